@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, CODES } from './envelope';
+import { seed, type Account, type SeedData } from './seed';
+
+export interface Session {
+  token: string;
+  refreshToken: string;
+  accountId: number;
+  companyId: number | null;
+  expiresAt: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body?: unknown;
+}
+
+export interface ForcedFailure {
+  /** Path (without query) that the failure applies to. */
+  path: string;
+  /** HTTP status to answer with, or a body code within a 200 reply. */
+  status?: number;
+  code?: number;
+  msg?: string;
+  /** A raw body text in place of the envelope (malformed replies). */
+  raw?: string;
+  /** Drop the connection without a reply. */
+  hangUp?: boolean;
+  /** How many requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+/** Everything the simulated platform holds while it runs. */
+export class SimContext {
+  data: SeedData = seed();
+  readonly sessions = new Map<string, Session>();
+  readonly requestLog: RecordedRequest[] = [];
+  readonly delays = new Map<string, number>();
+  failures: ForcedFailure[] = [];
+
+  constructor(readonly testMode: boolean) {}
+
+  reset(): void {
+    this.data = seed();
+    this.sessions.clear();
+    this.requestLog.length = 0;
+    this.delays.clear();
+    this.failures = [];
+  }
+
+  issueSession(account: Account): Session {
+    const session: Session = {
+      token: randomBytes(16).toString('hex'),
+      refreshToken: randomBytes(16).toString('hex'),
+      accountId: account.id,
+      companyId: account.companyId,
+      expiresAt: Date.now() + 7 * 24 * 3600 * 1000,
+    };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  sessionOf(request: FastifyRequest): Session | undefined {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
+    const session = this.sessions.get(header.slice('Bearer '.length).trim());
+    if (!session || session.expiresAt < Date.now()) return undefined;
+    return session;
+  }
+
+  accountOf(request: FastifyRequest): Account | undefined {
+    const session = this.sessionOf(request);
+    return session ? this.data.accounts.find((a) => a.id === session.accountId) : undefined;
+  }
+
+  /** The signed-in account, or a body code 401 sent and undefined returned. */
+  requireAccount(request: FastifyRequest, reply: FastifyReply): Account | undefined {
+    const account = this.accountOf(request);
+    if (!account) {
+      void reply.send(fail(CODES.unauthorized, '账号未登录'));
+      return undefined;
+    }
+    return account;
+  }
+}

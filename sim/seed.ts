@@ -1,0 +1,85 @@
+import { scryptSync, randomBytes } from 'node:crypto';
+
+/** Demo settings; a demonstration may change them through the environment. */
+export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
+export const DEMO_SMS_CODE = process.env.SIM_DEMO_SMS_CODE ?? '123456';
+export const TENANT_ID = '162';
+
+export interface Company {
+  id: number;
+  name: string;
+  /** 1 certified, 2 certification failed, 3 under review. */
+  status: number;
+}
+
+export interface Account {
+  id: number;
+  username: string;
+  nickname: string;
+  mobile: string;
+  /** 0 operations, 1 driver, 2 sub-account, 3 administrator, 9 guest. */
+  accountType: number;
+  companyId: number | null;
+  passwordHash: string;
+  passwordSalt: string;
+  email?: string;
+  avatar?: string;
+  remark?: string;
+  address?: string;
+  /** 0 enabled, 1 disabled. */
+  status: number;
+}
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
+  return { hash: scryptSync(password, salt, 32).toString('hex'), salt };
+}
+
+export function checkPassword(account: Account, password: string): boolean {
+  return hashPassword(password, account.passwordSalt).hash === account.passwordHash;
+}
+
+export interface SeedData {
+  companies: Company[];
+  accounts: Account[];
+  appSettings: Record<string, string | null>;
+}
+
+const demoAccounts: [string, string, string, number][] = [
+  ['demo_admin', '张建国', '13800000001', 3],
+  ['demo_sub', '李晓梅', '13800000002', 2],
+  ['demo_driver', '王师傅', '13800000003', 1],
+  ['demo_ops', '赵运营', '13800000004', 0],
+  ['demo_guest', '访客用户', '13800000009', 9],
+];
+
+export function seed(): SeedData {
+  const companies: Company[] = [
+    { id: 1001, name: '澜舟示范物流有限公司', status: 1 },
+    { id: 1002, name: '澜舟冷链运输有限公司', status: 1 },
+  ];
+  // One salt for the seed keeps start-up fast; accounts made later get their own.
+  const { hash, salt } = hashPassword(DEMO_PASSWORD, 'demo-seed-salt');
+  const accounts: Account[] = demoAccounts.map(([username, nickname, mobile, accountType], i) => ({
+    id: 1 + i,
+    username,
+    nickname,
+    mobile,
+    accountType,
+    companyId: accountType === 9 ? null : 1001,
+    passwordHash: hash,
+    passwordSalt: salt,
+    status: 0,
+  }));
+  return {
+    companies,
+    accounts,
+    appSettings: {
+      customerServiceName: '澜舟客服',
+      customerServicePost: '专属客户经理',
+      customerServiceAvatar: null,
+      customerServiceQrCode: null,
+      customerServiceOnlineTime: '工作日 09:00-18:00',
+      mapStyleId: '',
+    },
+  };
+}

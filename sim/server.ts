@@ -1,0 +1,103 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { SimContext } from './context';
+import { fail, CODES } from './envelope';
+import { TENANT_ID } from './seed';
+import { registerSettingRoutes } from './routes/setting';
+import { registerTestSwitches } from './routes/test_switches';
+
+export interface SimOptions {
+  /** Test switches under /__sim/ exist only when this is set. */
+  testMode?: boolean;
+  /** The built app to serve on the same origin; none when absent or missing. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a session. */
+    public?: boolean;
+  }
+}
+
+const API_PREFIXES = ['/app-api/'];
+
+function isApi(url: string): boolean {
+  return API_PREFIXES.some((p) => url.startsWith(p));
+}
+
+export async function buildSimServer(options: SimOptions = {}): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+  const ctx = new SimContext(options.testMode ?? false);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+
+  // The client sends JSON as text with its own content type; accept an empty body too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.url;
+    if (!isApi(url)) return;
+    const path = url.split('?')[0];
+    if (ctx.testMode) {
+      ctx.requestLog.push({ method: request.method, url, headers: { ...request.headers } });
+      if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, 1000);
+      const delay = ctx.delays.get(path);
+      if (delay) await new Promise((r) => setTimeout(r, delay));
+      const index = ctx.failures.findIndex((f) => f.path === path);
+      if (index >= 0) {
+        const failure = ctx.failures[index];
+        if (failure.times !== undefined) {
+          failure.times -= 1;
+          if (failure.times <= 0) ctx.failures.splice(index, 1);
+        }
+        if (failure.hangUp) {
+          request.raw.socket.destroy();
+          return reply;
+        }
+        if (failure.raw !== undefined) {
+          return reply.status(failure.status ?? 200).header('content-type', 'application/json').send(failure.raw);
+        }
+        if (failure.status && failure.status !== 200) {
+          return reply.status(failure.status).send({ error: 'forced' });
+        }
+        return reply.send(fail(failure.code ?? CODES.serverError, failure.msg ?? '服务器繁忙'));
+      }
+    }
+    if (request.headers['tenant-id'] !== TENANT_ID) {
+      return reply.send(fail(CODES.tenant, '租户标识无效'));
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!isApi(request.url) || request.routeOptions.config?.public) return;
+    if (!ctx.sessionOf(request)) return reply.send(fail(CODES.unauthorized, '账号未登录'));
+  });
+
+  registerSettingRoutes(app, ctx);
+  if (ctx.testMode) registerTestSwitches(app, ctx);
+
+  const staticDir = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url) || request.url.startsWith('/__sim/') || request.url.startsWith('/v3/')) {
+      return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
+    }
+    if (staticDir && request.method === 'GET') return reply.sendFile('index.html');
+    return reply.status(404).send('not found');
+  });
+
+  return { app, ctx };
+}

@@ -1,0 +1,52 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useState } from 'react';
+import { appNavigator, bindBrowserBack, injector, NavigatorView, type RouteArgs } from './platform/module';
+import { AppModule } from './route/app_module';
+import { ToastHost } from './core/util/ui_util';
+import type { AppConfigService } from './service/app_config_service';
+import { APP_TITLE } from './constants';
+import styles from './app.module.css';
+
+function UnknownRoutePage({ args }: { args: RouteArgs }) {
+  return (
+    <div className={styles.unknown} data-testid="unknown-route">
+      <p>页面不存在</p>
+      <p className={styles.unknownPath}>{args.path}</p>
+    </div>
+  );
+}
+
+let started = false;
+
+/** Builds the module once: registrations, routes, and the shell's first route. */
+export function startModule(module: AppModule): void {
+  if (started) return;
+  started = true;
+  module.binds(injector);
+  injector.start();
+  module.routes(appNavigator);
+  appNavigator.unknownRoute = (args) => <UnknownRoutePage args={args} />;
+}
+
+/** The module root: owns the module for the life of the process and holds the shell. */
+export function NorvalisApp({ config }: { config: AppConfigService }) {
+  useState(() => startModule(new AppModule(config)));
+  return <NorvalisAppShell />;
+}
+
+function NorvalisAppShell() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (appNavigator.entries.length === 0) void appNavigator.pushNamed('/');
+    return bindBrowserBack(appNavigator);
+  }, []);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className={styles.column}>
+        <NavigatorView navigator={appNavigator} />
+        <ToastHost />
+      </div>
+    </ConfigProvider>
+  );
+}

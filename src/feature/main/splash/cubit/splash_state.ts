@@ -1,0 +1,1 @@
+export type SplashState = { readonly kind: 'initial' } | { readonly kind: 'ready' } | { readonly kind: 'failed' };

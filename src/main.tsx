@@ -1,0 +1,14 @@
+import { createRoot } from 'react-dom/client';
+import { NorvalisApp } from './app';
+import { AppConfigService } from './service/app_config_service';
+import { LocalStorageService } from './zvk_common/services/local_storage_service';
+import { attachDevConsole } from './zvk_logger/zvk_logger';
+import './styles/global.css';
+
+attachDevConsole();
+const config = AppConfigService.instance;
+// Started here, awaited by the splash; a failure there keeps the splash on its logo.
+LocalStorageService.instance.init().catch(() => undefined);
+config.init().catch(() => undefined);
+
+createRoot(document.getElementById('root')!).render(<NorvalisApp config={config} />);

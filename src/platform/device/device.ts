@@ -1,0 +1,38 @@
+/** The installed package's information, fixed at build time. */
+export interface PackageInfo {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+export const device = {
+  async packageInfo(): Promise<PackageInfo> {
+    return {
+      appName: '澄岳澜舟',
+      packageName: 'cn.fleet.client',
+      version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+      buildNumber: typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '0',
+    };
+  },
+
+  /** The operating system's version text, as far as the browser tells it. */
+  osVersion(): string {
+    const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+    const android = /Android\s+([\d.]+)/.exec(ua);
+    if (android) return android[1];
+    const ios = /OS\s+(\d+(?:_\d+)*)\s+like Mac OS X/.exec(ua);
+    if (ios) return ios[1].replace(/_/g, '.');
+    return (typeof navigator !== 'undefined' && navigator.platform) || 'web';
+  },
+
+  /** Short vibration where the device has one. */
+  haptic(kind: 'selection' | 'medium' = 'selection'): void {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      navigator.vibrate(kind === 'selection' ? 8 : 20);
+    }
+  },
+};

@@ -1,0 +1,1 @@
+export { device, type PackageInfo } from './device';

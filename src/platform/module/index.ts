@@ -1,0 +1,15 @@
+export { Injector, injector, inject, type Type } from './injector';
+export {
+  AppNavigator,
+  AppRoute,
+  appNavigator,
+  parseRouteName,
+  buildRouteName,
+  type RouteArgs,
+  type RouteDefinition,
+  type RouteGuard,
+  type NavigatorObserver,
+  type ModalHandle,
+  type ModalOptions,
+} from './navigator';
+export { NavigatorView, useRoute, useRouteArgs, useIsRouteVisible, useWillPop, bindBrowserBack } from './navigator_view';

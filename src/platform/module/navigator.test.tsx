@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cubit, useCubit, useCubitState } from '../cubit';
+import { AppNavigator, buildRouteName, parseRouteName, type AppRoute, type NavigatorObserver } from './navigator';
+import { NavigatorView, bindBrowserBack, useRouteArgs } from './navigator_view';
+
+class PageCubit extends Cubit<number> {
+  constructor() {
+    super(0);
+  }
+}
+
+function Page({ label }: { label: string }) {
+  const args = useRouteArgs();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <h1>{label}</h1>
+      <span data-testid={`query-${label}`}>{JSON.stringify(args.queryParams)}</span>
+      <button onClick={() => setCount(count + 1)}>count-{label}-{count}</button>
+    </div>
+  );
+}
+
+function CubitPage() {
+  const cubit = useCubit(PageCubit);
+  const n = useCubitState(cubit);
+  return <button onClick={() => cubit.emit(n + 1)}>cubit-{n}</button>;
+}
+
+function makeNavigator(loggedIn: { value: boolean }) {
+  const nav = new AppNavigator();
+  nav.register([
+    { path: '/', page: () => <Page label="root" /> },
+    { path: '/a', page: () => <Page label="a" /> },
+    { path: '/b', page: () => <Page label="b" /> },
+    { path: '/login', page: () => <Page label="login" /> },
+    { path: '/cubit', page: () => <CubitPage />, cubits: () => [new PageCubit()] },
+    {
+      path: '/home',
+      page: () => <Page label="home" />,
+      guards: [{ redirectTo: '/login', canActivate: () => loggedIn.value }],
+    },
+  ]);
+  nav.unknownRoute = (args) => <p>页面不存在 {args.path}</p>;
+  return nav;
+}
+
+const names = (nav: AppNavigator) => nav.entries.map((r) => r.name ?? `modal:${r.options.label}`);
+
+describe('AppNavigator', () => {
+  let loggedIn: { value: boolean };
+  let nav: AppNavigator;
+  beforeEach(() => {
+    loggedIn = { value: false };
+    nav = makeNavigator(loggedIn);
+  });
+
+  it('resolves a push with the popped result, or undefined without one', async () => {
+    void nav.pushNamed('/');
+    const withResult = nav.pushNamed<string>('/a');
+    nav.pop('done');
+    await expect(withResult).resolves.toBe('done');
+    const without = nav.pushNamed('/a');
+    nav.pop();
+    await expect(without).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('redirects a guarded route and lets it through once the guard allows', async () => {
+    void nav.pushNamed('/');
+    void nav.pushNamed('/home');
+    expect(names(nav)).toEqual(['/', '/login']);
+    loggedIn.value = true;
+    void nav.pushNamed('/home');
+    expect(names(nav).at(-1)).toBe('/home');
+  });
+
+  it('waits for a guard that answers later', async () => {
+    nav.register([{ path: '/slow', page: () => null, guards: [{ redirectTo: '/login', canActivate: async () => false }] }]);
+    await Promise.race([nav.pushNamed('/slow'), new Promise((r) => setTimeout(r, 20))]);
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('replaces, removes until and pops until as asked', async () => {
+    void nav.pushNamed('/');
+    const replaced = nav.pushNamed('/a');
+    void nav.pushReplacementNamed('/b', { result: 'swapped' });
+    await expect(replaced).resolves.toBe('swapped');
+    expect(names(nav)).toEqual(['/', '/b']);
+    void nav.pushNamed('/a');
+    void nav.pushNamedAndRemoveUntil('/login', (r) => r.name === '/');
+    expect(names(nav)).toEqual(['/', '/login']);
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    nav.popUntil((r) => r.name === '/login');
+    expect(names(nav)).toEqual(['/', '/login']);
+    void nav.navigate('/a');
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('tells observers of push, pop, replace and remove in order', () => {
+    const events: string[] = [];
+    const label = (r?: AppRoute) => (r ? (r.name ?? 'modal') : '-');
+    const observer: NavigatorObserver = {
+      didPush: (r, p) => events.push(`push ${label(r)} over ${label(p)}`),
+      didPop: (r, p) => events.push(`pop ${label(r)} to ${label(p)}`),
+      didReplace: (n, o) => events.push(`replace ${label(o)} by ${label(n)}`),
+      didRemove: (r, p) => events.push(`remove ${label(r)} below ${label(p)}`),
+    };
+    nav.setObservers([observer]);
+    void nav.pushNamed('/');
+    void nav.pushNamed('/a');
+    const modal = nav.openModal(() => <p>sheet</p>);
+    modal.close();
+    void nav.pushReplacementNamed('/b');
+    void nav.pushNamedAndRemoveUntil('/login', () => false);
+    expect(events).toEqual([
+      'push / over -',
+      'push /a over /',
+      'push modal over /a',
+      'pop modal to /a',
+      'replace /a by /b',
+      'push /login over /b',
+      'remove /b below /',
+      'remove / below -',
+    ]);
+  });
+
+  it('parses queries decoded and builds them encoded', () => {
+    const name = buildRouteName('/driver/list', { keyword: 'x&type=3', page: 2, none: undefined });
+    expect(name).toBe('/driver/list?keyword=x%26type%3D3&page=2');
+    expect(parseRouteName(name, undefined).queryParams).toEqual({ keyword: 'x&type=3', page: '2' });
+  });
+
+  it('closes a modal entry wherever it is, not the page above it', async () => {
+    void nav.pushNamed('/');
+    const dialog = nav.openModal<string>(() => <p>captcha</p>);
+    void nav.pushNamed('/login');
+    dialog.close('ok');
+    await expect(dialog.result).resolves.toBe('ok');
+    expect(names(nav)).toEqual(['/', '/login']);
+  });
+});
+
+describe('NavigatorView', () => {
+  it('keeps a lower page mounted with its state, hidden while a page lies above it', async () => {
+    const nav = makeNavigator({ value: true });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.pushNamed('/a?x=1'));
+    fireEvent.click(screen.getByText('count-a-0'));
+    fireEvent.click(screen.getByText('count-a-1'));
+    act(() => void nav.pushNamed('/b'));
+    expect(screen.getByText('a').closest('[data-route]')).toHaveAttribute('aria-hidden', 'true');
+    act(() => void nav.pop());
+    expect(screen.getByText('count-a-2')).toBeVisible();
+    expect(screen.getByTestId('query-a')).toHaveTextContent('{"x":"1"}');
+  });
+
+  it('makes a page holder with the page and closes it when the page goes', () => {
+    const nav = makeNavigator({ value: true });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.pushNamed('/'));
+    act(() => void nav.pushNamed('/cubit'));
+    fireEvent.click(screen.getByText('cubit-0'));
+    expect(screen.getByText('cubit-1')).toBeInTheDocument();
+    const cubit = nav.top!.cubits[0];
+    act(() => void nav.pop());
+    expect(cubit.isClosed).toBe(true);
+  });
+
+  it('shows a plain page for an unknown route', () => {
+    const nav = makeNavigator({ value: true });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.pushNamed('/nowhere?x=1'));
+    expect(screen.getByText('页面不存在 /nowhere')).toBeInTheDocument();
+  });
+});
+
+describe('back button', () => {
+  it('closes the top modal, keeps one that blocks back, honours a page guard, and pops pages', async () => {
+    const nav = makeNavigator({ value: true });
+    void nav.pushNamed('/');
+    void nav.pushNamed('/a');
+    nav.openModal(() => null, { dismissOnBack: false, label: 'loading' });
+    expect(await nav.handleBack()).toBe('blocked');
+    nav.pop();
+    nav.openModal(() => null, { label: 'sheet' });
+    expect(await nav.handleBack()).toBe('popped');
+    expect(names(nav)).toEqual(['/', '/a']);
+    nav.top!.willPop = () => false;
+    expect(await nav.handleBack()).toBe('blocked');
+    nav.top!.willPop = undefined;
+    expect(await nav.handleBack()).toBe('popped');
+    expect(await nav.handleBack()).toBe('exit');
+  });
+
+  it('pops the top entry when the browser goes back, and re-arms for the next press', async () => {
+    const nav = makeNavigator({ value: true });
+    void nav.pushNamed('/');
+    void nav.pushNamed('/a');
+    const push = vi.spyOn(window.history, 'pushState');
+    const unbind = bindBrowserBack(nav, window);
+    push.mockClear();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/']));
+    expect(push).toHaveBeenCalledTimes(1);
+    unbind();
+    push.mockRestore();
+  });
+});

@@ -1,0 +1,108 @@
+import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { CubitProvider } from '../cubit';
+import { appNavigator, type AppNavigator, type AppRoute } from './navigator';
+import styles from './navigator_view.module.css';
+
+const RouteContext = createContext<AppRoute | undefined>(undefined);
+
+/** The entry (page or modal) that the calling view belongs to. */
+export function useRoute(): AppRoute {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+export function useRouteArgs() {
+  const route = useRoute();
+  if (!route.args) throw new Error('a modal entry has no route arguments');
+  return route.args;
+}
+
+/** True while no page lies above the calling view's entry. */
+export function useIsRouteVisible(nav: AppNavigator = appNavigator): boolean {
+  const route = useContext(RouteContext);
+  return useSyncExternalStore(
+    (cb) => nav.subscribe(cb),
+    () => (route ? isVisible(nav.entries, route) : true),
+    () => true,
+  );
+}
+
+/** Asks before the back button leaves the calling view's entry; answer false to stay. */
+export function useWillPop(handler: (() => boolean | Promise<boolean>) | undefined): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.willPop = handler;
+    return () => {
+      if (route.willPop === handler) route.willPop = undefined;
+    };
+  }, [route, handler]);
+}
+
+function isVisible(entries: readonly AppRoute[], route: AppRoute): boolean {
+  const index = entries.indexOf(route);
+  if (index < 0) return false;
+  for (let i = index + 1; i < entries.length; i++) if (entries[i].kind === 'page') return false;
+  return true;
+}
+
+const RouteLayer = memo(function RouteLayer({ route, visible, z }: { route: AppRoute; visible: boolean; z: number }) {
+  const body: ReactNode = route.render(route);
+  const content = route.cubits.length > 0 ? <CubitProvider cubits={route.cubits}>{body}</CubitProvider> : body;
+  const className = route.kind === 'page' ? styles.page : styles.modal;
+  return (
+    <div
+      className={className}
+      style={{ zIndex: z }}
+      data-route={route.kind === 'page' ? route.args?.path : 'modal'}
+      data-label={route.options.label || undefined}
+      aria-hidden={visible ? undefined : true}
+      // inert keeps focus and taps out of pages under the top one
+      {...(visible ? {} : { inert: '' })}
+      data-visible={visible ? 'true' : 'false'}
+    >
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </div>
+  );
+});
+
+/** Draws the stack: every entry stays mounted; entries under a page are hidden. */
+export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const entries = useSyncExternalStore(
+    (cb) => navigator.subscribe(cb),
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+  return (
+    <div className={styles.stack}>
+      {entries.map((route, i) => (
+        <RouteLayer key={route.key} route={route} visible={isVisible(entries, route)} z={i + 1} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Ties the browser's back button to the stack. One extra history entry is kept above the app's
+ * own, so that every back press arrives here as popstate; at the root it lets the browser leave.
+ */
+export function bindBrowserBack(navigator: AppNavigator = appNavigator, win: Window = window): () => void {
+  const marker = { fleetApp: 'top' };
+  win.history.replaceState({ fleetApp: 'root' }, '');
+  win.history.pushState(marker, '');
+  let leaving = false;
+  const onPop = () => {
+    if (leaving) return;
+    void navigator.handleBack().then((outcome) => {
+      if (outcome === 'exit') {
+        leaving = true;
+        win.history.back();
+      } else {
+        win.history.pushState(marker, '');
+      }
+    });
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
+}

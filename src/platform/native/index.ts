@@ -1,0 +1,9 @@
+export {
+  MethodChannel,
+  nativeChannels,
+  RecordingChannel,
+  MissingPluginException,
+  PlatformException,
+  type MethodCall,
+  type MethodCallHandler,
+} from './method_channel';

@@ -1,0 +1,8 @@
+export {
+  showDialog,
+  showModalBottomSheet,
+  openOverlay,
+  openDialog,
+  openBottomSheet,
+  type ModalRouteOptions,
+} from './modal';

@@ -1,0 +1,77 @@
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
+
+/** What a REST call hands to apiRequest: the reply with its body text. */
+export interface HttpResponse {
+  readonly response: {
+    readonly data: string;
+    readonly status: number;
+    readonly headers: Readonly<Record<string, unknown>>;
+  };
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined | readonly (string | number)[]>;
+
+function wrap(reply: AxiosResponse<string>): HttpResponse {
+  return {
+    response: {
+      data: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data),
+      status: reply.status,
+      headers: reply.headers as Record<string, unknown>,
+    },
+  };
+}
+
+/** Drops absent values so that none goes out as the text "null". */
+function cleanQuery(query: Query | undefined): Record<string, unknown> | undefined {
+  if (!query) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) out[k] = v;
+  return out;
+}
+
+/**
+ * Base of the feature REST clients: one method per endpoint, relative paths on the shared
+ * client. Query values are encoded by the client; bodies are sent as JSON.
+ */
+export abstract class RestClient {
+  constructor(protected readonly dio: AxiosInstance) {}
+
+  protected async get(path: string, query?: Query): Promise<HttpResponse> {
+    return wrap(await this.dio.get<string>(path, { params: cleanQuery(query), paramsSerializer: { indexes: null } }));
+  }
+
+  protected async post(path: string, body?: unknown, query?: Query): Promise<HttpResponse> {
+    return wrap(
+      await this.dio.post<string>(path, body === undefined ? undefined : JSON.stringify(body), {
+        params: cleanQuery(query),
+      }),
+    );
+  }
+
+  protected async put(path: string, body?: unknown, query?: Query): Promise<HttpResponse> {
+    return wrap(
+      await this.dio.put<string>(path, body === undefined ? undefined : JSON.stringify(body), {
+        params: cleanQuery(query),
+      }),
+    );
+  }
+
+  protected async delete(path: string, query?: Query): Promise<HttpResponse> {
+    return wrap(await this.dio.delete<string>(path, { params: cleanQuery(query), paramsSerializer: { indexes: null } }));
+  }
+
+  protected async postMultipart(
+    path: string,
+    form: FormData,
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    return wrap(
+      await this.dio.post<string>(path, form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        onUploadProgress: onSendProgress
+          ? (e: AxiosProgressEvent) => onSendProgress(e.loaded, e.total ?? -1)
+          : undefined,
+      }),
+    );
+  }
+}

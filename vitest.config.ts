@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  // The build number is what the platform compares versions by; a release build sets it.
+  __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '100'),
+};
+
+process.env.TZ = 'Asia/Shanghai';
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+  css: { modules: { localsConvention: 'camelCaseOnly' } },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./src/test/setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
+    env: { TZ: 'Asia/Shanghai' },
+    testTimeout: 15000,
+    pool: 'threads',
+  },
+});
