@@ -21,6 +21,6 @@ export default tseslint.config(
   },
   {
     files: ['sim/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
-    rules: { 'no-console': 'off' },
+    rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
 );

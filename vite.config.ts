@@ -4,7 +4,9 @@ import pxtorem from 'postcss-pxtorem';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   // The build number is what the platform compares versions by; a release build sets it.

@@ -30,7 +30,10 @@ export interface Account {
   status: number;
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
+export function hashPassword(
+  password: string,
+  salt = randomBytes(16).toString('hex'),
+): { hash: string; salt: string } {
   return { hash: scryptSync(password, salt, 32).toString('hex'), salt };
 }
 

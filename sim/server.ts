@@ -29,7 +29,9 @@ function isApi(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
 }
 
-export async function buildSimServer(options: SimOptions = {}): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+export async function buildSimServer(
+  options: SimOptions = {},
+): Promise<{ app: FastifyInstance; ctx: SimContext }> {
   const ctx = new SimContext(options.testMode ?? false);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
 
@@ -66,7 +68,10 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{ app: F
           return reply;
         }
         if (failure.raw !== undefined) {
-          return reply.status(failure.status ?? 200).header('content-type', 'application/json').send(failure.raw);
+          return reply
+            .status(failure.status ?? 200)
+            .header('content-type', 'application/json')
+            .send(failure.raw);
         }
         if (failure.status && failure.status !== 200) {
           return reply.status(failure.status).send({ error: 'forced' });
@@ -87,7 +92,8 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{ app: F
   registerSettingRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
-  const staticDir = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
+  const staticDir =
+    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
   }

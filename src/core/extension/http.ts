@@ -33,7 +33,8 @@ export const HttpResponseExtension = {
   },
   code(reply: HttpResponse): number {
     const code = HttpResponseExtension.bodyMap(reply).code;
-    if (typeof code !== 'number' || !Number.isInteger(code)) throw new MalformedReplyError('"code" is not an integer');
+    if (typeof code !== 'number' || !Number.isInteger(code))
+      throw new MalformedReplyError('"code" is not an integer');
     return code;
   },
   /** The server's message; an absent one is empty, never the text "null". */
@@ -82,7 +83,11 @@ export async function apiRequest<T = unknown, R = unknown>(
       if (showError) toast('网络错误');
       const status = e.response?.status;
       return ApiResult.failed(
-        new ApiError({ code: status === undefined ? 'null' : String(status), message: '网络错误', exception: e }),
+        new ApiError({
+          code: status === undefined ? 'null' : String(status),
+          message: '网络错误',
+          exception: e,
+        }),
       );
     }
     return systemFailure(e, showError);

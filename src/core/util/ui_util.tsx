@@ -48,7 +48,11 @@ export function ToastHost() {
   return (
     <div className={styles.host} aria-live="polite">
       {list.map((t) => (
-        <div key={t.id} role="status" className={t.leaving ? `${styles.toast} ${styles.leaving}` : styles.toast}>
+        <div
+          key={t.id}
+          role="status"
+          className={t.leaving ? `${styles.toast} ${styles.leaving}` : styles.toast}
+        >
           {t.text}
         </div>
       ))}

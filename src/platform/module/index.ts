@@ -12,4 +12,11 @@ export {
   type ModalHandle,
   type ModalOptions,
 } from './navigator';
-export { NavigatorView, useRoute, useRouteArgs, useIsRouteVisible, useWillPop, bindBrowserBack } from './navigator_view';
+export {
+  NavigatorView,
+  useRoute,
+  useRouteArgs,
+  useIsRouteVisible,
+  useWillPop,
+  bindBrowserBack,
+} from './navigator_view';

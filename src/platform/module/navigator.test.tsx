@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cubit, useCubit, useCubitState } from '../cubit';
-import { AppNavigator, buildRouteName, parseRouteName, type AppRoute, type NavigatorObserver } from './navigator';
+import {
+  AppNavigator,
+  buildRouteName,
+  parseRouteName,
+  type AppRoute,
+  type NavigatorObserver,
+} from './navigator';
 import { NavigatorView, bindBrowserBack, useRouteArgs } from './navigator_view';
 
 class PageCubit extends Cubit<number> {
@@ -18,7 +24,9 @@ function Page({ label }: { label: string }) {
     <div>
       <h1>{label}</h1>
       <span data-testid={`query-${label}`}>{JSON.stringify(args.queryParams)}</span>
-      <button onClick={() => setCount(count + 1)}>count-{label}-{count}</button>
+      <button onClick={() => setCount(count + 1)}>
+        count-{label}-{count}
+      </button>
     </div>
   );
 }
@@ -79,7 +87,9 @@ describe('AppNavigator', () => {
   });
 
   it('waits for a guard that answers later', async () => {
-    nav.register([{ path: '/slow', page: () => null, guards: [{ redirectTo: '/login', canActivate: async () => false }] }]);
+    nav.register([
+      { path: '/slow', page: () => null, guards: [{ redirectTo: '/login', canActivate: async () => false }] },
+    ]);
     await Promise.race([nav.pushNamed('/slow'), new Promise((r) => setTimeout(r, 20))]);
     expect(names(nav)).toEqual(['/login']);
   });

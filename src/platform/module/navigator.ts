@@ -97,7 +97,10 @@ export function parseRouteName(name: string, data: unknown): RouteArgs {
 }
 
 /** Builds a route name with its query, every key and value percent-encoded. */
-export function buildRouteName(path: string, query?: Record<string, string | number | boolean | null | undefined>): string {
+export function buildRouteName(
+  path: string,
+  query?: Record<string, string | number | boolean | null | undefined>,
+): string {
   if (!query) return path;
   const parts: string[] = [];
   for (const [k, v] of Object.entries(query)) {
@@ -325,7 +328,8 @@ export class AppNavigator {
     const definition = this.routes.get(args.path);
     if (!definition) {
       const unknown = this.unknownRoute ?? defaultUnknownPage;
-      return (complete) => new AppRoute('page', name, args, () => unknown(args), pageOptions, undefined, complete);
+      return (complete) =>
+        new AppRoute('page', name, args, () => unknown(args), pageOptions, undefined, complete);
     }
     const accept: RouteMaker = (complete) =>
       new AppRoute(
@@ -342,7 +346,8 @@ export class AppNavigator {
       if (i >= guards.length) return accept;
       const guard = guards[i];
       const allowed = guard.canActivate(args.path, args);
-      const next = (ok: boolean) => (ok ? check(i + 1) : this.resolveRoute(guard.redirectTo, undefined, hop + 1));
+      const next = (ok: boolean) =>
+        ok ? check(i + 1) : this.resolveRoute(guard.redirectTo, undefined, hop + 1);
       return allowed instanceof Promise ? allowed.then(next) : next(allowed);
     };
     return check(0);

@@ -47,9 +47,18 @@ function isVisible(entries: readonly AppRoute[], route: AppRoute): boolean {
   return true;
 }
 
-const RouteLayer = memo(function RouteLayer({ route, visible, z }: { route: AppRoute; visible: boolean; z: number }) {
+const RouteLayer = memo(function RouteLayer({
+  route,
+  visible,
+  z,
+}: {
+  route: AppRoute;
+  visible: boolean;
+  z: number;
+}) {
   const body: ReactNode = route.render(route);
-  const content = route.cubits.length > 0 ? <CubitProvider cubits={route.cubits}>{body}</CubitProvider> : body;
+  const content =
+    route.cubits.length > 0 ? <CubitProvider cubits={route.cubits}>{body}</CubitProvider> : body;
   const className = route.kind === 'page' ? styles.page : styles.modal;
   return (
     <div

@@ -68,7 +68,11 @@ async function decrypt(key: CryptoKey, value: unknown): Promise<unknown> {
   if (!stored || !(stored.iv instanceof Uint8Array) || !(stored.data instanceof ArrayBuffer)) {
     throw new Error('not an encrypted entry');
   }
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv as BufferSource }, key, stored.data);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: stored.iv as BufferSource },
+    key,
+    stored.data,
+  );
   return JSON.parse(new TextDecoder().decode(plain));
 }
 
@@ -101,7 +105,11 @@ class IdbBox implements KeyValueBox {
     this.memory.set(key, JSON.parse(text));
     return this.enqueue(async () => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(text));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        this.key,
+        new TextEncoder().encode(text),
+      );
       await this.db.put(ENTRIES, { iv, data } satisfies StoredValue, key);
     });
   }

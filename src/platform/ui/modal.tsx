@@ -40,7 +40,11 @@ function ModalFrame({
         data-testid="modal-barrier"
         onClick={dismissible ? close : undefined}
       />
-      <div className={placement === 'bottom' ? styles.sheet : placement === 'center' ? styles.dialog : styles.fill}>
+      <div
+        className={
+          placement === 'bottom' ? styles.sheet : placement === 'center' ? styles.dialog : styles.fill
+        }
+      >
         {children}
       </div>
     </div>

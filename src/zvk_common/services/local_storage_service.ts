@@ -97,7 +97,10 @@ export class LocalStorageService {
   }
 
   getStringList(key: string): string[] | undefined {
-    const list = this.read(key, (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string'));
+    const list = this.read(
+      key,
+      (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+    );
     return list ? [...list] : undefined;
   }
 
@@ -118,7 +121,8 @@ export class LocalStorageService {
     if (text === undefined) return undefined;
     try {
       const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
+      if (typeof json !== 'object' || json === null || Array.isArray(json))
+        throw new Error('not a JSON object');
       return fromJson(json as Record<string, unknown>);
     } catch (e) {
       this.drop(this.storedKey(recordKey), e instanceof Error ? e.message : 'undecodable');
@@ -142,6 +146,9 @@ export class LocalStorageService {
 function defaultOpener(): Promise<KeyValueBox> {
   return openBox(BOX_NAME, {
     onBadEntry: (key, e) =>
-      logger.error(`LocalStorageService - dropped unreadable entry ${key}`, e instanceof Error ? e.message : e),
+      logger.error(
+        `LocalStorageService - dropped unreadable entry ${key}`,
+        e instanceof Error ? e.message : e,
+      ),
   });
 }

@@ -9,7 +9,10 @@ export interface HttpResponse {
   };
 }
 
-export type Query = Record<string, string | number | boolean | null | undefined | readonly (string | number)[]>;
+export type Query = Record<
+  string,
+  string | number | boolean | null | undefined | readonly (string | number)[]
+>;
 
 function wrap(reply: AxiosResponse<string>): HttpResponse {
   return {
@@ -37,7 +40,9 @@ export abstract class RestClient {
   constructor(protected readonly dio: AxiosInstance) {}
 
   protected async get(path: string, query?: Query): Promise<HttpResponse> {
-    return wrap(await this.dio.get<string>(path, { params: cleanQuery(query), paramsSerializer: { indexes: null } }));
+    return wrap(
+      await this.dio.get<string>(path, { params: cleanQuery(query), paramsSerializer: { indexes: null } }),
+    );
   }
 
   protected async post(path: string, body?: unknown, query?: Query): Promise<HttpResponse> {
@@ -57,7 +62,9 @@ export abstract class RestClient {
   }
 
   protected async delete(path: string, query?: Query): Promise<HttpResponse> {
-    return wrap(await this.dio.delete<string>(path, { params: cleanQuery(query), paramsSerializer: { indexes: null } }));
+    return wrap(
+      await this.dio.delete<string>(path, { params: cleanQuery(query), paramsSerializer: { indexes: null } }),
+    );
   }
 
   protected async postMultipart(

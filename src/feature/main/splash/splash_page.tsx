@@ -10,7 +10,11 @@ export function SplashPage() {
   }, [cubit]);
   return (
     <div className={styles.page} data-testid="splash">
-      <img className={styles.logo} src={`${import.meta.env.BASE_URL}assets/images/icon_app_logo.png`} alt="澄岳澜舟" />
+      <img
+        className={styles.logo}
+        src={`${import.meta.env.BASE_URL}assets/images/icon_app_logo.png`}
+        alt="澄岳澜舟"
+      />
     </div>
   );
 }

@@ -1,1 +1,2 @@
-export type SplashState = { readonly kind: 'initial' } | { readonly kind: 'ready' } | { readonly kind: 'failed' };
+export type SplashState =
+  { readonly kind: 'initial' } | { readonly kind: 'ready' } | { readonly kind: 'failed' };

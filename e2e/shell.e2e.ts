@@ -1,0 +1,36 @@
+import { test, expect } from './support/fixtures';
+
+test('the app opens in the phone viewport and talks to the platform with its headers', async ({
+  page,
+  sim,
+}) => {
+  const settings = page.waitForRequest((r) =>
+    r.url().includes('/app-api/fleet/app/setting/get-app-setting-info'),
+  );
+  await page.goto(sim.baseUrl);
+  await expect(page).toHaveTitle('澄岳澜舟');
+  await expect(page.getByTestId('splash').getByRole('img', { name: '澄岳澜舟' })).toBeVisible();
+  const request = await settings;
+  const headers = request.headers();
+  expect(headers['os']).toBe('android');
+  expect(headers['tenant-id']).toBe('162');
+  expect(headers['app-ver']).toMatch(/^\d+$/);
+  expect(headers['os-ver']).toBeTruthy();
+  // The simulator saw the same request with the same headers.
+  const seen = sim.ctx.requestLog.find((r) =>
+    r.url.startsWith('/app-api/fleet/app/setting/get-app-setting-info'),
+  );
+  expect(seen?.headers['tenant-id']).toBe('162');
+  await page.screenshot({ path: 'test-results/shell.png' });
+});
+
+test('a column of phone width is centred on a wide screen', async ({ browser, sim }) => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(sim.baseUrl);
+  // Polled: the page's entry transition scales it in.
+  await expect.poll(async () => (await page.getByTestId('splash').boundingBox())?.width).toBe(480);
+  expect((await page.getByTestId('splash').boundingBox())?.x).toBe(400);
+  const rootFont = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  expect(parseFloat(rootFont)).toBeCloseTo(480 / 37.5, 1);
+  await page.close();
+});
