@@ -1,13 +1,58 @@
 import { SplashCubit } from '../feature/main/splash/cubit/splash_cubit';
 import { SplashPage } from '../feature/main/splash/splash_page';
-import type { AppNavigator, Injector, RouteDefinition } from '../platform/module';
+import { appNavigator, type AppNavigator, type Injector, type RouteDefinition } from '../platform/module';
 import { AppConfigService } from '../service/app_config_service';
 import { LocalStorageService } from '../zvk_common/services/local_storage_service';
 import { HttpRequestService } from '../zvk_http/services/http_request.service';
 
+/** Routes that receive a link's query parameters as a map in the navigation argument. */
+export const deepLinkArgumentRoutes: readonly string[] = [
+  '/page/feedbackEditPage',
+  '/page/feedbackResult',
+  '/page/feedBackDetailPage',
+  '/page/feedbackListPage',
+  '/msg/settings',
+  '/msg/vehicleCategoryList',
+  '/msg/vehicleDetail',
+  '/msg/sysCategoryList',
+  '/fence/record',
+  '/vehicle/inspection/one/execute',
+  '/msg/noticeList',
+  '/msg/noticeDetail',
+  '/msg/vehicleList',
+];
+
 /** The app's one module: its services and its route table. */
 export class AppModule {
   constructor(readonly config: AppConfigService) {}
+
+  /**
+   * Turns a link the app received into navigation: web addresses open the in-app web view,
+   * "fleetapp" links open a named route. Anything else does nothing.
+   */
+  static navigate(url: string): Promise<unknown> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return Promise.resolve(undefined);
+    }
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
+      return appNavigator.pushNamed('/web/view/page', { arguments: url });
+    }
+    if (parsed.protocol !== 'fleetapp:') return Promise.resolve(undefined);
+    // fleetapp://msg/noticeDetail parses "msg" as the host; it is the first path segment.
+    const host = parsed.host ? `/${decodeURIComponent(parsed.host)}` : '';
+    const path = `${host}${parsed.pathname === '/' && host ? '' : parsed.pathname}` || '/';
+    const query = new URLSearchParams(parsed.search);
+    if ([...query.keys()].length === 0) return appNavigator.pushNamed(path);
+    if (deepLinkArgumentRoutes.includes(path)) {
+      const data: Record<string, string> = {};
+      for (const [k, v] of query) if (!(k in data)) data[k] = v;
+      return appNavigator.pushNamed(path, { arguments: data });
+    }
+    return appNavigator.pushNamed(`${path}${parsed.search}`);
+  }
 
   binds(injector: Injector): void {
     injector.addInstance(AppConfigService, this.config);
