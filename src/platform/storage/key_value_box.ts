@@ -63,9 +63,14 @@ export async function openBox(name: string, options: OpenBoxOptions = {}): Promi
   return box;
 }
 
+function tagOf(value: unknown): string {
+  return Object.prototype.toString.call(value);
+}
+
 async function decrypt(key: CryptoKey, value: unknown): Promise<unknown> {
   const stored = value as StoredValue;
-  if (!stored || !(stored.iv instanceof Uint8Array) || !(stored.data instanceof ArrayBuffer)) {
+  // Checked by tag, not instanceof: values read back may come from another realm.
+  if (!stored || !ArrayBuffer.isView(stored.iv) || tagOf(stored.data) !== '[object ArrayBuffer]') {
     throw new Error('not an encrypted entry');
   }
   const plain = await crypto.subtle.decrypt(

@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSim, type RunningSim } from '../../test/sim';
+import { HttpRequestService } from '../../zvk_http/services/http_request.service';
+import { RestClient } from '../../zvk_http/request/rest_client';
+import { isSuccess } from '../../zvk_http/request/result';
+import { AppConfigResult } from '../../feature/general/data/model/app_config_result.model';
+import { asJson } from '../../zvk_common/utils/json';
+import { visibleToasts } from '../util/ui_util';
+import { apiRequest, setAuthInvalidHandler } from './http';
+
+const PATH = '/app-api/fleet/app/setting/get-app-setting-info';
+
+class SettingsApi extends RestClient {
+  settings() {
+    return this.get(PATH);
+  }
+}
+
+let sim: RunningSim;
+let api: SettingsApi;
+let http: HttpRequestService;
+
+beforeAll(async () => {
+  sim = await startSim();
+  HttpRequestService.resetForTests();
+  http = HttpRequestService.instance.init(sim.baseUrl, { adapter: 'http', timeout: 400 });
+  http.setHeader('Tenant-Id', '162');
+  api = new SettingsApi(http.dio);
+});
+
+afterAll(() => sim.close());
+
+afterEach(() => {
+  sim.ctx.failures = [];
+  sim.ctx.delays.clear();
+  setAuthInvalidHandler(undefined);
+});
+
+const force = (failure: Partial<(typeof sim.ctx.failures)[number]>) =>
+  sim.ctx.failures.push({ path: PATH, times: 1, ...failure });
+
+const decode = (raw: unknown) => AppConfigResult.fromJson(asJson(raw));
+
+async function toastsDuring(run: () => Promise<unknown>): Promise<string[]> {
+  const before = visibleToasts().length;
+  await run();
+  return visibleToasts().slice(before);
+}
+
+describe('apiRequest over real HTTP', () => {
+  it('decodes a success with its converter', async () => {
+    const result = await apiRequest(() => api.settings(), { jsonConverter: decode });
+    expect(isSuccess(result)).toBe(true);
+    expect(result.data?.customerServiceName).toBe('澜舟客服');
+  });
+
+  it('gives an empty payload without calling the converter when data is null', async () => {
+    force({ code: 0, msg: '操作成功' });
+    const converter = vi.fn(decode);
+    const result = await apiRequest(() => api.settings(), { jsonConverter: converter });
+    expect(result.kind).toBe('success');
+    expect(result.data).toBeUndefined();
+    expect(result.message).toBe('操作成功');
+    expect(converter).not.toHaveBeenCalled();
+  });
+
+  it('yields an empty payload for a success without a converter', async () => {
+    const result = await apiRequest(() => api.settings());
+    expect(result.kind).toBe('success');
+    expect(result.data).toBeUndefined();
+  });
+
+  it('turns a body code 500 in a 200 reply into a failure with the server message as toast', async () => {
+    force({ code: 500, msg: '服务器繁忙' });
+    let result;
+    const toasts = await toastsDuring(async () => (result = await apiRequest(() => api.settings())));
+    expect(result).toMatchObject({ kind: 'failed', error: { code: '500', message: '服务器繁忙' } });
+    expect(toasts).toEqual(['服务器繁忙']);
+  });
+
+  it.each([
+    ['with toasts', true, ['会话过期']],
+    ['without toasts', false, []],
+  ])('ends the session on body code 401 %s', async (_, showError, expected) => {
+    const ended = vi.fn();
+    setAuthInvalidHandler(ended);
+    force({ code: 401, msg: '会话过期' });
+    let result;
+    const toasts = await toastsDuring(
+      async () => (result = await apiRequest(() => api.settings(), { showError })),
+    );
+    expect(result).toMatchObject({ kind: 'failed', error: { code: '401' } });
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(expected);
+  });
+
+  it('treats HTTP status 401 as a network failure that leaves the session alone', async () => {
+    const ended = vi.fn();
+    setAuthInvalidHandler(ended);
+    force({ status: 401 });
+    let result;
+    const toasts = await toastsDuring(async () => (result = await apiRequest(() => api.settings())));
+    expect(result).toMatchObject({ kind: 'failed', error: { code: '401', message: '网络错误' } });
+    expect(ended).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['网络错误']);
+  });
+
+  it.each([
+    ['a dropped connection', { hangUp: true }],
+    ['a time-out', {}],
+  ])('reports %s as 网络错误 with code "null"', async (what, failure) => {
+    if (what === 'a time-out') sim.ctx.delays.set(PATH, 1000);
+    else force(failure);
+    const result = await apiRequest(() => api.settings());
+    expect(result).toMatchObject({ kind: 'failed', error: { code: 'null', message: '网络错误' } });
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['a JSON list', '[1,2]'],
+    ['a code that is not an integer', '{"code":"0","msg":"","data":{}}'],
+    ['a payload of the wrong shape', '{"code":0,"msg":"","data":{"mapStyleId":7}}'],
+  ])('turns %s into the failure 系统错误 instead of rejecting', async (_, raw) => {
+    force({ raw });
+    let result;
+    const toasts = await toastsDuring(
+      async () => (result = await apiRequest(() => api.settings(), { jsonConverter: decode })),
+    );
+    expect(result).toMatchObject({ kind: 'failed', error: { message: '系统错误' } });
+    expect(toasts).toEqual(['系统错误']);
+  });
+
+  it('sends the platform headers only under the base address', async () => {
+    http.setHeader('Authorization', 'Bearer t');
+    await apiRequest(() => api.settings());
+    const seen = sim.ctx.requestLog.at(-1)!;
+    expect(seen.headers.authorization).toBe('Bearer t');
+    expect(seen.headers['tenant-id']).toBe('162');
+    http.removeHeader('Authorization');
+  });
+});
+
+describe('isFleetPlatformUrl', () => {
+  const service = new (HttpRequestService as unknown as { new (): HttpRequestService })();
+  service.init('https://api.example.cn/base');
+  it.each([
+    ['/app-api/x', false],
+    ['https://api.example.cn/base/app-api/x', true],
+    ['https://api.example.cn/base', true],
+    ['https://api.example.cn/basement/x', false],
+    ['https://api.example.cn.evil.io/base/x', false],
+    ['http://api.example.cn/base/x', false],
+    ['https://restapi.amap.com/v3/geocode/regeo', false],
+    ['app-api/x', true],
+  ])('%s → %s', (url, expected) => {
+    expect(service.isFleetPlatformUrl(url)).toBe(expected);
+  });
+});
