@@ -45,6 +45,8 @@ export interface SeedData {
   companies: Company[];
   accounts: Account[];
   appSettings: Record<string, string | null>;
+  /** A menu tree in place of the shipped one (tests). */
+  menuTree?: unknown;
 }
 
 const demoAccounts: [string, string, string, number][] = [

@@ -37,12 +37,11 @@ export function optText(json: Json, key: string): string | undefined {
   throw new JsonTypeError(key, 'a text', v);
 }
 
-/** A number; a whole number where a real is expected is fine. Numeric texts are accepted. */
+/** A number; a whole number where a real is expected is fine. */
 export function optNum(json: Json, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   throw new JsonTypeError(key, 'a number', v);
 }
 

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { ok } from '../envelope';
+import type { Account } from '../seed';
+
+/** The profile of one account in its company, as the platform answers it. */
+export function userJson(ctx: SimContext, account: Account, companyId = account.companyId) {
+  const company = ctx.data.companies.find((c) => c.id === companyId);
+  return {
+    userId: account.id,
+    username: account.username,
+    nickname: account.nickname,
+    email: account.email ?? null,
+    mobile: account.mobile,
+    remark: account.remark ?? null,
+    address: account.address ?? null,
+    avatar: account.avatar ?? null,
+    sex: 1,
+    createTime: '2025-03-01 09:00:00',
+    status: account.status,
+    accountType: account.accountType,
+    companyStatus: company?.status ?? null,
+    companyId: company ? String(company.id) : null,
+    companyName: company?.name ?? null,
+    vehicleCount: company ? 0 : 0,
+    teamCount: 0,
+    driverCount: ctx.data.accounts.filter((a) => a.companyId === companyId && a.accountType === 1).length,
+    vehicleList: [],
+    teamList: [],
+    personalizedRecommend: 1,
+  };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): void {
+  app.get('/app-api/fleet/app/user/get', async (request, reply) => {
+    const account = ctx.requireAccount(request, reply);
+    if (!account) return reply;
+    return ok(userJson(ctx, account, ctx.sessionOf(request)?.companyId ?? account.companyId));
+  });
+
+  app.get('/app-api/fleet/app/user/get-account-info-list', async (request, reply) => {
+    const account = ctx.requireAccount(request, reply);
+    if (!account) return reply;
+    // The same person (by mobile) may hold accounts in several companies.
+    const accounts = ctx.data.accounts.filter((a) => a.mobile === account.mobile);
+    return ok(accounts.map((a) => userJson(ctx, a)));
+  });
+}

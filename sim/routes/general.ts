@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { SimContext } from '../context';
+import { ok } from '../envelope';
+
+const DICTS: Record<string, [string, string][]> = {
+  driver_type: [
+    ['1', '主驾'],
+    ['2', '副驾'],
+    ['3', '其他'],
+  ],
+  energy_type: [
+    ['1', '柴油'],
+    ['2', '天然气'],
+    ['3', '纯电动'],
+    ['4', '混合动力'],
+  ],
+  vehicle_type: [
+    ['1', '牵引车'],
+    ['2', '载货车'],
+    ['3', '自卸车'],
+    ['4', '冷藏车'],
+  ],
+  vehicle_brand: [
+    ['1', '澜舟重卡'],
+    ['2', '澜舟轻卡'],
+  ],
+  notify_category: [
+    ['1', '报警消息'],
+    ['2', '系统消息'],
+    ['3', '服务消息'],
+  ],
+  problem_type: [
+    ['1', '功能异常'],
+    ['2', '体验问题'],
+    ['3', '新功能建议'],
+    ['4', '其他'],
+  ],
+  lock_status: [
+    ['0', '未锁车'],
+    ['1', '已锁车'],
+    ['2', '锁车中'],
+    ['3', '解锁中'],
+  ],
+  limit_speed_status: [
+    ['0', '未限速'],
+    ['1', '已限速'],
+    ['2', '限速中'],
+    ['3', '解除中'],
+  ],
+  limit_reason: [
+    ['1', '欠款'],
+    ['2', '违规驾驶'],
+    ['3', '其他'],
+  ],
+  fence_type: [
+    ['1', '装货区'],
+    ['2', '卸货区'],
+    ['3', '停车场'],
+    ['4', '其他'],
+  ],
+  device_type: [
+    ['1', '主动安全设备'],
+    ['2', '冷链温度计'],
+    ['3', '油量传感器'],
+  ],
+  aftermarket_device: [
+    ['1', '主动安全设备'],
+    ['2', '冷链温度计'],
+    ['3', '油量传感器'],
+  ],
+  include_accessory: [
+    ['1', '摄像头'],
+    ['2', '温度探头'],
+    ['3', '门磁'],
+  ],
+  vehicle_attribute: [
+    ['1', '自有'],
+    ['2', '挂靠'],
+    ['3', '租赁'],
+  ],
+  cargo_type: [
+    ['1', '普货'],
+    ['2', '冷链'],
+    ['3', '危化品'],
+  ],
+  alarm_type: [
+    ['1', '超温报警'],
+    ['2', '超速报警'],
+    ['3', '疲劳驾驶'],
+    ['4', '开门报警'],
+  ],
+  compensation_type: [
+    ['1', '保险理赔'],
+    ['2', '第三方赔付'],
+  ],
+  compensation_status: [
+    ['0', '未赔付'],
+    ['1', '已赔付'],
+  ],
+  accident_liability_division: [
+    ['1', '全责'],
+    ['2', '主责'],
+    ['3', '同责'],
+    ['4', '次责'],
+    ['5', '无责'],
+  ],
+  insurance_type: [
+    ['1', '交强险'],
+    ['2', '商业险'],
+    ['3', '货物险'],
+  ],
+  other_cost_type: [
+    ['1', '过路费'],
+    ['2', '停车费'],
+    ['3', '其他'],
+  ],
+  repair_type: [
+    ['1', '事故维修'],
+    ['2', '故障维修'],
+    ['3', '日常维修'],
+  ],
+};
+
+let nextDictId = 1;
+const dictRows = Object.fromEntries(
+  Object.entries(DICTS).map(([type, rows]) => [
+    type,
+    rows.map(([value, label]) => ({ id: nextDictId++, label, value, dictType: type })),
+  ]),
+);
+
+const menuAsset = resolve(import.meta.dirname, '..', '..', 'public', 'assets', 'configs', 'menu_config.json');
+
+export function registerGeneralRoutes(app: FastifyInstance, ctx: SimContext): void {
+  app.get<{ Querystring: { type?: string } }>('/app-api/system/dict-data/type', async (request) =>
+    ok(dictRows[request.query.type ?? ''] ?? []),
+  );
+
+  // The platform's menu tree is the one the app ships with.
+  const menus = JSON.parse(readFileSync(menuAsset, 'utf8')) as unknown;
+  app.get('/app-api/fleet/app/menu/tree', async () => ok(ctx.data.menuTree ?? menus));
+}

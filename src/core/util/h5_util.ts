@@ -1,0 +1,34 @@
+import { loadAsset, type AssetLoader } from '../../service/app_config_service';
+
+let table: Record<string, string> | undefined;
+let assets: AssetLoader = loadAsset;
+
+/** Tests only. */
+export function resetH5Table(loader: AssetLoader = loadAsset): void {
+  table = undefined;
+  assets = loader;
+}
+
+async function loadTable(): Promise<Record<string, string>> {
+  const json = JSON.parse(await assets('assets/configs/h5_config.json')) as Record<string, unknown>;
+  const env = json.prod;
+  const out: Record<string, string> = {};
+  if (env && typeof env === 'object') {
+    for (const [k, v] of Object.entries(env as Record<string, unknown>))
+      if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+/** The address of one of the app's H5 pages, with its parameters encoded into the query. */
+export async function appWebUrl(
+  key: string,
+  options: { params?: Record<string, unknown> } = {},
+): Promise<string> {
+  table ??= await loadTable();
+  const address = table[key] ?? '';
+  const params = Object.entries(options.params ?? {}).filter(([, v]) => v !== undefined && v !== null);
+  if (params.length === 0) return address;
+  const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return address + (address.includes('?') ? '&' : '?') + query;
+}
