@@ -1,0 +1,312 @@
+import {
+  asJson,
+  JsonTypeError,
+  optBool,
+  optInt,
+  optMap,
+  optNum,
+  optString,
+  type Json,
+} from '../../../../zvk_common/utils/json';
+import { TemperaturePoint } from '../../../temperature/data/model/temperature_point.model';
+import { toLatLng, type LatLng } from './lat_lng';
+import { VehicleSnapshot } from './vehicle_snapshot.model';
+
+/** The text form of any present value; absent stays absent. */
+function textForm(json: Json, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+function list<T>(json: Json, key: string, item: (v: unknown) => T): T[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
+  return v.map(item);
+}
+
+function numberItem(key: string) {
+  return (v: unknown) => {
+    if (typeof v !== 'number') throw new JsonTypeError(key, 'numbers', v);
+    return v;
+  };
+}
+
+function textItem(key: string) {
+  return (v: unknown) => {
+    if (typeof v !== 'string') throw new JsonTypeError(key, 'texts', v);
+    return v;
+  };
+}
+
+export interface VehicleInfoFields {
+  vehicleId?: number;
+  vin?: string;
+  vehicleNo?: string;
+  vehicleType?: string;
+  vehicleBrand?: string;
+  vehicleCustomName?: string;
+  vehicleLicenseDate?: string;
+  vehicleRegisterDate?: string;
+  vehicleTeamId?: number;
+  vehicleTeamName?: string;
+  energyType?: string;
+  fuelType?: string;
+  purchaseDate?: string;
+  purchaseDealer?: string;
+  cargoType?: string;
+  vehicleAttribute?: string;
+  isZvk?: boolean;
+  vehicleImgUrl?: string;
+  licensePhotoUrl?: string;
+  isNetworkConnected?: boolean;
+  vehicleNetworkType?: number;
+  driverVehicleType?: string;
+  bindMainDriver?: number;
+  mainDriverId?: number;
+  mainDriverName?: string;
+  coDriverIds?: number[];
+  coDriverNames?: string[];
+  vehicleTeamIdList?: string[];
+  vehicleTeamNameList?: string[];
+  longitude?: number;
+  latitude?: number;
+  vehicleRunStatus?: number;
+  totalTripMileage?: number;
+  totalTripDuration?: number;
+  coldChainShow?: boolean;
+  zvkNetworkShow?: boolean;
+  fuelShow?: boolean;
+  electricityShow?: boolean;
+  alarmStatus?: number;
+  alarmTypesStr?: string;
+  coldChainCode?: string;
+  vehicleSnapshot?: VehicleSnapshot;
+  dataPoints?: TemperaturePoint[];
+  checkUp?: number;
+}
+
+const FIRST_NAMES = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰'];
+
+function randomText(min: number, maxExclusive: number): string {
+  const len = min + Math.floor(Math.random() * (maxExclusive - min));
+  let s = '';
+  for (let i = 0; i < len; i++) s += String.fromCharCode(0x4e00 + Math.floor(Math.random() * 0x1000));
+  return s;
+}
+
+/** The one vehicle record of the system. Equal by vehicle id and plate number. */
+export class VehicleInfo implements VehicleInfoFields {
+  readonly vehicleId?: number;
+  readonly vin?: string;
+  readonly vehicleNo?: string;
+  readonly vehicleType?: string;
+  readonly vehicleBrand?: string;
+  readonly vehicleCustomName?: string;
+  readonly vehicleLicenseDate?: string;
+  readonly vehicleRegisterDate?: string;
+  readonly vehicleTeamId?: number;
+  readonly vehicleTeamName?: string;
+  readonly energyType?: string;
+  readonly fuelType?: string;
+  readonly purchaseDate?: string;
+  readonly purchaseDealer?: string;
+  readonly cargoType?: string;
+  readonly vehicleAttribute?: string;
+  readonly isZvk?: boolean;
+  readonly vehicleImgUrl?: string;
+  readonly licensePhotoUrl?: string;
+  readonly isNetworkConnected?: boolean;
+  readonly vehicleNetworkType?: number;
+  readonly driverVehicleType?: string;
+  readonly bindMainDriver?: number;
+  readonly mainDriverId?: number;
+  readonly mainDriverName?: string;
+  readonly coDriverIds?: number[];
+  readonly coDriverNames?: string[];
+  readonly vehicleTeamIdList?: string[];
+  readonly vehicleTeamNameList?: string[];
+  readonly longitude?: number;
+  readonly latitude?: number;
+  readonly vehicleRunStatus?: number;
+  readonly totalTripMileage?: number;
+  readonly totalTripDuration?: number;
+  readonly coldChainShow?: boolean;
+  readonly zvkNetworkShow?: boolean;
+  readonly fuelShow?: boolean;
+  readonly electricityShow?: boolean;
+  readonly alarmStatus?: number;
+  readonly alarmTypesStr?: string;
+  readonly coldChainCode?: string;
+  readonly vehicleSnapshot?: VehicleSnapshot;
+  readonly dataPoints?: TemperaturePoint[];
+  readonly checkUp?: number;
+
+  constructor(fields: VehicleInfoFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Json): VehicleInfo {
+    let vehicleId = optNum(json, 'id');
+    if (vehicleId === undefined) {
+      const alt = textForm(json, 'vehicleId');
+      const parsed = alt === undefined || alt.trim() === '' ? NaN : Number(alt);
+      vehicleId = Number.isFinite(parsed) ? parsed : undefined;
+    }
+    return new VehicleInfo({
+      vehicleId,
+      vin: optString(json, 'vin'),
+      vehicleNo: optString(json, 'vehicleNo'),
+      vehicleType: optString(json, 'vehicleType'),
+      vehicleBrand: optString(json, 'vehicleBrand'),
+      vehicleCustomName: optString(json, 'vehicleCustomName'),
+      vehicleLicenseDate: optString(json, 'vehicleLicenseDate'),
+      vehicleRegisterDate: optString(json, 'vehicleRegisterDate'),
+      vehicleTeamId: optNum(json, 'vehicleTeamId'),
+      vehicleTeamName: optString(json, 'vehicleTeamName'),
+      energyType: textForm(json, 'energyType'),
+      fuelType: textForm(json, 'fuelType'),
+      purchaseDate: textForm(json, 'purchaseDate'),
+      purchaseDealer: optString(json, 'purchaseDealer'),
+      cargoType: textForm(json, 'cargoType'),
+      vehicleAttribute: textForm(json, 'vehicleAttribute'),
+      isZvk: optBool(json, 'isZvk'),
+      vehicleImgUrl: optString(json, 'vehicleImgUrl'),
+      licensePhotoUrl: optString(json, 'licensePhotoUrl'),
+      isNetworkConnected: optBool(json, 'isNetworkConnected'),
+      vehicleNetworkType: optInt(json, 'vehicleNetworkType'),
+      driverVehicleType: textForm(json, 'driverVehicleType'),
+      bindMainDriver: optInt(json, 'bindMainDriver'),
+      mainDriverId: optNum(json, 'mainDriverId'),
+      mainDriverName: optString(json, 'mainDriverName'),
+      coDriverIds: list(json, 'coDriverIds', numberItem('coDriverIds')),
+      coDriverNames: list(json, 'coDriverNames', textItem('coDriverNames')),
+      vehicleTeamIdList: list(json, 'vehicleTeamIdList', (v) =>
+        v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v),
+      ),
+      vehicleTeamNameList: list(json, 'vehicleTeamNameList', textItem('vehicleTeamNameList')),
+      longitude: optNum(json, 'longitude'),
+      latitude: optNum(json, 'latitude'),
+      vehicleRunStatus: optInt(json, 'vehicleRunStatus'),
+      totalTripMileage: optNum(json, 'totalTripMileage'),
+      totalTripDuration: optNum(json, 'totalTripDuration'),
+      coldChainShow: optBool(json, 'coldChainShow'),
+      zvkNetworkShow: optBool(json, 'zvkNetworkShow'),
+      fuelShow: optBool(json, 'fuelShow'),
+      electricityShow: optBool(json, 'electricityShow'),
+      alarmStatus: optInt(json, 'alarmStatus'),
+      alarmTypesStr: optString(json, 'alarmTypesStr'),
+      coldChainCode: optString(json, 'coldChainCode'),
+      vehicleSnapshot: VehicleSnapshot.fromJson(optMap(json, 'vehicleSnapshot')),
+      dataPoints: list(json, 'dataPoints', (v) => TemperaturePoint.fromJson(asJson(v, 'dataPoints'))) ?? [],
+      checkUp: optInt(json, 'checkUp'),
+    });
+  }
+
+  toJson(): Json {
+    const n = <T>(v: T | undefined) => (v === undefined ? null : v);
+    return {
+      id: n(this.vehicleId),
+      vin: n(this.vin),
+      vehicleNo: n(this.vehicleNo),
+      vehicleType: n(this.vehicleType),
+      vehicleBrand: n(this.vehicleBrand),
+      vehicleCustomName: n(this.vehicleCustomName),
+      vehicleLicenseDate: n(this.vehicleLicenseDate),
+      vehicleRegisterDate: n(this.vehicleRegisterDate),
+      vehicleTeamId: n(this.vehicleTeamId),
+      vehicleTeamName: n(this.vehicleTeamName),
+      energyType: n(this.energyType),
+      fuelType: n(this.fuelType),
+      purchaseDate: n(this.purchaseDate),
+      purchaseDealer: n(this.purchaseDealer),
+      cargoType: n(this.cargoType),
+      vehicleAttribute: n(this.vehicleAttribute),
+      isZvk: n(this.isZvk),
+      vehicleImgUrl: n(this.vehicleImgUrl),
+      licensePhotoUrl: n(this.licensePhotoUrl),
+      isNetworkConnected: n(this.isNetworkConnected),
+      networkType: n(this.vehicleNetworkType),
+      driverVehicleType: n(this.driverVehicleType),
+      bindMainDriver: n(this.bindMainDriver),
+      mainDriverId: n(this.mainDriverId),
+      mainDriverName: n(this.mainDriverName),
+      coDriverIds: n(this.coDriverIds),
+      coDriverNames: n(this.coDriverNames),
+      vehicleTeamIdList: n(this.vehicleTeamIdList),
+      vehicleTeamNameList: n(this.vehicleTeamNameList),
+      coldChainShow: n(this.coldChainShow),
+      zvkNetworkShow: n(this.zvkNetworkShow),
+      fuelShow: n(this.fuelShow),
+      electricityShow: n(this.electricityShow),
+      alarmStatus: n(this.alarmStatus),
+      alarmTypesStr: n(this.alarmTypesStr),
+      coldChainCode: n(this.coldChainCode),
+      longitude: n(this.longitude),
+      latitude: n(this.latitude),
+      vehicleRunStatus: n(this.vehicleRunStatus),
+      totalTripMileage: n(this.totalTripMileage),
+      totalTripDuration: n(this.totalTripDuration),
+      vehicleSnapshot: this.vehicleSnapshot ? this.vehicleSnapshot.toJson() : null,
+      checkUp: n(this.checkUp),
+    };
+  }
+
+  /** The plate, with the user's own name in brackets when there is one. */
+  get name(): string | undefined {
+    if (this.vehicleCustomName === undefined) return this.vehicleNo;
+    return `${this.vehicleNo ?? ''} (${this.vehicleCustomName})`;
+  }
+
+  get location(): LatLng | undefined {
+    return toLatLng(this.latitude, this.longitude);
+  }
+
+  get isEv(): boolean {
+    return this.energyType === '1';
+  }
+
+  get isGas(): boolean {
+    return this.energyType === '0';
+  }
+
+  get formattedMileage(): string | undefined {
+    if (!this.zvkNetworkShow || this.totalTripDuration === undefined || this.totalTripMileage === undefined) {
+      return undefined;
+    }
+    return (Math.round(this.totalTripMileage * 10) / 10).toFixed(1);
+  }
+
+  get formattedDuration(): string | undefined {
+    if (!this.zvkNetworkShow || this.totalTripDuration === undefined) return undefined;
+    const total = Math.trunc(this.totalTripDuration);
+    const pad = (v: number) => String(v).padStart(2, '0');
+    return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`;
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    return (
+      other instanceof VehicleInfo && other.vehicleId === this.vehicleId && other.vehicleNo === this.vehicleNo
+    );
+  }
+
+  /** A key that records equal by `equals` share (for maps and sets). */
+  get key(): string {
+    return `${this.vehicleId ?? ''}|${this.vehicleNo ?? ''}`;
+  }
+
+  static mock(): VehicleInfo {
+    const pick = () => FIRST_NAMES[Math.floor(Math.random() * FIRST_NAMES.length)];
+    return new VehicleInfo({
+      vehicleNo: randomText(7, 8),
+      vehicleBrand: randomText(4, 8),
+      vehicleType: randomText(4, 8),
+      mainDriverName: pick(),
+      coDriverNames: [pick(), pick()],
+      vehicleTeamNameList: [pick(), pick()],
+      vehicleSnapshot: VehicleSnapshot.mock(),
+    });
+  }
+}
