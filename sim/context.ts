@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, CODES } from './envelope';
 import { seed, type Account, type SeedData } from './seed';
+import { AuthState } from './routes/auth';
 
 export interface Session {
   token: string;
@@ -40,6 +41,7 @@ export class SimContext {
   readonly requestLog: RecordedRequest[] = [];
   readonly delays = new Map<string, number>();
   failures: ForcedFailure[] = [];
+  readonly auth = new AuthState();
 
   constructor(readonly testMode: boolean) {}
 
@@ -49,6 +51,7 @@ export class SimContext {
     this.requestLog.length = 0;
     this.delays.clear();
     this.failures = [];
+    this.auth.reset();
   }
 
   issueSession(account: Account): Session {

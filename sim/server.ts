@@ -8,6 +8,7 @@ import { TENANT_ID } from './seed';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
+import { registerAuthRoutes } from './routes/auth';
 import { registerTestSwitches } from './routes/test_switches';
 
 export interface SimOptions {
@@ -94,6 +95,7 @@ export async function buildSimServer(
   registerSettingRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerGeneralRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, ctx.auth);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

@@ -1,0 +1,62 @@
+import { createCipheriv, createDecipheriv, generateKeyPair, randomUUID } from 'node:crypto';
+import forge from 'node-forge';
+
+/** The puzzle key as the client uses it: padded with blanks to 16 characters, then cut. */
+function aesKey(keyText: string): Buffer {
+  return Buffer.from(keyText.padEnd(16, ' ').slice(0, 16), 'utf8');
+}
+
+export function aesEncrypt(plain: string, keyText: string): string {
+  const cipher = createCipheriv('aes-128-ecb', aesKey(keyText), null);
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+}
+
+/** Undefined when the text is not a cipher text of that key. */
+export function aesDecrypt(base64: string, keyText: string): string | undefined {
+  try {
+    const decipher = createDecipheriv('aes-128-ecb', aesKey(keyText), null);
+    return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+export interface IssuedKey {
+  uniqueId: string;
+  /** Bare base64 of the DER public key, as the platform hands it out. */
+  publicKey: string;
+  privateKeyPem: string;
+}
+
+export function issueRsaKey(): Promise<IssuedKey> {
+  return new Promise((resolve, reject) => {
+    generateKeyPair(
+      'rsa',
+      {
+        modulusLength: 2048,
+        publicKeyEncoding: { type: 'spki', format: 'der' },
+        privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      },
+      (err, publicKey, privateKey) => {
+        if (err) reject(err);
+        else
+          resolve({
+            uniqueId: randomUUID(),
+            publicKey: publicKey.toString('base64'),
+            privateKeyPem: privateKey,
+          });
+      },
+    );
+  });
+}
+
+/** RSA PKCS#1 v1.5 decryption of a base64 cipher text (Node's own refuses this padding). */
+export function rsaDecrypt(base64: string, privateKeyPem: string): string | undefined {
+  try {
+    const key = forge.pki.privateKeyFromPem(privateKeyPem);
+    const bytes = key.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5');
+    return forge.util.decodeUtf8(bytes);
+  } catch {
+    return undefined;
+  }
+}
