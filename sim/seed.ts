@@ -47,6 +47,10 @@ export interface SeedData {
   appSettings: Record<string, string | null>;
   /** A menu tree in place of the shipped one (tests). */
   menuTree?: unknown;
+  /** App notices in place of the seeded ones (tests). */
+  notices?: { id: number; title: string; content: string; createTime: string }[];
+  /** Notice ids each account has read. */
+  noticeReads: Map<number, Set<number>>;
 }
 
 const demoAccounts: [string, string, string, number][] = [
@@ -78,6 +82,7 @@ export function seed(): SeedData {
   return {
     companies,
     accounts,
+    noticeReads: new Map(),
     appSettings: {
       customerServiceName: '澜舟客服',
       customerServicePost: '专属客户经理',

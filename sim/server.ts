@@ -9,6 +9,8 @@ import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
 import { registerAuthRoutes } from './routes/auth';
+import { registerNoticeRoutes } from './routes/notice';
+import { registerH5Routes } from './routes/h5';
 import { registerTestSwitches } from './routes/test_switches';
 
 export interface SimOptions {
@@ -96,6 +98,8 @@ export async function buildSimServer(
   registerAccountRoutes(app, ctx);
   registerGeneralRoutes(app, ctx);
   registerAuthRoutes(app, ctx, ctx.auth);
+  registerNoticeRoutes(app, ctx);
+  registerH5Routes(app);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+const PAGES: Record<string, [string, string]> = {
+  'user-agreement': [
+    '用户服务协议',
+    '<p>欢迎使用澄岳澜舟车队管理服务。本协议是您与服务提供方之间关于使用本服务的约定。</p><h3>一、服务内容</h3><p>本服务为车队企业提供车辆定位、轨迹回放、电子围栏、远程锁车限速、冷链温度监控及车辆业务管理等功能。</p><h3>二、账号管理</h3><p>您应妥善保管账号与密码，因您保管不善造成的损失由您自行承担。</p><h3>三、数据使用</h3><p>车辆数据仅用于向您所在企业提供服务，不会用于其他用途。</p>',
+  ],
+  'privacy-policy': [
+    '隐私政策',
+    '<p>我们重视您的个人信息保护。本政策说明我们如何收集、使用和保护您的信息。</p><h3>一、收集的信息</h3><p>账号信息（手机号、姓名）、位置信息（仅在您授权后用于地图定位）、设备信息（用于消息推送与安全防护）。</p><h3>二、信息的使用</h3><p>上述信息仅用于提供和改进服务，未经您同意不会向第三方提供。</p><h3>三、您的权利</h3><p>您可以在“设置”中导出或删除个人信息，或注销账号。</p>',
+  ],
+  'operation-home': ['运营', '<p>运营数据概览</p>'],
+  'energy-analysis': ['能耗分析', '<p>车辆能耗分析报表</p>'],
+  'action-analysis': ['驾驶行为分析', '<p>驾驶行为分析报表</p>'],
+  'safe-analysis': ['安全分析', '<p>安全分析报表</p>'],
+  'pit-stop': ['服务站查询', '<p>附近服务站</p>'],
+  'maintenance-reservation': ['保养预约', '<p>保养预约</p>'],
+};
+
+/** The app's H5 pages, served so that the demo works offline. */
+export function registerH5Routes(app: FastifyInstance): void {
+  app.get<{ Params: { page: string } }>('/h5/:page', async (request, reply) => {
+    const name = request.params.page.replace(/\.html$/, '');
+    const page = PAGES[name];
+    if (!page) return reply.status(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
+    const [title, body] = page;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>body{font-family:sans-serif;padding:16px;line-height:1.6;color:#333}h1{font-size:20px}h3{font-size:16px}</style></head><body><h1>${title}</h1>${body}</body></html>`,
+      );
+  });
+}
