@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { calcAppBarOpacity } from './appbar_util';
+import { getImageSizeFromBase64, isImage } from './image_util';
+
+describe('isImage', () => {
+  it.each([
+    ['PHOTO.JPEG', true],
+    ['a/b/c.webp', true],
+    ['.png', true],
+    ['report.pdf', false],
+    ['png', false],
+  ])('%s → %s', (name, expected) => expect(isImage({ name })).toBe(expected));
+});
+
+describe('calcAppBarOpacity', () => {
+  it.each([
+    [-30, 0],
+    [0, 0],
+    [500, 1],
+  ])('%s → %s', (offset, expected) => expect(calcAppBarOpacity(offset)).toBe(expected));
+
+  it('eases in: about 0.32 halfway', () => {
+    expect(calcAppBarOpacity(60)).toBeCloseTo(0.315, 2);
+  });
+});
+
+describe('getImageSizeFromBase64', () => {
+  it('reads the size of a PNG', async () => {
+    const { PNG } = await import('pngjs');
+    const png = PNG.sync.write(new PNG({ width: 31, height: 7 }));
+    expect(await getImageSizeFromBase64(png.toString('base64'))).toEqual({ width: 31, height: 7 });
+  });
+
+  it('fails for text that is not base64', async () => {
+    await expect(getImageSizeFromBase64('***')).rejects.toBeDefined();
+  });
+});
