@@ -9,6 +9,10 @@ export interface PackageInfo {
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
+type Listener = () => void;
+const exitListeners = new Set<Listener>();
+let exited = false;
+
 export const device = {
   async packageInfo(): Promise<PackageInfo> {
     return {
@@ -27,6 +31,33 @@ export const device = {
     const ios = /OS\s+(\d+(?:_\d+)*)\s+like Mac OS X/.exec(ua);
     if (ios) return ios[1].replace(/_/g, '.');
     return (typeof navigator !== 'undefined' && navigator.platform) || 'web';
+  },
+
+  /** Opens an address outside the app (the system browser). */
+  launchExternal(url: string): void {
+    const target = new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/');
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return;
+    window.open(target.href, '_blank', 'noopener,noreferrer');
+  },
+
+  /** Leaves the app: closes the window where the browser allows it; the shell shows that it was left. */
+  exitApp(): void {
+    exited = true;
+    for (const l of [...exitListeners]) l();
+    try {
+      window.close();
+    } catch {
+      // a tab the script did not open stays; the shell says the app was left
+    }
+  },
+
+  get hasExited(): boolean {
+    return exited;
+  },
+
+  onExit(listener: Listener): () => void {
+    exitListeners.add(listener);
+    return () => exitListeners.delete(listener);
   },
 
   /** Short vibration where the device has one. */

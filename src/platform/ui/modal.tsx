@@ -11,6 +11,8 @@ export interface ModalRouteOptions {
   barrierColor?: string;
   label?: string;
   navigator?: AppNavigator;
+  /** A dialog that fills the screen, square, without margins. */
+  fullScreen?: boolean;
 }
 
 const EXIT_MS = 180;
