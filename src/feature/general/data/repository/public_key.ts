@@ -1,0 +1,35 @@
+import type forge from 'node-forge';
+import { apiRequest } from '../../../../core/extension/http';
+import { asJson } from '../../../../zvk_common/utils/json';
+import { EncryptUtils } from '../../../../zvk_common/utils/encrypt_utils';
+import { ApiError } from '../../../../zvk_http/request/errors';
+import { ApiResult, isSuccess } from '../../../../zvk_http/request/result';
+import { PublicKeyResult } from '../model/public_key_result.model';
+import type { GeneralApi } from '../provider/general.api';
+
+export interface PasswordKey {
+  readonly uniqueId: string;
+  encrypt(text: string): string;
+}
+
+/**
+ * Fetches a fresh public key for one request that carries passwords. A reply without a usable key
+ * is a failure ("系统错误" when the key request itself carried no error), never a thrown error.
+ */
+export async function fetchPasswordKey(api: GeneralApi, showError: boolean): Promise<ApiResult<PasswordKey>> {
+  const reply = await apiRequest(() => api.getPubKey(), {
+    showError,
+    jsonConverter: (raw: unknown) => PublicKeyResult.fromJson(asJson(raw, 'data')),
+  });
+  if (!isSuccess(reply)) return ApiResult.failed(reply.error ?? ApiError.system);
+  const key = reply.data;
+  if (!key?.publicKey || !key.uniqueId) return ApiResult.failed(ApiError.system);
+  let parsed: forge.pki.rsa.PublicKey;
+  try {
+    parsed = EncryptUtils.parsePublicKeyFromPem(EncryptUtils.formatKeyToPem(key.publicKey));
+  } catch (e) {
+    return ApiResult.failed(new ApiError({ message: ApiError.system.message, exception: e }));
+  }
+  const uniqueId = key.uniqueId;
+  return ApiResult.success({ uniqueId, encrypt: (text: string) => EncryptUtils.encryptByRSA(text, parsed) });
+}

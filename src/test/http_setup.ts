@@ -1,0 +1,26 @@
+import { injector } from '../platform/module';
+import { HttpRequestService } from '../zvk_http/services/http_request.service';
+import { startSim, type RunningSim } from './sim';
+
+/** A simulator and the shared HTTP client pointed at it, as the splash would set it up. */
+export async function startSimWithClient(
+  options: { timeout?: number } = {},
+): Promise<RunningSim & { http: HttpRequestService }> {
+  const sim = await startSim();
+  HttpRequestService.resetForTests();
+  const http = HttpRequestService.instance.init(sim.baseUrl, { adapter: 'http', timeout: options.timeout });
+  http.setHeader('OS', 'android');
+  http.setHeader('Tenant-Id', '162');
+  injector.reset();
+  injector.addInstance(HttpRequestService, http);
+  return { ...sim, http };
+}
+
+/** Signs the client in as a demo account without the sign-in pages. */
+export function signInAs(sim: RunningSim & { http: HttpRequestService }, username: string): string {
+  const account = sim.ctx.data.accounts.find((a) => a.username === username);
+  if (!account) throw new Error(`no account ${username}`);
+  const token = sim.ctx.issueSession(account).token;
+  sim.http.setHeader('Authorization', `Bearer ${token}`);
+  return token;
+}
