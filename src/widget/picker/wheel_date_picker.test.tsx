@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WheelDatePicker } from './wheel_date_picker';
-import { dragWheel, isGrey, release, selectedText, settle, wheelByLabel, wheelPosition } from './wheel_test_utils';
+import { dragWheel, isGrey, release, selectedText, settle, wheelByLabel, wheelPosition, localDate } from './wheel_test_utils';
 
-const d = (s: string) => new Date(s.replace(' ', 'T'));
+const d = localDate;
 const day = (date: Date) =>
   `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`;
 

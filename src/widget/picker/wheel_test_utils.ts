@@ -14,7 +14,10 @@ export function dragWheel(el: HTMLElement, items: number, { release = true } = {
   const y0 = 400;
   fireEvent.touchStart(el, { touches: [{ clientY: y0 }] });
   fireEvent.touchMove(el, { touches: [{ clientY: y0 - 10 * dir }] });
-  fireEvent.touchMove(el, { touches: [{ clientY: y0 - 10 * dir - items * ITEM }] });
+  // In half-item steps, as a finger moves, so every item passed comes under the centre.
+  for (let k = 1; k <= Math.abs(items) * 2; k++) {
+    fireEvent.touchMove(el, { touches: [{ clientY: y0 - 10 * dir - (dir * k * ITEM) / 2 }] });
+  }
   if (release) fireEvent.touchEnd(el, { touches: [] });
 }
 
@@ -41,4 +44,9 @@ export function isGrey(el: HTMLElement, text: string): boolean {
 /** Where the wheel stands, in items. */
 export function wheelPosition(el: HTMLElement): number {
   return Number((el.querySelector('ul') as HTMLElement).style.getPropertyValue('--wheel-pos'));
+}
+
+/** A local date-time from "yyyy-MM-dd" or "yyyy-MM-dd HH:mm". */
+export function localDate(s: string): Date {
+  return new Date(s.includes(' ') ? s.replace(' ', 'T') : `${s}T00:00`);
 }
