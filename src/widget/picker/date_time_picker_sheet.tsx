@@ -39,12 +39,21 @@ export function DateTimerPickerSheetWidget(props: DateTimerPickerSheetWidgetProp
     const max = props.maxDate ?? DEFAULT_MAX_DATE;
     return startOfDay(initial < MIN_DATE ? MIN_DATE : initial > max ? max : initial);
   });
-  const [time, setTime] = useState(() => timeOfDay(initial.getHours(), initial.getMinutes(), initial.getSeconds()));
+  const [time, setTime] = useState(() =>
+    timeOfDay(initial.getHours(), initial.getMinutes(), initial.getSeconds()),
+  );
   const [tab, setTab] = useState(0);
   const close = () => (props.close ? props.close() : appNavigator.pop());
 
   const combine = () =>
-    new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.getHours(), time.getMinutes(), time.getSeconds());
+    new Date(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      time.getHours(),
+      time.getMinutes(),
+      time.getSeconds(),
+    );
 
   return (
     <div className={pickerSheetStyles.sheet} data-testid="date-time-picker-sheet">

@@ -1,7 +1,16 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WheelDatePicker } from './wheel_date_picker';
-import { dragWheel, isGrey, release, selectedText, settle, wheelByLabel, wheelPosition, localDate } from './wheel_test_utils';
+import {
+  dragWheel,
+  isGrey,
+  release,
+  selectedText,
+  settle,
+  wheelByLabel,
+  wheelPosition,
+  localDate,
+} from './wheel_test_utils';
 
 const d = localDate;
 const day = (date: Date) =>
@@ -13,7 +22,14 @@ function setup(initial: string, min = '1970-01-01 00:00', max = '2100-01-01 00:0
     <WheelDatePicker initialDate={d(initial)} minDate={d(min)} maxDate={d(max)} onChanged={onChanged} />,
   );
   const reported = () => onChanged.mock.calls.map((c) => day(c[0] as Date));
-  return { onChanged, reported, view, year: wheelByLabel('年'), month: wheelByLabel('月'), dayWheel: wheelByLabel('日') };
+  return {
+    onChanged,
+    reported,
+    view,
+    year: wheelByLabel('年'),
+    month: wheelByLabel('月'),
+    dayWheel: wheelByLabel('日'),
+  };
 }
 
 beforeEach(() => {
@@ -75,14 +91,23 @@ describe('WheelDatePicker', () => {
     const p = setup('2030-06-01', '2024-03-15', '2024-05-10 08:00');
     settle();
     expect(p.onChanged).not.toHaveBeenCalled();
-    expect([selectedText(p.year), selectedText(p.month), selectedText(p.dayWheel)]).toEqual(['2024年', '5月', '10日']);
+    expect([selectedText(p.year), selectedText(p.month), selectedText(p.dayWheel)]).toEqual([
+      '2024年',
+      '5月',
+      '10日',
+    ]);
   });
 
   it('follows a different day from the caller, but not the day it was just given', () => {
     const p = setup('2024-04-20', '2024-01-01', '2024-12-31');
     const rerender = (s: string) =>
       p.view.rerender(
-        <WheelDatePicker initialDate={d(s)} minDate={d('2024-01-01')} maxDate={d('2024-12-31')} onChanged={p.onChanged} />,
+        <WheelDatePicker
+          initialDate={d(s)}
+          minDate={d('2024-01-01')}
+          maxDate={d('2024-12-31')}
+          onChanged={p.onChanged}
+        />,
       );
     rerender('2024-04-20 00:00');
     settle();

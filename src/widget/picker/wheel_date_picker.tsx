@@ -144,7 +144,12 @@ export function WheelDatePicker(props: WheelDatePickerProps) {
     (sel.year === minY && sel.month === minM && d < minDate.getDate()) ||
     (sel.year === maxY && sel.month === maxM && d > maxDate.getDate());
 
-  const wheel = (part: Part, label: string, count: number, item: (i: number) => [string, boolean, boolean]) => (
+  const wheel = (
+    part: Part,
+    label: string,
+    count: number,
+    item: (i: number) => [string, boolean, boolean],
+  ) => (
     <Wheel
       label={label}
       controller={controllers[part]}
@@ -164,7 +169,11 @@ export function WheelDatePicker(props: WheelDatePickerProps) {
 
   return (
     <div className={wheelStyles.pickerRow} style={{ height: WHEEL_PICKER_HEIGHT }}>
-      {wheel('year', '年', years.length, (i) => [`${years[i]}年`, years[i] === sel.year, yearDisabled(years[i])])}
+      {wheel('year', '年', years.length, (i) => [
+        `${years[i]}年`,
+        years[i] === sel.year,
+        yearDisabled(years[i]),
+      ])}
       {wheel('month', '月', 12, (i) => [`${MONTHS[i]}月`, MONTHS[i] === sel.month, monthDisabled(MONTHS[i])])}
       {wheel('day', '日', 31, (i) => [`${DAYS[i]}日`, DAYS[i] === sel.day, dayDisabled(DAYS[i])])}
     </div>

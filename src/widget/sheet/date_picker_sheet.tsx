@@ -1,11 +1,7 @@
 import { useRef } from 'react';
 import { showModalBottomSheet } from '../../platform/ui';
 import { DatePickerWidget } from '../../zvk_ui_spec/src/widgets/picker/date_picker_widget';
-import {
-  PickerSheetFooter,
-  PickerSheetHeader,
-  pickerSheetStyles,
-} from '../picker/picker_sheet_parts';
+import { PickerSheetFooter, PickerSheetHeader, pickerSheetStyles } from '../picker/picker_sheet_parts';
 
 export interface DatePickerSheetOptions {
   /** Header text; absent leaves the header's centre empty. */

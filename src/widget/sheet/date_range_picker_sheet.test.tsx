@@ -9,7 +9,9 @@ const fmt = (x: Date) =>
   `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')} ${String(x.getHours()).padStart(2, '0')}:${String(x.getMinutes()).padStart(2, '0')}`;
 
 function openRange(start: string, last: string, first?: string, options?: DateRangePickerSheetOptions) {
-  const sheet = open(() => DateRangePickerSheet.show(d(start), d(last), first ? d(first) : undefined, options));
+  const sheet = open(() =>
+    DateRangePickerSheet.show(d(start), d(last), first ? d(first) : undefined, options),
+  );
   const [startPanel, endPanel] = tabPanels();
   return {
     startPanel,
@@ -42,8 +44,18 @@ describe('DateRangePickerSheet', () => {
   });
 
   it.each([
-    ['an end before the start opens on the start', '2024-03-10 08:00', { initialEndDate: d('2024-03-02') }, ['2024-03-10 08:00', '2024-03-10 08:00']],
-    ['an end beyond the span opens at the span limit', '2024-03-01 10:00', { initialEndDate: d('2024-03-20'), maxDaysInterval: 6 }, ['2024-03-01 10:00', '2024-03-07 10:00']],
+    [
+      'an end before the start opens on the start',
+      '2024-03-10 08:00',
+      { initialEndDate: d('2024-03-02') },
+      ['2024-03-10 08:00', '2024-03-10 08:00'],
+    ],
+    [
+      'an end beyond the span opens at the span limit',
+      '2024-03-01 10:00',
+      { initialEndDate: d('2024-03-20'), maxDaysInterval: 6 },
+      ['2024-03-01 10:00', '2024-03-07 10:00'],
+    ],
     ['no end given opens on the last date', '2024-03-01 10:00', {}, ['2024-03-01 10:00', '2024-12-31 18:00']],
   ])('confirming at once: %s', async (_, start, options, expected) => {
     const sheet = openRange(start, '2024-12-31 18:00', undefined, options);
@@ -51,7 +63,10 @@ describe('DateRangePickerSheet', () => {
   });
 
   it('greys the end days before the start and beyond the span, and glides back into it', async () => {
-    const sheet = openRange('2024-03-05 10:00', '2024-12-31', undefined, { initialEndDate: d('2024-03-06'), maxDaysInterval: 6 });
+    const sheet = openRange('2024-03-05 10:00', '2024-12-31', undefined, {
+      initialEndDate: d('2024-03-06'),
+      maxDaysInterval: 6,
+    });
     endTab();
     const day = wheelByLabel('日', sheet.endPanel);
     expect(isGrey(day, '4日')).toBe(true);
@@ -68,7 +83,10 @@ describe('DateRangePickerSheet', () => {
   });
 
   it('a start moved past the end pulls the end; moved back it leaves the end unless beyond the span', async () => {
-    const sheet = openRange('2024-03-05 10:00', '2024-12-31', undefined, { initialEndDate: d('2024-03-08 09:00'), maxDaysInterval: 6 });
+    const sheet = openRange('2024-03-05 10:00', '2024-12-31', undefined, {
+      initialEndDate: d('2024-03-08 09:00'),
+      maxDaysInterval: 6,
+    });
     const startDay = wheelByLabel('日', sheet.startPanel);
     dragWheel(startDay, 5);
     settle();

@@ -1,11 +1,22 @@
 import { render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dragWheel, selectedText, settle, wheelByLabel, wheelPosition, localDate } from '../../../../widget/picker/wheel_test_utils';
+import {
+  dragWheel,
+  selectedText,
+  settle,
+  wheelByLabel,
+  wheelPosition,
+  localDate,
+} from '../../../../widget/picker/wheel_test_utils';
 import { DatePickerWidget } from './date_picker_widget';
 
 const d = localDate;
-const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()} ${x.getHours()}:${x.getMinutes()}`;
-const texts = (wheel: HTMLElement) => within(wheel).getAllByText(/\d/).map((e) => e.textContent);
+const ymd = (x: Date) =>
+  `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()} ${x.getHours()}:${x.getMinutes()}`;
+const texts = (wheel: HTMLElement) =>
+  within(wheel)
+    .getAllByText(/\d/)
+    .map((e) => e.textContent);
 
 function setup(props: { initialDate?: string; firstDate?: string; lastDate?: string }) {
   const onChanged = vi.fn();
@@ -37,7 +48,11 @@ describe('DatePickerWidget', () => {
     const p = setup({});
     const years = texts(p.year);
     expect([years[0], years.at(-1), years.length]).toEqual(['1970年', '2100年', 131]);
-    expect([selectedText(p.year), selectedText(p.month), selectedText(p.day)]).toEqual(['2026年', '12月', '20日']);
+    expect([selectedText(p.year), selectedText(p.month), selectedText(p.day)]).toEqual([
+      '2026年',
+      '12月',
+      '20日',
+    ]);
     expect(p.reported()).toEqual(['2026-12-20 0:0']);
   });
 

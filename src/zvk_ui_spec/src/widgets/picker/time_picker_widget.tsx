@@ -50,7 +50,10 @@ export function TimePickerWidget({ initialTime, onChanged, showSecond = true }: 
   };
 
   const item = (text: string, selected: boolean) => (
-    <div className={`${styles.timeItem} ${selected ? styles.selected : ''}`} data-selected={selected ? 'true' : undefined}>
+    <div
+      className={`${styles.timeItem} ${selected ? styles.selected : ''}`}
+      data-selected={selected ? 'true' : undefined}
+    >
       {text}
     </div>
   );
