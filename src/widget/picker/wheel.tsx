@@ -150,8 +150,6 @@ class WheelEngine {
     if (!this.dragging) {
       if (Math.abs(y - this.startY) < DRAG_SLOP) return;
       this.dragging = true;
-      this.startY = y;
-      this.startPos = this.pos;
       this.begin();
     }
     this.pos = this.rubber(this.startPos - (y - this.startY) / this.extent);

@@ -27,9 +27,12 @@ export function release(el: HTMLElement): void {
 
 /** Lets animations run (fake timers drive animation frames). */
 export function settle(ms = 1500): void {
-  act(() => {
-    vi.advanceTimersByTime(ms);
-  });
+  // In rounds, so that effects run between them and start the animations that follow.
+  for (let left = ms; left > 0; left -= 250) {
+    act(() => {
+      vi.advanceTimersByTime(Math.min(250, left));
+    });
+  }
 }
 
 /** The item text the wheel marks as selected. */

@@ -83,6 +83,7 @@ describe('DatePickerWidget', () => {
   it.each([
     ['29 February, year to a common year', '2024-02-29', '年', -1, '2023-2-28 0:0', 27],
     ['31 March, month to April', '2024-03-31', '月', 1, '2024-4-30 0:0', 29],
+    ['31 January, month through February to April', '2024-01-31', '月', 3, '2024-4-29 0:0', 28],
   ])('%s keeps the nearest day', (_, initial, wheel, items, expected, dayIndex) => {
     const p = setup({ initialDate: initial });
     dragWheel(wheelByLabel(wheel), items);

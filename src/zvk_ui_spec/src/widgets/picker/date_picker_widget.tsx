@@ -81,11 +81,12 @@ export function DatePickerWidget({ initialDate, firstDate, lastDate, onChanged }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const apply = (y: number, next: Lists) => {
+  /** Takes new lists; the wheels below the one that moved jump to their kept values. */
+  const apply = (y: number, next: Lists, jumpMonth: boolean) => {
     latest.current = { ...latest.current, yearIndex: y, lists: next };
     setYearIndex(y);
     setLists(next);
-    if (setup.month.isAttached) setup.month.jumpToItem(next.monthIndex);
+    if (jumpMonth && setup.month.isAttached) setup.month.jumpToItem(next.monthIndex);
     if (setup.day.isAttached) setup.day.jumpToItem(next.dayIndex);
     report(y, next);
   };
@@ -96,13 +97,13 @@ export function DatePickerWidget({ initialDate, firstDate, lastDate, onChanged }
     const months = calcMonthList(year);
     const monthIndex = keepIndex(months, old.months[old.monthIndex]);
     const days = calcDayList(year, months[monthIndex]);
-    apply(i, { months, monthIndex, days, dayIndex: keepIndex(days, old.days[old.dayIndex]) });
+    apply(i, { months, monthIndex, days, dayIndex: keepIndex(days, old.days[old.dayIndex]) }, true);
   };
 
   const onMonthChanged = (i: number) => {
     const { yearIndex: y, lists: old } = latest.current;
     const days = calcDayList(years[y], old.months[i]);
-    apply(y, { ...old, monthIndex: i, days, dayIndex: keepIndex(days, old.days[old.dayIndex]) });
+    apply(y, { ...old, monthIndex: i, days, dayIndex: keepIndex(days, old.days[old.dayIndex]) }, false);
   };
 
   const onDayChanged = (i: number) => {
