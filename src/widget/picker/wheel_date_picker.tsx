@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { daysInMonth, localDay } from './picker_dates';
 import { Wheel, WheelController } from './wheel';
 import { SelectionBand, WHEEL_PICKER_HEIGHT, wheelItem, wheelStyles } from './wheel_style';
@@ -18,6 +18,10 @@ type Part = 'year' | 'month' | 'day';
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 const GLIDE_MS = 300;
+
+function yearRange(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
 
 function clampDate(d: Date, min: Date, max: Date): Date {
   if (d < min) return min;
@@ -43,8 +47,7 @@ export function WheelDatePicker(props: WheelDatePickerProps) {
   const [setup] = useState(() => {
     const start = clampDate(props.initialDate, props.minDate, props.maxDate);
     const first = props.minDate.getFullYear();
-    const years: number[] = [];
-    for (let y = first; y <= props.maxDate.getFullYear(); y++) years.push(y);
+    const years = yearRange(first, props.maxDate.getFullYear());
     const selection: Selection = {
       year: start.getFullYear(),
       month: start.getMonth() + 1,
@@ -61,7 +64,24 @@ export function WheelDatePicker(props: WheelDatePickerProps) {
       scrolling: { year: false, month: false, day: false } as Record<Part, boolean>,
     };
   });
-  const { years, selection: sel, controllers, scrolling } = setup;
+  const { selection: sel, controllers, scrolling } = setup;
+
+  // The year list grows with the bounds (the range sheet moves the end picker's lower bound with
+  // the start), so that every allowed year can be reached; it never shrinks, greying does that.
+  const first = Math.min(setup.years[0], props.minDate.getFullYear());
+  const last = Math.max(setup.years[setup.years.length - 1], props.maxDate.getFullYear());
+  const yearShift = useRef(0);
+  if (first < setup.years[0] || last > setup.years[setup.years.length - 1]) {
+    yearShift.current += setup.years[0] - first;
+    setup.years = yearRange(first, last);
+  }
+  const years = setup.years;
+  useLayoutEffect(() => {
+    // Years added in front move every index: keep the wheel on the same year.
+    const shift = yearShift.current;
+    yearShift.current = 0;
+    if (shift > 0) controllers.year.jumpToItem(controllers.year.selectedItem + shift);
+  });
   const pendingScroll = useRef<Date | undefined>(undefined);
 
   const selectedDate = () => localDay(sel.year, sel.month, sel.day);

@@ -102,6 +102,22 @@ describe('DateRangePickerSheet', () => {
     expect(await sheet.confirm()).toEqual([['2024-03-01 00:00', '2024-03-07 00:00']]);
   });
 
+  it('the end picker reaches a year before the one it opened on when the start moves there', async () => {
+    const sheet = openRange('2026-01-02', '2026-12-31', undefined, {
+      initialEndDate: d('2026-01-05'),
+      maxDaysInterval: 6,
+    });
+    dragWheel(wheelByLabel('年', sheet.startPanel), -1);
+    settle();
+    endTab();
+    const endYear = wheelByLabel('年', sheet.endPanel);
+    expect(selectedText(endYear)).toBe('2025年');
+    expect(isGrey(endYear, '2026年')).toBe(true);
+    dragWheel(wheelByLabel('日', sheet.endPanel), -3);
+    settle();
+    expect(await sheet.confirm()).toEqual([['2025-01-02 00:00', '2025-01-05 00:00']]);
+  });
+
   it('without a first date the start reaches back to 1970', () => {
     const sheet = openRange('2024-03-05', '2024-12-31');
     const years = wheelByLabel('年', sheet.startPanel).querySelectorAll('li');
