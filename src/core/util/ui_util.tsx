@@ -22,11 +22,20 @@ export function toast(text: string, options: { duration?: number } = {}): void {
   if (!text) return;
   const duration = options.duration ?? 3000;
   const item: ToastItem = { id: nextId++, text, leaving: false };
+  shown.push(text);
+  if (shown.length > 1000) shown.splice(0, 500);
   changed([...items, item]);
   setTimeout(() => {
     changed(items.map((t) => (t.id === item.id ? { ...t, leaving: true } : t)));
     setTimeout(() => changed(items.filter((t) => t.id !== item.id)), FADE_MS);
   }, duration);
+}
+
+const shown: string[] = [];
+
+/** Every text shown so far, oldest first (tests). */
+export function shownToasts(): readonly string[] {
+  return shown;
 }
 
 /** The texts shown now (tests). */
