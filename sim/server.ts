@@ -7,6 +7,7 @@ import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { registerSettingRoutes } from './routes/setting';
 import { registerTestSwitches } from './routes/test_switches';
+import { registerAmapRoutes } from './routes/amap';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -90,6 +91,7 @@ export async function buildSimServer(
   });
 
   registerSettingRoutes(app, ctx);
+  registerAmapRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =
