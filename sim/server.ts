@@ -12,6 +12,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerNoticeRoutes } from './routes/notice';
 import { registerH5Routes } from './routes/h5';
 import { registerTestSwitches } from './routes/test_switches';
+import { registerAmapRoutes } from './routes/amap';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -100,6 +101,7 @@ export async function buildSimServer(
   registerAuthRoutes(app, ctx, ctx.auth);
   registerNoticeRoutes(app, ctx);
   registerH5Routes(app);
+  registerAmapRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

@@ -7,6 +7,8 @@ import { ToastHost } from './core/util/ui_util';
 import type { AppConfigService } from './service/app_config_service';
 import { APP_TITLE } from './constants';
 import styles from './app.module.css';
+import { AnalyticsService } from './core/analytics/analytics_service';
+import { AnalyticsRouteObserver } from './core/analytics/router/analytics_route_observer';
 
 function UnknownRoutePage({ args }: { args: RouteArgs }) {
   return (
@@ -26,6 +28,7 @@ export function startModule(module: AppModule): void {
   module.binds(injector);
   injector.start();
   module.routes(appNavigator);
+  appNavigator.setObservers([new AnalyticsRouteObserver(injector.get(AnalyticsService))]);
   appNavigator.unknownRoute = (args) => <UnknownRoutePage args={args} />;
 }
 

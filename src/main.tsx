@@ -4,8 +4,10 @@ import { AppConfigService } from './service/app_config_service';
 import { LocalStorageService } from './zvk_common/services/local_storage_service';
 import { attachDevConsole } from './zvk_logger/zvk_logger';
 import './styles/global.css';
+import { registerWebChannels } from './platform/native/web_channels';
 
 attachDevConsole();
+registerWebChannels();
 const config = AppConfigService.instance;
 // Started here, awaited by the splash; a failure there keeps the splash on its logo.
 LocalStorageService.instance.init().catch(() => undefined);

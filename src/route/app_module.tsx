@@ -4,6 +4,8 @@ import { appNavigator, type AppNavigator, type Injector, type RouteDefinition } 
 import { AppConfigService } from '../service/app_config_service';
 import { LocalStorageService } from '../zvk_common/services/local_storage_service';
 import { HttpRequestService } from '../zvk_http/services/http_request.service';
+import { AnalyticsService } from '../core/analytics/analytics_service';
+import { AppPermissionService } from '../zvk_common/services/app_permission_service';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -58,6 +60,8 @@ export class AppModule {
     injector.addInstance(AppConfigService, this.config);
     injector.addSingleton(LocalStorageService, () => LocalStorageService.instance);
     injector.addLazySingleton(HttpRequestService, () => HttpRequestService.instance);
+    injector.addLazySingleton(AnalyticsService, () => new AnalyticsService(this.config));
+    injector.addLazySingleton(AppPermissionService, () => AppPermissionService.instance);
   }
 
   routes(navigator: AppNavigator): void {

@@ -1,1 +1,2 @@
 export { device, type PackageInfo } from './device';
+export { permissions, type AppPermission, type PermissionStatus } from './permissions';
