@@ -6,6 +6,8 @@ import { SimContext } from './context';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { registerSettingRoutes } from './routes/setting';
+import { registerVehicleRoutes } from './routes/vehicle';
+import { registerFileRoutes } from './routes/file';
 import { registerTestSwitches } from './routes/test_switches';
 
 export interface SimOptions {
@@ -90,6 +92,8 @@ export async function buildSimServer(
   });
 
   registerSettingRoutes(app, ctx);
+  registerVehicleRoutes(app, ctx);
+  await registerFileRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =
