@@ -6,10 +6,14 @@ export interface PackageInfo {
   readonly buildNumber: string;
 }
 
+import { launchAppUrl } from './launcher';
+
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
 export const device = {
+  launchAppUrl,
+
   async packageInfo(): Promise<PackageInfo> {
     return {
       appName: '澄岳澜舟',

@@ -1,1 +1,2 @@
 export { device, type PackageInfo } from './device';
+export { launcherHost, type LaunchOutcome, type LaunchOptions } from './launcher';
