@@ -7,12 +7,15 @@ export interface PackageInfo {
 }
 
 import { launchAppUrl } from './launcher';
+import { pickImage, pickVideo } from './picker';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
 export const device = {
   launchAppUrl,
+  pickImage,
+  pickVideo,
 
   async packageInfo(): Promise<PackageInfo> {
     return {

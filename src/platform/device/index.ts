@@ -1,2 +1,3 @@
 export { device, type PackageInfo } from './device';
 export { launcherHost, type LaunchOutcome, type LaunchOptions } from './launcher';
+export { pickerHost, type PickedFile, type PickSource } from './picker';
