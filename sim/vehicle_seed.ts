@@ -45,7 +45,18 @@ const brands: [string, string][] = [
   ['澜舟', '自卸车'],
   ['澜舟', '中型载货车'],
 ];
-const drivers = ['王师傅', '刘建华', '陈志强', '杨立新', '赵海涛', '黄国栋', '周明亮', '吴永刚', '徐德胜', '孙长江'];
+const drivers = [
+  '王师傅',
+  '刘建华',
+  '陈志强',
+  '杨立新',
+  '赵海涛',
+  '黄国栋',
+  '周明亮',
+  '吴永刚',
+  '徐德胜',
+  '孙长江',
+];
 const plateChars = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 const vinChars = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
 

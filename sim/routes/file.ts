@@ -26,7 +26,13 @@ function contentTypeOf(name: string, given: string): string {
 /** Only a safe tail of the client's name is kept in the stored name. */
 function storedName(original: string): string {
   const dot = original.lastIndexOf('.');
-  const ext = dot >= 0 ? original.slice(dot + 1).toLowerCase().replace(/[^a-z0-9]/g, '') : '';
+  const ext =
+    dot >= 0
+      ? original
+          .slice(dot + 1)
+          .toLowerCase()
+          .replace(/[^a-z0-9]/g, '')
+      : '';
   return `${randomBytes(8).toString('hex')}${ext ? `.${ext.slice(0, 8)}` : ''}`;
 }
 
@@ -59,11 +65,11 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
 
   // Stored files are served like the platform's object store: by address, without a session.
   app.get<{ Params: { name: string } }>(`${FILE_PATH}:name`, async (request, reply) => {
-      const stored = ctx.data.files.get(request.params.name);
-      if (!stored) return reply.status(404).send('not found');
-      return reply
-        .header('content-type', stored.contentType)
-        .header('content-length', stored.bytes.length)
-        .send(stored.bytes);
+    const stored = ctx.data.files.get(request.params.name);
+    if (!stored) return reply.status(404).send('not found');
+    return reply
+      .header('content-type', stored.contentType)
+      .header('content-length', stored.bytes.length)
+      .send(stored.bytes);
   });
 }

@@ -35,9 +35,9 @@ describe('vehicle pages', () => {
     expect(first.data.total).toBeGreaterThanOrEqual(200);
     expect(first.data.list).toHaveLength(10);
     const counters = first.data.otherObject;
-    expect(
-      counters.runningNum + counters.stoppedNum + counters.engineOffNum + counters.alarmingNum,
-    ).toBe(counters.totalNum);
+    expect(counters.runningNum + counters.stoppedNum + counters.engineOffNum + counters.alarmingNum).toBe(
+      counters.totalNum,
+    );
     const second = await page({ pageNo: 2, pageSize: 10 });
     expect(second.data.list[0].id).not.toBe(first.data.list[0].id);
   });

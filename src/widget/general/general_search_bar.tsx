@@ -79,33 +79,33 @@ export function GeneralSearchBar({
         role="search"
       >
         <div className={styles.field}>
-        <span className={styles.leading} aria-hidden>
-          <SearchOutline />
-        </span>
-        <input
-          ref={inputRef}
-          className={styles.input}
-          type="search"
-          enterKeyHint="search"
-          value={value}
-          placeholder={hintText}
-          onChange={(e: ChangeEvent<HTMLInputElement>) => changed(e.target.value)}
-          onFocus={() => focusNode?.setFocused(true)}
-          onBlur={() => focusNode?.setFocused(false)}
-          aria-label={hintText ?? '搜索'}
-        />
-        {hasText && (
-          <button
-            type="button"
-            className={styles.clear}
-            aria-label="清除"
-            // Keeps the focus in the field.
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => changed('')}
-          >
-            <CloseCircleFill />
-          </button>
-        )}
+          <span className={styles.leading} aria-hidden>
+            <SearchOutline />
+          </span>
+          <input
+            ref={inputRef}
+            className={styles.input}
+            type="search"
+            enterKeyHint="search"
+            value={value}
+            placeholder={hintText}
+            onChange={(e: ChangeEvent<HTMLInputElement>) => changed(e.target.value)}
+            onFocus={() => focusNode?.setFocused(true)}
+            onBlur={() => focusNode?.setFocused(false)}
+            aria-label={hintText ?? '搜索'}
+          />
+          {hasText && (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label="清除"
+              // Keeps the focus in the field.
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => changed('')}
+            >
+              <CloseCircleFill />
+            </button>
+          )}
         </div>
       </form>
       {showCancel && (

@@ -96,8 +96,6 @@ export function installAppRefreshDefaults(): void {
 /** Design units to CSS pixels at the current root size (1 rem = 10 design units). */
 export function designPx(units: number): number {
   const root =
-    typeof document !== 'undefined'
-      ? parseFloat(getComputedStyle(document.documentElement).fontSize)
-      : NaN;
+    typeof document !== 'undefined' ? parseFloat(getComputedStyle(document.documentElement).fontSize) : NaN;
   return (units * (Number.isFinite(root) && root > 0 ? root : 10)) / 10;
 }

@@ -12,12 +12,7 @@ import {
 import { SpinLoading } from 'antd-mobile';
 import { ArrowDownCircleOutline, CheckOutline, CloseCircleOutline } from 'antd-mobile-icons';
 import type { ValueNotifier } from '../../zvk_common/utils/value_notifier';
-import {
-  RefreshController,
-  type FooterState,
-  type HeaderState,
-  type LoadResult,
-} from './refresh_controller';
+import { RefreshController, type FooterState, type HeaderState, type LoadResult } from './refresh_controller';
 import { designPx, refreshDefaults } from './refresh_defaults';
 import styles from './refresh_view.module.css';
 
@@ -225,9 +220,7 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
           />
         )}
         {children}
-        {onLoad && !hideFooter && (
-          <RefreshFooter state={footer} onRetry={() => void startLoad()} />
-        )}
+        {onLoad && !hideFooter && <RefreshFooter state={footer} onRetry={() => void startLoad()} />}
       </div>
     </div>
   );

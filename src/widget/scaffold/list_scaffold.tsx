@@ -43,148 +43,143 @@ export interface ListScaffoldProps {
 }
 
 /** The frame of every list page: refresh view, empty and error views, search and bottom bars. */
-export const ListScaffold = forwardRef<HTMLDivElement, ListScaffoldProps>(function ListScaffold(
-  props,
-  scrollRef,
-) {
-  const {
-    appBar,
-    header,
-    backgroundColor,
-    listBuilder,
-    bottomNavigationBar,
-    bottomWidget,
-    showSearch = false,
-    searchText,
-    searchHint,
-    searchBackgroundColor,
-    onSearch,
-    onRefresh,
-    onLoad,
-    isEmpty = false,
-    emptyWidget,
-    isError = false,
-    errorWidget,
-  } = props;
-  const [focusNode] = useState(() => new FocusNode());
-  const [ownController] = useState(() =>
-    props.refreshController ? undefined : new RefreshController(),
-  );
-  const controller = props.refreshController ?? ownController!;
-  const innerRef = useRef<HTMLDivElement>(null);
-  useImperativeHandle(scrollRef, () => innerRef.current!, []);
-  const [searchFocused, setSearchFocused] = useState(false);
+export const ListScaffold = forwardRef<HTMLDivElement, ListScaffoldProps>(
+  function ListScaffold(props, scrollRef) {
+    const {
+      appBar,
+      header,
+      backgroundColor,
+      listBuilder,
+      bottomNavigationBar,
+      bottomWidget,
+      showSearch = false,
+      searchText,
+      searchHint,
+      searchBackgroundColor,
+      onSearch,
+      onRefresh,
+      onLoad,
+      isEmpty = false,
+      emptyWidget,
+      isError = false,
+      errorWidget,
+    } = props;
+    const [focusNode] = useState(() => new FocusNode());
+    const [ownController] = useState(() => (props.refreshController ? undefined : new RefreshController()));
+    const controller = props.refreshController ?? ownController!;
+    const innerRef = useRef<HTMLDivElement>(null);
+    useImperativeHandle(scrollRef, () => innerRef.current!, []);
+    const [searchFocused, setSearchFocused] = useState(false);
 
-  useEffect(() => focusNode.addListener(() => setSearchFocused(focusNode.hasFocus)), [focusNode]);
-  useEffect(
-    () => () => {
-      ownController?.dispose();
-      focusNode.dispose();
-    },
-    [ownController, focusNode],
-  );
-
-  const refresh = onRefresh
-    ? async () => {
-        let result: LoadResult;
-        try {
-          result = await onRefresh();
-        } catch {
-          result = 'failure';
-        }
-        controller.finishRefresh(result);
-        if (result === 'success') controller.resetFooter();
-      }
-    : undefined;
-
-  const load = onLoad
-    ? async () => {
-        let result: LoadResult;
-        try {
-          result = await onLoad();
-        } catch {
-          result = 'failure';
-        }
-        controller.finishLoad(result);
-      }
-    : undefined;
-
-  const retry = onRefresh ? () => void onRefresh() : undefined;
-  const errorView = errorWidget ? errorWidget(retry) : <DefaultErrorView onRetry={retry} />;
-  const emptyView = emptyWidget ?? <DefaultEmptyView />;
-  const stateView = isError ? (
-    <StateView key="error">{errorView}</StateView>
-  ) : isEmpty ? (
-    <StateView key="empty">{emptyView}</StateView>
-  ) : undefined;
-
-  const listArea =
-    !refresh && !load ? (
-      <div className={styles.plainList} ref={innerRef}>
-        {stateView ?? listBuilder()}
-      </div>
-    ) : (
-      <RefreshView
-        ref={innerRef}
-        controller={controller}
-        onRefresh={refresh}
-        onLoad={load}
-        hideFooter={stateView !== undefined}
-        className={styles.refresh}
-      >
-        {stateView ? <div className={styles.fill}>{stateView}</div> : listBuilder()}
-      </RefreshView>
+    useEffect(() => focusNode.addListener(() => setSearchFocused(focusNode.hasFocus)), [focusNode]);
+    useEffect(
+      () => () => {
+        ownController?.dispose();
+        focusNode.dispose();
+      },
+      [ownController, focusNode],
     );
 
-  const bottom =
-    searchFocused || bottomWidget === undefined ? null : (
-      <div className={styles.safeBottom}>{bottomWidget}</div>
-    );
+    const refresh = onRefresh
+      ? async () => {
+          let result: LoadResult;
+          try {
+            result = await onRefresh();
+          } catch {
+            result = 'failure';
+          }
+          controller.finishRefresh(result);
+          if (result === 'success') controller.resetFooter();
+        }
+      : undefined;
 
-  const plainBody = (
-    <div className={styles.column}>
-      {header}
-      <div className={styles.listArea}>{listArea}</div>
-      {bottom}
-    </div>
-  );
+    const load = onLoad
+      ? async () => {
+          let result: LoadResult;
+          try {
+            result = await onLoad();
+          } catch {
+            result = 'failure';
+          }
+          controller.finishLoad(result);
+        }
+      : undefined;
 
-  return (
-    <div className={styles.page} style={{ background: backgroundColor }} data-testid="list-scaffold">
-      {appBar}
-      {showSearch ? (
-        <div className={styles.column}>
-          <div style={{ background: searchBackgroundColor }}>
-            <GeneralSearchBar
-              text={searchText}
-              hintText={searchHint}
-              focusNode={focusNode}
-              autoHideCancel
-              showCancel
-              onSearch={onSearch}
-            />
-          </div>
-          <div className={styles.stack}>
-            {plainBody}
-            {searchFocused && (
-              <div
-                className={styles.mask}
-                data-testid="search-mask"
-                onMouseDown={(e) => e.preventDefault()}
-                onClick={() => focusNode.unfocus()}
-              />
-            )}
-          </div>
+    const retry = onRefresh ? () => void onRefresh() : undefined;
+    const errorView = errorWidget ? errorWidget(retry) : <DefaultErrorView onRetry={retry} />;
+    const emptyView = emptyWidget ?? <DefaultEmptyView />;
+    const stateView = isError ? (
+      <StateView key="error">{errorView}</StateView>
+    ) : isEmpty ? (
+      <StateView key="empty">{emptyView}</StateView>
+    ) : undefined;
+
+    const listArea =
+      !refresh && !load ? (
+        <div className={styles.plainList} ref={innerRef}>
+          {stateView ?? listBuilder()}
         </div>
       ) : (
-        plainBody
-      )}
-      {bottomNavigationBar !== undefined && (
-        <div className={styles.safeBottom}>{bottomNavigationBar}</div>
-      )}
-    </div>
-  );
-});
+        <RefreshView
+          ref={innerRef}
+          controller={controller}
+          onRefresh={refresh}
+          onLoad={load}
+          hideFooter={stateView !== undefined}
+          className={styles.refresh}
+        >
+          {stateView ? <div className={styles.fill}>{stateView}</div> : listBuilder()}
+        </RefreshView>
+      );
+
+    const bottom =
+      searchFocused || bottomWidget === undefined ? null : (
+        <div className={styles.safeBottom}>{bottomWidget}</div>
+      );
+
+    const plainBody = (
+      <div className={styles.column}>
+        {header}
+        <div className={styles.listArea}>{listArea}</div>
+        {bottom}
+      </div>
+    );
+
+    return (
+      <div className={styles.page} style={{ background: backgroundColor }} data-testid="list-scaffold">
+        {appBar}
+        {showSearch ? (
+          <div className={styles.column}>
+            <div style={{ background: searchBackgroundColor }}>
+              <GeneralSearchBar
+                text={searchText}
+                hintText={searchHint}
+                focusNode={focusNode}
+                autoHideCancel
+                showCancel
+                onSearch={onSearch}
+              />
+            </div>
+            <div className={styles.stack}>
+              {plainBody}
+              {searchFocused && (
+                <div
+                  className={styles.mask}
+                  data-testid="search-mask"
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={() => focusNode.unfocus()}
+                />
+              )}
+            </div>
+          </div>
+        ) : (
+          plainBody
+        )}
+        {bottomNavigationBar !== undefined && <div className={styles.safeBottom}>{bottomNavigationBar}</div>}
+      </div>
+    );
+  },
+);
 
 /** Fades in from a little below each time it is newly shown. */
 function StateView({ children }: { children: ReactNode }) {

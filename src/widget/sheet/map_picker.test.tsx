@@ -33,17 +33,20 @@ describe('map app addresses', () => {
     expect(lon - 114.0).toBeLessThan(0.008);
   });
 
-  it.each(['仓库&出口=1#2', 'a b?c', '车辆位置'])('encodes the destination name %s in every address', (name) => {
-    const urls = mapAppUrls(22.5, 113.9, name);
-    for (const u of Object.values(urls)) {
-      for (const address of [u.app, u.web]) {
-        expect(address).toContain(encodeURIComponent(name));
-        const query = address.slice(address.indexOf('?') + 1);
-        // The name cannot add or cut query parameters.
-        expect(new URLSearchParams(query).has('出口')).toBe(false);
+  it.each(['仓库&出口=1#2', 'a b?c', '车辆位置'])(
+    'encodes the destination name %s in every address',
+    (name) => {
+      const urls = mapAppUrls(22.5, 113.9, name);
+      for (const u of Object.values(urls)) {
+        for (const address of [u.app, u.web]) {
+          expect(address).toContain(encodeURIComponent(name));
+          const query = address.slice(address.indexOf('?') + 1);
+          // The name cannot add or cut query parameters.
+          expect(new URLSearchParams(query).has('出口')).toBe(false);
+        }
       }
-    }
-  });
+    },
+  );
 });
 
 describe('MapPicker', () => {
@@ -78,7 +81,10 @@ describe('MapPicker', () => {
   it('falls back to the web page when no app takes the address, and asks to install when that is blocked', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const inPlace = vi.spyOn(launcherHost, 'openInPlace').mockImplementation(() => undefined);
-    const windowOpen = vi.spyOn(launcherHost, 'openWindow').mockReturnValueOnce(true).mockReturnValueOnce(false);
+    const windowOpen = vi
+      .spyOn(launcherHost, 'openWindow')
+      .mockReturnValueOnce(true)
+      .mockReturnValueOnce(false);
     expect(await launchAndWait('https://x.test/web')).toBe('fallback');
     expect(await launchAndWait('https://x.test/web')).toBe('failed');
     expect(inPlace).toHaveBeenCalledWith('amapuri://x');

@@ -21,7 +21,11 @@ export interface MapAppUrls {
 export type MapApp = 'amap' | 'baidu' | 'tencent';
 
 /** Walking-route addresses to a point (GCJ-02) for the three navigation apps. */
-export function mapAppUrls(latitude: number, longitude: number, destName: string): Record<MapApp, MapAppUrls> {
+export function mapAppUrls(
+  latitude: number,
+  longitude: number,
+  destName: string,
+): Record<MapApp, MapAppUrls> {
   const lat = coordText(latitude);
   const lon = coordText(longitude);
   const name = encodeURIComponent(destName);

@@ -107,7 +107,12 @@ function PlateNumberSheetView({ close }: { close: (plate?: string) => void }) {
           )}
         </div>
         <div className={styles.confirm}>
-          <Button block color="primary" disabled={!isComplete(state)} onClick={() => close(state.cells.join(''))}>
+          <Button
+            block
+            color="primary"
+            disabled={!isComplete(state)}
+            onClick={() => close(state.cells.join(''))}
+          >
             确定
           </Button>
         </div>

@@ -8,10 +8,10 @@ import { RegionPickerSheet } from './region_picker_sheet';
 import { regionTable } from './region_table';
 
 const tableText = JSON.stringify(buildRegionTable());
-let reads: ReturnType<typeof vi.fn>;
+let reads: ReturnType<typeof vi.fn<() => Promise<string>>>;
 
 beforeEach(() => {
-  reads = vi.fn(async () => tableText);
+  reads = vi.fn<() => Promise<string>>(async () => tableText);
   regionTable.setReaderForTests(reads);
 });
 afterEach(() => {

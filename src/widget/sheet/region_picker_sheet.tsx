@@ -118,7 +118,13 @@ function RegionPickerSheetView({ close }: { close: (regions?: Region[]) => void 
           fill="outline"
           color="primary"
           onClick={() =>
-            setState((s) => ({ ...s, slots: [null, null, null], level: 0, list: s.provinces, jump: { to: 'top' } }))
+            setState((s) => ({
+              ...s,
+              slots: [null, null, null],
+              level: 0,
+              list: s.provinces,
+              jump: { to: 'top' },
+            }))
           }
         >
           清空

@@ -38,9 +38,7 @@ export function SingleChoiceListSheetView<T>(props: ViewProps<T>) {
   const [selected, setSelected] = useState<T | null>(props.selected);
   const list = useChoiceList(props.refresh, props.onLoadMore);
   const marked = (item: T) =>
-    props.initSelected
-      ? props.initSelected(item, selected)
-      : selected !== null && equals(selected, item);
+    props.initSelected ? props.initSelected(item, selected) : selected !== null && equals(selected, item);
 
   return (
     <ChoiceSheetFrame

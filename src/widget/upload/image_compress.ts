@@ -26,7 +26,11 @@ export const canvasJpegEncoder: JpegEncoder = async (source, { minWidth, minHeig
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), 'image/jpeg', quality / 100),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))),
+      'image/jpeg',
+      quality / 100,
+    ),
   );
 };
 
@@ -49,7 +53,10 @@ export const ImageCompressTool = {
    * even when still larger. Re-encoded data is JPEG and is named ".jpg"; a picture already small
    * enough is copied unchanged with its own extension.
    */
-  async compressImageToMaxSize(file: PickedFile | null | undefined, maxSize: number): Promise<PickedFile | null> {
+  async compressImageToMaxSize(
+    file: PickedFile | null | undefined,
+    maxSize: number,
+  ): Promise<PickedFile | null> {
     if (!file) return null;
     let data: Blob = file.file;
     let width = 750;

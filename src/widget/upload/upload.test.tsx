@@ -61,7 +61,13 @@ describe('upload result maps', () => {
 
   async function run(file: ReturnType<typeof picked> | undefined, kind: 'picture' | 'video' = 'picture') {
     const maps: Record<string, string>[] = [];
-    await handle(file, 'camera', kind, (m) => maps.push(m), (m) => maps.push(m));
+    await handle(
+      file,
+      'camera',
+      kind,
+      (m) => maps.push(m),
+      (m) => maps.push(m),
+    );
     return maps;
   }
 

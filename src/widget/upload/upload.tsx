@@ -13,7 +13,20 @@ export type UploadCallback = (result: UploadResultMap) => void;
 type Kind = 'picture' | 'video';
 
 const VIDEO_EXTENSIONS = new Set([
-  'mp4', 'mov', 'avi', 'wmv', 'flv', 'mkv', 'mpeg', 'asf', 'f4v', 'rmvb', 'rm', '3gp', 'vob', 'webm',
+  'mp4',
+  'mov',
+  'avi',
+  'wmv',
+  'flv',
+  'mkv',
+  'mpeg',
+  'asf',
+  'f4v',
+  'rmvb',
+  'rm',
+  '3gp',
+  'vob',
+  'webm',
 ]);
 
 /** Picks, compresses and uploads pictures and videos. */
@@ -29,7 +42,11 @@ export class UploadTool {
   }
 
   /** Opens the choice sheet; results arrive only through the callbacks. */
-  selectPic(onSuccess: UploadCallback, onFail: UploadCallback, named: { maxSize?: number } = {}): Promise<void> {
+  selectPic(
+    onSuccess: UploadCallback,
+    onFail: UploadCallback,
+    named: { maxSize?: number } = {},
+  ): Promise<void> {
     void this.choose('picture', onSuccess, onFail, named.maxSize ?? 0);
     return Promise.resolve();
   }

@@ -40,7 +40,13 @@ describe('UploadCardWidget', () => {
     URL.createObjectURL = vi.fn(() => 'blob:local');
     URL.revokeObjectURL = vi.fn();
     render(
-      <UploadCardWidget label="x" onPicked={() => undefined} file={file('a.png')} imageUrl="http://s/a.png" showReupload />,
+      <UploadCardWidget
+        label="x"
+        onPicked={() => undefined}
+        file={file('a.png')}
+        imageUrl="http://s/a.png"
+        showReupload
+      />,
     );
     expect(screen.getByTestId('upload-card-preview')).toHaveAttribute('src', 'blob:local');
     expect(screen.getByTestId('upload-card-reupload-button')).toHaveTextContent('重新上传');

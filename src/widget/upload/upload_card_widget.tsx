@@ -37,7 +37,14 @@ async function pick(onPicked: (file: PickedFile) => void) {
 }
 
 /** A large card to take or pick a picture, showing it once there is one. */
-export function UploadCardWidget({ label, icon, onPicked, file, imageUrl, showReupload }: UploadCardWidgetProps) {
+export function UploadCardWidget({
+  label,
+  icon,
+  onPicked,
+  file,
+  imageUrl,
+  showReupload,
+}: UploadCardWidgetProps) {
   const [fileUrl, setFileUrl] = useState<string | undefined>();
   useEffect(() => {
     if (!file) {

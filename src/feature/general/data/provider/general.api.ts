@@ -19,10 +19,7 @@ export class GeneralApi extends RestClient {
 
   /** The file's bytes; the body is the file, not an envelope. */
   /** Connect and send within 300 s, receive within 1800 s. */
-  async download(
-    url: string,
-    onReceiveProgress?: (received: number, total: number) => void,
-  ): Promise<Blob> {
+  async download(url: string, onReceiveProgress?: (received: number, total: number) => void): Promise<Blob> {
     const reply = await this.dio.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
       timeout: 1_800_000,
