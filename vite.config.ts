@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import pxtorem from 'postcss-pxtorem';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
+import { regionDataPlugin } from './scripts/region_data_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,7 +17,7 @@ const define = {
 // Sizes are written in px of the 375-wide design; html font-size is 1/37.5 of the column width,
 // so 1 rem is 10 design units.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), regionDataPlugin()],
   define,
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   css: {

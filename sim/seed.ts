@@ -1,4 +1,5 @@
 import { scryptSync, randomBytes } from 'node:crypto';
+import { seedVehicles, type SimVehicle } from './vehicle_seed';
 
 /** Demo settings; a demonstration may change them through the environment. */
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
@@ -51,6 +52,15 @@ export interface SeedData {
   notices?: { id: number; title: string; content: string; createTime: string }[];
   /** Notice ids each account has read. */
   noticeReads: Map<number, Set<number>>;
+  vehicles: SimVehicle[];
+  /** Uploaded files by stored name. */
+  files: Map<string, SimFile>;
+}
+
+export interface SimFile {
+  name: string;
+  contentType: string;
+  bytes: Buffer;
 }
 
 const demoAccounts: [string, string, string, number][] = [
@@ -91,5 +101,7 @@ export function seed(): SeedData {
       customerServiceOnlineTime: '工作日 09:00-18:00',
       mapStyleId: '',
     },
+    vehicles: seedVehicles(1001),
+    files: new Map(),
   };
 }

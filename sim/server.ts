@@ -11,6 +11,8 @@ import { registerGeneralRoutes } from './routes/general';
 import { registerAuthRoutes } from './routes/auth';
 import { registerNoticeRoutes } from './routes/notice';
 import { registerH5Routes } from './routes/h5';
+import { registerVehicleRoutes } from './routes/vehicle';
+import { registerFileRoutes } from './routes/file';
 import { registerTestSwitches } from './routes/test_switches';
 import { registerAmapRoutes } from './routes/amap';
 
@@ -102,6 +104,8 @@ export async function buildSimServer(
   registerNoticeRoutes(app, ctx);
   registerH5Routes(app);
   registerAmapRoutes(app, ctx);
+  registerVehicleRoutes(app, ctx);
+  await registerFileRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

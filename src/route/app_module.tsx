@@ -66,6 +66,9 @@ export class AppModule {
 
   routes(navigator: AppNavigator): void {
     navigator.register(appRoutes);
+    // Test pages exist only in the browser-test build (vite build --mode e2e).
+    if (import.meta.env.MODE === 'e2e')
+      void import('../test/pages/e2e_routes').then((m) => m.registerE2eRoutes(navigator));
   }
 }
 

@@ -6,6 +6,9 @@ export interface PackageInfo {
   readonly buildNumber: string;
 }
 
+import { launchAppUrl } from './launcher';
+import { pickImage, pickVideo } from './picker';
+
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 
@@ -14,6 +17,10 @@ const exitListeners = new Set<Listener>();
 let exited = false;
 
 export const device = {
+  launchAppUrl,
+  pickImage,
+  pickVideo,
+
   async packageInfo(): Promise<PackageInfo> {
     return {
       appName: '澄岳澜舟',

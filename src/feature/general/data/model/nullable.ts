@@ -8,7 +8,7 @@ export class Keep {
 }
 
 export class SetValue<T> {
-  constructor(readonly value: T | undefined) {}
+  constructor(readonly value: T | null | undefined) {}
 }
 
 export class Empty {
@@ -20,13 +20,13 @@ export class Empty {
 export const keep = Keep.instance;
 export const empty = Empty.instance;
 
-export function setValue<T>(value: T | undefined): SetValue<T> {
+export function setValue<T>(value: T | null | undefined): SetValue<T> {
   return new SetValue(value);
 }
 
 /** The field's new value under the given wish. */
 export function resolveNullable<T>(arg: Nullable<T> | undefined, current: T | undefined): T | undefined {
   if (arg === undefined || arg instanceof Keep) return current;
-  if (arg instanceof SetValue) return arg.value;
+  if (arg instanceof SetValue) return arg.value ?? undefined;
   return undefined;
 }

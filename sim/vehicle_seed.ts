@@ -1,0 +1,151 @@
+import { Random } from './random';
+
+/** A vehicle as the platform sends it (the wire form of the vehicle record). */
+export type SimVehicle = Record<string, unknown> & {
+  id: number;
+  vin: string;
+  vehicleNo: string;
+  companyId: number;
+  vehicleTeamId: number;
+  vehicleRunStatus: number;
+  energyType: string;
+};
+
+const cities: [string, string, number, number][] = [
+  ['京A', '北京市', 116.407526, 39.90403],
+  ['沪A', '上海市', 121.473701, 31.230416],
+  ['粤A', '广州市', 113.264385, 23.129112],
+  ['粤B', '深圳市', 114.057868, 22.543099],
+  ['浙A', '杭州市', 120.15507, 30.274084],
+  ['苏A', '南京市', 118.796877, 32.060255],
+  ['鄂A', '武汉市', 114.305392, 30.593098],
+  ['川A', '成都市', 104.066541, 30.572269],
+  ['渝A', '重庆市', 106.551557, 29.56301],
+  ['陕A', '西安市', 108.940174, 34.341568],
+  ['豫A', '郑州市', 113.625368, 34.7466],
+  ['湘A', '长沙市', 112.938814, 28.228209],
+  ['鲁A', '济南市', 117.000923, 36.675807],
+  ['津A', '天津市', 117.200983, 39.084158],
+  ['皖A', '合肥市', 117.227239, 31.820587],
+  ['辽A', '沈阳市', 123.431474, 41.805698],
+];
+
+export const simFleets = [
+  { id: 2001, name: '华东车队' },
+  { id: 2002, name: '华南车队' },
+  { id: 2003, name: '华北车队' },
+  { id: 2004, name: '西南车队' },
+  { id: 2005, name: '冷链车队' },
+];
+
+const brands: [string, string][] = [
+  ['澜舟', '重型牵引车'],
+  ['澜舟', '轻型厢式货车'],
+  ['澜舟', '冷藏车'],
+  ['澜舟', '自卸车'],
+  ['澜舟', '中型载货车'],
+];
+const drivers = [
+  '王师傅',
+  '刘建华',
+  '陈志强',
+  '杨立新',
+  '赵海涛',
+  '黄国栋',
+  '周明亮',
+  '吴永刚',
+  '徐德胜',
+  '孙长江',
+];
+const plateChars = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
+const vinChars = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
+
+/** A real number with six decimals that is never a whole number on the wire. */
+function real(value: number): number {
+  const r = Math.round(value * 1e6) / 1e6;
+  return Number.isInteger(r) ? r + 0.000001 : r;
+}
+
+/** The demo company's vehicles, the same on every start. */
+export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
+  const rnd = new Random(20240601 + companyId);
+  const vehicles: SimVehicle[] = [];
+  const plates = new Set<string>();
+  for (let i = 0; i < count; i++) {
+    const [prefix, city, lon, lat] = cities[i % cities.length];
+    let plate: string;
+    const ev = rnd.chance(0.25);
+    do {
+      const length = ev ? 6 : 5;
+      let tail = '';
+      for (let k = 0; k < length; k++) tail += plateChars[rnd.int(0, plateChars.length - 1)];
+      plate = prefix + tail;
+    } while (plates.has(plate));
+    plates.add(plate);
+    let vin = 'LZV';
+    for (let k = 0; k < 14; k++) vin += vinChars[rnd.int(0, vinChars.length - 1)];
+    const fleet = simFleets[i % simFleets.length];
+    const [brand, type] = brands[rnd.int(0, brands.length - 1)];
+    const runStatus = rnd.pick([1, 1, 2, 2, 3, 3, 4]);
+    const longitude = real(lon + (rnd.next() - 0.5) * 0.4);
+    const latitude = real(lat + (rnd.next() - 0.5) * 0.3);
+    const hasDriver = rnd.chance(0.6);
+    const driverIndex = rnd.int(0, drivers.length - 1);
+    const mileage = real(rnd.next() * 300 + 0.1);
+    const duration = real(rnd.next() * 28_000 + 0.5);
+    const speed = runStatus === 1 ? real(20 + rnd.next() * 60) : 0.000001;
+    const recTime = Date.UTC(2024, 5, 1, 8, 0, 0) + i * 60_000;
+    vehicles.push({
+      id: 10_000 + i,
+      companyId,
+      vin,
+      vehicleNo: plate,
+      vehicleType: type,
+      vehicleBrand: brand,
+      vehicleCustomName: rnd.chance(0.3) ? `${city.slice(0, 2)}${i + 1}号车` : null,
+      vehicleLicenseDate: '2021-03-15',
+      vehicleRegisterDate: '2021-03-10',
+      vehicleTeamId: fleet.id,
+      vehicleTeamName: fleet.name,
+      energyType: ev ? '1' : '0',
+      fuelType: ev ? null : '0',
+      cargoType: fleet.id === 2005 ? '2' : '1',
+      vehicleAttribute: '1',
+      isZvk: true,
+      isNetworkConnected: runStatus !== 3,
+      vehicleNetworkType: 1,
+      bindMainDriver: hasDriver ? 1 : 0,
+      mainDriverId: hasDriver ? 3000 + driverIndex : null,
+      mainDriverName: hasDriver ? drivers[driverIndex] : null,
+      coDriverIds: [],
+      coDriverNames: [],
+      vehicleTeamIdList: [String(fleet.id)],
+      vehicleTeamNameList: [fleet.name],
+      longitude,
+      latitude,
+      vehicleRunStatus: runStatus,
+      totalTripMileage: mileage,
+      totalTripDuration: duration,
+      coldChainShow: fleet.id === 2005,
+      zvkNetworkShow: true,
+      fuelShow: !ev,
+      electricityShow: ev,
+      alarmStatus: runStatus === 4 ? 1 : 0,
+      alarmTypesStr: runStatus === 4 ? '超速报警' : null,
+      checkUp: 0,
+      vehicleSnapshot: {
+        vin,
+        vehicleNo: plate,
+        recTime,
+        longitude,
+        latitude,
+        totalMileage: real(20_000 + rnd.next() * 200_000),
+        speed,
+        vehicleRunStatus: runStatus,
+        region: city,
+        energyType: ev ? 1 : 0,
+      },
+    });
+  }
+  return vehicles;
+}

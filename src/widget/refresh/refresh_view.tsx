@@ -1,0 +1,302 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  forwardRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { ArrowDownCircleOutline, CheckOutline, CloseCircleOutline } from 'antd-mobile-icons';
+import type { ValueNotifier } from '../../zvk_common/utils/value_notifier';
+import { RefreshController, type FooterState, type HeaderState, type LoadResult } from './refresh_controller';
+import { designPx, refreshDefaults } from './refresh_defaults';
+import styles from './refresh_view.module.css';
+
+export interface RefreshViewProps {
+  controller: RefreshController;
+  /** Pull-down action; no pull-down without it. */
+  onRefresh?: () => Promise<LoadResult | void>;
+  /** Load-more action; no footer without it. */
+  onLoad?: () => Promise<LoadResult | void>;
+  /** Hides the footer (an empty or error view fills the list). */
+  hideFooter?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+  'data-testid'?: string;
+}
+
+function useNotifier<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (cb) => notifier.addListener(cb),
+    () => notifier.value,
+    () => notifier.value,
+  );
+}
+
+/** Pull resistance: the list moves half as far as the finger. */
+const DAMPING = 0.5;
+
+/**
+ * A scrolling list with pull-to-refresh and load-more. Its header and footer follow the
+ * controller, which ends each refresh and load with a result.
+ */
+export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function RefreshView(
+  { controller, onRefresh, onLoad, hideFooter, className, style, children, ...rest },
+  ref,
+) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useImperativeHandle(ref, () => scrollRef.current!, []);
+  const header = useNotifier(controller.header);
+  const footer = useNotifier(controller.footer);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const callbacks = useRef({ onRefresh, onLoad });
+  callbacks.current = { onRefresh, onLoad };
+  // After a failed load the footer waits until the end has left the trigger zone once.
+  const rearmed = useRef(false);
+
+  const headerDefaults = refreshDefaults.header;
+  const footerDefaults = refreshDefaults.footer;
+  const extent = designPx(headerDefaults.extent);
+  const trigger = designPx(headerDefaults.triggerDistance);
+
+  const startRefresh = useCallback(async () => {
+    const action = callbacks.current.onRefresh;
+    if (!action || controller.isRefreshing) return;
+    controller.beginRefresh();
+    let result: LoadResult | void;
+    try {
+      result = await action();
+    } catch {
+      result = 'failure';
+    }
+    if (controller.autoFinishRefresh) controller.finishRefresh(result ?? 'success');
+  }, [controller]);
+
+  const startLoad = useCallback(async () => {
+    const action = callbacks.current.onLoad;
+    if (!action || controller.isLoading || controller.footer.value === 'noMore') return;
+    if (controller.isRefreshing) return;
+    rearmed.current = false;
+    controller.beginLoad();
+    let result: LoadResult | void;
+    try {
+      result = await action();
+    } catch {
+      result = 'failure';
+    }
+    if (controller.autoFinishLoad) controller.finishLoad(result ?? 'success');
+  }, [controller]);
+
+  useEffect(
+    () =>
+      controller.attach(
+        () => void startRefresh(),
+        () => void startLoad(),
+      ),
+    [controller, startRefresh, startLoad],
+  );
+
+  // The header stays open while refreshing and while it shows the result.
+  useEffect(() => {
+    if (dragging) return;
+    setOffset(header === 'refreshing' || header === 'success' || header === 'failure' ? extent : 0);
+  }, [header, dragging, extent]);
+
+  const nearEnd = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return false;
+    const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+    return distance <= footerDefaults.autoLoadDistance;
+  }, [footerDefaults.autoLoadDistance]);
+
+  const checkLoad = useCallback(
+    (fromScroll: boolean) => {
+      if (!callbacks.current.onLoad || hideFooter) return;
+      const state = controller.footer.value;
+      const near = nearEnd();
+      if (state === 'failed') {
+        if (!near) rearmed.current = true;
+        else if (fromScroll && rearmed.current) void startLoad();
+        return;
+      }
+      if (state === 'idle' && near) void startLoad();
+    },
+    [controller, hideFooter, nearEnd, startLoad],
+  );
+
+  // A page that does not fill the view loads the next one by itself (real layouts only).
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || el.scrollHeight === 0 || footer !== 'idle') return;
+    const id = requestAnimationFrame(() => checkLoad(false));
+    return () => cancelAnimationFrame(id);
+  }, [footer, children, checkLoad]);
+
+  // Touch pull: listeners are not passive so that the page does not scroll while pulling.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let startY: number | undefined;
+    let pulled = 0;
+    const begin = (y: number) => {
+      startY = el.scrollTop <= 0 && callbacks.current.onRefresh && !controller.isRefreshing ? y : undefined;
+      pulled = 0;
+    };
+    const move = (y: number, event: Event) => {
+      if (startY === undefined) return;
+      const dy = y - startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        if (pulled > 0) {
+          pulled = 0;
+          setOffset(0);
+          controller.header.value = 'idle';
+        }
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      pulled = dy * DAMPING;
+      setDragging(true);
+      setOffset(pulled);
+      controller.header.value = pulled >= trigger ? 'armed' : 'pulling';
+    };
+    const end = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      setDragging(false);
+      if (pulled >= trigger) void startRefresh();
+      else if (!controller.isRefreshing) controller.header.value = 'idle';
+      pulled = 0;
+    };
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button === 0) begin(e.clientY);
+    };
+    const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', end);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', end);
+    };
+  }, [controller, startRefresh, trigger]);
+
+  return (
+    <div
+      ref={scrollRef}
+      className={`${styles.scroll} ${className ?? ''}`}
+      style={style}
+      onScroll={() => checkLoad(true)}
+      data-testid={rest['data-testid'] ?? 'refresh-view'}
+    >
+      <div
+        className={styles.track}
+        style={{
+          transform: offset ? `translateY(${offset}px)` : undefined,
+          transition: dragging ? 'none' : undefined,
+        }}
+      >
+        {onRefresh && (
+          <RefreshHeader
+            state={header}
+            height={Math.max(extent, offset)}
+            lastRefreshed={controller.lastRefreshed}
+          />
+        )}
+        {children}
+        {onLoad && !hideFooter && <RefreshFooter state={footer} onRetry={() => void startLoad()} />}
+      </div>
+    </div>
+  );
+});
+
+function HeaderIcon({ state }: { state: HeaderState }) {
+  if (state === 'refreshing') return <SpinLoading style={{ '--size': '20px' } as CSSProperties} />;
+  if (state === 'success') return <CheckOutline className={styles.resultIcon} />;
+  if (state === 'failure') return <CloseCircleOutline className={styles.resultIcon} />;
+  // Turned by (1 − a) × 180°: up while pulling, down once past the trigger.
+  return (
+    <ArrowDownCircleOutline
+      className={styles.arrow}
+      style={{ transform: `rotate(${state === 'armed' ? 0 : 180}deg)` }}
+    />
+  );
+}
+
+function RefreshHeader({
+  state,
+  height,
+  lastRefreshed,
+}: {
+  state: HeaderState;
+  height: number;
+  lastRefreshed: Date | undefined;
+}) {
+  const defaults = refreshDefaults.header;
+  const second = defaults.secondLine(lastRefreshed);
+  return (
+    <div
+      className={styles.header}
+      style={{ height, marginTop: -height, background: defaults.background }}
+      data-testid="refresh-header"
+      aria-hidden={state === 'idle'}
+    >
+      <span className={styles.icon}>
+        <HeaderIcon state={state} />
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.stateText}>{defaults.text(state)}</span>
+        {second && <span className={styles.secondLine}>{second}</span>}
+      </span>
+    </div>
+  );
+}
+
+function RefreshFooter({ state, onRetry }: { state: FooterState; onRetry: () => void }) {
+  const defaults = refreshDefaults.footer;
+  return (
+    <div
+      className={styles.footer}
+      data-testid="refresh-footer"
+      data-state={state}
+      onClick={state === 'failed' ? onRetry : undefined}
+    >
+      {defaults.text(state)}
+    </div>
+  );
+}
+
+/** A row rendered only near the visible part of a long list. */
+export function LazyRow({
+  children,
+  estimatedHeight = 44,
+}: {
+  children: ReactNode;
+  /** The row's height in design units, reserved while it is off screen. */
+  estimatedHeight?: number;
+}) {
+  return (
+    <div
+      className={styles.lazyRow}
+      style={{ containIntrinsicSize: `auto ${designPx(estimatedHeight)}px` } as CSSProperties}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { RefreshController, type LoadResult } from '../refresh/refresh_controller';
+import { ListScaffold, type ListScaffoldProps } from './list_scaffold';
+import { loadMoreResult } from './list_page_contract';
+
+function rows(n: number) {
+  return (
+    <ul>
+      {Array.from({ length: n }, (_, i) => (
+        <li key={i}>row {i}</li>
+      ))}
+    </ul>
+  );
+}
+
+function setup(props: Partial<ListScaffoldProps> = {}) {
+  const controller = new RefreshController();
+  render(<ListScaffold listBuilder={() => rows(3)} refreshController={controller} {...props} />);
+  return controller;
+}
+
+function footerState() {
+  return screen.getByTestId('refresh-footer').getAttribute('data-state');
+}
+
+describe('ListScaffold refresh and load relay', () => {
+  it.each<[LoadResult, string]>([
+    ['success', '刷新成功'],
+    ['failure', '刷新失败'],
+  ])('a refresh that gives %s ends with %s', async (result, text) => {
+    const onRefresh = vi.fn(async () => result);
+    const controller = setup({ onRefresh });
+    act(() => controller.callRefresh());
+    expect(screen.getByText('正在刷新数据中')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[LoadResult, string]>([
+    ['success', 'idle'],
+    ['failure', 'failed'],
+    ['noMore', 'noMore'],
+  ])('a load that gives %s leaves the footer %s', async (result, state) => {
+    const onLoad = vi.fn(async () => result);
+    setup({ onLoad });
+    fireEvent.scroll(screen.getByTestId('refresh-view'));
+    await waitFor(() => expect(footerState()).toBe(state));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('after no more data the end does not load again until a successful refresh resets it', async () => {
+    const onLoad = vi.fn(async (): Promise<LoadResult> => 'noMore');
+    let refreshResult: LoadResult = 'failure';
+    const onRefresh = vi.fn(async () => refreshResult);
+    const controller = setup({ onLoad, onRefresh });
+    const view = screen.getByTestId('refresh-view');
+    fireEvent.scroll(view);
+    await waitFor(() => expect(screen.getByText('~已经到底咯~')).toBeInTheDocument());
+    fireEvent.scroll(view);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+
+    act(() => controller.callRefresh());
+    await waitFor(() => expect(screen.getByText('刷新失败')).toBeInTheDocument());
+    expect(footerState()).toBe('noMore');
+
+    refreshResult = 'success';
+    await act(async () => new Promise((r) => setTimeout(r, 1100)));
+    act(() => controller.callRefresh());
+    await waitFor(() => expect(footerState()).toBe('idle'));
+    fireEvent.scroll(view);
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(2));
+  });
+
+  it('a failed load stops the footer; it loads again only when retried', async () => {
+    const onLoad = vi.fn(async (): Promise<LoadResult> => 'failure');
+    setup({ onLoad });
+    const view = screen.getByTestId('refresh-view');
+    fireEvent.scroll(view);
+    await waitFor(() => expect(screen.getByText('Failed')).toBeInTheDocument());
+    fireEvent.scroll(view);
+    fireEvent.scroll(view);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('Failed'));
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(2));
+  });
+
+  it('with only onLoad there is no pull-down header', () => {
+    setup({ onLoad: async () => 'success' });
+    expect(screen.queryByTestId('refresh-header')).toBeNull();
+    expect(screen.getByTestId('refresh-footer')).toBeInTheDocument();
+  });
+});
+
+describe('ListScaffold empty and error views', () => {
+  it('error over empty shows the error view, whose 刷新 calls onRefresh', async () => {
+    const onRefresh = vi.fn(async (): Promise<LoadResult> => 'success');
+    setup({ isEmpty: true, isError: true, onRefresh });
+    expect(screen.getByTestId('error-view')).toBeInTheDocument();
+    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(screen.queryByText('row 0')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('without callbacks there is no refresh view and the error view cannot retry', () => {
+    render(<ListScaffold listBuilder={() => rows(1)} isError />);
+    expect(screen.queryByTestId('refresh-view')).toBeNull();
+    expect(screen.getByRole('button', { name: '刷新' })).toBeDisabled();
+  });
+
+  it('the empty view is replaced by the list as soon as the page has records', () => {
+    function Page() {
+      const [empty, setEmpty] = useState(true);
+      return (
+        <>
+          <button onClick={() => setEmpty(false)}>fill</button>
+          <ListScaffold listBuilder={() => rows(2)} isEmpty={empty} onRefresh={async () => 'success'} />
+        </>
+      );
+    }
+    render(<Page />);
+    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('fill'));
+    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(screen.getByText('row 1')).toBeInTheDocument();
+  });
+});
+
+describe('ListScaffold search', () => {
+  it('focus dims the list and hides the bottom view; a tap on the mask removes focus', async () => {
+    const onSearch = vi.fn();
+    setup({
+      showSearch: true,
+      searchHint: '搜索',
+      onSearch,
+      bottomWidget: <div>bottom view</div>,
+      bottomNavigationBar: <div>nav bar</div>,
+    });
+    const input = screen.getByRole('searchbox');
+    await userEvent.click(input);
+    expect(screen.getByTestId('search-mask')).toBeInTheDocument();
+    expect(screen.queryByText('bottom view')).toBeNull();
+    expect(screen.getByText('nav bar')).toBeInTheDocument();
+    await userEvent.type(input, 'ab{Enter}');
+    expect(onSearch).toHaveBeenLastCalledWith('ab');
+    await userEvent.click(screen.getByTestId('search-mask'));
+    expect(screen.queryByTestId('search-mask')).toBeNull();
+    expect(screen.getByText('bottom view')).toBeInTheDocument();
+  });
+});
+
+describe('loadMoreResult', () => {
+  it.each([
+    [{ failed: true, received: 0, held: 10, total: 30 }, 'failure'],
+    [{ failed: false, received: 0, held: 10, total: 30 }, 'noMore'],
+    [{ failed: false, received: 10, held: 20, total: 30 }, 'success'],
+    [{ failed: false, received: 10, held: 30, total: 30 }, 'noMore'],
+  ] as const)('%o gives %s', (page, result) => {
+    expect(loadMoreResult(page)).toBe(result);
+  });
+});
