@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { limitLength } from '../../../widget/form/text_editing_controller';
 import styles from './dialog.module.css';
 
 export interface EditDialogWidgetProps {
@@ -37,7 +38,7 @@ export function EditDialogWidget({
             placeholder={hint}
             maxLength={maxLength}
             aria-label={title}
-            onChange={(e) => setText(limit(e.target.value, maxLength))}
+            onChange={(e) => setText(limitLength(e.target.value, maxLength))}
           />
         </div>
       </div>
@@ -58,11 +59,4 @@ export function EditDialogWidget({
       </div>
     </div>
   );
-}
-
-/** Cuts to `maxLength` characters (code points, so no surrogate pair is split). */
-export function limit(text: string, maxLength: number | undefined): string {
-  if (maxLength === undefined) return text;
-  const chars = Array.from(text);
-  return chars.length > maxLength ? chars.slice(0, maxLength).join('') : text;
 }
