@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import styles from '../tile/tile.module.css';
 import { inputAttributes, type KeyboardType } from '../tile/input_tile_widget';
 import { limitLength, TextEditingController, useFieldText } from './text_editing_controller';
@@ -11,7 +11,7 @@ export interface FormInputWidgetProps {
   height?: number;
   style?: CSSProperties;
   controller?: TextEditingController;
-  focusNode?: RefObject<HTMLInputElement | null>;
+  focusNode?: Ref<HTMLInputElement>;
   prefix: ReactNode;
   hint?: string;
   maxLength: number;

@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useState, type Ref } from 'react';
 import { limitLength, TextEditingController, useFieldText } from '../form/text_editing_controller';
 import { EyeClosedIcon, EyeOpenIcon } from '../icon/icons';
 import styles from './tile.module.css';
@@ -14,7 +14,7 @@ export interface PasswordTileWidgetProps {
   maxLength: number;
   controller?: TextEditingController;
   /** The field element, for the page to move focus. */
-  focusNode?: RefObject<HTMLInputElement | null>;
+  focusNode?: Ref<HTMLInputElement>;
   textInputAction?: TextInputAction;
   contentPadding?: Insets;
   onChanged?: (text: string) => void;
