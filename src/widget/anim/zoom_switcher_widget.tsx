@@ -47,7 +47,12 @@ export function ZoomSwitcherWidget({ builder, zoomIn }: { builder: () => ReactNo
   return (
     <div className={styles.stack} style={{ ['--zoom-from' as string]: zoomIn ? 0.92 : 1.05 }}>
       {outgoing ? (
-        <div key={outgoing.id} className={`${styles.layer} ${styles.out}`} aria-hidden="true" data-testid="zoom-out">
+        <div
+          key={outgoing.id}
+          className={`${styles.layer} ${styles.out}`}
+          aria-hidden="true"
+          data-testid="zoom-out"
+        >
           {outgoing.view}
         </div>
       ) : null}

@@ -23,7 +23,9 @@ describe('AccountTypeBadge', () => {
   it('icon only shows just the super-administrator icon', () => {
     const { container } = render(<AccountTypeBadge accountType={3} iconOnly />);
     expect(container.children).toHaveLength(1);
-    expect(screen.getByRole('img', { name: '超级管理员' }).getAttribute('src')).toMatch(/icon_surface_vvip\.webp$/);
+    expect(screen.getByRole('img', { name: '超级管理员' }).getAttribute('src')).toMatch(
+      /icon_surface_vvip\.webp$/,
+    );
   });
 });
 
@@ -53,7 +55,9 @@ describe('Avatar', () => {
   it('an empty address shows the default figure and loads nothing', () => {
     render(<Avatar url="" />);
     expect(screen.getAllByRole('img')).toHaveLength(1);
-    expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/icon_avatar_default_man\.webp$/);
+    expect(screen.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(
+      /icon_avatar_default_man\.webp$/,
+    );
     expect(screen.queryByTestId('image-preload')).toBeNull();
   });
 

@@ -41,7 +41,8 @@ export function NoticeBar({
     const timer = setTimeout(() => setGone(true), COLLAPSE_MS);
     return () => clearTimeout(timer);
   }, [dismissed]);
-  if (gone && dismissed) return <div className={styles.collapse} data-testid="notice-bar" data-dismissed="true" />;
+  if (gone && dismissed)
+    return <div className={styles.collapse} data-testid="notice-bar" data-dismissed="true" />;
   return (
     <div
       className={`${styles.collapse} ${dismissed ? styles.collapsed : ''}`}

@@ -84,7 +84,10 @@ export const EyeOpenIcon = icon(
 /** A closed eye: the password is hidden. */
 export const EyeClosedIcon = icon(
   'EyeClosedIcon',
-  <path d="M3 10c2.2 3 5.3 4.6 9 4.6s6.8-1.6 9-4.6M6.2 13l-1.7 2.6M12 14.6v3M17.8 13l1.7 2.6" strokeWidth={1.8} />,
+  <path
+    d="M3 10c2.2 3 5.3 4.6 9 4.6s6.8-1.6 9-4.6M6.2 13l-1.7 2.6M12 14.6v3M17.8 13l1.7 2.6"
+    strokeWidth={1.8}
+  />,
 );
 
 /** A speaker: a notice. */

@@ -52,7 +52,10 @@ export function CommonTileWidget({
       data-testid="common-tile"
     >
       {leading ?? <TileTitle title={title} isRequired={isRequired} minWidth={minLeadingWidth} />}
-      <div className={styles.slot} style={{ justifyContent: justify(contentAlignment), padding: insets(contentPadding) }}>
+      <div
+        className={styles.slot}
+        style={{ justifyContent: justify(contentAlignment), padding: insets(contentPadding) }}
+      >
         {content ?? (
           <span className={filled ? styles.value : styles.hint} style={filled ? valueStyle : undefined}>
             {text}

@@ -68,7 +68,10 @@ export function InputTileWidget({
       style={{ minHeight: minHeight !== undefined ? `${minHeight / 10}rem` : undefined }}
     >
       <TileTitle title={title} isRequired={isRequired} />
-      <div className={styles.slot} style={{ justifyContent: justify(contentAlignment), padding: insets(contentPadding) }}>
+      <div
+        className={styles.slot}
+        style={{ justifyContent: justify(contentAlignment), padding: insets(contentPadding) }}
+      >
         <input
           className={`${styles.field} ${readOnly ? styles.readOnly : ''}`}
           style={{ textAlign }}

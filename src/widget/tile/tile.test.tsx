@@ -13,7 +13,9 @@ describe('CommonTileWidget', () => {
     { value: undefined, shown: '请选择', hint: true },
     { value: '张三', shown: '张三', hint: false },
   ])('value $value shows "$shown"', ({ value, shown, hint }) => {
-    render(<CommonTileWidget title="姓名" hint="请选择" value={value} valueStyle={{ color: 'rgb(1, 2, 3)' }} />);
+    render(
+      <CommonTileWidget title="姓名" hint="请选择" value={value} valueStyle={{ color: 'rgb(1, 2, 3)' }} />,
+    );
     const tile = screen.getByTestId('common-tile');
     const text = tile.querySelector('span[class*="value"], span[class*="hint"]')!;
     expect(text.textContent).toBe(shown);
@@ -92,7 +94,9 @@ describe('FormInputWidget', () => {
   it('turns its underline blue while focused and applies its filters before the limit', async () => {
     const user = userEvent.setup();
     const digits = (t: string) => t.replace(/\D/g, '');
-    render(<FormInputWidget prefix={<span />} hint="请输入验证码" maxLength={6} inputFormatters={[digits]} />);
+    render(
+      <FormInputWidget prefix={<span />} hint="请输入验证码" maxLength={6} inputFormatters={[digits]} />,
+    );
     const box = screen.getByTestId('form-input');
     expect(box).toHaveAttribute('data-focused', 'false');
     const field = screen.getByPlaceholderText('请输入验证码');

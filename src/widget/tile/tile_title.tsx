@@ -11,7 +11,8 @@ export function TileTitle({
   isRequired?: boolean;
   minWidth?: number;
 }) {
-  const style: CSSProperties | undefined = minWidth !== undefined ? { minWidth: `${minWidth / 10}rem` } : undefined;
+  const style: CSSProperties | undefined =
+    minWidth !== undefined ? { minWidth: `${minWidth / 10}rem` } : undefined;
   return (
     <span className={styles.title} style={style}>
       {title}

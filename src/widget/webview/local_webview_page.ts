@@ -1,6 +1,19 @@
 const VIDEO_EXTENSIONS = [
-  '.mp4', '.m4v', '.avi', '.mov', '.wmv', '.flv', '.webm', '.mkv',
-  '.3gp', '.ogg', '.mpg', '.mpeg', '.m2v', '.m4p', '.m4b',
+  '.mp4',
+  '.m4v',
+  '.avi',
+  '.mov',
+  '.wmv',
+  '.flv',
+  '.webm',
+  '.mkv',
+  '.3gp',
+  '.ogg',
+  '.mpg',
+  '.mpeg',
+  '.m2v',
+  '.m4p',
+  '.m4b',
 ];
 
 const EMBED = /<embed\s+([^>]*)>/g;

@@ -109,7 +109,7 @@ describe('fixEmbedVideos', () => {
       name: 'unquoted numbers get double quotes',
       html: "<embed\n  src='x.webm' width=400 height=300>",
       width: 343,
-      out: "<embed src='x.webm' width=\"343.0px\" height=\"257px\">",
+      out: '<embed src=\'x.webm\' width="343.0px" height="257px">',
     },
     {
       name: 'another kind of file stays',

@@ -11,7 +11,11 @@ export function argb(value: number): string {
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
   const b = value & 0xff;
-  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  if (a === 0xff)
+    return `#${[r, g, b]
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
 }
 

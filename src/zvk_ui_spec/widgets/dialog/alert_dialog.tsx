@@ -22,14 +22,22 @@ export function AlertDialogWidget({
     <div className={styles.card} role="dialog" aria-modal="true" aria-label={hasTitle ? title : content}>
       <div className={styles.text}>
         {hasTitle ? <div className={styles.title}>{title}</div> : null}
-        <div className={hasTitle ? styles.contentWithTitle : styles.contentAlone} data-testid="dialog-content">
+        <div
+          className={hasTitle ? styles.contentWithTitle : styles.contentAlone}
+          data-testid="dialog-content"
+        >
           {content}
         </div>
       </div>
       <div className={styles.divider} />
       <div className={styles.buttons}>
         {negativeText !== undefined ? (
-          <button type="button" className={styles.negative} onClick={onNegative} data-testid="dialog-negative">
+          <button
+            type="button"
+            className={styles.negative}
+            onClick={onNegative}
+            data-testid="dialog-negative"
+          >
             {negativeText}
           </button>
         ) : null}

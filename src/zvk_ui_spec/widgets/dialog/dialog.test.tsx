@@ -34,7 +34,9 @@ describe('showAlertDialog', () => {
 
   it('without cancelable only the buttons close it', async () => {
     const { navigator } = renderKitShell();
-    const { result } = await open(() => showAlertDialog('车辆删除后不可恢复', '确定', { cancelable: false, navigator }));
+    const { result } = await open(() =>
+      showAlertDialog('车辆删除后不可恢复', '确定', { cancelable: false, navigator }),
+    );
     fireEvent.click(screen.getByTestId('modal-barrier'));
     await act(async () => {
       await expect(navigator.handleBack()).resolves.toBe('blocked');
@@ -50,7 +52,9 @@ describe('showAlertDialog', () => {
     { title: '确认删除该车辆', negativeText: '取消', heading: true, style: 'contentWithTitle', buttons: 2 },
   ])('title $title, negative $negativeText', async ({ title, negativeText, heading, style, buttons }) => {
     const { navigator } = renderKitShell();
-    void (await open(() => showAlertDialog('车辆删除后不可恢复，请谨慎操作', '确定', { title, negativeText, navigator })));
+    void (await open(() =>
+      showAlertDialog('车辆删除后不可恢复，请谨慎操作', '确定', { title, negativeText, navigator }),
+    ));
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('[class*="title"]') !== null).toBe(heading);
     expect(screen.getByTestId('dialog-content').className).toContain(style);

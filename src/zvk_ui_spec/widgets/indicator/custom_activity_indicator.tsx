@@ -24,7 +24,7 @@ export function CustomActivityIndicator() {
   useEffect(() => {
     const start = performance.now();
     const timer = setInterval(() => {
-      setValue((((performance.now() - start) % PERIOD_MS) + PERIOD_MS) % PERIOD_MS / PERIOD_MS);
+      setValue(((((performance.now() - start) % PERIOD_MS) + PERIOD_MS) % PERIOD_MS) / PERIOD_MS);
     }, PERIOD_MS / TICKS);
     return () => clearInterval(timer);
   }, []);
