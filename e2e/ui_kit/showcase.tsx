@@ -1,6 +1,6 @@
 // A page of the UI kit for the browser test only: it is served by the test's own dev server and
 // is never part of the app's build.
-import { ConfigProvider } from 'antd-mobile';
+import { Checkbox, ConfigProvider, Switch } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -72,6 +72,11 @@ function Showcase() {
             <VehicleStatusBadge key={s} status={s} />
           ))}
           <Avatar size={32} />
+          <Checkbox defaultChecked>已选</Checkbox>
+          <Checkbox disabled defaultChecked>
+            禁用
+          </Checkbox>
+          <Switch defaultChecked />
         </div>
         <CommonTileWidget
           title="所属车队"
