@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { appNavigator, bindBrowserBack, injector, NavigatorView, type RouteArgs } from './platform/module';
 import { AppModule } from './route/app_module';
 import { ToastHost } from './core/util/ui_util';
+import { ToastOverlay } from './zvk_ui_spec/widgets/toast/toast_overlay';
+import './zvk_ui_spec/styles/app_themes.css';
 import type { AppConfigService } from './service/app_config_service';
 import { APP_TITLE } from './constants';
 import styles from './app.module.css';
@@ -48,6 +50,7 @@ function NorvalisAppShell() {
     <ConfigProvider locale={zhCN}>
       <div className={styles.column}>
         <NavigatorView navigator={appNavigator} />
+        <ToastOverlay />
         <ToastHost />
       </div>
     </ConfigProvider>

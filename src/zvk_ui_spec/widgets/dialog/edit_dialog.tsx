@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { limitLength } from '../../../widget/form/text_editing_controller';
+import styles from './dialog.module.css';
+
+export interface EditDialogWidgetProps {
+  title: string;
+  hint?: string;
+  maxLength?: number;
+  initialText?: string;
+  cancelText?: string;
+  confirmText?: string;
+  onCancel: () => void;
+  onConfirm: (text: string) => void;
+}
+
+export function EditDialogWidget({
+  title,
+  hint = '',
+  maxLength,
+  initialText,
+  cancelText = '取消',
+  confirmText = '确定',
+  onCancel,
+  onConfirm,
+}: EditDialogWidgetProps) {
+  const [text, setText] = useState(initialText ?? '');
+  return (
+    <div className={styles.editCard} role="dialog" aria-modal="true" aria-label={title}>
+      <div className={styles.editBody}>
+        <div className={styles.editTitle}>{title}</div>
+        <div className={styles.fieldBox}>
+          <textarea
+            className={styles.field}
+            // The keyboard opens with the dialog.
+            autoFocus
+            rows={1}
+            value={text}
+            placeholder={hint}
+            maxLength={maxLength}
+            aria-label={title}
+            onChange={(e) => setText(limitLength(e.target.value, maxLength))}
+          />
+        </div>
+      </div>
+      <div className={styles.divider} />
+      <div className={styles.buttons}>
+        <button type="button" className={styles.negative} onClick={onCancel}>
+          {cancelText}
+        </button>
+        <div className={styles.separator} />
+        <button
+          type="button"
+          className={styles.positive}
+          disabled={text === ''}
+          onClick={() => onConfirm(text)}
+        >
+          {confirmText}
+        </button>
+      </div>
+    </div>
+  );
+}
