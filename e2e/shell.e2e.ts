@@ -4,24 +4,20 @@ test('the app opens in the phone viewport and talks to the platform with its hea
   page,
   sim,
 }) => {
-  const settings = page.waitForRequest((r) =>
-    r.url().includes('/app-api/fleet/app/setting/get-app-setting-info'),
-  );
+  const menus = page.waitForRequest((r) => r.url().includes('/app-api/fleet/app/menu/tree'));
   await page.goto(sim.baseUrl);
   await expect(page).toHaveTitle('澄岳澜舟');
   await expect(page.getByTestId('splash').getByRole('img', { name: '澄岳澜舟' })).toBeVisible();
-  const request = await settings;
-  const headers = request.headers();
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  const headers = (await menus).headers();
   expect(headers['os']).toBe('android');
   expect(headers['tenant-id']).toBe('162');
   expect(headers['app-ver']).toMatch(/^\d+$/);
   expect(headers['os-ver']).toBeTruthy();
+  expect(headers['authorization']).toBeUndefined();
   // The simulator saw the same request with the same headers.
-  const seen = sim.ctx.requestLog.find((r) =>
-    r.url.startsWith('/app-api/fleet/app/setting/get-app-setting-info'),
-  );
+  const seen = sim.ctx.requestLog.find((r) => r.url.startsWith('/app-api/fleet/app/menu/tree'));
   expect(seen?.headers['tenant-id']).toBe('162');
-  await page.screenshot({ path: 'test-results/shell.png' });
 });
 
 test('a column of phone width is centred on a wide screen', async ({ browser, sim }) => {

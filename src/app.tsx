@@ -8,6 +8,7 @@ import { ToastOverlay } from './zvk_ui_spec/widgets/toast/toast_overlay';
 import './zvk_ui_spec/styles/app_themes.css';
 import type { AppConfigService } from './service/app_config_service';
 import { APP_TITLE } from './constants';
+import { device } from './platform/device';
 import styles from './app.module.css';
 import { AnalyticsService } from './core/analytics/analytics_service';
 import { AnalyticsRouteObserver } from './core/analytics/router/analytics_route_observer';
@@ -40,7 +41,24 @@ export function NorvalisApp({ config }: { config: AppConfigService }) {
   return <NorvalisAppShell />;
 }
 
+/** What a browser shows after the user chose to leave the app. */
+function ExitedView() {
+  return (
+    <div className={styles.unknown} data-testid="app-exited">
+      <p>您已退出澄岳澜舟</p>
+      <p className={styles.unknownPath}>可以关闭此页面</p>
+    </div>
+  );
+}
+
+function useExited(): boolean {
+  const [exited, setExited] = useState(device.hasExited);
+  useEffect(() => device.onExit(() => setExited(true)), []);
+  return exited;
+}
+
 function NorvalisAppShell() {
+  const exited = useExited();
   useEffect(() => {
     document.title = APP_TITLE;
     if (appNavigator.entries.length === 0) void appNavigator.pushNamed('/');
@@ -49,7 +67,7 @@ function NorvalisAppShell() {
   return (
     <ConfigProvider locale={zhCN}>
       <div className={styles.column}>
-        <NavigatorView navigator={appNavigator} />
+        {exited ? <ExitedView /> : <NavigatorView navigator={appNavigator} />}
         <ToastOverlay />
         <ToastHost />
       </div>

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY_IOS?: string;
   readonly VITE_MAP_KEY_ANDROID?: string;
   readonly VITE_MAP_KEY_OHOS?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   readonly VITE_ANALYTICS_DOMAIN?: string;
 }
 

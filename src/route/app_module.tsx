@@ -1,11 +1,19 @@
 import { SplashCubit } from '../feature/main/splash/cubit/splash_cubit';
 import { SplashPage } from '../feature/main/splash/splash_page';
+import { HomePage } from '../feature/main/home/home_page';
+import { LoginGuard } from './guard/login_guard';
 import { appNavigator, type AppNavigator, type Injector, type RouteDefinition } from '../platform/module';
 import { AppConfigService } from '../service/app_config_service';
 import { LocalStorageService } from '../zvk_common/services/local_storage_service';
 import { HttpRequestService } from '../zvk_http/services/http_request.service';
 import { AnalyticsService } from '../core/analytics/analytics_service';
 import { AppPermissionService } from '../zvk_common/services/app_permission_service';
+import { ThirdInitService } from '../service/third_init_service';
+import { MenuConfigService } from '../service/menu_config_service';
+import { MapFenceManager } from '../utils/map/map_fence_manager';
+import { UserCubit } from '../feature/auth/cubit/user_cubit';
+import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
+import { setAuthInvalidHandler } from '../core/extension/http';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -59,9 +67,16 @@ export class AppModule {
   binds(injector: Injector): void {
     injector.addInstance(AppConfigService, this.config);
     injector.addSingleton(LocalStorageService, () => LocalStorageService.instance);
-    injector.addLazySingleton(HttpRequestService, () => HttpRequestService.instance);
+    injector.addSingleton(ThirdInitService, () => ThirdInitService.instance);
     injector.addLazySingleton(AnalyticsService, () => new AnalyticsService(this.config));
+    injector.addLazySingleton(HttpRequestService, () => HttpRequestService.instance);
+    injector.addLazySingleton(MenuConfigService, () => MenuConfigService.instance);
     injector.addLazySingleton(AppPermissionService, () => AppPermissionService.instance);
+    injector.addLazySingleton(MapFenceManager, () => MapFenceManager.instance);
+    injector.addLazySingleton(UserCubit, () => new UserCubit());
+    injector.addLazySingleton(MenuCubit, () => new MenuCubit());
+    // A body code 401 ends the session wherever it arrives.
+    setAuthInvalidHandler(() => injector.get(UserCubit).onAuthInvalid());
   }
 
   routes(navigator: AppNavigator): void {
@@ -74,4 +89,5 @@ export class AppModule {
 
 export const appRoutes: RouteDefinition[] = [
   { path: '/', page: () => <SplashPage />, cubits: () => [new SplashCubit()] },
+  { path: '/home', page: () => <HomePage />, guards: [new LoginGuard()] },
 ];

@@ -48,6 +48,25 @@ type Listener = { onData: (r: LocationResult) => void; onError: (e: unknown) => 
  * address from the map vendor's reverse geocoding when asked for.
  */
 export class LocationPlugin {
+  /** The SDK's privacy flags and keys; the app sets them once the agreement is accepted. */
+  static readonly sdk = {
+    privacyShown: false,
+    privacyAgreed: false,
+    apiKeys: undefined as { android: string; ios: string; ohos: string } | undefined,
+  };
+
+  static updatePrivacyShow(containsPrivacy: boolean, shown: boolean): void {
+    LocationPlugin.sdk.privacyShown = containsPrivacy && shown;
+  }
+
+  static updatePrivacyAgree(agreed: boolean): void {
+    LocationPlugin.sdk.privacyAgreed = agreed;
+  }
+
+  static setApiKey(keys: { android: string; ios: string; ohos: string }): void {
+    LocationPlugin.sdk.apiKeys = { ...keys };
+  }
+
   private option: LocationOption | undefined;
   private readonly listeners = new Set<Listener>();
   private generation = 0;

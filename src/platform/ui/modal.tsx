@@ -44,7 +44,13 @@ function ModalFrame({
       />
       <div
         className={
-          placement === 'bottom' ? styles.sheet : placement === 'center' ? styles.dialog : styles.fill
+          placement === 'bottom'
+            ? styles.sheet
+            : placement === 'fill'
+              ? styles.fill
+              : options.fullScreen
+                ? styles.fullScreen
+                : styles.dialog
         }
       >
         {children}

@@ -1,13 +1,63 @@
-import { useEffect } from 'react';
-import { useCubit } from '../../../platform/cubit';
+import { useEffect, useRef } from 'react';
+import { screen } from '../../../constants';
+import { useCubit, useCubitListener } from '../../../platform/cubit';
+import { device } from '../../../platform/device';
+import { appNavigator, useRoute } from '../../../platform/module';
 import { SplashCubit } from './cubit/splash_cubit';
+import type { SplashState } from './cubit/splash_state';
 import styles from './splash_page.module.css';
+
+function safeInset(name: 'top' | 'bottom'): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${name}, 0px)`;
+  document.body.appendChild(probe);
+  const value = probe.getBoundingClientRect().height;
+  probe.remove();
+  return value;
+}
 
 export function SplashPage() {
   const cubit = useCubit(SplashCubit);
+  const route = useRoute();
+  const started = useRef(false);
+
+  const onState = (state: SplashState) => {
+    if (state.kind !== 'agreement') return;
+    if (state.granted === undefined) void cubit.showUserAgreementDialog();
+    else if (state.granted) {
+      void cubit.initOtherServices().then(() => {
+        if (!route.removed) void appNavigator.navigate('/home');
+      });
+    } else device.exitApp();
+  };
+  useCubitListener(cubit, onState);
+
   useEffect(() => {
-    void cubit.start();
+    if (started.current) return;
+    started.current = true;
+    cubit.initCoreServices();
+    requestAnimationFrame(() => {
+      screen.set({
+        statusBarHeight: safeInset('top'),
+        navBarHeight: safeInset('bottom'),
+        screenSize: { width: window.innerWidth, height: window.innerHeight },
+      });
+      // A failed core start-up keeps the splash on its logo.
+      (async () => {
+        await cubit.checkAppEnv();
+        await cubit.checkUserAgreement();
+      })().catch(() => undefined);
+    });
   }, [cubit]);
+
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && !route.removed) void cubit.checkUserAgreement();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [cubit, route]);
+
   return (
     <div className={styles.page} data-testid="splash">
       <img

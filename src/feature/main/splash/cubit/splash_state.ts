@@ -1,2 +1,4 @@
 export type SplashState =
-  { readonly kind: 'initial' } | { readonly kind: 'ready' } | { readonly kind: 'failed' };
+  | { readonly kind: 'initial' }
+  /** Two agreement states are never equal: each one emitted reaches the page. */
+  | { readonly kind: 'agreement'; readonly granted: boolean | undefined };

@@ -1,0 +1,148 @@
+import { AnalyticsService } from '../../../core/analytics/analytics_service';
+import { Cubit } from '../../../platform/cubit';
+import { appNavigator, inject } from '../../../platform/module';
+import { AppConfigService } from '../../../service/app_config_service';
+import { MenuConfigService } from '../../../service/menu_config_service';
+import { UmengPushService } from '../../../service/umeng_push_service';
+import { NoticeDialog } from '../../../widget/dialog/notice_dialog';
+import { LocalStorageService } from '../../../zvk_common/services/local_storage_service';
+import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
+import { HttpRequestService } from '../../../zvk_http/services/http_request.service';
+import { empty, setValue } from '../../general/data/model/nullable';
+import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
+import { MsgRepo } from '../../message/data/repository/msg.repo';
+import type { LoginInfo } from '../data/model/login_info.model';
+import type { UserInfo } from '../data/model/user_info.model';
+import { CompanyRepo, UserRepo } from '../data/repository/user.repo';
+import { accountTypeLabel, UserState } from './user_state';
+
+export const LOGIN_KEY = 'user_login_info';
+export const AGREEMENT_KEY = 'user_agreement_accepted';
+const LOGIN_ROUTE = '/auth/login';
+
+/** The one app-wide session: the login, the profile and the company accounts. */
+export class UserCubit extends Cubit<UserState> {
+  private readonly storage = inject(LocalStorageService);
+  private readonly http = inject(HttpRequestService);
+  private readonly menuConfig = inject(MenuConfigService);
+  private readonly menuCubit = inject(MenuCubit);
+  private readonly config = inject(AppConfigService);
+  private readonly analytics = inject(AnalyticsService);
+  private userRepo: UserRepo | undefined;
+  private companyRepo: CompanyRepo | undefined;
+  private msgRepo: MsgRepo | undefined;
+  /** Each login change starts a new session; answers for an older one are dropped. */
+  private session = 0;
+
+  constructor() {
+    super(new UserState());
+  }
+
+  get isLogin(): boolean {
+    return !!this.state.loginInfo?.accessToken;
+  }
+
+  get isAgreementGranted(): boolean | undefined {
+    return this.storage.getBool(AGREEMENT_KEY);
+  }
+
+  onLoginChanged(loginInfo: LoginInfo | null | undefined): void {
+    const login = loginInfo ?? undefined;
+    this.session++;
+    this.storage.put(LOGIN_KEY, login);
+    if (login) this.http.setHeader('Authorization', `Bearer ${login.accessToken}`);
+    else this.http.removeHeader('Authorization');
+    this.menuConfig.loginInfo = login;
+    if (!login) this.menuCubit.clearMenus();
+    void UmengPushService.instance.onLoginChanged(login ?? null);
+    this.analytics.onLoginChanged(login ?? null);
+    // Without a login the previous user's profile and accounts must not show to the next one.
+    this.emit(
+      login
+        ? this.state.copyWith({ loginInfo: setValue(login) })
+        : this.state.copyWith({ loginInfo: empty, userInfo: empty, accountList: empty }),
+    );
+  }
+
+  /** The platform no longer accepts the token: end the session and ask for a sign-in, once. */
+  onAuthInvalid(): void {
+    this.onLoginChanged(null);
+    if (appNavigator.topPage?.args?.path === LOGIN_ROUTE) return;
+    void appNavigator.pushNamed(LOGIN_ROUTE);
+  }
+
+  async fetchData(): Promise<ApiResult<unknown>> {
+    const [user, accounts] = await Promise.all([this.getUserInfo(), this.getAccountList()]);
+    if (!isSuccess(user)) return user;
+    if (!isSuccess(accounts)) return accounts;
+    return user;
+  }
+
+  async getUserInfo(): Promise<ApiResult<UserInfo>> {
+    const session = this.session;
+    this.userRepo ??= new UserRepo();
+    const result = await this.userRepo.info();
+    if (session !== this.session) return result;
+    if (isSuccess(result)) {
+      this.emit(this.state.copyWith({ userInfo: setValue(result.data) }));
+      const u = result.data;
+      void this.analytics.syncBaseProperties(
+        u?.companyId ?? '',
+        u?.companyName ?? '',
+        u?.userId ?? '',
+        u?.nickname ?? '',
+        accountTypeLabel(u?.accountType),
+      );
+      this.refreshUserDependentServices();
+    }
+    return result;
+  }
+
+  async getAccountList(): Promise<ApiResult<UserInfo[]>> {
+    const session = this.session;
+    this.companyRepo ??= new CompanyRepo();
+    const result = await this.companyRepo.list();
+    if (session !== this.session) return result;
+    if (isSuccess(result)) {
+      const list = result.data?.filter((u) => u.companyId !== undefined);
+      this.emit(this.state.copyWith({ accountList: setValue(list) }));
+    }
+    return result;
+  }
+
+  private refreshUserDependentServices(): void {
+    const login = this.state.loginInfo;
+    if (!login) return;
+    void this.menuCubit.refreshMenus(login);
+    void this.config.fetchNetworkConfig();
+  }
+
+  /** The newest notice when it is unread. */
+  async getAppNoticeList(): Promise<Record<string, unknown> | undefined> {
+    this.msgRepo ??= new MsgRepo();
+    const result = await this.msgRepo.appNoticeList({ pageNo: '1', pageSize: '1' });
+    if (!isSuccess(result)) return undefined;
+    const list = Array.isArray(result.data?.list) ? (result.data.list as unknown[]) : [];
+    const first = list[0];
+    if (typeof first !== 'object' || first === null) return undefined;
+    const notice = first as Record<string, unknown>;
+    return String(notice.readStatus) === '0' ? notice : undefined;
+  }
+
+  async checkAppNotice(): Promise<boolean> {
+    const notice = await this.getAppNoticeList();
+    if (!notice) return false;
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const answer = await NoticeDialog.show(text(notice.content), text(notice.title));
+    if (answer !== true) return false;
+    return this.markReadStatus([notice]);
+  }
+
+  async markReadStatus(notices: readonly Record<string, unknown>[]): Promise<boolean> {
+    const unread = notices.filter((n) => String(n.readStatus) !== 'true');
+    if (unread.length === 0) return false;
+    this.msgRepo ??= new MsgRepo();
+    const result = await this.msgRepo.appNoticeUpdateRead({ ids: unread.map((n) => String(n.id)) });
+    return isSuccess(result);
+  }
+}
