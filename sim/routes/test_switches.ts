@@ -37,6 +37,13 @@ export function registerTestSwitches(app: FastifyInstance, ctx: SimContext): voi
     const account = ctx.data.accounts.find((a) => a.username === request.body.username);
     if (!account) return fail(404, 'no such account');
     const session = ctx.issueSession(account);
-    return ok({ accessToken: session.token, refreshToken: session.refreshToken, userId: account.id });
+    const company = ctx.data.companies.find((c) => c.id === account.companyId);
+    return ok({
+      userId: account.id,
+      accountType: account.accountType,
+      companyStatus: company?.status ?? null,
+      accessToken: session.token,
+      refreshToken: session.refreshToken,
+    });
   });
 }

@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import type { Sim } from './fixtures';
+
+interface Login {
+  userId: number;
+  accountType: number;
+  companyStatus: number | null;
+  accessToken: string;
+}
+
+/**
+ * Puts a stored login into the app's own encrypted box, as a sign-in leaves it, so that a test
+ * of a page behind the login starts signed in. The app must have opened once (it makes the key).
+ */
+async function storeLogin(page: Page, login: Login): Promise<void> {
+  await page.evaluate(async (record) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('ZVK_LOCAL_CACHE');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).get(key);
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(req.error);
+      });
+    const key = await get<CryptoKey>('meta', 'box-key');
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const text = JSON.stringify(JSON.stringify(record));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ iv, data }, '__user_login_info');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, login);
+}
+
+/** Opens the app signed in as a demo account, past the agreement, on the home page. */
+export async function openSignedIn(page: Page, sim: Sim, username: string): Promise<void> {
+  const login = (await sim.control('/__sim/session', { username })) as Login;
+  await page.goto(sim.baseUrl);
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  await page.locator('[data-route="/auth/login"]').waitFor();
+  await storeLogin(page, login);
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+}
