@@ -15,3 +15,8 @@ test('a stored login is applied before the first request, and a 401 shows the lo
   await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
   await expect(page.locator('[data-route="/auth/login"]')).toHaveCount(1);
 });
+
+test('an app link opens its page once signed in', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///nowhere?x=1');
+  await expect(page.getByTestId('unknown-route')).toContainText('/nowhere');
+});

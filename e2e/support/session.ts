@@ -39,13 +39,17 @@ async function storeLogin(page: Page, login: Login): Promise<void> {
   }, login);
 }
 
-/** Opens the app signed in as a demo account, past the agreement, on the home page. */
-export async function openSignedIn(page: Page, sim: Sim, username: string): Promise<void> {
+/**
+ * Opens the app signed in as a demo account, past the agreement, on the home page; with a
+ * "fleetapp" link (e.g. "fleetapp:///driver/list") the app then opens that page, as an app link
+ * would.
+ */
+export async function openSignedIn(page: Page, sim: Sim, username: string, link?: string): Promise<void> {
   const login = (await sim.control('/__sim/session', { username })) as Login;
   await page.goto(sim.baseUrl);
   await page.getByRole('button', { name: '同意并使用' }).click();
   await page.locator('[data-route="/auth/login"]').waitFor();
   await storeLogin(page, login);
-  await page.reload();
-  await page.getByTestId('home').waitFor();
+  await page.goto(link ? `${sim.baseUrl}/?link=${encodeURIComponent(link)}` : sim.baseUrl);
+  await page.getByTestId('home').waitFor({ state: link ? 'attached' : 'visible' });
 }

@@ -2,7 +2,13 @@ import { SplashCubit } from '../feature/main/splash/cubit/splash_cubit';
 import { SplashPage } from '../feature/main/splash/splash_page';
 import { HomePage } from '../feature/main/home/home_page';
 import { LoginGuard } from './guard/login_guard';
-import { appNavigator, type AppNavigator, type Injector, type RouteDefinition } from '../platform/module';
+import {
+  appNavigator,
+  injector,
+  type AppNavigator,
+  type Injector,
+  type RouteDefinition,
+} from '../platform/module';
 import { AppConfigService } from '../service/app_config_service';
 import { LocalStorageService } from '../zvk_common/services/local_storage_service';
 import { HttpRequestService } from '../zvk_http/services/http_request.service';
@@ -32,6 +38,19 @@ export const deepLinkArgumentRoutes: readonly string[] = [
   '/msg/vehicleList',
 ];
 
+/** Pages a link may open without a session; every other page needs a signed-in user. */
+const publicRoutes = new Set([
+  '/',
+  '/auth/login',
+  '/web/view/page',
+  '/page/PhotoViewWidget',
+  '/page/videoPlayer',
+]);
+
+function needsLogin(path: string): boolean {
+  return !publicRoutes.has(path) && !injector.get(UserCubit).isLogin;
+}
+
 /** The app's one module: its services and its route table. */
 export class AppModule {
   constructor(readonly config: AppConfigService) {}
@@ -54,6 +73,7 @@ export class AppModule {
     // fleetapp://msg/noticeDetail parses "msg" as the host; it is the first path segment.
     const host = parsed.host ? `/${decodeURIComponent(parsed.host)}` : '';
     const path = `${host}${parsed.pathname === '/' && host ? '' : parsed.pathname}` || '/';
+    if (needsLogin(path)) return appNavigator.pushNamed('/auth/login');
     const query = new URLSearchParams(parsed.search);
     if ([...query.keys()].length === 0) return appNavigator.pushNamed(path);
     if (deepLinkArgumentRoutes.includes(path)) {

@@ -15,6 +15,7 @@ declare const __APP_BUILD_NUMBER__: string;
 type Listener = () => void;
 const exitListeners = new Set<Listener>();
 let exited = false;
+let initialLinkTaken = false;
 
 export const device = {
   launchAppUrl,
@@ -65,6 +66,18 @@ export const device = {
   onExit(listener: Listener): () => void {
     exitListeners.add(listener);
     return () => exitListeners.delete(listener);
+  },
+
+  /**
+   * The link the app was opened with, once: a web build receives it in the address as
+   * "?link=<the link>", as a phone receives an app link.
+   */
+  takeInitialLink(): string | undefined {
+    if (initialLinkTaken || typeof location === 'undefined') return undefined;
+    initialLinkTaken = true;
+    const link = new URLSearchParams(location.search).get('link') ?? undefined;
+    if (link) history.replaceState(history.state, '', location.pathname);
+    return link || undefined;
   },
 
   /** Short vibration where the device has one. */

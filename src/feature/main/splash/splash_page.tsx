@@ -3,6 +3,7 @@ import { screen } from '../../../constants';
 import { useCubit, useCubitListener } from '../../../platform/cubit';
 import { device } from '../../../platform/device';
 import { appNavigator, useRoute } from '../../../platform/module';
+import { AppModule } from '../../../route/app_module';
 import { SplashCubit } from './cubit/splash_cubit';
 import type { SplashState } from './cubit/splash_state';
 import styles from './splash_page.module.css';
@@ -26,7 +27,10 @@ export function SplashPage() {
     if (state.granted === undefined) void cubit.showUserAgreementDialog();
     else if (state.granted) {
       void cubit.initOtherServices().then(() => {
-        if (!route.removed) void appNavigator.navigate('/home');
+        if (route.removed) return;
+        void appNavigator.navigate('/home');
+        const link = device.takeInitialLink();
+        if (link) void AppModule.navigate(link);
       });
     } else device.exitApp();
   };
