@@ -35,3 +35,13 @@ describe('getImageSizeFromBase64', () => {
     await expect(getImageSizeFromBase64('***')).rejects.toBeDefined();
   });
 });
+
+describe('appWebUrl', () => {
+  it('joins encoded parameters with "&" or "?" and gives "" for an unknown key', async () => {
+    const { appWebUrl, resetH5Table } = await import('./h5_util');
+    resetH5Table(async () => JSON.stringify({ prod: { a: 'https://h5.cn/a?x=1', b: 'https://h5.cn/b' } }));
+    expect(await appWebUrl('a', { params: { vin: 'L1&2' } })).toBe('https://h5.cn/a?x=1&vin=L1%262');
+    expect(await appWebUrl('b', { params: { lat: 30.5, none: undefined } })).toBe('https://h5.cn/b?lat=30.5');
+    expect(await appWebUrl('missing')).toBe('');
+  });
+});

@@ -1,0 +1,157 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '../../../core/analytics/analytics_service';
+import { appNavigator, injector } from '../../../platform/module';
+import { RecordingChannel } from '../../../platform/native';
+import { MemoryBox } from '../../../platform/storage';
+import { AppConfigService } from '../../../service/app_config_service';
+import { MenuConfigService } from '../../../service/menu_config_service';
+import { startSimWithClient } from '../../../test/http_setup';
+import { LocalStorageService } from '../../../zvk_common/services/local_storage_service';
+import { HttpRequestService } from '../../../zvk_http/services/http_request.service';
+import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
+import { LoginInfo } from '../data/model/login_info.model';
+import { UserCubit } from './user_cubit';
+
+let sim: Awaited<ReturnType<typeof startSimWithClient>>;
+let storage: LocalStorageService;
+let analytics: RecordingChannel;
+
+beforeAll(async () => {
+  sim = await startSimWithClient();
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  sim.ctx.reset();
+  sim.ctx.failures = [];
+  sim.http.removeHeader('Authorization');
+  analytics?.dispose();
+  analytics = new RecordingChannel('zvk_analytics_plugin');
+  storage = new LocalStorageService(async () => new MemoryBox('t'));
+  await storage.init();
+  const config = new AppConfigService(
+    async () => '{}',
+    async () => ({ appName: 'a', packageName: 'p', version: '1', buildNumber: '1' }),
+  );
+  await config.init();
+  const http = sim.http;
+  injector.reset();
+  injector.addInstance(HttpRequestService, http);
+  injector.addInstance(LocalStorageService, storage);
+  injector.addInstance(AppConfigService, config);
+  injector.addInstance(MenuConfigService, new MenuConfigService((p) => readFile(`public/${p}`, 'utf8')));
+  injector.addLazySingleton(MenuCubit, () => new MenuCubit());
+  injector.addLazySingleton(AnalyticsService, () => new AnalyticsService(config));
+  appNavigator.reset();
+  appNavigator.clearRoutes();
+  appNavigator.register([
+    { path: '/', page: () => null },
+    { path: '/auth/login', page: () => null },
+  ]);
+  void appNavigator.pushNamed('/');
+});
+
+function loginAs(username: string): LoginInfo {
+  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
+  const session = sim.ctx.issueSession(account);
+  return new LoginInfo(account.id, account.accountType, 1, session.token);
+}
+
+describe('UserCubit', () => {
+  it('keeps the stored login, the bearer header, the menus and analytics in step with the login', async () => {
+    const cubit = new UserCubit();
+    const login = loginAs('demo_admin');
+    cubit.onLoginChanged(login);
+    expect(cubit.isLogin).toBe(true);
+    expect(sim.http.headers.get('Authorization')).toBe(`Bearer ${login.accessToken}`);
+    expect(storage.get('user_login_info', LoginInfo.fromJson)).toEqual(login);
+    expect(injector.get(MenuConfigService).loginInfo).toBe(login);
+    await cubit.fetchData();
+    expect(cubit.state.userInfo?.username).toBe('demo_admin');
+    expect(cubit.state.accountList?.length).toBeGreaterThan(0);
+
+    cubit.onLoginChanged(null);
+    expect(cubit.isLogin).toBe(false);
+    expect(sim.http.headers.has('Authorization')).toBe(false);
+    expect(storage.get('user_login_info', LoginInfo.fromJson)).toBeUndefined();
+    // The next user must not see this one's profile or accounts.
+    expect(cubit.state.userInfo).toBeUndefined();
+    expect(cubit.state.accountList).toBeUndefined();
+    await vi.waitFor(() => expect(analytics.methods()).toContain('onProfileSignOff'));
+  });
+
+  it('counts a login with an empty token as signed out', () => {
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(new LoginInfo(1, 3, 1, ''));
+    expect(cubit.isLogin).toBe(false);
+    expect(sim.http.headers.get('Authorization')).toBe('Bearer ');
+  });
+
+  it('keeps only accounts with a company, in the server order', async () => {
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(loginAs('demo_admin'));
+    sim.ctx.failures.push({
+      path: '/app-api/fleet/app/user/get-account-info-list',
+      raw: JSON.stringify({
+        code: 0,
+        msg: '',
+        data: [{ userId: 1, companyId: 'b' }, { userId: 2 }, { userId: 3, companyId: 'a' }],
+      }),
+      times: 1,
+    });
+    await cubit.getAccountList();
+    expect(cubit.state.accountList?.map((u) => u.userId)).toEqual(['1', '3']);
+  });
+
+  it.each([
+    [
+      'both fail',
+      ['/app-api/fleet/app/user/get', '/app-api/fleet/app/user/get-account-info-list'],
+      '用户失败',
+    ],
+    ['only the account list fails', ['/app-api/fleet/app/user/get-account-info-list'], '列表失败'],
+  ])('fetchData reports the first failure when %s', async (_, paths, message) => {
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(loginAs('demo_admin'));
+    for (const path of paths)
+      sim.ctx.failures.push({
+        path,
+        code: 500,
+        msg: path.endsWith('/get') ? '用户失败' : '列表失败',
+        times: 1,
+      });
+    const result = await cubit.fetchData();
+    expect(result.error?.message).toBe(message);
+  });
+
+  it('drops a profile answer that arrives after the session changed', async () => {
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(loginAs('demo_admin'));
+    sim.ctx.delays.set('/app-api/fleet/app/user/get', 200);
+    const pending = cubit.getUserInfo();
+    cubit.onLoginChanged(null);
+    await pending;
+    sim.ctx.delays.clear();
+    expect(cubit.state.userInfo).toBeUndefined();
+  });
+
+  it('opens the login page once however many replies said 401', () => {
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(loginAs('demo_admin'));
+    cubit.onAuthInvalid();
+    cubit.onAuthInvalid();
+    cubit.onAuthInvalid();
+    expect(appNavigator.entries.map((r) => r.name)).toEqual(['/', '/auth/login']);
+    expect(cubit.isLogin).toBe(false);
+  });
+
+  it('shows the newest unread notice and marks it read once confirmed', async () => {
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(loginAs('demo_admin'));
+    expect((await cubit.getAppNoticeList())?.id).toBe(301);
+    expect(await cubit.markReadStatus([{ id: 301, readStatus: 0 }])).toBe(true);
+    expect(await cubit.getAppNoticeList()).toBeUndefined();
+    expect(await cubit.markReadStatus([{ id: 301, readStatus: 'true' }])).toBe(false);
+  });
+});
