@@ -1,6 +1,5 @@
 import { SplashCubit } from '../feature/main/splash/cubit/splash_cubit';
 import { SplashPage } from '../feature/main/splash/splash_page';
-import { HomePage } from '../feature/main/home/home_page';
 import { LoginGuard } from './guard/login_guard';
 import {
   appNavigator,
@@ -109,5 +108,12 @@ export class AppModule {
 
 export const appRoutes: RouteDefinition[] = [
   { path: '/', page: () => <SplashPage />, cubits: () => [new SplashCubit()] },
-  { path: '/home', page: () => <HomePage />, guards: [new LoginGuard()] },
+  {
+    path: '/home',
+    guards: [new LoginGuard()],
+    load: async () => {
+      const { HomePage } = await import('../feature/main/home/home_page');
+      return { page: () => <HomePage /> };
+    },
+  },
 ];
