@@ -20,6 +20,10 @@ import { MapFenceManager } from '../utils/map/map_fence_manager';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
+import { LoginPage } from '../feature/auth/presentation/login/login_page';
+import { LoginCubit } from '../feature/auth/presentation/login/cubit/login_cubit';
+import { CompanyListPage } from '../feature/company/presentation/list/company_list_page';
+import { CompanyListCubit } from '../feature/company/presentation/list/cubit/company_list_cubit';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -110,4 +114,11 @@ export class AppModule {
 export const appRoutes: RouteDefinition[] = [
   { path: '/', page: () => <SplashPage />, cubits: () => [new SplashCubit()] },
   { path: '/home', page: () => <HomePage />, guards: [new LoginGuard()] },
+  { path: '/auth/login', page: () => <LoginPage />, cubits: () => [new LoginCubit()] },
+  {
+    path: '/company/list',
+    page: () => <CompanyListPage />,
+    cubits: () => [new CompanyListCubit()],
+    guards: [new LoginGuard()],
+  },
 ];
