@@ -116,4 +116,25 @@ export const appRoutes: RouteDefinition[] = [
       return { page: () => <HomePage /> };
     },
   },
+  {
+    path: '/auth/login',
+    load: async () => {
+      const [{ LoginPage }, { LoginCubit }] = await Promise.all([
+        import('../feature/auth/presentation/login/login_page'),
+        import('../feature/auth/presentation/login/cubit/login_cubit'),
+      ]);
+      return { page: () => <LoginPage />, cubits: () => [new LoginCubit()] };
+    },
+  },
+  {
+    path: '/company/list',
+    guards: [new LoginGuard()],
+    load: async () => {
+      const [{ CompanyListPage }, { CompanyListCubit }] = await Promise.all([
+        import('../feature/company/presentation/list/company_list_page'),
+        import('../feature/company/presentation/list/cubit/company_list_cubit'),
+      ]);
+      return { page: () => <CompanyListPage />, cubits: () => [new CompanyListCubit()] };
+    },
+  },
 ];

@@ -2,3 +2,4 @@ export { device, type PackageInfo } from './device';
 export { permissions, type AppPermission, type PermissionStatus } from './permissions';
 export { launcherHost, type LaunchOutcome, type LaunchOptions } from './launcher';
 export { pickerHost, type PickedFile, type PickSource } from './picker';
+export { galleryHost, type GallerySaveResult } from './gallery';

@@ -1,0 +1,245 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Page, Response } from '@playwright/test';
+import { buildSimServer } from '../sim/server';
+import { DEMO_PASSWORD, DEMO_SMS_CODE } from '../sim/seed';
+import { BASE_WIDTH } from '../sim/captcha_image';
+import { test, expect, type Sim } from './support/fixtures';
+import { openSignedIn } from './support/session';
+
+const login = (page: Page) => page.locator('[data-route="/auth/login"]');
+
+async function openLogin(page: Page, sim: Sim): Promise<void> {
+  await page.goto(sim.baseUrl);
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  await expect(page.getByTestId('login-sms')).toBeVisible();
+}
+
+function puzzleReply(page: Page): Promise<Response> {
+  return page.waitForResponse((r) => r.url().endsWith('/app-api/fleet/app/captcha/get'));
+}
+
+async function tokenOf(reply: Promise<Response>): Promise<string> {
+  const body = (await (await reply).json()) as { repData: { token: string } };
+  return body.repData.token;
+}
+
+/** Drags the slider button by `dx` screen pixels, with the mouse or by touch. */
+async function dragSlider(page: Page, dx: number, by: 'mouse' | 'touch' = 'mouse'): Promise<void> {
+  const slider = page.getByTestId('captcha-slider');
+  await expect(page.getByTestId('captcha-piece')).toBeVisible();
+  const box = (await slider.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 5 });
+    await page.mouse.move(x + dx, y, { steps: 5 });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }],
+    });
+  await touch('touchStart', x);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x + (dx * i) / 10);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
+/** The gap's position, from background pixels to the slider's travel on screen. */
+async function rightOffset(page: Page, sim: Sim, token: string): Promise<number> {
+  const reply = await fetch(`${sim.baseUrl}/__sim/captcha/answer?token=${token}`);
+  const { x } = ((await reply.json()) as { data: { x: number } }).data;
+  const shown = (await page.getByTestId('captcha-background').boundingBox())!.width;
+  return x * (shown / BASE_WIDTH);
+}
+
+async function passCaptcha(page: Page, sim: Sim, puzzle: Promise<Response>, by: 'mouse' | 'touch' = 'mouse') {
+  const token = await tokenOf(puzzle);
+  await dragSlider(page, await rightOffset(page, sim, token), by);
+  await expect(page.getByTestId('captcha-tip')).toContainText('验证成功');
+}
+
+async function fillPassword(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '账号登录' }).click();
+  await expect(page.getByTestId('login-pwd')).toBeVisible();
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByTestId('login-pwd').getByTestId('login-agreement').check();
+}
+
+test('password sign-in through the captcha: a wrong drag fails and brings a new puzzle, the right one passes', async ({
+  page,
+  sim,
+}) => {
+  await openLogin(page, sim);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/sign_in-sms.png' });
+  await fillPassword(page, 'demo_admin', DEMO_PASSWORD);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/sign_in-pwd.png' });
+  const first = puzzleReply(page);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page.getByRole('dialog', { name: '安全验证' })).toBeVisible();
+  const firstToken = await tokenOf(first);
+  await expect(page.getByTestId('captcha-piece')).toBeVisible();
+  await page.screenshot({ path: 'test-results/sign_in-captcha.png' });
+
+  // A tap beside the dialog does nothing.
+  await page.mouse.click(10, 10);
+  await expect(page.getByRole('dialog', { name: '安全验证' })).toBeVisible();
+
+  const wrong = (await rightOffset(page, sim, firstToken)) + 60;
+  const second = puzzleReply(page);
+  await dragSlider(page, wrong, 'touch');
+  await expect(page.getByTestId('captcha-tip')).toContainText('拼图失败：请重新拖拽滑块到正确的位置！');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/sign_in-captcha-failed.png' });
+  const secondToken = await tokenOf(second);
+  expect(secondToken).not.toBe(firstToken);
+  await expect(page.getByTestId('captcha-tip')).toHaveCount(0);
+  await expect(page.getByTestId('captcha-slider')).toHaveAttribute('aria-valuenow', '0');
+
+  await dragSlider(page, await rightOffset(page, sim, secondToken));
+  await expect(page.getByTestId('captcha-tip')).toContainText('验证成功');
+  await expect(page.getByTestId('home')).toContainText('张建国', { timeout: 8000 });
+  await expect(login(page)).toHaveCount(0);
+
+  // The session survives a reload, as a restart of the app.
+  await page.reload();
+  await expect(page.getByTestId('home')).toContainText('张建国');
+  await expect(login(page)).toHaveCount(0);
+});
+
+test('a wrong password shows the platform message and keeps the form as typed', async ({ page, sim }) => {
+  await openLogin(page, sim);
+  await fillPassword(page, 'demo_admin', 'Wrong@9999');
+  const puzzle = puzzleReply(page);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await passCaptcha(page, sim, puzzle);
+  await expect(page.getByText('账号或密码不正确')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('login-pwd')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('demo_admin');
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('Wrong@9999');
+});
+
+async function smsSignIn(page: Page, sim: Sim, mobile: string): Promise<void> {
+  const screen = page.getByTestId('login-sms');
+  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  // Without the tick the code button asks for the agreement first.
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
+  await page.getByRole('button', { name: '我已知晓' }).click();
+  await expect(screen.getByTestId('login-agreement')).toBeChecked();
+  const puzzle = puzzleReply(page);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await passCaptcha(page, sim, puzzle, 'touch');
+  await expect(page.getByText('短信已发送')).toBeVisible({ timeout: 8000 });
+  await expect(screen.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeDisabled();
+  await page.screenshot({ path: 'test-results/sign_in-sms-countdown.png' });
+  await screen.getByPlaceholder('请输入验证码').fill(DEMO_SMS_CODE);
+  await screen.getByRole('button', { name: '立即登录' }).click();
+}
+
+test('sign-in by SMS code', async ({ page, sim }) => {
+  await openLogin(page, sim);
+  await smsSignIn(page, sim, '13800000001');
+  await expect(page.getByTestId('home')).toContainText('张建国', { timeout: 8000 });
+  const sent = sim.ctx.requestLog.filter((r) => r.url === '/app-api/fleet/app/auth/sms-send');
+  expect(sent).toHaveLength(1);
+});
+
+test('a guest account lands on the company certification guide over the home page', async ({ page, sim }) => {
+  await openLogin(page, sim);
+  await smsSignIn(page, sim, '13800000009');
+  await expect(page.locator('[data-route="/company/add/guide"]')).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('[data-route="/home"]')).toBeAttached();
+  await expect(login(page)).toHaveCount(0);
+  // Back from the guide shows the home page under it.
+  await page.goBack();
+  await expect(page.getByTestId('home')).toBeVisible();
+});
+
+test('the contact-us card shows the platform settings', async ({ page, sim }) => {
+  await openLogin(page, sim);
+  await page.getByRole('button', { name: '联系客服' }).click();
+  const card = page.getByRole('dialog', { name: '联系客服' });
+  await expect(card).toContainText('专属客户经理');
+  await expect(card).toContainText('在线时间：工作日 09:00-18:00');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/sign_in-contact-us.png' });
+  await card.getByRole('button', { name: '关闭' }).click();
+  await expect(card).toHaveCount(0);
+});
+
+test.describe('sign-out', () => {
+  // The sign-out button is reached through a page that only a build of mode "e2e" has.
+  const outDir = resolve(import.meta.dirname, '../test-results/e2e-build-sign-out');
+  let server: FastifyInstance;
+  let sim: Sim;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      stdio: 'ignore',
+    });
+    const built = await buildSimServer({ testMode: true, staticDir: outDir });
+    server = built.app;
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+    sim = {
+      baseUrl,
+      ctx: built.ctx,
+      control: async (path, body) => {
+        const reply = await fetch(`${baseUrl}${path}`, {
+          method: 'POST',
+          headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return ((await reply.json()) as { data: unknown }).data;
+      },
+    };
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  test('signs out back to the login page, and a refused sign-out keeps the session', async ({ page }) => {
+    await openSignedIn(page, sim, 'demo_admin');
+    await page.evaluate(() => {
+      // Not awaited: the push resolves only when the page is closed.
+      const nav = (window as unknown as { __e2eNavigator: { pushNamed(n: string): unknown } }).__e2eNavigator;
+      void nav.pushNamed('/__e2e/logout');
+    });
+    const button = page.getByRole('button', { name: '退出登录' });
+    sim.ctx.failures.push({
+      path: '/app-api/fleet/app/auth/logout',
+      raw: '{"code":0,"msg":"","data":false}',
+      times: 1,
+    });
+    await button.click();
+    await expect(page.getByText('系统错误')).toBeVisible();
+    await expect(button).toBeVisible();
+    expect(sim.ctx.sessions.size).toBeGreaterThan(0);
+
+    await button.click();
+    await expect(page.getByText('退出登录成功')).toBeVisible();
+    await expect(page.getByTestId('login-sms')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    expect(sim.ctx.sessions.size).toBe(0);
+    // Nothing of the session is left for the next start.
+    await page.reload();
+    await expect(page.getByTestId('login-sms')).toBeVisible();
+    await expect(page.getByTestId('home')).toHaveCount(0);
+  });
+});
