@@ -20,6 +20,17 @@ import { MapFenceManager } from '../utils/map/map_fence_manager';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
+import { CompanyAuthAddPage } from '../feature/company/presentation/add/company_auth_add_page';
+import { CompanyAuthAddCubit } from '../feature/company/presentation/add/cubit/company_auth_add_cubit';
+import { CompanyAuthGuidePage } from '../feature/company/presentation/guide/company_auth_guide_page';
+import { AccountSettingPage } from '../feature/account/presentation/account_setting/account_setting_page';
+import { AccountSettingCubit } from '../feature/account/presentation/account_setting/cubit/account_setting_cubit';
+import { AccountSecurityPage } from '../feature/account/presentation/account_security/account_security_page';
+import { AccountSecurityCubit } from '../feature/account/presentation/account_security/cubit/account_security_cubit';
+import { AccountResetMobilePage } from '../feature/auth/presentation/reset/reset_mobile_page';
+import { AccountResetPasswordPage } from '../feature/auth/presentation/reset/reset_password_page';
+import { AppUpgradeService } from '../service/app_upgrade_service';
+import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -95,6 +106,11 @@ export class AppModule {
     injector.addLazySingleton(MapFenceManager, () => MapFenceManager.instance);
     injector.addLazySingleton(UserCubit, () => new UserCubit());
     injector.addLazySingleton(MenuCubit, () => new MenuCubit());
+    injector.addLazySingleton(AppUpgradeRepo, () => new AppUpgradeRepo());
+    injector.addLazySingleton(
+      AppUpgradeService,
+      () => new AppUpgradeService(this.config, injector.get(AppUpgradeRepo)),
+    );
     // A body code 401 ends the session wherever it arrives.
     setAuthInvalidHandler(() => injector.get(UserCubit).onAuthInvalid());
   }
@@ -110,4 +126,21 @@ export class AppModule {
 export const appRoutes: RouteDefinition[] = [
   { path: '/', page: () => <SplashPage />, cubits: () => [new SplashCubit()] },
   { path: '/home', page: () => <HomePage />, guards: [new LoginGuard()] },
+  {
+    path: '/company/add',
+    page: (args) => <CompanyAuthAddPage companyId={args.queryParams.id} />,
+    cubits: () => [new CompanyAuthAddCubit()],
+  },
+  { path: '/company/add/guide', page: () => <CompanyAuthGuidePage /> },
+  { path: '/account/setting', page: () => <AccountSettingPage />, cubits: () => [new AccountSettingCubit()] },
+  {
+    path: '/account/security',
+    page: () => <AccountSecurityPage />,
+    cubits: () => [new AccountSecurityCubit()],
+  },
+  { path: '/auth/reset/mobile', page: () => <AccountResetMobilePage /> },
+  {
+    path: '/auth/reset/password',
+    page: (args) => <AccountResetPasswordPage type={args.queryParams.type} id={args.queryParams.id} />,
+  },
 ];
