@@ -35,6 +35,9 @@ async function openListPage(page: Page) {
   const account = ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
   const token = ctx.issueSession(account).token;
   await page.goto(baseUrl);
+  // Past the agreement, the start-up sets the HTTP client up.
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  await page.locator('[data-route="/auth/login"]').waitFor({ state: 'attached' });
   await page.waitForFunction(() => '__e2eNavigator' in window);
   await page.evaluate((t) => {
     const nav = (window as unknown as { __e2eNavigator: { pushNamed(n: string): unknown } }).__e2eNavigator;

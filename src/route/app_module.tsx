@@ -1,6 +1,5 @@
 import { SplashCubit } from '../feature/main/splash/cubit/splash_cubit';
 import { SplashPage } from '../feature/main/splash/splash_page';
-import { HomePage } from '../feature/main/home/home_page';
 import { LoginGuard } from './guard/login_guard';
 import {
   appNavigator,
@@ -20,15 +19,6 @@ import { MapFenceManager } from '../utils/map/map_fence_manager';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
-import { CompanyAuthAddPage } from '../feature/company/presentation/add/company_auth_add_page';
-import { CompanyAuthAddCubit } from '../feature/company/presentation/add/cubit/company_auth_add_cubit';
-import { CompanyAuthGuidePage } from '../feature/company/presentation/guide/company_auth_guide_page';
-import { AccountSettingPage } from '../feature/account/presentation/account_setting/account_setting_page';
-import { AccountSettingCubit } from '../feature/account/presentation/account_setting/cubit/account_setting_cubit';
-import { AccountSecurityPage } from '../feature/account/presentation/account_security/account_security_page';
-import { AccountSecurityCubit } from '../feature/account/presentation/account_security/cubit/account_security_cubit';
-import { AccountResetMobilePage } from '../feature/auth/presentation/reset/reset_mobile_page';
-import { AccountResetPasswordPage } from '../feature/auth/presentation/reset/reset_password_page';
 import { AppUpgradeService } from '../service/app_upgrade_service';
 import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
 
@@ -125,22 +115,70 @@ export class AppModule {
 
 export const appRoutes: RouteDefinition[] = [
   { path: '/', page: () => <SplashPage />, cubits: () => [new SplashCubit()] },
-  { path: '/home', page: () => <HomePage />, guards: [new LoginGuard()] },
+  {
+    path: '/home',
+    guards: [new LoginGuard()],
+    load: async () => {
+      const { HomePage } = await import('../feature/main/home/home_page');
+      return { page: () => <HomePage /> };
+    },
+  },
   {
     path: '/company/add',
-    page: (args) => <CompanyAuthAddPage companyId={args.queryParams.id} />,
-    cubits: () => [new CompanyAuthAddCubit()],
+    load: async () => {
+      const [{ CompanyAuthAddPage }, { CompanyAuthAddCubit }] = await Promise.all([
+        import('../feature/company/presentation/add/company_auth_add_page'),
+        import('../feature/company/presentation/add/cubit/company_auth_add_cubit'),
+      ]);
+      return {
+        page: (args) => <CompanyAuthAddPage companyId={args.queryParams.id} />,
+        cubits: () => [new CompanyAuthAddCubit()],
+      };
+    },
   },
-  { path: '/company/add/guide', page: () => <CompanyAuthGuidePage /> },
-  { path: '/account/setting', page: () => <AccountSettingPage />, cubits: () => [new AccountSettingCubit()] },
+  {
+    path: '/company/add/guide',
+    load: async () => {
+      const { CompanyAuthGuidePage } =
+        await import('../feature/company/presentation/guide/company_auth_guide_page');
+      return { page: () => <CompanyAuthGuidePage /> };
+    },
+  },
+  {
+    path: '/account/setting',
+    load: async () => {
+      const [{ AccountSettingPage }, { AccountSettingCubit }] = await Promise.all([
+        import('../feature/account/presentation/account_setting/account_setting_page'),
+        import('../feature/account/presentation/account_setting/cubit/account_setting_cubit'),
+      ]);
+      return { page: () => <AccountSettingPage />, cubits: () => [new AccountSettingCubit()] };
+    },
+  },
   {
     path: '/account/security',
-    page: () => <AccountSecurityPage />,
-    cubits: () => [new AccountSecurityCubit()],
+    load: async () => {
+      const [{ AccountSecurityPage }, { AccountSecurityCubit }] = await Promise.all([
+        import('../feature/account/presentation/account_security/account_security_page'),
+        import('../feature/account/presentation/account_security/cubit/account_security_cubit'),
+      ]);
+      return { page: () => <AccountSecurityPage />, cubits: () => [new AccountSecurityCubit()] };
+    },
   },
-  { path: '/auth/reset/mobile', page: () => <AccountResetMobilePage /> },
+  {
+    path: '/auth/reset/mobile',
+    load: async () => {
+      const { AccountResetMobilePage } = await import('../feature/auth/presentation/reset/reset_mobile_page');
+      return { page: () => <AccountResetMobilePage /> };
+    },
+  },
   {
     path: '/auth/reset/password',
-    page: (args) => <AccountResetPasswordPage type={args.queryParams.type} id={args.queryParams.id} />,
+    load: async () => {
+      const { AccountResetPasswordPage } =
+        await import('../feature/auth/presentation/reset/reset_password_page');
+      return {
+        page: (args) => <AccountResetPasswordPage type={args.queryParams.type} id={args.queryParams.id} />,
+      };
+    },
   },
 ];

@@ -7,6 +7,7 @@ export {
   buildRouteName,
   type RouteArgs,
   type RouteDefinition,
+  type RoutePage,
   type RouteGuard,
   type NavigatorObserver,
   type ModalHandle,

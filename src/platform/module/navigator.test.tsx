@@ -139,6 +139,26 @@ describe('AppNavigator', () => {
     ]);
   });
 
+  it('loads a lazy page once and opens it; later pushes are immediate', async () => {
+    const load = vi.fn(async () => ({ page: () => <p>lazy</p>, cubits: () => [new PageCubit()] }));
+    nav.register([{ path: '/lazy', load }]);
+    void nav.pushNamed('/');
+    void nav.pushNamed('/lazy');
+    expect(names(nav)).toEqual(['/']);
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/', '/lazy']));
+    expect(nav.top!.cubits[0]).toBeInstanceOf(PageCubit);
+    void nav.pushNamed('/lazy');
+    expect(names(nav)).toEqual(['/', '/lazy', '/lazy']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the order of pushes made while a page is still loading', async () => {
+    nav.register([{ path: '/slowpage', load: async () => ({ page: () => null }) }]);
+    void nav.navigate('/slowpage');
+    void nav.pushNamed('/a');
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/slowpage', '/a']));
+  });
+
   it('parses queries decoded and builds them encoded', () => {
     const name = buildRouteName('/driver/list', { keyword: 'x&type=3', page: 2, none: undefined });
     expect(name).toBe('/driver/list?keyword=x%26type%3D3&page=2');

@@ -18,13 +18,41 @@ export interface RouteGuard {
   canActivate(path: string, args: RouteArgs): boolean | Promise<boolean>;
 }
 
-export interface RouteDefinition {
-  readonly path: string;
+export interface RoutePage {
   /** Builds the page; it finds its own state holders with useCubit. */
   readonly page: (args: RouteArgs) => ReactNode;
   /** The page's own state holders, made with the page and closed when it is removed. */
   readonly cubits?: (args: RouteArgs) => AnyCubit[];
+}
+
+export type RouteDefinition = {
+  readonly path: string;
   readonly guards?: readonly RouteGuard[];
+} & (
+  | RoutePage
+  /** A page whose code is loaded when it is first opened, so that it stays out of the first bundle. */
+  | { readonly load: () => Promise<RoutePage> }
+);
+
+const loadingPages = new WeakMap<RouteDefinition, Promise<RoutePage>>();
+const loadedPages = new WeakMap<RouteDefinition, RoutePage>();
+
+/** The page of a route; a loaded page is answered synchronously, so later pushes keep their order. */
+function pageOf(definition: RouteDefinition): RoutePage | Promise<RoutePage> {
+  if ('page' in definition) return definition;
+  const loaded = loadedPages.get(definition);
+  if (loaded) return loaded;
+  let loading = loadingPages.get(definition);
+  if (!loading) {
+    loading = definition.load().then((page) => {
+      loadedPages.set(definition, page);
+      return page;
+    });
+    loadingPages.set(definition, loading);
+    // A failed load (no network) is tried again on the next push.
+    loading.catch(() => loadingPages.delete(definition));
+  }
+  return loading;
 }
 
 export interface ModalOptions {
@@ -318,8 +346,30 @@ export class AppNavigator {
 
   /** Runs `then` synchronously when every guard answers synchronously, so pushes keep their order. */
   private withRoute<R>(name: string, data: unknown, then: (make: RouteMaker) => Promise<R>): Promise<R> {
+    // While a push waits for its guard or its page's code, later pushes wait behind it, so that
+    // the stack changes in the order the calls were made.
+    if (this.waiting) {
+      const after = this.waiting.then(() => this.resolveRoute(name, data, 0));
+      return this.track(after).then(then);
+    }
     const made = this.resolveRoute(name, data, 0);
-    return made instanceof Promise ? made.then(then) : then(made);
+    if (!(made instanceof Promise)) return then(made);
+    return this.track(made).then(then);
+  }
+
+  private waiting: Promise<unknown> | undefined;
+
+  /** Remembers the latest pending resolution; each step runs before the next call's. */
+  private track<T>(pending: Promise<T>): Promise<T> {
+    const settled = pending.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.waiting = settled;
+    void settled.then(() => {
+      if (this.waiting === settled) this.waiting = undefined;
+    });
+    return pending;
   }
 
   private resolveRoute(name: string, data: unknown, hop: number): RouteMaker | Promise<RouteMaker> {
@@ -331,19 +381,24 @@ export class AppNavigator {
       return (complete) =>
         new AppRoute('page', name, args, () => unknown(args), pageOptions, undefined, complete);
     }
-    const accept: RouteMaker = (complete) =>
-      new AppRoute(
-        'page',
-        name,
-        args,
-        () => definition.page(args),
-        pageOptions,
-        definition.cubits ? () => definition.cubits!(args) : undefined,
-        complete,
-      );
+    const maker =
+      (page: RoutePage): RouteMaker =>
+      (complete) =>
+        new AppRoute(
+          'page',
+          name,
+          args,
+          () => page.page(args),
+          pageOptions,
+          page.cubits ? () => page.cubits!(args) : undefined,
+          complete,
+        );
     const guards = definition.guards ?? [];
     const check = (i: number): RouteMaker | Promise<RouteMaker> => {
-      if (i >= guards.length) return accept;
+      if (i >= guards.length) {
+        const page = pageOf(definition);
+        return page instanceof Promise ? page.then(maker) : maker(page);
+      }
       const guard = guards[i];
       const allowed = guard.canActivate(args.path, args);
       const next = (ok: boolean) =>
