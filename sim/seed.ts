@@ -89,6 +89,8 @@ export function seed(): SeedData {
     passwordSalt: salt,
     status: 0,
   }));
+  // The administrator also holds an account in the second company (same person, same mobile).
+  accounts.push({ ...accounts[0], id: 11, username: 'demo_admin_cc', companyId: 1002 });
   return {
     companies,
     accounts,

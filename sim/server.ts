@@ -15,6 +15,11 @@ import { registerVehicleRoutes } from './routes/vehicle';
 import { registerFileRoutes } from './routes/file';
 import { registerTestSwitches } from './routes/test_switches';
 import { registerAmapRoutes } from './routes/amap';
+import { registerCompanyRoutes } from './routes/company';
+import { registerUserSettingRoutes } from './routes/user_settings';
+import { registerOcrRoutes } from './routes/ocr';
+import { registerVersionRoutes } from './routes/version';
+import { registerExportTaskRoutes } from './routes/export_task';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -106,6 +111,11 @@ export async function buildSimServer(
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
+  registerCompanyRoutes(app, ctx);
+  registerUserSettingRoutes(app, ctx);
+  registerOcrRoutes(app, ctx);
+  registerVersionRoutes(app, ctx);
+  registerExportTaskRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

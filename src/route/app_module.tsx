@@ -19,6 +19,8 @@ import { MapFenceManager } from '../utils/map/map_fence_manager';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
+import { AppUpgradeService } from '../service/app_upgrade_service';
+import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -94,6 +96,11 @@ export class AppModule {
     injector.addLazySingleton(MapFenceManager, () => MapFenceManager.instance);
     injector.addLazySingleton(UserCubit, () => new UserCubit());
     injector.addLazySingleton(MenuCubit, () => new MenuCubit());
+    injector.addLazySingleton(AppUpgradeRepo, () => new AppUpgradeRepo());
+    injector.addLazySingleton(
+      AppUpgradeService,
+      () => new AppUpgradeService(this.config, injector.get(AppUpgradeRepo)),
+    );
     // A body code 401 ends the session wherever it arrives.
     setAuthInvalidHandler(() => injector.get(UserCubit).onAuthInvalid());
   }
@@ -135,6 +142,64 @@ export const appRoutes: RouteDefinition[] = [
         import('../feature/company/presentation/list/cubit/company_list_cubit'),
       ]);
       return { page: () => <CompanyListPage />, cubits: () => [new CompanyListCubit()] };
+    },
+  },
+  {
+    path: '/company/add',
+    load: async () => {
+      const [{ CompanyAuthAddPage }, { CompanyAuthAddCubit }] = await Promise.all([
+        import('../feature/company/presentation/add/company_auth_add_page'),
+        import('../feature/company/presentation/add/cubit/company_auth_add_cubit'),
+      ]);
+      return {
+        page: (args) => <CompanyAuthAddPage companyId={args.queryParams.id} />,
+        cubits: () => [new CompanyAuthAddCubit()],
+      };
+    },
+  },
+  {
+    path: '/company/add/guide',
+    load: async () => {
+      const { CompanyAuthGuidePage } =
+        await import('../feature/company/presentation/guide/company_auth_guide_page');
+      return { page: () => <CompanyAuthGuidePage /> };
+    },
+  },
+  {
+    path: '/account/setting',
+    load: async () => {
+      const [{ AccountSettingPage }, { AccountSettingCubit }] = await Promise.all([
+        import('../feature/account/presentation/account_setting/account_setting_page'),
+        import('../feature/account/presentation/account_setting/cubit/account_setting_cubit'),
+      ]);
+      return { page: () => <AccountSettingPage />, cubits: () => [new AccountSettingCubit()] };
+    },
+  },
+  {
+    path: '/account/security',
+    load: async () => {
+      const [{ AccountSecurityPage }, { AccountSecurityCubit }] = await Promise.all([
+        import('../feature/account/presentation/account_security/account_security_page'),
+        import('../feature/account/presentation/account_security/cubit/account_security_cubit'),
+      ]);
+      return { page: () => <AccountSecurityPage />, cubits: () => [new AccountSecurityCubit()] };
+    },
+  },
+  {
+    path: '/auth/reset/mobile',
+    load: async () => {
+      const { AccountResetMobilePage } = await import('../feature/auth/presentation/reset/reset_mobile_page');
+      return { page: () => <AccountResetMobilePage /> };
+    },
+  },
+  {
+    path: '/auth/reset/password',
+    load: async () => {
+      const { AccountResetPasswordPage } =
+        await import('../feature/auth/presentation/reset/reset_password_page');
+      return {
+        page: (args) => <AccountResetPasswordPage type={args.queryParams.type} id={args.queryParams.id} />,
+      };
     },
   },
 ];

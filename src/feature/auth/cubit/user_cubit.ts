@@ -5,6 +5,7 @@ import { AppConfigService } from '../../../service/app_config_service';
 import { MenuConfigService } from '../../../service/menu_config_service';
 import { UmengPushService } from '../../../service/umeng_push_service';
 import { NoticeDialog } from '../../../widget/dialog/notice_dialog';
+import { showLoading } from '../../../zvk_ui_spec/widgets/loading/loading';
 import { LocalStorageService } from '../../../zvk_common/services/local_storage_service';
 import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../zvk_http/services/http_request.service';
@@ -12,6 +13,7 @@ import { empty, setValue } from '../../general/data/model/nullable';
 import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
 import { MsgRepo } from '../../message/data/repository/msg.repo';
 import type { LoginInfo } from '../data/model/login_info.model';
+import { ApiError } from '../../../zvk_http/request/errors';
 import type { UserInfo } from '../data/model/user_info.model';
 import { CompanyRepo, UserRepo } from '../data/repository/user.repo';
 import { accountTypeLabel, UserState } from './user_state';
@@ -106,6 +108,45 @@ export class UserCubit extends Cubit<UserState> {
     if (isSuccess(result)) {
       const list = result.data?.filter((u) => u.companyId !== undefined);
       this.emit(this.state.copyWith({ accountList: setValue(list) }));
+    }
+    return result;
+  }
+
+  /**
+   * Signs in to another company account of the same person. The new login replaces the session,
+   * so the previous company's profile goes and answers still on their way for it are dropped.
+   */
+  async switchUser(userId: string, token: string | undefined): Promise<ApiResult<LoginInfo>> {
+    const session = this.session;
+    this.companyRepo ??= new CompanyRepo();
+    const result = await showLoading({
+      future: this.companyRepo.switchUser(token, userId),
+      loadingTip: '正在处理',
+    });
+    if (!result) return ApiResult.failed(ApiError.system);
+    // A sign-out while the switch was on its way wins over it.
+    if (session !== this.session) return result;
+    if (isSuccess(result) && result.data) {
+      this.onLoginChanged(result.data);
+      this.emit(this.state.copyWith({ userInfo: empty }));
+      void this.fetchData();
+    }
+    return result;
+  }
+
+  /**
+   * Shows the edited profile at once and saves it; anything but a confirmed save (data true)
+   * puts the previous record back.
+   */
+  async updateUserInfo(old: UserInfo, next: UserInfo): Promise<ApiResult<boolean>> {
+    const session = this.session;
+    this.userRepo ??= new UserRepo();
+    this.emit(this.state.copyWith({ userInfo: setValue(next) }));
+    const result = await this.userRepo.update(next);
+    if (session !== this.session) return result;
+    // A later edit that is already shown is not overwritten by this one's roll-back.
+    if (!(isSuccess(result) && result.data === true) && this.state.userInfo === next) {
+      this.emit(this.state.copyWith({ userInfo: setValue(old) }));
     }
     return result;
   }

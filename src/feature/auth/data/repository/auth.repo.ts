@@ -84,6 +84,8 @@ export class AuthRepo {
       confirmPassword: key.data.encrypt(confirmPassword),
       uniqueId: key.data.uniqueId,
     };
-    return apiRequest(() => this.api.resetPassword(body), { showError: false, jsonConverter: exactlyTrue });
+    return confirmed(
+      await apiRequest(() => this.api.resetPassword(body), { showError: false, jsonConverter: exactlyTrue }),
+    );
   }
 }

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { fail, ok, CODES } from '../envelope';
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): void {
+  /** A certification request: a new company under review, or a failed one sent again. */
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/company/submit-apply',
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      const body = request.body ?? {};
+      if (!isText(body.companyName)) return fail(CODES.badRequest, '请输入企业名称');
+      if (!isText(body.licenseUrl)) return fail(CODES.badRequest, '请上传营业执照');
+      if (!isText(body.contactName)) return fail(CODES.badRequest, '请输入企业联系人');
+      if (typeof body.contactPhone !== 'string' || !/^1\d{10}$/.test(body.contactPhone))
+        return fail(CODES.badRequest, '联系人手机号不正确');
+      const companyName = body.companyName.trim();
+      if (body.companyId !== null && body.companyId !== undefined) {
+        const company = ctx.data.companies.find((c) => String(c.id) === String(body.companyId));
+        if (!company || company.id !== account.companyId) return fail(CODES.forbidden, '无权认证该企业');
+        if (company.status !== 2) return fail(CODES.badRequest, '该企业无需重新认证');
+        company.name = companyName;
+        company.status = 3;
+        return ok(true);
+      }
+      if (account.companyId !== null) return fail(CODES.badRequest, '当前账号已关联企业');
+      const id = Math.max(...ctx.data.companies.map((c) => c.id)) + 1;
+      ctx.data.companies.push({ id, name: companyName, status: 3 });
+      account.companyId = id;
+      for (const session of ctx.sessions.values())
+        if (session.accountId === account.id) session.companyId = id;
+      return ok(true);
+    },
+  );
+
+  /** A new session for another account of the same person (same mobile). */
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/user/switch-user',
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      const body = request.body ?? {};
+      const current = ctx.sessionOf(request);
+      if (body.token !== null && body.token !== undefined && body.token !== current?.token)
+        return fail(CODES.badRequest, '登录信息不一致，请重新登录');
+      const target = ctx.data.accounts.find((a) => String(a.id) === String(body.userId));
+      if (!target || target.mobile !== account.mobile) return fail(CODES.forbidden, '无权切换到该账号');
+      if (target.status !== 0) return fail(1002000001, '账号已被禁用');
+      const company = ctx.data.companies.find((c) => c.id === target.companyId);
+      if (!company || company.status !== 1) return fail(CODES.badRequest, '该企业尚未完成认证');
+      const session = ctx.issueSession(target);
+      return ok({
+        userId: target.id,
+        accountType: target.accountType,
+        companyStatus: company.status,
+        accessToken: session.token,
+        refreshToken: session.refreshToken,
+        expiresTime: session.expiresAt,
+      });
+    },
+  );
+}

@@ -1,0 +1,102 @@
+import { Button } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { AppClickEvents, AppPageEvents } from '../../../../analytics/app_analytics_events';
+import { AnalyticsService } from '../../../../core/analytics/analytics_service';
+import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
+import { appNavigator, inject, useRoute } from '../../../../platform/module';
+import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
+import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
+import { PasswordTileWidget } from '../../../../widget/tile/password_tile_widget';
+import { showLoading } from '../../../../zvk_ui_spec/widgets/loading/loading';
+import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
+import { AuthRepo } from '../../data/repository/auth.repo';
+import styles from './reset_page.module.css';
+
+/** No length limit of its own: the rules are the platform's. */
+const NO_LIMIT = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Sets a new login password: the signed-in user's own without a type; "driver" or "sub" with an
+ * id for one of the company's drivers or sub-accounts.
+ */
+export function AccountResetPasswordPage({ type, id }: { type?: string; id?: string }) {
+  if (type === 'driver' || type === 'sub') {
+    // ── Driver / sub-account password view: rendered here for type "driver" or "sub" with id. ──
+    return <OtherAccountPasswordSlot type={type} id={id} />;
+  }
+  return (
+    <AnalyticsPageScope event={AppPageEvents.passwordEditPage}>
+      <OwnPasswordForm />
+    </AnalyticsPageScope>
+  );
+}
+
+/** Stands where the driver and sub-account password view goes. */
+function OtherAccountPasswordSlot({ type, id }: { type: string; id?: string }) {
+  return (
+    <div className={styles.page} data-testid="reset-password-other" data-type={type} data-id={id}>
+      <BackAppBar />
+    </div>
+  );
+}
+
+function OwnPasswordForm() {
+  const [analytics] = useState(() => inject(AnalyticsService));
+  const repo = useRef<AuthRepo | undefined>(undefined);
+  const [password, setPassword] = useState<string | undefined>();
+  const [confirm, setConfirm] = useState<string | undefined>();
+  const [mismatch, setMismatch] = useState(false);
+  const route = useRoute();
+
+  const submitEnable = (password?.length ?? 0) >= 8 && (confirm?.length ?? 0) >= 8;
+
+  const onSubmitTap = async () => {
+    if (password !== confirm) {
+      setMismatch(true);
+      return;
+    }
+    const authRepo = (repo.current ??= new AuthRepo());
+    const result = await showLoading({
+      future: authRepo.reset(password ?? '', confirm ?? ''),
+      loadingTip: '正在处理',
+      ifSuccess: (r) => isSuccess(r),
+      successTip: '修改成功',
+      failureTip: (r) => failureMessage(r),
+    });
+    const succeeded = !!result && isSuccess(result);
+    void analytics.track(AppClickEvents.passwordEditSubmitOf(succeeded));
+    if (succeeded && !route.removed) appNavigator.removeRoute(route);
+  };
+
+  return (
+    <div className={styles.page} data-testid="reset-password">
+      <BackAppBar />
+      <div className={styles.body}>
+        <div className={styles.heading}>修改密码</div>
+        <div className={styles.text}>密码至少8个字符，且包含数字、大小写字母、特殊字符 (!@#$%^&*)组成</div>
+        <PasswordTileWidget title="新密码" hint="请输入新密码" maxLength={NO_LIMIT} onChanged={setPassword} />
+        <PasswordTileWidget
+          title="确认新密码"
+          hint="请再次输入新密码"
+          maxLength={NO_LIMIT}
+          errorText={mismatch ? '两次密码输入不一致' : undefined}
+          onChanged={(t) => {
+            setConfirm(t);
+            setMismatch(false);
+          }}
+        />
+      </div>
+      <AppBottomSafeArea padding={{ left: 20, right: 20, top: 12, bottom: 12 }}>
+        <Button
+          block
+          color="primary"
+          className={styles.submit}
+          disabled={!submitEnable}
+          onClick={() => void onSubmitTap()}
+        >
+          确认修改
+        </Button>
+      </AppBottomSafeArea>
+    </div>
+  );
+}
