@@ -15,6 +15,7 @@ import { registerVehicleRoutes } from './routes/vehicle';
 import { registerFileRoutes } from './routes/file';
 import { registerTestSwitches } from './routes/test_switches';
 import { registerAmapRoutes } from './routes/amap';
+import { registerPeopleRoutes } from './routes/people';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -105,6 +106,7 @@ export async function buildSimServer(
   registerH5Routes(app);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerPeopleRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
