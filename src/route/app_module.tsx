@@ -20,6 +20,7 @@ import { MapFenceManager } from '../utils/map/map_fence_manager';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
+import { peopleRoutes } from './people_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -110,4 +111,5 @@ export class AppModule {
 export const appRoutes: RouteDefinition[] = [
   { path: '/', page: () => <SplashPage />, cubits: () => [new SplashCubit()] },
   { path: '/home', page: () => <HomePage />, guards: [new LoginGuard()] },
+  ...peopleRoutes,
 ];
