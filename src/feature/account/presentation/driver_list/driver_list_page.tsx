@@ -5,13 +5,13 @@ import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_
 import { toast } from '../../../../core/util/ui_util';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../platform/module';
-import type { LoadResult } from '../../../../widget/refresh/refresh_controller';
+import { RefreshController, type LoadResult } from '../../../../widget/refresh/refresh_controller';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { DriverInfo } from '../../data/model/driver_info.model';
-import { PageAppBar } from '../widget/page_app_bar';
+import { LoadError, PageAppBar } from '../widget/page_app_bar';
 import widgets from '../widget/account_widgets.module.css';
 import rows from '../widget/list_rows.module.css';
 import { DriverListCubit } from './cubit/driver_list_cubit';
@@ -33,10 +33,19 @@ export function DriverListPage({ query }: { query: Readonly<Record<string, strin
   }));
   const type = query.type;
 
+  const [controller] = useState(() => new RefreshController());
+  const [error, setError] = useState<string>();
   const refresh = async (): Promise<LoadResult> => {
     const result = await cubit.refresh(type);
     if (!isSuccess(result)) toast(failureMessage(result));
+    setError(isSuccess(result) ? undefined : failureMessage(result));
     return isSuccess(result) ? 'success' : 'failure';
+  };
+  const search = async (text: string) => {
+    const result = await cubit.search(text, type);
+    setError(isSuccess(result) ? undefined : failureMessage(result));
+    // A new first page: the footer may ask for more again.
+    controller.resetFooter();
   };
 
   useEffect(() => {
@@ -74,10 +83,13 @@ export function DriverListPage({ query }: { query: Readonly<Record<string, strin
         showSearch
         searchText={query.keyword}
         searchHint="姓名/手机号/车牌号"
-        onSearch={(text) => void cubit.search(text, type)}
+        onSearch={(text) => void search(text)}
         onRefresh={refresh}
         onLoad={async () => (cubit.state.noMore && !cubit.state.isLoading ? 'noMore' : cubit.loadMore(type))}
+        refreshController={controller}
         isEmpty={!state.isLoading && state.list.length === 0}
+        isError={error !== undefined && !state.isLoading && state.list.length === 0}
+        errorWidget={(retry) => <LoadError message={error ?? ''} onRetry={retry} />}
         listBuilder={() => (
           <Skeleton enabled={state.isLoading}>
             {type === undefined &&

@@ -46,7 +46,10 @@ export function SubAccountDetailPage() {
   const account = state.account;
   return (
     <AnalyticsPageScope event={AppPageEvents.subUserDetailPage}>
-      <DetailFrame settingsEnabled={account !== undefined} onSettings={() => void cubit.tapSubAccountSetting()}>
+      <DetailFrame
+        settingsEnabled={account !== undefined}
+        onSettings={() => void cubit.tapSubAccountSetting()}
+      >
         <Skeleton enabled={state.isLoading}>
           <div className={styles.content} style={{ padding: 0 }}>
             <PersonCard account={account} />

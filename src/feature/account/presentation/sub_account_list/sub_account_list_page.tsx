@@ -5,12 +5,12 @@ import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_
 import { toast } from '../../../../core/util/ui_util';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../platform/module';
-import type { LoadResult } from '../../../../widget/refresh/refresh_controller';
+import { RefreshController, type LoadResult } from '../../../../widget/refresh/refresh_controller';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
 import { SubAccountInfo } from '../../data/model/sub_account_info.model';
-import { PageAppBar } from '../widget/page_app_bar';
+import { LoadError, PageAppBar } from '../widget/page_app_bar';
 import widgets from '../widget/account_widgets.module.css';
 import { SubAccountListCubit } from './cubit/sub_account_list_cubit';
 import { SubAccountListItem } from './widget/list_item';
@@ -22,10 +22,19 @@ export function SubAccountListPage() {
   const [analytics] = useState(() => inject(AnalyticsService));
   const [placeholders] = useState(() => Array.from({ length: 10 }, () => SubAccountInfo.mock()));
 
+  const [controller] = useState(() => new RefreshController());
+  const [error, setError] = useState<string>();
   const refresh = async (): Promise<LoadResult> => {
     const result = await cubit.refresh();
     if (!isSuccess(result)) toast(failureMessage(result));
+    setError(isSuccess(result) ? undefined : failureMessage(result));
     return isSuccess(result) ? 'success' : 'failure';
+  };
+  const search = async (text: string) => {
+    const result = await cubit.search(text);
+    setError(isSuccess(result) ? undefined : failureMessage(result));
+    // A new first page: the footer may ask for more again.
+    controller.resetFooter();
   };
 
   useEffect(() => {
@@ -60,10 +69,13 @@ export function SubAccountListPage() {
         backgroundColor="#fff"
         showSearch
         searchHint="姓名/手机号"
-        onSearch={(text) => void cubit.search(text)}
+        onSearch={(text) => void search(text)}
         onRefresh={refresh}
         onLoad={async () => (cubit.state.noMore && !cubit.state.isLoading ? 'noMore' : cubit.loadMore())}
+        refreshController={controller}
         isEmpty={!state.isLoading && state.list.length === 0}
+        isError={error !== undefined && !state.isLoading && state.list.length === 0}
+        errorWidget={(retry) => <LoadError message={error ?? ''} onRetry={retry} />}
         listBuilder={() => (
           <Skeleton enabled={state.isLoading}>
             {accounts.map((account, i) => (

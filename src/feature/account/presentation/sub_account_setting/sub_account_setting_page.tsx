@@ -31,7 +31,9 @@ export function SubAccountSettingPage({ id }: { id: number }) {
             arrow
             onTap={() => {
               if (account?.id === undefined) return;
-              void appNavigator.pushNamed(buildRouteName('/auth/reset/password', { id: account.id, type: 'sub' }));
+              void appNavigator.pushNamed(
+                buildRouteName('/auth/reset/password', { id: account.id, type: 'sub' }),
+              );
             }}
           />
           <Preference

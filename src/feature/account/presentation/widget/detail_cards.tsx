@@ -119,7 +119,12 @@ export function DetailFrame({
   return (
     <div className={styles.page}>
       <header className={styles.appBar} style={{ background: `rgba(255, 255, 255, ${opacity})` }}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => appNavigator.pop()}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="返回"
+          onClick={() => appNavigator.pop()}
+        >
           <BackIcon size={24} />
         </button>
         <button

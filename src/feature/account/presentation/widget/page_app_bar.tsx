@@ -52,3 +52,17 @@ export function routeId(text: string | undefined): number | undefined {
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
 }
+
+/** A list whose first load failed: the failure's message (a refusal, say) and a retry. */
+export function LoadError({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <div className={styles.loadError} data-testid="load-error">
+      <span>{message}</span>
+      {onRetry && (
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          重新加载
+        </button>
+      )}
+    </div>
+  );
+}

@@ -65,7 +65,12 @@ export function PreferenceAvatar({
   };
   return (
     <div className={styles.card}>
-      <div className={styles.preference} role="button" onClick={() => void tap()} data-testid="preference-avatar">
+      <div
+        className={styles.preference}
+        role="button"
+        onClick={() => void tap()}
+        data-testid="preference-avatar"
+      >
         <span className={styles.preferenceTitle}>头像</span>
         <span className={styles.preferenceValue} style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Avatar url={url} />

@@ -22,7 +22,10 @@ export function allNodes(root: FleetTreeNode | undefined): FleetTreeNode[] {
 }
 
 /** The initial ticks: every node at any depth whose id is among the initial ids, in pre-order. */
-export function initialTicks(root: FleetTreeNode | undefined, ids: readonly string[] | undefined): FleetTreeNode[] {
+export function initialTicks(
+  root: FleetTreeNode | undefined,
+  ids: readonly string[] | undefined,
+): FleetTreeNode[] {
   if (!ids || ids.length === 0 || !root || root.children.length === 0) return [];
   return allNodes(root).filter((n) => n.id !== undefined && ids.includes(n.id));
 }
@@ -148,7 +151,9 @@ export function FleetPickerSheetView({
               aria-disabled={!canTick(n)}
               onClick={() => toggle(n)}
             >
-              <span className={`${styles.rowLabel} ${isTicked(n) ? styles.rowChecked : ''}`}>{n.label ?? ''}</span>
+              <span className={`${styles.rowLabel} ${isTicked(n) ? styles.rowChecked : ''}`}>
+                {n.label ?? ''}
+              </span>
               <span style={{ pointerEvents: 'none' }}>
                 <Checkbox checked={isTicked(n)} disabled={!canTick(n)} />
               </span>
@@ -182,7 +187,9 @@ export const FleetPickerSheet = {
     named: { max?: number } = {},
   ): Promise<FleetTreeNode[] | undefined> {
     return showModalBottomSheet<FleetTreeNode[]>(
-      (close) => <FleetPickerSheetView title={title} initialData={initialData} max={named.max} close={close} />,
+      (close) => (
+        <FleetPickerSheetView title={title} initialData={initialData} max={named.max} close={close} />
+      ),
       { label: 'fleet-picker' },
     );
   },

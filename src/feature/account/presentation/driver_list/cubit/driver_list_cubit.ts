@@ -66,13 +66,17 @@ export class DriverListCubit extends Cubit<DriverListState> {
       ]);
       if (!current()) return { result: list, stale: true };
       if (types && isSuccess(types) && types.data) this.emit(this.state.copyWith({ typeList: types.data }));
-      if (isSuccess(statistic) && statistic.data) this.emit(this.state.copyWith({ statistic: statistic.data }));
+      if (isSuccess(statistic) && statistic.data)
+        this.emit(this.state.copyWith({ statistic: statistic.data }));
       const received = isSuccess(list) ? this.applyPage(list.data, pageNum) : undefined;
       const results: (ApiResult<unknown> | undefined)[] = [types, statistic, list];
       const failedFirst = results.find((r) => r !== undefined && !isSuccess(r));
       return { result: failedFirst ?? list, received, stale: false };
     } catch (e) {
-      return { result: ApiResult.failed(new ApiError({ message: ApiError.system.message, exception: e })), stale: !current() };
+      return {
+        result: ApiResult.failed(new ApiError({ message: ApiError.system.message, exception: e })),
+        stale: !current(),
+      };
     } finally {
       if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
     }

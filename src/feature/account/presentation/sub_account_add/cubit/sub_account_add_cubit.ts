@@ -52,9 +52,7 @@ export class SubAccountAddState {
 
   /** Ids of the bound vehicles. */
   get vehicleList(): number[] | undefined {
-    return this.vehicles
-      ?.map((v) => v.vehicleId)
-      .filter((id): id is number => id !== undefined);
+    return this.vehicles?.map((v) => v.vehicleId).filter((id): id is number => id !== undefined);
   }
 
   get isSubmitEnable(): boolean {

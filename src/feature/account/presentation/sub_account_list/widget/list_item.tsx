@@ -6,7 +6,13 @@ import styles from '../../widget/list_rows.module.css';
 import type { SubAccountListCubit } from '../cubit/sub_account_list_cubit';
 
 /** One sub-account: avatar, nickname, disabled badge and its sign-in account. */
-export function SubAccountListItem({ cubit, account }: { cubit: SubAccountListCubit; account: SubAccountInfo }) {
+export function SubAccountListItem({
+  cubit,
+  account,
+}: {
+  cubit: SubAccountListCubit;
+  account: SubAccountInfo;
+}) {
   const open = async () => {
     const result = await appNavigator.pushNamed(buildRouteName('/subaccount/detail', { id: account.id }));
     if (result === true) void cubit.refresh();

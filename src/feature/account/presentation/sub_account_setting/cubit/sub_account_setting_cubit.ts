@@ -75,7 +75,9 @@ export class SubAccountSettingCubit extends Cubit<SubAccountSettingState> {
   async updateStatus(value: boolean): Promise<void> {
     const account = this.state.account;
     if (!account) return;
-    void this.analytics.track(value ? AppClickEvents.subUserActivateClick : AppClickEvents.subUserDeactivateClick);
+    void this.analytics.track(
+      value ? AppClickEvents.subUserActivateClick : AppClickEvents.subUserDeactivateClick,
+    );
     const status = value ? 0 : 1;
     this.emit(new SubAccountSettingState(account.copyWith({ status })));
     const result = await this.repo.updateStatus(account.id, status);
