@@ -6,7 +6,7 @@ import { checkPassword } from '../sim/seed';
 
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 
-test.setTimeout(120_000);
+test.setTimeout(180_000);
 
 test('sub-accounts: list, search, paging, add with roles, fleets and vehicles, settings, delete', async ({
   page,

@@ -27,7 +27,7 @@ async function search(text: string) {
   });
 }
 
-describe('VehiclePickerSheet', () => {
+describe('VehiclePickerSheet', { timeout: 30_000 }, () => {
   const company = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
 
   it('starts from the initial vehicles, keeps picks outside a search result, and confirms them', async () => {
@@ -40,9 +40,17 @@ describe('VehiclePickerSheet', () => {
         close={close}
       />,
     );
-    await waitFor(() => expect(row(a.vehicleNo)).toHaveAttribute('aria-checked', 'true'));
+    // 320 rows take a while to draw in jsdom.
+    await waitFor(() => expect(row(a.vehicleNo)).toHaveAttribute('aria-checked', 'true'), {
+      timeout: 10_000,
+    });
     await search(b.vehicleNo);
-    await waitFor(() => expect(screen.queryByRole('checkbox', { name: new RegExp(a.vehicleNo) })).toBeNull());
+    await waitFor(
+      () => expect(screen.queryByRole('checkbox', { name: new RegExp(a.vehicleNo) })).toBeNull(),
+      {
+        timeout: 10_000,
+      },
+    );
     fireEvent.click(row(b.vehicleNo));
     confirm();
     expect(close.mock.calls[0][0].map((v: VehicleInfo) => v.vehicleNo)).toEqual([a.vehicleNo, b.vehicleNo]);
@@ -51,10 +59,14 @@ describe('VehiclePickerSheet', () => {
   it('blocks vehicles with another main driver in the default mode only', async () => {
     const bound = company().find((v) => v.bindMainDriver === 1)!;
     const { unmount } = render(<VehiclePickerSheetView title="t" close={vi.fn()} />);
-    await waitFor(() => expect(row(bound.vehicleNo)).toHaveAttribute('aria-disabled', 'true'));
+    await waitFor(() => expect(row(bound.vehicleNo)).toHaveAttribute('aria-disabled', 'true'), {
+      timeout: 10_000,
+    });
     unmount();
     render(<VehiclePickerSheetView title="t" pickerType={VehiclePickerType.allType} close={vi.fn()} />);
-    await waitFor(() => expect(row(bound.vehicleNo)).toHaveAttribute('aria-disabled', 'false'));
+    await waitFor(() => expect(row(bound.vehicleNo)).toHaveAttribute('aria-disabled', 'false'), {
+      timeout: 10_000,
+    });
   });
 
   it('cannot confirm an empty choice after a failed load', async () => {
