@@ -20,6 +20,7 @@ import { registerUserSettingRoutes } from './routes/user_settings';
 import { registerOcrRoutes } from './routes/ocr';
 import { registerVersionRoutes } from './routes/version';
 import { registerExportTaskRoutes } from './routes/export_task';
+import { registerPeopleRoutes } from './routes/people';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -110,6 +111,7 @@ export async function buildSimServer(
   registerH5Routes(app);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerPeopleRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   registerCompanyRoutes(app, ctx);
   registerUserSettingRoutes(app, ctx);

@@ -21,6 +21,7 @@ import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit
 import { setAuthInvalidHandler } from '../core/extension/http';
 import { AppUpgradeService } from '../service/app_upgrade_service';
 import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
+import { peopleRoutes } from './people_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -202,4 +203,5 @@ export const appRoutes: RouteDefinition[] = [
       };
     },
   },
+  ...peopleRoutes,
 ];

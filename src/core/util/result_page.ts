@@ -1,28 +1,19 @@
-import { appNavigator } from '../../platform/module';
+import { OperateResultPage } from '../../feature/general/presentation/operate_result/operate_result_page';
 
-/**
- * The one place that opens the shared result page ("/general/result") for the account and
- * company pages, so that they need not know how the page takes its options.
- */
+/** The account and company pages open the shared result page through here. */
 export const resultPage = {
   success(
     title: string,
     named: { summary?: string; primaryButtonText?: string; isReplacement?: boolean } = {},
   ): Promise<unknown> {
-    const options = {
-      kind: 'success',
-      title,
+    return OperateResultPage.success(title, {
       summary: named.summary,
       primaryButtonText: named.primaryButtonText ?? '返回',
-    };
-    return named.isReplacement
-      ? appNavigator.pushReplacementNamed('/general/result', { arguments: options })
-      : appNavigator.pushNamed('/general/result', { arguments: options });
+      isReplacement: named.isReplacement,
+    });
   },
 
   failure(title: string, named: { summary?: string } = {}): Promise<unknown> {
-    return appNavigator.pushNamed('/general/result', {
-      arguments: { kind: 'failure', title, summary: named.summary, primaryButtonText: '返回' },
-    });
+    return OperateResultPage.failure(title, { summary: named.summary });
   },
 };

@@ -12,6 +12,22 @@ export class DriverApi extends RestClient {
   detail(id: number): Promise<HttpResponse> {
     return this.get('/app-api/fleet/app/driver/get', { id });
   }
+
+  create(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/driver/create', body);
+  }
+
+  update(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/driver/update', body);
+  }
+
+  deleteList(body: { idList: number[] }): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/driver/delete-list', body);
+  }
+
+  updatePwd(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/driver/update-password', body);
+  }
 }
 
 export class SubAccountApi extends RestClient {
@@ -21,5 +37,25 @@ export class SubAccountApi extends RestClient {
 
   detail(id: number): Promise<HttpResponse> {
     return this.get('/app-api/fleet/app/sub-account/get', { id });
+  }
+
+  create(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/sub-account/create', body);
+  }
+
+  update(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/sub-account/update', body);
+  }
+
+  updateStatus(body: { id: number | null; status: number }): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/sub-account/update-status', body);
+  }
+
+  remove(id: number | undefined): Promise<HttpResponse> {
+    return this.get('/app-api/fleet/app/sub-account/delete', { id });
+  }
+
+  updatePwd(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/app/sub-account/update-password', body);
   }
 }

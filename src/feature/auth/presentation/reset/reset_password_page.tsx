@@ -8,7 +8,13 @@ import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { PasswordTileWidget } from '../../../../widget/tile/password_tile_widget';
 import { showLoading } from '../../../../zvk_ui_spec/widgets/loading/loading';
-import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
+import type { AnalyticsClickEvent } from '../../../../core/analytics/model/analytics_event';
+import {
+  isManagedAccountType,
+  managedPasswordSubmitEvent,
+  resetManagedPassword,
+} from '../../../account/presentation/managed_password/managed_password';
 import { AuthRepo } from '../../data/repository/auth.repo';
 import styles from './reset_page.module.css';
 
@@ -20,9 +26,13 @@ const NO_LIMIT = Number.MAX_SAFE_INTEGER;
  * id for one of the company's drivers or sub-accounts.
  */
 export function AccountResetPasswordPage({ type, id }: { type?: string; id?: string }) {
-  if (type === 'driver' || type === 'sub') {
-    // ── Driver / sub-account password view: rendered here for type "driver" or "sub" with id. ──
-    return <OtherAccountPasswordSlot type={type} id={id} />;
+  if (isManagedAccountType(type)) {
+    return (
+      <PasswordForm
+        submit={(password, confirm) => resetManagedPassword(type, id, password, confirm)}
+        event={(ok) => managedPasswordSubmitEvent(type, ok)}
+      />
+    );
   }
   return (
     <AnalyticsPageScope event={AppPageEvents.passwordEditPage}>
@@ -31,18 +41,24 @@ export function AccountResetPasswordPage({ type, id }: { type?: string; id?: str
   );
 }
 
-/** Stands where the driver and sub-account password view goes. */
-function OtherAccountPasswordSlot({ type, id }: { type: string; id?: string }) {
+function OwnPasswordForm() {
+  const repo = useRef<AuthRepo | undefined>(undefined);
   return (
-    <div className={styles.page} data-testid="reset-password-other" data-type={type} data-id={id}>
-      <BackAppBar />
-    </div>
+    <PasswordForm
+      submit={(password, confirm) => (repo.current ??= new AuthRepo()).reset(password, confirm)}
+      event={(ok) => AppClickEvents.passwordEditSubmitOf(ok)}
+    />
   );
 }
 
-function OwnPasswordForm() {
+function PasswordForm({
+  submit,
+  event,
+}: {
+  submit: (password: string, confirm: string) => Promise<ApiResult<boolean>>;
+  event: (succeeded: boolean) => AnalyticsClickEvent | undefined;
+}) {
   const [analytics] = useState(() => inject(AnalyticsService));
-  const repo = useRef<AuthRepo | undefined>(undefined);
   const [password, setPassword] = useState<string | undefined>();
   const [confirm, setConfirm] = useState<string | undefined>();
   const [mismatch, setMismatch] = useState(false);
@@ -55,16 +71,16 @@ function OwnPasswordForm() {
       setMismatch(true);
       return;
     }
-    const authRepo = (repo.current ??= new AuthRepo());
     const result = await showLoading({
-      future: authRepo.reset(password ?? '', confirm ?? ''),
+      future: submit(password ?? '', confirm ?? ''),
       loadingTip: '正在处理',
-      ifSuccess: (r) => isSuccess(r),
+      ifSuccess: (r) => isSuccess(r) && r.data === true,
       successTip: '修改成功',
       failureTip: (r) => failureMessage(r),
     });
-    const succeeded = !!result && isSuccess(result);
-    void analytics.track(AppClickEvents.passwordEditSubmitOf(succeeded));
+    const succeeded = !!result && isSuccess(result) && result.data === true;
+    const tracked = event(succeeded);
+    if (tracked) void analytics.track(tracked);
     if (succeeded && !route.removed) appNavigator.removeRoute(route);
   };
 

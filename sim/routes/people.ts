@@ -1,0 +1,554 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SimContext } from '../context';
+import { rsaDecrypt } from '../crypto';
+import { CODES, fail, ok } from '../envelope';
+import {
+  allFleets,
+  DRIVER_TYPES,
+  seedPeople,
+  type PeopleData,
+  type SimDriver,
+  type SimSubAccount,
+} from '../people_seed';
+import { hashPassword, type Account, type SeedData } from '../seed';
+import type { SimVehicle } from '../vehicle_seed';
+
+/** People data per seeded data set, so that a reset of the simulator reseeds them too. */
+const store = new WeakMap<SeedData, PeopleData>();
+
+export function peopleOf(ctx: SimContext): PeopleData {
+  let people = store.get(ctx.data);
+  if (!people) {
+    people = seedPeople(ctx.data);
+    store.set(ctx.data, people);
+  }
+  return people;
+}
+
+/** Account types that manage the company's people: operations, sub-accounts, administrators. */
+const MANAGERS = new Set([0, 2, 3]);
+
+interface Caller {
+  account: Account;
+  companyId: number;
+  people: PeopleData;
+}
+
+function manager(ctx: SimContext, request: FastifyRequest, reply: FastifyReply): Caller | undefined {
+  const account = ctx.requireAccount(request, reply);
+  if (!account) return undefined;
+  const companyId = ctx.sessionOf(request)?.companyId ?? account.companyId;
+  if (!MANAGERS.has(account.accountType) || companyId === null) {
+    void reply.send(fail(CODES.forbidden, '无权限访问'));
+    return undefined;
+  }
+  return { account, companyId, people: peopleOf(ctx) };
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+function optText(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function intOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) ? n : undefined;
+}
+
+function page<T>(list: T[], pageNo: unknown, pageSize: unknown): T[] {
+  const no = Math.max(1, intOf(pageNo) ?? 1);
+  const size = Math.min(100, Math.max(1, intOf(pageSize) ?? 10));
+  return list.slice((no - 1) * size, no * size);
+}
+
+/** The password of a request, decrypted with its one-time key; undefined when it cannot be. */
+function password(ctx: SimContext, body: Record<string, unknown>, key: string): string | undefined {
+  const uniqueId = String(body.uniqueId ?? '');
+  const privateKey = ctx.auth.keys.get(uniqueId);
+  if (!privateKey) return undefined;
+  return rsaDecrypt(String(body[key] ?? ''), privateKey);
+}
+
+function passwordProblem(plain: string | undefined): string | undefined {
+  if (plain === undefined) return '密钥已失效，请重试';
+  if (plain.length < 8 || plain.length > 20 || /\s/.test(plain)) return '密码长度为8-20位，且不能包含空格';
+  return undefined;
+}
+
+export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const accountOf = (id: number) => ctx.data.accounts.find((a) => a.id === id);
+  const companyName = (id: number) => ctx.data.companies.find((c) => c.id === id)?.name ?? null;
+  const vehiclesOf = (companyId: number) => ctx.data.vehicles.filter((v) => v.companyId === companyId);
+  const fleetsOf = (people: PeopleData, companyId: number) => {
+    const root = people.trees.get(companyId);
+    return root ? allFleets(root) : [];
+  };
+  const usernameTaken = (username: string) => ctx.data.accounts.some((a) => a.username === username);
+
+  const mainVehicles = (d: SimDriver) => ctx.data.vehicles.filter((v) => v.mainDriverId === d.id);
+
+  function driverJson(people: PeopleData, d: SimDriver) {
+    const account = accountOf(d.accountId)!;
+    const fleets = fleetsOf(people, d.companyId);
+    const teams = d.fleetIds.map((id, i) => ({
+      id: String(d.id * 100 + i),
+      teamName: null,
+      vehicleTeamId: Number(id),
+      vehicleTeamName: fleets.find((f) => f.id === id)?.label ?? null,
+    }));
+    const vehicles = mainVehicles(d);
+    return {
+      id: d.id,
+      username: account.username,
+      driverName: account.nickname,
+      driverPhotoPath: d.photo,
+      companyName: companyName(d.companyId),
+      belongVehicleTeam: teams.map((t) => t.vehicleTeamName ?? ''),
+      driverPhone: account.mobile || null,
+      type: Number(d.type),
+      typeDesc: DRIVER_TYPES[d.type] ?? null,
+      mainDriverVehicle: vehicles.map((v) => v.vehicleNo),
+      status: account.status,
+      remark: account.remark ?? null,
+      createTime: d.createTime,
+      driverLicense: {
+        permittedVehicleType: d.permittedVehicleType,
+        driverLicenseEffectiveStartDate: d.licenseStart,
+        driverLicenseEffectiveEndDate: d.licenseEnd,
+      },
+      driverIdentity: { gender: d.gender, driverAge: d.age, birthDate: d.birthDate },
+      vehicleTeamList: teams,
+      vehicleList: vehicles.map((v) => ({ ...wire(v), driverVehicleType: '1' })),
+    };
+  }
+
+  function subJson(people: PeopleData, s: SimSubAccount) {
+    const account = accountOf(s.accountId)!;
+    const fleets = fleetsOf(people, s.companyId);
+    return {
+      id: s.id,
+      username: account.username,
+      nickname: account.nickname,
+      avatar: account.avatar ?? null,
+      email: account.email ?? null,
+      mobile: account.mobile || null,
+      address: account.address ?? null,
+      companyName: companyName(s.companyId),
+      status: account.status,
+      remark: account.remark ?? null,
+      createTime: s.createTime,
+      teamList: s.teamIds.map((id) => ({
+        id,
+        teamName: fleets.find((f) => f.id === id)?.label ?? null,
+        vehicleTeamId: null,
+        vehicleTeamName: null,
+      })),
+      vehicleList: s.vehicleIds
+        .map((id) => ctx.data.vehicles.find((v) => v.id === id))
+        .filter((v): v is SimVehicle => v !== undefined)
+        .map(wire),
+      roleList: s.roleIds.map((id) => people.roles.find((r) => r.id === id)).filter((r) => r !== undefined),
+    };
+  }
+
+  function driverMatches(d: SimDriver, keyword: string): boolean {
+    if (!keyword) return true;
+    const account = accountOf(d.accountId)!;
+    return (
+      account.nickname.includes(keyword) ||
+      account.mobile.includes(keyword) ||
+      mainVehicles(d).some((v) => v.vehicleNo.toUpperCase().includes(keyword.toUpperCase()))
+    );
+  }
+
+  const ownDriver = (c: Caller, id: unknown) =>
+    c.people.drivers.find((d) => d.id === intOf(id) && d.companyId === c.companyId);
+  const ownSub = (c: Caller, id: unknown) =>
+    c.people.subAccounts.find((s) => s.id === intOf(id) && s.companyId === c.companyId);
+  const notFound = (what: string) => fail(1002003000, `${what}不存在`);
+
+  /** Fleet ids of the caller's company only; undefined when any is someone else's. */
+  function ownFleetIds(c: Caller, ids: unknown): string[] | undefined {
+    if (ids === null || ids === undefined) return [];
+    if (!Array.isArray(ids)) return undefined;
+    const known = new Set(fleetsOf(c.people, c.companyId).map((f) => f.id));
+    const out = ids.map((id) => String(id));
+    return out.every((id) => known.has(id)) ? out : undefined;
+  }
+
+  function ownVehicleIds(c: Caller, ids: unknown): number[] | undefined {
+    if (ids === null || ids === undefined) return [];
+    if (!Array.isArray(ids)) return undefined;
+    const known = new Set(vehiclesOf(c.companyId).map((v) => v.id));
+    const out = ids.map((id) => intOf(id));
+    return out.every((id): id is number => id !== undefined && known.has(id)) ? (out as number[]) : undefined;
+  }
+
+  // ---- drivers ----
+
+  app.get<{ Querystring: Record<string, string> }>(
+    '/app-api/fleet/app/driver/page',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const q = request.query;
+      const keyword = (q.queryKey ?? '').trim();
+      const list = c.people.drivers.filter(
+        (d) => d.companyId === c.companyId && (!q.type || d.type === q.type) && driverMatches(d, keyword),
+      );
+      return ok({
+        total: list.length,
+        list: page(list, q.pageNo, q.pageSize).map((d) => driverJson(c.people, d)),
+      });
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string> }>(
+    '/app-api/fleet/app/driver/count',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const keyword = (request.query.queryKey ?? '').trim();
+      const type = request.query.type;
+      const counts: Record<string, number> = {};
+      for (const value of Object.keys(DRIVER_TYPES)) {
+        if (type && value !== type) continue;
+        counts[value] = c.people.drivers.filter(
+          (d) => d.companyId === c.companyId && d.type === value && driverMatches(d, keyword),
+        ).length;
+      }
+      return ok(counts);
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string> }>(
+    '/app-api/fleet/app/driver/get',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const d = ownDriver(c, request.query.id);
+      return d ? ok(driverJson(c.people, d)) : notFound('司机');
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>('/app-api/fleet/app/driver/create', async (request, reply) => {
+    const c = manager(ctx, request, reply);
+    if (!c) return reply;
+    const body = request.body ?? {};
+    const plain = password(ctx, body, 'password');
+    ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+    const username = text(body.username)?.trim();
+    const name = text(body.driverName)?.trim();
+    const type = body.type === null || body.type === undefined ? '' : String(body.type);
+    if (!username) return fail(CODES.badRequest, '司机账号不能为空');
+    if (!name) return fail(CODES.badRequest, '司机姓名不能为空');
+    if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
+    const problem = passwordProblem(plain);
+    if (problem) return fail(CODES.badRequest, problem);
+    if (usernameTaken(username)) return fail(1002000003, '账号已存在');
+    const mobile = optText(body.driverPhone);
+    if (mobile !== null && !/^1\d{10}$/.test(mobile)) return fail(CODES.badRequest, '手机号格式不正确');
+    const { hash, salt } = hashPassword(plain!);
+    const account: Account = {
+      id: c.people.nextAccountId++,
+      username,
+      nickname: name,
+      mobile: mobile ?? '',
+      accountType: 1,
+      companyId: c.companyId,
+      passwordHash: hash,
+      passwordSalt: salt,
+      remark: optText(body.remark) ?? undefined,
+      status: body.status === 1 ? 1 : 0,
+    };
+    ctx.data.accounts.push(account);
+    const id = c.people.nextDriverId++;
+    c.people.drivers.unshift({
+      id,
+      companyId: c.companyId,
+      accountId: account.id,
+      type,
+      photo: null,
+      gender: null,
+      age: null,
+      birthDate: null,
+      permittedVehicleType: null,
+      licenseStart: null,
+      licenseEnd: null,
+      createTime: '2025-06-01 12:00:00',
+      fleetIds: [],
+    });
+    return ok(id);
+  });
+
+  app.post<{ Body: Record<string, unknown> }>('/app-api/fleet/app/driver/update', async (request, reply) => {
+    const c = manager(ctx, request, reply);
+    if (!c) return reply;
+    const body = request.body ?? {};
+    const d = ownDriver(c, body.id);
+    if (!d) return notFound('司机');
+    const fleetIds = ownFleetIds(c, body.belongVehicleTeamIds);
+    if (!fleetIds) return fail(CODES.badRequest, '车队不存在');
+    const vehicleIds = ownVehicleIds(c, body.driverMainVehicleIds);
+    if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
+    const taken = vehicleIds
+      .map((id) => ctx.data.vehicles.find((v) => v.id === id)!)
+      .find((v) => v.bindMainDriver === 1 && v.mainDriverId !== d.id);
+    if (taken) return fail(CODES.badRequest, `${taken.vehicleNo}已绑定其他主驾`);
+    const account = accountOf(d.accountId)!;
+    const type = body.type === null || body.type === undefined ? d.type : String(body.type);
+    if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
+    if (body.status !== undefined && body.status !== null) {
+      if (body.status !== 0 && body.status !== 1) return fail(CODES.badRequest, '状态不正确');
+      account.status = body.status;
+    }
+    d.type = type;
+    if (typeof body.driverName === 'string' && body.driverName.trim()) account.nickname = body.driverName;
+    account.remark = optText(body.remark) ?? undefined;
+    if (body.driverPhotoPath !== undefined) d.photo = optText(body.driverPhotoPath);
+    d.fleetIds = fleetIds;
+    for (const v of ctx.data.vehicles) {
+      const chosen = vehicleIds.includes(v.id);
+      if (v.mainDriverId === d.id && !chosen) {
+        v.bindMainDriver = 0;
+        v.mainDriverId = null;
+        v.mainDriverName = null;
+      } else if (chosen) {
+        v.bindMainDriver = 1;
+        v.mainDriverId = d.id;
+        v.mainDriverName = account.nickname;
+      }
+    }
+    return ok(true);
+  });
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/driver/delete-list',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const ids = (request.body ?? {}).idList;
+      if (!Array.isArray(ids) || ids.length === 0) return fail(CODES.badRequest, '请选择司机');
+      const drivers = ids.map((id) => ownDriver(c, id));
+      if (drivers.some((d) => !d)) return notFound('司机');
+      for (const d of drivers as SimDriver[]) {
+        if (d.accountId === c.account.id) return fail(CODES.badRequest, '不能删除当前登录账号');
+      }
+      for (const d of drivers as SimDriver[]) {
+        c.people.drivers.splice(c.people.drivers.indexOf(d), 1);
+        ctx.data.accounts.splice(
+          ctx.data.accounts.findIndex((a) => a.id === d.accountId),
+          1,
+        );
+        for (const v of mainVehicles(d)) {
+          v.bindMainDriver = 0;
+          v.mainDriverId = null;
+          v.mainDriverName = null;
+        }
+      }
+      return ok(true);
+    },
+  );
+
+  const passwordChange =
+    (find: (c: Caller, id: unknown) => { accountId: number } | undefined, what: string) =>
+    async (request: FastifyRequest<{ Body: Record<string, unknown> }>, reply: FastifyReply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const body = request.body ?? {};
+      const plain = password(ctx, body, 'password');
+      const confirm = password(ctx, body, 'confirmPassword');
+      ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      const target = find(c, body.id);
+      if (!target) return notFound(what);
+      const problem = passwordProblem(plain);
+      if (problem) return fail(CODES.badRequest, problem);
+      if (plain !== confirm) return fail(CODES.badRequest, '两次密码输入不一致');
+      const account = accountOf(target.accountId)!;
+      const { hash, salt } = hashPassword(plain!);
+      account.passwordHash = hash;
+      account.passwordSalt = salt;
+      return ok(true);
+    };
+
+  app.post('/app-api/fleet/app/driver/update-password', passwordChange(ownDriver, '司机'));
+
+  // ---- sub-accounts ----
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/sub-account/page',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const body = request.body ?? {};
+      const keyword = String(body.queryKey ?? '').trim();
+      const list = c.people.subAccounts.filter((s) => {
+        if (s.companyId !== c.companyId) return false;
+        const a = accountOf(s.accountId)!;
+        return !keyword || a.nickname.includes(keyword) || a.mobile.includes(keyword);
+      });
+      return ok({
+        total: list.length,
+        list: page(list, body.pageNo, body.pageSize).map((s) => subJson(c.people, s)),
+      });
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string> }>(
+    '/app-api/fleet/app/sub-account/get',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const s = ownSub(c, request.query.id);
+      return s ? ok(subJson(c.people, s)) : notFound('子账号');
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/sub-account/create',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const body = request.body ?? {};
+      const plain = password(ctx, body, 'password');
+      ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      const username = text(body.username)?.trim();
+      const name = text(body.nickname)?.trim();
+      if (!username) return fail(CODES.badRequest, '子账号不能为空');
+      if (!name) return fail(CODES.badRequest, '姓名不能为空');
+      const problem = passwordProblem(plain);
+      if (problem) return fail(CODES.badRequest, problem);
+      if (usernameTaken(username)) return fail(1002000003, '账号已存在');
+      const roleIds = Array.isArray(body.roleIds) ? body.roleIds.map(intOf) : [];
+      if (roleIds.length === 0) return fail(CODES.badRequest, '请选择角色');
+      if (!roleIds.every((id) => c.people.roles.some((r) => r.id === id)))
+        return fail(CODES.badRequest, '角色不存在');
+      const teamIds = ownFleetIds(c, body.teamIds);
+      if (!teamIds) return fail(CODES.badRequest, '车队不存在');
+      const vehicleIds = ownVehicleIds(c, body.vehicleIds);
+      if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
+      const { hash, salt } = hashPassword(plain!);
+      const account: Account = {
+        id: c.people.nextAccountId++,
+        username,
+        nickname: name,
+        mobile: optText(body.mobile) ?? '',
+        accountType: 2,
+        companyId: c.companyId,
+        passwordHash: hash,
+        passwordSalt: salt,
+        email: optText(body.email) ?? undefined,
+        address: optText(body.address) ?? undefined,
+        remark: optText(body.remark) ?? undefined,
+        status: 0,
+      };
+      ctx.data.accounts.push(account);
+      const id = c.people.nextSubAccountId++;
+      c.people.subAccounts.unshift({
+        id,
+        companyId: c.companyId,
+        accountId: account.id,
+        createTime: '2025-06-01 12:00:00',
+        teamIds,
+        vehicleIds,
+        roleIds: roleIds as number[],
+      });
+      return ok(id);
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/sub-account/update',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const body = request.body ?? {};
+      const s = ownSub(c, body.id);
+      if (!s) return notFound('子账号');
+      const teamIds = body.teamIds === null ? s.teamIds : ownFleetIds(c, body.teamIds);
+      if (!teamIds) return fail(CODES.badRequest, '车队不存在');
+      const vehicleIds = body.vehicleIds === null ? s.vehicleIds : ownVehicleIds(c, body.vehicleIds);
+      if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
+      const account = accountOf(s.accountId)!;
+      if (typeof body.nickname === 'string' && body.nickname.trim()) account.nickname = body.nickname;
+      // An absent avatar keeps the stored one.
+      if (typeof body.avatar === 'string' && body.avatar) account.avatar = body.avatar;
+      account.email = optText(body.email) ?? undefined;
+      account.address = optText(body.address) ?? undefined;
+      account.remark = optText(body.remark) ?? undefined;
+      s.teamIds = teamIds;
+      s.vehicleIds = vehicleIds;
+      return ok(true);
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/sub-account/update-status',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const body = request.body ?? {};
+      const s = ownSub(c, body.id);
+      if (!s) return notFound('子账号');
+      if (body.status !== 0 && body.status !== 1) return fail(CODES.badRequest, '状态不正确');
+      if (s.accountId === c.account.id) return fail(CODES.badRequest, '不能禁用当前登录账号');
+      accountOf(s.accountId)!.status = body.status;
+      return ok(true);
+    },
+  );
+
+  app.get<{ Querystring: Record<string, string> }>(
+    '/app-api/fleet/app/sub-account/delete',
+    async (request, reply) => {
+      const c = manager(ctx, request, reply);
+      if (!c) return reply;
+      const s = ownSub(c, request.query.id);
+      if (!s) return notFound('子账号');
+      if (s.accountId === c.account.id) return fail(CODES.badRequest, '不能删除当前登录账号');
+      c.people.subAccounts.splice(c.people.subAccounts.indexOf(s), 1);
+      ctx.data.accounts.splice(
+        ctx.data.accounts.findIndex((a) => a.id === s.accountId),
+        1,
+      );
+      return ok(true);
+    },
+  );
+
+  app.post('/app-api/fleet/app/sub-account/update-password', passwordChange(ownSub, '子账号'));
+
+  // ---- fleets and roles ----
+
+  app.get('/app-api/fleet/team/tree-with-company', async (request, reply) => {
+    const c = manager(ctx, request, reply);
+    if (!c) return reply;
+    const root = c.people.trees.get(c.companyId);
+    const node = (
+      n: { id: string; label: string; children: unknown[] },
+      parentId: string | null,
+    ): unknown => ({
+      id: n.id,
+      label: n.label,
+      type: parentId === null ? 'company' : 'team',
+      parentId,
+      teamType: parentId === null ? null : '1',
+      teamTypeName: parentId === null ? null : '普通车队',
+      status: 0,
+      children: (n.children as (typeof n)[]).map((child) => node(child, n.id)),
+    });
+    return ok(root ? node(root, null) : null);
+  });
+
+  app.get('/app-api/system/role/simple-list', async (request, reply) => {
+    const c = manager(ctx, request, reply);
+    if (!c) return reply;
+    return ok(c.people.roles);
+  });
+}
+
+function wire(v: SimVehicle): Record<string, unknown> {
+  const { companyId: _company, ...rest } = v;
+  return rest;
+}

@@ -1,0 +1,11 @@
+import { RestClient, type HttpResponse } from '../../../../zvk_http/request/rest_client';
+
+export class VehicleApi extends RestClient {
+  allList(body: { searchStr: string | null }): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/team/vehicle/list', body);
+  }
+
+  infoList(body: { searchStr: string }): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/vehicle/info/list', body);
+  }
+}
