@@ -94,6 +94,7 @@ export function AccountResetMobilePage() {
         <InputTileWidget
           title="手机号"
           hint="请输入手机号"
+          contentPadding="0 0 0 2rem"
           maxLength={11}
           keyboardType="phone"
           controller={mobileController}
@@ -101,6 +102,7 @@ export function AccountResetMobilePage() {
         <InputTileWidget
           title="验证码"
           hint="请输入验证码"
+          contentPadding="0 0 0 2rem"
           maxLength={6}
           keyboardType="number"
           controller={codeController}
