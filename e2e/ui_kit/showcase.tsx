@@ -13,15 +13,15 @@ import { NoticeBar, NoticeBarController } from '../../src/widget/general/notice_
 import { CommonTileWidget } from '../../src/widget/tile/common_tile_widget';
 import { InputTileWidget } from '../../src/widget/tile/input_tile_widget';
 import { PasswordTileWidget } from '../../src/widget/tile/password_tile_widget';
-import { MenuButton, MenuItem } from '../../src/zvk_ui_spec/widgets/button/menu_button';
-import { showAlertDialog, showEditDialog } from '../../src/zvk_ui_spec/widgets/dialog/dialog';
-import { showLoading } from '../../src/zvk_ui_spec/widgets/loading/loading';
-import { showFailureToast, showSuccessToast, showToast } from '../../src/zvk_ui_spec/widgets/toast/toast';
-import { ToastOverlay } from '../../src/zvk_ui_spec/widgets/toast/toast_overlay';
-import themes from '../../src/zvk_ui_spec/styles/app_themes.module.css';
+import { MenuButton, MenuItem } from '../../src/zvk_ui_spec/src/widgets/button/menu_button';
+import { showAlertDialog, showEditDialog } from '../../src/zvk_ui_spec/src/widgets/dialog/dialog';
+import { showLoading } from '../../src/zvk_ui_spec/src/widgets/loading/loading';
+import { showFailureToast, showSuccessToast, showToast } from '../../src/zvk_ui_spec/src/widgets/toast/toast';
+import { ToastOverlay } from '../../src/zvk_ui_spec/src/widgets/toast/toast_overlay';
+import themes from '../../src/zvk_ui_spec/src/styles/app_themes.module.css';
 import appStyles from '../../src/app.module.css';
 import '../../src/styles/global.css';
-import '../../src/zvk_ui_spec/styles/app_themes.css';
+import '../../src/zvk_ui_spec/src/styles/app_themes.css';
 
 const ROLES = [
   'displayLarge',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginInfo } from '../../feature/auth/data/model/login_info.model';
 import { appNavigator, injector } from '../../platform/module';
 import { MenuConfigService } from '../../service/menu_config_service';
-import * as dialogs from '../../zvk_ui_spec/widgets/dialog/dialog';
+import * as dialogs from '../../zvk_ui_spec/src/widgets/dialog/dialog';
 import { pushNamed } from './navigation_util';
 
 let menus: MenuConfigService;

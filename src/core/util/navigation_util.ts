@@ -1,6 +1,6 @@
 import { appNavigator, buildRouteName, inject } from '../../platform/module';
 import { MenuConfigService } from '../../service/menu_config_service';
-import { showAlertDialog } from '../../zvk_ui_spec/widgets/dialog/dialog';
+import { showAlertDialog } from '../../zvk_ui_spec/src/widgets/dialog/dialog';
 
 /**
  * Opens a route with its data and query. With a menu id that the account may not use, asks to

@@ -1,5 +1,5 @@
 import { wechat, type WeChatShareWebPage } from '../../platform/native/wechat';
-import { showLoading } from '../../zvk_ui_spec/widgets/loading/loading';
+import { showLoading } from '../../zvk_ui_spec/src/widgets/loading/loading';
 import { toast } from './ui_util';
 
 /** Hands a web page to WeChat for sharing; says so when WeChat is not installed. */

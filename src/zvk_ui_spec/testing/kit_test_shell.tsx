@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { AppNavigator, NavigatorView } from '../../platform/module';
-import { clearToasts, ToastOverlay } from '../widgets/toast/toast_overlay';
+import { clearToasts, ToastOverlay } from '../src/widgets/toast/toast_overlay';
 
 /** A navigator with one page and the toast overlay, drawn as the shell draws them. */
 export function renderKitShell(page: () => React.ReactNode = () => <p>page</p>) {

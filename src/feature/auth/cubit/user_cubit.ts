@@ -5,7 +5,7 @@ import { AppConfigService } from '../../../service/app_config_service';
 import { MenuConfigService } from '../../../service/menu_config_service';
 import { UmengPushService } from '../../../service/umeng_push_service';
 import { NoticeDialog } from '../../../widget/dialog/notice_dialog';
-import { showLoading } from '../../../zvk_ui_spec/widgets/loading/loading';
+import { showLoading } from '../../../zvk_ui_spec/src/widgets/loading/loading';
 import { LocalStorageService } from '../../../zvk_common/services/local_storage_service';
 import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../zvk_http/services/http_request.service';

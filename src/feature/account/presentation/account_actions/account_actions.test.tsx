@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { AppNavigator, NavigatorView, injector } from '../../../../platform/module';
 import { signInAs, startSimWithClient } from '../../../../test/http_setup';
-import { clearToasts, ToastOverlay } from '../../../../zvk_ui_spec/widgets/toast/toast_overlay';
+import { clearToasts, ToastOverlay } from '../../../../zvk_ui_spec/src/widgets/toast/toast_overlay';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import { UserCubit } from '../../../auth/cubit/user_cubit';
 import { AuthRepo } from '../../../auth/data/repository/auth.repo';

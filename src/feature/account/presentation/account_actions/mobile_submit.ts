@@ -1,7 +1,7 @@
 import { AppClickEvents } from '../../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { inject, type AppNavigator } from '../../../../platform/module';
-import { showLoading } from '../../../../zvk_ui_spec/widgets/loading/loading';
+import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { isSuccess } from '../../../../zvk_http/request/result';
 import type { AuthRepo } from '../../../auth/data/repository/auth.repo';
 

@@ -10,7 +10,7 @@ import { ApiResult } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import { CaptchaDialog } from '../../../general/presentation/captcha/captcha_dialog';
 import { AuthRepo } from '../../data/repository/auth.repo';
-import { ToastOverlay } from '../../../../zvk_ui_spec/widgets/toast/toast_overlay';
+import { ToastOverlay } from '../../../../zvk_ui_spec/src/widgets/toast/toast_overlay';
 import { AccountResetMobilePage } from './reset_mobile_page';
 
 let sim: Awaited<ReturnType<typeof startSimWithClient>>;

@@ -8,7 +8,7 @@ import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { TextEditingController, useFieldText } from '../../../../widget/form/text_editing_controller';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { InputTileWidget } from '../../../../widget/tile/input_tile_widget';
-import { showLoading } from '../../../../zvk_ui_spec/widgets/loading/loading';
+import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
 import { CaptchaDialog } from '../../../general/presentation/captcha/captcha_dialog';
 import { AuthRepo } from '../../data/repository/auth.repo';

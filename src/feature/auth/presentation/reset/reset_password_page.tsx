@@ -7,7 +7,7 @@ import { appNavigator, inject, useRoute } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { PasswordTileWidget } from '../../../../widget/tile/password_tile_widget';
-import { showLoading } from '../../../../zvk_ui_spec/widgets/loading/loading';
+import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { failureMessage, isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
 import type { AnalyticsClickEvent } from '../../../../core/analytics/model/analytics_event';
 import {

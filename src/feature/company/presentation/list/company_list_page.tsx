@@ -4,8 +4,8 @@ import { appNavigator, buildRouteName, inject } from '../../../../platform/modul
 import { AccountTypeBadge } from '../../../../widget/badge/account_type_badge';
 import { EmptyWidget } from '../../../../widget/empty/empty_widget';
 import { BackIcon, FailureIcon, SuccessIcon } from '../../../../widget/icon/icons';
-import theme from '../../../../zvk_ui_spec/styles/app_themes.module.css';
-import { showToast } from '../../../../zvk_ui_spec/widgets/toast/toast';
+import theme from '../../../../zvk_ui_spec/src/styles/app_themes.module.css';
+import { showToast } from '../../../../zvk_ui_spec/src/widgets/toast/toast';
 import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
 import { UserCubit } from '../../../auth/cubit/user_cubit';
 import type { UserInfo } from '../../../auth/data/model/user_info.model';

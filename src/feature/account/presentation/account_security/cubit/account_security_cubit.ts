@@ -1,8 +1,8 @@
 import { resultPage } from '../../../../../core/util/result_page';
 import { Cubit } from '../../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../../platform/module';
-import { showAlertDialog } from '../../../../../zvk_ui_spec/widgets/dialog/dialog';
-import { showLoading } from '../../../../../zvk_ui_spec/widgets/loading/loading';
+import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
+import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { isSuccess } from '../../../../../zvk_http/request/result';
 import { UserCubit } from '../../../../auth/cubit/user_cubit';
 import { UserRepo } from '../../../../auth/data/repository/user.repo';

@@ -4,7 +4,7 @@ import { Cubit } from '../../../../../platform/cubit';
 import { device } from '../../../../../platform/device';
 import { appNavigator, buildRouteName, inject } from '../../../../../platform/module';
 import { OptionListSheet } from '../../../../../widget/sheet/sheet';
-import { showLoading } from '../../../../../zvk_ui_spec/widgets/loading/loading';
+import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { failureMessage, isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import type { DictResult } from '../../../../general/data/model/dict_result.model';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';

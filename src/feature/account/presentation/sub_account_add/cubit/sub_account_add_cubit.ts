@@ -3,7 +3,7 @@ import { AnalyticsService } from '../../../../../core/analytics/analytics_servic
 import { Cubit } from '../../../../../platform/cubit';
 import { device } from '../../../../../platform/device';
 import { appNavigator, buildRouteName, inject } from '../../../../../platform/module';
-import { showLoading } from '../../../../../zvk_ui_spec/widgets/loading/loading';
+import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { failureMessage, isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import type { RoleInfo } from '../../../../general/data/model/role_info.model';
 import { FleetPickerSheet } from '../../../../general/presentation/fleet/fleet_picker_sheet';

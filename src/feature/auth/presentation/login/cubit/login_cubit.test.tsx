@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AnalyticsService } from '../../../../../core/analytics/analytics_service';
 import { AppNavigator, NavigatorView, injector } from '../../../../../platform/module';
 import { startSimWithClient } from '../../../../../test/http_setup';
-import { clearToasts, ToastOverlay } from '../../../../../zvk_ui_spec/widgets/toast/toast_overlay';
+import { clearToasts, ToastOverlay } from '../../../../../zvk_ui_spec/src/widgets/toast/toast_overlay';
 import { ApiResult } from '../../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../../zvk_http/services/http_request.service';
 import { UserCubit } from '../../../cubit/user_cubit';

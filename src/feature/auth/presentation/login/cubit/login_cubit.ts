@@ -2,9 +2,9 @@ import { AnalyticsService } from '../../../../../core/analytics/analytics_servic
 import { AppClickEvents } from '../../../../../analytics/app_analytics_events';
 import { Cubit } from '../../../../../platform/cubit';
 import { appNavigator, inject, type AppNavigator } from '../../../../../platform/module';
-import { showAlertDialog } from '../../../../../zvk_ui_spec/widgets/dialog/dialog';
-import { showLoading } from '../../../../../zvk_ui_spec/widgets/loading/loading';
-import { showToast } from '../../../../../zvk_ui_spec/widgets/toast/toast';
+import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
+import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
+import { showToast } from '../../../../../zvk_ui_spec/src/widgets/toast/toast';
 import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { CaptchaDialog } from '../../../../general/presentation/captcha/captcha_dialog';
 import { UserCubit } from '../../../cubit/user_cubit';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import theme from '../../../../../zvk_ui_spec/styles/app_themes.module.css';
+import theme from '../../../../../zvk_ui_spec/src/styles/app_themes.module.css';
 import { FormInputWidget } from '../../../../../widget/form/form_input_widget';
 import { TextEditingController } from '../../../../../widget/form/text_editing_controller';
 import { canSmsLogin, type SmsLoginState } from '../cubit/login_state';

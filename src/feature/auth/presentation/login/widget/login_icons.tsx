@@ -1,4 +1,4 @@
-import { w } from '../../../../../zvk_ui_spec/styles/app_themes';
+import { w } from '../../../../../zvk_ui_spec/src/styles/app_themes';
 
 interface GlyphProps {
   size?: number;

@@ -1,4 +1,4 @@
-import theme from '../../../../../zvk_ui_spec/styles/app_themes.module.css';
+import theme from '../../../../../zvk_ui_spec/src/styles/app_themes.module.css';
 import styles from '../login_page.module.css';
 
 export function LoginSloganWidget({ title, subtitle }: { title: string; subtitle: string }) {

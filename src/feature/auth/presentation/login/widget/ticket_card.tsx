@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { w } from '../../../../../zvk_ui_spec/styles/app_themes';
+import { w } from '../../../../../zvk_ui_spec/src/styles/app_themes';
 import { designUnitPx } from '../../../../general/presentation/captcha/widget/slide_controller';
 import styles from './ticket_card.module.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { w } from '../../../../../zvk_ui_spec/styles/app_themes';
+import { w } from '../../../../../zvk_ui_spec/src/styles/app_themes';
 import type { CaptchaCubit } from '../cubit/captcha_cubit';
 import { CaptchaStepStage, type CaptchaState } from '../cubit/captcha_state';
 import { useSlideValue, type SlideController } from './slide_controller';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { w } from '../../../../../zvk_ui_spec/styles/app_themes';
+import { w } from '../../../../../zvk_ui_spec/src/styles/app_themes';
 import { isSuccess } from '../../../../../zvk_http/request/result';
 import type { CaptchaCubit } from '../cubit/captcha_cubit';
 import type { CaptchaState } from '../cubit/captcha_state';

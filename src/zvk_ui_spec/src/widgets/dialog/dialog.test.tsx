@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderKitShell } from '../../testing/kit_test_shell';
+import { renderKitShell } from '../../../testing/kit_test_shell';
 import { showAlertDialog, showEditDialog } from './dialog';
 
 /** Opens the dialog and lets it render; the pending result comes back wrapped, unawaited. */

@@ -7,9 +7,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { device } from '../../../platform/device';
-import type { ModalHandle } from '../../../platform/module';
-import { openOverlay } from '../../../platform/ui';
+import { device } from '../../../../platform/device';
+import type { ModalHandle } from '../../../../platform/module';
+import { openOverlay } from '../../../../platform/ui';
 import { w } from '../../styles/app_themes';
 import styles from './menu_button.module.css';
 

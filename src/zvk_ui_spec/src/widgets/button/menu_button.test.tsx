@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator, NavigatorView } from '../../../platform/module';
+import { appNavigator, NavigatorView } from '../../../../platform/module';
 import { MenuButton, MenuItem, menuPosition } from './menu_button';
 
 const screenSize = { width: 375, height: 812 };

@@ -1,5 +1,5 @@
-import { appNavigator, type AppNavigator } from '../../../platform/module';
-import { showDialog } from '../../../platform/ui';
+import { appNavigator, type AppNavigator } from '../../../../platform/module';
+import { showDialog } from '../../../../platform/ui';
 import { AlertDialogWidget } from './alert_dialog';
 import { EditDialogWidget } from './edit_dialog';
 

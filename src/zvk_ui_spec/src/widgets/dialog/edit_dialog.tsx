@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { limitLength } from '../../../widget/form/text_editing_controller';
+import { limitLength } from '../../../../widget/form/text_editing_controller';
 import styles from './dialog.module.css';
 
 export interface EditDialogWidgetProps {

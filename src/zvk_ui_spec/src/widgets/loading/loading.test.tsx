@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderKitShell } from '../../testing/kit_test_shell';
+import { renderKitShell } from '../../../testing/kit_test_shell';
 import { tickAlpha, tickAlphas } from '../indicator/custom_activity_indicator';
 import { shownToasts } from '../toast/toast_overlay';
 import { dismissLoading, showLoading } from './loading';

@@ -1,5 +1,5 @@
-import { appNavigator, type AppNavigator, type ModalHandle } from '../../../platform/module';
-import { openOverlay } from '../../../platform/ui';
+import { appNavigator, type AppNavigator, type ModalHandle } from '../../../../platform/module';
+import { openOverlay } from '../../../../platform/ui';
 import { showFailureToast, showSuccessToast } from '../toast/toast';
 import { LoadingWidget } from './load_widget';
 
