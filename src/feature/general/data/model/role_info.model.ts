@@ -1,6 +1,7 @@
 import { optInt, optString, type Json } from '../../../../zvk_common/utils/json';
 
-const MOCK_NAMES = ['调度员', '财务', '安全员', '车队长', '维修主管', '客服'];
+// Given names, as a fake-data generator would give; never a real role's name.
+const MOCK_NAMES = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋'];
 
 /** A role of sub-accounts; equal by id and code. */
 export class RoleInfo {
