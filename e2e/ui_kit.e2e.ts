@@ -171,10 +171,14 @@ test.describe('UI kit in the phone viewport', () => {
     await button.evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await button.click();
     await expect(menu).toHaveAttribute('data-placed', 'true');
-    let b = (await button.boundingBox())!;
-    let m = (await menu.boundingBox())!;
-    expect(m.y).toBeCloseTo(b.y + b.height, 0);
-    expect(m.width).toBeCloseTo(120, 0);
+    // Polled: on a busy machine the scroll may still be settling when the menu opens.
+    const gap = async (below: boolean) => {
+      const b = (await button.boundingBox())!;
+      const m = (await menu.boundingBox())!;
+      return Math.round(below ? m.y - (b.y + b.height) : b.y - (m.y + m.height));
+    };
+    await expect.poll(() => gap(true)).toBe(0);
+    expect((await menu.boundingBox())!.width).toBeCloseTo(120, 0);
     await page.waitForTimeout(250);
     await page.screenshot({ path: 'test-results/ui_kit_menu.png' });
     await page.getByRole('menuitem', { name: '删除' }).click();
@@ -184,9 +188,7 @@ test.describe('UI kit in the phone viewport', () => {
     await button.evaluate((e) => e.scrollIntoView({ block: 'end' }));
     await button.click();
     await expect(menu).toHaveAttribute('data-placed', 'true');
-    b = (await button.boundingBox())!;
-    m = (await menu.boundingBox())!;
-    expect(m.y + m.height).toBeCloseTo(b.y, 0);
+    await expect.poll(() => gap(false)).toBe(0);
     // A tap on the mask closes it without running a row.
     await page.mouse.click(20, 20);
     await expect(menu).toHaveCount(0);

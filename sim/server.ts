@@ -47,7 +47,12 @@ export async function buildSimServer(
   options: SimOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: SimContext }> {
   const ctx = new SimContext(options.testMode ?? false);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  // Open keep-alive connections (a browser's) must not hold up close().
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
 
   // The client sends JSON as text with its own content type; accept an empty body too.
   app.removeContentTypeParser('application/json');

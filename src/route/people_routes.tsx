@@ -1,84 +1,77 @@
-import { DriverAddCubit } from '../feature/account/presentation/driver_add/cubit/driver_add_cubit';
-import { DriverAddPage } from '../feature/account/presentation/driver_add/driver_add_page';
-import { DriverDetailCubit } from '../feature/account/presentation/driver_detail/cubit/driver_detail_cubit';
-import { DriverDetailPage } from '../feature/account/presentation/driver_detail/driver_detail_page';
-import { DriverListCubit } from '../feature/account/presentation/driver_list/cubit/driver_list_cubit';
-import { DriverListPage } from '../feature/account/presentation/driver_list/driver_list_page';
-import { DriverSettingCubit } from '../feature/account/presentation/driver_setting/cubit/driver_setting_cubit';
-import { DriverSettingPage } from '../feature/account/presentation/driver_setting/driver_setting_page';
-import { SubAccountAddCubit } from '../feature/account/presentation/sub_account_add/cubit/sub_account_add_cubit';
-import { SubAccountAddPage } from '../feature/account/presentation/sub_account_add/sub_account_add_page';
-import { SubAccountDetailCubit } from '../feature/account/presentation/sub_account_detail/cubit/sub_account_detail_cubit';
-import { SubAccountDetailPage } from '../feature/account/presentation/sub_account_detail/sub_account_detail_page';
-import { SubAccountListCubit } from '../feature/account/presentation/sub_account_list/cubit/sub_account_list_cubit';
-import { SubAccountListPage } from '../feature/account/presentation/sub_account_list/sub_account_list_page';
-import { SubAccountSettingCubit } from '../feature/account/presentation/sub_account_setting/cubit/sub_account_setting_cubit';
-import { SubAccountSettingPage } from '../feature/account/presentation/sub_account_setting/sub_account_setting_page';
-import { InvalidRoutePage, routeId } from '../feature/account/presentation/widget/page_app_bar';
-import {
-  OperateResultPage,
-  ResultOptions,
-} from '../feature/general/presentation/operate_result/operate_result_page';
 import type { Cubit } from '../platform/cubit';
-import type { RouteArgs, RouteDefinition } from '../platform/module';
+import type { RouteArgs, RouteDefinition, RoutePage } from '../platform/module';
+
+type Pages = typeof import('./people_pages');
+
+const loadPages = (): Promise<Pages> => import('./people_pages');
+
+/** A route of these pages; their code loads when the first of them opens. */
+function lazy(path: string, build: (m: Pages) => RoutePage): RouteDefinition {
+  return { path, load: async () => build(await loadPages()) };
+}
 
 /** A route whose page needs a numeric "id" query; without one it shows a plain page instead. */
 function byId(
   path: string,
-  page: (id: number) => JSX.Element,
-  cubit: (id: number) => Cubit<any>,
+  page: (m: Pages, id: number) => JSX.Element,
+  cubit: (m: Pages, id: number) => Cubit<any>,
 ): RouteDefinition {
-  const id = (args: RouteArgs) => routeId(args.queryParams.id);
-  return {
-    path,
-    page: (args) => {
-      const value = id(args);
-      return value === undefined ? <InvalidRoutePage /> : page(value);
-    },
-    cubits: (args) => {
-      const value = id(args);
-      return value === undefined ? [] : [cubit(value)];
-    },
-  };
+  return lazy(path, (m) => {
+    const id = (args: RouteArgs) => m.routeId(args.queryParams.id);
+    return {
+      page: (args) => {
+        const value = id(args);
+        return value === undefined ? <m.InvalidRoutePage /> : page(m, value);
+      },
+      cubits: (args) => {
+        const value = id(args);
+        return value === undefined ? [] : [cubit(m, value)];
+      },
+    };
+  });
 }
 
 /** The pages that manage the company's drivers and sub-accounts, and the result page. */
 export const peopleRoutes: RouteDefinition[] = [
-  {
-    path: '/driver/list',
-    page: (args) => <DriverListPage query={args.queryParams} />,
-    cubits: () => [new DriverListCubit()],
-  },
+  lazy('/driver/list', (m) => ({
+    page: (args) => <m.DriverListPage query={args.queryParams} />,
+    cubits: () => [new m.DriverListCubit()],
+  })),
   byId(
     '/driver/detail',
-    () => <DriverDetailPage />,
-    (id) => new DriverDetailCubit(id),
+    (m) => <m.DriverDetailPage />,
+    (m, id) => new m.DriverDetailCubit(id),
   ),
   byId(
     '/driver/setting',
-    (id) => <DriverSettingPage id={id} />,
-    () => new DriverSettingCubit(),
+    (m, id) => <m.DriverSettingPage id={id} />,
+    (m) => new m.DriverSettingCubit(),
   ),
-  { path: '/driver/add', page: () => <DriverAddPage />, cubits: () => [new DriverAddCubit()] },
-  {
-    path: '/subaccount/list',
-    page: () => <SubAccountListPage />,
-    cubits: () => [new SubAccountListCubit()],
-  },
+  lazy('/driver/add', (m) => ({ page: () => <m.DriverAddPage />, cubits: () => [new m.DriverAddCubit()] })),
+  lazy('/subaccount/list', (m) => ({
+    page: () => <m.SubAccountListPage />,
+    cubits: () => [new m.SubAccountListCubit()],
+  })),
   byId(
     '/subaccount/detail',
-    () => <SubAccountDetailPage />,
-    (id) => new SubAccountDetailCubit(id),
+    (m) => <m.SubAccountDetailPage />,
+    (m, id) => new m.SubAccountDetailCubit(id),
   ),
   byId(
     '/subaccount/setting',
-    (id) => <SubAccountSettingPage id={id} />,
-    () => new SubAccountSettingCubit(),
+    (m, id) => <m.SubAccountSettingPage id={id} />,
+    (m) => new m.SubAccountSettingCubit(),
   ),
-  { path: '/subaccount/add', page: () => <SubAccountAddPage />, cubits: () => [new SubAccountAddCubit()] },
-  {
-    path: '/general/result',
+  lazy('/subaccount/add', (m) => ({
+    page: () => <m.SubAccountAddPage />,
+    cubits: () => [new m.SubAccountAddCubit()],
+  })),
+  lazy('/general/result', (m) => ({
     page: (args) =>
-      args.data instanceof ResultOptions ? <OperateResultPage options={args.data} /> : <InvalidRoutePage />,
-  },
+      args.data instanceof m.ResultOptions ? (
+        <m.OperateResultPage options={args.data} />
+      ) : (
+        <m.InvalidRoutePage />
+      ),
+  })),
 ];

@@ -1,0 +1,21 @@
+// The driver, sub-account and result pages, loaded together when the first of them opens.
+export { DriverAddCubit } from '../feature/account/presentation/driver_add/cubit/driver_add_cubit';
+export { DriverAddPage } from '../feature/account/presentation/driver_add/driver_add_page';
+export { DriverDetailCubit } from '../feature/account/presentation/driver_detail/cubit/driver_detail_cubit';
+export { DriverDetailPage } from '../feature/account/presentation/driver_detail/driver_detail_page';
+export { DriverListCubit } from '../feature/account/presentation/driver_list/cubit/driver_list_cubit';
+export { DriverListPage } from '../feature/account/presentation/driver_list/driver_list_page';
+export { DriverSettingCubit } from '../feature/account/presentation/driver_setting/cubit/driver_setting_cubit';
+export { DriverSettingPage } from '../feature/account/presentation/driver_setting/driver_setting_page';
+export { SubAccountAddCubit } from '../feature/account/presentation/sub_account_add/cubit/sub_account_add_cubit';
+export { SubAccountAddPage } from '../feature/account/presentation/sub_account_add/sub_account_add_page';
+export { SubAccountDetailCubit } from '../feature/account/presentation/sub_account_detail/cubit/sub_account_detail_cubit';
+export { SubAccountDetailPage } from '../feature/account/presentation/sub_account_detail/sub_account_detail_page';
+export { SubAccountListCubit } from '../feature/account/presentation/sub_account_list/cubit/sub_account_list_cubit';
+export { SubAccountListPage } from '../feature/account/presentation/sub_account_list/sub_account_list_page';
+export { SubAccountSettingCubit } from '../feature/account/presentation/sub_account_setting/cubit/sub_account_setting_cubit';
+export { SubAccountSettingPage } from '../feature/account/presentation/sub_account_setting/sub_account_setting_page';
+export { InvalidRoutePage } from '../feature/account/presentation/widget/page_app_bar';
+export { routeId } from '../feature/account/presentation/widget/page_app_bar';
+export { OperateResultPage } from '../feature/general/presentation/operate_result/operate_result_page';
+export { ResultOptions } from '../feature/general/presentation/operate_result/operate_result_page';
