@@ -16,8 +16,14 @@ test('the app opens in the phone viewport and talks to the platform with its hea
   expect(headers['os-ver']).toBeTruthy();
   expect(headers['authorization']).toBeUndefined();
   // The simulator saw the same request with the same headers.
-  const seen = sim.ctx.requestLog.find((r) => r.url.startsWith('/app-api/fleet/app/menu/tree'));
-  expect(seen?.headers['tenant-id']).toBe('162');
+  await expect
+    .poll(
+      () =>
+        sim.ctx.requestLog.find((r) => r.url.startsWith('/app-api/fleet/app/menu/tree'))?.headers[
+          'tenant-id'
+        ],
+    )
+    .toBe('162');
 });
 
 test('a column of phone width is centred on a wide screen', async ({ browser, sim }) => {

@@ -16,6 +16,9 @@ export async function tokenOf(reply: Promise<Response>): Promise<string> {
 export async function dragSlider(page: Page, dx: number, by: 'mouse' | 'touch' = 'mouse'): Promise<void> {
   const slider = page.getByTestId('captcha-slider');
   await expect(page.getByTestId('captcha-piece')).toBeVisible();
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const box = (await slider.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -43,6 +46,10 @@ export async function dragSlider(page: Page, dx: number, by: 'mouse' | 'touch' =
 export async function rightOffset(page: Page, sim: Sim, token: string): Promise<number> {
   const reply = await fetch(`${sim.baseUrl}/__sim/captcha/answer?token=${token}`);
   const { x } = ((await reply.json()) as { data: { x: number } }).data;
+  // The dialog scales in; measure once its animations have finished.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const shown = (await page.getByTestId('captcha-background').boundingBox())!.width;
   return x * (shown / BASE_WIDTH);
 }
