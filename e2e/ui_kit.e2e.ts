@@ -146,7 +146,6 @@ test.describe('UI kit in the phone viewport', () => {
     expect(canRead).toBe('blocked');
     await page.screenshot({ path: 'test-results/ui_kit_notice.png' });
     // A tapped link leaves the frame through the app's navigation; the frame stays on the notice.
-    await frame.getByRole('link', { name: '查看详情' }).click();
     const top = () =>
       page.evaluate(() => {
         const nav = (
@@ -154,7 +153,14 @@ test.describe('UI kit in the phone viewport', () => {
         ).kitNavigator;
         return { name: nav.top?.name, data: nav.top?.args?.data };
       });
-    await expect.poll(top).toEqual({ name: '/web/view/page', data: 'https://example.cn/notice' });
+    // The frame may still be rebuilt once for its final width; a tap on the old one is dropped.
+    await expect(async () => {
+      if ((await top()).name !== '/web/view/page')
+        await frame.getByRole('link', { name: '查看详情' }).click();
+      await expect
+        .poll(top, { timeout: 2000 })
+        .toEqual({ name: '/web/view/page', data: 'https://example.cn/notice' });
+    }).toPass({ timeout: 15000 });
     await page.goBack();
     await expect.poll(async () => (await top()).name).toBeUndefined();
     await expect(frame.locator('b')).toHaveText('今晚 23:00');
