@@ -102,7 +102,7 @@ function _warningAlarmTypeLabel(alarmType: number | null | undefined): string | 
 }
 
 /** Codes and names of the events of one kind of vehicle business record. */
-class _VehicleBusinessAnalyticsSpec {
+class _VehicleBusinessAnalyticsDef {
   readonly listPage: PageRef;
   readonly addClick: PageRef;
   readonly editClick: PageRef;
@@ -138,19 +138,19 @@ class _VehicleBusinessAnalyticsSpec {
   }
 }
 
-const _vehicleBusinessSpecs: Readonly<Record<string, _VehicleBusinessAnalyticsSpec>> = Object.freeze({
-  maintenance: new _VehicleBusinessAnalyticsSpec('maintenance', 'amr', '保养'),
-  repair: new _VehicleBusinessAnalyticsSpec('repair', 'arr', '维修'),
-  fuelOil: new _VehicleBusinessAnalyticsSpec('fueling', 'afr', '加油'),
-  charge: new _VehicleBusinessAnalyticsSpec('charging', 'acr', '充电', {
+const _vehicleBusinessDefs: Readonly<Record<string, _VehicleBusinessAnalyticsDef>> = Object.freeze({
+  maintenance: new _VehicleBusinessAnalyticsDef('maintenance', 'amr', '保养'),
+  repair: new _VehicleBusinessAnalyticsDef('repair', 'arr', '维修'),
+  fuelOil: new _VehicleBusinessAnalyticsDef('fueling', 'afr', '加油'),
+  charge: new _VehicleBusinessAnalyticsDef('charging', 'acr', '充电', {
     addSubmit: '提交新增充电记录',
     editSubmit: '提交修改充电记录',
   }),
-  accident: new _VehicleBusinessAnalyticsSpec('accident', 'aar', '事故'),
-  violation: new _VehicleBusinessAnalyticsSpec('violation', 'avr', '违章'),
-  insurance: new _VehicleBusinessAnalyticsSpec('insurance', 'air', '保险'),
-  annualAudit: new _VehicleBusinessAnalyticsSpec('annual_inspection', 'aair', '年审'),
-  other: new _VehicleBusinessAnalyticsSpec('other', 'aor', '其他费用'),
+  accident: new _VehicleBusinessAnalyticsDef('accident', 'aar', '事故'),
+  violation: new _VehicleBusinessAnalyticsDef('violation', 'avr', '违章'),
+  insurance: new _VehicleBusinessAnalyticsDef('insurance', 'air', '保险'),
+  annualAudit: new _VehicleBusinessAnalyticsDef('annual_inspection', 'aair', '年审'),
+  other: new _VehicleBusinessAnalyticsDef('other', 'aor', '其他费用'),
 });
 
 /** An argument that is not one of the accepted values. */
@@ -165,9 +165,9 @@ export class ArgumentError extends Error {
   }
 }
 
-function _vehicleBusinessSpec(typeKey: string): _VehicleBusinessAnalyticsSpec {
-  const spec = Object.prototype.hasOwnProperty.call(_vehicleBusinessSpecs, typeKey)
-    ? _vehicleBusinessSpecs[typeKey]
+function _vehicleBusinessSpec(typeKey: string): _VehicleBusinessAnalyticsDef {
+  const spec = Object.prototype.hasOwnProperty.call(_vehicleBusinessDefs, typeKey)
+    ? _vehicleBusinessDefs[typeKey]
     : undefined;
   if (!spec) throw new ArgumentError('typeKey', 'Unsupported vehicle business type', typeKey);
   return spec;
