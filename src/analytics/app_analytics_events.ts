@@ -165,12 +165,12 @@ export class ArgumentError extends Error {
   }
 }
 
-function _vehicleBusinessSpec(typeKey: string): _VehicleBusinessAnalyticsDef {
-  const spec = Object.prototype.hasOwnProperty.call(_vehicleBusinessDefs, typeKey)
+function _vehicleBusinessDef(typeKey: string): _VehicleBusinessAnalyticsDef {
+  const def = Object.prototype.hasOwnProperty.call(_vehicleBusinessDefs, typeKey)
     ? _vehicleBusinessDefs[typeKey]
     : undefined;
-  if (!spec) throw new ArgumentError('typeKey', 'Unsupported vehicle business type', typeKey);
-  return spec;
+  if (!def) throw new ArgumentError('typeKey', 'Unsupported vehicle business type', typeKey);
+  return def;
 }
 
 /** Page-view events of the pages that report their own view. */
@@ -237,23 +237,23 @@ export class AppPageEvents {
   }
 
   static vehicleBusinessRecordListPageOf(typeKey: string): AnalyticsPageEvent {
-    return page(_vehicleBusinessSpec(typeKey).listPage);
+    return page(_vehicleBusinessDef(typeKey).listPage);
   }
 
   static vehicleBusinessAddPageOf(typeKey: string): AnalyticsPageEvent {
-    return page(_vehicleBusinessSpec(typeKey).addPage);
+    return page(_vehicleBusinessDef(typeKey).addPage);
   }
 
   static vehicleBusinessEditPageOf(typeKey: string): AnalyticsPageEvent {
-    return page(_vehicleBusinessSpec(typeKey).editPage);
+    return page(_vehicleBusinessDef(typeKey).editPage);
   }
 
   static vehicleBusinessApprovalPageOf(typeKey: string): AnalyticsPageEvent {
-    return page(_vehicleBusinessSpec(typeKey).approvalPage);
+    return page(_vehicleBusinessDef(typeKey).approvalPage);
   }
 
   static vehicleBusinessDetailPageOf(typeKey: string): AnalyticsPageEvent {
-    return page(_vehicleBusinessSpec(typeKey).detailPage);
+    return page(_vehicleBusinessDef(typeKey).detailPage);
   }
 }
 
@@ -624,43 +624,43 @@ export class AppClickEvents {
   }
 
   static vehicleBusinessAddClickOf(typeKey: string): AnalyticsClickEvent {
-    const s = _vehicleBusinessSpec(typeKey);
+    const s = _vehicleBusinessDef(typeKey);
     return click(s.listPage, s.addClick.code, s.addClick.name);
   }
 
   static vehicleBusinessEditClickOf(typeKey: string): AnalyticsClickEvent {
-    const s = _vehicleBusinessSpec(typeKey);
+    const s = _vehicleBusinessDef(typeKey);
     return click(s.listPage, s.editClick.code, s.editClick.name);
   }
 
   static vehicleBusinessApprovalClickOf(typeKey: string): AnalyticsClickEvent {
-    const s = _vehicleBusinessSpec(typeKey);
+    const s = _vehicleBusinessDef(typeKey);
     return click(s.listPage, s.approvalClick.code, s.approvalClick.name);
   }
 
   static vehicleBusinessAddSubmitOf(typeKey: string, succeeded: boolean): AnalyticsClickEvent {
-    const s = _vehicleBusinessSpec(typeKey);
+    const s = _vehicleBusinessDef(typeKey);
     return click(s.addPage, s.addSubmit.code, s.addSubmit.name).withProperties({
       submit_result: submitResult(succeeded),
     });
   }
 
   static vehicleBusinessEditSubmitOf(typeKey: string, succeeded: boolean): AnalyticsClickEvent {
-    const s = _vehicleBusinessSpec(typeKey);
+    const s = _vehicleBusinessDef(typeKey);
     return click(s.editPage, s.editSubmit.code, s.editSubmit.name).withProperties({
       submit_result: submitResult(succeeded),
     });
   }
 
   static vehicleBusinessApproveSubmitOf(typeKey: string, succeeded: boolean): AnalyticsClickEvent {
-    const s = _vehicleBusinessSpec(typeKey);
+    const s = _vehicleBusinessDef(typeKey);
     return click(s.approvalPage, s.approveButton.code, s.approveButton.name).withProperties({
       submit_result: submitResult(succeeded),
     });
   }
 
   static vehicleBusinessRejectSubmitOf(typeKey: string, succeeded: boolean): AnalyticsClickEvent {
-    const s = _vehicleBusinessSpec(typeKey);
+    const s = _vehicleBusinessDef(typeKey);
     return click(s.approvalPage, s.rejectButton.code, s.rejectButton.name).withProperties({
       submit_result: submitResult(succeeded),
     });
