@@ -1,8 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { buildSimServer } from '../sim/server';
 import { DEMO_PASSWORD, DEMO_SMS_CODE } from '../sim/seed';
 import { test, expect, type Sim } from './support/fixtures';
 import { openSignedIn } from './support/session';
@@ -128,68 +124,29 @@ test('the contact-us card shows the platform settings', async ({ page, sim }) =>
   await expect(card).toHaveCount(0);
 });
 
-test.describe('sign-out', () => {
-  // The sign-out button is reached through a page that only a build of mode "e2e" has.
-  const outDir = resolve(import.meta.dirname, '../test-results/e2e-build-sign-out');
-  let server: FastifyInstance;
-  let sim: Sim;
-
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      stdio: 'ignore',
-    });
-    const built = await buildSimServer({ testMode: true, staticDir: outDir });
-    server = built.app;
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
-    sim = {
-      baseUrl,
-      ctx: built.ctx,
-      control: async (path, body) => {
-        const reply = await fetch(`${baseUrl}${path}`, {
-          method: 'POST',
-          headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        return ((await reply.json()) as { data: unknown }).data;
-      },
-    };
+test('signs out from the account settings back to the login page; a refused sign-out keeps the session', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///account/setting');
+  const button = page.getByRole('button', { name: '退出登录' });
+  sim.ctx.failures.push({
+    path: '/app-api/fleet/app/auth/logout',
+    raw: '{"code":0,"msg":"","data":false}',
+    times: 1,
   });
+  await button.click();
+  await expect(page.getByText('系统错误')).toBeVisible();
+  await expect(button).toBeVisible();
+  expect(sim.ctx.sessions.size).toBeGreaterThan(0);
 
-  test.afterAll(async () => {
-    await server?.close();
-  });
-
-  test('signs out back to the login page, and a refused sign-out keeps the session', async ({ page }) => {
-    await openSignedIn(page, sim, 'demo_admin');
-    await page.evaluate(() => {
-      // Not awaited: the push resolves only when the page is closed.
-      const nav = (window as unknown as { __e2eNavigator: { pushNamed(n: string): unknown } }).__e2eNavigator;
-      void nav.pushNamed('/__e2e/logout');
-    });
-    const button = page.getByRole('button', { name: '退出登录' });
-    sim.ctx.failures.push({
-      path: '/app-api/fleet/app/auth/logout',
-      raw: '{"code":0,"msg":"","data":false}',
-      times: 1,
-    });
-    await button.click();
-    await expect(page.getByText('系统错误')).toBeVisible();
-    await expect(button).toBeVisible();
-    expect(sim.ctx.sessions.size).toBeGreaterThan(0);
-
-    await button.click();
-    await expect(page.getByText('退出登录成功')).toBeVisible();
-    await expect(page.getByTestId('login-sms')).toBeVisible();
-    await expect(page.locator('[data-route]')).toHaveCount(1);
-    expect(sim.ctx.sessions.size).toBe(0);
-    // Nothing of the session is left for the next start.
-    await page.reload();
-    await expect(page.getByTestId('login-sms')).toBeVisible();
-    await expect(page.getByTestId('home')).toHaveCount(0);
-  });
+  await button.click();
+  await expect(page.getByText('退出登录成功')).toBeVisible();
+  await expect(page.getByTestId('login-sms')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(sim.ctx.sessions.size).toBe(0);
+  // Nothing of the session is left for the next start.
+  await page.reload();
+  await expect(page.getByTestId('login-sms')).toBeVisible();
+  await expect(page.getByTestId('home')).toHaveCount(0);
 });

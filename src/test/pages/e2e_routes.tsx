@@ -1,10 +1,8 @@
 import type { AppNavigator } from '../../platform/module';
 import { ListSheetsTestPage } from './list_sheets_test_page';
-import { LogoutButton } from '../../feature/account/presentation/account_actions/logout_button';
 
 /** Routes that only the browser-test build contains; the tests reach them through the navigator. */
 export function registerE2eRoutes(navigator: AppNavigator): void {
   navigator.register([{ path: '/__e2e/list_sheets', page: () => <ListSheetsTestPage /> }]);
-  navigator.register([{ path: '/__e2e/logout', page: () => <LogoutButton /> }]);
   (window as unknown as { __e2eNavigator: AppNavigator }).__e2eNavigator = navigator;
 }
