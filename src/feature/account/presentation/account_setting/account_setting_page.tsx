@@ -10,7 +10,7 @@ import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_
 import { StringExtension } from '../../../../zvk_common/extensions/string.extension';
 import { UserCubit } from '../../../auth/cubit/user_cubit';
 import { AccountSettingCubit } from './cubit/account_setting_cubit';
-import { Preference, PreferenceAvatar, PreferenceDivider } from './widget/preference';
+import { Preference, PreferenceAvatar, PreferenceDivider } from '../widget/preference';
 import styles from './account_setting_page.module.css';
 
 /** The signed-in user's own profile, drawn from the session. */
@@ -33,7 +33,7 @@ export function AccountSettingPage() {
         <BackAppBar title="我的资料" />
         <div className={styles.body}>
           <PreferenceAvatar
-            avatar={user?.avatar}
+            url={user?.avatar}
             onTap={() => click(AppClickEvents.personalProfilePhotoClick)}
             onPicked={(file) => void cubit.tapAvatar(file)}
           />

@@ -27,13 +27,14 @@ export function Preference({
     <div
       className={styles.preference}
       role={onTap ? 'button' : undefined}
+      aria-label={onTap && typeof title === 'string' ? title : undefined}
       onClick={onTap}
       data-testid="preference"
     >
       <span className={styles.preferenceTitle}>{title}</span>
       {trailing !== undefined ? (
         <span className={styles.preferenceValue}>{trailing}</span>
-      ) : value !== undefined ? (
+      ) : value !== undefined && value !== '' ? (
         <span className={styles.preferenceValue}>{value}</span>
       ) : (
         <span className={styles.preferenceHint}>{hint ?? ''}</span>
@@ -68,6 +69,7 @@ export function PreferenceAvatar({
       <div
         className={styles.preference}
         role="button"
+        aria-label="头像"
         onClick={() => void tap()}
         data-testid="preference-avatar"
       >
@@ -79,4 +81,9 @@ export function PreferenceAvatar({
       </div>
     </div>
   );
+}
+
+/** The thin line between the rows of one settings card. */
+export function PreferenceDivider() {
+  return <div className={styles.divider} />;
 }
