@@ -1,62 +1,12 @@
-import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../../../core/analytics/analytics_service';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigator, injector } from '../../../platform/module';
-import { RecordingChannel } from '../../../platform/native';
-import { MemoryBox } from '../../../platform/storage';
-import { AppConfigService } from '../../../service/app_config_service';
 import { MenuConfigService } from '../../../service/menu_config_service';
-import { startSimWithClient } from '../../../test/http_setup';
-import { LocalStorageService } from '../../../zvk_common/services/local_storage_service';
-import { HttpRequestService } from '../../../zvk_http/services/http_request.service';
-import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
 import { LoginInfo } from '../data/model/login_info.model';
 import { UserCubit } from './user_cubit';
+import { setupSessionTest } from './user_cubit_test_setup';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-let storage: LocalStorageService;
-let analytics: RecordingChannel;
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-});
-afterAll(() => sim.close());
-
-beforeEach(async () => {
-  sim.ctx.reset();
-  sim.ctx.failures = [];
-  sim.http.removeHeader('Authorization');
-  analytics?.dispose();
-  analytics = new RecordingChannel('zvk_analytics_plugin');
-  storage = new LocalStorageService(async () => new MemoryBox('t'));
-  await storage.init();
-  const config = new AppConfigService(
-    async () => '{}',
-    async () => ({ appName: 'a', packageName: 'p', version: '1', buildNumber: '1' }),
-  );
-  await config.init();
-  const http = sim.http;
-  injector.reset();
-  injector.addInstance(HttpRequestService, http);
-  injector.addInstance(LocalStorageService, storage);
-  injector.addInstance(AppConfigService, config);
-  injector.addInstance(MenuConfigService, new MenuConfigService((p) => readFile(`public/${p}`, 'utf8')));
-  injector.addLazySingleton(MenuCubit, () => new MenuCubit());
-  injector.addLazySingleton(AnalyticsService, () => new AnalyticsService(config));
-  appNavigator.reset();
-  appNavigator.clearRoutes();
-  appNavigator.register([
-    { path: '/', page: () => null },
-    { path: '/auth/login', page: () => null },
-  ]);
-  void appNavigator.pushNamed('/');
-});
-
-function loginAs(username: string): LoginInfo {
-  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
-  const session = sim.ctx.issueSession(account);
-  return new LoginInfo(account.id, account.accountType, 1, session.token);
-}
+const env = setupSessionTest();
+const loginAs = (username: string) => env.loginAs(username);
 
 describe('UserCubit', () => {
   it('keeps the stored login, the bearer header, the menus and analytics in step with the login', async () => {
@@ -64,8 +14,8 @@ describe('UserCubit', () => {
     const login = loginAs('demo_admin');
     cubit.onLoginChanged(login);
     expect(cubit.isLogin).toBe(true);
-    expect(sim.http.headers.get('Authorization')).toBe(`Bearer ${login.accessToken}`);
-    expect(storage.get('user_login_info', LoginInfo.fromJson)).toEqual(login);
+    expect(env.sim.http.headers.get('Authorization')).toBe(`Bearer ${login.accessToken}`);
+    expect(env.storage.get('user_login_info', LoginInfo.fromJson)).toEqual(login);
     expect(injector.get(MenuConfigService).loginInfo).toBe(login);
     await cubit.fetchData();
     expect(cubit.state.userInfo?.username).toBe('demo_admin');
@@ -73,25 +23,25 @@ describe('UserCubit', () => {
 
     cubit.onLoginChanged(null);
     expect(cubit.isLogin).toBe(false);
-    expect(sim.http.headers.has('Authorization')).toBe(false);
-    expect(storage.get('user_login_info', LoginInfo.fromJson)).toBeUndefined();
+    expect(env.sim.http.headers.has('Authorization')).toBe(false);
+    expect(env.storage.get('user_login_info', LoginInfo.fromJson)).toBeUndefined();
     // The next user must not see this one's profile or accounts.
     expect(cubit.state.userInfo).toBeUndefined();
     expect(cubit.state.accountList).toBeUndefined();
-    await vi.waitFor(() => expect(analytics.methods()).toContain('onProfileSignOff'));
+    await vi.waitFor(() => expect(env.analytics.methods()).toContain('onProfileSignOff'));
   });
 
   it('counts a login with an empty token as signed out', () => {
     const cubit = new UserCubit();
     cubit.onLoginChanged(new LoginInfo(1, 3, 1, ''));
     expect(cubit.isLogin).toBe(false);
-    expect(sim.http.headers.get('Authorization')).toBe('Bearer ');
+    expect(env.sim.http.headers.get('Authorization')).toBe('Bearer ');
   });
 
   it('keeps only accounts with a company, in the server order', async () => {
     const cubit = new UserCubit();
     cubit.onLoginChanged(loginAs('demo_admin'));
-    sim.ctx.failures.push({
+    env.sim.ctx.failures.push({
       path: '/app-api/fleet/app/user/get-account-info-list',
       raw: JSON.stringify({
         code: 0,
@@ -115,7 +65,7 @@ describe('UserCubit', () => {
     const cubit = new UserCubit();
     cubit.onLoginChanged(loginAs('demo_admin'));
     for (const path of paths)
-      sim.ctx.failures.push({
+      env.sim.ctx.failures.push({
         path,
         code: 500,
         msg: path.endsWith('/get') ? '用户失败' : '列表失败',
@@ -128,11 +78,11 @@ describe('UserCubit', () => {
   it('drops a profile answer that arrives after the session changed', async () => {
     const cubit = new UserCubit();
     cubit.onLoginChanged(loginAs('demo_admin'));
-    sim.ctx.delays.set('/app-api/fleet/app/user/get', 200);
+    env.sim.ctx.delays.set('/app-api/fleet/app/user/get', 200);
     const pending = cubit.getUserInfo();
     cubit.onLoginChanged(null);
     await pending;
-    sim.ctx.delays.clear();
+    env.sim.ctx.delays.clear();
     expect(cubit.state.userInfo).toBeUndefined();
   });
 

@@ -1,62 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../../../core/analytics/analytics_service';
-import { appNavigator, injector } from '../../../platform/module';
-import { RecordingChannel } from '../../../platform/native';
-import { MemoryBox } from '../../../platform/storage';
-import { AppConfigService } from '../../../service/app_config_service';
-import { MenuConfigService } from '../../../service/menu_config_service';
-import { startSimWithClient } from '../../../test/http_setup';
-import { LocalStorageService } from '../../../zvk_common/services/local_storage_service';
-import { HttpRequestService } from '../../../zvk_http/services/http_request.service';
-import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
-import { LoginInfo } from '../data/model/login_info.model';
+import { describe, expect, it, vi } from 'vitest';
 import { UserCubit } from './user_cubit';
+import { setupSessionTest } from './user_cubit_test_setup';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-let storage: LocalStorageService;
-let analytics: RecordingChannel;
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-});
-afterAll(() => sim.close());
-
-beforeEach(async () => {
-  sim.ctx.reset();
-  sim.ctx.failures = [];
-  sim.http.removeHeader('Authorization');
-  analytics?.dispose();
-  analytics = new RecordingChannel('zvk_analytics_plugin');
-  storage = new LocalStorageService(async () => new MemoryBox('t'));
-  await storage.init();
-  const config = new AppConfigService(
-    async () => '{}',
-    async () => ({ appName: 'a', packageName: 'p', version: '1', buildNumber: '1' }),
-  );
-  await config.init();
-  const http = sim.http;
-  injector.reset();
-  injector.addInstance(HttpRequestService, http);
-  injector.addInstance(LocalStorageService, storage);
-  injector.addInstance(AppConfigService, config);
-  injector.addInstance(MenuConfigService, new MenuConfigService((p) => readFile(`public/${p}`, 'utf8')));
-  injector.addLazySingleton(MenuCubit, () => new MenuCubit());
-  injector.addLazySingleton(AnalyticsService, () => new AnalyticsService(config));
-  appNavigator.reset();
-  appNavigator.clearRoutes();
-  appNavigator.register([
-    { path: '/', page: () => null },
-    { path: '/auth/login', page: () => null },
-  ]);
-  void appNavigator.pushNamed('/');
-});
-
-function loginAs(username: string): LoginInfo {
-  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
-  const session = sim.ctx.issueSession(account);
-  return new LoginInfo(account.id, account.accountType, 1, session.token);
-}
+const env = setupSessionTest();
+const loginAs = (username: string) => env.loginAs(username);
 
 describe('UserCubit.switchUser and updateUserInfo', () => {
   it('switches to the second company account: a new session, the old company gone, the new one loaded', async () => {
@@ -67,19 +14,19 @@ describe('UserCubit.switchUser and updateUserInfo', () => {
     expect(cubit.state.userInfo?.companyName).toBe('澜舟示范物流有限公司');
     const second = cubit.state.accountList!.find((a) => a.companyId === '1002')!;
     // An answer of the old session still on its way must not land in the new one.
-    sim.ctx.delays.set('/app-api/fleet/app/user/get', 300);
+    env.sim.ctx.delays.set('/app-api/fleet/app/user/get', 300);
     const late = cubit.getUserInfo();
     await new Promise((r) => setTimeout(r, 50));
-    sim.ctx.delays.clear();
+    env.sim.ctx.delays.clear();
     const result = await cubit.switchUser(second.userId, login.accessToken);
     expect(result.kind).toBe('success');
     expect(cubit.state.loginInfo?.accessToken).not.toBe(login.accessToken);
-    expect(sim.http.headers.get('Authorization')).toBe(`Bearer ${cubit.state.loginInfo!.accessToken}`);
+    expect(env.sim.http.headers.get('Authorization')).toBe(`Bearer ${cubit.state.loginInfo!.accessToken}`);
     expect(cubit.state.userInfo).toBeUndefined();
     await vi.waitFor(() => expect(cubit.state.userInfo?.companyName).toBe('澜舟冷链运输有限公司'));
     await late;
     expect(cubit.state.userInfo?.companyName).toBe('澜舟冷链运输有限公司');
-    expect(sim.ctx.requestLog.find((r) => r.url.endsWith('/switch-user'))).toBeDefined();
+    expect(env.sim.ctx.requestLog.find((r) => r.url.endsWith('/switch-user'))).toBeDefined();
   });
 
   it.each([
@@ -89,7 +36,7 @@ describe('UserCubit.switchUser and updateUserInfo', () => {
     const cubit = new UserCubit();
     const login = loginAs('demo_admin');
     cubit.onLoginChanged(login);
-    const id = other ? String(sim.ctx.data.accounts.find((a) => a.username === other)!.id) : '999';
+    const id = other ? String(env.sim.ctx.data.accounts.find((a) => a.username === other)!.id) : '999';
     const result = await cubit.switchUser(id, login.accessToken);
     expect(result.kind).toBe('failed');
     expect(cubit.state.loginInfo).toBe(login);
@@ -104,7 +51,7 @@ describe('UserCubit.switchUser and updateUserInfo', () => {
     await cubit.getUserInfo();
     const old = cubit.state.userInfo!;
     const next = old.copyWith({ nickname: '新名字' });
-    sim.ctx.failures.push({ path: '/app-api/fleet/app/user/update', times: 1, ...failure });
+    env.sim.ctx.failures.push({ path: '/app-api/fleet/app/user/update', times: 1, ...failure });
     const pending = cubit.updateUserInfo(old, next);
     expect(cubit.state.userInfo?.nickname).toBe('新名字');
     await pending;
@@ -119,6 +66,6 @@ describe('UserCubit.switchUser and updateUserInfo', () => {
     const result = await cubit.updateUserInfo(old, old.copyWith({ remark: '夜班' }));
     expect(result.data).toBe(true);
     expect(cubit.state.userInfo?.remark).toBe('夜班');
-    expect(sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!.remark).toBe('夜班');
+    expect(env.sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!.remark).toBe('夜班');
   });
 });
