@@ -2,7 +2,7 @@ import { AppClickEvents } from '../../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { inject, type AppNavigator } from '../../../../platform/module';
 import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
-import { isSuccess } from '../../../../zvk_http/request/result';
+import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
 import type { AuthRepo } from '../../../auth/data/repository/auth.repo';
 
 /**
@@ -21,7 +21,7 @@ export async function submitNewMobile(
     loadingTip: '正在处理',
     ifSuccess: (r) => isSuccess(r) && r.data === true,
     successTip: '绑定成功',
-    failureTip: (r) => r.error?.message || undefined,
+    failureTip: (r) => failureMessage(r),
     navigator: options.navigator,
   });
   const ok = !!result && isSuccess(result) && result.data === true;

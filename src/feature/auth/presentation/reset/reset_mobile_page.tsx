@@ -1,17 +1,16 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { AppClickEvents } from '../../../../analytics/app_analytics_events';
-import { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { toast } from '../../../../core/util/ui_util';
-import { appNavigator, inject, useRoute } from '../../../../platform/module';
+import { appNavigator, useRoute } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { TextEditingController, useFieldText } from '../../../../widget/form/text_editing_controller';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { InputTileWidget } from '../../../../widget/tile/input_tile_widget';
 import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
-import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
+import { isSuccess } from '../../../../zvk_http/request/result';
 import { CaptchaDialog } from '../../../general/presentation/captcha/captcha_dialog';
 import { AuthRepo } from '../../data/repository/auth.repo';
+import { submitNewMobile } from '../../../account/presentation/account_actions/mobile_submit';
 import styles from './reset_page.module.css';
 
 const MOBILE_SCENE = 4;
@@ -20,7 +19,6 @@ const COUNTDOWN_SECONDS = 60;
 /** Binds a new mobile number after an SMS code sent to it; closes with true once bound. */
 export function AccountResetMobilePage() {
   const [repo] = useState(() => new AuthRepo());
-  const [analytics] = useState(() => inject(AnalyticsService));
   const [mobileController] = useState(() => new TextEditingController());
   const [codeController] = useState(() => new TextEditingController());
   const [mobile] = useFieldText(mobileController, mobileController);
@@ -73,16 +71,8 @@ export function AccountResetMobilePage() {
   };
 
   const onSubmitTap = async () => {
-    const result = await showLoading({
-      future: repo.updateMobile(mobileController.text, codeController.text),
-      loadingTip: '正在处理',
-      ifSuccess: (r) => isSuccess(r) && r.data === true,
-      successTip: '绑定成功',
-      failureTip: (r) => failureMessage(r),
-    });
     // Only a confirmed change (data true) counts; anything else leaves the page as typed.
-    const bound = !!result && isSuccess(result) && result.data === true;
-    void analytics.track(AppClickEvents.personalProfilePhoneEditSubmitOf(bound));
+    const bound = await submitNewMobile(repo, mobileController.text, codeController.text);
     if (bound && !route.removed) appNavigator.removeRoute(route, true);
   };
 
