@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../platform/module';
 import { BackIcon } from '../icon/icons';
 import styles from './back_app_bar.module.css';
@@ -8,15 +8,18 @@ export function BackAppBar({
   title,
   actions,
   transparent = false,
+  style,
   onBack,
 }: {
   title?: string;
   actions?: ReactNode;
   transparent?: boolean;
+  style?: CSSProperties;
+  /** In place of the system back (which asks the page's own guard first). */
   onBack?: () => void;
 }) {
   return (
-    <header className={`${styles.bar} ${transparent ? styles.transparent : ''}`}>
+    <header className={`${styles.bar} ${transparent ? styles.transparent : ''}`} style={style}>
       <button
         type="button"
         className={styles.back}

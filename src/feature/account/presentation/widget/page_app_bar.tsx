@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../../../platform/module';
-import { BackIcon } from '../../../../widget/icon/icons';
+import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import styles from './account_widgets.module.css';
 
-/** A page's top bar: back button, centred title, actions at the right. */
+/** The people pages' top bar: the shared one, whose back button closes the page. */
 export function PageAppBar({
   title,
   actions,
@@ -16,18 +16,7 @@ export function PageAppBar({
   onBack?: () => void;
 }) {
   return (
-    <header className={styles.appBar} style={style}>
-      <button
-        type="button"
-        className={styles.backButton}
-        aria-label="返回"
-        onClick={onBack ?? (() => appNavigator.pop())}
-      >
-        <BackIcon size={24} />
-      </button>
-      <h1 className={styles.appBarTitle}>{title ?? ''}</h1>
-      <div className={styles.appBarActions}>{actions}</div>
-    </header>
+    <BackAppBar title={title} actions={actions} style={style} onBack={onBack ?? (() => appNavigator.pop())} />
   );
 }
 
