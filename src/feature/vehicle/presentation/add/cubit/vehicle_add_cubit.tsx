@@ -265,7 +265,12 @@ export class VehicleAddCubit extends Cubit<VehicleAddState> {
     const generation = ++this.lookupGeneration;
     const result = await this.showLoading({ future: this.vehicleRepo.info(vin), loadingTip: '正在查询' });
     if (generation !== this.lookupGeneration || this.state.vin !== vin) return;
-    if (!result || !isSuccess(result) || !result.data) return;
+    if (!result || !isSuccess(result)) return;
+    if (!result.data) {
+      // The centre does not know this VIN: whatever an earlier lookup found is not this vehicle.
+      this.copy({ vehicle: empty, isZvkVehicle: false });
+      return;
+    }
     const v = result.data;
     const ocr = this.state.ocr;
     const plate = given(v.vehicleNo) ? v.vehicleNo : given(ocr?.vehicleNo) ? ocr.vehicleNo : undefined;
