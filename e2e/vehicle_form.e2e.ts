@@ -4,7 +4,11 @@ import { vehicleFormOf } from '../sim/vehicle_form_seed';
 import { test, expect, type Sim } from './support/fixtures';
 import { openSignedIn } from './support/session';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
+/** A screenshot once the page's transitions have ended. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
 
 /** A picture of a licence; each seed gives another picture, so the platform reads another VIN. */
 function licencePicture(seed: number): Buffer {
@@ -90,11 +94,11 @@ test('a vehicle is added from its licence: read, looked up, completed in the she
   await expect(form.getByText('添加车辆', { exact: true })).toBeVisible();
   const submit = form.getByRole('button', { name: '确认添加车辆' });
   await expect(submit).toBeDisabled();
+  await shot(page, 'vehicle_add_empty');
   // Rows wait for a VIN.
   await tile(form, '货运类型').click();
   await expect(page.getByText('请输入VIN号')).toBeVisible();
   await expect(page.getByTestId('option-list-sheet')).toHaveCount(0);
-  await shot(page, 'vehicle_add_empty');
 
   await pickLicence(page, form, 7);
   const vin = form.getByRole('textbox', { name: '车架号' });
