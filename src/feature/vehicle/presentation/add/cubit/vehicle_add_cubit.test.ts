@@ -11,8 +11,6 @@ import { FleetTreeNode } from '../../../../general/data/model/fleet_tree_node.mo
 import { setValue } from '../../../../general/data/model/nullable';
 import { VehicleInfoOcr } from '../../../../general/data/model/vehicle_info_ocr.model';
 import type { DictRepo } from '../../../../general/data/repository/dict.repo';
-import type { GeneralRepo } from '../../../../general/data/repository/general.repo';
-import type { OcrRepo } from '../../../../general/data/repository/ocr.repo';
 import { VehicleInfo } from '../../../data/model/vehicle_info.model';
 import { vehicleFormBody, type VehicleForm, type VehicleRepo } from '../../../data/repository/vehicle.repo';
 import { VehicleAddCubit, type VehicleAddDeps } from './vehicle_add_cubit';
@@ -91,7 +89,7 @@ function makeCubit(
   const sent: { form: VehicleForm; id?: number }[] = [];
   const vehicleRepo = {
     detail: vi.fn(async () => ApiResult.success(edited)),
-    info: vi.fn(async () => ApiResult.success<VehicleInfo>(undefined)),
+    info: vi.fn(async (_vin: string) => ApiResult.success<VehicleInfo>(undefined)),
     add: vi.fn(async (form: VehicleForm) => (sent.push({ form }), ApiResult.success(true))),
     edit: vi.fn(async (form: VehicleForm, id: number) => (sent.push({ form, id }), ApiResult.success(true))),
   };
