@@ -1,26 +1,17 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { vehicleFormOf } from '../../../../../sim/vehicle_form_seed';
-import { signInAs, startSimWithClient } from '../../../../test/http_setup';
+import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
 import { DriverInfo } from '../../../account/data/model/driver_info.model';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.model';
 import { VehicleRepo, type VehicleForm } from './vehicle.repo';
 
 let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-const sent: { url: string; method: string; body: unknown; params: unknown }[] = [];
+let sent: SentRequest[] = [];
 
 beforeAll(async () => {
   sim = await startSimWithClient();
-  sim.http.dio.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    sent.push({
-      url: config.url ?? '',
-      method: config.method ?? '',
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      params: config.params,
-    });
-    return config;
-  });
+  sent = recordRequests(sim.http);
 });
 afterAll(() => sim.close());
 beforeEach(() => {
