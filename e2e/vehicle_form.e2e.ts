@@ -6,7 +6,15 @@ import { openSignedIn } from './support/session';
 
 /** A screenshot once the page's transitions have ended. */
 async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // Endless ones (the skeleton's shimmer) never finish; a cancelled one is over too.
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
@@ -187,11 +195,17 @@ test('a seeded vehicle is edited: one change goes out, the rest stays as the pla
   const before = structuredClone(vehicle);
   // The dictionaries fail while the vehicle loads: its own brand, cargo and attribute must survive.
   await sim.control('/__sim/fail', { path: '/app-api/system/dict-data/type', msg: '字典服务繁忙' });
+  await sim.control('/__sim/delay', { path: '/app-api/fleet/vehicle/info/get', ms: 1500 });
   await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/add?mode=edit&vin=${vehicle.vin}`);
   const form = page.getByTestId('vehicle-add');
   await expect(form.getByText('编辑车辆', { exact: true })).toBeVisible();
+  // Placeholders stand in while the vehicle loads; the VIN field stays empty meanwhile.
+  await expect(form.getByTestId('skeleton')).toBeVisible();
+  await expect(form.getByTestId('skeleton').locator('input[aria-label="车架号"]')).toHaveValue('');
+  await shot(page, 'vehicle_edit_loading');
   const vin = form.getByRole('textbox', { name: '车架号' });
   await expect(vin).toHaveValue(vehicle.vin);
+  await expect(form.getByTestId('skeleton')).toHaveCount(0);
   await expect(vin).toHaveAttribute('readonly', '');
   await sim.control('/__sim/clear-failures');
   await expect(tile(form, '品牌')).toContainText(String(vehicle.vehicleBrand));
