@@ -18,8 +18,10 @@ import { VehicleAddCubit, type VehicleAddDeps } from './vehicle_add_cubit';
 const toast = vi.hoisted(() => vi.fn());
 const failureToast = vi.hoisted(() => vi.fn());
 const fleetPicker = vi.hoisted(() => vi.fn());
+const optionSheet = vi.hoisted(() => vi.fn(async () => null));
 vi.mock('../../../../../core/util/ui_util', () => ({ toast }));
 vi.mock('../../../../../zvk_ui_spec/src/widgets/toast/toast', () => ({ showFailureToast: failureToast }));
+vi.mock('../../../../../widget/sheet/option_list_sheet', () => ({ OptionListSheet: { show: optionSheet } }));
 vi.mock('../../../../general/presentation/fleet/fleet_picker_sheet', () => ({
   FleetPickerSheet: { show: fleetPicker },
 }));
@@ -106,6 +108,7 @@ beforeEach(() => {
   toast.mockClear();
   failureToast.mockClear();
   fleetPicker.mockReset();
+  optionSheet.mockClear();
   injector.reset();
   injector.addInstance(HttpRequestService, { dio: axios.create() } as unknown as HttpRequestService);
   injector.addInstance(AnalyticsService, { track: vi.fn(async () => {}) } as unknown as AnalyticsService);
@@ -178,6 +181,38 @@ describe('the edit load', () => {
   });
 });
 
+describe('submit and continue', () => {
+  it.each([
+    ['an add that succeeds', ApiResult.success(true), 'success', 'added'],
+    ['an add the platform refuses', failed('车牌号格式不正确'), 'failure', 'none'],
+  ])('%s', async (_n, reply, tracked, result) => {
+    const { cubit, vehicleRepo } = makeCubit('add');
+    vehicleRepo.add.mockResolvedValue(reply as never);
+    cubit.updateVin('LFV2A21K7H3100001');
+    await cubit.submit();
+    const track = injector.get(AnalyticsService).track as ReturnType<typeof vi.fn>;
+    expect(track.mock.calls[0][0].properties).toEqual({ submit_result: tracked });
+    expect(cubit.state.submitResult).toBe(result);
+    // A refusal keeps the form as it was.
+    expect(cubit.state.vin).toBe('LFV2A21K7H3100001');
+  });
+
+  it('continuing empties the form and its dictionaries; the next tap loads its own first', async () => {
+    const { cubit } = makeCubit('add');
+    await cubit._initData();
+    expect(cubit.state.cargoTypeList).toHaveLength(2);
+    cubit.updateVin('LFV2A21K7H3100001');
+    cubit.resetForContinueAdd();
+    expect(cubit.state.vin).toBeUndefined();
+    expect(cubit.state.cargoTypeList).toHaveLength(0);
+    expect(cubit.state.vehicleBrandList).toHaveLength(0);
+    cubit.updateVin('LFV2A21K7H3100001');
+    await cubit.tapCargoType();
+    expect(optionSheet).toHaveBeenCalledWith(expect.any(Function), CARGO);
+    expect(cubit.state.vehicleBrandList).toHaveLength(0);
+  });
+});
+
 describe('the licence', () => {
   const picture = { path: '/pick/licence.png', file: new Blob(['x']) } as unknown as PickedFile;
   const uploaded = { upload: vi.fn(async () => ApiResult.success('http://x/file/ab.png')) };
@@ -200,6 +235,16 @@ describe('the licence', () => {
     expect(s.licenseDate).toBeUndefined();
     expect(s.registerDate).toEqual(new Date(2020, 0, 2));
     // No VIN was read, so none is looked up.
+    expect(vehicleRepo.info).not.toHaveBeenCalled();
+  });
+
+  it('when editing, a new picture replaces the address and nothing is read or looked up', async () => {
+    const ocr = { getVehicleInfo: vi.fn() };
+    const { cubit, vehicleRepo } = makeCubit('edit', { generalRepo: uploaded, ocrRepo: ocr }, edited.vin);
+    await cubit._initData();
+    await cubit.pickImage(picture);
+    expect(cubit.state.licenseUrl).toBe('http://x/file/ab.png');
+    expect(ocr.getVehicleInfo).not.toHaveBeenCalled();
     expect(vehicleRepo.info).not.toHaveBeenCalled();
   });
 
