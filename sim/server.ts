@@ -21,6 +21,7 @@ import { registerOcrRoutes } from './routes/ocr';
 import { registerVersionRoutes } from './routes/version';
 import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
+import { registerVehicleFormRoutes } from './routes/vehicle_form';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -116,6 +117,7 @@ export async function buildSimServer(
   registerH5Routes(app);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerVehicleFormRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   registerCompanyRoutes(app, ctx);

@@ -10,21 +10,25 @@ const DICTS: Record<string, [string, string][]> = {
     ['2', '副驾'],
     ['3', '其他'],
   ],
+  // The codes the vehicle records carry: "0" fuel, "1" electric.
   energy_type: [
-    ['1', '柴油'],
+    ['0', '燃油'],
+    ['1', '纯电动'],
     ['2', '天然气'],
-    ['3', '纯电动'],
-    ['4', '混合动力'],
+    ['3', '混合动力'],
   ],
+  // Vehicle records carry the type's name as its code.
   vehicle_type: [
-    ['1', '牵引车'],
-    ['2', '载货车'],
-    ['3', '自卸车'],
-    ['4', '冷藏车'],
+    ['重型牵引车', '重型牵引车'],
+    ['中型载货车', '中型载货车'],
+    ['轻型厢式货车', '轻型厢式货车'],
+    ['自卸车', '自卸车'],
+    ['冷藏车', '冷藏车'],
   ],
+  // Vehicle records carry the brand's label.
   vehicle_brand: [
-    ['1', '澜舟重卡'],
-    ['2', '澜舟轻卡'],
+    ['1', '澜舟'],
+    ['2', '澜舟新能源'],
   ],
   notify_category: [
     ['1', '报警消息'],
@@ -124,12 +128,13 @@ const DICTS: Record<string, [string, string][]> = {
 };
 
 let nextDictId = 1;
-const dictRows = Object.fromEntries(
-  Object.entries(DICTS).map(([type, rows]) => [
-    type,
-    rows.map(([value, label]) => ({ id: nextDictId++, label, value, dictType: type })),
-  ]),
-);
+export const dictRows: Record<string, { id: number; label: string; value: string; dictType: string }[]> =
+  Object.fromEntries(
+    Object.entries(DICTS).map(([type, rows]) => [
+      type,
+      rows.map(([value, label]) => ({ id: nextDictId++, label, value, dictType: type })),
+    ]),
+  );
 
 const menuAsset = resolve(import.meta.dirname, '..', '..', 'public', 'assets', 'configs', 'menu_config.json');
 

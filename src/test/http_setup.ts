@@ -1,3 +1,4 @@
+import type { InternalAxiosRequestConfig } from 'axios';
 import { injector } from '../platform/module';
 import { HttpRequestService } from '../zvk_http/services/http_request.service';
 import { startSim, type RunningSim } from './sim';
@@ -23,4 +24,26 @@ export function signInAs(sim: RunningSim & { http: HttpRequestService }, usernam
   const token = sim.ctx.issueSession(account).token;
   sim.http.setHeader('Authorization', `Bearer ${token}`);
   return token;
+}
+
+export interface SentRequest {
+  url: string;
+  method: string;
+  body: unknown;
+  params: unknown;
+}
+
+/** Records every request the shared client sends, its JSON body decoded; the list is the caller's to empty. */
+export function recordRequests(http: HttpRequestService): SentRequest[] {
+  const sent: SentRequest[] = [];
+  http.dio.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+    sent.push({
+      url: config.url ?? '',
+      method: config.method ?? '',
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      params: config.params,
+    });
+    return config;
+  });
+  return sent;
 }

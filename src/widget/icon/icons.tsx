@@ -60,6 +60,15 @@ export const SuccessIcon = icon(
   </>,
 );
 
+/** A clock in a ring: waiting for a review. */
+export const WaitingIcon = icon(
+  'WaitingIcon',
+  <>
+    <circle cx="12" cy="12" r="10" strokeWidth={1.6} />
+    <path d="M12 7v5.2l3.4 2.2" strokeWidth={1.8} />
+  </>,
+);
+
 /** A cross in a ring: failure. */
 export const FailureIcon = icon(
   'FailureIcon',

@@ -8,4 +8,20 @@ export class VehicleApi extends RestClient {
   infoList(body: { searchStr: string }): Promise<HttpResponse> {
     return this.post('/app-api/fleet/vehicle/info/list', body);
   }
+
+  detail(query: { vin: string; id: number }): Promise<HttpResponse> {
+    return this.get('/app-api/fleet/vehicle/info/get', query);
+  }
+
+  add(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/vehicle/audit/submit', body);
+  }
+
+  edit(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/vehicle/info/update', body);
+  }
+
+  getVehicleInfo(vin: string): Promise<HttpResponse> {
+    return this.get('/app-api/fleet/asset/vehicle/zvk-center/get-detail-by-vin', { vin });
+  }
 }

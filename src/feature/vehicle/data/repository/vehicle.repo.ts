@@ -3,12 +3,68 @@ import { inject } from '../../../../platform/module';
 import { asJson, JsonTypeError } from '../../../../zvk_common/utils/json';
 import type { ApiResult } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
+import type { DriverInfo } from '../../../account/data/model/driver_info.model';
+import type { DictResult } from '../../../general/data/model/dict_result.model';
+import type { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.model';
 import { VehicleInfo } from '../model/vehicle_info.model';
 import { VehicleApi } from '../provider/vehicle.api';
 
 function vehicleList(raw: unknown): VehicleInfo[] {
   if (!Array.isArray(raw)) throw new JsonTypeError('data', 'a list', raw);
   return raw.map((v) => VehicleInfo.fromJson(asJson(v, 'vehicle')));
+}
+
+function vehicleOf(raw: unknown): VehicleInfo {
+  return VehicleInfo.fromJson(asJson(raw, 'data'));
+}
+
+/** What the vehicle form sends when a vehicle is added or edited. */
+export interface VehicleForm {
+  vin?: string;
+  licensePhotoUrl?: string;
+  vehicleNo?: string;
+  vehicleCustomName?: string;
+  vehicleBrand?: DictResult;
+  vehicleType?: DictResult;
+  energyType?: DictResult;
+  cargoType?: DictResult;
+  vehicleAttribute?: DictResult;
+  vehicleRegisterDate?: Date;
+  vehicleLicenseDate?: Date;
+  purchaseDealer?: string;
+  purchaseDate?: Date;
+  mainDriver?: DriverInfo;
+  coDrivers?: readonly DriverInfo[];
+  fleets?: readonly FleetTreeNode[];
+}
+
+const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
+/** Whole milliseconds since the epoch. */
+const millis = (d: Date | undefined) => (d === undefined ? null : Math.floor(d.getTime()));
+
+/** The request body of the form: every key, absent values as null; "id" first, and only for an edit. */
+export function vehicleFormBody(form: VehicleForm, id?: number): Record<string, unknown> {
+  return {
+    ...(id === undefined ? {} : { id }),
+    vin: orNull(form.vin),
+    licensePhotoUrl: orNull(form.licensePhotoUrl),
+    vehicleNo: orNull(form.vehicleNo),
+    vehicleCustomName: orNull(form.vehicleCustomName),
+    vehicleBrand: orNull(form.vehicleBrand?.value),
+    vehicleType: orNull(form.vehicleType?.value),
+    energyType: orNull(form.energyType?.value),
+    cargoType: orNull(form.cargoType?.value),
+    vehicleAttribute: orNull(form.vehicleAttribute?.value),
+    vehicleRegisterDate: millis(form.vehicleRegisterDate),
+    vehicleLicenseDate: millis(form.vehicleLicenseDate),
+    purchaseDealer: orNull(form.purchaseDealer),
+    purchaseDate: millis(form.purchaseDate),
+    mainDriverId: orNull(form.mainDriver?.id),
+    coDriverIds: form.coDrivers ? form.coDrivers.map((d) => d.id).filter((i) => i !== undefined) : null,
+    vehicleTeamIdList: form.fleets
+      ? form.fleets.map((f) => f.id).filter((i): i is string => i !== undefined && i !== '')
+      : null,
+  };
 }
 
 /** The vehicle requests; each owner creates its own. */
@@ -25,5 +81,25 @@ export class VehicleRepo {
   /** The vehicles the signed-in user may drive, by plate or VIN. */
   infoList(searchStr: string): Promise<ApiResult<VehicleInfo[]>> {
     return apiRequest(() => this.api.infoList({ searchStr }), { jsonConverter: vehicleList });
+  }
+
+  /** One vehicle of the company by VIN. */
+  detail(vin: string): Promise<ApiResult<VehicleInfo>> {
+    return apiRequest(() => this.api.detail({ vin, id: 0 }), { jsonConverter: vehicleOf });
+  }
+
+  /** Submits a new vehicle for review; the caller shows the failure. */
+  add(form: VehicleForm): Promise<ApiResult<unknown>> {
+    return apiRequest(() => this.api.add(vehicleFormBody(form)), { showError: false });
+  }
+
+  /** Updates the vehicle with that id; the caller shows the failure. */
+  edit(form: VehicleForm, id: number): Promise<ApiResult<unknown>> {
+    return apiRequest(() => this.api.edit(vehicleFormBody(form, id)), { showError: false });
+  }
+
+  /** What the maker's vehicle centre knows of a VIN; no data when it did not build it. */
+  info(vin: string): Promise<ApiResult<VehicleInfo>> {
+    return apiRequest(() => this.api.getVehicleInfo(vin), { jsonConverter: vehicleOf });
   }
 }
