@@ -59,7 +59,7 @@ export function kindOf(bytes: Buffer): FileKind | undefined {
  * The address files are served from: the configured public address, else the origin this server
  * was reached on as it knows it (its own port), never a Host header.
  */
-function publicBase(request: FastifyRequest): string {
+export function publicBase(request: FastifyRequest): string {
   const configured = process.env.SIM_PUBLIC_URL?.replace(/\/+$/, '');
   if (configured) return configured;
   const local = request.socket.localAddress ?? '127.0.0.1';
@@ -82,27 +82,32 @@ function keep(files: Map<string, SimFile>, name: string, file: SimFile): void {
 export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
-  app.post('/app-api/infra/file/upload', async (request, reply) => {
-    const account = ctx.requireAccount(request, reply);
-    if (!account) return reply;
-    if (!request.isMultipart()) return fail(CODES.badRequest, '请求格式错误');
-    let file;
-    try {
-      file = await request.file();
-    } catch {
-      return fail(CODES.badRequest, '文件过大');
-    }
-    if (!file || file.fieldname !== 'file') return fail(CODES.badRequest, '缺少文件');
-    const bytes = await file.toBuffer().catch(() => undefined);
-    if (!bytes || file.file.truncated) return fail(CODES.badRequest, '文件过大');
-    if (bytes.length === 0) return fail(CODES.badRequest, '文件为空');
-    const kind = kindOf(bytes);
-    if (!kind) return fail(CODES.badRequest, '不支持的文件类型');
-    if (bytes.length > kind.maxBytes) return fail(CODES.badRequest, '文件过大');
-    const name = `${randomBytes(8).toString('hex')}.${kind.ext}`;
-    keep(ctx.data.files, name, { name: file.filename, contentType: kind.contentType, bytes });
-    return ok(`${publicBase(request)}${FILE_PATH}${name}`);
-  });
+  // A multipart body: its one part is checked below, by its bytes.
+  app.post(
+    '/app-api/infra/file/upload',
+    { schema: { querystring: { type: 'object' } } },
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      if (!request.isMultipart()) return fail(CODES.badRequest, '请求格式错误');
+      let file;
+      try {
+        file = await request.file();
+      } catch {
+        return fail(CODES.badRequest, '文件过大');
+      }
+      if (!file || file.fieldname !== 'file') return fail(CODES.badRequest, '缺少文件');
+      const bytes = await file.toBuffer().catch(() => undefined);
+      if (!bytes || file.file.truncated) return fail(CODES.badRequest, '文件过大');
+      if (bytes.length === 0) return fail(CODES.badRequest, '文件为空');
+      const kind = kindOf(bytes);
+      if (!kind) return fail(CODES.badRequest, '不支持的文件类型');
+      if (bytes.length > kind.maxBytes) return fail(CODES.badRequest, '文件过大');
+      const name = `${randomBytes(8).toString('hex')}.${kind.ext}`;
+      keep(ctx.data.files, name, { name: file.filename, contentType: kind.contentType, bytes });
+      return ok(`${publicBase(request)}${FILE_PATH}${name}`);
+    },
+  );
 
   // Stored files are served like the platform's object store: by address, without a session,
   // and so that none of them can run as a page of this origin.
