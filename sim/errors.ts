@@ -8,8 +8,8 @@ import { CODES, fail } from './envelope';
  */
 export function installValidators(app: FastifyInstance): void {
   const factory = AjvCompiler();
-  const strict = factory({}, { customOptions: { coerceTypes: false } });
-  const coercing = factory({}, { customOptions: {} });
+  const strict = factory({}, { customOptions: { coerceTypes: false, allowUnionTypes: true } });
+  const coercing = factory({}, { customOptions: { allowUnionTypes: true } });
   app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
 }
 

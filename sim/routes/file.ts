@@ -62,10 +62,17 @@ export function kindOf(bytes: Buffer): FileKind | undefined {
 export function publicBase(request: FastifyRequest): string {
   const configured = process.env.SIM_PUBLIC_URL?.replace(/\/+$/, '');
   if (configured) return configured;
-  const local = request.socket.localAddress ?? '127.0.0.1';
-  const host =
-    local.includes(':') && !local.startsWith('::ffff:') ? `[${local}]` : local.replace(/^::ffff:/, '');
-  return `http://${host}:${request.socket.localPort}`;
+  let address = request.socket.localAddress;
+  let port = request.socket.localPort;
+  if (!address || !port) {
+    // An injected request has no socket of its own: the server's listening address stands in.
+    const listening = request.server.server.address();
+    address = typeof listening === 'object' && listening ? listening.address : '127.0.0.1';
+    port = typeof listening === 'object' && listening ? listening.port : 80;
+  }
+  address = address.replace(/^::ffff:/, '');
+  if (address === '0.0.0.0' || address === '::') address = '127.0.0.1';
+  return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
 
 function keep(files: Map<string, SimFile>, name: string, file: SimFile): void {
