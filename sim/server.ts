@@ -72,7 +72,8 @@ export async function buildSimServer(
   // Open keep-alive connections (a browser's) must not hold up close().
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 20 * 1024 * 1024,
+    // JSON bodies; uploads have their own limits.
+    bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   });
 
