@@ -1,6 +1,6 @@
 import { scryptSync, randomBytes } from 'node:crypto';
 import { seedPeople, type PeopleData } from './people_seed';
-import { qrPng, SERVICE_QR_FILE } from './service_qr';
+import { avatarPng, qrPng, SERVICE_AVATAR_FILE, SERVICE_QR_FILE } from './service_contact';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
 
 /** Demo settings; a demonstration may change them through the environment. */
@@ -78,6 +78,7 @@ const demoAccounts: [string, string, string, number][] = [
 ];
 
 let serviceQr: Buffer | undefined;
+let serviceAvatar: Buffer | undefined;
 
 /** The platform's time format in the server's zone. */
 export function nowText(date = new Date()): string {
@@ -106,8 +107,10 @@ export function seed(): SeedData {
   // The administrator also holds an account in the second company (same person, same mobile).
   accounts.push({ ...accounts[0], id: 11, username: 'demo_admin_cc', companyId: 1002 });
   serviceQr ??= qrPng('https://lanzhou-demo.cn/service/contact');
+  serviceAvatar ??= avatarPng();
   const files = new Map<string, SimFile>([
     [SERVICE_QR_FILE, { name: SERVICE_QR_FILE, contentType: 'image/png', bytes: serviceQr }],
+    [SERVICE_AVATAR_FILE, { name: SERVICE_AVATAR_FILE, contentType: 'image/png', bytes: serviceAvatar }],
   ]);
   const data: Omit<SeedData, 'people'> = {
     companies,
@@ -116,8 +119,8 @@ export function seed(): SeedData {
     appSettings: {
       customerServiceName: '澜舟客服',
       customerServicePost: '专属客户经理',
-      customerServiceAvatar: null,
-      // A stored file; the setting answer turns it into a full address.
+      // Stored files; the setting answer turns them into full addresses.
+      customerServiceAvatar: `/file/${SERVICE_AVATAR_FILE}`,
       customerServiceQrCode: `/file/${SERVICE_QR_FILE}`,
       customerServiceOnlineTime: '工作日 09:00-18:00',
       mapStyleId: '',

@@ -27,3 +27,26 @@ export function qrPng(text: string, scale = 8, margin = 4): Buffer {
   }
   return PNG.sync.write(png);
 }
+
+/** The stored name of the service contact's portrait. */
+export const SERVICE_AVATAR_FILE = 'service_contact_avatar.png';
+
+/** A plain portrait: a white head and shoulders on the accent blue. */
+export function avatarPng(size = 128): Buffer {
+  const png = new PNG({ width: size, height: size });
+  const c = size / 2;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const head = (x - c) ** 2 + (y - size * 0.4) ** 2 < (size * 0.17) ** 2;
+      const shoulders =
+        y > size * 0.62 && (x - c) ** 2 / (size * 0.32) ** 2 + (y - size) ** 2 / (size * 0.36) ** 2 < 1;
+      const white = head || shoulders;
+      const i = (y * size + x) * 4;
+      png.data[i] = white ? 255 : 0x38;
+      png.data[i + 1] = white ? 255 : 0x6d;
+      png.data[i + 2] = white ? 255 : 0xf8;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
