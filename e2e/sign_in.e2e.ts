@@ -132,7 +132,12 @@ test('the contact-us card shows the platform settings', async ({ page, sim }) =>
   await expect(card).toContainText('专属客户经理');
   await expect(card).toContainText('在线时间：工作日 09:00-18:00');
   await expect
-    .poll(() => card.getByTestId('contact-qr').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .poll(() =>
+      card
+        .getByTestId('contact-qr')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
     .toBeGreaterThan(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/sign_in-contact-us.png' });
