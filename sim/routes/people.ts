@@ -75,6 +75,31 @@ function passwordProblem(plain: string | undefined): string | undefined {
   return passwordRuleProblem(plain);
 }
 
+/** The problem of an optional field: none when it is absent. */
+function optionalProblem(value: string | null, check: (v: string) => string | undefined): string | undefined {
+  return value === null ? undefined : check(value);
+}
+
+/** A new sign-in account of the caller's company, registered now. */
+function addAccount(
+  ctx: SimContext,
+  c: Caller,
+  plain: string,
+  fields: Pick<Account, 'username' | 'nickname' | 'mobile' | 'accountType' | 'status'> & Partial<Account>,
+): Account {
+  const { hash, salt } = hashPassword(plain);
+  const account: Account = {
+    id: c.people.nextAccountId++,
+    companyId: c.companyId,
+    passwordHash: hash,
+    passwordSalt: salt,
+    createTime: nowText(),
+    ...fields,
+  };
+  ctx.data.accounts.push(account);
+  return account;
+}
+
 /** Removes the first element that matches; nothing when none does. */
 function removeWhere<T>(list: T[], match: (t: T) => boolean): void {
   const index = list.findIndex(match);
@@ -298,24 +323,16 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (problem) return fail(CODES.badRequest, problem);
       if (usernameTaken(username)) return fail(1002000003, '账号已存在');
       const mobile = optText(body.driverPhone);
-      const badMobile = mobile === null ? undefined : mobileProblem(mobile);
+      const badMobile = optionalProblem(mobile, mobileProblem);
       if (badMobile) return fail(CODES.badRequest, badMobile);
-      const { hash, salt } = hashPassword(plain!);
-      const now = nowText();
-      const account: Account = {
-        id: c.people.nextAccountId++,
+      const account = addAccount(ctx, c, plain!, {
         username,
         nickname: name,
         mobile: mobile ?? '',
         accountType: 1,
-        companyId: c.companyId,
-        passwordHash: hash,
-        passwordSalt: salt,
         remark: optText(body.remark) ?? undefined,
         status: body.status === 1 ? 1 : 0,
-        createTime: now,
-      };
-      ctx.data.accounts.push(account);
+      });
       const id = c.people.nextDriverId++;
       c.people.drivers.unshift({
         id,
@@ -329,7 +346,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
         permittedVehicleType: null,
         licenseStart: null,
         licenseEnd: null,
-        createTime: now,
+        createTime: account.createTime!,
         fleetIds: [],
       });
       return ok(id);
@@ -511,11 +528,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (problem) return fail(CODES.badRequest, problem);
       if (usernameTaken(username)) return fail(1002000003, '账号已存在');
       const mobile = optText(body.mobile);
-      const badMobile = mobile === null ? undefined : mobileProblem(mobile);
-      if (badMobile) return fail(CODES.badRequest, badMobile);
       const email = optText(body.email);
-      const badEmail = email === null ? undefined : emailProblem(email);
-      if (badEmail) return fail(CODES.badRequest, badEmail);
+      const badField = optionalProblem(mobile, mobileProblem) ?? optionalProblem(email, emailProblem);
+      if (badField) return fail(CODES.badRequest, badField);
       const roleIds = Array.isArray(body.roleIds) ? body.roleIds.map(intOf) : [];
       if (roleIds.length === 0) return fail(CODES.badRequest, '请选择角色');
       if (!roleIds.every((id) => c.people.roles.some((r) => r.id === id)))
@@ -524,30 +539,22 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (!teamIds) return fail(CODES.badRequest, '车队不存在');
       const vehicleIds = ownVehicleIds(c, body.vehicleIds);
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
-      const { hash, salt } = hashPassword(plain!);
-      const now = nowText();
-      const account: Account = {
-        id: c.people.nextAccountId++,
+      const account = addAccount(ctx, c, plain!, {
         username,
         nickname: name,
         mobile: mobile ?? '',
         accountType: 2,
-        companyId: c.companyId,
-        passwordHash: hash,
-        passwordSalt: salt,
         email: email ?? undefined,
         address: optText(body.address) ?? undefined,
         remark: optText(body.remark) ?? undefined,
         status: 0,
-        createTime: now,
-      };
-      ctx.data.accounts.push(account);
+      });
       const id = c.people.nextSubAccountId++;
       c.people.subAccounts.unshift({
         id,
         companyId: c.companyId,
         accountId: account.id,
-        createTime: now,
+        createTime: account.createTime!,
         teamIds,
         vehicleIds,
         roleIds: roleIds as number[],
@@ -580,7 +587,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const s = ownSub(c, body.id);
       if (!s) return notFound('子账号');
       const email = optText(body.email);
-      const badEmail = email === null ? undefined : emailProblem(email);
+      const badEmail = optionalProblem(email, emailProblem);
       if (badEmail) return fail(CODES.badRequest, badEmail);
       const teamIds = body.teamIds == null ? s.teamIds : ownFleetIds(c, body.teamIds);
       if (!teamIds) return fail(CODES.badRequest, '车队不存在');
