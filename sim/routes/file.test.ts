@@ -58,6 +58,7 @@ describe('uploads', () => {
         "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
       );
       expect(stored.headers.get('content-disposition')?.split(';')[0]).toBe(disposition);
+      expect(stored.headers.get('access-control-allow-credentials')).toBeNull();
       expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);
     },
   );

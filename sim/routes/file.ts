@@ -125,13 +125,17 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       const stored = ctx.data.files.get(request.params.name);
       if (!stored) return reply.status(404).send(fail(CODES.notFound, '文件不存在'));
       const inline = kindOf(stored.bytes)?.inline ?? false;
-      return reply
-        .header('content-type', stored.contentType)
-        .header('content-length', stored.bytes.length)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
-        .header('content-disposition', inline ? 'inline' : `attachment; filename="${request.params.name}"`)
-        .send(stored.bytes);
+      return (
+        reply
+          .header('content-type', stored.contentType)
+          .header('content-length', stored.bytes.length)
+          .header('x-content-type-options', 'nosniff')
+          // Readable from the app wherever it is served (a save fetches the picture), never with credentials.
+          .header('access-control-allow-origin', '*')
+          .header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
+          .header('content-disposition', inline ? 'inline' : `attachment; filename="${request.params.name}"`)
+          .send(stored.bytes)
+      );
     },
   );
 }
