@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import pxtorem from 'postcss-pxtorem';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { regionDataPlugin } from './scripts/region_data_plugin';
+import { regionDataPlugin } from './scripts/region_data_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

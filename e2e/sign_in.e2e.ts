@@ -112,14 +112,39 @@ test('a guest account lands on the company certification guide over the home pag
   await expect(page.getByTestId('home')).toBeVisible();
 });
 
+test('a new number signing in by SMS is registered and led to the company certification guide', async ({
+  page,
+  sim,
+}) => {
+  await openLogin(page, sim);
+  await smsSignIn(page, sim, '13912345678');
+  await expect(page.locator('[data-route="/company/add/guide"]')).toBeVisible({ timeout: 8000 });
+  expect(sim.ctx.data.accounts.find((a) => a.mobile === '13912345678')).toMatchObject({
+    accountType: 9,
+    companyId: null,
+  });
+});
+
 test('the contact-us card shows the platform settings', async ({ page, sim }) => {
   await openLogin(page, sim);
   await page.getByRole('button', { name: '联系客服' }).click();
   const card = page.getByRole('dialog', { name: '联系客服' });
   await expect(card).toContainText('专属客户经理');
   await expect(card).toContainText('在线时间：工作日 09:00-18:00');
+  await expect
+    .poll(() =>
+      card
+        .getByTestId('contact-qr')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/sign_in-contact-us.png' });
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: '保存二维码至本地' }).click();
+  expect((await download).suggestedFilename()).toBe('service_contact_qr.png');
+  await expect(page.getByText('保存成功')).toBeVisible();
   await card.getByRole('button', { name: '关闭' }).click();
   await expect(card).toHaveCount(0);
 });

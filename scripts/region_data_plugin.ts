@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { buildRegionTable, REGION_DATA_PATH } from './region_data';
+import { buildRegionTable, REGION_DATA_PATH } from './region_data.ts';
 
 /** Generates the region table asset: emitted into the build, served by the dev server. */
 export function regionDataPlugin(): Plugin {

@@ -66,17 +66,29 @@ export class SimContext {
     return session;
   }
 
+  /** Ends the account's sessions, all but the one of `keepToken` when given. */
+  endSessions(accountId: number, keepToken?: string): void {
+    for (const [token, session] of this.sessions)
+      if (session.accountId === accountId && token !== keepToken) this.sessions.delete(token);
+  }
+
   sessionOf(request: FastifyRequest): Session | undefined {
     const header = request.headers.authorization;
     if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
     const session = this.sessions.get(header.slice('Bearer '.length).trim());
-    if (!session || session.expiresAt < Date.now()) return undefined;
+    if (!session) return undefined;
+    if (session.expiresAt < Date.now()) {
+      this.sessions.delete(session.token);
+      return undefined;
+    }
     return session;
   }
 
   accountOf(request: FastifyRequest): Account | undefined {
     const session = this.sessionOf(request);
-    return session ? this.data.accounts.find((a) => a.id === session.accountId) : undefined;
+    const account = session ? this.data.accounts.find((a) => a.id === session.accountId) : undefined;
+    // A disabled account is signed out, whatever token it still holds.
+    return account?.status === 0 ? account : undefined;
   }
 
   /** The signed-in account, or a body code 401 sent and undefined returned. */

@@ -64,6 +64,52 @@ const roles: SimRole[] = [
   { id: 5, name: '车队长', code: 'captain' },
 ];
 
+/** What every sub-account may do, whatever its roles: its own settings and the vehicle list. */
+const BASE_RIGHTS = ['profile_account_management_settings', 'workbench_fleet_management_vehicle_list'];
+const VEHICLE_WORK = [
+  'workbench_track_playback',
+  'workbench_fleet_management',
+  'workbench_cold_chain',
+  'workbench_data_center_vehicle_alarm_record',
+  'vehicle_add_vehicle',
+];
+
+/**
+ * The rights of the seeded roles by role code: menu ids of the menu tree (a menu grants what
+ * lies under it) and action ids ("vehicle_delete_vehicle", "business_record_approve").
+ */
+export const ROLE_RIGHTS: Record<string, readonly string[]> = {
+  admin: [
+    ...BASE_RIGHTS,
+    'workbench',
+    'vehicle_add_vehicle',
+    'vehicle_delete_vehicle',
+    'business_record_approve',
+    'profile_account_management_driver',
+  ],
+  dispatcher: [
+    ...BASE_RIGHTS,
+    ...VEHICLE_WORK,
+    'workbench_vehicle_business',
+    'profile_account_management_driver',
+  ],
+  finance: [...BASE_RIGHTS, 'workbench_vehicle_business', 'workbench_data_center', 'business_record_approve'],
+  safety: [
+    ...BASE_RIGHTS,
+    'workbench_one_click_health_check',
+    'workbench_track_playback',
+    'workbench_data_center',
+    'workbench_cold_chain',
+  ],
+  captain: [
+    ...BASE_RIGHTS,
+    ...VEHICLE_WORK,
+    'workbench_vehicle_business',
+    'business_record_approve',
+    'profile_account_management_driver',
+  ],
+};
+
 /** The first ten match the main drivers the vehicle seed names (ids 3000 to 3009). */
 const driverNames = [
   '王师傅',
@@ -149,7 +195,7 @@ export function allFleets(root: SimFleetNode): SimFleetNode[] {
 }
 
 /** The demo company's drivers and sub-accounts, the same on every start; adds their accounts. */
-export function seedPeople(data: SeedData): PeopleData {
+export function seedPeople(data: Pick<SeedData, 'accounts' | 'companies'>): PeopleData {
   const rnd = new Random(20240701);
   const template = data.accounts[0];
   const company = 1001;

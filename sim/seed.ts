@@ -1,4 +1,6 @@
 import { scryptSync, randomBytes } from 'node:crypto';
+import { seedPeople, type PeopleData } from './people_seed';
+import { avatarPng, qrPng, SERVICE_AVATAR_FILE, SERVICE_QR_FILE } from './service_contact';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
 
 /** Demo settings; a demonstration may change them through the environment. */
@@ -29,6 +31,8 @@ export interface Account {
   address?: string;
   /** 0 enabled, 1 disabled. */
   status: number;
+  /** Registration time, "yyyy-MM-dd HH:mm:ss"; seeded accounts have none. */
+  createTime?: string;
 }
 
 export function hashPassword(
@@ -55,6 +59,8 @@ export interface SeedData {
   vehicles: SimVehicle[];
   /** Uploaded files by stored name. */
   files: Map<string, SimFile>;
+  /** Drivers, sub-accounts, roles and fleet trees. */
+  people: PeopleData;
 }
 
 export interface SimFile {
@@ -70,6 +76,15 @@ const demoAccounts: [string, string, string, number][] = [
   ['demo_ops', '赵运营', '13800000004', 0],
   ['demo_guest', '访客用户', '13800000009', 9],
 ];
+
+let serviceQr: Buffer | undefined;
+let serviceAvatar: Buffer | undefined;
+
+/** The platform's time format in the server's zone. */
+export function nowText(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
 
 export function seed(): SeedData {
   const companies: Company[] = [
@@ -91,19 +106,28 @@ export function seed(): SeedData {
   }));
   // The administrator also holds an account in the second company (same person, same mobile).
   accounts.push({ ...accounts[0], id: 11, username: 'demo_admin_cc', companyId: 1002 });
-  return {
+  serviceQr ??= qrPng('https://lanzhou-demo.cn/service/contact');
+  serviceAvatar ??= avatarPng();
+  const files = new Map<string, SimFile>([
+    [SERVICE_QR_FILE, { name: SERVICE_QR_FILE, contentType: 'image/png', bytes: serviceQr }],
+    [SERVICE_AVATAR_FILE, { name: SERVICE_AVATAR_FILE, contentType: 'image/png', bytes: serviceAvatar }],
+  ]);
+  const data: Omit<SeedData, 'people'> = {
     companies,
     accounts,
     noticeReads: new Map(),
     appSettings: {
       customerServiceName: '澜舟客服',
       customerServicePost: '专属客户经理',
-      customerServiceAvatar: null,
-      customerServiceQrCode: null,
+      // Stored files; the setting answer turns them into full addresses.
+      customerServiceAvatar: `/file/${SERVICE_AVATAR_FILE}`,
+      customerServiceQrCode: `/file/${SERVICE_QR_FILE}`,
       customerServiceOnlineTime: '工作日 09:00-18:00',
       mapStyleId: '',
     },
     vehicles: seedVehicles(1001),
-    files: new Map(),
+    files,
   };
+  // Everyone is seeded at start, so every seeded account can sign in at once.
+  return { ...data, people: seedPeople(data) };
 }

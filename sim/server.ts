@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SimContext } from './context';
+import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { registerSettingRoutes } from './routes/setting';
@@ -38,10 +39,31 @@ declare module 'fastify' {
   }
 }
 
-const API_PREFIXES = ['/app-api/'];
+const API_PREFIX = '/app-api/';
+const SWITCH_PREFIX = '/__sim/';
 
-function isApi(url: string): boolean {
-  return API_PREFIXES.some((p) => url.startsWith(p));
+/**
+ * The path the router matched (its pattern), or for an unmatched request the decoded path: an
+ * encoded address ("/%61pp-api/…") is judged as the route it reaches.
+ */
+function routePath(request: FastifyRequest): string {
+  if (request.routeOptions.url) return request.routeOptions.url;
+  const raw = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function isApi(request: FastifyRequest): boolean {
+  return routePath(request).startsWith(API_PREFIX);
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function fromLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 
 export async function buildSimServer(
@@ -51,7 +73,8 @@ export async function buildSimServer(
   // Open keep-alive connections (a browser's) must not hold up close().
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 20 * 1024 * 1024,
+    // JSON bodies; uploads have their own limits.
+    bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   });
 
@@ -67,12 +90,20 @@ export async function buildSimServer(
     }
   });
 
+  installValidators(app);
+  installErrorHandler(app);
+
   app.addHook('onRequest', async (request, reply) => {
-    const url = request.url;
-    if (!isApi(url)) return;
-    const path = url.split('?')[0];
+    const path = routePath(request);
+    if (path.startsWith(SWITCH_PREFIX)) {
+      // Test switches hand out sessions and show headers: only for this machine.
+      if (!ctx.testMode || !fromLoopback(request))
+        return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
+      return;
+    }
+    if (!isApi(request)) return;
     if (ctx.testMode) {
-      ctx.requestLog.push({ method: request.method, url, headers: { ...request.headers } });
+      ctx.requestLog.push({ method: request.method, url: request.url, headers: { ...request.headers } });
       if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, 1000);
       const delay = ctx.delays.get(path);
       if (delay) await new Promise((r) => setTimeout(r, delay));
@@ -102,11 +133,9 @@ export async function buildSimServer(
     if (request.headers['tenant-id'] !== TENANT_ID) {
       return reply.send(fail(CODES.tenant, '租户标识无效'));
     }
-  });
-
-  app.addHook('preHandler', async (request, reply) => {
-    if (!isApi(request.url) || request.routeOptions.config?.public) return;
-    if (!ctx.sessionOf(request)) return reply.send(fail(CODES.unauthorized, '账号未登录'));
+    // Public or private is the matched route's own setting; an unknown address needs a session too.
+    if (!request.routeOptions.config?.public && !ctx.sessionOf(request))
+      return reply.send(fail(CODES.unauthorized, '账号未登录'));
   });
 
   registerSettingRoutes(app, ctx);
@@ -133,7 +162,8 @@ export async function buildSimServer(
     await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url) || request.url.startsWith('/__sim/') || request.url.startsWith('/v3/')) {
+    const path = routePath(request);
+    if (path.startsWith(API_PREFIX) || path.startsWith(SWITCH_PREFIX) || path.startsWith('/v3/')) {
       return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
     }
     if (staticDir && request.method === 'GET') return reply.sendFile('index.html');

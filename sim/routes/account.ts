@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
+import { query } from '../schemas';
 import type { Account } from '../seed';
+
+/**
+ * The accounts of the same person: those that share its real mobile number. An account without
+ * one is only itself (accounts made without a phone all carry an empty number).
+ */
+export function sameHolder(ctx: SimContext, account: Account): Account[] {
+  if (account.mobile.trim() === '') return [account];
+  return ctx.data.accounts.filter((a) => a === account || a.mobile === account.mobile);
+}
 
 /** The profile of one account in its company, as the platform answers it. */
 export function userJson(ctx: SimContext, account: Account, companyId = account.companyId) {
@@ -16,7 +26,7 @@ export function userJson(ctx: SimContext, account: Account, companyId = account.
     address: account.address ?? null,
     avatar: account.avatar ?? null,
     sex: 1,
-    createTime: '2025-03-01 09:00:00',
+    createTime: account.createTime ?? '2025-03-01 09:00:00',
     status: account.status,
     accountType: account.accountType,
     companyStatus: company?.status ?? null,
@@ -32,17 +42,16 @@ export function userJson(ctx: SimContext, account: Account, companyId = account.
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): void {
-  app.get('/app-api/fleet/app/user/get', async (request, reply) => {
+  app.get('/app-api/fleet/app/user/get', { schema: query({}) }, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
     return ok(userJson(ctx, account, ctx.sessionOf(request)?.companyId ?? account.companyId));
   });
 
-  app.get('/app-api/fleet/app/user/get-account-info-list', async (request, reply) => {
+  app.get('/app-api/fleet/app/user/get-account-info-list', { schema: query({}) }, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
     // The same person (by mobile) may hold accounts in several companies.
-    const accounts = ctx.data.accounts.filter((a) => a.mobile === account.mobile);
-    return ok(accounts.map((a) => userJson(ctx, a)));
+    return ok(sameHolder(ctx, account).map((a) => userJson(ctx, a)));
   });
 }

@@ -219,7 +219,15 @@ function nearest(lat: number, lon: number): Place {
 export function registerAmapRoutes(app: FastifyInstance, _ctx: SimContext): void {
   app.get<{ Querystring: { location?: string } }>(
     '/v3/geocode/regeo',
-    { config: { public: true } },
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { location: { type: 'string' }, key: { type: 'string' } },
+        },
+      },
+    },
     async (request) => {
       const m = /^\s*(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)\s*$/.exec(request.query.location ?? '');
       const lon = m ? Number(m[1]) : NaN;

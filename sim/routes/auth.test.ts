@@ -1,9 +1,9 @@
 // @vitest-environment node
-import forge from 'node-forge';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { startSim, type RunningSim } from '../../src/test/sim';
 import { aesEncrypt } from '../crypto';
+import { rsa } from '../test_kit';
 
 let sim: RunningSim;
 beforeAll(async () => (sim = await startSim()));
@@ -17,12 +17,6 @@ async function call(path: string, body?: unknown, method = 'POST') {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await reply.json()) as Record<string, any>;
-}
-
-function rsa(publicKey: string, text: string): string {
-  const pem = `-----BEGIN PUBLIC KEY-----\n${publicKey.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----`;
-  const key = forge.pki.publicKeyFromPem(pem);
-  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
 }
 
 /** Solves a puzzle the way the client does; answers the verification text. */

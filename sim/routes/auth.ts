@@ -5,7 +5,10 @@ import { aesDecrypt, issueRsaKey, rsaDecrypt } from '../crypto';
 import { makePuzzle } from '../captcha_image';
 import { ok, fail } from '../envelope';
 import { Random } from '../random';
-import { checkPassword, DEMO_SMS_CODE, type Account } from '../seed';
+import { BoundedMap } from '../bounded_map';
+import { body, optText, text } from '../schemas';
+import { checkPassword, DEMO_SMS_CODE, hashPassword, nowText, type Account } from '../seed';
+import { mobileProblem } from '../validation';
 
 interface PuzzleEntry {
   token: string;
@@ -21,12 +24,16 @@ interface PuzzleEntry {
 const SMS_INTERVAL_MS = 60_000;
 const SMS_VALID_MS = 5 * 60_000;
 const CAPTCHA_TOLERANCE = 5;
+const KEY_VALID_MS = 10 * 60_000;
+const PUZZLE_VALID_MS = 5 * 60_000;
+const GUEST = 9;
 
 /** Sign-in state of the simulated platform: keys, puzzles and SMS codes. */
 export class AuthState {
-  readonly keys = new Map<string, string>();
-  readonly puzzles = new Map<string, PuzzleEntry>();
-  readonly smsSent = new Map<string, { code: string; at: number; scene: number }>();
+  // Anonymous callers fill these: each is bounded in size and age.
+  readonly keys = new BoundedMap<string, string>(500, KEY_VALID_MS);
+  readonly puzzles = new BoundedMap<string, PuzzleEntry>(500, PUZZLE_VALID_MS);
+  readonly smsSent = new BoundedMap<string, { code: string; at: number; scene: number }>(1000, SMS_VALID_MS);
   private readonly random = new Random(Date.now() & 0xffffffff);
 
   newPuzzle() {
@@ -46,8 +53,8 @@ export class AuthState {
   /** Accepts a verification of a passed puzzle, once. */
   useVerification(verification: unknown): boolean {
     if (typeof verification !== 'string' || !verification) return false;
-    for (const entry of this.puzzles.values()) {
-      if (!entry.passedPoint || entry.used) continue;
+    for (const entry of [...this.puzzles.values()]) {
+      if (!entry.passedPoint || entry.used || !this.puzzles.has(entry.token)) continue;
       const plain = aesDecrypt(verification, entry.secretKey);
       if (plain === `${entry.token}---${entry.passedPoint}`) {
         entry.used = true;
@@ -77,16 +84,40 @@ function loginData(ctx: SimContext, account: Account) {
   };
 }
 
+/** A guest account for a new mobile number: no company, no password to sign in with. */
+function registerGuest(ctx: SimContext, mobile: string): Account {
+  const people = ctx.data.people;
+  const { hash, salt } = hashPassword(randomBytes(16).toString('hex'));
+  const account: Account = {
+    id: people.nextAccountId++,
+    username: `u${mobile}`,
+    nickname: `用户${mobile.slice(-4)}`,
+    mobile,
+    accountType: GUEST,
+    companyId: null,
+    passwordHash: hash,
+    passwordSalt: salt,
+    status: 0,
+    createTime: nowText(),
+  };
+  ctx.data.accounts.push(account);
+  return account;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: AuthState): void {
   const pub = { config: { public: true } };
 
-  app.get('/app-api/fleet/app/auth/get-public-key', pub, async () => {
-    const key = await issueRsaKey();
-    auth.keys.set(key.uniqueId, key.privateKeyPem);
-    return ok({ publicKey: key.publicKey, uniqueId: key.uniqueId });
-  });
+  app.get(
+    '/app-api/fleet/app/auth/get-public-key',
+    { ...pub, schema: { querystring: { type: 'object' } } },
+    async () => {
+      const key = await issueRsaKey();
+      auth.keys.set(key.uniqueId, key.privateKeyPem);
+      return ok({ publicKey: key.publicKey, uniqueId: key.uniqueId });
+    },
+  );
 
-  app.post('/app-api/fleet/app/captcha/get', pub, async () => {
+  app.post('/app-api/fleet/app/captcha/get', { ...pub, schema: body({ captchaType: optText }) }, async () => {
     const { entry, puzzle } = auth.newPuzzle();
     return {
       repCode: '0000',
@@ -103,7 +134,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
 
   app.post<{ Body: { pointJson?: string; token?: string } }>(
     '/app-api/fleet/app/captcha/check',
-    pub,
+    { ...pub, schema: body({ captchaType: optText, pointJson: optText, token: optText }) },
     async (request) => {
       const refuse = (msg: string) => ({ repCode: '6111', repMsg: msg, repData: { result: false } });
       const entry = auth.puzzles.get(String(request.body?.token ?? ''));
@@ -124,58 +155,86 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>('/app-api/fleet/app/auth/login', pub, async (request) => {
-    const body = request.body ?? {};
-    if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
-    const privateKey = auth.keys.get(String(body.uniqueId ?? ''));
-    if (!privateKey) return fail(400, '密钥已失效，请重试');
-    auth.keys.delete(String(body.uniqueId));
-    const password = rsaDecrypt(String(body.password ?? ''), privateKey);
-    const account = ctx.data.accounts.find((a) => a.username === body.username);
-    if (!account || password === undefined || !checkPassword(account, password))
-      return fail(1002000000, '账号或密码不正确');
-    if (account.status !== 0) return fail(1002000001, '账号已被禁用');
-    return ok(loginData(ctx, account));
+  const loginBody = body({
+    username: optText,
+    password: optText,
+    uniqueId: optText,
+    captchaVerification: optText,
   });
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/auth/login',
+    { ...pub, schema: loginBody },
+    async (request) => {
+      const body = request.body ?? {};
+      if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
+      const privateKey = auth.keys.get(String(body.uniqueId ?? ''));
+      if (!privateKey) return fail(400, '密钥已失效，请重试');
+      auth.keys.delete(String(body.uniqueId));
+      const password = rsaDecrypt(String(body.password ?? ''), privateKey);
+      const account = ctx.data.accounts.find((a) => a.username === body.username);
+      if (!account || password === undefined || !checkPassword(account, password))
+        return fail(1002000000, '账号或密码不正确');
+      if (account.status !== 0) return fail(1002000001, '账号已被禁用');
+      return ok(loginData(ctx, account));
+    },
+  );
 
-  app.post<{ Body: Record<string, unknown> }>('/app-api/fleet/app/auth/sms-send', pub, async (request) => {
-    const body = request.body ?? {};
-    const mobile = String(body.mobile ?? '');
-    if (!/^1\d{10}$/.test(mobile)) return fail(400, '手机号格式不正确');
-    if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
-    const last = auth.smsSent.get(mobile);
-    if (last && Date.now() - last.at < SMS_INTERVAL_MS)
-      return fail(1002014000, '短信发送过于频繁，请稍后再试');
-    const scene = typeof body.scene === 'number' ? body.scene : 1;
-    auth.smsSent.set(mobile, { code: DEMO_SMS_CODE, at: Date.now(), scene });
-    app.log.info(`SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);
-    return ok(true);
+  const smsSendBody = body({
+    mobile: optText,
+    scene: { type: ['integer', 'null'] },
+    captchaVerification: optText,
   });
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/auth/sms-send',
+    { ...pub, schema: smsSendBody },
+    async (request) => {
+      const body = request.body ?? {};
+      const mobile = String(body.mobile ?? '');
+      const badMobile = mobileProblem(mobile);
+      if (badMobile) return fail(400, badMobile);
+      if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
+      const last = auth.smsSent.get(mobile);
+      if (last && Date.now() - last.at < SMS_INTERVAL_MS)
+        return fail(1002014000, '短信发送过于频繁，请稍后再试');
+      const scene = typeof body.scene === 'number' ? body.scene : 1;
+      auth.smsSent.set(mobile, { code: DEMO_SMS_CODE, at: Date.now(), scene });
+      app.log.info(`SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);
+      return ok(true);
+    },
+  );
 
-  app.post<{ Body: Record<string, unknown> }>('/app-api/fleet/app/auth/sms-login', pub, async (request) => {
-    const body = request.body ?? {};
-    const mobile = String(body.mobile ?? '');
-    const sent = auth.smsSent.get(mobile);
-    if (!sent || sent.code !== String(body.code ?? '') || Date.now() - sent.at > SMS_VALID_MS) {
-      return fail(1002014001, '验证码不正确或已过期');
-    }
-    const account = ctx.data.accounts.find((a) => a.mobile === mobile);
-    if (!account) return fail(1002000002, '该手机号未注册');
-    if (account.status !== 0) return fail(1002000001, '账号已被禁用');
-    auth.smsSent.delete(mobile);
-    return ok(loginData(ctx, account));
-  });
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/auth/sms-login',
+    { ...pub, schema: body({ mobile: text, code: text }, ['mobile', 'code']) },
+    async (request) => {
+      const body = request.body ?? {};
+      const mobile = String(body.mobile ?? '');
+      const sent = auth.smsSent.get(mobile);
+      if (!sent || sent.code !== String(body.code ?? '') || Date.now() - sent.at > SMS_VALID_MS) {
+        return fail(1002014001, '验证码不正确或已过期');
+      }
+      // "登录/注册": a new number signs up as a guest without a company, who may certify one.
+      const account = ctx.data.accounts.find((a) => a.mobile === mobile) ?? registerGuest(ctx, mobile);
+      if (account.status !== 0) return fail(1002000001, '账号已被禁用');
+      auth.smsSent.delete(mobile);
+      return ok(loginData(ctx, account));
+    },
+  );
 
-  app.post('/app-api/fleet/app/auth/logout', async (request) => {
+  app.post('/app-api/fleet/app/auth/logout', { schema: body({}) }, async (request) => {
     const header = request.headers.authorization ?? '';
     ctx.sessions.delete(header.replace(/^Bearer\s+/, ''));
     return ok(true);
   });
 
   if (ctx.testMode) {
-    app.get<{ Querystring: { token?: string } }>('/__sim/captcha/answer', async (request) => {
-      const entry = auth.puzzles.get(String(request.query.token ?? ''));
-      return entry ? ok({ x: entry.x }) : fail(404, 'no such puzzle');
-    });
+    app.get<{ Querystring: { token?: string } }>(
+      '/__sim/captcha/answer',
+      { schema: { querystring: { type: 'object', properties: { token: text } } } },
+      async (request) => {
+        const entry = auth.puzzles.get(String(request.query.token ?? ''));
+        return entry ? ok({ x: entry.x }) : fail(404, 'no such puzzle');
+      },
+    );
   }
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { fail, ok, CODES } from '../envelope';
+import { body, optId, optText } from '../schemas';
+import { mobileProblem } from '../validation';
+import { sameHolder } from './account';
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
@@ -8,6 +11,15 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): vo
   /** A certification request: a new company under review, or a failed one sent again. */
   app.post<{ Body: Record<string, unknown> }>(
     '/app-api/fleet/company/submit-apply',
+    {
+      schema: body({
+        companyId: optId,
+        companyName: optText,
+        licenseUrl: optText,
+        contactName: optText,
+        contactPhone: optText,
+      }),
+    },
     async (request, reply) => {
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;
@@ -15,7 +27,7 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): vo
       if (!isText(body.companyName)) return fail(CODES.badRequest, '请输入企业名称');
       if (!isText(body.licenseUrl)) return fail(CODES.badRequest, '请上传营业执照');
       if (!isText(body.contactName)) return fail(CODES.badRequest, '请输入企业联系人');
-      if (typeof body.contactPhone !== 'string' || !/^1\d{10}$/.test(body.contactPhone))
+      if (typeof body.contactPhone !== 'string' || mobileProblem(body.contactPhone))
         return fail(CODES.badRequest, '联系人手机号不正确');
       const companyName = body.companyName.trim();
       if (body.companyId !== null && body.companyId !== undefined) {
@@ -39,6 +51,7 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): vo
   /** A new session for another account of the same person (same mobile). */
   app.post<{ Body: Record<string, unknown> }>(
     '/app-api/fleet/app/user/switch-user',
+    { schema: body({ userId: optId, token: optText }) },
     async (request, reply) => {
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;
@@ -47,7 +60,8 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): vo
       if (body.token !== null && body.token !== undefined && body.token !== current?.token)
         return fail(CODES.badRequest, '登录信息不一致，请重新登录');
       const target = ctx.data.accounts.find((a) => String(a.id) === String(body.userId));
-      if (!target || target.mobile !== account.mobile) return fail(CODES.forbidden, '无权切换到该账号');
+      if (!target || !sameHolder(ctx, account).includes(target))
+        return fail(CODES.forbidden, '无权切换到该账号');
       if (target.status !== 0) return fail(1002000001, '账号已被禁用');
       const company = ctx.data.companies.find((c) => c.id === target.companyId);
       if (!company || company.status !== 1) return fail(CODES.badRequest, '该企业尚未完成认证');

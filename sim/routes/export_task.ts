@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { fail, ok, CODES } from '../envelope';
+import { body, optText, query } from '../schemas';
 import type { SeedData } from '../seed';
 
 export interface SimExportTask {
@@ -31,6 +32,7 @@ export function exportTasks(ctx: SimContext): Map<string, SimExportTask> {
 export function registerExportTaskRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.get<{ Querystring: { taskId?: string } }>(
     '/app-api/fleet/export-center/progress',
+    { schema: query({ taskId: optText }) },
     async (request, reply) => {
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;
@@ -56,22 +58,37 @@ export function registerExportTaskRoutes(app: FastifyInstance, ctx: SimContext):
   if (ctx.testMode) {
     app.post<{
       Body: { id: string; username: string; finishAfter?: number; error?: string; resultUrl?: string };
-    }>('/__sim/export/task', async (request) => {
-      const b = request.body;
-      const owner = ctx.data.accounts.find((a) => a.username === b.username);
-      if (!owner) return fail(CODES.notFound, 'no such account');
-      exportTasks(ctx).set(b.id, {
-        id: b.id,
-        ownerId: owner.id,
-        scene: 'test',
-        content: '测试导出',
-        totalCount: 1,
-        polls: 0,
-        finishAfter: b.finishAfter ?? 1,
-        error: b.error,
-        resultUrl: b.resultUrl,
-      });
-      return ok(true);
-    });
+    }>(
+      '/__sim/export/task',
+      {
+        schema: body(
+          {
+            id: { type: 'string' },
+            username: { type: 'string' },
+            finishAfter: { type: 'integer' },
+            error: { type: 'string' },
+            resultUrl: { type: 'string' },
+          },
+          ['id', 'username'],
+        ),
+      },
+      async (request) => {
+        const b = request.body;
+        const owner = ctx.data.accounts.find((a) => a.username === b.username);
+        if (!owner) return fail(CODES.notFound, 'no such account');
+        exportTasks(ctx).set(b.id, {
+          id: b.id,
+          ownerId: owner.id,
+          scene: 'test',
+          content: '测试导出',
+          totalCount: 1,
+          polls: 0,
+          finishAfter: b.finishAfter ?? 1,
+          error: b.error,
+          resultUrl: b.resultUrl,
+        });
+        return ok(true);
+      },
+    );
   }
 }

@@ -1,75 +1,141 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { SimContext } from '../context';
 import { fail, ok, CODES } from '../envelope';
+import type { SimFile } from '../seed';
 
-const MAX_FILE_BYTES = 50 * 1024 * 1024;
 // Outside /app-api/: pictures are loaded by address, without the platform's headers.
-const FILE_PATH = '/file/';
+export const FILE_PATH = '/file/';
 
-function contentTypeOf(name: string, given: string): string {
-  if (given && given !== 'application/octet-stream') return given;
-  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  const known: Record<string, string> = {
-    jpg: 'image/jpeg',
-    jpeg: 'image/jpeg',
-    png: 'image/png',
-    gif: 'image/gif',
-    webp: 'image/webp',
-    mp4: 'video/mp4',
-    mov: 'video/quicktime',
-  };
-  return known[ext] ?? 'application/octet-stream';
+/** A kind the app uploads: pictures, videos and the documents forms take. */
+interface FileKind {
+  contentType: string;
+  ext: string;
+  maxBytes: number;
+  /** Shown in place (pictures, videos); anything else is only downloaded. */
+  inline: boolean;
 }
 
-/** Only a safe tail of the client's name is kept in the stored name. */
-function storedName(original: string): string {
-  const dot = original.lastIndexOf('.');
-  const ext =
-    dot >= 0
-      ? original
-          .slice(dot + 1)
-          .toLowerCase()
-          .replace(/[^a-z0-9]/g, '')
-      : '';
-  return `${randomBytes(8).toString('hex')}${ext ? `.${ext.slice(0, 8)}` : ''}`;
+const MiB = 1024 * 1024;
+const picture = (contentType: string, ext: string, inline = true): FileKind => ({
+  contentType,
+  ext,
+  maxBytes: 20 * MiB,
+  inline,
+});
+const video = (contentType: string, ext: string): FileKind => ({
+  contentType,
+  ext,
+  maxBytes: 100 * MiB,
+  inline: true,
+});
+const MAX_UPLOAD_BYTES = 100 * MiB;
+/** The store drops its oldest files beyond this. */
+const STORE_BYTES = 512 * MiB;
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** The kind a file is by its first bytes (the name and the claimed type are the client's word). */
+export function kindOf(bytes: Buffer): FileKind | undefined {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  const text = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (starts(0xff, 0xd8, 0xff)) return picture('image/jpeg', 'jpg');
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return picture('image/png', 'png');
+  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return picture('image/gif', 'gif');
+  if (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return picture('image/webp', 'webp');
+  if (text(4, 8) === 'ftyp') {
+    const brand = text(8, 12);
+    if (HEIF_BRANDS.has(brand)) return picture('image/heic', 'heic', false);
+    if (brand === 'qt  ') return video('video/quicktime', 'mov');
+    return video('video/mp4', 'mp4');
+  }
+  if (text(0, 5) === '%PDF-')
+    return { contentType: 'application/pdf', ext: 'pdf', maxBytes: 20 * MiB, inline: false };
+  return undefined;
+}
+
+/**
+ * The address files are served from: the configured public address, else the origin this server
+ * was reached on as it knows it (its own port), never a Host header.
+ */
+export function publicBase(request: FastifyRequest): string {
+  const configured = process.env.SIM_PUBLIC_URL?.replace(/\/+$/, '');
+  if (configured) return configured;
+  let address = request.socket.localAddress;
+  let port = request.socket.localPort;
+  if (!address || !port) {
+    // An injected request has no socket of its own: the server's listening address stands in.
+    const listening = request.server.server.address();
+    address = typeof listening === 'object' && listening ? listening.address : '127.0.0.1';
+    port = typeof listening === 'object' && listening ? listening.port : 80;
+  }
+  address = address.replace(/^::ffff:/, '');
+  if (address === '0.0.0.0' || address === '::') address = '127.0.0.1';
+  return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+}
+
+function keep(files: Map<string, SimFile>, name: string, file: SimFile): void {
+  files.set(name, file);
+  let total = 0;
+  for (const f of files.values()) total += f.bytes.length;
+  for (const [key, f] of files) {
+    if (total <= STORE_BYTES || key === name) break;
+    files.delete(key);
+    total -= f.bytes.length;
+  }
 }
 
 export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1 } });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
-  app.post('/app-api/infra/file/upload', async (request, reply) => {
-    const account = ctx.requireAccount(request, reply);
-    if (!account) return reply;
-    if (!request.isMultipart()) return fail(CODES.badRequest, '请求格式错误');
-    let file;
-    try {
-      file = await request.file();
-    } catch {
-      return fail(CODES.badRequest, '文件过大');
-    }
-    if (!file || file.fieldname !== 'file') return fail(CODES.badRequest, '缺少文件');
-    const bytes = await file.toBuffer().catch(() => undefined);
-    if (!bytes || file.file.truncated) return fail(CODES.badRequest, '文件过大');
-    if (bytes.length === 0) return fail(CODES.badRequest, '文件为空');
-    const name = storedName(file.filename);
-    ctx.data.files.set(name, {
-      name: file.filename,
-      contentType: contentTypeOf(file.filename, file.mimetype),
-      bytes,
-    });
-    const host = request.headers.host ?? 'localhost';
-    return ok(`${request.protocol}://${host}${FILE_PATH}${name}`);
-  });
+  // A multipart body: its one part is checked below, by its bytes.
+  app.post(
+    '/app-api/infra/file/upload',
+    { schema: { querystring: { type: 'object' } } },
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      if (!request.isMultipart()) return fail(CODES.badRequest, '请求格式错误');
+      let file;
+      try {
+        file = await request.file();
+      } catch {
+        return fail(CODES.badRequest, '文件过大');
+      }
+      if (!file || file.fieldname !== 'file') return fail(CODES.badRequest, '缺少文件');
+      const bytes = await file.toBuffer().catch(() => undefined);
+      if (!bytes || file.file.truncated) return fail(CODES.badRequest, '文件过大');
+      if (bytes.length === 0) return fail(CODES.badRequest, '文件为空');
+      const kind = kindOf(bytes);
+      if (!kind) return fail(CODES.badRequest, '不支持的文件类型');
+      if (bytes.length > kind.maxBytes) return fail(CODES.badRequest, '文件过大');
+      const name = `${randomBytes(8).toString('hex')}.${kind.ext}`;
+      keep(ctx.data.files, name, { name: file.filename, contentType: kind.contentType, bytes });
+      return ok(`${publicBase(request)}${FILE_PATH}${name}`);
+    },
+  );
 
-  // Stored files are served like the platform's object store: by address, without a session.
-  app.get<{ Params: { name: string } }>(`${FILE_PATH}:name`, async (request, reply) => {
-    const stored = ctx.data.files.get(request.params.name);
-    if (!stored) return reply.status(404).send('not found');
-    return reply
-      .header('content-type', stored.contentType)
-      .header('content-length', stored.bytes.length)
-      .send(stored.bytes);
-  });
+  // Stored files are served like the platform's object store: by address, without a session,
+  // and so that none of them can run as a page of this origin.
+  app.get<{ Params: { name: string } }>(
+    `${FILE_PATH}:name`,
+    { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
+    async (request, reply) => {
+      const stored = ctx.data.files.get(request.params.name);
+      if (!stored) return reply.status(404).send(fail(CODES.notFound, '文件不存在'));
+      const inline = kindOf(stored.bytes)?.inline ?? false;
+      return (
+        reply
+          .header('content-type', stored.contentType)
+          .header('content-length', stored.bytes.length)
+          .header('x-content-type-options', 'nosniff')
+          // Readable from the app wherever it is served (a save fetches the picture), never with credentials.
+          .header('access-control-allow-origin', '*')
+          .header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
+          .header('content-disposition', inline ? 'inline' : `attachment; filename="${request.params.name}"`)
+          .send(stored.bytes)
+      );
+    },
+  );
 }

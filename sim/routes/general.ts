@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { SimContext } from '../context';
+import { menusFor } from '../access';
 import { ok } from '../envelope';
+import { optText, query } from '../schemas';
 
 const DICTS: Record<string, [string, string][]> = {
   driver_type: [
@@ -139,11 +141,18 @@ export const dictRows: Record<string, { id: number; label: string; value: string
 const menuAsset = resolve(import.meta.dirname, '..', '..', 'public', 'assets', 'configs', 'menu_config.json');
 
 export function registerGeneralRoutes(app: FastifyInstance, ctx: SimContext): void {
-  app.get<{ Querystring: { type?: string } }>('/app-api/system/dict-data/type', async (request) =>
-    ok(dictRows[request.query.type ?? ''] ?? []),
+  app.get<{ Querystring: { type?: string } }>(
+    '/app-api/system/dict-data/type',
+    { schema: query({ type: optText }) },
+    async (request) => ok(dictRows[request.query.type ?? ''] ?? []),
   );
 
   // The platform's menu tree is the one the app ships with.
   const menus = JSON.parse(readFileSync(menuAsset, 'utf8')) as unknown;
-  app.get('/app-api/fleet/app/menu/tree', async () => ok(ctx.data.menuTree ?? menus));
+  // A sub-account's tree carries only what its roles allow.
+  app.get('/app-api/fleet/app/menu/tree', { schema: query({}) }, async (request, reply) => {
+    const account = ctx.requireAccount(request, reply);
+    if (!account) return reply;
+    return ok(menusFor(ctx, account, ctx.data.menuTree ?? menus));
+  });
 }

@@ -19,7 +19,8 @@ const PAGES: Record<string, [string, string]> = {
 
 /** The app's H5 pages, served so that the demo works offline. */
 export function registerH5Routes(app: FastifyInstance): void {
-  app.get<{ Params: { page: string } }>('/h5/:page', async (request, reply) => {
+  const schema = { params: { type: 'object', properties: { page: { type: 'string' } } } };
+  app.get<{ Params: { page: string } }>('/h5/:page', { schema }, async (request, reply) => {
     const name = request.params.page.replace(/\.html$/, '');
     const page = PAGES[name];
     if (!page) return reply.status(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
+import { body, idList, pageNo, pageSize, query } from '../schemas';
 
 export interface Notice {
   id: number;
@@ -30,6 +31,7 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.get<{ Querystring: { pageNo?: string; pageSize?: string } }>(
     '/app-api/fleet/appNotice/my-page',
+    { schema: query({ pageNo, pageSize }) },
     async (request, reply) => {
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;
@@ -45,13 +47,21 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: SimContext): voi
     },
   );
 
-  app.post<{ Body: { ids?: unknown } }>('/app-api/fleet/appNotice/update-read', async (request, reply) => {
-    const account = ctx.requireAccount(request, reply);
-    if (!account) return reply;
-    const ids = Array.isArray(request.body?.ids) ? request.body.ids.map(Number) : [];
-    const set = ctx.data.noticeReads.get(account.id) ?? new Set<number>();
-    for (const id of ids) set.add(id);
-    ctx.data.noticeReads.set(account.id, set);
-    return ok(true);
-  });
+  app.post<{ Body: { ids?: unknown } }>(
+    '/app-api/fleet/appNotice/update-read',
+    { schema: body({ ids: idList }) },
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      // Only notices that exist are remembered, so the read marks stay as few as the notices.
+      const known = new Set((ctx.data.notices ?? seedNotices).map((n) => n.id));
+      const ids = (Array.isArray(request.body?.ids) ? request.body.ids.map(Number) : []).filter((id) =>
+        known.has(id),
+      );
+      const set = ctx.data.noticeReads.get(account.id) ?? new Set<number>();
+      for (const id of ids) set.add(id);
+      ctx.data.noticeReads.set(account.id, set);
+      return ok(true);
+    },
+  );
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { fail, ok, CODES } from '../envelope';
+import { body, optText, query } from '../schemas';
 import type { SeedData, SimFile } from '../seed';
 
 /** Original file names of uploads that recognition cannot read (test switch), per data set. */
@@ -34,6 +35,7 @@ function isUnreadable(ctx: SimContext, file: SimFile): boolean {
 export function registerOcrRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.get<{ Querystring: { licenseUrl?: string } }>(
     '/app-api/infra/ocr/get-company-name-by-license-url',
+    { schema: query({ licenseUrl: optText }) },
     async (request) => {
       const file = storedFile(ctx, String(request.query.licenseUrl ?? ''));
       if (!file) return fail(CODES.badRequest, '未找到营业执照图片');
@@ -44,6 +46,7 @@ export function registerOcrRoutes(app: FastifyInstance, ctx: SimContext): void {
 
   app.get<{ Querystring: { vehicleLicense?: string } }>(
     '/app-api/infra/ocr/get-vehicle-info-by-vehicle-license',
+    { schema: query({ vehicleLicense: optText }) },
     async (request) => {
       const file = storedFile(ctx, String(request.query.vehicleLicense ?? ''));
       if (!file) return fail(CODES.badRequest, '未找到行驶证图片');
@@ -68,11 +71,15 @@ export function registerOcrRoutes(app: FastifyInstance, ctx: SimContext): void {
 
   if (ctx.testMode) {
     /** Uploads with this original file name read as nothing. */
-    app.post<{ Body: { name: string } }>('/__sim/ocr/unreadable', async (request) => {
-      const set = unreadable.get(ctx.data) ?? new Set<string>();
-      set.add(String(request.body?.name ?? ''));
-      unreadable.set(ctx.data, set);
-      return ok(true);
-    });
+    app.post<{ Body: { name: string } }>(
+      '/__sim/ocr/unreadable',
+      { schema: body({ name: optText }) },
+      async (request) => {
+        const set = unreadable.get(ctx.data) ?? new Set<string>();
+        set.add(String(request.body?.name ?? ''));
+        unreadable.set(ctx.data, set);
+        return ok(true);
+      },
+    );
   }
 }

@@ -1,48 +1,46 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireCaller, type Caller as BaseCaller } from '../access';
 import type { SimContext } from '../context';
 import { rsaDecrypt } from '../crypto';
 import { CODES, fail, ok } from '../envelope';
+import { allFleets, DRIVER_TYPES, type PeopleData, type SimDriver, type SimSubAccount } from '../people_seed';
 import {
-  allFleets,
-  DRIVER_TYPES,
-  seedPeople,
-  type PeopleData,
-  type SimDriver,
-  type SimSubAccount,
-} from '../people_seed';
-import { hashPassword, type Account, type SeedData } from '../seed';
+  body,
+  flag,
+  id,
+  idList,
+  optId,
+  optText as optTextSchema,
+  pageNo,
+  pageSize,
+  query,
+  text as textSchema,
+} from '../schemas';
+import { hashPassword, nowText, type Account } from '../seed';
+import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
 import type { SimVehicle } from '../vehicle_seed';
 
-/** People data per seeded data set, so that a reset of the simulator reseeds them too. */
-const store = new WeakMap<SeedData, PeopleData>();
-
 export function peopleOf(ctx: SimContext): PeopleData {
-  let people = store.get(ctx.data);
-  if (!people) {
-    people = seedPeople(ctx.data);
-    store.set(ctx.data, people);
-  }
-  return people;
+  return ctx.data.people;
 }
 
-/** Account types that manage the company's people: operations, sub-accounts, administrators. */
-const MANAGERS = new Set([0, 2, 3]);
+const DRIVER_RIGHT = 'profile_account_management_driver';
+const SUB_ACCOUNT_RIGHT = 'profile_account_management_sub_account';
+/** Reading the company's fleets: whoever may see its vehicles. */
+const FLEET_RIGHT = 'workbench_fleet_management_vehicle_list';
 
-interface Caller {
-  account: Account;
-  companyId: number;
+interface Caller extends BaseCaller {
   people: PeopleData;
 }
 
-function manager(ctx: SimContext, request: FastifyRequest, reply: FastifyReply): Caller | undefined {
-  const account = ctx.requireAccount(request, reply);
-  if (!account) return undefined;
-  const companyId = ctx.sessionOf(request)?.companyId ?? account.companyId;
-  if (!MANAGERS.has(account.accountType) || companyId === null) {
-    void reply.send(fail(CODES.forbidden, '无权限访问'));
-    return undefined;
-  }
-  return { account, companyId, people: peopleOf(ctx) };
+function manager(
+  ctx: SimContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  right: string,
+): Caller | undefined {
+  const c = requireCaller(ctx, request, reply, right);
+  return c && { ...c, people: peopleOf(ctx) };
 }
 
 function text(v: unknown): string | undefined {
@@ -74,9 +72,68 @@ function password(ctx: SimContext, body: Record<string, unknown>, key: string): 
 
 function passwordProblem(plain: string | undefined): string | undefined {
   if (plain === undefined) return '密钥已失效，请重试';
-  if (plain.length < 8 || plain.length > 20 || /\s/.test(plain)) return '密码长度为8-20位，且不能包含空格';
-  return undefined;
+  return passwordRuleProblem(plain);
 }
+
+/** The problem of an optional field: none when it is absent. */
+function optionalProblem(value: string | null, check: (v: string) => string | undefined): string | undefined {
+  return value === null ? undefined : check(value);
+}
+
+/** A new sign-in account of the caller's company, registered now. */
+function addAccount(
+  ctx: SimContext,
+  c: Caller,
+  plain: string,
+  fields: Pick<Account, 'username' | 'nickname' | 'mobile' | 'accountType' | 'status'> & Partial<Account>,
+): Account {
+  const { hash, salt } = hashPassword(plain);
+  const account: Account = {
+    id: c.people.nextAccountId++,
+    companyId: c.companyId,
+    passwordHash: hash,
+    passwordSalt: salt,
+    createTime: nowText(),
+    ...fields,
+  };
+  ctx.data.accounts.push(account);
+  return account;
+}
+
+/** Removes the first element that matches; nothing when none does. */
+function removeWhere<T>(list: T[], match: (t: T) => boolean): void {
+  const index = list.findIndex(match);
+  if (index >= 0) list.splice(index, 1);
+}
+
+/**
+ * Removes an account and everything that points to it (its driver or sub-account record, its
+ * main-driver bindings, its sessions), so that every list stays whole.
+ */
+export function removeAccount(ctx: SimContext, accountId: number): void {
+  const people = peopleOf(ctx);
+  for (const d of people.drivers.filter((x) => x.accountId === accountId)) {
+    removeWhere(people.drivers, (x) => x === d);
+    for (const v of ctx.data.vehicles)
+      if (v.mainDriverId === d.id) {
+        v.bindMainDriver = 0;
+        v.mainDriverId = null;
+        v.mainDriverName = null;
+      }
+  }
+  people.subAccounts = people.subAccounts.filter((x) => x.accountId !== accountId);
+  ctx.data.accounts = ctx.data.accounts.filter((a) => a.id !== accountId);
+  ctx.data.noticeReads.delete(accountId);
+  ctx.endSessions(accountId);
+}
+
+const pageQuery = query({ pageNo, pageSize, queryKey: optTextSchema, type: optTextSchema });
+const passwordBody = body({ id, password: textSchema, confirmPassword: textSchema, uniqueId: textSchema }, [
+  'id',
+  'password',
+  'confirmPassword',
+  'uniqueId',
+]);
 
 export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): void {
   const accountOf = (id: number) => ctx.data.accounts.find((a) => a.id === id);
@@ -191,8 +248,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.get<{ Querystring: Record<string, string> }>(
     '/app-api/fleet/app/driver/page',
+    { schema: pageQuery },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, DRIVER_RIGHT);
       if (!c) return reply;
       const q = request.query;
       const keyword = (q.queryKey ?? '').trim();
@@ -208,8 +266,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.get<{ Querystring: Record<string, string> }>(
     '/app-api/fleet/app/driver/count',
+    { schema: pageQuery },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, DRIVER_RIGHT);
       if (!c) return reply;
       const keyword = (request.query.queryKey ?? '').trim();
       const type = request.query.type;
@@ -226,109 +285,142 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.get<{ Querystring: Record<string, string> }>(
     '/app-api/fleet/app/driver/get',
+    { schema: query({ id: textSchema }) },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, DRIVER_RIGHT);
       if (!c) return reply;
       const d = ownDriver(c, request.query.id);
       return d ? ok(driverJson(c.people, d)) : notFound('司机');
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>('/app-api/fleet/app/driver/create', async (request, reply) => {
-    const c = manager(ctx, request, reply);
-    if (!c) return reply;
-    const body = request.body ?? {};
-    const plain = password(ctx, body, 'password');
-    ctx.auth.keys.delete(String(body.uniqueId ?? ''));
-    const username = text(body.username)?.trim();
-    const name = text(body.driverName)?.trim();
-    const type = body.type === null || body.type === undefined ? '' : String(body.type);
-    if (!username) return fail(CODES.badRequest, '司机账号不能为空');
-    if (!name) return fail(CODES.badRequest, '司机姓名不能为空');
-    if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
-    const problem = passwordProblem(plain);
-    if (problem) return fail(CODES.badRequest, problem);
-    if (usernameTaken(username)) return fail(1002000003, '账号已存在');
-    const mobile = optText(body.driverPhone);
-    if (mobile !== null && !/^1\d{10}$/.test(mobile)) return fail(CODES.badRequest, '手机号格式不正确');
-    const { hash, salt } = hashPassword(plain!);
-    const account: Account = {
-      id: c.people.nextAccountId++,
-      username,
-      nickname: name,
-      mobile: mobile ?? '',
-      accountType: 1,
-      companyId: c.companyId,
-      passwordHash: hash,
-      passwordSalt: salt,
-      remark: optText(body.remark) ?? undefined,
-      status: body.status === 1 ? 1 : 0,
-    };
-    ctx.data.accounts.push(account);
-    const id = c.people.nextDriverId++;
-    c.people.drivers.unshift({
-      id,
-      companyId: c.companyId,
-      accountId: account.id,
-      type,
-      photo: null,
-      gender: null,
-      age: null,
-      birthDate: null,
-      permittedVehicleType: null,
-      licenseStart: null,
-      licenseEnd: null,
-      createTime: '2025-06-01 12:00:00',
-      fleetIds: [],
-    });
-    return ok(id);
+  const driverCreate = body({
+    status: flag,
+    username: optTextSchema,
+    password: optTextSchema,
+    driverName: optTextSchema,
+    driverPhone: optTextSchema,
+    type: optId,
+    remark: optTextSchema,
+    uniqueId: optTextSchema,
   });
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/driver/create',
+    { schema: driverCreate },
+    async (request, reply) => {
+      const c = manager(ctx, request, reply, DRIVER_RIGHT);
+      if (!c) return reply;
+      const body = request.body ?? {};
+      const plain = password(ctx, body, 'password');
+      ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      const username = text(body.username)?.trim();
+      const name = text(body.driverName)?.trim();
+      const type = body.type === null || body.type === undefined ? '' : String(body.type);
+      if (!username) return fail(CODES.badRequest, '司机账号不能为空');
+      if (!name) return fail(CODES.badRequest, '司机姓名不能为空');
+      if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
+      const problem = passwordProblem(plain);
+      if (problem) return fail(CODES.badRequest, problem);
+      if (usernameTaken(username)) return fail(1002000003, '账号已存在');
+      const mobile = optText(body.driverPhone);
+      const badMobile = optionalProblem(mobile, mobileProblem);
+      if (badMobile) return fail(CODES.badRequest, badMobile);
+      const account = addAccount(ctx, c, plain!, {
+        username,
+        nickname: name,
+        mobile: mobile ?? '',
+        accountType: 1,
+        remark: optText(body.remark) ?? undefined,
+        status: body.status === 1 ? 1 : 0,
+      });
+      const id = c.people.nextDriverId++;
+      c.people.drivers.unshift({
+        id,
+        companyId: c.companyId,
+        accountId: account.id,
+        type,
+        photo: null,
+        gender: null,
+        age: null,
+        birthDate: null,
+        permittedVehicleType: null,
+        licenseStart: null,
+        licenseEnd: null,
+        createTime: account.createTime!,
+        fleetIds: [],
+      });
+      return ok(id);
+    },
+  );
 
-  app.post<{ Body: Record<string, unknown> }>('/app-api/fleet/app/driver/update', async (request, reply) => {
-    const c = manager(ctx, request, reply);
-    if (!c) return reply;
-    const body = request.body ?? {};
-    const d = ownDriver(c, body.id);
-    if (!d) return notFound('司机');
-    const fleetIds = ownFleetIds(c, body.belongVehicleTeamIds);
-    if (!fleetIds) return fail(CODES.badRequest, '车队不存在');
-    const vehicleIds = ownVehicleIds(c, body.driverMainVehicleIds);
-    if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
-    const taken = vehicleIds
-      .map((id) => ctx.data.vehicles.find((v) => v.id === id)!)
-      .find((v) => v.bindMainDriver === 1 && v.mainDriverId !== d.id);
-    if (taken) return fail(CODES.badRequest, `${taken.vehicleNo}已绑定其他主驾`);
-    const account = accountOf(d.accountId)!;
-    const type = body.type === null || body.type === undefined ? d.type : String(body.type);
-    if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
-    if (body.status !== undefined && body.status !== null) {
-      if (body.status !== 0 && body.status !== 1) return fail(CODES.badRequest, '状态不正确');
-      account.status = body.status;
-    }
-    d.type = type;
-    if (typeof body.driverName === 'string' && body.driverName.trim()) account.nickname = body.driverName;
-    account.remark = optText(body.remark) ?? undefined;
-    if (body.driverPhotoPath !== undefined) d.photo = optText(body.driverPhotoPath);
-    d.fleetIds = fleetIds;
-    for (const v of ctx.data.vehicles) {
-      const chosen = vehicleIds.includes(v.id);
-      if (v.mainDriverId === d.id && !chosen) {
-        v.bindMainDriver = 0;
-        v.mainDriverId = null;
-        v.mainDriverName = null;
-      } else if (chosen) {
-        v.bindMainDriver = 1;
-        v.mainDriverId = d.id;
-        v.mainDriverName = account.nickname;
+  const driverUpdate = body(
+    {
+      id,
+      type: optId,
+      status: flag,
+      driverName: optTextSchema,
+      belongVehicleTeamIds: idList,
+      driverMainVehicleIds: idList,
+      remark: optTextSchema,
+      driverPhotoPath: optTextSchema,
+      driverPhone: optTextSchema,
+    },
+    ['id'],
+  );
+  app.post<{ Body: Record<string, unknown> }>(
+    '/app-api/fleet/app/driver/update',
+    { schema: driverUpdate },
+    async (request, reply) => {
+      const c = manager(ctx, request, reply, DRIVER_RIGHT);
+      if (!c) return reply;
+      const body = request.body ?? {};
+      const d = ownDriver(c, body.id);
+      if (!d) return notFound('司机');
+      const fleetIds = ownFleetIds(c, body.belongVehicleTeamIds);
+      if (!fleetIds) return fail(CODES.badRequest, '车队不存在');
+      const vehicleIds = ownVehicleIds(c, body.driverMainVehicleIds);
+      if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
+      const taken = vehicleIds
+        .map((id) => ctx.data.vehicles.find((v) => v.id === id)!)
+        .find((v) => v.bindMainDriver === 1 && v.mainDriverId !== d.id);
+      if (taken) return fail(CODES.badRequest, `${taken.vehicleNo}已绑定其他主驾`);
+      const account = accountOf(d.accountId)!;
+      const type = body.type === null || body.type === undefined ? d.type : String(body.type);
+      if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
+      if (body.status !== undefined && body.status !== null) {
+        if (body.status !== 0 && body.status !== 1) return fail(CODES.badRequest, '状态不正确');
+        if (body.status === 1 && account.id === c.account.id)
+          return fail(CODES.badRequest, '不能禁用当前登录账号');
+        account.status = body.status;
+        // A disabled account is signed out everywhere.
+        if (body.status === 1) ctx.endSessions(account.id);
       }
-    }
-    return ok(true);
-  });
+      d.type = type;
+      if (typeof body.driverName === 'string' && body.driverName.trim()) account.nickname = body.driverName;
+      account.remark = optText(body.remark) ?? undefined;
+      if (body.driverPhotoPath !== undefined) d.photo = optText(body.driverPhotoPath);
+      d.fleetIds = fleetIds;
+      for (const v of ctx.data.vehicles) {
+        const chosen = vehicleIds.includes(v.id);
+        if (v.mainDriverId === d.id && !chosen) {
+          v.bindMainDriver = 0;
+          v.mainDriverId = null;
+          v.mainDriverName = null;
+        } else if (chosen) {
+          v.bindMainDriver = 1;
+          v.mainDriverId = d.id;
+          v.mainDriverName = account.nickname;
+        }
+      }
+      return ok(true);
+    },
+  );
 
   app.post<{ Body: Record<string, unknown> }>(
     '/app-api/fleet/app/driver/delete-list',
+    { schema: body({ idList }, ['idList']) },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, DRIVER_RIGHT);
       if (!c) return reply;
       const ids = (request.body ?? {}).idList;
       if (!Array.isArray(ids) || ids.length === 0) return fail(CODES.badRequest, '请选择司机');
@@ -337,26 +429,15 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       for (const d of drivers as SimDriver[]) {
         if (d.accountId === c.account.id) return fail(CODES.badRequest, '不能删除当前登录账号');
       }
-      for (const d of drivers as SimDriver[]) {
-        c.people.drivers.splice(c.people.drivers.indexOf(d), 1);
-        ctx.data.accounts.splice(
-          ctx.data.accounts.findIndex((a) => a.id === d.accountId),
-          1,
-        );
-        for (const v of mainVehicles(d)) {
-          v.bindMainDriver = 0;
-          v.mainDriverId = null;
-          v.mainDriverName = null;
-        }
-      }
+      for (const d of drivers as SimDriver[]) removeAccount(ctx, d.accountId);
       return ok(true);
     },
   );
 
   const passwordChange =
-    (find: (c: Caller, id: unknown) => { accountId: number } | undefined, what: string) =>
+    (find: (c: Caller, id: unknown) => { accountId: number } | undefined, what: string, right: string) =>
     async (request: FastifyRequest<{ Body: Record<string, unknown> }>, reply: FastifyReply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, right);
       if (!c) return reply;
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
@@ -371,17 +452,24 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const { hash, salt } = hashPassword(plain!);
       account.passwordHash = hash;
       account.passwordSalt = salt;
+      // A new password signs the account out everywhere but in the caller's own session.
+      ctx.endSessions(account.id, ctx.sessionOf(request)?.token);
       return ok(true);
     };
 
-  app.post('/app-api/fleet/app/driver/update-password', passwordChange(ownDriver, '司机'));
+  app.post(
+    '/app-api/fleet/app/driver/update-password',
+    { schema: passwordBody },
+    passwordChange(ownDriver, '司机', DRIVER_RIGHT),
+  );
 
   // ---- sub-accounts ----
 
   app.post<{ Body: Record<string, unknown> }>(
     '/app-api/fleet/app/sub-account/page',
+    { schema: body({ pageNo, pageSize, queryKey: optTextSchema }) },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, SUB_ACCOUNT_RIGHT);
       if (!c) return reply;
       const body = request.body ?? {};
       const keyword = String(body.queryKey ?? '').trim();
@@ -399,8 +487,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.get<{ Querystring: Record<string, string> }>(
     '/app-api/fleet/app/sub-account/get',
+    { schema: query({ id: textSchema }) },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, SUB_ACCOUNT_RIGHT);
       if (!c) return reply;
       const s = ownSub(c, request.query.id);
       return s ? ok(subJson(c.people, s)) : notFound('子账号');
@@ -409,8 +498,24 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.post<{ Body: Record<string, unknown> }>(
     '/app-api/fleet/app/sub-account/create',
+    {
+      schema: body({
+        status: flag,
+        username: optTextSchema,
+        nickname: optTextSchema,
+        email: optTextSchema,
+        mobile: optTextSchema,
+        password: optTextSchema,
+        address: optTextSchema,
+        remark: optTextSchema,
+        vehicleIds: idList,
+        teamIds: idList,
+        roleIds: idList,
+        uniqueId: optTextSchema,
+      }),
+    },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, SUB_ACCOUNT_RIGHT);
       if (!c) return reply;
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
@@ -422,6 +527,10 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const problem = passwordProblem(plain);
       if (problem) return fail(CODES.badRequest, problem);
       if (usernameTaken(username)) return fail(1002000003, '账号已存在');
+      const mobile = optText(body.mobile);
+      const email = optText(body.email);
+      const badField = optionalProblem(mobile, mobileProblem) ?? optionalProblem(email, emailProblem);
+      if (badField) return fail(CODES.badRequest, badField);
       const roleIds = Array.isArray(body.roleIds) ? body.roleIds.map(intOf) : [];
       if (roleIds.length === 0) return fail(CODES.badRequest, '请选择角色');
       if (!roleIds.every((id) => c.people.roles.some((r) => r.id === id)))
@@ -430,28 +539,22 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (!teamIds) return fail(CODES.badRequest, '车队不存在');
       const vehicleIds = ownVehicleIds(c, body.vehicleIds);
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
-      const { hash, salt } = hashPassword(plain!);
-      const account: Account = {
-        id: c.people.nextAccountId++,
+      const account = addAccount(ctx, c, plain!, {
         username,
         nickname: name,
-        mobile: optText(body.mobile) ?? '',
+        mobile: mobile ?? '',
         accountType: 2,
-        companyId: c.companyId,
-        passwordHash: hash,
-        passwordSalt: salt,
-        email: optText(body.email) ?? undefined,
+        email: email ?? undefined,
         address: optText(body.address) ?? undefined,
         remark: optText(body.remark) ?? undefined,
         status: 0,
-      };
-      ctx.data.accounts.push(account);
+      });
       const id = c.people.nextSubAccountId++;
       c.people.subAccounts.unshift({
         id,
         companyId: c.companyId,
         accountId: account.id,
-        createTime: '2025-06-01 12:00:00',
+        createTime: account.createTime!,
         teamIds,
         vehicleIds,
         roleIds: roleIds as number[],
@@ -462,23 +565,42 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.post<{ Body: Record<string, unknown> }>(
     '/app-api/fleet/app/sub-account/update',
+    {
+      schema: body(
+        {
+          id,
+          nickname: optTextSchema,
+          avatar: optTextSchema,
+          email: optTextSchema,
+          address: optTextSchema,
+          teamIds: idList,
+          vehicleIds: idList,
+          remark: optTextSchema,
+        },
+        ['id'],
+      ),
+    },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, SUB_ACCOUNT_RIGHT);
       if (!c) return reply;
       const body = request.body ?? {};
       const s = ownSub(c, body.id);
       if (!s) return notFound('子账号');
-      const teamIds = body.teamIds === null ? s.teamIds : ownFleetIds(c, body.teamIds);
+      const email = optText(body.email);
+      const badEmail = optionalProblem(email, emailProblem);
+      if (badEmail) return fail(CODES.badRequest, badEmail);
+      const teamIds = body.teamIds == null ? s.teamIds : ownFleetIds(c, body.teamIds);
       if (!teamIds) return fail(CODES.badRequest, '车队不存在');
-      const vehicleIds = body.vehicleIds === null ? s.vehicleIds : ownVehicleIds(c, body.vehicleIds);
+      const vehicleIds = body.vehicleIds == null ? s.vehicleIds : ownVehicleIds(c, body.vehicleIds);
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
       const account = accountOf(s.accountId)!;
       if (typeof body.nickname === 'string' && body.nickname.trim()) account.nickname = body.nickname;
       // An absent avatar keeps the stored one.
       if (typeof body.avatar === 'string' && body.avatar) account.avatar = body.avatar;
-      account.email = optText(body.email) ?? undefined;
-      account.address = optText(body.address) ?? undefined;
-      account.remark = optText(body.remark) ?? undefined;
+      // Only what is sent changes; a null clears it.
+      if (body.email !== undefined) account.email = email ?? undefined;
+      if (body.address !== undefined) account.address = optText(body.address) ?? undefined;
+      if (body.remark !== undefined) account.remark = optText(body.remark) ?? undefined;
       s.teamIds = teamIds;
       s.vehicleIds = vehicleIds;
       return ok(true);
@@ -487,8 +609,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
 
   app.post<{ Body: Record<string, unknown> }>(
     '/app-api/fleet/app/sub-account/update-status',
+    { schema: body({ id: optId, status: { type: 'integer' } }, ['status']) },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, SUB_ACCOUNT_RIGHT);
       if (!c) return reply;
       const body = request.body ?? {};
       const s = ownSub(c, body.id);
@@ -496,33 +619,36 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (body.status !== 0 && body.status !== 1) return fail(CODES.badRequest, '状态不正确');
       if (s.accountId === c.account.id) return fail(CODES.badRequest, '不能禁用当前登录账号');
       accountOf(s.accountId)!.status = body.status;
+      // A disabled account is signed out everywhere.
+      if (body.status === 1) ctx.endSessions(s.accountId);
       return ok(true);
     },
   );
 
   app.get<{ Querystring: Record<string, string> }>(
     '/app-api/fleet/app/sub-account/delete',
+    { schema: query({ id: textSchema }) },
     async (request, reply) => {
-      const c = manager(ctx, request, reply);
+      const c = manager(ctx, request, reply, SUB_ACCOUNT_RIGHT);
       if (!c) return reply;
       const s = ownSub(c, request.query.id);
       if (!s) return notFound('子账号');
       if (s.accountId === c.account.id) return fail(CODES.badRequest, '不能删除当前登录账号');
-      c.people.subAccounts.splice(c.people.subAccounts.indexOf(s), 1);
-      ctx.data.accounts.splice(
-        ctx.data.accounts.findIndex((a) => a.id === s.accountId),
-        1,
-      );
+      removeAccount(ctx, s.accountId);
       return ok(true);
     },
   );
 
-  app.post('/app-api/fleet/app/sub-account/update-password', passwordChange(ownSub, '子账号'));
+  app.post(
+    '/app-api/fleet/app/sub-account/update-password',
+    { schema: passwordBody },
+    passwordChange(ownSub, '子账号', SUB_ACCOUNT_RIGHT),
+  );
 
   // ---- fleets and roles ----
 
-  app.get('/app-api/fleet/team/tree-with-company', async (request, reply) => {
-    const c = manager(ctx, request, reply);
+  app.get('/app-api/fleet/team/tree-with-company', { schema: query({}) }, async (request, reply) => {
+    const c = manager(ctx, request, reply, FLEET_RIGHT);
     if (!c) return reply;
     const root = c.people.trees.get(c.companyId);
     const node = (
@@ -541,8 +667,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
     return ok(root ? node(root, null) : null);
   });
 
-  app.get('/app-api/system/role/simple-list', async (request, reply) => {
-    const c = manager(ctx, request, reply);
+  app.get('/app-api/system/role/simple-list', { schema: query({}) }, async (request, reply) => {
+    const c = manager(ctx, request, reply, SUB_ACCOUNT_RIGHT);
     if (!c) return reply;
     return ok(c.people.roles);
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
+import { body, idList, optId, optText, pageNo, pageSize } from '../schemas';
 import type { SimVehicle } from '../vehicle_seed';
 
 interface VehicleQuery {
@@ -47,11 +48,22 @@ function wire(v: SimVehicle): Record<string, unknown> {
   return rest;
 }
 
+const pageBody = body({
+  searchStr: optText,
+  energyType: optId,
+  vehicleBrand: optId,
+  vehicleType: optId,
+  teamIdList: idList,
+  runStatus: optId,
+  pageNo,
+  pageSize,
+});
+
 export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): void {
   const companyVehicles = (companyId: number | null) =>
     companyId === null ? [] : ctx.data.vehicles.filter((v) => v.companyId === companyId);
 
-  app.post('/app-api/fleet/vehicle/info/page', async (request, reply) => {
+  app.post('/app-api/fleet/vehicle/info/page', { schema: pageBody }, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
     const q = (request.body ?? {}) as VehicleQuery;
@@ -76,14 +88,18 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
     });
   });
 
-  app.post('/app-api/fleet/team/vehicle/list', async (request, reply) => {
-    const account = ctx.requireAccount(request, reply);
-    if (!account) return reply;
-    const q = (request.body ?? {}) as VehicleQuery;
-    return ok(
-      companyVehicles(account.companyId)
-        .filter((v) => matches(v, { searchStr: q.searchStr }))
-        .map(wire),
-    );
-  });
+  app.post(
+    '/app-api/fleet/team/vehicle/list',
+    { schema: body({ searchStr: optText }) },
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      const q = (request.body ?? {}) as VehicleQuery;
+      return ok(
+        companyVehicles(account.companyId)
+          .filter((v) => matches(v, { searchStr: q.searchStr }))
+          .map(wire),
+      );
+    },
+  );
 }

@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../../src/test/sim';
 
+// A PNG signature and a few bytes: the platform takes a file by what its bytes are.
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
 let sim: RunningSim;
 let token: string;
 
@@ -68,7 +71,7 @@ describe('vehicle pages', () => {
 describe('file upload', () => {
   it('stores a file and serves it back by the returned address', async () => {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' }), 'a b.png');
+    form.append('file', new Blob([PNG_BYTES], { type: 'image/png' }), 'a b.png');
     const reply = await fetch(`${sim.baseUrl}/app-api/infra/file/upload`, {
       method: 'POST',
       headers: headers(),
@@ -78,7 +81,7 @@ describe('file upload', () => {
     expect(body.code).toBe(0);
     const stored = await fetch(body.data);
     expect(stored.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG_BYTES);
   });
 
   it('answers a multipart body without the "file" part with a failure', async () => {

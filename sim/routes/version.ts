@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
+import { body, optId, query } from '../schemas';
+import { publicBase } from './file';
 import type { SeedData } from '../seed';
 
 interface VersionRecord {
@@ -48,7 +50,7 @@ function packageBytes(code: number): Buffer {
 export function registerVersionRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.get<{ Querystring: { verCode?: string; verChannel?: string } }>(
     '/app-api/system/version/queryByVerCode',
-    { config: { public: true } },
+    { config: { public: true }, schema: query({ verCode: optId, verChannel: optId }) },
     async (request) => {
       const channel = Number(request.query.verChannel);
       return ok(releasesOf(ctx).get(channel) ?? null);
@@ -56,25 +58,35 @@ export function registerVersionRoutes(app: FastifyInstance, ctx: SimContext): vo
   );
 
   // Packages are served like other stored files: by address, without a session.
-  app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (request, reply) => {
-    const match = /^zvk_fleet_(\d+)\.apk$/.exec(request.params.name);
-    if (!match) return reply.status(404).send('not found');
-    const bytes = packageBytes(Number(match[1]));
-    return reply
-      .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-length', bytes.length)
-      .send(bytes);
-  });
+  const packageSchema = { params: { type: 'object', properties: { name: { type: 'string' } } } };
+  app.get<{ Params: { name: string } }>(
+    `${PACKAGE_PATH}:name`,
+    { schema: packageSchema },
+    async (request, reply) => {
+      const match = /^zvk_fleet_(\d+)\.apk$/.exec(request.params.name);
+      if (!match) return reply.status(404).send('not found');
+      const bytes = packageBytes(Number(match[1]));
+      return reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-length', bytes.length)
+        .send(bytes);
+    },
+  );
 
   if (ctx.testMode) {
     /** Sets the newest release of a channel; a package address "{base}" points at this server. */
     app.post<{ Body: { verChannel: number; record: VersionRecord | null } }>(
       '/__sim/version',
+      {
+        schema: body({ verChannel: { type: 'integer' }, record: { type: ['object', 'null'] } }, [
+          'verChannel',
+          'record',
+        ]),
+      },
       async (request) => {
         const record = request.body.record;
-        const host = request.headers.host ?? 'localhost';
         if (record?.verPackageUrl?.startsWith('{base}'))
-          record.verPackageUrl = `${request.protocol}://${host}${PACKAGE_PATH}${record.verPackageUrl.slice(6)}`;
+          record.verPackageUrl = `${publicBase(request)}${PACKAGE_PATH}${record.verPackageUrl.slice(6)}`;
         releasesOf(ctx).set(request.body.verChannel, record);
         return ok(true);
       },

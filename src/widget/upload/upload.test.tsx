@@ -25,8 +25,16 @@ afterAll(async () => {
   await sim.close();
 });
 
+// The platform takes a file by its bytes: a PNG signature, then padding.
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const pngBytes = (size: number) => {
+  const bytes = new Uint8Array(Math.max(size, PNG_SIGNATURE.length));
+  bytes.set(PNG_SIGNATURE);
+  return bytes;
+};
+
 const picked = (bytes: number, path = 'DCIM/Camera/IMG 01.png') => ({
-  file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+  file: new Blob([pngBytes(bytes)], { type: 'image/png' }),
   name: path.slice(path.lastIndexOf('/') + 1),
   path,
 });

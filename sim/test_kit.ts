@@ -1,0 +1,72 @@
+import forge from 'node-forge';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from './context';
+import { buildSimServer } from './server';
+
+/** Helpers for tests that drive the simulator's routes. */
+
+export interface Reply {
+  status: number;
+  headers: Record<string, unknown>;
+  body: Record<string, any>;
+  text: string;
+}
+
+export async function simForTests(): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+  const sim = await buildSimServer({ testMode: true });
+  await sim.app.ready();
+  return sim;
+}
+
+/** A session token of the named account, without signing in. */
+export function tokenOf(ctx: SimContext, username: string): string {
+  const account = ctx.data.accounts.find((a) => a.username === username);
+  if (!account) throw new Error(`no account ${username}`);
+  return ctx.issueSession(account).token;
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  options: {
+    token?: string;
+    body?: unknown;
+    /** A body text sent as it stands. */
+    raw?: string;
+    headers?: Record<string, string>;
+    remoteAddress?: string;
+  } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'tenant-id': '162', ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let payload: string | undefined = options.raw;
+  if (options.body !== undefined) payload = JSON.stringify(options.body);
+  if (payload !== undefined) headers['content-type'] ??= 'application/json';
+  const reply = await app.inject({ method, url, headers, payload, remoteAddress: options.remoteAddress });
+  let body: Record<string, any>;
+  try {
+    body = JSON.parse(reply.body) as Record<string, any>;
+  } catch {
+    body = {};
+  }
+  return { status: reply.statusCode, headers: reply.headers, body, text: reply.body };
+}
+
+/** The client's password encryption: RSA PKCS#1 v1.5 under the bare base64 public key. */
+export function rsa(publicKey: string, text: string): string {
+  const pem = `-----BEGIN PUBLIC KEY-----\n${publicKey.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----`;
+  const key = forge.pki.publicKeyFromPem(pem);
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+}
+
+/** Encrypted password fields under a fresh one-time key. */
+export async function passwordFields(
+  app: FastifyInstance,
+  fields: Record<string, string>,
+): Promise<Record<string, string>> {
+  const key = (await call(app, 'GET', '/app-api/fleet/app/auth/get-public-key')).body.data;
+  const out: Record<string, string> = { uniqueId: key.uniqueId };
+  for (const [name, plain] of Object.entries(fields)) out[name] = rsa(key.publicKey, plain);
+  return out;
+}
