@@ -76,6 +76,8 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
   chosenVehicles: VehicleInfo[] = [];
   /** Counts page-1 loads; an answer of an older one is dropped. */
   private generation = 0;
+  /** A page-1 load is on its way: a next page now would be of the list it replaces. */
+  private reloading = false;
 
   constructor(private readonly sheets: ListSheets) {
     super(new WarningSettingListState());
@@ -101,13 +103,17 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
 
   /** Loads one page; late answers of an overtaken filter are dropped. */
   async fetchData(pageNum = 1): Promise<LoadResult> {
-    if (pageNum === 1) this.generation++;
+    if (pageNum === 1) {
+      this.generation++;
+      this.reloading = true;
+    }
     const generation = this.generation;
     const held = this.state.list.length;
     const result = await apiRequest(() => this.api.recordList(this.requestBody(pageNum)), {
       jsonConverter: decodePage,
     });
     if (generation !== this.generation) return 'none';
+    if (pageNum === 1) this.reloading = false;
     let outcome: LoadResult;
     if (isSuccess(result)) {
       const items = result.data?.list ?? [];
@@ -134,6 +140,7 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
   }
 
   loadMore(): Promise<LoadResult> {
+    if (this.reloading) return Promise.resolve('none');
     return this.fetchData(this.state.pageNum + 1);
   }
 

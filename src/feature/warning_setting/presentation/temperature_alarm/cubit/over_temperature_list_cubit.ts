@@ -105,6 +105,8 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
   private tabs: readonly Tab[] = ALL_TABS;
   /** Counts page-1 loads; an answer of an older one is dropped. */
   private generation = 0;
+  /** A page-1 load is on its way: a next page now would be of the list it replaces. */
+  private reloading = false;
 
   constructor(
     private readonly sheets: RecordSheets = defaultSheets,
@@ -139,7 +141,10 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
 
   /** Loads one page; the answer of an overtaken tab, date or vehicle choice is dropped. */
   async fetchData(pageNum = 1): Promise<LoadResult> {
-    if (pageNum === 1) this.generation++;
+    if (pageNum === 1) {
+      this.generation++;
+      this.reloading = true;
+    }
     const generation = this.generation;
     const held = this.state.list.length;
     const tabs = this.tabs;
@@ -149,6 +154,7 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
       { jsonConverter: (raw: unknown) => decodePage(raw, tabs) },
     );
     if (generation !== this.generation) return 'none';
+    if (pageNum === 1) this.reloading = false;
     let outcome: LoadResult = 'failure';
     if (isSuccess(result) && result.data) {
       const items = result.data.page.list ?? [];
@@ -223,6 +229,7 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
   }
 
   loadMore(): Promise<LoadResult> {
+    if (this.reloading) return Promise.resolve('none');
     return this.fetchData(this.state.pageNum + 1);
   }
 
