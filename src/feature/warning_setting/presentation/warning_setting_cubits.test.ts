@@ -228,6 +228,18 @@ describe('alarm records', () => {
     expect(cubit.state.list.every((r) => r.alarmType === 'DOOR_OPEN')).toBe(true);
   });
 
+  it('asks for no next page while the first page is reloading', async () => {
+    const cubit = new OverTemperatureListCubit(recordSheets(), () => cache);
+    cubit.initData('1', '1');
+    await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
+    cubit.changeFilterIndex(1);
+    expect(await cubit.loadMore()).toBe('none');
+    await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
+    const pages = sim.ctx.requestLog.filter((r) => r.url === '/app-api/fleet/alarm-record/page');
+    expect(pages).toHaveLength(2);
+    expect(cubit.state.list.every((r) => r.alarmType === 'OVER_TEMPERATURE')).toBe(true);
+  });
+
   it.each([
     ['a reply without counters', '{"code":0,"msg":"","data":{"total":1,"list":[]}}'],
     [
