@@ -4,7 +4,6 @@ import { apiRequest, handReadRequest, isJsonMap } from '../../../../../core/exte
 import { toast } from '../../../../../core/util/ui_util';
 import { Cubit } from '../../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../../platform/module';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { asJson, JsonTypeError, optInt, type Json } from '../../../../../zvk_common/utils/json';
 import { ApiError } from '../../../../../zvk_http/request/errors';
@@ -15,6 +14,7 @@ import { setValue } from '../../../../general/data/model/nullable';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
+import { mergePage, PageLoads } from '../../shared/page_loads';
 import { WarningSettingListState, type WarningRuleItem } from './warning_setting_list_state';
 
 export interface StatusOption {
@@ -74,10 +74,7 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
   alarmTypes: DictResult[] = [];
   chosenAlarmType: DictResult | undefined;
   chosenVehicles: VehicleInfo[] = [];
-  /** Counts page-1 loads; an answer of an older one is dropped. */
-  private generation = 0;
-  /** A page-1 load is on its way: a next page now would be of the list it replaces. */
-  private reloading = false;
+  private readonly loads = new PageLoads();
 
   constructor(private readonly sheets: ListSheets) {
     super(new WarningSettingListState());
@@ -103,44 +100,30 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
 
   /** Loads one page; late answers of an overtaken filter are dropped. */
   async fetchData(pageNum = 1): Promise<LoadResult> {
-    if (pageNum === 1) {
-      this.generation++;
-      this.reloading = true;
-    }
-    const generation = this.generation;
-    const held = this.state.list.length;
-    const result = await apiRequest(() => this.api.recordList(this.requestBody(pageNum)), {
-      jsonConverter: decodePage,
-    });
-    if (generation !== this.generation) return 'none';
-    if (pageNum === 1) this.reloading = false;
-    let outcome: LoadResult;
+    const result = await this.loads.run(pageNum, () =>
+      apiRequest(() => this.api.recordList(this.requestBody(pageNum)), { jsonConverter: decodePage }),
+    );
+    if (!result) return 'none';
+    let outcome: LoadResult = 'failure';
     if (isSuccess(result)) {
-      const items = result.data?.list ?? [];
+      const merged = mergePage(this.state, result.data?.list ?? [], pageNum, result.data?.total);
       this.emit(
         this.state.copyWith({
-          list: setValue(pageNum === 1 ? items : [...this.state.list, ...items]),
-          pageNum: items.length > 0 ? pageNum : this.state.pageNum,
-          total: result.data?.total,
+          list: setValue(merged.list),
+          pageNum: merged.pageNum,
+          total: merged.total,
           loadFailed: false,
         }),
       );
-      outcome = loadMoreResult({
-        failed: false,
-        received: items.length,
-        held: (pageNum === 1 ? 0 : held) + items.length,
-        total: this.state.total,
-      });
-    } else {
-      if (pageNum === 1) this.emit(this.state.copyWith({ loadFailed: true }));
-      outcome = 'failure';
+      outcome = merged.outcome;
+    } else if (pageNum === 1) {
+      this.emit(this.state.copyWith({ loadFailed: true }));
     }
     this.emit(this.state.copyWith({ isLoading: false }));
     return outcome;
   }
 
   loadMore(): Promise<LoadResult> {
-    if (this.reloading) return Promise.resolve('none');
     return this.fetchData(this.state.pageNum + 1);
   }
 

@@ -4,7 +4,6 @@ import { inject } from '../../../../../platform/module';
 import { ReverseGeocodeCache } from '../../../../../service/amap_regeo';
 import type { ResolvedAddress } from '../../../../../platform/device/location_plugin';
 import { DatePickerSheet } from '../../../../../widget/sheet/date_picker_sheet';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { formatDate } from '../../../../../zvk_common/extensions/date_time.extension';
 import { asJson, isJson, JsonTypeError, type Json } from '../../../../../zvk_common/utils/json';
@@ -19,6 +18,7 @@ import {
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { OverTemperatureModel } from '../../../data/model/over_temperature.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
+import { mergePage, PageLoads } from '../../shared/page_loads';
 import { OverTemperatureListState } from './over_temperature_list_state';
 
 interface Tab {
@@ -103,10 +103,7 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
   endDay: string | undefined;
   filterTitles: string[] = [];
   private tabs: readonly Tab[] = ALL_TABS;
-  /** Counts page-1 loads; an answer of an older one is dropped. */
-  private generation = 0;
-  /** A page-1 load is on its way: a next page now would be of the list it replaces. */
-  private reloading = false;
+  private readonly loads = new PageLoads();
 
   constructor(
     private readonly sheets: RecordSheets = defaultSheets,
@@ -141,38 +138,29 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
 
   /** Loads one page; the answer of an overtaken tab, date or vehicle choice is dropped. */
   async fetchData(pageNum = 1): Promise<LoadResult> {
-    if (pageNum === 1) {
-      this.generation++;
-      this.reloading = true;
-    }
-    const generation = this.generation;
-    const held = this.state.list.length;
     const tabs = this.tabs;
     const body = this.requestBody(pageNum);
-    const result = await apiRequest(
-      () => (this.isAll === '1' ? this.api.alarmRecordList(body) : this.api.temperatureAlarmList(body)),
-      { jsonConverter: (raw: unknown) => decodePage(raw, tabs) },
+    const result = await this.loads.run(pageNum, () =>
+      apiRequest(
+        () => (this.isAll === '1' ? this.api.alarmRecordList(body) : this.api.temperatureAlarmList(body)),
+        { jsonConverter: (raw: unknown) => decodePage(raw, tabs) },
+      ),
     );
-    if (generation !== this.generation) return 'none';
-    if (pageNum === 1) this.reloading = false;
+    if (!result) return 'none';
     let outcome: LoadResult = 'failure';
     if (isSuccess(result) && result.data) {
-      const items = result.data.page.list ?? [];
+      const { page, counters } = result.data;
+      const merged = mergePage(this.state, page.list ?? [], pageNum, page.total);
       this.emit(
         this.state.copyWith({
-          list: setValue(pageNum === 1 ? items : [...this.state.list, ...items]),
-          pageNum: items.length > 0 ? pageNum : this.state.pageNum,
-          total: result.data.page.total,
-          filterNums: result.data.counters,
+          list: setValue(merged.list),
+          pageNum: merged.pageNum,
+          total: merged.total,
+          filterNums: counters,
           loadFailed: false,
         }),
       );
-      outcome = loadMoreResult({
-        failed: false,
-        received: items.length,
-        held: (pageNum === 1 ? 0 : held) + items.length,
-        total: this.state.total,
-      });
+      outcome = merged.outcome;
     } else if (pageNum === 1) {
       // Refused, unreachable or undecodable: said by a toast; the list stays as it was.
       this.emit(this.state.copyWith({ loadFailed: true }));
@@ -229,7 +217,6 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
   }
 
   loadMore(): Promise<LoadResult> {
-    if (this.reloading) return Promise.resolve('none');
     return this.fetchData(this.state.pageNum + 1);
   }
 
