@@ -284,3 +284,14 @@ test('alarm rules: filters, switch, create and edit an over-temperature rule', a
     t1: { maxTemp: '8' },
   });
 });
+
+test('a rule saved on an expired session ends the session', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/detail?type=3');
+  const editor = top(page, '/warningSetting/detail');
+  await expect(editor.getByRole('heading', { name: '熄火未锁门报警' })).toBeVisible();
+  await editor.getByLabel('熄火时长').fill('15');
+  for (const session of sim.ctx.sessions.values()) session.expiresAt = 0;
+  await editor.getByRole('button', { name: '保存并生效' }).click();
+  await expect(page.getByText('账号未登录')).toBeVisible();
+  await expect(page.locator('[data-route="/auth/login"]').last()).toBeVisible();
+});
