@@ -334,6 +334,38 @@ describe('the rule editor', () => {
     expect(stored.ruleConfig.temperatureConfig).toMatchObject({ t2: { minTemp: '2' } });
   });
 
+  it('will not save a stored fixed rule without a period as daily periods without any', async () => {
+    const stored = warningsOf(sim.ctx).rules.find((r) => r.alarmType === 'OVER_TEMPERATURE')!;
+    stored.ruleConfig = { ...stored.ruleConfig, effectiveTime: { type: 'FIXED', timeRangeList: [] } };
+    const cubit = new WarningSettingDetailCubit(sheets);
+    cubit.initData(String(stored.id), -1);
+    await vi.waitFor(() => expect(cubit.state.detailData).toHaveProperty('id'));
+    expect(cubit.state).toMatchObject({ typeIndex: 0, onceTimePeriod: {}, timePeriod: [] });
+    expect(await cubit.saveSubmit()).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('请选择开始生效时间');
+    cubit.changeOvertemperatureTypeIndex(1);
+    expect(await cubit.saveSubmit()).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('请至少添加一个时间段');
+  });
+
+  it('keeps at most five daily periods and clears one end of a period on an empty answer', () => {
+    const cubit = new WarningSettingDetailCubit(sheets);
+    cubit.initData('', 0);
+    for (let i = 0; i < 5; i++) cubit.addNewTimeperiod();
+    expect(cubit.state.timePeriod).toHaveLength(5);
+    cubit.deleteTimePeriod(-1);
+    expect(cubit.state.timePeriod).toHaveLength(5);
+    const nine = new Date(1970, 0, 1, 9, 0, 0);
+    cubit.applyTimePeriod(1, true, [nine]);
+    expect(cubit.state.timePeriod[1]).toEqual({ star: nine });
+    cubit.applyTimePeriod(1, true, undefined);
+    expect(cubit.state.timePeriod[1]).toEqual({ star: nine });
+    cubit.applyTimePeriod(1, true, []);
+    expect(cubit.state.timePeriod[1].star).toBeUndefined();
+    cubit.deleteTimePeriod(1);
+    expect(cubit.state.timePeriod).toHaveLength(4);
+  });
+
   it('will not save over a rule it could not read', async () => {
     sim.ctx.failures.push({ path: '/app-api/fleet/alarm-rule/get', code: 500, msg: '服务器繁忙', times: 1 });
     const cubit = new WarningSettingDetailCubit(sheets);
