@@ -127,6 +127,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       totalTripMileage: mileage,
       totalTripDuration: duration,
       coldChainShow: fleet.id === 2005,
+      coldChainCode: fleet.id === 2005 ? `LL${String(i + 1).padStart(5, '0')}` : null,
       zvkNetworkShow: true,
       fuelShow: !ev,
       electricityShow: ev,

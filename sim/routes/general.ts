@@ -91,11 +91,12 @@ const DICTS: Record<string, [string, string][]> = {
     ['2', '冷链'],
     ['3', '危化品'],
   ],
+  // The values are the alarm types that rules and records carry.
   alarm_type: [
-    ['1', '超温报警'],
-    ['2', '超速报警'],
-    ['3', '疲劳驾驶'],
-    ['4', '开门报警'],
+    ['OVER_TEMPERATURE', '超温报警'],
+    ['OVER_SPEED', '超速报警'],
+    ['FATIGUE', '疲劳驾驶报警'],
+    ['DOOR_OPEN', '熄火未锁门报警'],
   ],
   compensation_type: [
     ['1', '保险理赔'],

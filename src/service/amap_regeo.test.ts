@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSim, type RunningSim } from '../test/sim';
-import { createAmapReverseGeocoder } from './amap_regeo';
+import { createAmapReverseGeocoder, ReverseGeocodeCache } from './amap_regeo';
 
 describe('reverse geocoding against the simulator', () => {
   let sim: RunningSim;
@@ -39,5 +39,44 @@ describe('reverse geocoding against the simulator', () => {
     const reply = await fetch(`${sim.baseUrl}/v3/geocode/regeo?location=bad`);
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
+  });
+});
+
+describe('the shared address cache', () => {
+  it('asks once per coordinate, shares a pending lookup and remembers a miss', async () => {
+    const lookup = vi.fn(async (lat: number) => (lat > 30 ? { address: '某路1号' } : undefined));
+    const cache = new ReverseGeocodeCache(lookup);
+    const [a, b] = await Promise.all([cache.address(31.2, 121.4), cache.address(31.2000001, 121.4)]);
+    expect(a).toEqual({ address: '某路1号' });
+    expect(b).toBe(a);
+    expect(await cache.address(10, 10)).toBeUndefined();
+    expect(await cache.address(10, 10)).toBeUndefined();
+    expect(cache.peek(10, 10)).toEqual({ address: undefined });
+    expect(lookup).toHaveBeenCalledTimes(2);
+    cache.clear();
+    await cache.address(31.2, 121.4);
+    expect(lookup).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks again a minute after a failure, and drops the oldest entries beyond its bound', async () => {
+    let now = 0;
+    const lookup = vi.fn(async (lat: number) => {
+      if (lat === 1) throw new Error('offline');
+      return { address: String(lat) };
+    });
+    const cache = new ReverseGeocodeCache(lookup, 2, () => now);
+    expect(await cache.address(1, 1)).toBeUndefined();
+    expect(cache.peek(1, 1)).toBeUndefined();
+    await cache.address(1, 1);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    now = 60_000;
+    await cache.address(1, 1);
+    expect(lookup).toHaveBeenCalledTimes(2);
+    await cache.address(2, 2);
+    await cache.address(3, 3);
+    await cache.address(1, 1);
+    expect(lookup).toHaveBeenCalledTimes(5);
+    await cache.address(3, 3);
+    expect(lookup).toHaveBeenCalledTimes(5);
   });
 });

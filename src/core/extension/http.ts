@@ -116,3 +116,42 @@ function systemFailure<T>(e: unknown, showError: boolean): ApiResult<T> {
   if (showError) toast(ApiError.system.message);
   return ApiResult.failed(new ApiError({ message: ApiError.system.message, exception: e }));
 }
+
+/**
+ * A request whose reply the caller reads itself (the envelope with a "code" that may come as
+ * text): success is a code whose text form is "0". Any other code shows "msg", or the fallback
+ * when there is none, and 401 ends the session as with every request; a transport failure
+ * shows "网络错误". Failures are values; nothing is thrown.
+ */
+export async function handReadRequest(
+  request: () => Promise<HttpResponse>,
+  fallback: string,
+): Promise<ApiResult<JsonMap>> {
+  let reply: HttpResponse;
+  try {
+    reply = await request();
+  } catch (e) {
+    toast('网络错误');
+    const status = axios.isAxiosError(e) ? e.response?.status : undefined;
+    return ApiResult.failed(
+      new ApiError({
+        code: status === undefined ? undefined : String(status),
+        message: '网络错误',
+        exception: e,
+      }),
+    );
+  }
+  let body: JsonMap;
+  try {
+    body = HttpResponseExtension.bodyMap(reply);
+  } catch (e) {
+    toast(fallback);
+    return ApiResult.failed(new ApiError({ message: fallback, exception: e }));
+  }
+  const code = body.code === undefined || body.code === null ? '' : String(body.code);
+  if (code === '0') return ApiResult.success(body, HttpResponseExtension.msg(reply));
+  const message = HttpResponseExtension.msg(reply) || fallback;
+  toast(message);
+  if (code === '401') authInvalidHandler?.();
+  return ApiResult.failed(new ApiError({ code, message }));
+}

@@ -2,6 +2,7 @@ import { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { Cubit } from '../../../platform/cubit';
 import { appNavigator, inject } from '../../../platform/module';
 import { AppConfigService } from '../../../service/app_config_service';
+import { ReverseGeocodeCache } from '../../../service/amap_regeo';
 import { MenuConfigService } from '../../../service/menu_config_service';
 import { UmengPushService } from '../../../service/umeng_push_service';
 import { NoticeDialog } from '../../../widget/dialog/notice_dialog';
@@ -58,6 +59,7 @@ export class UserCubit extends Cubit<UserState> {
     if (!login) this.menuCubit.clearMenus();
     void UmengPushService.instance.onLoginChanged(login ?? null);
     this.analytics.onLoginChanged(login ?? null);
+    ReverseGeocodeCache.shared.clear();
     // Without a login the previous user's profile and accounts must not show to the next one.
     this.emit(
       login

@@ -259,6 +259,11 @@ export class VehicleInfo implements VehicleInfoFields {
     return `${this.vehicleNo ?? ''} (${this.vehicleCustomName})`;
   }
 
+  /** Refrigerated: the vehicle has a refrigeration unit code. Every page uses this one rule. */
+  get isRefrigerated(): boolean {
+    return (this.coldChainCode ?? '').trim() !== '';
+  }
+
   get location(): LatLng | undefined {
     return toLatLng(this.latitude, this.longitude);
   }

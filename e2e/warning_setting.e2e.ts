@@ -1,0 +1,297 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { openSignedIn } from './support/session';
+import { warningsOf } from '../sim/routes/warning_setting';
+import type { SimAlarmRecord } from '../sim/warning_seed';
+
+const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+test.setTimeout(120_000);
+
+test('alarm records: tabs and counters, date and vehicle filters, current and history', async ({
+  page,
+  sim,
+}) => {
+  // Every address lookup the page makes, by its coordinate.
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v3/geocode/regeo'))
+      lookups.push(new URL(r.url()).searchParams.get('location') ?? '');
+  });
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/overTemperature');
+  const records = top(page, '/warningSetting/overTemperature');
+  const all = warningsOf(sim.ctx).records.filter((r) => r.companyId === 1001);
+  const current = all.filter((r) => r.status === 1);
+  const count = (list: SimAlarmRecord[], type?: string) =>
+    list.filter((r) => !type || r.alarmType === type).length;
+
+  await expect(records.getByRole('heading', { name: '当前报警' })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `全部(${current.length})` })).toBeVisible();
+  await expect(
+    records.getByRole('tab', { name: `超温(${count(current, 'OVER_TEMPERATURE')})` }),
+  ).toBeVisible();
+  await expect(records.getByRole('tab', { name: `超速(${count(current, 'OVER_SPEED')})` })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `疲劳驾驶(${count(current, 'FATIGUE')})` })).toBeVisible();
+  await expect(
+    records.getByRole('tab', { name: `熄火未锁门(${count(current, 'DOOR_OPEN')})` }),
+  ).toBeVisible();
+  await expect(records.getByTestId('alarm-record')).toHaveCount(10);
+  await expect(records.getByText('报警时间:').first()).toBeVisible();
+  await expect(records.getByText('结束时间')).toHaveCount(0);
+  // Addresses come in once their lookups answer.
+  await expect(records.getByTestId('alarm-record').first().getByText('未知')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/warning_records.png' });
+
+  // A type tab.
+  await records.getByRole('tab', { name: /^超速/ }).click();
+  await expect(records.getByRole('tab', { name: /^超速/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(records.getByTestId('alarm-record').first()).toBeVisible();
+  const speeding = records.getByTestId('alarm-record');
+  for (const card of await speeding.all())
+    await expect(card.getByText('超速', { exact: true })).toBeVisible();
+
+  await records.getByRole('tab', { name: /^全部/ }).click();
+  await expect(records.getByRole('tab', { name: /^全部/ })).toHaveAttribute('aria-selected', 'true');
+
+  // The vehicle filter: one vehicle, then an empty confirmed choice lists every vehicle again.
+  const sample = current[0];
+  await records.getByRole('button', { name: '筛选车辆' }).click();
+  const picker = page.getByTestId('vehicle-picker');
+  const search = picker.getByPlaceholder('搜索车牌号/VIN');
+  await search.fill(sample.vehicleNo);
+  await search.press('Enter');
+  await picker.getByRole('checkbox').filter({ hasText: sample.vehicleNo }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  const mine = current.filter((r) => r.vin === sample.vin);
+  await expect(records.getByRole('tab', { name: `全部(${mine.length})` })).toBeVisible();
+  await expect(records.getByTestId('alarm-record')).toHaveCount(Math.min(10, mine.length));
+  await page.screenshot({ path: 'test-results/warning_records_filtered.png' });
+  // Dismissing the picker keeps the filter.
+  await records.getByRole('button', { name: '筛选车辆' }).click();
+  await page.getByTestId('vehicle-picker').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('vehicle-picker')).toHaveCount(0);
+  await expect(records.getByRole('tab', { name: `全部(${mine.length})` })).toBeVisible();
+  await records.getByRole('button', { name: '筛选车辆' }).click();
+  await page.getByTestId('vehicle-picker').getByRole('button', { name: '清空' }).click();
+  await page.getByTestId('vehicle-picker').getByRole('button', { name: '确认' }).click();
+  await expect(records.getByRole('tab', { name: `全部(${current.length})` })).toBeVisible();
+
+  // The date filter: today to today.
+  await records.getByRole('button', { name: '开始日期' }).click();
+  await page.getByTestId('date-picker-sheet').getByRole('button', { name: '确认' }).click();
+  await records.getByRole('button', { name: '结束日期' }).click();
+  await page.getByTestId('date-picker-sheet').getByRole('button', { name: '确认' }).click();
+  const day = today().replaceAll('-', '.');
+  await expect(records.getByRole('button', { name: '开始日期' })).toContainText(day);
+  await expect(records.getByRole('button', { name: '结束日期' })).toContainText(day);
+  await expect(records.getByTestId('skeleton')).toHaveCount(0);
+  const todays = current.filter((r) => r.alarmStartTime.startsWith(today()));
+  await expect(records.getByRole('tab', { name: `全部(${todays.length})` })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `超速(${count(todays, 'OVER_SPEED')})` })).toBeVisible();
+
+  // No lookup for placeholder rows or records without a position, one per coordinate.
+  expect(lookups.length).toBeGreaterThan(0);
+  expect(lookups).not.toContain('0.000000,0.000000');
+  expect(new Set(lookups).size).toBe(lookups.length);
+
+  // The main request fails: the page says so and stays usable.
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/alarm-record/page',
+    code: 500,
+    msg: '服务器繁忙',
+    times: 1,
+  });
+  await records.getByRole('tab', { name: /^疲劳驾驶/ }).click();
+  await expect(page.getByText('服务器繁忙')).toBeVisible();
+  await expect(records.getByTestId('error-view')).toBeVisible();
+  await page.screenshot({ path: 'test-results/warning_records_failed.png' });
+  await records.getByTestId('error-view').getByRole('button', { name: '刷新' }).click();
+  if (count(todays, 'FATIGUE') > 0) await expect(records.getByTestId('alarm-record').first()).toBeVisible();
+  else await expect(records.getByTestId('empty-view')).toBeVisible();
+
+  // The history of the same mode.
+  await records.getByRole('button', { name: '历史记录' }).click();
+  const history = top(page, '/warningSetting/overTemperature');
+  await expect(history.getByRole('heading', { name: '历史记录' })).toBeVisible();
+  const past = all.filter((r) => r.status === 0);
+  await expect(history.getByRole('tab', { name: `全部(${past.length})` })).toBeVisible();
+  await expect(history.getByText('开始时间').first()).toBeVisible();
+  await expect(history.getByText('结束时间').first()).toBeVisible();
+  await expect(history.getByRole('button', { name: '历史记录' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/warning_records_history.png' });
+});
+
+test('alarm records of the temperature mode', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/overTemperature?type=1&isAll=0');
+  const records = top(page, '/warningSetting/overTemperature');
+  const cold = warningsOf(sim.ctx).records.filter(
+    (r) => r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
+  );
+  await expect(records.getByRole('heading', { name: '超温报警' })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `全部(${cold.length})` })).toBeVisible();
+  const high = cold.filter((r) => r.temperatureType === 'MAX').length;
+  await expect(records.getByRole('tab', { name: `超高温(${high})` })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `超低温(${cold.length - high})` })).toBeVisible();
+  await expect(records.getByText('探头编号:').first()).toBeVisible();
+  // Only refrigerated vehicles are offered.
+  await records.getByRole('button', { name: '筛选车辆' }).click();
+  const picker = page.getByTestId('vehicle-picker');
+  const refrigerated = sim.ctx.data.vehicles.filter(
+    (v) => typeof v.coldChainCode === 'string' && v.coldChainCode,
+  );
+  await expect(picker.getByRole('checkbox').first()).toBeVisible();
+  await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated.length);
+  await page.screenshot({ path: 'test-results/warning_records_temperature_picker.png' });
+});
+
+test('alarm rules: filters, switch, create and edit an over-temperature rule', async ({ page, sim }) => {
+  // The first load fails: the page says so, and a retry loads it.
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/alarm-rule/page',
+    code: 500,
+    msg: '服务器繁忙',
+    times: 1,
+  });
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/recordList');
+  const list = top(page, '/warningSetting/recordList');
+  await expect(page.getByText('服务器繁忙')).toBeVisible();
+  await expect(list.getByTestId('error-view')).toBeVisible();
+  await list.getByTestId('error-view').getByRole('button', { name: '刷新' }).click();
+  await expect(list.getByTestId('rule-item')).toHaveCount(10);
+  await page.screenshot({ path: 'test-results/warning_rules.png' });
+
+  const rules = () => warningsOf(sim.ctx).rules.filter((r) => r.companyId === 1001);
+
+  // By type and status.
+  await list.getByRole('button', { name: '报警类型' }).click();
+  await page.getByRole('option', { name: '超速报警' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  const speed = rules().filter((r) => r.alarmType === 'OVER_SPEED');
+  await expect(list.getByTestId('rule-item')).toHaveCount(speed.length);
+  await list.getByRole('button', { name: '报警状态' }).click();
+  await page.getByRole('option', { name: '启用' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  const on = speed.filter((r) => r.alarmStatus === '1');
+  await expect(list.getByTestId('rule-item')).toHaveCount(on.length);
+  for (const item of await list.getByTestId('rule-item').all()) {
+    await expect(item.getByText('超速报警')).toBeVisible();
+    await expect(item.getByRole('switch')).toBeChecked();
+  }
+  await page.screenshot({ path: 'test-results/warning_rules_filtered.png' });
+
+  // Off and on again: the stored rule keeps its whole configuration.
+  const target = [...on].sort((a, b) => b.id - a.id)[0];
+  const config = structuredClone(target.ruleConfig);
+  const plates = [...target.vehicleNoList];
+  const first = list.getByTestId('rule-item').first();
+  await first.getByRole('switch').click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定关闭' }).click();
+  await expect(page.getByText('关闭成功!')).toBeVisible();
+  await expect(first.getByRole('switch')).not.toBeChecked();
+  expect(target.alarmStatus).toBe('0');
+  expect(target.ruleConfig).toEqual(config);
+  expect(target.vehicleNoList).toEqual(plates);
+  await first.getByRole('switch').click();
+  await expect(page.getByRole('dialog')).toContainText('确认开启超速报警配置?');
+  await page.getByRole('dialog').getByRole('button', { name: '确定开启' }).click();
+  await expect(first.getByRole('switch')).toBeChecked();
+  expect(target.alarmStatus).toBe('1');
+  expect(target.ruleConfig).toEqual(config);
+
+  // A new over-temperature rule with two daily periods and both probes.
+  await list.getByRole('button', { name: '新建报警配置' }).click();
+  await page.getByTestId('option-list-sheet').getByRole('button', { name: '超温' }).click();
+  const editor = top(page, '/warningSetting/detail');
+  await expect(editor.getByRole('heading', { name: '超温报警' })).toBeVisible();
+  await editor.getByRole('button', { name: '自定义时间段' }).click();
+  await expect(editor.getByTestId('time-period')).toHaveCount(2);
+  for (const id of ['period-0-start', 'period-0-end', 'period-1-start', 'period-1-end']) {
+    await editor.getByTestId(id).click();
+    await page.getByTestId('time-picker-sheet').getByRole('button', { name: '确认' }).click();
+    await expect(page.getByTestId('time-picker-sheet')).toHaveCount(0);
+  }
+  const values: [string, string][] = [
+    ['1路最高温度', '8'],
+    ['1路最低温度', '-18'],
+    ['1路持续时间', '300'],
+    ['2路最高温度', '10'],
+    ['2路最低温度', '-20.5'],
+    ['2路持续时间', '600'],
+  ];
+  for (const [label, value] of values) await editor.getByLabel(label).pressSequentially(value);
+  // A keystroke that breaks the pattern is refused; the value stays.
+  await editor.getByLabel('1路持续时间').press('a');
+  await editor.getByLabel('1路持续时间').press('-');
+  await expect(editor.getByLabel('1路持续时间')).toHaveValue('300');
+  await page.screenshot({ path: 'test-results/warning_detail_new.png', fullPage: true });
+  const before = rules().length;
+  await editor.getByRole('button', { name: '保存并生效' }).click();
+  await expect(page.getByText('提交成功!')).toBeVisible();
+  await expect(page.locator('[data-route="/warningSetting/detail"]')).toHaveCount(0);
+  expect(rules()).toHaveLength(before + 1);
+  const created = rules()[rules().length - 1];
+  expect(created).toMatchObject({
+    alarmType: 'OVER_TEMPERATURE',
+    alarmStatus: '1',
+    vehicleScope: 'ALL',
+    ruleConfig: {
+      effectiveTime: { type: 'DAILY' },
+      temperatureConfig: {
+        t1: { maxTemp: '8', minTemp: '-18', duration: '300' },
+        t2: { maxTemp: '10', minTemp: '-20.5', duration: '600' },
+      },
+    },
+  });
+  expect((created.ruleConfig.effectiveTime as { timeRangeList: unknown[] }).timeRangeList).toHaveLength(2);
+
+  // The list reloaded with the filters as they were; clear the type to find the new rule.
+  await list.getByRole('button', { name: '报警类型' }).click();
+  await page.getByRole('button', { name: '清空' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(list.getByTestId('rule-item').first()).toContainText('超温报警');
+
+  // Edit it; min ≥ max is refused with a message, then a sound value is saved.
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/alarm-rule/get',
+    code: 500,
+    msg: '服务器繁忙',
+    times: 1,
+  });
+  await list.getByTestId('rule-item').first().click();
+  const edit = top(page, '/warningSetting/detail');
+  await expect(edit.getByTestId('load-failed')).toBeVisible();
+  await expect(edit.getByRole('button', { name: '保存并生效' })).toBeDisabled();
+  await edit.getByRole('button', { name: '重新加载' }).click();
+  await expect(edit.getByLabel('2路最低温度')).toHaveValue('-20.5');
+  await expect(edit.getByTestId('time-period')).toHaveCount(2);
+  await edit.getByLabel('2路最低温度').fill('12');
+  await edit.getByRole('button', { name: '保存并生效' }).click();
+  await expect(page.getByText('2路最低温度须低于最高温度')).toBeVisible();
+  await expect(edit).toBeVisible();
+  await page.screenshot({ path: 'test-results/warning_detail_refused.png' });
+  await edit.getByLabel('2路最低温度').fill('-25');
+  await edit.getByRole('button', { name: '保存并生效' }).click();
+  await expect(page.getByText('提交成功!')).toBeVisible();
+  await expect(page.locator('[data-route="/warningSetting/detail"]')).toHaveCount(0);
+  expect(created.ruleConfig.temperatureConfig).toMatchObject({
+    t2: { minTemp: '-25' },
+    t1: { maxTemp: '8' },
+  });
+});
+
+test('a rule saved on an expired session ends the session', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/detail?type=3');
+  const editor = top(page, '/warningSetting/detail');
+  await expect(editor.getByRole('heading', { name: '熄火未锁门报警' })).toBeVisible();
+  await editor.getByLabel('熄火时长').fill('15');
+  for (const session of sim.ctx.sessions.values()) session.expiresAt = 0;
+  await editor.getByRole('button', { name: '保存并生效' }).click();
+  await expect(page.getByText('账号未登录')).toBeVisible();
+  await expect(page.locator('[data-route="/auth/login"]').last()).toBeVisible();
+});

@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSim, type RunningSim } from '../../src/test/sim';
+import { warningsOf } from './warning_setting';
+
+let sim: RunningSim;
+let token: string;
+beforeAll(async () => (sim = await startSim()));
+afterAll(() => sim.close());
+beforeEach(() => {
+  sim.ctx.reset();
+  token = sim.ctx.issueSession(sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!).token;
+});
+
+async function call(path: string, body?: unknown, as = token) {
+  const reply = await fetch(sim.baseUrl + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'tenant-id': '162', authorization: `Bearer ${as}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as { code: number; msg: string; data: any };
+}
+
+const plate = () => sim.ctx.data.vehicles[0].vehicleNo;
+const probes = (t1: Record<string, unknown> = {}, t2: Record<string, unknown> = {}) => ({
+  t1: { maxTemp: '8', minTemp: '-18', duration: '300', ...t1 },
+  t2: { maxTemp: '8', minTemp: '-18', duration: '300', ...t2 },
+});
+const daily = (...ranges: [string, string][]) => ({
+  type: 'DAILY',
+  timeRangeList: ranges.map(([startTime, endTime]) => ({ startTime, endTime })),
+});
+const speed = (config: Record<string, unknown>) => ({
+  alarmType: 'OVER_SPEED',
+  alarmStatus: '1',
+  vehicleScope: 'ALL',
+  ruleConfig: { speedLimit: '80', duration: '30', ...config },
+});
+const temperature = (effectiveTime: unknown, temperatureConfig: unknown = probes()) => ({
+  alarmType: 'OVER_TEMPERATURE',
+  alarmStatus: '1',
+  vehicleScope: 'ALL',
+  ruleConfig: { effectiveTime, temperatureConfig },
+});
+
+describe('alarm rule checks of the platform', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an unknown type', { ...speed({}), alarmType: 'X' }, '报警类型不正确'],
+    ['a malformed number', speed({ speedLimit: '1a' }), '速度上限不正确'],
+    ['a zero speed limit', speed({ speedLimit: '0' }), '速度上限须在1~200km/h之间'],
+    ['an absurd duration', speed({ duration: 99999 }), '持续时间须在1~3600秒之间'],
+    ['no vehicles', { ...speed({}), vehicleScope: 'SPECIFIC', vehicleNoList: [] }, '请选择车辆'],
+    [
+      'a stranger vehicle',
+      { ...speed({}), vehicleScope: 'SPECIFIC', vehicleNoList: ['外A00000'] },
+      '车辆不存在: 外A00000',
+    ],
+    ['no period', temperature(daily()), '请至少设置一个时间段'],
+    [
+      'six periods',
+      temperature(daily(...Array.from({ length: 6 }, (): [string, string] => ['01:00:00', '02:00:00']))),
+      '时间段最多5个',
+    ],
+    ['a time outside the day', temperature(daily(['06:00:00', '24:00:00'])), '时间段1不正确'],
+    [
+      'a period ending before it starts',
+      temperature(daily(['09:00:00', '08:00:00'])),
+      '时间段1开始时间晚于结束时间',
+    ],
+    [
+      'a fixed period with two ranges',
+      temperature({
+        type: 'FIXED',
+        timeRangeList: [
+          { startTime: '2026-01-01 00:00:00', endTime: '2026-01-02 00:00:00' },
+          { startTime: '2026-01-03 00:00:00', endTime: '2026-01-04 00:00:00' },
+        ],
+      }),
+      '仅一次的任务只有一个时间段',
+    ],
+    [
+      'an impossible date',
+      temperature({
+        type: 'FIXED',
+        timeRangeList: [{ startTime: '2026-02-30 00:00:00', endTime: '2026-03-01 00:00:00' }],
+      }),
+      '时间段1不正确',
+    ],
+    [
+      'min equal to max',
+      temperature(daily(['06:00:00', '08:00:00']), probes({}, { minTemp: '8' })),
+      '2路最低温度须低于最高温度',
+    ],
+    [
+      'a temperature out of range',
+      temperature(daily(['06:00:00', '08:00:00']), probes({ maxTemp: '80' })),
+      '1路最高温度须在-50~50℃之间',
+    ],
+    [
+      'a missing probe',
+      temperature(daily(['06:00:00', '08:00:00']), { t1: probes().t1 }),
+      '2路温度条件不正确',
+    ],
+  ])('refuses %s', async (_, body, msg) => {
+    expect(await call('/app-api/fleet/alarm-rule/create', body)).toMatchObject({ code: 400, msg });
+  });
+
+  it('refuses a body that breaks its schema in the envelope', async () => {
+    expect(await call('/app-api/fleet/alarm-rule/create', { alarmType: 'OVER_SPEED' })).toMatchObject({
+      code: 400,
+      msg: '请求参数不正确',
+    });
+  });
+
+  it('stores a sound rule whole and lists it first', async () => {
+    const body = {
+      ...temperature(daily(['06:00:00', '12:00:00'], ['13:00:00', '13:00:00'])),
+      vehicleScope: 'SPECIFIC',
+      vehicleNoList: [plate()],
+    };
+    const created = await call('/app-api/fleet/alarm-rule/create', body);
+    expect(created.code).toBe(0);
+    const stored = await call(`/app-api/fleet/alarm-rule/get?id=${created.data}`);
+    expect(stored.data).toMatchObject({
+      ...body,
+      id: created.data,
+      alarmTypeName: '超温报警',
+      creatorName: '张建国',
+    });
+    const page = await call('/app-api/fleet/alarm-rule/page', { pageNo: 1, pageSize: 10 });
+    expect(page.data.list[0].id).toBe(created.data);
+  });
+
+  it('answers 401 to an expired session on create and update, and 403 for another company', async () => {
+    const rule = warningsOf(sim.ctx).rules[0];
+    sim.ctx.sessions.get(token)!.expiresAt = 0;
+    for (const path of ['create', 'update']) {
+      expect(await call(`/app-api/fleet/alarm-rule/${path}`, { ...speed({}), id: rule.id })).toMatchObject({
+        code: 401,
+      });
+    }
+    const other = sim.ctx.issueSession(
+      sim.ctx.data.accounts.find((a) => a.username === 'demo_admin_cc')!,
+    ).token;
+    expect(await call(`/app-api/fleet/alarm-rule/get?id=${rule.id}`, undefined, other)).toMatchObject({
+      code: 403,
+      msg: '无权限访问',
+    });
+    expect(
+      await call('/app-api/fleet/alarm-rule/update', { ...speed({}), id: rule.id }, other),
+    ).toMatchObject({ code: 403 });
+  });
+
+  it('refuses rules to a driver', async () => {
+    const driver = sim.ctx.issueSession(
+      sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!,
+    ).token;
+    expect(await call('/app-api/fleet/alarm-rule/page', { pageNo: 1, pageSize: 10 }, driver)).toMatchObject({
+      code: 403,
+    });
+  });
+});
+
+describe('alarm records', () => {
+  it('filters by vehicles, time and status, with counters per type', async () => {
+    const records = warningsOf(sim.ctx).records;
+    const sample = records.find((r) => r.status === 0)!;
+    const day = sample.alarmStartTime.slice(0, 10);
+    const page = await call('/app-api/fleet/alarm-record/page', {
+      pageNo: 1,
+      pageSize: 100,
+      vinList: [sample.vin],
+      timeRange: [`${day} 00:00:00`, `${day} 23:59:59`],
+      status: '0',
+    });
+    const expected = records.filter(
+      (r) => r.vin === sample.vin && r.status === 0 && r.alarmStartTime.startsWith(day),
+    );
+    expect(page.data.total).toBe(expected.length);
+    expect(page.data.otherObject.totalNum).toBe(expected.length);
+    expect(page.data.list.map((r: { id: string }) => r.id)).toEqual(expected.map((r) => r.id));
+  });
+
+  it('lists only refrigerated vehicles in the temperature alarms', async () => {
+    const page = await call('/app-api/fleet/temperature-alarm/page', {
+      pageNo: 1,
+      pageSize: 100,
+      status: '0',
+    });
+    const cold = new Set(sim.ctx.data.vehicles.filter((v) => v.coldChainCode).map((v) => v.vin));
+    expect(page.data.list.length).toBeGreaterThan(0);
+    expect(page.data.list.every((r: { vin: string }) => cold.has(r.vin))).toBe(true);
+    expect(page.data.otherObject.maxTemperatureNum + page.data.otherObject.minTemperatureNum).toBe(
+      page.data.otherObject.totalNum,
+    );
+  });
+
+  it('refuses a malformed time range', async () => {
+    expect(
+      await call('/app-api/fleet/alarm-record/page', {
+        pageNo: 1,
+        pageSize: 10,
+        timeRange: ['2026-12-02 00:00:00', '2026-12-01 00:00:00'],
+      }),
+    ).toMatchObject({ code: 400, msg: '时间范围不正确' });
+  });
+});

@@ -1,0 +1,418 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireCaller } from '../access';
+import type { SimContext } from '../context';
+import { CODES, fail, ok } from '../envelope';
+import type { SeedData } from '../seed';
+import {
+  ALARM_TYPE_NAMES,
+  ALARM_TYPES,
+  dateTimeText,
+  seedWarnings,
+  type AlarmType,
+  type SimAlarmRecord,
+  type SimAlarmRule,
+  type WarningData,
+} from '../warning_seed';
+
+/** Alarm data per seeded data set, so that a reset of the simulator reseeds them too. */
+const store = new WeakMap<SeedData, WarningData>();
+
+export function warningsOf(ctx: SimContext): WarningData {
+  let data = store.get(ctx.data);
+  if (!data) {
+    data = seedWarnings(ctx.data);
+    store.set(ctx.data, data);
+  }
+  return data;
+}
+
+const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
+
+const paging = {
+  pageNo: { type: 'integer', minimum: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  vinList: { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 5000 },
+} as const;
+
+const recordPageSchema = {
+  body: {
+    type: 'object',
+    required: ['pageNo', 'pageSize'],
+    properties: {
+      ...paging,
+      alarmType: { type: 'string', enum: [...ALARM_TYPES] },
+      temperatureType: { type: 'string', enum: ['MAX', 'MIN'] },
+      timeRange: { type: 'array', items: { type: 'string', maxLength: 19 }, minItems: 2, maxItems: 2 },
+      status: { type: 'string', enum: ['0', '1'] },
+    },
+  },
+} as const;
+
+const rulePageSchema = {
+  body: {
+    type: 'object',
+    required: ['pageNo', 'pageSize'],
+    properties: {
+      ...paging,
+      alarmStatus: { type: 'string', enum: ['0', '1'] },
+      alarmType: { type: 'string', maxLength: 32 },
+    },
+  },
+} as const;
+
+const ruleBodySchema = {
+  body: {
+    type: 'object',
+    required: ['alarmType', 'alarmStatus', 'vehicleScope', 'ruleConfig'],
+    properties: {
+      id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
+      alarmType: { type: 'string', maxLength: 32 },
+      alarmStatus: { type: 'string', enum: ['0', '1'] },
+      vehicleScope: { type: 'string', enum: ['ALL', 'SPECIFIC'] },
+      vehicleNoList: { type: 'array', items: { type: 'string', maxLength: 16 }, maxItems: 5000 },
+      ruleConfig: { type: 'object' },
+    },
+  },
+} as const;
+
+const ruleGetSchema = {
+  querystring: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
+  },
+} as const;
+
+/** A body or query that fails its schema is refused in the envelope, never as a bare 400. */
+function refusedInput(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (!request.validationError) return false;
+  void reply.send(fail(CODES.badRequest, '请求参数不正确'));
+  return true;
+}
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+function validDateTime(text: string): boolean {
+  if (!DATE_TIME.test(text)) return false;
+  const [d, t] = text.split(' ');
+  const [y, m, day] = d.split('-').map(Number);
+  const probe = new Date(y, m - 1, day);
+  return probe.getFullYear() === y && probe.getMonth() === m - 1 && probe.getDate() === day && TIME.test(t);
+}
+
+interface RecordQuery {
+  pageNo: number;
+  pageSize: number;
+  vinList?: string[];
+  alarmType?: AlarmType;
+  temperatureType?: 'MAX' | 'MIN';
+  timeRange?: string[];
+  status?: string;
+}
+
+function wireRecord(r: SimAlarmRecord): Record<string, unknown> {
+  const { companyId: _company, ...rest } = r;
+  return rest;
+}
+
+/** The page of records and the counters of the type tabs (which ignore the tab's own filter). */
+function recordPage(
+  records: readonly SimAlarmRecord[],
+  q: RecordQuery,
+  counters: (base: readonly SimAlarmRecord[]) => Record<string, number>,
+  tab: (r: SimAlarmRecord) => boolean,
+) {
+  const vins = q.vinList && q.vinList.length > 0 ? new Set(q.vinList) : undefined;
+  const [from, to] = q.timeRange ?? [];
+  const base = records.filter(
+    (r) =>
+      (!vins || vins.has(r.vin)) &&
+      (q.status === undefined || String(r.status) === q.status) &&
+      (from === undefined || (r.alarmStartTime >= from && r.alarmStartTime <= to)),
+  );
+  const listed = base.filter(tab);
+  return ok({
+    total: listed.length,
+    list: listed.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map(wireRecord),
+    otherObject: counters(base),
+  });
+}
+
+function badTimeRange(q: RecordQuery): boolean {
+  if (!q.timeRange) return false;
+  const [from, to] = q.timeRange;
+  return !validDateTime(from) || !validDateTime(to) || from > to;
+}
+
+// ---- rules ----
+
+function num(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^-?\d+(\.\d{1,2})?$/.test(value.trim())) return undefined;
+  return Number(value);
+}
+
+/** The platform's ranges of the rule values. */
+const RANGES: Record<string, { label: string; min: number; max: number; unit: string }> = {
+  speedLimit: { label: '速度上限', min: 1, max: 200, unit: 'km/h' },
+  duration: { label: '持续时间', min: 1, max: 3600, unit: '秒' },
+  continuousDriving: { label: '连续驾驶', min: 1, max: 1440, unit: '分钟' },
+  requiredRest: { label: '规定休息', min: 1, max: 1440, unit: '分钟' },
+  fireDuration: { label: '熄火时长', min: 1, max: 1440, unit: '分钟' },
+  maxTemp: { label: '最高温度', min: -50, max: 50, unit: '℃' },
+  minTemp: { label: '最低温度', min: -50, max: 50, unit: '℃' },
+};
+
+function checkValue(config: Record<string, unknown>, key: string, prefix = ''): string | undefined {
+  const range = RANGES[key];
+  const value = num(config[key]);
+  if (value === undefined) return `${prefix}${range.label}不正确`;
+  if (value < range.min || value > range.max)
+    return `${prefix}${range.label}须在${range.min}~${range.max}${range.unit}之间`;
+  return undefined;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Why the platform refuses the rule's configuration, or undefined when it is sound. */
+export function ruleConfigProblem(alarmType: AlarmType, config: Record<string, unknown>): string | undefined {
+  const first = (...checks: (() => string | undefined)[]) => {
+    for (const c of checks) {
+      const problem = c();
+      if (problem) return problem;
+    }
+    return undefined;
+  };
+  switch (alarmType) {
+    case 'OVER_SPEED':
+      return first(
+        () => checkValue(config, 'speedLimit'),
+        () => checkValue(config, 'duration'),
+      );
+    case 'FATIGUE':
+      return first(
+        () => checkValue(config, 'continuousDriving'),
+        () => checkValue(config, 'requiredRest'),
+      );
+    case 'DOOR_OPEN':
+      return checkValue(config, 'fireDuration');
+    case 'OVER_TEMPERATURE': {
+      const effective = config.effectiveTime;
+      if (!isMap(effective) || !Array.isArray(effective.timeRangeList)) return '生效时间不正确';
+      const list = effective.timeRangeList as unknown[];
+      const fixed = effective.type === 'FIXED';
+      if (!fixed && effective.type !== 'DAILY') return '生效时间不正确';
+      if (list.length === 0) return '请至少设置一个时间段';
+      if (fixed && list.length !== 1) return '仅一次的任务只有一个时间段';
+      if (list.length > 5) return '时间段最多5个';
+      for (const [i, entry] of list.entries()) {
+        if (!isMap(entry) || typeof entry.startTime !== 'string' || typeof entry.endTime !== 'string')
+          return `时间段${i + 1}不正确`;
+        const valid = fixed
+          ? validDateTime(entry.startTime) && validDateTime(entry.endTime)
+          : TIME.test(entry.startTime) && TIME.test(entry.endTime);
+        if (!valid) return `时间段${i + 1}不正确`;
+        if (entry.startTime > entry.endTime) return `时间段${i + 1}开始时间晚于结束时间`;
+      }
+      const probes = config.temperatureConfig;
+      if (!isMap(probes)) return '温度条件不正确';
+      for (const key of ['t1', 't2']) {
+        const probe = probes[key];
+        const n = key.slice(1);
+        if (!isMap(probe)) return `${n}路温度条件不正确`;
+        const problem = first(
+          () => checkValue(probe, 'maxTemp', `${n}路`),
+          () => checkValue(probe, 'minTemp', `${n}路`),
+          () => checkValue(probe, 'duration', `${n}路`),
+        );
+        if (problem) return problem;
+        if (num(probe.minTemp)! >= num(probe.maxTemp)!) return `${n}路最低温度须低于最高温度`;
+      }
+      return undefined;
+    }
+  }
+}
+
+interface RuleBody {
+  id?: string | number;
+  alarmType: string;
+  alarmStatus: string;
+  vehicleScope: 'ALL' | 'SPECIFIC';
+  vehicleNoList?: string[];
+  ruleConfig: Record<string, unknown>;
+}
+
+function scopeName(rule: SimAlarmRule): string {
+  return rule.vehicleScope === 'ALL' ? '全部车辆' : `指定车辆(${rule.vehicleNoList.length}辆)`;
+}
+
+function wireRule(rule: SimAlarmRule): Record<string, unknown> {
+  const { companyId: _company, ...rest } = rule;
+  return { ...rest, alarmTypeName: ALARM_TYPE_NAMES[rule.alarmType], vehicleScopeName: scopeName(rule) };
+}
+
+export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const companyRecords = (companyId: number) =>
+    warningsOf(ctx).records.filter((r) => r.companyId === companyId);
+
+  app.post<{ Body: RecordQuery }>(
+    '/app-api/fleet/alarm-record/page',
+    { schema: recordPageSchema, attachValidation: true },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller || refusedInput(request, reply)) return reply;
+      const q = request.body;
+      if (badTimeRange(q)) return fail(CODES.badRequest, '时间范围不正确');
+      const count = (base: readonly SimAlarmRecord[], type: AlarmType) =>
+        base.filter((r) => r.alarmType === type).length;
+      return recordPage(
+        companyRecords(caller.companyId),
+        q,
+        (base) => ({
+          totalNum: base.length,
+          overTemperatureAlarmNum: count(base, 'OVER_TEMPERATURE'),
+          overSpeedAlarmNum: count(base, 'OVER_SPEED'),
+          fatigueAlarmNum: count(base, 'FATIGUE'),
+          doorOpenAlarmNum: count(base, 'DOOR_OPEN'),
+        }),
+        (r) => q.alarmType === undefined || r.alarmType === q.alarmType,
+      );
+    },
+  );
+
+  app.post<{ Body: RecordQuery }>(
+    '/app-api/fleet/temperature-alarm/page',
+    { schema: recordPageSchema, attachValidation: true },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller || refusedInput(request, reply)) return reply;
+      const q = request.body;
+      if (badTimeRange(q)) return fail(CODES.badRequest, '时间范围不正确');
+      const temperature = companyRecords(caller.companyId).filter((r) => r.alarmType === 'OVER_TEMPERATURE');
+      return recordPage(
+        temperature,
+        q,
+        (base) => ({
+          totalNum: base.length,
+          maxTemperatureNum: base.filter((r) => r.temperatureType === 'MAX').length,
+          minTemperatureNum: base.filter((r) => r.temperatureType === 'MIN').length,
+        }),
+        (r) => q.temperatureType === undefined || r.temperatureType === q.temperatureType,
+      );
+    },
+  );
+
+  const companyRules = (companyId: number) => warningsOf(ctx).rules.filter((r) => r.companyId === companyId);
+
+  app.post<{
+    Body: { pageNo: number; pageSize: number; vinList?: string[]; alarmStatus?: string; alarmType?: string };
+  }>(
+    '/app-api/fleet/alarm-rule/page',
+    { schema: rulePageSchema, attachValidation: true },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
+      if (!caller || refusedInput(request, reply)) return reply;
+      const q = request.body;
+      const plates = new Set(
+        ctx.data.vehicles
+          .filter((v) => v.companyId === caller.companyId && q.vinList?.includes(v.vin))
+          .map((v) => v.vehicleNo),
+      );
+      const listed = companyRules(caller.companyId)
+        .filter(
+          (r) =>
+            (q.alarmStatus === undefined || r.alarmStatus === q.alarmStatus) &&
+            (q.alarmType === undefined || r.alarmType === q.alarmType) &&
+            (!q.vinList ||
+              q.vinList.length === 0 ||
+              r.vehicleScope === 'ALL' ||
+              r.vehicleNoList.some((p) => plates.has(p))),
+        )
+        .sort((a, b) => b.id - a.id);
+      return ok({
+        total: listed.length,
+        list: listed.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map(wireRule),
+      });
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/app-api/fleet/alarm-rule/get',
+    { schema: ruleGetSchema, attachValidation: true },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
+      if (!caller || refusedInput(request, reply)) return reply;
+      const rule = warningsOf(ctx).rules.find((r) => r.id === Number(request.query.id));
+      if (!rule) return fail(CODES.notFound, '报警配置不存在');
+      if (rule.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
+      return ok(wireRule(rule));
+    },
+  );
+
+  /** The stored form of a sound rule, or the refusal's message. */
+  const checked = (
+    companyId: number,
+    body: RuleBody,
+  ): Omit<SimAlarmRule, 'id' | 'companyId' | 'creatorName' | 'createTime'> | string => {
+    if (!(ALARM_TYPES as readonly string[]).includes(body.alarmType)) return '报警类型不正确';
+    const alarmType = body.alarmType as AlarmType;
+    let vehicleNoList: string[] = [];
+    if (body.vehicleScope === 'SPECIFIC') {
+      vehicleNoList = [...new Set(body.vehicleNoList ?? [])];
+      if (vehicleNoList.length === 0) return '请选择车辆';
+      const own = new Set(ctx.data.vehicles.filter((v) => v.companyId === companyId).map((v) => v.vehicleNo));
+      const stranger = vehicleNoList.find((p) => !own.has(p));
+      if (stranger !== undefined) return `车辆不存在: ${stranger}`;
+    }
+    const problem = ruleConfigProblem(alarmType, body.ruleConfig);
+    if (problem) return problem;
+    return {
+      alarmType,
+      alarmStatus: body.alarmStatus,
+      vehicleScope: body.vehicleScope,
+      vehicleNoList,
+      ruleConfig: JSON.parse(JSON.stringify(body.ruleConfig)) as Record<string, unknown>,
+    };
+  };
+
+  app.post<{ Body: RuleBody }>(
+    '/app-api/fleet/alarm-rule/create',
+    { schema: ruleBodySchema, attachValidation: true },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
+      if (!caller || refusedInput(request, reply)) return reply;
+      const rule = checked(caller.companyId, request.body);
+      if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      const data = warningsOf(ctx);
+      const id = data.nextRuleId++;
+      data.rules.push({
+        ...rule,
+        id,
+        companyId: caller.companyId,
+        creatorName: caller.account.nickname,
+        createTime: dateTimeText(Date.now()),
+      });
+      return ok(id);
+    },
+  );
+
+  app.post<{ Body: RuleBody }>(
+    '/app-api/fleet/alarm-rule/update',
+    { schema: ruleBodySchema, attachValidation: true },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
+      if (!caller || refusedInput(request, reply)) return reply;
+      const id = Number(request.body.id);
+      const stored = warningsOf(ctx).rules.find((r) => r.id === id);
+      if (request.body.id === undefined || !stored) return fail(CODES.notFound, '报警配置不存在');
+      if (stored.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
+      const rule = checked(caller.companyId, request.body);
+      if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      Object.assign(stored, rule);
+      return ok(true);
+    },
+  );
+}
