@@ -21,6 +21,7 @@ import { registerOcrRoutes } from './routes/ocr';
 import { registerVersionRoutes } from './routes/version';
 import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
+import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -117,6 +118,7 @@ export async function buildSimServer(
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
+  registerVehicleBusinessRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   registerCompanyRoutes(app, ctx);
   registerUserSettingRoutes(app, ctx);
