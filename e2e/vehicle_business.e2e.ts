@@ -225,6 +225,28 @@ test('a manager approves one record, rejects one with a reason and deletes one',
   await expect(page.locator('[data-route="/vehicleBusiness/detail"]')).toHaveCount(0);
   expect(records.some((r) => r.id === second.id)).toBe(false);
   await expect(list.getByTestId('record-card').filter({ hasText: second.vehicleNo })).toHaveCount(0);
+
+  // The form: a new record needs its vehicle; a confirmed one is edited and stays confirmed.
+  await list.getByRole('button', { name: '新建保养记录' }).click();
+  const form = top(page, '/vehicleBusiness/addEdit');
+  await expect(form.getByRole('heading', { name: '新建保养记录' })).toBeVisible();
+  await shot(page, 'business_form_new');
+  await form.getByRole('button', { name: '确认提交' }).click();
+  await expect(page.getByText('请选择车辆车牌号').first()).toBeVisible();
+  await form.getByRole('button', { name: '返回' }).click();
+  const confirmed = records.find((r) => r.status === '1')!;
+  await card(confirmed.vehicleNo).getByRole('button', { name: '修改', exact: true }).click();
+  const editing = top(page, '/vehicleBusiness/addEdit');
+  await expect(editing.getByRole('heading', { name: '修改保养记录' })).toBeVisible();
+  await expect(editing.getByText(confirmed.vehicleNo)).toBeVisible();
+  await expect(editing.getByLabel('保养费用')).toHaveValue(String(confirmed.cost));
+  await editing.getByLabel('保养费用').fill('1888.8');
+  await shot(page, 'business_form_edit');
+  await editing.getByRole('button', { name: '确认修改并通过' }).click();
+  await expect(page.getByText('提交成功!')).toBeVisible();
+  await expect(page.locator('[data-route="/vehicleBusiness/addEdit"]')).toHaveCount(0);
+  expect(confirmed.cost).toBe('1888.8');
+  await expect(card(confirmed.vehicleNo)).toContainText('¥1888.8');
 });
 
 test('someone who is not a manager sees no approval bar, and an approval sent anyway is refused', async ({
