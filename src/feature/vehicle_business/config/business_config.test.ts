@@ -352,4 +352,3 @@ describe('the record list', () => {
     ]);
   });
 });
-

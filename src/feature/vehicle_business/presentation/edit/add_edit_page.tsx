@@ -1,5 +1,4 @@
 import { Fragment, useEffect, useState } from 'react';
-import { AddOutline } from 'antd-mobile-icons';
 import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
@@ -7,10 +6,10 @@ import { imageAsset } from '../../../../widget/general/asset';
 import { NetworkImage } from '../../../../widget/general/network_image';
 import { ArrowRightIcon, CloseIcon } from '../../../../widget/icon/icons';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
-import { upload } from '../../../../widget/upload/upload';
 import type { FormRow } from '../../config/business_kinds';
 import { getNoNullString } from '../../config/record_status';
 import type { VehicleBusinessType } from '../../config/type_enum';
+import { uploadImageItemWidget } from '../shared/widget/vehicle_business_base_widget';
 import { VehicleBusinessAddeditCubit, type EditValue } from './cubit/add_edit_cubit';
 import styles from './add_edit.module.css';
 
@@ -149,22 +148,7 @@ export function VehicleBusinessAddEditePage({
                         </button>
                       </div>
                     ))}
-                    {images.length < 3 && (
-                      <button
-                        type="button"
-                        className={styles.upload}
-                        onClick={() =>
-                          void upload().selectPic(
-                            (result) => cubit.addSelectImage(i, result.url ?? ''),
-                            () => undefined,
-                            { maxSize: 5_242_880 },
-                          )
-                        }
-                      >
-                        <AddOutline fontSize={32} />
-                        上传图片
-                      </button>
-                    )}
+                    {images.length < 3 && uploadImageItemWidget((url) => cubit.addSelectImage(i, url))}
                   </div>
                 ) : (
                   <div className={styles.divider} />
