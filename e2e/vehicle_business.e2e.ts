@@ -50,6 +50,15 @@ test('every kind opens from its workbench entry and lists its records', async ({
     await expect(list.getByTestId('record-card')).toHaveCount(10);
     await expect(list.getByRole('button', { name: `新建${entry.title}` })).toBeVisible();
     if (i === 4 || i === 8) await shot(page, `business_list_${i}`);
+    if (i === 4 || i === 5) {
+      // The repeated sections of insurance and accident records.
+      await list.getByTestId('record-card').first().click();
+      const detail = top(page, '/vehicleBusiness/detail');
+      await expect(detail.getByText(i === 4 ? '投保信息' : '赔付信息').first()).toBeVisible();
+      if (i === 5) await expect(detail.getByText(/^(全责|主责|同责|次责|无责)$/)).toBeVisible();
+      await shot(page, `business_detail_${i}`);
+      await detail.getByRole('button', { name: '返回' }).click();
+    }
   }
   // The cost type of the other costs shows its label once the dictionary is in.
   await expect(
@@ -187,6 +196,19 @@ test('a manager approves one record, rejects one with a reason and deletes one',
   expect(first.status).toBe('1');
   expect(first.auditUserName).toBe('张建国');
   await expect(card(first.vehicleNo).getByTestId('status-badge')).toHaveText('已确认');
+
+  // A detail that cannot be read says so and can be left.
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/appVehicleBusiness/maintain/getDetail',
+    times: 1,
+  });
+  await card(fourth.vehicleNo).click();
+  const failed = top(page, '/vehicleBusiness/detail');
+  await expect(page.getByText('服务器繁忙').first()).toBeVisible();
+  await expect(failed.getByText('保养费用')).toBeVisible();
+  await expect(failed.getByTestId('approval-bar')).toHaveCount(0);
+  await failed.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="/vehicleBusiness/detail"]')).toHaveCount(0);
 
   // Rejection: a reason is required, and an earlier, cancelled reason is not sent.
   await card(fourth.vehicleNo).click();

@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { Random } from './random';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
@@ -125,6 +126,44 @@ export const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${p
 export const dateTime = (d: Date) =>
   `${day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
+/** A small picture of a paper receipt: a coloured head and grey lines of text. */
+function receiptPicture(hue: [number, number, number]): Buffer {
+  const size = 240;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const head = y < 48;
+      const line = y > 72 && (y - 72) % 28 < 8 && x > 24 && x < size - 24 - ((y * 7) % 60);
+      const [r, g, b] = head ? hue : line ? [200, 204, 212] : [250, 250, 247];
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const RECEIPTS: [string, [number, number, number]][] = [
+  ['business_receipt_1.png', [56, 109, 248]],
+  ['business_receipt_2.png', [32, 207, 207]],
+  ['business_receipt_3.png', [87, 104, 149]],
+];
+
+/** The image keys of the kinds, which some seeded records fill with receipt pictures. */
+const IMAGE_KEYS: Record<BusinessSegment, string> = {
+  maintain: 'fileUrlList',
+  repair: 'fileUrlList',
+  refuel: 'fileUrlList',
+  annualReview: 'fileUrlList',
+  insurance: 'policyFile',
+  accident: 'accidentFile',
+  charge: 'chargeReceipt',
+  violation: 'violationFile',
+  other: 'paymentFile',
+};
+
 /** Records per kind; their dates go back from the day the simulator starts, five days apart. */
 const PER_KIND = 30;
 
@@ -140,6 +179,8 @@ export function seedBusiness(data: SeedData, today: Date = new Date()): Business
     .map((u) => data.accounts.find((a) => a.username === u))
     .filter((a) => a !== undefined);
   const admin = creators[0];
+  for (const [name, hue] of RECEIPTS)
+    data.files.set(name, { name, contentType: 'image/png', bytes: receiptPicture(hue) });
   const records = new Map<BusinessSegment, SimBusinessRecord[]>();
   let nextId = 70_001;
   BUSINESS_SEGMENTS.forEach((segment, kind) => {
@@ -167,6 +208,9 @@ export function seedBusiness(data: SeedData, today: Date = new Date()): Business
         createTime: dateTime(when),
         ...kindFields(segment, when, amount, rnd),
       };
+      // Every other record carries one to three receipts.
+      if (j % 2 === 0)
+        record[IMAGE_KEYS[segment]] = RECEIPTS.slice(0, 1 + (j % 3)).map(([name]) => `/file/${name}`);
       list.push(record);
     }
     records.set(segment, list);

@@ -462,7 +462,8 @@ export abstract class VehicleBusinessBaseConfig {
     const sure = await showAlertDialog('您确定删除这条记录吗?', '确定', { negativeText: '取消' });
     if (!sure) return;
     const result = await showLoading({
-      future: this.repo.delete(this.kind.segment, record.id),
+      // Before the record is read, the page's own id names it.
+      future: this.repo.delete(this.kind.segment, record.id ?? this.id),
       ifSuccess: isSuccess,
       loadingTip: '删除中...',
       successTip: '删除成功!',
