@@ -168,7 +168,15 @@ test('list filters, plate search with history, and a failed load that leaves the
     again.getByTestId('search-history').getByRole('button', { name: plate.slice(1) }),
   ).toBeVisible();
   await shot(page, 'business_search_history');
-  await again.getByRole('button', { name: plate.slice(1) }).click();
+  // Clearing the history asks first.
+  await again.getByRole('button', { name: '清空历史' }).click();
+  await page.getByRole('button', { name: '暂不操作' }).click();
+  await expect(again.getByTestId('search-history')).toBeVisible();
+  await again.getByRole('button', { name: '清空历史' }).click();
+  await page.getByRole('button', { name: '确认清空' }).click();
+  await expect(again.getByTestId('search-history')).toHaveCount(0);
+  await again.getByPlaceholder('请输入车牌号').fill(plate);
+  await again.getByPlaceholder('请输入车牌号').press('Enter');
   await expect(again.getByTestId('record-card').first()).toContainText(plate);
 });
 
