@@ -60,6 +60,10 @@ test('every kind opens from its workbench entry and lists its records', async ({
       await detail.getByRole('button', { name: '返回' }).click();
     }
   }
+  // A kind that does not exist opens no record page.
+  await openLink(page, sim, 'fleetapp:///vehicleBusiness/recordList?type=9');
+  await expect(top(page, '/vehicleBusiness/recordList').getByTestId('invalid-route')).toBeVisible();
+  await openLink(page, sim, `fleetapp://${entries[8].route}`);
   // The cost type of the other costs shows its label once the dictionary is in.
   await expect(
     top(page, '/vehicleBusiness/recordList')

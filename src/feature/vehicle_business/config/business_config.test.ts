@@ -15,6 +15,7 @@ import { UserCubit } from '../../auth/cubit/user_cubit';
 import { FleetTreeNode } from '../../general/data/model/fleet_tree_node.model';
 import { PageListResult } from '../../general/data/model/page_list_result.model';
 import { readWriteReply } from '../data/repository/vehicle_business.repo';
+import { VehicleBusinessDetailCubit } from '../presentation/detail/cubit/detail_cubit';
 import { VehicleBusinessRecordCubit } from '../presentation/record_list/cubit/record_cubit';
 import { collectVehicleIds, progressTimeOf, type VehicleBusinessBaseConfig } from './business_base_config';
 import { createBusinessConfig } from './business_configs';
@@ -350,5 +351,50 @@ describe('the record list', () => {
       'B67890',
       'A12345',
     ]);
+  });
+});
+
+describe('the record detail', () => {
+  const open = async (type: VehicleBusinessType, record: Record<string, unknown>) => {
+    const cubit = new VehicleBusinessDetailCubit((t) => {
+      const config = createBusinessConfig(t);
+      config.getDetailData = async () => ApiResult.success(record);
+      return config;
+    });
+    cubit.initData(type, '7');
+    await vi.waitFor(() => expect(cubit.state.loaded).toBe(true));
+    return cubit;
+  };
+
+  it('gives each compensation of an accident a section, also when read again', async () => {
+    const cubit = await open(VehicleBusinessType.accident, {
+      id: 7,
+      ourCost: 1200.5,
+      liabilityDivision: '2',
+      accidentCompensationList: [{ compensationType: '1', compensationAmount: 300 }, {}],
+    });
+    // The dictionaries arrive from the simulator and fill the labels in.
+    await vi.waitFor(() => expect(cubit.state.valueList[0][3]).toBe('主责'));
+    const { config } = cubit;
+    expect(config.detailCellList.map((s) => s[0].title)).toEqual([
+      '我方承担费用',
+      '事故单据',
+      '赔付信息',
+      '赔付信息',
+    ]);
+    expect(cubit.state.valueList[0][0]).toBe('1200.5元');
+    expect(cubit.state.valueList[2]).toEqual(['', '保险理赔', '', '300元', '', '']);
+    expect(cubit.state.valueList[3]).toEqual(['', '', '', '元', '', '']);
+    config.dealReadDetailData(config.detailData);
+    expect(config.detailCellList).toHaveLength(4);
+  });
+
+  it('names an insured item by the type list, empty where that list is shorter', async () => {
+    const cubit = await open(VehicleBusinessType.insurance, {
+      insuredInfoList: [{ policyNo: 'P1' }, { policyNo: 'P2' }, { policyNo: 'P3' }],
+      insuranceTypeList: ['交强险', '商业险'],
+    });
+    expect(cubit.state.valueList.slice(2).map((v) => v[2])).toEqual(['交强险', '商业险', '']);
+    expect(cubit.state.valueList[1]).toEqual([[]]);
   });
 });
