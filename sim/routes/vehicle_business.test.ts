@@ -47,6 +47,17 @@ describe('business records of the simulator', () => {
     expect((await post('repair/page', { pageNo: 1, pageSize: 10, statusList: ['9'] })).code).toBe(400);
     expect((await post('repair/audit', { id: record.id, status: '0' })).code).toBe(400);
     expect((await post('repair/batchDelete', { idList: [] })).code).toBe(400);
+    const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
+    const malformed = await fetch(`${sim.baseUrl}/app-api/fleet/appVehicleBusiness/repair/page`, {
+      method: 'POST',
+      headers: {
+        'tenant-id': '162',
+        'content-type': 'application/json',
+        authorization: `Bearer ${sim.ctx.issueSession(account).token}`,
+      },
+      body: '{"pageNo":',
+    });
+    expect(await malformed.json()).toMatchObject({ code: 400, msg: '请求格式错误' });
   });
 
   it('approves a pending record once, and only for a manager', async () => {

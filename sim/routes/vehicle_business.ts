@@ -79,6 +79,19 @@ const formSchema = (segment: BusinessSegment, edit: boolean) => ({
   },
 });
 
+/**
+ * The options of every route here: its schema, refusals of what does not fit it, and any other
+ * error (a body that is not JSON, say) answered in the envelope.
+ */
+function options(schema: Record<string, unknown>) {
+  return {
+    attachValidation: true,
+    schema,
+    errorHandler: (_error: unknown, _request: FastifyRequest, reply: FastifyReply) =>
+      void reply.send(fail(CODES.badRequest, '请求格式错误')),
+  };
+}
+
 /** Refuses a request whose query or body does not fit its schema, in the envelope. */
 function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
   if (!request.validationError) return false;
@@ -151,15 +164,9 @@ function treeWithVehicles(ctx: SimContext, companyId: number, teamIds: string[])
 export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.get<{ Querystring: { teamIdList?: string } }>(
     '/app-api/fleet/team/tree-with-vehicle',
-    {
-      attachValidation: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { teamIdList: { type: 'string', maxLength: 2000 } },
-        },
-      },
-    },
+    options({
+      querystring: { type: 'object', properties: { teamIdList: { type: 'string', maxLength: 2000 } } },
+    }),
     async (request, reply) => {
       if (invalid(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply);
@@ -194,37 +201,33 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         vehicleIdList?: (string | number)[];
         progressTime?: string[];
       };
-    }>(
-      `${BASE}/${segment}/page`,
-      { attachValidation: true, schema: { body: pageSchema } },
-      async (request, reply) => {
-        if (invalid(request, reply)) return reply;
-        const caller = requireCaller(ctx, request, reply);
-        if (!caller) return reply;
-        const { pageNo, pageSize, vehicleNo, statusList, vehicleIdList, progressTime } = request.body;
-        const plate = (vehicleNo ?? '').trim().toUpperCase();
-        const vehicleIds = vehicleIdList ? new Set(vehicleIdList.map(String)) : undefined;
-        const dateKey = DATE_KEYS[segment];
-        const [from, to] = progressTime ?? [];
-        const matching = records()
-          .filter((r) => r.companyId === caller.companyId)
-          .filter((r) => plate === '' || r.vehicleNo.toUpperCase().includes(plate))
-          .filter((r) => !statusList || statusList.length === 0 || statusList.includes(r.status))
-          .filter((r) => !vehicleIds || vehicleIds.has(String(r.vehicleId)))
-          .filter((r) => {
-            if (from === undefined) return true;
-            const at = String(r[dateKey] ?? '').slice(0, 10);
-            return at >= from.slice(0, 10) && at <= to.slice(0, 10);
-          })
-          .sort((a, b) => String(b[dateKey]).localeCompare(String(a[dateKey])) || b.id - a.id);
-        const start = (pageNo - 1) * pageSize;
-        return ok({ total: matching.length, list: matching.slice(start, start + pageSize).map(wire) });
-      },
-    );
+    }>(`${BASE}/${segment}/page`, options({ body: pageSchema }), async (request, reply) => {
+      if (invalid(request, reply)) return reply;
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const { pageNo, pageSize, vehicleNo, statusList, vehicleIdList, progressTime } = request.body;
+      const plate = (vehicleNo ?? '').trim().toUpperCase();
+      const vehicleIds = vehicleIdList ? new Set(vehicleIdList.map(String)) : undefined;
+      const dateKey = DATE_KEYS[segment];
+      const [from, to] = progressTime ?? [];
+      const matching = records()
+        .filter((r) => r.companyId === caller.companyId)
+        .filter((r) => plate === '' || r.vehicleNo.toUpperCase().includes(plate))
+        .filter((r) => !statusList || statusList.length === 0 || statusList.includes(r.status))
+        .filter((r) => !vehicleIds || vehicleIds.has(String(r.vehicleId)))
+        .filter((r) => {
+          if (from === undefined) return true;
+          const at = String(r[dateKey] ?? '').slice(0, 10);
+          return at >= from.slice(0, 10) && at <= to.slice(0, 10);
+        })
+        .sort((a, b) => String(b[dateKey]).localeCompare(String(a[dateKey])) || b.id - a.id);
+      const start = (pageNo - 1) * pageSize;
+      return ok({ total: matching.length, list: matching.slice(start, start + pageSize).map(wire) });
+    });
 
     app.post<{ Body: { id: string | number } }>(
       `${BASE}/${segment}/getDetail`,
-      { attachValidation: true, schema: { body: idSchema } },
+      options({ body: idSchema }),
       async (request, reply) => {
         if (invalid(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
@@ -236,7 +239,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
 
     app.post<{ Body: { id: string | number; status: string; rejectReason?: string } }>(
       `${BASE}/${segment}/audit`,
-      { attachValidation: true, schema: { body: auditSchema } },
+      options({ body: auditSchema }),
       async (request, reply) => {
         if (invalid(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply, 'business_record_approve');
@@ -256,7 +259,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
 
     app.post<{ Body: { idList: (string | number)[] } }>(
       `${BASE}/${segment}/batchDelete`,
-      { attachValidation: true, schema: { body: deleteSchema } },
+      options({ body: deleteSchema }),
       async (request, reply) => {
         if (invalid(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
@@ -294,7 +297,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
 
     app.post<{ Body: Record<string, unknown> }>(
       `${BASE}/${segment}/create`,
-      { attachValidation: true, schema: { body: formSchema(segment, false) } },
+      options({ body: formSchema(segment, false) }),
       async (request, reply) => {
         if (invalid(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
@@ -329,7 +332,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
 
     app.post<{ Body: Record<string, unknown> }>(
       `${BASE}/${segment}/edit`,
-      { attachValidation: true, schema: { body: formSchema(segment, true) } },
+      options({ body: formSchema(segment, true) }),
       async (request, reply) => {
         if (invalid(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply, 'business_record_approve');

@@ -231,10 +231,10 @@ export abstract class VehicleBusinessBaseConfig {
   }
 
   /** The text of a value: the dictionary label where it is coded, then its unit. */
-  valueText(record: JsonMap, spec: ValueSpec): string {
-    const value = record[spec.key];
-    const text = spec.dict ? this.dictLabel(spec.dict, value) : getNoNullString(value);
-    return text + (spec.unit ?? '');
+  valueText(record: JsonMap, field: ValueSpec): string {
+    const value = record[field.key];
+    const text = field.dict ? this.dictLabel(field.dict, value) : getNoNullString(value);
+    return text + (field.unit ?? '');
   }
 
   // ---- list side
