@@ -13,6 +13,14 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
+/** Scrolls the list to its end, so that the footer asks for the next page. */
+async function scrollDown(scope: ReturnType<typeof top>) {
+  await scope.getByTestId('refresh-view').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
 /** The bodies of the list requests the page sends, in order. */
 function listBodies(page: Page, path = PAGE): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];
@@ -81,6 +89,14 @@ test('list filters, plate search with history, and a failed load that leaves the
   const list = top(page, '/vehicleBusiness/recordList');
   await expect(list.getByTestId('record-card')).toHaveCount(10);
   await shot(page, 'business_list');
+  // Paging to the end, then the footer says so.
+  for (const count of [20, 30]) {
+    await scrollDown(list);
+    await expect(list.getByTestId('record-card')).toHaveCount(count);
+  }
+  await scrollDown(list);
+  await expect(list.getByText('~已经到底咯~')).toBeVisible();
+  expect(bodies.map((b) => b.pageNo)).toEqual([1, 2, 3]);
   expect(bodies[0]).toEqual({ pageNo: 1, pageSize: 10, vehicleNo: '', statusList: ['0', '1', '2'] });
 
   // Approval state: only the pending ones.

@@ -4,6 +4,7 @@ import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
+import { RefreshController } from '../../../../widget/refresh/refresh_controller';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { LoadError } from '../../../account/presentation/widget/page_app_bar';
@@ -20,6 +21,8 @@ export function VehicleBusinessRecordListPage({ type }: { type: VehicleBusinessT
   useState(() => cubit.initData(type));
   const state = useCubitState(cubit);
   const config = cubit.config;
+  const [controller] = useState(() => new RefreshController());
+  cubit.onReloaded = () => controller.resetFooter();
 
   useEffect(() => {
     void cubit.refresh();
@@ -50,6 +53,7 @@ export function VehicleBusinessRecordListPage({ type }: { type: VehicleBusinessT
         header={config.getTopFilterWidget(state)}
         backgroundColor="#F4F6F7"
         bottomNavigationBar={config.getBottomBarWidget()}
+        refreshController={controller}
         onRefresh={() => cubit.refresh()}
         onLoad={() => cubit.loadMore()}
         isEmpty={!state.isLoading && state.list.length === 0}

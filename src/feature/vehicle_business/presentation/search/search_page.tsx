@@ -4,6 +4,7 @@ import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator } from '../../../../platform/module';
 import { BackIcon } from '../../../../widget/icon/icons';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
+import { RefreshController } from '../../../../widget/refresh/refresh_controller';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { LoadError } from '../../../account/presentation/widget/page_app_bar';
@@ -18,6 +19,8 @@ export function VehicleBusinessSearchPage({ type }: { type: VehicleBusinessType 
   useState(() => cubit.initData(type));
   const state = useCubitState(cubit);
   const config = cubit.config;
+  const [controller] = useState(() => new RefreshController());
+  cubit.onReloaded = () => controller.resetFooter();
 
   useEffect(() => {
     cubit.getSearchHistory();
@@ -105,6 +108,7 @@ export function VehicleBusinessSearchPage({ type }: { type: VehicleBusinessType 
     <ListScaffold
       appBar={top}
       backgroundColor="#fff"
+      refreshController={controller}
       onRefresh={searched ? () => cubit.refresh() : undefined}
       onLoad={searched ? () => cubit.loadMore() : undefined}
       isEmpty={searched && !state.isLoading && state.list.length === 0}

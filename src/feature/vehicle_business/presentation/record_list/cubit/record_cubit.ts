@@ -24,6 +24,8 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
   hasSearched = false;
   private readonly storage = inject(LocalStorageService);
   private readonly user = inject(UserCubit);
+  /** Told after a first page was applied (the list's footer may ask for more again). */
+  onReloaded: (() => void) | undefined;
   /** Counts page-1 loads; a reply of an older one is dropped. */
   private generation = 0;
 
@@ -49,6 +51,8 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
   }
 
   loadMore(): Promise<LoadResult> {
+    // Nothing to add to while the first page is still on its way.
+    if (this.state.isLoading) return Promise.resolve('none');
     if (this.state.noMore) return Promise.resolve('noMore');
     return this.fetchData(this.state.keyword, this.state.pageNum + 1);
   }
@@ -84,7 +88,10 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
         loadError: empty,
       }),
     );
-    if (pageNum === 1) return 'success';
+    if (pageNum === 1) {
+      this.onReloaded?.();
+      return 'success';
+    }
     return loadMoreResult({
       failed: false,
       received: records.length,
