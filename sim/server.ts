@@ -24,6 +24,7 @@ import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
+import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -149,6 +150,7 @@ export async function buildSimServer(
   registerVehicleRoutes(app, ctx);
   registerVehicleFormRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
+  registerVehicleBusinessRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   registerCompanyRoutes(app, ctx);
   registerUserSettingRoutes(app, ctx);

@@ -24,6 +24,7 @@ import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.r
 import { peopleRoutes } from './people_routes';
 import { vehicleRoutes } from './vehicle_routes';
 import { warningSettingRoutes } from './warning_setting_routes';
+import { vehicleBusinessRoutes } from './vehicle_business_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -208,4 +209,5 @@ export const appRoutes: RouteDefinition[] = [
   ...peopleRoutes,
   ...vehicleRoutes,
   ...warningSettingRoutes,
+  ...vehicleBusinessRoutes,
 ];
