@@ -119,12 +119,12 @@ export class LockLimitCard {
     const lockStatus = locked
       ? fake.pick(['待锁车', '锁车处理中', '锁车成功', '待解锁', '解锁处理中', '解锁成功'])
       : undefined;
-    const limitStatus = speed ? fake.pick(['待限速', '限速处理中', '限速成功', '解除限速中', '解除限速成功']) : undefined;
+    const limitStatus = speed
+      ? fake.pick(['待限速', '限速处理中', '限速成功', '解除限速中', '解除限速成功'])
+      : undefined;
     const buttons: ButtonInfo[] = [];
     const lockShown = fake.pick(['待锁车', '锁车处理中', '锁车成功', '待解锁', '解锁处理中', '解锁成功']);
-    buttons.push(
-      ButtonInfo.mock(locked && /待锁车|处理中|成功/.test(lockShown) ? '解除锁车' : '锁车'),
-    );
+    buttons.push(ButtonInfo.mock(locked && /待锁车|处理中|成功/.test(lockShown) ? '解除锁车' : '锁车'));
     const speedShown = fake.pick(['待限速', '限速处理中', '限速成功', '解除限速中', '解除限速成功']);
     if (speed && /待限速|处理中|成功/.test(speedShown)) {
       buttons.push(ButtonInfo.mock('解除限速'), ButtonInfo.mock('切换限速'));

@@ -50,7 +50,8 @@ export class LockLimitDetailRecord {
     required(json, 'limitId');
     required(json, 'vin');
     required(json, 'limitStatus');
-    for (const key of ['vehicleNo', 'vehicleType', 'releaseLimitReason', 'latestRecordId']) optString(json, key);
+    for (const key of ['vehicleNo', 'vehicleType', 'releaseLimitReason', 'latestRecordId'])
+      optString(json, key);
     optInt(json, 'operator');
     const s = (key: string) => optString(json, key);
     return new LockLimitDetailRecord({

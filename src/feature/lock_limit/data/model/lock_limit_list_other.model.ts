@@ -11,6 +11,10 @@ export class LockLimitListOther {
   /** Decodes an object; anything else (null, a list, a number) gives null. */
   static tryFrom(value: unknown): LockLimitListOther | null {
     if (!isJson(value)) return null;
-    return new LockLimitListOther(optInt(value, 'totalCnt'), optInt(value, 'lockCnt'), optInt(value, 'limitCnt'));
+    return new LockLimitListOther(
+      optInt(value, 'totalCnt'),
+      optInt(value, 'lockCnt'),
+      optInt(value, 'limitCnt'),
+    );
   }
 }
