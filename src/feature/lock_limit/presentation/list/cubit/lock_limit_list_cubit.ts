@@ -75,7 +75,10 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
       pickVehicles:
         deps.pickVehicles ??
         ((current) =>
-          VehiclePickerSheet.show('选择车辆', { pickerType: VehiclePickerType.allType, initialData: current })),
+          VehiclePickerSheet.show('选择车辆', {
+            pickerType: VehiclePickerType.allType,
+            initialData: current,
+          })),
       pickTimeRange:
         deps.pickTimeRange ??
         ((current) =>
@@ -160,7 +163,8 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
   }
 
   private async loadDictOptions(key: StatusKey): Promise<string[]> {
-    const result = key === 'lockStatus' ? await this.dictRepo.getLockStatus() : await this.dictRepo.getLimitStatus();
+    const result =
+      key === 'lockStatus' ? await this.dictRepo.getLockStatus() : await this.dictRepo.getLimitStatus();
     if (!isSuccess(result) || !result.data) return [];
     const labels: string[] = [];
     for (const entry of result.data) {
@@ -191,7 +195,9 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
     const values = picked.map((label) => map.get(label) ?? label);
     // An emptied choice is no filter.
     const value = setValue(values.length > 0 ? values : null);
-    this.emit(this.state.copyWith(key === 'lockStatus' ? { lockStatusList: value } : { speedStatusList: value }));
+    this.emit(
+      this.state.copyWith(key === 'lockStatus' ? { lockStatusList: value } : { speedStatusList: value }),
+    );
     await this.refresh();
   }
 

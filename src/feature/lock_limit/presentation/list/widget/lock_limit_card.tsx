@@ -33,7 +33,9 @@ export const LockLimitCardWidget = memo(function LockLimitCardWidget({
       <div className={styles.cardDivider} />
       <div className={styles.cardLine}>车型：{card.vehicleType}</div>
       <div className={styles.cardLine}>车架号：{card.vin}</div>
-      {card.limitSpeed !== undefined ? <div className={styles.cardLine}>当前限速值：{card.limitSpeed}</div> : null}
+      {card.limitSpeed !== undefined ? (
+        <div className={styles.cardLine}>当前限速值：{card.limitSpeed}</div>
+      ) : null}
       {buttons.length > 0 ? (
         <div className={styles.cardButtons}>
           {buttons.map((b, i) => (

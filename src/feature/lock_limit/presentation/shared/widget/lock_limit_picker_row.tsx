@@ -2,7 +2,15 @@ import { ArrowRightIcon } from '../../../../../widget/icon/icons';
 import styles from './shared.module.css';
 
 /** A form row that opens a picker; a value beginning with "请选择" is drawn as a placeholder. */
-export function LockLimitPickerRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+export function LockLimitPickerRow({
+  label,
+  value,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  onTap: () => void;
+}) {
   return (
     <div className={styles.pickerRow} role="button" tabIndex={0} onClick={onTap} aria-label={label}>
       <span className={styles.pickerLabel}>{label}</span>
