@@ -104,9 +104,9 @@ export class LockLimitDetail {
     return first.lockStatusName ?? first.limitStatusName;
   }
 
-  /** The newest record: the first, as the history page reads them. */
-  get latest(): LockLimitDetailRecord | undefined {
-    return this.records[0];
+  /** The newest record of the given operation: the first, as the history page reads them. */
+  latestOf(operationType: string): LockLimitDetailRecord | undefined {
+    return this.records.find((r) => r.operationType === operationType);
   }
 
   static mock(): LockLimitDetail {

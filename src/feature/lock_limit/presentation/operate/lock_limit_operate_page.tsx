@@ -48,8 +48,9 @@ function Info({ label, value }: { label: string; value: string | undefined }) {
 /** What the command being released was, read from the vehicle's row and its newest record. */
 function readOnlyRows(state: LockLimitOperateState): ReactNode[] {
   const card = state.card;
-  // The history comes newest first, as the history page shows it.
-  const reason = state.detail?.latest?.limitReason;
+  // The reason of the command being released: its newest record (the history comes newest first).
+  const released = state.detail?.latestOf(state.operationType === T.unlock ? 'LOCK' : 'SPEED_LIMIT');
+  const reason = released?.limitReason;
   const rows: ReactNode[] = [];
   const add = (label: string, value: string | undefined) =>
     rows.push(<Info key={label} label={label} value={value} />);
