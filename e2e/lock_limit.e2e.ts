@@ -10,6 +10,14 @@ const PAGE = '/app-api/fleet/speed-limit/page';
 
 test.setTimeout(180_000);
 
+/** A screenshot once page transitions have ended, as the user sees the page. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
 /** Asks for a code behind the captcha, then confirms the typed one; resolves when the dialog closes. */
 async function authorise(page: Page, sim: Sim) {
   const dialog = page.getByRole('dialog', { name: '短信验证' });
@@ -47,8 +55,10 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///vehicle/lockLimit/list');
   const list = top(page, '/vehicle/lockLimit/list');
   await expect(page.getByText('服务器繁忙')).toBeVisible();
-  await expect(list.getByTestId('empty-view')).toBeVisible();
-  await page.screenshot({ path: 'test-results/lock_limit_list_failed.png' });
+  await expect(list.getByTestId('error-view')).toBeVisible();
+  await shot(page, 'lock_limit_list_failed');
+  await list.getByRole('button', { name: '刷新' }).click();
+  await expect(list.getByTestId('lock-limit-card')).toHaveCount(10);
 
   // Tabs, with the counts of the platform.
   await list
@@ -63,7 +73,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await list.getByText(/^全部 \(/).click();
   await expect(list.getByText(`全部 (${data.vehicles.length})`)).toBeVisible();
   await expect(list.getByTestId('lock-limit-card')).toHaveCount(10);
-  await page.screenshot({ path: 'test-results/lock_limit_list.png' });
+  await shot(page, 'lock_limit_list');
 
   // By lock status, and back to no filter (sent as null).
   await list.getByRole('button', { name: '锁车指令状态' }).click();
@@ -98,7 +108,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await expect(operate.getByRole('button', { name: '提交' })).toBeDisabled();
   await pick(page, '锁车原因（必填）', '欠款');
   await operate.getByPlaceholder('请在此处详细说明你要执行该操作的原因。').fill('逾期未付款');
-  await page.screenshot({ path: 'test-results/lock_limit_operate_lock.png' });
+  await shot(page, 'lock_limit_operate_lock');
   await operate.getByRole('button', { name: '提交' }).click();
   const dialog = page.getByRole('dialog', { name: '短信验证' });
   const puzzle = puzzleReply(page);
@@ -109,7 +119,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('验证码不正确或已过期')).toBeVisible();
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: 'test-results/lock_limit_sms_dialog.png' });
+  await shot(page, 'lock_limit_sms_dialog');
   expect(await sim.control('/__sim/requests?path=/app-api/fleet/speed-limit/lock')).toEqual([]);
   await dialog.getByLabel('验证码').fill('123456');
   const lockRequest = page.waitForRequest((r) => r.url().endsWith('/speed-limit/lock'));
@@ -126,7 +136,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   ]);
   const result = top(page, '/general/result');
   await expect(result.getByText('锁车成功')).toBeVisible();
-  await page.screenshot({ path: 'test-results/lock_limit_result.png' });
+  await shot(page, 'lock_limit_result');
 
   // The same token does not authorise a second command.
   const replay = await fetch(sent.url(), {
@@ -164,7 +174,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await card.getByRole('button', { name: '解除锁车' }).click();
   await expect(operate.getByText('锁车原因')).toBeVisible();
   await expect(operate.getByText('欠款')).toBeVisible();
-  await page.screenshot({ path: 'test-results/lock_limit_operate_unlock.png' });
+  await shot(page, 'lock_limit_operate_unlock');
   await operate.getByPlaceholder('请输入解锁说明（选填）').fill('已付款');
   await operate.getByRole('button', { name: '提交' }).click();
   await authorise(page, sim);
@@ -183,7 +193,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await expect(items.nth(2)).toContainText('操作人手机号：138****0001');
   await expect(items.nth(2)).toContainText(/驾驶员电话：139\*{4}\d{4}/);
   await expect(history.getByTestId('timeline-detail')).toHaveCount(3);
-  await page.screenshot({ path: 'test-results/lock_limit_history.png' });
+  await shot(page, 'lock_limit_history');
   await items.nth(1).getByRole('button').first().click();
   await expect(history.getByTestId('timeline-detail')).toHaveCount(2);
   await items.nth(1).getByRole('button').first().click();
@@ -201,7 +211,7 @@ test('lock and speed limit: a driver is refused the list', async ({ page, sim })
   await openSignedIn(page, sim, 'demo_driver', 'fleetapp:///vehicle/lockLimit/list');
   const list = top(page, '/vehicle/lockLimit/list');
   await expect(page.getByText('无权限访问')).toBeVisible();
-  await expect(list.getByTestId('empty-view')).toBeVisible();
+  await expect(list.getByTestId('error-view')).toBeVisible();
   await expect(list.getByTestId('lock-limit-card')).toHaveCount(0);
 });
 

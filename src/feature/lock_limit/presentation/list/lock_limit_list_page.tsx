@@ -75,6 +75,7 @@ export function LockLimitListPage() {
       onRefresh={() => cubit.refresh()}
       onLoad={async () => (cubit.state.noMore ? 'noMore' : cubit.loadMore())}
       isEmpty={!state.isLoading && state.list.length === 0}
+      isError={!state.isLoading && state.list.length === 0 && state.loadFailed}
       listBuilder={() => (
         <Skeleton enabled={skeleton}>
           <div className={styles.cards} data-testid="lock-limit-list">

@@ -218,7 +218,7 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
     // A newer first page is on its way (tab or filter changed): this answer is out of date.
     if (generation !== this.generation) return 'none';
     if (!isSuccess(result) || !result.data) {
-      this.emit(this.state.copyWith({ isLoading: false }));
+      this.emit(this.state.copyWith({ isLoading: false, loadFailed: page === 1 ? true : undefined }));
       return 'failure';
     }
     const items = result.data.list ?? [];
@@ -235,6 +235,7 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
         totalCnt: counters?.totalCnt,
         lockCnt: counters?.lockCnt,
         limitCnt: counters?.limitCnt,
+        loadFailed: page === 1 ? false : undefined,
       }),
     );
     if (page === 1) return 'success';

@@ -20,6 +20,8 @@ export class LockLimitListState {
     readonly lockStatusList?: readonly string[],
     readonly speedStatusList?: readonly string[],
     readonly timeRange?: DateRange,
+    /** The last first-page request failed. */
+    readonly loadFailed: boolean = false,
   ) {}
 
   get noMore(): boolean {
@@ -43,6 +45,7 @@ export class LockLimitListState {
     lockStatusList?: Nullable<readonly string[]>;
     speedStatusList?: Nullable<readonly string[]>;
     timeRange?: Nullable<DateRange>;
+    loadFailed?: boolean;
   }): LockLimitListState {
     return new LockLimitListState(
       f.isLoading ?? this.isLoading,
@@ -57,6 +60,7 @@ export class LockLimitListState {
       resolveNullable(f.lockStatusList, this.lockStatusList),
       resolveNullable(f.speedStatusList, this.speedStatusList),
       resolveNullable(f.timeRange, this.timeRange),
+      f.loadFailed ?? this.loadFailed,
     );
   }
 }
