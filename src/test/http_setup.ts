@@ -24,3 +24,23 @@ export function signInAs(sim: RunningSim & { http: HttpRequestService }, usernam
   sim.http.setHeader('Authorization', `Bearer ${token}`);
   return token;
 }
+
+export interface SentRequest {
+  url: string;
+  method: string;
+  body: any;
+  params: unknown;
+}
+
+/** Records every request the shared client sends, its JSON body decoded, into `sent`. */
+export function recordRequests(http: HttpRequestService, sent: SentRequest[]): void {
+  http.dio.interceptors.request.use((config) => {
+    sent.push({
+      url: config.url ?? '',
+      method: config.method ?? '',
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      params: config.params,
+    });
+    return config;
+  });
+}

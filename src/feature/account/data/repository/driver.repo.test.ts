@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { InternalAxiosRequestConfig } from 'axios';
 import { peopleOf } from '../../../../../sim/routes/people';
 import { checkPassword } from '../../../../../sim/seed';
-import { signInAs, startSimWithClient } from '../../../../test/http_setup';
+import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { FleetInfo } from '../../../general/data/model/fleet_info.model';
 import { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
@@ -11,19 +10,11 @@ import { SubAccountInfo } from '../model/sub_account_info.model';
 import { DriverRepo, driverUpdateOf, isDone, SubAccountRepo, subAccountUpdateOf } from './driver.repo';
 
 let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-const sent: { url: string; method: string; body: unknown; params: unknown }[] = [];
+const sent: SentRequest[] = [];
 
 beforeAll(async () => {
   sim = await startSimWithClient();
-  sim.http.dio.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    sent.push({
-      url: config.url ?? '',
-      method: config.method ?? '',
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      params: config.params,
-    });
-    return config;
-  });
+  recordRequests(sim.http, sent);
 });
 afterAll(() => sim.close());
 beforeEach(() => {

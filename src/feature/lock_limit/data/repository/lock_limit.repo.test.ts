@@ -1,27 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { InternalAxiosRequestConfig } from 'axios';
-import { aesEncrypt } from '../../../../../sim/crypto';
 import { FAILING_INDEX } from '../../../../../sim/lock_limit_seed';
 import { lockLimitOf } from '../../../../../sim/routes/lock_limit';
 import { shownToasts } from '../../../../core/util/ui_util';
-import { signInAs, startSimWithClient } from '../../../../test/http_setup';
+import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
+import { solveCaptcha } from '../../../../test/sim';
 import { isSuccess } from '../../../../zvk_http/request/result';
 import { LockLimitListOther } from '../model/lock_limit_list_other.model';
 import { LockLimitRepo, timeRangeTexts, type LockLimitCommand } from './lock_limit.repo';
 
 let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-const sent: { url: string; body: Record<string, unknown> | undefined; params: unknown }[] = [];
+const sent: SentRequest[] = [];
 
 beforeAll(async () => {
   sim = await startSimWithClient();
-  sim.http.dio.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    sent.push({
-      url: config.url ?? '',
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : undefined,
-      params: config.params,
-    });
-    return config;
-  });
+  recordRequests(sim.http, sent);
 });
 afterAll(() => sim.close());
 beforeEach(() => {
@@ -32,26 +24,13 @@ beforeEach(() => {
 
 const bodyOf = (path: string) => [...sent].reverse().find((r) => r.url.endsWith(path))?.body;
 
-async function call(path: string, body?: unknown, method = 'POST') {
-  const reply = await fetch(sim.baseUrl + path, {
-    method,
-    headers: { 'content-type': 'application/json', 'tenant-id': '162' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, any>;
+async function call(path: string) {
+  return (await fetch(sim.baseUrl + path, { method: 'POST' })).json();
 }
 
 /** A passed slider captcha's verification text, as the captcha dialog hands it over. */
 async function captcha(): Promise<string> {
-  const { repData } = await call('/app-api/fleet/app/captcha/get', { captchaType: 'blockPuzzle' });
-  const { data } = await call(`/__sim/captcha/answer?token=${repData.token}`, undefined, 'GET');
-  const point = `{"x":${data.x.toFixed(1)},"y":5}`;
-  const check = await call('/app-api/fleet/app/captcha/check', {
-    captchaType: 'blockPuzzle',
-    pointJson: aesEncrypt(point, repData.secretKey),
-    token: repData.token,
-  });
-  return aesEncrypt(`${check.repData.token}---${point}`, repData.secretKey);
+  return (await solveCaptcha(sim.baseUrl))!;
 }
 
 async function smsToken(repo = new LockLimitRepo()): Promise<string> {
