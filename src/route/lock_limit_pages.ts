@@ -3,7 +3,7 @@ export { LockLimitListCubit } from '../feature/lock_limit/presentation/list/cubi
 export { LockLimitListPage } from '../feature/lock_limit/presentation/list/lock_limit_list_page';
 export { LockLimitOperateCubit } from '../feature/lock_limit/presentation/operate/cubit/lock_limit_operate_cubit';
 export {
-  InvalidOperatePage,
+  InvalidLockLimitRoutePage,
   LockLimitOperatePage,
 } from '../feature/lock_limit/presentation/operate/lock_limit_operate_page';
 export { LockLimitDetailCubit } from '../feature/lock_limit/presentation/detail/cubit/lock_limit_detail_cubit';

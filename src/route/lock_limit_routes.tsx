@@ -23,7 +23,7 @@ export const lockLimitRoutes: RouteDefinition[] = [
     cubits: () => [new m.LockLimitListCubit()],
   })),
   lazy('/vehicle/lockLimit/operate', (m) => ({
-    page: (args) => (operateArgs(m, args) ? <m.LockLimitOperatePage /> : <m.InvalidOperatePage />),
+    page: (args) => (operateArgs(m, args) ? <m.LockLimitOperatePage /> : <m.InvalidLockLimitRoutePage />),
     cubits: (args) => {
       const found = operateArgs(m, args);
       return found ? [new m.LockLimitOperateCubit(found.card, found.type)] : [];
@@ -39,7 +39,7 @@ export const lockLimitRoutes: RouteDefinition[] = [
           vehicleType={args.queryParams.vehicleType ?? ''}
         />
       ) : (
-        <m.InvalidOperatePage />
+        <m.InvalidLockLimitRoutePage />
       ),
     cubits: (args) => (args.queryParams.vin ? [new m.LockLimitDetailCubit(args.queryParams.vin)] : []),
   })),

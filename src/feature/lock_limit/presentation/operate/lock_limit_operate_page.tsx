@@ -31,8 +31,8 @@ const titles: Record<LockLimitOperationType, string> = {
 
 const REASON_HINT = '请在此处详细说明你要执行该操作的原因。';
 
-/** The page shown for a route without a usable vehicle or command. */
-export function InvalidOperatePage() {
+/** The page shown for a route that names no usable vehicle or command. */
+export function InvalidLockLimitRoutePage() {
   return <div className={styles.invalid}>页面参数异常</div>;
 }
 
