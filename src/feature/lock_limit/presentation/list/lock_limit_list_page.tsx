@@ -30,8 +30,10 @@ export function LockLimitListPage() {
   };
 
   const onOperate = useCallback(
-    (card: LockLimitCard, operation: LockLimitOperationType) => void cubit.onOperateAction(card, operation),
-    [cubit],
+    (card: LockLimitCard, operation: LockLimitOperationType) =>
+      // A command sent reloads the first page.
+      void cubit.onOperateAction(card, operation).then(() => controller.resetFooter()),
+    [cubit, controller],
   );
   const onOpen = useCallback((card: LockLimitCard) => {
     void appNavigator.pushNamed(
