@@ -457,7 +457,8 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
         )
           return fail(1002014002, '短信验证已失效，请重新验证');
         const vehicle = data.vehicles.find((v) => v.vehicleId === body.vehicleId);
-        if (!vehicle || vehicle.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
+        if (!vehicle) return fail(CODES.badRequest, '车辆不存在');
+        if (vehicle.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
         if (vehicle.vin !== body.vin) return fail(CODES.badRequest, '车辆信息不一致');
         if (isPending(vehicle.lockStatus) || isPending(vehicle.limitStatus))
           return fail(1002015001, '该车辆有指令正在执行，请稍后再试');
