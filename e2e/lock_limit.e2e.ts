@@ -160,6 +160,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await pick(page, '限速原因（必填）', '违规驾驶');
   await expect(operate.getByRole('button', { name: '提交' })).toBeDisabled();
   await pick(page, '最高限速（必填）', '60km/h');
+  await shot(page, 'lock_limit_operate_speed');
   await operate.getByRole('button', { name: '提交' }).click();
   await authorise(page, sim);
   await expect(result.getByText('限速成功')).toBeVisible();

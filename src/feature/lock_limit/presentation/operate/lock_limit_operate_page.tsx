@@ -174,30 +174,46 @@ export function LockLimitOperatePage() {
       fields = (
         <>
           {reasonPicker(state.lockReason, cubit.setLockReason, '请选择锁车原因', '锁车原因')}
-          <LockLimitRemarkField hint={REASON_HINT} onChanged={cubit.setRemark} />
+          <LockLimitRemarkField hint={REASON_HINT} value={state.remark} onChanged={cubit.setRemark} />
         </>
       );
       break;
     case T.unlock:
-      fields = <LockLimitRemarkField hint="请输入解锁说明（选填）" onChanged={cubit.setReason} />;
+      fields = (
+        <LockLimitRemarkField
+          hint="请输入解锁说明（选填）"
+          value={state.reason}
+          onChanged={cubit.setReason}
+        />
+      );
       break;
     case T.speedLimit:
       fields = (
         <>
           {reasonPicker(state.speedLimitReason, cubit.setSpeedLimitReason, '请选择限速原因', '限速原因')}
           {speedPicker}
-          <LockLimitRemarkField hint={REASON_HINT} onChanged={cubit.setRemark} />
+          <LockLimitRemarkField hint={REASON_HINT} value={state.remark} onChanged={cubit.setRemark} />
         </>
       );
       break;
     case T.removeSpeedLimit:
-      fields = <LockLimitRemarkField hint="请输入解除限速说明（选填）" onChanged={cubit.setReason} />;
+      fields = (
+        <LockLimitRemarkField
+          hint="请输入解除限速说明（选填）"
+          value={state.reason}
+          onChanged={cubit.setReason}
+        />
+      );
       break;
     case T.switchSpeedLimit:
       fields = (
         <>
           {speedPicker}
-          <LockLimitRemarkField hint="请输入切换限速说明（选填）" onChanged={cubit.setRemark} />
+          <LockLimitRemarkField
+            hint="请输入切换限速说明（选填）"
+            value={state.remark}
+            onChanged={cubit.setRemark}
+          />
         </>
       );
       break;
