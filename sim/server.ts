@@ -25,6 +25,7 @@ import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
+import { registerLockLimitRoutes } from './routes/lock_limit';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -158,6 +159,7 @@ export async function buildSimServer(
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
   registerWarningSettingRoutes(app, ctx);
+  registerLockLimitRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

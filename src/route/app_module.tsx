@@ -25,6 +25,7 @@ import { peopleRoutes } from './people_routes';
 import { vehicleRoutes } from './vehicle_routes';
 import { warningSettingRoutes } from './warning_setting_routes';
 import { vehicleBusinessRoutes } from './vehicle_business_routes';
+import { lockLimitRoutes } from './lock_limit_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -210,4 +211,5 @@ export const appRoutes: RouteDefinition[] = [
   ...vehicleRoutes,
   ...warningSettingRoutes,
   ...vehicleBusinessRoutes,
+  ...lockLimitRoutes,
 ];
