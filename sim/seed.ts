@@ -1,5 +1,6 @@
 import { scryptSync, randomBytes } from 'node:crypto';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
+import { withColdChainCodes } from './temperature_seed';
 
 /** Demo settings; a demonstration may change them through the environment. */
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
@@ -103,7 +104,7 @@ export function seed(): SeedData {
       customerServiceOnlineTime: '工作日 09:00-18:00',
       mapStyleId: '',
     },
-    vehicles: seedVehicles(1001),
+    vehicles: withColdChainCodes(seedVehicles(1001)),
     files: new Map(),
   };
 }

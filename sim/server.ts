@@ -21,6 +21,7 @@ import { registerOcrRoutes } from './routes/ocr';
 import { registerVersionRoutes } from './routes/version';
 import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
+import { registerTemperatureRoutes } from './routes/temperature';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -123,6 +124,7 @@ export async function buildSimServer(
   registerOcrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
+  registerTemperatureRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { ok } from '../envelope';
+import { CODES, fail, ok } from '../envelope';
 import type { SimVehicle } from '../vehicle_seed';
 
 interface VehicleQuery {
@@ -75,6 +75,26 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       },
     });
   });
+
+  app.get<{ Querystring: { vin?: string; id?: string } }>(
+    '/app-api/fleet/vehicle/info/get',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { vin: { type: 'string', maxLength: 32 }, id: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      const vin = request.query.vin ?? '';
+      const v = companyVehicles(account.companyId).find((x) => x.vin === vin);
+      if (!v) return fail(CODES.notFound, '车辆不存在');
+      return ok(wire(v));
+    },
+  );
 
   app.post('/app-api/fleet/team/vehicle/list', async (request, reply) => {
     const account = ctx.requireAccount(request, reply);

@@ -5,6 +5,10 @@ export class VehicleApi extends RestClient {
     return this.post('/app-api/fleet/team/vehicle/list', body);
   }
 
+  detail(query: { vin: string; id: number }): Promise<HttpResponse> {
+    return this.get('/app-api/fleet/vehicle/info/get', query);
+  }
+
   infoList(body: { searchStr: string }): Promise<HttpResponse> {
     return this.post('/app-api/fleet/vehicle/info/list', body);
   }

@@ -22,6 +22,13 @@ export class VehicleRepo {
     });
   }
 
+  /** One vehicle's record by its VIN; a failure is shown as a toast. */
+  detail(vin: string): Promise<ApiResult<VehicleInfo>> {
+    return apiRequest(() => this.api.detail({ vin, id: 0 }), {
+      jsonConverter: (raw: unknown) => VehicleInfo.fromJson(asJson(raw, 'data')),
+    });
+  }
+
   /** The vehicles the signed-in user may drive, by plate or VIN. */
   infoList(searchStr: string): Promise<ApiResult<VehicleInfo[]>> {
     return apiRequest(() => this.api.infoList({ searchStr }), { jsonConverter: vehicleList });
