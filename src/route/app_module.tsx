@@ -22,6 +22,7 @@ import { setAuthInvalidHandler } from '../core/extension/http';
 import { AppUpgradeService } from '../service/app_upgrade_service';
 import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
 import { peopleRoutes } from './people_routes';
+import { temperatureRoutes } from './temperature_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -204,4 +205,5 @@ export const appRoutes: RouteDefinition[] = [
     },
   },
   ...peopleRoutes,
+  ...temperatureRoutes,
 ];
