@@ -20,7 +20,10 @@ export const temperatureRoutes: RouteDefinition[] = [
       const vin = args.queryParams.vin;
       return vin ? <m.TemperatureDetailPage vin={vin} /> : <m.InvalidRoutePage title="温度明细" />;
     },
-    cubits: (args) => (args.queryParams.vin ? [new m.TemperatureDetailCubit()] : []),
+    cubits: (args) => {
+      const vin = args.queryParams.vin;
+      return vin ? [new m.TemperatureDetailCubit({ vin })] : [];
+    },
   })),
   lazy('/temperature/analysis', (m) => ({ page: () => <m.TemperatureAnalysisPage /> })),
   lazy('/temperature/analysis/detail', (m) => ({

@@ -62,7 +62,7 @@ export function TemperatureDetailPage({ vin }: { vin: string }) {
   const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
-    cubit.updateVehicle(new VehicleInfo({ vin }));
+    if (cubit.state.vehicle?.vin !== vin) cubit.updateVehicle(new VehicleInfo({ vin }));
     void cubit.fetchData();
     // once, when the page opens
     // eslint-disable-next-line react-hooks/exhaustive-deps

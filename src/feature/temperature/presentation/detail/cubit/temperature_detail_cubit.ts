@@ -5,7 +5,7 @@ import { safeFileNamePart } from '../../../../../utils/file_name';
 import { isSuccess } from '../../../../../zvk_http/request/result';
 import { empty, setValue } from '../../../../general/data/model/nullable';
 import { downloadedFiles } from '../../../../general/data/repository/general.repo';
-import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
+import { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { VehicleRepo } from '../../../../vehicle/data/repository/vehicle.repo';
 import { DOCUMENTS_DIR, TemperatureRepo } from '../../../data/repository/temperature.repo';
 import { TemperatureDetailState } from './temperature_detail_state';
@@ -14,6 +14,8 @@ import { buildReadingsWorkbook, XLSX_TYPE } from './temperature_workbook';
 export type ExportOutcome = 'saved' | 'encodeFailed' | 'writeFailed' | 'openFailed' | 'nothing';
 
 export interface TemperatureDetailCollaborators {
+  /** The route's VIN: known before the page's first frame, when the day filter reports. */
+  vin?: string;
   vehicleRepo?: VehicleRepo;
   repo?: TemperatureRepo;
   encode?: typeof buildReadingsWorkbook;
@@ -25,12 +27,17 @@ export interface TemperatureDetailCollaborators {
 export class TemperatureDetailCubit extends Cubit<TemperatureDetailState> {
   private readonly vehicleRepo: VehicleRepo;
   private readonly repo: TemperatureRepo;
-  private readonly c: Required<Omit<TemperatureDetailCollaborators, 'vehicleRepo' | 'repo'>>;
+  private readonly c: Required<Omit<TemperatureDetailCollaborators, 'vehicleRepo' | 'repo' | 'vin'>>;
   /** Counts curve requests; an answer for an older vehicle or day is dropped. */
   private curveGeneration = 0;
 
   constructor(collaborators: TemperatureDetailCollaborators = {}) {
-    super(new TemperatureDetailState());
+    super(
+      new TemperatureDetailState(
+        true,
+        collaborators.vin === undefined ? undefined : new VehicleInfo({ vin: collaborators.vin }),
+      ),
+    );
     this.vehicleRepo = collaborators.vehicleRepo ?? new VehicleRepo();
     this.repo = collaborators.repo ?? new TemperatureRepo();
     this.c = {

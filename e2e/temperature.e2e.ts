@@ -1,0 +1,168 @@
+import ExcelJS from 'exceljs';
+import { readFile } from 'node:fs/promises';
+import type { Download, Locator, Page } from '@playwright/test';
+import { expect, test, type Sim } from './support/fixtures';
+import { openSignedIn } from './support/session';
+import { isRefrigerated, readings } from '../sim/temperature_seed';
+import type { SimVehicle } from '../sim/vehicle_seed';
+
+const LIST = '/app-api/fleet/vehicle/temperature/curve/page';
+const CURVE = '/app-api/fleet/vehicle/temperature/curve';
+
+function refrigerated(sim: Sim): SimVehicle[] {
+  return sim.ctx.data.vehicles.filter((v) => v.companyId === 1001 && isRefrigerated(v));
+}
+
+/** The JSON body the app sends to a path while `action` runs. */
+async function bodySent(page: Page, path: string, action: () => Promise<void>): Promise<Record<string, unknown>> {
+  const request = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+  await action();
+  return (await request).postDataJSON() as Record<string, unknown>;
+}
+
+/** Opens a page of the app, signed in already, as an app link would. */
+async function openLink(page: Page, sim: Sim, link: string): Promise<void> {
+  await page.goto(`${sim.baseUrl}/?link=${encodeURIComponent(link)}`);
+}
+
+/** The cells of a downloaded workbook's first sheet, row by row. */
+async function workbookRows(download: Download): Promise<string[][]> {
+  const path = await download.path();
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load((await readFile(path)) as unknown as ExcelJS.Buffer);
+  const rows: string[][] = [];
+  workbook.worksheets[0].eachRow((row) => {
+    rows.push((row.values as unknown[]).slice(1).map((v) => String(v ?? '')));
+  });
+  return rows;
+}
+
+/** Drags a wheel with one finger through the browser's touch input. */
+async function swipe(page: Page, wheel: Locator, items: number): Promise<void> {
+  const box = (await wheel.boundingBox())!;
+  const item = (await wheel.locator('li').first().boundingBox())!.height;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  const steps = Math.abs(items) * 4 + 2;
+  for (let k = 1; k <= steps; k++) {
+    await touch('touchMove', y0 - (items * item * k) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await touch('touchEnd', y0);
+  await cdp.detach();
+}
+
+test('the temperature list: counters, filters, and a failed request that leaves the page usable', async ({
+  page,
+  sim,
+}) => {
+  const vehicles = refrigerated(sim);
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/list');
+  const cards = page.getByTestId('temperature-vehicle-card');
+  await expect(cards).toHaveCount(10);
+  await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
+  await page.screenshot({ path: 'test-results/temperature-list.png' });
+
+  // Only the vehicles chosen in the filter are asked for and shown.
+  const chosen = vehicles[3];
+  await page.getByRole('button', { name: '筛选' }).click();
+  const filter = page.getByTestId('vehicle-filter');
+  await filter.getByRole('tab', { name: '车辆' }).click();
+  await filter.getByRole('checkbox').filter({ hasText: chosen.vehicleNo }).click();
+  const sent = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确认' }).click());
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText(chosen.vehicleNo);
+  await expect(page.getByText('全部 (1)')).toBeVisible();
+  expect(sent).toMatchObject({ pageNo: 1, alarmType: null, vehicleTeamIdList: null, vinList: [chosen.vin] });
+
+  // An emptied filter is no filter.
+  await page.getByRole('button', { name: '筛选' }).click();
+  await filter.getByRole('button', { name: '清空' }).click();
+  const cleared = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确认' }).click());
+  await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
+  expect(cleared.vinList).toBeNull();
+
+  // The state menu sends its wire value.
+  await page.getByText(`全部 (${vehicles.length})`).click();
+  const high = await bodySent(page, LIST, () => page.getByRole('menuitem', { name: /超高温/ }).click());
+  await expect(page.getByText(/^超高温 \(\d+\)$/)).toBeVisible();
+  expect(high).toMatchObject({ alarmType: 'MAX', pageNo: 1 });
+
+  // A failed list request is told, and the page still works afterwards.
+  await sim.control('/__sim/fail', { path: LIST, msg: '温度服务繁忙', times: 1 });
+  await page.getByText(/^超高温 \(\d+\)$/).click();
+  await page.getByRole('menuitem', { name: /^全部/ }).click();
+  await expect(page.getByText('温度服务繁忙')).toBeVisible();
+  await page.getByText(/^全部 \(\d+\)$/).click();
+  await page.getByRole('menuitem', { name: /^全部/ }).click();
+  await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
+  await expect(cards).toHaveCount(10);
+});
+
+test('a day of readings: statistics, curve, panning, full screen and the workbook', async ({ page, sim }) => {
+  const vehicle = refrigerated(sim).find((v) => v.vehicleCustomName)!;
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/list');
+  await page.getByTestId('temperature-vehicle-card').first().waitFor();
+  await openLink(page, sim, `fleetapp:///temperature/detail?vin=${vehicle.vin}`);
+  await expect(page.getByTestId('detail-vehicle-name')).toHaveText(
+    `${vehicle.vehicleNo} (${String(vehicle.vehicleCustomName)})`,
+  );
+  await expect(page.getByTestId('statistics-probe-1')).toContainText('当前温度');
+
+  // Yesterday: the whole day is asked for and listed.
+  const yesterday = await bodySent(page, CURVE, () => page.getByText('昨天', { exact: true }).click());
+  const now = new Date();
+  const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const day = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, '0')}-${String(y.getDate()).padStart(2, '0')}`;
+  expect(yesterday).toEqual({ vin: vehicle.vin, timeRange: [`${day} 00:00:00`, `${day} 23:59:59`] });
+  const expected = readings(vehicle, y.getTime(), y.getTime() + 86_399_000, Date.now());
+  await expect(page.getByTestId('reading-row')).toHaveCount(expected.length);
+
+  // Dragging to the right shows older readings.
+  const chart = page.getByTestId('temperature-chart');
+  await chart.scrollIntoViewIfNeeded();
+  const before = await chart.getAttribute('data-window');
+  const box = (await chart.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 160, box.y + 120, { steps: 5 });
+  await page.mouse.move(box.x + 260, box.y + 120, { steps: 5 });
+  await page.mouse.up();
+  await expect(chart).not.toHaveAttribute('data-window', before ?? '');
+  const [first] = (await chart.getAttribute('data-window'))!.split('-').map(Number);
+  expect(first).toBeLessThan(Number(before!.split('-')[0]));
+  await page.screenshot({ path: 'test-results/temperature-detail.png' });
+
+  await page.getByRole('button', { name: '全屏显示' }).click();
+  const full = page.getByTestId('full-screen-chart');
+  await expect(full.getByTestId('temperature-chart')).toBeVisible();
+  await page.screenshot({ path: 'test-results/temperature-full-screen.png' });
+  await full.getByRole('button', { name: '退出全屏' }).click();
+  await expect(full).toHaveCount(0);
+
+  // The workbook holds the readings shown, under the vehicle's name.
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '下载' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(
+    new RegExp(`^温度明细_${vehicle.vehicleNo} \\(${String(vehicle.vehicleCustomName)}\\)_\\d+\\.xlsx$`),
+  );
+  await expect(page.getByText('文件已保存')).toBeVisible();
+  const rows = await workbookRows(download);
+  expect(rows[0]).toEqual(['时间', '第1路', '第2路']);
+  expect(rows).toHaveLength(expected.length + 1);
+  const p = expected[0];
+  const t = new Date(Number(p.timestamp));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const fmt = (v: number | null) => (v === null ? '-℃' : `${Number.isInteger(v) ? v.toFixed(1) : v}℃`);
+  expect(rows[1]).toEqual([
+    `${t.getFullYear()}.${pad(t.getMonth() + 1)}.${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
+    fmt(p.temperature1),
+    fmt(p.temperature2),
+  ]);
+});
