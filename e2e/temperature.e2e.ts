@@ -37,6 +37,19 @@ async function workbookRows(download: Download): Promise<string[][]> {
   return rows;
 }
 
+/** Waits until a sliding sheet has stopped moving. */
+async function settled(sheet: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const y = (await sheet.boundingBox())?.y;
+      const still = y !== undefined && y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** Drags a wheel with one finger through the browser's touch input. */
 async function swipe(page: Page, wheel: Locator, items: number): Promise<void> {
   const box = (await wheel.boundingBox())!;
@@ -165,4 +178,96 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
     fmt(p.temperature1),
     fmt(p.temperature2),
   ]);
+});
+
+test('an analysis over three days, exported by the platform, also when the export is slow', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(120_000);
+  const vehicle = refrigerated(sim)[1];
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/analysis');
+  const submit = page.getByRole('button', { name: '立即分析' });
+  await expect(submit).toBeDisabled();
+
+  await page.getByText('请选择车辆').click();
+  const picker = page.getByTestId('vehicle-picker');
+  // Only refrigerated vehicles are offered.
+  await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated(sim).length);
+  await picker.getByRole('checkbox').filter({ hasText: vehicle.vehicleNo }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText(vehicle.vehicleNo)).toBeVisible();
+
+  // The start two days back, the end today: three calendar days.
+  const today = new Date();
+  const startDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
+  await page.getByText('请选择开始时间').click();
+  const sheet = page.getByTestId('date-picker-sheet');
+  await settled(sheet);
+  if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), -1);
+  await swipe(page, sheet.getByTestId('wheel-日'), startDay.getDate() - today.getDate());
+  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(`${startDay.getDate()}日`);
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByText('请选择结束时间').click();
+  await settled(sheet);
+  if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), 1);
+  await swipe(page, sheet.getByTestId('wheel-日'), today.getDate() - startDay.getDate());
+  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(`${today.getDate()}日`);
+  await sheet.getByRole('button', { name: '确认' }).click();
+
+  // Thresholds 3.0 and 9.0: the low one up three times, the high one down nine times.
+  const low = page.getByTestId('low-threshold');
+  const high = page.getByTestId('high-threshold');
+  for (let i = 0; i < 9; i++) await high.getByRole('button').first().click();
+  await expect(high).toContainText('9.0 ℃');
+  for (let i = 0; i < 3; i++) await low.getByRole('button').last().click();
+  await expect(low).toContainText('8.0 ℃');
+  await low.getByRole('button').last().click();
+  // The low threshold stops 1 below the high one.
+  await expect(low).toContainText('8.0 ℃');
+  await page.screenshot({ path: 'test-results/temperature-analysis.png' });
+
+  const sent = await bodySent(page, '/app-api/fleet/temperature-analysis/page', () => submit.click());
+  const d = (x: Date) =>
+    `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+  expect(sent).toEqual({
+    vin: vehicle.vin,
+    timeRange: [`${d(startDay)} 00:00:00`, `${d(today)} 23:59:59`],
+    lowTemperatureThreshold: 8,
+    highTemperatureThreshold: 9,
+  });
+  await expect(page.getByTestId('analysis-card')).toHaveCount(3);
+  await expect(page.getByTestId('analysis-period')).toHaveText(`3天 ｜ ${d(startDay)} 至 ${d(today)}`);
+  await expect(page.getByText('8.0℃')).toBeVisible();
+  await page.screenshot({ path: 'test-results/temperature-analysis-result.png' });
+
+  // The platform's workbook is downloaded and offered.
+  let downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '下载' }).click();
+  let download = await downloading;
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^温度分析_${vehicle.vin}\\d+\\.xlsx$`));
+  let rows = await workbookRows(download);
+  expect(rows[0]).toEqual(['车牌号', vehicle.vehicleNo, 'VIN', vehicle.vin]);
+  expect(rows[1]).toEqual(['低温阈值', '8', '高温阈值', '9']);
+  expect(rows).toHaveLength(3 + 3);
+
+  // A slow export is followed on, and its file still arrives.
+  await sim.control('/__sim/temperature/slow-export', { slow: true });
+  downloading = page.waitForEvent('download', { timeout: 60_000 });
+  await page.getByRole('button', { name: '下载' }).click();
+  await expect(page.getByText('导出文件较大，仍在生成中，完成后将自动下载')).toBeVisible({ timeout: 15_000 });
+  download = await downloading;
+  rows = await workbookRows(download);
+  expect(rows[2][0]).toBe('分段');
+  await expect(page.getByText('导出成功')).toBeVisible();
+
+  // A failed analysis request is told, and the page shows no segments.
+  await sim.control('/__sim/fail', { path: '/app-api/fleet/temperature-analysis/page', msg: '分析服务繁忙', times: 1 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await submit.click();
+  await expect(page.getByText('分析服务繁忙')).toBeVisible();
+  await expect(page.getByText('暂无数据')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(submit).toBeEnabled();
 });
