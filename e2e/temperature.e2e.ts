@@ -14,7 +14,11 @@ function refrigerated(sim: Sim): SimVehicle[] {
 }
 
 /** The JSON body the app sends to a path while `action` runs. */
-async function bodySent(page: Page, path: string, action: () => Promise<void>): Promise<Record<string, unknown>> {
+async function bodySent(
+  page: Page,
+  path: string,
+  action: () => Promise<void>,
+): Promise<Record<string, unknown>> {
   const request = page.waitForRequest((r) => new URL(r.url()).pathname === path);
   await action();
   return (await request).postDataJSON() as Record<string, unknown>;
@@ -206,14 +210,18 @@ test('an analysis over three days, exported by the platform, also when the expor
   await settled(sheet);
   if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), -1);
   await swipe(page, sheet.getByTestId('wheel-日'), startDay.getDate() - today.getDate());
-  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(`${startDay.getDate()}日`);
+  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(
+    `${startDay.getDate()}日`,
+  );
   await sheet.getByRole('button', { name: '确认' }).click();
   await expect(sheet).toHaveCount(0);
   await page.getByText('请选择结束时间').click();
   await settled(sheet);
   if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), 1);
   await swipe(page, sheet.getByTestId('wheel-日'), today.getDate() - startDay.getDate());
-  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(`${today.getDate()}日`);
+  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(
+    `${today.getDate()}日`,
+  );
   await sheet.getByRole('button', { name: '确认' }).click();
 
   // Thresholds 3.0 and 9.0: the low one up three times, the high one down nine times.
@@ -263,7 +271,11 @@ test('an analysis over three days, exported by the platform, also when the expor
   await expect(page.getByText('导出成功')).toBeVisible();
 
   // A failed analysis request is told, and the page shows no segments.
-  await sim.control('/__sim/fail', { path: '/app-api/fleet/temperature-analysis/page', msg: '分析服务繁忙', times: 1 });
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/temperature-analysis/page',
+    msg: '分析服务繁忙',
+    times: 1,
+  });
   await page.getByRole('button', { name: '返回' }).click();
   await submit.click();
   await expect(page.getByText('分析服务繁忙')).toBeVisible();

@@ -137,7 +137,10 @@ function VehicleFilterSheetView({
 
 export const VehicleFilterSheet = {
   /** The confirmed filter; undefined when the sheet is closed otherwise. */
-  show(types: readonly VehicleFilterType[], initial: VehicleFilterValue): Promise<VehicleFilterValue | undefined> {
+  show(
+    types: readonly VehicleFilterType[],
+    initial: VehicleFilterValue,
+  ): Promise<VehicleFilterValue | undefined> {
     return showModalBottomSheet<VehicleFilterValue>(
       (close) => <VehicleFilterSheetView types={types} initial={initial} close={close} />,
       { label: 'vehicle-filter' },

@@ -37,7 +37,10 @@ describe('curve decoding', () => {
   it.each([
     ['no statistics', {}],
     ['a statistic missing', { statistics: { temperature1: stats.temperature1 } }],
-    ['a value that is not a number', { statistics: { ...stats, temperature2: { max: '9', min: 1, avg: 2 } } }],
+    [
+      'a value that is not a number',
+      { statistics: { ...stats, temperature2: { max: '9', min: 1, avg: 2 } } },
+    ],
   ])('refuses %s', (_name, json) => {
     expect(() => TemperatureCurve.fromJson(json)).toThrow(TypeError);
   });

@@ -12,7 +12,8 @@ function wholeDays(a: Date, b: Date): number {
  * most seven calendar days and does not begin after it.
  */
 export function pickStart(day: Date, end: Date | undefined): { start: Date; end: Date | undefined } {
-  if (end && (day.getTime() > end.getTime() || wholeDays(day, end) > 6)) return { start: day, end: undefined };
+  if (end && (day.getTime() > end.getTime() || wholeDays(day, end) > 6))
+    return { start: day, end: undefined };
   return { start: day, end };
 }
 

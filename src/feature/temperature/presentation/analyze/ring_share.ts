@@ -5,7 +5,8 @@
  */
 export function ringShares(shares: readonly (number | undefined)[]): number[] {
   const present = shares.filter((s): s is number => s !== undefined && Number.isFinite(s));
-  const fractions = present.length > 0 && present.every((s) => s >= 0 && s <= 1) && present.some((s) => s > 0);
+  const fractions =
+    present.length > 0 && present.every((s) => s >= 0 && s <= 1) && present.some((s) => s > 0);
   return shares.map((s) => {
     if (s === undefined || !Number.isFinite(s)) return 0;
     const percent = fractions ? s * 100 : s;

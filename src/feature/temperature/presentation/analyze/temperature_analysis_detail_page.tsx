@@ -30,9 +30,7 @@ function Ring({ percent, color }: { percent: number; color: string }) {
   return (
     <svg className={styles.ring} viewBox="0 0 60 60" data-testid="ring" data-share={percent}>
       <circle cx={30} cy={30} r={25} fill="none" stroke={RING_COLORS.rest} strokeWidth={10} />
-      {percent > 0 && (
-        <path d={ringArc(30, 30, 25, percent)} fill="none" stroke={color} strokeWidth={10} />
-      )}
+      {percent > 0 && <path d={ringArc(30, 30, 25, percent)} fill="none" stroke={color} strokeWidth={10} />}
     </svg>
   );
 }
@@ -167,7 +165,9 @@ export function TemperatureAnalysisDetailPage({ params }: { params: TemperatureA
                     block
                     color="primary"
                     className={styles.filled}
-                    onClick={() => void appNavigator.pushNamed(`/temperature/detail?vin=${encodeURIComponent(vin)}`)}
+                    onClick={() =>
+                      void appNavigator.pushNamed(`/temperature/detail?vin=${encodeURIComponent(vin)}`)
+                    }
                   >
                     温度明细
                   </Button>

@@ -10,7 +10,10 @@ import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_
 import { DatePickerSheet } from '../../../../widget/sheet/date_picker_sheet';
 import { CommonTileWidget } from '../../../../widget/tile/common_tile_widget';
 import { formatDate } from '../../../../zvk_common/extensions/date_time.extension';
-import { VehiclePickerSheet, VehiclePickerType } from '../../../general/presentation/vehicle/vehicle_picker_sheet';
+import {
+  VehiclePickerSheet,
+  VehiclePickerType,
+} from '../../../general/presentation/vehicle/vehicle_picker_sheet';
 import type { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
 import { TemperatureAnalysisParams } from '../../data/model/temperature_analysis_params.model';
 import { isRefrigerated } from '../shared/refrigerated';

@@ -8,10 +8,16 @@ import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { DateRangeFilter, DateRangeOption } from '../../../../widget/filter/date_range_filter';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
-import { VehiclePickerSheet, VehiclePickerType } from '../../../general/presentation/vehicle/vehicle_picker_sheet';
+import {
+  VehiclePickerSheet,
+  VehiclePickerType,
+} from '../../../general/presentation/vehicle/vehicle_picker_sheet';
 import { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
 import type { TemperatureCurve } from '../../data/model/temperature_curve.model';
-import { TemperatureChartCard, type TemperatureChartCardHandle } from '../shared/widget/temperature_chart_card';
+import {
+  TemperatureChartCard,
+  type TemperatureChartCardHandle,
+} from '../shared/widget/temperature_chart_card';
 import { isRefrigerated } from '../shared/refrigerated';
 import { TemperatureDetailCubit } from './cubit/temperature_detail_cubit';
 import styles from './temperature_detail_page.module.css';
@@ -89,7 +95,12 @@ export function TemperatureDetailPage({ vin }: { vin: string }) {
     chart.current?.requestFullScreen((span, width) => {
       const handle = openOverlay(
         (close) => (
-          <FullScreenChartPage curve={shown} initialSpan={span} referenceWidth={width} close={() => close()} />
+          <FullScreenChartPage
+            curve={shown}
+            initialSpan={span}
+            referenceWidth={width}
+            close={() => close()}
+          />
         ),
         { label: 'temperature-full-screen', dismissOnBack: true, barrierColor: '#fff' },
       );

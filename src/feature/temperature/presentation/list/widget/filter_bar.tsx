@@ -24,7 +24,11 @@ export function FilterBar({
   onChanged: (load: () => ReturnType<TemperatureListCubit['fetchList']>) => void;
 }) {
   const badge = (filter: TemperatureStateFilter) =>
-    filter === TemperatureStateFilter.low ? state.minNum : filter === TemperatureStateFilter.high ? state.maxNum : undefined;
+    filter === TemperatureStateFilter.low
+      ? state.minNum
+      : filter === TemperatureStateFilter.high
+        ? state.maxNum
+        : undefined;
   return (
     <div className={styles.filterBar}>
       <MenuButton

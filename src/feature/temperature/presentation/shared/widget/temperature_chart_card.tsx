@@ -41,7 +41,10 @@ export interface TemperatureChartCardHandle {
    * Opens the full-screen chart through `open` with the visible window's width and the laid-out
    * width; on the full-screen card itself `close` is run instead.
    */
-  requestFullScreen(open: (span: number | undefined, width: number | undefined) => void, close?: () => void): void;
+  requestFullScreen(
+    open: (span: number | undefined, width: number | undefined) => void,
+    close?: () => void,
+  ): void;
 }
 
 /** Pixels per design unit (1 rem is 10 design units). */
@@ -106,7 +109,9 @@ export const TemperatureChartCard = forwardRef<TemperatureChartCardHandle, Tempe
     const viewLast = view?.last;
     useEffect(() => {
       if (viewFirst === undefined || viewLast === undefined) return;
-      setWindow((w) => (w && w.first === viewFirst && w.last === viewLast ? w : { first: viewFirst, last: viewLast }));
+      setWindow((w) =>
+        w && w.first === viewFirst && w.last === viewLast ? w : { first: viewFirst, last: viewLast },
+      );
     }, [viewFirst, viewLast]);
 
     useImperativeHandle(ref, () => ({
@@ -127,15 +132,18 @@ export const TemperatureChartCard = forwardRef<TemperatureChartCardHandle, Tempe
     const range = view ? view.last - view.first : 1;
     const first = view?.first ?? 0;
     const px = (x: number) => (range === 0 ? plotRight / 2 : ((x - first) / range) * plotRight);
-    const py = (y: number) => plotBottom - ((y - axis.bottom) / (axis.top - axis.bottom)) * (plotBottom - plotTop);
+    const py = (y: number) =>
+      plotBottom - ((y - axis.bottom) / (axis.top - axis.bottom)) * (plotBottom - plotTop);
 
     const selected =
       touched === undefined || !view
         ? []
-        : ([
-            [1, series.probe1],
-            [2, series.probe2],
-          ] as const).flatMap(([line, s]) => {
+        : (
+            [
+              [1, series.probe1],
+              [2, series.probe2],
+            ] as const
+          ).flatMap(([line, s]) => {
             const p = nearestPoint(
               s.filter(([x]) => x >= view.first && x <= view.last),
               touched,

@@ -51,7 +51,11 @@ describe('window placement', () => {
 
   it.each([
     ['one point', [T0], { first: 0, last: 0 }],
-    ['ten points a minute apart cover the base half hour', [...Array(10).keys()].map((i) => T0 + i * MIN), { first: 0, last: 9 }],
+    [
+      'ten points a minute apart cover the base half hour',
+      [...Array(10).keys()].map((i) => T0 + i * MIN),
+      { first: 0, last: 9 },
+    ],
   ])('%s', (_name, ts, expected) => {
     expect(place(ts)).toEqual(expected);
   });

@@ -162,7 +162,11 @@ export function timestampToDate(t: number): Date {
 }
 
 /** The bottom label at a position: the compact time of the reading there, none outside the data. */
-export function timeLabel(x: number, timestamps: readonly number[], now: Date = new Date()): string | undefined {
+export function timeLabel(
+  x: number,
+  timestamps: readonly number[],
+  now: Date = new Date(),
+): string | undefined {
   const i = Math.round(x);
   if (i < 0 || i > timestamps.length - 1) return undefined;
   return DateTimeExtension.compact(timestampToDate(timestamps[i]), {}, now);
