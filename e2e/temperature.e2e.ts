@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test, type Sim } from './support/fixtures';
 import { openSignedIn } from './support/session';
+import { swipe } from './support/touch';
 import { isRefrigerated, readings } from '../sim/temperature_seed';
 import type { SimVehicle } from '../sim/vehicle_seed';
 
@@ -52,26 +53,6 @@ async function settled(sheet: Locator): Promise<void> {
       return still;
     })
     .toBe(true);
-}
-
-/** Drags a wheel with one finger through the browser's touch input. */
-async function swipe(page: Page, wheel: Locator, items: number): Promise<void> {
-  const box = (await wheel.boundingBox())!;
-  const item = (await wheel.locator('li').first().boundingBox())!.height;
-  const x = box.x + box.width / 2;
-  const y0 = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  const steps = Math.abs(items) * 4 + 2;
-  for (let k = 1; k <= steps; k++) {
-    await touch('touchMove', y0 - (items * item * k) / steps);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await touch('touchEnd', y0);
-  await cdp.detach();
 }
 
 test('the temperature list: counters, filters, and a failed request that leaves the page usable', async ({
