@@ -25,11 +25,6 @@ async function bodySent(
   return (await request).postDataJSON() as Record<string, unknown>;
 }
 
-/** Opens a page of the app, signed in already, as an app link would. */
-async function openLink(page: Page, sim: Sim, link: string): Promise<void> {
-  await page.goto(`${sim.baseUrl}/?link=${encodeURIComponent(link)}`);
-}
-
 /** The cells of a downloaded workbook's first sheet, row by row. */
 async function workbookRows(download: Download): Promise<string[][]> {
   const path = await download.path();
@@ -103,14 +98,28 @@ test('the temperature list: counters, filters, and a failed request that leaves 
 });
 
 test('a day of readings: statistics, curve, panning, full screen and the workbook', async ({ page, sim }) => {
-  const vehicle = refrigerated(sim).find((v) => v.vehicleCustomName)!;
+  // A vehicle of the first page with a name of its own.
+  const vehicle = refrigerated(sim)
+    .slice(0, 10)
+    .find((v) => v.vehicleCustomName)!;
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/list');
-  await page.getByTestId('temperature-vehicle-card').first().waitFor();
-  await openLink(page, sim, `fleetapp:///temperature/detail?vin=${vehicle.vin}`);
+  await page
+    .getByTestId('temperature-vehicle-card')
+    .filter({ hasText: vehicle.vehicleNo })
+    .getByRole('button', { name: '查看温度明细' })
+    .click();
   await expect(page.getByTestId('detail-vehicle-name')).toHaveText(
     `${vehicle.vehicleNo} (${String(vehicle.vehicleCustomName)})`,
   );
   await expect(page.getByTestId('statistics-probe-1')).toContainText('当前温度');
+
+  // A failed curve request leaves the empty view, and another day still loads.
+  await sim.control('/__sim/fail', { path: CURVE, times: 1 });
+  await page.getByText('昨天', { exact: true }).click();
+  await expect(page.getByText('暂无数据')).toBeVisible();
+  await expect(page.getByRole('button', { name: '下载' })).toBeDisabled();
+  await page.getByText('今天', { exact: true }).click();
+  await expect(page.getByTestId('statistics-probe-1')).toBeVisible();
 
   // Yesterday: the whole day is asked for and listed.
   const yesterday = await bodySent(page, CURVE, () => page.getByText('昨天', { exact: true }).click());
@@ -122,7 +131,7 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
   await expect(page.getByTestId('reading-row')).toHaveCount(expected.length);
 
   // Dragging to the right shows older readings.
-  const chart = page.getByTestId('temperature-chart');
+  const chart = page.locator('[data-route="/temperature/detail"]').getByTestId('temperature-chart');
   await chart.scrollIntoViewIfNeeded();
   const before = await chart.getAttribute('data-window');
   const box = (await chart.boundingBox())!;
