@@ -172,6 +172,16 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
     fmt(p.temperature1),
     fmt(p.temperature2),
   ]);
+
+  // Another refrigerated vehicle: its record and the same day's curve.
+  const other = refrigerated(sim).find((v) => v.vin !== vehicle.vin && !v.vehicleCustomName)!;
+  await page.getByRole('button', { name: '切换车辆' }).click();
+  const picker = page.getByTestId('vehicle-picker');
+  await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated(sim).length);
+  await picker.getByRole('checkbox').filter({ hasText: other.vehicleNo }).click();
+  const switched = await bodySent(page, CURVE, () => picker.getByRole('button', { name: '确认' }).click());
+  expect(switched).toEqual({ vin: other.vin, timeRange: [`${day} 00:00:00`, `${day} 23:59:59`] });
+  await expect(page.getByTestId('detail-vehicle-name')).toHaveText(other.vehicleNo);
 });
 
 test('an analysis over three days, exported by the platform, also when the export is slow', async ({

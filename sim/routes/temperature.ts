@@ -23,6 +23,7 @@ const DAY_MS = 86_400_000;
 const MAX_RANGE_MS = 7 * DAY_MS;
 /** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
 const PLATFORM_OFFSET_MS = 8 * 3_600_000;
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const POLLS_NORMAL = 3;
 /** With one progress request a second, more than five seconds. */
 const POLLS_SLOW = 9;
@@ -468,7 +469,8 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
           body: { type: 'object', required: ['slow'], properties: { slow: { type: 'boolean' } } },
         },
       },
-      async (request) => {
+      async (request, reply) => {
+        if (!LOOPBACK.has(request.ip)) return reply.status(403).send(fail(CODES.forbidden, '无权限访问'));
         switchesOf(ctx).slowExport = request.body.slow;
         return ok(true);
       },

@@ -152,13 +152,18 @@ export const TemperatureChartCard = forwardRef<TemperatureChartCardHandle, Tempe
             return p ? [{ line, point: p }] : [];
           });
 
+    // A selection click each time the touched reading changes.
+    const touchedPosition = selected[0]?.point[0];
+    useEffect(() => {
+      if (touchedPosition !== undefined) device.haptic('selection');
+    }, [touchedPosition]);
+
     const onDown = (e: ReactPointerEvent<SVGSVGElement>) => {
       if (!view || !svg.current) return;
       const x = localX(svg.current, e.clientX, e.clientY);
       drag.current = { start: view, focal: x, moved: false, id: e.pointerId };
       svg.current.setPointerCapture?.(e.pointerId);
       setTouched(x);
-      device.haptic('selection');
     };
     const onMove = (e: ReactPointerEvent<SVGSVGElement>) => {
       const d = drag.current;
