@@ -141,6 +141,17 @@ describe('temperature routes', () => {
   });
 });
 
+describe('vehicle record by VIN', () => {
+  it("answers the company's own vehicle and refuses another company's", async () => {
+    const vin = cold()[0].vin;
+    const get = (user: string) =>
+      call(`/app-api/fleet/vehicle/info/get?vin=${vin}&id=0`, undefined, tokenOf(user), 'GET');
+    const own = await get('demo_admin');
+    expect([own.json.code, own.json.data.coldChainCode]).toEqual([0, expect.stringMatching(/^LL\d{6}$/)]);
+    expect((await get('demo_admin_cc')).json).toEqual({ code: 404, msg: '车辆不存在', data: null });
+  });
+});
+
 describe('platform wording', () => {
   it.each([
     [3_903_000, '1小时5分3秒'],

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import type { SimVehicle } from '../vehicle_seed';
@@ -87,10 +88,10 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       },
     },
     async (request, reply) => {
-      const account = ctx.requireAccount(request, reply);
-      if (!account) return reply;
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
       const vin = request.query.vin ?? '';
-      const v = companyVehicles(account.companyId).find((x) => x.vin === vin);
+      const v = companyVehicles(caller.companyId).find((x) => x.vin === vin);
       if (!v) return fail(CODES.notFound, '车辆不存在');
       return ok(wire(v));
     },
