@@ -143,7 +143,15 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
   await expect(chart).not.toHaveAttribute('data-window', before ?? '');
   const [first] = (await chart.getAttribute('data-window'))!.split('-').map(Number);
   expect(first).toBeLessThan(Number(before!.split('-')[0]));
+
+  // Holding a finger on the chart shows both readings there.
+  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  await page.mouse.down();
+  const tip = page.locator('[data-route="/temperature/detail"]').getByRole('tooltip');
+  await expect(tip).toContainText(/第1路：-?\d+(\.\d+)?℃\s*第2路：-?\d+(\.\d+)?℃/);
   await page.screenshot({ path: 'test-results/temperature-detail.png' });
+  await page.mouse.up();
+  await expect(tip).toHaveCount(0);
 
   await page.getByRole('button', { name: '全屏显示' }).click();
   const full = page.getByTestId('full-screen-chart');

@@ -240,7 +240,12 @@ export const TemperatureChartCard = forwardRef<TemperatureChartCardHandle, Tempe
             <g clipPath={`url(#${gradientId}-clip)`}>
               {[drawn1, drawn2].map((d, i) =>
                 d.length === 0 ? null : (
-                  <g key={i} data-testid={`probe-${i + 1}-line`} data-points={d.length}>
+                  <g
+                    key={i}
+                    className={styles.series}
+                    data-testid={`probe-${i + 1}-line`}
+                    data-points={d.length}
+                  >
                     <path
                       d={`${linePath(d, px, py)}L${px(d[d.length - 1][0])},${plotBottom}L${px(d[0][0])},${plotBottom}Z`}
                       fill={`url(#${gradientId}-${i})`}
