@@ -26,6 +26,7 @@ import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
+import { registerTemperatureRoutes } from './routes/temperature';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -160,6 +161,7 @@ export async function buildSimServer(
   registerExportTaskRoutes(app, ctx);
   registerWarningSettingRoutes(app, ctx);
   registerLockLimitRoutes(app, ctx);
+  registerTemperatureRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =

@@ -127,7 +127,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       totalTripMileage: mileage,
       totalTripDuration: duration,
       coldChainShow: fleet.id === 2005,
-      coldChainCode: fleet.id === 2005 ? `LL${String(i + 1).padStart(5, '0')}` : null,
+      coldChainCode: fleet.id === 2005 ? `LL${String(i + 1).padStart(6, '0')}` : null,
       zvkNetworkShow: true,
       fuelShow: !ev,
       electricityShow: ev,
@@ -149,4 +149,12 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     });
   }
   return vehicles;
+}
+
+/**
+ * A refrigerated vehicle is one with a refrigeration unit code: the one rule of the temperature
+ * and alarm pages.
+ */
+export function isRefrigerated(v: Readonly<Record<string, unknown>>): boolean {
+  return typeof v.coldChainCode === 'string' && v.coldChainCode.trim() !== '';
 }

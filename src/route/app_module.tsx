@@ -26,6 +26,7 @@ import { vehicleRoutes } from './vehicle_routes';
 import { warningSettingRoutes } from './warning_setting_routes';
 import { vehicleBusinessRoutes } from './vehicle_business_routes';
 import { lockLimitRoutes } from './lock_limit_routes';
+import { temperatureRoutes } from './temperature_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -212,4 +213,5 @@ export const appRoutes: RouteDefinition[] = [
   ...warningSettingRoutes,
   ...vehicleBusinessRoutes,
   ...lockLimitRoutes,
+  ...temperatureRoutes,
 ];
