@@ -1,7 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { SimContext } from './context';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
@@ -21,6 +18,7 @@ import { registerOcrRoutes } from './routes/ocr';
 import { registerVersionRoutes } from './routes/version';
 import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
+import { registerAppPage } from './app_page';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -125,18 +123,7 @@ export async function buildSimServer(
   registerExportTaskRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
-  const staticDir =
-    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url) || request.url.startsWith('/__sim/') || request.url.startsWith('/v3/')) {
-      return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
-    }
-    if (staticDir && request.method === 'GET') return reply.sendFile('index.html');
-    return reply.status(404).send('not found');
-  });
+  await registerAppPage(app, options.staticDir);
 
   return { app, ctx };
 }
