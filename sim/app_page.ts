@@ -98,7 +98,8 @@ export async function registerAppPage(app: FastifyInstance, dir: string | undefi
       return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
     }
     // A missing built file is a 404, never the page in its place (an old page's chunk after a deploy).
-    if (root && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/assets/')) return reply.sendFile('index.html');
+    if (root && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/assets/'))
+      return reply.sendFile('index.html');
     return reply.status(404).type('text/plain; charset=utf-8').send('not found');
   });
 }
