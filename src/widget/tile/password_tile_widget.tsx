@@ -1,4 +1,5 @@
-import { useState, type Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
+import { preloadCrypto } from '../../zvk_common/utils/encrypt_utils';
 import { limitLength, TextEditingController, useFieldText } from '../form/text_editing_controller';
 import { EyeClosedIcon, EyeOpenIcon } from '../icon/icons';
 import styles from './tile.module.css';
@@ -37,6 +38,8 @@ export function PasswordTileWidget({
   const [own] = useState(() => new TextEditingController());
   const [text, setText] = useFieldText(controller, own);
   const [obscured, setObscured] = useState(true);
+  // The password is encrypted on submit: fetch the crypto code while the user types.
+  useEffect(() => preloadCrypto(), []);
   return (
     <div>
       <div
