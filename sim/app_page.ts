@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { NOTICE_FRAME_SCRIPT, NOTICE_FRAME_STYLE } from '../src/widget/webview/local_webview_page';
 import { fail, CODES } from './envelope';
 
 /** Vite names the files it builds "<name>-<8-character hash>.<ext>"; their content never changes. */
@@ -34,10 +36,14 @@ function originsIn(value: unknown, into: Set<string>): Set<string> {
   return into;
 }
 
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 /**
  * The page's Content-Security-Policy, from the configuration the app ships with: the platform,
  * the map's tiles and web services (app_config) may live on other origins, and the H5 pages
- * (h5_config) open in frames. Notices show in sandboxed frames built from data addresses.
+ * (h5_config) open in frames. Notices show in sandboxed frames built from data addresses; such a
+ * frame is held to this policy as well as its own, so its one script and style sheet are allowed
+ * here by their hashes, and its content's pictures (https) and style attributes.
  */
 export function appPagePolicy(root: string): string {
   const configs = join(root, 'assets', 'configs');
@@ -46,10 +52,12 @@ export function appPagePolicy(root: string): string {
   const list = (...sources: string[]) => [...new Set(sources)].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src 'self' ${sha256(NOTICE_FRAME_SCRIPT)}`,
     `style-src 'self'`,
-    `img-src ${list("'self'", 'data:', 'blob:', ...services)}`,
-    `media-src ${list("'self'", 'blob:', ...services)}`,
+    `style-src-elem 'self' ${sha256(NOTICE_FRAME_STYLE)}`,
+    `style-src-attr 'unsafe-inline'`,
+    `img-src ${list("'self'", 'data:', 'blob:', 'https:', ...services)}`,
+    `media-src ${list("'self'", 'blob:', 'https:', ...services)}`,
     `font-src 'self' data:`,
     `connect-src ${list("'self'", ...services)}`,
     `frame-src ${list("'self'", 'data:', ...h5)}`,

@@ -10,6 +10,7 @@ import {
   type RouteArgs,
 } from './platform/module';
 import { AppModule } from './route/app_module';
+import { setLocalWebviewLinkHandler } from './widget/webview/local_webview_widget';
 import { toast, ToastHost } from './core/util/ui_util';
 import { ToastOverlay } from './zvk_ui_spec/src/widgets/toast/toast_overlay';
 import './zvk_ui_spec/src/styles/app_themes.css';
@@ -40,6 +41,7 @@ export function startModule(module: AppModule): void {
   module.routes(appNavigator);
   appNavigator.setObservers([new AnalyticsRouteObserver(injector.get(AnalyticsService))]);
   appNavigator.unknownRoute = (args) => <UnknownRoutePage args={args} />;
+  setLocalWebviewLinkHandler((url) => void AppModule.navigate(url));
   // A page whose code cannot be fetched (offline) opens nothing; the next tap tries again.
   appNavigator.onPageLoadFailed = () => toast('网络错误');
 }
