@@ -3,7 +3,7 @@ import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator, buildRouteName, inject } from '../../../../platform/module';
 import { AccountTypeBadge } from '../../../../widget/badge/account_type_badge';
 import { EmptyWidget } from '../../../../widget/empty/empty_widget';
-import { BackIcon, FailureIcon, SuccessIcon } from '../../../../widget/icon/icons';
+import { BackIcon, FailureIcon, SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import theme from '../../../../zvk_ui_spec/src/styles/app_themes.module.css';
 import { showToast } from '../../../../zvk_ui_spec/src/widgets/toast/toast';
 import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';

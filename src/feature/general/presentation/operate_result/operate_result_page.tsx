@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { appNavigator, useWillPop } from '../../../../platform/module';
-import { BackIcon, FailureIcon, SuccessIcon } from '../../../../widget/icon/icons';
+import { BackIcon, FailureIcon, SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './operate_result_page.module.css';
 
 /** What the result page shows; made only by `OperateResultPage.success` and `.failure`. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { limitLength } from '../../../../widget/form/text_editing_controller';
+import { limitLength } from '../../utils/text';
 import styles from './dialog.module.css';
 
 export interface EditDialogWidgetProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { w } from '../../zvk_ui_spec/src/styles/app_themes';
+import { w } from '../../styles/app_themes';
 
 export interface IconProps {
   /** Edge length in design units (default 24). */
