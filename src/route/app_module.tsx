@@ -214,7 +214,7 @@ export const appRoutes: RouteDefinition[] = [
   },
   {
     path: '/account/security',
-    next: ['/auth/reset/password', '/general/result', '/auth/login'],
+    next: ['/auth/reset/password', '/auth/login'],
     load: async () => {
       const [{ AccountSecurityPage }, { AccountSecurityCubit }] = await Promise.all([
         import('../feature/account/presentation/account_security/account_security_page'),

@@ -1,5 +1,10 @@
 import type { Cubit } from '../platform/cubit';
 import type { RouteArgs, RouteDefinition, RoutePage } from '../platform/module';
+import {
+  OperateResultPage,
+  ResultOptions,
+} from '../feature/general/presentation/operate_result/operate_result_page';
+import { InvalidRoutePage } from '../feature/account/presentation/widget/page_app_bar';
 
 type Pages = typeof import('./people_pages');
 
@@ -73,12 +78,10 @@ export const peopleRoutes: RouteDefinition[] = [
     page: () => <m.SubAccountAddPage />,
     cubits: () => [new m.SubAccountAddCubit()],
   })),
-  lazy('/general/result', (m) => ({
+  // The result page is in the first bundle: it must open offline too, to say that a request failed.
+  {
+    path: '/general/result',
     page: (args) =>
-      args.data instanceof m.ResultOptions ? (
-        <m.OperateResultPage options={args.data} />
-      ) : (
-        <m.InvalidRoutePage />
-      ),
-  })),
+      args.data instanceof ResultOptions ? <OperateResultPage options={args.data} /> : <InvalidRoutePage />,
+  },
 ];

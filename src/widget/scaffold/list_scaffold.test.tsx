@@ -98,8 +98,8 @@ describe('ListScaffold empty and error views', () => {
   it('error over empty shows the error view, whose 刷新 calls onRefresh', async () => {
     const onRefresh = vi.fn(async (): Promise<LoadResult> => 'success');
     setup({ isEmpty: true, isError: true, onRefresh });
-    expect(screen.getByTestId('error-view')).toBeInTheDocument();
-    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(screen.getByTestId('no-network')).toBeInTheDocument();
+    expect(screen.queryByTestId('no-data')).toBeNull();
     expect(screen.queryByText('row 0')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -122,9 +122,9 @@ describe('ListScaffold empty and error views', () => {
       );
     }
     render(<Page />);
-    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    expect(screen.getByTestId('no-data')).toBeInTheDocument();
     fireEvent.click(screen.getByText('fill'));
-    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(screen.queryByTestId('no-data')).toBeNull();
     expect(screen.getByText('row 1')).toBeInTheDocument();
   });
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { appNavigator, useWillPop } from '../../../../platform/module';
-import { BackIcon, FailureIcon, SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
+import { BackIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
+import { imageAsset } from '../../../../widget/general/asset';
 import styles from './operate_result_page.module.css';
 
 /** What the result page shows; made only by `OperateResultPage.success` and `.failure`. */
@@ -18,8 +19,22 @@ export class ResultOptions {
   ) {}
 }
 
-const successIcon = <SuccessIcon size={120} color="#2bc48a" />;
-const failureIcon = <FailureIcon size={120} color="#f5483b" />;
+const successIcon = (
+  <img
+    className={styles.picture}
+    src={imageAsset('icon_color_success.webp')}
+    alt="成功"
+    data-testid="result-success"
+  />
+);
+const failureIcon = (
+  <img
+    className={styles.picture}
+    src={imageAsset('icon_color_fail.webp')}
+    alt="失败"
+    data-testid="result-failure"
+  />
+);
 
 function back(options: ResultOptions) {
   if (options.onBackPressed) options.onBackPressed();
