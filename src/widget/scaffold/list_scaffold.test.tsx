@@ -144,11 +144,15 @@ describe('ListScaffold search', () => {
     expect(screen.getByTestId('search-mask')).toBeInTheDocument();
     expect(screen.queryByText('bottom view')).toBeNull();
     expect(screen.getByText('nav bar')).toBeInTheDocument();
-    await userEvent.type(input, 'ab{Enter}');
-    expect(onSearch).toHaveBeenLastCalledWith('ab');
     await userEvent.click(screen.getByTestId('search-mask'));
     expect(screen.queryByTestId('search-mask')).toBeNull();
     expect(screen.getByText('bottom view')).toBeInTheDocument();
+    // Submitting ends the search focus too: the results are shown undimmed.
+    await userEvent.click(input);
+    await userEvent.type(input, 'ab{Enter}');
+    expect(onSearch).toHaveBeenLastCalledWith('ab');
+    expect(screen.queryByTestId('search-mask')).toBeNull();
+    expect(input).not.toHaveFocus();
   });
 });
 
