@@ -51,6 +51,29 @@ describe('ListScaffold refresh and load relay', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  it('a drag up past the end arms the footer; released it is ready, then loads', async () => {
+    let finish!: (r: LoadResult) => void;
+    const onLoad = vi.fn(() => new Promise<LoadResult>((r) => (finish = r)));
+    setup({ onLoad });
+    const view = screen.getByTestId('refresh-view');
+    const footer = screen.getByTestId('refresh-footer');
+    const touch = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(view, touch(600));
+    fireEvent.touchMove(view, touch(590));
+    expect(footer).toHaveTextContent('Pull to load');
+    fireEvent.touchMove(view, touch(300));
+    expect(footer).toHaveTextContent('Release ready');
+    fireEvent.touchMove(view, touch(595));
+    expect(footer).toHaveTextContent('Pull to load');
+    fireEvent.touchMove(view, touch(300));
+    fireEvent.touchEnd(view);
+    expect(footer).toHaveTextContent('Loading...');
+    await waitFor(() => expect(footer).toHaveTextContent('正在加载'));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    act(() => finish('success'));
+    await waitFor(() => expect(footerState()).toBe('idle'));
+  });
+
   it('after no more data the end does not load again until a successful refresh resets it', async () => {
     const onLoad = vi.fn(async (): Promise<LoadResult> => 'noMore');
     let refreshResult: LoadResult = 'failure';

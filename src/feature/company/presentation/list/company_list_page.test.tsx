@@ -9,7 +9,7 @@ import type { CompanyRepo } from '../../../auth/data/repository/user.repo';
 import { CompanyListCubit } from './cubit/company_list_cubit';
 import { CompanyListPage } from './company_list_page';
 
-const onPageStart = vi.fn(async () => undefined);
+const onPageStart = vi.fn(async (_event: unknown) => undefined);
 const onPageEnd = vi.fn(async () => undefined);
 beforeEach(() => {
   injector.reset();
