@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { RefreshController, type LoadResult } from '../refresh/refresh_controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RefreshController, refreshTiming, type LoadResult } from '../refresh/refresh_controller';
 import { ListScaffold, type ListScaffoldProps } from './list_scaffold';
 import { loadMoreResult } from './list_page_contract';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function rows(n: number) {
   return (
@@ -78,6 +82,8 @@ describe('ListScaffold refresh and load relay', () => {
     const onLoad = vi.fn(async (): Promise<LoadResult> => 'noMore');
     let refreshResult: LoadResult = 'failure';
     const onRefresh = vi.fn(async () => refreshResult);
+    // The clock runs, and can be moved past the header's result at once.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const controller = setup({ onLoad, onRefresh });
     const view = screen.getByTestId('refresh-view');
     fireEvent.scroll(view);
@@ -90,7 +96,9 @@ describe('ListScaffold refresh and load relay', () => {
     expect(footerState()).toBe('noMore');
 
     refreshResult = 'success';
-    await act(async () => new Promise((r) => setTimeout(r, 1100)));
+    // The failure shows for a second; the next pull comes after it.
+    await act(async () => vi.advanceTimersByTime(refreshTiming.headerResultMs));
+    vi.useRealTimers();
     act(() => controller.callRefresh());
     await waitFor(() => expect(footerState()).toBe('idle'));
     fireEvent.scroll(view);
