@@ -41,6 +41,11 @@ export function shownToasts(): readonly string[] {
   return shown;
 }
 
+/** Takes every message off the screen at once (tests, so that each case shows its own). */
+export function clearToasts(): void {
+  changed([]);
+}
+
 /** The texts shown now (tests). */
 export function visibleToasts(): string[] {
   return items.filter((t) => !t.leaving).map((t) => t.text);
