@@ -13,6 +13,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The empty card with its option sheet open; answers the card's onPicked. */
+function openCard() {
+  const onPicked = vi.fn();
+  render(
+    <>
+      <NavigatorView navigator={appNavigator} />
+      <UploadCardWidget label="拍摄/上传行驶证" onPicked={onPicked} />
+    </>,
+  );
+  return onPicked;
+}
+
 const file = (name: string) => ({ file: new Blob([new Uint8Array(2)]), name, path: `p/${name}` });
 
 describe('UploadCardWidget', () => {
@@ -22,13 +34,7 @@ describe('UploadCardWidget', () => {
     ['licence.pdf', false],
   ])('a picked %s reaches onPicked: %s', async (name, accepted) => {
     vi.spyOn(device, 'pickImage').mockResolvedValue(file(name));
-    const onPicked = vi.fn();
-    render(
-      <>
-        <NavigatorView navigator={appNavigator} />
-        <UploadCardWidget label="拍摄/上传行驶证" onPicked={onPicked} />
-      </>,
-    );
+    const onPicked = openCard();
     await userEvent.click(screen.getByTestId('upload-card-empty-tap'));
     await userEvent.click(screen.getByRole('button', { name: '相册' }));
     await waitFor(() => expect(device.pickImage).toHaveBeenCalledWith('gallery'));
@@ -43,13 +49,7 @@ describe('UploadCardWidget', () => {
   ])('the camera opens only after its permission (granted: %s)', async (granted, picks) => {
     const ask = vi.spyOn(AppPermissionService.instance, 'requestCamera').mockResolvedValue(granted);
     const pickImage = vi.spyOn(device, 'pickImage').mockResolvedValue(file('IMG_2.jpg'));
-    const onPicked = vi.fn();
-    render(
-      <>
-        <NavigatorView navigator={appNavigator} />
-        <UploadCardWidget label="拍摄/上传行驶证" onPicked={onPicked} />
-      </>,
-    );
+    const onPicked = openCard();
     await userEvent.click(screen.getByTestId('upload-card-empty-tap'));
     await userEvent.click(screen.getByRole('button', { name: '拍照' }));
     await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));

@@ -19,22 +19,17 @@ export class ResultOptions {
   ) {}
 }
 
-const successIcon = (
+/** One of our result pictures, 120 wide. */
+const picture = (name: 'success' | 'fail', alt: string, testId: string) => (
   <img
     className={styles.picture}
-    src={imageAsset('icon_color_success.webp')}
-    alt="成功"
-    data-testid="result-success"
+    src={imageAsset(`icon_color_${name}.webp`)}
+    alt={alt}
+    data-testid={testId}
   />
 );
-const failureIcon = (
-  <img
-    className={styles.picture}
-    src={imageAsset('icon_color_fail.webp')}
-    alt="失败"
-    data-testid="result-failure"
-  />
-);
+const successIcon = picture('success', '成功', 'result-success');
+const failureIcon = picture('fail', '失败', 'result-failure');
 
 function back(options: ResultOptions) {
   if (options.onBackPressed) options.onBackPressed();
