@@ -1,7 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
@@ -27,6 +24,7 @@ import { registerWarningSettingRoutes } from './routes/warning_setting';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
+import { registerAppPage } from './app_page';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -164,19 +162,7 @@ export async function buildSimServer(
   registerTemperatureRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
-  const staticDir =
-    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = routePath(request);
-    if (path.startsWith(API_PREFIX) || path.startsWith(SWITCH_PREFIX) || path.startsWith('/v3/')) {
-      return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
-    }
-    if (staticDir && request.method === 'GET') return reply.sendFile('index.html');
-    return reply.status(404).send('not found');
-  });
+  await registerAppPage(app, options.staticDir);
 
   return { app, ctx };
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useCubit, useCubitListener, useCubitState } from '../../../../platform/cubit';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
-import { ArrowDownIcon, ArrowUpIcon } from '../../../../widget/icon/icons';
+import { ArrowDownIcon, ArrowUpIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { RefreshController } from '../../../../widget/refresh/refresh_controller';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';

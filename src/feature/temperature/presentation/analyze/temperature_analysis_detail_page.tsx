@@ -5,6 +5,7 @@ import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_
 import { toast } from '../../../../core/util/ui_util';
 import { appNavigator } from '../../../../platform/module';
 import { offerDownloadedFile } from '../../../../platform/native/apk_installer_web_handler';
+import { downloadedFiles } from '../../../general/data/repository/general.repo';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
 import { formatStepperValue } from '../../../../widget/picker/value_stepper_picker';
@@ -80,7 +81,7 @@ export function TemperatureAnalysisDetailPage({ params }: { params: TemperatureA
   const offer = (result: ApiResult<string>) => {
     if (isSuccess(result)) {
       showSuccessToast('导出成功');
-      if (result.data && !offerDownloadedFile(result.data)) toast('文件打开失败');
+      if (result.data && !offerDownloadedFile(result.data, downloadedFiles.get(result.data))) toast('文件打开失败');
     } else if (result.error.message) {
       toast(result.error.message);
     }
@@ -99,7 +100,7 @@ export function TemperatureAnalysisDetailPage({ params }: { params: TemperatureA
     });
     if (!result) return;
     if (isSuccess(result)) {
-      if (result.data && !offerDownloadedFile(result.data)) toast('文件打开失败');
+      if (result.data && !offerDownloadedFile(result.data, downloadedFiles.get(result.data))) toast('文件打开失败');
     } else if (result.error.code === EXPORT_PENDING) {
       toast(result.error.message ?? '');
     }

@@ -4,7 +4,7 @@ import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { imageAsset } from '../../../../widget/general/asset';
 import { NetworkImage } from '../../../../widget/general/network_image';
-import { ArrowRightIcon, CloseIcon } from '../../../../widget/icon/icons';
+import { ArrowRightIcon, CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import type { FormRow } from '../../config/business_kinds';
 import { getNoNullString } from '../../config/record_status';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CloseCircleFill, DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator } from '../../../../platform/module';
-import { BackIcon } from '../../../../widget/icon/icons';
+import { BackIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
 import { RefreshController } from '../../../../widget/refresh/refresh_controller';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';

@@ -1,4 +1,4 @@
-import { ArrowDownIcon } from '../../../../../widget/icon/icons';
+import { ArrowDownIcon } from '../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from '../lock_limit_list_page.module.css';
 
 /** The status and time filters; a chip in use is tinted, its caption stays. */

@@ -1,4 +1,4 @@
-import { ArrowRightIcon } from '../../../../../widget/icon/icons';
+import { ArrowRightIcon } from '../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './shared.module.css';
 
 /** A form row that opens a picker; a value beginning with "请选择" is drawn as a placeholder. */

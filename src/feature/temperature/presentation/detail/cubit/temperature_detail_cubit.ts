@@ -43,7 +43,7 @@ export class TemperatureDetailCubit extends Cubit<TemperatureDetailState> {
     this.c = {
       encode: collaborators.encode ?? buildReadingsWorkbook,
       write: collaborators.write ?? ((path, file) => void downloadedFiles.set(path, file)),
-      open: collaborators.open ?? offerDownloadedFile,
+      open: collaborators.open ?? ((path) => offerDownloadedFile(path, downloadedFiles.get(path))),
       now: collaborators.now ?? Date.now,
     };
   }

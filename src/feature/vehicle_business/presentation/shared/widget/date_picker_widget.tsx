@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Wheel, WheelController } from '../../../../../widget/picker/wheel';
+import { Wheel, WheelController } from '../../../../../zvk_ui_spec/src/widgets/picker/wheel';
 import { SelectionBand, wheelItem } from '../../../../../widget/picker/wheel_style';
 import styles from './picker_sheets.module.css';
 

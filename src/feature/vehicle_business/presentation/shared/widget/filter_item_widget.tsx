@@ -1,4 +1,4 @@
-import { ArrowDownIcon, ArrowUpIcon } from '../../../../../widget/icon/icons';
+import { ArrowDownIcon, ArrowUpIcon } from '../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './business_widgets.module.css';
 
 /** One cell of a three-cell filter bar; blue with an upward arrow while its chooser is open. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Checkbox } from 'antd-mobile';
 import { showModalBottomSheet } from '../../../../../platform/ui';
-import { CloseIcon } from '../../../../../widget/icon/icons';
+import { CloseIcon } from '../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { AppBottomSafeArea } from '../../../../../widget/safe_area/app_bottom_safe_area';
 import styles from './business_widgets.module.css';
 

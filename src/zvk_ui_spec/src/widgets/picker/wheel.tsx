@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { device } from '../../platform/device';
+import { device } from '../../../../platform/device';
 import styles from './wheel.module.css';
 
 /** Item height of the 375-wide design, used where the browser lays nothing out (tests). */

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { w } from '../../zvk_ui_spec/src/styles/app_themes';
+import { w } from '../../styles/app_themes';
 
 export interface IconProps {
   /** Edge length in design units (default 24). */
@@ -105,5 +105,35 @@ export const NoticeIcon = icon(
   <>
     <path d="M4 9.5h3.5L13 5v14l-5.5-4.5H4z" strokeWidth={1.8} />
     <path d="M16.5 9a4 4 0 0 1 0 6M19 6.5a7.5 7.5 0 0 1 0 11" strokeWidth={1.8} />
+  </>,
+);
+
+/** A steering wheel: the main driver. */
+export const SteeringWheelIcon = icon(
+  'SteeringWheelIcon',
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <circle cx="12" cy="12" r="2.2" />
+    <path d="M3.4 10.4c3-.9 5.6-.9 6.6 0M20.6 10.4c-3-.9-5.6-.9-6.6 0M12 14.2V21" />
+  </>,
+);
+
+/** A person beside a seat back: the co-driver. */
+export const CoDriverIcon = icon(
+  'CoDriverIcon',
+  <>
+    <circle cx="10" cy="7" r="3" />
+    <path d="M4 20v-2.5A4.5 4.5 0 0 1 8.5 13h3a4.5 4.5 0 0 1 4.5 4.5V20" />
+    <path d="M19 8v8.5a1.5 1.5 0 0 1-1.5 1.5" />
+  </>,
+);
+
+/** Two people: a group of anyone else. */
+export const PeopleIcon = icon(
+  'PeopleIcon',
+  <>
+    <circle cx="9" cy="8" r="3" />
+    <path d="M3.5 19.5v-1.5A4.5 4.5 0 0 1 8 13.5h2a4.5 4.5 0 0 1 4.5 4.5v1.5" />
+    <path d="M15 5.3a3 3 0 0 1 0 5.4M17.5 13.7a4.5 4.5 0 0 1 3 4.3v1.5" />
   </>,
 );
