@@ -64,7 +64,9 @@ function readProvinces(): Feature[] {
   const start = js.indexOf("registerMap('china',") + "registerMap('china',".length;
   const tail = '"UTF8Encoding":true}';
   const end = js.indexOf(tail, start) + tail.length;
-  return decodeCollection(JSON.parse(js.slice(start, end)) as { features: Feature[]; UTF8Encoding?: boolean });
+  return decodeCollection(
+    JSON.parse(js.slice(start, end)) as { features: Feature[]; UTF8Encoding?: boolean },
+  );
 }
 
 function readDir(dir: string): { file: string; features: Feature[] }[] {
@@ -73,13 +75,21 @@ function readDir(dir: string): { file: string; features: Feature[] }[] {
     .sort()
     .map((file) => ({
       file,
-      features: decodeCollection(JSON.parse(readFileSync(join(dir, file), 'utf8')) as { features: Feature[] }),
+      features: decodeCollection(
+        JSON.parse(readFileSync(join(dir, file), 'utf8')) as { features: Feature[] },
+      ),
     }));
 }
 
 const isAdcode = (v: unknown): v is string => typeof v === 'string' && /^\d{6}$/.test(v);
 
-function region(adcode: string, name: string, center: [number, number] | undefined, polys: Ring[][], tolerance: number): BaseRegion | undefined {
+function region(
+  adcode: string,
+  name: string,
+  center: [number, number] | undefined,
+  polys: Ring[][],
+  tolerance: number,
+): BaseRegion | undefined {
   const rings: string[] = [];
   let minX = Infinity;
   let minY = Infinity;
@@ -111,7 +121,7 @@ function region(adcode: string, name: string, center: [number, number] | undefin
     adcode,
     name,
     center: [Math.round(c[0] * 1e5) / 1e5, Math.round(c[1] * 1e5) / 1e5],
-    bbox: [minX, minY, maxX, maxY].map((v) => Math.round(v * 1e4) / 1e4) as BaseRegion['bbox'],
+    bbox: [minX, minY, maxX, maxY].map((v) => Math.round(v * 1e4) / 1e4) as unknown as BaseRegion['bbox'],
     rings,
   };
 }

@@ -49,11 +49,22 @@ const KINDS: [string, string, string][] = [
   ['工业园', '公司企业;产业园区;产业园区', '170100'],
 ];
 
-const STREETS = ['建设路', '人民路', '解放路', '工业大道', '物流大道', '迎宾路', '新华路', '港湾路', '科技路', '环城路'];
+const STREETS = [
+  '建设路',
+  '人民路',
+  '解放路',
+  '工业大道',
+  '物流大道',
+  '迎宾路',
+  '新华路',
+  '港湾路',
+  '科技路',
+  '环城路',
+];
 
 /** A street and a number for a point, the same for the same point. */
 export function streetOf(lng: number, lat: number): { street: string; number: string } {
-  const h = Math.abs(Math.round(lng * 1000) * 73856093 ^ Math.round(lat * 1000) * 19349663);
+  const h = Math.abs((Math.round(lng * 1000) * 73856093) ^ (Math.round(lat * 1000) * 19349663));
   return { street: STREETS[h % STREETS.length], number: `${(h % 300) + 1}号` };
 }
 

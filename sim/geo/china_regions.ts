@@ -33,19 +33,23 @@ export class ChinaRegions {
   private readonly byCode = new Map<string, Region>();
 
   private constructor() {
-    this.base = JSON.parse(readFileSync(join(import.meta.dirname, '../data/china_base.json'), 'utf8')) as ChinaBase;
-    const make = (level: RegionLevel) => (raw: BaseRegion): Region => {
-      let decoded: Float64Array[] | undefined;
-      return {
-        level,
-        adcode: raw.adcode,
-        name: raw.name,
-        center: raw.center,
-        bbox: raw.bbox,
-        raw,
-        rings: () => (decoded ??= raw.rings.map(decodeRing)),
+    this.base = JSON.parse(
+      readFileSync(join(import.meta.dirname, '../data/china_base.json'), 'utf8'),
+    ) as ChinaBase;
+    const make =
+      (level: RegionLevel) =>
+      (raw: BaseRegion): Region => {
+        let decoded: Float64Array[] | undefined;
+        return {
+          level,
+          adcode: raw.adcode,
+          name: raw.name,
+          center: raw.center,
+          bbox: raw.bbox,
+          raw,
+          rings: () => (decoded ??= raw.rings.map(decodeRing)),
+        };
       };
-    };
     this.provinces = this.base.provinces.map(make('province'));
     this.cities = this.base.cities.map(make('city'));
     this.districts = this.base.districts.map(make('district'));

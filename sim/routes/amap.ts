@@ -83,9 +83,13 @@ export function registerAmapRoutes(app: FastifyInstance, ctx: SimContext): void 
       return reply;
     }
     if (failure.raw !== undefined) {
-      return reply.status(failure.status ?? 200).header('content-type', 'application/json').send(failure.raw);
+      return reply
+        .status(failure.status ?? 200)
+        .header('content-type', 'application/json')
+        .send(failure.raw);
     }
-    if (failure.status && failure.status !== 200) return reply.status(failure.status).send({ error: 'forced' });
+    if (failure.status && failure.status !== 200)
+      return reply.status(failure.status).send({ error: 'forced' });
     return reply.send(refusal(failure.msg ?? 'DAILY_QUERY_OVER_LIMIT', String(failure.code ?? 10003)));
   });
 
@@ -104,7 +108,14 @@ export function registerAmapRoutes(app: FastifyInstance, ctx: SimContext): void 
           ...ok,
           regeocode: {
             formatted_address: empty,
-            addressComponent: { country: empty, province: empty, city: empty, citycode: empty, district: empty, adcode: empty },
+            addressComponent: {
+              country: empty,
+              province: empty,
+              city: empty,
+              citycode: empty,
+              district: empty,
+              adcode: empty,
+            },
           },
         };
       }
@@ -143,7 +154,9 @@ export function registerAmapRoutes(app: FastifyInstance, ctx: SimContext): void 
       const keywords = (q.keywords ?? '').trim();
       const region =
         regions.region(keywords) ??
-        [...regions.provinces, ...regions.cities, ...regions.districts].find((r) => keywords !== '' && r.name === keywords);
+        [...regions.provinces, ...regions.cities, ...regions.districts].find(
+          (r) => keywords !== '' && r.name === keywords,
+        );
       const suggestion = { keywords: empty, cities: empty };
       if (!region) return { ...ok, count: '0', suggestion, districts: empty };
       const citycode = CITY_CODES[region.adcode.slice(0, 4)];
@@ -166,9 +179,25 @@ export function registerAmapRoutes(app: FastifyInstance, ctx: SimContext): void 
     },
   );
 
-  app.get<{ Querystring: { key?: string; keywords?: string; city?: string; page?: string; offset?: string } }>(
+  app.get<{
+    Querystring: { key?: string; keywords?: string; city?: string; page?: string; offset?: string };
+  }>(
     '/v3/place/text',
-    { schema: { querystring: str(['key', 'keywords', 'types', 'city', 'citylimit', 'page', 'offset', 'extensions', 'output']) } },
+    {
+      schema: {
+        querystring: str([
+          'key',
+          'keywords',
+          'types',
+          'city',
+          'citylimit',
+          'page',
+          'offset',
+          'extensions',
+          'output',
+        ]),
+      },
+    },
     async (request) => {
       const q = request.query;
       if (badKey(q.key)) return refusal('INVALID_USER_KEY', '10001');
@@ -206,18 +235,28 @@ export function registerAmapRoutes(app: FastifyInstance, ctx: SimContext): void 
     return t;
   };
   const send = (reply: FastifyReply, text: string) =>
-    reply.header('content-type', 'application/json').header('cache-control', 'public, max-age=86400').send(text);
+    reply
+      .header('content-type', 'application/json')
+      .header('cache-control', 'public, max-age=86400')
+      .send(text);
 
   app.get<{ Params: { level: string } }>(
     '/map-base/:level',
     {
       schema: {
-        params: { type: 'object', properties: { level: { type: 'string', enum: ['provinces.json', 'cities.json'] } }, required: ['level'] },
+        params: {
+          type: 'object',
+          properties: { level: { type: 'string', enum: ['provinces.json', 'cities.json'] } },
+          required: ['level'],
+        },
       },
     },
     async (request, reply) => {
       const level = request.params.level === 'provinces.json' ? 'provinces' : 'cities';
-      return send(reply, cached(level, () => regions.base[level]));
+      return send(
+        reply,
+        cached(level, () => regions.base[level]),
+      );
     },
   );
 
@@ -225,12 +264,19 @@ export function registerAmapRoutes(app: FastifyInstance, ctx: SimContext): void 
     '/map-base/districts/:province',
     {
       schema: {
-        params: { type: 'object', properties: { province: { type: 'string', pattern: '^\\d{2}0000\\.json$' } }, required: ['province'] },
+        params: {
+          type: 'object',
+          properties: { province: { type: 'string', pattern: '^\\d{2}0000\\.json$' } },
+          required: ['province'],
+        },
       },
     },
     async (request, reply) => {
       const prefix = request.params.province.slice(0, 2);
-      return send(reply, cached(`d${prefix}`, () => regions.base.districts.filter((d) => d.adcode.startsWith(prefix))));
+      return send(
+        reply,
+        cached(`d${prefix}`, () => regions.base.districts.filter((d) => d.adcode.startsWith(prefix))),
+      );
     },
   );
 }
