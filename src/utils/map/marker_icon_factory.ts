@@ -1,0 +1,172 @@
+import type { BitmapDescriptor } from '../../platform/map/types';
+import { designScale } from '../../widget/map/design_scale';
+import { VehicleBaseMarker, type OffscreenView } from '../../widget/map/vehicle_base_marker';
+import { AssetImageView, VehicleClusterMarker } from '../../widget/map/vehicle_cluster_marker';
+
+const PIXEL_RATIO = 3;
+
+/** How views become bitmaps and bitmaps become marker icons; tests put their own in. */
+export interface IconPlatform {
+  render(view: OffscreenView, size: { width: number; height: number }): Promise<Uint8Array>;
+  urlOf(bytes: Uint8Array): string;
+}
+
+const imageCache = new Map<string, Promise<HTMLImageElement>>();
+
+function loadAsset(name: string): Promise<HTMLImageElement> {
+  let p = imageCache.get(name);
+  if (!p) {
+    p = new Promise<HTMLImageElement>((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve(img);
+      img.onerror = () => reject(new Error(`asset ${name} did not load`));
+      img.src = `${import.meta.env.BASE_URL ?? '/'}${name}`;
+    });
+    p.catch(() => imageCache.delete(name));
+    imageCache.set(name, p);
+  }
+  return p;
+}
+
+export const canvasIconPlatform: IconPlatform = {
+  async render(view, size) {
+    // The pictures load first: the painting is a single frame.
+    const images = new Map<string, CanvasImageSource>();
+    for (const name of view.assets) images.set(name, await loadAsset(name));
+    const k = designScale() * PIXEL_RATIO;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(size.width * k);
+    canvas.height = Math.round(size.height * k);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d canvas');
+    ctx.scale(k, k);
+    view.paint(ctx, size, images);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+    if (!blob) throw new Error('marker icon not encoded');
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+  urlOf(bytes) {
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  },
+};
+
+function vehicleAssetForStatus(runStatus: number | undefined): string {
+  const name = runStatus === 1 ? 'driving' : runStatus === 2 ? 'stop' : 'engineoff';
+  return `assets/images/icon_color_vehicle_${name}.webp`;
+}
+
+const FENCE_ICONS: Record<number, string> = {
+  1: 'gas',
+  2: 'park',
+  3: 'hospital',
+  4: 'factory',
+  5: 'toll',
+  6: 'store',
+  7: 'pier',
+  8: 'logistics',
+  9: 'shop',
+};
+
+function fenceAssetFor(fenceType: number | undefined): string {
+  return `assets/images/icon_colorline_marker_${(fenceType !== undefined && FENCE_ICONS[fenceType]) || 'other'}.webp`;
+}
+
+/** Marker bitmaps drawn from views, each distinct icon once per process. */
+export class MarkerIconFactory {
+  static platform: IconPlatform = canvasIconPlatform;
+
+  private static readonly _baseOriginCache = new Map<string, Uint8Array>();
+  private static readonly _baseOriginDescriptorCache = new Map<string, BitmapDescriptor>();
+  private static readonly _clusterCache = new Map<number, Uint8Array>();
+  private static readonly _clusterDescriptorCache = new Map<number, BitmapDescriptor>();
+  private static readonly _markerCache = new Map<string, Uint8Array>();
+  private static readonly _markerDescriptorCache = new Map<string, BitmapDescriptor>();
+
+  /** Tests only. */
+  static resetForTests(platform: IconPlatform = canvasIconPlatform): void {
+    this.platform = platform;
+    for (const c of [
+      this._baseOriginCache,
+      this._baseOriginDescriptorCache,
+      this._clusterCache,
+      this._clusterDescriptorCache,
+      this._markerCache,
+      this._markerDescriptorCache,
+    ]) {
+      c.clear();
+    }
+  }
+
+  static baseOriginCacheKey(runStatus: number | undefined, isSelected: boolean, isAlarm: boolean): string {
+    return `${runStatus ?? 'null'}-${isSelected}-${isAlarm}`;
+  }
+
+  static _vehicleAssetForStatus = vehicleAssetForStatus;
+
+  private static descriptor(id: string, bytes: Uint8Array, side: number): BitmapDescriptor {
+    const size = side * designScale();
+    return { id, url: this.platform.urlOf(bytes), width: size, height: size };
+  }
+
+  static async createBaseOriginDescriptor(
+    isSelected: boolean,
+    runStatus: number | undefined,
+    named: { isAlarm?: boolean } = {},
+  ): Promise<BitmapDescriptor> {
+    const isAlarm = named.isAlarm ?? false;
+    const key = this.baseOriginCacheKey(runStatus, isSelected, isAlarm);
+    const cached = this._baseOriginDescriptorCache.get(key);
+    if (cached) return cached;
+    const bytes = await this.createBaseOriginIcon(isAlarm, isSelected, runStatus);
+    const d = this.descriptor(`vehicle-base-${key}`, bytes, isSelected ? 136 : 96);
+    this._baseOriginDescriptorCache.set(key, d);
+    return d;
+  }
+
+  static async createBaseOriginIcon(isAlarm: boolean, isSelected: boolean, runStatus: number | undefined): Promise<Uint8Array> {
+    const key = this.baseOriginCacheKey(runStatus, isSelected, isAlarm);
+    const cached = this._baseOriginCache.get(key);
+    if (cached) return cached;
+    const side = isSelected ? 136 : 96;
+    const bytes = await this.platform.render(new VehicleBaseMarker(vehicleAssetForStatus(runStatus), isSelected, isAlarm), {
+      width: side,
+      height: side,
+    });
+    this._baseOriginCache.set(key, bytes);
+    return bytes;
+  }
+
+  static async createClusterDescriptor(count: number): Promise<BitmapDescriptor> {
+    const cached = this._clusterDescriptorCache.get(count);
+    if (cached) return cached;
+    const d = this.descriptor(`cluster-${count}`, await this.createClusterIcon(count), 28);
+    this._clusterDescriptorCache.set(count, d);
+    return d;
+  }
+
+  static async createClusterIcon(count: number): Promise<Uint8Array> {
+    const cached = this._clusterCache.get(count);
+    if (cached) return cached;
+    const bytes = await this.platform.render(new VehicleClusterMarker(count), { width: 28, height: 28 });
+    this._clusterCache.set(count, bytes);
+    return bytes;
+  }
+
+  static async createMarkerDescriptor(fenceType: number | undefined): Promise<BitmapDescriptor> {
+    const key = String(fenceType ?? 'null');
+    const cached = this._markerDescriptorCache.get(key);
+    if (cached) return cached;
+    const d = this.descriptor(`point-fence-${key}`, await this.createMarkerIcon(fenceType), 28);
+    this._markerDescriptorCache.set(key, d);
+    return d;
+  }
+
+  static async createMarkerIcon(fenceType: number | undefined): Promise<Uint8Array> {
+    const key = String(fenceType ?? 'null');
+    const cached = this._markerCache.get(key);
+    if (cached) return cached;
+    const bytes = await this.platform.render(new AssetImageView(fenceAssetFor(fenceType)), { width: 28, height: 28 });
+    this._markerCache.set(key, bytes);
+    return bytes;
+  }
+}
