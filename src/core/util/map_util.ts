@@ -53,7 +53,8 @@ export function distanceBetween(a: LatLng, b: LatLng): number {
   const dPhi = rad(b.latitude - a.latitude);
   const dLambda = rad(b.longitude - a.longitude);
   const h =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLambda / 2) ** 2;
+    Math.sin(dPhi / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLambda / 2) ** 2;
   return Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 12756274;
 }
 

@@ -11,7 +11,10 @@ export interface WorldPoint {
 export function latLngToPx(p: LatLng, zoom: number): WorldPoint {
   const scale = 256 * 2 ** zoom;
   const s = Math.sin((p.latitude * Math.PI) / 180);
-  return { x: ((p.longitude + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
+  return {
+    x: ((p.longitude + 180) / 360) * scale,
+    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale,
+  };
 }
 
 export function pxToLatLng(p: WorldPoint, zoom: number): LatLng {
@@ -51,7 +54,11 @@ export class MarkerClusterManager {
     return `${Math.floor(p.x / c.width)}-${Math.floor(p.y / c.height)}`;
   }
 
-  buildClustersFromItems<T>(items: Iterable<T>, positionOf: (item: T) => LatLng, zoom: number): ClusterGroup<T>[] {
+  buildClustersFromItems<T>(
+    items: Iterable<T>,
+    positionOf: (item: T) => LatLng,
+    zoom: number,
+  ): ClusterGroup<T>[] {
     const list = [...items];
     const n = list.length;
     if (n === 0) return [];

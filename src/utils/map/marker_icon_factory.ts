@@ -123,15 +123,22 @@ export class MarkerIconFactory {
     return d;
   }
 
-  static async createBaseOriginIcon(isAlarm: boolean, isSelected: boolean, runStatus: number | undefined): Promise<Uint8Array> {
+  static async createBaseOriginIcon(
+    isAlarm: boolean,
+    isSelected: boolean,
+    runStatus: number | undefined,
+  ): Promise<Uint8Array> {
     const key = this.baseOriginCacheKey(runStatus, isSelected, isAlarm);
     const cached = this._baseOriginCache.get(key);
     if (cached) return cached;
     const side = isSelected ? 136 : 96;
-    const bytes = await this.platform.render(new VehicleBaseMarker(vehicleAssetForStatus(runStatus), isSelected, isAlarm), {
-      width: side,
-      height: side,
-    });
+    const bytes = await this.platform.render(
+      new VehicleBaseMarker(vehicleAssetForStatus(runStatus), isSelected, isAlarm),
+      {
+        width: side,
+        height: side,
+      },
+    );
     this._baseOriginCache.set(key, bytes);
     return bytes;
   }
@@ -165,7 +172,10 @@ export class MarkerIconFactory {
     const key = String(fenceType ?? 'null');
     const cached = this._markerCache.get(key);
     if (cached) return cached;
-    const bytes = await this.platform.render(new AssetImageView(fenceAssetFor(fenceType)), { width: 28, height: 28 });
+    const bytes = await this.platform.render(new AssetImageView(fenceAssetFor(fenceType)), {
+      width: 28,
+      height: 28,
+    });
     this._markerCache.set(key, bytes);
     return bytes;
   }

@@ -4,7 +4,11 @@ import { argb } from '../../zvk_ui_spec/src/styles/app_themes';
 export interface OffscreenView {
   /** Asset images the view draws; loaded before painting. */
   readonly assets: readonly string[];
-  paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }, images: ReadonlyMap<string, CanvasImageSource>): void;
+  paint(
+    ctx: CanvasRenderingContext2D,
+    size: { width: number; height: number },
+    images: ReadonlyMap<string, CanvasImageSource>,
+  ): void;
 }
 
 /** The vehicle marker: the status picture, with a red square when the vehicle has an alarm. */
@@ -23,7 +27,11 @@ export class VehicleBaseMarker implements OffscreenView {
     return [this.assetName];
   }
 
-  paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }, images: ReadonlyMap<string, CanvasImageSource>): void {
+  paint(
+    ctx: CanvasRenderingContext2D,
+    size: { width: number; height: number },
+    images: ReadonlyMap<string, CanvasImageSource>,
+  ): void {
     const s = this.side;
     const x = (size.width - s) / 2;
     const y = (size.height - s) / 2;

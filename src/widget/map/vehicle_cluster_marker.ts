@@ -36,7 +36,11 @@ export class AssetImageView implements OffscreenView {
   get assets(): readonly string[] {
     return [this.assetName];
   }
-  paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }, images: ReadonlyMap<string, CanvasImageSource>): void {
+  paint(
+    ctx: CanvasRenderingContext2D,
+    size: { width: number; height: number },
+    images: ReadonlyMap<string, CanvasImageSource>,
+  ): void {
     const img = images.get(this.assetName);
     if (img) ctx.drawImage(img, 0, 0, size.width, size.height);
   }

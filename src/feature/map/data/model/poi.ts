@@ -11,10 +11,20 @@ export class Poi {
   ) {}
 
   static fromJson(json: Json): Poi {
-    return new Poi(optString(json, 'id'), optString(json, 'location'), optString(json, 'type'), optString(json, 'adcode'));
+    return new Poi(
+      optString(json, 'id'),
+      optString(json, 'location'),
+      optString(json, 'type'),
+      optString(json, 'adcode'),
+    );
   }
 
   toJson(): Json {
-    return { id: this.id ?? null, location: this.location ?? null, type: this.type ?? null, adcode: this.adcode ?? null };
+    return {
+      id: this.id ?? null,
+      location: this.location ?? null,
+      type: this.type ?? null,
+      adcode: this.adcode ?? null,
+    };
   }
 }

@@ -74,6 +74,9 @@ export class RegeoCode {
   }
 
   toJson(): Json {
-    return { addressComponent: this.addressComponent.toJson(), formatted_address: this.formattedAddress ?? null };
+    return {
+      addressComponent: this.addressComponent.toJson(),
+      formatted_address: this.formattedAddress ?? null,
+    };
   }
 }

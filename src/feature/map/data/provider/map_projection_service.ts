@@ -80,6 +80,7 @@ export interface MapProjectionService {
 export function readPair(v: unknown): LatLng | undefined {
   if (!Array.isArray(v) || v.length < 2) return undefined;
   const [lat, lng] = v as unknown[];
-  if (typeof lat !== 'number' || typeof lng !== 'number') throw new TypeError('coordinate is not a pair of numbers');
+  if (typeof lat !== 'number' || typeof lng !== 'number')
+    throw new TypeError('coordinate is not a pair of numbers');
   return latLng(lat, lng);
 }

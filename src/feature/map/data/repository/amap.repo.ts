@@ -40,7 +40,10 @@ export class AMapRepo {
     this.api = new AMapApi(inject(HttpRequestService).dio, baseUrl);
   }
 
-  private async request<T>(call: () => Promise<HttpResponse>, read: (json: Json) => T | undefined): Promise<ApiResult<T>> {
+  private async request<T>(
+    call: () => Promise<HttpResponse>,
+    read: (json: Json) => T | undefined,
+  ): Promise<ApiResult<T>> {
     let json: Json;
     try {
       const reply = await call();
@@ -54,7 +57,9 @@ export class AMapRepo {
     if (json.status === '0') {
       const info = typeof json.info === 'string' ? json.info : 'UNKNOWN';
       logRefusal(info);
-      return ApiResult.failed(new ApiError({ code: typeof json.infocode === 'string' ? json.infocode : undefined, message: info }));
+      return ApiResult.failed(
+        new ApiError({ code: typeof json.infocode === 'string' ? json.infocode : undefined, message: info }),
+      );
     }
     try {
       return ApiResult.success(read(json));
