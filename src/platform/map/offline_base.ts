@@ -312,10 +312,32 @@ export class OfflineBaseLabels {
           );
       }
     }
+    // Larger regions first; a name that would overlap one already placed is left out.
+    const fontSize = level === 'province' ? 13 : level === 'city' ? 12 : 11;
+    const candidates = regions
+      .filter((r) => {
+        const [lng, lat] = r.raw.center;
+        return lng >= w && lng <= e && lat >= s && lat <= n;
+      })
+      .map((r) => {
+        const [x0, y0, x1, y1] = r.raw.bbox;
+        return { r, size: (x1 - x0) * (y1 - y0) };
+      })
+      .sort((a, b) => b.size - a.size || (a.r.raw.adcode < b.r.raw.adcode ? -1 : 1));
+    const placed: [number, number, number, number][] = [];
     const wanted = new Map<string, LoadedRegion>();
-    for (const r of regions) {
-      const [lng, lat] = r.raw.center;
-      if (lng >= w && lng <= e && lat >= s && lat <= n) wanted.set(`${level}:${r.raw.adcode}`, r);
+    for (const { r } of candidates) {
+      const p = this.map.latLngToContainerPoint([r.raw.center[1], r.raw.center[0]]);
+      const half = (r.raw.name.length * fontSize) / 2 + 2;
+      const box: [number, number, number, number] = [
+        p.x - half,
+        p.y - fontSize / 2 - 2,
+        p.x + half,
+        p.y + fontSize / 2 + 2,
+      ];
+      if (placed.some((b) => !(box[2] < b[0] || box[0] > b[2] || box[3] < b[1] || box[1] > b[3]))) continue;
+      placed.push(box);
+      wanted.set(`${level}:${r.raw.adcode}`, r);
     }
     for (const [key, m] of this.shown) {
       if (!wanted.has(key)) {
