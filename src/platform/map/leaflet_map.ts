@@ -73,6 +73,7 @@ function iconOf(m: MapMarker): L.DivIcon {
 export class LeafletMapController implements MapController {
   readonly map: L.Map;
   private readonly markers = new Map<string, MarkerEntry>();
+  private markerSpecs = new Map<string, MapMarker>();
   private readonly polylines = new Map<string, { layer: L.Polyline | L.LayerGroup; spec: MapPolyline }>();
   private readonly polygons = new Map<string, { layer: L.Polygon; spec: MapPolygon }>();
   private base: L.Layer | undefined;
@@ -106,6 +107,7 @@ export class LeafletMapController implements MapController {
     this.applyBase();
     this.map.on('move', () => this.options.onCameraMove?.(this.cameraPosition()));
     this.map.on('moveend', () => {
+      this.syncMarkers();
       const waiting = [...this.waiters];
       this.waiters.clear();
       for (const w of waiting) w();
@@ -158,28 +160,48 @@ export class LeafletMapController implements MapController {
     this.map.getContainer().classList.toggle('zvk-map-styled', this.styled);
   }
 
+  /**
+   * Markers are kept as given; only those in and around the view are in the document, and the
+   * set follows the camera when a move ends.
+   */
   setMarkers(markers: Iterable<MapMarker>): void {
-    const seen = new Set<string>();
+    const specs = new Map<string, MapMarker>();
     for (const spec of markers) {
       const key = markerKey(spec);
-      if (seen.has(key)) continue;
-      seen.add(key);
+      if (!specs.has(key)) specs.set(key, spec);
+    }
+    this.markerSpecs = specs;
+    this.syncMarkers();
+  }
+
+  private syncMarkers(): void {
+    if (this.disposed) return;
+    const view = this.map.getBounds().pad(0.5);
+    const south = view.getSouth();
+    const north = view.getNorth();
+    const west = view.getWest();
+    const east = view.getEast();
+    const wanted = new Set<string>();
+    for (const [key, spec] of this.markerSpecs) {
+      const { latitude: lat, longitude: lng } = spec.position;
+      if (lat < south || lat > north || lng < west || lng > east) continue;
+      wanted.add(key);
       const entry = this.markers.get(key);
       const z = (spec.zIndex ?? 0) * 10_000;
       if (entry) {
+        if (entry.spec === spec) continue;
         const at = entry.marker.getLatLng();
-        if (at.lat !== spec.position.latitude || at.lng !== spec.position.longitude) {
-          entry.marker.setLatLng(toL(spec.position));
-        }
+        if (at.lat !== lat || at.lng !== lng) entry.marker.setLatLng([lat, lng]);
         const iconKey = iconKeyOf(spec);
         if (iconKey !== entry.iconKey) {
           entry.marker.setIcon(iconOf(spec));
           entry.iconKey = iconKey;
+          if (spec.id !== undefined) entry.marker.getElement()?.setAttribute('data-marker-id', spec.id);
         }
         if ((entry.spec.zIndex ?? 0) !== (spec.zIndex ?? 0)) entry.marker.setZIndexOffset(z);
         entry.spec = spec;
       } else {
-        const marker = L.marker(toL(spec.position), {
+        const marker = L.marker([lat, lng], {
           icon: iconOf(spec),
           zIndexOffset: z,
           keyboard: false,
@@ -194,7 +216,7 @@ export class LeafletMapController implements MapController {
       }
     }
     for (const [key, entry] of this.markers) {
-      if (!seen.has(key)) {
+      if (!wanted.has(key)) {
         entry.marker.remove();
         this.markers.delete(key);
       }

@@ -102,14 +102,20 @@ export class MarkerClusterManager {
           for (let dy = -1; dy <= 1; dy++) {
             const bucket = cells.get((cx + dx) * ROW + (cy + dy));
             if (!bucket) continue;
-            for (const q of bucket) {
+            // Visited items leave the bucket as it is walked, in order: later scans skip them.
+            let keep = 0;
+            for (let k = 0; k < bucket.length; k++) {
+              const q = bucket[k];
               if (visited[q]) continue;
               if (Math.abs(px - xs[q]) <= cw && Math.abs(py - ys[q]) <= ch) {
                 visited[q] = 1;
                 members.push(q);
                 stack.push(q);
+              } else {
+                bucket[keep++] = q;
               }
             }
+            bucket.length = keep;
           }
         }
       }

@@ -92,6 +92,7 @@ export class MarkerIconFactory {
       this._clusterDescriptorCache,
       this._markerCache,
       this._markerDescriptorCache,
+      this.inflight,
     ]) {
       c.clear();
     }
@@ -102,6 +103,18 @@ export class MarkerIconFactory {
   }
 
   static _vehicleAssetForStatus = vehicleAssetForStatus;
+
+  private static readonly inflight = new Map<string, Promise<BitmapDescriptor>>();
+
+  /** Requests for an icon that is being drawn wait for that drawing instead of drawing it again. */
+  private static shared(id: string, make: () => Promise<BitmapDescriptor>): Promise<BitmapDescriptor> {
+    let p = this.inflight.get(id);
+    if (!p) {
+      p = make().finally(() => this.inflight.delete(id));
+      this.inflight.set(id, p);
+    }
+    return p;
+  }
 
   private static descriptor(id: string, bytes: Uint8Array, side: number): BitmapDescriptor {
     const size = side * designScale();
@@ -117,10 +130,12 @@ export class MarkerIconFactory {
     const key = this.baseOriginCacheKey(runStatus, isSelected, isAlarm);
     const cached = this._baseOriginDescriptorCache.get(key);
     if (cached) return cached;
-    const bytes = await this.createBaseOriginIcon(isAlarm, isSelected, runStatus);
-    const d = this.descriptor(`vehicle-base-${key}`, bytes, isSelected ? 136 : 96);
-    this._baseOriginDescriptorCache.set(key, d);
-    return d;
+    return this.shared(`vehicle-base-${key}`, async () => {
+      const bytes = await this.createBaseOriginIcon(isAlarm, isSelected, runStatus);
+      const d = this.descriptor(`vehicle-base-${key}`, bytes, isSelected ? 136 : 96);
+      this._baseOriginDescriptorCache.set(key, d);
+      return d;
+    });
   }
 
   static async createBaseOriginIcon(
@@ -146,9 +161,11 @@ export class MarkerIconFactory {
   static async createClusterDescriptor(count: number): Promise<BitmapDescriptor> {
     const cached = this._clusterDescriptorCache.get(count);
     if (cached) return cached;
-    const d = this.descriptor(`cluster-${count}`, await this.createClusterIcon(count), 28);
-    this._clusterDescriptorCache.set(count, d);
-    return d;
+    return this.shared(`cluster-${count}`, async () => {
+      const d = this.descriptor(`cluster-${count}`, await this.createClusterIcon(count), 28);
+      this._clusterDescriptorCache.set(count, d);
+      return d;
+    });
   }
 
   static async createClusterIcon(count: number): Promise<Uint8Array> {
@@ -163,9 +180,11 @@ export class MarkerIconFactory {
     const key = String(fenceType ?? 'null');
     const cached = this._markerDescriptorCache.get(key);
     if (cached) return cached;
-    const d = this.descriptor(`point-fence-${key}`, await this.createMarkerIcon(fenceType), 28);
-    this._markerDescriptorCache.set(key, d);
-    return d;
+    return this.shared(`point-fence-${key}`, async () => {
+      const d = this.descriptor(`point-fence-${key}`, await this.createMarkerIcon(fenceType), 28);
+      this._markerDescriptorCache.set(key, d);
+      return d;
+    });
   }
 
   static async createMarkerIcon(fenceType: number | undefined): Promise<Uint8Array> {
