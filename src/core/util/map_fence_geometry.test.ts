@@ -2,7 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { screen } from '../../constants';
 import { latLng, type BitmapDescriptor } from '../../platform/map/types';
 import { FenceAreaCalculator } from './map_fence_calculator';
-import { buildCirclePolygon, buildVentexMarkers, calcRadiusFromCamera, zoomFromRadius } from './map_fence_util';
+import {
+  buildCirclePolygon,
+  buildVentexMarkers,
+  calcRadiusFromCamera,
+  zoomFromRadius,
+} from './map_fence_util';
 
 beforeAll(() => {
   screen.set({ statusBarHeight: 0, navBarHeight: 0, screenSize: { width: 375, height: 812 } });
@@ -49,7 +54,12 @@ describe('districtAreaFromPolyline', () => {
   });
 
   it('takes an inner ring away instead of adding it', () => {
-    const inner = FenceAreaCalculator.polygonArea([latLng(0.25, 0.25), latLng(0.25, 0.75), latLng(0.75, 0.75), latLng(0.75, 0.25)]);
+    const inner = FenceAreaCalculator.polygonArea([
+      latLng(0.25, 0.25),
+      latLng(0.25, 0.75),
+      latLng(0.75, 0.75),
+      latLng(0.75, 0.25),
+    ]);
     expect(FenceAreaCalculator.districtAreaFromPolyline(`${outer}|${hole}`)).toBeCloseTo(one - inner, 0);
   });
 

@@ -8,7 +8,8 @@ export function latLng(latitude: number, longitude: number): LatLng {
   return {
     latitude: Math.max(-90, Math.min(90, latitude)),
     // In range stays exact: the wrap's arithmetic would change the last digit.
-    longitude: longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180,
+    longitude:
+      longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180,
   };
 }
 

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latLng, type LatLng } from '../../platform/map/types';
-import { MarkerClusterManager, latLngToPx, offsetLatLng, pxToLatLng, setClusterCellForTests } from './marker_cluster_manager';
+import {
+  MarkerClusterManager,
+  latLngToPx,
+  offsetLatLng,
+  pxToLatLng,
+  setClusterCellForTests,
+} from './marker_cluster_manager';
 
 const ZOOM = 10;
 /** An item at world pixels (x, y) of zoom 10. */
@@ -11,7 +17,9 @@ beforeAll(() => setClusterCellForTests({ width: 140, height: 30 }));
 afterAll(() => setClusterCellForTests(undefined));
 
 const groups = (items: Item[], zoom = ZOOM) =>
-  new MarkerClusterManager().buildClustersFromItems(items, (i) => i.p, zoom).map((g) => g.items.map((i) => i.id));
+  new MarkerClusterManager()
+    .buildClustersFromItems(items, (i) => i.p, zoom)
+    .map((g) => g.items.map((i) => i.id));
 
 describe('buildClustersFromItems', () => {
   // Away from cell borders: x around 100 000, y around 200 000 at zoom 10.
@@ -43,8 +51,14 @@ describe('buildClustersFromItems', () => {
     const items = [0, 1, 2, 3, 4].map((k) => at(`v${k}`, 100_010 + 100 * k, 200_005));
     const [g] = new MarkerClusterManager().buildClustersFromItems(items, (i) => i.p, ZOOM);
     const mean = (f: (p: LatLng) => number) => items.reduce((s, i) => s + f(i.p), 0) / items.length;
-    expect(g.center.latitude).toBeCloseTo(mean((p) => p.latitude), 12);
-    expect(g.center.longitude).toBeCloseTo(mean((p) => p.longitude), 12);
+    expect(g.center.latitude).toBeCloseTo(
+      mean((p) => p.latitude),
+      12,
+    );
+    expect(g.center.longitude).toBeCloseTo(
+      mean((p) => p.longitude),
+      12,
+    );
   });
 
   it('gives every item its own group from zoom 16, and nothing for no items', () => {

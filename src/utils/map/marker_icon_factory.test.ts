@@ -79,6 +79,8 @@ describe('cluster and point-fence icons', () => {
   ])('fence type %s draws the %s picture under key %s', async (type, name, key) => {
     const d = await MarkerIconFactory.createMarkerDescriptor(type);
     expect(d.id).toBe(`point-fence-${key}`);
-    expect((drawn[0].view as AssetImageView).assetName).toBe(`assets/images/icon_colorline_marker_${name}.webp`);
+    expect((drawn[0].view as AssetImageView).assetName).toBe(
+      `assets/images/icon_colorline_marker_${name}.webp`,
+    );
   });
 });

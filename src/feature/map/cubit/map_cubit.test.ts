@@ -14,7 +14,12 @@ const CENTER = latLng(30, 120);
 const ctx = { mounted: true };
 const cam = (zoom: number, target = CENTER): CameraPosition => ({ target, zoom, bearing: 0, tilt: 0 });
 
-function vehicle(i: number, dLat: number, dLng: number, extra: Partial<ConstructorParameters<typeof VehicleInfo>[0]> = {}) {
+function vehicle(
+  i: number,
+  dLat: number,
+  dLng: number,
+  extra: Partial<ConstructorParameters<typeof VehicleInfo>[0]> = {},
+) {
   return new VehicleInfo({
     vehicleId: 1000 + i,
     vin: `VIN${i}`,
@@ -136,7 +141,9 @@ describe('marker modes', () => {
 
 describe('viewport plan at zoom 12 and above', () => {
   // 100 vehicles within a few hundred metres of the camera target.
-  const hundred = Array.from({ length: 100 }, (_, i) => vehicle(i, ((i % 10) - 5) * 0.0004, (Math.floor(i / 10) - 5) * 0.0004));
+  const hundred = Array.from({ length: 100 }, (_, i) =>
+    vehicle(i, ((i % 10) - 5) * 0.0004, (Math.floor(i / 10) - 5) * 0.0004),
+  );
 
   it('publishes the nearest 24 first, then 40 and 36, 24 ms apart', async () => {
     vi.useFakeTimers();
@@ -145,7 +152,12 @@ describe('viewport plan at zoom 12 and above', () => {
     await cubit.updateMarkers(ctx, hundred);
     expect(published.at(-1)).toBe(24);
     const nearest = [...hundred]
-      .sort((a, b) => (a.latitude! - 30) ** 2 + (a.longitude! - 120) ** 2 - ((b.latitude! - 30) ** 2 + (b.longitude! - 120) ** 2))
+      .sort(
+        (a, b) =>
+          (a.latitude! - 30) ** 2 +
+          (a.longitude! - 120) ** 2 -
+          ((b.latitude! - 30) ** 2 + (b.longitude! - 120) ** 2),
+      )
       .slice(0, 24)
       .map((v) => String(v.vehicleId));
     const firstDistance = (id: string) => {
@@ -179,7 +191,10 @@ describe('viewport plan at zoom 12 and above', () => {
     const region = (await fake.invokeMethod('map#getVisibleRegion')) as { bounds: [number, number][] };
     const [[, west], [, east]] = region.bounds;
     const span = east - west;
-    await cubit.updateMarkers(ctx, [vehicle(1, 0, east - 120 + 0.1 * span), vehicle(2, 0, east - 120 + 0.2 * span)]);
+    await cubit.updateMarkers(ctx, [
+      vehicle(1, 0, east - 120 + 0.1 * span),
+      vehicle(2, 0, east - 120 + 0.2 * span),
+    ]);
     await settle();
     expect(cubit.state.renderVehicleMarkers.map((m) => m.id)).toEqual(['1001']);
   });
@@ -334,7 +349,11 @@ describe('real-time scene', () => {
     setUp(10);
     fake.size = { width: 350 + 40, height: 812 };
     await cubit.focusRealtimeScene([latLng(0, 0), latLng(0, 40)], 20);
-    expect(fake.moves.at(-1)!.update).toMatchObject({ kind: 'latLngZoom', zoom: 3, target: { latitude: 0, longitude: 40 } });
+    expect(fake.moves.at(-1)!.update).toMatchObject({
+      kind: 'latLngZoom',
+      zoom: 3,
+      target: { latitude: 0, longitude: 40 },
+    });
   });
 
   it('does nothing for no points, a margin too wide, or before the map exists', async () => {
@@ -350,7 +369,9 @@ describe('real-time scene', () => {
   it('shows the tracked vehicle’s card and hides it for none or no position', async () => {
     setUp(15);
     await cubit.publishSceneSelectedVehicleBubble(vehicle(1, 0, 0));
-    expect(cubit.state.vehicleBubbleOverlayItems.map((i) => i.style)).toEqual([VehicleBubbleStyle.selectedCard]);
+    expect(cubit.state.vehicleBubbleOverlayItems.map((i) => i.style)).toEqual([
+      VehicleBubbleStyle.selectedCard,
+    ]);
     await cubit.publishSceneSelectedVehicleBubble(new VehicleInfo({ vehicleId: 3 }));
     expect(cubit.state.vehicleBubbleOverlayItems).toEqual([]);
     await cubit.publishSceneSelectedVehicleBubble(vehicle(1, 0, 0));
@@ -374,7 +395,9 @@ describe('fence layers', () => {
     expect(cubit.state.shapeFences).toHaveLength(2);
     await cubit.updateShapeFences([]);
     expect([cubit.state.polygons, cubit.state.shapeFences]).toEqual([[], []]);
-    await cubit.updatePointFences([new FenceResult({ id: 5, fenceAddMethod: 4, fenceType: 1, fenceBoundaryValue: '120.5,30.5' })]);
+    await cubit.updatePointFences([
+      new FenceResult({ id: 5, fenceAddMethod: 4, fenceType: 1, fenceBoundaryValue: '120.5,30.5' }),
+    ]);
     expect(cubit.state.pointMarkers[0].icon.id).toBe('point-fence-1');
     cubit.updateMarkerVisible(true);
     cubit.updateMarkerVisible(false);

@@ -5,7 +5,13 @@ import { AddressComponent } from './regeo_code.model';
 
 describe('FenceResult', () => {
   it('writes back all twelve keys in order, absent ones as null', () => {
-    const r = FenceResult.fromJson({ id: 7, fenceAddMethod: 2, fenceName: '园区', radius: '500', fenceBoundaryValue: '116.4,39.9' });
+    const r = FenceResult.fromJson({
+      id: 7,
+      fenceAddMethod: 2,
+      fenceName: '园区',
+      radius: '500',
+      fenceBoundaryValue: '116.4,39.9',
+    });
     const json = r.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -21,7 +27,14 @@ describe('FenceResult', () => {
       'remark',
       'positionAddress',
     ]);
-    expect(json).toMatchObject({ id: 7, fenceAddMethod: 2, fenceName: '园区', fenceType: null, radius: '500', remark: null });
+    expect(json).toMatchObject({
+      id: 7,
+      fenceAddMethod: 2,
+      fenceName: '园区',
+      fenceType: null,
+      radius: '500',
+      remark: null,
+    });
   });
 
   it('refuses a value of the wrong type', () => {
@@ -30,7 +43,9 @@ describe('FenceResult', () => {
   });
 
   it('is equal by id; records without id are all equal', () => {
-    expect(new FenceResult({ id: 1, fenceName: 'a' }).equals(new FenceResult({ id: 1, fenceName: 'b' }))).toBe(true);
+    expect(
+      new FenceResult({ id: 1, fenceName: 'a' }).equals(new FenceResult({ id: 1, fenceName: 'b' })),
+    ).toBe(true);
     expect(new FenceResult({ id: 1 }).equals(new FenceResult({ id: 2 }))).toBe(false);
     expect(new FenceResult({ fenceName: 'a' }).equals(new FenceResult({ fenceName: 'b' }))).toBe(true);
   });
@@ -48,11 +63,17 @@ describe('fence shapes', () => {
   });
 
   it('leaves out an empty city', () => {
-    expect(new RegionFence('', '110105', new AddressComponent({ province: 'A', district: 'C' })).adname).toBe('A - C');
+    expect(new RegionFence('', '110105', new AddressComponent({ province: 'A', district: 'C' })).adname).toBe(
+      'A - C',
+    );
   });
 
   it('makes one polygon per ring, new ones on every read', () => {
-    const f = new RegionFence('116.1,39.1;116.2,39.1;116.2,39.2|117.1,40.1;117.2,40.1;117.2,40.2', '110105', address);
+    const f = new RegionFence(
+      '116.1,39.1;116.2,39.1;116.2,39.2|117.1,40.1;117.2,40.1;117.2,40.2',
+      '110105',
+      address,
+    );
     expect(f.polygons).toHaveLength(2);
     expect(f.polygons[0].points[0]).toEqual({ latitude: 39.1, longitude: 116.1 });
     expect(f.polygons[0]).not.toBe(f.polygons[0]);

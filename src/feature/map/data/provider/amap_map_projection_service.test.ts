@@ -21,7 +21,15 @@ describe('AMapProjectionService', () => {
       { latLng: [31.2, 121.5], screenPoint: { x: -5, y: 7.5 } },
     ]);
     const points = await service.projectLatLngs([latLng(39.9, 116.4), latLng(31.2, 121.5)]);
-    expect(sent[0]).toEqual({ method: 'map#projectLatLngs', args: { points: [[39.9, 116.4], [31.2, 121.5]] } });
+    expect(sent[0]).toEqual({
+      method: 'map#projectLatLngs',
+      args: {
+        points: [
+          [39.9, 116.4],
+          [31.2, 121.5],
+        ],
+      },
+    });
     expect(points[0].screenPoint.equals(new MapScreenPoint(10, 20))).toBe(true);
     expect(points[0].inViewport).toBe(true);
     // No "inViewport" counts as outside.
@@ -35,7 +43,13 @@ describe('AMapProjectionService', () => {
   });
 
   it('reads a visible region without corners', async () => {
-    const { service } = over(() => ({ bounds: [[30, 120], [31, 121]], nearLeft: null }));
+    const { service } = over(() => ({
+      bounds: [
+        [30, 120],
+        [31, 121],
+      ],
+      nearLeft: null,
+    }));
     const r = await service.getVisibleRegion();
     expect(r.bounds.southwest).toEqual({ latitude: 30, longitude: 120 });
     expect(r.bounds.northeast).toEqual({ latitude: 31, longitude: 121 });

@@ -13,7 +13,10 @@ let repo: AMapRepo;
 beforeAll(async () => {
   sim = await startSimWithClient();
   signInAs(sim, 'demo_admin');
-  repo = new AMapRepo(() => SIM_AMAP_WEB_KEY, () => sim.baseUrl);
+  repo = new AMapRepo(
+    () => SIM_AMAP_WEB_KEY,
+    () => sim.baseUrl,
+  );
 });
 afterAll(() => (sim as RunningSim).close());
 afterEach(() => {
@@ -59,7 +62,10 @@ describe('AMapRepo against the simulated web services', () => {
   });
 
   it('treats a refusal of the key as a failure', async () => {
-    const wrong = new AMapRepo(() => 'not-the-key', () => sim.baseUrl);
+    const wrong = new AMapRepo(
+      () => 'not-the-key',
+      () => sim.baseUrl,
+    );
     const result = await wrong.reverseGeocode(latLng(30.27, 120.15));
     expect(isSuccess(result)).toBe(false);
     expect(result.error?.message).toBe('INVALID_USER_KEY');
@@ -80,11 +86,21 @@ describe('AMapRepo against the simulated web services', () => {
 
 describe('RegeoCode', () => {
   it('reads empty lists as absent and writes absent values as null', () => {
-    const r = RegeoCode.fromJson({ formatted_address: [], addressComponent: { city: [], province: '北京市' } });
+    const r = RegeoCode.fromJson({
+      formatted_address: [],
+      addressComponent: { city: [], province: '北京市' },
+    });
     expect(r.formattedAddress).toBeUndefined();
     expect(r.addressComponent.city).toBeUndefined();
     expect(r.toJson()).toEqual({
-      addressComponent: { country: null, province: '北京市', city: null, citycode: null, district: null, adcode: null },
+      addressComponent: {
+        country: null,
+        province: '北京市',
+        city: null,
+        citycode: null,
+        district: null,
+        adcode: null,
+      },
       formatted_address: null,
     });
   });
