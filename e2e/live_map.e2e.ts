@@ -38,6 +38,7 @@ test.afterEach(() => {
 
 type Bench = {
   __liveMap: {
+    cubit: { updateMapType(type: 'normal' | 'satellite'): void };
     moveTo(lat: number, lng: number, zoom: number): Promise<void>;
     drawFences(): Promise<void>;
   };
@@ -64,14 +65,16 @@ async function moveTo(page: Page, lat: number, lng: number, zoom: number) {
   );
 }
 
-test('the offline base shows China; vehicles cluster, then show with plate bubbles; a tap selects', async ({
-  page,
-}) => {
+test('the offline base shows China with province names, in both map types', async ({ page }) => {
   await openLiveMap(page);
   const labels = page.locator('.zvk-map-label-province');
   await expect(labels.filter({ hasText: '四川省' })).toHaveCount(1);
   await expect(labels.filter({ hasText: '广东省' })).toHaveCount(1);
   await page.screenshot({ path: 'test-results/live_map_china.png' });
+  await page.evaluate(() => (window as unknown as Bench).__liveMap.cubit.updateMapType('satellite'));
+  await expect(page.locator('.leaflet-container[data-map-type="satellite"]')).toBeAttached();
+  await expect(page.locator('.zvk-map-label-dark').filter({ hasText: '四川省' })).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/live_map_satellite.png' });
 });
 
 test('zoomed in, vehicles are markers with plate bubbles; a tap selects the vehicle', async ({ page }) => {
