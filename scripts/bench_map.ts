@@ -1,14 +1,10 @@
 // Live map benchmark: builds the browser-test build, opens the live map with 10 000 and 50 000
 // vehicles in the system Chromium at the phone viewport and prints figures. It never fails on
 // them.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { buildSimServer } from '../sim/server';
 import { findChromium } from '../e2e/support/chromium';
+import { openTestPage, startTestBuild } from '../e2e/support/test_build';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, 'test-results/bench-map-build');
 const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number);
 
 interface Bench {
@@ -52,15 +48,7 @@ const RECORDER = `
 
 async function open(page: Page, baseUrl: string, count: number): Promise<void> {
   await page.addInitScript(RECORDER);
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: '同意并使用' }).click();
-  // After start-up has opened its first page, so that the test page stays on top.
-  await page.locator('[data-route="/auth/login"]').waitFor({ state: 'attached' });
-  await page.waitForFunction(() => '__e2eNavigator' in window);
-  await page.evaluate((n) => {
-    const nav = (window as unknown as { __e2eNavigator: { pushNamed(p: string): unknown } }).__e2eNavigator;
-    void nav.pushNamed(`/__e2e/live_map?count=${n}`);
-  }, count);
+  await openTestPage(page, baseUrl, `/__e2e/live_map?count=${count}`);
   await page
     .getByTestId('map-status')
     .filter({ hasText: `vehicles:${count}` })
@@ -94,15 +82,7 @@ async function gestures(page: Page, seconds: number): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('building the browser-test build …');
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'ignore',
-  });
-  const { app } = await buildSimServer({ testMode: true, staticDir: outDir });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const { server: app, baseUrl } = await startTestBuild('bench-map-build');
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

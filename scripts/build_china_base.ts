@@ -5,7 +5,7 @@ import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync } from 
 import { join } from 'node:path';
 import simplify from 'simplify-js';
 import { areaList } from '@vant/area-data';
-import { wgs84ToGcj02 } from '../sim/geo/gcj02';
+import { wgs84ToGcj02 as toGcj } from '../src/platform/device/coordinate';
 import { encodeRing, type BaseRegion, type ChinaBase } from '../src/platform/map/china_base_format';
 
 const root = join(import.meta.dirname, '..');
@@ -79,6 +79,12 @@ function readDir(dir: string): { file: string; features: Feature[] }[] {
         JSON.parse(readFileSync(join(dir, file), 'utf8')) as { features: Feature[] },
       ),
     }));
+}
+
+/** [longitude, latitude] in GCJ-02. */
+function wgs84ToGcj02(lng: number, lat: number): [number, number] {
+  const [a, b] = toGcj(lat, lng);
+  return [b, a];
 }
 
 const isAdcode = (v: unknown): v is string => typeof v === 'string' && /^\d{6}$/.test(v);

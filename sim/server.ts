@@ -68,7 +68,9 @@ export async function buildSimServer(
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url;
-    if (!isApi(url)) return;
+    // The map vendor's web services take the test switches too, but no tenant check.
+    const vendor = url.startsWith('/v3/');
+    if (!isApi(url) && !vendor) return;
     const path = url.split('?')[0];
     if (ctx.testMode) {
       ctx.requestLog.push({ method: request.method, url, headers: { ...request.headers } });
@@ -98,6 +100,7 @@ export async function buildSimServer(
         return reply.send(fail(failure.code ?? CODES.serverError, failure.msg ?? '服务器繁忙'));
       }
     }
+    if (vendor) return;
     if (request.headers['tenant-id'] !== TENANT_ID) {
       return reply.send(fail(CODES.tenant, '租户标识无效'));
     }

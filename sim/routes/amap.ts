@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SimContext } from '../context';
 import { SIM_AMAP_WEB_KEY, simPlaces, streetOf } from '../amap_seed';
 import { ChinaRegions, type Region } from '../geo/china_regions';
@@ -61,37 +61,8 @@ function badKey(key: string | undefined): boolean {
   return key !== SIM_AMAP_WEB_KEY;
 }
 
-export function registerAmapRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerAmapRoutes(app: FastifyInstance, _ctx: SimContext): void {
   const regions = ChinaRegions.instance;
-
-  // The test switches reach these paths too: delays, forced failures and the request log.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!ctx.testMode || !request.url.startsWith('/v3/')) return;
-    const path = request.url.split('?')[0];
-    ctx.requestLog.push({ method: request.method, url: request.url, headers: { ...request.headers } });
-    const delay = ctx.delays.get(path);
-    if (delay) await new Promise((r) => setTimeout(r, delay));
-    const index = ctx.failures.findIndex((f) => f.path === path);
-    if (index < 0) return;
-    const failure = ctx.failures[index];
-    if (failure.times !== undefined) {
-      failure.times -= 1;
-      if (failure.times <= 0) ctx.failures.splice(index, 1);
-    }
-    if (failure.hangUp) {
-      request.raw.socket.destroy();
-      return reply;
-    }
-    if (failure.raw !== undefined) {
-      return reply
-        .status(failure.status ?? 200)
-        .header('content-type', 'application/json')
-        .send(failure.raw);
-    }
-    if (failure.status && failure.status !== 200)
-      return reply.status(failure.status).send({ error: 'forced' });
-    return reply.send(refusal(failure.msg ?? 'DAILY_QUERY_OVER_LIMIT', String(failure.code ?? 10003)));
-  });
 
   app.get<{ Querystring: { key?: string; location?: string } }>(
     '/v3/geocode/regeo',

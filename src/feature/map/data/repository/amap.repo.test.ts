@@ -76,7 +76,7 @@ describe('AMapRepo against the simulated web services', () => {
     ['an HTTP error', { status: 500 }],
     ['a dropped connection', { hangUp: true }],
     ['a reply that is not JSON', { raw: '<html>' }],
-    ['a quota refusal', { msg: 'DAILY_QUERY_OVER_LIMIT' }],
+    ['a quota refusal', { raw: '{"status":"0","info":"DAILY_QUERY_OVER_LIMIT","infocode":"10003"}' }],
   ])('returns %s as a failure, never throws', async (_, failure) => {
     sim.ctx.failures.push({ path: '/v3/config/district', ...failure });
     const result = await repo.district('330106');
