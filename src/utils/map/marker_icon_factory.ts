@@ -41,9 +41,13 @@ export const canvasIconPlatform: IconPlatform = {
     if (!ctx) throw new Error('no 2d canvas');
     ctx.scale(k, k);
     view.paint(ctx, size, images);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
-    if (!blob) throw new Error('marker icon not encoded');
-    return new Uint8Array(await blob.arrayBuffer());
+    // Encoded at once: the browser's asynchronous encoder waits for idle time, up to a second.
+    const url = canvas.toDataURL('image/png');
+    const base64 = url.slice(url.indexOf(',') + 1);
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
   },
   urlOf(bytes) {
     return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
