@@ -74,7 +74,7 @@ test('zoomed in, vehicles are markers with plate bubbles; a tap selects the vehi
   await expect(page.getByTestId('plate-bubble').filter({ hasText: v.vehicleNo })).toBeVisible();
   await page.screenshot({ path: 'test-results/live_map_markers.png' });
 
-  await page.locator(`[data-marker-id="${v.id}"] img`).click();
+  await page.locator(`[data-marker-id="${v.id}"] img`).tap();
   await expect(page.getByTestId('selected-bubble').filter({ hasText: v.vehicleNo })).toBeVisible();
   await expect(page.getByTestId('map-status')).toContainText('zoom:14.00');
   await page.screenshot({ path: 'test-results/live_map_selected.png' });
