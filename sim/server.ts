@@ -103,7 +103,9 @@ export async function buildSimServer(
         return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
       return;
     }
-    if (!isApi(request)) return;
+    // The map vendor's web services take the test switches too, but no tenant or session check.
+    const vendor = path.startsWith('/v3/');
+    if (!isApi(request) && !vendor) return;
     if (ctx.testMode) {
       ctx.requestLog.push({ method: request.method, url: request.url, headers: { ...request.headers } });
       if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, 1000);
@@ -132,6 +134,7 @@ export async function buildSimServer(
         return reply.send(fail(failure.code ?? CODES.serverError, failure.msg ?? '服务器繁忙'));
       }
     }
+    if (vendor) return;
     if (request.headers['tenant-id'] !== TENANT_ID) {
       return reply.send(fail(CODES.tenant, '租户标识无效'));
     }
