@@ -22,6 +22,7 @@ import { registerVersionRoutes } from './routes/version';
 import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
+import { registerFeedbackRoutes } from './routes/feedback';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -125,6 +126,7 @@ export async function buildSimServer(
   registerOcrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
+  registerFeedbackRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =
