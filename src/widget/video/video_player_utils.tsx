@@ -27,7 +27,7 @@ export type PositionListener = (seconds: number) => void;
 export type InitializeListener = (initialized: boolean, view: ReactNode) => void;
 export type ScreenChangeListener = (landscape: boolean) => void;
 
-/** Shows the controller's video element, centred in a box of its aspect ratio. */
+/** Shows the controller's video element, centred and fitted inside the player area. */
 function PlayerView({ controller, aspectRatio }: { controller: VideoController; aspectRatio: number }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -37,6 +37,7 @@ function PlayerView({ controller, aspectRatio }: { controller: VideoController; 
     element.style.width = '100%';
     element.style.height = '100%';
     element.style.display = 'block';
+    element.style.objectFit = 'contain';
     box.appendChild(element);
     return () => {
       if (element.parentElement === box) box.removeChild(element);
@@ -45,7 +46,8 @@ function PlayerView({ controller, aspectRatio }: { controller: VideoController; 
   return (
     <div
       ref={host}
-      style={{ aspectRatio: String(aspectRatio), maxWidth: '100%', maxHeight: '100%', width: '100%' }}
+      data-aspect-ratio={aspectRatio}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}
     />
   );
 }
