@@ -137,6 +137,7 @@ test('file a ticket with a picture and a video, follow it, supplement it, play a
   await expect(form.getByRole('img', { name: '视频首帧' })).toHaveJSProperty('complete', true);
   await expect(form.getByText('补充信息  2/3')).toBeVisible();
   await expect(form.getByRole('button', { name: '上传视频' })).toHaveCount(0);
+  await expect(page.getByText('正在处理')).toHaveCount(0);
   await shot(page, 'feedback-create');
 
   await form.getByRole('button', { name: '提交' }).click();
@@ -166,6 +167,7 @@ test('file a ticket with a picture and a video, follow it, supplement it, play a
     .fill('补充：换成卫星图后也一样。');
   await pick(page, sheet, '上传图片', { name: 'more.png', mimeType: 'image/png', buffer: picture(200) });
   await expect(sheet.getByTestId('feedback-picture-tile')).toHaveCount(1);
+  await expect(page.getByText('正在处理')).toHaveCount(0);
   await shot(page, 'feedback-supplement-sheet');
   await sheet.getByRole('button', { name: '确认补充' }).click();
   await expect(page.getByText('确认补充成功')).toBeVisible();
@@ -273,4 +275,42 @@ test('a video that cannot be opened shows the failure with a way back', async ({
   await player.getByRole('button', { name: '返回' }).last().click();
   await expect(player).toHaveCount(0);
   await expect(detail).toBeVisible();
+});
+
+test('a refused submission keeps the form; a failed detail load leaves the page usable', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///page/feedbackEditPage');
+  const form = page.getByTestId('feedback-create-page');
+  await expect(form.getByRole('button', { name: '功能异常' })).toBeVisible();
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('请输入问题与建议')).toBeVisible();
+
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/app/feedback/create',
+    msg: '反馈服务繁忙',
+    times: 1,
+  });
+  const box = form.getByPlaceholder('请详细描述您的问题或建议，我们将及时跟进解决。');
+  await box.fill('提交失败后内容还在');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('反馈服务繁忙').first()).toBeVisible();
+  await expect(box).toHaveValue('提交失败后内容还在');
+  await expect(form).toBeVisible();
+
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/app/feedback/get',
+    msg: '详情服务繁忙',
+    times: 1,
+  });
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  await page.getByRole('button', { name: '查看反馈详情' }).click();
+  const detail = page.locator('[data-route="/page/feedBackDetailPage"]');
+  await expect(page.getByText('详情服务繁忙')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '补充反馈内容' })).toBeVisible();
+  await shot(page, 'feedback-detail-failed');
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(form).toHaveCount(0);
 });
