@@ -34,7 +34,8 @@ export function VideoPlayerPage({ argument }: { argument: unknown }) {
   });
   const [landscape, setLandscape] = useState(false);
   const [ready, setReady] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // Without an address there is nothing to open: the failure shows at once.
+  const [failed, setFailed] = useState(url === '');
   const [playerView, setPlayerView] = useState<ReactNode>(null);
   const screen = useScreenSize();
 

@@ -8,7 +8,7 @@ import { feedbackOf } from '../../../../sim/routes/feedback';
 import { attachmentKey, type AttachmentEntry, type FeedbackRecord } from '../data/model/feedback_json';
 import type { DictRepo } from '../../general/data/repository/dict.repo';
 import type { FeedbackRepo } from '../data/repository/feedback.repo';
-import type { VideoFrameRepo } from '../data/repository/video_frame.repo';
+import { VideoFrameRepo } from '../data/repository/video_frame.repo';
 import { FeedbackCreateCubit } from './create/cubit/feedback_create_cubit';
 import { FeedbackDetailCubit } from './detail/cubit/feedback_detail_cubit';
 import { FeedbackListCubit } from './list/cubit/feedback_list_cubit';
@@ -80,6 +80,44 @@ describe('first frames of the form’s attachments', () => {
     await cubit.ensureFrame(cubit.state.newUrls[0]);
     expect(cubit.state.newUrls[0].filePathFrame).toBe('');
     expect(asked).toEqual([video.filePath]);
+  });
+});
+
+describe('the supplement’s new files and the ticket’s frames', () => {
+  it('quick deletes remove the files they were tapped on', () => {
+    const cubit = new FeedbackDetailCubit({ repo: {} as FeedbackRepo, frames: {} as VideoFrameRepo });
+    const [a, b, c] = [entry('1', 'a'), entry('1', 'b'), entry('2', 'c')];
+    [a, b, c].forEach((e) => cubit.addExtraNewFile(e));
+    // Both taps were drawn on the same list: the second one's old index would now be out of date.
+    cubit.removeExtraFile(a.key);
+    cubit.removeExtraFile(c.key);
+    cubit.removeExtraFile(a.key);
+    expect(cubit.state.newUrls).toEqual([b]);
+  });
+
+  it('a server video’s frame is asked once and lands on every entry of that address', async () => {
+    const asked: string[] = [];
+    const frames = {
+      getThumbnailData: async (address: string) => {
+        asked.push(address);
+        return 'http://x/file/frame.png';
+      },
+    } as unknown as VideoFrameRepo;
+    const record = {
+      fileRespVoList: [{ url: 'http://x/file/v.mp4', type: 'video/mp4' }],
+      supplementRespList: [{ fileRespVoList: [{ url: 'http://x/file/v.mp4', type: 'video/mp4' }] }],
+    };
+    const repo = { getDetailById: async () => ApiResult.success(record) } as unknown as FeedbackRepo;
+    const cubit = new FeedbackDetailCubit({ repo, frames });
+    await cubit.fetchData({ id: '1' });
+    await cubit.ensureFrame(cubit.state.fileRespVoList[0]);
+    await cubit.ensureFrame(cubit.state.fileReplyList[0]);
+    // A reload keeps the frames already known.
+    await cubit.fetchData({ id: '1' });
+    await cubit.ensureFrame(cubit.state.fileRespVoList[0]);
+    expect(asked).toEqual(['http://x/file/v.mp4']);
+    expect(cubit.state.fileRespVoList[0].filePathFrame).toBe('http://x/file/frame.png');
+    expect(cubit.state.fileReplyList[0].filePathFrame).toBe('http://x/file/frame.png');
   });
 });
 
@@ -230,6 +268,24 @@ describe('supplements over the simulator', () => {
       expect(cubit.state.problemSuggest).toBe(text);
       expect(cubit.state.newUrls).toEqual([picture]);
     }
+  });
+
+  it('a video’s frame is asked of the platform once, a failure once too', async () => {
+    const name = 'clip.mp4';
+    sim.ctx.data.files.set(name, { name, contentType: 'video/mp4', bytes: Buffer.from('mp4') });
+    const frames = new VideoFrameRepo();
+    const sent = recordRequests(sim.http);
+    const video = `${sim.baseUrl}/file/${name}`;
+    const [a, b] = await Promise.all([frames.getThumbnailData(video), frames.getThumbnailData(video)]);
+    expect(a).toMatch(/\/file\/[0-9a-f]+\.png$/);
+    expect(b).toBe(a);
+    expect(await frames.getThumbnailData(`${sim.baseUrl}/file/none.mp4`)).toBe('');
+    expect(await frames.getThumbnailData(`${sim.baseUrl}/file/none.mp4`)).toBe('');
+    expect(sent.map((r) => (r.body as { videoUrl: string }).videoUrl)).toEqual([
+      // The port goes: the object store's addresses are cleaned before they are asked for.
+      video.replace(/:\d+\//, '/'),
+      `${sim.baseUrl}/file/none.mp4`.replace(/:\d+\//, '/'),
+    ]);
   });
 
   it('a ticket of another account or company is refused', async () => {
