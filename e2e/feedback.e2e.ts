@@ -134,7 +134,10 @@ test('file a ticket with a picture and a video, follow it, supplement it, play a
   await pick(page, form, '上传视频', { name: 'clip.webm', mimeType: 'video/webm', buffer: video });
   // The first frame is drawn from the picked file itself.
   await expect(form.getByTestId('feedback-video-tile')).toHaveAttribute('data-frame', 'shown');
-  await expect(form.getByRole('img', { name: '视频首帧' })).toHaveJSProperty('complete', true);
+  const frame = form.getByRole('img', { name: '视频首帧' });
+  await expect(frame).toHaveJSProperty('complete', true);
+  expect(await frame.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+  expect(sim.ctx.requestLog.filter((r) => r.url.includes('getVideoFirstImg'))).toEqual([]);
   await expect(form.getByText('补充信息  2/3')).toBeVisible();
   await expect(form.getByRole('button', { name: '上传视频' })).toHaveCount(0);
   await expect(page.getByText('正在处理')).toHaveCount(0);

@@ -10,7 +10,7 @@ import { FormInputWidget } from '../../../../widget/form/form_input_widget';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
-import { text } from '../../data/model/feedback_json';
+import { text, type AttachmentEntry } from '../../data/model/feedback_json';
 import { pickAttachment } from '../widget/attachment_picker';
 import { addTiles, MAX_ATTACHMENTS } from '../widget/attachments';
 import { AddTile, FileTile, TileWrap } from '../widget/feedback_tiles';
@@ -44,11 +44,7 @@ function Attachments({ cubit }: { cubit: FeedbackCreateCubit }) {
     for (const entry of list) void cubit.ensureFrame(entry);
   }, [cubit, list]);
   const adds = addTiles(list);
-  const sink = {
-    add: (e: Parameters<FeedbackCreateCubit['addNewFile']>[0]) => cubit.addNewFile(e),
-    frame: (key: number, frame: string) => cubit.updateFileFrame(key, frame),
-    askFrame: (e: Parameters<FeedbackCreateCubit['addNewFile']>[0]) => void cubit.ensureFrame(e),
-  };
+  const sink = { add: (e: AttachmentEntry) => cubit.addNewFile(e) };
   return (
     <>
       <div className={styles.label}>{`补充信息  ${list.length}/${MAX_ATTACHMENTS}`}</div>

@@ -128,12 +128,10 @@ function Replies({ record }: { record: Json | undefined }) {
 function NewFiles({ cubit }: { cubit: FeedbackDetailCubit }) {
   const list = useCubitSelector(cubit, (s) => s.newUrls);
   const adds = addTiles(list);
-  const sink = {
-    add: (e: AttachmentEntry) => cubit.addExtraNewFile(e),
-    frame: (key: number, frame: string) => cubit.updateExtraFileFrame(key, frame),
-    askFrame: (e: AttachmentEntry) =>
-      void cubit.getThumbnailData(e.filePath).then((f) => cubit.updateExtraFileFrame(e.key, f)),
-  };
+  useEffect(() => {
+    for (const entry of list) void cubit.ensureExtraFrame(entry);
+  }, [cubit, list]);
+  const sink = { add: (e: AttachmentEntry) => cubit.addExtraNewFile(e) };
   return (
     <>
       <div className={page.label}>{`补充信息  ${list.length}/${MAX_ATTACHMENTS}`}</div>

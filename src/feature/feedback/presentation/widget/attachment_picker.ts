@@ -3,16 +3,14 @@ import { upload } from '../../../../widget/upload/upload';
 import { attachmentKey, type AttachmentEntry } from '../../data/model/feedback_json';
 
 export interface AttachmentSink {
+  /** A video comes with the frame drawn from the local file, or without one when it could not be. */
   add(entry: AttachmentEntry): void;
-  /** The frame drawn from the local file, for the entry with this key. */
-  frame(key: number, frame: string): void;
-  /** The local file could not be drawn: the platform is asked instead. */
-  askFrame(entry: AttachmentEntry): void;
 }
 
 /**
  * Picks and uploads a picture or a video and adds it as an attachment. A video's first frame is
- * drawn from the picked file while it uploads. A cancelled or failed pick adds nothing.
+ * drawn from the picked file while it uploads; one that cannot be drawn is left to the platform.
+ * A cancelled or failed pick adds nothing.
  */
 export function pickAttachment(kind: 'picture' | 'video', sink: AttachmentSink, withUrl: boolean): void {
   // Closes the keyboard before the sheet opens.
@@ -32,11 +30,10 @@ export function pickAttachment(kind: 'picture' | 'video', sink: AttachmentSink, 
   }
   let localFrame: Promise<string | undefined> = Promise.resolve(undefined);
   void upload().selectVideo(
-    (map) => {
-      const entry = entryOf(map.url ?? '');
-      sink.add(entry);
-      void localFrame.then((frame) => (frame ? sink.frame(entry.key, frame) : sink.askFrame(entry)));
-    },
+    (map) =>
+      void localFrame.then((frame) =>
+        sink.add({ ...entryOf(map.url ?? ''), ...(frame ? { filePathFrame: frame } : {}) }),
+      ),
     () => undefined,
     { onPicked: (file) => (localFrame = firstFrameOf(file.file)) },
   );

@@ -88,6 +88,12 @@ export class FeedbackDetailCubit extends Cubit<FeedbackDetailState> {
     if (next) this.emit(this.state.copyWith({ newUrls: next }));
   }
 
+  /** A new video whose frame could not be drawn locally is asked of the platform, once. */
+  async ensureExtraFrame(entry: AttachmentEntry): Promise<void> {
+    if (entry.fileType !== '2' || entry.filePathFrame !== undefined || entry.filePath === '') return;
+    this.updateExtraFileFrame(entry.key, await this.getThumbnailData(entry.filePath));
+  }
+
   getThumbnailData(address: string): Promise<string> {
     return this.frames.getThumbnailData(address);
   }
