@@ -23,6 +23,7 @@ import { registerVersionRoutes } from './routes/version';
 import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
+import { registerWorkbenchRoutes } from './routes/workbench';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -154,6 +155,7 @@ export async function buildSimServer(
   registerOcrRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
+  registerWorkbenchRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =
