@@ -72,7 +72,7 @@ function failingVehicleId(ctx: SimContext): number | undefined {
 }
 
 /** Writes the report of a run whose time is up; server time drives every transition. */
-function advance(ctx: SimContext, w: WorkbenchData, v: SimVehicle, now = Date.now()): SimInspection {
+function advance(w: WorkbenchData, v: SimVehicle, now = Date.now()): SimInspection {
   const ins = w.inspections.get(v.id)!;
   const run = ins.run;
   if (ins.status === 3 && run && run.reportId === null && now - run.startedAt >= w.runMs) {
@@ -237,7 +237,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
         .filter((v) => ids.length === 0 || ids.includes(v.id))
         .filter((v) => teams.length === 0 || teams.includes(String(v.vehicleTeamId)))
         .filter((v) => keywordMatch(v, q.searchKey))
-        .map((v) => inspectionRow(v, advance(ctx, w(), v)));
+        .map((v) => inspectionRow(v, advance(w(), v)));
       return ok(page(rows, q.pageNo, q.pageSize));
     },
   );
@@ -254,7 +254,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       const success: number[] = [];
       const failed: number[] = [];
       for (const v of vehicles) {
-        const ins = advance(ctx, w(), v);
+        const ins = advance(w(), v);
         (isOffline(v) || ins.status !== null ? failed : success).push(v.id);
       }
       return ok({ successVehicleIdList: success, failVehicleIdList: failed });
@@ -275,7 +275,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       const success: number[] = [];
       const failed: number[] = [];
       for (const v of vehicles) {
-        const ins = advance(ctx, data, v, now);
+        const ins = advance(data, v, now);
         if (ins.status === 3 || v.id === failingVehicleId(ctx)) {
           failed.push(v.id);
           continue;
@@ -304,7 +304,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       if (!vehicles) return reply;
       const reportIdList: number[] = [];
       for (const v of vehicles) {
-        const run = advance(ctx, w(), v).run;
+        const run = advance(w(), v).run;
         if (run?.reportId) reportIdList.push(run.reportId);
       }
       return ok({ reportIdList });
@@ -322,7 +322,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       // Only a run that has written its report carries one here.
       return ok(
         vehicles.map((v) => {
-          const ins = advance(ctx, w(), v);
+          const ins = advance(w(), v);
           const row = inspectionRow(v, ins);
           return ins.run?.reportId ? row : { ...row, reportId: null, inspectionResult: null };
         }),

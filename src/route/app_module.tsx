@@ -23,6 +23,7 @@ import { AppUpgradeService } from '../service/app_upgrade_service';
 import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
 import { peopleRoutes } from './people_routes';
 import { vehicleRoutes } from './vehicle_routes';
+import { workbenchRoutes } from './workbench_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -206,4 +207,5 @@ export const appRoutes: RouteDefinition[] = [
   },
   ...peopleRoutes,
   ...vehicleRoutes,
+  ...workbenchRoutes,
 ];

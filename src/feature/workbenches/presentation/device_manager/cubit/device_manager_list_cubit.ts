@@ -1,0 +1,164 @@
+import { toast } from '../../../../../core/util/ui_util';
+import { Cubit } from '../../../../../platform/cubit';
+import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
+import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
+import { MultiChoiceListSheet } from '../../../../../widget/sheet/multi_choice_list_sheet';
+import { isSuccess } from '../../../../../zvk_http/request/result';
+import type { DictResult } from '../../../../general/data/model/dict_result.model';
+import { empty, setValue } from '../../../../general/data/model/nullable';
+import { PageListResult } from '../../../../general/data/model/page_list_result.model';
+import { DictRepo } from '../../../../general/data/repository/dict.repo';
+import {
+  VehiclePickerSheet,
+  VehiclePickerType,
+} from '../../../../general/presentation/vehicle/vehicle_picker_sheet';
+import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
+import type { DeviceManager } from '../../../data/model/workbenches.model';
+import { WorkbenchesRepo } from '../../../data/repository/workbenches.repo';
+import { mergePage } from '../../shared/paged_list';
+import { DeviceManagerListState } from './device_manager_list_state';
+
+export const NO_VIN = '该车辆暂无车架号，无法按车辆筛选';
+export const BAD_TYPE = '该设备类型暂不支持筛选';
+
+export interface DeviceManagerDeps {
+  repo?: WorkbenchesRepo;
+  dictRepo?: DictRepo;
+  pickVehicles?: (initial: readonly VehicleInfo[] | undefined) => Promise<VehicleInfo[] | undefined>;
+  pickTypes?: (selected: readonly DictResult[] | undefined) => Promise<DictResult[] | undefined>;
+}
+
+/** A type code as the filter sends it: whole numbers only. */
+export function typeCode(entry: DictResult | undefined): number | undefined {
+  const v = entry?.value?.trim();
+  return v !== undefined && /^-?\d+$/.test(v) ? Number(v) : undefined;
+}
+
+/** The device-type sheet: the "aftermarket_device" entries, at most one chosen. */
+export const DeviceTypePickerSheet = {
+  async show(
+    selected: readonly DictResult[] | undefined,
+    dictRepo = new DictRepo(),
+  ): Promise<DictResult[] | undefined> {
+    const result = await MultiChoiceListSheet.show<DictResult>(
+      [],
+      selected ?? [],
+      (entry) => entry.label ?? '-',
+      async () => {
+        const r = await dictRepo.getAftermarketDevice();
+        return isSuccess(r) ? new PageListResult(r.data?.length ?? 0, r.data ?? []) : null;
+      },
+      '选择设备类型',
+      { max: 1, equals: (a, b) => a.id === b.id },
+    );
+    return result ?? undefined;
+  },
+};
+
+export class DeviceManagerListCubit extends Cubit<DeviceManagerListState> {
+  private readonly repo: WorkbenchesRepo;
+  private readonly dictRepo: DictRepo;
+
+  constructor(private readonly deps: DeviceManagerDeps = {}) {
+    super(new DeviceManagerListState());
+    this.repo = deps.repo ?? new WorkbenchesRepo();
+    this.dictRepo = deps.dictRepo ?? new DictRepo();
+  }
+
+  fetchData(): Promise<LoadResult> {
+    this.emit(this.state.copyWith({ isLoading: true }));
+    return this.load(undefined, 1);
+  }
+
+  refresh(): Promise<LoadResult> {
+    return this.load(this.state.keyword, 1);
+  }
+
+  loadMore(): Promise<LoadResult> {
+    return this.load(this.state.keyword, this.state.pageNum + 1);
+  }
+
+  search(text: string): Promise<LoadResult> {
+    this.emit(this.state.copyWith({ keyword: text }));
+    return this.load(text, 1);
+  }
+
+  async showVehicleCategory(): Promise<void> {
+    const pick =
+      this.deps.pickVehicles ??
+      ((initial) =>
+        VehiclePickerSheet.show('选择绑定车辆', {
+          initialData: initial,
+          max: 1,
+          pickerType: VehiclePickerType.allType,
+        }));
+    const vehicles = await pick(this.state.vehicleList);
+    // A vehicle the filter cannot send would look chosen while filtering nothing.
+    if (vehicles && vehicles.length > 0 && !vehicles[0].vin) toast(NO_VIN);
+    else if (vehicles) this.emit(this.state.copyWith({ vehicleList: vehicles }));
+    await this.refresh();
+  }
+
+  async showDeviceTypeCategory(): Promise<void> {
+    const pick = this.deps.pickTypes ?? ((selected) => DeviceTypePickerSheet.show(selected, this.dictRepo));
+    const types = await pick(this.state.deviceList);
+    if (types && types.length > 0 && typeCode(types[0]) === undefined) toast(BAD_TYPE);
+    else if (types) this.emit(this.state.copyWith({ deviceList: types }));
+    await this.refresh();
+  }
+
+  async getDeviceAccessoryList(): Promise<void> {
+    const all = await this.dictRepo.getAftermarketDevice();
+    const accessories = await this.dictRepo.getIncludeAccessoryDevice();
+    this.emit(
+      this.state.copyWith({
+        allDeviceList: isSuccess(all) ? (all.data ?? []) : [],
+        accessoryList: isSuccess(accessories) ? (accessories.data ?? []) : [],
+      }),
+    );
+  }
+
+  getDeviceNameAccessoryName(device: DeviceManager, style = 0): string {
+    const [list, code] =
+      style === 0
+        ? [this.state.allDeviceList, device.deviceType]
+        : style === 1
+          ? [this.state.accessoryList, device.includeAccessory]
+          : [undefined, undefined];
+    if (style !== 0 && style !== 1) return '-';
+    const match = (list ?? []).find((e) => e.value !== undefined && e.value === String(code ?? 'null'));
+    return match?.label ?? '-';
+  }
+
+  private async load(keyword: string | undefined, pageNum: number): Promise<LoadResult> {
+    const vin = this.state.vehicleList?.[0]?.vin;
+    const type = typeCode(this.state.deviceList?.[0]);
+    const held = this.state.list.length;
+    try {
+      const result = await this.repo.listDeviceManager(type, pageNum, keyword, vin);
+      const outcome = mergePage(this.state, result, pageNum);
+      if (outcome.kind === 'failed') {
+        this.emit(
+          this.state.copyWith({
+            list: outcome.dataError ? empty : undefined,
+            loadError: setValue(outcome.message),
+          }),
+        );
+        return 'failure';
+      }
+      this.emit(
+        this.state.copyWith({ ...outcome.fields, list: setValue(outcome.fields.list), loadError: empty }),
+      );
+      return pageNum === 1
+        ? 'success'
+        : loadMoreResult({
+            failed: false,
+            received: outcome.received,
+            held: held + outcome.received,
+            total: this.state.total,
+          });
+    } finally {
+      this.emit(this.state.copyWith({ isLoading: false }));
+    }
+  }
+}
