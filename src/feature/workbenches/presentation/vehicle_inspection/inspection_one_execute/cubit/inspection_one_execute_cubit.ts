@@ -97,9 +97,7 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
       this.startPolling();
       return;
     }
-    this.emit(
-      this.state.copyWith({ inspectionStatus: InspectionExecStatus.fail, failReason: LAUNCH_FAILED }),
-    );
+    this.emit(this.state.copyWith({ inspectionStatus: InspectionExecStatus.fail, failReason: null }));
     toast(LAUNCH_FAILED);
   }
 
@@ -150,7 +148,7 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
     this.emit(
       this.state.copyWith({
         inspectionStatus: InspectionExecStatus.fail,
-        failReason: POLL_TIMED_OUT,
+        failReason: '体检超时',
         vehicleInspection:
           row.status === 3 ? row.copyWith({ status: undefined, statusDesc: undefined }) : row,
       }),
