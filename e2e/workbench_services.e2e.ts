@@ -9,7 +9,7 @@ const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 test.setTimeout(150_000);
 test.use({ geolocation: { latitude: 39.90403, longitude: 116.407526 }, permissions: ['geolocation'] });
 
-async function search(page: Page, scope: ReturnType<typeof top>, text: string) {
+async function search(scope: ReturnType<typeof top>, text: string) {
   const box = scope.locator('input').first();
   await box.fill(text);
   await box.press('Enter');
@@ -58,7 +58,7 @@ test('maintenance reminders: a failed load, fleet filter, search, ignore, reserv
   // One due reminder, found by its plate.
   const due = list.getByTestId('reminder-card').filter({ has: page.getByRole('button', { name: '忽略' }) });
   const plate = (await due.first().locator('span').first().textContent())!.replace(/\(.*$/, '');
-  await search(page, list, plate);
+  await search(list, plate);
   await expect(list.getByTestId('reminder-card')).toHaveCount(1);
 
   // The back button closes the dialog and ignores nothing.
@@ -80,7 +80,7 @@ test('maintenance reminders: a failed load, fleet filter, search, ignore, reserv
   expect(await ignores()).toHaveLength(1);
 
   // Another reminder opens the reservation page in the web view.
-  await search(page, list, '');
+  await search(list, '');
   await expect(list.getByTestId('reminder-card').first()).toBeVisible();
   await expect(list.getByText(plate, { exact: false })).toHaveCount(0);
   await list.getByTestId('reminder-card').first().getByRole('button', { name: '去保养/维修' }).click();
@@ -107,7 +107,7 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   )!;
 
   // One vehicle: a refused launch says so and leaves the page usable; the next one runs to its report.
-  await search(page, list, one.vehicleNo);
+  await search(list, one.vehicleNo);
   await expect(list.getByTestId('inspection-row')).toHaveCount(1);
   await list.getByTestId('inspection-row').click();
   const exec = top(page, '/vehicle/inspection/one/execute');
@@ -137,7 +137,7 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   // A batch of three, one engine off: two reports, the third named as not finished.
   await list.getByRole('button', { name: '批量体检' }).click();
   for (const v of [a, b, offline]) {
-    await search(page, list, v.vehicleNo);
+    await search(list, v.vehicleNo);
     await expect(list.getByTestId('inspection-row')).toHaveCount(1);
     await list.getByTestId('inspection-row').click();
     await expect(list.getByTestId('inspection-row').getByRole('checkbox')).toHaveAttribute(

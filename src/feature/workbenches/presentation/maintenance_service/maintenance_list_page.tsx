@@ -154,18 +154,18 @@ function ReminderCard({
       <div className={styles.title}>
         <span className={styles.titleText}>{name}</span>
         {(r.isEv || r.isGas) && (
-          <span className={styles.icon} title={r.isEv ? 'ev' : 'gas'} aria-label={r.isEv ? '电动' : '燃油'}>
-            {r.isEv ? '⚡' : '⛽'}
+          <span className={styles.icon} data-icon={r.isEv ? 'ev' : 'gas'}>
+            {r.isEv ? '电' : '油'}
           </span>
         )}
         {r.zvkNetworkShow === true && (
-          <span className={styles.icon} aria-label="车联网">
-            📶
+          <span className={styles.icon} data-icon="signal">
+            网
           </span>
         )}
         {r.coldChainShow === true && (
-          <span className={styles.icon} aria-label="冷链">
-            ❄
+          <span className={styles.icon} data-icon="cold">
+            冷
           </span>
         )}
       </div>

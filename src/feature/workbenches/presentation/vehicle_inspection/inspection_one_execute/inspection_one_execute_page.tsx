@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { CheckCircleFill, CloseCircleFill, DownOutline, RightOutline } from 'antd-mobile-icons';
+import { CheckCircleFill, CloseCircleFill, DownOutline, FileOutline, RightOutline } from 'antd-mobile-icons';
 import { AppPageEvents } from '../../../../../analytics/app_analytics_events';
 import { AnalyticsPageScope } from '../../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../../platform/cubit';
@@ -87,7 +87,7 @@ export function InspectionOneExecutePage({
             onTap={() => void cubit.vehicleInspectionTap(vehicleId, () => appNavigator.pop())}
           >
             <div className={styles.plateLine}>
-              <span aria-hidden>📋</span>
+              <FileOutline color="#386DF8" aria-hidden />
               <span>{row.vehicleNo ?? '-'}</span>
               <span>{current ? '体检结果' : '上次体检结果'}</span>
             </div>
