@@ -25,7 +25,9 @@ function make(opts: { ids: number[]; ready: number[]; started: number[]; polls: 
     }),
     vehicleInspectionLaunchPre: vi.fn(async () => ApiResult.success(new InspectionExecute(opts.ready))),
     vehicleInspectionExecute: vi.fn(async () => ApiResult.success(new InspectionExecute(opts.started))),
-    vehicleInspectionPollingBatch: vi.fn(async () => ApiResult.success(queue.shift() ?? [])),
+    vehicleInspectionPollingBatch: vi.fn(async (_ids: readonly number[]) =>
+      ApiResult.success(queue.shift() ?? []),
+    ),
   };
   const cubit = new InspectionBatchExecuteCubit({
     repo: repo as unknown as WorkbenchesRepo,
