@@ -157,6 +157,24 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   await expect(batch.getByTestId('batch-row').filter({ hasText: /正常|异常/ })).toHaveCount(2);
   await expect(batch.getByTestId('batch-row').filter({ hasText: offline.vehicleNo })).toContainText('未完成');
   await page.screenshot({ path: 'test-results/workbench_inspection_batch_done.png' });
+
+  // Rows that cannot be loaded: each page says so, closes, and the list stays usable.
+  await batch.getByRole('button', { name: '返回' }).click();
+  await search(list, a.vehicleNo);
+  await expect(list.getByTestId('inspection-row')).toHaveCount(1);
+  await sim.control('/__sim/fail', { path: listPath, code: 500, msg: '服务繁忙', times: 1 });
+  await list.getByTestId('inspection-row').click();
+  await expect(page.getByText('数据返回异常')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('[data-route="/vehicle/inspection/one/execute"]')).toHaveCount(0);
+  await list.getByRole('button', { name: '批量体检' }).click();
+  await list.getByTestId('inspection-row').click();
+  await sim.control('/__sim/fail', { path: listPath, code: 500, msg: '服务繁忙', times: 1 });
+  await list.getByRole('button', { name: '立即体检' }).click();
+  await expect(page.getByText('数据返回异常')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('[data-route="/vehicle/inspection/batch/execute"]')).toHaveCount(0);
+  await expect(list.getByTestId('inspection-row')).toHaveCount(1);
 });
 
 test('device manager: a failed load, filter by type, open a device', async ({ page, sim }) => {
