@@ -1,11 +1,7 @@
 import { toast } from '../../../../../core/util/ui_util';
-import { Cubit } from '../../../../../platform/cubit';
-import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import { MultiChoiceListSheet } from '../../../../../widget/sheet/multi_choice_list_sheet';
 import { isSuccess } from '../../../../../zvk_http/request/result';
 import type { DictResult } from '../../../../general/data/model/dict_result.model';
-import { empty, setValue } from '../../../../general/data/model/nullable';
 import { PageListResult } from '../../../../general/data/model/page_list_result.model';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';
 import {
@@ -15,7 +11,7 @@ import {
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import type { DeviceManager } from '../../../data/model/workbenches.model';
 import { WorkbenchesRepo } from '../../../data/repository/workbenches.repo';
-import { mergePage } from '../../shared/paged_list';
+import { PagedListCubit } from '../../shared/paged_list';
 import { DeviceManagerListState } from './device_manager_list_state';
 
 export const NO_VIN = '该车辆暂无车架号，无法按车辆筛选';
@@ -55,7 +51,7 @@ export const DeviceTypePickerSheet = {
   },
 };
 
-export class DeviceManagerListCubit extends Cubit<DeviceManagerListState> {
+export class DeviceManagerListCubit extends PagedListCubit<DeviceManager, DeviceManagerListState> {
   private readonly repo: WorkbenchesRepo;
   private readonly dictRepo: DictRepo;
 
@@ -63,24 +59,6 @@ export class DeviceManagerListCubit extends Cubit<DeviceManagerListState> {
     super(new DeviceManagerListState());
     this.repo = deps.repo ?? new WorkbenchesRepo();
     this.dictRepo = deps.dictRepo ?? new DictRepo();
-  }
-
-  fetchData(): Promise<LoadResult> {
-    this.emit(this.state.copyWith({ isLoading: true }));
-    return this.load(undefined, 1);
-  }
-
-  refresh(): Promise<LoadResult> {
-    return this.load(this.state.keyword, 1);
-  }
-
-  loadMore(): Promise<LoadResult> {
-    return this.load(this.state.keyword, this.state.pageNum + 1);
-  }
-
-  search(text: string): Promise<LoadResult> {
-    this.emit(this.state.copyWith({ keyword: text }));
-    return this.load(text, 1);
   }
 
   async showVehicleCategory(): Promise<void> {
@@ -130,35 +108,8 @@ export class DeviceManagerListCubit extends Cubit<DeviceManagerListState> {
     return match?.label ?? '-';
   }
 
-  private async load(keyword: string | undefined, pageNum: number): Promise<LoadResult> {
+  protected fetchPage(keyword: string | undefined, pageNum: number) {
     const vin = this.state.vehicleList?.[0]?.vin;
-    const type = typeCode(this.state.deviceList?.[0]);
-    const held = this.state.list.length;
-    try {
-      const result = await this.repo.listDeviceManager(type, pageNum, keyword, vin);
-      const outcome = mergePage(this.state, result, pageNum);
-      if (outcome.kind === 'failed') {
-        this.emit(
-          this.state.copyWith({
-            list: outcome.dataError ? empty : undefined,
-            loadError: setValue(outcome.message),
-          }),
-        );
-        return 'failure';
-      }
-      this.emit(
-        this.state.copyWith({ ...outcome.fields, list: setValue(outcome.fields.list), loadError: empty }),
-      );
-      return pageNum === 1
-        ? 'success'
-        : loadMoreResult({
-            failed: false,
-            received: outcome.received,
-            held: held + outcome.received,
-            total: this.state.total,
-          });
-    } finally {
-      this.emit(this.state.copyWith({ isLoading: false }));
-    }
+    return this.repo.listDeviceManager(typeCode(this.state.deviceList?.[0]), pageNum, keyword, vin);
   }
 }

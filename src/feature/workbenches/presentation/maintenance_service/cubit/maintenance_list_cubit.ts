@@ -1,14 +1,11 @@
-import { Cubit } from '../../../../../platform/cubit';
-import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import type { ApiResult } from '../../../../../zvk_http/request/result';
 import { LocationService, type LocationInfo } from '../../../../../service/location_service';
 import { FleetPickerSheet } from '../../../../general/presentation/fleet/fleet_picker_sheet';
-import { empty, setValue } from '../../../../general/data/model/nullable';
+import { setValue } from '../../../../general/data/model/nullable';
 import type { FleetTreeNode } from '../../../../general/data/model/fleet_tree_node.model';
 import type { MaintenanceService } from '../../../data/model/workbenches.model';
 import { WorkbenchesRepo } from '../../../data/repository/workbenches.repo';
-import { mergePage } from '../../shared/paged_list';
+import { PagedListCubit } from '../../shared/paged_list';
 import { MaintenanceListState } from './maintenance_list_state';
 
 export interface MaintenanceDeps {
@@ -27,30 +24,12 @@ export function distanceMaintenanceTime(reminder: MaintenanceService, now = new 
   return String(Math.trunc((now.getTime() - day.getTime()) / 86_400_000));
 }
 
-export class MaintenanceListCubit extends Cubit<MaintenanceListState> {
+export class MaintenanceListCubit extends PagedListCubit<MaintenanceService, MaintenanceListState> {
   private readonly repo: WorkbenchesRepo;
 
   constructor(private readonly deps: MaintenanceDeps = {}) {
     super(new MaintenanceListState());
     this.repo = deps.repo ?? new WorkbenchesRepo();
-  }
-
-  fetchData(): Promise<LoadResult> {
-    this.emit(this.state.copyWith({ isLoading: true }));
-    return this.load(undefined, 1);
-  }
-
-  refresh(): Promise<LoadResult> {
-    return this.load(this.state.keyword, 1);
-  }
-
-  loadMore(): Promise<LoadResult> {
-    return this.load(this.state.keyword, this.state.pageNum + 1);
-  }
-
-  search(text: string): Promise<LoadResult> {
-    this.emit(this.state.copyWith({ keyword: text }));
-    return this.load(text, 1);
   }
 
   async showFleetCategory(): Promise<void> {
@@ -93,34 +72,11 @@ export class MaintenanceListCubit extends Cubit<MaintenanceListState> {
     );
   }
 
-  private async load(keyword: string | undefined, pageNum: number): Promise<LoadResult> {
-    const teams = this.state.fleetList.map((f) => f.id ?? '');
-    const held = this.state.list.length;
-    try {
-      const result = await this.repo.listMaintenanceService(pageNum, keyword, teams);
-      const outcome = mergePage(this.state, result, pageNum);
-      if (outcome.kind === 'failed') {
-        this.emit(
-          this.state.copyWith({
-            list: outcome.dataError ? empty : undefined,
-            loadError: setValue(outcome.message),
-          }),
-        );
-        return 'failure';
-      }
-      this.emit(
-        this.state.copyWith({ ...outcome.fields, list: setValue(outcome.fields.list), loadError: empty }),
-      );
-      return pageNum === 1
-        ? 'success'
-        : loadMoreResult({
-            failed: false,
-            received: outcome.received,
-            held: held + outcome.received,
-            total: this.state.total,
-          });
-    } finally {
-      this.emit(this.state.copyWith({ isLoading: false }));
-    }
+  protected fetchPage(keyword: string | undefined, pageNum: number) {
+    return this.repo.listMaintenanceService(
+      pageNum,
+      keyword,
+      this.state.fleetList.map((f) => f.id ?? ''),
+    );
   }
 }

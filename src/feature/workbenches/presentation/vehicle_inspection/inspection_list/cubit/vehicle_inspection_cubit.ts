@@ -1,13 +1,9 @@
 import { toast } from '../../../../../../core/util/ui_util';
-import { Cubit } from '../../../../../../platform/cubit';
-import type { LoadResult } from '../../../../../../widget/refresh/refresh_controller';
-import { loadMoreResult } from '../../../../../../widget/scaffold/list_page_contract';
 import type { FleetTreeNode } from '../../../../../general/data/model/fleet_tree_node.model';
-import { empty, setValue } from '../../../../../general/data/model/nullable';
 import { FleetPickerSheet } from '../../../../../general/presentation/fleet/fleet_picker_sheet';
 import type { VehicleInspection } from '../../../../data/model/workbenches.model';
 import { INSPECTION_PAGE_SIZE, WorkbenchesRepo } from '../../../../data/repository/workbenches.repo';
-import { mergePage } from '../../../shared/paged_list';
+import { PagedListCubit } from '../../../shared/paged_list';
 import { VehicleInspectionState } from './vehicle_inspection_state';
 
 export interface InspectionListDeps {
@@ -26,30 +22,12 @@ export function sameVehicle(a: VehicleInspection, b: VehicleInspection): boolean
 
 const NO_VEHICLE_ID = '车辆信息不完整，无法体检';
 
-export class VehicleInspectionCubit extends Cubit<VehicleInspectionState> {
+export class VehicleInspectionCubit extends PagedListCubit<VehicleInspection, VehicleInspectionState> {
   private readonly repo: WorkbenchesRepo;
 
   constructor(private readonly deps: InspectionListDeps = {}) {
     super(new VehicleInspectionState());
     this.repo = deps.repo ?? new WorkbenchesRepo();
-  }
-
-  fetchData(): Promise<LoadResult> {
-    this.emit(this.state.copyWith({ isLoading: true }));
-    return this.load(undefined, 1);
-  }
-
-  refresh(): Promise<LoadResult> {
-    return this.load(this.state.keyword, 1);
-  }
-
-  loadMore(): Promise<LoadResult> {
-    return this.load(this.state.keyword, this.state.pageNum + 1);
-  }
-
-  search(text: string): Promise<LoadResult> {
-    this.emit(this.state.copyWith({ keyword: text }));
-    return this.load(text, 1);
   }
 
   async showFleetCategory(): Promise<void> {
@@ -131,34 +109,19 @@ export class VehicleInspectionCubit extends Cubit<VehicleInspectionState> {
     return appNavigator.pushNamed(route, { arguments: args });
   }
 
-  private async load(keyword: string | undefined, pageNum: number): Promise<LoadResult> {
-    const held = this.state.list.length;
-    try {
-      // The chosen fleets travel under their own key; the id list carries vehicle ids only.
-      const result = await this.repo.listVehicleInspection(INSPECTION_PAGE_SIZE, [], {
-        pageNum,
-        queryKey: keyword,
-        teamIdList: this.state.fleetList.map((f) => f.id ?? '').filter((id) => id !== ''),
-      });
-      const outcome = mergePage(this.state, result, pageNum);
-      if (outcome.kind === 'failed') {
-        if (outcome.dataError) toast('当前数据异常');
-        this.emit(this.state.copyWith({ loadError: setValue(outcome.message) }));
-        return 'failure';
-      }
-      this.emit(
-        this.state.copyWith({ ...outcome.fields, list: setValue(outcome.fields.list), loadError: empty }),
-      );
-      return pageNum === 1
-        ? 'success'
-        : loadMoreResult({
-            failed: false,
-            received: outcome.received,
-            held: held + outcome.received,
-            total: this.state.total,
-          });
-    } finally {
-      this.emit(this.state.copyWith({ isLoading: false }));
-    }
+  protected fetchPage(keyword: string | undefined, pageNum: number) {
+    // The chosen fleets travel under their own key; the id list carries vehicle ids only.
+    const teamIdList = this.state.fleetList.map((f) => f.id ?? '').filter((id) => id !== '');
+    return this.repo.listVehicleInspection(INSPECTION_PAGE_SIZE, [], {
+      pageNum,
+      queryKey: keyword,
+      teamIdList,
+    });
+  }
+
+  /** A reply that cannot be read leaves the rows as they were. */
+  protected override onDataError() {
+    toast('当前数据异常');
+    return undefined;
   }
 }
