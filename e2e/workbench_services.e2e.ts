@@ -196,6 +196,15 @@ test('device manager: a failed load, filter by type, open a device', async ({ pa
   expect(cards.every((t) => t.includes('冷链温度计'))).toBe(true);
   await page.screenshot({ path: 'test-results/workbench_devices_filtered.png' });
 
+  // One type at most: a second tap says so; the close button keeps the filter.
+  await list.getByRole('button', { name: '冷链温度计' }).click();
+  await expect(page.getByRole('option', { name: '冷链温度计' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('option', { name: '主动安全设备' }).click();
+  await expect(page.getByText('最多选择1条数据')).toBeVisible();
+  await page.screenshot({ path: 'test-results/workbench_device_types.png' });
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(list.getByRole('button', { name: '冷链温度计' })).toBeVisible();
+
   // The detail shows the card at once; a failed detail request keeps it on screen.
   const deviceNo = (await list.getByTestId('device-card').first().locator('span').first().textContent())!;
   await sim.control('/__sim/fail', {

@@ -1,9 +1,8 @@
 import { toast } from '../../../../../core/util/ui_util';
-import { MultiChoiceListSheet } from '../../../../../widget/sheet/multi_choice_list_sheet';
 import { isSuccess } from '../../../../../zvk_http/request/result';
 import type { DictResult } from '../../../../general/data/model/dict_result.model';
-import { PageListResult } from '../../../../general/data/model/page_list_result.model';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';
+import { DeviceTypePickerSheet } from '../widget/device_type_picker_sheet';
 import {
   VehiclePickerSheet,
   VehiclePickerType,
@@ -29,27 +28,6 @@ export function typeCode(entry: DictResult | undefined): number | undefined {
   const v = entry?.value?.trim();
   return v !== undefined && /^-?\d+$/.test(v) ? Number(v) : undefined;
 }
-
-/** The device-type sheet: the "aftermarket_device" entries, at most one chosen. */
-export const DeviceTypePickerSheet = {
-  async show(
-    selected: readonly DictResult[] | undefined,
-    dictRepo = new DictRepo(),
-  ): Promise<DictResult[] | undefined> {
-    const result = await MultiChoiceListSheet.show<DictResult>(
-      [],
-      selected ?? [],
-      (entry) => entry.label ?? '-',
-      async () => {
-        const r = await dictRepo.getAftermarketDevice();
-        return isSuccess(r) ? new PageListResult(r.data?.length ?? 0, r.data ?? []) : null;
-      },
-      '选择设备类型',
-      { max: 1, equals: (a, b) => a.id === b.id },
-    );
-    return result ?? undefined;
-  },
-};
 
 export class DeviceManagerListCubit extends PagedListCubit<DeviceManager, DeviceManagerListState> {
   private readonly repo: WorkbenchesRepo;
@@ -78,7 +56,13 @@ export class DeviceManagerListCubit extends PagedListCubit<DeviceManager, Device
   }
 
   async showDeviceTypeCategory(): Promise<void> {
-    const pick = this.deps.pickTypes ?? ((selected) => DeviceTypePickerSheet.show(selected, this.dictRepo));
+    const pick =
+      this.deps.pickTypes ??
+      ((selected) =>
+        DeviceTypePickerSheet.show(
+          selected?.map((e) => e.id),
+          this.dictRepo,
+        ));
     const types = await pick(this.state.deviceList);
     if (types && types.length > 0 && typeCode(types[0]) === undefined) toast(BAD_TYPE);
     else if (types) this.emit(this.state.copyWith({ deviceList: types }));
