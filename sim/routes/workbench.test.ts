@@ -96,6 +96,7 @@ describe('inspections', () => {
     ).toBe(403);
     expect((await post(`${I}/launch/execute`, { vehicleIdList: [] })).body.code).toBe(400);
     expect((await post(`${I}/launch/execute`, { vehicleIdList: 'x' })).body.code).toBe(400);
+    expect((await post(`${I}/launch/execute`, { vehicleIdList: ['x'] })).body.code).toBe(400);
     expect((await get(`${I}/page?pageNo=1&pageSize=1`, '')).body.code).toBe(401);
   });
 

@@ -122,7 +122,11 @@ function ownVehicles(
   const out: SimVehicle[] = [];
   for (const raw of list) {
     const n = intOf(raw);
-    const v = n === undefined ? undefined : ctx.data.vehicles.find((x) => x.id === n);
+    if (n === undefined) {
+      void reply.send(fail(CODES.badRequest, '车辆编号不正确'));
+      return undefined;
+    }
+    const v = ctx.data.vehicles.find((x) => x.id === n);
     if (!v || v.companyId !== c.companyId) {
       void reply.send(fail(CODES.forbidden, '无权限访问'));
       return undefined;
