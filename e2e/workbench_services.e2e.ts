@@ -7,6 +7,19 @@ import type { SimVehicle } from '../sim/vehicle_seed';
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 
 test.setTimeout(150_000);
+
+/** A screenshot once the page's transitions have ended (endless ones aside). */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
 test.use({ geolocation: { latitude: 39.90403, longitude: 116.407526 }, permissions: ['geolocation'] });
 
 async function search(scope: ReturnType<typeof top>, text: string) {
@@ -41,7 +54,7 @@ test('maintenance reminders: a failed load, fleet filter, search, ignore, reserv
   await expect(list.getByTestId('load-error')).toContainText('服务繁忙');
   await list.getByRole('button', { name: '重新加载' }).click();
   await expect(list.getByTestId('reminder-card')).toHaveCount(10);
-  await page.screenshot({ path: 'test-results/workbench_maintenance.png' });
+  await shot(page, 'workbench_maintenance');
 
   // Fleet filter: the fleet ids go under their own key.
   await list.getByRole('button', { name: '筛选' }).click();
@@ -64,7 +77,7 @@ test('maintenance reminders: a failed load, fleet filter, search, ignore, reserv
   // The back button closes the dialog and ignores nothing.
   await list.getByRole('button', { name: '忽略' }).click();
   await expect(page.getByText('是否去补充保养记录？')).toBeVisible();
-  await page.screenshot({ path: 'test-results/workbench_maintenance_ignore.png' });
+  await shot(page, 'workbench_maintenance_ignore');
   await page.goBack();
   await expect(page.getByText('是否去补充保养记录？')).toHaveCount(0);
   const ignores = () =>
@@ -99,7 +112,7 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   await expect(list.getByTestId('load-error')).toContainText('网络错误');
   await list.getByRole('button', { name: '重新加载' }).click();
   await expect(list.getByTestId('inspection-row').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/workbench_inspection_list.png' });
+  await shot(page, 'workbench_inspection_list');
 
   const [one, a, b] = idleOnline(sim);
   const offline = sim.ctx.data.vehicles.find(
@@ -124,13 +137,13 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   await expect(page.getByText('发起体检失败，请重试', { exact: true })).toBeVisible();
   await exec.getByRole('button', { name: '重新体检' }).click();
   await expect(exec.getByText('正在体检中...')).toBeVisible();
-  await page.screenshot({ path: 'test-results/workbench_inspection_running.png' });
+  await shot(page, 'workbench_inspection_running');
   await expect(exec.getByText('体检已完成', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(exec.getByTestId('report')).toContainText('系统检测');
   await expect(exec.getByText('体检结果', { exact: true })).toBeVisible();
   await exec.getByText('动力系统').click();
   await expect(exec.getByText('发动机控制单元')).toBeVisible();
-  await page.screenshot({ path: 'test-results/workbench_inspection_report.png' });
+  await shot(page, 'workbench_inspection_report');
   await exec.getByRole('button', { name: '返回' }).click();
   await expect(list.getByTestId('inspection-row')).toContainText('上次体检｜');
 
@@ -149,14 +162,14 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   const batch = top(page, '/vehicle/inspection/batch/execute');
   await expect(batch.getByText('有2辆车可立即体检')).toBeVisible();
   await expect(batch.getByText('待上电', { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'test-results/workbench_inspection_batch.png' });
+  await shot(page, 'workbench_inspection_batch');
   await batch.getByRole('button', { name: '开始体检' }).click();
   await expect(batch.getByText('有2辆车正在体检中...')).toBeVisible();
   await expect(batch.getByText('体检已完成...', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(batch.getByTestId('head-subtitle')).toContainText(`${offline.vehicleNo}未完成体检`);
   await expect(batch.getByTestId('batch-row').filter({ hasText: /正常|异常/ })).toHaveCount(2);
   await expect(batch.getByTestId('batch-row').filter({ hasText: offline.vehicleNo })).toContainText('未完成');
-  await page.screenshot({ path: 'test-results/workbench_inspection_batch_done.png' });
+  await shot(page, 'workbench_inspection_batch_done');
 
   // Rows that cannot be loaded: each page says so, closes, and the list stays usable.
   await batch.getByRole('button', { name: '返回' }).click();
@@ -185,7 +198,7 @@ test('device manager: a failed load, filter by type, open a device', async ({ pa
   await expect(list.getByTestId('load-error')).toContainText('服务繁忙');
   await list.getByRole('button', { name: '重新加载' }).click();
   await expect(list.getByTestId('device-card')).toHaveCount(10);
-  await page.screenshot({ path: 'test-results/workbench_devices.png' });
+  await shot(page, 'workbench_devices');
 
   await list.getByRole('button', { name: '设备类型' }).click();
   await page.getByRole('option', { name: '冷链温度计' }).click();
@@ -194,14 +207,14 @@ test('device manager: a failed load, filter by type, open a device', async ({ pa
   await expect(list.getByTestId('device-card').first()).toContainText('冷链温度计');
   const cards = await list.getByTestId('device-card').allTextContents();
   expect(cards.every((t) => t.includes('冷链温度计'))).toBe(true);
-  await page.screenshot({ path: 'test-results/workbench_devices_filtered.png' });
+  await shot(page, 'workbench_devices_filtered');
 
   // One type at most: a second tap says so; the close button keeps the filter.
   await list.getByRole('button', { name: '冷链温度计' }).click();
   await expect(page.getByRole('option', { name: '冷链温度计' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('option', { name: '主动安全设备' }).click();
   await expect(page.getByText('最多选择1条数据')).toBeVisible();
-  await page.screenshot({ path: 'test-results/workbench_device_types.png' });
+  await shot(page, 'workbench_device_types');
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(list.getByRole('button', { name: '冷链温度计' })).toBeVisible();
 
@@ -221,5 +234,5 @@ test('device manager: a failed load, filter by type, open a device', async ({ pa
   await list.getByTestId('device-card').first().click();
   await expect(top(page, '/device/manager/info').getByText('车架号(VIN)：')).toBeVisible();
   await expect(top(page, '/device/manager/info').getByText(/^LZV/)).toBeVisible();
-  await page.screenshot({ path: 'test-results/workbench_device_info.png' });
+  await shot(page, 'workbench_device_info');
 });
