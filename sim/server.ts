@@ -26,6 +26,7 @@ import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
 import { registerAppPage } from './app_page';
 import { registerFeedbackRoutes } from './routes/feedback';
+import { registerWorkbenchRoutes } from './routes/workbench';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -165,6 +166,7 @@ export async function buildSimServer(
   registerLockLimitRoutes(app, ctx);
   registerTemperatureRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
+  registerWorkbenchRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   await registerAppPage(app, options.staticDir);

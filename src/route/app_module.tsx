@@ -29,6 +29,7 @@ import { vehicleBusinessRoutes } from './vehicle_business_routes';
 import { lockLimitRoutes } from './lock_limit_routes';
 import { temperatureRoutes } from './temperature_routes';
 import { feedbackRoutes } from './feedback_routes';
+import { workbenchRoutes } from './workbench_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -253,4 +254,5 @@ export const appRoutes: RouteDefinition[] = [
   ...lockLimitRoutes,
   ...temperatureRoutes,
   ...feedbackRoutes,
+  ...workbenchRoutes,
 ];
