@@ -15,6 +15,7 @@ import styles from './add_edit.module.css';
 
 const DECIMAL = /^\d*\.?\d{0,2}$/;
 
+/** A text or decimal field; what was typed is stored when the field is left or done. */
 function TextRowInput({
   row,
   value,
@@ -27,19 +28,25 @@ function TextRowInput({
   const shown = typeof value === 'string' ? value : '';
   const [text, setText] = useState(shown);
   useEffect(() => setText(shown), [shown]);
+  const store = () => {
+    if (text !== shown) onChanged(text);
+  };
   return (
     <input
       aria-label={row.title}
       value={text}
       inputMode={row.cellType === 1 ? 'decimal' : 'text'}
       maxLength={row.maxLength ?? 500}
-      placeholder={`请输入${row.title}`}
-      style={{ width: '18rem' }}
+      placeholder={row.placeholder ?? ''}
+      style={{ width: `${(row.inputWidth ?? 180) / 10}rem` }}
       onChange={(e) => {
         const next = e.target.value;
         if (row.cellType === 1 && !DECIMAL.test(next)) return;
         setText(next);
-        onChanged(next);
+      }}
+      onBlur={store}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') store();
       }}
     />
   );
@@ -90,18 +97,19 @@ export function VehicleBusinessAddEditePage({
               <div className={`${styles.divider} ${styles.infoDivider}`} />
             </div>
           )}
-          {config.editModelList.map((row, i) => {
+          {state.cells.map((cell, i) => {
+            const row = cell.row;
             if (row.isSectionHeader)
-              return (
-                <div key={i} className={styles.sectionHeader}>
-                  {row.title}
-                </div>
-              );
-            const value = state.editValueList[i];
+              return <Fragment key={cell.key}>{config.getEditSectionHeaderWidget(cell)}</Fragment>;
+            const value = cell.value;
             const images = Array.isArray(value) ? value : [];
             return (
-              <Fragment key={i}>
-                <div className={styles.row} onClick={() => cubit.didClickWithIndex(i)}>
+              <Fragment key={cell.key}>
+                <div
+                  className={styles.row}
+                  data-testid="form-row"
+                  onClick={() => cubit.didClickWithIndex(i)}
+                >
                   <span className={styles.title}>
                     {row.title}
                     {row.isRequired && <span className={styles.must}>*</span>}
@@ -111,16 +119,20 @@ export function VehicleBusinessAddEditePage({
                       <TextRowInput
                         row={row}
                         value={value}
-                        onChanged={(t) => cubit.valueChangeWithIndex(i, t)}
+                        onChanged={(t) => {
+                          // Found by key: a section above may have gone meanwhile.
+                          const at = cubit.state.cells.findIndex((c) => c.key === cell.key);
+                          if (at >= 0) cubit.valueChangeWithIndex(at, t);
+                        }}
                       />
                     )}
                     {(row.cellType === 0 || row.cellType === 1) && row.unit && <span>{row.unit}</span>}
                     {(row.cellType === 2 || row.cellType === 4) && (
                       <>
                         {typeof value === 'string' && value !== '' ? (
-                          <span>{value}</span>
+                          <span className={styles.chosen}>{value}</span>
                         ) : (
-                          <span className={styles.placeholder}>{`请选择${row.title}`}</span>
+                          <span className={styles.placeholder}>{row.placeholder ?? ''}</span>
                         )}
                         <span className={styles.arrow}>
                           <ArrowRightIcon size={16} />
@@ -156,6 +168,7 @@ export function VehicleBusinessAddEditePage({
               </Fragment>
             );
           })}
+          {config.getEditSectionFooterWidget(state.cells)}
           <AppBottomSafeArea>
             <div className={styles.submit}>
               <button type="button" onClick={submit}>
