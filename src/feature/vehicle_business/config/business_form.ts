@@ -157,8 +157,7 @@ export function fillCells(kind: BusinessKind, record: JsonMap, dictLabel: DictLa
 export function addDictLabels(cells: readonly FormCell[], dictLabel: DictLabel): FormCell[] {
   return cells.map((c) => {
     const pick = c.pick;
-    if (!c.row.dict || !(pick instanceof DictResult) || (pick.label ?? '') !== '' || c.value !== '')
-      return c;
+    if (!c.row.dict || !(pick instanceof DictResult) || (pick.label ?? '') !== '' || c.value !== '') return c;
     const label = dictLabel(c.row.dict, pick.value ?? '');
     if (label === '') return c;
     return { ...c, value: label, pick: new DictResult(pick.id, label, pick.value, pick.dictType) };

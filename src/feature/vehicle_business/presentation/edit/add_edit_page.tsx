@@ -105,11 +105,7 @@ export function VehicleBusinessAddEditePage({
             const images = Array.isArray(value) ? value : [];
             return (
               <Fragment key={cell.key}>
-                <div
-                  className={styles.row}
-                  data-testid="form-row"
-                  onClick={() => cubit.didClickWithIndex(i)}
-                >
+                <div className={styles.row} data-testid="form-row" onClick={() => cubit.didClickWithIndex(i)}>
                   <span className={styles.title}>
                     {row.title}
                     {row.isRequired && <span className={styles.must}>*</span>}
