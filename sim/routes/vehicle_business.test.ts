@@ -250,16 +250,12 @@ describe('business records of the simulator', () => {
     });
 
     it("refuses another company's vehicle, and an edit clears what it leaves out", async () => {
-      const foreign = sim.ctx.data.vehicles.find((v) => v.companyId !== 1001);
-      if (foreign)
-        expect(
-          await post('other/create', {
-            vehicleId: String(foreign.id),
-            costType: '1',
-            costDate: '2025-06-03',
-            costAmount: '1',
-          }),
-        ).toMatchObject({ code: 400, msg: '请选择车辆车牌号' });
+      sim.ctx.data.vehicles.push({ ...sim.ctx.data.vehicles[0], id: 990_001, companyId: 1002 });
+      const other = { costType: '1', costDate: '2025-06-03', costAmount: '1' };
+      expect(await post('other/create', { vehicleId: '990001', ...other })).toMatchObject({
+        code: 400,
+        msg: '请选择车辆车牌号',
+      });
       const record = businessOf(sim.ctx)
         .records.get('maintain')!
         .find((r) => r.station)!;
