@@ -24,6 +24,8 @@ async function shot(page: Page, name: string) {
 
 /** Drags a wheel with one finger through the browser's touch input. */
 async function swipe(page: Page, wheel: Locator, items: number): Promise<void> {
+  // The sheet has come to rest, so the wheel is where the finger lands.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const box = await wheel.boundingBox();
   if (!box) throw new Error('wheel not visible');
   const item = (await wheel.locator('li').first().boundingBox())!.height;
@@ -34,7 +36,12 @@ async function swipe(page: Page, wheel: Locator, items: number): Promise<void> {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', y0);
   const steps = Math.abs(items) * 4 + 2;
-  for (let k = 1; k <= steps; k++) await touch('touchMove', y0 - (items * item * k) / steps);
+  for (let k = 1; k <= steps; k++) {
+    await touch('touchMove', y0 - (items * item * k) / steps);
+    // A finger's pace: the wheel reads speed from the time between moves.
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
   await touch('touchEnd', y0);
   await cdp.detach();
 }
@@ -279,7 +286,7 @@ test('one record of every kind is created through its form and stored as entered
       const sheet = page.getByTestId('option-list-sheet');
       await expect(sheet.getByRole('button', { name: '交强险' })).toHaveAttribute('aria-disabled', 'true');
       await shot(page, `business_form_${segment}_types`);
-      await sheet.getByRole('button', { name: '交强险' }).click();
+      await sheet.getByRole('button', { name: '交强险' }).click({ force: true });
       await expect(sheet).toBeVisible();
       await sheet.getByText('取消', { exact: true }).click();
       await expect(row(form, '投保险种', 1)).toContainText('商业险');
@@ -383,16 +390,18 @@ test('maintenance, accident and insurance records are edited and stored as chang
   await confirmSheet(page, 'date-picker-sheet');
   await row(form, '投保结束时间', 1).click();
   const sheet = page.getByTestId('date-picker-sheet');
-  // One year back on the wheel of years.
+  // Two years back on the wheel of years: before the start.
   const years = sheet.getByTestId('wheel-年');
   const year = Number((await years.locator('[data-selected="true"]').textContent())!.replace('年', ''));
-  await swipe(page, years, -1);
-  await expect(years.locator('[data-selected="true"]')).toHaveText(`${year - 1}年`);
+  await swipe(page, years, -2);
+  await expect(years.locator('[data-selected="true"]')).toHaveText(`${year - 2}年`);
   await confirmSheet(page, 'date-picker-sheet');
   await form.getByRole('button', { name: '确认修改并通过' }).click();
   await expect(page.getByText('投保结束时间不能早于投保开始时间').first()).toBeVisible();
   await expect(form.getByLabel('被保险人').nth(1)).toHaveValue('王五');
   await row(form, '投保结束时间', 1).click();
+  await swipe(page, years, 2);
+  await expect(years.locator('[data-selected="true"]')).toHaveText(`${year}年`);
   await confirmSheet(page, 'date-picker-sheet');
   const end = (await row(form, '投保结束时间', 1).textContent())!.replace(/^投保结束时间\*?/, '');
   await form.getByRole('button', { name: '确认修改并通过' }).click();
@@ -424,7 +433,8 @@ test('a refused or failed submit keeps the form, which can be sent again', async
 
   const path = '/app-api/fleet/appVehicleBusiness/other/create';
   const before = businessOf(sim.ctx).records.get('other')!.length;
-  await sim.control('/__sim/fail', { path, hangUp: true, times: 1 });
+  // The browser sends a request again once when its connection drops, so the failure is a status.
+  await sim.control('/__sim/fail', { path, status: 503, times: 1 });
   await form.getByRole('button', { name: '确认提交' }).click();
   await expect(page.getByText('网络错误').first()).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
