@@ -433,10 +433,11 @@ test('a refused or failed submit keeps the form, which can be sent again', async
 
   const path = '/app-api/fleet/appVehicleBusiness/other/create';
   const before = businessOf(sim.ctx).records.get('other')!.length;
-  // The browser sends a request again once when its connection drops, so the failure is a status.
-  await sim.control('/__sim/fail', { path, status: 503, times: 1 });
+  // A reply that is no envelope (a gateway's page); the transport failures are told as "网络错误"
+  // (tested on the form holder), which a browser may resend on its own.
+  await sim.control('/__sim/fail', { path, raw: '<html>502 Bad Gateway</html>', times: 1 });
   await form.getByRole('button', { name: '确认提交' }).click();
-  await expect(page.getByText('网络错误').first()).toBeVisible();
+  await expect(page.getByText('提交失败').first()).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await shot(page, 'business_form_failed');
   await sim.control('/__sim/fail', { path, code: 400, msg: '费用金额超出限额', times: 1 });
