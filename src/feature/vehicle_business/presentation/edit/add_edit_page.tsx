@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
@@ -69,10 +69,17 @@ export function VehicleBusinessAddEditePage({
   const isAdd = editType === '0';
   const submitText = !isAdd ? '确认修改并通过' : config.isManager ? '确认提交' : '提交审核';
 
+  const waiting = useRef(false);
   const submit = () => {
+    // A second tap during the pause would start a second submission once the first failed.
+    if (waiting.current || cubit.isSubmitting) return;
+    waiting.current = true;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     // Lets the field that had focus store its text first.
-    setTimeout(() => void cubit.submit(isAdd), 500);
+    setTimeout(() => {
+      waiting.current = false;
+      void cubit.submit(isAdd);
+    }, 500);
   };
 
   return (
