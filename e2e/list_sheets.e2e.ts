@@ -12,7 +12,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  ({ server, ctx, baseUrl } = await startTestBuild('e2e-build'));
+  ({ server, ctx, baseUrl } = await startTestBuild());
 });
 
 test.afterAll(async () => {

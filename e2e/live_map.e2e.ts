@@ -13,7 +13,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  ({ server, ctx, baseUrl } = await startTestBuild('e2e-build-map'));
+  ({ server, ctx, baseUrl } = await startTestBuild());
 });
 
 test.afterAll(async () => {

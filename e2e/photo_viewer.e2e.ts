@@ -1,15 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
 import { buildSimServer } from '../sim/server';
 import { feedbackOf } from '../sim/routes/feedback';
 import { seedPicture } from '../sim/feedback_seed';
 import { test, expect } from './support/fixtures';
+import { TEST_BUILD_DIR } from './support/test_build';
 
 // The viewer takes its pictures as a data argument, which only the app's own pages pass; the
 // build of mode "e2e" lets the test reach the navigator.
-const outDir = resolve(import.meta.dirname, '../test-results/e2e-build-photo');
 let server: FastifyInstance;
 let baseUrl: string;
 
@@ -17,11 +15,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    stdio: 'ignore',
-  });
-  const built = await buildSimServer({ testMode: true, staticDir: outDir });
+  const built = await buildSimServer({ testMode: true, staticDir: TEST_BUILD_DIR });
   server = built.app;
   feedbackOf(built.ctx);
   for (const shade of [3, 4]) {

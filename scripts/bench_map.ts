@@ -4,6 +4,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { openTestPage, startTestBuild } from '../e2e/support/test_build';
+import buildTestPages from '../e2e/support/global_setup';
 
 const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number);
 
@@ -82,7 +83,8 @@ async function gestures(page: Page, seconds: number): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('building the browser-test build …');
-  const { server: app, baseUrl } = await startTestBuild('bench-map-build');
+  buildTestPages();
+  const { server: app, baseUrl } = await startTestBuild();
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

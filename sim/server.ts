@@ -113,6 +113,24 @@ export async function buildSimServer(
       if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, 1000);
       const delay = ctx.delays.get(path);
       if (delay) await new Promise((r) => setTimeout(r, delay));
+      // A forced failure comes before the platform's own checks, once the body is in.
+      if (ctx.failures.some((f) => f.path === path)) return;
+    }
+    if (vendor) return;
+    if (request.headers['tenant-id'] !== TENANT_ID) {
+      return reply.send(fail(CODES.tenant, '租户标识无效'));
+    }
+    // Public or private is the matched route's own setting; an unknown address needs a session too.
+    if (!request.routeOptions.config?.public && !ctx.sessionOf(request))
+      return reply.send(fail(CODES.unauthorized, '账号未登录'));
+  });
+
+  // Forced failures answer once the body has been read: a reply sent while the browser is still
+  // sending makes it send the request again on a fresh connection.
+  app.addHook('preValidation', async (request, reply) => {
+    const path = routePath(request);
+    if (path.startsWith(SWITCH_PREFIX) || (!isApi(request) && !path.startsWith('/v3/'))) return;
+    if (ctx.testMode) {
       const index = ctx.failures.findIndex((f) => f.path === path);
       if (index >= 0) {
         const failure = ctx.failures[index];
@@ -136,13 +154,6 @@ export async function buildSimServer(
         return reply.send(fail(failure.code ?? CODES.serverError, failure.msg ?? '服务器繁忙'));
       }
     }
-    if (vendor) return;
-    if (request.headers['tenant-id'] !== TENANT_ID) {
-      return reply.send(fail(CODES.tenant, '租户标识无效'));
-    }
-    // Public or private is the matched route's own setting; an unknown address needs a session too.
-    if (!request.routeOptions.config?.public && !ctx.sessionOf(request))
-      return reply.send(fail(CODES.unauthorized, '账号未登录'));
   });
 
   registerSettingRoutes(app, ctx);

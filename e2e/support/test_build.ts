@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
@@ -11,28 +10,13 @@ export interface TestBuild {
   baseUrl: string;
 }
 
-/**
- * The test pages exist only in a build of mode "e2e": built into its own folder of the test
- * output and served by a simulator with its test switches on.
- */
-export async function startTestBuild(folder: string): Promise<TestBuild> {
-  const root = resolve(import.meta.dirname, '../..');
-  const outDir = resolve(root, 'test-results', folder);
-  // Vite refuses a second build of the project at the same time: wait for the other one.
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      break;
-    } catch (e) {
-      const stderr = String((e as { stderr?: Buffer }).stderr ?? '');
-      if (!stderr.includes('Found another Vite build process') || attempt >= 90) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-  const { app: server, ctx } = await buildSimServer({ testMode: true, staticDir: outDir });
+export const ROOT = resolve(import.meta.dirname, '../..');
+/** Where the global set-up puts the build of mode "e2e" (outside the test output, which is emptied). */
+export const TEST_BUILD_DIR = resolve(ROOT, 'dist-e2e');
+
+/** A simulator with its test switches on, serving the build of mode "e2e" that has the test pages. */
+export async function startTestBuild(): Promise<TestBuild> {
+  const { app: server, ctx } = await buildSimServer({ testMode: true, staticDir: TEST_BUILD_DIR });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
