@@ -18,6 +18,7 @@ import { MenuConfigService } from '../service/menu_config_service';
 import { MapFenceManager } from '../utils/map/map_fence_manager';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
+import { VehicleCubit } from '../feature/vehicle/cubit/vehicle_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
 import { AppUpgradeService } from '../service/app_upgrade_service';
 import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
@@ -99,6 +100,7 @@ export class AppModule {
     injector.addLazySingleton(MapFenceManager, () => MapFenceManager.instance);
     injector.addLazySingleton(UserCubit, () => new UserCubit());
     injector.addLazySingleton(MenuCubit, () => new MenuCubit());
+    injector.addLazySingleton(VehicleCubit, () => new VehicleCubit());
     injector.addLazySingleton(AppUpgradeRepo, () => new AppUpgradeRepo());
     injector.addLazySingleton(
       AppUpgradeService,
