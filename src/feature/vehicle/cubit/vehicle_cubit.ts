@@ -78,7 +78,7 @@ export class VehicleCubit extends Cubit<VehicleState> {
         }),
       );
     }
-    this.emit(this.state.copyWith({ isLoading: false }));
+    this.emit(this.state.copyWith({ isLoading: false, loadFailed: !isSuccess(result) }));
     return result;
   }
 

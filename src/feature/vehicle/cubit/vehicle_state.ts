@@ -11,6 +11,8 @@ export interface VehicleStateFields {
   keyword: string;
   stateFilter: VehicleStateFilter;
   vehicleFilter: VehicleFilterMap;
+  /** The last refresh failed (the list may still hold an earlier one). */
+  loadFailed: boolean;
 }
 
 /** The paged vehicle list of the vehicle tab, with its query and the run-status counters. */
@@ -23,6 +25,7 @@ export class VehicleState implements VehicleStateFields {
   readonly keyword: string = '';
   readonly stateFilter: VehicleStateFilter = VehicleStateFilter.none;
   readonly vehicleFilter: VehicleFilterMap = {};
+  readonly loadFailed: boolean = false;
 
   constructor(fields: Partial<VehicleStateFields> = {}) {
     Object.assign(this, fields);
