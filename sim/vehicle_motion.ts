@@ -101,7 +101,14 @@ function motionOf(data: SeedData, now: number): Motion {
     m = { running: true, lastStep: now, startedAt: now, legs: new Map() };
     for (const v of data.vehicles) {
       const leg = legOf(v);
-      if (leg) m.legs.set(v.id, leg);
+      if (!leg) continue;
+      m.legs.set(v.id, leg);
+      // Reports are recent; a switched-off vehicle's last one is some hours old.
+      const snapshot = v.vehicleSnapshot as Record<string, unknown> | undefined;
+      if (snapshot)
+        snapshot.recTime = Math.round(
+          now - (v.vehicleRunStatus === 3 ? (1 + hash(v.id, 4) * 20) * 3_600_000 : hash(v.id, 4) * 60_000),
+        );
     }
     motions.set(data, m);
   }

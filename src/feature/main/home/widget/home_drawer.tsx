@@ -110,7 +110,7 @@ export function HomeDrawer({ close }: { close: () => void }) {
   return (
     <div className={`${styles.frame} ${open ? styles.open : ''}`} data-testid="home-drawer">
       <div className={styles.barrier} data-testid="drawer-barrier" onClick={() => leave()} />
-      <aside className={styles.panel}>
+      <aside className={styles.panel} data-testid="drawer-panel">
         <button type="button" className={styles.header} onClick={() => push('/account/setting')}>
           <Avatar url={info?.avatar} size={60} />
           <div className={styles.headerText}>
