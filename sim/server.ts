@@ -24,6 +24,7 @@ import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
+import { registerFenceRoutes } from './routes/fence';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -156,6 +157,7 @@ export async function buildSimServer(
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
   registerWarningSettingRoutes(app, ctx);
+  registerFenceRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   const staticDir =
