@@ -20,6 +20,20 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layers and the UI package stand below the app: what they need is passed in.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/zvk_ui_spec/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/feature/**', '**/route/**', '**/widget/**'], message: 'pass it in instead' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['sim/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },

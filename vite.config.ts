@@ -4,6 +4,7 @@ import pxtorem from 'postcss-pxtorem';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { regionDataPlugin } from './scripts/region_data_plugin.ts';
+import { compressPlugin } from './scripts/compress_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,7 +18,7 @@ const define = {
 // Sizes are written in px of the 375-wide design; html font-size is 1/37.5 of the column width,
 // so 1 rem is 10 design units.
 export default defineConfig({
-  plugins: [react(), regionDataPlugin()],
+  plugins: [react(), regionDataPlugin(), compressPlugin()],
   define,
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   css: {

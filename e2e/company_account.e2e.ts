@@ -164,3 +164,23 @@ test('deleting the account ends the session and leaves only the sign-in page', a
   await expect(page.locator('[data-route="/auth/login"]')).toBeVisible();
   await expect(page.locator('[data-route]:not([data-route="modal"])')).toHaveCount(1);
 });
+
+test('offline, a deletion that cannot be sent opens the failure page and keeps the session', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim, 'demo_ops', 'fleetapp:///account/security');
+  // No network from here: neither the request nor any page code that is not loaded yet.
+  await page.route(/\/assets\/[^/]+\.(js|css)$/, (route) => route.abort('internetdisconnected'));
+  await sim.control('/__sim/fail', { path: '/app-api/fleet/app/user/delete-account', hangUp: true });
+  await page.getByRole('button', { name: '账号注销' }).click();
+  await page.getByRole('button', { name: '确认注销' }).click();
+  const result = page.locator('[data-route="/general/result"]');
+  await expect(result.getByText('账号注销失败')).toBeVisible();
+  await expect(result.getByText('网络错误')).toBeVisible();
+  await expect(result.getByTestId('result-failure')).toBeVisible();
+  await shot(page, 'account_delete_offline');
+  await result.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.locator('[data-route="/account/security"]')).toBeVisible();
+  expect(sim.ctx.data.accounts.some((a) => a.username === 'demo_ops')).toBe(true);
+});

@@ -1,6 +1,7 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { resolve } from 'node:path';
+import { swipe } from './support/touch';
 
 const root = resolve(import.meta.dirname, '..');
 const HARNESS = '/e2e/pages/date_pickers.html';
@@ -31,31 +32,6 @@ const test = base.extend<object, { harness: string }>({
 });
 
 test.describe.configure({ mode: 'serial' });
-
-/** Drags a wheel with one finger through the browser's touch input. */
-async function swipe(page: Page, wheel: Locator, items: number): Promise<void> {
-  const box = await wheel.boundingBox();
-  if (!box) throw new Error('wheel not visible');
-  const item = (await wheel.locator('li').first().boundingBox())!.height;
-  const x = box.x + box.width / 2;
-  const y0 = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', y0);
-  const steps = Math.abs(items) * 4 + 2;
-  for (let k = 1; k <= steps; k++) {
-    await touch('touchMove', y0 - (items * item * k) / steps);
-    await page.waitForTimeout(16);
-  }
-  // Held still a moment before lifting, so the wheel settles where the finger left it.
-  await page.waitForTimeout(150);
-  await touch('touchEnd', y0);
-  await cdp.detach();
-}
 
 const selected = (wheel: Locator) => wheel.locator('[data-selected="true"]');
 

@@ -33,7 +33,7 @@ test('sub-accounts: list, search, paging, add with roles, fleets and vehicles, s
   await expect(list.getByTestId('sub-account-row')).toHaveCount(2);
   await search.fill('没有这个人');
   await search.press('Enter');
-  await expect(list.getByTestId('empty-view')).toBeVisible();
+  await expect(list.getByTestId('no-data')).toBeVisible();
   await search.fill('');
   await search.press('Enter');
   await expect(list.getByTestId('sub-account-row').first()).toBeVisible();

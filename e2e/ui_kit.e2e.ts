@@ -153,14 +153,8 @@ test.describe('UI kit in the phone viewport', () => {
         ).kitNavigator;
         return { name: nav.top?.name, data: nav.top?.args?.data };
       });
-    // The frame may still be rebuilt once for its final width; a tap on the old one is dropped.
-    await expect(async () => {
-      if ((await top()).name !== '/web/view/page')
-        await frame.getByRole('link', { name: '查看详情' }).click();
-      await expect
-        .poll(top, { timeout: 2000 })
-        .toEqual({ name: '/web/view/page', data: 'https://example.cn/notice' });
-    }).toPass({ timeout: 15000 });
+    await frame.getByRole('link', { name: '查看详情' }).click();
+    await expect.poll(top).toEqual({ name: '/web/view/page', data: 'https://example.cn/notice' });
     await page.goBack();
     await expect.poll(async () => (await top()).name).toBeUndefined();
     await expect(frame.locator('b')).toHaveText('今晚 23:00');

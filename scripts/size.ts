@@ -18,3 +18,22 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const first = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const total = first.reduce((sum, f) => sum + gz(join(dist, f)), 0);
 console.log(`\nfirst load (${first.length} files): ${kb(total)} gzip`);
+
+// The sign-in page: its chunk and everything it imports statically (not what it loads later).
+const road = (start: string) => {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(assets, file), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) visit(m[1]);
+  };
+  visit(start);
+  return [...seen];
+};
+const login = readdirSync(assets).find((f) => /^login_page-.*\.js$/.test(f));
+if (login) {
+  const files = road(login).filter((f) => !first.includes(`assets/${f}`));
+  const size = files.reduce((sum, f) => sum + gz(join(assets, f)), 0);
+  console.log(`sign-in page after the first load (${files.length} files): ${kb(size)} gzip`);
+}

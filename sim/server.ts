@@ -1,7 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
@@ -25,6 +22,10 @@ import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
 import { registerFenceRoutes } from './routes/fence';
+import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
+import { registerLockLimitRoutes } from './routes/lock_limit';
+import { registerTemperatureRoutes } from './routes/temperature';
+import { registerAppPage } from './app_page';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -103,7 +104,9 @@ export async function buildSimServer(
         return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
       return;
     }
-    if (!isApi(request)) return;
+    // The map vendor's web services take the test switches too, but no tenant or session check.
+    const vendor = path.startsWith('/v3/');
+    if (!isApi(request) && !vendor) return;
     if (ctx.testMode) {
       ctx.requestLog.push({ method: request.method, url: request.url, headers: { ...request.headers } });
       if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, 1000);
@@ -132,6 +135,7 @@ export async function buildSimServer(
         return reply.send(fail(failure.code ?? CODES.serverError, failure.msg ?? '服务器繁忙'));
       }
     }
+    if (vendor) return;
     if (request.headers['tenant-id'] !== TENANT_ID) {
       return reply.send(fail(CODES.tenant, '租户标识无效'));
     }
@@ -150,6 +154,7 @@ export async function buildSimServer(
   registerVehicleRoutes(app, ctx);
   registerVehicleFormRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
+  registerVehicleBusinessRoutes(app, ctx);
   await registerFileRoutes(app, ctx);
   registerCompanyRoutes(app, ctx);
   registerUserSettingRoutes(app, ctx);
@@ -158,21 +163,11 @@ export async function buildSimServer(
   registerExportTaskRoutes(app, ctx);
   registerWarningSettingRoutes(app, ctx);
   registerFenceRoutes(app, ctx);
+  registerLockLimitRoutes(app, ctx);
+  registerTemperatureRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
-  const staticDir =
-    options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = routePath(request);
-    if (path.startsWith(API_PREFIX) || path.startsWith(SWITCH_PREFIX) || path.startsWith('/v3/')) {
-      return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
-    }
-    if (staticDir && request.method === 'GET') return reply.sendFile('index.html');
-    return reply.status(404).send('not found');
-  });
+  await registerAppPage(app, options.staticDir);
 
   return { app, ctx };
 }

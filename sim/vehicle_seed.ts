@@ -142,7 +142,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       totalTripMileage: mileage,
       totalTripDuration: duration,
       coldChainShow: cold,
-      coldChainCode: cold ? `LL${String(idBase + i + 1).padStart(6, '0')}` : null,
+      coldChainCode: cold ? `LL${String(idBase - 10_000 + i + 1).padStart(6, '0')}` : null,
       zvkNetworkShow: networked,
       fuelShow: !ev,
       electricityShow: ev,
@@ -167,4 +167,12 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     });
   }
   return vehicles;
+}
+
+/**
+ * A refrigerated vehicle is one with a refrigeration unit code: the one rule of the temperature
+ * and alarm pages.
+ */
+export function isRefrigerated(v: Readonly<Record<string, unknown>>): boolean {
+  return typeof v.coldChainCode === 'string' && v.coldChainCode.trim() !== '';
 }

@@ -2,13 +2,8 @@ import { Random } from './random';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
 
-/**
- * A refrigerated vehicle is one with a refrigeration unit code. The temperature pages and the
- * alarm pages must use this one rule.
- */
-export function isRefrigerated(v: Readonly<Record<string, unknown>>): boolean {
-  return typeof v.coldChainCode === 'string' && v.coldChainCode.trim() !== '';
-}
+import { isRefrigerated } from './vehicle_seed';
+export { isRefrigerated };
 
 export const ALARM_TYPES = ['OVER_TEMPERATURE', 'OVER_SPEED', 'FATIGUE', 'DOOR_OPEN'] as const;
 export type AlarmType = (typeof ALARM_TYPES)[number];

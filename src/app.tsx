@@ -1,9 +1,17 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useState } from 'react';
-import { appNavigator, bindBrowserBack, injector, NavigatorView, type RouteArgs } from './platform/module';
+import {
+  appNavigator,
+  bindAddressBar,
+  bindBrowserBack,
+  injector,
+  NavigatorView,
+  type RouteArgs,
+} from './platform/module';
 import { AppModule } from './route/app_module';
-import { ToastHost } from './core/util/ui_util';
+import { setLocalWebviewLinkHandler } from './widget/webview/local_webview_widget';
+import { toast, ToastHost } from './core/util/ui_util';
 import { ToastOverlay } from './zvk_ui_spec/src/widgets/toast/toast_overlay';
 import './zvk_ui_spec/src/styles/app_themes.css';
 import type { AppConfigService } from './service/app_config_service';
@@ -33,6 +41,9 @@ export function startModule(module: AppModule): void {
   module.routes(appNavigator);
   appNavigator.setObservers([new AnalyticsRouteObserver(injector.get(AnalyticsService))]);
   appNavigator.unknownRoute = (args) => <UnknownRoutePage args={args} />;
+  setLocalWebviewLinkHandler((url) => void AppModule.navigate(url));
+  // A page whose code cannot be fetched (offline) opens nothing; the next tap tries again.
+  appNavigator.onPageLoadFailed = () => toast('网络错误');
 }
 
 /** The module root: owns the module for the life of the process and holds the shell. */
@@ -62,7 +73,12 @@ function NorvalisAppShell() {
   useEffect(() => {
     document.title = APP_TITLE;
     if (appNavigator.entries.length === 0) void appNavigator.pushNamed('/');
-    return bindBrowserBack(appNavigator);
+    const unbindBack = bindBrowserBack(appNavigator);
+    const unbindAddress = bindAddressBar(appNavigator, window, import.meta.env.BASE_URL);
+    return () => {
+      unbindAddress();
+      unbindBack();
+    };
   }, []);
   return (
     <ConfigProvider locale={zhCN}>

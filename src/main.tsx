@@ -5,9 +5,10 @@ import { LocalStorageService } from './zvk_common/services/local_storage_service
 import { attachDevConsole } from './zvk_logger/zvk_logger';
 import './styles/global.css';
 import { registerWebChannels } from './platform/native/web_channels';
+import { downloadedFiles } from './feature/general/data/repository/general.repo';
 
 attachDevConsole();
-registerWebChannels();
+registerWebChannels((path) => downloadedFiles.get(path));
 const config = AppConfigService.instance;
 // Started here, awaited by the splash; a failure there keeps the splash on its logo.
 LocalStorageService.instance.init().catch(() => undefined);

@@ -15,6 +15,20 @@ export interface Sim {
  * with its test switches on.
  */
 export const test = base.extend<{ sim: Sim; app: Page }>({
+  /** Any breach of the page's Content-Security-Policy, in the page or its frames, fails the test. */
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
   // eslint-disable-next-line no-empty-pattern
   sim: async ({}, use) => {
     const { app, ctx } = await buildSimServer({

@@ -8,6 +8,7 @@ import { appNavigator, bindBrowserBack, NavigatorView } from '../../src/platform
 import { AccountTypeBadge } from '../../src/widget/badge/account_type_badge';
 import { VehicleStatusBadge } from '../../src/widget/badge/vehicle_status_badge';
 import { NoticeDialog } from '../../src/widget/dialog/notice_dialog';
+import { setLocalWebviewLinkHandler } from '../../src/widget/webview/local_webview_widget';
 import { Avatar } from '../../src/widget/general/avatar';
 import { NoticeBar, NoticeBarController } from '../../src/widget/general/notice_bar';
 import { CommonTileWidget } from '../../src/widget/tile/common_tile_widget';
@@ -172,6 +173,8 @@ function Showcase() {
 }
 
 appNavigator.register([{ path: '/', page: () => <Showcase /> }]);
+// As the app's link dispatcher does with a web address.
+setLocalWebviewLinkHandler((url) => void appNavigator.pushNamed('/web/view/page', { arguments: url }));
 void appNavigator.pushNamed('/');
 bindBrowserBack(appNavigator);
 

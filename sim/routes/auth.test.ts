@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { startSim, type RunningSim } from '../../src/test/sim';
-import { aesEncrypt } from '../crypto';
+import { solveCaptcha, startSim, type RunningSim } from '../../src/test/sim';
 import { rsa } from '../test_kit';
 
 let sim: RunningSim;
@@ -20,17 +19,8 @@ async function call(path: string, body?: unknown, method = 'POST') {
 }
 
 /** Solves a puzzle the way the client does; answers the verification text. */
-async function solve(offset = 0): Promise<string | undefined> {
-  const { repData } = await call('/app-api/fleet/app/captcha/get', { captchaType: 'blockPuzzle' });
-  const { data } = await call(`/__sim/captcha/answer?token=${repData.token}`, undefined, 'GET');
-  const point = `{"x":${(data.x + offset).toFixed(1)},"y":5}`;
-  const check = await call('/app-api/fleet/app/captcha/check', {
-    captchaType: 'blockPuzzle',
-    pointJson: aesEncrypt(point, repData.secretKey),
-    token: repData.token,
-  });
-  if (check.repData.result !== true) return undefined;
-  return aesEncrypt(`${check.repData.token}---${point}`, repData.secretKey);
+function solve(offset = 0): Promise<string | undefined> {
+  return solveCaptcha(sim.baseUrl, offset);
 }
 
 async function passwordLogin(username: string, password: string, verification?: string) {

@@ -4,6 +4,7 @@ import { LoginGuard } from './guard/login_guard';
 import {
   appNavigator,
   injector,
+  parseRouteName,
   type AppNavigator,
   type Injector,
   type RouteDefinition,
@@ -25,6 +26,9 @@ import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.r
 import { peopleRoutes } from './people_routes';
 import { vehicleRoutes } from './vehicle_routes';
 import { warningSettingRoutes } from './warning_setting_routes';
+import { vehicleBusinessRoutes } from './vehicle_business_routes';
+import { lockLimitRoutes } from './lock_limit_routes';
+import { temperatureRoutes } from './temperature_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -56,6 +60,23 @@ function needsLogin(path: string): boolean {
   return !publicRoutes.has(path) && !injector.get(UserCubit).isLogin;
 }
 
+/** The route path of a "fleetapp" address. */
+function appLinkPath(parsed: URL): string {
+  // fleetapp://msg/noticeDetail parses "msg" as the host; it is the first path segment.
+  const host = parsed.host ? `/${decodeURIComponent(parsed.host)}` : '';
+  return `${host}${parsed.pathname === '/' && host ? '' : parsed.pathname}` || '/';
+}
+
+/** The route name (path and query) a "fleetapp" link opens; undefined for anything else. */
+function appLinkRoute(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'fleetapp:' ? `${appLinkPath(parsed)}${parsed.search}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The app's one module: its services and its route table. */
 export class AppModule {
   constructor(readonly config: AppConfigService) {}
@@ -64,6 +85,12 @@ export class AppModule {
    * Turns a link the app received into navigation: web addresses open the in-app web view,
    * "fleetapp" links open a named route. Anything else does nothing.
    */
+  /** Whether a "fleetapp" link names the page on top already (a reload of the landing page). */
+  static isShowing(url: string): boolean {
+    const name = appLinkRoute(url);
+    return name !== undefined && parseRouteName(name, undefined).path === appNavigator.topPage?.args?.path;
+  }
+
   static navigate(url: string): Promise<unknown> {
     let parsed: URL;
     try {
@@ -75,10 +102,12 @@ export class AppModule {
       return appNavigator.pushNamed('/web/view/page', { arguments: url });
     }
     if (parsed.protocol !== 'fleetapp:') return Promise.resolve(undefined);
-    // fleetapp://msg/noticeDetail parses "msg" as the host; it is the first path segment.
-    const host = parsed.host ? `/${decodeURIComponent(parsed.host)}` : '';
-    const path = `${host}${parsed.pathname === '/' && host ? '' : parsed.pathname}` || '/';
-    if (needsLogin(path)) return appNavigator.pushNamed('/auth/login');
+    const path = appLinkPath(parsed);
+    if (needsLogin(path)) {
+      // One login page is enough: a link that arrives on it leaves it as it is.
+      if (appNavigator.topPage?.args?.path === '/auth/login') return Promise.resolve(undefined);
+      return appNavigator.pushNamed('/auth/login');
+    }
     const query = new URLSearchParams(parsed.search);
     if ([...query.keys()].length === 0) return appNavigator.pushNamed(path);
     if (deepLinkArgumentRoutes.includes(path)) {
@@ -119,9 +148,15 @@ export class AppModule {
 }
 
 export const appRoutes: RouteDefinition[] = [
-  { path: '/', page: () => <SplashPage />, cubits: () => [new SplashCubit()] },
+  {
+    path: '/',
+    next: ['/home', '/auth/login'],
+    page: () => <SplashPage />,
+    cubits: () => [new SplashCubit()],
+  },
   {
     path: '/home',
+    next: ['/account/setting', '/company/list', '/driver/list'],
     guards: [new LoginGuard()],
     load: async () => {
       const { HomePage } = await import('../feature/main/home/home_page');
@@ -130,6 +165,7 @@ export const appRoutes: RouteDefinition[] = [
   },
   {
     path: '/auth/login',
+    next: ['/home', '/company/add/guide', '/company/add'],
     load: async () => {
       const [{ LoginPage }, { LoginCubit }] = await Promise.all([
         import('../feature/auth/presentation/login/login_page'),
@@ -140,6 +176,7 @@ export const appRoutes: RouteDefinition[] = [
   },
   {
     path: '/company/list',
+    next: ['/company/add'],
     guards: [new LoginGuard()],
     load: async () => {
       const [{ CompanyListPage }, { CompanyListCubit }] = await Promise.all([
@@ -164,6 +201,7 @@ export const appRoutes: RouteDefinition[] = [
   },
   {
     path: '/company/add/guide',
+    next: ['/company/add'],
     load: async () => {
       const { CompanyAuthGuidePage } =
         await import('../feature/company/presentation/guide/company_auth_guide_page');
@@ -172,6 +210,7 @@ export const appRoutes: RouteDefinition[] = [
   },
   {
     path: '/account/setting',
+    next: ['/account/security', '/auth/reset/mobile', '/auth/login'],
     load: async () => {
       const [{ AccountSettingPage }, { AccountSettingCubit }] = await Promise.all([
         import('../feature/account/presentation/account_setting/account_setting_page'),
@@ -182,6 +221,7 @@ export const appRoutes: RouteDefinition[] = [
   },
   {
     path: '/account/security',
+    next: ['/auth/reset/password', '/auth/login'],
     load: async () => {
       const [{ AccountSecurityPage }, { AccountSecurityCubit }] = await Promise.all([
         import('../feature/account/presentation/account_security/account_security_page'),
@@ -210,4 +250,7 @@ export const appRoutes: RouteDefinition[] = [
   ...peopleRoutes,
   ...vehicleRoutes,
   ...warningSettingRoutes,
+  ...vehicleBusinessRoutes,
+  ...lockLimitRoutes,
+  ...temperatureRoutes,
 ];

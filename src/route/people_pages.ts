@@ -17,5 +17,3 @@ export { SubAccountSettingCubit } from '../feature/account/presentation/sub_acco
 export { SubAccountSettingPage } from '../feature/account/presentation/sub_account_setting/sub_account_setting_page';
 export { InvalidRoutePage } from '../feature/account/presentation/widget/page_app_bar';
 export { routeId } from '../feature/account/presentation/widget/page_app_bar';
-export { OperateResultPage } from '../feature/general/presentation/operate_result/operate_result_page';
-export { ResultOptions } from '../feature/general/presentation/operate_result/operate_result_page';

@@ -1,13 +1,18 @@
 import type { Cubit } from '../platform/cubit';
 import type { RouteArgs, RouteDefinition, RoutePage } from '../platform/module';
+import {
+  OperateResultPage,
+  ResultOptions,
+} from '../feature/general/presentation/operate_result/operate_result_page';
+import { InvalidRoutePage } from '../feature/account/presentation/widget/page_app_bar';
 
 type Pages = typeof import('./people_pages');
 
 const loadPages = (): Promise<Pages> => import('./people_pages');
 
 /** A route of these pages; their code loads when the first of them opens. */
-function lazy(path: string, build: (m: Pages) => RoutePage): RouteDefinition {
-  return { path, load: async () => build(await loadPages()) };
+function lazy(path: string, build: (m: Pages) => RoutePage, next?: readonly string[]): RouteDefinition {
+  return { path, next, load: async () => build(await loadPages()) };
 }
 
 /** A route whose page needs a numeric "id" query; without one it shows a plain page instead. */
@@ -15,20 +20,25 @@ function byId(
   path: string,
   page: (m: Pages, id: number) => JSX.Element,
   cubit: (m: Pages, id: number) => Cubit<any>,
+  next?: readonly string[],
 ): RouteDefinition {
-  return lazy(path, (m) => {
-    const id = (args: RouteArgs) => m.routeId(args.queryParams.id);
-    return {
-      page: (args) => {
-        const value = id(args);
-        return value === undefined ? <m.InvalidRoutePage /> : page(m, value);
-      },
-      cubits: (args) => {
-        const value = id(args);
-        return value === undefined ? [] : [cubit(m, value)];
-      },
-    };
-  });
+  return lazy(
+    path,
+    (m) => {
+      const id = (args: RouteArgs) => m.routeId(args.queryParams.id);
+      return {
+        page: (args) => {
+          const value = id(args);
+          return value === undefined ? <m.InvalidRoutePage /> : page(m, value);
+        },
+        cubits: (args) => {
+          const value = id(args);
+          return value === undefined ? [] : [cubit(m, value)];
+        },
+      };
+    },
+    next,
+  );
 }
 
 /** The pages that manage the company's drivers and sub-accounts, and the result page. */
@@ -46,6 +56,7 @@ export const peopleRoutes: RouteDefinition[] = [
     '/driver/setting',
     (m, id) => <m.DriverSettingPage id={id} />,
     (m) => new m.DriverSettingCubit(),
+    ['/auth/reset/password'],
   ),
   lazy('/driver/add', (m) => ({ page: () => <m.DriverAddPage />, cubits: () => [new m.DriverAddCubit()] })),
   lazy('/subaccount/list', (m) => ({
@@ -61,17 +72,16 @@ export const peopleRoutes: RouteDefinition[] = [
     '/subaccount/setting',
     (m, id) => <m.SubAccountSettingPage id={id} />,
     (m) => new m.SubAccountSettingCubit(),
+    ['/auth/reset/password'],
   ),
   lazy('/subaccount/add', (m) => ({
     page: () => <m.SubAccountAddPage />,
     cubits: () => [new m.SubAccountAddCubit()],
   })),
-  lazy('/general/result', (m) => ({
+  // The result page is in the first bundle: it must open offline too, to say that a request failed.
+  {
+    path: '/general/result',
     page: (args) =>
-      args.data instanceof m.ResultOptions ? (
-        <m.OperateResultPage options={args.data} />
-      ) : (
-        <m.InvalidRoutePage />
-      ),
-  })),
+      args.data instanceof ResultOptions ? <OperateResultPage options={args.data} /> : <InvalidRoutePage />,
+  },
 ];

@@ -136,7 +136,8 @@ export class AppUpgradeService {
         collaborators.requestNotificationPermission ??
         (() => inject(AppPermissionService).requestNotification()),
       openUrl: collaborators.openUrl ?? (async (url) => launcherHost.openWindow(url)),
-      openFile: collaborators.openFile ?? (async (path) => offerDownloadedFile(path)),
+      openFile:
+        collaborators.openFile ?? (async (path) => offerDownloadedFile(path, downloadedFiles.get(path))),
     };
   }
 

@@ -34,8 +34,7 @@ export interface SentRequest {
 }
 
 /** Records every request the shared client sends, its JSON body decoded; the list is the caller's to empty. */
-export function recordRequests(http: HttpRequestService): SentRequest[] {
-  const sent: SentRequest[] = [];
+export function recordRequests(http: HttpRequestService, sent: SentRequest[] = []): SentRequest[] {
   http.dio.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     sent.push({
       url: config.url ?? '',

@@ -17,3 +17,32 @@ export async function startSim(): Promise<RunningSim> {
   if (!address || typeof address === 'string') throw new Error('no port');
   return { app, ctx, baseUrl: `http://127.0.0.1:${address.port}`, close: () => app.close() };
 }
+
+async function simCall(baseUrl: string, path: string, body?: unknown, method = 'POST') {
+  const reply = await fetch(baseUrl + path, {
+    method,
+    headers: { 'content-type': 'application/json', 'tenant-id': '162' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, any>;
+}
+
+/**
+ * Solves a slider puzzle the way the client does (the gap's position from the test switch, moved
+ * by `offset`); answers the verification text, or undefined when the check refused it.
+ */
+export async function solveCaptcha(baseUrl: string, offset = 0): Promise<string | undefined> {
+  const { aesEncrypt } = await import('../../sim/crypto');
+  const { repData } = await simCall(baseUrl, '/app-api/fleet/app/captcha/get', {
+    captchaType: 'blockPuzzle',
+  });
+  const { data } = await simCall(baseUrl, `/__sim/captcha/answer?token=${repData.token}`, undefined, 'GET');
+  const point = `{"x":${(data.x + offset).toFixed(1)},"y":5}`;
+  const check = await simCall(baseUrl, '/app-api/fleet/app/captcha/check', {
+    captchaType: 'blockPuzzle',
+    pointJson: aesEncrypt(point, repData.secretKey),
+    token: repData.token,
+  });
+  if (check.repData.result !== true) return undefined;
+  return aesEncrypt(`${check.repData.token}---${point}`, repData.secretKey);
+}

@@ -5,7 +5,7 @@ import { RestClient } from '../../zvk_http/request/rest_client';
 import { isSuccess } from '../../zvk_http/request/result';
 import { AppConfigResult } from '../../feature/general/data/model/app_config_result.model';
 import { asJson } from '../../zvk_common/utils/json';
-import { shownToasts } from '../util/ui_util';
+import { clearToasts, shownToasts } from '../util/ui_util';
 import { apiRequest, setAuthInvalidHandler } from './http';
 
 const PATH = '/app-api/fleet/app/setting/get-app-setting-info';
@@ -42,6 +42,8 @@ const force = (failure: Partial<(typeof sim.ctx.failures)[number]>) =>
 const decode = (raw: unknown) => AppConfigResult.fromJson(asJson(raw));
 
 async function toastsDuring(run: () => Promise<unknown>): Promise<string[]> {
+  // A message still on screen from the case before would not show again.
+  clearToasts();
   const before = shownToasts().length;
   await run();
   return shownToasts().slice(before);

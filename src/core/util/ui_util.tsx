@@ -17,9 +17,12 @@ function changed(next: readonly ToastItem[]) {
   for (const l of listeners) l();
 }
 
-/** Shows a short message at the bottom of the screen (3 s unless told otherwise). */
+/** Shows a short message at the bottom of the screen (3 s unless told otherwise), once while it shows. */
 export function toast(text: string, options: { duration?: number } = {}): void {
   if (!text) return;
+  // One failure is one message: requests that fail together (a page's parallel loads, a 401
+  // answered to each of them) show it once.
+  if (items.some((t) => !t.leaving && t.text === text)) return;
   const duration = options.duration ?? 3000;
   const item: ToastItem = { id: nextId++, text, leaving: false };
   shown.push(text);
@@ -36,6 +39,11 @@ const shown: string[] = [];
 /** Every text shown so far, oldest first (tests). */
 export function shownToasts(): readonly string[] {
   return shown;
+}
+
+/** Takes every message off the screen at once (tests, so that each case shows its own). */
+export function clearToasts(): void {
+  changed([]);
 }
 
 /** The texts shown now (tests). */

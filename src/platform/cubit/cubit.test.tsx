@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { memo, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Cubit, CubitProvider, useCubit, useCubitListener, useCubitSelector, useCubitState } from '.';
 
@@ -95,6 +96,36 @@ describe('cubit hooks', () => {
       c.inc();
     });
     expect(heard).toEqual([2, 4]);
+  });
+
+  it('keeps one lookup and one subscription while the provider redraws with the same holders', () => {
+    const c = new Counter();
+    const subscribe = vi.spyOn(c, 'subscribe');
+    const lookups: unknown[] = [];
+    // A memoised consumer redraws only when the provided lookup changes.
+    const Consumer = memo(function Consumer() {
+      lookups.push(useCubit(Counter));
+      return <Count />;
+    });
+    let redraw!: () => void;
+    function Page() {
+      const [n, setN] = useState(0);
+      redraw = () => setN(n + 1);
+      return (
+        <CubitProvider cubits={[c]}>
+          <span>{n}</span>
+          <Consumer />
+        </CubitProvider>
+      );
+    }
+    render(<Page />);
+    act(() => redraw());
+    act(() => redraw());
+    act(() => c.inc());
+    act(() => c.inc());
+    expect(lookups).toHaveLength(1);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('count')).toHaveTextContent('2');
   });
 
   it('fails clearly when a view asks for a holder nobody provides', () => {

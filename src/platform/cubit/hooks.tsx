@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Cubit } from './cubit';
 
 type AnyCubit = Cubit<any>;
@@ -6,20 +14,41 @@ type CubitClass<C> = abstract new (...args: never[]) => C;
 
 const CubitContext = createContext<ReadonlyMap<CubitClass<AnyCubit>, AnyCubit>>(new Map());
 
-/** Provides a page's own state holders to its views, looked up by class. */
+/**
+ * Provides a page's own state holders to its views, looked up by class. The lookup is made again
+ * only when the holders or the provider above change, so consumers do not redraw with it.
+ */
 export function CubitProvider({ cubits, children }: { cubits: AnyCubit[] | AnyCubit; children: ReactNode }) {
   const parent = useContext(CubitContext);
   const list = Array.isArray(cubits) ? cubits : [cubits];
-  const map = new Map(parent);
-  for (const cubit of list) {
-    // Register under the class and its ancestors so a view may ask for a base type.
-    let proto = Object.getPrototypeOf(cubit);
-    while (proto && proto !== Cubit.prototype && proto !== Object.prototype) {
-      map.set(proto.constructor, cubit);
-      proto = Object.getPrototypeOf(proto);
+  const previous = useRef<{
+    parent: typeof parent;
+    list: AnyCubit[];
+    map: Map<CubitClass<AnyCubit>, AnyCubit>;
+  }>(undefined);
+  const last = previous.current;
+  let map: Map<CubitClass<AnyCubit>, AnyCubit>;
+  if (last && last.parent === parent && sameList(last.list, list)) {
+    map = last.map;
+  } else {
+    map = new Map(parent);
+    for (const cubit of list) {
+      // Register under the class and its ancestors so a view may ask for a base type.
+      let proto = Object.getPrototypeOf(cubit);
+      while (proto && proto !== Cubit.prototype && proto !== Object.prototype) {
+        map.set(proto.constructor, cubit);
+        proto = Object.getPrototypeOf(proto);
+      }
     }
   }
+  useEffect(() => {
+    previous.current = { parent, list, map };
+  });
   return <CubitContext.Provider value={map}>{children}</CubitContext.Provider>;
+}
+
+function sameList(a: readonly AnyCubit[], b: readonly AnyCubit[]): boolean {
+  return a.length === b.length && a.every((cubit, i) => cubit === b[i]);
 }
 
 export function useCubit<C extends AnyCubit>(type: CubitClass<C>): C {
@@ -29,11 +58,10 @@ export function useCubit<C extends AnyCubit>(type: CubitClass<C>): C {
 }
 
 export function useCubitState<S>(cubit: Cubit<S>): S {
-  return useSyncExternalStore(
-    (onChange) => cubit.subscribe(onChange),
-    () => cubit.state,
-    () => cubit.state,
-  );
+  // One subscription per holder, not one per render.
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const get = useCallback(() => cubit.state, [cubit]);
+  return useSyncExternalStore(subscribe, get, get);
 }
 
 /** Re-renders only when the selected part changes (compared with Object.is). */
@@ -52,7 +80,8 @@ export function useCubitSelector<S, T>(cubit: Cubit<S>, select: (state: S) => T)
     cache.current = { state, value };
     return value;
   };
-  return useSyncExternalStore((onChange) => cubit.subscribe(onChange), get, get);
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  return useSyncExternalStore(subscribe, get, get);
 }
 
 /** Runs a side effect for each new state (not for the state at subscription). */

@@ -16,6 +16,9 @@ type Listener = () => void;
 const exitListeners = new Set<Listener>();
 let exited = false;
 let initialLinkTaken = false;
+/** The address the page was opened with, read before the app's own pages rewrite it. */
+const launchAddress =
+  typeof location !== 'undefined' ? { pathname: location.pathname, search: location.search } : undefined;
 
 export const device = {
   launchAppUrl,
@@ -69,15 +72,20 @@ export const device = {
   },
 
   /**
-   * The link the app was opened with, once: a web build receives it in the address as
-   * "?link=<the link>", as a phone receives an app link.
+   * The link the app was opened with, once: "?link=<the link>" as a phone receives an app link,
+   * or the address of one of the app's pages (typed, shared or reloaded) as a "fleetapp" link.
+   * The landing addresses ("/" under `base`) give none.
    */
-  takeInitialLink(): string | undefined {
-    if (initialLinkTaken || typeof location === 'undefined') return undefined;
+  takeInitialLink(base = '/'): string | undefined {
+    if (initialLinkTaken || !launchAddress) return undefined;
     initialLinkTaken = true;
-    const link = new URLSearchParams(location.search).get('link') ?? undefined;
-    if (link) history.replaceState(history.state, '', location.pathname);
-    return link || undefined;
+    const { pathname, search } = launchAddress;
+    const link = new URLSearchParams(search).get('link');
+    if (link) return link;
+    const root = base.endsWith('/') ? base : `${base}/`;
+    const path = pathname.startsWith(root) ? pathname.slice(root.length - 1) : pathname;
+    if (path === '/' || path === '' || path === '/index.html') return undefined;
+    return `fleetapp://${path}${search}`;
   },
 
   /** Short vibration where the device has one. */

@@ -39,7 +39,8 @@ async function currentStatus(
       if (typeof navigator === 'undefined' || !navigator.geolocation) return 'restricted';
       return fromState(await query('geolocation'));
     case 'camera':
-      if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+      // Without the media API (an insecure page) the picker's capture input asks by itself.
+      if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'granted';
       return fromState(await query('camera'));
   }
 }
@@ -65,7 +66,7 @@ async function request(permission: AppPermission): Promise<PermissionStatus> {
       });
     }
     case 'camera': {
-      if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'restricted';
+      if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'granted';
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ video: true });
         for (const track of stream.getTracks()) track.stop();

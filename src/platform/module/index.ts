@@ -20,4 +20,5 @@ export {
   useIsRouteVisible,
   useWillPop,
   bindBrowserBack,
+  bindAddressBar,
 } from './navigator_view';

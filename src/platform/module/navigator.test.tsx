@@ -6,10 +6,11 @@ import {
   AppNavigator,
   buildRouteName,
   parseRouteName,
+  PageLoadError,
   type AppRoute,
   type NavigatorObserver,
 } from './navigator';
-import { NavigatorView, bindBrowserBack, useRouteArgs } from './navigator_view';
+import { NavigatorView, bindAddressBar, bindBrowserBack, useRouteArgs } from './navigator_view';
 
 class PageCubit extends Cubit<number> {
   constructor() {
@@ -239,5 +240,71 @@ describe('back button', () => {
     expect(push).toHaveBeenCalledTimes(1);
     unbind();
     push.mockRestore();
+  });
+});
+
+describe('page code', () => {
+  it('a page whose code cannot load opens nothing, is reported, and loads on the next push', async () => {
+    const nav = makeNavigator({ value: true });
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ page: () => <Page label="lazy" /> });
+    nav.register([{ path: '/lazy', load }]);
+    const failed = vi.fn();
+    nav.onPageLoadFailed = failed;
+    void nav.pushNamed('/');
+    await expect(nav.pushNamed('/lazy')).resolves.toBeUndefined();
+    expect(failed).toHaveBeenCalledWith(expect.any(PageLoadError));
+    expect(failed.mock.calls[0][0].path).toBe('/lazy');
+    expect(names(nav)).toEqual(['/']);
+    void nav.pushNamed('/lazy?x=1');
+    await nav.settled();
+    expect(names(nav)).toEqual(['/', '/lazy?x=1']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches the code of the pages the top page opens when idle, once per page', async () => {
+    const nav = makeNavigator({ value: true });
+    const idle: (() => void)[] = [];
+    nav.idle = (work) => idle.push(work);
+    const next = vi.fn().mockResolvedValue({ page: () => <Page label="next" /> });
+    const unrelated = vi.fn().mockResolvedValue({ page: () => <Page label="other" /> });
+    nav.register([
+      { path: '/from', next: ['/next?id=1', '/missing'], page: () => <Page label="from" /> },
+      { path: '/next', load: next },
+      { path: '/other', load: unrelated },
+    ]);
+    void nav.pushNamed('/from');
+    nav.openModal(() => null);
+    expect(next).not.toHaveBeenCalled();
+    idle.forEach((work) => work());
+    expect(idle).toHaveLength(1);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(unrelated).not.toHaveBeenCalled();
+    void nav.pushNamed('/next');
+    await nav.settled();
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('address bar', () => {
+  it('follows the top page, query included, under the base path; modals leave it', async () => {
+    const nav = makeNavigator({ value: true });
+    window.history.replaceState(null, '', '/app/');
+    const unbind = bindAddressBar(nav, window, '/app/');
+    void nav.pushNamed('/');
+    expect(location.pathname).toBe('/app/');
+    void nav.pushNamed(buildRouteName('/a', { id: 5, name: '张三' }));
+    expect(`${location.pathname}${location.search}`).toBe('/app/a?id=5&name=%E5%BC%A0%E4%B8%89');
+    nav.openModal(() => null);
+    expect(location.pathname).toBe('/app/a');
+    nav.pop();
+    nav.pop();
+    expect(`${location.pathname}${location.search}`).toBe('/app/');
+    unbind();
+    void nav.pushNamed('/b');
+    expect(location.pathname).toBe('/app/');
+    window.history.replaceState(null, '', '/');
   });
 });

@@ -28,11 +28,24 @@ export interface RoutePage {
 export type RouteDefinition = {
   readonly path: string;
   readonly guards?: readonly RouteGuard[];
+  /** Routes this page opens; their code is fetched in idle time while it is on top. */
+  readonly next?: readonly string[];
 } & (
   | RoutePage
   /** A page whose code is loaded when it is first opened, so that it stays out of the first bundle. */
   | { readonly load: () => Promise<RoutePage> }
 );
+
+/** A page's code could not be loaded (offline); the next push tries again. */
+export class PageLoadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: unknown,
+  ) {
+    super(`page ${path} could not be loaded`);
+    this.name = 'PageLoadError';
+  }
+}
 
 const loadingPages = new WeakMap<RouteDefinition, Promise<RoutePage>>();
 const loadedPages = new WeakMap<RouteDefinition, RoutePage>();
@@ -44,13 +57,18 @@ function pageOf(definition: RouteDefinition): RoutePage | Promise<RoutePage> {
   if (loaded) return loaded;
   let loading = loadingPages.get(definition);
   if (!loading) {
-    loading = definition.load().then((page) => {
-      loadedPages.set(definition, page);
-      return page;
-    });
+    loading = definition.load().then(
+      (page) => {
+        loadedPages.set(definition, page);
+        return page;
+      },
+      (e: unknown) => {
+        // A failed load (no network) is tried again on the next push.
+        loadingPages.delete(definition);
+        throw new PageLoadError(definition.path, e);
+      },
+    );
     loadingPages.set(definition, loading);
-    // A failed load (no network) is tried again on the next push.
-    loading.catch(() => loadingPages.delete(definition));
   }
   return loading;
 }
@@ -153,6 +171,11 @@ export class AppNavigator {
   private observers: NavigatorObserver[] = [];
   /** Built for a path that no route has. */
   unknownRoute: ((args: RouteArgs) => ReactNode) | undefined;
+  /** Told when a page's code could not be loaded; that push opens nothing and answers undefined. */
+  onPageLoadFailed: ((error: PageLoadError) => void) | undefined;
+  /** Runs work when the browser is idle (the code of the pages the top page opens). */
+  idle: (work: () => void) => void = runWhenIdle;
+  private prefetchedFor: AppRoute | undefined;
 
   register(definitions: readonly RouteDefinition[]): void {
     for (const d of definitions) this.routes.set(d.path, d);
@@ -192,6 +215,11 @@ export class AppNavigator {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /** Resolves once the pushes made so far have landed (or failed). */
+  async settled(): Promise<void> {
+    while (this.waiting) await this.waiting;
   }
 
   canPop(): boolean {
@@ -345,16 +373,45 @@ export class AppNavigator {
   }
 
   /** Runs `then` synchronously when every guard answers synchronously, so pushes keep their order. */
-  private withRoute<R>(name: string, data: unknown, then: (make: RouteMaker) => Promise<R>): Promise<R> {
+  private withRoute<R>(
+    name: string,
+    data: unknown,
+    then: (make: RouteMaker) => Promise<R>,
+  ): Promise<R | undefined> {
     // While a push waits for its guard or its page's code, later pushes wait behind it, so that
     // the stack changes in the order the calls were made.
     if (this.waiting) {
       const after = this.waiting.then(() => this.resolveRoute(name, data, 0));
-      return this.track(after).then(then);
+      return this.track(after).then(then, (e: unknown) => this.loadFailed(e));
     }
     const made = this.resolveRoute(name, data, 0);
     if (!(made instanceof Promise)) return then(made);
-    return this.track(made).then(then);
+    return this.track(made).then(then, (e: unknown) => this.loadFailed(e));
+  }
+
+  private loadFailed(e: unknown): undefined {
+    if (!(e instanceof PageLoadError)) throw e;
+    this.onPageLoadFailed?.(e);
+    return undefined;
+  }
+
+  /** Fetches, in idle time, the code of the pages the top page opens. */
+  private prefetchNext(): void {
+    const top = this.topPage;
+    if (!top || top === this.prefetchedFor) return;
+    this.prefetchedFor = top;
+    const next = top.args ? this.routes.get(top.args.path)?.next : undefined;
+    if (!next?.length) return;
+    this.idle(() => {
+      if (this.topPage !== top) return;
+      for (const path of next) {
+        const definition = this.routes.get(parseRouteName(path, undefined).path);
+        if (!definition) continue;
+        const page = pageOf(definition);
+        // Offline: the push itself says so and tries again.
+        if (page instanceof Promise) page.catch(() => undefined);
+      }
+    });
   }
 
   private waiting: Promise<unknown> | undefined;
@@ -427,7 +484,13 @@ export class AppNavigator {
 
   private changed(): void {
     for (const l of [...this.listeners]) l();
+    this.prefetchNext();
   }
+}
+
+function runWhenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 3000 });
+  else setTimeout(work, 200);
 }
 
 const pageOptions: Required<ModalOptions> = { dismissOnBack: true, label: '' };

@@ -115,3 +115,24 @@ export function bindBrowserBack(navigator: AppNavigator = appNavigator, win: Win
   win.addEventListener('popstate', onPop);
   return () => win.removeEventListener('popstate', onPop);
 }
+
+/**
+ * Keeps the address bar on the top page's route and query (modals leave it as it is), so that a
+ * reload or a shared address names the page the user was on. `base` is where the app is served.
+ */
+export function bindAddressBar(
+  navigator: AppNavigator = appNavigator,
+  win: Window = window,
+  base = '/',
+): () => void {
+  const root = base.endsWith('/') ? base.slice(0, -1) : base;
+  const sync = () => {
+    const name = navigator.topPage?.name;
+    if (name === undefined) return;
+    const address = `${root}${name.startsWith('/') ? name : `/${name}`}`;
+    const current = `${win.location.pathname}${win.location.search}`;
+    if (address !== current) win.history.replaceState(win.history.state, '', address);
+  };
+  sync();
+  return navigator.subscribe(sync);
+}

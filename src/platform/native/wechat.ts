@@ -13,20 +13,39 @@ export interface WeChatSdk {
   shareWebPage(model: WeChatShareWebPage): Promise<void>;
 }
 
-/** A browser has no WeChat SDK: registration is recorded and WeChat counts as not installed. */
-class WebWeChat implements WeChatSdk {
+interface ShareTarget {
+  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
+}
+
+/**
+ * A browser has no WeChat SDK: registration is recorded, and a share goes to the system's share
+ * sheet (the Web Share API, which offers WeChat on a phone) where the browser has one.
+ */
+export class WebWeChat implements WeChatSdk {
   registered: { appId: string; universalLink: string } | undefined;
+
+  constructor(
+    private readonly target: ShareTarget | undefined = typeof navigator !== 'undefined'
+      ? navigator
+      : undefined,
+  ) {}
 
   async registerApi(options: { appId: string; universalLink: string }): Promise<void> {
     this.registered = { ...options };
   }
 
   async isInstalled(): Promise<boolean> {
-    return false;
+    return typeof this.target?.share === 'function';
   }
 
-  async shareWebPage(): Promise<void> {
-    throw new Error('WeChat is not available in a browser');
+  async shareWebPage(model: WeChatShareWebPage): Promise<void> {
+    if (typeof this.target?.share !== 'function') throw new Error('WeChat is not available in a browser');
+    try {
+      await this.target.share({ title: model.title, text: model.description, url: model.webPage });
+    } catch (e) {
+      // The user closed the share sheet: nothing to report.
+      if ((e as { name?: string }).name !== 'AbortError') throw e;
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../platform/module';
-import { BackIcon } from '../icon/icons';
+import { BackIcon } from '../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './back_app_bar.module.css';
 
 /** A page's top bar: the back arrow, an optional centred title and optional actions. */

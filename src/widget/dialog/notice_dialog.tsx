@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { appNavigator, type AppNavigator } from '../../platform/module';
 import { showDialog } from '../../platform/ui';
-import { CloseIcon } from '../icon/icons';
+import { CloseIcon } from '../../zvk_ui_spec/src/widgets/icon/icons';
 import { LocalWebviewWidget } from '../webview/local_webview_widget';
 import styles from './notice_dialog.module.css';
 

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, resetNavigator, tabPanels } from '../picker/sheet_test_utils';
-import { dragWheel, isGrey, localDate as d, settle, wheelByLabel } from '../picker/wheel_test_utils';
+import {
+  dragWheel,
+  isGrey,
+  localDate as d,
+  settle,
+  wheelByLabel,
+} from '../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 import { DateRangeFilter, DateRangeOption as O, type DateRangeFilterProps } from './date_range_filter';
 
 const fmt = (x: Date) =>

@@ -1,6 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../../zvk_common/utils/value_notifier';
 
+export { limitLength } from '../../zvk_ui_spec/src/utils/text';
+
 /** The text of a field, owned by the page so that it can read and set it. */
 export class TextEditingController extends ValueNotifier<string> {
   constructor(text = '') {
@@ -30,11 +32,4 @@ export function useFieldText(controller: TextEditingController | undefined, own:
   );
   const setText = useCallback((next: string) => (c.text = next), [c]);
   return [text, setText] as const;
-}
-
-/** Cuts to `maxLength` characters (code points, so no surrogate pair is split). */
-export function limitLength(text: string, maxLength: number | undefined): string {
-  if (maxLength === undefined) return text;
-  const chars = Array.from(text);
-  return chars.length > maxLength ? chars.slice(0, maxLength).join('') : text;
 }

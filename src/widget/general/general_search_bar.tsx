@@ -58,8 +58,11 @@ export function GeneralSearchBar({
 
   const cancelShown = showCancel && !(autoHideCancel && focusNode && !focusNode.hasFocus);
 
+  // As the phone's search key does: the keyboard closes, so the focus (and the list's mask) ends.
   const submit = (e: FormEvent) => {
     e.preventDefault();
+    if (focusNode) focusNode.unfocus();
+    else inputRef.current?.blur();
     callbacks.current.onSearch?.(value);
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../../zvk_common/utils/value_notifier';
-import { CloseIcon, NoticeIcon } from '../icon/icons';
+import { CloseIcon, NoticeIcon } from '../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './notice_bar.module.css';
 
 const COLLAPSE_MS = 250;

@@ -1,5 +1,5 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { ArrowDownIcon, ArrowUpIcon } from '../icon/icons';
+import { ArrowDownIcon, ArrowUpIcon } from '../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './expandable.module.css';
 
 export interface ExpandableProps<T> {

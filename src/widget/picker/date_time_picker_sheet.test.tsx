@@ -2,7 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTimerPickerSheetWidget } from './date_time_picker_sheet';
 import { tabPanels } from './sheet_test_utils';
-import { dragWheel, isGrey, localDate as d, settle, wheelByLabel } from './wheel_test_utils';
+import {
+  dragWheel,
+  isGrey,
+  localDate as d,
+  settle,
+  wheelByLabel,
+} from '../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 
 function setup(props: { initialDateTime?: Date; maxDate?: Date } = {}) {
   const onResult = vi.fn();

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { appNavigator, NavigatorView } from '../../platform/module';
-import { settle } from './wheel_test_utils';
+import { settle } from '../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 
 /** Renders the app's navigator so that sheets have somewhere to open. */
 export function renderNavigator(): void {

@@ -10,7 +10,7 @@ import {
   wheelByLabel,
   wheelPosition,
   localDate,
-} from './wheel_test_utils';
+} from '../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 
 const d = localDate;
 const day = (date: Date) =>

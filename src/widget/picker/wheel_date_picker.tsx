@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { daysInMonth, localDay } from './picker_dates';
-import { Wheel, WheelController } from './wheel';
+import { Wheel, WheelController } from '../../zvk_ui_spec/src/widgets/picker/wheel';
 import { SelectionBand, WHEEL_PICKER_HEIGHT, wheelItem, wheelStyles } from './wheel_style';
 
 export interface WheelDatePickerProps {

@@ -2,7 +2,13 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeOfDay } from './picker_dates';
 import { WheelTimePicker } from './wheel_time_picker';
-import { dragWheel, isGrey, selectedText, settle, wheelByLabel } from './wheel_test_utils';
+import {
+  dragWheel,
+  isGrey,
+  selectedText,
+  settle,
+  wheelByLabel,
+} from '../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 
 const hms = (t: Date) => `${t.getHours()}:${t.getMinutes()}:${t.getSeconds()}`;
 

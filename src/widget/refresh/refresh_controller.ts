@@ -4,7 +4,8 @@ import { ValueNotifier } from '../../zvk_common/utils/value_notifier';
 export type LoadResult = 'success' | 'failure' | 'noMore' | 'none';
 
 export type HeaderState = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'success' | 'failure';
-export type FooterState = 'idle' | 'loading' | 'succeeded' | 'failed' | 'noMore';
+/** `armed`: dragged past the end far enough that a release loads; `ready`: released, about to load. */
+export type FooterState = 'idle' | 'armed' | 'ready' | 'loading' | 'succeeded' | 'failed' | 'noMore';
 
 export interface RefreshControllerOptions {
   /** End a refresh by itself when the refresh callback's promise settles (default false). */
@@ -97,7 +98,7 @@ export class RefreshController {
   /** Lets a footer that ended with no more data or a failure load again. */
   resetFooter(): void {
     if (this.disposed) return;
-    if (this.footer.value !== 'loading') this.footer.value = 'idle';
+    if (this.footer.value !== 'loading' && this.footer.value !== 'ready') this.footer.value = 'idle';
   }
 
   dispose(): void {

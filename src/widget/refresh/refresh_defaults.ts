@@ -13,6 +13,8 @@ export interface RefreshHeaderDefaults {
 }
 
 export interface RefreshFooterDefaults {
+  /** Drag distance past the end, in design units, past which a release loads. */
+  triggerDistance: number;
   /** Distance, in unscaled pixels, from the end of the list at which a load starts by itself. */
   autoLoadDistance: number;
   extent: number;
@@ -46,6 +48,8 @@ const headerTexts: Record<HeaderState, string> = {
 
 const footerTexts: Record<FooterState, string> = {
   idle: 'Pull to load',
+  armed: 'Release ready',
+  ready: 'Loading...',
   loading: '正在加载',
   succeeded: 'Succeeded',
   failed: 'Failed',
@@ -63,7 +67,7 @@ function initialHeader(): RefreshHeaderDefaults {
 }
 
 function initialFooter(): RefreshFooterDefaults {
-  return { autoLoadDistance: 70, extent: 40, text: (state) => footerTexts[state] };
+  return { triggerDistance: 60, autoLoadDistance: 70, extent: 40, text: (state) => footerTexts[state] };
 }
 
 let header = initialHeader();

@@ -64,6 +64,7 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
   const footerDefaults = refreshDefaults.footer;
   const extent = designPx(headerDefaults.extent);
   const trigger = designPx(headerDefaults.triggerDistance);
+  const footerTrigger = designPx(footerDefaults.triggerDistance);
 
   const startRefresh = useCallback(async () => {
     const action = callbacks.current.onRefresh;
@@ -144,11 +145,41 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
     if (!el) return;
     let startY: number | undefined;
     let pulled = 0;
+    // A drag up past the end of the list: released past the footer's trigger, it loads.
+    let footStartY: number | undefined;
+    let footBefore: FooterState = 'idle';
+    const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     const begin = (y: number) => {
       startY = el.scrollTop <= 0 && callbacks.current.onRefresh && !controller.isRefreshing ? y : undefined;
       pulled = 0;
+      const state = controller.footer.value;
+      footStartY =
+        callbacks.current.onLoad && (state === 'idle' || state === 'failed') && atEnd() ? y : undefined;
+      footBefore = state;
+    };
+    const moveFooter = (y: number) => {
+      if (footStartY === undefined) return;
+      const state = controller.footer.value;
+      if (state !== 'idle' && state !== 'failed' && state !== 'armed') {
+        footStartY = undefined;
+        return;
+      }
+      const dragged = (footStartY - y) * DAMPING;
+      if (dragged <= 0 || !atEnd()) controller.footer.value = footBefore;
+      else controller.footer.value = dragged >= footerTrigger ? 'armed' : 'idle';
+    };
+    const endFooter = () => {
+      if (footStartY === undefined) return;
+      footStartY = undefined;
+      if (controller.footer.value !== 'armed') {
+        if (controller.footer.value === 'idle') controller.footer.value = footBefore;
+        return;
+      }
+      controller.footer.value = 'ready';
+      requestAnimationFrame(() => void startLoad());
     };
     const move = (y: number, event: Event) => {
+      moveFooter(y);
       if (startY === undefined) return;
       const dy = y - startY;
       if (dy <= 0 || el.scrollTop > 0) {
@@ -166,6 +197,7 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
       controller.header.value = pulled >= trigger ? 'armed' : 'pulling';
     };
     const end = () => {
+      endFooter();
       if (startY === undefined) return;
       startY = undefined;
       setDragging(false);
@@ -195,7 +227,7 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', end);
     };
-  }, [controller, startRefresh, trigger]);
+  }, [controller, startRefresh, startLoad, trigger, footerTrigger]);
 
   return (
     <div

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { RefreshController, type LoadResult } from '../refresh/refresh_controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RefreshController, refreshTiming, type LoadResult } from '../refresh/refresh_controller';
 import { ListScaffold, type ListScaffoldProps } from './list_scaffold';
 import { loadMoreResult } from './list_page_contract';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function rows(n: number) {
   return (
@@ -51,10 +55,35 @@ describe('ListScaffold refresh and load relay', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  it('a drag up past the end arms the footer; released it is ready, then loads', async () => {
+    let finish!: (r: LoadResult) => void;
+    const onLoad = vi.fn(() => new Promise<LoadResult>((r) => (finish = r)));
+    setup({ onLoad });
+    const view = screen.getByTestId('refresh-view');
+    const footer = screen.getByTestId('refresh-footer');
+    const touch = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(view, touch(600));
+    fireEvent.touchMove(view, touch(590));
+    expect(footer).toHaveTextContent('Pull to load');
+    fireEvent.touchMove(view, touch(300));
+    expect(footer).toHaveTextContent('Release ready');
+    fireEvent.touchMove(view, touch(595));
+    expect(footer).toHaveTextContent('Pull to load');
+    fireEvent.touchMove(view, touch(300));
+    fireEvent.touchEnd(view);
+    expect(footer).toHaveTextContent('Loading...');
+    await waitFor(() => expect(footer).toHaveTextContent('正在加载'));
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    act(() => finish('success'));
+    await waitFor(() => expect(footerState()).toBe('idle'));
+  });
+
   it('after no more data the end does not load again until a successful refresh resets it', async () => {
     const onLoad = vi.fn(async (): Promise<LoadResult> => 'noMore');
     let refreshResult: LoadResult = 'failure';
     const onRefresh = vi.fn(async () => refreshResult);
+    // The clock runs, and can be moved past the header's result at once.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const controller = setup({ onLoad, onRefresh });
     const view = screen.getByTestId('refresh-view');
     fireEvent.scroll(view);
@@ -67,7 +96,9 @@ describe('ListScaffold refresh and load relay', () => {
     expect(footerState()).toBe('noMore');
 
     refreshResult = 'success';
-    await act(async () => new Promise((r) => setTimeout(r, 1100)));
+    // The failure shows for a second; the next pull comes after it.
+    await act(async () => vi.advanceTimersByTime(refreshTiming.headerResultMs));
+    vi.useRealTimers();
     act(() => controller.callRefresh());
     await waitFor(() => expect(footerState()).toBe('idle'));
     fireEvent.scroll(view);
@@ -98,8 +129,8 @@ describe('ListScaffold empty and error views', () => {
   it('error over empty shows the error view, whose 刷新 calls onRefresh', async () => {
     const onRefresh = vi.fn(async (): Promise<LoadResult> => 'success');
     setup({ isEmpty: true, isError: true, onRefresh });
-    expect(screen.getByTestId('error-view')).toBeInTheDocument();
-    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(screen.getByTestId('no-network')).toBeInTheDocument();
+    expect(screen.queryByTestId('no-data')).toBeNull();
     expect(screen.queryByText('row 0')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -122,9 +153,9 @@ describe('ListScaffold empty and error views', () => {
       );
     }
     render(<Page />);
-    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    expect(screen.getByTestId('no-data')).toBeInTheDocument();
     fireEvent.click(screen.getByText('fill'));
-    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(screen.queryByTestId('no-data')).toBeNull();
     expect(screen.getByText('row 1')).toBeInTheDocument();
   });
 });
@@ -144,11 +175,15 @@ describe('ListScaffold search', () => {
     expect(screen.getByTestId('search-mask')).toBeInTheDocument();
     expect(screen.queryByText('bottom view')).toBeNull();
     expect(screen.getByText('nav bar')).toBeInTheDocument();
-    await userEvent.type(input, 'ab{Enter}');
-    expect(onSearch).toHaveBeenLastCalledWith('ab');
     await userEvent.click(screen.getByTestId('search-mask'));
     expect(screen.queryByTestId('search-mask')).toBeNull();
     expect(screen.getByText('bottom view')).toBeInTheDocument();
+    // Submitting ends the search focus too: the results are shown undimmed.
+    await userEvent.click(input);
+    await userEvent.type(input, 'ab{Enter}');
+    expect(onSearch).toHaveBeenLastCalledWith('ab');
+    expect(screen.queryByTestId('search-mask')).toBeNull();
+    expect(input).not.toHaveFocus();
   });
 });
 

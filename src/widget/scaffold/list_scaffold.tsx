@@ -1,13 +1,6 @@
-import {
-  forwardRef,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { Button } from 'antd-mobile';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { NoDataWidget } from '../general/no_data_widget';
+import { NoNetworkWidget } from '../general/no_network_widget';
 import { GeneralSearchBar } from '../general/general_search_bar';
 import { FocusNode } from '../general/focus_node';
 import { RefreshController, type LoadResult } from '../refresh/refresh_controller';
@@ -106,12 +99,16 @@ export const ListScaffold = forwardRef<HTMLDivElement, ListScaffoldProps>(
       : undefined;
 
     const retry = onRefresh ? () => void onRefresh() : undefined;
-    const errorView = errorWidget ? errorWidget(retry) : <DefaultErrorView onRetry={retry} />;
-    const emptyView = emptyWidget ?? <DefaultEmptyView />;
+    const errorView = errorWidget ? errorWidget(retry) : <NoNetworkWidget onRetry={retry} />;
+    const emptyView = emptyWidget ?? <NoDataWidget text="暂无数据" />;
     const stateView = isError ? (
-      <StateView key="error">{errorView}</StateView>
+      <StateView key="error" testId="error-view">
+        {errorView}
+      </StateView>
     ) : isEmpty ? (
-      <StateView key="empty">{emptyView}</StateView>
+      <StateView key="empty" testId="empty-view">
+        {emptyView}
+      </StateView>
     ) : undefined;
 
     const listArea =
@@ -182,32 +179,10 @@ export const ListScaffold = forwardRef<HTMLDivElement, ListScaffoldProps>(
 );
 
 /** Fades in from a little below each time it is newly shown. */
-function StateView({ children }: { children: ReactNode }) {
-  return <div className={styles.stateView}>{children}</div>;
-}
-
-function DefaultEmptyView() {
+function StateView({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <div className={styles.placeholder} data-testid="empty-view">
-      <p className={styles.placeholderTitle}>暂无数据</p>
-    </div>
-  );
-}
-
-function DefaultErrorView({ onRetry }: { onRetry: (() => void) | undefined }) {
-  return (
-    <div className={styles.placeholder} data-testid="error-view">
-      <p className={styles.placeholderTitle}>加载失败</p>
-      <p className={styles.placeholderText}>当前网络加载较慢，请重新刷新</p>
-      <Button
-        fill="outline"
-        size="small"
-        disabled={!onRetry}
-        onClick={onRetry}
-        style={{ '--border-radius': '16px', minWidth: '10rem' } as CSSProperties}
-      >
-        刷新
-      </Button>
+    <div className={styles.stateView} data-testid={testId}>
+      {children}
     </div>
   );
 }

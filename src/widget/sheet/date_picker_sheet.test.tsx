@@ -1,7 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, renderNavigator, resetNavigator } from '../picker/sheet_test_utils';
-import { dragWheel, settle, wheelByLabel, localDate } from '../picker/wheel_test_utils';
+import {
+  dragWheel,
+  settle,
+  wheelByLabel,
+  localDate,
+} from '../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 import { DatePickerSheet } from './date_picker_sheet';
 
 const d = localDate;

@@ -1,7 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, renderNavigator, resetNavigator, tabPanels } from '../picker/sheet_test_utils';
-import { dragWheel, isGrey, selectedText, settle, wheelByLabel, localDate } from '../picker/wheel_test_utils';
+import {
+  dragWheel,
+  isGrey,
+  selectedText,
+  settle,
+  wheelByLabel,
+  localDate,
+} from '../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 import { DateRangePickerSheet, type DateRangePickerSheetOptions } from './date_range_picker_sheet';
 
 const d = localDate;

@@ -112,9 +112,11 @@ describe('RegionPickerSheet', () => {
   });
 
   it('an unreadable table leaves the sheet empty and is tried again next time', async () => {
-    regionTable.setReaderForTests(async () => 'not json');
+    const reader = vi.fn(async () => 'not json');
+    regionTable.setReaderForTests(reader);
     const { result } = open();
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(reader).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
     expect(tabs()).toEqual(['请选择']);
     expect(screen.getByTestId('region-list').children).toHaveLength(0);
     await pick('关闭');

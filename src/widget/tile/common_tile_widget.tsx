@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { ArrowRightIcon } from '../icon/icons';
+import { ArrowRightIcon } from '../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './tile.module.css';
 import { insets, justify, TileTitle, type Insets, type TileAlignment } from './tile_title';
 

@@ -1,6 +1,7 @@
-import { useState, type Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
+import { preloadCrypto } from '../../zvk_common/utils/encrypt_utils';
 import { limitLength, TextEditingController, useFieldText } from '../form/text_editing_controller';
-import { EyeClosedIcon, EyeOpenIcon } from '../icon/icons';
+import { EyeClosedIcon, EyeOpenIcon } from '../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './tile.module.css';
 import type { TextInputAction } from './input_tile_widget';
 import { insets, TileTitle, type Insets } from './tile_title';
@@ -37,6 +38,8 @@ export function PasswordTileWidget({
   const [own] = useState(() => new TextEditingController());
   const [text, setText] = useFieldText(controller, own);
   const [obscured, setObscured] = useState(true);
+  // The password is encrypted on submit: fetch the crypto code while the user types.
+  useEffect(() => preloadCrypto(), []);
   return (
     <div>
       <div

@@ -5,6 +5,7 @@ import { showModalBottomSheet } from '../../platform/ui';
 import { isSuccess } from '../../zvk_http/request/result';
 import { ImageCompressTool } from './image_compress';
 import styles from './upload.module.css';
+import { AppPermissionService } from '../../zvk_common/services/app_permission_service';
 
 /** What the callbacks receive: text keys and text values. */
 export type UploadResultMap = Record<string, string>;
@@ -89,6 +90,8 @@ export class UploadTool {
       </div>
     ));
     if (!source) return;
+    // The camera only after its permission, asked with the explanation card; refused: nothing.
+    if (source === 'camera' && !(await AppPermissionService.instance.requestCamera())) return;
     let file = kind === 'picture' ? await device.pickImage(source) : await device.pickVideo(source);
     if (file && kind === 'picture' && maxSize > 0) {
       file = (await ImageCompressTool.compressImageToMaxSize(file, maxSize)) ?? undefined;

@@ -6,11 +6,24 @@ import { device } from '../../platform/device';
 import { appNavigator, NavigatorView } from '../../platform/module';
 import { OptionListSheet } from '../sheet/option_list_sheet';
 import { UploadCardWidget } from './upload_card_widget';
+import { AppPermissionService } from '../../zvk_common/services/app_permission_service';
 
 afterEach(() => {
   act(() => appNavigator.reset());
   vi.restoreAllMocks();
 });
+
+/** The empty card with its option sheet open; answers the card's onPicked. */
+function openCard() {
+  const onPicked = vi.fn();
+  render(
+    <>
+      <NavigatorView navigator={appNavigator} />
+      <UploadCardWidget label="拍摄/上传行驶证" onPicked={onPicked} />
+    </>,
+  );
+  return onPicked;
+}
 
 const file = (name: string) => ({ file: new Blob([new Uint8Array(2)]), name, path: `p/${name}` });
 
@@ -21,19 +34,27 @@ describe('UploadCardWidget', () => {
     ['licence.pdf', false],
   ])('a picked %s reaches onPicked: %s', async (name, accepted) => {
     vi.spyOn(device, 'pickImage').mockResolvedValue(file(name));
-    const onPicked = vi.fn();
-    render(
-      <>
-        <NavigatorView navigator={appNavigator} />
-        <UploadCardWidget label="拍摄/上传行驶证" onPicked={onPicked} />
-      </>,
-    );
+    const onPicked = openCard();
     await userEvent.click(screen.getByTestId('upload-card-empty-tap'));
     await userEvent.click(screen.getByRole('button', { name: '相册' }));
     await waitFor(() => expect(device.pickImage).toHaveBeenCalledWith('gallery'));
     if (accepted) await waitFor(() => expect(onPicked).toHaveBeenCalledTimes(1));
     else await waitFor(() => expect(visibleToasts()).toContain('请选择正确的图片类型'));
     if (!accepted) expect(onPicked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('the camera opens only after its permission (granted: %s)', async (granted, picks) => {
+    const ask = vi.spyOn(AppPermissionService.instance, 'requestCamera').mockResolvedValue(granted);
+    const pickImage = vi.spyOn(device, 'pickImage').mockResolvedValue(file('IMG_2.jpg'));
+    const onPicked = openCard();
+    await userEvent.click(screen.getByTestId('upload-card-empty-tap'));
+    await userEvent.click(screen.getByRole('button', { name: '拍照' }));
+    await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onPicked).toHaveBeenCalledTimes(picks));
+    expect(pickImage.mock.calls).toEqual(granted ? [['camera']] : []);
   });
 
   it('shows the local file over the stored address', () => {

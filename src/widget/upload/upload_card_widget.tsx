@@ -4,6 +4,7 @@ import { toast } from '../../core/util/ui_util';
 import { device, type PickedFile, type PickSource } from '../../platform/device';
 import { OptionListSheet } from '../sheet/option_list_sheet';
 import styles from './upload_card_widget.module.css';
+import { AppPermissionService } from '../../zvk_common/services/app_permission_service';
 
 const PICTURE = /\.(jpg|jpeg|png|gif|webp|bmp|heic)$/i;
 
@@ -30,6 +31,7 @@ const options: [PickSource, string][] = [
 async function pick(onPicked: (file: PickedFile) => void) {
   const option = await OptionListSheet.show((o: [PickSource, string]) => <span>{o[1]}</span>, options);
   if (!option) return;
+  if (option[0] === 'camera' && !(await AppPermissionService.instance.requestCamera())) return;
   const file = await device.pickImage(option[0]);
   if (!file) return;
   if (isPictureName(file.path)) onPicked(file);

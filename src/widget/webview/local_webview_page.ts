@@ -52,38 +52,64 @@ export function fixEmbedVideos(fragment: string, width: number): string {
 
 /**
  * The script of the page: it reports the document's height and hands link taps to the app
- * instead of following them. Both go to the parent as plain messages the app checks.
+ * instead of following them. Both go to the parent as plain messages the app checks. Only a
+ * click that follows the user's own touch, pointer or key counts as a tap.
  */
-const PAGE_SCRIPT = `(function () {
+export const NOTICE_FRAME_SCRIPT = `(function () {
   function post(channel, message) { parent.postMessage({ channel: channel, message: message }, '*'); }
   new ResizeObserver(function () {
     post('Resize', document.documentElement.scrollHeight.toString());
   }).observe(document.body);
+  var touched = 0;
+  ['pointerdown', 'touchstart', 'keydown'].forEach(function (type) {
+    document.addEventListener(type, function (e) { if (e.isTrusted) touched = Date.now(); }, true);
+  });
   document.addEventListener('click', function (e) {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (!a) return;
     e.preventDefault();
+    if (!e.isTrusted || Date.now() - touched > 2000) return;
     post('Link', a.href);
   }, true);
 })();`;
 
-const PAGE_STYLE = `html, body { scrollbar-width: none; -ms-overflow-style: none; font-family: sans-serif; }
+export const NOTICE_FRAME_STYLE = `html, body { scrollbar-width: none; -ms-overflow-style: none; font-family: sans-serif; }
 html::-webkit-scrollbar, body::-webkit-scrollbar { display: none; width: 0; height: 0; }
 img { width: 100%; height: auto; max-width: 100%; }`;
 
+/**
+ * The frame's own policy: nothing but pictures, media and inline styles, and no script but ours
+ * (its nonce is new for every page). Insecure addresses in the content are upgraded.
+ */
+export function noticeFramePolicy(nonce: string): string {
+  return [
+    `default-src 'none'`,
+    `img-src https: data:`,
+    `media-src https: data:`,
+    `style-src 'unsafe-inline'`,
+    `script-src 'nonce-${nonce}'`,
+    `upgrade-insecure-requests`,
+  ].join('; ');
+}
+
+function newNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes));
+}
+
 /** The whole page around a fragment, built for a view `width` CSS pixels wide. */
-export function buildPage(fragment: string, width: number): string {
+export function buildPage(fragment: string, width: number, nonce: string = newNonce()): string {
   return `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
-<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">
-<style>${PAGE_STYLE}</style>
+<meta http-equiv="Content-Security-Policy" content="${noticeFramePolicy(nonce)}">
+<style>${NOTICE_FRAME_STYLE}</style>
 </head>
 <body>
 <div>${fixEmbedVideos(fragment, width)}</div>
-<script>${PAGE_SCRIPT}</script>
+<script nonce="${nonce}">${NOTICE_FRAME_SCRIPT}</script>
 </body>
 </html>`;
 }

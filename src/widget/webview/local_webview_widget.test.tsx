@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppModule } from '../../route/app_module';
-import { buildPage, fixEmbedVideos, pageDataUrl } from './local_webview_page';
-import { LocalWebviewWidget } from './local_webview_widget';
+import { buildPage, fixEmbedVideos, NOTICE_FRAME_SCRIPT, pageDataUrl } from './local_webview_page';
+import { LocalWebviewWidget, setLocalWebviewLinkHandler } from './local_webview_widget';
 
 // A root font of 20 px makes one design unit 2 CSS px.
 const UNIT = 2;
@@ -65,17 +64,34 @@ describe('LocalWebviewWidget', () => {
     expect(height()).toBeCloseTo(20 * UNIT);
   });
 
-  it('hands tapped links to the app navigation once the page has loaded, and only from its frame', () => {
-    const navigate = vi.spyOn(AppModule, 'navigate').mockResolvedValue(undefined);
+  it('hands tapped links to the app link handler, only from its frame, also before its load event', () => {
+    const navigate = vi.fn();
+    setLocalWebviewLinkHandler(navigate);
     render(<LocalWebviewWidget content='<a href="https://example.cn/a">a</a>' />);
+    // Pictures may still be loading when the user taps.
     post({ channel: 'Link', message: 'https://example.cn/early' });
-    expect(navigate).not.toHaveBeenCalled();
     fireEvent.load(frameOf());
     post({ channel: 'Link', message: 'https://example.cn/a' }, window);
     post({ channel: 'Link', message: 42 });
     post({ channel: 'Link', message: 'https://example.cn/a' });
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('https://example.cn/a');
+    expect(navigate.mock.calls).toEqual([['https://example.cn/early'], ['https://example.cn/a']]);
+    setLocalWebviewLinkHandler(undefined);
+  });
+
+  it('runs no script but its own: the page policy allows only the nonce its script carries', () => {
+    const page = buildPage('<p onclick="x()">a</p><script>parent.postMessage(1, "*")</script>', 300, 'N0nce');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)![1];
+    expect(policy.split('; ')).toEqual([
+      "default-src 'none'",
+      'img-src https: data:',
+      'media-src https: data:',
+      "style-src 'unsafe-inline'",
+      "script-src 'nonce-N0nce'",
+      'upgrade-insecure-requests',
+    ]);
+    expect(page).toContain(`<script nonce="N0nce">${NOTICE_FRAME_SCRIPT}</script>`);
+    expect(page.match(/nonce="/g)).toHaveLength(1);
+    expect(buildPage('', 300)).not.toEqual(buildPage('', 300));
   });
 
   it('puts its own page back when the frame navigates away by itself', () => {

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppModule } from '../../route/app_module';
 import { buildPage, pageDataUrl } from './local_webview_page';
 import styles from './local_webview_widget.module.css';
 
@@ -9,6 +8,15 @@ export interface LocalWebviewWidgetProps {
   /** Bounds of the height, in design units. */
   minHeight?: number;
   maxHeight?: number;
+  /** Where a tapped link goes; the app's link handler unless given. */
+  onLink?: (url: string) => void;
+}
+
+let appLinkHandler: ((url: string) => void) | undefined;
+
+/** The app's handler of links tapped in server HTML (its deep-link dispatcher), set at start. */
+export function setLocalWebviewLinkHandler(handler: ((url: string) => void) | undefined): void {
+  appLinkHandler = handler;
 }
 
 const INITIAL_HEIGHT = 20;
@@ -34,18 +42,20 @@ function asMessage(data: unknown): Message | undefined {
 }
 
 /**
- * Server HTML in a sandboxed frame as tall as its content. The frame may run scripts but has no
- * same-origin rights, so it reaches neither the app's storage nor its token; what it posts back
- * (its height, tapped links) is checked before use, and links go only through the app's
- * navigation checks.
+ * Server HTML in a sandboxed frame as tall as its content. The frame has no same-origin rights,
+ * so it reaches neither the app's storage nor its token, and its policy runs no script but our
+ * own; what it posts back (its height, tapped links) is checked before use, and links go only
+ * through the app's navigation checks.
  */
-export function LocalWebviewWidget({ content, minHeight, maxHeight }: LocalWebviewWidgetProps) {
+export function LocalWebviewWidget({ content, minHeight, maxHeight, onLink }: LocalWebviewWidgetProps) {
   const box = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const [width, setWidth] = useState<number | undefined>();
   const [contentHeight, setContentHeight] = useState<number | undefined>();
   const [loaded, setLoaded] = useState<{ content: string; width: number; src: string; generation: number }>();
   const pageFinished = useRef(false);
+  const linkHandler = useRef(onLink);
+  linkHandler.current = onLink;
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -86,8 +96,10 @@ export function LocalWebviewWidget({ content, minHeight, maxHeight }: LocalWebvi
         setContentHeight((current) =>
           Math.abs(height - (current ?? INITIAL_HEIGHT * unitPx())) > 1 ? height : current,
         );
-      } else if (pageFinished.current && message.message.length <= MAX_LINK_LENGTH) {
-        void AppModule.navigate(message.message);
+      } else if (message.message.length <= MAX_LINK_LENGTH) {
+        // Our script posts a link only for a tap; the tap may come before the frame's load event
+        // (its pictures still loading), so it is not held back until then.
+        (linkHandler.current ?? appLinkHandler)?.(message.message);
       }
     };
     window.addEventListener('message', onMessage);

@@ -1,7 +1,9 @@
 import { createCipheriv, createDecipheriv, generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
-import { describe, expect, it } from 'vitest';
-import { EncryptUtils } from './encrypt_utils';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { EncryptUtils, loadCrypto } from './encrypt_utils';
+
+beforeAll(() => loadCrypto());
 
 // The platform's side: it hands out the bare SPKI key and decrypts with the private key.
 const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -1,4 +1,36 @@
-import forge from 'node-forge';
+import type forgeLib from 'node-forge';
+
+type Forge = typeof forgeLib;
+let forge: Forge | undefined;
+let loading: Promise<Forge> | undefined;
+
+/**
+ * Loads the crypto library (large; kept out of the first pages' code). Awaited before the first
+ * key is used and started early in idle time; a failed fetch is tried again on the next call.
+ */
+export function loadCrypto(): Promise<void> {
+  if (forge) return Promise.resolve();
+  loading ??= import('node-forge').then(
+    (m) => (forge = (m as unknown as { default?: Forge }).default ?? (m as unknown as Forge)),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading.then(() => undefined);
+}
+
+/** Starts loading the crypto library when the browser is idle (a page that will need it). */
+export function preloadCrypto(): void {
+  const start = () => void loadCrypto().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 200);
+}
+
+function lib(): Forge {
+  if (!forge) throw new Error('the crypto library is not loaded (await loadCrypto() first)');
+  return forge;
+}
 
 const PEM_BEGIN = '-----BEGIN PUBLIC KEY-----';
 const PEM_END = '-----END PUBLIC KEY-----';
@@ -26,19 +58,21 @@ export class EncryptUtils {
     return `${PEM_BEGIN}\n${key.replace(/.{64}/g, '$&\n')}\n${PEM_END}`;
   }
 
-  static parsePublicKeyFromPem(pem: string): forge.pki.rsa.PublicKey {
-    const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey;
+  static parsePublicKeyFromPem(pem: string): forgeLib.pki.rsa.PublicKey {
+    const key = lib().pki.publicKeyFromPem(pem) as forgeLib.pki.rsa.PublicKey;
     if (!key || typeof key.encrypt !== 'function' || !key.n) throw new Error('not an RSA public key');
     return key;
   }
 
   /** RSA PKCS #1 v1.5, standard base64 of the block. */
-  static encryptByRSA(text: string, key: forge.pki.rsa.PublicKey): string {
+  static encryptByRSA(text: string, key: forgeLib.pki.rsa.PublicKey): string {
+    const forge = lib();
     return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
   }
 
   /** AES-ECB with PKCS #7; the key text is padded with spaces or cut to 16 characters. */
   static aesEncryptByKey(text: string, key: string): string {
+    const forge = lib();
     const keyBytes = forge.util.encodeUtf8(key.padEnd(16, ' ').slice(0, 16));
     const cipher = forge.cipher.createCipher('AES-ECB', keyBytes);
     cipher.start();
@@ -49,6 +83,7 @@ export class EncryptUtils {
 
   /** AES-GCM with a 128-bit tag and no associated data: ciphertext followed by the tag. */
   static encryptByAES(data: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array {
+    const forge = lib();
     const cipher = forge.cipher.createCipher('AES-GCM', toBinary(key));
     cipher.start({ iv: toBinary(nonce), tagLength: 128 });
     cipher.update(forge.util.createBuffer(toBinary(data)));
@@ -58,6 +93,7 @@ export class EncryptUtils {
 
   static decryptByAES(data: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array {
     if (data.length < 16) throw new Error('AES-GCM data shorter than its tag');
+    const forge = lib();
     const body = data.subarray(0, data.length - 16);
     const tag = data.subarray(data.length - 16);
     const decipher = forge.cipher.createDecipher('AES-GCM', toBinary(key));

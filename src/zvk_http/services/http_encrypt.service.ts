@@ -1,5 +1,5 @@
 import * as logger from '../../zvk_logger/zvk_logger';
-import { EncryptUtils } from '../../zvk_common/utils/encrypt_utils';
+import { EncryptUtils, loadCrypto } from '../../zvk_common/utils/encrypt_utils';
 import { EncryptApi } from '../encrypt/encrypt.api';
 import { EncryptRepository } from '../encrypt/encrypt.repo';
 import type { EncryptConfig } from '../encrypt/encrypt_config.model';
@@ -99,7 +99,11 @@ export class HttpEncryptService {
 
   private async _init(): Promise<boolean> {
     const result = await this.repository().getEncryptConfig();
-    if (isSuccess(result) && result.data) {
+    const loaded = await loadCrypto().then(
+      () => true,
+      () => false,
+    );
+    if (loaded && isSuccess(result) && result.data) {
       this.config = result.data;
       this._genSecret();
     } else {

@@ -71,9 +71,14 @@ export class UserCubit extends Cubit<UserState> {
   /** The platform no longer accepts the token: end the session and ask for a sign-in, once. */
   onAuthInvalid(): void {
     this.onLoginChanged(null);
-    if (appNavigator.topPage?.args?.path === LOGIN_ROUTE) return;
+    // Requests refused together open one login page, also while its code is still loading.
+    if (this.openingLogin || appNavigator.topPage?.args?.path === LOGIN_ROUTE) return;
+    this.openingLogin = true;
     void appNavigator.pushNamed(LOGIN_ROUTE);
+    void appNavigator.settled().then(() => (this.openingLogin = false));
   }
+
+  private openingLogin = false;
 
   async fetchData(): Promise<ApiResult<unknown>> {
     const [user, accounts] = await Promise.all([this.getUserInfo(), this.getAccountList()]);

@@ -13,18 +13,30 @@ describe('UserCubit.switchUser and updateUserInfo', () => {
     await cubit.fetchData();
     expect(cubit.state.userInfo?.companyName).toBe('澜舟示范物流有限公司');
     const second = cubit.state.accountList!.find((a) => a.companyId === '1002')!;
-    // An answer of the old session still on its way must not land in the new one.
-    env.sim.ctx.delays.set('/app-api/fleet/app/user/get', 300);
+    // An answer of the old session still on its way must not land in the new one: it is held
+    // back until the switch has finished, whatever the machine's speed.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const hold = env.sim.http.dio.interceptors.response.use(async (reply) => {
+      if (
+        reply.config.url?.endsWith('/user/get') &&
+        reply.config.headers.Authorization === `Bearer ${login.accessToken}`
+      )
+        await held;
+      return reply;
+    });
     const late = cubit.getUserInfo();
-    await new Promise((r) => setTimeout(r, 50));
-    env.sim.ctx.delays.clear();
     const result = await cubit.switchUser(second.userId, login.accessToken);
     expect(result.kind).toBe('success');
     expect(cubit.state.loginInfo?.accessToken).not.toBe(login.accessToken);
     expect(env.sim.http.headers.get('Authorization')).toBe(`Bearer ${cubit.state.loginInfo!.accessToken}`);
     expect(cubit.state.userInfo).toBeUndefined();
     await vi.waitFor(() => expect(cubit.state.userInfo?.companyName).toBe('澜舟冷链运输有限公司'));
-    await late;
+    release();
+    const lateAnswer = await late;
+    env.sim.http.dio.interceptors.response.eject(hold);
+    // The old session's answer did arrive, and was dropped.
+    expect(lateAnswer.data?.companyName).toBe('澜舟示范物流有限公司');
     expect(cubit.state.userInfo?.companyName).toBe('澜舟冷链运输有限公司');
     expect(env.sim.ctx.requestLog.find((r) => r.url.endsWith('/switch-user'))).toBeDefined();
   });

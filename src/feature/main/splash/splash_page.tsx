@@ -26,11 +26,13 @@ export function SplashPage() {
     if (state.kind !== 'agreement') return;
     if (state.granted === undefined) void cubit.showUserAgreementDialog();
     else if (state.granted) {
-      void cubit.initOtherServices().then(() => {
+      void cubit.initOtherServices().then(async () => {
         if (route.removed) return;
         void appNavigator.navigate('/home');
-        const link = device.takeInitialLink();
-        if (link) void AppModule.navigate(link);
+        // The link opens over the landing page (home, or the login page its guard chose).
+        await appNavigator.settled();
+        const link = device.takeInitialLink(import.meta.env.BASE_URL);
+        if (link && !AppModule.isShowing(link)) void AppModule.navigate(link);
       });
     } else device.exitApp();
   };

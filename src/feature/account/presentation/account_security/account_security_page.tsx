@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
-import { ArrowRightIcon } from '../../../../widget/icon/icons';
+import { ArrowRightIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { UserCubit } from '../../../auth/cubit/user_cubit';
 import { AccountSecurityCubit } from './cubit/account_security_cubit';
 import styles from './account_security_page.module.css';

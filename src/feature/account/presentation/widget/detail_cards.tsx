@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SetOutline, TeamOutline } from 'antd-mobile-icons';
 import { calcAppBarOpacity } from '../../../../core/util/appbar_util';
 import { appNavigator } from '../../../../platform/module';
-import { ArrowRightIcon, BackIcon } from '../../../../widget/icon/icons';
+import { ArrowRightIcon, BackIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { ExpandableListView } from '../../../../widget/list/expandable_list_view';
 import type { FleetInfo } from '../../../general/data/model/fleet_info.model';
 import type { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';

@@ -3,7 +3,7 @@ import { isImage } from '../../../../core/util/image_util';
 import { toast } from '../../../../core/util/ui_util';
 import { device, type PickedFile } from '../../../../platform/device';
 import { Avatar } from '../../../../widget/general/avatar';
-import { ArrowRightIcon } from '../../../../widget/icon/icons';
+import { ArrowRightIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './account_widgets.module.css';
 
 /** One row of a settings card: title, the value at the right (or a grey hint), maybe an arrow. */

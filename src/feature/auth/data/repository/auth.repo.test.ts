@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInAs, startSimWithClient } from '../../../../test/http_setup';
-import { EncryptUtils } from '../../../../zvk_common/utils/encrypt_utils';
+import { EncryptUtils, loadCrypto } from '../../../../zvk_common/utils/encrypt_utils';
 import { aesEncrypt } from '../../../../../sim/crypto';
 import { AuthRepo } from './auth.repo';
+
+// The tests' own captcha answers use the library before any repository has loaded it.
+beforeAll(() => loadCrypto());
 
 let sim: Awaited<ReturnType<typeof startSimWithClient>>;
 beforeAll(async () => (sim = await startSimWithClient()));

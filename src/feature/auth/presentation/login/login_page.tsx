@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { preloadCrypto } from '../../../../zvk_common/utils/encrypt_utils';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { useWillPop } from '../../../../platform/module';
 import { ZoomSwitcherWidget } from '../../../../widget/anim/zoom_switcher_widget';
@@ -13,6 +14,8 @@ export function LoginPage() {
   const cubit = useCubit(LoginCubit);
   const state = useCubitState(cubit);
   const isPwd = state instanceof PwdLoginState;
+  // Sign-in encrypts the captcha answer and the password; the page shows first, the code follows.
+  useEffect(() => preloadCrypto(), []);
   // Back on the password form returns to the SMS form; the SMS form leaves as usual.
   const onWillPop = useCallback(() => {
     cubit.switchSmsLogin();

@@ -90,10 +90,18 @@ function PasswordForm({
       <div className={styles.body}>
         <div className={styles.heading}>修改密码</div>
         <div className={styles.text}>密码至少8个字符，且包含数字、大小写字母、特殊字符 (!@#$%^&*)组成</div>
-        <PasswordTileWidget title="新密码" hint="请输入新密码" maxLength={NO_LIMIT} onChanged={setPassword} />
+        {/* The two fields start in one column, clear of the longer title. */}
+        <PasswordTileWidget
+          title="新密码"
+          hint="请输入新密码"
+          maxLength={NO_LIMIT}
+          contentPadding="0 0 0 4.8rem"
+          onChanged={setPassword}
+        />
         <PasswordTileWidget
           title="确认新密码"
           hint="请再次输入新密码"
+          contentPadding="0 0 0 2rem"
           maxLength={NO_LIMIT}
           errorText={mismatch ? '两次密码输入不一致' : undefined}
           onChanged={(t) => {

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
+import { AppPageEvents } from '../../../../analytics/app_analytics_events';
+import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator, buildRouteName, inject } from '../../../../platform/module';
 import { AccountTypeBadge } from '../../../../widget/badge/account_type_badge';
 import { EmptyWidget } from '../../../../widget/empty/empty_widget';
-import { BackIcon, FailureIcon, SuccessIcon } from '../../../../widget/icon/icons';
+import { BackIcon, FailureIcon, SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import theme from '../../../../zvk_ui_spec/src/styles/app_themes.module.css';
 import { showToast } from '../../../../zvk_ui_spec/src/widgets/toast/toast';
 import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
@@ -110,33 +112,35 @@ export function CompanyListPage() {
   }, [cubit]);
   const currentId = user.userInfo?.userId;
   return (
-    <div className={styles.page} data-testid="company-list">
-      <div className={theme.appBar}>
-        <button
-          type="button"
-          className={theme.appBarIcon}
-          aria-label="返回"
-          onClick={() => appNavigator.pop()}
-        >
-          <BackIcon />
-        </button>
-        <div className={theme.appBarTitle}>账号列表</div>
+    <AnalyticsPageScope event={AppPageEvents.companyCertificationDetailPage}>
+      <div className={styles.page} data-testid="company-list">
+        <div className={theme.appBar}>
+          <button
+            type="button"
+            className={theme.appBarIcon}
+            aria-label="返回"
+            onClick={() => appNavigator.pop()}
+          >
+            <BackIcon />
+          </button>
+          <div className={theme.appBarTitle}>账号列表</div>
+        </div>
+        <div className={styles.list}>
+          {state.isLoading ? (
+            Array.from({ length: PLACEHOLDERS }, (_, i) => <PlaceholderCard key={i} />)
+          ) : state.accountList.length === 0 ? (
+            <EmptyWidget />
+          ) : (
+            state.accountList.map((account) => (
+              <AccountCard
+                key={account.userId}
+                account={account}
+                current={currentId !== undefined && account.userId === currentId}
+              />
+            ))
+          )}
+        </div>
       </div>
-      <div className={styles.list}>
-        {state.isLoading ? (
-          Array.from({ length: PLACEHOLDERS }, (_, i) => <PlaceholderCard key={i} />)
-        ) : state.accountList.length === 0 ? (
-          <EmptyWidget />
-        ) : (
-          state.accountList.map((account) => (
-            <AccountCard
-              key={account.userId}
-              account={account}
-              current={currentId !== undefined && account.userId === currentId}
-            />
-          ))
-        )}
-      </div>
-    </div>
+    </AnalyticsPageScope>
   );
 }

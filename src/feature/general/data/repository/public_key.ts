@@ -1,7 +1,8 @@
 import type forge from 'node-forge';
 import { apiRequest } from '../../../../core/extension/http';
 import { asJson } from '../../../../zvk_common/utils/json';
-import { EncryptUtils } from '../../../../zvk_common/utils/encrypt_utils';
+import { EncryptUtils, loadCrypto } from '../../../../zvk_common/utils/encrypt_utils';
+import { toast } from '../../../../core/util/ui_util';
 import { ApiError } from '../../../../zvk_http/request/errors';
 import { ApiResult, isSuccess } from '../../../../zvk_http/request/result';
 import { PublicKeyResult } from '../model/public_key_result.model';
@@ -17,11 +18,22 @@ export interface PasswordKey {
  * is a failure ("系统错误" when the key request itself carried no error), never a thrown error.
  */
 export async function fetchPasswordKey(api: GeneralApi, showError: boolean): Promise<ApiResult<PasswordKey>> {
-  const reply = await apiRequest(() => api.getPubKey(), {
-    showError,
-    jsonConverter: (raw: unknown) => PublicKeyResult.fromJson(asJson(raw, 'data')),
-  });
+  const [reply, crypto] = await Promise.all([
+    apiRequest(() => api.getPubKey(), {
+      showError,
+      jsonConverter: (raw: unknown) => PublicKeyResult.fromJson(asJson(raw, 'data')),
+    }),
+    loadCrypto().then(
+      () => undefined,
+      (e: unknown) => e,
+    ),
+  ]);
   if (!isSuccess(reply)) return ApiResult.failed(reply.error ?? ApiError.system);
+  if (crypto !== undefined) {
+    // The crypto library could not be fetched (offline).
+    if (showError) toast('网络错误');
+    return ApiResult.failed(new ApiError({ message: '网络错误', exception: crypto }));
+  }
   const key = reply.data;
   if (!key?.publicKey || !key.uniqueId) return ApiResult.failed(ApiError.system);
   let parsed: forge.pki.rsa.PublicKey;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView, injector } from '../../../../platform/module';
 import { startSimWithClient } from '../../../../test/http_setup';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
@@ -27,6 +27,13 @@ beforeEach(() => {
 });
 
 const RATIO = 295 / 310;
+
+// The outcome shows for two seconds: the clock keeps running (for the requests) and is moved on.
+const outcomeClock = () =>
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+afterEach(() => {
+  vi.useRealTimers();
+});
 const slider = () => screen.getByTestId('captcha-slider');
 const checks = () => sim.ctx.requestLog.filter((r) => r.url === '/app-api/fleet/app/captcha/check');
 const tokenShown = () => [...sim.ctx.auth.puzzles.values()].at(-1)!.token;
@@ -77,8 +84,10 @@ describe('CaptchaDialog', () => {
   it('sends x as the offset over the ratio, stops at the ends, and passes with the gap', async () => {
     const { result } = await open();
     const x = sim.ctx.auth.puzzles.get(tokenShown())!.x;
+    outcomeClock();
     drag(x * RATIO);
     expect(await screen.findByTestId('captcha-tip')).toHaveTextContent('验证成功');
+    await act(async () => vi.advanceTimersByTime(2000));
     const verification = await result;
     expect(verification).toBeTruthy();
     expect(sim.ctx.auth.useVerification(verification)).toBe(true);
@@ -88,13 +97,15 @@ describe('CaptchaDialog', () => {
   it('shows the failure, springs back and brings a new puzzle after a wrong drag; a drag past the end stops there', async () => {
     await open();
     const first = tokenShown();
+    outcomeClock();
     drag(1000);
     expect(slider().getAttribute('aria-valuenow')).toBe('100');
     expect(await screen.findByTestId('captcha-tip')).toHaveTextContent(
       '拼图失败：请重新拖拽滑块到正确的位置！',
     );
-    await waitFor(() => expect(slider().getAttribute('aria-valuenow')).toBe('0'), { timeout: 2500 });
-    await waitFor(() => expect(tokenShown()).not.toBe(first), { timeout: 2500 });
+    await act(async () => vi.advanceTimersByTime(2000));
+    await waitFor(() => expect(slider().getAttribute('aria-valuenow')).toBe('0'));
+    await waitFor(() => expect(tokenShown()).not.toBe(first));
     await waitFor(() => expect(screen.queryByTestId('captcha-tip')).toBeNull());
   }, 8000);
 

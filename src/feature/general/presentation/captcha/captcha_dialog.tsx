@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CubitProvider, useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator, type AppNavigator } from '../../../../platform/module';
 import { openDialog } from '../../../../platform/ui';
-import { CloseIcon } from '../../../../widget/icon/icons';
+import { CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { CaptchaCubit } from './cubit/captcha_cubit';
 import { CaptchaPuzzleWidget } from './widget/captcha_puzzle_widget';
 import { CaptchaSlideWidget } from './widget/captcha_slide_widget';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { appNavigator, useWillPop } from '../../../../platform/module';
-import { BackIcon, FailureIcon, SuccessIcon } from '../../../../widget/icon/icons';
+import { BackIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
+import { imageAsset } from '../../../../widget/general/asset';
 import styles from './operate_result_page.module.css';
 
 /** What the result page shows; made only by `OperateResultPage.success` and `.failure`. */
@@ -18,8 +19,17 @@ export class ResultOptions {
   ) {}
 }
 
-const successIcon = <SuccessIcon size={120} color="#2bc48a" />;
-const failureIcon = <FailureIcon size={120} color="#f5483b" />;
+/** One of our result pictures, 120 wide. */
+const picture = (name: 'success' | 'fail', alt: string, testId: string) => (
+  <img
+    className={styles.picture}
+    src={imageAsset(`icon_color_${name}.webp`)}
+    alt={alt}
+    data-testid={testId}
+  />
+);
+const successIcon = picture('success', '成功', 'result-success');
+const failureIcon = picture('fail', '失败', 'result-failure');
 
 function back(options: ResultOptions) {
   if (options.onBackPressed) options.onBackPressed();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
-import { CloseIcon } from '../../../../widget/icon/icons';
+import { CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from './picker_sheet.module.css';
 
 /** The frame of the pickers: title and close button, content, "清空" and "确认". */

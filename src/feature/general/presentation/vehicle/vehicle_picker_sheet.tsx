@@ -3,7 +3,7 @@ import { Checkbox } from 'antd-mobile';
 import { showModalBottomSheet } from '../../../../platform/ui';
 import { GeneralSearchBar } from '../../../../widget/general/general_search_bar';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
-import { SuccessIcon } from '../../../../widget/icon/icons';
+import { SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { isSuccess } from '../../../../zvk_http/request/result';
 import { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';

@@ -6,7 +6,7 @@ import { appNavigator, inject } from '../../../../platform/module';
 import { openOverlay } from '../../../../platform/ui';
 import { AccountTypeBadge } from '../../../../widget/badge/account_type_badge';
 import { Avatar } from '../../../../widget/general/avatar';
-import { ArrowRightIcon, SuccessIcon } from '../../../../widget/icon/icons';
+import { ArrowRightIcon, SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { isSuccess } from '../../../../zvk_http/request/result';
 import { AccountDisableBadge } from '../../../account/presentation/widget/page_app_bar';

@@ -17,4 +17,11 @@ export class TemperaturePoint {
       optNum(json, 'temperature2'),
     );
   }
+
+  /** The sample time; epoch 0 when the timestamp is absent or not a number. */
+  get time(): Date {
+    const text = this.timestamp?.trim() ?? '';
+    const ms = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+    return new Date(Number.isFinite(ms) ? ms : 0);
+  }
 }

@@ -4,7 +4,7 @@ import { useCubit, useCubitListener, useCubitState } from '../../../../platform/
 import { appNavigator, useRoute } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { TextEditingController } from '../../../../widget/form/text_editing_controller';
-import { SuccessIcon, WaitingIcon } from '../../../../widget/icon/icons';
+import { SuccessIcon, WaitingIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { showAlertDialog } from '../../../../zvk_ui_spec/src/widgets/dialog/dialog';

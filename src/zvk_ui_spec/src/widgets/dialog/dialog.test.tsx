@@ -79,6 +79,22 @@ describe('showEditDialog', () => {
     await expect(result).resolves.toBe(' ');
   });
 
+  it('for a required value keeps 确定 off for only spaces and gives the text trimmed', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderKitShell();
+    const { result } = await open(() =>
+      showEditDialog('', '修改姓名', { maxLength: 10, required: true, navigator }),
+    );
+    const field = screen.getByRole('textbox', { name: '修改姓名' });
+    const confirm = screen.getByRole('button', { name: '确定' });
+    await user.type(field, '   ');
+    expect(confirm).toBeDisabled();
+    await user.type(field, '李四 ');
+    expect(confirm).toBeEnabled();
+    await user.click(confirm);
+    await expect(result).resolves.toBe('李四');
+  });
+
   it('takes at most maxLength characters and shows no counter', async () => {
     const user = userEvent.setup();
     const { navigator } = renderKitShell();

@@ -41,7 +41,7 @@ export async function showAlertDialog(
 export function showEditDialog(
   initialText: string | undefined,
   title: string,
-  options: { maxLength?: number; navigator?: AppNavigator } = {},
+  options: { maxLength?: number; required?: boolean; navigator?: AppNavigator } = {},
 ): Promise<string | undefined> {
   return showDialog<string>(
     (close) => (
@@ -49,6 +49,7 @@ export function showEditDialog(
         title={title}
         hint=""
         maxLength={options.maxLength}
+        required={options.required}
         initialText={initialText}
         cancelText="取消"
         confirmText="确定"

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { limitLength } from '../../../../widget/form/text_editing_controller';
+import { limitLength } from '../../utils/text';
 import styles from './dialog.module.css';
 
 export interface EditDialogWidgetProps {
@@ -11,6 +11,8 @@ export interface EditDialogWidgetProps {
   confirmText?: string;
   onCancel: () => void;
   onConfirm: (text: string) => void;
+  /** A value that must not be blank (a name): only spaces keep "确定" off, and it is trimmed. */
+  required?: boolean;
 }
 
 export function EditDialogWidget({
@@ -22,6 +24,7 @@ export function EditDialogWidget({
   confirmText = '确定',
   onCancel,
   onConfirm,
+  required = false,
 }: EditDialogWidgetProps) {
   const [text, setText] = useState(initialText ?? '');
   return (
@@ -51,8 +54,8 @@ export function EditDialogWidget({
         <button
           type="button"
           className={styles.positive}
-          disabled={text === ''}
-          onClick={() => onConfirm(text)}
+          disabled={(required ? text.trim() : text) === ''}
+          onClick={() => onConfirm(required ? text.trim() : text)}
         >
           {confirmText}
         </button>

@@ -1,13 +1,6 @@
 import { render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  dragWheel,
-  selectedText,
-  settle,
-  wheelByLabel,
-  wheelPosition,
-  localDate,
-} from '../../../../widget/picker/wheel_test_utils';
+import { dragWheel, selectedText, settle, wheelByLabel, wheelPosition, localDate } from './wheel_test_utils';
 import { DatePickerWidget } from './date_picker_widget';
 
 const d = localDate;

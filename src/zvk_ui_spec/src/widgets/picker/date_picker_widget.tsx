@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Wheel, WheelController } from '../../../../widget/picker/wheel';
+import { Wheel, WheelController } from './wheel';
 import styles from './picker_widget.module.css';
 
 export interface DatePickerWidgetProps {

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { dragWheel, selectedText, settle, wheelByLabel } from '../../../../widget/picker/wheel_test_utils';
+import { dragWheel, selectedText, settle, wheelByLabel } from './wheel_test_utils';
 import { TimePickerWidget } from './time_picker_widget';
 
 const hms = (t: Date) => `${t.getHours()}:${t.getMinutes()}:${t.getSeconds()}`;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FailureIcon, SuccessIcon } from '../../../../widget/icon/icons';
+import { FailureIcon, SuccessIcon } from '../icon/icons';
 import { CustomToastWidget } from './custom_toast_widget';
 import { IconToastWidget } from './icon_toast_widget';
 import { MessageToastWidget } from './message_toast_widget';

@@ -51,7 +51,10 @@ export class AccountSettingCubit extends Cubit<AccountSettingState> {
     event?: (succeeded: boolean) => AnalyticsClickEvent,
   ): Promise<void> {
     const current = this.userCubit.state.userInfo;
-    const text = await showEditDialog(current?.[field] ?? '', title, { maxLength });
+    const text = await showEditDialog(current?.[field] ?? '', title, {
+      maxLength,
+      required: field === 'nickname',
+    });
     if (text === undefined || this.isClosed) return;
     const old = this.userCubit.state.userInfo;
     if (!old) return;

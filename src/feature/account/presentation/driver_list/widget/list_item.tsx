@@ -1,11 +1,22 @@
 import { appNavigator, buildRouteName } from '../../../../../platform/module';
 import { Avatar } from '../../../../../widget/general/avatar';
+import {
+  CoDriverIcon,
+  PeopleIcon,
+  SteeringWheelIcon,
+} from '../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import type { DictResult } from '../../../../general/data/model/dict_result.model';
 import type { DriverInfo } from '../../../data/model/driver_info.model';
 import { AccountDisableBadge } from '../../widget/page_app_bar';
 import styles from '../../widget/list_rows.module.css';
 import type { DriverListCubit } from '../cubit/driver_list_cubit';
 import type { DriverListState } from '../cubit/driver_list_state';
+
+/** The driver type's picture on its tinted square: main driver, co-driver, anyone else. */
+function TypePicture({ type }: { type: string | undefined }) {
+  const Picture = type === '1' ? SteeringWheelIcon : type === '2' ? CoDriverIcon : PeopleIcon;
+  return <Picture size={26} color="#fff" />;
+}
 
 /** One driver type with its count; opens the list of that type. */
 export function ListCategoryWidget({
@@ -27,7 +38,9 @@ export function ListCategoryWidget({
     );
   return (
     <div className={styles.row} role="button" onClick={open} data-testid="driver-category">
-      <div className={styles.categoryIcon} />
+      <div className={styles.categoryIcon}>
+        <TypePicture type={entry.value} />
+      </div>
       <div className={styles.title}>{`${entry.label ?? ''}（${count}）`}</div>
     </div>
   );

@@ -45,7 +45,10 @@ export class SubAccountSettingCubit extends Cubit<SubAccountSettingState> {
     if (!account) return;
     const dialog = DIALOGS[field];
     const initial = field === 'remark' ? (account.remark ?? '') : account[field];
-    const text = await showEditDialog(initial, dialog.title, { maxLength: dialog.maxLength });
+    const text = await showEditDialog(initial, dialog.title, {
+      maxLength: dialog.maxLength,
+      required: field === 'nickname',
+    });
     if (text === undefined) return;
     await this.update(this.state.account!, this.state.account!.copyWith({ [field]: text }));
   }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import theme from '../../../../../zvk_ui_spec/src/styles/app_themes.module.css';
 import { FormInputWidget } from '../../../../../widget/form/form_input_widget';
 import { TextEditingController } from '../../../../../widget/form/text_editing_controller';
-import { BackIcon, EyeClosedIcon, EyeOpenIcon } from '../../../../../widget/icon/icons';
+import { BackIcon, EyeClosedIcon, EyeOpenIcon } from '../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { canPwdLogin, type PwdLoginState } from '../cubit/login_state';
 import type { LoginCubit } from '../cubit/login_cubit';
 import { LoginAgreementWidget } from '../widget/login_agreement_widget';

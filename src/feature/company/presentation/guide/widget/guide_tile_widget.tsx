@@ -1,4 +1,4 @@
-import { ArrowRightIcon } from '../../../../../widget/icon/icons';
+import { ArrowRightIcon } from '../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import styles from '../company_auth_guide_page.module.css';
 
 /** A tappable row with a forward arrow and a thin divider. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSimWithClient } from '../../../../../test/http_setup';
 import { EncryptUtils } from '../../../../../zvk_common/utils/encrypt_utils';
 import { CaptchaCubit, pointText } from './captcha_cubit';
@@ -9,6 +9,13 @@ beforeAll(async () => (sim = await startSimWithClient()));
 afterAll(() => sim.close());
 
 const answer = (token: string) => sim.ctx.auth.puzzles.get(token)!.x;
+
+// The outcome stays two seconds before the next step; the clock is faked for it (the requests
+// to the simulator keep their real timers).
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('pointText', () => {
   it.each([
@@ -29,10 +36,14 @@ describe('CaptchaCubit against the simulator', () => {
     expect(cubit.state.baseImageSize).toEqual({ width: 310, height: 155 });
     expect(cubit.state.uiRatio).toBeCloseTo(300 / 310);
     const token = cubit.state.captcha!.token;
+    fakeClock();
     const result = await cubit.check(300, answer(token));
     expect(result.kind).toBe('success');
     expect(cubit.state.stage).toBe(CaptchaStepStage.success);
-    await vi.waitFor(() => expect(verified).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    vi.advanceTimersByTime(1999);
+    expect(verified).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(verified).toHaveBeenCalledTimes(1);
     const verification = verified.mock.calls[0][0] as string;
     const key = cubit.state.captcha!.secretKey;
     expect(verification).toBe(EncryptUtils.aesEncryptByKey(`${token}---${pointText(answer(token))}`, key));
@@ -45,9 +56,12 @@ describe('CaptchaCubit against the simulator', () => {
     const cubit = new CaptchaCubit(vi.fn());
     await cubit.load(300, { showLoading: true });
     const first = cubit.state.captcha!.token;
+    fakeClock();
     await cubit.check(300, answer(first) + 40);
     expect(cubit.state.stage).toBe(CaptchaStepStage.failure);
-    await vi.waitFor(() => expect(cubit.state.captcha!.token).not.toBe(first), { timeout: 3500 });
+    vi.advanceTimersByTime(2000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(cubit.state.captcha!.token).not.toBe(first));
     expect(cubit.state.stage).toBe(CaptchaStepStage.normal);
     expect(cubit.state.uiRatio).toBeCloseTo(300 / 310);
     cubit.close();
@@ -67,9 +81,10 @@ describe('CaptchaCubit against the simulator', () => {
     const verified = vi.fn();
     const cubit = new CaptchaCubit(verified);
     await cubit.load(300);
+    fakeClock();
     await cubit.check(300, answer(cubit.state.captcha!.token));
     cubit.close();
-    await new Promise((r) => setTimeout(r, 2200));
+    vi.advanceTimersByTime(5000);
     expect(verified).not.toHaveBeenCalled();
   });
 });

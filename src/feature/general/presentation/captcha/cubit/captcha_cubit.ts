@@ -1,7 +1,9 @@
 import { getImageSizeFromBase64 } from '../../../../../core/util/image_util';
 import { Cubit } from '../../../../../platform/cubit';
-import { EncryptUtils } from '../../../../../zvk_common/utils/encrypt_utils';
-import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
+import { EncryptUtils, loadCrypto } from '../../../../../zvk_common/utils/encrypt_utils';
+import { toast } from '../../../../../core/util/ui_util';
+import { ApiError } from '../../../../../zvk_http/request/errors';
+import { ApiResult, isSuccess } from '../../../../../zvk_http/request/result';
 import * as logger from '../../../../../zvk_logger/zvk_logger';
 import type { CaptchaResult } from '../../../data/model/captcha_result.model';
 import { CaptchaRepo } from '../../../data/repository/captcha.repo';
@@ -54,6 +56,13 @@ export class CaptchaCubit extends Cubit<CaptchaState> {
   }
 
   async check(puzzleWidth: number, x: number): Promise<ApiResult<CaptchaResult>> {
+    try {
+      await loadCrypto();
+    } catch (e) {
+      toast('网络错误');
+      if (!this.isClosed) this.onCheckFailure(puzzleWidth);
+      return ApiResult.failed(new ApiError({ message: '网络错误', exception: e }));
+    }
     const captcha = this.state.captcha;
     const point = pointText(x);
     const encrypted = EncryptUtils.aesEncryptByKey(point, captcha?.secretKey ?? 'null');

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { EmptyFleetPicture } from '../../../../../../widget/icon/vehicle_line_icons';
+import { EmptyFleetPicture } from '../../../../../../zvk_ui_spec/src/widgets/icon/vehicle_line_icons';
 import styles from '../vehicle_list_screen.module.css';
 
 /** A company without vehicles; the add button only for those who may add one. */

@@ -7,7 +7,7 @@ import {
   VehicleEvIcon,
   VehicleGasIcon,
   VehicleSignalIcon,
-} from '../../../../../../widget/icon/vehicle_line_icons';
+} from '../../../../../../zvk_ui_spec/src/widgets/icon/vehicle_line_icons';
 import { DateTimeExtension } from '../../../../../../zvk_common/extensions/date_time.extension';
 import type { VehicleCubit } from '../../../../../vehicle/cubit/vehicle_cubit';
 import { VehicleDetailOperateResult } from '../../../../../vehicle/data/model/vehicle_detail_operate_result';

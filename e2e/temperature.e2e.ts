@@ -1,0 +1,293 @@
+import ExcelJS from 'exceljs';
+import { readFile } from 'node:fs/promises';
+import type { Download, Locator, Page } from '@playwright/test';
+import { expect, test, type Sim } from './support/fixtures';
+import { openSignedIn } from './support/session';
+import { swipe } from './support/touch';
+import { isRefrigerated, readings } from '../sim/temperature_seed';
+import type { SimVehicle } from '../sim/vehicle_seed';
+
+const LIST = '/app-api/fleet/vehicle/temperature/curve/page';
+const CURVE = '/app-api/fleet/vehicle/temperature/curve';
+
+function refrigerated(sim: Sim): SimVehicle[] {
+  return sim.ctx.data.vehicles.filter((v) => v.companyId === 1001 && isRefrigerated(v));
+}
+
+/** The JSON body the app sends to a path while `action` runs. */
+async function bodySent(
+  page: Page,
+  path: string,
+  action: () => Promise<void>,
+): Promise<Record<string, unknown>> {
+  const request = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+  await action();
+  return (await request).postDataJSON() as Record<string, unknown>;
+}
+
+/** The cells of a downloaded workbook's first sheet, row by row. */
+async function workbookRows(download: Download): Promise<string[][]> {
+  const path = await download.path();
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load((await readFile(path)) as unknown as ExcelJS.Buffer);
+  const rows: string[][] = [];
+  workbook.worksheets[0].eachRow((row) => {
+    rows.push((row.values as unknown[]).slice(1).map((v) => String(v ?? '')));
+  });
+  return rows;
+}
+
+/** Waits until a sliding sheet has stopped moving. */
+async function settled(sheet: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const y = (await sheet.boundingBox())?.y;
+      const still = y !== undefined && y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+}
+
+test('the temperature list: counters, filters, and a failed request that leaves the page usable', async ({
+  page,
+  sim,
+}) => {
+  const vehicles = refrigerated(sim);
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/list');
+  const cards = page.getByTestId('temperature-vehicle-card');
+  await expect(cards).toHaveCount(10);
+  await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
+  await page.screenshot({ path: 'test-results/temperature-list.png' });
+
+  // Only the vehicles chosen in the filter are asked for and shown.
+  const chosen = vehicles[3];
+  await page.getByRole('button', { name: '筛选' }).click();
+  const filter = page.getByTestId('vehicle-filter');
+  await filter.getByRole('tab', { name: '车辆' }).click();
+  await filter.getByRole('checkbox').filter({ hasText: chosen.vehicleNo }).click();
+  const sent = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确认' }).click());
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText(chosen.vehicleNo);
+  await expect(page.getByText('全部 (1)')).toBeVisible();
+  expect(sent).toMatchObject({ pageNo: 1, alarmType: null, vehicleTeamIdList: null, vinList: [chosen.vin] });
+
+  // An emptied filter is no filter.
+  await page.getByRole('button', { name: '筛选' }).click();
+  await filter.getByRole('button', { name: '清空' }).click();
+  const cleared = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确认' }).click());
+  await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
+  expect(cleared.vinList).toBeNull();
+
+  // The state menu sends its wire value.
+  await page.getByText(`全部 (${vehicles.length})`).click();
+  const high = await bodySent(page, LIST, () => page.getByRole('menuitem', { name: /超高温/ }).click());
+  await expect(page.getByText(/^超高温 \(\d+\)$/)).toBeVisible();
+  expect(high).toMatchObject({ alarmType: 'MAX', pageNo: 1 });
+
+  // A failed list request is told, and the page still works afterwards.
+  await sim.control('/__sim/fail', { path: LIST, msg: '温度服务繁忙', times: 1 });
+  await page.getByText(/^超高温 \(\d+\)$/).click();
+  await page.getByRole('menuitem', { name: /^全部/ }).click();
+  await expect(page.getByText('温度服务繁忙')).toBeVisible();
+  await page.getByText(/^全部 \(\d+\)$/).click();
+  await page.getByRole('menuitem', { name: /^全部/ }).click();
+  await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
+  await expect(cards).toHaveCount(10);
+});
+
+test('a day of readings: statistics, curve, panning, full screen and the workbook', async ({ page, sim }) => {
+  // A vehicle of the first page with a name of its own.
+  const vehicle = refrigerated(sim)
+    .slice(0, 10)
+    .find((v) => v.vehicleCustomName)!;
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/list');
+  await page
+    .getByTestId('temperature-vehicle-card')
+    .filter({ hasText: vehicle.vehicleNo })
+    .getByRole('button', { name: '查看温度明细' })
+    .click();
+  await expect(page.getByTestId('detail-vehicle-name')).toHaveText(
+    `${vehicle.vehicleNo} (${String(vehicle.vehicleCustomName)})`,
+  );
+  await expect(page.getByTestId('statistics-probe-1')).toContainText('当前温度');
+
+  // A failed curve request leaves the empty view, and another day still loads.
+  await sim.control('/__sim/fail', { path: CURVE, times: 1 });
+  await page.getByText('昨天', { exact: true }).click();
+  await expect(page.getByText('暂无数据')).toBeVisible();
+  await expect(page.getByRole('button', { name: '下载' })).toBeDisabled();
+  await page.getByText('今天', { exact: true }).click();
+  await expect(page.getByTestId('statistics-probe-1')).toBeVisible();
+
+  // Yesterday: the whole day is asked for and listed.
+  const yesterday = await bodySent(page, CURVE, () => page.getByText('昨天', { exact: true }).click());
+  const now = new Date();
+  const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const day = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, '0')}-${String(y.getDate()).padStart(2, '0')}`;
+  expect(yesterday).toEqual({ vin: vehicle.vin, timeRange: [`${day} 00:00:00`, `${day} 23:59:59`] });
+  const expected = readings(vehicle, y.getTime(), y.getTime() + 86_399_000, Date.now());
+  await expect(page.getByTestId('reading-row')).toHaveCount(expected.length);
+
+  // Dragging to the right shows older readings.
+  const chart = page.locator('[data-route="/temperature/detail"]').getByTestId('temperature-chart');
+  await chart.scrollIntoViewIfNeeded();
+  const before = await chart.getAttribute('data-window');
+  const box = (await chart.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 160, box.y + 120, { steps: 5 });
+  await page.mouse.move(box.x + 260, box.y + 120, { steps: 5 });
+  await page.mouse.up();
+  await expect(chart).not.toHaveAttribute('data-window', before ?? '');
+  const [first] = (await chart.getAttribute('data-window'))!.split('-').map(Number);
+  expect(first).toBeLessThan(Number(before!.split('-')[0]));
+
+  // Holding a finger on the chart shows both readings there.
+  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  await page.mouse.down();
+  const tip = page.locator('[data-route="/temperature/detail"]').getByRole('tooltip');
+  await expect(tip).toContainText(/第1路：-?\d+(\.\d+)?℃\s*第2路：-?\d+(\.\d+)?℃/);
+  await page.screenshot({ path: 'test-results/temperature-detail.png' });
+  await page.mouse.up();
+  await expect(tip).toHaveCount(0);
+
+  await page.getByRole('button', { name: '全屏显示' }).click();
+  const full = page.getByTestId('full-screen-chart');
+  await expect(full.getByTestId('temperature-chart')).toBeVisible();
+  await page.screenshot({ path: 'test-results/temperature-full-screen.png' });
+  await full.getByRole('button', { name: '退出全屏' }).click();
+  await expect(full).toHaveCount(0);
+
+  // The workbook holds the readings shown, under the vehicle's name.
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '下载' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(
+    new RegExp(`^温度明细_${vehicle.vehicleNo} \\(${String(vehicle.vehicleCustomName)}\\)_\\d+\\.xlsx$`),
+  );
+  await expect(page.getByText('文件已保存')).toBeVisible();
+  const rows = await workbookRows(download);
+  expect(rows[0]).toEqual(['时间', '第1路', '第2路']);
+  expect(rows).toHaveLength(expected.length + 1);
+  const p = expected[0];
+  const t = new Date(Number(p.timestamp));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const fmt = (v: number | null) => (v === null ? '-℃' : `${Number.isInteger(v) ? v.toFixed(1) : v}℃`);
+  expect(rows[1]).toEqual([
+    `${t.getFullYear()}.${pad(t.getMonth() + 1)}.${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
+    fmt(p.temperature1),
+    fmt(p.temperature2),
+  ]);
+
+  // Another refrigerated vehicle: its record and the same day's curve.
+  const other = refrigerated(sim).find((v) => v.vin !== vehicle.vin && !v.vehicleCustomName)!;
+  await page.getByRole('button', { name: '切换车辆' }).click();
+  const picker = page.getByTestId('vehicle-picker');
+  await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated(sim).length);
+  await picker.getByRole('checkbox').filter({ hasText: other.vehicleNo }).click();
+  const switched = await bodySent(page, CURVE, () => picker.getByRole('button', { name: '确认' }).click());
+  expect(switched).toEqual({ vin: other.vin, timeRange: [`${day} 00:00:00`, `${day} 23:59:59`] });
+  await expect(page.getByTestId('detail-vehicle-name')).toHaveText(other.vehicleNo);
+});
+
+test('an analysis over three days, exported by the platform, also when the export is slow', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(120_000);
+  const vehicle = refrigerated(sim)[1];
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/analysis');
+  const submit = page.getByRole('button', { name: '立即分析' });
+  await expect(submit).toBeDisabled();
+
+  await page.getByText('请选择车辆').click();
+  const picker = page.getByTestId('vehicle-picker');
+  // Only refrigerated vehicles are offered.
+  await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated(sim).length);
+  await picker.getByRole('checkbox').filter({ hasText: vehicle.vehicleNo }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText(vehicle.vehicleNo)).toBeVisible();
+
+  // The start two days back, the end today: three calendar days.
+  const today = new Date();
+  const startDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
+  await page.getByText('请选择开始时间').click();
+  const sheet = page.getByTestId('date-picker-sheet');
+  await settled(sheet);
+  if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), -1);
+  await swipe(page, sheet.getByTestId('wheel-日'), startDay.getDate() - today.getDate());
+  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(
+    `${startDay.getDate()}日`,
+  );
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByText('请选择结束时间').click();
+  await settled(sheet);
+  if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), 1);
+  await swipe(page, sheet.getByTestId('wheel-日'), today.getDate() - startDay.getDate());
+  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(
+    `${today.getDate()}日`,
+  );
+  await sheet.getByRole('button', { name: '确认' }).click();
+
+  // Thresholds 3.0 and 9.0: the low one up three times, the high one down nine times.
+  const low = page.getByTestId('low-threshold');
+  const high = page.getByTestId('high-threshold');
+  for (let i = 0; i < 9; i++) await high.getByRole('button').first().click();
+  await expect(high).toContainText('9.0 ℃');
+  for (let i = 0; i < 3; i++) await low.getByRole('button').last().click();
+  await expect(low).toContainText('8.0 ℃');
+  await low.getByRole('button').last().click();
+  // The low threshold stops 1 below the high one.
+  await expect(low).toContainText('8.0 ℃');
+  await page.screenshot({ path: 'test-results/temperature-analysis.png' });
+
+  const sent = await bodySent(page, '/app-api/fleet/temperature-analysis/page', () => submit.click());
+  const d = (x: Date) =>
+    `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+  expect(sent).toEqual({
+    vin: vehicle.vin,
+    timeRange: [`${d(startDay)} 00:00:00`, `${d(today)} 23:59:59`],
+    lowTemperatureThreshold: 8,
+    highTemperatureThreshold: 9,
+  });
+  await expect(page.getByTestId('analysis-card')).toHaveCount(3);
+  await expect(page.getByTestId('analysis-period')).toHaveText(`3天 ｜ ${d(startDay)} 至 ${d(today)}`);
+  await expect(page.getByText('8.0℃')).toBeVisible();
+  await page.screenshot({ path: 'test-results/temperature-analysis-result.png' });
+
+  // The platform's workbook is downloaded and offered.
+  let downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '下载' }).click();
+  let download = await downloading;
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^温度分析_${vehicle.vin}\\d+\\.xlsx$`));
+  let rows = await workbookRows(download);
+  expect(rows[0]).toEqual(['车牌号', vehicle.vehicleNo, 'VIN', vehicle.vin]);
+  expect(rows[1]).toEqual(['低温阈值', '8', '高温阈值', '9']);
+  expect(rows).toHaveLength(3 + 3);
+
+  // A slow export is followed on, and its file still arrives.
+  await sim.control('/__sim/temperature/slow-export', { slow: true });
+  downloading = page.waitForEvent('download', { timeout: 60_000 });
+  await page.getByRole('button', { name: '下载' }).click();
+  await expect(page.getByText('导出文件较大，仍在生成中，完成后将自动下载')).toBeVisible({ timeout: 15_000 });
+  download = await downloading;
+  rows = await workbookRows(download);
+  expect(rows[2][0]).toBe('分段');
+  await expect(page.getByText('导出成功')).toBeVisible();
+
+  // A failed analysis request is told, and the page shows no segments.
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/temperature-analysis/page',
+    msg: '分析服务繁忙',
+    times: 1,
+  });
+  await page.getByRole('button', { name: '返回' }).click();
+  await submit.click();
+  await expect(page.getByText('分析服务繁忙')).toBeVisible();
+  await expect(page.getByText('暂无数据')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(submit).toBeEnabled();
+});

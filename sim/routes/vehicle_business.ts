@@ -1,0 +1,352 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasRight, requireCaller } from '../access';
+import type { SimContext } from '../context';
+import { CODES, fail, ok } from '../envelope';
+import type { SeedData } from '../seed';
+import {
+  BUSINESS_SEGMENTS,
+  DATE_KEYS,
+  FORM_KEYS,
+  INSURANCE_TYPES,
+  REPAIR_TYPES,
+  dateTime,
+  seedBusiness,
+  type BusinessData,
+  type BusinessSegment,
+  type SimBusinessRecord,
+} from '../vehicle_business_seed';
+import { peopleOf } from './people';
+import type { SimFleetNode } from '../people_seed';
+
+/** Business records per seeded data set, so that a reset of the simulator reseeds them too. */
+const store = new WeakMap<SeedData, BusinessData>();
+
+export function businessOf(ctx: SimContext): BusinessData {
+  let data = store.get(ctx.data);
+  if (!data) {
+    data = seedBusiness(ctx.data);
+    store.set(ctx.data, data);
+  }
+  return data;
+}
+
+const BASE = '/app-api/fleet/appVehicleBusiness';
+const idValue = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] };
+const dayText = { type: 'string', maxLength: 19 };
+
+const pageSchema = {
+  type: 'object',
+  required: ['pageNo', 'pageSize'],
+  properties: {
+    pageNo: { type: 'integer', minimum: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    vehicleNo: { type: 'string', maxLength: 20 },
+    statusList: { type: 'array', maxItems: 3, items: { type: 'string', enum: ['0', '1', '2'] } },
+    vehicleIdList: { type: 'array', maxItems: 2000, items: idValue },
+    progressTime: { type: 'array', minItems: 2, maxItems: 2, items: dayText },
+  },
+};
+const idSchema = { type: 'object', required: ['id'], properties: { id: idValue } };
+const auditSchema = {
+  type: 'object',
+  required: ['id', 'status'],
+  properties: {
+    id: idValue,
+    status: { type: 'string', enum: ['1', '2'] },
+    rejectReason: { type: 'string', maxLength: 200 },
+  },
+};
+const deleteSchema = {
+  type: 'object',
+  required: ['idList'],
+  properties: { idList: { type: 'array', minItems: 1, maxItems: 100, items: idValue } },
+};
+const formValue = {
+  anyOf: [
+    { type: 'string', maxLength: 500 },
+    { type: 'number' },
+    { type: 'array', maxItems: 20 },
+    { type: 'null' },
+  ],
+};
+const formSchema = (segment: BusinessSegment, edit: boolean) => ({
+  type: 'object',
+  required: edit ? ['id'] : ['vehicleId'],
+  properties: {
+    ...(edit ? { id: idValue } : {}),
+    vehicleId: idValue,
+    ...Object.fromEntries(FORM_KEYS[segment].map((k) => [k, formValue])),
+  },
+});
+
+/**
+ * The options of every route here: its schema, refusals of what does not fit it, and any other
+ * error (a body that is not JSON, say) answered in the envelope.
+ */
+function options(schema: Record<string, unknown>) {
+  return {
+    attachValidation: true,
+    schema,
+    errorHandler: (_error: unknown, _request: FastifyRequest, reply: FastifyReply) =>
+      void reply.send(fail(CODES.badRequest, '请求格式错误')),
+  };
+}
+
+/** Refuses a request whose query or body does not fit its schema, in the envelope. */
+function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (!request.validationError) return false;
+  void reply.send(fail(CODES.badRequest, '请求参数不正确'));
+  return true;
+}
+
+/** A record as it goes out: without the company it belongs to. */
+function wire(record: SimBusinessRecord): Record<string, unknown> {
+  const { companyId: _companyId, ...rest } = record;
+  void _companyId;
+  return rest;
+}
+
+const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The fleet tree of the chosen fleets with each fleet's vehicles as "vehicle" nodes. */
+function treeWithVehicles(ctx: SimContext, companyId: number, teamIds: string[]): unknown {
+  const root = peopleOf(ctx).trees.get(companyId);
+  if (!root) return null;
+  const vehicles = ctx.data.vehicles.filter((v) => v.companyId === companyId);
+  // The first fleet's vehicles are spread over it, its first sub-fleet and that one's own
+  // sub-fleet, so that some sit four levels below the top.
+  const placed = new Map<string, typeof vehicles>();
+  for (const v of vehicles) {
+    const top = String(v.vehicleTeamId);
+    const fleet = root.children.find((f) => f.id === top);
+    let at = top;
+    if (fleet && fleet === root.children[0]) {
+      const sub = fleet.children[0];
+      const deep = sub?.children[0];
+      const slot = v.id % 3;
+      at = slot === 1 && sub ? sub.id : slot === 2 && deep ? deep.id : top;
+    }
+    placed.set(at, [...(placed.get(at) ?? []), v]);
+  }
+  const node = (n: SimFleetNode, parentId: string | null): unknown => ({
+    id: n.id,
+    label: n.label,
+    type: parentId === null ? 'company' : 'team',
+    parentId,
+    children: [
+      ...n.children.map((c) => node(c, n.id)),
+      ...(placed.get(n.id) ?? []).map((v) => ({
+        id: v.id,
+        label: v.vehicleNo,
+        type: 'vehicle',
+        parentId: n.id,
+        children: [],
+      })),
+    ],
+  });
+  const chosen: SimFleetNode[] = [];
+  const walk = (n: SimFleetNode) => {
+    for (const c of n.children) {
+      if (teamIds.includes(c.id)) chosen.push(c);
+      else walk(c);
+    }
+  };
+  walk(root);
+  return {
+    id: root.id,
+    label: root.label,
+    type: 'company',
+    parentId: null,
+    children: chosen.map((c) => node(c, root.id)),
+  };
+}
+
+export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimContext): void {
+  app.get<{ Querystring: { teamIdList?: string } }>(
+    '/app-api/fleet/team/tree-with-vehicle',
+    options({
+      querystring: { type: 'object', properties: { teamIdList: { type: 'string', maxLength: 2000 } } },
+    }),
+    async (request, reply) => {
+      if (invalid(request, reply)) return reply;
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const ids = (request.query.teamIdList ?? '').split(',').filter((s) => s !== '');
+      return ok(treeWithVehicles(ctx, caller.companyId, ids));
+    },
+  );
+
+  for (const segment of BUSINESS_SEGMENTS) {
+    const records = () => businessOf(ctx).records.get(segment) ?? [];
+    /** The caller's company's record of that id; anything else has been refused. */
+    const ownRecord = (companyId: number, id: unknown, reply: FastifyReply) => {
+      const record = records().find((r) => String(r.id) === idText(id));
+      if (!record) {
+        void reply.send(fail(CODES.notFound, '记录不存在'));
+        return undefined;
+      }
+      if (record.companyId !== companyId) {
+        void reply.send(fail(CODES.forbidden, '无权限访问'));
+        return undefined;
+      }
+      return record;
+    };
+
+    app.post<{
+      Body: {
+        pageNo: number;
+        pageSize: number;
+        vehicleNo?: string;
+        statusList?: string[];
+        vehicleIdList?: (string | number)[];
+        progressTime?: string[];
+      };
+    }>(`${BASE}/${segment}/page`, options({ body: pageSchema }), async (request, reply) => {
+      if (invalid(request, reply)) return reply;
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const { pageNo, pageSize, vehicleNo, statusList, vehicleIdList, progressTime } = request.body;
+      const plate = (vehicleNo ?? '').trim().toUpperCase();
+      const vehicleIds = vehicleIdList ? new Set(vehicleIdList.map(String)) : undefined;
+      const dateKey = DATE_KEYS[segment];
+      const [from, to] = progressTime ?? [];
+      const matching = records()
+        .filter((r) => r.companyId === caller.companyId)
+        .filter((r) => plate === '' || r.vehicleNo.toUpperCase().includes(plate))
+        .filter((r) => !statusList || statusList.length === 0 || statusList.includes(r.status))
+        .filter((r) => !vehicleIds || vehicleIds.has(String(r.vehicleId)))
+        .filter((r) => {
+          if (from === undefined) return true;
+          const at = String(r[dateKey] ?? '').slice(0, 10);
+          return at >= from.slice(0, 10) && at <= to.slice(0, 10);
+        })
+        .sort((a, b) => String(b[dateKey]).localeCompare(String(a[dateKey])) || b.id - a.id);
+      const start = (pageNo - 1) * pageSize;
+      return ok({ total: matching.length, list: matching.slice(start, start + pageSize).map(wire) });
+    });
+
+    app.post<{ Body: { id: string | number } }>(
+      `${BASE}/${segment}/getDetail`,
+      options({ body: idSchema }),
+      async (request, reply) => {
+        if (invalid(request, reply)) return reply;
+        const caller = requireCaller(ctx, request, reply);
+        if (!caller) return reply;
+        const record = ownRecord(caller.companyId, request.body.id, reply);
+        return record ? ok(wire(record)) : reply;
+      },
+    );
+
+    app.post<{ Body: { id: string | number; status: string; rejectReason?: string } }>(
+      `${BASE}/${segment}/audit`,
+      options({ body: auditSchema }),
+      async (request, reply) => {
+        if (invalid(request, reply)) return reply;
+        const caller = requireCaller(ctx, request, reply, 'business_record_approve');
+        if (!caller) return reply;
+        const record = ownRecord(caller.companyId, request.body.id, reply);
+        if (!record) return reply;
+        if (record.status !== '0') return fail(CODES.badRequest, '该记录已审批，请勿重复操作');
+        const reason = (request.body.rejectReason ?? '').trim();
+        if (request.body.status === '2' && reason === '') return fail(CODES.badRequest, '请输入驳回原因');
+        record.status = request.body.status;
+        record.rejectReason = request.body.status === '2' ? reason : null;
+        record.auditTime = dateTime(new Date());
+        record.auditUserName = caller.account.nickname;
+        return ok(true);
+      },
+    );
+
+    app.post<{ Body: { idList: (string | number)[] } }>(
+      `${BASE}/${segment}/batchDelete`,
+      options({ body: deleteSchema }),
+      async (request, reply) => {
+        if (invalid(request, reply)) return reply;
+        const caller = requireCaller(ctx, request, reply);
+        if (!caller) return reply;
+        const chosen: SimBusinessRecord[] = [];
+        for (const id of request.body.idList) {
+          const record = ownRecord(caller.companyId, id, reply);
+          if (!record) return reply;
+          // Managers delete any of the company's records, everyone else only their own.
+          const own = record.creator === String(caller.account.id);
+          if (!own && !hasRight(ctx, caller.account, 'business_record_delete'))
+            return fail(CODES.forbidden, '无权限访问');
+          chosen.push(record);
+        }
+        const list = records();
+        for (const record of chosen) {
+          const at = list.indexOf(record);
+          if (at >= 0) list.splice(at, 1);
+        }
+        return ok(true);
+      },
+    );
+
+    const copyForm = (target: SimBusinessRecord, body: Record<string, unknown>) => {
+      for (const key of FORM_KEYS[segment]) if (key in body) target[key] = body[key];
+      if (segment === 'repair') target.typeName = REPAIR_TYPES[String(target.type)] ?? null;
+      if (segment === 'insurance') {
+        const infos = Array.isArray(target.insuredInfoList)
+          ? (target.insuredInfoList as Record<string, unknown>[])
+          : [];
+        target.insuranceTypeList = infos.map((e) => INSURANCE_TYPES[String(e?.insuranceType)] ?? '');
+        target.premiumSum = infos.reduce((s, e) => s + (Number(e?.premium) || 0), 0);
+      }
+    };
+
+    app.post<{ Body: Record<string, unknown> }>(
+      `${BASE}/${segment}/create`,
+      options({ body: formSchema(segment, false) }),
+      async (request, reply) => {
+        if (invalid(request, reply)) return reply;
+        const caller = requireCaller(ctx, request, reply);
+        if (!caller) return reply;
+        const vehicle = ctx.data.vehicles.find(
+          (v) => String(v.id) === idText(request.body.vehicleId) && v.companyId === caller.companyId,
+        );
+        if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
+        const data = businessOf(ctx);
+        const now = new Date();
+        // A manager's own entry needs no approval.
+        const confirmed = hasRight(ctx, caller.account, 'business_record_approve');
+        const record: SimBusinessRecord = {
+          id: data.nextId++,
+          companyId: caller.companyId,
+          vehicleId: vehicle.id,
+          vehicleNo: vehicle.vehicleNo,
+          status: confirmed ? '1' : '0',
+          rejectReason: null,
+          auditTime: confirmed ? dateTime(now) : null,
+          auditUserName: confirmed ? caller.account.nickname : null,
+          expenseNo: `FY${dateTime(now).slice(0, 10).replaceAll('-', '')}${String(data.nextId).slice(-4)}`,
+          creator: String(caller.account.id),
+          creatorName: caller.account.nickname,
+          createTime: dateTime(now),
+        };
+        copyForm(record, request.body);
+        records().unshift(record);
+        return ok(record.id);
+      },
+    );
+
+    app.post<{ Body: Record<string, unknown> }>(
+      `${BASE}/${segment}/edit`,
+      options({ body: formSchema(segment, true) }),
+      async (request, reply) => {
+        if (invalid(request, reply)) return reply;
+        const caller = requireCaller(ctx, request, reply, 'business_record_approve');
+        if (!caller) return reply;
+        const record = ownRecord(caller.companyId, request.body.id, reply);
+        if (!record) return reply;
+        copyForm(record, request.body);
+        // An edit by a manager confirms the record.
+        record.status = '1';
+        record.rejectReason = null;
+        record.auditTime = dateTime(new Date());
+        record.auditUserName = caller.account.nickname;
+        return ok(true);
+      },
+    );
+  }
+}

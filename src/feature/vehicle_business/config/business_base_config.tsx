@@ -1,0 +1,564 @@
+import type { ReactNode } from 'react';
+import dayjs from 'dayjs';
+import { AppClickEvents, AppPageEvents } from '../../../analytics/app_analytics_events';
+import { AnalyticsService } from '../../../core/analytics/analytics_service';
+import type { AnalyticsEvent } from '../../../core/analytics/model/analytics_event';
+import { isJsonMap, type JsonMap } from '../../../core/extension/http';
+import { toast } from '../../../core/util/ui_util';
+import { inject } from '../../../platform/module';
+import { DateRangePickerSheet } from '../../../widget/sheet/date_range_picker_sheet';
+import { showAlertDialog } from '../../../zvk_ui_spec/src/widgets/dialog/dialog';
+import { showLoading } from '../../../zvk_ui_spec/src/widgets/loading/loading';
+import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
+import { ApiError } from '../../../zvk_http/request/errors';
+import { UserCubit } from '../../auth/cubit/user_cubit';
+import type { DictResult } from '../../general/data/model/dict_result.model';
+import type { FleetTreeNode } from '../../general/data/model/fleet_tree_node.model';
+import type { PageListResult } from '../../general/data/model/page_list_result.model';
+import { DictRepo } from '../../general/data/repository/dict.repo';
+import { FleetPickerSheet } from '../../general/presentation/fleet/fleet_picker_sheet';
+import { VehicleBusinessRepo } from '../data/repository/vehicle_business.repo';
+import type { VehicleBusinessAddeditCubit } from '../presentation/edit/cubit/add_edit_cubit';
+import type { VehicleBusinessDetailCubit } from '../presentation/detail/cubit/detail_cubit';
+import type { VehicleBusinessRecordCubit } from '../presentation/record_list/cubit/record_cubit';
+import type { VehicleBusinessRecordState } from '../presentation/record_list/cubit/record_state';
+import { showRejectDialog } from '../presentation/shared/widget/reject_dialog';
+import { MultipleChoiceSheetWidget } from '../presentation/shared/widget/multiple_choice_sheet_widget';
+import {
+  RecordAddBar,
+  RecordFilterBar,
+  RecordListCard,
+} from '../presentation/shared/widget/record_list_widgets';
+import type { BusinessKind, FormRow, ValueSpec } from './business_kinds';
+import { getNoNullString, statusOptions } from './record_status';
+import { vehicleBusinessTypeKey, type VehicleBusinessType } from './type_enum';
+
+/** One cell of the detail page: 0 a text row, 1 an image row, 2 a section title. */
+export interface VehicleBusinessDetailCellModel {
+  title: string;
+  cellType: 0 | 1 | 2;
+}
+
+/** A detail value: a text, or the image addresses of an image row. */
+export type DetailValue = string | string[];
+
+export interface CardLine {
+  label: string;
+  value: string;
+}
+
+/** What a record list asks of the kind: a page of records with the filter added. */
+export interface RecordListParams {
+  pageNo: number;
+  pageSize: number;
+  vehicleNo: string;
+}
+
+/** Collects the ids of the tree's vehicle nodes at every depth, a node before its children. */
+export function collectVehicleIds(root: unknown): unknown[] {
+  const ids: unknown[] = [];
+  const walk = (node: JsonMap) => {
+    const children = Array.isArray(node.children) ? node.children : [];
+    for (const child of children) {
+      if (!isJsonMap(child)) continue;
+      if (String(child.type ?? '') === 'vehicle') ids.push(child.id);
+      walk(child);
+    }
+  };
+  if (isJsonMap(root)) walk(root);
+  return ids;
+}
+
+/** A day range as the list query sends it: the first day from 00:00:00, the last to 23:59:59. */
+export function progressTimeOf(start: Date, end: Date): string[] {
+  return [`${dayjs(start).format('YYYY-MM-DD')} 00:00:00`, `${dayjs(end).format('YYYY-MM-DD')} 23:59:59`];
+}
+
+/**
+ * Everything of one record kind that the generic list, detail and form pages ask for. Each page
+ * makes its own instance; its filters, rows and record never leak to another page.
+ */
+export abstract class VehicleBusinessBaseConfig {
+  abstract readonly kind: BusinessKind;
+
+  /** Fleets of the fleet filter; empty is all fleets. */
+  fleetList: FleetTreeNode[] = [];
+  /** Vehicle ids of the picked fleets, as the tree gave them. */
+  vehicleIdList: unknown[] = [];
+  /** The picked fleets hold no vehicle: the list stays empty until the fleet choice changes. */
+  fleetWithoutVehicles = false;
+  progressTime: string[] = [];
+  dateRange: Date[] = [];
+  statusList: { label: string; id: string }[] = [];
+  editType = '0';
+  editModelList: FormRow[] = [];
+  detailCellList: VehicleBusinessDetailCellModel[][] = [];
+  id: string | undefined;
+  detailData: JsonMap = {};
+  /** Dictionary entries by dictionary type, once loaded. */
+  readonly dictionaries = new Map<string, DictResult[]>();
+
+  private _cubit: VehicleBusinessRecordCubit | undefined;
+  private _detailCubit: VehicleBusinessDetailCubit | undefined;
+  private _addeditCubit: VehicleBusinessAddeditCubit | undefined;
+
+  readonly repo: VehicleBusinessRepo;
+  private dictRepo: DictRepo | undefined;
+  private readonly analyticsService = inject(AnalyticsService);
+  private readonly userCubit = inject(UserCubit);
+
+  constructor(repo?: VehicleBusinessRepo) {
+    this.repo = repo ?? new VehicleBusinessRepo();
+  }
+
+  get cubit(): VehicleBusinessRecordCubit {
+    if (!this._cubit) throw new Error('cubit read before it was set');
+    return this._cubit;
+  }
+  set cubit(value: VehicleBusinessRecordCubit) {
+    this._cubit ??= value;
+  }
+  get detailCubit(): VehicleBusinessDetailCubit {
+    if (!this._detailCubit) throw new Error('detailCubit read before it was set');
+    return this._detailCubit;
+  }
+  set detailCubit(value: VehicleBusinessDetailCubit) {
+    this._detailCubit ??= value;
+  }
+  get addeditCubit(): VehicleBusinessAddeditCubit {
+    if (!this._addeditCubit) throw new Error('addeditCubit read before it was set');
+    return this._addeditCubit;
+  }
+  set addeditCubit(value: VehicleBusinessAddeditCubit) {
+    this._addeditCubit ??= value;
+  }
+
+  get analyticsType(): VehicleBusinessType {
+    return this.kind.type;
+  }
+  get analyticsTypeKey(): string {
+    return vehicleBusinessTypeKey(this.kind.type);
+  }
+  get recordListPageEvent() {
+    return AppPageEvents.vehicleBusinessRecordListPageOf(this.analyticsTypeKey);
+  }
+  get detailPageEvent() {
+    return AppPageEvents.vehicleBusinessDetailPageOf(this.analyticsTypeKey);
+  }
+  get approvalPageEvent() {
+    return AppPageEvents.vehicleBusinessApprovalPageOf(this.analyticsTypeKey);
+  }
+  get addPageEvent() {
+    return AppPageEvents.vehicleBusinessAddPageOf(this.analyticsTypeKey);
+  }
+  get editPageEvent() {
+    return AppPageEvents.vehicleBusinessEditPageOf(this.analyticsTypeKey);
+  }
+
+  trackEvent(event: AnalyticsEvent): void {
+    void this.analyticsService.track(event);
+  }
+  trackAddClick = () => this.trackEvent(AppClickEvents.vehicleBusinessAddClickOf(this.analyticsTypeKey));
+  trackEditClick = () => this.trackEvent(AppClickEvents.vehicleBusinessEditClickOf(this.analyticsTypeKey));
+  trackApprovalClick = () =>
+    this.trackEvent(AppClickEvents.vehicleBusinessApprovalClickOf(this.analyticsTypeKey));
+  trackAddSubmitResult = (ok: boolean) =>
+    this.trackEvent(AppClickEvents.vehicleBusinessAddSubmitOf(this.analyticsTypeKey, ok));
+  trackEditSubmitResult = (ok: boolean) =>
+    this.trackEvent(AppClickEvents.vehicleBusinessEditSubmitOf(this.analyticsTypeKey, ok));
+  trackApproveSubmitResult = (ok: boolean) =>
+    this.trackEvent(AppClickEvents.vehicleBusinessApproveSubmitOf(this.analyticsTypeKey, ok));
+  trackRejectSubmitResult = (ok: boolean) =>
+    this.trackEvent(AppClickEvents.vehicleBusinessRejectSubmitOf(this.analyticsTypeKey, ok));
+
+  /** Administrators and sub-accounts manage records; read at each call. */
+  get isManager(): boolean {
+    const type = this.userCubit.state.userInfo?.accountType;
+    return type === 2 || type === 3;
+  }
+
+  /** Whether "删除" is offered: the platform lets managers and the record's creator delete. */
+  canDelete(record: JsonMap): boolean {
+    if (this.isManager) return true;
+    const me = this.userCubit.state.userInfo?.userId;
+    return me !== undefined && me !== '' && getNoNullString(record.creator) === me;
+  }
+
+  getNoNullString = getNoNullString;
+
+  getListTitle(): string {
+    return `${this.kind.name}记录`;
+  }
+  getDetailTitle(): string {
+    return `${this.kind.name}详情`;
+  }
+  getNewAddTitle(): string {
+    return `${this.editType === '0' ? '新建' : '修改'}${this.getListTitle()}`;
+  }
+
+  // ---- dictionaries
+
+  /** The label of a coded value in a dictionary; empty until it is loaded or without a match. */
+  dictLabel(dict: string, value: unknown): string {
+    const text = getNoNullString(value);
+    return this.dictionaries.get(dict)?.find((e) => (e.value ?? '') === text && text !== '')?.label ?? '';
+  }
+
+  /** Loads the dictionaries not loaded yet; true when at least one arrived. */
+  protected async loadDictionaries(names: readonly string[]): Promise<boolean> {
+    const wanted = [...new Set(names)].filter((n) => !this.dictionaries.has(n));
+    if (wanted.length === 0) return false;
+    const dicts = (this.dictRepo ??= new DictRepo());
+    const getters: Record<string, () => Promise<ApiResult<DictResult[]>>> = {
+      other_cost_type: dicts.getOtherCostType,
+      accident_liability_division: dicts.getAccidentLiabilityType,
+      compensation_type: dicts.getCompensationType,
+      compensation_status: dicts.getCompensationStatusType,
+      repair_type: dicts.getRepairType,
+      insurance_type: dicts.getInsuranceType,
+    };
+    const results = await Promise.all(
+      wanted.map((n) => getters[n]?.() ?? Promise.resolve(ApiResult.failed<DictResult[]>(ApiError.system))),
+    );
+    let any = false;
+    results.forEach((r, i) => {
+      if (isSuccess(r)) {
+        this.dictionaries.set(wanted[i], r.data ?? []);
+        any = true;
+      }
+    });
+    return any;
+  }
+
+  /** The text of a value: the dictionary label where it is coded, then its unit. */
+  valueText(record: JsonMap, field: ValueSpec): string {
+    const value = record[field.key];
+    const text = field.dict ? this.dictLabel(field.dict, value) : getNoNullString(value);
+    return text + (field.unit ?? '');
+  }
+
+  // ---- list side
+
+  setDefaultConfig(): void {
+    this.statusList = statusOptions.map((o) => ({ ...o }));
+    const dicts = this.kind.cardRows.flatMap((r) => (r.dict ? [r.dict] : []));
+    if (dicts.length > 0)
+      void this.loadDictionaries(dicts).then((loaded) => {
+        if (loaded) this._cubit?.refreshList();
+      });
+  }
+
+  /** The page request's body: the page keys, then the filter. */
+  listBody(params: RecordListParams): Record<string, unknown> {
+    const body: Record<string, unknown> = { ...params, statusList: this.statusList.map((s) => s.id) };
+    if (this.vehicleIdList.length > 0) body.vehicleIdList = [...this.vehicleIdList];
+    if (this.progressTime.length > 0) body.progressTime = [...this.progressTime];
+    return body;
+  }
+
+  fetchRecordList(params: RecordListParams): Promise<ApiResult<PageListResult<JsonMap>>> {
+    return this.repo.page(this.kind.segment, this.listBody(params));
+  }
+
+  getTopFilterWidget(state: VehicleBusinessRecordState): ReactNode {
+    return <RecordFilterBar config={this} state={state} />;
+  }
+
+  getBottomBarWidget(): ReactNode {
+    return <RecordAddBar config={this} />;
+  }
+
+  listItemWidget(record: JsonMap, key: string | number): ReactNode {
+    return <RecordListCard key={key} config={this} record={record} />;
+  }
+
+  /** The information rows of a card. */
+  cardLines(record: JsonMap): CardLine[] {
+    return this.kind.cardRows.map((row) => ({ label: row.label, value: this.valueText(record, row) }));
+  }
+
+  async clickFilterWithIndex(index: 0 | 1 | 2): Promise<void> {
+    const cubit = this.cubit;
+    cubit.changeConfigFilterIndex(index);
+    try {
+      if (index === 0) {
+        const picked = await FleetPickerSheet.show(
+          this.fleetList.flatMap((f) => (f.id ? [f.id] : [])),
+          '选择车队',
+        );
+        this.fleetList = picked ?? [];
+        void this.fetchFleetVehicles();
+      } else if (index === 1) {
+        const picked = await MultipleChoiceSheetWidget.show(
+          statusOptions.map((o) => o.label),
+          this.statusList.flatMap((s) => {
+            const at = statusOptions.findIndex((o) => o.id === s.id);
+            return at >= 0 ? [at] : [];
+          }),
+          '选择审批状态',
+        );
+        if (picked && picked.length > 0) {
+          this.statusList = picked.map((i) => ({ ...statusOptions[i] }));
+          void cubit.refresh();
+        }
+      } else {
+        const now = new Date();
+        const [start, end] = this.dateRange.length === 2 ? this.dateRange : [now, now];
+        const picked = await DateRangePickerSheet.show(start, now, new Date(2000, 0, 1), {
+          initialEndDate: end,
+          maxDaysInterval: 365,
+        });
+        if (picked) {
+          if (picked.length === 0) {
+            this.dateRange = [];
+            this.progressTime = [];
+          } else {
+            this.dateRange = [picked[0].start, picked[0].end];
+            this.progressTime = progressTimeOf(picked[0].start, picked[0].end);
+          }
+          void cubit.refresh();
+        }
+      }
+    } finally {
+      cubit.changeConfigFilterIndex(-1);
+    }
+  }
+
+  /** Turns the picked fleets into their vehicles' ids and reloads the list. */
+  async fetchFleetVehicles(): Promise<void> {
+    const cubit = this.cubit;
+    cubit.setEmptyText('暂无数据');
+    this.fleetWithoutVehicles = false;
+    if (this.fleetList.length === 0) {
+      this.vehicleIdList = [];
+      await cubit.refresh();
+      return;
+    }
+    const fleets = this.fleetList;
+    const teamIdList = fleets.flatMap((f) => (f.id ? [f.id] : [])).join(',');
+    const result = await this.repo.fleetTreeVehicle(teamIdList);
+    // A newer fleet choice has overtaken this one.
+    if (fleets !== this.fleetList || !isSuccess(result) || !result.data) return;
+    this.vehicleIdList = collectVehicleIds(result.data);
+    if (this.vehicleIdList.length > 0) {
+      await cubit.refresh();
+      return;
+    }
+    this.fleetWithoutVehicles = true;
+    cubit.setEmptyText('所选车队暂无车辆数据');
+    await cubit.refresh();
+  }
+
+  // ---- detail side
+
+  setDetailDefaultData(): void {
+    this.detailCellList = this.fixedDetailSections();
+    const kind = this.kind;
+    const dicts = [...kind.detailRows, ...(kind.repeated?.rows ?? [])].flatMap((r) =>
+      r.dict ? [r.dict] : [],
+    );
+    if (dicts.length > 0)
+      void this.loadDictionaries(dicts).then((loaded) => {
+        if (loaded && !this._detailCubit?.isClosed) this.dealReadDetailData(this.detailData);
+      });
+  }
+
+  private fixedDetailSections(): VehicleBusinessDetailCellModel[][] {
+    const kind = this.kind;
+    return [
+      kind.detailRows.map((r) => ({ title: r.title, cellType: 0 as const })),
+      [{ title: kind.detailImage.title, cellType: 1 as const }],
+      ...(kind.detailExtra ?? []).map((r) => [{ title: r.title, cellType: 0 as const }]),
+    ];
+  }
+
+  /** The first values of the detail page: every title with an empty value. */
+  emptyDetailValues(): DetailValue[][] {
+    return this.detailCellList.map((section) => section.map((c) => (c.cellType === 1 ? [] : '')));
+  }
+
+  getDetailData(): Promise<ApiResult<JsonMap>> {
+    return this.repo.detail(this.kind.segment, this.id);
+  }
+
+  dealReadDetailData(record: JsonMap): void {
+    const kind = this.kind;
+    this.detailData = record;
+    const sections = this.fixedDetailSections();
+    const imageList = record[kind.detailImage.key];
+    const values: DetailValue[][] = [
+      kind.detailRows.map((r) => this.valueText(record, r)),
+      [Array.isArray(imageList) ? imageList.map((a) => getNoNullString(a)) : []],
+      ...(kind.detailExtra ?? []).map((r) => [this.valueText(record, r)]),
+    ];
+    const repeated = kind.repeated;
+    if (repeated) {
+      const entries = Array.isArray(record[repeated.listKey]) ? (record[repeated.listKey] as unknown[]) : [];
+      entries.forEach((raw, i) => {
+        const entry = isJsonMap(raw) ? raw : {};
+        sections.push([
+          { title: repeated.header, cellType: 2 },
+          ...repeated.rows.map((r) => ({ title: r.title, cellType: 0 as const })),
+        ]);
+        values.push([
+          '',
+          ...repeated.rows.map((r) => {
+            if (!r.fromRecordList) return this.valueText(entry, r);
+            const names = record[r.fromRecordList];
+            return Array.isArray(names) ? getNoNullString(names[i]) : '';
+          }),
+        ]);
+      });
+    }
+    this.detailCellList = sections;
+    this._detailCubit?.changeValueList(values);
+  }
+
+  /** Approves the record; `onDone` hears whether the platform accepted it. */
+  async passAction(onDone: (success: boolean) => void): Promise<void> {
+    const result = await showLoading({
+      future: this.repo.approve(this.kind.segment, this.id ?? ''),
+      ifSuccess: isSuccess,
+      loadingTip: '提交中...',
+      successTip: '已通过!',
+    });
+    if (result && !this._detailCubit?.isClosed) onDone(isSuccess(result));
+  }
+
+  /** Rejects the record with the reason; a reason is required. */
+  async rejectRequest(reason: string, onDone: (success: boolean) => void): Promise<void> {
+    if (reason.trim() === '') {
+      toast('请输入驳回原因');
+      onDone(false);
+      return;
+    }
+    const result = await showLoading({
+      future: this.repo.reject(this.kind.segment, this.id ?? '', reason.trim()),
+      ifSuccess: isSuccess,
+      loadingTip: '提交中...',
+      successTip: '驳回成功!',
+    });
+    if (!result || this._detailCubit?.isClosed) return;
+    onDone(isSuccess(result));
+    if (isSuccess(result)) void this._detailCubit?.fetchDetailData();
+  }
+
+  /** The reject dialog: its field starts empty and what it shows is what is sent. */
+  showRejectPop(onRejected: () => void): void {
+    showRejectDialog((reason, close) =>
+      this.rejectRequest(reason, (success) => {
+        this.trackRejectSubmitResult(success);
+        if (!success) return;
+        setTimeout(() => {
+          close();
+          setTimeout(onRejected, 1000);
+        }, 1000);
+      }),
+    );
+  }
+
+  /** Asks, then deletes the record; nothing is sent or called when the user declines. */
+  async deleteRecord(record: JsonMap, onDone: (success: boolean) => void): Promise<void> {
+    const sure = await showAlertDialog('您确定删除这条记录吗?', '确定', { negativeText: '取消' });
+    if (!sure) return;
+    const result = await showLoading({
+      // Before the record is read, the page's own id names it.
+      future: this.repo.delete(this.kind.segment, record.id ?? this.id),
+      ifSuccess: isSuccess,
+      loadingTip: '删除中...',
+      successTip: '删除成功!',
+    });
+    if (result && !this._detailCubit?.isClosed) onDone(isSuccess(result));
+  }
+
+  // ---- form side
+
+  setAddeditDefaultData(editType: string): void {
+    this.editType = editType;
+    this.editModelList = [...this.kind.formRows];
+  }
+
+  getNewAddTopText(): string {
+    return '';
+  }
+
+  /** A tap on a row; the kinds' own pickers come with their forms. */
+  begainSelectDataWithIndex(index: number): void {
+    void index;
+  }
+
+  textValueDidChangeWithIndex(index: number): void {
+    void index;
+  }
+
+  /** Fills the form from a record read for editing. */
+  dealEditDetailData(record: JsonMap): void {
+    this.detailData = record;
+    const cubit = this.addeditCubit;
+    cubit.changeDetailData(record);
+    cubit.valueChangeWithAll(
+      this.editModelList.map((row) => {
+        if (row.cellType === 3) {
+          const list = record[row.key];
+          return Array.isArray(list) ? list.map((a) => getNoNullString(a)) : '';
+        }
+        if (row.key === 'vehicleId') return getNoNullString(record.vehicleNo);
+        return row.key === '' ? '' : getNoNullString(record[row.key]);
+      }),
+    );
+  }
+
+  /**
+   * The request body of the form, or undefined after the first problem was shown: a required
+   * row left empty is "请选择…" for choice and date rows and "请输入…" for the others.
+   */
+  getUploadParams(values: readonly (string | string[])[]): Record<string, unknown> | undefined {
+    const body: Record<string, unknown> = {};
+    for (const [i, row] of this.editModelList.entries()) {
+      if (row.isSectionHeader || row.key === '') continue;
+      const value = values[i] ?? '';
+      const empty = Array.isArray(value) ? value.length === 0 : value.trim() === '';
+      if (empty) {
+        if (row.isRequired) {
+          toast(
+            row.key === 'vehicleId'
+              ? '请选择车辆车牌号'
+              : `请${row.cellType === 2 || row.cellType === 4 ? '选择' : '输入'}${row.title}`,
+          );
+          return undefined;
+        }
+        continue;
+      }
+      if (row.key === 'vehicleId') body.vehicleId = getNoNullString(this.detailData.vehicleId) || value;
+      else body[row.key] = value;
+    }
+    return body;
+  }
+
+  private async send(
+    request: (body: Record<string, unknown>) => Promise<ApiResult<void>>,
+    values: readonly (string | string[])[],
+    extra: Record<string, unknown>,
+  ): Promise<boolean> {
+    const body = this.getUploadParams(values);
+    if (!body) return false;
+    const result =
+      (await showLoading({
+        future: request({ ...body, ...extra }),
+        ifSuccess: isSuccess,
+        loadingTip: '提交中...',
+        successTip: '提交成功!',
+      })) ?? ApiResult.failed(ApiError.system);
+    return isSuccess(result);
+  }
+
+  submitAction(values: readonly (string | string[])[]): Promise<boolean> {
+    return this.send((b) => this.repo.create(this.kind.segment, b), values, {});
+  }
+
+  updateAction(values: readonly (string | string[])[]): Promise<boolean> {
+    return this.send((b) => this.repo.edit(this.kind.segment, b), values, {
+      id: this.detailData.id ?? this.id,
+    });
+  }
+}

@@ -1,0 +1,68 @@
+import type { JsonMap } from '../../../core/extension/http';
+import { isJsonMap } from '../../../core/extension/http';
+import { businessKinds } from './business_kinds';
+import { VehicleBusinessBaseConfig, type CardLine } from './business_base_config';
+import { getNoNullString } from './record_status';
+import { VehicleBusinessType } from './type_enum';
+
+export class VehicleBusinessdMaintenanceConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.maintenance];
+}
+export class VehicleBusinessdRepairConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.repair];
+}
+export class VehicleBusinessdFuelOilConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.fuelOil];
+}
+export class VehicleBusinessdAnnualAuditConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.annualAudit];
+}
+export class VehicleBusinessdAnnualInsuranceConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.insurance];
+
+  /** Two rows per insured entry: its type, then the type with its period. */
+  override cardLines(record: JsonMap): CardLine[] {
+    const entries = Array.isArray(record.insuredInfoList) ? record.insuredInfoList : [];
+    const names = Array.isArray(record.insuranceTypeList) ? record.insuranceTypeList : [];
+    return entries.flatMap((raw, i) => {
+      const entry = isJsonMap(raw) ? raw : {};
+      const name = getNoNullString(names[i]);
+      return [
+        { label: '保险险种：', value: name },
+        {
+          label: `${name}有效期：`,
+          value: `${getNoNullString(entry.insuranceStartDate)} ~ ${getNoNullString(entry.insuranceEndDate)}`,
+        },
+      ];
+    });
+  }
+}
+export class VehicleBusinessdAccidentConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.accident];
+}
+export class VehicleBusinessdChargeConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.charge];
+}
+export class VehicleBusinessdViolationConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.violation];
+}
+export class VehicleBusinessdOtherConfig extends VehicleBusinessBaseConfig {
+  readonly kind = businessKinds[VehicleBusinessType.other];
+}
+
+const classes: Record<VehicleBusinessType, new () => VehicleBusinessBaseConfig> = {
+  [VehicleBusinessType.maintenance]: VehicleBusinessdMaintenanceConfig,
+  [VehicleBusinessType.repair]: VehicleBusinessdRepairConfig,
+  [VehicleBusinessType.fuelOil]: VehicleBusinessdFuelOilConfig,
+  [VehicleBusinessType.annualAudit]: VehicleBusinessdAnnualAuditConfig,
+  [VehicleBusinessType.insurance]: VehicleBusinessdAnnualInsuranceConfig,
+  [VehicleBusinessType.accident]: VehicleBusinessdAccidentConfig,
+  [VehicleBusinessType.charge]: VehicleBusinessdChargeConfig,
+  [VehicleBusinessType.violation]: VehicleBusinessdViolationConfig,
+  [VehicleBusinessType.other]: VehicleBusinessdOtherConfig,
+};
+
+/** A new configuration of the kind, for one page. */
+export function createBusinessConfig(type: VehicleBusinessType): VehicleBusinessBaseConfig {
+  return new classes[type]();
+}
