@@ -152,3 +152,111 @@ test('the drawer lists both company accounts and a switch reloads the list with 
   expect(shown.every((vin) => other.includes(vin!) && !own.includes(vin!))).toBe(true);
   await expect(page.getByTestId('status-menu')).toHaveText(`全部车辆 (${other.length})`);
 });
+
+const MAP_LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
+const FENCES = '/app-api/fleet/app/etFence/page';
+
+interface MapVehicle {
+  vin: string;
+  vehicleNetworkType: number;
+  vehicleRunStatus: number;
+  alarmStatus: number;
+}
+
+function nextMapList(page: Page): Promise<MapVehicle[]> {
+  return page
+    .waitForResponse((r) => r.url().endsWith(MAP_LIST))
+    .then(async (r) => ((await r.json()) as { data: MapVehicle[] }).data);
+}
+
+const countsOf = (list: MapVehicle[]) => {
+  const shown = list.filter((v) => v.vehicleNetworkType === 1);
+  const n = (s: number) => shown.filter((v) => v.vehicleRunStatus === s).length;
+  return [`行驶 (${n(1)})`, `停止 (${n(2)})`, `熄火 (${n(3)})`];
+};
+
+const fencePaths = (page: Page) =>
+  page.locator('[data-testid="vehicle-map-screen"] .leaflet-overlay-pane path');
+const pointFenceMarkers = (page: Page) =>
+  page.locator('[data-testid="vehicle-map-screen"] [data-marker-id^="point-fence-"]');
+
+test('the map: networked vehicles, status chips, layers, legend, refresh, and a company switch', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  const firstMap = nextMapList(page);
+  await openSignedIn(page, sim, 'demo_admin');
+  const list = await firstMap;
+  await page.getByRole('tab', { name: '车辆' }).click();
+  await page.getByRole('tab', { name: '地图' }).click();
+  const bar = page.getByTestId('map-control-bar');
+  await expect(page.getByTestId('map-status-bar').getByRole('button')).toHaveText(countsOf(list));
+  // Only networked vehicles are drawn: the seed holds some without a unit.
+  expect(list.some((v) => v.vehicleNetworkType !== 1)).toBe(true);
+  await page.getByRole('button', { name: '全部车辆' }).click();
+  await expect(page.locator('[data-testid="vehicle-map-screen"] .zvk-map-marker').first()).toBeAttached();
+  await page.screenshot({ path: 'test-results/home_vehicle_map.png' });
+
+  // A status chip narrows the map on the client; the counts stay.
+  await bar.getByRole('button', { name: /^停止/ }).click();
+  await expect(bar.getByRole('button', { name: /^停止/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('map-status-bar').getByRole('button')).toHaveText(countsOf(list));
+  await bar.getByRole('button', { name: /^停止/ }).click();
+  await expect(bar.getByRole('button', { name: /^停止/ })).toHaveAttribute('aria-pressed', 'false');
+
+  // The layer sheet: the fences of the first company, drawn and hidden.
+  const own = sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
+  expect(own.length).toBeGreaterThan(0);
+  await bar.getByRole('button', { name: '图层' }).click();
+  const sheet = page.getByTestId('map-layer-sheet');
+  const chips = sheet.getByTestId('fence-chips').getByRole('button');
+  await expect(chips).toHaveCount(6);
+  await expect(chips.first()).toHaveAttribute('aria-disabled', 'true');
+  await sheet.getByRole('button', { name: '电子围栏', exact: true }).click();
+  await sheet.getByRole('button', { name: '标记点' }).click();
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/home_map_layer_sheet.png' });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: '全部车辆' }).click();
+  await expect.poll(() => fencePaths(page).count()).toBeGreaterThanOrEqual(5);
+  await expect(pointFenceMarkers(page)).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/home_map_fences.png' });
+
+  // The legend.
+  await bar.getByRole('button', { name: '说明' }).click();
+  await expect(page.getByTestId('map-desc-dialog')).toContainText('报警：车辆触发报警，与其他状态同时存在。');
+  await page.screenshot({ path: 'test-results/home_map_legend.png' });
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByTestId('map-desc-dialog')).toHaveCount(0);
+
+  // A failed refresh says so, stops the icon and keeps what the map shows; the next one recovers.
+  await sim.control('/__sim/fail', { path: MAP_LIST, code: 500, msg: '车辆服务繁忙', times: 1 });
+  await sim.control('/__sim/fail', { path: FENCES, code: 500, msg: '围栏服务繁忙', times: 1 });
+  await bar.getByRole('button', { name: '刷新' }).click();
+  await expect(page.getByText('车辆服务繁忙').or(page.getByText('围栏服务繁忙')).first()).toBeVisible();
+  await expect(page.getByTestId('refresh-icon')).toHaveAttribute('data-spinning', 'false');
+  await expect(page.getByTestId('map-status-bar').getByRole('button')).toHaveText(countsOf(list));
+  await expect(pointFenceMarkers(page)).toHaveCount(2);
+  const again = nextMapList(page);
+  await bar.getByRole('button', { name: '刷新' }).click();
+  await again;
+  await expect(page.getByTestId('refresh-icon')).toHaveAttribute('data-spinning', 'false');
+
+  // Switching company: the map holds the other company's vehicles and fences only.
+  const otherMap = nextMapList(page);
+  await page.getByTestId('vehicle-title-bar').getByRole('button', { name: '切换企业账号' }).click();
+  await page.getByTestId('drawer-account').filter({ hasText: '澜舟冷链运输有限公司' }).click();
+  const other = await otherMap;
+  const otherVins = new Set(sim.ctx.data.vehicles.filter((v) => v.companyId === 1002).map((v) => v.vin));
+  expect(other.every((v) => otherVins.has(v.vin))).toBe(true);
+  await expect(page.getByTestId('map-status-bar').getByRole('button')).toHaveText(countsOf(other));
+  await page.getByRole('button', { name: '全部车辆' }).click();
+  // No outline of the first company stays; its point fences are gone, the other's are shown.
+  await expect(fencePaths(page)).toHaveCount(0);
+  await expect(pointFenceMarkers(page)).toHaveCount(1);
+  await bar.getByRole('button', { name: '图层' }).click();
+  await expect(sheet.getByTestId('fence-chips').getByRole('button')).toHaveText(['冷链郑州分拨区', '冷链天津港冷库']);
+  await page.screenshot({ path: 'test-results/home_map_other_company.png' });
+});

@@ -159,8 +159,13 @@ export const appRoutes: RouteDefinition[] = [
     next: ['/account/setting', '/company/list', '/driver/list'],
     guards: [new LoginGuard()],
     load: async () => {
-      const { HomePage } = await import('../feature/main/home/home_page');
-      return { page: () => <HomePage /> };
+      const [{ HomePage }, { MapCubit }, { VehicleMapCubit }] = await Promise.all([
+        import('../feature/main/home/home_page'),
+        import('../feature/map/cubit/map_cubit'),
+        import('../feature/main/home/vehicle/map/cubit/vehicle_map_cubit'),
+      ]);
+      // The home map's state holders live as long as the home route.
+      return { page: () => <HomePage />, cubits: () => [new MapCubit(), new VehicleMapCubit()] };
     },
   },
   {

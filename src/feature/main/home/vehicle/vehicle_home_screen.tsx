@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppPageEvents } from '../../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
-import { useCubitState } from '../../../../platform/cubit';
+import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { inject } from '../../../../platform/module';
 import { MenuCubit } from '../../../general/presentation/menu/cubit/menu_cubit';
 import { VehicleCubit } from '../../../vehicle/cubit/vehicle_cubit';
 import { VehicleListScreen } from './list/vehicle_list_screen';
+import { VehicleMapCubit } from './map/cubit/vehicle_map_cubit';
+import { VehicleMapScreen } from './map/vehicle_map_screen';
 import styles from './vehicle_home_screen.module.css';
 import { TitleBar } from './widget/title_bar';
 
@@ -21,6 +23,7 @@ export function VehicleHomeScreen({
   isCurrentTab: boolean;
 }) {
   const [vehicleCubit] = useState(() => inject(VehicleCubit));
+  const vehicleMapCubit = useCubit(VehicleMapCubit);
   const [analytics] = useState(() => inject(AnalyticsService));
   const [menuCubit] = useState(() => inject(MenuCubit));
   // Redraws on every menu change, so that the add action follows it.
@@ -63,7 +66,7 @@ export function VehicleHomeScreen({
       <TitleBar
         onAvatarTap={onOpenDrawer}
         vehicleCubit={vehicleCubit}
-        vehicleMapCubit={undefined}
+        vehicleMapCubit={vehicleMapCubit}
         index={index}
         onTabChanged={onTabChanged}
       />
@@ -71,7 +74,9 @@ export function VehicleHomeScreen({
         <div className={styles.sub} hidden={index !== 0}>
           <VehicleListScreen />
         </div>
-        <div className={styles.sub} hidden={index !== 1} data-testid="vehicle-map-slot" />
+        <div className={styles.sub} hidden={index !== 1}>
+          <VehicleMapScreen />
+        </div>
       </div>
     </div>
   );
