@@ -17,6 +17,10 @@ interface PageReply {
 }
 
 const home = (page: Page) => page.getByTestId('home');
+
+/** Waits until the page's animations (sheets and dialogs opening) have finished. */
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 const listScreen = (page: Page) => page.getByTestId('vehicle-list-screen');
 
 /** The next answer of the vehicle page, with the request that asked for it. */
@@ -66,6 +70,7 @@ test('home page: five tabs, the vehicle list with counts, search, status menu an
   const stopped = nextPage(page);
   await page.getByTestId('status-menu').click();
   await expect(page.getByTestId('alarm-count')).toHaveText(String(reply.otherObject.alarmingNum));
+  await settled(page);
   await page.screenshot({ path: 'test-results/home_vehicle_status_menu.png' });
   await page.getByRole('menuitem', { name: /^停止/ }).click();
   const stop = await stopped;
@@ -97,6 +102,7 @@ test('home page: five tabs, the vehicle list with counts, search, status menu an
   await sheet.getByRole('tab', { name: '能源类型' }).click();
   await sheet.getByRole('radio', { name: '纯电动' }).click();
   await expect(sheet.getByTestId('category-dot')).toHaveCount(2);
+  await settled(page);
   await page.screenshot({ path: 'test-results/home_vehicle_filter_sheet.png' });
   const filtered = nextPage(page);
   await sheet.getByRole('button', { name: '确定' }).click();
@@ -216,6 +222,7 @@ test('the map: networked vehicles, status chips, layers, legend, refresh, and a 
   await sheet.getByRole('button', { name: '电子围栏', exact: true }).click();
   await sheet.getByRole('button', { name: '标记点' }).click();
   await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+  await settled(page);
   await page.screenshot({ path: 'test-results/home_map_layer_sheet.png' });
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
@@ -227,6 +234,7 @@ test('the map: networked vehicles, status chips, layers, legend, refresh, and a 
   // The legend.
   await bar.getByRole('button', { name: '说明' }).click();
   await expect(page.getByTestId('map-desc-dialog')).toContainText('报警：车辆触发报警，与其他状态同时存在。');
+  await settled(page);
   await page.screenshot({ path: 'test-results/home_map_legend.png' });
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(page.getByTestId('map-desc-dialog')).toHaveCount(0);
@@ -257,6 +265,10 @@ test('the map: networked vehicles, status chips, layers, legend, refresh, and a 
   await expect(fencePaths(page)).toHaveCount(0);
   await expect(pointFenceMarkers(page)).toHaveCount(1);
   await bar.getByRole('button', { name: '图层' }).click();
-  await expect(sheet.getByTestId('fence-chips').getByRole('button')).toHaveText(['冷链郑州分拨区', '冷链天津港冷库']);
+  await expect(sheet.getByTestId('fence-chips').getByRole('button')).toHaveText([
+    '冷链郑州分拨区',
+    '冷链天津港冷库',
+  ]);
+  await settled(page);
   await page.screenshot({ path: 'test-results/home_map_other_company.png' });
 });

@@ -47,7 +47,11 @@ export function TitleBar({
   useEffect(() => {
     const off = focusNode.addListener(() => {
       if (focusNode.hasFocus) setSearchOpen(true);
-      else if (searchText.current === '') setSearchOpen(false);
+      // A submit drops the focus before it reports its text: judge once it has.
+      else
+        queueMicrotask(() => {
+          if (!focusNode.hasFocus && searchText.current === '') setSearchOpen(false);
+        });
     });
     return () => {
       off();
