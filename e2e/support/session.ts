@@ -41,7 +41,7 @@ async function storeLogin(page: Page, login: Login): Promise<void> {
 }
 
 /** Marks every notice read for the person's accounts, so that the home page shows none. */
-function readAllNotices(sim: Sim, username: string): void {
+export function readAllNotices(sim: Sim, username: string): void {
   const account = sim.ctx.data.accounts.find((a) => a.username === username);
   if (!account) return;
   const ids = (sim.ctx.data.notices ?? seedNotices).map((n) => n.id);
