@@ -21,6 +21,7 @@ import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
+import { registerFenceRoutes } from './routes/fence';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
@@ -174,6 +175,7 @@ export async function buildSimServer(
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
   registerWarningSettingRoutes(app, ctx);
+  registerFenceRoutes(app, ctx);
   registerLockLimitRoutes(app, ctx);
   registerTemperatureRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
