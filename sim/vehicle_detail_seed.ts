@@ -55,7 +55,7 @@ export function livePosition(v: SimVehicle, now: number): LiveState {
     latitude: round6(baseLat + LAP_RADIUS * Math.sin(angle)),
     longitude: round6(baseLon + LAP_RADIUS * Math.cos(angle)),
     speed: round1(speed),
-    direction: Math.round(((90 - (angle * 180) / Math.PI + 90) % 360 + 360) % 360),
+    direction: Math.round((((90 - (angle * 180) / Math.PI + 90) % 360) + 360) % 360),
     vehicleRunStatus: status,
     totalMileage: round1(mileage + (second % 86_400) * (50 / 3600)),
     recTime: second * 1000,

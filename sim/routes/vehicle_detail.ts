@@ -46,7 +46,11 @@ export function registerVehicleDetailRoutes(app: FastifyInstance, ctx: SimContex
     const vehicle = payload.data!;
     const now = Date.now();
     const live = livePosition(vehicle, now);
-    const snapshot = { ...((vehicle.vehicleSnapshot as object) ?? {}), ...live, ...conditionOf(vehicle, live) };
+    const snapshot = {
+      ...((vehicle.vehicleSnapshot as object) ?? {}),
+      ...live,
+      ...conditionOf(vehicle, live),
+    };
     return {
       ...payload,
       data: {

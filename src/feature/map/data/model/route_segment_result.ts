@@ -23,7 +23,14 @@ function parseLocal(text: string | undefined): Date | undefined {
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
 }
 
-const STREETS = ['建国路88号', '中山大道1200号', '解放西路56号', '人民南路四段9号', '长江路300号', '滨江大道7号'];
+const STREETS = [
+  '建国路88号',
+  '中山大道1200号',
+  '解放西路56号',
+  '人民南路四段9号',
+  '长江路300号',
+  '滨江大道7号',
+];
 const pick = () => STREETS[Math.floor(Math.random() * STREETS.length)];
 
 export interface RouteSegmentFields {
@@ -147,9 +154,7 @@ export class RouteSegmentResult {
   static fromJson(json: Json): RouteSegmentResult {
     const summary = json.routeSegment;
     return new RouteSegmentResult(
-      summary === undefined || summary === null
-        ? undefined
-        : RouteSegment.fromJson(summary as Json),
+      summary === undefined || summary === null ? undefined : RouteSegment.fromJson(summary as Json),
       optList(json, 'details', (item) => RouteSegment.fromJson(item as Json)),
     );
   }

@@ -13,7 +13,12 @@ const text = (d: Date) => formatDate(d, 'yyyy-MM-dd HH:mm:ss');
 export class TrackRepo {
   private readonly api = new TrackApi(inject(HttpRequestService).dio);
 
-  route(named: { start: Date; end: Date; vin: string; sort?: number }): Promise<ApiResult<RouteSegmentResult>> {
+  route(named: {
+    start: Date;
+    end: Date;
+    vin: string;
+    sort?: number;
+  }): Promise<ApiResult<RouteSegmentResult>> {
     return apiRequest(
       () =>
         this.api.route({

@@ -4,12 +4,7 @@ import { ApiResult } from '../../../../../zvk_http/request/result';
 import type { ApiResult as Result } from '../../../../../zvk_http/request/result';
 import { VehicleInfo } from '../../../data/model/vehicle_info.model';
 import { VehicleSnapshot } from '../../../data/model/vehicle_snapshot.model';
-import {
-  OUTAGE_NOTICE,
-  RECOVERED_NOTICE,
-  RealtimeTrackingCubit,
-  TRACK_CAP,
-} from './realtime_tracking_cubit';
+import { OUTAGE_NOTICE, RECOVERED_NOTICE, RealtimeTrackingCubit, TRACK_CAP } from './realtime_tracking_cubit';
 
 const icon = { id: 'icon' } as never;
 
@@ -195,9 +190,11 @@ describe('the record', () => {
       vehicleSnapshot: new VehicleSnapshot({ latitude: 31, longitude: 121, vehicleRunStatus: 2 }),
     });
     await repo.answer(ok(v));
-    expect([c.state.vehicle?.latitude, c.state.vehicle?.longitude, c.state.vehicle?.vehicleRunStatus]).toEqual([
-      31, 121, 2,
-    ]);
+    expect([
+      c.state.vehicle?.latitude,
+      c.state.vehicle?.longitude,
+      c.state.vehicle?.vehicleRunStatus,
+    ]).toEqual([31, 121, 2]);
     await vi.advanceTimersByTimeAsync(0);
     expect(c.state.address).toBe('北京市东城区');
   });

@@ -277,7 +277,8 @@ export class RealtimeTrackingCubit extends Cubit<RealtimeTrackingState> {
   }
 
   syncBubble(mapCubit: MapCubit): Promise<void> {
-    if (this.state.isTracking) return mapCubit.publishSceneSelectedVehicleBubble(normalizeVehicle(this.state.vehicle));
+    if (this.state.isTracking)
+      return mapCubit.publishSceneSelectedVehicleBubble(normalizeVehicle(this.state.vehicle));
     mapCubit.clearVehicleBubbleOverlay();
     return Promise.resolve();
   }

@@ -46,7 +46,12 @@ export class TrackLines {
     if (joins) {
       next[next.length - 1] = { ...last, points: [...last.points, to.position] };
     } else {
-      next.push({ id: `${this.prefix}-${this._seq++}`, points: [from.position, to.position], color, width: 6 });
+      next.push({
+        id: `${this.prefix}-${this._seq++}`,
+        points: [from.position, to.position],
+        color,
+        width: 6,
+      });
     }
     this._lines = next;
     return this._lines;
