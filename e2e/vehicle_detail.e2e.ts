@@ -17,22 +17,36 @@ async function markerAt(page: Page): Promise<string> {
   return (await marker.getAttribute('style')) ?? '';
 }
 
-/** Every text that has appeared in the page since the call, in order. */
+/** How many toasts holding the text have appeared since the call. */
 async function recordTexts(page: Page, needle: string): Promise<() => Promise<number>> {
-  await page.evaluate((n) => {
-    const w = window as unknown as { __seen: number };
-    w.__seen = 0;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const node of r.addedNodes) if ((node.textContent ?? '').includes(n)) w.__seen++;
-    }).observe(document.body, { childList: true, subtree: true });
-  }, needle);
-  return () => page.evaluate(() => (window as unknown as { __seen: number }).__seen);
+  const key = `__seen_${needle}`;
+  await page.evaluate(
+    ([n, k]) => {
+      const w = window as unknown as Record<string, number>;
+      w[k] = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of r.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const toasts = [node, ...node.querySelectorAll('[role="status"]')];
+            for (const t of toasts) {
+              const isToast = t.getAttribute('role') === 'status' && t.closest('[aria-live="polite"]');
+              if (isToast && (t.textContent ?? '').includes(n)) w[k]++;
+            }
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    [needle, key],
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
 }
 
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
@@ -52,18 +66,28 @@ test('the detail page shows the location, statistics and trips of the vehicle', 
   await expect(page.getByText('运行明细')).toBeVisible();
   await expect(page.getByTestId('condition_statistics')).toContainText('总里程');
   await expect(page.getByTestId('tire_pressure')).toContainText('Kpa');
-  await expect(page.getByTestId('tire_pressure').getByText(/^\d+(\.\d)?Kpa$/).first()).toBeVisible();
+  await expect(
+    page
+      .getByTestId('tire_pressure')
+      .getByText(/^\d+(\.\d)?Kpa$/)
+      .first(),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/vehicle_condition.png' });
 });
 
-test('real-time tracking moves the marker, stops while hidden and outlasts an outage', async ({ page, sim }) => {
+test('real-time tracking moves the marker, stops while hidden and outlasts an outage', async ({
+  page,
+  sim,
+}) => {
   const v = driving(sim);
   await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/realtime-tracking?vin=${v.vin}`);
   await expect(page.getByTestId('tracking_name')).toContainText(v.vehicleNo);
   await expect(page.getByTestId('tracking_map').locator('.leaflet-marker-icon').last()).toBeAttached();
   const first = await markerAt(page);
   await expect.poll(() => markerAt(page)).not.toBe(first);
-  await expect(page.getByTestId('tracking_map').locator('path.leaflet-interactive, path').first()).toBeAttached();
+  await expect(
+    page.getByTestId('tracking_map').locator('path.leaflet-interactive, path').first(),
+  ).toBeAttached();
   await page.screenshot({ path: 'test-results/vehicle_tracking.png' });
 
   // Hidden: no polls; shown again: one at once.
