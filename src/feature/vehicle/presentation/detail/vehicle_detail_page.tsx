@@ -192,7 +192,7 @@ export function VehicleDetailPage({
   );
 }
 
-function DetailSheet({
+export function DetailSheet({
   vin,
   onClose,
   onHandover,
@@ -207,7 +207,7 @@ function DetailSheet({
   const drag = useRef<{ y: number; size: number } | undefined>(undefined);
   const done = useRef(false);
 
-  const available = () => box.current?.parentElement?.getBoundingClientRect().height ?? window.innerHeight;
+  const available = () => box.current?.parentElement?.getBoundingClientRect().height || window.innerHeight;
 
   const update = (next: number) => {
     if (done.current) return;

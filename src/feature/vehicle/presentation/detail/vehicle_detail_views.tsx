@@ -105,7 +105,7 @@ export function LocationWidget({
           if (p && !loading) void MapPicker.show(p.latitude, p.longitude);
         }}
       >
-        ⌖
+        导航
       </button>
     </div>
   );
@@ -203,7 +203,7 @@ export function RouteCard({
       <div className={styles.fade} style={{ opacity: segments.length ? 1 : 0 }}>
         {segments.slice(0, 2).map((s, i) => (
           <div className={styles.trip} key={i} data-testid="detail_trip">
-            <div>🕘 {s.startDateTime ? formatDate(s.startDateTime, 'yyyy年MM月dd日 HH:mm') : ''}</div>
+            <div>{s.startDateTime ? formatDate(s.startDateTime, 'yyyy年MM月dd日 HH:mm') : ''}</div>
             <div className={styles.place}>
               <span className={styles.dot} style={{ background: '#386DF8' }} />
               <TripAddress position={s.startPos} placeholder={placeholders[0].startAddressPlaceholder} />
