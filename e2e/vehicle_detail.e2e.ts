@@ -130,3 +130,20 @@ test('the trip list follows the chosen range and says when it fails', async ({ p
   await page.getByText('今天').click();
   await expect(page.getByTestId('route_item').or(page.getByText('暂无数据')).first()).toBeVisible();
 });
+
+test('only an account whose menu allows it is offered the delete', async ({ page, sim }) => {
+  const v = driving(sim);
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/detail?vin=${v.vin}`);
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('button', { name: '修改' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+});
+
+test('a sub-account without the right sees only the edit', async ({ page, sim }) => {
+  const v = driving(sim);
+  await openSignedIn(page, sim, 'demo_sub', `fleetapp:///vehicle/detail?vin=${v.vin}`);
+  await expect(page.getByTestId('detail_name')).toContainText(v.vehicleNo);
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('button', { name: '修改' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0);
+});

@@ -11,7 +11,14 @@ import {
   VehiclePickerType,
 } from '../../../general/presentation/vehicle/vehicle_picker_sheet';
 import { VehicleInfo } from '../../data/model/vehicle_info.model';
-import { VehicleDetailCubit, type VehicleDetailState } from './cubit/vehicle_detail_cubit';
+import {
+  VehicleDetailCubit,
+  VehicleDetailDeleteResult,
+  type VehicleDetailState,
+} from './cubit/vehicle_detail_cubit';
+import { MenuConfigService } from '../../../../service/menu_config_service';
+import { showAlertDialog } from '../../../../zvk_ui_spec/src/widgets/dialog/dialog';
+import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
 import {
   BottomNavigationBar,
   DriveStatisticsCard,
@@ -135,6 +142,27 @@ export function VehicleDetailPage({
     if (result === 'updated' && mounted.current) cubit.reloadForVehicle(currentVin);
   };
 
+  const DELETE = 'vehicle_delete_vehicle';
+  const onDelete = async () => {
+    setMenuOpen(false);
+    if (!MenuConfigService.instance.isAllow(DELETE)) return;
+    const sure = await showAlertDialog('车辆删除后不可恢复，请谨慎操作', '确认删除', {
+      title: '确认删除该车辆',
+      negativeText: '取消',
+    });
+    if (sure !== true || !mounted.current) return;
+    await showLoading({
+      future: cubit.deleteCurrentVehicle(),
+      loadingTip: '正在处理中',
+      ifSuccess: () => cubit.state.deleteResult === VehicleDetailDeleteResult.success,
+      successTip: '删除成功',
+      failureTip: () => cubit.state.deleteErrorMessage,
+    });
+    if (mounted.current && cubit.state.deleteResult === VehicleDetailDeleteResult.success) {
+      appNavigator.pop(VehicleDetailOperateResult.deleted);
+    }
+  };
+
   const showTemperature = state.tempLoading || state.temperature !== undefined;
   return (
     <div className={styles.page} style={{ position: 'relative' }}>
@@ -153,6 +181,11 @@ export function VehicleDetailPage({
           <button type="button" onClick={() => void onEdit()}>
             修改
           </button>
+          {MenuConfigService.instance.isAllow(DELETE) ? (
+            <button type="button" onClick={() => void onDelete()}>
+              删除
+            </button>
+          ) : null}
         </div>
       ) : null}
       <div className={styles.scroll}>

@@ -8,7 +8,7 @@ const never = () => new Promise<never>(() => undefined);
 
 function renderSheet() {
   const cubit = new VehicleDetailCubit({
-    vehicle: { detail: never },
+    vehicle: { detail: never, delete: never },
     track: { route: never },
     temperature: { latest: never },
   });

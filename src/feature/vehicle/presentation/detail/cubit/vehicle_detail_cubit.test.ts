@@ -16,12 +16,13 @@ function make() {
   const vehicle = deferred<VehicleInfo>();
   const track = deferred<RouteSegmentResult>();
   const temp = deferred<TemperatureSnapshot>();
+  const removed = deferred<unknown>();
   const cubit = new VehicleDetailCubit({
-    vehicle: { detail: vehicle.call },
+    vehicle: { detail: vehicle.call, delete: removed.call },
     track: { route: track.call },
     temperature: { latest: temp.call },
   });
-  return { cubit, vehicle, track, temp };
+  return { cubit, vehicle, track, temp, removed };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -69,5 +70,33 @@ describe('vehicle detail state', () => {
       undefined,
     ]);
     expect([cubit.state.routeLoading, cubit.state.tempLoading]).toEqual([true, true]);
+  });
+
+  it('refuses to delete before the detail has loaded, sending nothing', async () => {
+    const { cubit, removed } = make();
+    await cubit.deleteCurrentVehicle();
+    expect([cubit.state.deleteResult, cubit.state.deleteErrorMessage, removed.pending.length]).toEqual([
+      'failure',
+      '车辆信息未加载完成',
+      0,
+    ]);
+  });
+
+  it('ends a delete with its outcome, kept over a reload', async () => {
+    const { cubit, vehicle, removed } = make();
+    cubit.fetchData('A');
+    vehicle.pending[0](ApiResult.success(new VehicleInfo({ vin: 'A', vehicleId: 7 })));
+    await flush();
+    const done = cubit.deleteCurrentVehicle();
+    expect(cubit.state.deleting).toBe(true);
+    removed.pending[0](ApiResult.failed(new ApiError({ message: '无权限访问' })));
+    await done;
+    expect([cubit.state.deleting, cubit.state.deleteResult, cubit.state.deleteErrorMessage]).toEqual([
+      false,
+      'failure',
+      '无权限访问',
+    ]);
+    cubit.reloadForVehicle('A');
+    expect(cubit.state.deleteResult).toBe('failure');
   });
 });

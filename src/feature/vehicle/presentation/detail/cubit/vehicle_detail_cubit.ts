@@ -7,7 +7,16 @@ import { TemperatureRepo } from '../../../../temperature/data/repository/tempera
 import type { VehicleInfo } from '../../../data/model/vehicle_info.model';
 import { VehicleRepo } from '../../../data/repository/vehicle.repo';
 
+export enum VehicleDetailDeleteResult {
+  none = 'none',
+  success = 'success',
+  failure = 'failure',
+}
+
 export interface VehicleDetailFields {
+  readonly deleting: boolean;
+  readonly deleteResult: VehicleDetailDeleteResult;
+  readonly deleteErrorMessage?: string;
   readonly loading: boolean;
   readonly routeLoading: boolean;
   readonly tempLoading: boolean;
@@ -17,6 +26,9 @@ export interface VehicleDetailFields {
 }
 
 export class VehicleDetailState implements VehicleDetailFields {
+  readonly deleting: boolean = false;
+  readonly deleteResult: VehicleDetailDeleteResult = VehicleDetailDeleteResult.none;
+  readonly deleteErrorMessage?: string;
   readonly loading: boolean = true;
   readonly routeLoading: boolean = true;
   readonly tempLoading: boolean = true;
@@ -35,14 +47,14 @@ export class VehicleDetailState implements VehicleDetailFields {
 }
 
 export interface VehicleDetailRepos {
-  readonly vehicle?: Pick<VehicleRepo, 'detail'>;
+  readonly vehicle?: Pick<VehicleRepo, 'detail' | 'delete'>;
   readonly track?: Pick<TrackRepo, 'route'>;
   readonly temperature?: Pick<TemperatureRepo, 'latest'>;
 }
 
 /** One vehicle's detail, today's trips and its latest cargo temperature, loaded side by side. */
 export class VehicleDetailCubit extends Cubit<VehicleDetailState> {
-  private readonly _vehicleRepo: Pick<VehicleRepo, 'detail'>;
+  private readonly _vehicleRepo: Pick<VehicleRepo, 'detail' | 'delete'>;
   private readonly _trackRepo: Pick<TrackRepo, 'route'>;
   private readonly _temperatureRepo: Pick<TemperatureRepo, 'latest'>;
   /** Raised by every load; answers of an earlier vehicle are dropped. */
@@ -125,5 +137,36 @@ export class VehicleDetailCubit extends Cubit<VehicleDetailState> {
     } catch {
       if (this._current(g)) this.emit(this.state.copyWith({ tempLoading: false }));
     }
+  }
+
+  /** Completes once the outcome is in the state; the page shows it. */
+  async deleteCurrentVehicle(): Promise<void> {
+    const id = this.state.vehicle?.vehicleId;
+    if (id === undefined) {
+      this.emit(
+        this.state.copyWith({
+          deleteResult: VehicleDetailDeleteResult.failure,
+          deleteErrorMessage: '车辆信息未加载完成',
+        }),
+      );
+      return;
+    }
+    this.emit(
+      this.state.copyWith({
+        deleting: true,
+        deleteResult: VehicleDetailDeleteResult.none,
+        deleteErrorMessage: undefined,
+      }),
+    );
+    const result = await this._vehicleRepo.delete([id]);
+    this.emit(
+      this.state.copyWith({
+        deleting: false,
+        deleteResult: isSuccess(result)
+          ? VehicleDetailDeleteResult.success
+          : VehicleDetailDeleteResult.failure,
+        deleteErrorMessage: isSuccess(result) ? undefined : result.error.message,
+      }),
+    );
   }
 }
