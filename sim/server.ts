@@ -28,6 +28,7 @@ import { registerTemperatureRoutes } from './routes/temperature';
 import { registerAppPage } from './app_page';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerWorkbenchRoutes } from './routes/workbench';
+import { registerVehicleDetailRoutes } from './routes/vehicle_detail';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -180,6 +181,7 @@ export async function buildSimServer(
   registerTemperatureRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
   registerWorkbenchRoutes(app, ctx);
+  registerVehicleDetailRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   await registerAppPage(app, options.staticDir);

@@ -31,6 +31,7 @@ import { lockLimitRoutes } from './lock_limit_routes';
 import { temperatureRoutes } from './temperature_routes';
 import { feedbackRoutes } from './feedback_routes';
 import { workbenchRoutes } from './workbench_routes';
+import { vehicleDetailRoutes } from './vehicle_detail_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -262,4 +263,5 @@ export const appRoutes: RouteDefinition[] = [
   ...temperatureRoutes,
   ...feedbackRoutes,
   ...workbenchRoutes,
+  ...vehicleDetailRoutes,
 ];

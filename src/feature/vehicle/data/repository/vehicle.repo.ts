@@ -161,4 +161,14 @@ export class VehicleRepo {
   info(vin: string): Promise<ApiResult<VehicleInfo>> {
     return apiRequest(() => this.api.getVehicleInfo(vin), { jsonConverter: vehicleOf });
   }
+
+  /** The vehicle by VIN for a poll that repeats every second: its caller tells the user once. */
+  realtimeDetail(vin: string): Promise<ApiResult<VehicleInfo>> {
+    return apiRequest(() => this.api.detail({ vin, id: 0 }), { jsonConverter: vehicleOf, showError: false });
+  }
+
+  /** Deletes the vehicles with these ids; the caller shows the outcome. */
+  delete(idList: number[]): Promise<ApiResult<unknown>> {
+    return apiRequest(() => this.api.deleteVehicles({ idList }), { showError: false });
+  }
 }
