@@ -2,9 +2,6 @@ import { Random } from './random';
 import type { SimVehicle } from './vehicle_seed';
 
 const DAY_MS = 86_400_000;
-/** A driving vehicle laps a small loop around its seeded place: one lap in ten minutes. */
-const LAP_SECONDS = 600;
-const LAP_RADIUS = 0.01;
 
 function round6(v: number): number {
   const r = Math.round(v * 1e6) / 1e6;
@@ -28,38 +25,24 @@ export interface LiveState {
   alarmStatus: number;
 }
 
-/** Where the vehicle is at this second: driving ones move every second, the others stand. */
+/**
+ * What the vehicle reports at this second. Where it is and how fast it goes is the one fleet
+ * motion's (the map, the lists and the detail agree); the mileage runs on while it drives.
+ */
 export function livePosition(v: SimVehicle, now: number): LiveState {
-  const baseLat = Number(v.latitude);
-  const baseLon = Number(v.longitude);
   const snap = (v.vehicleSnapshot ?? {}) as Record<string, unknown>;
-  const mileage = Number(snap.totalMileage ?? 0);
-  const second = Math.floor(now / 1000);
   const status = v.vehicleRunStatus;
-  const moving = status === 1 || status === 4;
-  if (!moving) {
-    return {
-      latitude: baseLat,
-      longitude: baseLon,
-      speed: 0.000001,
-      direction: 0,
-      vehicleRunStatus: status,
-      totalMileage: mileage,
-      recTime: second * 1000,
-      alarmStatus: status === 4 ? 1 : 0,
-    };
-  }
-  const angle = ((second % LAP_SECONDS) / LAP_SECONDS) * 2 * Math.PI + (v.id % 7);
-  const speed = 40 + 20 * Math.sin(second / 30 + v.id);
+  const second = Math.floor(now / 1000);
+  const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
   return {
-    latitude: round6(baseLat + LAP_RADIUS * Math.sin(angle)),
-    longitude: round6(baseLon + LAP_RADIUS * Math.cos(angle)),
-    speed: round1(speed),
-    direction: Math.round((((90 - (angle * 180) / Math.PI + 90) % 360) + 360) % 360),
+    latitude: round6(Number(v.latitude)),
+    longitude: round6(Number(v.longitude)),
+    speed: status === 1 ? round1(num(snap.speed, 0)) : 0.000001,
+    direction: num(snap.direction, 0),
     vehicleRunStatus: status,
-    totalMileage: round1(mileage + (second % 86_400) * (50 / 3600)),
-    recTime: second * 1000,
-    alarmStatus: status === 4 ? 1 : 0,
+    totalMileage: round1(num(snap.totalMileage, 0)),
+    recTime: num(snap.recTime, second * 1000),
+    alarmStatus: v.alarmStatus === 1 || status === 4 ? 1 : 0,
   };
 }
 

@@ -175,6 +175,10 @@ export function advanceVehicles(data: SeedData, now = Date.now()): void {
     snapshot.vehicleRunStatus = status.run;
     snapshot.alarmStatus = v.alarmStatus;
     snapshot.speed = driving ? real(leg.speed * (0.9 + hash(v.id, slot) * 0.2)) : 0.000001;
+    // Heading along the leg: out on the first half of the shuttle, back on the second.
+    const [dx, dy] = [leg.to[0] - leg.from[0], leg.to[1] - leg.from[1]];
+    const out = leg.travelled <= leg.km;
+    snapshot.direction = Math.round(((Math.atan2(out ? dx : -dx, out ? dy : -dy) * 180) / Math.PI + 360) % 360);
     // A switched-off vehicle stops reporting; the others report every few seconds.
     if (status.run !== 3) snapshot.recTime = now;
     if (typeof snapshot.totalMileage === 'number') snapshot.totalMileage = real(snapshot.totalMileage + km);
