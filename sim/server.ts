@@ -27,6 +27,7 @@ import { registerTemperatureRoutes } from './routes/temperature';
 import { registerAppPage } from './app_page';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerWorkbenchRoutes } from './routes/workbench';
+import { registerTrackRoutes } from './routes/track';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -167,6 +168,7 @@ export async function buildSimServer(
   registerTemperatureRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
   registerWorkbenchRoutes(app, ctx);
+  registerTrackRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   await registerAppPage(app, options.staticDir);
