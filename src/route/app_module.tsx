@@ -30,6 +30,7 @@ import { lockLimitRoutes } from './lock_limit_routes';
 import { temperatureRoutes } from './temperature_routes';
 import { feedbackRoutes } from './feedback_routes';
 import { workbenchRoutes } from './workbench_routes';
+import { trackRoutes } from './track_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -255,4 +256,5 @@ export const appRoutes: RouteDefinition[] = [
   ...temperatureRoutes,
   ...feedbackRoutes,
   ...workbenchRoutes,
+  ...trackRoutes,
 ];

@@ -226,11 +226,11 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
   }
 
   /** The address line of a coordinate, through the app's one address cache. */
-  async fetchAddress(position: LatLng | undefined): Promise<string | undefined> {
+  readonly fetchAddress = async (position: LatLng | undefined): Promise<string | undefined> => {
     if (!position) return undefined;
     const found = await this._addresses().address(position.latitude, position.longitude);
     return found?.address;
-  }
+  };
 
   private _resetTrack(): void {
     this.points = [];
