@@ -80,6 +80,7 @@ function PlayerWidget({ cubit }: { cubit: TrackPlaybackCubit }) {
   const end = state.endTime ?? (loading ? new Date(todayStart().getTime() + DAY_MS - 1000) : undefined);
   const segment = state.segment ?? (loading ? mockSegment : undefined);
   const hasSegment = state.segment !== undefined;
+  const hasTrack = hasSegment && !loading && cubit.points.length > 0;
   const startAddress = useAddress(cubit.fetchAddress, loading ? undefined : segment?.startPos);
   const endAddress = useAddress(cubit.fetchAddress, loading ? undefined : segment?.endPos);
 
@@ -157,7 +158,7 @@ function PlayerWidget({ cubit }: { cubit: TrackPlaybackCubit }) {
           max={steps}
           step={1}
           value={Math.round(state.progress * steps)}
-          disabled={!hasSegment}
+          disabled={!hasTrack}
           style={{ ['--played' as string]: `${state.progress * 100}%` }}
           onChange={(e) => cubit.updateProgress(Number(e.target.value) / steps)}
         />
@@ -168,14 +169,14 @@ function PlayerWidget({ cubit }: { cubit: TrackPlaybackCubit }) {
           <button
             type="button"
             className={styles.playButton}
-            disabled={!hasSegment}
+            disabled={!hasTrack}
             aria-label={state.playing ? '暂停' : '播放'}
             onClick={() => (state.playing ? cubit.pause() : cubit.play())}
           >
             <img
               src={`${import.meta.env.BASE_URL ?? '/'}assets/images/icon_surface_${state.playing ? 'playBack' : 'play'}.webp`}
               alt=""
-              className={hasSegment ? '' : styles.disabledIcon}
+              className={hasTrack ? '' : styles.disabledIcon}
             />
           </button>
           <button
@@ -255,7 +256,11 @@ function Sheet({ cubit, onHeight }: { cubit: TrackPlaybackCubit; onHeight: (h: n
       <div
         className={styles.dragBar}
         data-testid="drag-bar"
-        onPointerDown={(e) => (drag.current = { y: e.clientY })}
+        onPointerDown={(e) => {
+          // Keeps the release on the bar wherever the finger has gone.
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          drag.current = { y: e.clientY };
+        }}
         onPointerUp={(e) => onPointerUp(e.clientY)}
         onPointerCancel={() => (drag.current = undefined)}
       >

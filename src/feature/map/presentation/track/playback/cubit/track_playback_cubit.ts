@@ -322,7 +322,8 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
   }
 
   play(): void {
-    if (!this.state.segment) return;
+    // A failed or empty track has nothing to play.
+    if (!this.state.segment || this.points.length === 0) return;
     this._cancelTimer();
     if (this.state.progress === 1) this._updateByProgress(0);
     this.emit(this.state.copyWith({ playing: true }));
