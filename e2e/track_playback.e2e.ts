@@ -21,7 +21,8 @@ test('replays a day: trips, a picked trip at two speeds, seek, pause, another ra
   const v = vehicles[3];
   await openSignedIn(page, sim, 'demo_admin', `fleetapp:///map/track/playback?vin=${v.vin}&date=${day(2)}`);
   await expect(page.getByText('轨迹回放').first()).toBeVisible();
-  await expect(page.getByTestId('speed-legend')).toContainText('40km/h以下');
+  await expect(page.getByTestId('speed-legend')).toContainText('低于40km/h');
+  await expect(page.getByTestId('speed-legend')).toContainText('40~120km/h');
   await expect(page.getByTestId('speed-legend')).toContainText('120km/h及以上');
   const player = page.getByTestId('player');
   await expect(player).toContainText(String(v.vehicleNo));

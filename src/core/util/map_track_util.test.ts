@@ -8,6 +8,8 @@ import {
   _lerpLatLng,
   buildTrackPolylines,
   calcBearingPositionByDistance,
+  speedLegendLabels,
+  trackSpeedColors,
 } from './map_track_util';
 
 const AMBER = 0xffffc520;
@@ -30,6 +32,19 @@ describe('speed bands', () => {
     [120, RED],
     [NaN, RED],
   ])('%s km/h', (speed, color) => expect(_colorBySpeed(speed)).toBe(color));
+});
+
+describe('speed legend', () => {
+  it('names each band with the edges the colouring uses', () => {
+    expect(speedLegendLabels()).toEqual(['低于40km/h', '40~120km/h', '120km/h及以上']);
+    // Each edge speed is drawn in the colour of the label that names it as included.
+    expect([39.9, 40, 119.9, 120].map(_colorBySpeed)).toEqual([
+      trackSpeedColors[0],
+      trackSpeedColors[1],
+      trackSpeedColors[1],
+      trackSpeedColors[2],
+    ]);
+  });
 });
 
 describe('buildTrackPolylines', () => {

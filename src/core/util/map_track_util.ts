@@ -6,6 +6,12 @@ export const trackSpeedThresholds: readonly number[] = [40, 120];
 /** Below 40 amber, 40 to below 120 green, 120 and above red. */
 export const trackSpeedColors: readonly number[] = [0xffffc520, 0xff01b146, 0xffd01515];
 
+/** Legend labels written from the bands the track is coloured by: below 40, 40 to below 120, 120 up. */
+export function speedLegendLabels(): string[] {
+  const [low, high] = trackSpeedThresholds;
+  return [`低于${low}km/h`, `${low}~${high}km/h`, `${high}km/h及以上`];
+}
+
 export interface BearingPosition {
   readonly point: TrackPoint;
   /** Degrees clockwise from north, [0, 360). */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useCubit, useCubitState } from '../../../../../platform/cubit';
 import { appNavigator, useWillPop } from '../../../../../platform/module';
 import type { MapController } from '../../../../../platform/map/types';
-import { trackSpeedColors, trackSpeedThresholds } from '../../../../../core/util/map_track_util';
+import { speedLegendLabels, trackSpeedColors } from '../../../../../core/util/map_track_util';
 import { BackAppBar } from '../../../../../widget/appbar/back_app_bar';
 import { DateRangeFilter, DateRangeOption } from '../../../../../widget/filter/date_range_filter';
 import { MapWidget } from '../../../../../widget/map/map_widget';
@@ -36,12 +36,6 @@ export function _resolveDateOption(start: Date, end: Date): DateRangeOption {
   if (s0 === t - DAY_MS && e0 === e - DAY_MS) return DateRangeOption.yesterday;
   if (s0 === t - 6 * DAY_MS && e0 === e) return DateRangeOption.last7Days;
   return DateRangeOption.custom;
-}
-
-/** Labels written from the bands the track is coloured by: [0, 40), [40, 120), [120, ∞). */
-export function speedLegendLabels(): string[] {
-  const [low, high] = trackSpeedThresholds;
-  return [`${low}km/h以下`, `${low}-${high}km/h(不含${high})`, `${high}km/h及以上`];
 }
 
 function MapLegend() {
@@ -303,7 +297,7 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
   const onMapCreated = useCallback(
     (c: MapController) => {
       controller.current = c;
-      cubit.mapController = c;
+      cubit.onMapCreated(c);
     },
     [cubit],
   );

@@ -221,6 +221,12 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
     if (segment) void this._fetchTrackPoints(segment, generation);
   }
 
+  /** The map may come after the track: show the track once it exists. */
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller;
+    if (this.points.length > 0 && !this.state.playing) this._fitBounds();
+  }
+
   updateStep(step: TrackStep): void {
     this.emit(this.state.copyWith({ step }));
   }
