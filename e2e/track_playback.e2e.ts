@@ -27,7 +27,7 @@ test('replays a day: trips, a picked trip at two speeds, seek, pause, another ra
   const player = page.getByTestId('player');
   await expect(player).toContainText(String(v.vehicleNo));
   await expect(page.getByTestId('route-line')).toContainText('总行驶里程');
-  await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(page.locator('.leaflet-overlay-pane path').first()).toBeVisible();
   await expect(page.getByTestId('skeleton')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/track_playback_day.png' });
 
