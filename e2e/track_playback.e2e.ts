@@ -5,7 +5,8 @@ import { openSignedIn } from './support/session';
 const TRACK = '/app-api/fleet/track-replay/vehicle-track';
 const ROUTE = '/app-api/fleet/track-replay/route-segment';
 /** A platform day (China time) counted back from today. */
-const day = (back: number) => new Date(Date.now() + 8 * 3_600_000 - back * 86_400_000).toISOString().slice(0, 10);
+const day = (back: number) =>
+  new Date(Date.now() + 8 * 3_600_000 - back * 86_400_000).toISOString().slice(0, 10);
 
 async function requests(sim: { control(p: string): Promise<unknown> }, path: string) {
   return (await sim.control(`/__sim/requests?path=${path}`)) as { url: string; body?: unknown }[];
@@ -91,7 +92,10 @@ test('replays a day: trips, a picked trip at two speeds, seek, pause, another ra
   // Another vehicle.
   await page.getByTestId('vehicle-switch').click();
   const other = vehicles[4];
-  await page.getByRole('checkbox').filter({ hasText: String(other.vehicleNo) }).click();
+  await page
+    .getByRole('checkbox')
+    .filter({ hasText: String(other.vehicleNo) })
+    .click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('player')).toContainText(String(other.vehicleNo));
   await expect(page.getByTestId('skeleton')).toHaveCount(0);

@@ -112,7 +112,7 @@ function buildTrip(
   const dNorth = ((la2 - la1) * Math.PI * R_EARTH) / 180;
   const dEast = ((lo2 - lo1) * Math.PI * R_EARTH * Math.cos((la1 * Math.PI) / 180)) / 180;
   const straight = Math.hypot(dNorth, dEast);
-  const totalS = fixedDurationS ?? Math.max(600, Math.round(straight / 1000 / mean * 3600));
+  const totalS = fixedDurationS ?? Math.max(600, Math.round((straight / 1000 / mean) * 3600));
   const stretchS = totalS / targets.length;
   const speedAt = speedProfile(targets, stretchS, totalS);
   // Distances first, then positions by the share of the whole distance travelled.
@@ -186,7 +186,13 @@ function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[
   let t = day + (6.5 + rnd.next() * 2) * 3_600_000;
   let odometer = odometerBase;
   for (let i = 0; i < count; i++) {
-    const trip = buildTrip(rnd, Math.round(t / 1000) * 1000, { from: waypoints[i], to: waypoints[i + 1] }, odometer, POINT_INTERVAL_MS);
+    const trip = buildTrip(
+      rnd,
+      Math.round(t / 1000) * 1000,
+      { from: waypoints[i], to: waypoints[i + 1] },
+      odometer,
+      POINT_INTERVAL_MS,
+    );
     trips.push(trip);
     odometer += trip.mileage;
     // Engine off between trips.
@@ -216,16 +222,29 @@ export function tripsOfDay(vehicle: SimVehicle, day: number, now: number, heavyV
 }
 
 /** Trips that start inside [from, to], in time order. */
-export function tripsBetween(vehicle: SimVehicle, from: number, to: number, now: number, heavyVin?: string): SimTrip[] {
+export function tripsBetween(
+  vehicle: SimVehicle,
+  from: number,
+  to: number,
+  now: number,
+  heavyVin?: string,
+): SimTrip[] {
   const out: SimTrip[] = [];
   for (let day = dayStart(from); day <= to; day += DAY_MS) {
-    for (const trip of tripsOfDay(vehicle, day, now, heavyVin)) if (trip.start >= from && trip.start <= to) out.push(trip);
+    for (const trip of tripsOfDay(vehicle, day, now, heavyVin))
+      if (trip.start >= from && trip.start <= to) out.push(trip);
   }
   return out;
 }
 
 /** Fixes inside [from, to], in time order. */
-export function pointsBetween(vehicle: SimVehicle, from: number, to: number, now: number, heavyVin?: string): SimTrackPoint[] {
+export function pointsBetween(
+  vehicle: SimVehicle,
+  from: number,
+  to: number,
+  now: number,
+  heavyVin?: string,
+): SimTrackPoint[] {
   const out: SimTrackPoint[] = [];
   for (let day = dayStart(from); day <= to; day += DAY_MS) {
     for (const trip of tripsOfDay(vehicle, day, now, heavyVin)) {

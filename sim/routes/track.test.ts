@@ -25,7 +25,8 @@ async function call(path: string, body: unknown, token?: string) {
   return { status: reply.status, json: (await reply.json()) as Record<string, any> };
 }
 
-const day = (offset: number) => new Date(Date.now() + 8 * 3_600_000 - offset * 86_400_000).toISOString().slice(0, 10);
+const day = (offset: number) =>
+  new Date(Date.now() + 8 * 3_600_000 - offset * 86_400_000).toISOString().slice(0, 10);
 const ROUTE = '/app-api/fleet/track-replay/route-segment';
 const TRACK = '/app-api/fleet/track-replay/vehicle-track';
 const vehicles = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
@@ -34,7 +35,11 @@ describe('trip segments and tracks', () => {
   it('answers a day of trips in time order whose track ends where the vehicle stands', async () => {
     const v = vehicles()[3];
     const token = tokenOf('demo_admin');
-    const { json } = await call(ROUTE, { vin: v.vin, sort: 2, segmentTime: [`${day(2)} 00:00:00`, `${day(2)} 23:59:59`] }, token);
+    const { json } = await call(
+      ROUTE,
+      { vin: v.vin, sort: 2, segmentTime: [`${day(2)} 00:00:00`, `${day(2)} 23:59:59`] },
+      token,
+    );
     expect(json.code).toBe(0);
     const details = json.data.details as Record<string, any>[];
     expect(details.length).toBeGreaterThanOrEqual(2);
@@ -60,16 +65,45 @@ describe('trip segments and tracks', () => {
 
   it('gives the heavy vehicle a day of one fix a second', async () => {
     const v = vehicles()[0];
-    const { json } = await call(TRACK, { vin: v.vin, trackTime: [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`] }, tokenOf('demo_admin'));
+    const { json } = await call(
+      TRACK,
+      { vin: v.vin, trackTime: [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`] },
+      tokenOf('demo_admin'),
+    );
     expect(json.data.length).toBe(86_400);
   });
 
   it.each([
-    ['no session', { vin: 'X', sort: 2, segmentTime: ['2024-01-01 00:00:00', '2024-01-01 23:59:59'] }, undefined, 401],
-    ['another company’s vin', { vin: 'NOPE', sort: 2, segmentTime: [`${day(0)} 00:00:00`, `${day(0)} 23:59:59`] }, 'demo_admin', 404],
-    ['a bad date', { vin: 'X', segmentTime: ['2024-13-01 00:00:00', '2024-01-01 23:59:59'] }, 'demo_admin', 400],
-    ['a text sort', { vin: 'X', sort: '2', segmentTime: [`${day(0)} 00:00:00`, `${day(0)} 23:59:59`] }, 'demo_admin', 400],
-    ['eight days', { vin: 'X', segmentTime: [`${day(8)} 00:00:00`, `${day(1)} 23:59:59`] }, 'demo_admin', 400],
+    [
+      'no session',
+      { vin: 'X', sort: 2, segmentTime: ['2024-01-01 00:00:00', '2024-01-01 23:59:59'] },
+      undefined,
+      401,
+    ],
+    [
+      'another company’s vin',
+      { vin: 'NOPE', sort: 2, segmentTime: [`${day(0)} 00:00:00`, `${day(0)} 23:59:59`] },
+      'demo_admin',
+      404,
+    ],
+    [
+      'a bad date',
+      { vin: 'X', segmentTime: ['2024-13-01 00:00:00', '2024-01-01 23:59:59'] },
+      'demo_admin',
+      400,
+    ],
+    [
+      'a text sort',
+      { vin: 'X', sort: '2', segmentTime: [`${day(0)} 00:00:00`, `${day(0)} 23:59:59`] },
+      'demo_admin',
+      400,
+    ],
+    [
+      'eight days',
+      { vin: 'X', segmentTime: [`${day(8)} 00:00:00`, `${day(1)} 23:59:59`] },
+      'demo_admin',
+      400,
+    ],
   ])('refuses %s in the envelope', async (_name, request, user, code) => {
     const body = { ...request, vin: request.vin === 'X' ? vehicles()[1].vin : request.vin };
     const { json } = await call(ROUTE, body, user ? tokenOf(user) : undefined);

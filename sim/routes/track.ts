@@ -130,10 +130,10 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
   app.post<{ Body: RouteBody }>(
     '/app-api/fleet/track-replay/route-segment',
     {
-      schema: body(
-        { vin, sort: { type: ['integer', 'null'], enum: [1, 2, null] }, segmentTime: range },
-        ['vin', 'segmentTime'],
-      ),
+      schema: body({ vin, sort: { type: ['integer', 'null'], enum: [1, 2, null] }, segmentTime: range }, [
+        'vin',
+        'segmentTime',
+      ]),
     },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RIGHT);

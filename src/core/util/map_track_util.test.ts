@@ -62,18 +62,36 @@ describe('buildTrackPolylines', () => {
     const lines = buildTrackPolylines([pt(30, 120, 10), pt(30.1, 120, 50), pt(30.2, 120, 10)]);
     expect(lines.map((l) => l.color)).toEqual([AMBER, GREEN]);
     expect(lines[0].points[1]).toEqual(lines[1].points[0]);
-    const every = buildTrackPolylines([pt(0, 0, 10), pt(0, 1, 50), pt(0, 2, 130), pt(0, 3, 10), pt(0, 4, 10)]);
-    expect(every.map((l) => l.points.map((p) => p.longitude))).toEqual([[0, 1], [1, 2], [2, 3], [3, 4]]);
+    const every = buildTrackPolylines([
+      pt(0, 0, 10),
+      pt(0, 1, 50),
+      pt(0, 2, 130),
+      pt(0, 3, 10),
+      pt(0, 4, 10),
+    ]);
+    expect(every.map((l) => l.points.map((p) => p.longitude))).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+      [3, 4],
+    ]);
   });
 });
 
 describe('position along the track', () => {
-  const track = [pt(30, 120, 20, 1_000, 100), pt(30, 120.01, 60, 61_000, 101), pt(30.01, 120.01, 90, 121_000, 102)];
+  const track = [
+    pt(30, 120, 20, 1_000, 100),
+    pt(30, 120.01, 60, 61_000, 101),
+    pt(30.01, 120.01, 90, 121_000, 102),
+  ];
   const distances = [0, 1000, 2000];
 
   it('handles the ends and empty tracks', () => {
     expect(calcBearingPositionByDistance([], [], undefined, 5)).toBeUndefined();
-    expect(calcBearingPositionByDistance([track[0]], [0], undefined, 500)).toEqual({ point: track[0], bearing: 0 });
+    expect(calcBearingPositionByDistance([track[0]], [0], undefined, 500)).toEqual({
+      point: track[0],
+      bearing: 0,
+    });
     const before = calcBearingPositionByDistance(track, distances, undefined, -3)!;
     expect(before.point).toBe(track[0]);
     expect(before.bearing).toBeCloseTo(90, 1);

@@ -67,7 +67,7 @@ export function _calcBearing(from: LatLng, to: LatLng): number {
   const dl = rad(to.longitude - from.longitude);
   const y = Math.sin(dl) * Math.cos(f2);
   const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
-  return (((Math.atan2(y, x) * 180) / Math.PI + 360) % 360 + 360) % 360;
+  return ((((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) + 360) % 360;
 }
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
@@ -88,7 +88,8 @@ export function calcBearingPositionByDistance(
   const n = points.length;
   if (n === 0) return undefined;
   if (n === 1) return { point: points[0], bearing: 0 };
-  if (distance <= 0) return { point: points[0], bearing: _calcBearing(points[0].position, points[1].position) };
+  if (distance <= 0)
+    return { point: points[0], bearing: _calcBearing(points[0].position, points[1].position) };
   if (distance >= distances[n - 1]) {
     return { point: points[n - 1], bearing: _calcBearing(points[n - 2].position, points[n - 1].position) };
   }

@@ -22,7 +22,10 @@ describe('RouteSegment', () => {
 
   it('builds positions only from two numbers, clamped and wrapped', () => {
     expect(seg({ startLongitude: 'east', startLatitude: 30 }).startPos).toBeUndefined();
-    expect(seg({ startLatitude: 95, startLongitude: 190 }).startPos).toEqual({ latitude: 90, longitude: -170 });
+    expect(seg({ startLatitude: 95, startLongitude: 190 }).startPos).toEqual({
+      latitude: 90,
+      longitude: -170,
+    });
   });
 
   it('reads each time on its own', () => {

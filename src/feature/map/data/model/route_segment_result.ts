@@ -11,7 +11,9 @@ function tolerant(json: Json, key: string): number | undefined {
 
 function localDateTime(text: string | undefined): Date | undefined {
   if (!text) return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/.exec(text.trim());
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/.exec(
+    text.trim(),
+  );
   if (!m) return undefined;
   const [y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m.slice(1);
   const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0'));
@@ -244,7 +246,9 @@ export class RouteSegmentResult {
       throw new JsonTypeError('details', 'a list', details);
     }
     return new RouteSegmentResult(
-      summary === undefined || summary === null ? undefined : RouteSegment.fromJson(asJson(summary, 'routeSegment')),
+      summary === undefined || summary === null
+        ? undefined
+        : RouteSegment.fromJson(asJson(summary, 'routeSegment')),
       details?.map((d: unknown) => RouteSegment.fromJson(asJson(d, 'details'))),
     );
   }

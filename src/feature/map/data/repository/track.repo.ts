@@ -12,7 +12,8 @@ import { TrackApi } from '../provider/track.api';
 function strictNumber(v: unknown, integer: boolean): number {
   const text = String(v).trim();
   const n = text === '' ? NaN : Number(text);
-  if (!Number.isFinite(n) || (integer && !Number.isInteger(n))) throw new TypeError(`track point: "${text}" is no number`);
+  if (!Number.isFinite(n) || (integer && !Number.isInteger(n)))
+    throw new TypeError(`track point: "${text}" is no number`);
   return n;
 }
 
@@ -34,7 +35,12 @@ export class TrackRepo {
   private readonly api = new TrackApi(inject(HttpRequestService).dio);
   private readonly format = (d: Date) => formatDate(d, 'yyyy-MM-dd HH:mm:ss');
 
-  route(named: { start: Date; end: Date; vin: string; sort?: number }): Promise<ApiResult<RouteSegmentResult>> {
+  route(named: {
+    start: Date;
+    end: Date;
+    vin: string;
+    sort?: number;
+  }): Promise<ApiResult<RouteSegmentResult>> {
     const body = {
       vin: named.vin,
       sort: named.sort ?? 1,

@@ -9,7 +9,10 @@ import { DateRangeFilter, DateRangeOption } from '../../../../../widget/filter/d
 import { MapWidget } from '../../../../../widget/map/map_widget';
 import { Skeleton } from '../../../../../widget/skeleton/skeleton';
 import { formatDate } from '../../../../../zvk_common/extensions/date_time.extension';
-import { VehiclePickerSheet, VehiclePickerType } from '../../../../general/presentation/vehicle/vehicle_picker_sheet';
+import {
+  VehiclePickerSheet,
+  VehiclePickerType,
+} from '../../../../general/presentation/vehicle/vehicle_picker_sheet';
 import { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { RouteSegment } from '../../../data/model/route_segment_result';
 import { TrackPlaybackCubit } from './cubit/track_playback_cubit';
@@ -20,7 +23,12 @@ import { _buildDriver, _buildLocation, useAddress } from './widget/blocks';
 import { SegmentList } from './widget/_segment_list';
 
 const DAY_MS = 86_400_000;
-const OPTIONS = [DateRangeOption.today, DateRangeOption.yesterday, DateRangeOption.last7Days, DateRangeOption.custom] as const;
+const OPTIONS = [
+  DateRangeOption.today,
+  DateRangeOption.yesterday,
+  DateRangeOption.last7Days,
+  DateRangeOption.custom,
+] as const;
 
 const todayStart = () => {
   const n = new Date();
@@ -90,7 +98,11 @@ function PlayerWidget({ cubit }: { cubit: TrackPlaybackCubit }) {
   const onListTap = async () => {
     const summary = cubit.routeResult?.routeSegment;
     if (!summary) return;
-    const picked = await TrackSegmentPickerSheet.show(state.segment, cubit.routeResult?.details ?? [], summary);
+    const picked = await TrackSegmentPickerSheet.show(
+      state.segment,
+      cubit.routeResult?.details ?? [],
+      summary,
+    );
     if (picked) cubit.updateSegment(picked);
   };
 
@@ -119,7 +131,12 @@ function PlayerWidget({ cubit }: { cubit: TrackPlaybackCubit }) {
       )}
       <Skeleton enabled={loading}>
         <div className={styles.vehicleRow}>
-          <button type="button" className={styles.vehicleButton} onClick={() => void onVehicleTap()} data-testid="vehicle-switch">
+          <button
+            type="button"
+            className={styles.vehicleButton}
+            onClick={() => void onVehicleTap()}
+            data-testid="vehicle-switch"
+          >
             <span className={styles.largeTitle}>{vehicle?.name ?? ''}</span>
             <DownOutline />
           </button>
@@ -157,7 +174,12 @@ function PlayerWidget({ cubit }: { cubit: TrackPlaybackCubit }) {
           onChange={(e) => cubit.updateProgress(Number(e.target.value) / steps)}
         />
         <div className={styles.controls}>
-          <button type="button" className={styles.outlined} disabled={!hasSegment} onClick={() => cubit.toggleSpeed()}>
+          <button
+            type="button"
+            className={styles.outlined}
+            disabled={!hasSegment}
+            onClick={() => cubit.toggleSpeed()}
+          >
             {`${state.speed.toFixed(1)} x`}
           </button>
           <button
@@ -211,7 +233,9 @@ function PositionCard({ cubit }: { cubit: TrackPlaybackCubit }) {
   const first = cubit.points[0];
   return (
     <div className={styles.positionCard} data-testid="position-card">
-      <div className={styles.smallTitle}>行驶 {first ? (point.mileage - first.mileage).toFixed(1) : '_'} km</div>
+      <div className={styles.smallTitle}>
+        行驶 {first ? (point.mileage - first.mileage).toFixed(1) : '_'} km
+      </div>
       <div className={styles.label}>{formatDate(new Date(point.time), 'yyyy年MM月dd日 HH:mm:ss')}</div>
       <div className={styles.label}>主驾司机：{state.segment?.mainDriverName || '-'}</div>
       <div className={styles.label}>时速：{point.speed.toFixed(1)} km/h</div>
@@ -246,7 +270,11 @@ function Sheet({ cubit, onHeight }: { cubit: TrackPlaybackCubit; onHeight: (h: n
     else if (step === TrackStep.segment && dy > 40) cubit.updateStep(TrackStep.player);
   };
   return (
-    <div ref={ref} className={`${styles.sheet} ${step === TrackStep.segment ? styles.sheetFull : ''}`} data-testid="track-sheet">
+    <div
+      ref={ref}
+      className={`${styles.sheet} ${step === TrackStep.segment ? styles.sheetFull : ''}`}
+      data-testid="track-sheet"
+    >
       <div
         className={styles.dragBar}
         data-testid="drag-bar"
@@ -302,7 +330,9 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
     [cubit],
   );
 
-  const inset = (sheetHeight > 0 ? sheetHeight : 300) - 28 * (parseFloat(getComputedStyle(document.documentElement).fontSize) / 10 || 1);
+  const inset =
+    (sheetHeight > 0 ? sheetHeight : 300) -
+    28 * (parseFloat(getComputedStyle(document.documentElement).fontSize) / 10 || 1);
   return (
     <div className={styles.page}>
       <BackAppBar title="轨迹回放" onBack={onBack} />
@@ -324,4 +354,3 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
     </div>
   );
 }
-

@@ -34,7 +34,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(overrides: { track?: TrackRepo['track']; route?: TrackRepo['route']; detail?: VehicleRepo['detail'] } = {}) {
+function setup(
+  overrides: { track?: TrackRepo['track']; route?: TrackRepo['route']; detail?: VehicleRepo['detail'] } = {},
+) {
   const trackRepo = {
     route: vi.fn(overrides.route ?? (async () => ApiResult.success(new RouteSegmentResult(summary, [trip])))),
     track: vi.fn(overrides.track ?? (async () => ApiResult.success(line(11)))),
@@ -117,7 +119,11 @@ describe('loading', () => {
     await cubit.initFromRoute('2024-03-05', VIN);
     await flush();
     expect(trackRepo.route).toHaveBeenCalledWith(expect.objectContaining({ vin: VIN, sort: 2 }));
-    expect(trackRepo.track).toHaveBeenCalledWith({ start: summary.startTime, end: summary.endTime, vin: VIN });
+    expect(trackRepo.track).toHaveBeenCalledWith({
+      start: summary.startTime,
+      end: summary.endTime,
+      vin: VIN,
+    });
     expect(cubit.state.loadingTrack).toBe(false);
     expect(cubit.state.segment).toBe(summary);
     expect(cubit.state.polylines.length).toBeGreaterThan(0);
@@ -138,31 +144,36 @@ describe('loading', () => {
   it.each([
     ['fails', async () => failed<TrackPoint[]>(), '服务异常'],
     ['is empty', async () => ApiResult.success<TrackPoint[]>(undefined), EMPTY_TRACK_MESSAGE],
-  ])('forgets the previous track when the next one %s, and play does not animate it', async (_w, next, message) => {
-    const { cubit, trackRepo } = setup();
-    await cubit.initFromRoute('2024-03-05', VIN);
-    await flush();
-    expect(cubit.points).toHaveLength(11);
-    trackRepo.track.mockImplementation(next);
-    cubit.updateSegment(trip);
-    await flush();
-    expect(cubit.points).toEqual([]);
-    expect(cubit.totalDistance).toBe(0);
-    expect(cubit.state.trackMessage).toBe(message);
-    expect(cubit.state.markers).toEqual([]);
-    cubit.play();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(cubit.state.playing).toBe(false);
-    expect(cubit.state.currentPoint).toBeUndefined();
-    expect(cubit.state.markers).toEqual([]);
-  });
+  ])(
+    'forgets the previous track when the next one %s, and play does not animate it',
+    async (_w, next, message) => {
+      const { cubit, trackRepo } = setup();
+      await cubit.initFromRoute('2024-03-05', VIN);
+      await flush();
+      expect(cubit.points).toHaveLength(11);
+      trackRepo.track.mockImplementation(next);
+      cubit.updateSegment(trip);
+      await flush();
+      expect(cubit.points).toEqual([]);
+      expect(cubit.totalDistance).toBe(0);
+      expect(cubit.state.trackMessage).toBe(message);
+      expect(cubit.state.markers).toEqual([]);
+      cubit.play();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(cubit.state.playing).toBe(false);
+      expect(cubit.state.currentPoint).toBeUndefined();
+      expect(cubit.state.markers).toEqual([]);
+    },
+  );
 
   it('drops a late track of an earlier segment', async () => {
     const late = deferred<ApiResult<TrackPoint[]>>();
     const { cubit, trackRepo } = setup();
     await cubit.initFromRoute('2024-03-05', VIN);
     await flush();
-    trackRepo.track.mockImplementationOnce(() => late.promise).mockImplementationOnce(async () => ApiResult.success(line(3)));
+    trackRepo.track
+      .mockImplementationOnce(() => late.promise)
+      .mockImplementationOnce(async () => ApiResult.success(line(3)));
     cubit.updateSegment(trip);
     cubit.updateSegment(summary);
     await flush();

@@ -62,7 +62,10 @@ export function _getSuitableZoom(v: number): number {
 }
 
 /** 00:00:00 of the date text's day (today when it reads as none) to 23:59:59. */
-export function _resolveDateRange(date: string | undefined, now: Date = new Date()): { start: Date; end: Date } {
+export function _resolveDateRange(
+  date: string | undefined,
+  now: Date = new Date(),
+): { start: Date; end: Date } {
   let day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T].*)?$/.exec(date?.trim() ?? '');
   if (m) {
@@ -294,7 +297,12 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
   private _updateMarkers(start: LatLng, end: LatLng, current?: BearingPosition): MapMarker[] {
     const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
     if (!this._startMarker || !same(this._startMarker.position, start)) {
-      this._startMarker = { id: 'track-start', position: start, icon: this._startIcon, anchor: { x: 0.5, y: 1 } };
+      this._startMarker = {
+        id: 'track-start',
+        position: start,
+        icon: this._startIcon,
+        anchor: { x: 0.5, y: 1 },
+      };
     }
     if (!this._endMarker || !same(this._endMarker.position, end)) {
       this._endMarker = { id: 'track-end', position: end, icon: this._endIcon, anchor: { x: 0.5, y: 1 } };
@@ -367,13 +375,19 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
     const elapsed = now - (this._lastTickMs ?? now);
     this._lastTickMs = now;
     const total = this._totalDistance;
-    const travelled = this.state.progress * total + (total / this._duration) * (elapsed / 1000) * this.state.speed;
+    const travelled =
+      this.state.progress * total + (total / this._duration) * (elapsed / 1000) * this.state.speed;
     if (travelled >= total) this._onPlayCompleted();
     else this._updateByProgress(travelled / total);
   }
 
   private _updateByProgress(p: number): void {
-    const position = calcBearingPositionByDistance(this.points, this._distances, this._lastPosition, this._totalDistance * p);
+    const position = calcBearingPositionByDistance(
+      this.points,
+      this._distances,
+      this._lastPosition,
+      this._totalDistance * p,
+    );
     const markers = this.points.length
       ? this._updateMarkers(this.points[0].position, this.points[this.points.length - 1].position, position)
       : undefined;

@@ -10,7 +10,12 @@ export enum TrackStep {
   segment = 'segment',
 }
 
-const initialCamera: CameraPosition = { target: latLng(39.909187, 116.397451), zoom: 10, bearing: 0, tilt: 0 };
+const initialCamera: CameraPosition = {
+  target: latLng(39.909187, 116.397451),
+  zoom: 10,
+  bearing: 0,
+  tilt: 0,
+};
 
 interface Fields {
   readonly step: TrackStep;

@@ -59,7 +59,9 @@ export const TrackSegmentPickerSheet = {
     routeSegment: RouteSegment,
   ): Promise<RouteSegment | undefined> {
     return showModalBottomSheet<RouteSegment>(
-      (close) => <PickerView routeSegment={routeSegment} details={details} selected={selected} close={close} />,
+      (close) => (
+        <PickerView routeSegment={routeSegment} details={details} selected={selected} close={close} />
+      ),
       { label: 'track-segment-picker' },
     );
   },

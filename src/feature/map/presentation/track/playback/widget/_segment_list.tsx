@@ -5,7 +5,13 @@ import { DateTimeExtension } from '../../../../../../zvk_common/extensions/date_
 import type { RouteSegment } from '../../../../data/model/route_segment_result';
 import type { TrackPlaybackCubit } from '../cubit/track_playback_cubit';
 import styles from '../track_playback_page.module.css';
-import { _buildDriveStatistics, _buildDriver, _buildLocation, _buildRouteStatistics, useAddress } from './blocks';
+import {
+  _buildDriveStatistics,
+  _buildDriver,
+  _buildLocation,
+  _buildRouteStatistics,
+  useAddress,
+} from './blocks';
 
 type Fetch = TrackPlaybackCubit['fetchAddress'];
 
@@ -74,7 +80,9 @@ function Total({ cubit, summary }: { cubit: TrackPlaybackCubit; summary: RouteSe
       <div className={styles.totalBox}>
         <div className={styles.totalHead}>
           <span className={styles.mediumTitle}>行程概览</span>
-          <span className={styles.largeLabel}>{s && e ? `${DateTimeExtension.yMd(s)} - ${DateTimeExtension.yMd(e)}` : ''}</span>
+          <span className={styles.largeLabel}>
+            {s && e ? `${DateTimeExtension.yMd(s)} - ${DateTimeExtension.yMd(e)}` : ''}
+          </span>
         </div>
         {_buildRouteStatistics(summary)}
         {_buildLocation(start, end)}
@@ -95,9 +103,7 @@ export function SegmentList({ cubit }: { cubit: TrackPlaybackCubit }) {
       <Total cubit={cubit} summary={summary} />
       <div className={styles.segmentsTitle}>
         <span className={styles.mediumTitle}>行程明细</span>
-        <span className={styles.body}>
-          共{details.length}次行驶行程
-        </span>
+        <span className={styles.body}>共{details.length}次行驶行程</span>
       </div>
       {details.map((segment, i) => (
         <SegmentItem

@@ -25,7 +25,9 @@ export function _buildRouteStatistics(segment: RouteSegment) {
       {'耗时 '}
       {segment.readableTripDuration}
       <span className={styles.separator}>{'  |  '}</span>
-      {ev ? `电耗 ${oneDecimal(segment.elecConsumption)}kW·h` : `油耗 ${oneDecimal(segment.fuelConsumption)}L`}
+      {ev
+        ? `电耗 ${oneDecimal(segment.elecConsumption)}kW·h`
+        : `油耗 ${oneDecimal(segment.fuelConsumption)}L`}
     </div>
   );
 }
@@ -51,7 +53,10 @@ export function _buildDriveStatistics(segment: RouteSegment) {
 }
 
 /** The address line of a position once its lookup has answered; empty before. */
-export function useAddress(fetch: (p: LatLng | undefined) => Promise<string | undefined>, position: LatLng | undefined) {
+export function useAddress(
+  fetch: (p: LatLng | undefined) => Promise<string | undefined>,
+  position: LatLng | undefined,
+) {
   const [address, setAddress] = useState<string>();
   const lat = position?.latitude;
   const lng = position?.longitude;
