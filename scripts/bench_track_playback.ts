@@ -15,7 +15,9 @@ interface Probe {
 }
 
 // A plain text script: the page must not depend on helpers the script runner adds to functions.
+// The sign-in helper's page functions carry the runner's name helper; the page gets a stand-in.
 const PROBE = `
+  window.__name = function (f) { return f; };
   window.__frames = [];
   window.__longTasks = [];
   window.__recording = false;

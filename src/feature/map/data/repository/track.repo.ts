@@ -10,10 +10,11 @@ import type { TrackPoint } from '../model/track_point';
 import { TrackApi } from '../provider/track.api';
 
 function strictNumber(v: unknown, integer: boolean): number {
-  const text = String(v).trim();
-  const n = text === '' ? NaN : Number(text);
-  if (!Number.isFinite(n) || (integer && !Number.isInteger(n)))
-    throw new TypeError(`track point: "${text}" is no number`);
+  // Numbers are the common case of a long track: no detour through text.
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || (integer && !Number.isInteger(n))) {
+    throw new TypeError(`track point: "${String(v)}" is no number`);
+  }
   return n;
 }
 
