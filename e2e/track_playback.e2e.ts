@@ -12,6 +12,14 @@ async function requests(sim: { control(p: string): Promise<unknown> }, path: str
   return (await sim.control(`/__sim/requests?path=${path}`)) as { url: string; body?: unknown }[];
 }
 
+async function dragSheetUp(page: Page) {
+  const box = (await page.getByTestId('drag-bar').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 4);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 5 });
+  await page.mouse.up();
+}
+
 const progress = (page: Page) => page.getByRole('slider', { name: '播放进度' });
 
 test('replays a day: trips, a picked trip at two speeds, seek, pause, another range and vehicle', async ({
@@ -68,17 +76,17 @@ test('replays a day: trips, a picked trip at two speeds, seek, pause, another ra
   await page.screenshot({ path: 'test-results/track_playback_paused.png' });
 
   // The trip list in the full sheet: a stop between trips, and a trip played from it.
-  const bar = page.getByTestId('drag-bar');
-  const box = (await bar.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 4);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 5 });
-  await page.mouse.up();
+  await dragSheetUp(page);
   const list = page.getByTestId('segment-list');
   await expect(list).toContainText('行程概览');
   await expect(list).toContainText('次行驶行程');
   await expect(list.getByTestId('park-block').first()).toContainText('熄火时长');
   await page.screenshot({ path: 'test-results/track_playback_list.png' });
+  // Back in the list returns to the player and keeps the page.
+  await page.goBack();
+  await expect(page.getByTestId('player')).toBeVisible();
+  await expect(list).toHaveCount(0);
+  await dragSheetUp(page);
   await list.getByRole('button', { name: '播放该行程' }).nth(1).click();
   await expect(page.getByTestId('player')).toBeVisible();
 
