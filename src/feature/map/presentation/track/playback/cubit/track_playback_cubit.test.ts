@@ -272,6 +272,22 @@ describe('player', () => {
     expect(moves[0]).toMatchObject({ kind: 'latLngZoom' });
   });
 
+  it('follows a seek made just after a pause once the interval has passed', async () => {
+    const { cubit, moves } = await loaded();
+    cubit.play();
+    await vi.advanceTimersByTimeAsync(500);
+    cubit.pause();
+    moves.length = 0;
+    cubit.updateProgress(0.8);
+    cubit.updateProgress(0.9);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(moves.length).toBeGreaterThanOrEqual(1);
+    expect(moves.at(-1)).toMatchObject({
+      kind: 'latLngZoom',
+      target: { longitude: expect.closeTo(0.09, 6) },
+    });
+  });
+
   it('plays a one-point track to its end at the first frame', async () => {
     const { cubit } = await loaded(line(1));
     expect(cubit.state.polylines).toEqual([]);

@@ -110,6 +110,8 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
   private _startMarker: MapMarker | undefined;
   private _endMarker: MapMarker | undefined;
   private _currentMarker: MapMarker | undefined;
+  private _trailingMove: ReturnType<typeof setTimeout> | undefined;
+  private _trailingPosition: BearingPosition | undefined;
   /** Bumped by every new vehicle, range or segment: answers of older ones are dropped. */
   private _generation = 0;
 
@@ -248,6 +250,7 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
     this._duration = playDuration(0);
     this._lastPosition = undefined;
     this._lastCameraMoveMs = undefined;
+    this._cancelTrailingMove();
   }
 
   private async _fetchTrackPoints(segment: RouteSegment, generation: number): Promise<void> {
@@ -414,10 +417,33 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
 
   private _throttleCameraMove(position: BearingPosition): void {
     const now = Date.now();
-    if (this._lastCameraMoveMs === undefined || now - this._lastCameraMoveMs > cameraMoveThrottleIntervalMs) {
+    const since = this._lastCameraMoveMs === undefined ? Infinity : now - this._lastCameraMoveMs;
+    if (since > cameraMoveThrottleIntervalMs) {
+      this._cancelTrailingMove();
       this._lastCameraMoveMs = now;
       this._moveCamera(position);
+      return;
     }
+    // Paused, no later frame would follow a seek that fell inside the interval: move at its end.
+    if (this.state.playing) return;
+    this._trailingPosition = position;
+    this._trailingMove ??= setTimeout(
+      () => {
+        this._trailingMove = undefined;
+        const latest = this._trailingPosition;
+        this._trailingPosition = undefined;
+        if (!latest || this.isClosed) return;
+        this._lastCameraMoveMs = Date.now();
+        this._moveCamera(latest);
+      },
+      cameraMoveThrottleIntervalMs + 1 - since,
+    );
+  }
+
+  private _cancelTrailingMove(): void {
+    if (this._trailingMove !== undefined) clearTimeout(this._trailingMove);
+    this._trailingMove = undefined;
+    this._trailingPosition = undefined;
   }
 
   private _moveCamera(position: BearingPosition): void {
@@ -431,6 +457,7 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
 
   override close(): void {
     this._cancelTimer();
+    this._cancelTrailingMove();
     this._generation++;
     super.close();
   }
