@@ -5,6 +5,7 @@ import { feedbackOf } from '../sim/routes/feedback';
 import { seedPicture } from '../sim/feedback_seed';
 import { test, expect } from './support/fixtures';
 import { TEST_BUILD_DIR } from './support/test_build';
+import { fingerTap } from './support/touch';
 
 // The viewer takes its pictures as a data argument, which only the app's own pages pass; the
 // build of mode "e2e" lets the test reach the navigator.
@@ -83,10 +84,13 @@ test('five pictures open on the third, a swipe shows the fourth, back keeps the 
     .toBe(188);
   await settled(page);
   await page.screenshot({ path: 'test-results/photo-viewer-many.png' });
+  const address = page.url();
   await page.goBack();
   await expect(viewer).toBeVisible();
+  // The refused back puts the viewer's address back; the viewer is the top page again.
+  await expect(page).toHaveURL(address);
   await expect(counter).toHaveText('4/5');
-  await viewer.locator('[data-testid="photo-view-picture"][data-index="3"]').tap();
+  await fingerTap(page, viewer.locator('[data-testid="photo-view-picture"][data-index="3"]'));
   await expect(viewer).toHaveCount(0);
 });
 

@@ -5,6 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { openTestPage, startTestBuild } from '../e2e/support/test_build';
 import buildTestPages from '../e2e/support/global_setup';
+import { benchTrackPlayback } from './bench_track_playback';
 
 const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number);
 
@@ -84,7 +85,8 @@ async function gestures(page: Page, seconds: number): Promise<void> {
 async function main(): Promise<void> {
   console.log('building the browser-test build …');
   buildTestPages();
-  const { server: app, baseUrl } = await startTestBuild();
+  const build = await startTestBuild();
+  const { server: app, baseUrl } = build;
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -137,6 +139,7 @@ async function main(): Promise<void> {
       );
       await context.close();
     }
+    await benchTrackPlayback(browser, build);
   } finally {
     await browser.close();
     await app.close();

@@ -29,6 +29,7 @@ import { registerAppPage } from './app_page';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerWorkbenchRoutes } from './routes/workbench';
 import { registerVehicleDetailRoutes } from './routes/vehicle_detail';
+import { registerTrackRoutes } from './routes/track';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -182,6 +183,7 @@ export async function buildSimServer(
   registerFeedbackRoutes(app, ctx);
   registerWorkbenchRoutes(app, ctx);
   registerVehicleDetailRoutes(app, ctx);
+  registerTrackRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   await registerAppPage(app, options.staticDir);

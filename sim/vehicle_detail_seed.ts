@@ -1,7 +1,6 @@
 import { Random } from './random';
 import type { SimVehicle } from './vehicle_seed';
 
-const DAY_MS = 86_400_000;
 
 function round6(v: number): number {
   const r = Math.round(v * 1e6) / 1e6;
@@ -69,87 +68,5 @@ export function conditionOf(v: SimVehicle, live: LiveState): Record<string, unkn
     rightRearTirePressure: pressure(),
     leftRearInnerTirePressure: twin ? pressure() : null,
     rightRearInnerTirePressure: twin ? pressure() : null,
-  };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** One day's trips, the same for a vehicle and day on every call. */
-function dayTrips(v: SimVehicle, dayStart: number): Record<string, unknown>[] {
-  const dayNo = Math.floor(dayStart / DAY_MS);
-  const rnd = new Random(v.id * 100_003 + dayNo);
-  const count = rnd.int(0, 3);
-  const ev = v.energyType === '1';
-  const trips: Record<string, unknown>[] = [];
-  let at = dayStart + (6 + rnd.int(0, 2)) * 3_600_000;
-  let lat = Number(v.latitude);
-  let lon = Number(v.longitude);
-  for (let i = 0; i < count; i++) {
-    const duration = rnd.int(900, 9_000);
-    const run = Math.floor(duration * (0.7 + rnd.next() * 0.25));
-    const mileage = round1((run / 3600) * (35 + rnd.next() * 30));
-    const endLat = round6(lat + (rnd.next() - 0.5) * 0.2);
-    const endLon = round6(lon + (rnd.next() - 0.5) * 0.2);
-    const used = round1(mileage * (ev ? 0.9 : 0.3));
-    trips.push({
-      vehicleFueltype: ev ? null : '柴油',
-      energyType: ev ? 1 : 0,
-      vin: v.vin,
-      startTime: timeText(at),
-      endTime: timeText(at + duration * 1000),
-      startTimeTimestamp: at,
-      endTimeTimestamp: at + duration * 1000,
-      startLongitude: round6(lon),
-      startLatitude: round6(lat),
-      endLongitude: endLon,
-      endLatitude: endLat,
-      tripDuration: duration,
-      runDuration: run,
-      tripMileage: mileage,
-      meanSpeed: round1((mileage / run) * 3600),
-      highestSpeed: round1(70 + rnd.next() * 30),
-      parkingDuration: duration - run,
-      elecConsumption: ev ? used : null,
-      kmElecConsumption: ev ? round1((used / mileage) * 100) : null,
-      fuelConsumption: ev ? null : used,
-      kmFuelConsumption: ev ? null : round1((used / mileage) * 100),
-      mainDriverName: (v.mainDriverName as string | null) ?? null,
-    });
-    at += duration * 1000 + rnd.int(1_800, 7_200) * 1000;
-    lat = endLat;
-    lon = endLon;
-  }
-  return trips;
-}
-
-/** Trips that start inside the range, oldest first, with a summary over them. */
-export function routeSegments(v: SimVehicle, start: number, end: number): Record<string, unknown> {
-  const details: Record<string, unknown>[] = [];
-  const first = new Date(start);
-  first.setHours(0, 0, 0, 0);
-  for (let day = first.getTime(); day <= end; day = new Date(day).setDate(new Date(day).getDate() + 1)) {
-    for (const trip of dayTrips(v, day)) {
-      const t = trip.startTimeTimestamp as number;
-      if (t >= start && t <= end && (trip.endTimeTimestamp as number) <= Date.now()) details.push(trip);
-    }
-  }
-  const sum = (k: string) => details.reduce((a, d) => a + Number(d[k] ?? 0), 0);
-  return {
-    routeSegment:
-      details.length === 0
-        ? null
-        : {
-            vin: v.vin,
-            startTime: details[0].startTime,
-            endTime: details[details.length - 1].endTime,
-            tripMileage: round1(sum('tripMileage')),
-            tripDuration: sum('tripDuration'),
-            runDuration: sum('runDuration'),
-          },
-    details,
   };
 }

@@ -24,3 +24,18 @@ export async function swipe(page: Page, wheel: Locator, items: number): Promise<
   await touch('touchEnd', y0);
   await cdp.detach();
 }
+
+/**
+ * A finger's tap on the middle of an element: down, then up a moment later. Playwright's own tap
+ * lifts in the same millisecond, which the photo viewer (rightly) does not take for a tap.
+ */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('target not visible');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(60);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

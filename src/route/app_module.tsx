@@ -32,6 +32,7 @@ import { temperatureRoutes } from './temperature_routes';
 import { feedbackRoutes } from './feedback_routes';
 import { workbenchRoutes } from './workbench_routes';
 import { vehicleDetailRoutes } from './vehicle_detail_routes';
+import { trackRoutes } from './track_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -264,4 +265,5 @@ export const appRoutes: RouteDefinition[] = [
   ...feedbackRoutes,
   ...workbenchRoutes,
   ...vehicleDetailRoutes,
+  ...trackRoutes,
 ];

@@ -51,6 +51,12 @@ function iconKeyOf(m: MapMarker): string {
   return `${m.icon.id}|${a.x}|${a.y}|${m.rotation ?? 0}`;
 }
 
+function sameIconApartFromRotation(a: MapMarker, b: MapMarker): boolean {
+  const pa = a.anchor ?? { x: 0.5, y: 0.5 };
+  const pb = b.anchor ?? { x: 0.5, y: 0.5 };
+  return a.icon.id === b.icon.id && a.icon.url === b.icon.url && pa.x === pb.x && pa.y === pb.y;
+}
+
 function iconOf(m: MapMarker): L.DivIcon {
   const a = m.anchor ?? { x: 0.5, y: 0.5 };
   const { width, height, url } = m.icon;
@@ -193,7 +199,12 @@ export class LeafletMapController implements MapController {
         const at = entry.marker.getLatLng();
         if (at.lat !== lat || at.lng !== lng) entry.marker.setLatLng([lat, lng]);
         const iconKey = iconKeyOf(spec);
-        if (iconKey !== entry.iconKey) {
+        const img = entry.marker.getElement()?.querySelector('img');
+        if (iconKey !== entry.iconKey && img && sameIconApartFromRotation(entry.spec, spec)) {
+          // A turn only: rotate the drawn image, so a moving marker never flickers while reloading.
+          img.style.transform = spec.rotation ? `rotate(${spec.rotation}deg)` : '';
+          entry.iconKey = iconKey;
+        } else if (iconKey !== entry.iconKey) {
           entry.marker.setIcon(iconOf(spec));
           entry.iconKey = iconKey;
           if (spec.id !== undefined) entry.marker.getElement()?.setAttribute('data-marker-id', spec.id);

@@ -92,6 +92,9 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
   );
 }
 
+/** Sent on the window when the back handler has put its history entry back. */
+const HISTORY_RESTORED = 'fleetapp:history-restored';
+
 /**
  * Ties the browser's back button to the stack. One extra history entry is kept above the app's
  * own, so that every back press arrives here as popstate; at the root it lets the browser leave.
@@ -109,6 +112,8 @@ export function bindBrowserBack(navigator: AppNavigator = appNavigator, win: Win
         win.history.back();
       } else {
         win.history.pushState(marker, '');
+        // A refused back changes no page: the restored entry still has the page below's address.
+        win.dispatchEvent(new Event(HISTORY_RESTORED));
       }
     });
   };
@@ -134,5 +139,10 @@ export function bindAddressBar(
     if (address !== current) win.history.replaceState(win.history.state, '', address);
   };
   sync();
-  return navigator.subscribe(sync);
+  win.addEventListener(HISTORY_RESTORED, sync);
+  const unsubscribe = navigator.subscribe(sync);
+  return () => {
+    win.removeEventListener(HISTORY_RESTORED, sync);
+    unsubscribe();
+  };
 }

@@ -1,9 +1,12 @@
-import type { LatLng } from '../../../vehicle/data/model/lat_lng';
+import type { LatLng } from '../../../../platform/map/types';
 
-/** One fix of a track: time in epoch milliseconds, speed in km/h, mileage in km. */
+/** One fix of a track. */
 export interface TrackPoint {
   readonly position: LatLng;
+  /** Milliseconds since the epoch. */
   readonly time: number;
+  /** km/h. */
   readonly speed: number;
+  /** Odometer reading, km. */
   readonly mileage: number;
 }

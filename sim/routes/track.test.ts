@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSim, type RunningSim } from '../../src/test/sim';
+
+let sim: RunningSim;
+beforeAll(async () => (sim = await startSim()));
+afterAll(() => sim.close());
+beforeEach(() => sim.ctx.reset());
+
+function tokenOf(username: string): string {
+  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
+  return sim.ctx.issueSession(account).token;
+}
+
+async function call(path: string, body: unknown, token?: string) {
+  const reply = await fetch(sim.baseUrl + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'tenant-id': '162',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, json: (await reply.json()) as Record<string, any> };
+}
+
+const day = (offset: number) =>
+  new Date(Date.now() + 8 * 3_600_000 - offset * 86_400_000).toISOString().slice(0, 10);
+const ROUTE = '/app-api/fleet/track-replay/route-segment';
+const TRACK = '/app-api/fleet/track-replay/vehicle-track';
+const vehicles = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
+
+describe('trip segments and tracks', () => {
+  it('answers a day of trips in time order whose track ends where the vehicle stands', async () => {
+    const v = vehicles()[3];
+    const token = tokenOf('demo_admin');
+    const { json } = await call(
+      ROUTE,
+      { vin: v.vin, sort: 2, segmentTime: [`${day(2)} 00:00:00`, `${day(2)} 23:59:59`] },
+      token,
+    );
+    expect(json.code).toBe(0);
+    const details = json.data.details as Record<string, any>[];
+    expect(details.length).toBeGreaterThanOrEqual(2);
+    expect(details.map((d) => d.startTime)).toEqual([...details.map((d) => d.startTime)].sort());
+    expect(details[0].parkingDuration).toBeNull();
+    expect(details[1].parkingDuration).toBeGreaterThan(0);
+    expect(json.data.routeSegment.startTime).toBe(details[0].startTime);
+    const last = details[details.length - 1];
+    expect(last.endLatitude).toBeCloseTo(Number(v.latitude), 5);
+    expect(last.endLongitude).toBeCloseTo(Number(v.longitude), 5);
+
+    const track = await call(TRACK, { vin: v.vin, trackTime: [last.startTime, last.endTime] }, token);
+    const points = track.json.data as number[][];
+    expect(points[0][2]).toBe(last.startTimeTimestamp);
+    const speeds = points.map((p) => p[3]);
+    expect(speeds.some((s) => s > 0 && s < 40)).toBe(true);
+    expect(speeds.some((s) => s >= 40 && s < 120)).toBe(true);
+    const all = await Promise.all(
+      details.map((d) => call(TRACK, { vin: v.vin, trackTime: [d.startTime, d.endTime] }, token)),
+    );
+    expect(all.some((r) => (r.json.data as number[][]).some((p) => p[3] >= 120))).toBe(true);
+  });
+
+  it('gives the heavy vehicle a day of one fix a second', async () => {
+    const v = vehicles()[0];
+    const { json } = await call(
+      TRACK,
+      { vin: v.vin, trackTime: [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`] },
+      tokenOf('demo_admin'),
+    );
+    expect(json.data.length).toBe(86_400);
+  });
+
+  it.each([
+    [
+      'no session',
+      { vin: 'X', sort: 2, segmentTime: ['2024-01-01 00:00:00', '2024-01-01 23:59:59'] },
+      undefined,
+      401,
+    ],
+    [
+      'another company’s vin',
+      { vin: 'NOPE', sort: 2, segmentTime: [`${day(0)} 00:00:00`, `${day(0)} 23:59:59`] },
+      'demo_admin',
+      404,
+    ],
+    [
+      'a bad date',
+      { vin: 'X', segmentTime: ['2024-13-01 00:00:00', '2024-01-01 23:59:59'] },
+      'demo_admin',
+      400,
+    ],
+    [
+      'a text sort',
+      { vin: 'X', sort: '2', segmentTime: [`${day(0)} 00:00:00`, `${day(0)} 23:59:59`] },
+      'demo_admin',
+      400,
+    ],
+    [
+      'eight days',
+      { vin: 'X', segmentTime: [`${day(8)} 00:00:00`, `${day(1)} 23:59:59`] },
+      'demo_admin',
+      400,
+    ],
+  ])('refuses %s in the envelope', async (_name, request, user, code) => {
+    const body = { ...request, vin: request.vin === 'X' ? vehicles()[1].vin : request.vin };
+    const { json } = await call(ROUTE, body, user ? tokenOf(user) : undefined);
+    expect(json.code).toBe(code);
+    expect(typeof json.msg).toBe('string');
+  });
+});

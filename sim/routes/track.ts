@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireCaller } from '../access';
+import type { SimContext } from '../context';
+import { CODES, fail, ok } from '../envelope';
+import { body } from '../schemas';
+import {
+  DAY_MS,
+  formatTrackTime,
+  HEAVY_VEHICLE_INDEX,
+  HISTORY_DAYS,
+  parseTrackTime,
+  pointsBetween,
+  type SimTrip,
+  tripsBetween,
+} from '../track_seed';
+import type { SimVehicle } from '../vehicle_seed';
+
+const RIGHT = 'workbench_track_playback';
+const MAX_RANGE_MS = 7 * DAY_MS;
+
+const vin = { type: 'string', minLength: 1, maxLength: 32 } as const;
+const range = {
+  type: 'array',
+  minItems: 2,
+  maxItems: 2,
+  items: { type: 'string', minLength: 1, maxLength: 32 },
+} as const;
+
+interface RouteBody {
+  vin: string;
+  sort?: number | null;
+  segmentTime: [string, string];
+}
+interface TrackBody {
+  vin: string;
+  trackTime: [string, string];
+}
+
+function segmentJson(v: SimVehicle, parkingMs: (i: number) => number | null) {
+  const ev = v.energyType === '1';
+  return (trip: SimTrip, i: number) => {
+    const first = trip.points[0];
+    const last = trip.points[trip.points.length - 1];
+    const km = trip.mileage;
+    const used = Math.round(km * (ev ? 0.9 : 0.3) * 10) / 10;
+    const parking = parkingMs(i);
+    return {
+      vehicleFueltype: ev ? null : '柴油',
+      energyType: ev ? 1 : 0,
+      vin: v.vin,
+      startTime: formatTrackTime(trip.start),
+      endTime: formatTrackTime(trip.end),
+      startTimeTimestamp: trip.start,
+      endTimeTimestamp: trip.end,
+      startLongitude: first.lng,
+      startLatitude: first.lat,
+      endLongitude: last.lng,
+      endLatitude: last.lat,
+      tripDuration: Math.round((trip.end - trip.start) / 1000),
+      runDuration: trip.runSeconds,
+      tripMileage: km,
+      meanSpeed: trip.meanSpeed,
+      highestSpeed: trip.highestSpeed,
+      parkingDuration: parking === null ? null : Math.round(parking / 1000),
+      elecConsumption: ev ? used : null,
+      kmElecConsumption: ev && km > 0 ? Math.round((used / km) * 1000) / 10 : null,
+      fuelConsumption: ev ? null : used,
+      kmFuelConsumption: !ev && km > 0 ? Math.round((used / km) * 1000) / 10 : null,
+      mainDriverName: (v.mainDriverName as string | null) ?? null,
+    };
+  };
+}
+
+/** The summary of a period: from its first trip's start to its last trip's end. */
+function summaryOf(v: SimVehicle, trips: readonly SimTrip[]) {
+  if (trips.length === 0) return null;
+  const first = trips[0];
+  const last = trips[trips.length - 1];
+  const whole: SimTrip = {
+    start: first.start,
+    end: last.end,
+    points: [first.points[0], last.points[last.points.length - 1]],
+    mileage: Math.round(trips.reduce((a, t) => a + t.mileage, 0) * 100) / 100,
+    runSeconds: trips.reduce((a, t) => a + t.runSeconds, 0),
+    meanSpeed: 0,
+    highestSpeed: Math.max(...trips.map((t) => t.highestSpeed)),
+  };
+  const run = Math.max(1, whole.runSeconds / 3600);
+  return segmentJson(v, () => {
+    let parked = 0;
+    for (let i = 1; i < trips.length; i++) parked += trips[i].start - trips[i - 1].end;
+    return parked;
+  })({ ...whole, meanSpeed: Math.round((whole.mileage / run) * 10) / 10 }, 0);
+}
+
+/** Trip segments and tracks of the company's vehicles. */
+export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const heavyVin = () => ctx.data.vehicles[HEAVY_VEHICLE_INDEX]?.vin as string | undefined;
+
+  /** The vehicle, range and now of a request, or undefined after the refusal was sent. */
+  const resolve = (reply: FastifyReply, companyId: number, vinText: string, times: readonly string[]) => {
+    const v = ctx.data.vehicles.find((x) => x.vin === vinText && x.companyId === companyId);
+    if (!v) {
+      // Someone else's vehicle and no vehicle read the same.
+      void reply.send(fail(CODES.notFound, '车辆不存在'));
+      return undefined;
+    }
+    const from = parseTrackTime(times[0]);
+    const to = parseTrackTime(times[1]);
+    if (Number.isNaN(from) || Number.isNaN(to)) {
+      void reply.send(fail(CODES.badRequest, '时间格式不正确'));
+      return undefined;
+    }
+    if (to < from) {
+      void reply.send(fail(CODES.badRequest, '开始时间不能晚于结束时间'));
+      return undefined;
+    }
+    if (to - from >= MAX_RANGE_MS) {
+      void reply.send(fail(CODES.badRequest, '查询时间范围不能超过7天'));
+      return undefined;
+    }
+    const now = Date.now();
+    if (to < now - HISTORY_DAYS * DAY_MS) {
+      void reply.send(fail(CODES.badRequest, `最多可查看${HISTORY_DAYS}天的历史轨迹数据`));
+      return undefined;
+    }
+    return { v, from, to, now };
+  };
+
+  app.post<{ Body: RouteBody }>(
+    '/app-api/fleet/track-replay/route-segment',
+    {
+      schema: body({ vin, sort: { type: ['integer', 'null'], enum: [1, 2, null] }, segmentTime: range }, [
+        'vin',
+        'segmentTime',
+      ]),
+    },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, RIGHT);
+      if (!caller) return reply;
+      const r = resolve(reply, caller.companyId, request.body.vin, request.body.segmentTime);
+      if (!r) return reply;
+      const trips = tripsBetween(r.v, r.from, r.to, r.now, heavyVin());
+      const toJson = segmentJson(r.v, (i) => (i === 0 ? null : trips[i].start - trips[i - 1].end));
+      const details = trips.map(toJson);
+      // 2: oldest first, as a timeline; otherwise the newest first.
+      if (request.body.sort !== 2) details.reverse();
+      return ok({ routeSegment: summaryOf(r.v, trips), details });
+    },
+  );
+
+  app.post<{ Body: TrackBody }>(
+    '/app-api/fleet/track-replay/vehicle-track',
+    { schema: body({ vin, trackTime: range }, ['vin', 'trackTime']) },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, RIGHT);
+      if (!caller) return reply;
+      const r = resolve(reply, caller.companyId, request.body.vin, request.body.trackTime);
+      if (!r) return reply;
+      const points = pointsBetween(r.v, r.from, r.to, r.now, heavyVin());
+      // Long days are large: the reply is written by hand rather than through the serializer.
+      const rows = points.map((p) => `[${p.lng},${p.lat},${p.time},${p.speed},${p.mileage}]`);
+      return reply
+        .type('application/json')
+        .send(`{"code":0,"msg":"","data":${points.length ? `[${rows.join(',')}]` : 'null'}}`);
+    },
+  );
+}

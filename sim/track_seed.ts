@@ -1,0 +1,256 @@
+import { Random } from './random';
+import type { SimVehicle } from './vehicle_seed';
+
+/**
+ * Trips and tracks of the seeded vehicles, made on demand from a deterministic movement model:
+ * every day is a round of trips from where the vehicle stands back to it, with engine-off stops
+ * between trips, urban stretches below 40 km/h and highway stretches above 120 km/h.
+ */
+
+export const DAY_MS = 86_400_000;
+/** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
+const PLATFORM_OFFSET_MS = 8 * 3_600_000;
+export const HISTORY_DAYS = 180;
+/** Index in the company's vehicles of the one whose yesterday is one fix a second all day. */
+export const HEAVY_VEHICLE_INDEX = 0;
+const POINT_INTERVAL_MS = 5_000;
+
+export interface SimTrackPoint {
+  readonly lng: number;
+  readonly lat: number;
+  readonly time: number;
+  readonly speed: number;
+  readonly mileage: number;
+}
+
+export interface SimTrip {
+  readonly start: number;
+  readonly end: number;
+  readonly points: readonly SimTrackPoint[];
+  readonly mileage: number;
+  readonly runSeconds: number;
+  readonly meanSpeed: number;
+  readonly highestSpeed: number;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the platform's zone as epoch milliseconds; NaN when it is no date. */
+export function parseTrackTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  if (h > 23 || mi > 59 || s > 59) return NaN;
+  const t = Date.UTC(y, mo - 1, d, h, mi, s);
+  const back = new Date(t);
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
+  return t - PLATFORM_OFFSET_MS;
+}
+
+export function formatTrackTime(t: number): string {
+  const d = new Date(t + PLATFORM_OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+/** Start of the platform day holding t. */
+export function dayStart(t: number): number {
+  return Math.floor((t + PLATFORM_OFFSET_MS) / DAY_MS) * DAY_MS - PLATFORM_OFFSET_MS;
+}
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+const R_EARTH = 6_371_000;
+function offset(lat: number, lng: number, northM: number, eastM: number): [number, number] {
+  const dLat = (northM / R_EARTH) * (180 / Math.PI);
+  const dLng = (eastM / (R_EARTH * Math.cos((lat * Math.PI) / 180))) * (180 / Math.PI);
+  return [lat + dLat, lng + dLng];
+}
+
+/** Speed targets of a trip's stretches: town, a highway run, then mixed roads. */
+function stretches(rnd: Random, highway: boolean): number[] {
+  const list = [25 + rnd.next() * 10, 40, 60 + rnd.next() * 20];
+  if (highway) list.push(121 + rnd.next() * 8, 95 + rnd.next() * 10, 124 + rnd.next() * 5);
+  list.push(40.5, 30 + rnd.next() * 8);
+  return list;
+}
+
+/** Speed at second s of a trip: ramps between the stretch targets, standing still at both ends. */
+function speedProfile(targets: number[], stretchS: number, totalS: number): (s: number) => number {
+  return (s) => {
+    if (s <= 0 || s >= totalS) return 0;
+    const edge = Math.min(s, totalS - s);
+    const i = Math.min(targets.length - 1, Math.floor(s / stretchS));
+    const into = s - i * stretchS;
+    const from = i === 0 ? targets[0] : targets[i - 1];
+    const blend = Math.min(1, into / 60);
+    const v = from + (targets[i] - from) * blend;
+    return edge < 60 ? v * (edge / 60) : v;
+  };
+}
+
+interface Leg {
+  readonly from: [number, number];
+  readonly to: [number, number];
+}
+
+function buildTrip(
+  rnd: Random,
+  start: number,
+  leg: Leg,
+  odometer: number,
+  intervalMs: number,
+  path?: (fraction: number) => [number, number],
+  fixedDurationS?: number,
+): SimTrip {
+  const [la1, lo1] = leg.from;
+  const [la2, lo2] = leg.to;
+  const targets = stretches(rnd, rnd.chance(0.7));
+  const mean = targets.reduce((a, b) => a + b, 0) / targets.length;
+  const dNorth = ((la2 - la1) * Math.PI * R_EARTH) / 180;
+  const dEast = ((lo2 - lo1) * Math.PI * R_EARTH * Math.cos((la1 * Math.PI) / 180)) / 180;
+  const straight = Math.hypot(dNorth, dEast);
+  const totalS = fixedDurationS ?? Math.max(600, Math.round((straight / 1000 / mean) * 3600));
+  const stretchS = totalS / targets.length;
+  const speedAt = speedProfile(targets, stretchS, totalS);
+  // Distances first, then positions by the share of the whole distance travelled.
+  const steps = Math.floor((totalS * 1000) / intervalMs);
+  const speeds: number[] = [];
+  const km: number[] = [0];
+  for (let k = 0; k <= steps; k++) {
+    const v = Math.round(speedAt((k * intervalMs) / 1000) * 10) / 10;
+    speeds.push(v);
+    if (k > 0) km.push(km[k - 1] + ((speeds[k - 1] + v) / 2) * (intervalMs / 3_600_000));
+  }
+  const total = km[steps] || 1;
+  const wiggle = (rnd.next() - 0.5) * 0.3 * straight;
+  const where =
+    path ??
+    ((f: number): [number, number] => {
+      // A gentle bend off the straight line, none at either end.
+      const side = Math.sin(f * Math.PI) * wiggle;
+      const ux = straight > 0 ? dEast / straight : 0;
+      const uy = straight > 0 ? dNorth / straight : 0;
+      return offset(la1, lo1, dNorth * f + ux * side, dEast * f - uy * side);
+    });
+  const points: SimTrackPoint[] = [];
+  for (let k = 0; k <= steps; k++) {
+    const [lat, lng] = where(km[k] / total);
+    points.push({
+      lng: Math.round(lng * 1e6) / 1e6,
+      lat: Math.round(lat * 1e6) / 1e6,
+      time: start + k * intervalMs,
+      speed: speeds[k],
+      mileage: Math.round((odometer + km[k]) * 1000) / 1000,
+    });
+  }
+  const runSeconds = speeds.filter((v) => v > 0).length * (intervalMs / 1000);
+  return {
+    start,
+    end: start + steps * intervalMs,
+    points,
+    mileage: Math.round(km[steps] * 100) / 100,
+    runSeconds: Math.round(runSeconds),
+    meanSpeed: Math.round((km[steps] / Math.max(1, runSeconds / 3600)) * 10) / 10,
+    highestSpeed: Math.max(...speeds),
+  };
+}
+
+/** The day's trips of a vehicle, in time order; each day ends where the vehicle stands. */
+function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[] {
+  const home: [number, number] = [Number(vehicle.latitude), Number(vehicle.longitude)];
+  const rnd = new Random(hash(`${String(vehicle.vin)}|${day}`));
+  const odometerBase = 20_000 + ((day / DAY_MS) % 10_000) * 180 + (hash(String(vehicle.vin)) % 5000);
+  if (heavy) {
+    // One fix a second from midnight to midnight, round a ring road through the vehicle's place.
+    const radius = 6_000;
+    const center = offset(home[0], home[1], radius, 0);
+    const laps = 24;
+    const path = (f: number): [number, number] => {
+      const a = f * laps * 2 * Math.PI;
+      return offset(center[0], center[1], -radius * Math.cos(a), radius * Math.sin(a));
+    };
+    return [buildTrip(rnd, day, { from: home, to: home }, odometerBase, 1_000, path, 86_399)];
+  }
+  const count = rnd.int(2, 4);
+  const waypoints: [number, number][] = [home];
+  for (let i = 1; i < count; i++) {
+    const dist = 8_000 + rnd.next() * 30_000;
+    const angle = rnd.next() * 2 * Math.PI;
+    waypoints.push(offset(home[0], home[1], dist * Math.cos(angle), dist * Math.sin(angle)));
+  }
+  waypoints.push(home);
+  const trips: SimTrip[] = [];
+  let t = day + (6.5 + rnd.next() * 2) * 3_600_000;
+  let odometer = odometerBase;
+  for (let i = 0; i < count; i++) {
+    const trip = buildTrip(
+      rnd,
+      Math.round(t / 1000) * 1000,
+      { from: waypoints[i], to: waypoints[i + 1] },
+      odometer,
+      POINT_INTERVAL_MS,
+    );
+    trips.push(trip);
+    odometer += trip.mileage;
+    // Engine off between trips.
+    t = trip.end + (20 + rnd.next() * 160) * 60_000;
+  }
+  return trips;
+}
+
+/** Days made so far, bounded: a heavy day holds 86 400 fixes. */
+const cache = new Map<string, SimTrip[]>();
+const CACHE_MAX = 64;
+
+/** The trips of one platform day (its start); none before the history or after now. */
+export function tripsOfDay(vehicle: SimVehicle, day: number, now: number, heavyVin?: string): SimTrip[] {
+  const today = dayStart(now);
+  if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return [];
+  const heavy = heavyVin === vehicle.vin && day === today - DAY_MS;
+  const key = `${String(vehicle.vin)}|${day}|${heavy ? 1 : 0}`;
+  let trips = cache.get(key);
+  if (!trips) {
+    trips = generateDay(vehicle, day, heavy);
+    cache.set(key, trips);
+    while (cache.size > CACHE_MAX) cache.delete(cache.keys().next().value!);
+  }
+  // Trips still under way are not reported yet.
+  return trips.filter((trip) => trip.end <= now);
+}
+
+/** Trips that start inside [from, to], in time order. */
+export function tripsBetween(
+  vehicle: SimVehicle,
+  from: number,
+  to: number,
+  now: number,
+  heavyVin?: string,
+): SimTrip[] {
+  const out: SimTrip[] = [];
+  for (let day = dayStart(from); day <= to; day += DAY_MS) {
+    for (const trip of tripsOfDay(vehicle, day, now, heavyVin))
+      if (trip.start >= from && trip.start <= to) out.push(trip);
+  }
+  return out;
+}
+
+/** Fixes inside [from, to], in time order. */
+export function pointsBetween(
+  vehicle: SimVehicle,
+  from: number,
+  to: number,
+  now: number,
+  heavyVin?: string,
+): SimTrackPoint[] {
+  const out: SimTrackPoint[] = [];
+  for (let day = dayStart(from); day <= to; day += DAY_MS) {
+    for (const trip of tripsOfDay(vehicle, day, now, heavyVin)) {
+      if (trip.end < from || trip.start > to) continue;
+      for (const p of trip.points) if (p.time >= from && p.time <= to) out.push(p);
+    }
+  }
+  return out;
+}
