@@ -24,6 +24,7 @@ import { registerWarningSettingRoutes } from './routes/warning_setting';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
+import { registerMessageRoutes } from './routes/message';
 import { registerAppPage } from './app_page';
 
 export interface SimOptions {
@@ -145,6 +146,7 @@ export async function buildSimServer(
   registerGeneralRoutes(app, ctx);
   registerAuthRoutes(app, ctx, ctx.auth);
   registerNoticeRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
   registerH5Routes(app);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
