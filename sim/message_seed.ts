@@ -18,9 +18,7 @@ export const VEHICLE_CATEGORIES = new Set(['3', '4', '5', '7']);
  * the simulator's own origin, or a page of another origin (the caller's host with another name).
  */
 export type SimJump =
-  | { kind: 'route'; link: string }
-  | { kind: 'h5'; page: string }
-  | { kind: 'foreign'; page: string };
+  { kind: 'route'; link: string } | { kind: 'h5'; page: string } | { kind: 'foreign'; page: string };
 
 export interface SimMessage {
   id: number;
@@ -78,13 +76,29 @@ const VEHICLE_TEXTS: Record<string, [string, string][]> = {
 const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined][]> = {
   '1': [
     ['服务站上线', '您附近新增一家授权服务站，可在线查询。', { kind: 'h5', page: 'pit-stop' }],
-    ['合作伙伴活动', '合作伙伴推出保养优惠活动，详情见活动页面。', { kind: 'foreign', page: 'maintenance-reservation' }],
+    [
+      '合作伙伴活动',
+      '合作伙伴推出保养优惠活动，详情见活动页面。',
+      { kind: 'foreign', page: 'maintenance-reservation' },
+    ],
     ['平台功能更新', '车辆列表新增按状态筛选。', undefined],
   ],
   '2': [
-    ['保养记录待审批', '车辆保养记录已提交，等待您审批。', { kind: 'route', link: 'fleetapp://vehicleBusiness/recordList?type=0' }],
-    ['锁车指令待确认', '有一条远程锁车指令等待确认。', { kind: 'route', link: 'fleetapp://vehicle/lockLimit/list' }],
-    ['维修记录待审批', '车辆维修记录已提交，等待您审批。', { kind: 'route', link: 'fleetapp://vehicleBusiness/recordList?type=1' }],
+    [
+      '保养记录待审批',
+      '车辆保养记录已提交，等待您审批。',
+      { kind: 'route', link: 'fleetapp://vehicleBusiness/recordList?type=0' },
+    ],
+    [
+      '锁车指令待确认',
+      '有一条远程锁车指令等待确认。',
+      { kind: 'route', link: 'fleetapp://vehicle/lockLimit/list' },
+    ],
+    [
+      '维修记录待审批',
+      '车辆维修记录已提交，等待您审批。',
+      { kind: 'route', link: 'fleetapp://vehicleBusiness/recordList?type=1' },
+    ],
   ],
   '6': [['反馈已回复', '您提交的问题反馈已有回复。', undefined]],
 };
@@ -110,7 +124,10 @@ function vehicleMessage(
     vin,
     vehicleNo: String(vehicle.vehicleNo),
     // Alarm reports open the vehicle's alarm records.
-    jump: category === '4' ? { kind: 'route', link: 'fleetapp://warningSetting/overTemperature?type=1&isAll=1' } : undefined,
+    jump:
+      category === '4'
+        ? { kind: 'route', link: 'fleetapp://warningSetting/overTemperature?type=1&isAll=1' }
+        : undefined,
   };
 }
 

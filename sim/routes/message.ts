@@ -115,29 +115,33 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     vehicleNo: m.vehicleNo ?? null,
   });
 
-  app.get('/app-api/fleet/notify-message/get-notify-message-count', { schema: query({}) }, async (request, reply) => {
-    const caller = requireCaller(ctx, request, reply);
-    if (!caller) return reply;
-    const data = messagesOf(ctx);
-    const read = readSet(data, caller.account.id);
-    const byCategory = new Map<string, SimMessage[]>();
-    for (const m of visible(data, caller.companyId)) {
-      const list = byCategory.get(m.notifyCategory) ?? [];
-      list.push(m);
-      byCategory.set(m.notifyCategory, list);
-    }
-    return ok(
-      [...byCategory].map(([category, list]) => {
-        const unread = list.filter((m) => !read.has(m.id)).length;
-        return {
-          notifyCategory: category,
-          // Counts come as numbers for some categories and as texts for others.
-          unreadCount: Number(category) % 2 === 0 ? String(unread) : unread,
-          latestMessage: { createTime: timeValue(list[0]), content: list[0].content },
-        };
-      }),
-    );
-  });
+  app.get(
+    '/app-api/fleet/notify-message/get-notify-message-count',
+    { schema: query({}) },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const data = messagesOf(ctx);
+      const read = readSet(data, caller.account.id);
+      const byCategory = new Map<string, SimMessage[]>();
+      for (const m of visible(data, caller.companyId)) {
+        const list = byCategory.get(m.notifyCategory) ?? [];
+        list.push(m);
+        byCategory.set(m.notifyCategory, list);
+      }
+      return ok(
+        [...byCategory].map(([category, list]) => {
+          const unread = list.filter((m) => !read.has(m.id)).length;
+          return {
+            notifyCategory: category,
+            // Counts come as numbers for some categories and as texts for others.
+            unreadCount: Number(category) % 2 === 0 ? String(unread) : unread,
+            latestMessage: { createTime: timeValue(list[0]), content: list[0].content },
+          };
+        }),
+      );
+    },
+  );
 
   app.get<{ Querystring: PageQuery }>(`${BASE}/my-page`, { schema: pageQuery }, async (request, reply) => {
     const caller = requireCaller(ctx, request, reply);
@@ -176,7 +180,11 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
   // Marking read is a GET on the platform.
   app.get<{ Querystring: { ids?: string[] } }>(
     `${BASE}/update-read`,
-    { schema: query({ ids: { type: 'array', items: { type: 'string', pattern: '^\\d{1,12}$' }, maxItems: 500 } }) },
+    {
+      schema: query({
+        ids: { type: 'array', items: { type: 'string', pattern: '^\\d{1,12}$' }, maxItems: 500 },
+      }),
+    },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
@@ -266,6 +274,8 @@ function jumpAddress(request: FastifyRequest, m: SimMessage): string {
   const host = request.headers.host ?? '127.0.0.1';
   if (jump.kind === 'h5') return `${request.protocol}://${host}/h5/${jump.page}.html`;
   // The same server under another name is another origin, which the app does not trust.
-  const other = host.startsWith('127.0.0.1') ? host.replace('127.0.0.1', 'localhost') : host.replace(/^[^:]+/, '127.0.0.1');
+  const other = host.startsWith('127.0.0.1')
+    ? host.replace('127.0.0.1', 'localhost')
+    : host.replace(/^[^:]+/, '127.0.0.1');
   return `http://${other}/h5/${jump.page}.html`;
 }

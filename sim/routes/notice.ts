@@ -27,8 +27,7 @@ export const seedNotices: Notice[] = [
   {
     id: 299,
     title: '消息中心改版',
-    content:
-      '<p>消息中心现按类别展示<b>未读消息</b>，并支持按车辆查看。</p>',
+    content: '<p>消息中心现按类别展示<b>未读消息</b>，并支持按车辆查看。</p>',
     createTime: '2026-11-20 14:00:00',
   },
 ];

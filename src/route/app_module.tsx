@@ -28,6 +28,7 @@ import { warningSettingRoutes } from './warning_setting_routes';
 import { vehicleBusinessRoutes } from './vehicle_business_routes';
 import { lockLimitRoutes } from './lock_limit_routes';
 import { temperatureRoutes } from './temperature_routes';
+import { messageRoutes } from './message_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -251,4 +252,5 @@ export const appRoutes: RouteDefinition[] = [
   ...vehicleBusinessRoutes,
   ...lockLimitRoutes,
   ...temperatureRoutes,
+  ...messageRoutes,
 ];
