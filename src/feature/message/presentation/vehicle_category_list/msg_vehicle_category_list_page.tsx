@@ -48,7 +48,7 @@ export function MsgVehiclecategorylistPage() {
                 </span>
                 <span className={styles.groupBody}>
                   <span className={styles.groupHead}>
-                    <span className={styles.plate}>{textOf(row.vehicleNo)}</span>
+                    <span className={styles.plate} data-testid="plate">{textOf(row.vehicleNo)}</span>
                     <span className={styles.groupTime}>{compactTime(row.createTime)}</span>
                   </span>
                   <span className={styles.groupLine} style={{ display: 'block' }}>
