@@ -19,6 +19,12 @@ async function sentQueries(
 
 test.setTimeout(120_000);
 
+/** A screenshot once the page's transitions have ended. */
+async function shot(page: Page, options: { path: string }) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot(options);
+}
+
 /** Pulls the list down past the refresh trigger with a finger and lets go. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -41,7 +47,7 @@ test('notices: the list marks every loaded notice read; the body shows only in t
   await expect(list.getByTestId('notice-card')).toHaveCount(3);
   await expect(list.getByText('仅支持查看一年以内的消息')).toBeVisible();
   await expect.poll(() => sim.ctx.data.noticeReads.get(1)?.size ?? 0).toBe(3);
-  await page.screenshot({ path: 'test-results/msg_notice_list.png' });
+  await shot(page, { path: 'test-results/msg_notice_list.png' });
 
   await list.getByTestId('notice-card').first().getByRole('button', { name: '查看更多' }).click();
   const detail = top(page, '/msg/noticeDetail');
@@ -51,7 +57,7 @@ test('notices: the list marks every loaded notice read; the body shows only in t
   await expect(page.frameLocator('iframe').locator('b')).toHaveText('00:00-02:00');
   // Nothing of the notice's markup reaches the app's own document.
   await expect(detail.locator('b')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/msg_notice_detail.png' });
+  await shot(page, { path: 'test-results/msg_notice_detail.png' });
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(list).toBeVisible();
 });
@@ -69,7 +75,7 @@ test('category list: search, a jump to a route and to web pages; a route the acc
   const list = top(page, '/msg/sysCategoryList');
   await expect(list.getByRole('heading', { name: '待办提醒' })).toBeVisible();
   await expect(list.getByTestId('msg-card')).toHaveCount(10);
-  await page.screenshot({ path: 'test-results/msg_category_list.png' });
+  await shot(page, { path: 'test-results/msg_category_list.png' });
   for (const q of await sentQueries(sim, '/app-api/fleet/notify-message/my-page'))
     expect(q.get('notifyCategory')).toBe('2');
 
@@ -99,7 +105,7 @@ test('category list: search, a jump to a route and to web pages; a route the acc
   const foreign = business.getByTestId('msg-card').filter({ hasText: '合作伙伴活动' }).first();
   await foreign.getByRole('button', { name: '查看更多' }).click();
   await expect(page.locator('[data-route="/web/view/page"]').last()).toBeAttached();
-  await page.screenshot({ path: 'test-results/msg_jump_foreign.png' });
+  await shot(page, { path: 'test-results/msg_jump_foreign.png' });
 });
 
 test('a jump address naming a page the account may not use asks to certify instead', async ({
@@ -119,7 +125,7 @@ test('a jump address naming a page the account may not use asks to certify inste
   await expect(list.getByTestId('msg-card')).toHaveCount(4);
   await list.getByTestId('msg-card').first().getByRole('button', { name: '查看更多' }).click();
   await expect(page.getByText('该功能需要企业认证后才能使用。')).toBeVisible();
-  await page.screenshot({ path: 'test-results/msg_jump_refused.png' });
+  await shot(page, { path: 'test-results/msg_jump_refused.png' });
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(page.locator('[data-route="/vehicle/lockLimit/list"]')).toHaveCount(0);
   await expect(list).toBeVisible();
@@ -138,7 +144,7 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
   const list = top(page, '/msg/vehicleList');
   await expect(list.getByRole('heading', { name: '车辆报警' })).toBeVisible();
   await expect(list.getByTestId('msg-card')).toHaveCount(10);
-  await page.screenshot({ path: 'test-results/msg_vehicle_list.png' });
+  await shot(page, { path: 'test-results/msg_vehicle_list.png' });
   const path = '/app-api/fleet/notify-message/my-page';
 
   // Read state: unread only.
@@ -173,7 +179,7 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
         .map((t) => t.slice(11)),
     )
     .toEqual(['00:00:00', '23:59:59']);
-  await page.screenshot({ path: 'test-results/msg_vehicle_list_filtered.png' });
+  await shot(page, { path: 'test-results/msg_vehicle_list_filtered.png' });
 
   // Every message loaded above was marked read: no unread one of that vehicle is left on the platform side.
   const marks = await sentQueries(sim, '/app-api/fleet/notify-message/update-read');
@@ -199,7 +205,7 @@ test('vehicle categories: a vehicle read in its detail loses its dot when coming
   await expect(groups.getByTestId('vehicle-group')).toHaveCount(10);
   const first = groups.getByTestId('vehicle-group').first();
   await expect(first).toHaveAttribute('data-unread', 'true');
-  await page.screenshot({ path: 'test-results/msg_vehicle_groups.png' });
+  await shot(page, { path: 'test-results/msg_vehicle_groups.png' });
   const plate = (await first.getByTestId('plate').textContent()) ?? '';
 
   await first.click();
@@ -209,7 +215,7 @@ test('vehicle categories: a vehicle read in its detail loses its dot when coming
   await expect
     .poll(async () => (await sentQueries(sim, '/app-api/fleet/notify-message/update-read')).length)
     .toBe(1);
-  await page.screenshot({ path: 'test-results/msg_vehicle_detail.png' });
+  await shot(page, { path: 'test-results/msg_vehicle_detail.png' });
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(groups.getByTestId('vehicle-group').first()).not.toHaveAttribute('data-unread', 'true');
   await expect(groups.getByTestId('vehicle-group').nth(1)).toHaveAttribute('data-unread', 'true');
@@ -220,7 +226,7 @@ test('notification settings are saved whole and kept after a reload', async ({ p
   const settings = top(page, '/msg/settings');
   await expect(settings.getByRole('heading', { name: '消息推送配置' })).toBeVisible();
   await expect(settings.getByTestId('setting-card')).toHaveCount(5);
-  await page.screenshot({ path: 'test-results/msg_settings.png' });
+  await shot(page, { path: 'test-results/msg_settings.png' });
 
   // Unticking the last ticked sub-item also switches its category off, in one save.
   const alarm = settings.getByTestId('setting-card').nth(1);
@@ -277,7 +283,7 @@ for (const [name, route, path, query] of [
     const shown = top(page, route);
     await expect(page.getByText('消息服务繁忙')).toBeVisible();
     await expect(shown.getByText('暂无内容')).toBeVisible();
-    await page.screenshot({ path: `test-results/msg_failed_${route.slice(5)}.png` });
+    await shot(page, { path: `test-results/msg_failed_${route.slice(5)}.png` });
     // Pulling down asks again and shows what the platform has now.
     await pullDown(page);
     await expect(shown.getByText('暂无内容')).toHaveCount(route === '/msg/vehicleDetail' ? 1 : 0);
