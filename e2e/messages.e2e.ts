@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
+import { buildSimServer } from '../sim/server';
+import type { SimContext } from '../sim/context';
 import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
 import { messagesOf } from '../sim/routes/message';
@@ -311,4 +316,70 @@ test('a failed notice body leaves only the title', async ({ page, sim }) => {
   await expect(detail.locator('iframe')).toHaveCount(0);
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(detail).toHaveCount(0);
+});
+
+test.describe('the message tab', () => {
+  // Until the home page holds the tab, it is reached on a page of the browser-test build.
+  const outDir = resolve(import.meta.dirname, '../test-results/e2e-build-messages');
+  let server: FastifyInstance;
+  let ctx: SimContext;
+  let baseUrl: string;
+  test.describe.configure({ mode: 'serial' });
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      stdio: 'ignore',
+    });
+    ({ app: server, ctx } = await buildSimServer({ testMode: true, staticDir: outDir }));
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    baseUrl = `http://127.0.0.1:${address.port}`;
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  test('counts per row drop as lists are read, and mark-all-read clears the categories', async ({ page }) => {
+    const control = async (path: string, body?: unknown) => {
+      const reply = await fetch(`${baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      return ((await reply.json()) as { data: unknown }).data;
+    };
+    await openSignedIn(page, { baseUrl, ctx, control }, 'demo_admin');
+    await page.waitForFunction(() => '__e2eNavigator' in window);
+    await page.evaluate(() => {
+      const w = window as unknown as { __e2eNavigator: { pushNamed(n: string): unknown } };
+      void w.__e2eNavigator.pushNamed('/__e2e/msg_home');
+    });
+    const home = page.getByTestId('msg-home');
+    const row = (title: string) =>
+      home.getByRole('button').filter({ has: page.getByLabel(title, { exact: true }) });
+    const badge = (title: string) => row(title).getByTestId('badge');
+    await expect(badge('系统公告')).toHaveText('3');
+    await expect(badge('待办提醒')).toHaveText('12');
+    await expect(home.getByText('车辆报警')).toBeVisible();
+    await expect(home.getByTestId('unread-sum')).toHaveText(/^\d+条信息未读$/);
+    await shot(page, { path: 'test-results/msg_home.png' });
+
+    await row('系统公告').click();
+    await expect(top(page, '/msg/noticeList').getByTestId('notice-card')).toHaveCount(3);
+    await top(page, '/msg/noticeList').getByRole('button', { name: '返回' }).click();
+    await expect(badge('系统公告')).toHaveCount(0);
+
+    await row('待办提醒').click();
+    await expect(top(page, '/msg/sysCategoryList').getByTestId('msg-card')).toHaveCount(10);
+    await top(page, '/msg/sysCategoryList').getByRole('button', { name: '返回' }).click();
+    await expect(badge('待办提醒')).toHaveText('2');
+
+    await home.getByRole('button', { name: '全部已读' }).click();
+    await expect(home.getByTestId('unread-sum')).toHaveText('0条信息未读');
+    await expect(home.getByTestId('badge')).toHaveCount(0);
+    await shot(page, { path: 'test-results/msg_home_read.png' });
+  });
 });
