@@ -5,6 +5,7 @@ import { ApiError } from '../../../../zvk_http/request/errors';
 import type { LoadResult } from '../../../../widget/refresh/refresh_controller';
 import { intOf, isReadFlag, rowsOf, textOf } from '../../data/model/msg_json';
 import { MsgRepo } from '../../data/repository/msg.repo';
+import { reloadWithOverlay } from './search';
 
 /** The state of a paged message list; `extra` holds the page's own fields (filters, keyword…). */
 export class MsgListState<E extends object = object> {
@@ -59,7 +60,7 @@ const overtaken = <T>(): ApiResult<T> => ApiResult.failed<T>(new ApiError({ mess
  * refresh during a load-more or a filter change during a refresh never mixes rows or skips a
  * page. One load-more at a time; a second ask joins the one under way.
  */
-export abstract class MsgPagedCubit<E extends object> extends Cubit<MsgListState<E>> {
+export abstract class MsgPagedCubit<E extends { keyword?: string }> extends Cubit<MsgListState<E>> {
   readonly repo = new MsgRepo();
   readonly placeholders: readonly Json[];
   private loadNo = 0;
@@ -73,11 +74,19 @@ export abstract class MsgPagedCubit<E extends object> extends Cubit<MsgListState
   /** One page of rows with the current filters. */
   protected abstract fetchPage(pageNo: number): Promise<ApiResult<Json>>;
 
-  /** Marks the unread rows of a page read; nothing by default. */
-  protected markReadStatus(rows: readonly Json[]): Promise<void> {
-    void rows;
-    return Promise.resolve();
+  /** Marks the unread notify messages of a page read; lists that mark nothing override it. */
+  protected async markReadStatus(rows: readonly Json[]): Promise<void> {
+    const ids = unreadIds(rows);
+    if (ids.length > 0) await this.repo.updateReadMsgs({ ids });
   }
+
+  /** Page 1 for a new search text, under the loading overlay. */
+  async search(text: string): Promise<void> {
+    this.emit(this.state.copyWith({ extra: { keyword: text } as Partial<E> }));
+    await reloadWithOverlay(this.refresh());
+  }
+
+  getUrl = (id: string) => this.repo.getJumpUrl({ id, platformType: '1' });
 
   get isFakeData(): boolean {
     return this.state.list === this.placeholders;

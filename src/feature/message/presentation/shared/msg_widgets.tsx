@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Json } from '../../../../zvk_common/utils/json';
+import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { EmptyWidget } from '../../../../widget/empty/empty_widget';
+import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { compactTime, textOf } from '../../data/model/msg_json';
+import { jumpToMessage } from './jump';
 import styles from './msg.module.css';
+import type { MsgListState, MsgPagedCubit } from './msg_paged_cubit';
 
 export const MSG_FOOTER = <div className={styles.footer}>仅支持查看一年以内的消息</div>;
 
@@ -43,5 +47,49 @@ export function MsgRows({
       ))}
       <div style={{ height: 12 }} />
     </Skeleton>
+  );
+}
+
+/** The frame of a message list page: app bar, optional search or filter bar, rows, footer. */
+export function MsgListPage<E extends { keyword?: string }>({
+  cubit,
+  state,
+  title,
+  search = false,
+  header,
+  row,
+  onBack,
+}: {
+  cubit: MsgPagedCubit<E>;
+  state: MsgListState<E>;
+  title: string;
+  search?: boolean;
+  header?: ReactNode;
+  /** Defaults to a message card whose "查看更多" opens the message's jump address. */
+  row?: (r: Json, i: number) => ReactNode;
+  /** In place of the system back. */
+  onBack?: () => void;
+}) {
+  return (
+    <ListScaffold
+      appBar={<BackAppBar title={title} onBack={onBack} />}
+      backgroundColor="#f4f6f7"
+      showSearch={search}
+      searchHint="请输入搜索内容"
+      searchBackgroundColor="#fff"
+      searchText={state.extra.keyword}
+      onSearch={(text) => void cubit.search(text)}
+      header={header}
+      bottomWidget={MSG_FOOTER}
+      onRefresh={() => cubit.onRefresh()}
+      onLoad={() => cubit.onLoad()}
+      listBuilder={() => (
+        <MsgRows
+          loading={state.isLoading}
+          rows={state.list}
+          row={row ?? ((r) => <MessageCard row={r} onMore={() => void jumpToMessage(r.id, cubit.getUrl)} />)}
+        />
+      )}
+    />
   );
 }

@@ -1,7 +1,5 @@
-import type { Json } from '../../../../zvk_common/utils/json';
 import { textOf } from '../../data/model/msg_json';
-import { MESSAGE_ROW, MsgPagedCubit, unreadIds } from '../shared/msg_paged_cubit';
-import { reloadWithOverlay } from '../shared/search';
+import { MESSAGE_ROW, MsgPagedCubit } from '../shared/msg_paged_cubit';
 
 export interface SysCategoryExtra {
   keyword?: string;
@@ -25,16 +23,4 @@ export class MsgSyscategorylistCubit extends MsgPagedCubit<SysCategoryExtra> {
       keyword: this.state.extra.keyword ?? '',
     });
   }
-
-  protected override async markReadStatus(rows: readonly Json[]): Promise<void> {
-    const ids = unreadIds(rows);
-    if (ids.length > 0) await this.repo.updateReadMsgs({ ids });
-  }
-
-  async search(text: string): Promise<void> {
-    this.emit(this.state.copyWith({ extra: { keyword: text } }));
-    await reloadWithOverlay(this.refresh());
-  }
-
-  getUrl = (id: string) => this.repo.getJumpUrl({ id, platformType: '1' });
 }

@@ -24,6 +24,11 @@ export class MsgVehiclecategorylistCubit extends MsgPagedCubit<object> {
     });
   }
 
+  /** The grouped rows are read in the detail page, not here. */
+  protected override markReadStatus(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Reloads one vehicle's row; only a changed read state replaces it. */
   async refreshItem(vin: string): Promise<void> {
     const result = await this.repo.msgMyPageByVehicle({

@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator } from '../../../../platform/module';
-import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
-import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { compactTime, isReadFlag, textOf } from '../../data/model/msg_json';
 import styles from '../shared/msg.module.css';
-import { MSG_FOOTER, MsgRows } from '../shared/msg_widgets';
+import { MsgListPage } from '../shared/msg_widgets';
 import { MsgVehiclecategorylistCubit } from './msg_vehicle_category_list_cubit';
 
 /** One row per vehicle with messages of the category; a red dot while some are unread. */
@@ -22,45 +20,39 @@ export function MsgVehiclecategorylistPage() {
   };
 
   return (
-    <ListScaffold
-      appBar={<BackAppBar title={cubit.title} />}
-      backgroundColor="#f4f6f7"
-      bottomWidget={MSG_FOOTER}
-      onRefresh={() => cubit.onRefresh()}
-      onLoad={() => cubit.onLoad()}
-      listBuilder={() => (
-        <MsgRows
-          loading={state.isLoading}
-          rows={state.list}
-          row={(row) => {
-            const read = isReadFlag(row.readStatus);
-            const name = textOf(row.name);
-            return (
-              <button
-                type="button"
-                className={styles.groupRow}
-                data-testid="vehicle-group"
-                data-unread={read ? undefined : 'true'}
-                onClick={() => void open(textOf(row.vin), textOf(row.vehicleNo))}
-              >
-                <span className={styles.dotBox}>
-                  {!read && <span className={styles.dot} aria-label="未读" />}
+    <MsgListPage
+      cubit={cubit}
+      state={state}
+      title={cubit.title}
+      row={(row) => {
+        const read = isReadFlag(row.readStatus);
+        const name = textOf(row.name);
+        return (
+          <button
+            type="button"
+            className={styles.groupRow}
+            data-testid="vehicle-group"
+            data-unread={read ? undefined : 'true'}
+            onClick={() => void open(textOf(row.vin), textOf(row.vehicleNo))}
+          >
+            <span className={styles.dotBox}>
+              {!read && <span className={styles.dot} aria-label="未读" />}
+            </span>
+            <span className={styles.groupBody}>
+              <span className={styles.groupHead}>
+                <span className={styles.plate} data-testid="plate">
+                  {textOf(row.vehicleNo)}
                 </span>
-                <span className={styles.groupBody}>
-                  <span className={styles.groupHead}>
-                    <span className={styles.plate} data-testid="plate">{textOf(row.vehicleNo)}</span>
-                    <span className={styles.groupTime}>{compactTime(row.createTime)}</span>
-                  </span>
-                  <span className={styles.groupLine} style={{ display: 'block' }}>
-                    {name && <span className={read ? styles.readName : styles.unreadName}>[{name}]</span>}
-                    {textOf(row.content)}
-                  </span>
-                </span>
-              </button>
-            );
-          }}
-        />
-      )}
+                <span className={styles.groupTime}>{compactTime(row.createTime)}</span>
+              </span>
+              <span className={styles.groupLine} style={{ display: 'block' }}>
+                {name && <span className={read ? styles.readName : styles.unreadName}>[{name}]</span>}
+                {textOf(row.content)}
+              </span>
+            </span>
+          </button>
+        );
+      }}
     />
   );
 }

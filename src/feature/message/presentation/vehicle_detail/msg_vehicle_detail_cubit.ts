@@ -1,10 +1,8 @@
 import { DictRepo } from '../../../general/data/repository/dict.repo';
 import type { DictResult } from '../../../general/data/model/dict_result.model';
-import type { Json } from '../../../../zvk_common/utils/json';
 import { isSuccess } from '../../../../zvk_http/request/result';
 import { textOf } from '../../data/model/msg_json';
-import { BLANK_ROW, MsgPagedCubit, unreadIds } from '../shared/msg_paged_cubit';
-import { reloadWithOverlay } from '../shared/search';
+import { BLANK_ROW, MsgPagedCubit } from '../shared/msg_paged_cubit';
 
 export interface VehicleDetailExtra {
   keyword?: string;
@@ -46,16 +44,4 @@ export class MsgVehicledetailCubit extends MsgPagedCubit<VehicleDetailExtra> {
       keyword: this.state.extra.keyword ?? '',
     });
   }
-
-  protected override async markReadStatus(rows: readonly Json[]): Promise<void> {
-    const ids = unreadIds(rows);
-    if (ids.length > 0) await this.repo.updateReadMsgs({ ids });
-  }
-
-  async search(text: string): Promise<void> {
-    this.emit(this.state.copyWith({ extra: { keyword: text } }));
-    await reloadWithOverlay(this.refresh());
-  }
-
-  getUrl = (id: string) => this.repo.getJumpUrl({ id, platformType: '1' });
 }

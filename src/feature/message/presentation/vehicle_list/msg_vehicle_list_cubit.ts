@@ -1,13 +1,14 @@
 import type { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
-import type { Json } from '../../../../zvk_common/utils/json';
 import type { Query } from '../../../../zvk_http/request/rest_client';
 import { textOf } from '../../data/model/msg_json';
-import { BLANK_ROW, MsgPagedCubit, unreadIds } from '../shared/msg_paged_cubit';
+import { BLANK_ROW, MsgPagedCubit } from '../shared/msg_paged_cubit';
 import { reloadWithOverlay } from '../shared/search';
 
 export const READ_OPTIONS = ['已读', '未读'] as const;
 
 export interface VehicleListExtra {
+  /** Not searched: the list has filters instead. */
+  keyword?: string;
   filterCarList: readonly VehicleInfo[];
   /** "yyyy-MM-dd 00:00:00"; none or empty is no date filter. */
   inStartTime?: string;
@@ -44,11 +45,6 @@ export class MsgVehiclelistCubit extends MsgPagedCubit<VehicleListExtra> {
     return this.repo.msgMyPage(this.query(pageNo));
   }
 
-  protected override async markReadStatus(rows: readonly Json[]): Promise<void> {
-    const ids = unreadIds(rows);
-    if (ids.length > 0) await this.repo.updateReadMsgs({ ids });
-  }
-
   async updateCarList(list: readonly VehicleInfo[]): Promise<void> {
     this.emit(this.state.copyWith({ extra: { filterCarList: list } }));
     await reloadWithOverlay(this.refresh());
@@ -63,6 +59,4 @@ export class MsgVehiclelistCubit extends MsgPagedCubit<VehicleListExtra> {
     this.emit(this.state.copyWith({ extra: { selectReadStatus: indexes } }));
     await reloadWithOverlay(this.refresh());
   }
-
-  getUrl = (id: string) => this.repo.getJumpUrl({ id, platformType: '1' });
 }

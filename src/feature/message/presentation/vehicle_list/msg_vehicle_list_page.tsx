@@ -3,8 +3,6 @@ import { DownOutline } from 'antd-mobile-icons';
 import { AppPageEvents } from '../../../../analytics/app_analytics_events';
 import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
-import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
-import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { DateRangePickerSheet } from '../../../../widget/sheet/date_range_picker_sheet';
 import { MultiChoiceListSheet } from '../../../../widget/sheet/multi_choice_list_sheet';
 import { formatDate } from '../../../../zvk_common/extensions/date_time.extension';
@@ -13,9 +11,8 @@ import {
   VehiclePickerSheet,
   VehiclePickerType,
 } from '../../../general/presentation/vehicle/vehicle_picker_sheet';
-import { jumpToMessage } from '../shared/jump';
 import styles from '../shared/msg.module.css';
-import { MSG_FOOTER, MessageCard, MsgRows } from '../shared/msg_widgets';
+import { MsgListPage } from '../shared/msg_widgets';
 import { MsgVehiclelistCubit, READ_OPTIONS } from './msg_vehicle_list_cubit';
 
 const DAY_MS = 86_400_000;
@@ -85,9 +82,10 @@ export function MsgVehiclelistPage() {
 
   return (
     <AnalyticsPageScope event={AppPageEvents.typeMessagePage}>
-      <ListScaffold
-        appBar={<BackAppBar title={cubit.title} />}
-        backgroundColor="#f4f6f7"
+      <MsgListPage
+        cubit={cubit}
+        state={state}
+        title={cubit.title}
         header={
           <div className={styles.filterBar}>
             <FilterCell label={filterCarList[0]?.name ?? '选择车辆'} onTap={() => void pickVehicles()} />
@@ -95,16 +93,6 @@ export function MsgVehiclelistPage() {
             <FilterCell label="已读状态" onTap={() => void pickReadState()} />
           </div>
         }
-        bottomWidget={MSG_FOOTER}
-        onRefresh={() => cubit.onRefresh()}
-        onLoad={() => cubit.onLoad()}
-        listBuilder={() => (
-          <MsgRows
-            loading={state.isLoading}
-            rows={state.list}
-            row={(row) => <MessageCard row={row} onMore={() => void jumpToMessage(row.id, cubit.getUrl)} />}
-          />
-        )}
       />
     </AnalyticsPageScope>
   );
