@@ -254,6 +254,26 @@ test('notification settings are saved whole and kept after a reload', async ({ p
   expect(saved.map((i) => i.code)).toEqual(['ALARM', 'EVENT', 'TODO', 'INSURANCE']);
 });
 
+test('the system item follows the browser permission; switching it off only explains how', async ({
+  page,
+  sim,
+}) => {
+  await page.context().grantPermissions(['notifications']);
+  await openSignedIn(page, sim, 'demo_admin', link('/msg/settings'));
+  const system = top(page, '/msg/settings').getByTestId('setting-card').first();
+  await expect(system.getByRole('switch')).toBeChecked();
+  await system.getByRole('switch').click();
+  await expect(page.getByText('关闭后，手机将不再接受系统消息通知')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(system.getByRole('switch')).toBeChecked();
+  await system.getByRole('switch').click();
+  await page.getByRole('button', { name: '去关闭' }).click();
+  await expect(page.getByText(/网站设置/)).toBeVisible();
+  await shot(page, { path: 'test-results/msg_settings_system_off.png' });
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(system.getByRole('switch')).toBeChecked();
+});
+
 for (const [name, route, path, query] of [
   ['notice list', '/msg/noticeList', '/app-api/fleet/appNotice/my-page', {}],
   [
