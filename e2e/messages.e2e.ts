@@ -186,13 +186,15 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
     .toEqual(['00:00:00', '23:59:59']);
   await shot(page, { path: 'test-results/msg_vehicle_list_filtered.png' });
 
-  // Every message loaded above was marked read: no unread one of that vehicle is left on the platform side.
-  const marks = await sentQueries(sim, '/app-api/fleet/notify-message/update-read');
-  expect(marks.length).toBeGreaterThan(0);
+  // Every page loaded above was marked read, one request per page with unread rows: the
+  // vehicle's alarms are all read now, and only ids of rows the pages showed were sent.
   const read = data.reads.get(1)!;
-  const shownBefore = (await sentQueries(sim, path)).length;
-  expect(shownBefore).toBeGreaterThan(0);
-  expect(read.size).toBeGreaterThanOrEqual(10);
+  const vehicles = data.messages.filter((m) => m.notifyCategory === '4' && m.vin === sample.vin);
+  expect(vehicles.every((m) => read.has(m.id))).toBe(true);
+  const sent = (await sentQueries(sim, '/app-api/fleet/notify-message/update-read')).flatMap((q) =>
+    q.getAll('ids'),
+  );
+  expect(new Set(sent).size).toBe(sent.length);
 });
 
 test('vehicle categories: a vehicle read in its detail loses its dot when coming back', async ({
