@@ -1,9 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { buildSimServer } from '../sim/server';
-import type { SimContext } from '../sim/context';
+import { startTestBuild, type TestBuild } from './support/test_build';
 import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
 import { messagesOf } from '../sim/routes/message';
@@ -342,29 +338,17 @@ test('a failed notice body leaves only the title', async ({ page, sim }) => {
 
 test.describe('the message tab', () => {
   // Until the home page holds the tab, it is reached on a page of the browser-test build.
-  const outDir = resolve(import.meta.dirname, '../test-results/e2e-build-messages');
-  let server: FastifyInstance;
-  let ctx: SimContext;
-  let baseUrl: string;
+  let build: TestBuild;
   test.describe.configure({ mode: 'serial' });
-
   test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      stdio: 'ignore',
-    });
-    ({ app: server, ctx } = await buildSimServer({ testMode: true, staticDir: outDir }));
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    build = await startTestBuild();
   });
   test.afterAll(async () => {
-    await server?.close();
+    await build?.server.close();
   });
 
   test('counts per row drop as lists are read, and mark-all-read clears the categories', async ({ page }) => {
+    const { baseUrl, ctx } = build;
     const control = async (path: string, body?: unknown) => {
       const reply = await fetch(`${baseUrl}${path}`, {
         method: 'POST',

@@ -3,6 +3,7 @@ import type { SimContext } from '../context';
 import { ok } from '../envelope';
 import { body, idList, optId, optText, pageNo, pageSize } from '../schemas';
 import type { SimVehicle } from '../vehicle_seed';
+import { peopleOf } from './people';
 
 interface VehicleQuery {
   searchStr?: unknown;
@@ -97,6 +98,24 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       const q = (request.body ?? {}) as VehicleQuery;
       return ok(
         companyVehicles(account.companyId)
+          .filter((v) => matches(v, { searchStr: q.searchStr }))
+          .map(wire),
+      );
+    },
+  );
+
+  /** The vehicles the caller drives: a driver's own, every vehicle of the company for a manager. */
+  app.post(
+    '/app-api/fleet/vehicle/info/list',
+    { schema: body({ searchStr: optText }) },
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      const q = (request.body ?? {}) as VehicleQuery;
+      const driver = peopleOf(ctx).drivers.find((d) => d.accountId === account.id);
+      return ok(
+        companyVehicles(account.companyId)
+          .filter((v) => account.accountType !== 1 || (driver !== undefined && v.mainDriverId === driver.id))
           .filter((v) => matches(v, { searchStr: q.searchStr }))
           .map(wire),
       );

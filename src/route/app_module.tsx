@@ -28,6 +28,8 @@ import { warningSettingRoutes } from './warning_setting_routes';
 import { vehicleBusinessRoutes } from './vehicle_business_routes';
 import { lockLimitRoutes } from './lock_limit_routes';
 import { temperatureRoutes } from './temperature_routes';
+import { feedbackRoutes } from './feedback_routes';
+import { workbenchRoutes } from './workbench_routes';
 import { messageRoutes } from './message_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
@@ -252,5 +254,7 @@ export const appRoutes: RouteDefinition[] = [
   ...vehicleBusinessRoutes,
   ...lockLimitRoutes,
   ...temperatureRoutes,
+  ...feedbackRoutes,
+  ...workbenchRoutes,
   ...messageRoutes,
 ];
