@@ -59,7 +59,8 @@ test('a long list scrolls, pulls to refresh and loads more to the end', async ({
   await expect(page.getByText('刷新成功')).toBeHidden({ timeout: 3000 });
 
   // Scroll to the end page after page until the footer says there is no more.
-  const total = ctx.data.vehicles.length;
+  const own = ctx.data.vehicles.filter((v) => v.companyId === 1001);
+  const total = own.length;
   for (let i = 0; i < 60; i++) {
     if (await page.getByText('~已经到底咯~').isVisible()) break;
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
@@ -67,7 +68,7 @@ test('a long list scrolls, pulls to refresh and loads more to the end', async ({
   }
   await expect(page.getByText('~已经到底咯~')).toBeVisible();
   await expect(page.getByTestId('vehicle-row')).toHaveCount(total);
-  await expect(page.getByText(ctx.data.vehicles[total - 1].vehicleNo)).toBeVisible();
+  await expect(page.getByText(own[total - 1].vehicleNo)).toBeVisible();
   await page.screenshot({ path: 'test-results/list_end.png' });
 });
 

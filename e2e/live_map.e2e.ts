@@ -36,7 +36,9 @@ async function openLiveMap(page: Page) {
   const account = ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
   const token = ctx.issueSession(account).token;
   await openTestPage(page, baseUrl, `/__e2e/live_map?token=${token}`);
-  await expect(page.getByTestId('map-status')).toContainText(`vehicles:${ctx.data.vehicles.length}`);
+  await expect(page.getByTestId('map-status')).toContainText(
+    `vehicles:${ctx.data.vehicles.filter((v) => v.companyId === 1001).length}`,
+  );
 }
 
 async function moveTo(page: Page, lat: number, lng: number, zoom: number) {

@@ -128,7 +128,7 @@ export function seed(): SeedData {
       customerServiceOnlineTime: '工作日 09:00-18:00',
       mapStyleId: '',
     },
-    vehicles: seedVehicles(1001),
+    vehicles: [...seedVehicles(1001), ...seedVehicles(1002, 48)],
     files,
   };
   // Everyone is seeded at start, so every seeded account can sign in at once.

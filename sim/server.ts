@@ -21,6 +21,7 @@ import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
+import { registerFenceRoutes } from './routes/fence';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
@@ -28,6 +29,7 @@ import { registerMessageRoutes } from './routes/message';
 import { registerAppPage } from './app_page';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerWorkbenchRoutes } from './routes/workbench';
+import { registerVehicleDetailRoutes } from './routes/vehicle_detail';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -176,10 +178,12 @@ export async function buildSimServer(
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
   registerWarningSettingRoutes(app, ctx);
+  registerFenceRoutes(app, ctx);
   registerLockLimitRoutes(app, ctx);
   registerTemperatureRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
   registerWorkbenchRoutes(app, ctx);
+  registerVehicleDetailRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   await registerAppPage(app, options.staticDir);
