@@ -37,8 +37,4 @@ export class VehicleApi extends RestClient {
   getVehicleInfo(vin: string): Promise<HttpResponse> {
     return this.get('/app-api/fleet/asset/vehicle/zvk-center/get-detail-by-vin', { vin });
   }
-
-  deleteVehicles(body: { idList: number[] }): Promise<HttpResponse> {
-    return this.post('/app-api/fleet/vehicle/info/delete', body);
-  }
 }

@@ -166,9 +166,4 @@ export class VehicleRepo {
   realtimeDetail(vin: string): Promise<ApiResult<VehicleInfo>> {
     return apiRequest(() => this.api.detail({ vin, id: 0 }), { jsonConverter: vehicleOf, showError: false });
   }
-
-  /** Deletes the vehicles with these ids; the caller shows the outcome. */
-  delete(idList: number[]): Promise<ApiResult<unknown>> {
-    return apiRequest(() => this.api.deleteVehicles({ idList }), { showError: false });
-  }
 }
