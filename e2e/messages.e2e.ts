@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { startTestBuild, type TestBuild } from './support/test_build';
 import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
 import { messagesOf } from '../sim/routes/message';
@@ -42,12 +41,19 @@ test('notices: the list marks every loaded notice read; the body shows only in t
   page,
   sim,
 }) => {
-  await openSignedIn(page, sim, 'demo_admin', link('/msg/noticeList'));
+  // The newest notice is read, so the home page shows no dialog; the two older ones are not.
+  sim.ctx.data.noticeReads.set(1, new Set([301]));
+  await openSignedIn(page, sim, 'demo_admin', link('/msg/noticeList'), { withNotice: true });
   const list = top(page, '/msg/noticeList');
   await expect(list.getByRole('heading', { name: '系统公告' })).toBeVisible();
   await expect(list.getByTestId('notice-card')).toHaveCount(3);
   await expect(list.getByText('仅支持查看一年以内的消息')).toBeVisible();
   await expect.poll(() => sim.ctx.data.noticeReads.get(1)?.size ?? 0).toBe(3);
+  // One request for the page, with the unread notices only.
+  const marked = (await sim.control(
+    '/__sim/requests?path=/app-api/fleet/appNotice/update-read',
+  )) as unknown[];
+  expect(marked).toHaveLength(1);
   await shot(page, { path: 'test-results/msg_notice_list.png' });
 
   await list.getByTestId('notice-card').first().getByRole('button', { name: '查看更多' }).click();
@@ -301,13 +307,14 @@ for (const [name, route, path, query] of [
   ['settings', '/msg/settings', '/app-api/fleet/notify-message/get-my-notify-config', {}],
 ] as const) {
   test(`a failed first load of the ${name} says so and leaves the page usable`, async ({ page, sim }) => {
-    await sim.control('/__sim/fail', { path, code: 500, msg: '消息服务繁忙', times: 1 });
+    await sim.control('/__sim/fail', { path, code: 500, msg: '消息服务繁忙' });
     await openSignedIn(page, sim, 'demo_admin', link(route, query));
     const shown = top(page, route);
     await expect(page.getByText('消息服务繁忙')).toBeVisible();
     await expect(shown.getByText('暂无内容')).toBeVisible();
     await shot(page, { path: `test-results/msg_failed_${route.slice(5)}.png` });
     // Pulling down asks again and shows what the platform has now.
+    await sim.control('/__sim/clear-failures', {});
     await pullDown(page);
     await expect(shown.getByText('暂无内容')).toHaveCount(route === '/msg/vehicleDetail' ? 1 : 0);
     await shown.getByRole('button', { name: '返回' }).click();
@@ -336,56 +343,36 @@ test('a failed notice body leaves only the title', async ({ page, sim }) => {
   await expect(detail).toHaveCount(0);
 });
 
-test.describe('the message tab', () => {
-  // Until the home page holds the tab, it is reached on a page of the browser-test build.
-  let build: TestBuild;
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(async () => {
-    build = await startTestBuild();
-  });
-  test.afterAll(async () => {
-    await build?.server.close();
-  });
+test('the message tab: counts per row drop as lists are read, and mark-all-read clears the categories', async ({
+  page,
+  sim,
+}) => {
+  // The newest notice is read (no dialog on the home page); the two older ones are not.
+  sim.ctx.data.noticeReads.set(1, new Set([301]));
+  await openSignedIn(page, sim, 'demo_admin', undefined, { withNotice: true });
+  await page.getByRole('tab', { name: '消息' }).click();
+  const home = page.getByTestId('msg-home');
+  const row = (title: string) =>
+    home.getByRole('button').filter({ has: page.getByLabel(title, { exact: true }) });
+  const badge = (title: string) => row(title).getByTestId('badge');
+  await expect(badge('系统公告')).toHaveText('2');
+  await expect(badge('待办提醒')).toHaveText('12');
+  await expect(home.getByText('车辆报警')).toBeVisible();
+  await expect(home.getByTestId('unread-sum')).toHaveText(/^\d+条信息未读$/);
+  await shot(page, { path: 'test-results/msg_home.png' });
 
-  test('counts per row drop as lists are read, and mark-all-read clears the categories', async ({ page }) => {
-    const { baseUrl, ctx } = build;
-    const control = async (path: string, body?: unknown) => {
-      const reply = await fetch(`${baseUrl}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return ((await reply.json()) as { data: unknown }).data;
-    };
-    await openSignedIn(page, { baseUrl, ctx, control }, 'demo_admin');
-    await page.waitForFunction(() => '__e2eNavigator' in window);
-    await page.evaluate(() => {
-      const w = window as unknown as { __e2eNavigator: { pushNamed(n: string): unknown } };
-      void w.__e2eNavigator.pushNamed('/__e2e/msg_home');
-    });
-    const home = page.getByTestId('msg-home');
-    const row = (title: string) =>
-      home.getByRole('button').filter({ has: page.getByLabel(title, { exact: true }) });
-    const badge = (title: string) => row(title).getByTestId('badge');
-    await expect(badge('系统公告')).toHaveText('3');
-    await expect(badge('待办提醒')).toHaveText('12');
-    await expect(home.getByText('车辆报警')).toBeVisible();
-    await expect(home.getByTestId('unread-sum')).toHaveText(/^\d+条信息未读$/);
-    await shot(page, { path: 'test-results/msg_home.png' });
+  await row('系统公告').click();
+  await expect(top(page, '/msg/noticeList').getByTestId('notice-card')).toHaveCount(3);
+  await top(page, '/msg/noticeList').getByRole('button', { name: '返回' }).click();
+  await expect(badge('系统公告')).toHaveCount(0);
 
-    await row('系统公告').click();
-    await expect(top(page, '/msg/noticeList').getByTestId('notice-card')).toHaveCount(3);
-    await top(page, '/msg/noticeList').getByRole('button', { name: '返回' }).click();
-    await expect(badge('系统公告')).toHaveCount(0);
+  await row('待办提醒').click();
+  await expect(top(page, '/msg/sysCategoryList').getByTestId('msg-card')).toHaveCount(10);
+  await top(page, '/msg/sysCategoryList').getByRole('button', { name: '返回' }).click();
+  await expect(badge('待办提醒')).toHaveText('2');
 
-    await row('待办提醒').click();
-    await expect(top(page, '/msg/sysCategoryList').getByTestId('msg-card')).toHaveCount(10);
-    await top(page, '/msg/sysCategoryList').getByRole('button', { name: '返回' }).click();
-    await expect(badge('待办提醒')).toHaveText('2');
-
-    await home.getByRole('button', { name: '全部已读' }).click();
-    await expect(home.getByTestId('unread-sum')).toHaveText('0条信息未读');
-    await expect(home.getByTestId('badge')).toHaveCount(0);
-    await shot(page, { path: 'test-results/msg_home_read.png' });
-  });
+  await home.getByRole('button', { name: '全部已读' }).click();
+  await expect(home.getByTestId('unread-sum')).toHaveText('0条信息未读');
+  await expect(home.getByTestId('badge')).toHaveCount(0);
+  await shot(page, { path: 'test-results/msg_home_read.png' });
 });

@@ -101,7 +101,7 @@ export function MsgHomePage({ cubit, onOpenDrawer }: { cubit: MsgHomeCubit; onOp
         <button
           type="button"
           className={styles.avatarButton}
-          aria-label="打开账号列表"
+          aria-label="切换企业账号"
           onClick={onOpenDrawer}
         >
           <Avatar url={info?.avatar} size={60} />
