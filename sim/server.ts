@@ -25,6 +25,7 @@ import { registerFenceRoutes } from './routes/fence';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
+import { registerMessageRoutes } from './routes/message';
 import { registerAppPage } from './app_page';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerWorkbenchRoutes } from './routes/workbench';
@@ -164,6 +165,7 @@ export async function buildSimServer(
   registerGeneralRoutes(app, ctx);
   registerAuthRoutes(app, ctx, ctx.auth);
   registerNoticeRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
   registerH5Routes(app);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);

@@ -5,6 +5,7 @@ import type { SimContext } from '../context';
 import { menusFor } from '../access';
 import { ok } from '../envelope';
 import { optText, query } from '../schemas';
+import { NOTIFY_CATEGORIES } from '../message_seed';
 
 const DICTS: Record<string, [string, string][]> = {
   driver_type: [
@@ -32,11 +33,7 @@ const DICTS: Record<string, [string, string][]> = {
     ['1', '澜舟'],
     ['2', '澜舟新能源'],
   ],
-  notify_category: [
-    ['1', '报警消息'],
-    ['2', '系统消息'],
-    ['3', '服务消息'],
-  ],
+  notify_category: NOTIFY_CATEGORIES,
   problem_type: [
     ['1', '功能异常'],
     ['2', '体验问题'],

@@ -24,7 +24,21 @@ export const seedNotices: Notice[] = [
     content: '<p>冷链车辆现已支持温度超限报警，可在“报警设置”中配置温度阈值。</p>',
     createTime: '2026-12-01 09:30:00',
   },
+  {
+    id: 299,
+    title: '消息中心改版',
+    content: '<p>消息中心现按类别展示<b>未读消息</b>，并支持按车辆查看。</p>',
+    createTime: '2026-11-20 14:00:00',
+  },
 ];
+
+/** The first line of a notice's text, for the list. */
+function simpleDesc(html: string): string {
+  return html
+    .replace(/<script[\s\S]*?<\/script>/g, '')
+    .replace(/<[^>]*>/g, '')
+    .slice(0, 60);
+}
 
 export function registerNoticeRoutes(app: FastifyInstance, ctx: SimContext): void {
   const isRead = (accountId: number, id: number) => ctx.data.noticeReads.get(accountId)?.has(id) ?? false;
@@ -40,10 +54,12 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: SimContext): voi
       const notices = ctx.data.notices ?? seedNotices;
       const rows = notices.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((n) => ({
         ...n,
+        noticeId: n.id,
+        simpleDesc: simpleDesc(n.content),
         readStatus: isRead(account.id, n.id) ? 1 : 0,
       }));
       const unread = notices.filter((n) => !isRead(account.id, n.id)).length;
-      return ok({ list: rows, total: notices.length, otherObject: { unreadCount: unread } });
+      return ok({ list: rows, total: notices.length, otherObject: unread });
     },
   );
 

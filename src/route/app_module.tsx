@@ -33,6 +33,7 @@ import { feedbackRoutes } from './feedback_routes';
 import { workbenchRoutes } from './workbench_routes';
 import { vehicleDetailRoutes } from './vehicle_detail_routes';
 import { trackRoutes } from './track_routes';
+import { messageRoutes } from './message_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -266,4 +267,5 @@ export const appRoutes: RouteDefinition[] = [
   ...workbenchRoutes,
   ...vehicleDetailRoutes,
   ...trackRoutes,
+  ...messageRoutes,
 ];

@@ -62,6 +62,25 @@ export class MenuConfigService {
     return this.findMenuById(menuId)?.allowedAccountTypes.includes(type) ?? false;
   }
 
+  /**
+   * The menu that opens a route: the one naming the route with its query exactly, else the
+   * first naming its path. Undefined when no menu opens it.
+   */
+  findMenuByRoute(route: string): DynamicMenuItem | undefined {
+    const path = route.split('?')[0];
+    let byPath: DynamicMenuItem | undefined;
+    const walk = (items: readonly DynamicMenuItem[]): DynamicMenuItem | undefined => {
+      for (const item of items) {
+        if (item.route === route) return item;
+        if (!byPath && item.route && item.route.split('?')[0] === path) byPath = item;
+        const found = item.children ? walk(item.children) : undefined;
+        if (found) return found;
+      }
+      return undefined;
+    };
+    return walk(this.menus) ?? byPath;
+  }
+
   findMenuById(
     menuId: string,
     options?: { menus?: readonly DynamicMenuItem[] },

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { isVideoFile, totalOf } from '../feedback/data/model/feedback_json';
 import { BROKEN_PICTURE, clampIndex, viewerImages } from './photo_view_entries';
 
-const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 
 describe('viewer pictures', () => {
   it.each([

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { appNavigator, injector } from '../../../platform/module';
 import { MenuConfigService } from '../../../service/menu_config_service';
 import { LoginInfo } from '../data/model/login_info.model';
+import { MsgApi } from '../../message/data/provider/msg.api';
 import { UserCubit } from './user_cubit';
 import { setupSessionTest } from './user_cubit_test_setup';
 
@@ -103,5 +104,27 @@ describe('UserCubit', () => {
     expect(await cubit.markReadStatus([{ id: 301, readStatus: 0 }])).toBe(true);
     expect(await cubit.getAppNoticeList()).toBeUndefined();
     expect(await cubit.markReadStatus([{ id: 301, readStatus: 'true' }])).toBe(false);
+  });
+
+  it.each([
+    [true, false],
+    ['true', false],
+    [1, false],
+    ['1', false],
+    [false, true],
+    ['false', true],
+    [0, true],
+    ['0', true],
+    [null, true],
+  ])('the newest notice with the read flag %j is shown: %s', async (readStatus, shown) => {
+    const row = { id: 301, readStatus };
+    const reply = { code: 0, msg: '', data: { list: [row], total: 1 } };
+    const spy = vi
+      .spyOn(MsgApi.prototype, 'appNoticeList')
+      .mockResolvedValue({ response: { data: JSON.stringify(reply), status: 200, headers: {} } });
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(loginAs('demo_admin'));
+    expect((await cubit.getAppNoticeList()) !== undefined).toBe(shown);
+    spy.mockRestore();
   });
 });

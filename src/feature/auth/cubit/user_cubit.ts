@@ -12,6 +12,7 @@ import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../zvk_http/services/http_request.service';
 import { empty, setValue } from '../../general/data/model/nullable';
 import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
+import { isReadFlag } from '../../message/data/model/msg_json';
 import { MsgRepo } from '../../message/data/repository/msg.repo';
 import type { LoginInfo } from '../data/model/login_info.model';
 import { ApiError } from '../../../zvk_http/request/errors';
@@ -174,7 +175,7 @@ export class UserCubit extends Cubit<UserState> {
     const first = list[0];
     if (typeof first !== 'object' || first === null) return undefined;
     const notice = first as Record<string, unknown>;
-    return String(notice.readStatus) === '0' ? notice : undefined;
+    return isReadFlag(notice.readStatus) ? undefined : notice;
   }
 
   async checkAppNotice(): Promise<boolean> {
@@ -187,7 +188,7 @@ export class UserCubit extends Cubit<UserState> {
   }
 
   async markReadStatus(notices: readonly Record<string, unknown>[]): Promise<boolean> {
-    const unread = notices.filter((n) => String(n.readStatus) !== 'true');
+    const unread = notices.filter((n) => !isReadFlag(n.readStatus));
     if (unread.length === 0) return false;
     this.msgRepo ??= new MsgRepo();
     const result = await this.msgRepo.appNoticeUpdateRead({ ids: unread.map((n) => String(n.id)) });

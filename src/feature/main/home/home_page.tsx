@@ -14,6 +14,8 @@ import { VehicleHomeScreen } from './vehicle/vehicle_home_screen';
 import { openHomeDrawer } from './widget/home_drawer';
 import { HomeTabIcon } from './widget/home_tab_icons';
 import { PlainTabPage } from './widget/plain_tab_page';
+import { MsgHomeCubit } from '../../message/presentation/home/msg_home_cubit';
+import { MsgHomePage } from '../../message/presentation/home/msg_home_page';
 
 /** The tabs of the home page in the order of the tab bar; the first is shown when it opens. */
 export class HomeTab {
@@ -60,6 +62,9 @@ export function HomePage() {
   const [user] = useState(() => inject(UserCubit));
   const [analytics] = useState(() => inject(AnalyticsService));
   const [upgrade] = useState(() => inject(AppUpgradeService));
+  // The message tab's counts live as long as the home page.
+  const [messages] = useState(() => new MsgHomeCubit());
+  useEffect(() => () => void messages.close(), [messages]);
   const [tab, setTab] = useState(HomeTab.work);
   const tabRef = useRef(tab);
   const stack = useRef<HTMLDivElement>(null);
@@ -116,6 +121,7 @@ export function HomePage() {
       trackTab(next);
     }
     if (next === HomeTab.message) {
+      void messages.refresh();
       void inject(AppPermissionService)
         .requestNotification()
         .then((granted) => {
@@ -137,7 +143,7 @@ export function HomePage() {
     <PlainTabPage key="work" title={HomeTab.work.label} onOpenDrawer={openDrawer} />,
     <PlainTabPage key="operation" title={HomeTab.operation.label} onOpenDrawer={openDrawer} />,
     <VehicleHomeScreen key="vehicle" onOpenDrawer={openDrawer} isCurrentTab={tab === HomeTab.vehicle} />,
-    <PlainTabPage key="message" title={HomeTab.message.label} onOpenDrawer={openDrawer} />,
+    <MsgHomePage key="message" cubit={messages} onOpenDrawer={openDrawer} />,
     <PlainTabPage key="profile" title={HomeTab.profile.label} onOpenDrawer={openDrawer} />,
   ];
 

@@ -2,7 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox } from 'antd-mobile';
 import { debugLog } from '../../../../core/util/debug_log';
 import { showModalBottomSheet } from '../../../../platform/ui';
-import { ArrowDownIcon, ArrowUpIcon, CloseIcon, SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
+import {
+  ArrowDownIcon,
+  ArrowUpIcon,
+  CloseIcon,
+  SuccessIcon,
+} from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
