@@ -25,6 +25,7 @@ import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
 import { registerAppPage } from './app_page';
+import { registerProfileRoutes } from './routes/profile';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -160,6 +161,7 @@ export async function buildSimServer(
   registerWarningSettingRoutes(app, ctx);
   registerLockLimitRoutes(app, ctx);
   registerTemperatureRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   await registerAppPage(app, options.staticDir);

@@ -28,6 +28,9 @@ import { warningSettingRoutes } from './warning_setting_routes';
 import { vehicleBusinessRoutes } from './vehicle_business_routes';
 import { lockLimitRoutes } from './lock_limit_routes';
 import { temperatureRoutes } from './temperature_routes';
+import { webViewRoutes } from './webview_routes';
+import { profileRoutes } from './profile_routes';
+import { setBridgeDeepLinkHandler } from '../platform/webview';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -135,6 +138,7 @@ export class AppModule {
     );
     // A body code 401 ends the session wherever it arrives.
     setAuthInvalidHandler(() => injector.get(UserCubit).onAuthInvalid());
+    setBridgeDeepLinkHandler((url) => AppModule.navigate(url));
   }
 
   routes(navigator: AppNavigator): void {
@@ -251,4 +255,6 @@ export const appRoutes: RouteDefinition[] = [
   ...vehicleBusinessRoutes,
   ...lockLimitRoutes,
   ...temperatureRoutes,
+  ...webViewRoutes,
+  ...profileRoutes,
 ];
