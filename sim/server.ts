@@ -32,6 +32,8 @@ export interface SimOptions {
   testMode?: boolean;
   /** The built app to serve on the same origin; none when absent or missing. */
   staticDir?: string;
+  /** Further origins the app's page may show in its web view (a test's second site). */
+  frameOrigins?: readonly string[];
   logger?: boolean;
 }
 
@@ -146,7 +148,7 @@ export async function buildSimServer(
   registerGeneralRoutes(app, ctx);
   registerAuthRoutes(app, ctx, ctx.auth);
   registerNoticeRoutes(app, ctx);
-  registerH5Routes(app);
+  registerH5Routes(app, ctx);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
   registerVehicleFormRoutes(app, ctx);
@@ -164,7 +166,7 @@ export async function buildSimServer(
   registerProfileRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
-  await registerAppPage(app, options.staticDir);
+  await registerAppPage(app, options.staticDir, options.frameOrigins);
 
   return { app, ctx };
 }

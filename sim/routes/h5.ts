@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { TENANT_ID } from '../seed';
+import type { SimContext } from '../context';
 
 const PAGES: Record<string, [string, string]> = {
   'user-agreement': [
@@ -29,7 +31,7 @@ const OPERATION_SCRIPT = `
 function show(text) { document.getElementById('company').textContent = text; }
 function load(token) {
   if (!token) { show('未登录'); return; }
-  fetch('/app-api/fleet/app/user/get', { headers: { Authorization: 'Bearer ' + token } })
+  fetch('/app-api/fleet/app/user/get', { headers: { Authorization: 'Bearer ' + token, 'tenant-id': '${TENANT_ID}' } })
     .then(function (r) { return r.json(); })
     .then(function (body) {
       show(body && body.code === 0 && body.data ? body.data.companyName || '无企业' : (body && body.msg) || '读取失败');
@@ -41,17 +43,31 @@ window.setToken = window.onToken;
 BrevantChannel.postMessage(JSON.stringify({ method: 'getToken', callBackMethod: 'onToken' }));
 `;
 
+/** A forced HTTP failure of a page (the pages are no interface: the general switch skips them). */
+function forcedStatus(ctx: SimContext, path: string): number | undefined {
+  const index = ctx.failures.findIndex((f) => f.path === path && f.status !== undefined);
+  if (index < 0) return undefined;
+  const failure = ctx.failures[index];
+  if (failure.times !== undefined && --failure.times <= 0) ctx.failures.splice(index, 1);
+  return failure.status;
+}
+
+/** The other pages name themselves in the app's title bar. */
+const TITLE_SCRIPT = `BrevantChannel.postMessage(JSON.stringify({ method: 'showNavTitle', title: document.title }));`;
+
 const SCRIPTS: Record<string, string> = { 'operation-home': OPERATION_SCRIPT };
 
 /** The app's H5 pages, served so that the demo works offline; each includes the app's bridge. */
-export function registerH5Routes(app: FastifyInstance): void {
+export function registerH5Routes(app: FastifyInstance, ctx: SimContext): void {
   const schema = { params: { type: 'object', properties: { page: { type: 'string' } } } };
   app.get<{ Params: { page: string } }>('/h5/:page', { schema }, async (request, reply) => {
+    const forced = ctx.testMode ? forcedStatus(ctx, request.url.split('?')[0]) : undefined;
+    if (forced) return reply.status(forced).type('text/html; charset=utf-8').send('<p>服务繁忙</p>');
     const name = request.params.page.replace(/\.html$/, '');
     const page = PAGES[name];
     if (!page) return reply.status(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
     const [title, body] = page;
-    const script = SCRIPTS[name] ? `<script>${SCRIPTS[name]}</script>` : '';
+    const script = `<script>${SCRIPTS[name] ?? TITLE_SCRIPT}</script>`;
     return reply
       .type('text/html; charset=utf-8')
       .send(

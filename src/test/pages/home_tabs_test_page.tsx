@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { inject } from '../../platform/module';
+import { UserCubit } from '../../feature/auth/cubit/user_cubit';
 import { WorkHomeScreen } from '../../feature/main/home/work/work_home_screen';
 import { OperationHomeScreen } from '../../feature/main/home/operation/operation_home_screen';
 import { ProfileHomeScreen } from '../../feature/main/home/profile/profile_home_screen';
@@ -25,6 +27,18 @@ export function HomeTabsTestPage() {
           <ProfileHomeScreen />
         </div>
       </div>
+      <button
+        type="button"
+        data-testid="switch-account"
+        onClick={() => {
+          // What the home drawer does: the other company account of the same person.
+          const user = inject(UserCubit);
+          const other = user.state.accountList?.find((a) => a.userId !== user.state.userInfo?.userId);
+          if (other) void user.switchUser(other.userId, user.state.loginInfo?.accessToken);
+        }}
+      >
+        切换企业账号
+      </button>
       <nav style={{ display: 'flex', borderTop: '1px solid #eee', background: '#fff' }}>
         {TABS.map(([id, title]) => (
           <button

@@ -10,7 +10,7 @@ import { pushNamed } from '../../../../core/util/navigation_util';
 import { MenuConfigService } from '../../../../service/menu_config_service';
 import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
-import { isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
 import { MenuCubit } from '../../../general/presentation/menu/cubit/menu_cubit';
 import type { DynamicMenuItem } from '../../../general/data/model/dynamic_menu_item.model';
 import {
@@ -79,7 +79,7 @@ async function handleMenuTap(item: DynamicMenuItem, cubit: WorkHomeCubit, props:
         future: cubit.authLoginVexaro(),
         loadingTip: 'AI助手认证中',
         ifSuccess: (r) => isSuccess(r),
-        failureTip: (r) => (isSuccess(r) ? undefined : r.message),
+        failureTip: (r) => failureMessage(r),
       });
       if (result && isSuccess(result) && typeof result.data === 'string' && result.data) {
         // The query goes before the assistant's "#route", where the page reads it.

@@ -81,7 +81,8 @@ export function TemperatureAnalysisDetailPage({ params }: { params: TemperatureA
   const offer = (result: ApiResult<string>) => {
     if (isSuccess(result)) {
       showSuccessToast('导出成功');
-      if (result.data && !offerDownloadedFile(result.data, downloadedFiles.get(result.data))) toast('文件打开失败');
+      if (result.data && !offerDownloadedFile(result.data, downloadedFiles.get(result.data)))
+        toast('文件打开失败');
     } else if (result.error.message) {
       toast(result.error.message);
     }
@@ -100,7 +101,8 @@ export function TemperatureAnalysisDetailPage({ params }: { params: TemperatureA
     });
     if (!result) return;
     if (isSuccess(result)) {
-      if (result.data && !offerDownloadedFile(result.data, downloadedFiles.get(result.data))) toast('文件打开失败');
+      if (result.data && !offerDownloadedFile(result.data, downloadedFiles.get(result.data)))
+        toast('文件打开失败');
     } else if (result.error.code === EXPORT_PENDING) {
       toast(result.error.message ?? '');
     }

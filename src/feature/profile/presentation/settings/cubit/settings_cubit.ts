@@ -1,7 +1,7 @@
 import { Cubit } from '../../../../../platform/cubit';
 import { inject } from '../../../../../platform/module';
 import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
-import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { UserCubit } from '../../../../auth/cubit/user_cubit';
 import { SettingsRepo } from '../../../data/repository/settings.repo';
 
@@ -27,7 +27,7 @@ export class ProfileSettingsCubit extends Cubit<ProfileSettingsState> {
     const result = await showLoading<ApiResult<boolean>>({
       future: this.repo.updateRecommend(value),
       ifSuccess: (r) => isSuccess(r),
-      failureTip: (r) => (isSuccess(r) ? undefined : r.message),
+      failureTip: (r) => failureMessage(r),
     });
     if (this.isClosed || !result || !isSuccess(result)) return;
     this.emit(new ProfileSettingsState(value));

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { open, renderNavigator, resetNavigator } from '../../../../../widget/picker/sheet_test_utils';
-import { dragWheel, selectedText, settle, wheelByLabel } from '../../../../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
+import {
+  dragWheel,
+  selectedText,
+  settle,
+  wheelByLabel,
+} from '../../../../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 import { DatePickerWidget } from './date_picker_widget';
 import { MultipleChoiceSheetWidget } from './multiple_choice_sheet_widget';
 import { showYMPickerBottomSheet } from './vehicle_business_base_widget';
