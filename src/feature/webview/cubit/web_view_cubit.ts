@@ -54,10 +54,9 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
   }
 
   private async loadTrust(): Promise<void> {
-    const config = inject(AppConfigService);
     let base = '';
     try {
-      base = config.apiBaseUrl;
+      base = inject(AppConfigService).apiBaseUrl;
     } catch {
       // no configuration yet: the app's own origin only
     }
