@@ -240,3 +240,21 @@ withSite(
     await page.screenshot({ path: 'test-results/webview_untrusted.png' });
   },
 );
+
+test('the sign-in page opens the agreement and the privacy policy in the web view', async ({ page, sim }) => {
+  await page.goto(sim.baseUrl);
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  const login = page.locator('[data-route="/auth/login"]');
+  await login.waitFor();
+  for (const [link, title] of [
+    ['《用户服务协议》', '用户服务协议'],
+    ['《隐私政策》', '隐私政策'],
+  ]) {
+    await login.getByRole('button', { name: link }).click();
+    const view = page.locator('[data-route="/web/view/page"]');
+    await expect(view.getByRole('banner')).toContainText(title);
+    await expect(frame(page).locator('h1')).toHaveText(title);
+    await view.getByRole('button', { name: '返回' }).click();
+    await expect(view).toHaveCount(0);
+  }
+});
