@@ -55,6 +55,18 @@ test('the workbench follows the menu, its H5 entries and the operation tab use t
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-route="/web/view/page"]')).toHaveCount(0);
 
+  // The AI assistant signs in first; its address keeps its "#route" after the added query.
+  await work.getByRole('button', { name: 'AI车队助手' }).click();
+  const view = page.locator('[data-route="/web/view/page"]');
+  await expect(view.getByRole('banner')).toContainText('AI车队助手');
+  await expect(frame(page).locator('h1')).toHaveText('AI车队助手');
+  const src = await view.getByTestId('web-view-frame').getAttribute('src');
+  expect(src).toMatch(
+    /\/h5\/ai-assistant\.html\?code=ai\d+&navTitle=AI%E8%BD%A6%E9%98%9F%E5%8A%A9%E6%89%8B&showNav=1#\/chat$/,
+  );
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(view).toHaveCount(0);
+
   // The operation home read the company with the token it was given.
   await page.getByRole('button', { name: '运营', exact: true }).click();
   const operation = page.getByTestId('operation-home');
