@@ -2,9 +2,8 @@ import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, startSim } from './support/fixtures';
 import { openSignedIn } from './support/session';
-import { buildSimServer } from '../sim/server';
 
 interface Menu {
   id: string;
@@ -209,25 +208,9 @@ const withSite = test.extend<{ other: string }>({
     await site.close();
   },
   sim: async ({ other }, use) => {
-    const { app, ctx } = await buildSimServer({
-      testMode: true,
-      staticDir: resolve(import.meta.dirname, '../dist'),
-      frameOrigins: [other],
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('simulator has no port');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
-    const control = async (path: string, body?: unknown) => {
-      const reply = await fetch(`${baseUrl}${path}`, {
-        method: 'POST',
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return ((await reply.json()) as { data: unknown }).data;
-    };
-    await use({ baseUrl, ctx, control });
-    await app.close();
+    const { sim, close } = await startSim({ frameOrigins: [other] });
+    await use(sim);
+    await close();
   },
 });
 

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { buildSimServer } from '../../sim/server';
+import { buildSimServer, type SimOptions } from '../../sim/server';
 import type { SimContext } from '../../sim/context';
 
 export interface Sim {
@@ -8,6 +8,30 @@ export interface Sim {
   ctx: SimContext;
   /** Calls a test switch of the simulator. */
   control(path: string, body?: unknown): Promise<unknown>;
+}
+
+/** A simulator in-process on a free port, serving the built app (dist/), with its test switches on. */
+export async function startSim(
+  options: Omit<SimOptions, 'testMode' | 'staticDir'> = {},
+): Promise<{ sim: Sim; close: () => Promise<void> }> {
+  const { app, ctx } = await buildSimServer({
+    ...options,
+    testMode: true,
+    staticDir: resolve(import.meta.dirname, '../../dist'),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('simulator has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const control = async (path: string, body?: unknown) => {
+    const reply = await fetch(`${baseUrl}${path}`, {
+      method: body === undefined && path.startsWith('/__sim/requests') ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return ((await reply.json()) as { data: unknown }).data;
+  };
+  return { sim: { baseUrl, ctx, control }, close: () => app.close() };
 }
 
 /**
@@ -31,24 +55,9 @@ export const test = base.extend<{ sim: Sim; app: Page }>({
   },
   // eslint-disable-next-line no-empty-pattern
   sim: async ({}, use) => {
-    const { app, ctx } = await buildSimServer({
-      testMode: true,
-      staticDir: resolve(import.meta.dirname, '../../dist'),
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('simulator has no port');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
-    const control = async (path: string, body?: unknown) => {
-      const reply = await fetch(`${baseUrl}${path}`, {
-        method: body === undefined && path.startsWith('/__sim/requests') ? 'GET' : 'POST',
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return ((await reply.json()) as { data: unknown }).data;
-    };
-    await use({ baseUrl, ctx, control });
-    await app.close();
+    const { sim, close } = await startSim();
+    await use(sim);
+    await close();
   },
   /** The app opened in the phone viewport. */
   app: async ({ page, sim }, use) => {
