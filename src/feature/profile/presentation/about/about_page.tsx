@@ -1,7 +1,8 @@
+import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator, inject, useRoute } from '../../../../platform/module';
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
-import { AppClickEvents } from '../../../../analytics/app_analytics_events';
+import { AppClickEvents, AppPageEvents } from '../../../../analytics/app_analytics_events';
 import { AppConfigService } from '../../../../service/app_config_service';
 import {
   AppUpgradeDownloadStatus,
@@ -71,45 +72,47 @@ export function ProfileAboutPage() {
     else toast('当前已是最新版本');
   };
   return (
-    <div className={styles.page} data-testid="about-page">
-      <PageAppBar title="关于我们" style={{ background: 'transparent' }} />
-      <div className={styles.scroll}>
-        <div className={styles.logoBox}>
-          <img className={styles.logo} src="/assets/images/icon_app_logo.png" alt="" />
-          <div className={styles.appName}>澜舟</div>
+    <AnalyticsPageScope event={AppPageEvents.profileAboutPage}>
+      <div className={styles.page} data-testid="about-page">
+        <PageAppBar title="关于我们" style={{ background: 'transparent' }} />
+        <div className={styles.scroll}>
+          <div className={styles.logoBox}>
+            <img className={styles.logo} src="/assets/images/icon_app_logo.png" alt="" />
+            <div className={styles.appName}>澜舟</div>
+          </div>
+          <div className={styles.description}>{DESCRIPTION}</div>
+          <ProfileSectionCard>
+            <ProfileListTile
+              title="用户协议"
+              onTap={() => {
+                void analytics.track(AppClickEvents.aboutUserAgreementClick);
+                void openText('appWebUrlUserAgreement', '用户服务协议');
+              }}
+            />
+            <ProfileListTile
+              title="隐私政策"
+              onTap={() => {
+                void analytics.track(AppClickEvents.aboutPrivacyPolicyClick);
+                void openText('appWebUrlPrivacyPolicy', '隐私政策');
+              }}
+            />
+            <ProfileListTile
+              title={`版本号 V${version}`}
+              showDivider={false}
+              trailingText={
+                downloading ? (
+                  `${download?.progressPercent ?? 0}%`
+                ) : hasUpgrade ? (
+                  <span className={styles.dot} data-testid="profile_about_update_dot" />
+                ) : (
+                  '检查更新'
+                )
+              }
+              onTap={() => void onUpgradeTap()}
+            />
+          </ProfileSectionCard>
         </div>
-        <div className={styles.description}>{DESCRIPTION}</div>
-        <ProfileSectionCard>
-          <ProfileListTile
-            title="用户协议"
-            onTap={() => {
-              void analytics.track(AppClickEvents.aboutUserAgreementClick);
-              void openText('appWebUrlUserAgreement', '用户服务协议');
-            }}
-          />
-          <ProfileListTile
-            title="隐私政策"
-            onTap={() => {
-              void analytics.track(AppClickEvents.aboutPrivacyPolicyClick);
-              void openText('appWebUrlPrivacyPolicy', '隐私政策');
-            }}
-          />
-          <ProfileListTile
-            title={`版本号 V${version}`}
-            showDivider={false}
-            trailingText={
-              downloading ? (
-                `${download?.progressPercent ?? 0}%`
-              ) : hasUpgrade ? (
-                <span className={styles.dot} data-testid="profile_about_update_dot" />
-              ) : (
-                '检查更新'
-              )
-            }
-            onTap={() => void onUpgradeTap()}
-          />
-        </ProfileSectionCard>
       </div>
-    </div>
+    </AnalyticsPageScope>
   );
 }

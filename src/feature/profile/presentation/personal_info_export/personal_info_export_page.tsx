@@ -1,9 +1,10 @@
+import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { Button, SpinLoading } from 'antd-mobile';
 import { useCubitState } from '../../../../platform/cubit';
 import { inject } from '../../../../platform/module';
 import { device } from '../../../../platform/device';
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
-import { AppClickEvents } from '../../../../analytics/app_analytics_events';
+import { AppClickEvents, AppPageEvents } from '../../../../analytics/app_analytics_events';
 import { toast } from '../../../../core/util/ui_util';
 import { Avatar } from '../../../../widget/general/avatar';
 import { UserCubit } from '../../../auth/cubit/user_cubit';
@@ -40,31 +41,33 @@ export function PersonalInfoExportPage() {
     else toast('复制失败');
   };
   return (
-    <div className={styles.page} data-testid="personal-info-page">
-      <PageAppBar title="个人信息导出" />
-      {!info ? (
-        <div className={styles.center}>
-          <SpinLoading />
-        </div>
-      ) : (
-        <div className={styles.scroll}>
-          <div className={styles.intro}>尊敬的用户，您的个人信息如下，可直接复制使用</div>
-          <ProfileSectionCard>
-            <InfoTile label="头像">
-              <Avatar url={info.avatar} size={40} />
-            </InfoTile>
-            <InfoTile label="姓名" value={nameOf(info)} />
-            <InfoTile label="手机号" value={info.mobile} />
-            <InfoTile label="邮箱" value={info.email} />
-            <InfoTile label="地址" value={info.address} />
-          </ProfileSectionCard>
-          <div className={styles.copy}>
-            <Button block fill="outline" color="primary" onClick={() => void copy(info)}>
-              一键复制
-            </Button>
+    <AnalyticsPageScope event={AppPageEvents.profilePersonalInfoExportPage}>
+      <div className={styles.page} data-testid="personal-info-page">
+        <PageAppBar title="个人信息导出" />
+        {!info ? (
+          <div className={styles.center}>
+            <SpinLoading />
           </div>
-        </div>
-      )}
-    </div>
+        ) : (
+          <div className={styles.scroll}>
+            <div className={styles.intro}>尊敬的用户，您的个人信息如下，可直接复制使用</div>
+            <ProfileSectionCard>
+              <InfoTile label="头像">
+                <Avatar url={info.avatar} size={40} />
+              </InfoTile>
+              <InfoTile label="姓名" value={nameOf(info)} />
+              <InfoTile label="手机号" value={info.mobile} />
+              <InfoTile label="邮箱" value={info.email} />
+              <InfoTile label="地址" value={info.address} />
+            </ProfileSectionCard>
+            <div className={styles.copy}>
+              <Button block fill="outline" color="primary" onClick={() => void copy(info)}>
+                一键复制
+              </Button>
+            </div>
+          </div>
+        )}
+      </div>
+    </AnalyticsPageScope>
   );
 }

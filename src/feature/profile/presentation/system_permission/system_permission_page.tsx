@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
+import { AppPageEvents } from '../../../../analytics/app_analytics_events';
+import { useEffect, useState } from 'react';
 import { Button, Popup } from 'antd-mobile';
-import { useState } from 'react';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { PageAppBar } from '../../../account/presentation/widget/page_app_bar';
 import { CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
@@ -45,62 +46,64 @@ export function ProfileSystemPermissionPage() {
     ['位置信息权限', state.locationStatus, 'location', false],
   ];
   return (
-    <div className={styles.page} data-testid="system-permission-page">
-      <PageAppBar title="系统权限设置" />
-      <div className={styles.scroll}>
-        <div className={styles.intro}>
-          为了向您提供更好的用户体验，澄岳澜舟在特定场景的使用时会有以下系统权限申请。您可在手机系统设置中修改。
-        </div>
-        <ProfileSectionCard>
-          {rows.map(([title, status, key, divider]) => (
-            <ProfileListTile
-              key={key}
-              title={title}
-              trailingText={permissionStatusText[status]}
-              showDivider={divider}
-              onTap={() => onTap(key, status)}
-            />
-          ))}
-        </ProfileSectionCard>
-      </div>
-      <Popup
-        visible={sheet !== undefined}
-        onMaskClick={() => setSheet(undefined)}
-        bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
-      >
-        {sheet && (
-          <div style={{ padding: '16px 20px calc(16px + env(safe-area-inset-bottom))' }}>
-            <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
-              <div style={{ flex: 1, fontSize: 18, fontWeight: 600 }}>{sheet.title}</div>
-              <button
-                type="button"
-                aria-label="关闭"
-                onClick={() => setSheet(undefined)}
-                style={{ border: 0, background: 'none' }}
-              >
-                <CloseIcon size={20} />
-              </button>
-            </div>
-            <div
-              style={{ borderTop: '1px solid #f0f1f5', paddingTop: 12, lineHeight: 1.6, color: '#4e5969' }}
-            >
-              {sheet.content}
-            </div>
-            <Button
-              block
-              color="primary"
-              style={{ marginTop: 40 }}
-              onClick={() => {
-                const key = sheet.key;
-                setSheet(undefined);
-                void cubit.openSettings(key);
-              }}
-            >
-              去授权
-            </Button>
+    <AnalyticsPageScope event={AppPageEvents.profileSystemPermissionPage}>
+      <div className={styles.page} data-testid="system-permission-page">
+        <PageAppBar title="系统权限设置" />
+        <div className={styles.scroll}>
+          <div className={styles.intro}>
+            为了向您提供更好的用户体验，澄岳澜舟在特定场景的使用时会有以下系统权限申请。您可在手机系统设置中修改。
           </div>
-        )}
-      </Popup>
-    </div>
+          <ProfileSectionCard>
+            {rows.map(([title, status, key, divider]) => (
+              <ProfileListTile
+                key={key}
+                title={title}
+                trailingText={permissionStatusText[status]}
+                showDivider={divider}
+                onTap={() => onTap(key, status)}
+              />
+            ))}
+          </ProfileSectionCard>
+        </div>
+        <Popup
+          visible={sheet !== undefined}
+          onMaskClick={() => setSheet(undefined)}
+          bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12 }}
+        >
+          {sheet && (
+            <div style={{ padding: '16px 20px calc(16px + env(safe-area-inset-bottom))' }}>
+              <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
+                <div style={{ flex: 1, fontSize: 18, fontWeight: 600 }}>{sheet.title}</div>
+                <button
+                  type="button"
+                  aria-label="关闭"
+                  onClick={() => setSheet(undefined)}
+                  style={{ border: 0, background: 'none' }}
+                >
+                  <CloseIcon size={20} />
+                </button>
+              </div>
+              <div
+                style={{ borderTop: '1px solid #f0f1f5', paddingTop: 12, lineHeight: 1.6, color: '#4e5969' }}
+              >
+                {sheet.content}
+              </div>
+              <Button
+                block
+                color="primary"
+                style={{ marginTop: 40 }}
+                onClick={() => {
+                  const key = sheet.key;
+                  setSheet(undefined);
+                  void cubit.openSettings(key);
+                }}
+              >
+                去授权
+              </Button>
+            </div>
+          )}
+        </Popup>
+      </div>
+    </AnalyticsPageScope>
   );
 }
