@@ -5,6 +5,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
   testDir: './e2e',
+  globalSetup: './e2e/support/global_setup.ts',
   testMatch: /.*\.e2e\.ts$/,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { buildSimServer } from '../sim/server';
 import type { SimContext } from '../sim/context';
 import { test, expect } from './support/fixtures';
+import { openTestPage, startTestBuild } from './support/test_build';
 
-// The test pages exist only in a build of mode "e2e", made here into the test output folder.
-const outDir = resolve(import.meta.dirname, '../test-results/e2e-build');
 let server: FastifyInstance;
 let ctx: SimContext;
 let baseUrl: string;
@@ -16,15 +12,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    stdio: 'ignore',
-  });
-  ({ app: server, ctx } = await buildSimServer({ testMode: true, staticDir: outDir }));
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  ({ server, ctx, baseUrl } = await startTestBuild());
 });
 
 test.afterAll(async () => {
@@ -34,15 +22,7 @@ test.afterAll(async () => {
 async function openListPage(page: Page) {
   const account = ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
   const token = ctx.issueSession(account).token;
-  await page.goto(baseUrl);
-  // Past the agreement, the start-up sets the HTTP client up.
-  await page.getByRole('button', { name: '同意并使用' }).click();
-  await page.locator('[data-route="/auth/login"]').waitFor({ state: 'attached' });
-  await page.waitForFunction(() => '__e2eNavigator' in window);
-  await page.evaluate((t) => {
-    const nav = (window as unknown as { __e2eNavigator: { pushNamed(n: string): unknown } }).__e2eNavigator;
-    void nav.pushNamed(`/__e2e/list_sheets?token=${t}&pageSize=20`);
-  }, token);
+  await openTestPage(page, baseUrl, `/__e2e/list_sheets?token=${token}&pageSize=20`);
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
 }
 
@@ -79,7 +59,8 @@ test('a long list scrolls, pulls to refresh and loads more to the end', async ({
   await expect(page.getByText('刷新成功')).toBeHidden({ timeout: 3000 });
 
   // Scroll to the end page after page until the footer says there is no more.
-  const total = ctx.data.vehicles.length;
+  const own = ctx.data.vehicles.filter((v) => v.companyId === 1001);
+  const total = own.length;
   for (let i = 0; i < 60; i++) {
     if (await page.getByText('~已经到底咯~').isVisible()) break;
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
@@ -87,7 +68,7 @@ test('a long list scrolls, pulls to refresh and loads more to the end', async ({
   }
   await expect(page.getByText('~已经到底咯~')).toBeVisible();
   await expect(page.getByTestId('vehicle-row')).toHaveCount(total);
-  await expect(page.getByText(ctx.data.vehicles[total - 1].vehicleNo)).toBeVisible();
+  await expect(page.getByText(own[total - 1].vehicleNo)).toBeVisible();
   await page.screenshot({ path: 'test-results/list_end.png' });
 });
 

@@ -44,11 +44,13 @@ async function pick(page: Page, row: string, option: string) {
 test('lock and speed limit: list, filters, lock, limit, unlock and history', async ({ page, sim }) => {
   const data = lockLimitOf(sim.ctx);
   data.commandMs = 800;
+  // The signed-in company's vehicles; the other company has its own.
+  const own = data.vehicles.filter((v) => v.companyId === 1001);
   // A plain vehicle with a main driver, whose device carries out commands.
   const vehicle = data.vehicles.find(
     (v, i) => i !== FAILING_INDEX && i !== NO_SPEED_INDEX && v.mainDriverId !== null && v.lockStatus === null,
   )!;
-  const lockedBefore = data.vehicles.filter((v) => v.lockStatus !== null).length;
+  const lockedBefore = own.filter((v) => v.lockStatus !== null).length;
 
   // The first page fails: the page says so and stays usable.
   await sim.control('/__sim/fail', { path: PAGE, code: 500, msg: '服务器繁忙', times: 1 });
@@ -71,7 +73,7 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   for (const badge of await list.getByTestId('status-badge').allTextContents())
     expect(badge).toMatch(/锁车|解锁/);
   await list.getByText(/^全部 \(/).click();
-  await expect(list.getByText(`全部 (${data.vehicles.length})`)).toBeVisible();
+  await expect(list.getByText(`全部 (${own.length})`)).toBeVisible();
   await expect(list.getByTestId('lock-limit-card')).toHaveCount(10);
   await shot(page, 'lock_limit_list');
 
@@ -80,14 +82,14 @@ test('lock and speed limit: list, filters, lock, limit, unlock and history', asy
   await page.getByTestId('choice-list').getByText('已锁车', { exact: true }).click();
   await page.getByRole('button', { name: '确认' }).last().click();
   await expect(list.getByTestId('status-badge').first()).toHaveText('已锁车');
-  const locked = data.vehicles.filter((v) => v.lockStatus === '1').length;
+  const locked = own.filter((v) => v.lockStatus === '1').length;
   await expect(list.getByText(`全部 (${locked})`)).toBeVisible();
   await list.getByRole('button', { name: '锁车指令状态' }).click();
   await page.getByTestId('choice-list').getByText('已锁车', { exact: true }).click();
   const cleared = page.waitForRequest((r) => r.url().endsWith(PAGE));
   await page.getByRole('button', { name: '确认' }).last().click();
   expect((await cleared).postDataJSON().lockStatusList).toBeNull();
-  await expect(list.getByText(`全部 (${data.vehicles.length})`)).toBeVisible();
+  await expect(list.getByText(`全部 (${own.length})`)).toBeVisible();
 
   // By vehicle.
   await list.getByRole('button', { name: '车辆' }).click();

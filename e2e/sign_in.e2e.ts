@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_SMS_CODE } from '../sim/seed';
 import { test, expect, type Sim } from './support/fixtures';
-import { openSignedIn } from './support/session';
+import { openSignedIn, readAllNotices } from './support/session';
 import { dragSlider, passCaptcha, puzzleReply, rightOffset, tokenOf } from './support/captcha';
 
 const login = (page: Page) => page.locator('[data-route="/auth/login"]');
@@ -102,6 +102,8 @@ test('sign-in by SMS code', async ({ page, sim }) => {
 });
 
 test('a guest account lands on the company certification guide over the home page', async ({ page, sim }) => {
+  // The home page would show the newest notice over the guide.
+  readAllNotices(sim, 'demo_guest');
   await openLogin(page, sim);
   await smsSignIn(page, sim, '13800000009');
   await expect(page.locator('[data-route="/company/add/guide"]')).toBeVisible({ timeout: 8000 });

@@ -208,7 +208,10 @@ test('an analysis over three days, exported by the platform, also when the expor
   await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated(sim).length);
   await picker.getByRole('checkbox').filter({ hasText: vehicle.vehicleNo }).click();
   await picker.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText(vehicle.vehicleNo)).toBeVisible();
+  // The home page below lists vehicles too: the plate is looked for on this page.
+  await expect(
+    page.locator('[data-route="/temperature/analysis"]').getByText(vehicle.vehicleNo),
+  ).toBeVisible();
 
   // The start two days back, the end today: three calendar days.
   const today = new Date();

@@ -131,7 +131,7 @@ test('alarm records of the temperature mode', async ({ page, sim }) => {
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/overTemperature?type=1&isAll=0');
   const records = top(page, '/warningSetting/overTemperature');
   const cold = warningsOf(sim.ctx).records.filter(
-    (r) => r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
+    (r) => r.companyId === 1001 && r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
   );
   await expect(records.getByRole('heading', { name: '超温报警' })).toBeVisible();
   await expect(records.getByRole('tab', { name: `全部(${cold.length})` })).toBeVisible();
@@ -143,7 +143,7 @@ test('alarm records of the temperature mode', async ({ page, sim }) => {
   await records.getByRole('button', { name: '筛选车辆' }).click();
   const picker = page.getByTestId('vehicle-picker');
   const refrigerated = sim.ctx.data.vehicles.filter(
-    (v) => typeof v.coldChainCode === 'string' && v.coldChainCode,
+    (v) => v.companyId === 1001 && typeof v.coldChainCode === 'string' && v.coldChainCode,
   );
   await expect(picker.getByRole('checkbox').first()).toBeVisible();
   await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated.length);

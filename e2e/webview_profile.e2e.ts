@@ -31,7 +31,6 @@ test('the workbench follows the menu, its H5 entries and the operation tab use t
   sim,
 }) => {
   await openSignedIn(page, sim, 'demo_admin');
-  await push(page, '/__e2e/home_tabs');
   const menus = JSON.parse(
     readFileSync(resolve(import.meta.dirname, '../public/assets/configs/menu_config.json'), 'utf8'),
   ) as { menus: Menu[] };
@@ -67,20 +66,25 @@ test('the workbench follows the menu, its H5 entries and the operation tab use t
   await expect(view).toHaveCount(0);
 
   // The operation home read the company with the token it was given.
-  await page.getByRole('button', { name: '运营', exact: true }).click();
+  await page.getByRole('tab', { name: '运营' }).click();
   const operation = page.getByTestId('operation-home');
   await expect(operation.getByTestId('operation-status')).toHaveCount(0);
   await expect(frame(page).getByTestId('h5-company')).toHaveText('澜舟示范物流有限公司');
   await page.screenshot({ path: 'test-results/webview_operation.png' });
 
-  // A switch of company account hands the page the new token.
-  await page.getByTestId('switch-account').click();
+  // A switch of company account in the drawer hands the page the new token.
+  await operation.getByRole('button', { name: '打开账号切换' }).click();
+  await page
+    .getByTestId('home-drawer')
+    .getByTestId('drawer-account')
+    .filter({ hasText: '澜舟冷链运输有限公司' })
+    .click();
+  await expect(page.getByTestId('home-drawer')).toHaveCount(0);
   await expect(frame(page).getByTestId('h5-company')).toHaveText('澜舟冷链运输有限公司');
   await expect(operation.getByTestId('home-company')).toHaveText('澜舟冷链运输有限公司');
 });
 
 test('the operation tab shows a failed load and loads again', async ({ page, sim }) => {
-  await openSignedIn(page, sim, 'demo_admin');
   await sim.control('/__sim/fail', { path: '/h5/operation-home.html', status: 500, times: 1 });
   await sim.control('/__sim/fail', {
     path: '/app-api/fleet/carousel-image/list',
@@ -88,11 +92,11 @@ test('the operation tab shows a failed load and loads again', async ({ page, sim
     msg: '轮播图服务繁忙',
     times: 1,
   });
-  await push(page, '/__e2e/home_tabs');
+  await openSignedIn(page, sim, 'demo_admin');
   // The banner's failure is told; the grid stays usable.
   await expect(page.getByText('轮播图服务繁忙')).toBeVisible();
   await expect(page.getByTestId('work-home').getByRole('button', { name: '安全分析' })).toBeVisible();
-  await page.getByRole('button', { name: '运营', exact: true }).click();
+  await page.getByRole('tab', { name: '运营' }).click();
   const status = page.getByTestId('operation-status');
   await expect(status).toContainText('加载失败，请重试');
   await page.screenshot({ path: 'test-results/webview_operation_failed.png' });
@@ -108,8 +112,7 @@ test('the profile tab leads to settings, about, permissions and personal informa
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.baseUrl });
   await openSignedIn(page, sim, 'demo_admin');
-  await push(page, '/__e2e/home_tabs');
-  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   const profile = page.getByTestId('profile-home');
   await expect(profile.getByTestId('profile-company')).toContainText('澜舟示范物流有限公司');
   await expect(profile.getByTestId('profile-counts')).toContainText('个车队｜');

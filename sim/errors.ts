@@ -54,13 +54,15 @@ export function envelopeOf(error: FastifyError): { status: number; code: number;
 }
 
 /**
- * Every error is answered in the envelope, with HTTP 200 as the platform's own refusals are, so
- * the client shows the message instead of a network failure.
+ * Every error is answered in the envelope. The platform's interface answers it with HTTP 200, as
+ * its own refusals are, so the client shows the message instead of a network failure; the
+ * simulator's other addresses (the offline base map, the test switches) keep the HTTP status.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, code, msg } = envelopeOf(error);
     if (status >= 500) request.log.error(error);
-    return reply.status(200).send(fail(code, msg));
+    const platform = (request.routeOptions.url ?? request.url).startsWith('/app-api/');
+    return reply.status(platform ? 200 : status).send(fail(code, msg));
   });
 }

@@ -2,6 +2,7 @@ import { scryptSync, randomBytes } from 'node:crypto';
 import { seedPeople, type PeopleData } from './people_seed';
 import { avatarPng, qrPng, SERVICE_AVATAR_FILE, SERVICE_QR_FILE } from './service_contact';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
+import { seedBusiness, type BusinessData } from './vehicle_business_seed';
 
 /** Demo settings; a demonstration may change them through the environment. */
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
@@ -63,6 +64,8 @@ export interface SeedData {
   files: Map<string, SimFile>;
   /** Drivers, sub-accounts, roles and fleet trees. */
   people: PeopleData;
+  /** Business records of every kind. */
+  business: BusinessData;
 }
 
 export interface SimFile {
@@ -114,7 +117,7 @@ export function seed(): SeedData {
     [SERVICE_QR_FILE, { name: SERVICE_QR_FILE, contentType: 'image/png', bytes: serviceQr }],
     [SERVICE_AVATAR_FILE, { name: SERVICE_AVATAR_FILE, contentType: 'image/png', bytes: serviceAvatar }],
   ]);
-  const data: Omit<SeedData, 'people'> = {
+  const data: Omit<SeedData, 'people' | 'business'> = {
     companies,
     accounts,
     noticeReads: new Map(),
@@ -127,9 +130,9 @@ export function seed(): SeedData {
       customerServiceOnlineTime: '工作日 09:00-18:00',
       mapStyleId: '',
     },
-    vehicles: seedVehicles(1001),
+    vehicles: [...seedVehicles(1001), ...seedVehicles(1002, 48)],
     files,
   };
   // Everyone is seeded at start, so every seeded account can sign in at once.
-  return { ...data, people: seedPeople(data) };
+  return { ...data, people: seedPeople(data), business: seedBusiness(data) };
 }

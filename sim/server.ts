@@ -21,11 +21,15 @@ import { registerExportTaskRoutes } from './routes/export_task';
 import { registerPeopleRoutes } from './routes/people';
 import { registerVehicleFormRoutes } from './routes/vehicle_form';
 import { registerWarningSettingRoutes } from './routes/warning_setting';
+import { registerFenceRoutes } from './routes/fence';
 import { registerVehicleBusinessRoutes } from './routes/vehicle_business';
 import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
 import { registerAppPage } from './app_page';
 import { registerProfileRoutes } from './routes/profile';
+import { registerFeedbackRoutes } from './routes/feedback';
+import { registerWorkbenchRoutes } from './routes/workbench';
+import { registerVehicleDetailRoutes } from './routes/vehicle_detail';
 
 export interface SimOptions {
   /** Test switches under /__sim/ exist only when this is set. */
@@ -106,12 +110,32 @@ export async function buildSimServer(
         return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
       return;
     }
-    if (!isApi(request)) return;
+    // The map vendor's web services take the test switches too, but no tenant or session check.
+    const vendor = path.startsWith('/v3/');
+    if (!isApi(request) && !vendor) return;
     if (ctx.testMode) {
       ctx.requestLog.push({ method: request.method, url: request.url, headers: { ...request.headers } });
       if (ctx.requestLog.length > 2000) ctx.requestLog.splice(0, 1000);
       const delay = ctx.delays.get(path);
       if (delay) await new Promise((r) => setTimeout(r, delay));
+      // A forced failure comes before the platform's own checks, once the body is in.
+      if (ctx.failures.some((f) => f.path === path)) return;
+    }
+    if (vendor) return;
+    if (request.headers['tenant-id'] !== TENANT_ID) {
+      return reply.send(fail(CODES.tenant, '租户标识无效'));
+    }
+    // Public or private is the matched route's own setting; an unknown address needs a session too.
+    if (!request.routeOptions.config?.public && !ctx.sessionOf(request))
+      return reply.send(fail(CODES.unauthorized, '账号未登录'));
+  });
+
+  // Forced failures answer once the body has been read: a reply sent while the browser is still
+  // sending makes it send the request again on a fresh connection.
+  app.addHook('preValidation', async (request, reply) => {
+    const path = routePath(request);
+    if (path.startsWith(SWITCH_PREFIX) || (!isApi(request) && !path.startsWith('/v3/'))) return;
+    if (ctx.testMode) {
       const index = ctx.failures.findIndex((f) => f.path === path);
       if (index >= 0) {
         const failure = ctx.failures[index];
@@ -135,12 +159,6 @@ export async function buildSimServer(
         return reply.send(fail(failure.code ?? CODES.serverError, failure.msg ?? '服务器繁忙'));
       }
     }
-    if (request.headers['tenant-id'] !== TENANT_ID) {
-      return reply.send(fail(CODES.tenant, '租户标识无效'));
-    }
-    // Public or private is the matched route's own setting; an unknown address needs a session too.
-    if (!request.routeOptions.config?.public && !ctx.sessionOf(request))
-      return reply.send(fail(CODES.unauthorized, '账号未登录'));
   });
 
   registerSettingRoutes(app, ctx);
@@ -161,9 +179,13 @@ export async function buildSimServer(
   registerVersionRoutes(app, ctx);
   registerExportTaskRoutes(app, ctx);
   registerWarningSettingRoutes(app, ctx);
+  registerFenceRoutes(app, ctx);
   registerLockLimitRoutes(app, ctx);
   registerTemperatureRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
+  registerFeedbackRoutes(app, ctx);
+  registerWorkbenchRoutes(app, ctx);
+  registerVehicleDetailRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
   await registerAppPage(app, options.staticDir, options.frameOrigins);

@@ -48,72 +48,6 @@ export const DATE_KEYS: Record<BusinessSegment, string> = {
   other: 'costDate',
 };
 
-/** The keys a create or edit request may set, per kind (besides "vehicleId"). */
-export const FORM_KEYS: Record<BusinessSegment, readonly string[]> = {
-  maintain: [
-    'cost',
-    'progressTime',
-    'fileUrlList',
-    'projectContent',
-    'mountings',
-    'station',
-    'mileage',
-    'remark',
-  ],
-  repair: [
-    'type',
-    'cost',
-    'enterTime',
-    'outTime',
-    'fileUrlList',
-    'projectContent',
-    'mountings',
-    'station',
-    'remark',
-  ],
-  refuel: [
-    'progressTime',
-    'cost',
-    'fileUrlList',
-    'fuelQuantity',
-    'unitPrice',
-    'mileage',
-    'station',
-    'remark',
-  ],
-  annualReview: ['validityTime', 'progressTime', 'cost', 'fileUrlList', 'station', 'remark'],
-  insurance: ['policyFile', 'insureDate', 'insurer', 'insuranceCompany', 'remark', 'insuredInfoList'],
-  accident: [
-    'ourCost',
-    'accidentDate',
-    'accidentLocation',
-    'liabilityDivision',
-    'accidentFile',
-    'accidentDesc',
-    'accidentCompensationList',
-  ],
-  charge: [
-    'chargeCost',
-    'chargeDate',
-    'chargeReceipt',
-    'chargeQuantity',
-    'chargeStation',
-    'currentMileage',
-    'remark',
-  ],
-  violation: [
-    'violationTime',
-    'violationLocation',
-    'violationBehavior',
-    'fineAmount',
-    'deductPoints',
-    'violationFile',
-    'documentNo',
-    'remark',
-  ],
-  other: ['costType', 'costDate', 'costAmount', 'paymentFile', 'remark'],
-};
-
 export const REPAIR_TYPES: Record<string, string> = { '1': '事故维修', '2': '故障维修', '3': '日常维修' };
 export const INSURANCE_TYPES: Record<string, string> = { '1': '交强险', '2': '商业险', '3': '货物险' };
 
@@ -171,7 +105,10 @@ const PER_KIND = 30;
  * Every kind's records for the demo company: all three approval states, entered by the
  * administrator, the sub-account and the driver, spread over several months.
  */
-export function seedBusiness(data: SeedData, today: Date = new Date()): BusinessData {
+export function seedBusiness(
+  data: Pick<SeedData, 'vehicles' | 'accounts' | 'files'>,
+  today: Date = new Date(),
+): BusinessData {
   const rnd = new Random(20240801);
   const company = 1001;
   const vehicles = data.vehicles.filter((v) => v.companyId === company);

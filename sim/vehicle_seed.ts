@@ -66,9 +66,19 @@ function real(value: number): number {
   return Number.isInteger(r) ? r + 0.000001 : r;
 }
 
-/** The demo company's vehicles, the same on every start. */
+/** The fleets of each seeded company (the fleet trees of the people seed). */
+const companyFleets: Record<number, { id: number; name: string }[]> = {
+  1002: [{ id: 2901, name: '冷链一队' }],
+};
+
+/** The fleet of the cold-chain vehicles: those carry a refrigeration unit code. */
+const COLD_FLEETS = new Set([2005, 2901]);
+
+/** A company's vehicles, the same on every start; ids and VINs differ between companies. */
 export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
   const rnd = new Random(20240601 + companyId);
+  const fleets = companyFleets[companyId] ?? simFleets;
+  const idBase = companyId === 1001 ? 10_000 : 10_000 + (companyId - 1000) * 10_000;
   const vehicles: SimVehicle[] = [];
   const plates = new Set<string>();
   for (let i = 0; i < count; i++) {
@@ -84,9 +94,14 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     plates.add(plate);
     let vin = 'LZV';
     for (let k = 0; k < 14; k++) vin += vinChars[rnd.int(0, vinChars.length - 1)];
-    const fleet = simFleets[i % simFleets.length];
-    const [brand, type] = brands[rnd.int(0, brands.length - 1)];
-    const runStatus = rnd.pick([1, 1, 2, 2, 3, 3, 4]);
+    const fleet = fleets[i % fleets.length];
+    const cold = COLD_FLEETS.has(fleet.id);
+    const [, type] = cold ? brands[2] : brands[rnd.int(0, brands.length - 1)];
+    const brand = ev ? '澜舟新能源' : '澜舟';
+    const runStatus = rnd.pick([1, 1, 2, 2, 3, 3]);
+    const alarm = rnd.chance(0.12);
+    // Some vehicles carry no telematics unit: no live data, never on the map.
+    const networked = !rnd.chance(0.08);
     const longitude = real(lon + (rnd.next() - 0.5) * 0.4);
     const latitude = real(lat + (rnd.next() - 0.5) * 0.3);
     const hasDriver = rnd.chance(0.6);
@@ -96,7 +111,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     const speed = runStatus === 1 ? real(20 + rnd.next() * 60) : 0.000001;
     const recTime = Date.UTC(2024, 5, 1, 8, 0, 0) + i * 60_000;
     vehicles.push({
-      id: 10_000 + i,
+      id: idBase + i,
       companyId,
       vin,
       vehicleNo: plate,
@@ -109,11 +124,11 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       vehicleTeamName: fleet.name,
       energyType: ev ? '1' : '0',
       fuelType: ev ? null : '0',
-      cargoType: fleet.id === 2005 ? '2' : '1',
+      cargoType: cold ? '2' : '1',
       vehicleAttribute: '1',
       isZvk: true,
-      isNetworkConnected: runStatus !== 3,
-      vehicleNetworkType: 1,
+      isNetworkConnected: networked && runStatus !== 3,
+      vehicleNetworkType: networked ? 1 : 0,
       bindMainDriver: hasDriver ? 1 : 0,
       mainDriverId: hasDriver ? 3000 + driverIndex : null,
       mainDriverName: hasDriver ? drivers[driverIndex] : null,
@@ -121,31 +136,34 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       coDriverNames: [],
       vehicleTeamIdList: [String(fleet.id)],
       vehicleTeamNameList: [fleet.name],
-      longitude,
-      latitude,
+      longitude: networked ? longitude : null,
+      latitude: networked ? latitude : null,
       vehicleRunStatus: runStatus,
       totalTripMileage: mileage,
       totalTripDuration: duration,
-      coldChainShow: fleet.id === 2005,
-      coldChainCode: fleet.id === 2005 ? `LL${String(i + 1).padStart(6, '0')}` : null,
-      zvkNetworkShow: true,
+      coldChainShow: cold,
+      coldChainCode: cold ? `LL${String(idBase - 10_000 + i + 1).padStart(6, '0')}` : null,
+      zvkNetworkShow: networked,
       fuelShow: !ev,
       electricityShow: ev,
-      alarmStatus: runStatus === 4 ? 1 : 0,
-      alarmTypesStr: runStatus === 4 ? '超速报警' : null,
+      alarmStatus: networked && alarm ? 1 : 0,
+      alarmTypesStr: networked && alarm ? '超速报警' : null,
       checkUp: 0,
-      vehicleSnapshot: {
-        vin,
-        vehicleNo: plate,
-        recTime,
-        longitude,
-        latitude,
-        totalMileage: real(20_000 + rnd.next() * 200_000),
-        speed,
-        vehicleRunStatus: runStatus,
-        region: city,
-        energyType: ev ? 1 : 0,
-      },
+      vehicleSnapshot: networked
+        ? {
+            vin,
+            vehicleNo: plate,
+            recTime,
+            longitude,
+            latitude,
+            totalMileage: real(20_000 + rnd.next() * 200_000),
+            speed,
+            vehicleRunStatus: runStatus,
+            alarmStatus: alarm ? 1 : 0,
+            region: city,
+            energyType: ev ? 1 : 0,
+          }
+        : { vin, vehicleNo: plate },
     });
   }
   return vehicles;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { seedNotices } from '../../sim/routes/notice';
 import type { Sim } from './fixtures';
 
 interface Login {
@@ -39,12 +40,28 @@ async function storeLogin(page: Page, login: Login): Promise<void> {
   }, login);
 }
 
+/** Marks every notice read for the person's accounts, so that the home page shows none. */
+export function readAllNotices(sim: Sim, username: string): void {
+  const account = sim.ctx.data.accounts.find((a) => a.username === username);
+  if (!account) return;
+  const ids = (sim.ctx.data.notices ?? seedNotices).map((n) => n.id);
+  for (const a of sim.ctx.data.accounts.filter((x) => x.mobile === account.mobile))
+    sim.ctx.data.noticeReads.set(a.id, new Set(ids));
+}
+
 /**
  * Opens the app signed in as a demo account, past the agreement, on the home page; with a
  * "fleetapp" link (e.g. "fleetapp:///driver/list") the app then opens that page, as an app link
- * would.
+ * would. The newest notice is read already unless `withNotice` asks for it to show.
  */
-export async function openSignedIn(page: Page, sim: Sim, username: string, link?: string): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  sim: Sim,
+  username: string,
+  link?: string,
+  options: { withNotice?: boolean } = {},
+): Promise<void> {
+  if (!options.withNotice) readAllNotices(sim, username);
   const login = (await sim.control('/__sim/session', { username })) as Login;
   await page.goto(sim.baseUrl);
   await page.getByRole('button', { name: '同意并使用' }).click();

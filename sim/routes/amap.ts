@@ -1,271 +1,253 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SimContext } from '../context';
+import { SIM_AMAP_WEB_KEY, simPlaces, streetOf } from '../amap_seed';
+import { ChinaRegions, type Region } from '../geo/china_regions';
 
-interface Place {
-  lat: number;
-  lon: number;
-  province: string;
-  /** Empty for the cities directly under the state: the vendor then sends an empty list. */
-  city: string;
-  citycode: string;
-  district: string;
-  adcode: string;
-  township: string;
-  street: string;
-  number: string;
+// The map vendor's web services as the app calls them: the vendor's own reply shapes, no fleet
+// envelope, no session; the key decides.
+
+const CITY_CODES: Record<string, string> = {
+  '1101': '010',
+  '3101': '021',
+  '4401': '020',
+  '4403': '0755',
+  '3301': '0571',
+  '3201': '025',
+  '4201': '027',
+  '5101': '028',
+  '5001': '023',
+  '5002': '023',
+  '6101': '029',
+  '4101': '0371',
+  '4301': '0731',
+  '3701': '0531',
+  '3702': '0532',
+  '1201': '022',
+  '3401': '0551',
+  '2101': '024',
+};
+
+/** Provinces whose cities stand directly under the state: the vendor sends no city part. */
+const MUNICIPALITIES = new Set(['11', '12', '31', '50']);
+
+const ok = { status: '1', info: 'OK', infocode: '10000' };
+const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode });
+const empty: never[] = [];
+
+function str(schemaKeys: string[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(schemaKeys.map((k) => [k, { type: 'string', maxLength: 200 }])),
+  } as const;
 }
 
-const PLACES: readonly Place[] = [
-  {
-    lat: 39.9087,
-    lon: 116.3975,
-    province: '北京市',
-    city: '',
-    citycode: '010',
-    district: '东城区',
-    adcode: '110101',
-    township: '东华门街道',
-    street: '东长安街',
-    number: '1号',
-  },
-  {
-    lat: 39.9817,
-    lon: 116.3068,
-    province: '北京市',
-    city: '',
-    citycode: '010',
-    district: '海淀区',
-    adcode: '110108',
-    township: '中关村街道',
-    street: '中关村大街',
-    number: '27号',
-  },
-  {
-    lat: 31.2284,
-    lon: 121.478,
-    province: '上海市',
-    city: '',
-    citycode: '021',
-    district: '黄浦区',
-    adcode: '310101',
-    township: '南京东路街道',
-    street: '人民大道',
-    number: '200号',
-  },
-  {
-    lat: 31.2213,
-    lon: 121.5446,
-    province: '上海市',
-    city: '',
-    citycode: '021',
-    district: '浦东新区',
-    adcode: '310115',
-    township: '花木街道',
-    street: '世纪大道',
-    number: '2001号',
-  },
-  {
-    lat: 23.1291,
-    lon: 113.2644,
-    province: '广东省',
-    city: '广州市',
-    citycode: '020',
-    district: '越秀区',
-    adcode: '440104',
-    township: '北京街道',
-    street: '府前路',
-    number: '1号',
-  },
-  {
-    lat: 22.5431,
-    lon: 114.0579,
-    province: '广东省',
-    city: '深圳市',
-    citycode: '0755',
-    district: '福田区',
-    adcode: '440304',
-    township: '莲花街道',
-    street: '福中三路',
-    number: '1006号',
-  },
-  {
-    lat: 30.2741,
-    lon: 120.1551,
-    province: '浙江省',
-    city: '杭州市',
-    citycode: '0571',
-    district: '西湖区',
-    adcode: '330106',
-    township: '北山街道',
-    street: '曙光路',
-    number: '122号',
-  },
-  {
-    lat: 32.0603,
-    lon: 118.7969,
-    province: '江苏省',
-    city: '南京市',
-    citycode: '025',
-    district: '玄武区',
-    adcode: '320102',
-    township: '新街口街道',
-    street: '中山路',
-    number: '18号',
-  },
-  {
-    lat: 30.5728,
-    lon: 104.0668,
-    province: '四川省',
-    city: '成都市',
-    citycode: '028',
-    district: '锦江区',
-    adcode: '510104',
-    township: '春熙路街道',
-    street: '红星路三段',
-    number: '99号',
-  },
-  {
-    lat: 30.5928,
-    lon: 114.3055,
-    province: '湖北省',
-    city: '武汉市',
-    citycode: '027',
-    district: '江岸区',
-    adcode: '420102',
-    township: '大智街道',
-    street: '沿江大道',
-    number: '188号',
-  },
-  {
-    lat: 34.3416,
-    lon: 108.9398,
-    province: '陕西省',
-    city: '西安市',
-    citycode: '029',
-    district: '碑林区',
-    adcode: '610103',
-    township: '南院门街道',
-    street: '南大街',
-    number: '52号',
-  },
-  {
-    lat: 29.563,
-    lon: 106.5516,
-    province: '重庆市',
-    city: '',
-    citycode: '023',
-    district: '渝中区',
-    adcode: '500103',
-    township: '解放碑街道',
-    street: '民族路',
-    number: '188号',
-  },
-  {
-    lat: 36.0671,
-    lon: 120.3826,
-    province: '山东省',
-    city: '青岛市',
-    citycode: '0532',
-    district: '市南区',
-    adcode: '370202',
-    township: '八大关街道',
-    street: '香港中路',
-    number: '76号',
-  },
-  {
-    lat: 34.7466,
-    lon: 113.6254,
-    province: '河南省',
-    city: '郑州市',
-    citycode: '0371',
-    district: '金水区',
-    adcode: '410105',
-    township: '经八路街道',
-    street: '金水路',
-    number: '115号',
-  },
-  {
-    lat: 39.1256,
-    lon: 117.1909,
-    province: '天津市',
-    city: '',
-    citycode: '022',
-    district: '和平区',
-    adcode: '120101',
-    township: '小白楼街道',
-    street: '南京路',
-    number: '219号',
-  },
-];
-
-function inChina(lat: number, lon: number): boolean {
-  return lon >= 73.5 && lon <= 135.1 && lat >= 18.1 && lat <= 53.6;
+/** The vendor's text for a coordinate: up to six decimals. */
+function num(v: number): string {
+  return String(Math.round(v * 1e6) / 1e6);
 }
 
-function nearest(lat: number, lon: number): Place {
-  let best = PLACES[0];
-  let bestD = Infinity;
-  for (const p of PLACES) {
-    const d = (p.lat - lat) ** 2 + ((p.lon - lon) * Math.cos((lat * Math.PI) / 180)) ** 2;
-    if (d < bestD) {
-      bestD = d;
-      best = p;
-    }
-  }
-  return best;
+function polylineOf(region: Region): string {
+  return region
+    .rings()
+    .map((ring) => {
+      const parts: string[] = [];
+      for (let i = 0; i + 1 < ring.length; i += 2) parts.push(`${num(ring[i])},${num(ring[i + 1])}`);
+      return parts.join(';');
+    })
+    .join('|');
 }
 
-/** The map vendor's reverse geocoding: a plausible address near the given GCJ-02 point. */
+function badKey(key: string | undefined): boolean {
+  return key !== SIM_AMAP_WEB_KEY;
+}
+
 export function registerAmapRoutes(app: FastifyInstance, _ctx: SimContext): void {
-  app.get<{ Querystring: { location?: string } }>(
+  const regions = ChinaRegions.instance;
+
+  app.get<{ Querystring: { key?: string; location?: string } }>(
     '/v3/geocode/regeo',
-    {
-      config: { public: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { location: { type: 'string' }, key: { type: 'string' } },
-        },
-      },
-    },
+    { schema: { querystring: str(['key', 'location', 'extensions', 'output', 'radius', 'roadlevel']) } },
     async (request) => {
+      if (badKey(request.query.key)) return refusal('INVALID_USER_KEY', '10001');
       const m = /^\s*(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)\s*$/.exec(request.query.location ?? '');
-      const lon = m ? Number(m[1]) : NaN;
+      const lng = m ? Number(m[1]) : NaN;
       const lat = m ? Number(m[2]) : NaN;
-      if (!m || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-        return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
-      }
-      if (!inChina(lat, lon)) {
+      if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refusal('INVALID_PARAMS', '20000');
+      const { province, city, district } = regions.locate(lng, lat);
+      if (!province) {
         return {
-          status: '1',
-          info: 'OK',
-          infocode: '10000',
+          ...ok,
           regeocode: {
-            formatted_address: [],
-            addressComponent: { country: [], province: [], city: [], citycode: [], district: [], adcode: [] },
+            formatted_address: empty,
+            addressComponent: {
+              country: empty,
+              province: empty,
+              city: empty,
+              citycode: empty,
+              district: empty,
+              adcode: empty,
+            },
           },
         };
       }
-      const p = nearest(lat, lon);
-      const formatted = `${p.province}${p.city}${p.district}${p.township}${p.street}${p.number}`;
+      const municipality = MUNICIPALITIES.has(province.adcode.slice(0, 2));
+      const cityName = municipality ? '' : (city?.name ?? '');
+      const code = (district ?? city ?? province).adcode;
+      const citycode = CITY_CODES[code.slice(0, 4)] ?? '';
+      const { street, number } = streetOf(lng, lat);
+      const township = district ? `${district.name.replace(/(区|县|市)$/, '')}街道` : '';
+      const formatted = `${province.name}${cityName}${district?.name ?? ''}${township}${street}${number}`;
       return {
-        status: '1',
-        info: 'OK',
-        infocode: '10000',
+        ...ok,
         regeocode: {
           formatted_address: formatted,
           addressComponent: {
             country: '中国',
-            province: p.province,
-            city: p.city === '' ? [] : p.city,
-            citycode: p.citycode,
-            district: p.district,
-            adcode: p.adcode,
-            township: p.township,
-            streetNumber: { street: p.street, number: p.number, location: `${p.lon},${p.lat}` },
+            province: province.name,
+            city: cityName === '' ? empty : cityName,
+            citycode: citycode === '' ? empty : citycode,
+            district: district?.name ?? empty,
+            adcode: code,
+            township: township === '' ? empty : township,
+            streetNumber: { street, number, location: `${num(lng)},${num(lat)}` },
           },
         },
       };
+    },
+  );
+
+  app.get<{ Querystring: { key?: string; keywords?: string; subdistrict?: string; extensions?: string } }>(
+    '/v3/config/district',
+    { schema: { querystring: str(['key', 'keywords', 'subdistrict', 'extensions', 'filter', 'output']) } },
+    async (request) => {
+      const q = request.query;
+      if (badKey(q.key)) return refusal('INVALID_USER_KEY', '10001');
+      const keywords = (q.keywords ?? '').trim();
+      const region =
+        regions.region(keywords) ??
+        [...regions.provinces, ...regions.cities, ...regions.districts].find(
+          (r) => keywords !== '' && r.name === keywords,
+        );
+      const suggestion = { keywords: empty, cities: empty };
+      if (!region) return { ...ok, count: '0', suggestion, districts: empty };
+      const citycode = CITY_CODES[region.adcode.slice(0, 4)];
+      return {
+        ...ok,
+        count: '1',
+        suggestion,
+        districts: [
+          {
+            citycode: citycode ?? empty,
+            adcode: region.adcode,
+            name: region.name,
+            ...(q.extensions === 'all' ? { polyline: polylineOf(region) } : {}),
+            center: `${num(region.center[0])},${num(region.center[1])}`,
+            level: region.level,
+            districts: empty,
+          },
+        ],
+      };
+    },
+  );
+
+  app.get<{
+    Querystring: { key?: string; keywords?: string; city?: string; page?: string; offset?: string };
+  }>(
+    '/v3/place/text',
+    {
+      schema: {
+        querystring: str([
+          'key',
+          'keywords',
+          'types',
+          'city',
+          'citylimit',
+          'page',
+          'offset',
+          'extensions',
+          'output',
+        ]),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      if (badKey(q.key)) return refusal('INVALID_USER_KEY', '10001');
+      const keywords = (q.keywords ?? '').trim();
+      if (keywords === '') return refusal('INVALID_PARAMS', '20000');
+      const page = Math.max(1, Number.parseInt(q.page ?? '1', 10) || 1);
+      const offset = Math.min(25, Math.max(1, Number.parseInt(q.offset ?? '20', 10) || 20));
+      const city = (q.city ?? '').trim();
+      const found = simPlaces().filter(
+        (p) =>
+          (p.name.includes(keywords) || p.type.includes(keywords) || p.address.includes(keywords)) &&
+          (city === '' || p.cityname.includes(city) || p.adcode.startsWith(city.slice(0, 4))),
+      );
+      const pois = found.slice((page - 1) * offset, page * offset).map((p) => ({
+        id: p.id,
+        name: p.name,
+        type: p.type,
+        typecode: p.typecode,
+        address: p.address,
+        location: `${num(p.lng)},${num(p.lat)}`,
+        pname: p.pname,
+        cityname: p.cityname,
+        adname: p.adname,
+        adcode: p.adcode,
+      }));
+      return { ...ok, count: String(found.length), suggestion: { keywords: empty, cities: empty }, pois };
+    },
+  );
+
+  // The offline base map: outlines and names by level, districts per province.
+  const texts = new Map<string, string>();
+  const cached = (key: string, make: () => unknown) => {
+    let t = texts.get(key);
+    if (t === undefined) texts.set(key, (t = JSON.stringify(make())));
+    return t;
+  };
+  const send = (reply: FastifyReply, text: string) =>
+    reply
+      .header('content-type', 'application/json')
+      .header('cache-control', 'public, max-age=86400')
+      .send(text);
+
+  app.get<{ Params: { level: string } }>(
+    '/map-base/:level',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { level: { type: 'string', enum: ['provinces.json', 'cities.json'] } },
+          required: ['level'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const level = request.params.level === 'provinces.json' ? 'provinces' : 'cities';
+      return send(
+        reply,
+        cached(level, () => regions.base[level]),
+      );
+    },
+  );
+
+  app.get<{ Params: { province: string } }>(
+    '/map-base/districts/:province',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { province: { type: 'string', pattern: '^\\d{2}0000\\.json$' } },
+          required: ['province'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const prefix = request.params.province.slice(0, 2);
+      return send(
+        reply,
+        cached(`d${prefix}`, () => regions.base.districts.filter((d) => d.adcode.startsWith(prefix))),
+      );
     },
   );
 }

@@ -8,6 +8,7 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 const PDF = new TextEncoder().encode('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj\n');
 const HTML = new TextEncoder().encode('<html><script>alert(localStorage.token)</script></html>');
 const MP4 = Uint8Array.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0]);
+const WEBM = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
 
 let sim: RunningSim;
 let token: string;
@@ -45,6 +46,7 @@ describe('uploads', () => {
     ['a picture', PNG, 'a.png', 'image/png', 'image/png', 'inline'],
     ['a picture claimed as a page', PNG, 'a.html', 'text/html', 'image/png', 'inline'],
     ['a video', MP4, 'clip.mp4', 'video/mp4', 'video/mp4', 'inline'],
+    ['a recorded video', WEBM, 'clip.webm', 'video/webm', 'video/webm', 'inline'],
     ['a document', PDF, 'licence.pdf', 'application/pdf', 'application/pdf', 'attachment'],
   ])(
     'stores %s by what its bytes are and serves it so it cannot run',

@@ -50,6 +50,8 @@ export function kindOf(bytes: Buffer): FileKind | undefined {
     if (brand === 'qt  ') return video('video/quicktime', 'mov');
     return video('video/mp4', 'mp4');
   }
+  // WebM (a Matroska/EBML file): what phones' browsers record.
+  if (starts(0x1a, 0x45, 0xdf, 0xa3)) return video('video/webm', 'webm');
   if (text(0, 5) === '%PDF-')
     return { contentType: 'application/pdf', ext: 'pdf', maxBytes: 20 * MiB, inline: false };
   return undefined;

@@ -1,104 +1,226 @@
 import type { FastifyInstance } from 'fastify';
+import { requireCaller } from '../access';
 import type { SimContext } from '../context';
-import { ok } from '../envelope';
-import { body, idList, optId, optText, pageNo, pageSize } from '../schemas';
+import { CODES, fail, ok } from '../envelope';
+import { body, idList, optId, optText, pageNo, pageSize, query } from '../schemas';
+import { advanceVehicles, setMotion } from '../vehicle_motion';
 import type { SimVehicle } from '../vehicle_seed';
+import { peopleOf } from './people';
+import { dictRows } from './general';
+
+/** The action that deleting a vehicle needs. */
+const DELETE_VEHICLE = 'vehicle_delete_vehicle';
 
 interface VehicleQuery {
-  searchStr?: unknown;
-  energyType?: unknown;
-  vehicleBrand?: unknown;
-  vehicleType?: unknown;
-  teamIdList?: unknown;
-  runStatus?: unknown;
-  pageNo?: unknown;
-  pageSize?: unknown;
+  searchStr?: string | null;
+  energyType?: string | number | null;
+  vehicleBrand?: string | number | null;
+  vehicleType?: string | number | null;
+  deviceType?: string | number | null;
+  teamIdList?: (string | number | null)[] | null;
+  runStatus?: string | number | null;
+  vehicleRunStatus?: string | number | null;
+  pageNo?: number | null;
+  pageSize?: number | null;
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+function given(value: string | number | null | undefined): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : String(value);
+}
+
+/** The aftermarket devices fitted to a vehicle (dictionary "device_type"), fixed per vehicle. */
+export function deviceTypesOf(v: SimVehicle): string[] {
+  const types: string[] = [];
+  if (v.id % 3 === 0) types.push('1');
+  if (typeof v.coldChainCode === 'string' && v.coldChainCode !== '') types.push('2');
+  if (v.energyType === '0' && v.id % 4 === 1) types.push('3');
+  return types;
+}
+
+/** Vehicle records carry the brand's label; the filter sends the dictionary value. */
+function brandLabel(value: string): string {
+  return dictRows.vehicle_brand?.find((e) => e.value === value)?.label ?? value;
 }
 
 function matches(v: SimVehicle, q: VehicleQuery): boolean {
-  const keyword = text(q.searchStr)?.toUpperCase();
+  const keyword = given(q.searchStr)?.toUpperCase();
   if (keyword) {
     const fields = [v.vehicleNo, v.vin, v.vehicleCustomName].filter(
       (f): f is string => typeof f === 'string',
     );
     if (!fields.some((f) => f.toUpperCase().includes(keyword))) return false;
   }
-  const energy = q.energyType === undefined || q.energyType === null ? undefined : String(q.energyType);
-  if (energy !== undefined && energy !== '' && v.energyType !== energy) return false;
-  if (text(q.vehicleBrand) && v.vehicleBrand !== q.vehicleBrand) return false;
-  if (text(q.vehicleType) && v.vehicleType !== q.vehicleType) return false;
+  const energy = given(q.energyType);
+  if (energy !== undefined && v.energyType !== energy) return false;
+  const brand = given(q.vehicleBrand);
+  if (brand !== undefined && v.vehicleBrand !== brandLabel(brand)) return false;
+  const type = given(q.vehicleType);
+  if (type !== undefined && v.vehicleType !== type) return false;
+  const device = given(q.deviceType);
+  if (device !== undefined && !deviceTypesOf(v).includes(device)) return false;
   if (Array.isArray(q.teamIdList) && q.teamIdList.length > 0) {
-    const teams = q.teamIdList.map(String);
-    if (!teams.includes(String(v.vehicleTeamId))) return false;
+    const teams = new Set(q.teamIdList.map(String));
+    const own = Array.isArray(v.vehicleTeamIdList) ? (v.vehicleTeamIdList as unknown[]).map(String) : [];
+    if (!teams.has(String(v.vehicleTeamId)) && !own.some((t) => teams.has(t))) return false;
   }
   return true;
 }
 
-function positiveInt(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+/** Run status filter of the list: 1 driving, 2 stopped, 3 engine off, 4 in alarm (with any of them). */
+function hasRunStatus(v: SimVehicle, status: number): boolean {
+  return status === 4 ? Number(v.alarmStatus ?? 0) > 0 : v.vehicleRunStatus === status;
 }
 
-function wire(v: SimVehicle): Record<string, unknown> {
+export function wireVehicle(v: SimVehicle): Record<string, unknown> {
   const { companyId: _company, ...rest } = v;
   return rest;
 }
 
-const pageBody = body({
+const filterProperties = {
   searchStr: optText,
   energyType: optId,
   vehicleBrand: optId,
   vehicleType: optId,
   teamIdList: idList,
+};
+
+const pageBody = body({
+  ...filterProperties,
+  deviceType: optId,
   runStatus: optId,
   pageNo,
   pageSize,
 });
+const mapBody = body({ ...filterProperties, vehicleRunStatus: optId });
+const deleteBody = body(
+  { idList: { type: 'array', minItems: 1, maxItems: 100, items: { type: 'integer' } } },
+  ['idList'],
+);
+const vinQuery = query({ vin: { type: 'string', minLength: 1, maxLength: 64 }, id: { type: 'integer' } }, [
+  'vin',
+]);
 
 export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): void {
-  const companyVehicles = (companyId: number | null) =>
-    companyId === null ? [] : ctx.data.vehicles.filter((v) => v.companyId === companyId);
+  const companyVehicles = (companyId: number) => {
+    advanceVehicles(ctx.data);
+    return ctx.data.vehicles.filter((v) => v.companyId === companyId);
+  };
 
-  app.post('/app-api/fleet/vehicle/info/page', { schema: pageBody }, async (request, reply) => {
-    const account = ctx.requireAccount(request, reply);
-    if (!account) return reply;
-    const q = (request.body ?? {}) as VehicleQuery;
-    const filtered = companyVehicles(account.companyId).filter((v) => matches(v, q));
-    const count = (status: number) => filtered.filter((v) => v.vehicleRunStatus === status).length;
-    const runStatus = q.runStatus === null || q.runStatus === undefined ? undefined : Number(q.runStatus);
-    const listed =
-      runStatus === undefined ? filtered : filtered.filter((v) => v.vehicleRunStatus === runStatus);
-    const pageNo = positiveInt(q.pageNo, 1);
-    const pageSize = Math.min(positiveInt(q.pageSize, 10), 100);
-    const page = listed.slice((pageNo - 1) * pageSize, pageNo * pageSize);
-    return ok({
-      total: listed.length,
-      list: page.map(wire),
-      otherObject: {
-        totalNum: filtered.length,
-        runningNum: count(1),
-        stoppedNum: count(2),
-        engineOffNum: count(3),
-        alarmingNum: count(4),
-      },
-    });
-  });
+  app.post<{ Body: VehicleQuery | null }>(
+    '/app-api/fleet/vehicle/info/page',
+    { schema: pageBody },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const q = request.body ?? {};
+      const filtered = companyVehicles(caller.companyId).filter((v) => matches(v, q));
+      const count = (status: number) => filtered.filter((v) => hasRunStatus(v, status)).length;
+      const runStatus = given(q.runStatus);
+      const listed =
+        runStatus === undefined ? filtered : filtered.filter((v) => hasRunStatus(v, Number(runStatus)));
+      const no = q.pageNo ?? 1;
+      const size = Math.min(q.pageSize ?? 10, 100);
+      const page = listed.slice((no - 1) * size, no * size);
+      return ok({
+        total: listed.length,
+        list: page.map(wireVehicle),
+        // The counters ignore the status filter, so each status shows its own number.
+        otherObject: {
+          totalNum: filtered.length,
+          runningNum: count(1),
+          stoppedNum: count(2),
+          engineOffNum: count(3),
+          alarmingNum: count(4),
+        },
+      });
+    },
+  );
 
-  app.post(
+  // The map's list: every vehicle of the company, unpaged, with its position; the app keeps the
+  // networked ones and filters by status itself.
+  app.post<{ Body: VehicleQuery | null }>(
+    '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
+    { schema: mapBody },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const q = request.body ?? {};
+      const status = given(q.vehicleRunStatus);
+      return ok(
+        companyVehicles(caller.companyId)
+          .filter((v) => matches(v, q) && (status === undefined || hasRunStatus(v, Number(status))))
+          .map(wireVehicle),
+      );
+    },
+  );
+
+  app.post<{ Body: { searchStr?: string | null } | null }>(
     '/app-api/fleet/team/vehicle/list',
     { schema: body({ searchStr: optText }) },
     async (request, reply) => {
-      const account = ctx.requireAccount(request, reply);
-      if (!account) return reply;
-      const q = (request.body ?? {}) as VehicleQuery;
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
       return ok(
-        companyVehicles(account.companyId)
+        companyVehicles(caller.companyId)
+          .filter((v) => matches(v, { searchStr: request.body?.searchStr }))
+          .map(wireVehicle),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { vin: string } }>(
+    '/app-api/fleet/vehicle/info/get',
+    { schema: vinQuery },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const vehicle = companyVehicles(caller.companyId).find((v) => v.vin === request.query.vin);
+      return vehicle ? ok(wireVehicle(vehicle)) : fail(CODES.notFound, '车辆不存在');
+    },
+  );
+
+  app.post<{ Body: { idList: number[] } }>(
+    '/app-api/fleet/vehicle/info/delete',
+    { schema: deleteBody },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, DELETE_VEHICLE);
+      if (!caller) return reply;
+      const ids = new Set(request.body.idList);
+      const found = ctx.data.vehicles.filter((v) => ids.has(v.id));
+      if (found.length !== ids.size) return fail(CODES.notFound, '车辆不存在');
+      if (found.some((v) => v.companyId !== caller.companyId)) return fail(CODES.forbidden, '无权限访问');
+      ctx.data.vehicles = ctx.data.vehicles.filter((v) => !ids.has(v.id));
+      return ok(true);
+    },
+  );
+
+  // Tests that need a still fleet stop its motion (loopback only, test mode only).
+  if (ctx.testMode) {
+    app.post<{ Body: { running: boolean } }>(
+      '/__sim/vehicles/motion',
+      { schema: body({ running: { type: 'boolean' } }, ['running']) },
+      async (request) => {
+        setMotion(ctx.data, request.body.running);
+        return ok(true);
+      },
+    );
+  }
+
+  /** The vehicles the caller drives: a driver's own, every vehicle of the company for a manager. */
+  app.post(
+    '/app-api/fleet/vehicle/info/list',
+    { schema: body({ searchStr: optText }) },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const { account } = caller;
+      const q = (request.body ?? {}) as VehicleQuery;
+      const driver = peopleOf(ctx).drivers.find((d) => d.accountId === account.id);
+      return ok(
+        companyVehicles(caller.companyId)
+          .filter((v) => account.accountType !== 1 || (driver !== undefined && v.mainDriverId === driver.id))
           .filter((v) => matches(v, { searchStr: q.searchStr }))
-          .map(wire),
+          .map(wireVehicle),
       );
     },
   );

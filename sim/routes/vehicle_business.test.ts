@@ -101,4 +101,174 @@ describe('business records of the simulator', () => {
     expect(page.data.list.map((r: { id: number }) => r.id)).toEqual([target.id]);
     expect(page.data.list[0].companyId).toBeUndefined();
   });
+
+  describe('create and edit', () => {
+    const vehicleId = () => String(sim.ctx.data.vehicles.find((v) => v.companyId === 1001)!.id);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    const tomorrow = day(new Date(Date.now() + 86_400_000));
+
+    it('stores the values of every kind as they were sent, and reads them back', async () => {
+      const bodies: Record<string, Record<string, unknown>> = {
+        maintain: { cost: '12.50', progressTime: '2025-06-03 09:30:00', remark: '换机油' },
+        repair: { type: '2', cost: '88', enterTime: '2025-06-03 09:30:00', outTime: '2025-06-03 09:30:00' },
+        refuel: { progressTime: '2025-06-03', cost: '375.00', fuelQuantity: '50', unitPrice: '7.5' },
+        annualReview: { validityTime: '2030-06', progressTime: '2025-06-03', cost: '300' },
+        insurance: {
+          insuredInfoList: [
+            {
+              policyNo: '',
+              insuranceType: '1',
+              insuranceStartDate: '2025-06-03',
+              insuranceEndDate: '2030-06-02',
+              premium: '950',
+            },
+            {
+              policyNo: 'PDAA1',
+              insuranceType: '2',
+              insuranceStartDate: '2025-06-03',
+              insuranceEndDate: '2025-06-03',
+              premium: '50.5',
+            },
+          ],
+        },
+        accident: {
+          ourCost: '0',
+          accidentDate: '2025-06-03',
+          accidentLocation: '城南物流园',
+          liabilityDivision: '3',
+          accidentCompensationList: [{ compensationType: '', compensationStatus: '' }],
+        },
+        charge: {
+          chargeCost: '60',
+          chargeDate: '2025-06-03',
+          chargeReceipt: ['/file/business_receipt_1.png'],
+        },
+        violation: {
+          violationTime: '2025-06-03 09:30:00',
+          violationLocation: '园区北门路口',
+          violationBehavior: '违规停车',
+          fineAmount: '200',
+          deductPoints: '0',
+        },
+        other: { costType: '1', costDate: '2025-06-03', costAmount: '15' },
+      };
+      for (const segment of BUSINESS_SEGMENTS) {
+        const body = { vehicleId: vehicleId(), ...bodies[segment] };
+        const created = await post(`${segment}/create`, body);
+        expect(created, segment).toMatchObject({ code: 0 });
+        const detail = (await post(`${segment}/getDetail`, { id: created.data })).data;
+        expect(detail, segment).toMatchObject({ ...bodies[segment], vehicleId: Number(body.vehicleId) });
+      }
+      const insurance = businessOf(sim.ctx).records.get('insurance')![0];
+      expect(insurance.insuranceTypeList).toEqual(['交强险', '商业险']);
+      expect(insurance.premiumSum).toBe(1000.5);
+    });
+
+    it.each([
+      ['maintain', { cost: '12.50' }, '保养日期不能为空'],
+      ['maintain', { cost: '  ', progressTime: '2025-06-03 09:30:00' }, '保养费用不能为空'],
+      ['maintain', { cost: '-1', progressTime: '2025-06-03 09:30:00' }, '保养费用应为不小于0的数字'],
+      ['maintain', { cost: 12.5, progressTime: '2025-06-03 09:30:00' }, '请求参数不正确'],
+      ['maintain', { cost: '1', progressTime: '2025-02-30 09:30:00' }, '保养日期格式不正确'],
+      ['refuel', { cost: '1', progressTime: tomorrow }, '加油日期不能晚于当前时间'],
+      [
+        'repair',
+        { type: '9', cost: '1', enterTime: '2025-06-03 09:30:00', outTime: '2025-06-03 09:30:00' },
+        '维修类型不正确',
+      ],
+      [
+        'repair',
+        { type: '1', cost: '1', enterTime: '2025-06-03 09:30:00', outTime: '2025-06-03 09:29:00' },
+        '维修出站时间不能早于维修进站时间',
+      ],
+      [
+        'accident',
+        {
+          ourCost: '1',
+          accidentDate: tomorrow,
+          accidentLocation: 'x',
+          liabilityDivision: '1',
+          accidentCompensationList: [{}],
+        },
+        '事故日期不能晚于当前时间',
+      ],
+      [
+        'accident',
+        { ourCost: '1', accidentDate: '2025-06-03', accidentLocation: 'x', liabilityDivision: '1' },
+        '请至少填写一项',
+      ],
+      [
+        'insurance',
+        {
+          insureDate: tomorrow,
+          insuredInfoList: [
+            {
+              insuranceType: '1',
+              insuranceStartDate: '2025-06-03',
+              insuranceEndDate: '2025-06-03',
+              premium: '1',
+            },
+          ],
+        },
+        '投保日期不能晚于当前时间',
+      ],
+      [
+        'insurance',
+        {
+          insuredInfoList: [
+            {
+              insuranceType: '1',
+              insuranceStartDate: '2025-06-03',
+              insuranceEndDate: '2025-06-02',
+              premium: '1',
+            },
+          ],
+        },
+        '投保结束时间不能早于投保开始时间',
+      ],
+      [
+        'insurance',
+        {
+          insuredInfoList: [1, 2].map(() => ({
+            insuranceType: '1',
+            insuranceStartDate: '2025-06-03',
+            insuranceEndDate: '2025-06-04',
+            premium: '1',
+          })),
+        },
+        '投保险种不能重复',
+      ],
+      ['other', { costType: '1', costDate: '2025-06-03' }, '费用金额不能为空'],
+    ])('%s refuses %j with "%s" and stores nothing', async (segment, values, msg) => {
+      const before = businessOf(sim.ctx).records.get(segment as 'maintain')!.length;
+      expect(await post(`${segment}/create`, { vehicleId: vehicleId(), ...values })).toMatchObject({
+        code: 400,
+        msg,
+      });
+      expect(businessOf(sim.ctx).records.get(segment as 'maintain')).toHaveLength(before);
+    });
+
+    it("refuses another company's vehicle, and an edit clears what it leaves out", async () => {
+      sim.ctx.data.vehicles.push({ ...sim.ctx.data.vehicles[0], id: 990_001, companyId: 1002 });
+      const other = { costType: '1', costDate: '2025-06-03', costAmount: '1' };
+      expect(await post('other/create', { vehicleId: '990001', ...other })).toMatchObject({
+        code: 400,
+        msg: '请选择车辆车牌号',
+      });
+      const record = businessOf(sim.ctx)
+        .records.get('maintain')!
+        .find((r) => r.station)!;
+      const edit = {
+        id: record.id,
+        vehicleId: String(record.vehicleId),
+        cost: '1.50',
+        progressTime: '2025-06-03 09:30:00',
+      };
+      expect(await post('maintain/edit', edit, 'demo_driver')).toMatchObject({ code: 403 });
+      expect(await post('maintain/edit', edit)).toMatchObject({ code: 0 });
+      expect(record).toMatchObject({ cost: '1.50', status: '1' });
+      expect('station' in record).toBe(false);
+    });
+  });
 });

@@ -2,32 +2,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
-import type { SeedData } from '../seed';
 import {
   BUSINESS_SEGMENTS,
   DATE_KEYS,
-  FORM_KEYS,
   INSURANCE_TYPES,
   REPAIR_TYPES,
   dateTime,
-  seedBusiness,
   type BusinessData,
   type BusinessSegment,
   type SimBusinessRecord,
 } from '../vehicle_business_seed';
 import { peopleOf } from './people';
+import { businessProblem, formKeys, formProperties } from '../vehicle_business_rules';
 import type { SimFleetNode } from '../people_seed';
 
-/** Business records per seeded data set, so that a reset of the simulator reseeds them too. */
-const store = new WeakMap<SeedData, BusinessData>();
-
+/** The business records, seeded with the rest of the data (a reset reseeds them too). */
 export function businessOf(ctx: SimContext): BusinessData {
-  let data = store.get(ctx.data);
-  if (!data) {
-    data = seedBusiness(ctx.data);
-    store.set(ctx.data, data);
-  }
-  return data;
+  return ctx.data.business;
 }
 
 const BASE = '/app-api/fleet/appVehicleBusiness';
@@ -61,21 +52,13 @@ const deleteSchema = {
   required: ['idList'],
   properties: { idList: { type: 'array', minItems: 1, maxItems: 100, items: idValue } },
 };
-const formValue = {
-  anyOf: [
-    { type: 'string', maxLength: 500 },
-    { type: 'number' },
-    { type: 'array', maxItems: 20 },
-    { type: 'null' },
-  ],
-};
 const formSchema = (segment: BusinessSegment, edit: boolean) => ({
   type: 'object',
-  required: edit ? ['id'] : ['vehicleId'],
+  required: edit ? ['id', 'vehicleId'] : ['vehicleId'],
   properties: {
     ...(edit ? { id: idValue } : {}),
     vehicleId: idValue,
-    ...Object.fromEntries(FORM_KEYS[segment].map((k) => [k, formValue])),
+    ...formProperties(segment),
   },
 });
 
@@ -175,6 +158,10 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       return ok(treeWithVehicles(ctx, caller.companyId, ids));
     },
   );
+
+  /** The company's vehicle of that id; another company's vehicle is no vehicle. */
+  const companyVehicle = (companyId: number, id: unknown) =>
+    ctx.data.vehicles.find((v) => String(v.id) === idText(id) && v.companyId === companyId);
 
   for (const segment of BUSINESS_SEGMENTS) {
     const records = () => businessOf(ctx).records.get(segment) ?? [];
@@ -283,8 +270,12 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       },
     );
 
+    /** Stores the values as they arrived; a key left out of an edit clears that value. */
     const copyForm = (target: SimBusinessRecord, body: Record<string, unknown>) => {
-      for (const key of FORM_KEYS[segment]) if (key in body) target[key] = body[key];
+      for (const key of formKeys(segment)) {
+        if (key in body) target[key] = structuredClone(body[key]);
+        else delete target[key];
+      }
       if (segment === 'repair') target.typeName = REPAIR_TYPES[String(target.type)] ?? null;
       if (segment === 'insurance') {
         const infos = Array.isArray(target.insuredInfoList)
@@ -302,10 +293,10 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (invalid(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
-        const vehicle = ctx.data.vehicles.find(
-          (v) => String(v.id) === idText(request.body.vehicleId) && v.companyId === caller.companyId,
-        );
+        const vehicle = companyVehicle(caller.companyId, request.body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
+        const problem = businessProblem(segment, request.body);
+        if (problem) return fail(CODES.badRequest, problem);
         const data = businessOf(ctx);
         const now = new Date();
         // A manager's own entry needs no approval.
@@ -339,6 +330,12 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (!caller) return reply;
         const record = ownRecord(caller.companyId, request.body.id, reply);
         if (!record) return reply;
+        const vehicle = companyVehicle(caller.companyId, request.body.vehicleId);
+        if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
+        const problem = businessProblem(segment, request.body);
+        if (problem) return fail(CODES.badRequest, problem);
+        record.vehicleId = vehicle.id;
+        record.vehicleNo = vehicle.vehicleNo;
         copyForm(record, request.body);
         // An edit by a manager confirms the record.
         record.status = '1';

@@ -38,9 +38,9 @@ describe('vehicle pages', () => {
     expect(first.data.total).toBeGreaterThanOrEqual(200);
     expect(first.data.list).toHaveLength(10);
     const counters = first.data.otherObject;
-    expect(counters.runningNum + counters.stoppedNum + counters.engineOffNum + counters.alarmingNum).toBe(
-      counters.totalNum,
-    );
+    // Every vehicle has one run status; an alarm comes on top of it.
+    expect(counters.runningNum + counters.stoppedNum + counters.engineOffNum).toBe(counters.totalNum);
+    expect(counters.alarmingNum).toBeGreaterThan(0);
     const second = await page({ pageNo: 2, pageSize: 10 });
     expect(second.data.list[0].id).not.toBe(first.data.list[0].id);
   });

@@ -19,6 +19,7 @@ import { MenuConfigService } from '../service/menu_config_service';
 import { MapFenceManager } from '../utils/map/map_fence_manager';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
+import { VehicleCubit } from '../feature/vehicle/cubit/vehicle_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
 import { AppUpgradeService } from '../service/app_upgrade_service';
 import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
@@ -31,6 +32,9 @@ import { temperatureRoutes } from './temperature_routes';
 import { webViewRoutes } from './webview_routes';
 import { profileRoutes } from './profile_routes';
 import { setBridgeDeepLinkHandler } from '../platform/webview';
+import { feedbackRoutes } from './feedback_routes';
+import { workbenchRoutes } from './workbench_routes';
+import { vehicleDetailRoutes } from './vehicle_detail_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -131,6 +135,7 @@ export class AppModule {
     injector.addLazySingleton(MapFenceManager, () => MapFenceManager.instance);
     injector.addLazySingleton(UserCubit, () => new UserCubit());
     injector.addLazySingleton(MenuCubit, () => new MenuCubit());
+    injector.addLazySingleton(VehicleCubit, () => new VehicleCubit());
     injector.addLazySingleton(AppUpgradeRepo, () => new AppUpgradeRepo());
     injector.addLazySingleton(
       AppUpgradeService,
@@ -161,8 +166,13 @@ export const appRoutes: RouteDefinition[] = [
     next: ['/account/setting', '/company/list', '/driver/list'],
     guards: [new LoginGuard()],
     load: async () => {
-      const { HomePage } = await import('../feature/main/home/home_page');
-      return { page: () => <HomePage /> };
+      const [{ HomePage }, { MapCubit }, { VehicleMapCubit }] = await Promise.all([
+        import('../feature/main/home/home_page'),
+        import('../feature/map/cubit/map_cubit'),
+        import('../feature/main/home/vehicle/map/cubit/vehicle_map_cubit'),
+      ]);
+      // The home map's state holders live as long as the home route.
+      return { page: () => <HomePage />, cubits: () => [new MapCubit(), new VehicleMapCubit()] };
     },
   },
   {
@@ -257,4 +267,7 @@ export const appRoutes: RouteDefinition[] = [
   ...temperatureRoutes,
   ...webViewRoutes,
   ...profileRoutes,
+  ...feedbackRoutes,
+  ...workbenchRoutes,
+  ...vehicleDetailRoutes,
 ];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSim, type RunningSim } from '../test/sim';
+import { SIM_AMAP_WEB_KEY } from '../../sim/amap_seed';
 import { createAmapReverseGeocoder, ReverseGeocodeCache } from './amap_regeo';
 
 describe('reverse geocoding against the simulator', () => {
@@ -12,7 +13,7 @@ describe('reverse geocoding against the simulator', () => {
   const geocode = (lat: number, lon: number) =>
     createAmapReverseGeocoder(
       () => sim.baseUrl,
-      () => 'k',
+      () => SIM_AMAP_WEB_KEY,
     )(lat, lon);
 
   it.each([
@@ -36,7 +37,7 @@ describe('reverse geocoding against the simulator', () => {
   });
 
   it('needs no platform headers or session', async () => {
-    const reply = await fetch(`${sim.baseUrl}/v3/geocode/regeo?location=bad`);
+    const reply = await fetch(`${sim.baseUrl}/v3/geocode/regeo?key=${SIM_AMAP_WEB_KEY}&location=bad`);
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ status: '0', info: 'INVALID_PARAMS' });
   });

@@ -1,4 +1,3 @@
-import { mapKey } from '../constants';
 import type { ResolvedAddress, ReverseGeocoder } from '../platform/device/location_plugin';
 import { AppConfigService } from './app_config_service';
 
@@ -56,6 +55,12 @@ interface CacheEntry {
   failedAt?: number;
 }
 
+function configText(key: string): string {
+  const config = AppConfigService.instance;
+  const v = config.initialized ? config.config[key] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
 /**
  * The one cache in front of every address-line lookup: one request per coordinate (to six
  * decimals), shared while it is in flight; an answer without an address is remembered like an
@@ -75,12 +80,8 @@ export class ReverseGeocodeCache {
   static get shared(): ReverseGeocodeCache {
     return (this._shared ??= new ReverseGeocodeCache(
       createAmapReverseGeocoder(
-        () => {
-          const config = AppConfigService.instance;
-          const v = config.initialized ? config.config.amapWebBaseUrl : undefined;
-          return typeof v === 'string' ? v : '';
-        },
-        () => mapKey.android,
+        () => configText('amapWebBaseUrl'),
+        () => configText('amapWebKey'),
       ),
     ));
   }

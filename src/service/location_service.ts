@@ -1,4 +1,3 @@
-import { mapKey } from '../constants';
 import { debugLog } from '../core/util/debug_log';
 import { LocationPlugin, type LocationOption, type LocationResult } from '../platform/device/location_plugin';
 import { AppPermissionService } from '../zvk_common/services/app_permission_service';
@@ -105,7 +104,7 @@ function defaultPlugin(): LocationPlugin {
   return new LocationPlugin(
     createAmapReverseGeocoder(
       () => setting('amapWebBaseUrl'),
-      () => mapKey.android,
+      () => setting('amapWebKey'),
     ),
   );
 }

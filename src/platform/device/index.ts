@@ -3,3 +3,5 @@ export { permissions, type AppPermission, type PermissionStatus } from './permis
 export { launcherHost, type LaunchOutcome, type LaunchOptions } from './launcher';
 export { pickerHost, type PickedFile, type PickSource } from './picker';
 export { galleryHost, type GallerySaveResult } from './gallery';
+export { firstFrameOf } from './video_frame';
+export { systemChrome, type Orientation } from './system_chrome';

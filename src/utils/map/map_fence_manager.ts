@@ -1,36 +1,181 @@
+import { toLatLng } from '../../core/extension/map_extension';
+import { FenceAreaCalculator } from '../../core/util/map_fence_calculator';
+import { buildCirclePolygon, buildVentexMarkers } from '../../core/util/map_fence_util';
+import {
+  CircleFence,
+  fencePolygon,
+  MarkerFence,
+  PolygonFence,
+  readRings,
+  RegionFence,
+} from '../../feature/map/data/model/fence';
+import { FenceMarker } from '../../feature/map/data/model/fence_marker';
+import type { FenceResult } from '../../feature/map/data/model/fence_result.model';
+import type { AddressComponent } from '../../feature/map/data/model/regeo_code.model';
+import { AMapRepo } from '../../feature/map/data/repository/amap.repo';
+import type { BitmapDescriptor, LatLng } from '../../platform/map/types';
+import { designScale } from '../../widget/map/design_scale';
+import { AssetImageView } from '../../widget/map/vehicle_cluster_marker';
 import * as logger from '../../zvk_logger/zvk_logger';
+import { isSuccess } from '../../zvk_http/request/result';
+import { MarkerIconFactory } from './marker_icon_factory';
 
-const ICONS = [
-  'assets/images/img_map_marker_circle_stroke.webp',
-  'assets/images/img_map_marker_circle_filled.webp',
-];
+const STROKE_ICON = 'assets/images/img_map_marker_circle_stroke.webp';
+const FILLED_ICON = 'assets/images/img_map_marker_circle_filled.webp';
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image(12, 12);
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`icon ${src} did not load`));
-    img.src = src;
-  });
+/** What a district costs one request for: its outline and what the service said of it. */
+interface DistrictOutline {
+  readonly polyline: string;
+  readonly center?: LatLng;
+  readonly districtName?: string;
+  readonly address?: AddressComponent;
+  readonly area: number;
 }
 
-/** Keeps what the fence pages draw with; the splash warms it up in the background. */
+let markerSeq = 0;
+
+/** Turns fence records into drawable shapes; district outlines are fetched once per adcode. */
 export class MapFenceManager {
   private static _instance: MapFenceManager | undefined;
   static get instance(): MapFenceManager {
     return (this._instance ??= new MapFenceManager());
   }
 
-  strokeIcon: HTMLImageElement | undefined;
-  filledIcon: HTMLImageElement | undefined;
+  /** Tests only. */
+  static resetForTests(): void {
+    this._instance = undefined;
+  }
 
-  /** Loads the two vertex icons again on every call. */
-  async init(): Promise<void> {
-    const base = import.meta.env.BASE_URL ?? '/';
-    try {
-      [this.strokeIcon, this.filledIcon] = await Promise.all(ICONS.map((p) => loadImage(base + p)));
-    } catch (e) {
-      logger.error('MapFenceManager - init failed', e instanceof Error ? e.message : e);
+  private _amapRepo: AMapRepo | undefined;
+  private _strokeIcon: BitmapDescriptor | undefined;
+  private _filledIcon: BitmapDescriptor | undefined;
+  private readonly _regionCache = new Map<string, DistrictOutline>();
+  private pending: Promise<void> | undefined;
+
+  constructor() {
+    if (MapFenceManager._instance) return MapFenceManager._instance;
+    MapFenceManager._instance = this;
+  }
+
+  /** Once per process: the web-service client and the two vertex icons. */
+  init(repo?: AMapRepo): Promise<void> {
+    this.pending ??= (async () => {
+      this._amapRepo = repo ?? new AMapRepo();
+      try {
+        this._strokeIcon = await this.loadIcon('stroke', STROKE_ICON);
+        this._filledIcon = await this.loadIcon('filled', FILLED_ICON);
+      } catch (e) {
+        this.pending = undefined;
+        logger.error('MapFenceManager - init failed', e instanceof Error ? e.message : e);
+      }
+    })();
+    return this.pending;
+  }
+
+  private async loadIcon(name: string, asset: string): Promise<BitmapDescriptor> {
+    const bytes = await MarkerIconFactory.platform.render(new AssetImageView(asset), {
+      width: 12,
+      height: 12,
+    });
+    const side = 12 * designScale();
+    return {
+      id: `fence-vertex-${name}`,
+      url: MarkerIconFactory.platform.urlOf(bytes),
+      width: side,
+      height: side,
+    };
+  }
+
+  private get icons(): { filled: BitmapDescriptor; stroke: BitmapDescriptor } {
+    if (!this._filledIcon || !this._strokeIcon) throw new Error('MapFenceManager used before init');
+    return { filled: this._filledIcon, stroke: this._strokeIcon };
+  }
+
+  private marker(at: LatLng): FenceMarker {
+    return new FenceMarker({
+      id: `fence-marker-${++markerSeq}`,
+      position: at,
+      icon: this.icons.filled,
+      anchor: { x: 0.5, y: 0.5 },
+    });
+  }
+
+  createCircle(record: FenceResult): CircleFence | undefined {
+    if (record.fenceAddMethod !== 2) return undefined;
+    const center = toLatLng(record.fenceBoundaryValue);
+    const radius = record.radius === undefined || record.radius.trim() === '' ? NaN : Number(record.radius);
+    if (!center || !Number.isFinite(radius)) return undefined;
+    return new CircleFence(radius, {
+      markers: [this.marker(center)],
+      area: (radius * Math.PI * radius) / 1e6,
+      center,
+      name: record.positionAddress,
+      polygons: [fencePolygon(buildCirclePolygon(center, radius))],
+    });
+  }
+
+  async createPolygon(record: FenceResult): Promise<PolygonFence | undefined> {
+    if (record.fenceAddMethod !== 3 || record.fenceBoundaryValue === undefined) return undefined;
+    const points = record.fenceBoundaryValue
+      .split(';')
+      .map((t) => toLatLng(t))
+      .filter((p): p is LatLng => p !== undefined);
+    const { filled, stroke } = this.icons;
+    const markers = await buildVentexMarkers(filled, stroke, points);
+    return new PolygonFence(points, {
+      markers,
+      area: FenceAreaCalculator.polygonArea(points) / 1e6,
+      polygons: [fencePolygon(points)],
+    });
+  }
+
+  /**
+   * The region's outline comes from the cache after the first request; its name and address are
+   * always this call's own.
+   */
+  async createRegion(
+    record: FenceResult,
+    named: { address?: AddressComponent } = {},
+  ): Promise<RegionFence | undefined> {
+    if (record.fenceAddMethod !== 1 || !record.fenceBoundaryValue) return undefined;
+    const adcode = record.fenceBoundaryValue;
+    let outline = this._regionCache.get(adcode);
+    if (!outline) {
+      const repo = this._amapRepo ?? (this._amapRepo = new AMapRepo());
+      const result = await repo.district(adcode);
+      const d = isSuccess(result) ? result.data : undefined;
+      const polyline = typeof d?.polyline === 'string' ? d.polyline : undefined;
+      const center = typeof d?.center === 'string' ? toLatLng(d.center) : undefined;
+      const districtName = typeof d?.name === 'string' ? d.name : undefined;
+      let address: AddressComponent | undefined;
+      if (!named.address && center) {
+        const geo = await repo.reverseGeocode(center);
+        address = isSuccess(geo) ? geo.data?.addressComponent : undefined;
+      }
+      if (!polyline) return undefined;
+      let area: number;
+      try {
+        readRings(polyline);
+        area = FenceAreaCalculator.districtAreaFromPolyline(polyline) / 1e6;
+      } catch {
+        return undefined;
+      }
+      outline = { polyline, center, districtName, address, area };
+      this._regionCache.set(adcode, outline);
     }
+    return new RegionFence(outline.polyline, adcode, named.address ?? outline.address, {
+      area: outline.area,
+      center: outline.center,
+      name: record.positionAddress || outline.districtName,
+      markers: [],
+    });
+  }
+
+  async createMarker(record: FenceResult): Promise<MarkerFence | undefined> {
+    if (record.fenceAddMethod !== 4) return undefined;
+    const position = toLatLng(record.fenceBoundaryValue);
+    if (!position) return undefined;
+    await Promise.resolve();
+    return new MarkerFence(position, { markers: [this.marker(position)], name: record.positionAddress });
   }
 }

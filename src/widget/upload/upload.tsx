@@ -52,8 +52,13 @@ export class UploadTool {
     return Promise.resolve();
   }
 
-  selectVideo(onSuccess: UploadCallback, onFail: UploadCallback): Promise<void> {
-    void this.choose('video', onSuccess, onFail, 0);
+  /** `onPicked` receives the local file before it is uploaded (a first frame can be drawn from it). */
+  selectVideo(
+    onSuccess: UploadCallback,
+    onFail: UploadCallback,
+    named: { onPicked?: (file: PickedFile) => void } = {},
+  ): Promise<void> {
+    void this.choose('video', onSuccess, onFail, 0, named.onPicked);
     return Promise.resolve();
   }
 
@@ -73,7 +78,13 @@ export class UploadTool {
     return `${parsed.protocol}//${parsed.hostname}${path}`;
   }
 
-  private async choose(kind: Kind, onSuccess: UploadCallback, onFail: UploadCallback, maxSize: number) {
+  private async choose(
+    kind: Kind,
+    onSuccess: UploadCallback,
+    onFail: UploadCallback,
+    maxSize: number,
+    onPicked?: (file: PickedFile) => void,
+  ) {
     const source = await showModalBottomSheet<PickSource>((close) => (
       <div className={styles.sheet} data-testid="upload-choice-sheet">
         <button type="button" className={styles.row} onClick={() => close('camera')}>
@@ -96,6 +107,7 @@ export class UploadTool {
     if (file && kind === 'picture' && maxSize > 0) {
       file = (await ImageCompressTool.compressImageToMaxSize(file, maxSize)) ?? undefined;
     }
+    if (file) onPicked?.(file);
     await this.handle(file, source, kind, onSuccess, onFail);
   }
 

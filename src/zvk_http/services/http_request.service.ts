@@ -86,6 +86,8 @@ export class HttpRequestService {
   }
 
   private addFleetHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // Requests to other services on the same origin (the map vendor's, in the simulator).
+    if ((config as { withoutFleetHeaders?: boolean }).withoutFleetHeaders) return config;
     const url = axios.getUri({ ...config, baseURL: config.baseURL ?? this._baseUrl, params: undefined });
     if (this.isFleetPlatformUrl(url)) {
       for (const [name, value] of this._headers) config.headers.set(name, value);

@@ -1,26 +1,180 @@
-import { useEffect } from 'react';
-import { useCubitState } from '../../../platform/cubit';
-import { inject } from '../../../platform/module';
+import { useEffect, useRef, useState } from 'react';
+import { AppPageEvents } from '../../../analytics/app_analytics_events';
+import { AnalyticsService } from '../../../core/analytics/analytics_service';
+import { useCubitListener } from '../../../platform/cubit';
+import { device } from '../../../platform/device';
+import { appNavigator, inject } from '../../../platform/module';
+import { AppUpgradeService, AppUpgradeTrigger } from '../../../service/app_upgrade_service';
+import { UmengPushService } from '../../../service/umeng_push_service';
+import { AppBottomSafeArea } from '../../../widget/safe_area/app_bottom_safe_area';
+import { AppPermissionService } from '../../../zvk_common/services/app_permission_service';
 import { UserCubit } from '../../auth/cubit/user_cubit';
 import styles from './home_page.module.css';
+import { VehicleHomeScreen } from './vehicle/vehicle_home_screen';
+import { openHomeDrawer } from './widget/home_drawer';
+import { HomeTabIcon } from './widget/home_tab_icons';
+import { WorkHomeScreen } from './work/work_home_screen';
+import { OperationHomeScreen } from './operation/operation_home_screen';
+import { ProfileHomeScreen } from './profile/profile_home_screen';
+import { PlainTabPage } from './widget/plain_tab_page';
+
+/** The tabs of the home page in the order of the tab bar; the first is shown when it opens. */
+export class HomeTab {
+  static readonly work = new HomeTab('work', 0, '工作台');
+  static readonly operation = new HomeTab('operation', 1, '运营');
+  static readonly vehicle = new HomeTab('vehicle', 2, '车辆');
+  static readonly message = new HomeTab('message', 3, '消息');
+  static readonly profile = new HomeTab('profile', 4, '我的');
+
+  static readonly values: readonly HomeTab[] = [
+    HomeTab.work,
+    HomeTab.operation,
+    HomeTab.vehicle,
+    HomeTab.message,
+    HomeTab.profile,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return `HomeTab.${this.name}`;
+  }
+}
+
+/** Only the message and profile tabs report page views of their own. */
+function tabPageEvent(tab: HomeTab) {
+  if (tab === HomeTab.message) return AppPageEvents.messageHomePage;
+  if (tab === HomeTab.profile) return AppPageEvents.myPage;
+  return undefined;
+}
+
+const SCALE_MS = 250;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /**
- * The signed-in landing page. It shows who is signed in and in which company; the tabs of the
- * home page join it as their pages are built.
+ * The signed-in shell: five tab pages kept alive above a fixed tab bar, the drawer of company
+ * accounts, the newest unread notice and the automatic upgrade check.
  */
 export function HomePage() {
-  const user = inject(UserCubit);
-  const state = useCubitState(user);
+  const [user] = useState(() => inject(UserCubit));
+  const [analytics] = useState(() => inject(AnalyticsService));
+  const [upgrade] = useState(() => inject(AppUpgradeService));
+  const [tab, setTab] = useState(HomeTab.work);
+  const tabRef = useRef(tab);
+  const stack = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+
+  const trackTab = (t: HomeTab, isStart = true) => {
+    const event = tabPageEvent(t);
+    if (!event) return;
+    void (isStart ? analytics.onPageStart(event) : analytics.onPageEnd(event));
+  };
+
   useEffect(() => {
+    mounted.current = true;
+    if (user.isLogin) void user.fetchData();
+    void user.checkAppNotice();
+    // After the first frame: the upgrade check never holds up the page.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const result = await upgrade.checkForUpgrade(AppUpgradeTrigger.auto);
+        if (!mounted.current || !result.shouldShow || !result.info) return;
+        await upgrade.showUpgradeDialog(appNavigator.topPage, result.info);
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      trackTab(tabRef.current, false);
+    };
+    // once, when the page opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After the first profile and after every switch of company account, not on every refresh.
+  useCubitListener(
+    user,
+    () => void user.checkAppNotice(),
+    (previous, current) =>
+      current.userInfo !== undefined &&
+      !(previous.userInfo !== undefined && current.userInfo.equals(previous.userInfo)),
+  );
+
+  const switchTab = (next: HomeTab) => {
+    const previous = tabRef.current;
+    device.haptic('selection');
+    if (next !== previous) trackTab(previous, false);
+    tabRef.current = next;
+    setTab(next);
+    if (next !== previous) {
+      stack.current?.animate?.([{ transform: 'scale(0.995)' }, { transform: 'scale(1)' }], {
+        duration: SCALE_MS,
+        easing: EASE_OUT_CUBIC,
+        fill: 'forwards',
+      });
+      trackTab(next);
+    }
+    if (next === HomeTab.message) {
+      void inject(AppPermissionService)
+        .requestNotification()
+        .then((granted) => {
+          if (granted) void UmengPushService.instance.enablePush();
+        });
+    }
+    if (next === HomeTab.profile) void user.fetchData();
+  };
+
+  const openDrawer = () => {
+    const accounts = user.state.accountList;
+    if (!accounts || accounts.length === 0) return;
+    device.haptic('selection');
     void user.fetchData();
-  }, [user]);
-  const info = state.userInfo;
+    openHomeDrawer();
+  };
+
+  const pages = [
+    <WorkHomeScreen key="work" onOpenDrawer={openDrawer} onSwitchTab={() => switchTab(HomeTab.vehicle)} />,
+    <OperationHomeScreen key="operation" onOpenDrawer={openDrawer} />,
+    <VehicleHomeScreen key="vehicle" onOpenDrawer={openDrawer} isCurrentTab={tab === HomeTab.vehicle} />,
+    <PlainTabPage key="message" title={HomeTab.message.label} onOpenDrawer={openDrawer} />,
+    <ProfileHomeScreen key="profile" onOpenDrawer={openDrawer} />,
+  ];
+
   return (
-    <div className={styles.page} data-testid="home">
-      <div className={styles.header}>
-        <div className={styles.name}>{info?.nickname ?? info?.username ?? ''}</div>
-        <div className={styles.company}>{info?.companyName ?? ''}</div>
+    <div className={styles.page} data-testid="home" data-tab={tab.name}>
+      <div className={styles.stack} ref={stack}>
+        {pages.map((p, i) => (
+          <div
+            key={HomeTab.values[i].name}
+            className={styles.tabPage}
+            hidden={i !== tab.index}
+            data-testid={`home-tab-${HomeTab.values[i].name}`}
+          >
+            {p}
+          </div>
+        ))}
       </div>
+      <AppBottomSafeArea>
+        <nav className={styles.tabBar} role="tablist">
+          {HomeTab.values.map((t) => (
+            <button
+              key={t.name}
+              type="button"
+              role="tab"
+              aria-selected={t === tab}
+              className={`${styles.tabItem} ${t === tab ? styles.tabItemSelected : ''}`}
+              onClick={() => switchTab(t)}
+            >
+              <HomeTabIcon name={t.name} selected={t === tab} />
+              <span>{t.label}</span>
+            </button>
+          ))}
+        </nav>
+      </AppBottomSafeArea>
     </div>
   );
 }

@@ -12,11 +12,23 @@ import { showLoading } from '../../../zvk_ui_spec/src/widgets/loading/loading';
 import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
 import { ApiError } from '../../../zvk_http/request/errors';
 import { UserCubit } from '../../auth/cubit/user_cubit';
-import type { DictResult } from '../../general/data/model/dict_result.model';
+import { DictResult } from '../../general/data/model/dict_result.model';
 import type { FleetTreeNode } from '../../general/data/model/fleet_tree_node.model';
 import type { PageListResult } from '../../general/data/model/page_list_result.model';
 import { DictRepo } from '../../general/data/repository/dict.repo';
 import { FleetPickerSheet } from '../../general/presentation/fleet/fleet_picker_sheet';
+import {
+  VehiclePickerSheet,
+  VehiclePickerType,
+} from '../../general/presentation/vehicle/vehicle_picker_sheet';
+import { VehicleInfo } from '../../vehicle/data/model/vehicle_info.model';
+import { DatePickerSheet } from '../../../widget/sheet/date_picker_sheet';
+import { OptionListSheet } from '../../../widget/sheet/option_list_sheet';
+import { SectionFooter, SectionHeader } from '../presentation/edit/widget/form_sections';
+import {
+  showDateTimePickerBottomSheet,
+  showYMPickerBottomSheet,
+} from '../presentation/shared/widget/vehicle_business_base_widget';
 import { VehicleBusinessRepo } from '../data/repository/vehicle_business.repo';
 import type { VehicleBusinessAddeditCubit } from '../presentation/edit/cubit/add_edit_cubit';
 import type { VehicleBusinessDetailCubit } from '../presentation/detail/cubit/detail_cubit';
@@ -30,6 +42,17 @@ import {
   RecordListCard,
 } from '../presentation/shared/widget/record_list_widgets';
 import type { BusinessKind, FormRow, ValueSpec } from './business_kinds';
+import {
+  addDictLabels,
+  buildBody,
+  canAddSection,
+  checkCells,
+  fillCells,
+  formatPick,
+  newCells,
+  type FormCell,
+  type Pick,
+} from './business_form';
 import { getNoNullString, statusOptions } from './record_status';
 import { vehicleBusinessTypeKey, type VehicleBusinessType } from './type_enum';
 
@@ -473,74 +496,156 @@ export abstract class VehicleBusinessBaseConfig {
 
   // ---- form side
 
-  setAddeditDefaultData(editType: string): void {
+  /** Builds the rows of a new form and starts loading the dictionaries of its choice rows. */
+  setAddeditDefaultData(editType: string): FormCell[] {
     this.editType = editType;
-    this.editModelList = [...this.kind.formRows];
+    this.editModelList = [...this.kind.formRows, ...(this.kind.formSection?.rows ?? [])];
+    const dicts = this.editModelList.flatMap((r) => (r.dict ? [r.dict] : []));
+    if (dicts.length > 0) void this.loadDictionaries(dicts).then((loaded) => loaded && this.addFormLabels());
+    return newCells(this.kind);
+  }
+
+  /** A dictionary that arrived late only labels the picks that have no label yet. */
+  private addFormLabels(): void {
+    const cubit = this._addeditCubit;
+    if (!cubit || cubit.isClosed) return;
+    cubit.changeCells(addDictLabels(cubit.state.cells, (d, v) => this.dictLabel(d, v)));
   }
 
   getNewAddTopText(): string {
-    return '';
+    return `添加${this.getListTitle()}`;
   }
 
-  /** A tap on a row; the kinds' own pickers come with their forms. */
-  begainSelectDataWithIndex(index: number): void {
-    void index;
+  /** Stores a pick on the row that was tapped, found again by its key. */
+  private pickInto(key: string, value: string, pick: Pick): void {
+    const cubit = this.addeditCubit;
+    const index = cubit.state.cells.findIndex((c) => c.key === key);
+    if (index >= 0) cubit.valueChangeWithIndex(index, value, pick);
   }
 
+  /** A tap on a row: the vehicle, dictionary or date picker behind it. */
+  async begainSelectDataWithIndex(index: number): Promise<void> {
+    const cell = this.addeditCubit.state.cells[index];
+    if (!cell || cell.row.isSectionHeader) return;
+    const { row, key } = cell;
+    if (row.key === 'vehicleId') {
+      // A stored record keeps its vehicle.
+      if (this.editType !== '0') return;
+      const current = cell.pick instanceof VehicleInfo ? [cell.pick] : [];
+      const picked = await VehiclePickerSheet.show('选择车辆', {
+        max: 1,
+        initialData: current,
+        pickerType: row.driveOnly ? VehiclePickerType.drive : VehiclePickerType.allType,
+      });
+      if (picked && picked.length > 0) this.pickInto(key, picked[0].vehicleNo ?? '', picked[0]);
+      return;
+    }
+    if (row.cellType === 2 && row.dict) {
+      await this.pickEntry(cell, row.dict);
+      return;
+    }
+    if (row.cellType !== 4) return;
+    const current = cell.pick instanceof Date ? cell.pick : undefined;
+    const onPicked = (list: Date[]) => {
+      if (list.length === 0) this.pickInto(key, '', undefined);
+      else this.pickInto(key, formatPick(list[0], row.format), list[0]);
+    };
+    if (row.format === 'month') showYMPickerBottomSheet(current, onPicked);
+    else if (row.format === 'dateTime')
+      showDateTimePickerBottomSheet(current, onPicked, { maxDate: row.pastOnly ? new Date() : undefined });
+    else {
+      const picked = await DatePickerSheet.show(current ?? new Date(), {
+        lastDate: row.pastOnly ? new Date() : undefined,
+      });
+      if (picked) onPicked(picked);
+    }
+  }
+
+  /** The option sheet of a dictionary row; a dictionary not there yet is loaded first. */
+  private async pickEntry(cell: FormCell, dict: string): Promise<void> {
+    const entries = this.dictionaries.get(dict) ?? [];
+    if (entries.length === 0) {
+      this.dictionaries.delete(dict);
+      const loaded = await showLoading({ future: this.loadDictionaries([dict]) });
+      if (loaded) this.addFormLabels();
+      return;
+    }
+    const cells = this.addeditCubit.state.cells;
+    // A type held by any section, this one included, cannot be picked again.
+    const used = cell.row.uniqueInSections
+      ? cells.flatMap((c) => (c.row.key === cell.row.key && c.pick instanceof DictResult ? [c.pick] : []))
+      : [];
+    const usedValues = used.map((p) => p.value ?? '');
+    const disabled = [
+      ...new Set(
+        used.flatMap((p) => {
+          const at = entries.findIndex((e) => e.value === p.value);
+          return at >= 0 ? [at] : [];
+        }),
+      ),
+    ];
+    const picked = await OptionListSheet.show<DictResult>(
+      (e) => (
+        <span
+          style={{
+            fontSize: 16,
+            color:
+              (e.label ?? '') === cell.value
+                ? '#386DF8'
+                : usedValues.includes(e.value ?? '')
+                  ? 'rgba(0, 0, 0, 0.25)'
+                  : 'rgba(0, 0, 0, 0.85)',
+          }}
+        >
+          {e.label ?? ''}
+        </span>
+      ),
+      entries,
+      { cantClickIndexs: disabled },
+    );
+    if (picked) this.pickInto(cell.key, picked.label ?? '', picked);
+  }
+
+  /** Called after every stored value; kinds that derive values override it. */
   textValueDidChangeWithIndex(index: number): void {
     void index;
   }
 
-  /** Fills the form from a record read for editing. */
+  /** Fills the form from the record read for editing, once. */
   dealEditDetailData(record: JsonMap): void {
     this.detailData = record;
     const cubit = this.addeditCubit;
     cubit.changeDetailData(record);
-    cubit.valueChangeWithAll(
-      this.editModelList.map((row) => {
-        if (row.cellType === 3) {
-          const list = record[row.key];
-          return Array.isArray(list) ? list.map((a) => getNoNullString(a)) : '';
-        }
-        if (row.key === 'vehicleId') return getNoNullString(record.vehicleNo);
-        return row.key === '' ? '' : getNoNullString(record[row.key]);
-      }),
-    );
+    cubit.changeCells(fillCells(this.kind, record, (d, v) => this.dictLabel(d, v)));
   }
 
-  /**
-   * The request body of the form, or undefined after the first problem was shown: a required
-   * row left empty is "请选择…" for choice and date rows and "请输入…" for the others.
-   */
-  getUploadParams(values: readonly (string | string[])[]): Record<string, unknown> | undefined {
-    const body: Record<string, unknown> = {};
-    for (const [i, row] of this.editModelList.entries()) {
-      if (row.isSectionHeader || row.key === '') continue;
-      const value = values[i] ?? '';
-      const empty = Array.isArray(value) ? value.length === 0 : value.trim() === '';
-      if (empty) {
-        if (row.isRequired) {
-          toast(
-            row.key === 'vehicleId'
-              ? '请选择车辆车牌号'
-              : `请${row.cellType === 2 || row.cellType === 4 ? '选择' : '输入'}${row.title}`,
-          );
-          return undefined;
-        }
-        continue;
-      }
-      if (row.key === 'vehicleId') body.vehicleId = getNoNullString(this.detailData.vehicleId) || value;
-      else body[row.key] = value;
+  /** The header of a repeated section, with its delete control when it may be removed. */
+  getEditSectionHeaderWidget(cell: FormCell): ReactNode {
+    return <SectionHeader cell={cell} onDelete={(s) => this.addeditCubit.removeSection(s)} />;
+  }
+
+  /** Below the last row: "新增一项" while another section may be added. */
+  getEditSectionFooterWidget(cells: readonly FormCell[]): ReactNode {
+    if (!canAddSection(this.kind, cells)) return null;
+    return <SectionFooter onAdd={() => this.addeditCubit.addSection()} />;
+  }
+
+  /** The request body of the form, or undefined after its first problem was shown. */
+  getUploadParams(cells: readonly FormCell[]): Record<string, unknown> | undefined {
+    const problem = checkCells(cells);
+    if (problem !== undefined) {
+      toast(problem);
+      return undefined;
     }
-    return body;
+    return buildBody(this.kind, cells);
   }
 
   private async send(
     request: (body: Record<string, unknown>) => Promise<ApiResult<void>>,
-    values: readonly (string | string[])[],
+    cells: readonly FormCell[],
     extra: Record<string, unknown>,
   ): Promise<boolean> {
-    const body = this.getUploadParams(values);
+    const body = this.getUploadParams(cells);
     if (!body) return false;
     const result =
       (await showLoading({
@@ -552,12 +657,13 @@ export abstract class VehicleBusinessBaseConfig {
     return isSuccess(result);
   }
 
-  submitAction(values: readonly (string | string[])[]): Promise<boolean> {
-    return this.send((b) => this.repo.create(this.kind.segment, b), values, {});
+  submitAction(cells: readonly FormCell[]): Promise<boolean> {
+    return this.send((b) => this.repo.create(this.kind.segment, b), cells, {});
   }
 
-  updateAction(values: readonly (string | string[])[]): Promise<boolean> {
-    return this.send((b) => this.repo.edit(this.kind.segment, b), values, {
+  /** The edit carries the record's id as the detail gave it, as the last key. */
+  updateAction(cells: readonly FormCell[]): Promise<boolean> {
+    return this.send((b) => this.repo.edit(this.kind.segment, b), cells, {
       id: this.detailData.id ?? this.id,
     });
   }

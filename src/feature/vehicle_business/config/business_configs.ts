@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../core/extension/http';
 import { isJsonMap } from '../../../core/extension/http';
 import { businessKinds } from './business_kinds';
+import { deriveRefuel } from './business_form';
 import { VehicleBusinessBaseConfig, type CardLine } from './business_base_config';
 import { getNoNullString } from './record_status';
 import { VehicleBusinessType } from './type_enum';
@@ -11,8 +12,32 @@ export class VehicleBusinessdMaintenanceConfig extends VehicleBusinessBaseConfig
 export class VehicleBusinessdRepairConfig extends VehicleBusinessBaseConfig {
   readonly kind = businessKinds[VehicleBusinessType.repair];
 }
+const REFUEL_FIELDS = { cost: 'cost', volume: 'fuelQuantity', price: 'unitPrice' } as const;
+
 export class VehicleBusinessdFuelOilConfig extends VehicleBusinessBaseConfig {
   readonly kind = businessKinds[VehicleBusinessType.fuelOil];
+
+  /** Fills the one empty value of cost, volume and unit price from the other two. */
+  override textValueDidChangeWithIndex(index: number): void {
+    const cubit = this.addeditCubit;
+    const cells = cubit.state.cells;
+    const at = (key: string) => cells.findIndex((c) => c.row.key === key);
+    const text = (key: string) => {
+      const v = cells[at(key)]?.value;
+      return typeof v === 'string' ? v : '';
+    };
+    const changedKey = cells[index]?.row.key;
+    const changed = (Object.keys(REFUEL_FIELDS) as (keyof typeof REFUEL_FIELDS)[]).find(
+      (f) => REFUEL_FIELDS[f] === changedKey,
+    );
+    const derived = deriveRefuel(
+      text(REFUEL_FIELDS.cost),
+      text(REFUEL_FIELDS.volume),
+      text(REFUEL_FIELDS.price),
+      changed,
+    );
+    if (derived) cubit.valueChangeWithIndex(at(REFUEL_FIELDS[derived.field]), derived.text);
+  }
 }
 export class VehicleBusinessdAnnualAuditConfig extends VehicleBusinessBaseConfig {
   readonly kind = businessKinds[VehicleBusinessType.annualAudit];

@@ -26,6 +26,9 @@ export interface RepeatedSection {
   })[];
 }
 
+/** How a date row is picked, shown and sent. */
+export type DateFormat = 'day' | 'dateTime' | 'month';
+
 /** One row of the add and edit form. */
 export interface FormRow {
   title: string;
@@ -36,6 +39,40 @@ export interface FormRow {
   unit?: string;
   maxLength?: number;
   isSectionHeader?: boolean;
+  /** A section header whose section may be removed. */
+  canDelete?: boolean;
+  placeholder?: string;
+  /** Width of the input in design units; 180 when absent. */
+  inputWidth?: number;
+  /** Sent in every request body, also when empty. */
+  always?: boolean;
+  /** A choice row offering this dictionary's entries. */
+  dict?: string;
+  /** The record key holding a dictionary row's label, so that a fill needs no dictionary. */
+  labelKey?: string;
+  /** The record list holding a section row's label, one per section. */
+  labelList?: string;
+  /** A type may be held by one section only. */
+  uniqueInSections?: boolean;
+  /** The vehicle picker offers only the vehicles the user drives. */
+  driveOnly?: boolean;
+  format?: DateFormat;
+  /** The picked date may not lie after the moment the sheet opens or the form is sent. */
+  pastOnly?: boolean;
+  /** Message when nothing is picked, in place of the required-row message. */
+  missing?: string;
+  /** Message when the picked date is later than now. */
+  future?: string;
+  /** The picked date may not be earlier than that of the row with this key (same section). */
+  notBefore?: { key: string; message: string };
+}
+
+/** Repeated sections after the fixed rows: one per element of the record's list. */
+export interface FormSection {
+  listKey: string;
+  /** The header row first. */
+  rows: FormRow[];
+  max: number;
 }
 
 /** Everything in which one kind differs from another. */
@@ -53,6 +90,7 @@ export interface BusinessKind {
   detailExtra?: DetailRow[];
   repeated?: RepeatedSection;
   formRows: FormRow[];
+  formSection?: FormSection;
 }
 
 const submitter: DetailRow[] = [
@@ -63,29 +101,57 @@ const expense: DetailRow = { title: '费用单号', key: 'expenseNo' };
 const remark: DetailRow = { title: '备注', key: 'remark' };
 const tail = [expense, remark, ...submitter];
 
+type RowExtra = Partial<FormRow>;
 const images = (title: string, key: string): FormRow => ({ title, cellType: 3, key });
-const vehicle: FormRow = { title: '车牌号', cellType: 2, key: 'vehicleId', isRequired: true };
-const text = (title: string, key: string, isRequired = false): FormRow => ({
+const vehicle: FormRow = {
+  title: '车牌号',
+  cellType: 2,
+  key: 'vehicleId',
+  isRequired: true,
+  placeholder: '请选择车牌号',
+};
+const text = (title: string, key: string, placeholder: string, extra: RowExtra = {}): FormRow => ({
   title,
   cellType: 0,
   key,
-  isRequired,
+  placeholder,
+  maxLength: 500,
+  ...extra,
 });
-const decimal = (title: string, key: string, unit?: string, isRequired = false): FormRow => ({
-  title,
-  cellType: 1,
-  key,
-  unit,
-  isRequired,
-});
-const date = (title: string, key: string, isRequired = true): FormRow => ({
+const decimal = (
+  title: string,
+  key: string,
+  placeholder: string,
+  unit: string | undefined,
+  extra: RowExtra = {},
+): FormRow => ({ title, cellType: 1, key, placeholder, unit, maxLength: 500, ...extra });
+const date = (title: string, key: string, format: DateFormat, extra: RowExtra = {}): FormRow => ({
   title,
   cellType: 4,
   key,
-  isRequired,
+  format,
+  isRequired: true,
+  placeholder: `请选择${title}`,
+  ...extra,
 });
-const choice = (title: string, key: string): FormRow => ({ title, cellType: 2, key, isRequired: true });
-const remarkRow: FormRow = { title: '备注', cellType: 0, key: 'remark', maxLength: 200 };
+const choice = (title: string, key: string, dict: string, extra: RowExtra = {}): FormRow => ({
+  title,
+  cellType: 2,
+  key,
+  dict,
+  isRequired: true,
+  placeholder: `请选择${title}`,
+  ...extra,
+});
+const header = (title: string, canDelete = false): FormRow => ({
+  title,
+  cellType: 0,
+  key: '',
+  isSectionHeader: true,
+  canDelete,
+});
+const remarkRow: FormRow = text('备注', 'remark', '填写备注信息', { maxLength: 200 });
+const short = { maxLength: 200 };
 
 export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> = {
   [VehicleBusinessType.maintenance]: {
@@ -109,12 +175,16 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     formRows: [
       images('保养单据', 'fileUrlList'),
       vehicle,
-      decimal('保养费用', 'cost', '元', true),
-      date('保养日期', 'progressTime'),
-      text('保养项目', 'projectContent'),
-      text('保养配件', 'mountings'),
-      text('保养站点', 'station'),
-      decimal('本次保养里程', 'mileage', 'km'),
+      decimal('保养费用', 'cost', '请输入保养费用', '元', { isRequired: true }),
+      date('保养日期', 'progressTime', 'dateTime', {
+        pastOnly: true,
+        missing: '请选择保养日期',
+        future: '保养日期不能晚于当前时间',
+      }),
+      text('保养项目', 'projectContent', '请输入此次保养项目'),
+      text('保养配件', 'mountings', '请输入此次保养配件'),
+      text('保养站点', 'station', '请输入此次保养站点'),
+      decimal('本次保养里程', 'mileage', '填写车辆里程', 'km'),
       remarkRow,
     ],
   },
@@ -143,13 +213,24 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     formRows: [
       images('维修单据', 'fileUrlList'),
       vehicle,
-      choice('维修类型', 'type'),
-      decimal('维修费用', 'cost', '元', true),
-      date('维修进站时间', 'enterTime'),
-      date('维修出站时间', 'outTime'),
-      text('维修项目', 'projectContent'),
-      text('维修配件', 'mountings'),
-      text('维修站点', 'station'),
+      choice('维修类型', 'type', 'repair_type', { labelKey: 'typeName', missing: '请选择维修类型' }),
+      decimal('维修费用', 'cost', '请输入维修费用', '元', { isRequired: true }),
+      date('维修进站时间', 'enterTime', 'dateTime', {
+        placeholder: '请选维修进站时间',
+        pastOnly: true,
+        missing: '请选择维修进站时间',
+        future: '维修进站日期不能晚于当前时间',
+      }),
+      date('维修出站时间', 'outTime', 'dateTime', {
+        placeholder: '请选维修出站时间',
+        pastOnly: true,
+        missing: '请选择出站日期',
+        future: '出站日期不能晚于当前时间',
+        notBefore: { key: 'enterTime', message: '进站日期不能晚于出站时间' },
+      }),
+      text('维修项目', 'projectContent', '请输入此次维修项目'),
+      text('维修配件', 'mountings', '请输入此次维修配件'),
+      text('维修站点', 'station', '请输入此次维修站点', short),
       remarkRow,
     ],
   },
@@ -174,13 +255,17 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     detailImage: { title: '加油单据', key: 'fileUrlList' },
     formRows: [
       images('加油单据', 'fileUrlList'),
-      vehicle,
-      date('加油日期', 'progressTime'),
-      decimal('加油费用', 'cost', '元', true),
-      decimal('加油量', 'fuelQuantity', '升'),
-      decimal('单价', 'unitPrice', '元/升'),
-      decimal('当前里程', 'mileage', 'km'),
-      text('加油站', 'station'),
+      { ...vehicle, driveOnly: true },
+      date('加油日期', 'progressTime', 'day', {
+        pastOnly: true,
+        missing: '请选加油时间',
+        future: '加油时间不能晚于当前时间',
+      }),
+      decimal('加油费用', 'cost', '请输入加油费用', '元', { isRequired: true }),
+      decimal('加油量', 'fuelQuantity', '请输入加油量', '升'),
+      decimal('单价', 'unitPrice', '请输入单价', '元/升', { inputWidth: 220 }),
+      decimal('当前里程', 'mileage', '请输入当前里程', 'km'),
+      text('加油站', 'station', '请输入加油站名称', short),
       remarkRow,
     ],
   },
@@ -204,10 +289,15 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     formRows: [
       images('年审单据', 'fileUrlList'),
       vehicle,
-      date('检验有效期', 'validityTime'),
-      date('实际年审日期', 'progressTime'),
-      decimal('年审费用', 'cost', '元', true),
-      text('年审站点', 'station'),
+      date('检验有效期', 'validityTime', 'month', { missing: '请选择检验有效日期' }),
+      date('实际年审日期', 'progressTime', 'day', {
+        placeholder: '请输选择实际年审日期',
+        pastOnly: true,
+        missing: '请选择实际年审日期',
+        future: '实际年审日期不能晚于当前时间',
+      }),
+      decimal('年审费用', 'cost', '请输入年审费用', '元', { isRequired: true }),
+      text('年审站点', 'station', '请输入此次年审站点', short),
       remarkRow,
     ],
   },
@@ -240,13 +330,36 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     },
     formRows: [
       images('保险单据', 'policyFile'),
-      { title: '保险信息', cellType: 0, key: '', isSectionHeader: true },
+      header('保险信息'),
       vehicle,
-      date('投保日期', 'insureDate', false),
-      text('投保人', 'insurer'),
-      text('保险公司', 'insuranceCompany'),
+      date('投保日期', 'insureDate', 'day', {
+        isRequired: false,
+        pastOnly: true,
+        future: '投保日期不能晚于当前时间',
+      }),
+      text('投保人', 'insurer', '请输入投保人', short),
+      text('保险公司', 'insuranceCompany', '保险公司', short),
       remarkRow,
     ],
+    formSection: {
+      listKey: 'insuredInfoList',
+      max: 5,
+      rows: [
+        header('投保信息', true),
+        text('保单号', 'policyNo', '请输入保单号', { ...short, always: true }),
+        choice('投保险种', 'insuranceType', 'insurance_type', {
+          labelList: 'insuranceTypeList',
+          uniqueInSections: true,
+        }),
+        date('投保开始时间', 'insuranceStartDate', 'day'),
+        date('投保结束时间', 'insuranceEndDate', 'day', {
+          notBefore: { key: 'insuranceStartDate', message: '投保结束时间不能早于投保开始时间' },
+        }),
+        decimal('保费', 'premium', '请输入保费', '元', { isRequired: true }),
+        decimal('保额', 'insuredAmount', '请输入保额', '元'),
+        text('被保险人', 'insuredPerson', '请输入被保险人', short),
+      ],
+    },
   },
   [VehicleBusinessType.accident]: {
     type: VehicleBusinessType.accident,
@@ -280,14 +393,27 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     },
     formRows: [
       images('事故单据', 'accidentFile'),
-      { title: '事故信息', cellType: 0, key: '', isSectionHeader: true },
+      header('事故信息'),
       vehicle,
-      decimal('我方承担费用', 'ourCost', '元', true),
-      date('事故日期', 'accidentDate'),
-      text('事故地点', 'accidentLocation', true),
-      choice('责任划分', 'liabilityDivision'),
-      text('事故描述', 'accidentDesc'),
+      decimal('我方承担费用', 'ourCost', '请输入我方承担费用', '元', { isRequired: true }),
+      date('事故日期', 'accidentDate', 'day', { pastOnly: true, future: '事故日期不能晚于当前时间' }),
+      text('事故地点', 'accidentLocation', '请输入事故地点', { isRequired: true }),
+      choice('责任划分', 'liabilityDivision', 'accident_liability_division'),
+      text('事故描述', 'accidentDesc', '填输入事故描述', short),
     ],
+    formSection: {
+      listKey: 'accidentCompensationList',
+      max: 5,
+      rows: [
+        header('赔付信息', true),
+        choice('赔付险种', 'compensationType', 'compensation_type', { isRequired: false, always: true }),
+        choice('赔付状态', 'compensationStatus', 'compensation_status', { isRequired: false, always: true }),
+        decimal('赔付金额', 'compensationAmount', '请输入赔付金额', '元'),
+        // Policy numbers hold letters too.
+        text('保险单号', 'policyNo', '请输入保险单号'),
+        text('保险公司', 'insuranceCompany', '请输入保险公司'),
+      ],
+    },
   },
   [VehicleBusinessType.charge]: {
     type: VehicleBusinessType.charge,
@@ -310,11 +436,15 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     formRows: [
       images('充电单据', 'chargeReceipt'),
       vehicle,
-      decimal('充电费用', 'chargeCost', '元', true),
-      decimal('充电量', 'chargeQuantity', 'kW·h'),
-      date('充电日期', 'chargeDate'),
-      text('充电站', 'chargeStation'),
-      decimal('当前里程', 'currentMileage', 'km'),
+      decimal('充电费用', 'chargeCost', '请输入充电费用', '元', { isRequired: true }),
+      decimal('充电量', 'chargeQuantity', '请输入充电量', 'kW·h'),
+      date('充电日期', 'chargeDate', 'day', {
+        pastOnly: true,
+        missing: '请选择充电日期',
+        future: '充电日期不能晚于当前时间',
+      }),
+      text('充电站', 'chargeStation', '请输入充电站', short),
+      decimal('当前里程', 'currentMileage', '填写当前里程', 'km'),
       remarkRow,
     ],
   },
@@ -340,12 +470,16 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     formRows: [
       images('违章单据', 'violationFile'),
       vehicle,
-      text('文书编号', 'documentNo'),
-      date('违章时间', 'violationTime'),
-      text('违章地点', 'violationLocation', true),
-      text('违章行为', 'violationBehavior', true),
-      decimal('罚款金额', 'fineAmount', '元', true),
-      decimal('计分', 'deductPoints', '分', true),
+      text('文书编号', 'documentNo', '请输入文书编号', short),
+      date('违章时间', 'violationTime', 'dateTime', {
+        pastOnly: true,
+        missing: '请选择违章时间',
+        future: '违章时间不能晚于当前时间',
+      }),
+      text('违章地点', 'violationLocation', '请输入违章地点', { ...short, isRequired: true }),
+      text('违章行为', 'violationBehavior', '请输入违章行为', { ...short, isRequired: true }),
+      decimal('罚款金额', 'fineAmount', '请输入罚款金额', '元', { isRequired: true }),
+      decimal('计分', 'deductPoints', '请填写违章扣分', '分', { isRequired: true }),
       remarkRow,
     ],
   },
@@ -368,9 +502,13 @@ export const businessKinds: Readonly<Record<VehicleBusinessType, BusinessKind>> 
     formRows: [
       images('其他费用单据', 'paymentFile'),
       vehicle,
-      choice('费用类型', 'costType'),
-      date('费用产生日期', 'costDate'),
-      decimal('费用金额', 'costAmount', '元', true),
+      choice('费用类型', 'costType', 'other_cost_type', { missing: '请选择费用类型' }),
+      date('费用产生日期', 'costDate', 'day', {
+        pastOnly: true,
+        missing: '请选择费用产生日期',
+        future: '费用产生时间不能晚于当前日期',
+      }),
+      decimal('费用金额', 'costAmount', '请输入费用金额', '元', { isRequired: true }),
       remarkRow,
     ],
   },

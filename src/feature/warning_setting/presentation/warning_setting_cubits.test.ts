@@ -144,7 +144,7 @@ describe('rule list filters', () => {
     await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
     await cubit.fetchData();
     const expected = warningsOf(sim.ctx).rules.filter(
-      (r) => r.alarmType === 'OVER_SPEED' && r.alarmStatus === '1',
+      (r) => r.companyId === 1001 && r.alarmType === 'OVER_SPEED' && r.alarmStatus === '1',
     );
     expect(cubit.state.list.map((i) => i.id)).toEqual(expected.map((r) => r.id).sort((a, b) => b - a));
   });
@@ -163,7 +163,7 @@ describe('alarm records', () => {
     const cubit = new OverTemperatureListCubit(recordSheets(), () => cache);
     cubit.initData('1', '1');
     await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
-    const current = warningsOf(sim.ctx).records.filter((r) => r.status === 1);
+    const current = warningsOf(sim.ctx).records.filter((r) => r.companyId === 1001 && r.status === 1);
     const count = (t: string) => current.filter((r) => r.alarmType === t).length;
     expect(cubit.state.filterNums).toEqual([
       current.length,

@@ -82,7 +82,7 @@ describe('LockLimitRepo.getList', () => {
     expect(bodyOf('/speed-limit/page')).toMatchObject({ tab: null, vinList: null, timeRange: null });
     expect(page.data!.list).toHaveLength(10);
     const counters = LockLimitListOther.tryFrom(page.data!.otherObject)!;
-    expect(counters.totalCnt).toBe(vehicles().length);
+    expect(counters.totalCnt).toBe(vehicles().filter((v) => v.companyId === 1001).length);
     expect(page.data!.list![0].buttonInfo.map((b) => b.label)).toEqual(['锁车', '限速', '详情']);
   });
 

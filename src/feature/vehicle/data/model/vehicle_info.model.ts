@@ -8,6 +8,7 @@ import {
   optString,
   type Json,
 } from '../../../../zvk_common/utils/json';
+import { randomText } from '../../../../zvk_common/utils/fake_data';
 import { TemperaturePoint } from '../../../temperature/data/model/temperature_point.model';
 import { toLatLng, type LatLng } from './lat_lng';
 import { VehicleSnapshot } from './vehicle_snapshot.model';
@@ -88,13 +89,6 @@ export interface VehicleInfoFields {
 }
 
 const FIRST_NAMES = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰'];
-
-function randomText(min: number, maxExclusive: number): string {
-  const len = min + Math.floor(Math.random() * (maxExclusive - min));
-  let s = '';
-  for (let i = 0; i < len; i++) s += String.fromCharCode(0x4e00 + Math.floor(Math.random() * 0x1000));
-  return s;
-}
 
 /** The one vehicle record of the system. Equal by vehicle id and plate number. */
 export class VehicleInfo implements VehicleInfoFields {

@@ -9,6 +9,19 @@ export class VehicleApi extends RestClient {
     return this.post('/app-api/fleet/vehicle/info/list', body);
   }
 
+  pageList(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/vehicle/info/page', body);
+  }
+
+  detailList(body: Record<string, unknown>): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/map-monitor/getVehicleDetailInfoList', body);
+  }
+
+  // "delete" is the client's own HTTP verb.
+  deleteVehicles(body: { idList: number[] }): Promise<HttpResponse> {
+    return this.post('/app-api/fleet/vehicle/info/delete', body);
+  }
+
   detail(query: { vin: string; id: number }): Promise<HttpResponse> {
     return this.get('/app-api/fleet/vehicle/info/get', query);
   }

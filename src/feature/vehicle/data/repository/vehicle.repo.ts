@@ -6,6 +6,7 @@ import { HttpRequestService } from '../../../../zvk_http/services/http_request.s
 import type { DriverInfo } from '../../../account/data/model/driver_info.model';
 import type { DictResult } from '../../../general/data/model/dict_result.model';
 import type { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.model';
+import { PageListResult } from '../../../general/data/model/page_list_result.model';
 import { VehicleInfo } from '../model/vehicle_info.model';
 import { VehicleApi } from '../provider/vehicle.api';
 
@@ -16,6 +17,30 @@ function vehicleList(raw: unknown): VehicleInfo[] {
 
 function vehicleOf(raw: unknown): VehicleInfo {
   return VehicleInfo.fromJson(asJson(raw, 'data'));
+}
+
+function vehiclePage(raw: unknown): PageListResult<VehicleInfo> {
+  return PageListResult.fromJson(asJson(raw, 'data'), (item) => VehicleInfo.fromJson(item));
+}
+
+/** The list filters of the vehicle tab; each absent one is sent as null. */
+export interface VehiclePageQuery {
+  pageNum?: number;
+  energyType?: string;
+  vehicleBrand?: string;
+  vehicleType?: string;
+  deviceType?: string;
+  teamIdList?: readonly string[];
+  runStatus?: number;
+}
+
+/** The map's filters; the map narrows by status itself, so none is sent. */
+export interface VehicleMapQuery {
+  keyword?: string;
+  energyType?: string;
+  vehicleBrand?: string;
+  vehicleType?: string;
+  teamIdList?: readonly string[];
 }
 
 /** What the vehicle form sends when a vehicle is added or edited. */
@@ -78,6 +103,40 @@ export class VehicleRepo {
     });
   }
 
+  /** One page of 10 of the company's vehicles, with the run-status counters in "otherObject". */
+  pageList(searchStr: string, named: VehiclePageQuery = {}): Promise<ApiResult<PageListResult<VehicleInfo>>> {
+    const body = {
+      pageNo: named.pageNum ?? 1,
+      pageSize: 10,
+      searchStr,
+      energyType: orNull(named.energyType),
+      vehicleBrand: orNull(named.vehicleBrand),
+      vehicleType: orNull(named.vehicleType),
+      deviceType: orNull(named.deviceType),
+      teamIdList: named.teamIdList ? [...named.teamIdList] : null,
+      runStatus: orNull(named.runStatus),
+    };
+    return apiRequest(() => this.api.pageList(body), { jsonConverter: vehiclePage });
+  }
+
+  /** Every vehicle of the company with its position, for the map; no data when the reply has none. */
+  detailList(named: VehicleMapQuery = {}): Promise<ApiResult<VehicleInfo[]>> {
+    const body = {
+      searchStr: orNull(named.keyword),
+      energyType: orNull(named.energyType),
+      vehicleBrand: orNull(named.vehicleBrand),
+      vehicleType: orNull(named.vehicleType),
+      teamIdList: named.teamIdList ? [...named.teamIdList] : null,
+      vehicleRunStatus: null,
+    };
+    return apiRequest(() => this.api.detailList(body), { jsonConverter: vehicleList });
+  }
+
+  /** Deletes vehicles by id; the caller shows the failure. */
+  delete(idList: readonly number[]): Promise<ApiResult<unknown>> {
+    return apiRequest(() => this.api.deleteVehicles({ idList: [...idList] }), { showError: false });
+  }
+
   /** The vehicles the signed-in user may drive, by plate or VIN. */
   infoList(searchStr: string): Promise<ApiResult<VehicleInfo[]>> {
     return apiRequest(() => this.api.infoList({ searchStr }), { jsonConverter: vehicleList });
@@ -101,5 +160,10 @@ export class VehicleRepo {
   /** What the maker's vehicle centre knows of a VIN; no data when it did not build it. */
   info(vin: string): Promise<ApiResult<VehicleInfo>> {
     return apiRequest(() => this.api.getVehicleInfo(vin), { jsonConverter: vehicleOf });
+  }
+
+  /** The vehicle by VIN for a poll that repeats every second: its caller tells the user once. */
+  realtimeDetail(vin: string): Promise<ApiResult<VehicleInfo>> {
+    return apiRequest(() => this.api.detail({ vin, id: 0 }), { jsonConverter: vehicleOf, showError: false });
   }
 }

@@ -1,10 +1,7 @@
-import axios from 'axios';
-import { apiRequest, isJsonMap, notifyAuthInvalid, type JsonMap } from '../../../../core/extension/http';
-import { toast } from '../../../../core/util/ui_util';
+import { apiRequest, handReadRequest, type JsonMap } from '../../../../core/extension/http';
 import { inject } from '../../../../platform/module';
 import { asJson, JsonTypeError } from '../../../../zvk_common/utils/json';
-import { ApiError } from '../../../../zvk_http/request/errors';
-import { ApiResult } from '../../../../zvk_http/request/result';
+import { ApiResult, isSuccess } from '../../../../zvk_http/request/result';
 import type { HttpResponse } from '../../../../zvk_http/request/rest_client';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import { PageListResult } from '../../../general/data/model/page_list_result.model';
@@ -24,45 +21,17 @@ export function decodeRecordPage(raw: unknown): PageListResult<JsonMap> {
 }
 
 /**
- * Reads a write request's reply by hand: a "code" whose text is "0" is success. Every other
- * outcome is told: the server's message (or the fallback), "网络错误" when no reply came, and a
- * code 401 also ends the session.
+ * A write request read by hand: a "code" whose text is "0" is success. Every other outcome is
+ * told (the server's message or the fallback, "网络错误" when no reply came), and a code 401
+ * ends the session.
  */
 export async function readWriteReply(
   request: () => Promise<HttpResponse>,
   fallback: string,
 ): Promise<ApiResult<void>> {
-  let reply: HttpResponse;
-  try {
-    reply = await request();
-  } catch (e) {
-    const status = axios.isAxiosError(e) ? e.response?.status : undefined;
-    toast('网络错误');
-    return ApiResult.failed(
-      new ApiError({
-        code: status === undefined ? undefined : String(status),
-        message: '网络错误',
-        exception: e,
-      }),
-    );
-  }
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.response.data);
-  } catch {
-    body = undefined;
-  }
-  if (!isJsonMap(body)) {
-    toast(fallback);
-    return ApiResult.failed(new ApiError({ message: fallback }));
-  }
-  const code = String(body.code);
-  if (code === '0') return ApiResult.success(undefined, typeof body.msg === 'string' ? body.msg : undefined);
-  const message =
-    body.msg === undefined || body.msg === null || body.msg === '' ? fallback : String(body.msg);
-  toast(message);
-  if (code === '401') notifyAuthInvalid();
-  return ApiResult.failed(new ApiError({ code, message }));
+  const result = await handReadRequest(request, fallback);
+  if (!isSuccess(result)) return ApiResult.failed(result.error);
+  return ApiResult.success(undefined, typeof result.data?.msg === 'string' ? result.data.msg : undefined);
 }
 
 /** The business-record requests of every kind, by the kind's path segment. */

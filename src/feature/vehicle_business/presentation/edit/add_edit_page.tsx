@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
@@ -15,6 +15,7 @@ import styles from './add_edit.module.css';
 
 const DECIMAL = /^\d*\.?\d{0,2}$/;
 
+/** A text or decimal field; what was typed is stored when the field is left or done. */
 function TextRowInput({
   row,
   value,
@@ -27,19 +28,25 @@ function TextRowInput({
   const shown = typeof value === 'string' ? value : '';
   const [text, setText] = useState(shown);
   useEffect(() => setText(shown), [shown]);
+  const store = () => {
+    if (text !== shown) onChanged(text);
+  };
   return (
     <input
       aria-label={row.title}
       value={text}
       inputMode={row.cellType === 1 ? 'decimal' : 'text'}
       maxLength={row.maxLength ?? 500}
-      placeholder={`请输入${row.title}`}
-      style={{ width: '18rem' }}
+      placeholder={row.placeholder ?? ''}
+      style={{ width: `${(row.inputWidth ?? 180) / 10}rem` }}
       onChange={(e) => {
         const next = e.target.value;
         if (row.cellType === 1 && !DECIMAL.test(next)) return;
         setText(next);
-        onChanged(next);
+      }}
+      onBlur={store}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') store();
       }}
     />
   );
@@ -62,10 +69,17 @@ export function VehicleBusinessAddEditePage({
   const isAdd = editType === '0';
   const submitText = !isAdd ? '确认修改并通过' : config.isManager ? '确认提交' : '提交审核';
 
+  const waiting = useRef(false);
   const submit = () => {
+    // A second tap during the pause would start a second submission once the first failed.
+    if (waiting.current || cubit.isSubmitting) return;
+    waiting.current = true;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     // Lets the field that had focus store its text first.
-    setTimeout(() => void cubit.submit(isAdd), 500);
+    setTimeout(() => {
+      waiting.current = false;
+      void cubit.submit(isAdd);
+    }, 500);
   };
 
   return (
@@ -90,18 +104,15 @@ export function VehicleBusinessAddEditePage({
               <div className={`${styles.divider} ${styles.infoDivider}`} />
             </div>
           )}
-          {config.editModelList.map((row, i) => {
+          {state.cells.map((cell, i) => {
+            const row = cell.row;
             if (row.isSectionHeader)
-              return (
-                <div key={i} className={styles.sectionHeader}>
-                  {row.title}
-                </div>
-              );
-            const value = state.editValueList[i];
+              return <Fragment key={cell.key}>{config.getEditSectionHeaderWidget(cell)}</Fragment>;
+            const value = cell.value;
             const images = Array.isArray(value) ? value : [];
             return (
-              <Fragment key={i}>
-                <div className={styles.row} onClick={() => cubit.didClickWithIndex(i)}>
+              <Fragment key={cell.key}>
+                <div className={styles.row} data-testid="form-row" onClick={() => cubit.didClickWithIndex(i)}>
                   <span className={styles.title}>
                     {row.title}
                     {row.isRequired && <span className={styles.must}>*</span>}
@@ -111,16 +122,20 @@ export function VehicleBusinessAddEditePage({
                       <TextRowInput
                         row={row}
                         value={value}
-                        onChanged={(t) => cubit.valueChangeWithIndex(i, t)}
+                        onChanged={(t) => {
+                          // Found by key: a section above may have gone meanwhile.
+                          const at = cubit.state.cells.findIndex((c) => c.key === cell.key);
+                          if (at >= 0) cubit.valueChangeWithIndex(at, t);
+                        }}
                       />
                     )}
                     {(row.cellType === 0 || row.cellType === 1) && row.unit && <span>{row.unit}</span>}
                     {(row.cellType === 2 || row.cellType === 4) && (
                       <>
                         {typeof value === 'string' && value !== '' ? (
-                          <span>{value}</span>
+                          <span className={styles.chosen}>{value}</span>
                         ) : (
-                          <span className={styles.placeholder}>{`请选择${row.title}`}</span>
+                          <span className={styles.placeholder}>{row.placeholder ?? ''}</span>
                         )}
                         <span className={styles.arrow}>
                           <ArrowRightIcon size={16} />
@@ -156,6 +171,7 @@ export function VehicleBusinessAddEditePage({
               </Fragment>
             );
           })}
+          {config.getEditSectionFooterWidget(state.cells)}
           <AppBottomSafeArea>
             <div className={styles.submit}>
               <button type="button" onClick={submit}>

@@ -9,7 +9,9 @@ import {
 } from '../../../../../zvk_ui_spec/src/widgets/picker/wheel_test_utils';
 import { DatePickerWidget } from './date_picker_widget';
 import { MultipleChoiceSheetWidget } from './multiple_choice_sheet_widget';
-import { showYMPickerBottomSheet } from './vehicle_business_base_widget';
+import { shownToasts } from '../../../../../core/util/ui_util';
+import { UploadTool } from '../../../../../widget/upload/upload';
+import { showYMPickerBottomSheet, uploadImageItemWidget } from './vehicle_business_base_widget';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -98,5 +100,24 @@ describe('the month picker', () => {
       expect(picked.mock.calls).toEqual(calls);
       expect(screen.queryByTestId('business-picker-sheet')).toBeNull();
     }
+  });
+});
+
+describe('the upload tile', () => {
+  it.each([
+    ['上传失败', ['上传失败']],
+    ['取消选择图片', []],
+  ])('after "%s" tells %j', (resultMsg, toasts) => {
+    const before = shownToasts().length;
+    const onUploaded = vi.fn();
+    const pick = vi.spyOn(UploadTool.instance, 'selectPic').mockImplementation((_ok, fail) => {
+      fail({ result: 'false', resultMsg });
+      return Promise.resolve();
+    });
+    render(uploadImageItemWidget(onUploaded));
+    fireEvent.click(screen.getByRole('button', { name: /上传图片/ }));
+    expect(shownToasts().slice(before)).toEqual(toasts);
+    expect(onUploaded).not.toHaveBeenCalled();
+    pick.mockRestore();
   });
 });

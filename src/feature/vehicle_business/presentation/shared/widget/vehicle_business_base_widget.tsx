@@ -3,6 +3,7 @@ import { AddOutline } from 'antd-mobile-icons';
 import { showModalBottomSheet } from '../../../../../platform/ui';
 import { DateTimerPickerSheetWidget } from '../../../../../widget/picker/date_time_picker_sheet';
 import { AppBottomSafeArea } from '../../../../../widget/safe_area/app_bottom_safe_area';
+import { toast } from '../../../../../core/util/ui_util';
 import { upload } from '../../../../../widget/upload/upload';
 import { TimePickerWidget } from '../../../../../zvk_ui_spec/src/widgets/picker/time_picker_widget';
 import { BottomSheetContainerWidget } from './bottom_sheet_container_widget';
@@ -105,7 +106,10 @@ export function uploadImageItemWidget(onUploaded: (url: string) => void) {
       onClick={() =>
         void upload().selectPic(
           (result) => onUploaded(result.url ?? ''),
-          () => undefined,
+          // A cancelled choice is no failure; a failed upload is said.
+          (result) => {
+            if (result.resultMsg === '上传失败') toast('上传失败');
+          },
           { maxSize: 5_242_880 },
         )
       }

@@ -14,7 +14,7 @@ import { setValue } from '../../../../general/data/model/nullable';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
-import { mergePage, PageLoads } from '../../shared/page_loads';
+import { mergePage, PageLoads } from '../../../../../core/util/page_loads';
 import { WarningSettingListState, type WarningRuleItem } from './warning_setting_list_state';
 
 export interface StatusOption {

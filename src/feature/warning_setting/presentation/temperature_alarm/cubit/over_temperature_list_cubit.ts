@@ -18,7 +18,7 @@ import {
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { OverTemperatureModel } from '../../../data/model/over_temperature.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
-import { mergePage, PageLoads } from '../../shared/page_loads';
+import { mergePage, PageLoads } from '../../../../../core/util/page_loads';
 import { OverTemperatureListState } from './over_temperature_list_state';
 
 interface Tab {

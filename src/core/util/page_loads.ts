@@ -1,5 +1,5 @@
-import type { LoadResult } from '../../../../widget/refresh/refresh_controller';
-import { loadMoreResult } from '../../../../widget/scaffold/list_page_contract';
+import type { LoadResult } from '../../widget/refresh/refresh_controller';
+import { loadMoreResult } from '../../widget/scaffold/list_page_contract';
 
 /**
  * The loads of one paged list: a load of page 1 overtakes whatever is under way (a late answer

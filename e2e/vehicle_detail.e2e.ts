@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Sim } from './support/fixtures';
+import { openSignedIn } from './support/session';
+import type { SimVehicle } from '../sim/vehicle_seed';
+
+const DETAIL = '/app-api/fleet/vehicle/info/get';
+const SEGMENTS = '/app-api/fleet/track-replay/route-segment';
+
+function driving(sim: Sim): SimVehicle {
+  return sim.ctx.data.vehicles.find((v) => v.companyId === 1001 && v.vehicleRunStatus === 1)!;
+}
+
+const polls = (sim: Sim) => sim.ctx.requestLog.filter((r) => r.url.split('?')[0] === DETAIL).length;
+
+async function markerAt(page: Page): Promise<string> {
+  const marker = page.getByTestId('tracking_map').locator('.leaflet-marker-icon').last();
+  return (await marker.getAttribute('style')) ?? '';
+}
+
+/** How many toasts holding the text have appeared since the call. */
+async function recordTexts(page: Page, needle: string): Promise<() => Promise<number>> {
+  const key = `__seen_${needle}`;
+  await page.evaluate(
+    ([n, k]) => {
+      const w = window as unknown as Record<string, number>;
+      w[k] = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of r.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const toasts = [node, ...node.querySelectorAll('[role="status"]')];
+            for (const t of toasts) {
+              const isToast = t.getAttribute('role') === 'status' && t.closest('[aria-live="polite"]');
+              if (isToast && (t.textContent ?? '').includes(n)) w[k]++;
+            }
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    [needle, key],
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
+}
+
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('the detail page shows the location, statistics and trips of the vehicle', async ({ page, sim }) => {
+  const v = driving(sim);
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/detail?vin=${v.vin}`);
+  await expect(page.getByTestId('detail_name')).toContainText(v.vehicleNo);
+  await expect(page.getByText('车辆当前位置')).toBeVisible();
+  await expect(page.getByTestId('detail_address')).not.toHaveText('加载中');
+  await expect(page.getByTestId('detail_statistics')).toContainText('当前时速');
+  await expect(page.getByTestId('detail_route_card')).toContainText('行驶记录');
+  await expect(page.getByTestId('detail_actions')).toBeVisible();
+  await page.screenshot({ path: 'test-results/vehicle_detail.png' });
+
+  await page.getByText('车况明细').click();
+  await expect(page.getByText('运行明细')).toBeVisible();
+  await expect(page.getByTestId('condition_statistics')).toContainText('总里程');
+  await expect(page.getByTestId('tire_pressure')).toContainText('Kpa');
+  await expect(
+    page
+      .getByTestId('tire_pressure')
+      .getByText(/^\d+(\.\d)?Kpa$/)
+      .first(),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/vehicle_condition.png' });
+});
+
+test('real-time tracking moves the marker, stops while hidden and outlasts an outage', async ({
+  page,
+  sim,
+}) => {
+  const v = driving(sim);
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/realtime-tracking?vin=${v.vin}`);
+  await expect(page.getByTestId('tracking_name')).toContainText(v.vehicleNo);
+  await expect(page.getByTestId('tracking_map').locator('.leaflet-marker-icon').last()).toBeAttached();
+  const first = await markerAt(page);
+  await expect.poll(() => markerAt(page)).not.toBe(first);
+  await expect(
+    page.getByTestId('tracking_map').locator('path.leaflet-interactive, path').first(),
+  ).toBeAttached();
+  await page.screenshot({ path: 'test-results/vehicle_tracking.png' });
+
+  // Hidden: no polls; shown again: one at once.
+  await setHidden(page, true);
+  const atHide = polls(sim);
+  const since = Date.now();
+  await expect.poll(() => Date.now() - since > 3000).toBe(true);
+  expect(polls(sim)).toBeLessThanOrEqual(atHide + 1);
+  const beforeShow = polls(sim);
+  await setHidden(page, false);
+  await expect.poll(() => polls(sim)).toBeGreaterThan(beforeShow + 1);
+
+  // Ten failed polls: one notice, then tracking goes on by itself.
+  const seen = await recordTexts(page, '服务繁忙');
+  const recovered = await recordTexts(page, '网络已恢复');
+  await sim.control('/__sim/fail', { path: DETAIL, code: 500, msg: '服务繁忙', times: 10 });
+  await expect.poll(() => sim.ctx.failures.length, { timeout: 20_000 }).toBe(0);
+  await expect(page.getByText('网络已恢复，继续实时追踪')).toBeVisible();
+  expect(await seen()).toBe(1);
+  expect(await recovered()).toBeGreaterThan(0);
+  const after = await markerAt(page);
+  await expect.poll(() => markerAt(page)).not.toBe(after);
+});
+
+test('the trip list follows the chosen range and says when it fails', async ({ page, sim }) => {
+  const v = driving(sim);
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/route/list?vin=${v.vin}`);
+  await expect(page.getByText('行驶记录')).toBeVisible();
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === SEGMENTS);
+  await page.getByText('近3天').click();
+  const body = (await asked).postDataJSON() as { segmentTime: string[] };
+  expect(body.segmentTime[0]).toMatch(/ 00:00:00$/);
+  await expect(page.getByTestId('route_item').or(page.getByText('暂无数据')).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/vehicle_route_list.png' });
+
+  await sim.control('/__sim/fail', { path: SEGMENTS, code: 500, msg: '服务繁忙', times: 1 });
+  await page.getByText('近7天').click();
+  await expect(page.getByText('行程加载失败，请重新选择时间')).toBeVisible();
+  await expect(page.getByTestId('route_item')).toHaveCount(0);
+  await page.getByText('今天').click();
+  await expect(page.getByTestId('route_item').or(page.getByText('暂无数据')).first()).toBeVisible();
+});
+
+test('only an account whose menu allows it is offered the delete', async ({ page, sim }) => {
+  const v = driving(sim);
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/detail?vin=${v.vin}`);
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('button', { name: '修改' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+});
+
+test('a sub-account without the right sees only the edit', async ({ page, sim }) => {
+  const v = driving(sim);
+  await openSignedIn(page, sim, 'demo_sub', `fleetapp:///vehicle/detail?vin=${v.vin}`);
+  await expect(page.getByTestId('detail_name')).toContainText(v.vehicleNo);
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('button', { name: '修改' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0);
+});

@@ -1,0 +1,229 @@
+import type { SeedData } from './seed';
+
+/** A geofence in the wire form of the platform, with its company and creator. */
+export interface SimFence {
+  id: number;
+  companyId: number;
+  creatorId: number | null;
+  /** 1 administrative region, 2 circle, 3 polygon, 4 point. */
+  fenceAddMethod: number;
+  fenceName: string;
+  /** Dictionary "fence_type". */
+  fenceType: number | null;
+  selfCode: string | null;
+  /** km², decimal text. */
+  area: string | null;
+  /** Metres, decimal text; circles only. */
+  radius: string | null;
+  /** 1 shared with the company, 2 the creator only. */
+  shareMode: number;
+  fenceBoundaryValue: string;
+  remark: string | null;
+  positionAddress: string | null;
+  createTime: string;
+}
+
+export interface SimFenceRecord {
+  id: number;
+  companyId: number;
+  fenceId: number;
+  fenceName: string;
+  vin: string;
+  vehicleNo: string;
+  mainDriverName: string | null;
+  vehicleTeamIdList: string[];
+  inTime: string;
+  outTime: string | null;
+}
+
+export interface FenceData {
+  fences: SimFence[];
+  records: SimFenceRecord[];
+  nextFenceId: number;
+}
+
+const FENCE_TYPE_NAMES: Record<number, string> = { 1: '装货区', 2: '卸货区', 3: '停车场', 4: '其他' };
+
+export function fenceTypeName(type: number | null): string | null {
+  return type === null ? null : (FENCE_TYPE_NAMES[type] ?? null);
+}
+
+type Row = Omit<SimFence, 'id' | 'companyId' | 'creatorId' | 'createTime' | 'remark' | 'selfCode'>;
+
+/** Fences of every kind around the seeded vehicles' cities. */
+const demoFences: Row[] = [
+  {
+    fenceAddMethod: 1,
+    fenceName: '海淀区配送范围',
+    fenceType: 2,
+    area: '430.770',
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '110108',
+    positionAddress: '北京市海淀区',
+  },
+  {
+    fenceAddMethod: 1,
+    fenceName: '黄浦区禁行区',
+    fenceType: 4,
+    area: '20.460',
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '310101',
+    positionAddress: '上海市黄浦区',
+  },
+  {
+    fenceAddMethod: 2,
+    fenceName: '广州白云仓',
+    fenceType: 1,
+    area: '12.566',
+    radius: '2000',
+    shareMode: 1,
+    fenceBoundaryValue: '113.264385,23.129112',
+    positionAddress: '广州市越秀区',
+  },
+  {
+    fenceAddMethod: 2,
+    fenceName: '杭州萧山中转站',
+    fenceType: 1,
+    area: '28.274',
+    radius: '3000',
+    shareMode: 2,
+    fenceBoundaryValue: '120.15507,30.274084',
+    positionAddress: '杭州市上城区',
+  },
+  {
+    fenceAddMethod: 3,
+    fenceName: '武汉经开区卸货区',
+    fenceType: 2,
+    area: '35.120',
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '114.25,30.55;114.36,30.55;114.36,30.63;114.25,30.63',
+    positionAddress: '武汉市江岸区',
+  },
+  {
+    fenceAddMethod: 3,
+    fenceName: '成都双流停车场',
+    fenceType: 3,
+    area: '18.900',
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '104.01,30.53;104.11,30.53;104.07,30.61',
+    positionAddress: '成都市武侯区',
+  },
+  {
+    fenceAddMethod: 4,
+    fenceName: '南京江宁停车点',
+    fenceType: 3,
+    area: null,
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '118.796877,32.060255',
+    positionAddress: '南京市玄武区',
+  },
+  {
+    fenceAddMethod: 4,
+    fenceName: '西安装货点',
+    fenceType: 1,
+    area: null,
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '108.940174,34.341568',
+    positionAddress: '西安市碑林区',
+  },
+];
+
+/** The cold-chain company's own fences, none of which the first company has. */
+const coldChainFences: Row[] = [
+  {
+    fenceAddMethod: 2,
+    fenceName: '冷链天津港冷库',
+    fenceType: 1,
+    area: '7.069',
+    radius: '1500',
+    shareMode: 1,
+    fenceBoundaryValue: '117.200983,39.084158',
+    positionAddress: '天津市和平区',
+  },
+  {
+    fenceAddMethod: 3,
+    fenceName: '冷链郑州分拨区',
+    fenceType: 2,
+    area: '22.400',
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '113.57,34.70;113.68,34.70;113.68,34.79;113.57,34.79',
+    positionAddress: '郑州市金水区',
+  },
+  {
+    fenceAddMethod: 4,
+    fenceName: '冷链长沙停靠点',
+    fenceType: 3,
+    area: null,
+    radius: null,
+    shareMode: 1,
+    fenceBoundaryValue: '112.938814,28.228209',
+    positionAddress: '长沙市芙蓉区',
+  },
+];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function timeText(t: number): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+function seedFences(data: SeedData): FenceData {
+  const fences: SimFence[] = [];
+  let id = 7001;
+  const add = (companyId: number, rows: Row[]) =>
+    rows.forEach((row, i) =>
+      fences.push({
+        ...row,
+        id: id++,
+        companyId,
+        creatorId: null,
+        selfCode: `WL${String(id).slice(-3)}`,
+        remark: i % 2 === 0 ? '系统预置围栏' : null,
+        createTime: `2026-11-${pad(1 + i)} 09:00:00`,
+      }),
+    );
+  add(1001, demoFences);
+  add(1002, coldChainFences);
+  // A few entries and exits per fence, from the company's vehicles.
+  const records: SimFenceRecord[] = [];
+  const base = Date.UTC(2026, 11, 20, 1, 0, 0);
+  let recordId = 1;
+  for (const f of fences) {
+    const vehicles = data.vehicles.filter((v) => v.companyId === f.companyId).slice(f.id % 7, (f.id % 7) + 4);
+    vehicles.forEach((v, k) => {
+      const inTime = base + (f.id % 10) * 3_600_000 + k * 1_800_000;
+      records.push({
+        id: recordId++,
+        companyId: f.companyId,
+        fenceId: f.id,
+        fenceName: f.fenceName,
+        vin: v.vin,
+        vehicleNo: v.vehicleNo,
+        mainDriverName: (v.mainDriverName as string | null) ?? null,
+        vehicleTeamIdList: (v.vehicleTeamIdList as string[] | undefined) ?? [],
+        inTime: timeText(inTime),
+        outTime: k === 3 ? null : timeText(inTime + 1_200_000),
+      });
+    });
+  }
+  return { fences, records, nextFenceId: id };
+}
+
+const store = new WeakMap<SeedData, FenceData>();
+
+/** The fences of a data set, seeded on first use, so that a reset of the simulator starts over. */
+export function fencesOf(data: SeedData): FenceData {
+  let f = store.get(data);
+  if (!f) {
+    f = seedFences(data);
+    store.set(data, f);
+  }
+  return f;
+}

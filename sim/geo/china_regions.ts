@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  decodeRing,
+  ringContains,
+  type BaseRegion,
+  type ChinaBase,
+} from '../../src/platform/map/china_base_format';
+
+export type RegionLevel = 'province' | 'city' | 'district';
+
+export interface Region {
+  readonly level: RegionLevel;
+  readonly adcode: string;
+  readonly name: string;
+  readonly center: readonly [number, number];
+  readonly bbox: readonly [number, number, number, number];
+  readonly raw: BaseRegion;
+  rings(): Float64Array[];
+}
+
+/** China's administrative regions, read from the compact file once per process. */
+export class ChinaRegions {
+  private static _instance: ChinaRegions | undefined;
+  static get instance(): ChinaRegions {
+    return (this._instance ??= new ChinaRegions());
+  }
+
+  readonly base: ChinaBase;
+  readonly provinces: Region[];
+  readonly cities: Region[];
+  readonly districts: Region[];
+  private readonly byCode = new Map<string, Region>();
+
+  private constructor() {
+    this.base = JSON.parse(
+      readFileSync(join(import.meta.dirname, '../data/china_base.json'), 'utf8'),
+    ) as ChinaBase;
+    const make =
+      (level: RegionLevel) =>
+      (raw: BaseRegion): Region => {
+        let decoded: Float64Array[] | undefined;
+        return {
+          level,
+          adcode: raw.adcode,
+          name: raw.name,
+          center: raw.center,
+          bbox: raw.bbox,
+          raw,
+          rings: () => (decoded ??= raw.rings.map(decodeRing)),
+        };
+      };
+    this.provinces = this.base.provinces.map(make('province'));
+    this.cities = this.base.cities.map(make('city'));
+    this.districts = this.base.districts.map(make('district'));
+    // Districts win over a city of the same code (a few cities are their own district).
+    for (const r of [...this.provinces, ...this.cities, ...this.districts]) this.byCode.set(r.adcode, r);
+  }
+
+  region(adcode: string): Region | undefined {
+    return this.byCode.get(adcode);
+  }
+
+  contains(region: Region, lng: number, lat: number): boolean {
+    const [x0, y0, x1, y1] = region.bbox;
+    if (lng < x0 || lng > x1 || lat < y0 || lat > y1) return false;
+    let inside = false;
+    for (const ring of region.rings()) if (ringContains(ring, lng, lat)) inside = !inside;
+    return inside;
+  }
+
+  /** The province, city and district that contain a point (GCJ-02), as far as found. */
+  locate(lng: number, lat: number): { province?: Region; city?: Region; district?: Region } {
+    const province = this.provinces.find((p) => this.contains(p, lng, lat));
+    const prefix = province?.adcode.slice(0, 2);
+    const within = (list: Region[]) =>
+      list.find((r) => (prefix === undefined || r.adcode.startsWith(prefix)) && this.contains(r, lng, lat));
+    const district = within(this.districts);
+    const city = district
+      ? this.cities.find((c) => c.adcode === `${district.adcode.slice(0, 4)}00`)
+      : within(this.cities);
+    const provinceOf = province ?? (district && this.region(`${district.adcode.slice(0, 2)}0000`));
+    return { province: provinceOf, city, district };
+  }
+}

@@ -1,0 +1,336 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCaller, type Caller } from '../access';
+import type { SimContext } from '../context';
+import { CODES, fail, ok } from '../envelope';
+import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
+import { body, query } from '../schemas';
+import { nowText } from '../seed';
+
+/** Drawing, changing and deleting fences: the menu that opens the fence pages. */
+const FENCE_RIGHT = 'workbench_fleet_management_fence';
+
+const nullable = (type: string, extra: Record<string, unknown> = {}) => ({ type: [type, 'null'], ...extra });
+
+const fenceProperties = {
+  fenceAddMethod: { type: 'integer', enum: [1, 2, 3] },
+  fenceName: { type: 'string', minLength: 1, maxLength: 50 },
+  selfCode: nullable('string', { maxLength: 50 }),
+  area: nullable('string', { maxLength: 32 }),
+  shareMode: { type: 'integer', enum: [1, 2] },
+  fenceBoundaryValue: { type: 'string', minLength: 1, maxLength: 20_000 },
+  radius: nullable('number', { exclusiveMinimum: 0, maximum: 100_000 }),
+  fenceType: nullable('string', { maxLength: 16 }),
+  positionAddress: nullable('string', { maxLength: 200 }),
+  remark: nullable('string', { maxLength: 200 }),
+};
+const FENCE_REQUIRED = ['fenceAddMethod', 'fenceName', 'shareMode', 'fenceBoundaryValue'];
+
+interface FenceBody {
+  id?: number;
+  fenceAddMethod: number;
+  fenceName: string;
+  selfCode?: string | null;
+  area?: string | null;
+  shareMode: number;
+  fenceBoundaryValue: string;
+  radius?: number | null;
+  fenceType?: string | null;
+  positionAddress?: string | null;
+  remark?: string | null;
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/** A "lng,lat" text inside China's rough bounds. */
+function coordinate(t: string): [number, number] | undefined {
+  const parts = t.split(',');
+  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined;
+  const [lng, lat] = parts.map(Number);
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined;
+  if (lng < 73 || lng > 136 || lat < 3 || lat > 54) return undefined;
+  return [lng, lat];
+}
+
+/** The refusal of a shape that does not fit its kind, or undefined. */
+function shapeProblem(b: FenceBody): string | undefined {
+  const value = b.fenceBoundaryValue;
+  switch (b.fenceAddMethod) {
+    case 1:
+      return /^\d{6}$/.test(value) ? undefined : '行政区域编码不正确';
+    case 2:
+      if (!coordinate(value)) return '圆心坐标不正确';
+      return typeof b.radius === 'number' ? undefined : '请设置围栏半径';
+    default: {
+      const points = value.split(';');
+      if (points.length < 3 || points.length > 200) return '多边形围栏至少需要3个点';
+      return points.every((p) => coordinate(p)) ? undefined : '多边形坐标不正确';
+    }
+  }
+}
+
+function fenceTypeOf(b: FenceBody): number | null | string {
+  const v = b.fenceType;
+  if (v === undefined || v === null || v === '') return null;
+  if (!/^\d+$/.test(v) || fenceTypeName(Number(v)) === null) return '围栏类型无效';
+  return Number(v);
+}
+
+function wireFence(f: SimFence): Record<string, unknown> {
+  const { companyId: _c, creatorId: _o, ...rest } = f;
+  return { ...rest, fenceTypeDesc: fenceTypeName(f.fenceType) };
+}
+
+/** Whether the caller sees the fence: the company's shared ones and the caller's own. */
+function visible(f: SimFence, caller: Caller): boolean {
+  return (
+    f.companyId === caller.companyId &&
+    (f.shareMode === 1 || f.creatorId === null || f.creatorId === caller.account.id)
+  );
+}
+
+/** Metres between two coordinates. */
+function metres(a: [number, number], b: [number, number]): number {
+  const rad = Math.PI / 180;
+  const dLat = (b[1] - a[1]) * rad;
+  const dLng = (b[0] - a[0]) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+function insidePolygon(p: [number, number], ring: [number, number][]): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Inside a fence (a region fence would need the district outline, which this check does not hold). */
+function isInside(f: SimFence, p: [number, number]): boolean {
+  switch (f.fenceAddMethod) {
+    case 2: {
+      const c = coordinate(f.fenceBoundaryValue);
+      return !!c && metres(c, p) <= Number(f.radius ?? 0);
+    }
+    case 3:
+      return insidePolygon(
+        p,
+        f.fenceBoundaryValue.split(';').map((t) => coordinate(t)!),
+      );
+    case 4: {
+      const c = coordinate(f.fenceBoundaryValue);
+      return !!c && metres(c, p) <= 200;
+    }
+    default:
+      return false;
+  }
+}
+
+const pageQuery = query({
+  pageNo: { type: 'integer', minimum: 1 },
+  pageSize: { type: 'integer', minimum: -1, maximum: 1000 },
+  type: { type: 'integer' },
+  keyWord: { type: 'string', maxLength: 50 },
+});
+
+const listOf = { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 500 };
+const recordQuery = query({
+  pageNo: { type: 'integer', minimum: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  teamIdList: listOf,
+  vinList: listOf,
+  fenceIdList: listOf,
+  inTime: { type: 'array', items: { type: 'string' }, minItems: 2, maxItems: 2 },
+  outTime: { type: 'array', items: { type: 'string' }, minItems: 2, maxItems: 2 },
+});
+
+export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void {
+  app.get<{ Querystring: { pageNo?: number; pageSize?: number; type?: number; keyWord?: string } }>(
+    '/app-api/fleet/app/etFence/page',
+    { schema: pageQuery },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const q = request.query;
+      const keyword = text(q.keyWord);
+      const all = fencesOf(ctx.data)
+        .fences.filter((f) => visible(f, caller))
+        .filter((f) => q.type === undefined || f.fenceType === q.type)
+        .filter((f) => !keyword || f.fenceName.includes(keyword) || (f.selfCode ?? '').includes(keyword))
+        .sort((a, b) => b.id - a.id);
+      const no = q.pageNo ?? 1;
+      const size = q.pageSize ?? 10;
+      // A page size of -1 asks for every fence at once.
+      const list = size === -1 ? all : all.slice((no - 1) * size, no * size);
+      return ok({ total: all.length, list: list.map(wireFence) });
+    },
+  );
+
+  const save = (b: FenceBody, caller: Caller): SimFence | string => {
+    const problem = shapeProblem(b);
+    if (problem) return problem;
+    const type = fenceTypeOf(b);
+    if (typeof type === 'string') return type;
+    return {
+      id: 0,
+      companyId: caller.companyId,
+      creatorId: caller.account.id,
+      fenceAddMethod: b.fenceAddMethod,
+      fenceName: b.fenceName.trim(),
+      fenceType: type,
+      selfCode: b.selfCode ?? null,
+      area: b.area ?? null,
+      radius: b.fenceAddMethod === 2 ? String(b.radius) : null,
+      shareMode: b.shareMode,
+      fenceBoundaryValue: b.fenceBoundaryValue,
+      remark: b.remark ?? null,
+      positionAddress: b.positionAddress ?? null,
+      createTime: nowText(),
+    };
+  };
+
+  app.post<{ Body: FenceBody }>(
+    '/app-api/fleet/app/etFence/create',
+    { schema: { body: { type: 'object', properties: fenceProperties, required: FENCE_REQUIRED } } },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, FENCE_RIGHT);
+      if (!caller) return reply;
+      if (request.body.fenceName.trim() === '') return fail(CODES.badRequest, '请输入围栏名称');
+      const fence = save(request.body, caller);
+      if (typeof fence === 'string') return fail(CODES.badRequest, fence);
+      const data = fencesOf(ctx.data);
+      if (data.fences.filter((f) => f.companyId === caller.companyId).length >= 500)
+        return fail(CODES.badRequest, '围栏数量已达上限');
+      data.fences.push({ ...fence, id: data.nextFenceId++ });
+      return ok(null);
+    },
+  );
+
+  app.put<{ Body: FenceBody & { id: number } }>(
+    '/app-api/fleet/app/etFence/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { id: { type: 'integer' }, ...fenceProperties },
+          required: ['id', ...FENCE_REQUIRED],
+        },
+      },
+    },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, FENCE_RIGHT);
+      if (!caller) return reply;
+      const data = fencesOf(ctx.data);
+      const index = data.fences.findIndex((f) => f.id === request.body.id);
+      if (index < 0) return fail(CODES.notFound, '围栏不存在');
+      if (!visible(data.fences[index], caller)) return fail(CODES.forbidden, '无权限访问');
+      if (request.body.fenceName.trim() === '') return fail(CODES.badRequest, '请输入围栏名称');
+      const fence = save(request.body, caller);
+      if (typeof fence === 'string') return fail(CODES.badRequest, fence);
+      const old = data.fences[index];
+      data.fences[index] = {
+        ...fence,
+        id: old.id,
+        creatorId: old.creatorId,
+        createTime: old.createTime,
+        positionAddress: old.positionAddress,
+      };
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/app-api/fleet/app/etFence/delete',
+    { schema: body({ id: { type: 'integer' } }, ['id']) },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply, FENCE_RIGHT);
+      if (!caller) return reply;
+      const data = fencesOf(ctx.data);
+      const fence = data.fences.find((f) => f.id === request.body.id);
+      if (!fence) return fail(CODES.notFound, '围栏不存在');
+      if (!visible(fence, caller)) return fail(CODES.forbidden, '无权限访问');
+      data.fences = data.fences.filter((f) => f !== fence);
+      return ok(true);
+    },
+  );
+
+  app.get<{
+    Querystring: {
+      pageNo?: number;
+      pageSize?: number;
+      teamIdList?: string[];
+      vinList?: string[];
+      fenceIdList?: string[];
+      inTime?: string[];
+      outTime?: string[];
+    };
+  }>('/app-api/fleet/vehicle-fence-record/page', { schema: recordQuery }, async (request, reply) => {
+    const caller = requireCaller(ctx, request, reply);
+    if (!caller) return reply;
+    const q = request.query;
+    const within = (t: string | null, range: string[] | undefined) =>
+      !range || (t !== null && t >= range[0] && t <= range[1]);
+    const rows = fencesOf(ctx.data).records.filter(
+      (r) =>
+        r.companyId === caller.companyId &&
+        (!q.vinList?.length || q.vinList.includes(r.vin)) &&
+        (!q.fenceIdList?.length || q.fenceIdList.includes(String(r.fenceId))) &&
+        (!q.teamIdList?.length || r.vehicleTeamIdList.some((t) => q.teamIdList!.includes(t))) &&
+        within(r.inTime, q.inTime) &&
+        within(r.outTime, q.outTime),
+    );
+    const no = q.pageNo ?? 1;
+    const size = q.pageSize ?? 10;
+    const list = rows
+      .slice((no - 1) * size, no * size)
+      .map(({ companyId: _c, vehicleTeamIdList: _t, ...rest }) => rest);
+    return ok({ total: rows.length, list });
+  });
+
+  app.post<{
+    Body: {
+      fenceId: number;
+      detailList: { vin?: string | null; longitude?: number | null; latitude?: number | null }[];
+    };
+  }>(
+    '/app-api/fleet/vehicle-fence-record/calculate-is-in-fence',
+    {
+      schema: body(
+        {
+          fenceId: { type: 'integer' },
+          detailList: {
+            type: 'array',
+            maxItems: 2000,
+            items: {
+              type: 'object',
+              properties: {
+                vin: { type: ['string', 'null'] },
+                longitude: { type: ['number', 'null'] },
+                latitude: { type: ['number', 'null'] },
+              },
+            },
+          },
+        },
+        ['fenceId', 'detailList'],
+      ),
+    },
+    async (request, reply) => {
+      const caller = requireCaller(ctx, request, reply);
+      if (!caller) return reply;
+      const fence = fencesOf(ctx.data).fences.find((f) => f.id === request.body.fenceId);
+      if (!fence) return fail(CODES.notFound, '围栏不存在');
+      if (!visible(fence, caller)) return fail(CODES.forbidden, '无权限访问');
+      return ok({
+        detailList: request.body.detailList.map((d) => ({
+          vin: d.vin ?? null,
+          isInFence:
+            typeof d.longitude === 'number' && typeof d.latitude === 'number'
+              ? isInside(fence, [d.longitude, d.latitude])
+              : null,
+        })),
+      });
+    },
+  );
+}

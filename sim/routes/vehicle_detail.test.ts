@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type RunningSim } from '../../src/test/sim';
+
+let sim: RunningSim;
+beforeAll(async () => (sim = await startSim()));
+afterAll(() => sim.close());
+beforeEach(() => sim.ctx.reset());
+
+function tokenOf(username: string): string {
+  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
+  return sim.ctx.issueSession(account).token;
+}
+
+async function call(path: string, body: unknown, token?: string, method = 'POST') {
+  const reply = await fetch(sim.baseUrl + path, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'tenant-id': '162',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: method === 'GET' ? undefined : JSON.stringify(body),
+  });
+  return { status: reply.status, json: (await reply.json()) as Record<string, any> };
+}
+
+const own = (status: number) =>
+  sim.ctx.data.vehicles.find((v) => v.companyId === 1001 && v.vehicleRunStatus === status)!;
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (offset: number) => {
+  const d = new Date(Date.now() - offset * 86_400_000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+const SEGMENTS = '/app-api/fleet/track-replay/route-segment';
+
+describe('live detail', () => {
+  it('moves a driving vehicle between polls and keeps a parked one still', async () => {
+    const get = (vin: string) =>
+      call(`/app-api/fleet/vehicle/info/get?vin=${vin}&id=0`, undefined, tokenOf('demo_admin'), 'GET');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const a = (await get(own(1).vin)).json.data;
+      vi.setSystemTime(Date.now() + 2000);
+      const b = (await get(own(1).vin)).json.data;
+      expect([a.latitude, a.longitude]).not.toEqual([b.latitude, b.longitude]);
+      expect(b.vehicleSnapshot).toMatchObject({ latitude: b.latitude, longitude: b.longitude });
+      expect(b.vehicleSnapshot.leftFrontTirePressure).toBeGreaterThan(0);
+      const p1 = (await get(own(3).vin)).json.data;
+      vi.setSystemTime(Date.now() + 2000);
+      const p2 = (await get(own(3).vin)).json.data;
+      expect([p1.latitude, p1.longitude]).toEqual([p2.latitude, p2.longitude]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('route segments', () => {
+  const ask = (body: unknown, user = 'demo_admin') => call(SEGMENTS, body, tokenOf(user));
+
+  it('answers the same trips for the same week, each inside the range', async () => {
+    const body = { vin: own(1).vin, sort: 1, segmentTime: [`${day(7)} 00:00:00`, `${day(1)} 23:59:59`] };
+    const first = await ask(body);
+    expect(first.json.code).toBe(0);
+    expect((await ask(body)).json.data).toEqual(first.json.data);
+    for (const d of first.json.data.details) {
+      expect(d.startTime >= body.segmentTime[0] && d.startTime <= body.segmentTime[1]).toBe(true);
+    }
+  });
+
+  it.each([
+    ['reversed', [`${day(1)} 00:00:00`, `${day(3)} 23:59:59`], 400],
+    ['older than 180 days', [`${day(200)} 00:00:00`, `${day(199)} 23:59:59`], 400],
+  ])('refuses a %s range', async (_name, segmentTime, code) => {
+    expect((await ask({ vin: own(1).vin, segmentTime })).json.code).toBe(code);
+  });
+
+  it('refuses bad input, no session and another company', async () => {
+    expect((await ask({ vin: own(1).vin, segmentTime: ['yesterday', 'today'] })).json.code).not.toBe(0);
+    expect((await ask({ vin: own(1).vin, segmentTime: ['2024-01-01 00:00:00'] })).json.code).not.toBe(0);
+    expect((await call(SEGMENTS, { vin: own(1).vin, segmentTime: [] })).json.code).toBe(401);
+    const range = [`${day(1)} 00:00:00`, `${day(0)} 23:59:59`];
+    const r = await ask({ vin: own(1).vin, segmentTime: range }, 'demo_admin_cc');
+    expect(r.json.code).toBe(404);
+  });
+});

@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../../../../zvk_http/request/errors';
+import { ApiResult } from '../../../../../../zvk_http/request/result';
+import { setValue } from '../../../../../general/data/model/nullable';
+import { PageListResult } from '../../../../../general/data/model/page_list_result.model';
+import { VehicleFilterType } from '../../../../../general/data/model/vehicle_filter_type';
+import { FenceResult } from '../../../../../map/data/model/fence_result.model';
+import type { FenceRepo } from '../../../../../map/data/repository/fence.repo';
+import { VehicleStateFilter } from '../../../../../vehicle/cubit/vehicle_state_filter';
+import { VehicleInfo } from '../../../../../vehicle/data/model/vehicle_info.model';
+import type { VehicleMapQuery, VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo';
+import { VehicleMapCubit } from './vehicle_map_cubit';
+import { VehicleMapState } from './vehicle_map_state';
+
+type VehicleAnswer = ApiResult<VehicleInfo[]>;
+type FenceAnswer = ApiResult<PageListResult<FenceResult>>;
+
+function fakes() {
+  const vehicleCalls: { query: VehicleMapQuery; answer: (a: VehicleAnswer) => void }[] = [];
+  const fenceCalls: { answer: (a: FenceAnswer) => void; named: unknown }[] = [];
+  const vehicleRepo = {
+    detailList: vi.fn(
+      (query: VehicleMapQuery) => new Promise<VehicleAnswer>((r) => vehicleCalls.push({ query, answer: r })),
+    ),
+  } as unknown as VehicleRepo;
+  const fenceRepo = {
+    page: vi.fn((named: unknown) => new Promise<FenceAnswer>((r) => fenceCalls.push({ named, answer: r }))),
+  } as unknown as FenceRepo;
+  return { cubit: new VehicleMapCubit(vehicleRepo, fenceRepo), vehicleCalls, fenceCalls };
+}
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const v = (id: number, fields: Partial<VehicleInfo> = {}) =>
+  new VehicleInfo({ vehicleId: id, vehicleNo: `京A${id}`, vehicleNetworkType: 1, ...fields });
+const fence = (id: number, kind: number) =>
+  new FenceResult({ id, fenceAddMethod: kind, fenceName: `F${id}` });
+
+describe('the map state', () => {
+  const vehicles = [
+    v(1, { vehicleNo: '京AB123', vehicleRunStatus: 1, alarmStatus: 2 }),
+    v(2, { vehicleNo: '沪C999', vin: 'LZVAB', vehicleRunStatus: 2 }),
+    v(3, { vehicleNo: '粤D1', vehicleCustomName: '冷链 ab车', vehicleRunStatus: 3, alarmStatus: 0 }),
+    v(4, { vehicleNo: '川E2', vehicleRunStatus: 2 }),
+  ];
+  it.each([
+    ['ab', [1, 2, 3]],
+    ['AB', [1, 2, 3]],
+    [' ab', [3]],
+    ['', [1, 2, 3, 4]],
+  ])('narrows by the keyword %j in plate, VIN or own name', (keyword, ids) => {
+    const state = new VehicleMapState({ vehicles, keyword });
+    expect(state.vehiclesByKeyword.map((x) => x.vehicleId)).toEqual(ids);
+  });
+
+  it('counts the keyword-matched vehicles whatever the status filter', () => {
+    const state = new VehicleMapState({ vehicles, keyword: 'ab', statusFilter: VehicleStateFilter.stop });
+    expect(state.vehiclesByStatus.map((x) => x.vehicleId)).toEqual([2]);
+    expect([state.drivingNum, state.stopNum, state.engineOffNum, state.alarmNum]).toEqual([1, 1, 1, 1]);
+    const alarm = state.copyWith({ statusFilter: setValue(VehicleStateFilter.alarm) });
+    expect(alarm.statusFilter).toBe(VehicleStateFilter.alarm);
+    expect(alarm.vehiclesByStatus.map((x) => x.vehicleId)).toEqual([1]);
+    expect(
+      new VehicleMapState({ vehicles, statusFilter: VehicleStateFilter.none }).vehiclesByStatus,
+    ).toHaveLength(4);
+  });
+
+  it('splits point fences from shape fences', () => {
+    const state = new VehicleMapState({ fences: [fence(1, 1), fence(2, 2), fence(3, 3), fence(4, 4)] });
+    expect(state.pointFences.map((f) => f.id)).toEqual([4]);
+    expect(state.shapeFences.map((f) => f.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the map state holder', () => {
+  it('keeps only networked vehicles and asks all fences on one page', async () => {
+    const { cubit, vehicleCalls, fenceCalls } = fakes();
+    const done = cubit.fetchData();
+    expect(fenceCalls[0].named).toEqual({ pageSize: -1 });
+    vehicleCalls[0].answer(
+      ApiResult.success([v(1), v(2, { vehicleNetworkType: 0 }), v(3, { vehicleNetworkType: undefined })]),
+    );
+    fenceCalls[0].answer(ApiResult.success(new PageListResult(2, [fence(1, 2), fence(2, 4)])));
+    await done;
+    expect(cubit.state.vehicles.map((x) => x.vehicleId)).toEqual([1]);
+    expect(cubit.state.fences).toHaveLength(2);
+  });
+
+  it("drops an older filter's vehicles that arrive after the newer ones", async () => {
+    const { cubit, vehicleCalls } = fakes();
+    cubit.updateVehicleFilter({ [VehicleFilterType.energy]: '0' });
+    cubit.updateVehicleFilter({ [VehicleFilterType.energy]: '1', [VehicleFilterType.fleet]: ['7'] });
+    expect(vehicleCalls[1].query).toMatchObject({ energyType: '1', teamIdList: ['7'] });
+    vehicleCalls[1].answer(ApiResult.success([v(2)]));
+    await flush();
+    vehicleCalls[0].answer(ApiResult.success([v(1), v(3)]));
+    await flush();
+    expect(cubit.state.vehicles.map((x) => x.vehicleId)).toEqual([2]);
+  });
+
+  it("drops the previous account's vehicles and fences after a user change", async () => {
+    const { cubit, vehicleCalls, fenceCalls } = fakes();
+    void cubit.fetchData();
+    cubit.updateKeyword('京');
+    cubit.onUserChanged();
+    expect(cubit.state.keyword).toBe('');
+    vehicleCalls[0].answer(ApiResult.success([v(1)]));
+    fenceCalls[0].answer(ApiResult.success(new PageListResult(1, [fence(9, 2)])));
+    await flush();
+    expect(cubit.state.vehicles).toEqual([]);
+    expect(cubit.state.fences).toEqual([]);
+    vehicleCalls[1].answer(ApiResult.success([v(5)]));
+    fenceCalls[1].answer(ApiResult.success(new PageListResult(1, [fence(6, 3)])));
+    await flush();
+    expect(cubit.state.vehicles.map((x) => x.vehicleId)).toEqual([5]);
+    expect(cubit.state.fences.map((f) => f.id)).toEqual([6]);
+  });
+
+  it('keeps vehicles and fences on a failed load; a success without a list empties the fences', async () => {
+    const { cubit, vehicleCalls, fenceCalls } = fakes();
+    let done = cubit.fetchData();
+    vehicleCalls[0].answer(ApiResult.success([v(1)]));
+    fenceCalls[0].answer(ApiResult.success(new PageListResult(1, [fence(1, 2)])));
+    await done;
+    done = cubit.fetchData();
+    const failed = ApiResult.failed<never>(new ApiError({ code: '500', message: '服务器繁忙' }));
+    vehicleCalls[1].answer(failed);
+    fenceCalls[1].answer(failed);
+    await done;
+    expect(cubit.state.vehicles).toHaveLength(1);
+    expect(cubit.state.fences).toHaveLength(1);
+    done = cubit.fetchData();
+    vehicleCalls[2].answer(ApiResult.success(undefined));
+    fenceCalls[2].answer(ApiResult.success(new PageListResult(0, undefined)));
+    await done;
+    expect(cubit.state.vehicles).toEqual([]);
+    expect(cubit.state.fences).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+import { Cubit } from '../../../../../../platform/cubit';
+import { isSuccess } from '../../../../../../zvk_http/request/result';
+import { setValue } from '../../../../../general/data/model/nullable';
+import {
+  filterList,
+  filterText,
+  VehicleFilterType,
+  type VehicleFilterMap,
+} from '../../../../../general/data/model/vehicle_filter_type';
+import { FenceRepo } from '../../../../../map/data/repository/fence.repo';
+import type { VehicleStateFilter } from '../../../../../vehicle/cubit/vehicle_state_filter';
+import { VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo';
+import { VehicleMapState } from './vehicle_map_state';
+
+/**
+ * The home map's fleet and fences, each loaded in one request and narrowed on the client. A load
+ * overtaken by a newer one (a quick filter change, an account switch) drops its answer.
+ */
+export class VehicleMapCubit extends Cubit<VehicleMapState> {
+  private vehicleGeneration = 0;
+  private fenceGeneration = 0;
+
+  constructor(
+    private readonly vehicleRepo: VehicleRepo = new VehicleRepo(),
+    private readonly fenceRepo: FenceRepo = new FenceRepo(),
+  ) {
+    super(new VehicleMapState());
+  }
+
+  /** Both loads at once; each applies its own answer. */
+  async fetchData(): Promise<void> {
+    await Promise.all([this.getVehicleList(), this.getFenceList()]);
+  }
+
+  private async getVehicleList(): Promise<void> {
+    const generation = ++this.vehicleGeneration;
+    const s = this.state;
+    const f = s.vehicleFilter;
+    const result = await this.vehicleRepo.detailList({
+      keyword: s.keyword,
+      vehicleBrand: filterText(f, VehicleFilterType.brand),
+      vehicleType: filterText(f, VehicleFilterType.type),
+      energyType: filterText(f, VehicleFilterType.energy),
+      teamIdList: filterList(f, VehicleFilterType.fleet),
+    });
+    if (this.isClosed || generation !== this.vehicleGeneration || !isSuccess(result)) return;
+    // Only networked vehicles report positions.
+    const vehicles = (result.data ?? []).filter((v) => v.vehicleNetworkType === 1);
+    this.emit(this.state.copyWith({ vehicles }));
+  }
+
+  private async getFenceList(): Promise<void> {
+    const generation = ++this.fenceGeneration;
+    const result = await this.fenceRepo.page({ pageSize: -1 });
+    if (this.isClosed || generation !== this.fenceGeneration || !isSuccess(result)) return;
+    this.emit(this.state.copyWith({ fences: result.data?.list ?? [] }));
+  }
+
+  onUserChanged(): void {
+    // Whatever the previous account still has on its way is dropped.
+    this.vehicleGeneration++;
+    this.fenceGeneration++;
+    this.emit(new VehicleMapState());
+    void this.fetchData();
+  }
+
+  updateKeyword(text: string): void {
+    this.emit(this.state.copyWith({ keyword: text }));
+  }
+
+  updateStatusFilter(filter: VehicleStateFilter | undefined): void {
+    this.emit(this.state.copyWith({ statusFilter: setValue(filter) }));
+    void this.getVehicleList();
+  }
+
+  updateVehicleFilter(filter: VehicleFilterMap): void {
+    this.emit(this.state.copyWith({ vehicleFilter: filter }));
+    void this.getVehicleList();
+  }
+}

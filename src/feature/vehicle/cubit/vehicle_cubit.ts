@@ -1,0 +1,131 @@
+import { PageLoads } from '../../../core/util/page_loads';
+import { Cubit } from '../../../platform/cubit';
+import type { ResolvedAddress } from '../../../platform/device/location_plugin';
+import { ReverseGeocodeCache } from '../../../service/amap_regeo';
+import { isSuccess, type ApiResult } from '../../../zvk_http/request/result';
+import type { PageListResult } from '../../general/data/model/page_list_result.model';
+import {
+  filterList,
+  filterText,
+  VehicleFilterType,
+  type VehicleFilterMap,
+} from '../../general/data/model/vehicle_filter_type';
+import type { LatLng } from '../data/model/lat_lng';
+import type { VehicleInfo } from '../data/model/vehicle_info.model';
+import { VehicleRepo, type VehiclePageQuery } from '../data/repository/vehicle.repo';
+import { VehicleState } from './vehicle_state';
+import type { VehicleStateFilter } from './vehicle_state_filter';
+
+/** The counters of a page reply, or none when the reply carries no object of numbers. */
+export function countersOf(otherObject: unknown): Record<string, number> | undefined {
+  if (typeof otherObject !== 'object' || otherObject === null || Array.isArray(otherObject)) return undefined;
+  const out: Record<string, number> = {};
+  for (const [key, value] of Object.entries(otherObject)) if (typeof value === 'number') out[key] = value;
+  return out;
+}
+
+type PageAnswer = ApiResult<PageListResult<VehicleInfo>>;
+
+/**
+ * The app-wide paged vehicle list of the vehicle tab. A reload overtakes whatever is under way:
+ * an answer for an older keyword, filter or account is dropped.
+ */
+export class VehicleCubit extends Cubit<VehicleState> {
+  private readonly loads = new PageLoads();
+
+  constructor(
+    private readonly repo: VehicleRepo = new VehicleRepo(),
+    private readonly addresses: () => ReverseGeocodeCache = () => ReverseGeocodeCache.shared,
+  ) {
+    super(new VehicleState());
+  }
+
+  private query(pageNum: number): VehiclePageQuery {
+    const f = this.state.vehicleFilter;
+    return {
+      pageNum,
+      vehicleBrand: filterText(f, VehicleFilterType.brand),
+      vehicleType: filterText(f, VehicleFilterType.type),
+      energyType: filterText(f, VehicleFilterType.energy),
+      deviceType: filterText(f, VehicleFilterType.deviceType),
+      teamIdList: filterList(f, VehicleFilterType.fleet),
+      runStatus: this.state.stateFilter.value,
+    };
+  }
+
+  private request(pageNum: number): Promise<PageAnswer | undefined> {
+    const keyword = this.state.keyword;
+    const query = this.query(pageNum);
+    return this.loads.run(pageNum, () => this.repo.pageList(keyword, query));
+  }
+
+  /**
+   * Page 1 of the current query; the list stays on screen until it is replaced. Undefined when a
+   * newer load overtook this one (that one applies its own answer).
+   */
+  async refreshVehicleList(): Promise<PageAnswer | undefined> {
+    const result = await this.request(1);
+    if (result === undefined) return undefined;
+    if (isSuccess(result)) {
+      const page = result.data;
+      this.emit(
+        this.state.copyWith({
+          pageNum: 1,
+          vehicleList: page?.list ?? [],
+          total: page?.total ?? 0,
+          // A page without counters keeps the ones shown.
+          nums: countersOf(page?.otherObject) ?? this.state.nums,
+        }),
+      );
+    }
+    this.emit(this.state.copyWith({ isLoading: false, loadFailed: !isSuccess(result) }));
+    return result;
+  }
+
+  /** The next page; a failure or an overtaken answer changes nothing. */
+  async loadMoreVehicleList(): Promise<void> {
+    const next = this.state.pageNum + 1;
+    const result = await this.request(next);
+    if (result === undefined || !isSuccess(result)) return;
+    const page = result.data;
+    this.emit(
+      this.state.copyWith({
+        vehicleList: [...this.state.vehicleList, ...(page?.list ?? [])],
+        pageNum: next,
+        total: page?.total ?? 0,
+        nums: countersOf(page?.otherObject) ?? this.state.nums,
+      }),
+    );
+  }
+
+  updateKeyword(text: string): void {
+    this.emit(this.state.copyWith({ keyword: text }));
+    void this.refreshVehicleList();
+  }
+
+  updateStateFilter(filter: VehicleStateFilter): void {
+    this.emit(this.state.copyWith({ stateFilter: filter }));
+    void this.refreshVehicleList();
+  }
+
+  updateVehicleFilter(filter: VehicleFilterMap): void {
+    this.emit(this.state.copyWith({ vehicleFilter: filter }));
+    void this.refreshVehicleList();
+  }
+
+  /** Another user or company account: back to the first load of an empty query. */
+  onUserChanged(): void {
+    this.emit(new VehicleState());
+    void this.refreshVehicleList();
+  }
+
+  /** The address of a vehicle's position; one lookup per coordinate, shared by every page. */
+  fetchAddress(position: LatLng): Promise<ResolvedAddress | undefined> {
+    return this.addresses().address(position.latitude, position.longitude);
+  }
+
+  /** The address when it is known already, so that a redrawn card shows it at once. */
+  knownAddress(position: LatLng): { address: ResolvedAddress | undefined } | undefined {
+    return this.addresses().peek(position.latitude, position.longitude);
+  }
+}

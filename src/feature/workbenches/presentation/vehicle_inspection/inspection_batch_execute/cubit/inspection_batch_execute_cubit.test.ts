@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResult } from '../../../../../../zvk_http/request/result';
+import { PageListResult } from '../../../../../general/data/model/page_list_result.model';
+import {
+  InspectionExecBatchStatus,
+  InspectionExecute,
+  VehicleInspection,
+} from '../../../../data/model/workbenches.model';
+import type { WorkbenchesRepo } from '../../../../data/repository/workbenches.repo';
+import { batchHead } from '../inspection_batch_execute_page';
+import { InspectionBatchExecuteCubit } from './inspection_batch_execute_cubit';
+
+const row = (id: number) => new VehicleInspection({ vehicleId: id, vehicleNo: `京A${id}` });
+const done = (id: number, result = 1) =>
+  new VehicleInspection({ vehicleId: id, reportId: 900 + id, inspectionResult: result });
+
+function make(opts: { ids: number[]; ready: number[]; started: number[]; polls: VehicleInspection[][] }) {
+  const queue = [...opts.polls];
+  const repo = {
+    listVehicleInspection: vi.fn(async (_size: number, ids: readonly number[], o: { pageNum?: number }) => {
+      const page = (o.pageNum ?? 1) - 1;
+      return ApiResult.success(
+        new PageListResult(ids.length, ids.slice(page * 100, page * 100 + 100).map(row)),
+      );
+    }),
+    vehicleInspectionLaunchPre: vi.fn(async () => ApiResult.success(new InspectionExecute(opts.ready))),
+    vehicleInspectionExecute: vi.fn(async () => ApiResult.success(new InspectionExecute(opts.started))),
+    vehicleInspectionPollingBatch: vi.fn(async (_ids: readonly number[]) =>
+      ApiResult.success(queue.shift() ?? []),
+    ),
+  };
+  const cubit = new InspectionBatchExecuteCubit({
+    repo: repo as unknown as WorkbenchesRepo,
+    withLoading: (f) => f,
+  });
+  return { cubit, repo };
+}
+
+async function run(opts: Parameters<typeof make>[0]) {
+  const made = make(opts);
+  await made.cubit.getVehicleInspection(opts.ids, () => {
+    throw new Error('rows not loaded');
+  });
+  await made.cubit.vehicleInspectionTap(opts.ids);
+  for (let i = 0; i < opts.polls.length; i++) await vi.advanceTimersByTimeAsync(4000);
+  return made;
+}
+
+describe('the batch count', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      name: 'a report of a vehicle outside the started group does not count',
+      ids: [1, 2],
+      ready: [1, 2],
+      started: [1, 2],
+      polls: [[done(1), done(99)]],
+      status: InspectionExecBatchStatus.loading,
+      count: 1,
+      unfinished: [],
+    },
+    {
+      name: 'the same vehicle twice counts once: no count above the group, and the run still ends',
+      ids: [1, 2],
+      ready: [1, 2],
+      started: [1, 2],
+      polls: [
+        [done(1), done(1), done(1)],
+        [done(1), done(2, 2)],
+      ],
+      status: InspectionExecBatchStatus.success,
+      count: 2,
+      unfinished: [],
+    },
+    {
+      name: 'a vehicle the launch did not start is not waited for, and is named as not finished',
+      ids: [1, 2, 3],
+      ready: [1, 2],
+      started: [1, 2],
+      polls: [[done(1), done(2)]],
+      status: InspectionExecBatchStatus.success,
+      count: 2,
+      unfinished: [3],
+    },
+    {
+      name: 'a ready vehicle the launch refused is not waited for either',
+      ids: [1, 2],
+      ready: [1, 2],
+      started: [2],
+      polls: [[done(2)]],
+      status: InspectionExecBatchStatus.success,
+      count: 1,
+      unfinished: [1],
+    },
+    {
+      name: 'a wait-group vehicle the launch started is polled and counted',
+      ids: [1, 2],
+      ready: [1],
+      started: [1, 2],
+      polls: [[done(1)], [done(2)]],
+      status: InspectionExecBatchStatus.success,
+      count: 2,
+      unfinished: [],
+    },
+    {
+      name: 'an item with a report but no outcome does not count',
+      ids: [1],
+      ready: [1],
+      started: [1],
+      polls: [[new VehicleInspection({ vehicleId: 1, reportId: 5 })]],
+      status: InspectionExecBatchStatus.loading,
+      count: 0,
+      unfinished: [],
+    },
+  ])('$name', async ({ ids, ready, started, polls, status, count, unfinished }) => {
+    const { cubit, repo } = await run({ ids, ready, started, polls });
+    expect(cubit.state.inspectionStatus).toBe(status);
+    expect(cubit.state.inspectionFinishCount).toBe(count);
+    expect(cubit.state.unfinished.map((r) => r.vehicleId)).toEqual(unfinished);
+    // Exactly the started vehicles are polled.
+    expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledWith(started);
+    expect(cubit.isPolling).toBe(status === InspectionExecBatchStatus.loading);
+    cubit.close();
+  });
+
+  it('loads and polls every vehicle of a batch above 100', async () => {
+    const ids = Array.from({ length: 150 }, (_, i) => i + 1);
+    const { cubit, repo } = await run({ ids, ready: ids, started: ids, polls: [ids.map((id) => done(id))] });
+    expect(cubit.state.canInspections).toHaveLength(150);
+    expect(repo.vehicleInspectionPollingBatch.mock.calls[0][0]).toHaveLength(150);
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecBatchStatus.success);
+  });
+
+  it('"重新体检" starts from zero: count, outcomes and the not-finished list are reset', async () => {
+    const { cubit } = await run({
+      ids: [1, 2, 3],
+      ready: [1, 2],
+      started: [1, 2],
+      polls: [[done(1), done(2, 2)]],
+    });
+    expect(batchHead(cubit.state).subtitle).toBe('京A3未完成体检，可对其中可体检车辆再次体检');
+    await cubit.vehicleInspectionTap([1, 2, 3]);
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecBatchStatus.loading);
+    expect(cubit.state.inspectionFinishCount).toBe(0);
+    expect(cubit.state.unfinished).toEqual([]);
+    expect(cubit.state.canInspections.every((r) => !r.hasReport)).toBe(true);
+    expect(batchHead(cubit.state).title).toBe('有2辆车正在体检中...');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(cubit.state.inspectionFinishCount).toBe(0);
+    cubit.close();
+  });
+});

@@ -1,0 +1,39 @@
+import { InspectionExecBatchStatus, type VehicleInspection } from '../../../../data/model/workbenches.model';
+
+export class InspectionBatchExecuteState {
+  constructor(
+    readonly loading: boolean = true,
+    readonly inspectionStatus: InspectionExecBatchStatus = InspectionExecBatchStatus.begin,
+    readonly vehicleIdLists: readonly number[] = [],
+    readonly canInspections: readonly VehicleInspection[] = [],
+    readonly waitInspections: readonly VehicleInspection[] = [],
+    /** How many of the started vehicles have their report. */
+    readonly inspectionFinishCount: number = 0,
+    /** The vehicles the last launch started: exactly these are polled and counted. */
+    readonly startedIds: readonly number[] = [],
+    /** Once the run has ended: the launched vehicles without a report. */
+    readonly unfinished: readonly VehicleInspection[] = [],
+  ) {}
+
+  /** Launched but not started (engine off, refused). */
+  get notStartedCount(): number {
+    return this.inspectionStatus === InspectionExecBatchStatus.begin
+      ? this.waitInspections.length
+      : this.vehicleIdLists.filter((id) => !this.startedIds.includes(id)).length;
+  }
+
+  copyWith(
+    f: Partial<Omit<InspectionBatchExecuteState, 'copyWith' | 'notStartedCount'>>,
+  ): InspectionBatchExecuteState {
+    return new InspectionBatchExecuteState(
+      f.loading ?? this.loading,
+      f.inspectionStatus ?? this.inspectionStatus,
+      f.vehicleIdLists ?? this.vehicleIdLists,
+      f.canInspections ?? this.canInspections,
+      f.waitInspections ?? this.waitInspections,
+      f.inspectionFinishCount ?? this.inspectionFinishCount,
+      f.startedIds ?? this.startedIds,
+      f.unfinished ?? this.unfinished,
+    );
+  }
+}

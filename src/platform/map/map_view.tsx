@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type {
+  BaseMapSource,
+  CameraPosition,
+  CustomStyleOptions,
+  LatLng,
+  MapController,
+  MapMarker,
+  MapPolygon,
+  MapPolyline,
+  MapType,
+} from './types';
+import type { LeafletMapController } from './leaflet_map';
+
+export interface MapViewProps {
+  readonly initialCameraPosition: CameraPosition;
+  readonly mapType: MapType;
+  readonly baseMap: BaseMapSource;
+  /** Absent: the style stays as it is. */
+  readonly customStyle?: CustomStyleOptions;
+  readonly markers?: Iterable<MapMarker>;
+  readonly polylines?: Iterable<MapPolyline>;
+  readonly polygons?: Iterable<MapPolygon>;
+  readonly onMapCreated?: (controller: MapController) => void;
+  readonly onCameraMove?: (position: CameraPosition) => void;
+  readonly onCameraMoveEnd?: (position: CameraPosition) => void;
+  readonly onTap?: (position: LatLng) => void;
+  readonly style?: CSSProperties;
+}
+
+const none: never[] = [];
+
+/**
+ * A map view. The map library loads with the first map shown, not with the app.
+ */
+export function MapView(props: MapViewProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const [controller, setController] = useState<LeafletMapController>();
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let cancelled = false;
+    let created: LeafletMapController | undefined;
+    let observer: ResizeObserver | undefined;
+    void import('./leaflet_map').then(({ LeafletMapController: Impl }) => {
+      if (cancelled || !host.current) return;
+      const p = latest.current;
+      created = new Impl(host.current, {
+        initialCameraPosition: p.initialCameraPosition,
+        mapType: p.mapType,
+        baseMap: p.baseMap,
+        customStyle: p.customStyle,
+        onCameraMove: (pos) => latest.current.onCameraMove?.(pos),
+        onCameraMoveEnd: (pos) => latest.current.onCameraMoveEnd?.(pos),
+        onTap: (pos) => latest.current.onTap?.(pos),
+      });
+      const c = created;
+      if (typeof ResizeObserver !== 'undefined') {
+        observer = new ResizeObserver(() => c.map.invalidateSize({ pan: false }));
+        observer.observe(host.current);
+      }
+      setController(created);
+      p.onMapCreated?.(created);
+    });
+    return () => {
+      cancelled = true;
+      observer?.disconnect();
+      created?.dispose();
+    };
+  }, []);
+
+  const { mapType, customStyle, markers, polylines, polygons } = props;
+  useEffect(() => controller?.setMapType(mapType), [controller, mapType]);
+  useEffect(() => controller?.setCustomStyle(customStyle), [controller, customStyle]);
+  useEffect(() => controller?.setPolygons(polygons ?? none), [controller, polygons]);
+  useEffect(() => controller?.setPolylines(polylines ?? none), [controller, polylines]);
+  useEffect(() => controller?.setMarkers(markers ?? none), [controller, markers]);
+
+  return <div ref={host} data-testid="map-view" style={{ position: 'absolute', inset: 0, ...props.style }} />;
+}
