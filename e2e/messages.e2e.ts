@@ -3,6 +3,10 @@ import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
 import { messagesOf } from '../sim/routes/message';
 
+// The unknown origin of a jump address is the simulator under the name "localhost"; a deployment's
+// policy frames only its trusted H5 origins.
+test.use({ frameOrigins: ['http://localhost:*'] });
+
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 const link = (path: string, query: Record<string, string> = {}) => {
   const q = new URLSearchParams(query).toString();
@@ -61,7 +65,7 @@ test('notices: the list marks every loaded notice read; the body shows only in t
   await expect(detail.getByRole('heading', { name: '系统升级通知' })).toBeVisible();
   const frame = detail.locator('iframe');
   await expect(frame).toHaveAttribute('sandbox', /.*/);
-  await expect(page.frameLocator('iframe').locator('b')).toHaveText('00:00-02:00');
+  await expect(detail.frameLocator('iframe').locator('b')).toHaveText('00:00-02:00');
   // Nothing of the notice's markup reaches the app's own document.
   await expect(detail.locator('b')).toHaveCount(0);
   await shot(page, { path: 'test-results/msg_notice_detail.png' });

@@ -45,7 +45,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * frame is held to this policy as well as its own, so its one script and style sheet are allowed
  * here by their hashes, and its content's pictures (https) and style attributes.
  */
-export function appPagePolicy(root: string): string {
+export function appPagePolicy(root: string, frameOrigins: readonly string[] = []): string {
   const configs = join(root, 'assets', 'configs');
   const services = [...originsIn(readJson(join(configs, 'app_config_prod.json')), new Set())];
   const h5 = [...originsIn(readJson(join(configs, 'h5_config.json')), new Set())];
@@ -60,7 +60,7 @@ export function appPagePolicy(root: string): string {
     `media-src ${list("'self'", 'blob:', 'https:', ...services)}`,
     `font-src 'self' data:`,
     `connect-src ${list("'self'", ...services)}`,
-    `frame-src ${list("'self'", 'data:', ...h5)}`,
+    `frame-src ${list("'self'", 'data:', ...h5, ...frameOrigins)}`,
     `worker-src 'self' blob:`,
     `object-src 'none'`,
     `base-uri 'self'`,
@@ -75,10 +75,14 @@ export function appPagePolicy(root: string): string {
  * the page under its policy. Unknown addresses outside the API open the page, so that a typed
  * or reloaded address reaches the app.
  */
-export async function registerAppPage(app: FastifyInstance, dir: string | undefined): Promise<void> {
+export async function registerAppPage(
+  app: FastifyInstance,
+  dir: string | undefined,
+  frameOrigins: readonly string[] = [],
+): Promise<void> {
   const root = dir && existsSync(dir) ? resolve(dir) : undefined;
   if (root) {
-    const policy = appPagePolicy(root);
+    const policy = appPagePolicy(root, frameOrigins);
     await app.register(fastifyStatic, {
       root,
       wildcard: false,

@@ -34,6 +34,8 @@ export interface Account {
   status: number;
   /** Registration time, "yyyy-MM-dd HH:mm:ss"; seeded accounts have none. */
   createTime?: string;
+  /** 1 when personalised recommendation is on (the default). */
+  personalizedRecommend?: number;
 }
 
 export function hashPassword(

@@ -27,6 +27,7 @@ import { registerLockLimitRoutes } from './routes/lock_limit';
 import { registerTemperatureRoutes } from './routes/temperature';
 import { registerMessageRoutes } from './routes/message';
 import { registerAppPage } from './app_page';
+import { registerProfileRoutes } from './routes/profile';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerWorkbenchRoutes } from './routes/workbench';
 import { registerVehicleDetailRoutes } from './routes/vehicle_detail';
@@ -37,6 +38,8 @@ export interface SimOptions {
   testMode?: boolean;
   /** The built app to serve on the same origin; none when absent or missing. */
   staticDir?: string;
+  /** Further origins the app's page may show in its web view (a test's second site). */
+  frameOrigins?: readonly string[];
   logger?: boolean;
 }
 
@@ -166,7 +169,7 @@ export async function buildSimServer(
   registerAuthRoutes(app, ctx, ctx.auth);
   registerNoticeRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
-  registerH5Routes(app);
+  registerH5Routes(app, ctx);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
   registerVehicleFormRoutes(app, ctx);
@@ -182,13 +185,14 @@ export async function buildSimServer(
   registerFenceRoutes(app, ctx);
   registerLockLimitRoutes(app, ctx);
   registerTemperatureRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
   registerWorkbenchRoutes(app, ctx);
   registerVehicleDetailRoutes(app, ctx);
   registerTrackRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
-  await registerAppPage(app, options.staticDir);
+  await registerAppPage(app, options.staticDir, options.frameOrigins);
 
   return { app, ctx };
 }

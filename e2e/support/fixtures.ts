@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { buildSimServer } from '../../sim/server';
+import { buildSimServer, type SimOptions } from '../../sim/server';
 import type { SimContext } from '../../sim/context';
 
 export interface Sim {
@@ -10,11 +10,44 @@ export interface Sim {
   control(path: string, body?: unknown): Promise<unknown>;
 }
 
+/** A simulator in-process on a free port, serving the built app (dist/), with its test switches on. */
+export async function startSim(
+  options: Omit<SimOptions, 'testMode'> = {},
+): Promise<{ sim: Sim; close: () => Promise<void> }> {
+  const { app, ctx } = await buildSimServer({
+    staticDir: resolve(import.meta.dirname, '../../dist'),
+    ...options,
+    testMode: true,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('simulator has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const control = async (path: string, body?: unknown) => {
+    const reply = await fetch(`${baseUrl}${path}`, {
+      method: body === undefined && path.startsWith('/__sim/requests') ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return ((await reply.json()) as { data: unknown }).data;
+  };
+  return { sim: { baseUrl, ctx, control }, close: () => app.close() };
+}
+
 /**
  * Each test gets its own simulator, in-process on a free port, serving the built app (dist/),
  * with its test switches on.
  */
-export const test = base.extend<{ sim: Sim; app: Page }>({
+export const test = base.extend<{
+  sim: Sim;
+  app: Page;
+  appBuild: string | undefined;
+  frameOrigins: readonly string[];
+}>({
+  /** The built app the simulator serves: dist/ unless a file asks for the test build's pages. */
+  appBuild: [undefined, { option: true }],
+  /** Origins beyond the trusted H5 ones that the page's policy lets the web view frame. */
+  frameOrigins: [[], { option: true }],
   /** Any breach of the page's Content-Security-Policy, in the page or its frames, fails the test. */
   page: async ({ page }, use) => {
     const violations: string[] = [];
@@ -29,26 +62,10 @@ export const test = base.extend<{ sim: Sim; app: Page }>({
     await use(page);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
-  // eslint-disable-next-line no-empty-pattern
-  sim: async ({}, use) => {
-    const { app, ctx } = await buildSimServer({
-      testMode: true,
-      staticDir: resolve(import.meta.dirname, '../../dist'),
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('simulator has no port');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
-    const control = async (path: string, body?: unknown) => {
-      const reply = await fetch(`${baseUrl}${path}`, {
-        method: body === undefined && path.startsWith('/__sim/requests') ? 'GET' : 'POST',
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return ((await reply.json()) as { data: unknown }).data;
-    };
-    await use({ baseUrl, ctx, control });
-    await app.close();
+  sim: async ({ appBuild, frameOrigins }, use) => {
+    const { sim, close } = await startSim({ ...(appBuild ? { staticDir: appBuild } : {}), frameOrigins });
+    await use(sim);
+    await close();
   },
   /** The app opened in the phone viewport. */
   app: async ({ page, sim }, use) => {

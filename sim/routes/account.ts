@@ -37,7 +37,7 @@ export function userJson(ctx: SimContext, account: Account, companyId = account.
     driverCount: ctx.data.accounts.filter((a) => a.companyId === companyId && a.accountType === 1).length,
     vehicleList: [],
     teamList: [],
-    personalizedRecommend: 1,
+    personalizedRecommend: account.personalizedRecommend ?? 1,
   };
 }
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { TENANT_ID } from '../seed';
+import type { SimContext } from '../context';
 
 const PAGES: Record<string, [string, string]> = {
   'user-agreement': [
@@ -9,7 +11,11 @@ const PAGES: Record<string, [string, string]> = {
     '隐私政策',
     '<p>我们重视您的个人信息保护。本政策说明我们如何收集、使用和保护您的信息。</p><h3>一、收集的信息</h3><p>账号信息（手机号、姓名）、位置信息（仅在您授权后用于地图定位）、设备信息（用于消息推送与安全防护）。</p><h3>二、信息的使用</h3><p>上述信息仅用于提供和改进服务，未经您同意不会向第三方提供。</p><h3>三、您的权利</h3><p>您可以在“设置”中导出或删除个人信息，或注销账号。</p>',
   ],
-  'operation-home': ['运营', '<p>运营数据概览</p>'],
+  'operation-home': [
+    '运营',
+    '<p>运营数据概览</p><p>当前企业：<b id="company" data-testid="h5-company">读取中…</b></p><p id="state"></p>',
+  ],
+  'ai-assistant': ['AI车队助手', '<p>您好，我是AI车队助手，请问有什么可以帮您？</p>'],
   'energy-analysis': ['能耗分析', '<p>车辆能耗分析报表</p>'],
   'action-analysis': ['驾驶行为分析', '<p>驾驶行为分析报表</p>'],
   'safe-analysis': ['安全分析', '<p>安全分析报表</p>'],
@@ -17,18 +23,55 @@ const PAGES: Record<string, [string, string]> = {
   'maintenance-reservation': ['保养预约', '<p>保养预约</p>'],
 };
 
-/** The app's H5 pages, served so that the demo works offline. */
-export function registerH5Routes(app: FastifyInstance): void {
+/**
+ * The operation home reads the signed-in user's company with the token the app hands it, and
+ * again whenever the app pushes a new one (a switch of company account).
+ */
+const OPERATION_SCRIPT = `
+function show(text) { document.getElementById('company').textContent = text; }
+function load(token) {
+  if (!token) { show('未登录'); return; }
+  fetch('/app-api/fleet/app/user/get', { headers: { Authorization: 'Bearer ' + token, 'tenant-id': '${TENANT_ID}' } })
+    .then(function (r) { return r.json(); })
+    .then(function (body) {
+      show(body && body.code === 0 && body.data ? body.data.companyName || '无企业' : (body && body.msg) || '读取失败');
+    })
+    .catch(function () { show('读取失败'); });
+}
+window.onToken = function (reply) { load(reply && reply.params ? reply.params.token : ''); };
+window.setToken = window.onToken;
+BrevantChannel.postMessage(JSON.stringify({ method: 'getToken', callBackMethod: 'onToken' }));
+`;
+
+/** A forced HTTP failure of a page (the pages are no interface: the general switch skips them). */
+function forcedStatus(ctx: SimContext, path: string): number | undefined {
+  const index = ctx.failures.findIndex((f) => f.path === path && f.status !== undefined);
+  if (index < 0) return undefined;
+  const failure = ctx.failures[index];
+  if (failure.times !== undefined && --failure.times <= 0) ctx.failures.splice(index, 1);
+  return failure.status;
+}
+
+/** The other pages name themselves in the app's title bar. */
+const TITLE_SCRIPT = `BrevantChannel.postMessage(JSON.stringify({ method: 'showNavTitle', title: document.title }));`;
+
+const SCRIPTS: Record<string, string> = { 'operation-home': OPERATION_SCRIPT };
+
+/** The app's H5 pages, served so that the demo works offline; each includes the app's bridge. */
+export function registerH5Routes(app: FastifyInstance, ctx: SimContext): void {
   const schema = { params: { type: 'object', properties: { page: { type: 'string' } } } };
   app.get<{ Params: { page: string } }>('/h5/:page', { schema }, async (request, reply) => {
+    const forced = ctx.testMode ? forcedStatus(ctx, request.url.split('?')[0]) : undefined;
+    if (forced) return reply.status(forced).type('text/html; charset=utf-8').send('<p>服务繁忙</p>');
     const name = request.params.page.replace(/\.html$/, '');
     const page = PAGES[name];
     if (!page) return reply.status(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
     const [title, body] = page;
+    const script = `<script>${SCRIPTS[name] ?? TITLE_SCRIPT}</script>`;
     return reply
       .type('text/html; charset=utf-8')
       .send(
-        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>body{font-family:sans-serif;padding:16px;line-height:1.6;color:#333}h1{font-size:20px}h3{font-size:16px}</style></head><body><h1>${title}</h1>${body}</body></html>`,
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>body{font-family:sans-serif;padding:16px;line-height:1.6;color:#333}h1{font-size:20px}h3{font-size:16px}</style></head><body><h1>${title}</h1>${body}<script src="/assets/js/fleet_bridge.js"></script>${script}</body></html>`,
       );
   });
 }

@@ -29,6 +29,9 @@ import { warningSettingRoutes } from './warning_setting_routes';
 import { vehicleBusinessRoutes } from './vehicle_business_routes';
 import { lockLimitRoutes } from './lock_limit_routes';
 import { temperatureRoutes } from './temperature_routes';
+import { webViewRoutes } from './webview_routes';
+import { profileRoutes } from './profile_routes';
+import { setBridgeDeepLinkHandler } from '../platform/webview';
 import { feedbackRoutes } from './feedback_routes';
 import { workbenchRoutes } from './workbench_routes';
 import { vehicleDetailRoutes } from './vehicle_detail_routes';
@@ -142,6 +145,7 @@ export class AppModule {
     );
     // A body code 401 ends the session wherever it arrives.
     setAuthInvalidHandler(() => injector.get(UserCubit).onAuthInvalid());
+    setBridgeDeepLinkHandler((url) => AppModule.navigate(url));
   }
 
   routes(navigator: AppNavigator): void {
@@ -263,6 +267,8 @@ export const appRoutes: RouteDefinition[] = [
   ...vehicleBusinessRoutes,
   ...lockLimitRoutes,
   ...temperatureRoutes,
+  ...webViewRoutes,
+  ...profileRoutes,
   ...feedbackRoutes,
   ...workbenchRoutes,
   ...vehicleDetailRoutes,

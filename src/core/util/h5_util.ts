@@ -32,3 +32,9 @@ export async function appWebUrl(
   const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
   return address + (address.includes('?') ? '&' : '?') + query;
 }
+
+/** Every page address of the H5 table (they define the app's trusted pages). */
+export async function h5Addresses(): Promise<string[]> {
+  table ??= await loadTable();
+  return Object.values(table);
+}

@@ -51,6 +51,16 @@ export const device = {
     window.open(target.href, '_blank', 'noopener,noreferrer');
   },
 
+  /** Puts a text on the system clipboard; false when the browser refused. */
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
   /** Leaves the app: closes the window where the browser allows it; the shell shows that it was left. */
   exitApp(): void {
     exited = true;

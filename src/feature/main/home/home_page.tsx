@@ -13,7 +13,9 @@ import styles from './home_page.module.css';
 import { VehicleHomeScreen } from './vehicle/vehicle_home_screen';
 import { openHomeDrawer } from './widget/home_drawer';
 import { HomeTabIcon } from './widget/home_tab_icons';
-import { PlainTabPage } from './widget/plain_tab_page';
+import { WorkHomeScreen } from './work/work_home_screen';
+import { OperationHomeScreen } from './operation/operation_home_screen';
+import { ProfileHomeScreen } from './profile/profile_home_screen';
 import { MsgHomeCubit } from '../../message/presentation/home/msg_home_cubit';
 import { MsgHomePage } from '../../message/presentation/home/msg_home_page';
 
@@ -140,11 +142,11 @@ export function HomePage() {
   };
 
   const pages = [
-    <PlainTabPage key="work" title={HomeTab.work.label} onOpenDrawer={openDrawer} />,
-    <PlainTabPage key="operation" title={HomeTab.operation.label} onOpenDrawer={openDrawer} />,
+    <WorkHomeScreen key="work" onOpenDrawer={openDrawer} onSwitchTab={() => switchTab(HomeTab.vehicle)} />,
+    <OperationHomeScreen key="operation" onOpenDrawer={openDrawer} />,
     <VehicleHomeScreen key="vehicle" onOpenDrawer={openDrawer} isCurrentTab={tab === HomeTab.vehicle} />,
     <MsgHomePage key="message" cubit={messages} onOpenDrawer={openDrawer} />,
-    <PlainTabPage key="profile" title={HomeTab.profile.label} onOpenDrawer={openDrawer} />,
+    <ProfileHomeScreen key="profile" onOpenDrawer={openDrawer} />,
   ];
 
   return (

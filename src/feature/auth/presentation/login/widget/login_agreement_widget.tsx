@@ -1,5 +1,6 @@
 import { appWebUrl } from '../../../../../core/util/h5_util';
 import { appNavigator } from '../../../../../platform/module';
+import { withQuery } from '../../../../../core/util/web_address';
 import type { LoginCubit } from '../cubit/login_cubit';
 import type { LoginState } from '../cubit/login_state';
 import styles from '../login_page.module.css';
@@ -8,7 +9,7 @@ export const WEB_VIEW_ROUTE = '/web/view/page';
 
 async function openAgreement(key: string, title: string): Promise<void> {
   const address = await appWebUrl(key);
-  void appNavigator.pushNamed(WEB_VIEW_ROUTE, { arguments: `${address}?navTitle=${title}` });
+  void appNavigator.pushNamed(WEB_VIEW_ROUTE, { arguments: withQuery(address, { navTitle: title }) });
 }
 
 /** The agreement tick and the links to the two texts. */

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { ok } from '../envelope';
+import { body, query } from '../schemas';
+
+/** The profile's stored settings, the workbench banner and the AI assistant's sign-in. */
+export function registerProfileRoutes(app: FastifyInstance, ctx: SimContext): void {
+  app.post<{ Body: { enable: boolean } }>(
+    '/app-api/fleet/app/user/update-personalized-recommend',
+    { schema: body({ enable: { type: 'boolean' } }, ['enable']) },
+    async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return reply;
+      account.personalizedRecommend = request.body.enable ? 1 : 0;
+      return ok(true);
+    },
+  );
+
+  app.get('/app-api/fleet/carousel-image/list', { schema: query({}) }, async (request, reply) => {
+    const account = ctx.requireAccount(request, reply);
+    if (!account) return reply;
+    return ok({
+      imageUrlList: ['/assets/images/img_default_vehicle.webp', '/assets/images/img_default_empty.webp'],
+    });
+  });
+
+  app.get('/app-api/fleet/app/oauth2/auth-login-vexaro', { schema: query({}) }, async (request, reply) => {
+    const account = ctx.requireAccount(request, reply);
+    if (!account) return reply;
+    // The assistant's page routes behind a fragment; its sign-in code travels in the query.
+    return ok(`/h5/ai-assistant.html?code=ai${account.id}#/chat`);
+  });
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { injector } from '../../../platform/module';
+import { launcherHost } from '../../../platform/device';
+import type { BridgeCall } from '../../../platform/webview';
+import { LocationService } from '../../../service/location_service';
+import { UserCubit } from '../../auth/cubit/user_cubit';
+import { CommonWebViewCubit } from './web_view_cubit';
+
+function call(method: string, message: Record<string, unknown>, trusted: boolean) {
+  const replies: [string, Record<string, unknown>][] = [];
+  const c: BridgeCall = {
+    method,
+    message: { method, ...message },
+    origin: trusted ? 'http://localhost:3000' : 'https://evil.example',
+    trusted,
+    reply: (cb, params) => {
+      replies.push([cb, params]);
+      return true;
+    },
+  };
+  return { c, replies };
+}
+
+beforeEach(() => {
+  injector.reset();
+  injector.addInstance(UserCubit, { state: { loginInfo: { accessToken: 'tok-1' } } } as unknown as UserCubit);
+  LocationService.resetForTests({
+    getLocationInfo: async () => ({ success: '0', errorDesc: '', lat: '30.6', lon: '114.3' }),
+  } as unknown as LocationService);
+});
+
+afterEach(() => {
+  LocationService.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('bridge calls', () => {
+  // method, message, trusted → the replies the page gets
+  const cases: [string, Record<string, unknown>, boolean, unknown[]][] = [
+    ['getToken', { callBackMethod: 'onToken' }, true, [['onToken', { token: 'tok-1' }]]],
+    ['getToken', { callBackMethod: 'onToken' }, false, []],
+    ['getToken', {}, true, []],
+    ['getToken', { callBackMethod: 'a;b()' }, true, []],
+    [
+      'locationLatLonCity',
+      { callBackMethod: 'loc' },
+      true,
+      [['loc', { success: '0', errorDesc: '', lat: '30.6', lon: '114.3' }]],
+    ],
+    [
+      'locationLatLonCity',
+      { callBackMethod: 'loc' },
+      false,
+      [['loc', { success: '-1', errorDesc: '无权限访问' }]],
+    ],
+    ['locationLatLonCity', {}, true, []],
+    ['noSuchMethod', { callBackMethod: 'cb' }, true, []],
+  ];
+  it.each(cases)('%s %o trusted=%s', async (method, message, trusted, expected) => {
+    const cubit = new CommonWebViewCubit();
+    const { c, replies } = call(method, message, trusted);
+    await cubit.jsCallMethods(c);
+    expect(replies).toEqual(expected);
+  });
+
+  it('gives the vehicles and fleets only to trusted pages', async () => {
+    const cubit = new CommonWebViewCubit();
+    cubit.hostMounted = true;
+    for (const method of ['choiceCars', 'choiceFleets']) {
+      const { c, replies } = call(method, { callBackMethod: 'cb' }, false);
+      await cubit.jsCallMethods(c);
+      expect(replies).toEqual([['cb', { data: [], errorDesc: '无权限访问' }]]);
+    }
+  });
+
+  it.each([
+    ['13800000001', 'tel:13800000001'],
+    ['tel:+86 138-0000-0001', 'tel:+86 138-0000-0001'],
+    ['telnet://host', undefined],
+    ['tel:javascript:alert(1)', undefined],
+  ])('callPhone %s dials %s', async (phone, dialled) => {
+    const open = vi.spyOn(launcherHost, 'openInPlace').mockImplementation(() => undefined);
+    const cubit = new CommonWebViewCubit();
+    await cubit.jsCallMethods(call('callPhone', { phone }, false).c);
+    if (dialled) expect(open).toHaveBeenCalledWith(dialled);
+    else expect(open).not.toHaveBeenCalled();
+  });
+
+  it('showNav hides the bar unless "1"; showNavTitle without a title keeps it', async () => {
+    const cubit = new CommonWebViewCubit();
+    cubit.initUri('https://h5.cn/a#/r?showNav=0&navTitle=运营&bad=1=2');
+    expect(cubit.state.showNav).toBe(false);
+    expect(cubit.state.navTitle).toBe('运营');
+    await cubit.jsCallMethods(call('showNav', { show: '1' }, false).c);
+    expect(cubit.state.showNav).toBe(true);
+    await cubit.jsCallMethods(call('showNav', {}, false).c);
+    expect(cubit.state.showNav).toBe(false);
+    await cubit.jsCallMethods(call('showNavTitle', {}, false).c);
+    expect(cubit.state.navTitle).toBe('运营');
+  });
+});
