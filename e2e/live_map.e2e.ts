@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
 import type { SimContext } from '../sim/context';
 import { ChinaRegions } from '../sim/geo/china_regions';
+import { setMotion } from '../sim/vehicle_motion';
 import { test, expect } from './support/fixtures';
 import { openTestPage, startTestBuild } from './support/test_build';
 
@@ -14,6 +15,8 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   ({ server, ctx, baseUrl } = await startTestBuild());
+  // The tests find vehicles where the seed put them: the fleet stands still.
+  setMotion(ctx.data, false);
 });
 
 test.afterAll(async () => {

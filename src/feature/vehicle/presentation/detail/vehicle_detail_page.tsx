@@ -239,6 +239,7 @@ export function DetailSheet({
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; size: number } | undefined>(undefined);
   const done = useRef(false);
+  const pressed = useRef(false);
 
   const available = () => box.current?.parentElement?.getBoundingClientRect().height || window.innerHeight;
 
@@ -257,7 +258,17 @@ export function DetailSheet({
 
   return (
     <div className={styles.overlay}>
-      <div className={styles.overlay} data-testid="detail_sheet_barrier" onClick={onClose} />
+      <div
+        className={styles.overlay}
+        data-testid="detail_sheet_barrier"
+        // Only a tap that began on the barrier closes: the click a marker's tap sends after its
+        // touch ends lands here once the sheet has opened under the finger.
+        onPointerDown={() => (pressed.current = true)}
+        onClick={() => {
+          if (pressed.current) onClose();
+          pressed.current = false;
+        }}
+      />
       <div
         ref={box}
         className={`${styles.sheet} ${dragging ? '' : styles.sheetSnap}`}

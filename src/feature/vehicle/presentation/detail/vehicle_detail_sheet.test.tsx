@@ -54,4 +54,14 @@ describe('the detail sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onHandover).not.toHaveBeenCalled();
   });
+
+  it('closes on a tap of the barrier, not on the click left over from the tap that opened it', () => {
+    const { onClose } = renderSheet();
+    const barrier = screen.getByTestId('detail_sheet_barrier');
+    fireEvent.click(barrier);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
