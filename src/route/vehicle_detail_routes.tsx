@@ -1,6 +1,6 @@
 import type { Cubit } from '../platform/cubit';
 import type { RouteArgs, RouteDefinition } from '../platform/module';
-import { MapCubit } from '../feature/map/cubit/map_cubit';
+import { vehicleDetailOpener } from '../feature/map/cubit/vehicle_detail_opener';
 import { InvalidRoutePage } from '../feature/account/presentation/widget/page_app_bar';
 
 type Pages = typeof import('./vehicle_detail_pages');
@@ -33,7 +33,7 @@ function handedOf(args: RouteArgs): Cubit<any> | undefined {
 }
 
 // A tap on a vehicle of the live map opens its detail sheet.
-MapCubit.vehicleDetailOpener = async (context, vehicle) => {
+vehicleDetailOpener.current = async (context, vehicle) => {
   const m = await loadPages();
   if (context.mounted) await m.VehicleDetailPage.showSheet(vehicle);
 };

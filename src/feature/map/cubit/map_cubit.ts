@@ -33,14 +33,9 @@ import {
 import { AMapProjectionService } from '../data/provider/amap_map_projection_service';
 import { MapScreenPoint, type MapProjectionService } from '../data/provider/map_projection_service';
 import { MapState, defaultCenter } from './map_state';
+import { vehicleDetailOpener, type MapContext, type VehicleDetailOpener } from './vehicle_detail_opener';
 
-/** The calling view: work that finds it unmounted stops. */
-export interface MapContext {
-  readonly mounted: boolean;
-}
-
-/** Opens a vehicle's detail over the map; completes when it is closed. The VIN may be absent. */
-export type VehicleDetailOpener = (context: MapContext, vehicle: VehicleInfo) => Promise<void>;
+export type { MapContext, VehicleDetailOpener };
 
 const MARKER_MODE_ZOOM = 12;
 const ZOOM_TRANSITION = 0.2;
@@ -75,7 +70,13 @@ export interface MapCubitOptions {
 /** The state holder behind every live map. */
 export class MapCubit extends Cubit<MapState> {
   /** The vehicle detail sheet, registered by the vehicle pages. */
-  static vehicleDetailOpener: VehicleDetailOpener | undefined;
+  static get vehicleDetailOpener(): VehicleDetailOpener | undefined {
+    return vehicleDetailOpener.current;
+  }
+
+  static set vehicleDetailOpener(opener: VehicleDetailOpener | undefined) {
+    vehicleDetailOpener.current = opener;
+  }
 
   private _mapController: MapController | undefined;
   private readonly _clusterManager = new MarkerClusterManager();
