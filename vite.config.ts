@@ -37,7 +37,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    chunkSizeWarningLimit: 800,
+    // The workbook writer (about 930 kB) is a chunk of its own, loaded only when exporting.
+    chunkSizeWarningLimit: 1000,
   },
   server: {
     proxy: {
