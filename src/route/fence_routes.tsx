@@ -11,4 +11,17 @@ export const fenceRoutes: RouteDefinition[] = [
       return { page: () => <m.MapFenceListPage />, cubits: () => [new m.MapFenceListCubit()] };
     },
   },
+  {
+    path: '/map/fence/detail',
+    guards: [new LoginGuard()],
+    load: async () => {
+      const m = await import('./fence_pages');
+      return {
+        page: (args) => (
+          <m.MapFenceDetailPage fence={args.data instanceof m.FenceResult ? args.data : undefined} />
+        ),
+        cubits: () => [new m.MapFenceDetailCubit()],
+      };
+    },
+  },
 ];

@@ -15,7 +15,8 @@ import styles from './map_fence_list_page.module.css';
 
 /** The thumbnail of a fence's kind: region, circle (also a point), else polygon. */
 export function fenceThumb(fenceAddMethod: number | undefined): string {
-  const kind = fenceAddMethod === 1 ? 'region' : fenceAddMethod === 2 || fenceAddMethod === 4 ? 'circle' : 'polygon';
+  const kind =
+    fenceAddMethod === 1 ? 'region' : fenceAddMethod === 2 || fenceAddMethod === 4 ? 'circle' : 'polygon';
   return `${import.meta.env.BASE_URL ?? '/'}assets/images/img_fence_thumb_${kind}.webp`;
 }
 

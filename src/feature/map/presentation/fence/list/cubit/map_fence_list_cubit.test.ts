@@ -71,7 +71,12 @@ describe('MapFenceListCubit', () => {
 
   it.each([
     ['an empty further page', page('x', 0, 25), 2, 10],
-    ['a failed further page', ApiResult.failed<PageListResult<FenceResult>>(new ApiError({ message: '失败' })), 1, 10],
+    [
+      'a failed further page',
+      ApiResult.failed<PageListResult<FenceResult>>(new ApiError({ message: '失败' })),
+      1,
+      10,
+    ],
   ])('%s leaves the list as it was', async (_name, answer, pageNum, held) => {
     const { repo, calls } = heldRepo();
     const cubit = new MapFenceListCubit(repo);
