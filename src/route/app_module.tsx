@@ -37,6 +37,7 @@ import { workbenchRoutes } from './workbench_routes';
 import { vehicleDetailRoutes } from './vehicle_detail_routes';
 import { trackRoutes } from './track_routes';
 import { messageRoutes } from './message_routes';
+import { fenceRoutes } from './fence_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -274,4 +275,5 @@ export const appRoutes: RouteDefinition[] = [
   ...vehicleDetailRoutes,
   ...trackRoutes,
   ...messageRoutes,
+  ...fenceRoutes,
 ];

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openSignedIn } from './support/session';
+
+const LIST = '/app-api/fleet/app/etFence/page';
+const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
+
+test('the fence list: search, and a failed request that leaves the page usable', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///map/fence/list');
+  const list = top(page, '/map/fence/list');
+  const rows = list.getByTestId('fence-row');
+  await expect(rows.filter({ hasText: '广州白云仓' })).toBeVisible();
+  await expect(rows.first()).toContainText('围栏类型：');
+  await expect(rows.first()).toContainText('k㎡');
+  await page.screenshot({ path: 'test-results/fence_list.png' });
+
+  const search = list.locator('input').first();
+  await search.fill('仓');
+  await search.press('Enter');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('广州白云仓');
+  const sent = (await sim.control(`/__sim/requests?path=${LIST}`)) as { url: string }[];
+  expect(decodeURIComponent(sent.at(-1)!.url)).toContain('keyWord=仓');
+
+  // The next list request fails: one message, the list as it was, and the page still answers.
+  await sim.control('/__sim/fail', { path: LIST, code: 500, msg: '围栏服务繁忙', times: 1 });
+  await search.fill('西安');
+  await search.press('Enter');
+  await expect(page.getByRole('status').filter({ hasText: '围栏服务繁忙' })).toHaveCount(1);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('广州白云仓');
+  await page.screenshot({ path: 'test-results/fence_list_failed.png' });
+
+  await search.fill('装货');
+  await search.press('Enter');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('西安装货点');
+});
+
+test('the fence detail: outline, vehicles inside, and a deletion that counts only on data true', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///map/fence/list');
+  const list = top(page, '/map/fence/list');
+  // The in-or-out request fails once: the page says so and still shows the fence.
+  await sim.control('/__sim/fail', {
+    path: '/app-api/fleet/vehicle-fence-record/calculate-is-in-fence',
+    code: 500,
+    msg: '计算服务繁忙',
+    times: 1,
+  });
+  await list.getByTestId('fence-row').filter({ hasText: '广州白云仓' }).click();
+  const detail = top(page, '/map/fence/detail');
+  await expect(page.getByRole('status').filter({ hasText: '计算服务繁忙' })).toHaveCount(1);
+  await expect(detail.getByTestId('fence-area')).toHaveText('围栏面积 12.57 k㎡');
+  await expect(detail.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(detail.getByTestId('fence-vehicle')).toHaveCount(0);
+  await page.goBack();
+  await expect(list).toBeVisible();
+
+  await list.getByTestId('fence-row').filter({ hasText: '广州白云仓' }).click();
+  await expect(detail.getByTestId('fence-sheet')).toContainText('广州白云仓');
+  await detail.getByRole('tab', { name: '围栏外车辆' }).click();
+  await expect(detail.getByTestId('fence-vehicle').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/fence_detail.png' });
+
+  // An answer of code 0 whose data is not true is not a deletion.
+  const DELETE = '/app-api/fleet/app/etFence/delete';
+  await sim.control('/__sim/fail', { path: DELETE, raw: '{"code":0,"msg":"","data":false}', times: 1 });
+  await detail.getByRole('button', { name: '更多' }).click();
+  await detail.getByRole('menuitem', { name: '删除记录' }).click();
+  await page.getByRole('button', { name: '确认删除' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '删除失败' })).toHaveCount(1);
+  await expect(detail).toBeVisible();
+
+  await detail.getByRole('button', { name: '更多' }).click();
+  await detail.getByRole('menuitem', { name: '删除记录' }).click();
+  await page.getByRole('button', { name: '确认删除' }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(list.getByTestId('fence-row').filter({ hasText: '西安装货点' })).toBeVisible();
+  await expect(list.getByTestId('fence-row').filter({ hasText: '广州白云仓' })).toHaveCount(0);
+});
