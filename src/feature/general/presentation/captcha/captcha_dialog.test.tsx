@@ -97,6 +97,8 @@ describe('CaptchaDialog', () => {
   it('shows the failure, springs back and brings a new puzzle after a wrong drag; a drag past the end stops there', async () => {
     await open();
     const first = tokenShown();
+    // The gap is random; put it near the start so that a drag to the end is wrong.
+    sim.ctx.auth.puzzles.get(first)!.x = 60;
     outcomeClock();
     drag(1000);
     expect(slider().getAttribute('aria-valuenow')).toBe('100');
