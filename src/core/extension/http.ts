@@ -60,11 +60,6 @@ export function setAuthInvalidHandler(handler: (() => void) | undefined): void {
   authInvalidHandler = handler;
 }
 
-/** For requests read by hand: the platform said the session is no longer valid. */
-export function notifyAuthInvalid(): void {
-  authInvalidHandler?.();
-}
-
 export interface ApiRequestOptions<T, R> {
   jsonConverter?: (raw: R) => T;
   /** Whether failures are shown as toasts (default true). */

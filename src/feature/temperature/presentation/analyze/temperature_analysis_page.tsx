@@ -16,7 +16,6 @@ import {
 } from '../../../general/presentation/vehicle/vehicle_picker_sheet';
 import type { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
 import { TemperatureAnalysisParams } from '../../data/model/temperature_analysis_params.model';
-import { isRefrigerated } from '../shared/refrigerated';
 import { endBounds, pickEnd, pickStart, thresholdBounds } from './analysis_period';
 import styles from './temperature_analysis_page.module.css';
 
@@ -48,7 +47,7 @@ export function TemperatureAnalysisPage() {
       max: 1,
       pickerType: VehiclePickerType.allType,
       initialData: vehicle ? [vehicle] : [],
-      filter: isRefrigerated,
+      filter: (v) => v.isRefrigerated,
     });
     // Confirming without a tick keeps the vehicle chosen before.
     if (picked && picked.length > 0) setVehicle(picked[0]);

@@ -18,7 +18,6 @@ import {
   TemperatureChartCard,
   type TemperatureChartCardHandle,
 } from '../shared/widget/temperature_chart_card';
-import { isRefrigerated } from '../shared/refrigerated';
 import { TemperatureDetailCubit } from './cubit/temperature_detail_cubit';
 import styles from './temperature_detail_page.module.css';
 import { ChartTitle } from './widget/chart_title';
@@ -80,7 +79,7 @@ export function TemperatureDetailPage({ vin }: { vin: string }) {
       initialData: state.vehicle ? [state.vehicle] : [],
       pickerType: VehiclePickerType.allType,
       max: 1,
-      filter: isRefrigerated,
+      filter: (v) => v.isRefrigerated,
     });
     const vehicle = picked?.[0];
     if (!vehicle) return;
