@@ -64,10 +64,10 @@ test('the temperature list: counters, filters, and a failed request that leaves 
   // Only the vehicles chosen in the filter are asked for and shown.
   const chosen = vehicles[3];
   await page.getByRole('button', { name: '筛选' }).click();
-  const filter = page.getByTestId('vehicle-filter');
+  const filter = page.getByTestId('vehicle-filter-sheet');
   await filter.getByRole('tab', { name: '车辆' }).click();
   await filter.getByRole('checkbox').filter({ hasText: chosen.vehicleNo }).click();
-  const sent = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确认' }).click());
+  const sent = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确定' }).click());
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText(chosen.vehicleNo);
   await expect(page.getByText('全部 (1)')).toBeVisible();
@@ -75,8 +75,8 @@ test('the temperature list: counters, filters, and a failed request that leaves 
 
   // An emptied filter is no filter.
   await page.getByRole('button', { name: '筛选' }).click();
-  await filter.getByRole('button', { name: '清空' }).click();
-  const cleared = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确认' }).click());
+  await filter.getByRole('button', { name: '重置' }).click();
+  const cleared = await bodySent(page, LIST, () => filter.getByRole('button', { name: '确定' }).click());
   await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
   expect(cleared.vinList).toBeNull();
 

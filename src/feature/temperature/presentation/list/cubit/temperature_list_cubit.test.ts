@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../../../zvk_http/request/errors';
 import { ApiResult } from '../../../../../zvk_http/request/result';
 import { PageListResult } from '../../../../general/data/model/page_list_result.model';
-import { VehicleFilterType } from '../../../../general/presentation/vehicle_filter/vehicle_filter_type';
+import { VehicleFilterType } from '../../../../general/data/model/vehicle_filter_type';
 import { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { TemperatureStateFilter } from '../../../data/model/temperature_state_filter';
 import type { TemperatureRepo } from '../../../data/repository/temperature.repo';
@@ -100,13 +100,8 @@ describe('TemperatureListCubit', () => {
   it('sends the chosen fleets and vehicles, and nothing for an emptied filter', async () => {
     const r = repo();
     const cubit = new TemperatureListCubit(r.fake);
-    void cubit.updateVehicleFilter(
-      new Map([
-        [VehicleFilterType.fleet, ['2005']],
-        [VehicleFilterType.vehicle, ['A']],
-      ]),
-    );
-    void cubit.updateVehicleFilter(new Map([[VehicleFilterType.vehicle, []]]));
+    void cubit.updateVehicleFilter({ [VehicleFilterType.fleet]: ['2005'], [VehicleFilterType.vehicle]: ['A'] });
+    void cubit.updateVehicleFilter({ [VehicleFilterType.vehicle]: [] });
     expect(r.calls.map((c) => c.args.slice(2))).toEqual([
       [['2005'], ['A']],
       [undefined, undefined],

@@ -4,8 +4,9 @@ import { type ApiResult, isSuccess } from '../../../../../zvk_http/request/resul
 import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
 import {
   VehicleFilterType,
-  type VehicleFilterValue,
-} from '../../../../general/presentation/vehicle_filter/vehicle_filter_type';
+  filterList,
+  type VehicleFilterMap,
+} from '../../../../general/data/model/vehicle_filter_type';
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import type { TemperatureStateFilter } from '../../../data/model/temperature_state_filter';
 import { TemperatureRepo } from '../../../data/repository/temperature.repo';
@@ -86,14 +87,13 @@ export class TemperatureListCubit extends Cubit<TemperatureListState> {
     return this.fetchList();
   }
 
-  updateVehicleFilter(filter: VehicleFilterValue): Promise<FetchOutcome> {
+  updateVehicleFilter(filter: VehicleFilterMap): Promise<FetchOutcome> {
     this.emit(this.state.copyWith({ vehicleFilter: filter }));
     return this.fetchList();
   }
 
   private readStringList(type: VehicleFilterType): string[] | undefined {
-    const value = this.state.vehicleFilter.get(type);
-    if (!Array.isArray(value) || value.length === 0) return undefined;
-    return value.map(String);
+    const value = filterList(this.state.vehicleFilter, type);
+    return value && value.length > 0 ? [...value] : undefined;
   }
 }

@@ -1,6 +1,6 @@
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { TemperatureStateFilter } from '../../../data/model/temperature_state_filter';
-import type { VehicleFilterValue } from '../../../../general/presentation/vehicle_filter/vehicle_filter_type';
+import type { VehicleFilterMap } from '../../../../general/data/model/vehicle_filter_type';
 
 export class TemperatureListState {
   constructor(
@@ -11,7 +11,7 @@ export class TemperatureListState {
     readonly total: number = 0,
     readonly list: readonly VehicleInfo[] = [],
     readonly stateFilter: TemperatureStateFilter = TemperatureStateFilter.none,
-    readonly vehicleFilter: VehicleFilterValue = new Map(),
+    readonly vehicleFilter: VehicleFilterMap = {},
     readonly nums: Readonly<Record<string, number>> = {},
   ) {}
 
@@ -21,7 +21,7 @@ export class TemperatureListState {
     total?: number;
     list?: readonly VehicleInfo[];
     stateFilter?: TemperatureStateFilter;
-    vehicleFilter?: VehicleFilterValue;
+    vehicleFilter?: VehicleFilterMap;
     nums?: Readonly<Record<string, number>>;
   }): TemperatureListState {
     return new TemperatureListState(

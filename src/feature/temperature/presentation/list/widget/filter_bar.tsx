@@ -1,7 +1,7 @@
 import { DownFill } from 'antd-mobile-icons';
 import { MenuButton, MenuItem } from '../../../../../zvk_ui_spec/src/widgets/button/menu_button';
-import { VehicleFilterButton } from '../../../../general/presentation/vehicle_filter/vehicle_filter_button';
-import { VehicleFilterType } from '../../../../general/presentation/vehicle_filter/vehicle_filter_type';
+import { VehicleFilterButton } from '../../../../general/presentation/vehicle/vehicle_filter_button';
+import { VehicleFilterType } from '../../../../general/data/model/vehicle_filter_type';
 import {
   TemperatureStateFilter,
   temperatureStateFilters,
@@ -54,8 +54,8 @@ export function FilterBar({
         <DownFill fontSize={10} />
       </MenuButton>
       <VehicleFilterButton
-        filter={state.vehicleFilter}
-        types={FILTER_TYPES}
+        current={state.vehicleFilter}
+        categories={FILTER_TYPES}
         onChanged={(filter) => onChanged(() => cubit.updateVehicleFilter(filter))}
       />
     </div>
