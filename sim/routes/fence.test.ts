@@ -34,7 +34,7 @@ const circle = {
   area: '3.142',
   shareMode: 1,
   fenceBoundaryValue: '116.4,39.9',
-  radius: 1000.5,
+  radius: 1000,
   fenceType: '1',
   positionAddress: '北京市东城区',
   remark: null,
@@ -62,7 +62,7 @@ describe('fences', () => {
     const call = as('demo_admin');
     expect((await call('POST', '/app-api/fleet/app/etFence/create', circle)).code).toBe(0);
     const created = fencesOf(sim.ctx.data).fences.find((f) => f.fenceName === '新仓库')!;
-    expect(created).toMatchObject({ radius: '1000.5', fenceType: 1, companyId: 1001 });
+    expect(created).toMatchObject({ radius: '1000', fenceType: 1, companyId: 1001 });
     const updated = await call('PUT', '/app-api/fleet/app/etFence/update', {
       id: created.id,
       ...circle,

@@ -4,6 +4,7 @@ import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
 import { body, query } from '../schemas';
+import { ChinaRegions } from '../geo/china_regions';
 import { nowText } from '../seed';
 
 /** Drawing, changing and deleting fences: the menu that opens the fence pages. */
@@ -18,7 +19,7 @@ const fenceProperties = {
   area: nullable('string', { maxLength: 32 }),
   shareMode: { type: 'integer', enum: [1, 2] },
   fenceBoundaryValue: { type: 'string', minLength: 1, maxLength: 20_000 },
-  radius: nullable('number', { exclusiveMinimum: 0, maximum: 100_000 }),
+  radius: nullable('number', { exclusiveMinimum: 0 }),
   fenceType: nullable('string', { maxLength: 16 }),
   positionAddress: nullable('string', { maxLength: 200 }),
   remark: nullable('string', { maxLength: 200 }),
@@ -51,19 +52,98 @@ function coordinate(t: string): [number, number] | undefined {
   return [lng, lat];
 }
 
+/** Largest circle the platform takes, in metres. */
+const MAX_RADIUS = 100_000;
+
+/** The circle's area in km², as the app writes it (three decimals). */
+export function circleAreaText(radius: number): string {
+  return ((Math.PI * radius * radius) / 1e6).toFixed(3);
+}
+
+/** Whether two segments p1p2 and p3p4 touch or cross. */
+function segmentsMeet(
+  p1: [number, number],
+  p2: [number, number],
+  p3: [number, number],
+  p4: [number, number],
+): boolean {
+  const cross = (a: [number, number], b: [number, number], c: [number, number]) =>
+    (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]);
+  const onSegment = (a: [number, number], b: [number, number], c: [number, number]) =>
+    Math.min(a[0], b[0]) <= c[0] &&
+    c[0] <= Math.max(a[0], b[0]) &&
+    Math.min(a[1], b[1]) <= c[1] &&
+    c[1] <= Math.max(a[1], b[1]);
+  const d1 = cross(p3, p4, p1);
+  const d2 = cross(p3, p4, p2);
+  const d3 = cross(p1, p2, p3);
+  const d4 = cross(p1, p2, p4);
+  if (((d1 > 0 && d2 < 0) || (d1 < 0 && d2 > 0)) && ((d3 > 0 && d4 < 0) || (d3 < 0 && d4 > 0))) return true;
+  return (
+    (d1 === 0 && onSegment(p3, p4, p1)) ||
+    (d2 === 0 && onSegment(p3, p4, p2)) ||
+    (d3 === 0 && onSegment(p1, p2, p3)) ||
+    (d4 === 0 && onSegment(p1, p2, p4))
+  );
+}
+
+/** A ring of at least three distinct vertices whose edges meet only at shared vertices. */
+export function polygonProblem(points: [number, number][]): string | undefined {
+  const distinct = new Set(points.map((p) => p.join(',')));
+  if (points.length < 3 || distinct.size < 3) return '多边形围栏至少需要3个点';
+  if (distinct.size < points.length) return '多边形围栏的顶点不能重复';
+  const n = points.length;
+  let twiceArea = 0;
+  for (let i = 0; i < n; i++) {
+    const [a, b] = [points[i], points[(i + 1) % n]];
+    twiceArea += a[0] * b[1] - b[0] * a[1];
+    for (let j = i + 1; j < n; j++) {
+      // Neighbouring edges share a vertex; they only fail when they fold back over each other.
+      const adjacent = j === i + 1 || (i === 0 && j === n - 1);
+      const [c, d] = [points[j], points[(j + 1) % n]];
+      if (!adjacent && segmentsMeet(a, b, c, d)) return '多边形围栏的边不能相交';
+    }
+  }
+  if (twiceArea === 0) return '多边形围栏的面积不能为0';
+  for (let i = 0; i < n; i++) {
+    // Three consecutive vertices on one line with the middle one outside: the edges overlap.
+    const [a, b, c] = [points[(i + n - 1) % n], points[i], points[(i + 1) % n]];
+    const turn = (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]);
+    const back = (b[0] - a[0]) * (c[0] - b[0]) + (b[1] - a[1]) * (c[1] - b[1]);
+    if (turn === 0 && back < 0) return '多边形围栏的边不能相交';
+  }
+  return undefined;
+}
+
 /** The refusal of a shape that does not fit its kind, or undefined. */
 function shapeProblem(b: FenceBody): string | undefined {
   const value = b.fenceBoundaryValue;
   switch (b.fenceAddMethod) {
     case 1:
-      return /^\d{6}$/.test(value) ? undefined : '行政区域编码不正确';
-    case 2:
+      return /^\d{6}$/.test(value) && ChinaRegions.instance.region(value) ? undefined : '行政区域不存在';
+    case 2: {
       if (!coordinate(value)) return '圆心坐标不正确';
-      return typeof b.radius === 'number' ? undefined : '请设置围栏半径';
+      if (typeof b.radius !== 'number') return '请设置围栏半径';
+      if (b.radius > MAX_RADIUS) return '围栏半径不能超过100公里';
+      // The area is what the list shows; it must be the one of the radius that is stored.
+      if (b.area !== undefined && b.area !== null) {
+        const expected = (Math.PI * b.radius * b.radius) / 1e6;
+        const area = Number(b.area);
+        if (
+          b.area.trim() === '' ||
+          !Number.isFinite(area) ||
+          Math.abs(area - expected) > Math.max(0.0006, expected * 1e-9)
+        )
+          return '围栏面积与半径不符';
+      }
+      return undefined;
+    }
     default: {
-      const points = value.split(';');
-      if (points.length < 3 || points.length > 200) return '多边形围栏至少需要3个点';
-      return points.every((p) => coordinate(p)) ? undefined : '多边形坐标不正确';
+      const texts = value.split(';');
+      if (texts.length > 200) return '多边形围栏最多200个点';
+      const points = texts.map((p) => coordinate(p));
+      if (points.some((p) => !p)) return '多边形坐标不正确';
+      return polygonProblem(points as [number, number][]);
     }
   }
 }
@@ -131,6 +211,8 @@ function isInside(f: SimFence, p: [number, number]): boolean {
 const pageQuery = query({
   pageNo: { type: 'integer', minimum: 1 },
   pageSize: { type: 'integer', minimum: -1, maximum: 1000 },
+  // The list's scope as the management list sends it (1), not a business type: every fence the
+  // caller may see is listed either way.
   type: { type: 'integer' },
   keyWord: { type: 'string', maxLength: 50 },
 });
@@ -147,7 +229,7 @@ const recordQuery = query({
 });
 
 export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void {
-  app.get<{ Querystring: { pageNo?: number; pageSize?: number; type?: number; keyWord?: string } }>(
+  app.get<{ Querystring: { pageNo?: number; pageSize?: number; keyWord?: string } }>(
     '/app-api/fleet/app/etFence/page',
     { schema: pageQuery },
     async (request, reply) => {
@@ -157,7 +239,6 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       const keyword = text(q.keyWord);
       const all = fencesOf(ctx.data)
         .fences.filter((f) => visible(f, caller))
-        .filter((f) => q.type === undefined || f.fenceType === q.type)
         .filter((f) => !keyword || f.fenceName.includes(keyword) || (f.selfCode ?? '').includes(keyword))
         .sort((a, b) => b.id - a.id);
       const no = q.pageNo ?? 1;
@@ -168,9 +249,16 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
     },
   );
 
-  const save = (b: FenceBody, caller: Caller): SimFence | string => {
+  const save = (b: FenceBody, caller: Caller, replacing?: number): SimFence | string => {
+    const name = b.fenceName.trim();
+    if (name === '') return '请输入围栏名称';
     const problem = shapeProblem(b);
     if (problem) return problem;
+    // Names are unique within the company, private fences included.
+    const taken = fencesOf(ctx.data).fences.some(
+      (f) => f.companyId === caller.companyId && f.id !== replacing && f.fenceName === name,
+    );
+    if (taken) return '围栏名称已存在';
     const type = fenceTypeOf(b);
     if (typeof type === 'string') return type;
     return {
@@ -178,10 +266,10 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       companyId: caller.companyId,
       creatorId: caller.account.id,
       fenceAddMethod: b.fenceAddMethod,
-      fenceName: b.fenceName.trim(),
+      fenceName: name,
       fenceType: type,
       selfCode: b.selfCode ?? null,
-      area: b.area ?? null,
+      area: b.area ?? (b.fenceAddMethod === 2 ? circleAreaText(b.radius!) : null),
       radius: b.fenceAddMethod === 2 ? String(b.radius) : null,
       shareMode: b.shareMode,
       fenceBoundaryValue: b.fenceBoundaryValue,
@@ -197,7 +285,6 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, FENCE_RIGHT);
       if (!caller) return reply;
-      if (request.body.fenceName.trim() === '') return fail(CODES.badRequest, '请输入围栏名称');
       const fence = save(request.body, caller);
       if (typeof fence === 'string') return fail(CODES.badRequest, fence);
       const data = fencesOf(ctx.data);
@@ -226,8 +313,7 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       const index = data.fences.findIndex((f) => f.id === request.body.id);
       if (index < 0) return fail(CODES.notFound, '围栏不存在');
       if (!visible(data.fences[index], caller)) return fail(CODES.forbidden, '无权限访问');
-      if (request.body.fenceName.trim() === '') return fail(CODES.badRequest, '请输入围栏名称');
-      const fence = save(request.body, caller);
+      const fence = save(request.body, caller, request.body.id);
       if (typeof fence === 'string') return fail(CODES.badRequest, fence);
       const old = data.fences[index];
       data.fences[index] = {
