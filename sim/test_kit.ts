@@ -27,7 +27,7 @@ export function tokenOf(ctx: SimContext, username: string): string {
 
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT',
   url: string,
   options: {
     token?: string;
