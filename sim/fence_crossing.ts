@@ -306,11 +306,14 @@ function crossingsOf(data: SeedData, now: number): Crossings {
   if (c) return c;
   const { startedAt, legs } = shuttlesOf(data, now);
   const fences = companyFences(data);
+  // A fence drawn after the shuttles set out has no past.
+  const start = nowText(new Date(startedAt));
   const made: { record: SimFenceRecord; at: number; key: string }[] = [];
   for (const v of data.vehicles) {
     const leg = legs.get(v.id);
     if (!leg) continue;
     for (const f of fences.get(v.companyId) ?? []) {
+      if (f.createTime > start) continue;
       for (const [inTime, outTime] of pastPasses(leg, f, startedAt))
         made.push({ record: recordOf(v, f, inTime, outTime), at: inTime, key: pairKey(v.id, f.id) });
     }
