@@ -205,6 +205,30 @@ describe('the records of the past days', () => {
   });
 });
 
+describe('the inside check', () => {
+  it('counts a region fence by the district of each vehicle', async () => {
+    const haidian = fencesOf(sim.ctx.data).fences.find((f) => f.fenceBoundaryValue === '110108')!;
+    const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
+    const reply = await fetch(`${sim.baseUrl}/app-api/fleet/vehicle-fence-record/calculate-is-in-fence`, {
+      method: 'POST',
+      headers: {
+        'tenant-id': '162',
+        authorization: `Bearer ${sim.ctx.issueSession(account).token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        fenceId: haidian.id,
+        detailList: [
+          { vin: 'A', longitude: 116.31, latitude: 39.98 },
+          { vin: 'B', longitude: 116.397, latitude: 39.909 },
+        ],
+      }),
+    });
+    const body = (await reply.json()) as { data: { detailList: { isInFence: boolean }[] } };
+    expect(body.data.detailList.map((d) => d.isInFence)).toEqual([true, false]);
+  });
+});
+
 describe('records while the vehicles move', () => {
   it('open when a vehicle drives into a new fence and close when it drives out', async () => {
     const data = sim.ctx.data;
