@@ -169,12 +169,8 @@ const coldChainFences: Row[] = [
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(t: number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
-function seedFences(data: SeedData): FenceData {
+function seedFences(): FenceData {
   const fences: SimFence[] = [];
   let id = 7001;
   const add = (companyId: number, rows: Row[]) =>
@@ -191,29 +187,8 @@ function seedFences(data: SeedData): FenceData {
     );
   add(1001, demoFences);
   add(1002, coldChainFences);
-  // A few entries and exits per fence, from the company's vehicles.
-  const records: SimFenceRecord[] = [];
-  const base = Date.UTC(2026, 11, 20, 1, 0, 0);
-  let recordId = 1;
-  for (const f of fences) {
-    const vehicles = data.vehicles.filter((v) => v.companyId === f.companyId).slice(f.id % 7, (f.id % 7) + 4);
-    vehicles.forEach((v, k) => {
-      const inTime = base + (f.id % 10) * 3_600_000 + k * 1_800_000;
-      records.push({
-        id: recordId++,
-        companyId: f.companyId,
-        fenceId: f.id,
-        fenceName: f.fenceName,
-        vin: v.vin,
-        vehicleNo: v.vehicleNo,
-        mainDriverName: (v.mainDriverName as string | null) ?? null,
-        vehicleTeamIdList: (v.vehicleTeamIdList as string[] | undefined) ?? [],
-        inTime: timeText(inTime),
-        outTime: k === 3 ? null : timeText(inTime + 1_200_000),
-      });
-    });
-  }
-  return { fences, records, nextFenceId: id };
+  // Entries and exits come from where the vehicles drive (fence_crossing.ts).
+  return { fences, records: [], nextFenceId: id };
 }
 
 const store = new WeakMap<SeedData, FenceData>();
@@ -222,7 +197,7 @@ const store = new WeakMap<SeedData, FenceData>();
 export function fencesOf(data: SeedData): FenceData {
   let f = store.get(data);
   if (!f) {
-    f = seedFences(data);
+    f = seedFences();
     store.set(data, f);
   }
   return f;

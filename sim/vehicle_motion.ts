@@ -32,7 +32,7 @@ const MIN_STEP_MS = 1000;
 /** Slots are long enough that a status seen in a list is still true when the detail opens. */
 const SLOT_MS = [4, 5, 6, 7, 8, 9, 10].map((m) => m * 60_000);
 
-interface Leg {
+export interface Leg {
   from: [number, number];
   to: [number, number];
   /** Length of the leg in km. */
@@ -127,6 +127,23 @@ function statusOf(id: number, slot: number): { run: number; alarm: boolean } {
   return { run: r < 0.4 ? 1 : r < 0.7 ? 2 : 3, alarm: hash(id, slot * 7 + 5) < 0.12 };
 }
 
+/** Where each networked vehicle (by id) shuttles, and when its shuttle set out from the seed. */
+export function shuttlesOf(
+  data: SeedData,
+  now = Date.now(),
+): { startedAt: number; legs: ReadonlyMap<number, Leg> } {
+  const m = motionOf(data, now);
+  return { startedAt: m.startedAt, legs: m.legs };
+}
+
+export type MoveListener = (data: SeedData, now: number) => void;
+const moveListeners = new Set<MoveListener>();
+
+/** Runs after every step of the fleet (what follows the vehicles, such as fence crossings). */
+export function onVehiclesMoved(listener: MoveListener): void {
+  moveListeners.add(listener);
+}
+
 /** Starts or stops the motion (tests that need a still fleet stop it). */
 export function setMotion(data: SeedData, running: boolean, now = Date.now()): void {
   const m = motionOf(data, now);
@@ -178,10 +195,13 @@ export function advanceVehicles(data: SeedData, now = Date.now()): void {
     // Heading along the leg: out on the first half of the shuttle, back on the second.
     const [dx, dy] = [leg.to[0] - leg.from[0], leg.to[1] - leg.from[1]];
     const out = leg.travelled <= leg.km;
-    snapshot.direction = Math.round(((Math.atan2(out ? dx : -dx, out ? dy : -dy) * 180) / Math.PI + 360) % 360);
+    snapshot.direction = Math.round(
+      ((Math.atan2(out ? dx : -dx, out ? dy : -dy) * 180) / Math.PI + 360) % 360,
+    );
     // A switched-off vehicle stops reporting; the others report every few seconds.
     if (status.run !== 3) snapshot.recTime = now;
     if (typeof snapshot.totalMileage === 'number') snapshot.totalMileage = real(snapshot.totalMileage + km);
     v.vehicleSnapshot = snapshot;
   }
+  for (const listener of moveListeners) listener(data, now);
 }

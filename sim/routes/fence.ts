@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { fenceRecordsOf, insideFence, watchFenceCrossings } from '../fence_crossing';
 import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
 import { body, query } from '../schemas';
 import { ChinaRegions } from '../geo/china_regions';
 import { nowText } from '../seed';
+import { advanceVehicles } from '../vehicle_motion';
 
 /** Drawing, changing and deleting fences: the menu that opens the fence pages. */
 const FENCE_RIGHT = 'workbench_fleet_management_fence';
@@ -168,46 +170,6 @@ function visible(f: SimFence, caller: Caller): boolean {
   );
 }
 
-/** Metres between two coordinates. */
-function metres(a: [number, number], b: [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[1] - a[1]) * rad;
-  const dLng = (b[0] - a[0]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
-}
-
-function insidePolygon(p: [number, number], ring: [number, number][]): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
-    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
-/** Inside a fence (a region fence would need the district outline, which this check does not hold). */
-function isInside(f: SimFence, p: [number, number]): boolean {
-  switch (f.fenceAddMethod) {
-    case 2: {
-      const c = coordinate(f.fenceBoundaryValue);
-      return !!c && metres(c, p) <= Number(f.radius ?? 0);
-    }
-    case 3:
-      return insidePolygon(
-        p,
-        f.fenceBoundaryValue.split(';').map((t) => coordinate(t)!),
-      );
-    case 4: {
-      const c = coordinate(f.fenceBoundaryValue);
-      return !!c && metres(c, p) <= 200;
-    }
-    default:
-      return false;
-  }
-}
-
 const pageQuery = query({
   pageNo: { type: 'integer', minimum: 1 },
   pageSize: { type: 'integer', minimum: -1, maximum: 1000 },
@@ -229,6 +191,7 @@ const recordQuery = query({
 });
 
 export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void {
+  watchFenceCrossings();
   app.get<{ Querystring: { pageNo?: number; pageSize?: number; keyWord?: string } }>(
     '/app-api/fleet/app/etFence/page',
     { schema: pageQuery },
@@ -358,9 +321,13 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
     const q = request.query;
     const within = (t: string | null, range: string[] | undefined) =>
       !range || (t !== null && t >= range[0] && t <= range[1]);
-    const rows = fencesOf(ctx.data).records.filter(
+    advanceVehicles(ctx.data);
+    const fences = new Map(fencesOf(ctx.data).fences.map((f) => [f.id, f]));
+    const rows = fenceRecordsOf(ctx.data).filter(
       (r) =>
         r.companyId === caller.companyId &&
+        // A private fence's records are its creator's; those of a deleted fence stay.
+        (!fences.has(r.fenceId) || visible(fences.get(r.fenceId)!, caller)) &&
         (!q.vinList?.length || q.vinList.includes(r.vin)) &&
         (!q.fenceIdList?.length || q.fenceIdList.includes(String(r.fenceId))) &&
         (!q.teamIdList?.length || r.vehicleTeamIdList.some((t) => q.teamIdList!.includes(t))) &&
@@ -413,7 +380,7 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
           vin: d.vin ?? null,
           isInFence:
             typeof d.longitude === 'number' && typeof d.latitude === 'number'
-              ? isInside(fence, [d.longitude, d.latitude])
+              ? insideFence(fence, [d.longitude, d.latitude])
               : null,
         })),
       });

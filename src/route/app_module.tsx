@@ -38,6 +38,7 @@ import { vehicleDetailRoutes } from './vehicle_detail_routes';
 import { trackRoutes } from './track_routes';
 import { messageRoutes } from './message_routes';
 import { fenceRoutes } from './fence_routes';
+import { fenceRecordRoutes } from './fence_record_routes';
 
 /** Routes that receive a link's query parameters as a map in the navigation argument. */
 export const deepLinkArgumentRoutes: readonly string[] = [
@@ -276,4 +277,5 @@ export const appRoutes: RouteDefinition[] = [
   ...trackRoutes,
   ...messageRoutes,
   ...fenceRoutes,
+  ...fenceRecordRoutes,
 ];

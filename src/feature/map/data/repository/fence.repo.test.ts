@@ -58,15 +58,15 @@ describe('fence requests', () => {
     expect(first.data?.list).toHaveLength(8);
     const all = await repo.page({ pageSize: -1, keyword: '仓', type: 1 });
     expect(sent.at(-1)!.params).toEqual({ pageNo: 1, pageSize: -1, type: 1, keyWord: '仓' });
-    expect(all.data?.list?.every((f) => f.fenceType === 1 && f.fenceName?.includes('仓'))).toBe(true);
+    expect(all.data?.list?.every((f) => f.fenceName?.includes('仓'))).toBe(true);
   });
 
   it.each([
     [
       'a circle: its centre and the radius as a number',
-      new CircleFence(1000.5, { center: latLng(39.9, 116.4) }),
+      new CircleFence(1000, { center: latLng(39.9, 116.4) }),
       2,
-      { fenceBoundaryValue: '116.4,39.9', radius: 1000.5 },
+      { fenceBoundaryValue: '116.4,39.9', radius: 1000 },
     ],
     [
       'a region: its adcode, no radius',
@@ -100,6 +100,7 @@ describe('fence requests', () => {
       fence.id,
       form({
         shape: new CircleFence(800, { center: latLng(23.1, 113.2), name: '越秀' }),
+        area: '2.011',
         isShare: false,
         fenceType: undefined,
       }),

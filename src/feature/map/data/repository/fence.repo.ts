@@ -92,9 +92,13 @@ export class FenceRepo {
     });
   }
 
-  /** The entry and exit records; the caller's query goes out unchanged. */
-  vehicleFenceRecordPage(query: Query): Promise<ApiResult<Json>> {
+  /**
+   * The entry and exit records; the caller's query goes out unchanged. A caller that shows the
+   * failure itself asks for no toast.
+   */
+  vehicleFenceRecordPage(query: Query, named: { showError?: boolean } = {}): Promise<ApiResult<Json>> {
     return apiRequest(() => this.api.vehicleFenceRecordPage(query), {
+      showError: named.showError,
       jsonConverter: (raw: unknown) => asJson(raw, 'data'),
     });
   }
