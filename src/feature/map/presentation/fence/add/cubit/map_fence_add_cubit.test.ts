@@ -28,7 +28,7 @@ import { MapFenceAddState } from './map_fence_add_state';
 
 const toast = vi.hoisted(() => vi.fn());
 const failureToast = vi.hoisted(() => vi.fn());
-const resultPage = vi.hoisted(() => vi.fn(async () => undefined));
+const resultPage = vi.hoisted(() => vi.fn(async (_title: string, _named?: unknown) => undefined));
 const optionSheet = vi.hoisted(() => vi.fn());
 vi.mock('../../../../../../core/util/ui_util', () => ({ toast }));
 vi.mock('../../../../../../zvk_ui_spec/src/widgets/toast/toast', () => ({
@@ -119,7 +119,7 @@ function setup(
   const update = vi.fn(over.update ?? (async () => ApiResult.success(true)));
   const fenceRepo = { create, update } as unknown as FenceRepo;
   const dictRepo = { getFenceType: vi.fn(async () => ApiResult.success(TYPES)) } as unknown as DictRepo;
-  const track = vi.fn(async () => undefined);
+  const track = vi.fn(async (_event: { properties?: unknown }) => undefined);
   const cubit = new MapFenceAddCubit({
     manager: manager as unknown as MapFenceManager,
     amapRepo,

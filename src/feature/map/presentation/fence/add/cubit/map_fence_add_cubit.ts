@@ -206,6 +206,7 @@ export class MapFenceAddCubit extends Cubit<MapFenceAddState> {
     const flow = this.startFlow();
     this.pendingPoints = points;
     const record = new FenceResult({ fenceAddMethod: 3, fenceBoundaryValue: points.map(serialize).join(';') });
+    await this.manager.init();
     const polygon = await this.manager.createPolygon(record);
     if (!this.isCurrent(flow)) return;
     this.pendingPoints = undefined;
@@ -214,7 +215,7 @@ export class MapFenceAddCubit extends Cubit<MapFenceAddState> {
 
   async createCircle(point: LatLng): Promise<void> {
     const flow = this.startFlow();
-    const geo = await this.amapRepo.reverseGeocode(point);
+    const [geo] = await Promise.all([this.amapRepo.reverseGeocode(point), this.manager.init()]);
     if (!this.isCurrent(flow)) return;
     // The zoom of now: the camera may have moved while the address was looked up.
     const radius = calcRadiusFromCamera(this.state.position.target, this.state.position.zoom);
