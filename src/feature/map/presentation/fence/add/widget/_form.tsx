@@ -8,6 +8,9 @@ import styles from '../map_fence_add_page.module.css';
 import type { MapFenceAddCubit } from '../cubit/map_fence_add_cubit';
 import type { MapFenceAddState } from '../cubit/map_fence_add_state';
 
+/** Between a row's title and its value. */
+const GAP = '0 0 0 1.2rem';
+
 /** Name, number, business type, remark and sharing, and the save button. */
 export function FenceAddForm({
   cubit,
@@ -29,6 +32,8 @@ export function FenceAddForm({
         title="围栏命名"
         hint="请输入电子围栏名称"
         maxLength={50}
+        textAlign="right"
+        contentPadding={GAP}
         controller={name}
         onChanged={cubit.updateName}
       />
@@ -36,6 +41,8 @@ export function FenceAddForm({
         title="围栏编号"
         hint="请输入编号"
         maxLength={20}
+        textAlign="right"
+        contentPadding={GAP}
         keyboardType="number"
         controller={no}
         onChanged={cubit.updateNo}
@@ -44,6 +51,8 @@ export function FenceAddForm({
         title="围栏类型"
         hint="请选择围栏类型"
         value={state.type?.label}
+        contentAlignment="centerRight"
+        contentPadding={GAP}
         showTrailing
         showDivider
         onTap={() => void cubit.tapType()}
@@ -52,6 +61,8 @@ export function FenceAddForm({
         title="备注"
         hint="请填写备注信息"
         maxLength={200}
+        textAlign="right"
+        contentPadding={GAP}
         controller={remark}
         onChanged={cubit.updateRemark}
       />

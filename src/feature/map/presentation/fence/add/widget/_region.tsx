@@ -18,6 +18,8 @@ export function Region({ cubit, state }: { cubit: MapFenceAddCubit; state: MapFe
         title="选择行政区"
         hint="请在地图上选择围栏区域"
         value={state.fence instanceof RegionFence ? state.fence.adname : undefined}
+        contentAlignment="centerRight"
+        contentPadding="0 0 0 1.2rem"
         showTrailing
         showDivider
         onTap={() => void pick()}
