@@ -214,6 +214,9 @@ test('editing a fence from its detail page', async ({ page, sim }) => {
   await expect(saveButton(editor)).toHaveText('确认修改围栏');
   await expect(areaLabel(editor)).toHaveText('围栏面积 12.57 k㎡');
   await expect(tile(editor, '圆形')).toHaveAttribute('aria-pressed', 'true');
+  await expect(editor.getByRole('button', { name: '绘制图形' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(editor.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+  await expect(editor.locator('.leaflet-marker-pane img')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/fence_editor_edit.png' });
 
   await raiseSheet(page, editor);
