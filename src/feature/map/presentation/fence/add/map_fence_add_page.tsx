@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppPageEvents } from '../../../../../analytics/app_analytics_events';
 import { AnalyticsPageScope } from '../../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../../platform/cubit';
@@ -53,6 +53,9 @@ export function MapFenceAddPage({ fence }: { fence: FenceResult | undefined }) {
   );
 
   const shape = state.fence;
+  // A region builds its outline afresh on every read: once per shape, not on every keystroke.
+  const polygons = useMemo(() => shape?.polygons ?? [], [shape]);
+  const markers = useMemo(() => shape?.markers?.map((m) => m.marker) ?? [], [shape]);
   const area = shape === undefined ? undefined : shape instanceof MarkerFence ? 0 : shape.area;
   return (
     <AnalyticsPageScope event={isEdit ? AppPageEvents.geoFenceEditPage : AppPageEvents.geoFenceAddPage}>
@@ -64,8 +67,8 @@ export function MapFenceAddPage({ fence }: { fence: FenceResult | undefined }) {
               initialCameraPosition={state.position}
               mapType="normal"
               rotateGesturesEnabled
-              markers={shape?.markers?.map((m) => m.marker) ?? []}
-              polygons={shape?.polygons ?? []}
+              markers={markers}
+              polygons={polygons}
               onMapCreated={onMapCreated}
               onCameraMoveEnd={(p) => cubit.onCameraMoveEnd(p)}
               onTap={(p) => cubit.onMapTap(p)}
