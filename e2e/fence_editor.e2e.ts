@@ -112,6 +112,18 @@ test('a region fence: the district around the centre, another one tapped, saved 
   await expect(editor.getByTestId('fence-region')).not.toContainText('西城区');
   await expect(editor.getByTestId('fence-region')).toContainText('北京市 - ');
   const district = (await editor.getByTestId('fence-region').innerText()).split(' - ').at(-1)!.trim();
+  expect(district).not.toBe('西城区');
+
+  // The region picker chooses one too: its deepest level counts.
+  await editor.getByTestId('fence-region').click();
+  const picker = page.getByTestId('region-picker-sheet');
+  for (const name of ['广东省', '广州市', '天河区'])
+    await picker.getByTestId('region-list').getByText(name, { exact: true }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(editor.getByTestId('fence-region')).toContainText('广东省 - 广州市 - 天河区');
+  // The camera fits the chosen district.
+  await expect(editor.locator('.leaflet-overlay-pane path').first()).toBeInViewport();
+  await page.screenshot({ path: 'test-results/fence_editor_picked.png' });
 
   await raiseSheet(page, editor);
   await nameField(editor).fill('测试行政区围栏');
@@ -122,8 +134,7 @@ test('a region fence: the district around the centre, another one tapped, saved 
   await expect(list.getByTestId('fence-row').filter({ hasText: '测试行政区围栏' })).toBeVisible();
   const stored = (await storedFences(sim)).find((f) => f.fenceName === '测试行政区围栏')!;
   expect(stored.fenceAddMethod).toBe(1);
-  expect(stored.fenceBoundaryValue).toMatch(/^11\d{4}$/);
-  expect(district).not.toBe('西城区');
+  expect(stored.fenceBoundaryValue).toBe('440106');
 });
 
 test('a circle by a place search, resized by the zoom: radius, area and label agree', async ({ page, sim }) => {
