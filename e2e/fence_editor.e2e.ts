@@ -79,7 +79,10 @@ async function dragSheet(page: Page, editor: Locator, dy: number): Promise<void>
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let k = 1; k <= 10; k++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * k) / 10 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * k) / 10 }],
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -101,7 +104,10 @@ test('a region fence: the district around the centre, another one tapped, saved 
   sim,
 }) => {
   const { list, editor } = await openEditor(page, sim);
-  await expect(editor.getByRole('button', { name: '行政区', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(editor.getByRole('button', { name: '行政区', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(editor.getByTestId('shape-options')).toHaveCount(0);
   await expect(saveButton(editor)).toBeDisabled();
   await expect(areaLabel(editor)).toHaveText(/^围栏面积 \d+\.\d{2} k㎡$/);
@@ -137,7 +143,10 @@ test('a region fence: the district around the centre, another one tapped, saved 
   expect(stored.fenceBoundaryValue).toBe('440106');
 });
 
-test('a circle by a place search, resized by the zoom: radius, area and label agree', async ({ page, sim }) => {
+test('a circle by a place search, resized by the zoom: radius, area and label agree', async ({
+  page,
+  sim,
+}) => {
   const { editor } = await openEditor(page, sim);
   await editor.getByRole('button', { name: '绘制图形' }).click();
   await expect(tile(editor, '圆形')).toHaveAttribute('aria-pressed', 'true');
@@ -177,6 +186,15 @@ test('a circle by a place search, resized by the zoom: radius, area and label ag
 test('a polygon of four taps with the last vertex removed', async ({ page, sim }) => {
   const { editor } = await openEditor(page, sim);
   await editor.getByRole('button', { name: '绘制图形' }).click();
+  await expect(tile(editor, '圆形')).toHaveAttribute('aria-pressed', 'true');
+  // The search text survives a trip to the region mode and back.
+  const search = editor.getByRole('textbox', { name: '搜索位置' });
+  await search.fill('冷链');
+  await editor.getByRole('button', { name: '行政区', exact: true }).click();
+  await expect(editor.getByTestId('fence-region')).toBeVisible();
+  await expect(editor.getByTestId('shape-options')).toHaveCount(0);
+  await editor.getByRole('button', { name: '绘制图形' }).click();
+  await expect(search).toHaveValue('冷链');
   await expect(tile(editor, '圆形')).toHaveAttribute('aria-pressed', 'true');
   await tile(editor, '多边形').click();
   await expect(tile(editor, '多边形')).toHaveAttribute('aria-pressed', 'true');

@@ -41,7 +41,9 @@ vi.mock('../../../../../../zvk_ui_spec/src/widgets/loading/loading', () => ({
 vi.mock('../../../../../general/presentation/operate_result/operate_result_page', () => ({
   OperateResultPage: { success: resultPage },
 }));
-vi.mock('../../../../../../widget/sheet/option_list_sheet', () => ({ OptionListSheet: { show: optionSheet } }));
+vi.mock('../../../../../../widget/sheet/option_list_sheet', () => ({
+  OptionListSheet: { show: optionSheet },
+}));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -87,7 +89,11 @@ class FakeManager {
         const [lng, lat] = t.split(',').map(Number);
         return latLng(lat, lng);
       });
-    return new PolygonFence(points, { markers: points.map(markerAt), area: 1, polygons: [fencePolygon(points)] });
+    return new PolygonFence(points, {
+      markers: points.map(markerAt),
+      area: 1,
+      polygons: [fencePolygon(points)],
+    });
   }
 }
 
@@ -98,7 +104,9 @@ const region = (adcode: string, name: string) =>
   });
 
 const regeo = (adcode: string) =>
-  ApiResult.success(new RegeoCode(new AddressComponent({ province: '北京市', adcode }), '北京市东城区某路1号'));
+  ApiResult.success(
+    new RegeoCode(new AddressComponent({ province: '北京市', adcode }), '北京市东城区某路1号'),
+  );
 
 const TYPES = [new DictResult(1, '装货点', '1'), new DictResult(2, '卸货点', '2')];
 
@@ -132,10 +140,16 @@ function setup(
   return { cubit, manager, create, update, track, map, dictRepo };
 }
 
-const camera = (zoom: number, target = latLng(39.909187, 116.397451)) => ({ target, zoom, bearing: 0, tilt: 0 });
+const camera = (zoom: number, target = latLng(39.909187, 116.397451)) => ({
+  target,
+  zoom,
+  bearing: 0,
+  tilt: 0,
+});
 
 beforeAll(() => {
-  if (!screen.isSet) screen.set({ statusBarHeight: 0, navBarHeight: 0, screenSize: { width: 375, height: 812 } });
+  if (!screen.isSet)
+    screen.set({ statusBarHeight: 0, navBarHeight: 0, screenSize: { width: 375, height: 812 } });
 });
 
 beforeEach(() => {
@@ -209,7 +223,9 @@ describe('late answers of a flow the user has left', () => {
   });
 
   it('of two region taps, the later one wins whatever order the answers come in', async () => {
-    const { cubit, manager } = setup({ reverseGeocode: async (p) => regeo(p.latitude > 40 ? '110108' : '110105') });
+    const { cubit, manager } = setup({
+      reverseGeocode: async (p) => regeo(p.latitude > 40 ? '110108' : '110105'),
+    });
     void cubit.createRegionFence(latLng(39.9, 116.4));
     await settle();
     manager.regions[0].answer.resolve(region('110105', '朝阳区'));
@@ -228,7 +244,9 @@ describe('late answers of a flow the user has left', () => {
   it('a reverse geocode answer of an abandoned circle tap does not place that circle', async () => {
     const first = deferred<ApiResult<RegeoCode>>();
     let calls = 0;
-    const { cubit } = setup({ reverseGeocode: () => (++calls === 2 ? first.promise : Promise.resolve(regeo('1'))) });
+    const { cubit } = setup({
+      reverseGeocode: () => (++calls === 2 ? first.promise : Promise.resolve(regeo('1'))),
+    });
     cubit.updateFenceType(2);
     await settle();
     cubit.onMapTap(latLng(39.5, 116.0)); // its address is slow
@@ -332,7 +350,13 @@ describe('the form', () => {
       radius: '1500',
     });
     await cubit.loadFence(fence);
-    expect(cubit.state).toMatchObject({ fenceType: 2, name: '老仓库', no: '12', remark: '夜间', isShare: false });
+    expect(cubit.state).toMatchObject({
+      fenceType: 2,
+      name: '老仓库',
+      no: '12',
+      remark: '夜间',
+      isShare: false,
+    });
     expect(cubit.state.type).toBeUndefined();
     await cubit.update(7001);
     const form = update.mock.calls[0][1];
@@ -356,25 +380,26 @@ describe('saving', () => {
     ['create', false],
     ['update', true],
     ['update', false],
-  ] as const)('%s, success %s: one event, the success page only on success, no toast of its own', async (
-    kind,
-    ok,
-  ) => {
-    const answer = async () => (ok ? ApiResult.success(true) : ApiResult.failed(new ApiError({ message: '名称重复' })));
-    const { cubit, track } = setup({ create: answer, update: answer });
-    cubit.updateFenceType(2);
-    await settle();
-    cubit.updateName('仓库');
-    const before = cubit.state;
-    if (kind === 'create') await cubit.submit();
-    else await cubit.update(7001);
-    expect(track).toHaveBeenCalledTimes(1);
-    expect(track.mock.calls[0][0].properties).toEqual({ submit_result: ok ? 'success' : 'failure' });
-    expect(resultPage).toHaveBeenCalledTimes(ok ? 1 : 0);
-    if (ok) expect(resultPage.mock.calls[0][0]).toBe(kind === 'create' ? '围栏创建成功' : '围栏更新成功');
-    // The request layer showed the failure already.
-    expect(toast).not.toHaveBeenCalled();
-    expect(failureToast).not.toHaveBeenCalled();
-    if (!ok) expect(cubit.state).toBe(before);
-  });
+  ] as const)(
+    '%s, success %s: one event, the success page only on success, no toast of its own',
+    async (kind, ok) => {
+      const answer = async () =>
+        ok ? ApiResult.success(true) : ApiResult.failed(new ApiError({ message: '名称重复' }));
+      const { cubit, track } = setup({ create: answer, update: answer });
+      cubit.updateFenceType(2);
+      await settle();
+      cubit.updateName('仓库');
+      const before = cubit.state;
+      if (kind === 'create') await cubit.submit();
+      else await cubit.update(7001);
+      expect(track).toHaveBeenCalledTimes(1);
+      expect(track.mock.calls[0][0].properties).toEqual({ submit_result: ok ? 'success' : 'failure' });
+      expect(resultPage).toHaveBeenCalledTimes(ok ? 1 : 0);
+      if (ok) expect(resultPage.mock.calls[0][0]).toBe(kind === 'create' ? '围栏创建成功' : '围栏更新成功');
+      // The request layer showed the failure already.
+      expect(toast).not.toHaveBeenCalled();
+      expect(failureToast).not.toHaveBeenCalled();
+      if (!ok) expect(cubit.state).toBe(before);
+    },
+  );
 });

@@ -23,7 +23,13 @@ import { empty, setValue } from '../../../../../general/data/model/nullable';
 import { DictRepo } from '../../../../../general/data/repository/dict.repo';
 import { OperateResultPage } from '../../../../../general/presentation/operate_result/operate_result_page';
 import { DistrictLevel } from '../../../../data/model/district_level';
-import { CircleFence, MarkerFence, PolygonFence, RegionFence, type Fence } from '../../../../data/model/fence';
+import {
+  CircleFence,
+  MarkerFence,
+  PolygonFence,
+  RegionFence,
+  type Fence,
+} from '../../../../data/model/fence';
 import { FenceResult } from '../../../../data/model/fence_result.model';
 import type { AddressComponent } from '../../../../data/model/regeo_code.model';
 import { AMapRepo } from '../../../../data/repository/amap.repo';
@@ -135,7 +141,9 @@ export class MapFenceAddCubit extends Cubit<MapFenceAddState> {
       if (shape.center) await this.move(CameraUpdates.newLatLngZoom(shape.center, this.state.position.zoom));
     } else if (shape instanceof CircleFence) {
       if (shape.center)
-        await this.move(CameraUpdates.newLatLngZoom(shape.center, zoomFromRadius(shape.center, shape.radius)));
+        await this.move(
+          CameraUpdates.newLatLngZoom(shape.center, zoomFromRadius(shape.center, shape.radius)),
+        );
     } else if (shape instanceof PolygonFence) {
       const points = shape.points ?? [];
       if (points.length === 0) return;
@@ -205,7 +213,10 @@ export class MapFenceAddCubit extends Cubit<MapFenceAddState> {
   private async buildPolygon(points: readonly LatLng[]): Promise<void> {
     const flow = this.startFlow();
     this.pendingPoints = points;
-    const record = new FenceResult({ fenceAddMethod: 3, fenceBoundaryValue: points.map(serialize).join(';') });
+    const record = new FenceResult({
+      fenceAddMethod: 3,
+      fenceBoundaryValue: points.map(serialize).join(';'),
+    });
     await this.manager.init();
     const polygon = await this.manager.createPolygon(record);
     if (!this.isCurrent(flow)) return;

@@ -12,7 +12,11 @@ describe('the region row', () => {
     ['a polygon', new PolygonFence(), '请在地图上选择围栏区域'],
     [
       'a district',
-      new RegionFence('1,1;2,2;3,1', '110102', new AddressComponent({ province: '北京市', district: '西城区' })),
+      new RegionFence(
+        '1,1;2,2;3,1',
+        '110102',
+        new AddressComponent({ province: '北京市', district: '西城区' }),
+      ),
       '北京市 - 西城区',
     ],
     [

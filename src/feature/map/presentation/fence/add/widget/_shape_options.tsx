@@ -12,7 +12,13 @@ const CircleIcon = () => (
 );
 const PolygonIcon = () => (
   <svg viewBox="0 0 20 20" width="100%" height="100%" aria-hidden="true">
-    <path d="M4 6.5 10 2.8l6 3.7-1.6 8.7H5.6z" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
+    <path
+      d="M4 6.5 10 2.8l6 3.7-1.6 8.7H5.6z"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      strokeLinejoin="round"
+    />
     <circle cx="4" cy="6.5" r="1.6" fill="currentColor" />
     <circle cx="10" cy="2.8" r="1.6" fill="currentColor" />
     <circle cx="16" cy="6.5" r="1.6" fill="currentColor" />
@@ -74,7 +80,12 @@ export function ShapeOptions({ cubit, state }: { cubit: MapFenceAddCubit; state:
       />
       {state.fenceType === 3 && (
         <div className={styles.deleteSlot}>
-          <Tile label="删除点" icon={<DeleteIcon />} selected={false} onTap={() => cubit.deletePolygonPoint()} />
+          <Tile
+            label="删除点"
+            icon={<DeleteIcon />}
+            selected={false}
+            onTap={() => cubit.deletePolygonPoint()}
+          />
         </div>
       )}
     </div>

@@ -42,7 +42,11 @@ export function Sheet({
       anchors={[bodyHeight * SHEET_MIN, bodyHeight * SHEET_MAX]}
       handleDraggingOfContent
     >
-      <div className={styles.panel} style={{ paddingBottom: `calc(2rem + ${keyboard}px)` }} data-testid="fence-sheet">
+      <div
+        className={styles.panel}
+        style={{ paddingBottom: `calc(2rem + ${keyboard}px)` }}
+        data-testid="fence-sheet"
+      >
         <div className={styles.sheetTitle}>围栏圈定方式</div>
         <div className={styles.modes}>
           <button
