@@ -24,4 +24,17 @@ export const fenceRoutes: RouteDefinition[] = [
       };
     },
   },
+  {
+    path: '/map/fence/add',
+    guards: [new LoginGuard()],
+    load: async () => {
+      const m = await import('./fence_pages');
+      return {
+        page: (args) => (
+          <m.MapFenceAddPage fence={args.data instanceof m.FenceResult ? args.data : undefined} />
+        ),
+        cubits: () => [new m.MapFenceAddCubit()],
+      };
+    },
+  },
 ];

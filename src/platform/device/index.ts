@@ -5,3 +5,4 @@ export { pickerHost, type PickedFile, type PickSource } from './picker';
 export { galleryHost, type GallerySaveResult } from './gallery';
 export { firstFrameOf } from './video_frame';
 export { systemChrome, type Orientation } from './system_chrome';
+export { keyboardHeight, useKeyboardHeight } from './keyboard';

@@ -2,6 +2,7 @@ import { toLatLng } from '../../core/extension/map_extension';
 import { FenceAreaCalculator } from '../../core/util/map_fence_calculator';
 import { buildCirclePolygon, buildVentexMarkers } from '../../core/util/map_fence_util';
 import {
+  circleArea,
   CircleFence,
   fencePolygon,
   MarkerFence,
@@ -107,7 +108,7 @@ export class MapFenceManager {
     if (!center || !Number.isFinite(radius)) return undefined;
     return new CircleFence(radius, {
       markers: [this.marker(center)],
-      area: (radius * Math.PI * radius) / 1e6,
+      area: circleArea(radius),
       center,
       name: record.positionAddress,
       polygons: [fencePolygon(buildCirclePolygon(center, radius))],

@@ -1,4 +1,5 @@
 import { latLng, type LatLng, type MapPolygon } from '../../../../platform/map/types';
+import { buildCirclePolygon } from '../../../../core/util/map_fence_util';
 import { dp } from '../../../../widget/map/design_scale';
 import type { FenceMarker } from './fence_marker';
 import type { AddressComponent } from './regeo_code.model';
@@ -39,6 +40,11 @@ export function readRings(polyline: string): LatLng[][] {
       return latLng(lat, lng);
     }),
   );
+}
+
+/** km² of a circle of the radius in metres. */
+export function circleArea(radius: number): number {
+  return (radius * Math.PI * radius) / 1e6;
 }
 
 interface FenceFields {
@@ -100,14 +106,16 @@ export class CircleFence extends Fence {
     super(fields);
   }
 
-  /** Only the radius changes: outline and area stay those of the old one. */
+  /** A new radius brings its own outline and area, so that what is drawn, shown and saved agree. */
   copyWith(named: { radius?: number }): CircleFence {
-    return new CircleFence(named.radius ?? this.radius, {
+    const radius = named.radius ?? this.radius;
+    const resized = radius !== this.radius && this.center !== undefined;
+    return new CircleFence(radius, {
       markers: this.markers,
-      area: this.area,
+      area: resized ? circleArea(radius) : this.area,
       center: this.center,
       name: this.name,
-      polygons: this._polygons,
+      polygons: resized ? [fencePolygon(buildCirclePolygon(this.center!, radius))] : this._polygons,
     });
   }
 }
