@@ -46,7 +46,7 @@ const nameField = (editor: Locator) => editor.getByRole('textbox', { name: '围�
 const saveButton = (editor: Locator) => editor.getByRole('button', { name: /^确认(创建|修改)围栏$/ });
 const tile = (editor: Locator, label: string) => editor.getByRole('button', { name: label, exact: true });
 
-/** The list shows fences of the first business type: saved ones take it. */
+/** Picks a business type in the option sheet. */
 async function pickType(page: Page, editor: Locator, label: string): Promise<void> {
   await editor.getByText('请选择围栏类型').click();
   await page.getByTestId('option-list-sheet').getByText(label, { exact: true }).click();
