@@ -124,7 +124,12 @@ export function seedBusiness(
     const list: SimBusinessRecord[] = [];
     for (let j = 0; j < PER_KIND; j++) {
       const vehicle: SimVehicle = vehicles[(kind * 7 + j * 11) % vehicles.length];
-      const when = new Date(today.getFullYear(), today.getMonth(), today.getDate() - j * 5, 9 + (j % 8), 30);
+      let when = new Date(today.getFullYear(), today.getMonth(), today.getDate() - j * 5, 9 + (j % 8), 30);
+      // Today's records lie in the past too (the forms refuse a future time), early in the day as well.
+      if (when > today) {
+        const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+        when = new Date(Math.max(midnight.getTime(), today.getTime() - 60_000));
+      }
       const creator = creators[j % creators.length];
       // Newest first: pending, confirmed, rejected in turn.
       const status = String(j % 3);
@@ -143,7 +148,7 @@ export function seedBusiness(
         creator: String(creator?.id ?? ''),
         creatorName: creator?.nickname ?? null,
         createTime: dateTime(when),
-        ...kindFields(segment, when, amount, rnd),
+        ...kindFields(segment, when, today, amount, rnd),
       };
       // Every other record carries one to three receipts.
       if (j % 2 === 0)
@@ -158,6 +163,7 @@ export function seedBusiness(
 function kindFields(
   segment: BusinessSegment,
   when: Date,
+  today: Date,
   amount: number,
   rnd: Random,
 ): Record<string, unknown> {
@@ -181,7 +187,7 @@ function kindFields(
         typeName: REPAIR_TYPES[type],
         cost: amount,
         enterTime: dateTime(when),
-        outTime: dateTime(new Date(when.getTime() + 2 * 86_400_000)),
+        outTime: dateTime(new Date(Math.min(when.getTime() + 2 * 86_400_000, today.getTime()))),
         station,
         projectContent: '更换左前轮制动片',
         mountings: '制动片 1 套',

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../../src/test/sim';
 import { businessOf } from './vehicle_business';
-import { BUSINESS_SEGMENTS } from '../vehicle_business_seed';
+import { BUSINESS_SEGMENTS, day, seedBusiness } from '../vehicle_business_seed';
 
 let sim: RunningSim;
 
@@ -34,6 +34,26 @@ describe('business records of the simulator', () => {
       const months = new Set(records.map((r) => String(r.createTime).slice(0, 7)));
       expect(months.size).toBeGreaterThanOrEqual(4);
     }
+  });
+
+  it.each([
+    ['just after midnight', new Date(2026, 11, 27, 0, 30)],
+    ['in the evening', new Date(2026, 11, 27, 21, 0)],
+  ])('seeds no time later than the start, %s, and still a record of that day', (_case, today) => {
+    const business = seedBusiness({ ...sim.ctx.data, files: new Map() }, today);
+    const latest = `${day(today)} ${today.toTimeString().slice(0, 8)}`;
+    for (const segment of BUSINESS_SEGMENTS)
+      for (const record of business.records.get(segment)!)
+        for (const key of [
+          'progressTime',
+          'enterTime',
+          'outTime',
+          'violationTime',
+          'createTime',
+          'auditTime',
+        ])
+          if (typeof record[key] === 'string') expect(record[key] <= latest, `${segment} ${key}`).toBe(true);
+    expect(String(business.records.get('maintain')![0].progressTime).startsWith(day(today))).toBe(true);
   });
 
   it('refuses callers without a session, another company and bad input, in the envelope', async () => {
