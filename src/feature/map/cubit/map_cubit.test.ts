@@ -302,10 +302,14 @@ describe('selection by a tap', () => {
     expect(cubit.state.renderVehicleMarkers.find((m) => m.id === '1001')!.zIndex).toBe(998);
   });
 
-  it('selects a vehicle without VIN like any other', async () => {
+  it('selects a vehicle without VIN: no sheet to open, the card stays until the map is tapped', async () => {
     const { opened } = await tapAt(14, vehicle(7, 0, 0, { vin: undefined }));
-    expect(opened[0].vin).toBeUndefined();
+    expect(opened).toHaveLength(0);
+    await settle();
     expect(cubit.state.vehicleBubbleOverlayItems[0]?.style).toBe(VehicleBubbleStyle.selectedCard);
+    cubit.onMapTap();
+    await settle();
+    expect(cubit.state.vehicleBubbleOverlayItems[0]?.style).not.toBe(VehicleBubbleStyle.selectedCard);
   });
 });
 

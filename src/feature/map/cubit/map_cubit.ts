@@ -422,7 +422,8 @@ export class MapCubit extends Cubit<MapState> {
   private _openDetail(context: MapContext, vehicle: VehicleInfo): Promise<void> {
     const opener = this.options.openVehicleDetail ?? MapCubit.vehicleDetailOpener;
     this._closeDetail?.();
-    if (opener) return opener(context, vehicle);
+    // The detail is found by VIN: a vehicle without one has no sheet to open.
+    if (opener && vehicle.vin) return opener(context, vehicle);
     // Without a detail sheet the card stays until the map is tapped or another vehicle is chosen.
     return new Promise<void>((resolve) => (this._closeDetail = resolve));
   }
