@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
-import { fenceRecordsOf, insideFence, watchFenceCrossings } from '../fence_crossing';
+import { fenceRecordsOf, insideFence, parseCoordinate, watchFenceCrossings } from '../fence_crossing';
 import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
 import { body, query } from '../schemas';
 import { ChinaRegions } from '../geo/china_regions';
@@ -45,13 +45,9 @@ interface FenceBody {
 const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** A "lng,lat" text inside China's rough bounds. */
-function coordinate(t: string): [number, number] | undefined {
-  const parts = t.split(',');
-  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined;
-  const [lng, lat] = parts.map(Number);
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return undefined;
-  if (lng < 73 || lng > 136 || lat < 3 || lat > 54) return undefined;
-  return [lng, lat];
+function coordinate(t: string): readonly [number, number] | undefined {
+  const p = parseCoordinate(t);
+  return p && p[0] >= 73 && p[0] <= 136 && p[1] >= 3 && p[1] <= 54 ? p : undefined;
 }
 
 /** Largest circle the platform takes, in metres. */
