@@ -1,4 +1,5 @@
 import { MalformedReplyError } from '../../../../core/extension/http';
+import { mergePage } from '../../../../core/util/page_loads';
 import { Cubit } from '../../../../platform/cubit';
 import type { LoadResult } from '../../../../widget/refresh/refresh_controller';
 import { loadMoreResult } from '../../../../widget/scaffold/list_page_contract';
@@ -24,11 +25,8 @@ export type PageOutcome<T> =
   | { kind: 'page'; fields: PagedFields<T>; received: number }
   | { kind: 'failed'; message: string; dataError: boolean };
 
-/**
- * Merges a page into the list: page 1 replaces it, a later page appends, an empty page keeps
- * the page number, and a reply without a total keeps the old one.
- */
-export function mergePage<T>(
+/** A reply merged into the list by the app's paging rule, or why it could not be. */
+export function mergeReply<T>(
   current: PagedFields<T>,
   result: ApiResult<PageListResult<T>>,
   pageNum: number,
@@ -36,15 +34,8 @@ export function mergePage<T>(
   if (!isSuccess(result))
     return { kind: 'failed', message: failureMessage(result), dataError: isDataError(result) };
   const items = result.data?.list ?? [];
-  return {
-    kind: 'page',
-    received: items.length,
-    fields: {
-      total: result.data?.total ?? current.total,
-      list: pageNum === 1 ? items : [...current.list, ...items],
-      pageNum: items.length > 0 ? pageNum : current.pageNum,
-    },
-  };
+  const { list, total, pageNum: lastPage } = mergePage(current, items, pageNum, result.data?.total);
+  return { kind: 'page', received: items.length, fields: { list, total, pageNum: lastPage } };
 }
 
 /** The state of a workbench list page, as the shared page loads read and write it. */
@@ -97,7 +88,7 @@ export abstract class PagedListCubit<T, S extends PagedState<T, S>> extends Cubi
   private async load(keyword: string | undefined, pageNum: number): Promise<LoadResult> {
     const held = this.state.list.length;
     try {
-      const outcome = mergePage(this.state, await this.fetchPage(keyword, pageNum), pageNum);
+      const outcome = mergeReply(this.state, await this.fetchPage(keyword, pageNum), pageNum);
       if (outcome.kind === 'failed') {
         const list = outcome.dataError ? this.onDataError() : undefined;
         this.emit(this.state.copyWith({ list, loadError: setValue(outcome.message) }));

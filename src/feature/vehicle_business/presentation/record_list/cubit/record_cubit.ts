@@ -1,7 +1,7 @@
+import { mergePage } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../../platform/module';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
 import { LocalStorageService } from '../../../../../zvk_common/services/local_storage_service';
 import { failureMessage, isSuccess } from '../../../../../zvk_http/request/result';
@@ -77,13 +77,12 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
       this.emit(this.state.copyWith({ isLoading: false, loadError: setValue(failureMessage(result)) }));
       return 'failure';
     }
-    const records = result.data?.list ?? [];
-    const held = pageNum === 1 ? 0 : this.state.list.length;
+    const merged = mergePage(this.state, result.data?.list ?? [], pageNum, result.data?.total);
     this.emit(
       this.state.copyWith({
-        list: setValue(pageNum === 1 ? records : [...this.state.list, ...records]),
-        total: result.data?.total,
-        pageNum: records.length > 0 ? pageNum : this.state.pageNum,
+        list: setValue(merged.list),
+        total: merged.total,
+        pageNum: merged.pageNum,
         isLoading: false,
         loadError: empty,
       }),
@@ -92,12 +91,7 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
       this.onReloaded?.();
       return 'success';
     }
-    return loadMoreResult({
-      failed: false,
-      received: records.length,
-      held: held + records.length,
-      total: this.state.total,
-    });
+    return merged.outcome;
   }
 
   clickSearch(): Promise<unknown> {
