@@ -2,20 +2,8 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { feedbackOf } from '../sim/routes/feedback';
 import { test, expect, type Sim } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
-
-/** A screenshot once the page's transitions have ended. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
 
 function picture(shade: number): Buffer {
   const png = new PNG({ width: 200, height: 150 });

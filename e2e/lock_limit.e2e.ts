@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Sim } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { passCaptcha, puzzleReply } from './support/captcha';
 import { lockLimitOf } from '../sim/routes/lock_limit';
@@ -9,14 +10,6 @@ const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 const PAGE = '/app-api/fleet/speed-limit/page';
 
 test.setTimeout(180_000);
-
-/** A screenshot once page transitions have ended, as the user sees the page. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
 
 /** Asks for a code behind the captcha, then confirms the typed one; resolves when the dialog closes. */
 async function authorise(page: Page, sim: Sim) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { messagesOf } from '../sim/routes/message';
 
@@ -22,12 +23,6 @@ async function sentQueries(
 }
 
 test.setTimeout(120_000);
-
-/** A screenshot once the page's transitions have ended. */
-async function shot(page: Page, options: { path: string }) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot(options);
-}
 
 /** Pulls the list down past the refresh trigger with a finger and lets go. */
 async function pullDown(page: Page) {
@@ -58,7 +53,7 @@ test('notices: the list marks every loaded notice read; the body shows only in t
     '/__sim/requests?path=/app-api/fleet/appNotice/update-read',
   )) as unknown[];
   expect(marked).toHaveLength(1);
-  await shot(page, { path: 'test-results/msg_notice_list.png' });
+  await shot(page, 'msg_notice_list');
 
   await list.getByTestId('notice-card').first().getByRole('button', { name: '查看更多' }).click();
   const detail = top(page, '/msg/noticeDetail');
@@ -68,7 +63,7 @@ test('notices: the list marks every loaded notice read; the body shows only in t
   await expect(detail.frameLocator('iframe').locator('b')).toHaveText('00:00-02:00');
   // Nothing of the notice's markup reaches the app's own document.
   await expect(detail.locator('b')).toHaveCount(0);
-  await shot(page, { path: 'test-results/msg_notice_detail.png' });
+  await shot(page, 'msg_notice_detail');
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(list).toBeVisible();
 });
@@ -86,7 +81,7 @@ test('category list: search, a jump to a route and to web pages; a route the acc
   const list = top(page, '/msg/sysCategoryList');
   await expect(list.getByRole('heading', { name: '待办提醒' })).toBeVisible();
   await expect(list.getByTestId('msg-card')).toHaveCount(10);
-  await shot(page, { path: 'test-results/msg_category_list.png' });
+  await shot(page, 'msg_category_list');
   for (const q of await sentQueries(sim, '/app-api/fleet/notify-message/my-page'))
     expect(q.get('notifyCategory')).toBe('2');
 
@@ -116,7 +111,7 @@ test('category list: search, a jump to a route and to web pages; a route the acc
   const foreign = business.getByTestId('msg-card').filter({ hasText: '合作伙伴活动' }).first();
   await foreign.getByRole('button', { name: '查看更多' }).click();
   await expect(page.locator('[data-route="/web/view/page"]').last()).toBeAttached();
-  await shot(page, { path: 'test-results/msg_jump_foreign.png' });
+  await shot(page, 'msg_jump_foreign');
 });
 
 test('a jump address naming a page the account may not use asks to certify instead', async ({
@@ -136,7 +131,7 @@ test('a jump address naming a page the account may not use asks to certify inste
   await expect(list.getByTestId('msg-card')).toHaveCount(4);
   await list.getByTestId('msg-card').first().getByRole('button', { name: '查看更多' }).click();
   await expect(page.getByText('该功能需要企业认证后才能使用。')).toBeVisible();
-  await shot(page, { path: 'test-results/msg_jump_refused.png' });
+  await shot(page, 'msg_jump_refused');
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(page.locator('[data-route="/vehicle/lockLimit/list"]')).toHaveCount(0);
   await expect(list).toBeVisible();
@@ -155,7 +150,7 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
   const list = top(page, '/msg/vehicleList');
   await expect(list.getByRole('heading', { name: '车辆报警' })).toBeVisible();
   await expect(list.getByTestId('msg-card')).toHaveCount(10);
-  await shot(page, { path: 'test-results/msg_vehicle_list.png' });
+  await shot(page, 'msg_vehicle_list');
   const path = '/app-api/fleet/notify-message/my-page';
 
   // Read state: unread only.
@@ -190,7 +185,7 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
         .map((t) => t.slice(11)),
     )
     .toEqual(['00:00:00', '23:59:59']);
-  await shot(page, { path: 'test-results/msg_vehicle_list_filtered.png' });
+  await shot(page, 'msg_vehicle_list_filtered');
 
   // Every page loaded above was marked read, one request per page with unread rows: the
   // vehicle's alarms are all read now, and only ids of rows the pages showed were sent.
@@ -218,7 +213,7 @@ test('vehicle categories: a vehicle read in its detail loses its dot when coming
   await expect(groups.getByTestId('vehicle-group')).toHaveCount(10);
   const first = groups.getByTestId('vehicle-group').first();
   await expect(first).toHaveAttribute('data-unread', 'true');
-  await shot(page, { path: 'test-results/msg_vehicle_groups.png' });
+  await shot(page, 'msg_vehicle_groups');
   const plate = (await first.getByTestId('plate').textContent()) ?? '';
 
   await first.click();
@@ -228,7 +223,7 @@ test('vehicle categories: a vehicle read in its detail loses its dot when coming
   await expect
     .poll(async () => (await sentQueries(sim, '/app-api/fleet/notify-message/update-read')).length)
     .toBe(1);
-  await shot(page, { path: 'test-results/msg_vehicle_detail.png' });
+  await shot(page, 'msg_vehicle_detail');
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(groups.getByTestId('vehicle-group').first()).not.toHaveAttribute('data-unread', 'true');
   await expect(groups.getByTestId('vehicle-group').nth(1)).toHaveAttribute('data-unread', 'true');
@@ -239,7 +234,7 @@ test('notification settings are saved whole and kept after a reload', async ({ p
   const settings = top(page, '/msg/settings');
   await expect(settings.getByRole('heading', { name: '消息推送配置' })).toBeVisible();
   await expect(settings.getByTestId('setting-card')).toHaveCount(5);
-  await shot(page, { path: 'test-results/msg_settings.png' });
+  await shot(page, 'msg_settings');
 
   // Unticking the last ticked sub-item also switches its category off, in one save.
   const alarm = settings.getByTestId('setting-card').nth(1);
@@ -277,7 +272,7 @@ test('the system item follows the browser permission; switching it off only expl
   await system.getByRole('switch').click();
   await page.getByRole('button', { name: '去关闭' }).click();
   await expect(page.getByText(/网站设置/)).toBeVisible();
-  await shot(page, { path: 'test-results/msg_settings_system_off.png' });
+  await shot(page, 'msg_settings_system_off');
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(system.getByRole('switch')).toBeChecked();
 });
@@ -316,7 +311,7 @@ for (const [name, route, path, query] of [
     const shown = top(page, route);
     await expect(page.getByText('消息服务繁忙')).toBeVisible();
     await expect(shown.getByText('暂无内容')).toBeVisible();
-    await shot(page, { path: `test-results/msg_failed_${route.slice(5)}.png` });
+    await shot(page, `msg_failed_${route.slice(5)}`);
     // Pulling down asks again and shows what the platform has now.
     await sim.control('/__sim/clear-failures', {});
     await pullDown(page);
@@ -363,7 +358,7 @@ test('the message tab: counts per row drop as lists are read, and mark-all-read 
   await expect(badge('待办提醒')).toHaveText('12');
   await expect(home.getByText('车辆报警')).toBeVisible();
   await expect(home.getByTestId('unread-sum')).toHaveText(/^\d+条信息未读$/);
-  await shot(page, { path: 'test-results/msg_home.png' });
+  await shot(page, 'msg_home');
 
   await row('系统公告').click();
   await expect(top(page, '/msg/noticeList').getByTestId('notice-card')).toHaveCount(3);
@@ -378,5 +373,5 @@ test('the message tab: counts per row drop as lists are read, and mark-all-read 
   await home.getByRole('button', { name: '全部已读' }).click();
   await expect(home.getByTestId('unread-sum')).toHaveText('0条信息未读');
   await expect(home.getByTestId('badge')).toHaveCount(0);
-  await shot(page, { path: 'test-results/msg_home_read.png' });
+  await shot(page, 'msg_home_read');
 });

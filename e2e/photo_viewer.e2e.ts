@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { buildSimServer } from '../sim/server';
 import { feedbackOf } from '../sim/routes/feedback';
 import { seedPicture } from '../sim/feedback_seed';
 import { test, expect } from './support/fixtures';
-import { TEST_BUILD_DIR } from './support/test_build';
+import { openTestPage, startTestBuild } from './support/test_build';
 import { fingerTap } from './support/touch';
 
 // The viewer takes its pictures as a data argument, which only the app's own pages pass; the
@@ -16,17 +15,13 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const built = await buildSimServer({ testMode: true, staticDir: TEST_BUILD_DIR });
-  server = built.app;
+  const built = await startTestBuild();
+  ({ server, baseUrl } = built);
   feedbackOf(built.ctx);
   for (const shade of [3, 4]) {
     const name = `viewer-${shade}.png`;
     built.ctx.data.files.set(name, { name, contentType: 'image/png', bytes: seedPicture(shade, 90, 160) });
   }
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  baseUrl = `http://127.0.0.1:${address.port}`;
 });
 
 test.afterAll(async () => {
@@ -34,15 +29,7 @@ test.afterAll(async () => {
 });
 
 async function openViewer(page: Page, argument: Record<string, unknown>) {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: '同意并使用' }).click();
-  await page.locator('[data-route="/auth/login"]').waitFor({ state: 'attached' });
-  await page.waitForFunction(() => '__e2eNavigator' in window);
-  await page.evaluate((a) => {
-    const nav = (window as unknown as { __e2eNavigator: { pushNamed(n: string, o: unknown): unknown } })
-      .__e2eNavigator;
-    void nav.pushNamed('/page/PhotoViewWidget', { arguments: a });
-  }, argument);
+  await openTestPage(page, baseUrl, '/page/PhotoViewWidget', argument);
   return page.getByTestId('photo-view-page');
 }
 

@@ -1,17 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, type Sim } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { businessOf } from '../sim/routes/vehicle_business';
 
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 const PAGE = '/app-api/fleet/appVehicleBusiness/maintain/page';
-
-/** Waits until page transitions and sheet animations have finished, then takes the picture. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
 
 /** Scrolls the list to its end, so that the footer asks for the next page. */
 async function scrollDown(scope: ReturnType<typeof top>) {

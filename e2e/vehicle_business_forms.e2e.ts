@@ -1,7 +1,9 @@
 import { PNG } from 'pngjs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Sim } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
+import { swipe } from './support/touch';
 import { businessOf } from '../sim/routes/vehicle_business';
 import { BUSINESS_SEGMENTS, type BusinessSegment } from '../sim/vehicle_business_seed';
 
@@ -17,34 +19,9 @@ const row = (form: Locator, title: string, nth = 0) =>
     .filter({ hasText: new RegExp(`^${esc(title)}\\*?`) })
     .nth(nth);
 
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
-
-/** Drags a wheel with one finger through the browser's touch input. */
-async function swipe(page: Page, wheel: Locator, items: number): Promise<void> {
-  // The sheet has come to rest, so the wheel is where the finger lands.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const box = await wheel.boundingBox();
-  if (!box) throw new Error('wheel not visible');
-  const item = (await wheel.locator('li').first().boundingBox())!.height;
-  const x = box.x + box.width / 2;
-  const y0 = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  const steps = Math.abs(items) * 4 + 2;
-  for (let k = 1; k <= steps; k++) {
-    await touch('touchMove', y0 - (items * item * k) / steps);
-    // A finger's pace: the wheel reads speed from the time between moves.
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await touch('touchEnd', y0);
-  await cdp.detach();
-}
+/** Waits until page transitions and sheet animations have ended. */
+const atRest = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 function receipt(seed: number): Buffer {
   const png = new PNG({ width: 64, height: 64 });
@@ -393,6 +370,8 @@ test('maintenance, accident and insurance records are edited and stored as chang
   // Two years back on the wheel of years: before the start.
   const years = sheet.getByTestId('wheel-年');
   const year = Number((await years.locator('[data-selected="true"]').textContent())!.replace('年', ''));
+  // The sheet has come to rest, so the wheel is where the finger lands.
+  await atRest(page);
   await swipe(page, years, -2);
   await expect(years.locator('[data-selected="true"]')).toHaveText(`${year - 2}年`);
   await confirmSheet(page, 'date-picker-sheet');
@@ -400,6 +379,7 @@ test('maintenance, accident and insurance records are edited and stored as chang
   await expect(page.getByText('投保结束时间不能早于投保开始时间').first()).toBeVisible();
   await expect(form.getByLabel('被保险人').nth(1)).toHaveValue('王五');
   await row(form, '投保结束时间', 1).click();
+  await atRest(page);
   await swipe(page, years, 2);
   await expect(years.locator('[data-selected="true"]')).toHaveText(`${year}年`);
   await confirmSheet(page, 'date-picker-sheet');

@@ -2,21 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { vehicleFormOf } from '../sim/vehicle_form_seed';
 import { test, expect, type Sim } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
-
-/** A screenshot once the page's transitions have ended. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // Endless ones (the skeleton's shimmer) never finish; a cancelled one is over too.
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
 
 /** A picture of a licence; each seed gives another picture, so the platform reads another VIN. */
 function licencePicture(seed: number): Buffer {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { FAILING_VEHICLE_INDEX, workbenchOf } from '../sim/workbench_seed';
 import type { SimVehicle } from '../sim/vehicle_seed';
@@ -8,18 +9,6 @@ const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 
 test.setTimeout(150_000);
 
-/** A screenshot once the page's transitions have ended (endless ones aside). */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
 test.use({ geolocation: { latitude: 39.90403, longitude: 116.407526 }, permissions: ['geolocation'] });
 
 async function search(scope: ReturnType<typeof top>, text: string) {

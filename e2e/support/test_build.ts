@@ -23,14 +23,26 @@ export async function startTestBuild(): Promise<TestBuild> {
   return { server, ctx, baseUrl: `http://127.0.0.1:${address.port}` };
 }
 
-/** Past the agreement and the start-up's first page, opens a test page through the navigator. */
-export async function openTestPage(page: Page, baseUrl: string, route: string): Promise<void> {
+/**
+ * Past the agreement and the start-up's first page, opens a test page through the navigator; with
+ * `argument`, the page gets it as its data argument (which only the app's own pages can pass).
+ */
+export async function openTestPage(
+  page: Page,
+  baseUrl: string,
+  route: string,
+  argument?: unknown,
+): Promise<void> {
   await page.goto(baseUrl);
   await page.getByRole('button', { name: '同意并使用' }).click();
   await page.locator('[data-route="/auth/login"]').waitFor({ state: 'attached' });
   await page.waitForFunction(() => '__e2eNavigator' in window);
-  await page.evaluate((r) => {
-    const nav = (window as unknown as { __e2eNavigator: { pushNamed(n: string): unknown } }).__e2eNavigator;
-    void nav.pushNamed(r);
-  }, route);
+  await page.evaluate(
+    ({ r, a }) => {
+      const nav = (window as unknown as { __e2eNavigator: { pushNamed(n: string, o?: unknown): unknown } })
+        .__e2eNavigator;
+      void (a === undefined ? nav.pushNamed(r) : nav.pushNamed(r, { arguments: a }));
+    },
+    { r: route, a: argument },
+  );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../../src/test/sim';
+import { tokenOf } from '../test_kit';
 import { feedbackOf } from './feedback';
 
 let sim: RunningSim;
@@ -12,8 +13,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => {
   sim.ctx.reset();
-  const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
-  token = sim.ctx.issueSession(account).token;
+  token = tokenOf(sim.ctx, 'demo_admin');
 });
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown, auth = true) {

@@ -1,30 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type RunningSim } from '../../src/test/sim';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
 import { fencesOf } from '../fence_seed';
+import { call, simForTests, tokenOf } from '../test_kit';
 
-let sim: RunningSim;
+let sim: { app: FastifyInstance; ctx: SimContext };
 beforeAll(async () => {
-  sim = await startSim();
+  sim = await simForTests();
 });
-afterAll(() => sim.close());
+afterAll(() => sim.app.close());
 beforeEach(() => sim.ctx.reset());
 
 function as(username: string) {
-  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
-  const token = sim.ctx.issueSession(account).token;
-  return async (method: string, path: string, body?: unknown) => {
-    const reply = await fetch(`${sim.baseUrl}${path}`, {
-      method,
-      headers: {
-        'tenant-id': '162',
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await reply.json()) as { code: number; msg: string; data: any };
-  };
+  const token = tokenOf(sim.ctx, username);
+  return async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) =>
+    (await call(sim.app, method, path, { token, body })).body;
 }
 
 const circle = {

@@ -1,29 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type RunningSim } from '../../src/test/sim';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { call as inject, simForTests, tokenOf } from '../test_kit';
 import { ARRIVAL_MS, arriveMessages } from '../message_seed';
 import { messagesOf } from './message';
 
-let sim: RunningSim;
+let sim: { app: FastifyInstance; ctx: SimContext };
 let token: string;
-beforeAll(async () => (sim = await startSim()));
-afterAll(() => sim.close());
+beforeAll(async () => (sim = await simForTests()));
+afterAll(() => sim.app.close());
 beforeEach(() => {
   sim.ctx.reset();
-  token = sim.ctx.issueSession(sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!).token;
+  token = tokenOf(sim.ctx, 'demo_admin');
 });
 
 async function call(path: string, body?: unknown, as: string | null = token) {
-  const reply = await fetch(sim.baseUrl + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'tenant-id': '162',
-      ...(as ? { authorization: `Bearer ${as}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as { code: number; msg: string; data: any };
+  const method = body === undefined ? 'GET' : 'POST';
+  return (await inject(sim.app, method, path, { token: as ?? undefined, body })).body;
 }
 
 const BASE = '/app-api/fleet/notify-message';
@@ -47,7 +41,7 @@ describe('notify messages', () => {
     expect((await call(`${BASE}/update-read?${ids}`)).code).toBe(0);
     const mine = await call(`${BASE}/my-page?notifyCategory=6`);
     expect(mine.data.list.every((r: { readStatus: unknown }) => r.readStatus === true)).toBe(true);
-    const ops = sim.ctx.issueSession(sim.ctx.data.accounts.find((a) => a.username === 'demo_ops')!).token;
+    const ops = tokenOf(sim.ctx, 'demo_ops');
     const theirs = await call(`${BASE}/my-page?notifyCategory=6`, undefined, ops);
     expect(theirs.data.list.every((r: { readStatus: unknown }) => r.readStatus === false)).toBe(true);
   });

@@ -2,6 +2,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../../src/test/sim';
+import { call as inject, tokenOf } from '../test_kit';
 import { isRefrigerated, readings } from '../temperature_seed';
 import { durationText, parsePlatformTime } from './temperature';
 
@@ -10,22 +11,9 @@ beforeAll(async () => (sim = await startSim()));
 afterAll(() => sim.close());
 beforeEach(() => sim.ctx.reset());
 
-function tokenOf(username: string): string {
-  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
-  return sim.ctx.issueSession(account).token;
-}
-
-async function call(path: string, body: unknown, token?: string, method = 'POST') {
-  const reply = await fetch(sim.baseUrl + path, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'tenant-id': '162',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Record<string, any> };
+async function call(path: string, body: unknown, token?: string, method: 'GET' | 'POST' = 'POST') {
+  const reply = await inject(sim.app, method, path, { token, body });
+  return { json: reply.body };
 }
 
 const cold = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001 && isRefrigerated(v));
@@ -63,7 +51,7 @@ describe('refrigerated vehicles', () => {
 
 describe('temperature routes', () => {
   it('page the list with counters per state, filtered by state and vehicles', async () => {
-    const token = tokenOf('demo_admin');
+    const token = tokenOf(sim.ctx, 'demo_admin');
     const all = await call(
       LIST,
       { pageNo: 1, pageSize: 10, alarmType: null, vehicleTeamIdList: null, vinList: null },
@@ -80,7 +68,7 @@ describe('temperature routes', () => {
   });
 
   it('answer a curve with statistics for up to seven days, and refuse more', async () => {
-    const token = tokenOf('demo_admin');
+    const token = tokenOf(sim.ctx, 'demo_admin');
     const vin = cold()[0].vin;
     const week = await call(CURVE, { vin, timeRange: range(6) }, token);
     expect(week.json.code).toBe(0);
@@ -108,14 +96,14 @@ describe('temperature routes', () => {
           : body === 'other'
             ? { vin, timeRange: range(1) }
             : body;
-    const reply = await call(path, payload, user ? tokenOf(user) : undefined);
+    const reply = await call(path, payload, user ? tokenOf(sim.ctx, user) : undefined);
     expect(reply.json.code).toBe(code);
     expect(typeof reply.json.msg).toBe('string');
     expect(reply.json).toHaveProperty('data', null);
   });
 
   it('analyse one segment per day and export the same as a workbook after a few polls', async () => {
-    const token = tokenOf('demo_admin');
+    const token = tokenOf(sim.ctx, 'demo_admin');
     const body = {
       vin: cold()[1].vin,
       timeRange: range(2),
@@ -137,7 +125,7 @@ describe('temperature routes', () => {
     expect(workbook.worksheets[0].rowCount).toBe(3 + 3);
     // Someone else cannot collect it.
     const other = await fetch(sim.baseUrl + progress[2].resultUrl, {
-      headers: { authorization: `Bearer ${tokenOf('demo_ops')}`, 'tenant-id': '162' },
+      headers: { authorization: `Bearer ${tokenOf(sim.ctx, 'demo_ops')}`, 'tenant-id': '162' },
     });
     expect(other.status).toBe(404);
   });
@@ -147,7 +135,7 @@ describe('vehicle record by VIN', () => {
   it("answers the company's own vehicle and refuses another company's", async () => {
     const vin = cold()[0].vin;
     const get = (user: string) =>
-      call(`/app-api/fleet/vehicle/info/get?vin=${vin}&id=0`, undefined, tokenOf(user), 'GET');
+      call(`/app-api/fleet/vehicle/info/get?vin=${vin}&id=0`, undefined, tokenOf(sim.ctx, user), 'GET');
     const own = await get('demo_admin');
     expect([own.json.code, own.json.data.coldChainCode]).toEqual([0, expect.stringMatching(/^LL\d{6}$/)]);
     expect((await get('demo_admin_cc')).json).toEqual({ code: 404, msg: '车辆不存在', data: null });

@@ -1,28 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type RunningSim } from '../../src/test/sim';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { call as inject, simForTests, tokenOf } from '../test_kit';
 
-let sim: RunningSim;
-beforeAll(async () => (sim = await startSim()));
-afterAll(() => sim.close());
+let sim: { app: FastifyInstance; ctx: SimContext };
+beforeAll(async () => (sim = await simForTests()));
+afterAll(() => sim.app.close());
 beforeEach(() => sim.ctx.reset());
 
-function tokenOf(username: string): string {
-  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
-  return sim.ctx.issueSession(account).token;
-}
-
 async function call(path: string, body: unknown, token?: string) {
-  const reply = await fetch(sim.baseUrl + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'tenant-id': '162',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Record<string, any> };
+  const reply = await inject(sim.app, 'POST', path, { token, body });
+  return { json: reply.body };
 }
 
 const day = (offset: number) =>
@@ -34,7 +23,7 @@ const vehicles = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001)
 describe('trip segments and tracks', () => {
   it('answers a day of trips in time order whose track ends where the vehicle stands', async () => {
     const v = vehicles()[3];
-    const token = tokenOf('demo_admin');
+    const token = tokenOf(sim.ctx, 'demo_admin');
     const { json } = await call(
       ROUTE,
       { vin: v.vin, sort: 2, segmentTime: [`${day(2)} 00:00:00`, `${day(2)} 23:59:59`] },
@@ -68,7 +57,7 @@ describe('trip segments and tracks', () => {
     const { json } = await call(
       TRACK,
       { vin: v.vin, trackTime: [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`] },
-      tokenOf('demo_admin'),
+      tokenOf(sim.ctx, 'demo_admin'),
     );
     expect(json.data.length).toBe(86_400);
   });
@@ -106,7 +95,7 @@ describe('trip segments and tracks', () => {
     ],
   ])('refuses %s in the envelope', async (_name, request, user, code) => {
     const body = { ...request, vin: request.vin === 'X' ? vehicles()[1].vin : request.vin };
-    const { json } = await call(ROUTE, body, user ? tokenOf(user) : undefined);
+    const { json } = await call(ROUTE, body, user ? tokenOf(sim.ctx, user) : undefined);
     expect(json.code).toBe(code);
     expect(typeof json.msg).toBe('string');
   });

@@ -1,29 +1,24 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type RunningSim } from '../../src/test/sim';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { call, simForTests, tokenOf } from '../test_kit';
 import { businessOf } from './vehicle_business';
 import { BUSINESS_SEGMENTS, day, seedBusiness } from '../vehicle_business_seed';
 
-let sim: RunningSim;
+let sim: { app: FastifyInstance; ctx: SimContext };
 
 beforeAll(async () => {
-  sim = await startSim();
+  sim = await simForTests();
 });
-afterAll(() => sim.close());
+afterAll(() => sim.app.close());
 beforeEach(() => sim.ctx.reset());
 
+const BASE = '/app-api/fleet/appVehicleBusiness';
+
 async function post(path: string, body: unknown, username: string | null = 'demo_admin') {
-  const account = sim.ctx.data.accounts.find((a) => a.username === username);
-  const reply = await fetch(`${sim.baseUrl}/app-api/fleet/appVehicleBusiness/${path}`, {
-    method: 'POST',
-    headers: {
-      'tenant-id': '162',
-      'content-type': 'application/json',
-      ...(account ? { authorization: `Bearer ${sim.ctx.issueSession(account).token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as { code: number; msg: string; data: any };
+  const token = username === null ? undefined : tokenOf(sim.ctx, username);
+  return (await call(sim.app, 'POST', `${BASE}/${path}`, { token, body })).body;
 }
 
 describe('business records of the simulator', () => {
@@ -67,17 +62,11 @@ describe('business records of the simulator', () => {
     expect((await post('repair/page', { pageNo: 1, pageSize: 10, statusList: ['9'] })).code).toBe(400);
     expect((await post('repair/audit', { id: record.id, status: '0' })).code).toBe(400);
     expect((await post('repair/batchDelete', { idList: [] })).code).toBe(400);
-    const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
-    const malformed = await fetch(`${sim.baseUrl}/app-api/fleet/appVehicleBusiness/repair/page`, {
-      method: 'POST',
-      headers: {
-        'tenant-id': '162',
-        'content-type': 'application/json',
-        authorization: `Bearer ${sim.ctx.issueSession(account).token}`,
-      },
-      body: '{"pageNo":',
+    const malformed = await call(sim.app, 'POST', `${BASE}/repair/page`, {
+      token: tokenOf(sim.ctx, 'demo_admin'),
+      raw: '{"pageNo":',
     });
-    expect(await malformed.json()).toMatchObject({ code: 400, msg: '请求格式错误' });
+    expect(malformed.body).toMatchObject({ code: 400, msg: '请求格式错误' });
   });
 
   it('approves a pending record once, and only for a manager', async () => {

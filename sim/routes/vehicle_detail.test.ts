@@ -1,28 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type RunningSim } from '../../src/test/sim';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { call as inject, simForTests, tokenOf } from '../test_kit';
 
-let sim: RunningSim;
-beforeAll(async () => (sim = await startSim()));
-afterAll(() => sim.close());
+let sim: { app: FastifyInstance; ctx: SimContext };
+beforeAll(async () => (sim = await simForTests()));
+afterAll(() => sim.app.close());
 beforeEach(() => sim.ctx.reset());
 
-function tokenOf(username: string): string {
-  const account = sim.ctx.data.accounts.find((a) => a.username === username)!;
-  return sim.ctx.issueSession(account).token;
-}
-
-async function call(path: string, body: unknown, token?: string, method = 'POST') {
-  const reply = await fetch(sim.baseUrl + path, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'tenant-id': '162',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Record<string, any> };
+async function call(path: string, body: unknown, token?: string, method: 'GET' | 'POST' = 'POST') {
+  const reply = await inject(sim.app, method, path, { token, body });
+  return { json: reply.body };
 }
 
 const own = (status: number) =>
@@ -37,7 +26,12 @@ const SEGMENTS = '/app-api/fleet/track-replay/route-segment';
 describe('live detail', () => {
   it('moves a driving vehicle between polls and keeps a parked one still', async () => {
     const get = (vin: string) =>
-      call(`/app-api/fleet/vehicle/info/get?vin=${vin}&id=0`, undefined, tokenOf('demo_admin'), 'GET');
+      call(
+        `/app-api/fleet/vehicle/info/get?vin=${vin}&id=0`,
+        undefined,
+        tokenOf(sim.ctx, 'demo_admin'),
+        'GET',
+      );
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     try {
       const a = (await get(own(1).vin)).json.data;
@@ -57,7 +51,7 @@ describe('live detail', () => {
 });
 
 describe('route segments', () => {
-  const ask = (body: unknown, user = 'demo_admin') => call(SEGMENTS, body, tokenOf(user));
+  const ask = (body: unknown, user = 'demo_admin') => call(SEGMENTS, body, tokenOf(sim.ctx, user));
 
   it('answers the same trips for the same week, each inside the range', async () => {
     const body = { vin: own(1).vin, sort: 1, segmentTime: [`${day(7)} 00:00:00`, `${day(1)} 23:59:59`] };

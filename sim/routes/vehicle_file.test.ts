@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../../src/test/sim';
+import { tokenOf } from '../test_kit';
 
 // A PNG signature and a few bytes: the platform takes a file by what its bytes are.
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -10,8 +11,7 @@ let token: string;
 
 beforeAll(async () => {
   sim = await startSim();
-  const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
-  token = sim.ctx.issueSession(account).token;
+  token = tokenOf(sim.ctx, 'demo_admin');
 });
 afterAll(() => sim.close());
 

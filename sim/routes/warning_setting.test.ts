@@ -1,24 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type RunningSim } from '../../src/test/sim';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { call as inject, simForTests, tokenOf } from '../test_kit';
 import { warningsOf } from './warning_setting';
 
-let sim: RunningSim;
+let sim: { app: FastifyInstance; ctx: SimContext };
 let token: string;
-beforeAll(async () => (sim = await startSim()));
-afterAll(() => sim.close());
+beforeAll(async () => (sim = await simForTests()));
+afterAll(() => sim.app.close());
 beforeEach(() => {
   sim.ctx.reset();
-  token = sim.ctx.issueSession(sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!).token;
+  token = tokenOf(sim.ctx, 'demo_admin');
 });
 
 async function call(path: string, body?: unknown, as = token) {
-  const reply = await fetch(sim.baseUrl + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'tenant-id': '162', authorization: `Bearer ${as}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as { code: number; msg: string; data: any };
+  return (await inject(sim.app, body === undefined ? 'GET' : 'POST', path, { token: as, body })).body;
 }
 
 const plate = () => sim.ctx.data.vehicles[0].vehicleNo;
@@ -139,9 +136,7 @@ describe('alarm rule checks of the platform', () => {
         code: 401,
       });
     }
-    const other = sim.ctx.issueSession(
-      sim.ctx.data.accounts.find((a) => a.username === 'demo_admin_cc')!,
-    ).token;
+    const other = tokenOf(sim.ctx, 'demo_admin_cc');
     expect(await call(`/app-api/fleet/alarm-rule/get?id=${rule.id}`, undefined, other)).toMatchObject({
       code: 403,
       msg: '无权限访问',
@@ -152,9 +147,7 @@ describe('alarm rule checks of the platform', () => {
   });
 
   it('refuses rules to a driver', async () => {
-    const driver = sim.ctx.issueSession(
-      sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!,
-    ).token;
+    const driver = tokenOf(sim.ctx, 'demo_driver');
     expect(await call('/app-api/fleet/alarm-rule/page', { pageNo: 1, pageSize: 10 }, driver)).toMatchObject({
       code: 403,
     });

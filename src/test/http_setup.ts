@@ -1,4 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { injector } from '../platform/module';
 import { HttpRequestService } from '../zvk_http/services/http_request.service';
 import { startSim, type RunningSim } from './sim';
@@ -45,4 +46,28 @@ export function recordRequests(http: HttpRequestService, sent: SentRequest[] = [
     return config;
   });
   return sent;
+}
+
+/**
+ * The hooks of a test file that drives the client against the simulator: one simulator for the
+ * file and, before each test, fresh data, an empty request log and the client signed in as
+ * `username`. The answer is filled in when the file's first hook runs.
+ */
+export function signedInSim(username = 'demo_admin'): RunningSim & {
+  http: HttpRequestService;
+  sent: SentRequest[];
+} {
+  const sent: SentRequest[] = [];
+  const sim = { sent } as RunningSim & { http: HttpRequestService; sent: SentRequest[] };
+  beforeAll(async () => {
+    Object.assign(sim, await startSimWithClient());
+    recordRequests(sim.http, sent);
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => {
+    sim.ctx.reset();
+    sent.length = 0;
+    signInAs(sim, username);
+  });
+  return sim;
 }

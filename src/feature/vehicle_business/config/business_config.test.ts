@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InternalAxiosRequestConfig } from 'axios';
 import { businessOf } from '../../../../sim/routes/vehicle_business';
 import { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { setAuthInvalidHandler } from '../../../core/extension/http';
 import { shownToasts } from '../../../core/util/ui_util';
 import { inject, injector } from '../../../platform/module';
 import { MemoryBox } from '../../../platform/storage';
-import { signInAs, startSimWithClient } from '../../../test/http_setup';
+import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../test/http_setup';
 import { LocalStorageService } from '../../../zvk_common/services/local_storage_service';
 import { ApiError } from '../../../zvk_http/request/errors';
 import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
@@ -23,19 +22,12 @@ import { statusBadgeOf } from './record_status';
 import { VehicleBusinessType } from './type_enum';
 
 let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-const sent: { url: string; body: unknown; params: unknown }[] = [];
+const sent: SentRequest[] = [];
 let accountType = 3;
 
 beforeAll(async () => {
   sim = await startSimWithClient();
-  sim.http.dio.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    sent.push({
-      url: config.url ?? '',
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      params: config.params,
-    });
-    return config;
-  });
+  recordRequests(sim.http, sent);
 });
 afterAll(() => sim.close());
 beforeEach(async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { peopleOf } from '../../../../../sim/routes/people';
 import { checkPassword } from '../../../../../sim/seed';
-import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
+import { signedInSim, signInAs } from '../../../../test/http_setup';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { FleetInfo } from '../../../general/data/model/fleet_info.model';
 import { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
@@ -9,19 +9,8 @@ import { DriverInfo } from '../model/driver_info.model';
 import { SubAccountInfo } from '../model/sub_account_info.model';
 import { DriverRepo, driverUpdateOf, isDone, SubAccountRepo, subAccountUpdateOf } from './driver.repo';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-let sent: SentRequest[] = [];
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-  sent = recordRequests(sim.http);
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.ctx.reset();
-  sent.length = 0;
-  signInAs(sim, 'demo_admin');
-});
+const sim = signedInSim();
+const sent = sim.sent;
 
 const lastBody = (path: string) =>
   [...sent].reverse().find((r) => r.url === path)?.body as Record<string, unknown>;

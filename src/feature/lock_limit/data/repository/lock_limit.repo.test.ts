@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FAILING_INDEX } from '../../../../../sim/lock_limit_seed';
 import { lockLimitOf } from '../../../../../sim/routes/lock_limit';
 import { shownToasts } from '../../../../core/util/ui_util';
-import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
+import { signedInSim, signInAs } from '../../../../test/http_setup';
 import { solveCaptcha } from '../../../../test/sim';
 import { isSuccess } from '../../../../zvk_http/request/result';
 import { LockLimitListOther } from '../model/lock_limit_list_other.model';
 import { LockLimitRepo, timeRangeTexts, type LockLimitCommand } from './lock_limit.repo';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-const sent: SentRequest[] = [];
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-  recordRequests(sim.http, sent);
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.ctx.reset();
-  sent.length = 0;
-  signInAs(sim, 'demo_admin');
-});
+const sim = signedInSim();
+const sent = sim.sent;
 
 const bodyOf = (path: string) =>
   [...sent].reverse().find((r) => r.url.endsWith(path))?.body as Record<string, unknown> | undefined;

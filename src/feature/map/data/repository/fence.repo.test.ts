@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fencesOf } from '../../../../../sim/fence_seed';
 import { latLng } from '../../../../platform/map/types';
-import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
+import { signedInSim } from '../../../../test/http_setup';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
 import { CircleFence, PolygonFence, RegionFence } from '../model/fence';
 import { FenceRepo, isDeleted, type FenceForm } from './fence.repo';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-let sent: SentRequest[] = [];
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-  sent = recordRequests(sim.http);
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.ctx.reset();
-  sent.length = 0;
-  signInAs(sim, 'demo_admin');
-});
+const sim = signedInSim();
+const sent = sim.sent;
 
 const BODY_KEYS = [
   'fenceAddMethod',

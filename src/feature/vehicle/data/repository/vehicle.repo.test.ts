@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
+import { describe, expect, it } from 'vitest';
+import { signedInSim, signInAs } from '../../../../test/http_setup';
 import { VehicleRepo } from './vehicle.repo';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-let sent: SentRequest[] = [];
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-  sent = recordRequests(sim.http);
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.ctx.reset();
-  sent.length = 0;
-  signInAs(sim, 'demo_admin');
-});
+const sim = signedInSim();
+const sent = sim.sent;
 
 const PAGE_KEYS = [
   'pageNo',

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { vehicleFormOf } from '../../../../../sim/vehicle_form_seed';
-import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
+import { signedInSim, signInAs } from '../../../../test/http_setup';
 import { DriverInfo } from '../../../account/data/model/driver_info.model';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.model';
 import { VehicleRepo, type VehicleForm } from './vehicle.repo';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-let sent: SentRequest[] = [];
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-  sent = recordRequests(sim.http);
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.ctx.reset();
-  sent.length = 0;
-  signInAs(sim, 'demo_admin');
-});
+const sim = signedInSim();
+const sent = sim.sent;
 
 const NEW_VIN = 'LFV2A21K7H3100002';
 const registered = new Date(2022, 4, 6);

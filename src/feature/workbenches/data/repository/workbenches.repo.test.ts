@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { workbenchOf } from '../../../../../sim/workbench_seed';
-import { recordRequests, signInAs, startSimWithClient, type SentRequest } from '../../../../test/http_setup';
+import { signedInSim } from '../../../../test/http_setup';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.model';
 import { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
@@ -15,19 +15,8 @@ import { VehicleInspectionCubit } from '../../presentation/vehicle_inspection/in
 import { shownToasts } from '../../../../core/util/ui_util';
 import { WorkbenchesRepo } from './workbenches.repo';
 
-let sim: Awaited<ReturnType<typeof startSimWithClient>>;
-let sent: SentRequest[] = [];
-
-beforeAll(async () => {
-  sim = await startSimWithClient();
-  sent = recordRequests(sim.http);
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.ctx.reset();
-  sent.length = 0;
-  signInAs(sim, 'demo_admin');
-});
+const sim = signedInSim();
+const sent = sim.sent;
 
 const fleet = (id: string, label: string) => new FleetTreeNode(id, label, 'team', []);
 const lastToast = () => shownToasts().at(-1);
