@@ -7,6 +7,7 @@ import { VehicleInfo } from '../../data/model/vehicle_info.model';
 import type { VehicleSnapshot } from '../../data/model/vehicle_snapshot.model';
 import { VehicleConditionCubit } from './cubit/vehicle_condition_cubit';
 import styles from './vehicle_condition_page.module.css';
+import { realText } from '../../../../core/util/number_util';
 
 interface Figure {
   label: string;
@@ -16,8 +17,7 @@ interface Figure {
 
 /** A real in its shortest form with ".0" kept for whole numbers; "-" when none. */
 export function numberText(v: number | undefined): string {
-  if (v === undefined) return '-';
-  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+  return v === undefined ? '-' : realText(v);
 }
 
 export function readableDuration(seconds: number | undefined): [string, string] {
