@@ -13,6 +13,11 @@ export function latLng(latitude: number, longitude: number): LatLng {
   };
 }
 
+/** The same place: both absent, or equal coordinates. */
+export function sameLatLng(a: LatLng | undefined, b: LatLng | undefined): boolean {
+  return a === b || (!!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude);
+}
+
 export interface LatLngBounds {
   readonly southwest: LatLng;
   readonly northeast: LatLng;

@@ -1,14 +1,11 @@
+import { realText } from '../../core/util/number_util';
+
 /** GCJ-02 to BD-09 (Baidu's offset): [latitude, longitude]. */
 export function gcj02ToBd09(latitude: number, longitude: number): [number, number] {
   const k = (Math.PI * 3000) / 180;
   const z = Math.sqrt(longitude * longitude + latitude * latitude) + 0.00002 * Math.sin(latitude * k);
   const theta = Math.atan2(latitude, longitude) + 0.000003 * Math.cos(longitude * k);
   return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
-}
-
-/** A coordinate in its shortest exact form, whole numbers with ".0" (114.0). */
-export function coordText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 export interface MapAppUrls {
@@ -26,10 +23,10 @@ export function mapAppUrls(
   longitude: number,
   destName: string,
 ): Record<MapApp, MapAppUrls> {
-  const lat = coordText(latitude);
-  const lon = coordText(longitude);
+  const lat = realText(latitude);
+  const lon = realText(longitude);
   const name = encodeURIComponent(destName);
-  const [bdLat, bdLon] = gcj02ToBd09(latitude, longitude).map(coordText);
+  const [bdLat, bdLon] = gcj02ToBd09(latitude, longitude).map(realText);
   const me = encodeURIComponent('我的位置');
   return {
     amap: {

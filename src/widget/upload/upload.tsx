@@ -4,6 +4,7 @@ import { device, type PickedFile, type PickSource } from '../../platform/device'
 import { showModalBottomSheet } from '../../platform/ui';
 import { isSuccess } from '../../zvk_http/request/result';
 import { ImageCompressTool } from './image_compress';
+import { VIDEO_EXTENSIONS } from './video_extensions';
 import styles from './upload.module.css';
 import { AppPermissionService } from '../../zvk_common/services/app_permission_service';
 
@@ -13,22 +14,7 @@ export type UploadCallback = (result: UploadResultMap) => void;
 
 type Kind = 'picture' | 'video';
 
-const VIDEO_EXTENSIONS = new Set([
-  'mp4',
-  'mov',
-  'avi',
-  'wmv',
-  'flv',
-  'mkv',
-  'mpeg',
-  'asf',
-  'f4v',
-  'rmvb',
-  'rm',
-  '3gp',
-  'vob',
-  'webm',
-]);
+const videoExtensions = new Set(VIDEO_EXTENSIONS);
 
 /** Picks, compresses and uploads pictures and videos. */
 export class UploadTool {
@@ -74,7 +60,7 @@ export class UploadTool {
     const path = parsed.pathname;
     const dot = path.lastIndexOf('.');
     const ext = dot >= 0 ? path.slice(dot + 1).toLowerCase() : '';
-    if (!VIDEO_EXTENSIONS.has(ext)) return url;
+    if (!videoExtensions.has(ext)) return url;
     return `${parsed.protocol}//${parsed.hostname}${path}`;
   }
 

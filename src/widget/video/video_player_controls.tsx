@@ -10,10 +10,29 @@ const opacity = (visible: boolean): React.CSSProperties => ({
   opacity: visible ? 1 : 0,
   pointerEvents: visible ? undefined : 'none',
 });
-const stop = {
-  onPointerDown: (e: React.PointerEvent) => e.stopPropagation(),
-  onPointerUp: (e: React.PointerEvent) => e.stopPropagation(),
-};
+/** A bar button; its pointer events stay off the picture, which would toggle the controls. */
+function BarButton({
+  label,
+  onTap,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      onPointerDown={(e) => e.stopPropagation()}
+      onPointerUp={(e) => e.stopPropagation()}
+      onClick={onTap}
+    >
+      {children}
+    </button>
+  );
+}
 
 function FullScreenGlyph({ exit }: { exit: boolean }) {
   return (
@@ -33,15 +52,9 @@ export function VideoPlayerTop({ visible, top }: { visible: boolean; top: number
       className={`${styles.topBar} ${styles.fade}`}
       style={{ left: '1rem', right: 0, top: `${top / 10}rem`, ...opacity(visible) }}
     >
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="退出全屏"
-        {...stop}
-        onClick={() => void VideoPlayerUtils.setPortrait()}
-      >
+      <BarButton label="退出全屏" onTap={() => void VideoPlayerUtils.setPortrait()}>
         <LeftOutline fontSize={20} />
-      </button>
+      </BarButton>
     </div>
   );
 }
@@ -52,15 +65,9 @@ export function VideoPlayerTopPortait({ visible, top }: { visible: boolean; top:
       className={`${styles.topBar} ${styles.fade}`}
       style={{ left: 0, right: 0, top: `${top / 10}rem`, ...opacity(visible) }}
     >
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="返回"
-        {...stop}
-        onClick={() => appNavigator.pop()}
-      >
+      <BarButton label="返回" onTap={() => appNavigator.pop()}>
         <LeftOutline fontSize={20} />
-      </button>
+      </BarButton>
     </div>
   );
 }
@@ -82,15 +89,9 @@ export function VideoPlayerBottom({ visible, turned }: { visible: boolean; turne
       style={{ left: 0, right: 0, bottom: 0, ...opacity(visible) }}
     >
       <VideoPlayerSlider turned={turned} />
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="退出全屏"
-        {...stop}
-        onClick={() => void VideoPlayerUtils.setPortrait()}
-      >
+      <BarButton label="退出全屏" onTap={() => void VideoPlayerUtils.setPortrait()}>
         <FullScreenGlyph exit />
-      </button>
+      </BarButton>
     </div>
   );
 }
@@ -107,15 +108,9 @@ export function VideoPlayerBottomPortait({ visible, bottom }: { visible: boolean
         ...opacity(visible),
       }}
     >
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="全屏"
-        {...stop}
-        onClick={() => void VideoPlayerUtils.setLandscape()}
-      >
+      <BarButton label="全屏" onTap={() => void VideoPlayerUtils.setLandscape()}>
         <FullScreenGlyph exit={false} />
-      </button>
+      </BarButton>
     </div>
   );
 }

@@ -16,10 +16,6 @@ class ListenerModel<L> {
     readonly key: unknown,
     readonly listener: L,
   ) {}
-
-  static fromList<L>(list: [unknown, L]): ListenerModel<L> {
-    return new ListenerModel(list[0], list[list.length - 1] as L);
-  }
 }
 
 export type StateListener = (state: VideoPlayerState) => void;
@@ -190,16 +186,16 @@ export class VideoPlayerUtils {
   }
 
   static statusListener(key: unknown, listener: StateListener): void {
-    this.i.statusPool.push(ListenerModel.fromList([key, listener]));
+    this.i.statusPool.push(new ListenerModel(key, listener));
   }
   static positionListener(key: unknown, listener: PositionListener): void {
-    this.i.positionPool.push(ListenerModel.fromList([key, listener]));
+    this.i.positionPool.push(new ListenerModel(key, listener));
   }
   static initializedListener(key: unknown, listener: InitializeListener): void {
-    this.i.initializedPool.push(ListenerModel.fromList([key, listener]));
+    this.i.initializedPool.push(new ListenerModel(key, listener));
   }
   static screenChangeListener(listener: ScreenChangeListener): void {
-    this.i.screenChangePool.push(ListenerModel.fromList([SCREEN_KEY, listener]));
+    this.i.screenChangePool.push(new ListenerModel(SCREEN_KEY, listener));
   }
   static removeStatusListener(key: unknown): void {
     this.i.statusPool = this.i.statusPool.filter((m) => m.key !== key);

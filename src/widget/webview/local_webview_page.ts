@@ -1,3 +1,5 @@
+import { realText } from '../../core/util/number_util';
+
 const VIDEO_EXTENSIONS = [
   '.mp4',
   '.m4v',
@@ -21,11 +23,6 @@ const SRC = /src\s*=\s*["']([^"']+)["']/;
 const WIDTH = /width\s*=\s*(["']?)(\d+)\1/g;
 const HEIGHT = /height\s*=\s*(["']?)(\d+)\1/g;
 
-/** A width as the page expects it: always with a fraction ("343.0"). */
-function real(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** Scales embedded videos that declare their size to the view's width, keeping their aspect. */
 export function fixEmbedVideos(fragment: string, width: number): string {
   return fragment.replace(EMBED, (tag, attrs: string) => {
@@ -44,7 +41,7 @@ export function fixEmbedVideos(fragment: string, width: number): string {
     const wq = w[1] || '"';
     const hq = h[1] || '"';
     const rewritten = attrs
-      .replace(WIDTH, `width=${wq}${real(width)}px${wq}`)
+      .replace(WIDTH, `width=${wq}${realText(width)}px${wq}`)
       .replace(HEIGHT, `height=${hq}${newHeight}px${hq}`);
     return `<embed ${rewritten}>`;
   });

@@ -1,3 +1,4 @@
+import { VIDEO_EXTENSIONS } from '../../../../widget/upload/video_extensions';
 import { isJson, type Json } from '../../../../zvk_common/utils/json';
 
 /** Tickets stay decoded JSON read by key. */
@@ -37,27 +38,10 @@ export function jsonList(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter(isJson) : [];
 }
 
-const VIDEO_SUFFIXES = [
-  'mp4',
-  'mov',
-  'avi',
-  'wmv',
-  'flv',
-  'mkv',
-  'mpeg',
-  'asf',
-  'f4v',
-  'rmvb',
-  'rm',
-  '3gp',
-  'vob',
-  'webm',
-];
-
 /** Whether a file entry's `type` (an extension or a content type) names a video. */
 export function isVideoFile(type: string): boolean {
   const lower = type.toLowerCase();
-  return VIDEO_SUFFIXES.some((s) => lower.endsWith(s));
+  return VIDEO_EXTENSIONS.some((s) => lower.endsWith(s));
 }
 
 /** `total` of a list reply: a number or numeric text; anything else is 0. */

@@ -7,6 +7,9 @@ import { HttpRequestService } from '../../../../zvk_http/services/http_request.s
 import { ExportTaskResult } from '../model/export_task_result.model';
 import { TaskApi } from '../provider/task.api';
 
+/** The message of a task still running after the last poll; callers may follow it further. */
+export const EXPORT_TIMED_OUT = '导出超时';
+
 const MAX_POLLS = 5;
 const POLL_INTERVAL_MS = 1000;
 
@@ -32,6 +35,6 @@ export class TaskRepo {
       if (task?.error === true) return ApiResult.failed(new ApiError({ message: '任务失败' }));
       if (task?.end === true) return ApiResult.success(task, result.message);
     }
-    return ApiResult.failed(new ApiError({ message: '导出超时' }));
+    return ApiResult.failed(new ApiError({ message: EXPORT_TIMED_OUT }));
   }
 }

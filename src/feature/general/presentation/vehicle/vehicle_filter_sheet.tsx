@@ -2,13 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox } from 'antd-mobile';
 import { debugLog } from '../../../../core/util/debug_log';
 import { showModalBottomSheet } from '../../../../platform/ui';
-import {
-  ArrowDownIcon,
-  ArrowUpIcon,
-  CloseIcon,
-  SuccessIcon,
-} from '../../../../zvk_ui_spec/src/widgets/icon/icons';
+import { ArrowDownIcon, ArrowUpIcon, SuccessIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
+import { SheetTitleBar } from '../../../../widget/sheet/sheet_title_bar';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
 import type { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
@@ -290,12 +286,7 @@ export function VehicleFilterSheetView({
 
   return (
     <div className={styles.sheet} data-testid="vehicle-filter-sheet">
-      <div className={styles.header}>
-        <span className={styles.title}>筛选</span>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
-          <CloseIcon size={20} />
-        </button>
-      </div>
+      <SheetTitleBar title="筛选" onClose={() => close()} />
       <Skeleton enabled={loading}>
         <div className={styles.columns}>
           <div className={styles.categories} role="tablist">

@@ -1,4 +1,4 @@
-import { latLng, type LatLng, type LatLngBounds } from '../../../../platform/map/types';
+import { latLng, sameLatLng, type LatLng, type LatLngBounds } from '../../../../platform/map/types';
 
 export class MapScreenPoint {
   constructor(
@@ -12,9 +12,6 @@ export class MapScreenPoint {
     return `MapScreenPoint(x: ${this.x}, y: ${this.y})`;
   }
 }
-
-const sameLatLng = (a: LatLng | undefined, b: LatLng | undefined) =>
-  a === b || (!!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude);
 
 export class ProjectedPoint {
   constructor(

@@ -8,7 +8,7 @@ import { HttpRequestService } from '../../../../zvk_http/services/http_request.s
 import { safeFileNamePart } from '../../../../utils/file_name';
 import { PageListResult } from '../../../general/data/model/page_list_result.model';
 import { GeneralRepo } from '../../../general/data/repository/general.repo';
-import { TaskRepo } from '../../../general/data/repository/task.repo';
+import { EXPORT_TIMED_OUT, TaskRepo } from '../../../general/data/repository/task.repo';
 import { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
 import { TemperatureAnalysis } from '../model/temperature_analysis.model';
 import { TemperatureCurve } from '../model/temperature_curve.model';
@@ -22,9 +22,8 @@ export const DOCUMENTS_DIR = 'documents';
 export const EXPORT_PENDING = 'export_pending';
 /** How long a slow export is followed before it is given up. */
 export const EXPORT_FOLLOW_MS = 120_000;
-const TIMED_OUT = '导出超时';
 
-const isTimeout = (r: ApiResult<unknown>) => !isSuccess(r) && r.error.message === TIMED_OUT;
+const isTimeout = (r: ApiResult<unknown>) => !isSuccess(r) && r.error.message === EXPORT_TIMED_OUT;
 
 /** The temperature requests; each page or state holder creates its own. */
 export class TemperatureRepo {

@@ -1,10 +1,12 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
+import { realText } from '../../../../core/util/number_util';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { VehicleInfo } from '../../data/model/vehicle_info.model';
 import type { VehicleSnapshot } from '../../data/model/vehicle_snapshot.model';
+import { oneDecimal } from '../shared/widget/vehicle_views';
 import { VehicleConditionCubit } from './cubit/vehicle_condition_cubit';
 import styles from './vehicle_condition_page.module.css';
 
@@ -16,8 +18,7 @@ interface Figure {
 
 /** A real in its shortest form with ".0" kept for whole numbers; "-" when none. */
 export function numberText(v: number | undefined): string {
-  if (v === undefined) return '-';
-  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+  return v === undefined ? '-' : realText(v);
 }
 
 export function readableDuration(seconds: number | undefined): [string, string] {
@@ -33,7 +34,7 @@ export function statisticsFigures(vehicle: VehicleInfo | undefined): Figure[] {
     { label: '今日运行时长', value, unit },
     {
       label: '当前速度',
-      value: s?.speed === undefined ? '-' : (Math.round(s.speed * 10) / 10).toFixed(1),
+      value: oneDecimal(s?.speed),
       unit: 'km/h',
     },
     {

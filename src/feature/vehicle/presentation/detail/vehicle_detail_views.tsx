@@ -17,6 +17,7 @@ import {
 import { brandModel, MetricRow, oneDecimal, VehicleCaps } from '../shared/widget/vehicle_views';
 import { useAddress } from '../shared/widget/use_address';
 import styles from './vehicle_detail_page.module.css';
+import { realText } from '../../../../core/util/number_util';
 
 const withVin = (vehicle: VehicleInfo | undefined, path: string) => {
   if (!vehicle?.vin) return;
@@ -234,8 +235,6 @@ export function chartRange(values: readonly number[]): [number, number] {
   return [lo < -25 ? Math.floor(lo / 5) * 5 : -25, hi > 25 ? Math.ceil(hi / 5) * 5 : 25];
 }
 
-const plain = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
-
 export function TemperatureCard({
   vehicle,
   temperature,
@@ -269,7 +268,7 @@ export function TemperatureCard({
         ))}
         {bars.map((b) => (
           <div key={b.label} className={styles.bar} style={{ height: `${pct(b.value)}%` }}>
-            <span className={styles.barValue}>{plain(b.value)}℃</span>
+            <span className={styles.barValue}>{realText(b.value)}℃</span>
             <span className={styles.barLabel}>{b.label}</span>
           </div>
         ))}

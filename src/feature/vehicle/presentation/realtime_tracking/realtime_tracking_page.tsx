@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { device } from '../../../../platform/device/device';
 import { observeAppLifecycle } from '../../../../platform/device/app_lifecycle';
+import { sameLatLng } from '../../../../platform/map/types';
 import { showModalBottomSheet } from '../../../../platform/ui';
 import { DateTimeExtension } from '../../../../zvk_common/extensions/date_time.extension';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
@@ -34,9 +35,6 @@ function pointOf(vehicle: VehicleInfo | undefined): LatLng | undefined {
   return undefined;
 }
 
-const samePoint = (a: LatLng | undefined, b: LatLng | undefined) =>
-  a === undefined || b === undefined ? a === b : a.latitude === b.latitude && a.longitude === b.longitude;
-
 /** Whether the map must be handed the scene again; a new address alone leaves it alone. */
 export function shouldSyncScene(previous: RealtimeTrackingState, current: RealtimeTrackingState): boolean {
   const a = previous.vehicle;
@@ -47,7 +45,7 @@ export function shouldSyncScene(previous: RealtimeTrackingState, current: Realti
     a?.vehicleId !== b?.vehicleId ||
     a?.vehicleNo !== b?.vehicleNo ||
     a?.vehicleRunStatus !== b?.vehicleRunStatus ||
-    !samePoint(pointOf(a), pointOf(b))
+    !sameLatLng(pointOf(a), pointOf(b))
   );
 }
 

@@ -9,11 +9,11 @@ import { RouteSegment, RouteSegmentResult } from '../../../map/data/model/route_
 import { useAddress } from '../shared/widget/use_address';
 import { VehicleRouteListCubit } from './cubit/vehicle_route_list_cubit';
 import styles from './vehicle_route_list_page.module.css';
+import { realText } from '../../../../core/util/number_util';
 
 const HISTORY_MS = 15_552_000 * 1000;
 
-const shortest = (v: number | undefined) =>
-  v === undefined ? ' - ' : Number.isInteger(v) ? v.toFixed(1) : String(v);
+const shortest = (v: number | undefined) => (v === undefined ? ' - ' : realText(v));
 const whole = (v: number | undefined) => (v === undefined ? ' - ' : String(Math.round(v)));
 const oneDecimal = (v: number | undefined) =>
   v === undefined ? ' - ' : (Math.round(v * 10) / 10).toFixed(1);

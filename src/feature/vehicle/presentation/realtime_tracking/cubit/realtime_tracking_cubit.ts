@@ -1,6 +1,6 @@
 import { toast } from '../../../../../core/util/ui_util';
 import { Cubit } from '../../../../../platform/cubit';
-import type { BitmapDescriptor, MapMarker } from '../../../../../platform/map/types';
+import { sameLatLng, type BitmapDescriptor, type MapMarker } from '../../../../../platform/map/types';
 import { ReverseGeocodeCache } from '../../../../../service/amap_regeo';
 import { MarkerIconFactory } from '../../../../../utils/map/marker_icon_factory';
 import { isSuccess } from '../../../../../zvk_http/request/result';
@@ -29,11 +29,6 @@ const nonZero = (v: number | undefined): v is number => v !== undefined && v !==
 
 function cacheKey(p: LatLng): string {
   return `${p.latitude},${p.longitude}`;
-}
-
-function samePoint(a: LatLng | undefined, b: LatLng | undefined): boolean {
-  if (!a) return !b;
-  return !!b && a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
 function fallbackText(vehicle: VehicleInfo): string {
@@ -180,7 +175,7 @@ export class RealtimeTrackingCubit extends Cubit<RealtimeTrackingState> {
         const point = toTrackPoint(vehicle);
         let points = this.state.trackPoints;
         let polylines = this._lines.lines;
-        if (point && (!this._lastPoint || !samePoint(this._lastPoint.position, point.position))) {
+        if (point && (!this._lastPoint || !sameLatLng(this._lastPoint.position, point.position))) {
           const previous = points[points.length - 1];
           points = [...points, point];
           this._lastPoint = point;
@@ -263,7 +258,7 @@ export class RealtimeTrackingCubit extends Cubit<RealtimeTrackingState> {
     const found = await this._geocoder.address(position.latitude, position.longitude).catch(() => undefined);
     if (this._pendingAddressKey === key) this._pendingAddressKey = undefined;
     if (this.isClosed || generation !== this._generation) return;
-    if (!samePoint(this.state.vehicle?.location, position)) return;
+    if (!sameLatLng(this.state.vehicle?.location, position)) return;
     const text = found?.address;
     this._addressCache.set(key, text);
     const shown = text ?? fallbackText(vehicle);

@@ -3,9 +3,9 @@ import { AddOutline } from 'antd-mobile-icons';
 import { appNavigator } from '../../../../../../platform/module';
 import type { MapType } from '../../../../../../platform/map/types';
 import { showModalBottomSheet } from '../../../../../../platform/ui';
-import { CloseIcon } from '../../../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { ExpandableWrap } from '../../../../../../widget/list/expandable_wrap';
 import { AppBottomSafeArea } from '../../../../../../widget/safe_area/app_bottom_safe_area';
+import { SheetTitleBar } from '../../../../../../widget/sheet/sheet_title_bar';
 import type { FenceResult } from '../../../../../map/data/model/fence_result.model';
 import styles from './map_layer_sheet.module.css';
 
@@ -87,12 +87,7 @@ function MapLayerSheetView({ options: o, close }: { options: MapLayerSheetOption
 
   return (
     <div className={styles.sheet} data-testid="map-layer-sheet">
-      <div className={styles.header}>
-        <span className={styles.title}>图层</span>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
-          <CloseIcon size={20} />
-        </button>
-      </div>
+      <SheetTitleBar title="图层" onClose={close} />
       <div className={styles.body}>
         <div className={styles.card}>
           <div className={styles.mapTypes}>

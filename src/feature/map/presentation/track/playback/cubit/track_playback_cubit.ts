@@ -2,6 +2,7 @@ import { Cubit } from '../../../../../../platform/cubit';
 import { device } from '../../../../../../platform/device/device';
 import {
   CameraUpdates,
+  sameLatLng,
   type BitmapDescriptor,
   type LatLng,
   type MapController,
@@ -298,8 +299,7 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
   }
 
   private _updateMarkers(start: LatLng, end: LatLng, current?: BearingPosition): MapMarker[] {
-    const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
-    if (!this._startMarker || !same(this._startMarker.position, start)) {
+    if (!this._startMarker || !sameLatLng(this._startMarker.position, start)) {
       this._startMarker = {
         id: 'track-start',
         position: start,
@@ -307,7 +307,7 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
         anchor: { x: 0.5, y: 1 },
       };
     }
-    if (!this._endMarker || !same(this._endMarker.position, end)) {
+    if (!this._endMarker || !sameLatLng(this._endMarker.position, end)) {
       this._endMarker = { id: 'track-end', position: end, icon: this._endIcon, anchor: { x: 0.5, y: 1 } };
     }
     const markers = [this._startMarker, this._endMarker];
