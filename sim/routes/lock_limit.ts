@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { pageFields } from '../schemas';
 import {
   LIMIT,
   LIMIT_NAMES,
@@ -210,8 +211,7 @@ const schemas = {
       type: 'object',
       required: ['pageNo', 'pageSize'],
       properties: {
-        pageNo: { type: 'integer', minimum: 1 },
-        pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+        ...pageFields,
         tab: { type: ['string', 'null'] },
         vinList: nullableTexts,
         lockStatusList: nullableTexts,
@@ -225,8 +225,7 @@ const schemas = {
       type: 'object',
       required: ['pageNo', 'pageSize', 'vin'],
       properties: {
-        pageNo: { type: 'integer', minimum: 1 },
-        pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+        ...pageFields,
         vin: { type: 'string', minLength: 1 },
         timeRange,
       },

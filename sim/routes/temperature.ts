@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { pageFields } from '../schemas';
 import type { SeedData } from '../seed';
 import {
   alarmState,
@@ -320,8 +321,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
           type: 'object',
           required: ['pageNo', 'pageSize'],
           properties: {
-            pageNo: { type: 'integer', minimum: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+            ...pageFields,
             alarmType: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['NORMAL', 'MIN', 'MAX'] }] },
             vehicleTeamIdList: idListSchema,
             vinList: idListSchema,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { pageFields } from '../schemas';
 import {
   BUSINESS_SEGMENTS,
   DATE_KEYS,
@@ -29,8 +30,7 @@ const pageSchema = {
   type: 'object',
   required: ['pageNo', 'pageSize'],
   properties: {
-    pageNo: { type: 'integer', minimum: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    ...pageFields,
     vehicleNo: { type: 'string', maxLength: 20 },
     statusList: { type: 'array', maxItems: 3, items: { type: 'string', enum: ['0', '1', '2'] } },
     vehicleIdList: { type: 'array', maxItems: 2000, items: idValue },

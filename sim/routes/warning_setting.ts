@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { pageFields } from '../schemas';
 import type { SeedData } from '../seed';
 import {
   ALARM_TYPE_NAMES,
@@ -29,8 +30,7 @@ export function warningsOf(ctx: SimContext): WarningData {
 const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
 
 const paging = {
-  pageNo: { type: 'integer', minimum: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  ...pageFields,
   vinList: { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 5000 },
 } as const;
 
