@@ -4,6 +4,7 @@ import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { pageFields } from '../schemas';
+import { timeRangeProblem } from '../validation';
 import type { SeedData } from '../seed';
 import {
   alarmState,
@@ -21,7 +22,6 @@ const DETAIL_RIGHT = 'workbench_cold_chain_temperature_detail';
 const ANALYSIS_RIGHT = 'workbench_cold_chain_temperature_analysis';
 
 const DAY_MS = 86_400_000;
-const MAX_RANGE_MS = 7 * DAY_MS;
 /** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
 const PLATFORM_OFFSET_MS = 8 * 3_600_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -213,16 +213,9 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
   const rangeOf = (reply: FastifyReply, timeRange: readonly string[]) => {
     const from = parsePlatformTime(timeRange[0]);
     const to = parsePlatformTime(timeRange[1]);
-    if (Number.isNaN(from) || Number.isNaN(to)) {
-      void reply.send(fail(CODES.badRequest, '时间格式不正确'));
-      return undefined;
-    }
-    if (to < from) {
-      void reply.send(fail(CODES.badRequest, '开始时间不能晚于结束时间'));
-      return undefined;
-    }
-    if (to - from >= MAX_RANGE_MS) {
-      void reply.send(fail(CODES.badRequest, '查询时间范围不能超过7天'));
+    const problem = timeRangeProblem(from, to);
+    if (problem) {
+      void reply.send(fail(CODES.badRequest, problem));
       return undefined;
     }
     return { from, to };
