@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
@@ -92,13 +92,18 @@ function inspectionRow(v: SimVehicle, ins: SimInspection): Record<string, unknow
   };
 }
 
-/** The caller's vehicles among the ids; an id of another company or none at all is refused. */
-function ownVehicles(
+/**
+ * The inspecting caller's vehicles among the ids of the request, or undefined after the refusal
+ * was sent: no session or right, an id of another company, or no vehicle at all.
+ */
+function inspectedVehicles(
   ctx: SimContext,
-  c: Caller,
-  ids: unknown,
+  request: FastifyRequest<{ Body: { vehicleIdList: unknown[] } }>,
   reply: FastifyReply,
 ): SimVehicle[] | undefined {
+  const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
+  if (!c) return undefined;
+  const ids: unknown = request.body.vehicleIdList;
   const list = Array.isArray(ids) ? ids : [];
   const out: SimVehicle[] = [];
   for (const raw of list) {
@@ -232,9 +237,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/launch/pre',
     { schema: idsBody },
     async (request, reply) => {
-      const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       const success: number[] = [];
       const failed: number[] = [];
@@ -251,9 +254,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/launch/execute',
     { schema: idsBody },
     async (request, reply) => {
-      const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       const data = w();
       const now = Date.now();
@@ -283,9 +284,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/result/polling',
     { schema: idsBody },
     async (request, reply) => {
-      const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       const reportIdList: number[] = [];
       for (const v of vehicles) {
@@ -300,9 +299,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/result/polling-batch',
     { schema: idsBody },
     async (request, reply) => {
-      const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       // Only a run that has written its report carries one here.
       return ok(
