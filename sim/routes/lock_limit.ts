@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { refusedInput } from '../errors';
 import { pageFields } from '../schemas';
 import {
   LIMIT,
@@ -299,7 +300,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
   const route =
     (handler: Handler) =>
     async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-      if (request.validationError) return fail(CODES.badRequest, '请求参数不正确');
+      if (refusedInput(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply, RIGHT);
       if (!caller) return reply;
       const data = lockLimitOf(ctx);

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { refusedInput } from '../errors';
 import { pageFields } from '../schemas';
 import type { SeedData } from '../seed';
 import {
@@ -82,13 +83,6 @@ const ruleGetSchema = {
     properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
   },
 } as const;
-
-/** A body or query that fails its schema is refused in the envelope, never as a bare 400. */
-function refusedInput(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (!request.validationError) return false;
-  void reply.send(fail(CODES.badRequest, '请求参数不正确'));
-  return true;
-}
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
