@@ -16,6 +16,7 @@ import {
 } from '../temperature_seed';
 import type { SimVehicle } from '../vehicle_seed';
 import { exportTasks } from './export_task';
+import { wireVehicle } from './vehicle';
 
 const LIST_RIGHT = 'workbench_cold_chain_temperature_list';
 const DETAIL_RIGHT = 'workbench_cold_chain_temperature_detail';
@@ -90,11 +91,6 @@ export function durationText(ms: number): string {
   const m = Math.floor((total % 3600) / 60);
   const s = total % 60;
   return `${h > 0 ? `${h}小时` : ''}${m > 0 || h > 0 ? `${m}分` : ''}${s}秒`;
-}
-
-function wire(v: SimVehicle): Record<string, unknown> {
-  const { companyId: _company, ...rest } = v;
-  return rest;
 }
 
 export interface AnalysisRow {
@@ -342,7 +338,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
       const page = listed.slice((b.pageNo - 1) * b.pageSize, b.pageNo * b.pageSize);
       return ok({
         total: listed.length,
-        list: page.map((v) => ({ ...wire(v), dataPoints: readings(v, now - 30 * 60_000, now, now) })),
+        list: page.map((v) => ({ ...wireVehicle(v), dataPoints: readings(v, now - 30 * 60_000, now, now) })),
         otherObject: {
           totalNum: filtered.length,
           normalNum: count('NORMAL'),
