@@ -1,5 +1,5 @@
 import AjvCompiler from '@fastify/ajv-compiler';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODES, fail } from './envelope';
 
 /**
@@ -65,4 +65,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     const platform = (request.routeOptions.url ?? request.url).startsWith('/app-api/');
     return reply.status(platform ? 200 : status).send(fail(code, msg));
   });
+}
+
+/**
+ * For routes that take their schema failures themselves (attachValidation): refuses such a
+ * request in the envelope and says so.
+ */
+export function refusedInput(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (!request.validationError) return false;
+  void reply.send(fail(CODES.badRequest, '请求参数不正确'));
+  return true;
 }

@@ -9,6 +9,11 @@ export const idList = { type: ['array', 'null'], items: { type: ['integer', 'str
 export const flag = { type: ['integer', 'null'], enum: [0, 1, null] } as const;
 export const pageNo = { type: ['integer', 'null'], minimum: 1 } as const;
 export const pageSize = { type: ['integer', 'null'], minimum: 1, maximum: 1000 } as const;
+/** A page the caller must name (list them under required): a page number and at most 100 rows. */
+export const pageFields = {
+  pageNo: { type: 'integer', minimum: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+} as const;
 
 export function object(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required } as const;

@@ -1,4 +1,4 @@
-/** The platform's checks of what people type into account forms. */
+/** The platform's checks of what people type into account forms and query ranges. */
 
 const PASSWORD_SPECIALS = /[!@#$%^&*]/;
 
@@ -26,4 +26,14 @@ export function emailProblem(email: string): string | undefined {
   return email.length <= 64 && /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(email)
     ? undefined
     : '邮箱格式不正确';
+}
+
+const MAX_RANGE_MS = 7 * 86_400_000;
+
+/** Why a queried time range is refused (unreadable, reversed, a week or longer), if it is. */
+export function timeRangeProblem(from: number, to: number): string | undefined {
+  if (Number.isNaN(from) || Number.isNaN(to)) return '时间格式不正确';
+  if (to < from) return '开始时间不能晚于结束时间';
+  if (to - from >= MAX_RANGE_MS) return '查询时间范围不能超过7天';
+  return undefined;
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { pageFields } from '../schemas';
 import {
   DESK_REPLY,
   seedFeedback,
@@ -150,8 +151,7 @@ const pageSchema = {
     type: 'object',
     required: ['pageNo', 'pageSize'],
     properties: {
-      pageNo: { type: 'integer', minimum: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+      ...pageFields,
       feedbackId: { anyOf: [idText, { type: 'string', maxLength: 0 }] },
     },
   },

@@ -4,7 +4,7 @@ import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { fenceRecordsOf, insideFence, parseCoordinate, watchFenceCrossings } from '../fence_crossing';
 import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
-import { body, query } from '../schemas';
+import { body, pageFields, query } from '../schemas';
 import { ChinaRegions } from '../geo/china_regions';
 import { nowText } from '../seed';
 import { advanceVehicles } from '../vehicle_motion';
@@ -177,8 +177,7 @@ const pageQuery = query({
 
 const listOf = { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 500 };
 const recordQuery = query({
-  pageNo: { type: 'integer', minimum: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  ...pageFields,
   teamIdList: listOf,
   vinList: listOf,
   fenceIdList: listOf,

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { refusedInput } from '../errors';
+import { pageFields } from '../schemas';
 import {
   LIMIT,
   LIMIT_NAMES,
@@ -210,8 +212,7 @@ const schemas = {
       type: 'object',
       required: ['pageNo', 'pageSize'],
       properties: {
-        pageNo: { type: 'integer', minimum: 1 },
-        pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+        ...pageFields,
         tab: { type: ['string', 'null'] },
         vinList: nullableTexts,
         lockStatusList: nullableTexts,
@@ -225,8 +226,7 @@ const schemas = {
       type: 'object',
       required: ['pageNo', 'pageSize', 'vin'],
       properties: {
-        pageNo: { type: 'integer', minimum: 1 },
-        pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+        ...pageFields,
         vin: { type: 'string', minLength: 1 },
         timeRange,
       },
@@ -300,7 +300,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
   const route =
     (handler: Handler) =>
     async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-      if (request.validationError) return fail(CODES.badRequest, '请求参数不正确');
+      if (refusedInput(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply, RIGHT);
       if (!caller) return reply;
       const data = lockLimitOf(ctx);

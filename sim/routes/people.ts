@@ -3,6 +3,7 @@ import { requireCaller, type Caller as BaseCaller } from '../access';
 import type { SimContext } from '../context';
 import { rsaDecrypt } from '../crypto';
 import { CODES, fail, ok } from '../envelope';
+import { intOf, pageOf } from '../paging';
 import { allFleets, DRIVER_TYPES, type PeopleData, type SimDriver, type SimSubAccount } from '../people_seed';
 import {
   body,
@@ -49,17 +50,6 @@ function text(v: unknown): string | undefined {
 
 function optText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
-}
-
-function intOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : undefined;
-}
-
-function page<T>(list: T[], pageNo: unknown, pageSize: unknown): T[] {
-  const no = Math.max(1, intOf(pageNo) ?? 1);
-  const size = Math.min(100, Math.max(1, intOf(pageSize) ?? 10));
-  return list.slice((no - 1) * size, no * size);
 }
 
 /** The password of a request, decrypted with its one-time key; undefined when it cannot be. */
@@ -259,7 +249,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       );
       return ok({
         total: list.length,
-        list: page(list, q.pageNo, q.pageSize).map((d) => driverJson(c.people, d)),
+        list: pageOf(list, q.pageNo, q.pageSize).map((d) => driverJson(c.people, d)),
       });
     },
   );
@@ -480,7 +470,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       });
       return ok({
         total: list.length,
-        list: page(list, body.pageNo, body.pageSize).map((s) => subJson(c.people, s)),
+        list: pageOf(list, body.pageNo, body.pageSize).map((s) => subJson(c.people, s)),
       });
     },
   );

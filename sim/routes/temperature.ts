@@ -3,6 +3,8 @@ import ExcelJS from 'exceljs';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { pageFields } from '../schemas';
+import { timeRangeProblem } from '../validation';
 import type { SeedData } from '../seed';
 import {
   alarmState,
@@ -14,13 +16,13 @@ import {
 } from '../temperature_seed';
 import type { SimVehicle } from '../vehicle_seed';
 import { exportTasks } from './export_task';
+import { wireVehicle } from './vehicle';
 
 const LIST_RIGHT = 'workbench_cold_chain_temperature_list';
 const DETAIL_RIGHT = 'workbench_cold_chain_temperature_detail';
 const ANALYSIS_RIGHT = 'workbench_cold_chain_temperature_analysis';
 
 const DAY_MS = 86_400_000;
-const MAX_RANGE_MS = 7 * DAY_MS;
 /** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
 const PLATFORM_OFFSET_MS = 8 * 3_600_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -89,11 +91,6 @@ export function durationText(ms: number): string {
   const m = Math.floor((total % 3600) / 60);
   const s = total % 60;
   return `${h > 0 ? `${h}小时` : ''}${m > 0 || h > 0 ? `${m}分` : ''}${s}秒`;
-}
-
-function wire(v: SimVehicle): Record<string, unknown> {
-  const { companyId: _company, ...rest } = v;
-  return rest;
 }
 
 export interface AnalysisRow {
@@ -212,16 +209,9 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
   const rangeOf = (reply: FastifyReply, timeRange: readonly string[]) => {
     const from = parsePlatformTime(timeRange[0]);
     const to = parsePlatformTime(timeRange[1]);
-    if (Number.isNaN(from) || Number.isNaN(to)) {
-      void reply.send(fail(CODES.badRequest, '时间格式不正确'));
-      return undefined;
-    }
-    if (to < from) {
-      void reply.send(fail(CODES.badRequest, '开始时间不能晚于结束时间'));
-      return undefined;
-    }
-    if (to - from >= MAX_RANGE_MS) {
-      void reply.send(fail(CODES.badRequest, '查询时间范围不能超过7天'));
+    const problem = timeRangeProblem(from, to);
+    if (problem) {
+      void reply.send(fail(CODES.badRequest, problem));
       return undefined;
     }
     return { from, to };
@@ -320,8 +310,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
           type: 'object',
           required: ['pageNo', 'pageSize'],
           properties: {
-            pageNo: { type: 'integer', minimum: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+            ...pageFields,
             alarmType: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['NORMAL', 'MIN', 'MAX'] }] },
             vehicleTeamIdList: idListSchema,
             vinList: idListSchema,
@@ -349,7 +338,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
       const page = listed.slice((b.pageNo - 1) * b.pageSize, b.pageNo * b.pageSize);
       return ok({
         total: listed.length,
-        list: page.map((v) => ({ ...wire(v), dataPoints: readings(v, now - 30 * 60_000, now, now) })),
+        list: page.map((v) => ({ ...wireVehicle(v), dataPoints: readings(v, now - 30 * 60_000, now, now) })),
         otherObject: {
           totalNum: filtered.length,
           normalNum: count('NORMAL'),

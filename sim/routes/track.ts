@@ -3,6 +3,7 @@ import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body } from '../schemas';
+import { timeRangeProblem } from '../validation';
 import {
   DAY_MS,
   formatTrackTime,
@@ -16,7 +17,6 @@ import {
 import type { SimVehicle } from '../vehicle_seed';
 
 const RIGHT = 'workbench_track_playback';
-const MAX_RANGE_MS = 7 * DAY_MS;
 
 const vin = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const range = {
@@ -107,16 +107,9 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     }
     const from = parseTrackTime(times[0]);
     const to = parseTrackTime(times[1]);
-    if (Number.isNaN(from) || Number.isNaN(to)) {
-      void reply.send(fail(CODES.badRequest, '时间格式不正确'));
-      return undefined;
-    }
-    if (to < from) {
-      void reply.send(fail(CODES.badRequest, '开始时间不能晚于结束时间'));
-      return undefined;
-    }
-    if (to - from >= MAX_RANGE_MS) {
-      void reply.send(fail(CODES.badRequest, '查询时间范围不能超过7天'));
+    const problem = timeRangeProblem(from, to);
+    if (problem) {
+      void reply.send(fail(CODES.badRequest, problem));
       return undefined;
     }
     const now = Date.now();

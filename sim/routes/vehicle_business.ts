@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { refusedInput } from '../errors';
+import { pageFields } from '../schemas';
 import {
   BUSINESS_SEGMENTS,
   DATE_KEYS,
@@ -29,8 +31,7 @@ const pageSchema = {
   type: 'object',
   required: ['pageNo', 'pageSize'],
   properties: {
-    pageNo: { type: 'integer', minimum: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    ...pageFields,
     vehicleNo: { type: 'string', maxLength: 20 },
     statusList: { type: 'array', maxItems: 3, items: { type: 'string', enum: ['0', '1', '2'] } },
     vehicleIdList: { type: 'array', maxItems: 2000, items: idValue },
@@ -73,13 +74,6 @@ function options(schema: Record<string, unknown>) {
     errorHandler: (_error: unknown, _request: FastifyRequest, reply: FastifyReply) =>
       void reply.send(fail(CODES.badRequest, '请求格式错误')),
   };
-}
-
-/** Refuses a request whose query or body does not fit its schema, in the envelope. */
-function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (!request.validationError) return false;
-  void reply.send(fail(CODES.badRequest, '请求参数不正确'));
-  return true;
 }
 
 /** A record as it goes out: without the company it belongs to. */
@@ -151,7 +145,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       querystring: { type: 'object', properties: { teamIdList: { type: 'string', maxLength: 2000 } } },
     }),
     async (request, reply) => {
-      if (invalid(request, reply)) return reply;
+      if (refusedInput(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       const ids = (request.query.teamIdList ?? '').split(',').filter((s) => s !== '');
@@ -189,7 +183,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         progressTime?: string[];
       };
     }>(`${BASE}/${segment}/page`, options({ body: pageSchema }), async (request, reply) => {
-      if (invalid(request, reply)) return reply;
+      if (refusedInput(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       const { pageNo, pageSize, vehicleNo, statusList, vehicleIdList, progressTime } = request.body;
@@ -216,7 +210,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       `${BASE}/${segment}/getDetail`,
       options({ body: idSchema }),
       async (request, reply) => {
-        if (invalid(request, reply)) return reply;
+        if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
         const record = ownRecord(caller.companyId, request.body.id, reply);
@@ -228,7 +222,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       `${BASE}/${segment}/audit`,
       options({ body: auditSchema }),
       async (request, reply) => {
-        if (invalid(request, reply)) return reply;
+        if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply, 'business_record_approve');
         if (!caller) return reply;
         const record = ownRecord(caller.companyId, request.body.id, reply);
@@ -248,7 +242,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       `${BASE}/${segment}/batchDelete`,
       options({ body: deleteSchema }),
       async (request, reply) => {
-        if (invalid(request, reply)) return reply;
+        if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
         const chosen: SimBusinessRecord[] = [];
@@ -290,7 +284,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       `${BASE}/${segment}/create`,
       options({ body: formSchema(segment, false) }),
       async (request, reply) => {
-        if (invalid(request, reply)) return reply;
+        if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
         const vehicle = companyVehicle(caller.companyId, request.body.vehicleId);
@@ -325,7 +319,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       `${BASE}/${segment}/edit`,
       options({ body: formSchema(segment, true) }),
       async (request, reply) => {
-        if (invalid(request, reply)) return reply;
+        if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply, 'business_record_approve');
         if (!caller) return reply;
         const record = ownRecord(caller.companyId, request.body.id, reply);

@@ -13,6 +13,7 @@ import {
 } from '../vehicle_form_seed';
 import { dictRows } from './general';
 import { peopleOf } from './people';
+import { wireVehicle } from './vehicle';
 
 /** The right of the vehicle form: the menu that opens it. */
 const ADD_VEHICLE = 'workbench_fleet_management_add_vehicle';
@@ -209,11 +210,6 @@ function checkForm(
   };
 }
 
-function wire(v: SimVehicle): Record<string, unknown> {
-  const { companyId: _company, ...rest } = v;
-  return rest;
-}
-
 /** Schema failures answer in the envelope and name the field. */
 function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
   const error = request.validationError;
@@ -251,7 +247,7 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
         const vehicle = companyVehicle(caller, (v) => v.vin === request.query.vin);
-        return vehicle ? ok(wire(vehicle)) : fail(CODES.notFound, '车辆不存在');
+        return vehicle ? ok(wireVehicle(vehicle)) : fail(CODES.notFound, '车辆不存在');
       },
     );
   }

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { refusedInput } from '../errors';
+import { pageFields } from '../schemas';
 import type { SeedData } from '../seed';
 import {
   ALARM_TYPE_NAMES,
@@ -29,8 +31,7 @@ export function warningsOf(ctx: SimContext): WarningData {
 const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
 
 const paging = {
-  pageNo: { type: 'integer', minimum: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  ...pageFields,
   vinList: { type: 'array', items: { type: 'string', maxLength: 64 }, maxItems: 5000 },
 } as const;
 
@@ -82,13 +83,6 @@ const ruleGetSchema = {
     properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
   },
 } as const;
-
-/** A body or query that fails its schema is refused in the envelope, never as a bare 400. */
-function refusedInput(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (!request.validationError) return false;
-  void reply.send(fail(CODES.badRequest, '请求参数不正确'));
-  return true;
-}
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;

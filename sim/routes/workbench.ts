@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { intOf, pageOf } from '../paging';
 import { body, id, optText, pageNo, pageSize, query, text } from '../schemas';
 import type { SimVehicle } from '../vehicle_seed';
 import {
@@ -24,30 +25,10 @@ const RUN_STATUS_NAMES: Record<number, string> = { 1: '启动', 2: '停止', 3: 
 const DUE_KM = 10_000;
 const DUE_DAYS = 180;
 
-function caller(
-  ctx: SimContext,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  right: string,
-): Caller | undefined {
-  return requireCaller(ctx, req, reply, right);
-}
-
 /** Query values that may come once (a text) or repeated (a list). */
 function listOf(v: unknown): string[] {
   if (v === undefined || v === null) return [];
   return (Array.isArray(v) ? v : [v]).map(String);
-}
-
-function intOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : undefined;
-}
-
-function page<T>(list: T[], no: unknown, size: unknown, max = 100): { total: number; list: T[] } {
-  const n = Math.max(1, intOf(no) ?? 1);
-  const s = Math.min(max, Math.max(1, intOf(size) ?? 10));
-  return { total: list.length, list: list.slice((n - 1) * s, n * s) };
 }
 
 function keywordMatch(v: SimVehicle, keyword: unknown): boolean {
@@ -111,13 +92,18 @@ function inspectionRow(v: SimVehicle, ins: SimInspection): Record<string, unknow
   };
 }
 
-/** The caller's vehicles among the ids; an id of another company or none at all is refused. */
-function ownVehicles(
+/**
+ * The inspecting caller's vehicles among the ids of the request, or undefined after the refusal
+ * was sent: no session or right, an id of another company, or no vehicle at all.
+ */
+function inspectedVehicles(
   ctx: SimContext,
-  c: Caller,
-  ids: unknown,
+  request: FastifyRequest<{ Body: { vehicleIdList: unknown[] } }>,
   reply: FastifyReply,
 ): SimVehicle[] | undefined {
+  const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
+  if (!c) return undefined;
+  const ids: unknown = request.body.vehicleIdList;
   const list = Array.isArray(ids) ? ids : [];
   const out: SimVehicle[] = [];
   for (const raw of list) {
@@ -159,7 +145,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       }),
     },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, MAINTENANCE_RIGHT);
+      const c = requireCaller(ctx, request, reply, MAINTENANCE_RIGHT);
       if (!c) return reply;
       const q = request.query;
       const teams = listOf(q.teamIdList);
@@ -199,7 +185,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
             zvkNetworkShow: v.zvkNetworkShow === true,
           };
         });
-      return ok(page(rows, q.pageNo, q.pageSize));
+      return ok({ total: rows.length, list: pageOf(rows, q.pageNo, q.pageSize) });
     },
   );
 
@@ -207,7 +193,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/maintenance/reminder/ignore',
     { schema: body({ ignoreFlag: { type: 'integer', enum: [2] }, id: text }, ['ignoreFlag', 'id']) },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, MAINTENANCE_RIGHT);
+      const c = requireCaller(ctx, request, reply, MAINTENANCE_RIGHT);
       if (!c) return reply;
       const n = intOf(request.body?.id);
       const r = n === undefined ? undefined : w().reminders.find((x) => x.id === n);
@@ -232,7 +218,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       }),
     },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, INSPECTION_RIGHT);
+      const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
       if (!c) return reply;
       const q = request.query;
       const ids = listOf(q.vehicleIdList).map(Number);
@@ -242,7 +228,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
         .filter((v) => teams.length === 0 || teams.includes(String(v.vehicleTeamId)))
         .filter((v) => keywordMatch(v, q.searchKey))
         .map((v) => inspectionRow(v, advance(w(), v)));
-      return ok(page(rows, q.pageNo, q.pageSize));
+      return ok({ total: rows.length, list: pageOf(rows, q.pageNo, q.pageSize) });
     },
   );
 
@@ -251,9 +237,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/launch/pre',
     { schema: idsBody },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       const success: number[] = [];
       const failed: number[] = [];
@@ -270,9 +254,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/launch/execute',
     { schema: idsBody },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       const data = w();
       const now = Date.now();
@@ -302,9 +284,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/result/polling',
     { schema: idsBody },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       const reportIdList: number[] = [];
       for (const v of vehicles) {
@@ -319,9 +299,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/result/polling-batch',
     { schema: idsBody },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, INSPECTION_RIGHT);
-      if (!c) return reply;
-      const vehicles = ownVehicles(ctx, c, request.body.vehicleIdList, reply);
+      const vehicles = inspectedVehicles(ctx, request, reply);
       if (!vehicles) return reply;
       // Only a run that has written its report carries one here.
       return ok(
@@ -338,7 +316,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/vehicle/inspection/get-inspection-report',
     { schema: query({ vehicleId: { type: 'integer' }, id: { type: 'integer' } }, ['vehicleId', 'id']) },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, INSPECTION_RIGHT);
+      const c = requireCaller(ctx, request, reply, INSPECTION_RIGHT);
       if (!c) return reply;
       const report = w().reports.get(request.query.id);
       const v = report && ctx.data.vehicles.find((x) => x.id === report.vehicleId);
@@ -412,7 +390,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       }),
     },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, DEVICE_RIGHT);
+      const c = requireCaller(ctx, request, reply, DEVICE_RIGHT);
       if (!c) return reply;
       const q = request.body ?? {};
       const byId = new Map(companyVehicles(ctx, c).map((v) => [v.id, v]));
@@ -422,7 +400,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
         .filter((d) => !q.vin || byId.get(d.vehicleId)!.vin === q.vin)
         .filter((d) => q.deviceType === undefined || q.deviceType === null || d.deviceType === q.deviceType)
         .map((d) => deviceRow(d, byId.get(d.vehicleId)));
-      return ok(page(rows, q.pageNo, q.pageSize));
+      return ok({ total: rows.length, list: pageOf(rows, q.pageNo, q.pageSize) });
     },
   );
 
@@ -430,7 +408,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     '/app-api/fleet/device-info/get',
     { schema: query({ id: { type: 'integer' } }, ['id']) },
     async (request, reply) => {
-      const c = caller(ctx, request, reply, DEVICE_RIGHT);
+      const c = requireCaller(ctx, request, reply, DEVICE_RIGHT);
       if (!c) return reply;
       const d = w().devices.find((x) => x.id === request.query.id);
       const v = d && ctx.data.vehicles.find((x) => x.id === d.vehicleId);
