@@ -34,7 +34,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['sim/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    files: ['**/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['sim/**/*.ts', 'scripts/**/*.{ts,mjs}', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
 );
