@@ -1,12 +1,15 @@
-import { mergePage } from '../../../../../core/util/page_loads';
+import { PagedListLoader } from '../../../../../core/util/page_loads';
+import { PagedListState } from '../../../../../core/util/paged_list_state';
 import { Cubit } from '../../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../../platform/module';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
 import { LocalStorageService } from '../../../../../zvk_common/services/local_storage_service';
-import { failureMessage, isSuccess } from '../../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { UserCubit } from '../../../../auth/cubit/user_cubit';
 import { empty, setValue } from '../../../../general/data/model/nullable';
+import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
+import type { JsonMap } from '../../../../../core/extension/http';
 import type { VehicleBusinessBaseConfig } from '../../../config/business_base_config';
 import { createBusinessConfig } from '../../../config/business_configs';
 import type { VehicleBusinessType } from '../../../config/type_enum';
@@ -26,8 +29,16 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
   private readonly user = inject(UserCubit);
   /** Told after a first page was applied (the list's footer may ask for more again). */
   onReloaded: (() => void) | undefined;
-  /** Counts page-1 loads; a reply of an older one is dropped. */
-  private generation = 0;
+  private readonly loader = new PagedListLoader<JsonMap, ApiResult<PageListResult<JsonMap>>>({
+    fetch: (pageNo) =>
+      this.config.fetchRecordList({ pageNo, pageSize: PAGE_SIZE, vehicleNo: this.state.keyword }),
+    read: (result) =>
+      isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
+    held: () => this.state,
+    apply: (page) => this.emit(this.state.copyWith({ ...PagedListState.pageOf(page), isLoading: false })),
+    fail: (result) =>
+      this.emit(this.state.copyWith({ isLoading: false, loadError: setValue(failureMessage(result)) })),
+  });
 
   constructor(private readonly makeConfig = createBusinessConfig) {
     super(new VehicleBusinessRecordState());
@@ -46,52 +57,26 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
     return `${HISTORY_KEY}_${this.user.state.userInfo?.userId ?? this.user.state.loginInfo?.userId ?? ''}`;
   }
 
-  refresh(): Promise<LoadResult> {
-    return this.fetchData(this.state.keyword, 1);
+  async refresh(): Promise<LoadResult> {
+    if (this.config.fleetWithoutVehicles) return this.showNoRecords();
+    const outcome = await this.loader.refresh();
+    if (outcome.kind === 'applied') this.onReloaded?.();
+    return outcome.result;
   }
 
-  loadMore(): Promise<LoadResult> {
+  async loadMore(): Promise<LoadResult> {
     // Nothing to add to while the first page is still on its way.
-    if (this.state.isLoading) return Promise.resolve('none');
-    if (this.state.noMore) return Promise.resolve('noMore');
-    return this.fetchData(this.state.keyword, this.state.pageNum + 1);
+    if (this.state.isLoading) return 'none';
+    if (this.state.noMore) return 'noMore';
+    if (this.config.fleetWithoutVehicles) return this.showNoRecords();
+    return (await this.loader.loadMore()).result;
   }
 
-  private async fetchData(keyword: string, pageNum: number): Promise<LoadResult> {
-    if (pageNum === 1) this.generation++;
-    const generation = this.generation;
-    if (this.config.fleetWithoutVehicles) {
-      // The picked fleets have no vehicle, so no record can match.
-      this.emit(
-        this.state.copyWith({ list: empty, total: 0, pageNum: 1, isLoading: false, loadError: empty }),
-      );
-      return 'noMore';
-    }
-    const result = await this.config.fetchRecordList({
-      pageNo: pageNum,
-      pageSize: PAGE_SIZE,
-      vehicleNo: keyword,
-    });
-    if (generation !== this.generation) return 'none';
-    if (!isSuccess(result)) {
-      this.emit(this.state.copyWith({ isLoading: false, loadError: setValue(failureMessage(result)) }));
-      return 'failure';
-    }
-    const merged = mergePage(this.state, result.data?.list ?? [], pageNum, result.data?.total);
-    this.emit(
-      this.state.copyWith({
-        list: setValue(merged.list),
-        total: merged.total,
-        pageNum: merged.pageNum,
-        isLoading: false,
-        loadError: empty,
-      }),
-    );
-    if (pageNum === 1) {
-      this.onReloaded?.();
-      return 'success';
-    }
-    return merged.outcome;
+  /** The picked fleets have no vehicle, so no record can match: nothing is asked. */
+  private showNoRecords(): LoadResult {
+    this.loader.reset();
+    this.emit(this.state.copyWith({ list: empty, total: 0, pageNum: 1, isLoading: false, loadError: empty }));
+    return 'noMore';
   }
 
   clickSearch(): Promise<unknown> {
@@ -141,18 +126,6 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
 
   /** A copy of the state, so that the page draws again (a dictionary arrived, say). */
   refreshList(): void {
-    const s = this.state;
-    this.emit(
-      new VehicleBusinessRecordState(
-        s.isLoading,
-        s.total,
-        s.pageNum,
-        s.keyword,
-        s.list,
-        s.filterIndex,
-        s.emptyText,
-        s.loadError,
-      ),
-    );
+    this.emit(this.state.copyWith({}));
   }
 }
