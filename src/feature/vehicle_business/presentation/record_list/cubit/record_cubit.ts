@@ -10,7 +10,11 @@ import { UserCubit } from '../../../../auth/cubit/user_cubit';
 import { empty, setValue } from '../../../../general/data/model/nullable';
 import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
 import type { JsonMap } from '../../../../../core/extension/http';
-import type { VehicleBusinessBaseConfig } from '../../../config/business_base_config';
+import { DateRangePickerSheet } from '../../../../../widget/sheet/date_range_picker_sheet';
+import { FleetPickerSheet } from '../../../../general/presentation/fleet/fleet_picker_sheet';
+import { progressTimeOf, type VehicleBusinessBaseConfig } from '../../../config/business_base_config';
+import { statusOptions } from '../../../config/record_status';
+import { MultipleChoiceSheetWidget } from '../../shared/widget/multiple_choice_sheet_widget';
 import { createBusinessConfig } from '../../../config/business_configs';
 import type { VehicleBusinessType } from '../../../config/type_enum';
 import { VehicleBusinessRecordState } from './record_state';
@@ -47,8 +51,7 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
   initData(type: VehicleBusinessType): void {
     this.type = type;
     const config = this.makeConfig(type);
-    config.setDefaultConfig();
-    config.cubit = this;
+    void config.setDefaultConfig().then((loaded) => loaded && this.refreshList());
     this.config = config;
   }
 
@@ -77,6 +80,78 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
     this.loader.reset();
     this.emit(this.state.copyWith({ list: empty, total: 0, pageNum: 1, isLoading: false, loadError: empty }));
     return 'noMore';
+  }
+
+  /** The filter cells above the list: fleets, approval states and a day range. */
+  async clickFilterWithIndex(index: 0 | 1 | 2): Promise<void> {
+    const config = this.config;
+    this.changeConfigFilterIndex(index);
+    try {
+      if (index === 0) {
+        const picked = await FleetPickerSheet.show(
+          config.fleetList.flatMap((f) => (f.id ? [f.id] : [])),
+          '选择车队',
+        );
+        config.fleetList = picked ?? [];
+        void this.fetchFleetVehicles();
+      } else if (index === 1) {
+        const picked = await MultipleChoiceSheetWidget.show(
+          statusOptions.map((o) => o.label),
+          config.statusList.flatMap((s) => {
+            const at = statusOptions.findIndex((o) => o.id === s.id);
+            return at >= 0 ? [at] : [];
+          }),
+          '选择审批状态',
+        );
+        if (picked && picked.length > 0) {
+          config.statusList = picked.map((i) => ({ ...statusOptions[i] }));
+          void this.refresh();
+        }
+      } else {
+        const now = new Date();
+        const [start, end] = config.dateRange.length === 2 ? config.dateRange : [now, now];
+        const picked = await DateRangePickerSheet.show(start, now, new Date(2000, 0, 1), {
+          initialEndDate: end,
+          maxDaysInterval: 365,
+        });
+        if (picked) {
+          if (picked.length === 0) {
+            config.dateRange = [];
+            config.progressTime = [];
+          } else {
+            config.dateRange = [picked[0].start, picked[0].end];
+            config.progressTime = progressTimeOf(picked[0].start, picked[0].end);
+          }
+          void this.refresh();
+        }
+      }
+    } finally {
+      this.changeConfigFilterIndex(-1);
+    }
+  }
+
+  /** Turns the picked fleets into their vehicles' ids and reloads the list. */
+  async fetchFleetVehicles(): Promise<void> {
+    const config = this.config;
+    this.setEmptyText('暂无数据');
+    config.fleetWithoutVehicles = false;
+    if (config.fleetList.length === 0) {
+      config.vehicleIdList = [];
+      await this.refresh();
+      return;
+    }
+    const fleets = config.fleetList;
+    const ids = await config.fleetVehicleIds();
+    // A newer fleet choice has overtaken this one.
+    if (fleets !== config.fleetList || ids === undefined) return;
+    config.vehicleIdList = ids;
+    if (ids.length > 0) {
+      await this.refresh();
+      return;
+    }
+    config.fleetWithoutVehicles = true;
+    this.setEmptyText('所选车队暂无车辆数据');
+    await this.refresh();
   }
 
   clickSearch(): Promise<unknown> {
