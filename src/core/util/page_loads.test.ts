@@ -101,40 +101,24 @@ const cases: Case[] = [
     pageNum: 1,
     total: 3,
   },
-  {
-    name: 'an empty first page with a total: the next load-more asks page 2',
+  ...[25, undefined].map((total): Case => ({
+    name: `an empty first page ${total ? 'with' : 'without'} a total: the next load-more asks page 2`,
     start: held(9, 30, 3, 40),
     steps: [
       [0, 'refresh'],
       [50, 'loadMore'],
     ],
     replies: [
-      { after: 10, rows: 0, total: 25 },
-      { after: 10, rows: 10, total: 25 },
+      { after: 10, rows: 0, total },
+      { after: 10, rows: 10, total },
     ],
     asked: [1, 2],
     outcomes: ['applied success', 'applied success'],
     rows: ['r1x10'],
     pageNum: 2,
-    total: 25,
-  },
-  {
-    name: 'an empty first page without a total: the next load-more asks page 2',
-    start: held(9, 30, 3, 40),
-    steps: [
-      [0, 'refresh'],
-      [50, 'loadMore'],
-    ],
-    replies: [
-      { after: 10, rows: 0 },
-      { after: 10, rows: 10 },
-    ],
-    asked: [1, 2],
-    outcomes: ['applied success', 'applied success'],
-    rows: ['r1x10'],
-    pageNum: 2,
-    total: 40,
-  },
+    // Without one, the total of the list before stands.
+    total: total ?? 40,
+  })),
   {
     name: 'a failed refresh keeps the rows; the next load-more asks the page after them',
     start: held(9, 20, 2, 40),
