@@ -1,5 +1,5 @@
 // Refuses import circles in src/ and sim/, and imports that climb from a lower floor to a higher
-// one. Part of `npm run lint`; prints each finding and exits 1 when there is one.
+// one. Run by `npm run lint`: prints each finding and exits 1 when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
@@ -48,9 +48,9 @@ export function importsOf(code: string): string[] {
   return ts.preProcessFile(code, true, true).importedFiles.map((f) => f.fileName);
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), specifier);
   const stem = base.replace(/\.(js|ts|tsx)$/, '');
   for (const candidate of [
     base,
