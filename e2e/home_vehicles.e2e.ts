@@ -129,6 +129,53 @@ test('a failed list load says so, leaves no skeleton, and the next refresh recov
   await expect(page.getByTestId('vehicle-card')).toHaveCount(10);
 });
 
+/** Lets the page draw a few frames, so that a load the list starts by itself has been asked. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let left = 5;
+        const next = () => (--left === 0 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
+
+test('a status change scrolled down reloads page 1 at the top, with one request', async ({ page, sim }) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  await openSignedIn(page, sim, 'demo_admin');
+  await openVehicleTab(page);
+  const cards = page.getByTestId('vehicle-card');
+  await expect(cards).toHaveCount(10);
+  const list = listScreen(page).getByTestId('refresh-view');
+  const toEnd = () => list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  for (const pageNo of [2, 3]) {
+    const more = nextPage(page);
+    await toEnd();
+    expect((await more).body.pageNo).toBe(pageNo);
+    await expect(cards).toHaveCount(pageNo * 10);
+  }
+  await frames(page);
+
+  const asked: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(PAGE)) asked.push((r.postDataJSON() as { pageNo: unknown }).pageNo);
+  });
+  const stopped = nextPage(page);
+  await page.getByTestId('status-menu').click();
+  await page.getByRole('menuitem', { name: /^停止/ }).click();
+  const stop = await stopped;
+  await expect(cards.first()).toContainText(stop.reply.list[0].vehicleNo);
+  await expect(cards).toHaveCount(Math.min(10, stop.reply.total));
+  await frames(page);
+  expect(asked).toEqual([1]);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await page.screenshot({ path: 'test-results/home_vehicle_list_new_status.png' });
+  // The new list pages on from its own page 1.
+  const more = nextPage(page);
+  await toEnd();
+  expect((await more).body).toMatchObject({ pageNo: 2, runStatus: 2 });
+});
+
 test('the drawer lists both company accounts and a switch reloads the list with the other company', async ({
   page,
   sim,

@@ -21,6 +21,7 @@ import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
 import { VehicleCubit } from '../feature/vehicle/cubit/vehicle_cubit';
 import { setAuthInvalidHandler } from '../core/extension/http';
+import { LinkNavigator } from '../core/util/link_navigator';
 import { AppUpgradeService } from '../service/app_upgrade_service';
 import { AppUpgradeRepo } from '../feature/general/data/repository/app_upgrade.repo';
 import { peopleRoutes } from './people_routes';
@@ -91,16 +92,16 @@ function appLinkRoute(url: string): string | undefined {
 export class AppModule {
   constructor(readonly config: AppConfigService) {}
 
-  /**
-   * Turns a link the app received into navigation: web addresses open the in-app web view,
-   * "fleetapp" links open a named route. Anything else does nothing.
-   */
   /** Whether a "fleetapp" link names the page on top already (a reload of the landing page). */
   static isShowing(url: string): boolean {
     const name = appLinkRoute(url);
     return name !== undefined && parseRouteName(name, undefined).path === appNavigator.topPage?.args?.path;
   }
 
+  /**
+   * Turns a link the app received into navigation: web addresses open the in-app web view,
+   * "fleetapp" links open a named route. Anything else does nothing.
+   */
   static navigate(url: string): Promise<unknown> {
     let parsed: URL;
     try {
@@ -130,6 +131,12 @@ export class AppModule {
 
   binds(injector: Injector): void {
     injector.addInstance(AppConfigService, this.config);
+    // Features follow links through the core's navigator, never through this module.
+    injector.addInstance(LinkNavigator, {
+      navigate: (url) => AppModule.navigate(url),
+      isShowing: (url) => AppModule.isShowing(url),
+      takesQueryAsArgument: (path) => deepLinkArgumentRoutes.includes(path),
+    });
     injector.addSingleton(LocalStorageService, () => LocalStorageService.instance);
     injector.addSingleton(ThirdInitService, () => ThirdInitService.instance);
     injector.addLazySingleton(AnalyticsService, () => new AnalyticsService(this.config));

@@ -1,42 +1,140 @@
 import type { LoadResult } from '../../widget/refresh/refresh_controller';
 import { loadMoreResult } from '../../widget/scaffold/list_page_contract';
 
-/**
- * The loads of one paged list: a load of page 1 overtakes whatever is under way (a late answer
- * is dropped), and no next page is asked for while page 1 is reloading.
- */
-export class PageLoads {
-  private generation = 0;
-  private reloading = false;
-
-  /** The load's answer; undefined when it was overtaken or not started. */
-  async run<R>(pageNum: number, load: () => Promise<R>): Promise<R | undefined> {
-    if (pageNum > 1 && this.reloading) return undefined;
-    if (pageNum === 1) {
-      this.generation++;
-      this.reloading = true;
-    }
-    const generation = this.generation;
-    const result = await load();
-    if (generation !== this.generation) return undefined;
-    if (pageNum === 1) this.reloading = false;
-    return result;
-  }
+/** What a paged list holds: its rows, the last page merged into them and the last total. */
+export interface PageSlice<T> {
+  readonly list: readonly T[];
+  readonly pageNum: number;
+  readonly total: number;
 }
 
-/** Page 1 replaces the list, a later page appends; the page number advances only with items. */
-export function mergePage<T>(
-  current: { readonly list: readonly T[]; readonly pageNum: number; readonly total: number },
-  items: readonly T[],
-  pageNum: number,
-  total: number | undefined,
-): { list: T[]; pageNum: number; total: number; outcome: LoadResult } {
-  const list = pageNum === 1 ? [...items] : [...current.list, ...items];
-  const newTotal = total ?? current.total;
-  return {
-    list,
-    pageNum: items.length > 0 ? pageNum : current.pageNum,
-    total: newTotal,
-    outcome: loadMoreResult({ failed: false, received: items.length, held: list.length, total: newTotal }),
-  };
+/** The rows of one reply and, when the reply tells it, the total. */
+export interface PageOf<T> {
+  readonly items: readonly T[];
+  readonly total?: number;
+}
+
+/** What a list's state holder gives its loader: the request, how to read a reply, its state. */
+export interface PagedListSource<T, R> {
+  /** Asks for one page with the list's current query. */
+  fetch(pageNum: number): Promise<R>;
+  /** The page a reply brought; undefined for a reply that failed. */
+  read(reply: R): PageOf<T> | undefined;
+  /** The list as the state holder shows it now. */
+  held(): PageSlice<T>;
+  /** Shows a merged page of the current load; called once per load. */
+  apply(page: PageSlice<T>, reply: R, pageNum: number): void;
+  /** The current load failed; the rows and the page number stay as they were. */
+  fail?(reply: R, pageNum: number): void;
+}
+
+export interface PagingRules<T> {
+  /**
+   * The page number after a later page that brought no rows: `keep` asks that page again next
+   * time, `advance` moves past it, `advanceWhenHeld` moves past it unless the list is empty.
+   */
+  readonly emptyLaterPage?: 'keep' | 'advance' | 'advanceWhenHeld';
+  /** How a later page joins the rows held; appended by default. */
+  readonly append?: (held: readonly T[], items: readonly T[]) => readonly T[];
+}
+
+export type PageOutcome<R> =
+  | {
+      readonly kind: 'applied';
+      readonly reply: R;
+      readonly pageNum: number;
+      readonly received: number;
+      /** For the list's footer: page 1 is a success; a later page ends at the total or when empty. */
+      readonly result: 'success' | 'noMore';
+    }
+  | { readonly kind: 'failed'; readonly reply: R; readonly pageNum: number; readonly result: 'failure' }
+  /** Overtaken by a newer page 1 (its reply is dropped), or refused while page 1 reloads. */
+  | { readonly kind: 'dropped'; readonly reply?: R; readonly pageNum: number; readonly result: 'none' };
+
+/** The outcome of a load that was asked for: it has its reply, also when it was overtaken. */
+export type AskedOutcome<R> = PageOutcome<R> & { readonly reply: R };
+
+/**
+ * The loads of one paged list. Page 1 starts a new load and overtakes whatever is under way:
+ * the answer of an older load is dropped, whenever it arrives. No further page is asked for
+ * while page 1 reloads; a second load-more joins the one under way. Only the current load
+ * changes the rows and the page number, and only when it succeeds, so a failed page is asked
+ * again next time. Page 1 always leaves the page number at 1, also when it comes back empty.
+ */
+export class PagedListLoader<T, R> {
+  /** Numbers the page-1 loads; a further page belongs to the one it was asked under. */
+  private loadNo = 0;
+  private reloading = false;
+  private more: Promise<PageOutcome<R>> | undefined;
+
+  constructor(
+    private readonly source: PagedListSource<T, R>,
+    private readonly rules: PagingRules<T> = {},
+  ) {}
+
+  /** Page 1 is on its way. */
+  get isReloading(): boolean {
+    return this.reloading;
+  }
+
+  /** Page 1 is always asked for, so its outcome has a reply. */
+  refresh(): Promise<AskedOutcome<R>> {
+    const no = ++this.loadNo;
+    this.reloading = true;
+    this.more = undefined;
+    return this.run(no, 1);
+  }
+
+  loadMore(): Promise<PageOutcome<R>> {
+    if (this.reloading)
+      return Promise.resolve({ kind: 'dropped', pageNum: this.source.held().pageNum + 1, result: 'none' });
+    if (this.more) return this.more;
+    const more = this.run(this.loadNo, this.source.held().pageNum + 1).finally(() => {
+      if (this.more === more) this.more = undefined;
+    });
+    this.more = more;
+    return more;
+  }
+
+  /** Drops every load under way: the state holder set the list by itself. */
+  reset(): void {
+    this.loadNo++;
+    this.reloading = false;
+    this.more = undefined;
+  }
+
+  private async run(no: number, pageNum: number): Promise<AskedOutcome<R>> {
+    let reply: R;
+    try {
+      reply = await this.source.fetch(pageNum);
+    } finally {
+      if (no === this.loadNo && pageNum === 1) this.reloading = false;
+    }
+    if (no !== this.loadNo) return { kind: 'dropped', reply, pageNum, result: 'none' };
+    const page = this.source.read(reply);
+    if (!page) {
+      this.source.fail?.(reply, pageNum);
+      return { kind: 'failed', reply, pageNum, result: 'failure' };
+    }
+    const merged = this.merge(this.source.held(), page, pageNum);
+    this.source.apply(merged, reply, pageNum);
+    const received = page.items.length;
+    const result: LoadResult =
+      pageNum === 1
+        ? 'success'
+        : loadMoreResult({ failed: false, received, held: merged.list.length, total: merged.total });
+    return { kind: 'applied', reply, pageNum, received, result: result === 'noMore' ? 'noMore' : 'success' };
+  }
+
+  private merge(held: PageSlice<T>, page: PageOf<T>, pageNum: number): PageSlice<T> {
+    if (pageNum === 1) return { list: [...page.items], pageNum: 1, total: page.total ?? held.total };
+    if (page.items.length === 0) {
+      const rule = this.rules.emptyLaterPage ?? 'keep';
+      const advance = rule === 'advance' || (rule === 'advanceWhenHeld' && held.list.length > 0);
+      // A page without rows tells nothing new of the list: only the page number may move.
+      return { list: held.list, pageNum: advance ? pageNum : held.pageNum, total: held.total };
+    }
+    const list = this.rules.append ? this.rules.append(held.list, page.items) : [...held.list, ...page.items];
+    return { list, pageNum, total: page.total ?? held.total };
+  }
 }

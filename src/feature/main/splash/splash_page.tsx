@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { screen } from '../../../constants';
 import { useCubit, useCubitListener } from '../../../platform/cubit';
 import { device } from '../../../platform/device';
-import { appNavigator, useRoute } from '../../../platform/module';
-import { AppModule } from '../../../route/app_module';
+import { LinkNavigator } from '../../../core/util/link_navigator';
+import { appNavigator, inject, useRoute } from '../../../platform/module';
 import { SplashCubit } from './cubit/splash_cubit';
 import type { SplashState } from './cubit/splash_state';
 import styles from './splash_page.module.css';
@@ -32,7 +32,8 @@ export function SplashPage() {
         // The link opens over the landing page (home, or the login page its guard chose).
         await appNavigator.settled();
         const link = device.takeInitialLink(import.meta.env.BASE_URL);
-        if (link && !AppModule.isShowing(link)) void AppModule.navigate(link);
+        const links = inject(LinkNavigator);
+        if (link && !links.isShowing(link)) void links.navigate(link);
       });
     } else device.exitApp();
   };

@@ -1,4 +1,4 @@
-import { PageLoads } from '../../../core/util/page_loads';
+import { PagedListLoader } from '../../../core/util/page_loads';
 import { Cubit } from '../../../platform/cubit';
 import type { ResolvedAddress } from '../../../platform/device/location_plugin';
 import { ReverseGeocodeCache } from '../../../service/amap_regeo';
@@ -31,7 +31,26 @@ type PageAnswer = ApiResult<PageListResult<VehicleInfo>>;
  * an answer for an older keyword, filter or account is dropped.
  */
 export class VehicleCubit extends Cubit<VehicleState> {
-  private readonly loads = new PageLoads();
+  private readonly loader = new PagedListLoader<VehicleInfo, PageAnswer>(
+    {
+      fetch: (pageNum) => this.repo.pageList(this.state.keyword, this.query(pageNum)),
+      read: (result) =>
+        isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total ?? 0 } : undefined,
+      held: () => ({ list: this.state.vehicleList, pageNum: this.state.pageNum, total: this.state.total }),
+      apply: (page, result) =>
+        this.emit(
+          this.state.copyWith({
+            vehicleList: page.list,
+            pageNum: page.pageNum,
+            total: page.total,
+            // A page without counters keeps the ones shown.
+            nums: (isSuccess(result) ? countersOf(result.data?.otherObject) : undefined) ?? this.state.nums,
+          }),
+        ),
+    },
+    // The next page is asked after an empty one, too.
+    { emptyLaterPage: 'advance' },
+  );
 
   constructor(
     private readonly repo: VehicleRepo = new VehicleRepo(),
@@ -53,49 +72,20 @@ export class VehicleCubit extends Cubit<VehicleState> {
     };
   }
 
-  private request(pageNum: number): Promise<PageAnswer | undefined> {
-    const keyword = this.state.keyword;
-    const query = this.query(pageNum);
-    return this.loads.run(pageNum, () => this.repo.pageList(keyword, query));
-  }
-
   /**
    * Page 1 of the current query; the list stays on screen until it is replaced. Undefined when a
    * newer load overtook this one (that one applies its own answer).
    */
   async refreshVehicleList(): Promise<PageAnswer | undefined> {
-    const result = await this.request(1);
-    if (result === undefined) return undefined;
-    if (isSuccess(result)) {
-      const page = result.data;
-      this.emit(
-        this.state.copyWith({
-          pageNum: 1,
-          vehicleList: page?.list ?? [],
-          total: page?.total ?? 0,
-          // A page without counters keeps the ones shown.
-          nums: countersOf(page?.otherObject) ?? this.state.nums,
-        }),
-      );
-    }
-    this.emit(this.state.copyWith({ isLoading: false, loadFailed: !isSuccess(result) }));
-    return result;
+    const outcome = await this.loader.refresh();
+    if (outcome.kind === 'dropped') return undefined;
+    this.emit(this.state.copyWith({ isLoading: false, loadFailed: outcome.kind === 'failed' }));
+    return outcome.reply;
   }
 
   /** The next page; a failure or an overtaken answer changes nothing. */
   async loadMoreVehicleList(): Promise<void> {
-    const next = this.state.pageNum + 1;
-    const result = await this.request(next);
-    if (result === undefined || !isSuccess(result)) return;
-    const page = result.data;
-    this.emit(
-      this.state.copyWith({
-        vehicleList: [...this.state.vehicleList, ...(page?.list ?? [])],
-        pageNum: next,
-        total: page?.total ?? 0,
-        nums: countersOf(page?.otherObject) ?? this.state.nums,
-      }),
-    );
+    await this.loader.loadMore();
   }
 
   updateKeyword(text: string): void {

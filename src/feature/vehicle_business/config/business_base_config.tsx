@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import dayjs from 'dayjs';
 import { AppClickEvents, AppPageEvents } from '../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../core/analytics/analytics_service';
@@ -6,7 +5,6 @@ import type { AnalyticsEvent } from '../../../core/analytics/model/analytics_eve
 import { isJsonMap, type JsonMap } from '../../../core/extension/http';
 import { toast } from '../../../core/util/ui_util';
 import { inject } from '../../../platform/module';
-import { DateRangePickerSheet } from '../../../widget/sheet/date_range_picker_sheet';
 import { showAlertDialog } from '../../../zvk_ui_spec/src/widgets/dialog/dialog';
 import { showLoading } from '../../../zvk_ui_spec/src/widgets/loading/loading';
 import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
@@ -16,43 +14,9 @@ import { DictResult } from '../../general/data/model/dict_result.model';
 import type { FleetTreeNode } from '../../general/data/model/fleet_tree_node.model';
 import type { PageListResult } from '../../general/data/model/page_list_result.model';
 import { DictRepo } from '../../general/data/repository/dict.repo';
-import { FleetPickerSheet } from '../../general/presentation/fleet/fleet_picker_sheet';
-import {
-  VehiclePickerSheet,
-  VehiclePickerType,
-} from '../../general/presentation/vehicle/vehicle_picker_sheet';
-import { VehicleInfo } from '../../vehicle/data/model/vehicle_info.model';
-import { DatePickerSheet } from '../../../widget/sheet/date_picker_sheet';
-import { OptionListSheet } from '../../../widget/sheet/option_list_sheet';
-import { SectionFooter, SectionHeader } from '../presentation/edit/widget/form_sections';
-import {
-  showDateTimePickerBottomSheet,
-  showYMPickerBottomSheet,
-} from '../presentation/shared/widget/vehicle_business_base_widget';
 import { VehicleBusinessRepo } from '../data/repository/vehicle_business.repo';
-import type { VehicleBusinessAddeditCubit } from '../presentation/edit/cubit/add_edit_cubit';
-import type { VehicleBusinessDetailCubit } from '../presentation/detail/cubit/detail_cubit';
-import type { VehicleBusinessRecordCubit } from '../presentation/record_list/cubit/record_cubit';
-import type { VehicleBusinessRecordState } from '../presentation/record_list/cubit/record_state';
-import { showRejectDialog } from '../presentation/shared/widget/reject_dialog';
-import { MultipleChoiceSheetWidget } from '../presentation/shared/widget/multiple_choice_sheet_widget';
-import {
-  RecordAddBar,
-  RecordFilterBar,
-  RecordListCard,
-} from '../presentation/shared/widget/record_list_widgets';
 import type { BusinessKind, FormRow, ValueSpec } from './business_kinds';
-import {
-  addDictLabels,
-  buildBody,
-  canAddSection,
-  checkCells,
-  fillCells,
-  formatPick,
-  newCells,
-  type FormCell,
-  type Pick,
-} from './business_form';
+import { buildBody, checkCells, newCells, type FormCell } from './business_form';
 import { getNoNullString, statusOptions } from './record_status';
 import { vehicleBusinessTypeKey, type VehicleBusinessType } from './type_enum';
 
@@ -98,8 +62,9 @@ export function progressTimeOf(start: Date, end: Date): string[] {
 }
 
 /**
- * Everything of one record kind that the generic list, detail and form pages ask for. Each page
- * makes its own instance; its filters, rows and record never leak to another page.
+ * Everything of one record kind that the generic list, detail and form pages ask for: what the
+ * kind shows, asks and sends. The pages' state holders act on it; it knows none of them. Each
+ * page makes its own instance; its filters, rows and record never leak to another page.
  */
 export abstract class VehicleBusinessBaseConfig {
   abstract readonly kind: BusinessKind;
@@ -121,10 +86,6 @@ export abstract class VehicleBusinessBaseConfig {
   /** Dictionary entries by dictionary type, once loaded. */
   readonly dictionaries = new Map<string, DictResult[]>();
 
-  private _cubit: VehicleBusinessRecordCubit | undefined;
-  private _detailCubit: VehicleBusinessDetailCubit | undefined;
-  private _addeditCubit: VehicleBusinessAddeditCubit | undefined;
-
   readonly repo: VehicleBusinessRepo;
   private dictRepo: DictRepo | undefined;
   private readonly analyticsService = inject(AnalyticsService);
@@ -132,28 +93,6 @@ export abstract class VehicleBusinessBaseConfig {
 
   constructor(repo?: VehicleBusinessRepo) {
     this.repo = repo ?? new VehicleBusinessRepo();
-  }
-
-  get cubit(): VehicleBusinessRecordCubit {
-    if (!this._cubit) throw new Error('cubit read before it was set');
-    return this._cubit;
-  }
-  set cubit(value: VehicleBusinessRecordCubit) {
-    this._cubit ??= value;
-  }
-  get detailCubit(): VehicleBusinessDetailCubit {
-    if (!this._detailCubit) throw new Error('detailCubit read before it was set');
-    return this._detailCubit;
-  }
-  set detailCubit(value: VehicleBusinessDetailCubit) {
-    this._detailCubit ??= value;
-  }
-  get addeditCubit(): VehicleBusinessAddeditCubit {
-    if (!this._addeditCubit) throw new Error('addeditCubit read before it was set');
-    return this._addeditCubit;
-  }
-  set addeditCubit(value: VehicleBusinessAddeditCubit) {
-    this._addeditCubit ??= value;
   }
 
   get analyticsType(): VehicleBusinessType {
@@ -228,7 +167,7 @@ export abstract class VehicleBusinessBaseConfig {
   }
 
   /** Loads the dictionaries not loaded yet; true when at least one arrived. */
-  protected async loadDictionaries(names: readonly string[]): Promise<boolean> {
+  async loadDictionaries(names: readonly string[]): Promise<boolean> {
     const wanted = [...new Set(names)].filter((n) => !this.dictionaries.has(n));
     if (wanted.length === 0) return false;
     const dicts = (this.dictRepo ??= new DictRepo());
@@ -262,13 +201,10 @@ export abstract class VehicleBusinessBaseConfig {
 
   // ---- list side
 
-  setDefaultConfig(): void {
+  /** The list's first filter; true once a dictionary of the cards' rows has arrived. */
+  setDefaultConfig(): Promise<boolean> {
     this.statusList = statusOptions.map((o) => ({ ...o }));
-    const dicts = this.kind.cardRows.flatMap((r) => (r.dict ? [r.dict] : []));
-    if (dicts.length > 0)
-      void this.loadDictionaries(dicts).then((loaded) => {
-        if (loaded) this._cubit?.refreshList();
-      });
+    return this.loadDictionaries(this.kind.cardRows.flatMap((r) => (r.dict ? [r.dict] : [])));
   }
 
   /** The page request's body: the page keys, then the filter. */
@@ -283,107 +219,27 @@ export abstract class VehicleBusinessBaseConfig {
     return this.repo.page(this.kind.segment, this.listBody(params));
   }
 
-  getTopFilterWidget(state: VehicleBusinessRecordState): ReactNode {
-    return <RecordFilterBar config={this} state={state} />;
-  }
-
-  getBottomBarWidget(): ReactNode {
-    return <RecordAddBar config={this} />;
-  }
-
-  listItemWidget(record: JsonMap, key: string | number): ReactNode {
-    return <RecordListCard key={key} config={this} record={record} />;
-  }
-
   /** The information rows of a card. */
   cardLines(record: JsonMap): CardLine[] {
     return this.kind.cardRows.map((row) => ({ label: row.label, value: this.valueText(record, row) }));
   }
 
-  async clickFilterWithIndex(index: 0 | 1 | 2): Promise<void> {
-    const cubit = this.cubit;
-    cubit.changeConfigFilterIndex(index);
-    try {
-      if (index === 0) {
-        const picked = await FleetPickerSheet.show(
-          this.fleetList.flatMap((f) => (f.id ? [f.id] : [])),
-          '选择车队',
-        );
-        this.fleetList = picked ?? [];
-        void this.fetchFleetVehicles();
-      } else if (index === 1) {
-        const picked = await MultipleChoiceSheetWidget.show(
-          statusOptions.map((o) => o.label),
-          this.statusList.flatMap((s) => {
-            const at = statusOptions.findIndex((o) => o.id === s.id);
-            return at >= 0 ? [at] : [];
-          }),
-          '选择审批状态',
-        );
-        if (picked && picked.length > 0) {
-          this.statusList = picked.map((i) => ({ ...statusOptions[i] }));
-          void cubit.refresh();
-        }
-      } else {
-        const now = new Date();
-        const [start, end] = this.dateRange.length === 2 ? this.dateRange : [now, now];
-        const picked = await DateRangePickerSheet.show(start, now, new Date(2000, 0, 1), {
-          initialEndDate: end,
-          maxDaysInterval: 365,
-        });
-        if (picked) {
-          if (picked.length === 0) {
-            this.dateRange = [];
-            this.progressTime = [];
-          } else {
-            this.dateRange = [picked[0].start, picked[0].end];
-            this.progressTime = progressTimeOf(picked[0].start, picked[0].end);
-          }
-          void cubit.refresh();
-        }
-      }
-    } finally {
-      cubit.changeConfigFilterIndex(-1);
-    }
-  }
-
-  /** Turns the picked fleets into their vehicles' ids and reloads the list. */
-  async fetchFleetVehicles(): Promise<void> {
-    const cubit = this.cubit;
-    cubit.setEmptyText('暂无数据');
-    this.fleetWithoutVehicles = false;
-    if (this.fleetList.length === 0) {
-      this.vehicleIdList = [];
-      await cubit.refresh();
-      return;
-    }
-    const fleets = this.fleetList;
-    const teamIdList = fleets.flatMap((f) => (f.id ? [f.id] : [])).join(',');
+  /** The picked fleets' vehicles, as their tree gave them; undefined when that failed. */
+  async fleetVehicleIds(): Promise<unknown[] | undefined> {
+    const teamIdList = this.fleetList.flatMap((f) => (f.id ? [f.id] : [])).join(',');
     const result = await this.repo.fleetTreeVehicle(teamIdList);
-    // A newer fleet choice has overtaken this one.
-    if (fleets !== this.fleetList || !isSuccess(result) || !result.data) return;
-    this.vehicleIdList = collectVehicleIds(result.data);
-    if (this.vehicleIdList.length > 0) {
-      await cubit.refresh();
-      return;
-    }
-    this.fleetWithoutVehicles = true;
-    cubit.setEmptyText('所选车队暂无车辆数据');
-    await cubit.refresh();
+    return isSuccess(result) && result.data ? collectVehicleIds(result.data) : undefined;
   }
 
   // ---- detail side
 
-  setDetailDefaultData(): void {
+  /** The detail's sections before the record arrives; true once a dictionary of its rows has. */
+  setDetailDefaultData(): Promise<boolean> {
     this.detailCellList = this.fixedDetailSections();
     const kind = this.kind;
-    const dicts = [...kind.detailRows, ...(kind.repeated?.rows ?? [])].flatMap((r) =>
-      r.dict ? [r.dict] : [],
+    return this.loadDictionaries(
+      [...kind.detailRows, ...(kind.repeated?.rows ?? [])].flatMap((r) => (r.dict ? [r.dict] : [])),
     );
-    if (dicts.length > 0)
-      void this.loadDictionaries(dicts).then((loaded) => {
-        if (loaded && !this._detailCubit?.isClosed) this.dealReadDetailData(this.detailData);
-      });
   }
 
   private fixedDetailSections(): VehicleBusinessDetailCellModel[][] {
@@ -404,7 +260,8 @@ export abstract class VehicleBusinessBaseConfig {
     return this.repo.detail(this.kind.segment, this.id);
   }
 
-  dealReadDetailData(record: JsonMap): void {
+  /** The sections and values of a record read; the values go to the detail page. */
+  dealReadDetailData(record: JsonMap): DetailValue[][] {
     const kind = this.kind;
     this.detailData = record;
     const sections = this.fixedDetailSections();
@@ -434,7 +291,7 @@ export abstract class VehicleBusinessBaseConfig {
       });
     }
     this.detailCellList = sections;
-    this._detailCubit?.changeValueList(values);
+    return values;
   }
 
   /** Approves the record; `onDone` hears whether the platform accepted it. */
@@ -445,7 +302,7 @@ export abstract class VehicleBusinessBaseConfig {
       loadingTip: '提交中...',
       successTip: '已通过!',
     });
-    if (result && !this._detailCubit?.isClosed) onDone(isSuccess(result));
+    if (result) onDone(isSuccess(result));
   }
 
   /** Rejects the record with the reason; a reason is required. */
@@ -461,23 +318,7 @@ export abstract class VehicleBusinessBaseConfig {
       loadingTip: '提交中...',
       successTip: '驳回成功!',
     });
-    if (!result || this._detailCubit?.isClosed) return;
-    onDone(isSuccess(result));
-    if (isSuccess(result)) void this._detailCubit?.fetchDetailData();
-  }
-
-  /** The reject dialog: its field starts empty and what it shows is what is sent. */
-  showRejectPop(onRejected: () => void): void {
-    showRejectDialog((reason, close) =>
-      this.rejectRequest(reason, (success) => {
-        this.trackRejectSubmitResult(success);
-        if (!success) return;
-        setTimeout(() => {
-          close();
-          setTimeout(onRejected, 1000);
-        }, 1000);
-      }),
-    );
+    if (result) onDone(isSuccess(result));
   }
 
   /** Asks, then deletes the record; nothing is sent or called when the user declines. */
@@ -491,143 +332,32 @@ export abstract class VehicleBusinessBaseConfig {
       loadingTip: '删除中...',
       successTip: '删除成功!',
     });
-    if (result && !this._detailCubit?.isClosed) onDone(isSuccess(result));
+    if (result) onDone(isSuccess(result));
   }
 
   // ---- form side
 
-  /** Builds the rows of a new form and starts loading the dictionaries of its choice rows. */
+  /** The rows of a new form. */
   setAddeditDefaultData(editType: string): FormCell[] {
     this.editType = editType;
     this.editModelList = [...this.kind.formRows, ...(this.kind.formSection?.rows ?? [])];
-    const dicts = this.editModelList.flatMap((r) => (r.dict ? [r.dict] : []));
-    if (dicts.length > 0) void this.loadDictionaries(dicts).then((loaded) => loaded && this.addFormLabels());
     return newCells(this.kind);
   }
 
-  /** A dictionary that arrived late only labels the picks that have no label yet. */
-  private addFormLabels(): void {
-    const cubit = this._addeditCubit;
-    if (!cubit || cubit.isClosed) return;
-    cubit.changeCells(addDictLabels(cubit.state.cells, (d, v) => this.dictLabel(d, v)));
+  /** Loads the dictionaries of the form's choice rows; true once one has arrived. */
+  formDictionaries(): Promise<boolean> {
+    return this.loadDictionaries(this.editModelList.flatMap((r) => (r.dict ? [r.dict] : [])));
   }
 
   getNewAddTopText(): string {
     return `添加${this.getListTitle()}`;
   }
 
-  /** Stores a pick on the row that was tapped, found again by its key. */
-  private pickInto(key: string, value: string, pick: Pick): void {
-    const cubit = this.addeditCubit;
-    const index = cubit.state.cells.findIndex((c) => c.key === key);
-    if (index >= 0) cubit.valueChangeWithIndex(index, value, pick);
-  }
-
-  /** A tap on a row: the vehicle, dictionary or date picker behind it. */
-  async begainSelectDataWithIndex(index: number): Promise<void> {
-    const cell = this.addeditCubit.state.cells[index];
-    if (!cell || cell.row.isSectionHeader) return;
-    const { row, key } = cell;
-    if (row.key === 'vehicleId') {
-      // A stored record keeps its vehicle.
-      if (this.editType !== '0') return;
-      const current = cell.pick instanceof VehicleInfo ? [cell.pick] : [];
-      const picked = await VehiclePickerSheet.show('选择车辆', {
-        max: 1,
-        initialData: current,
-        pickerType: row.driveOnly ? VehiclePickerType.drive : VehiclePickerType.allType,
-      });
-      if (picked && picked.length > 0) this.pickInto(key, picked[0].vehicleNo ?? '', picked[0]);
-      return;
-    }
-    if (row.cellType === 2 && row.dict) {
-      await this.pickEntry(cell, row.dict);
-      return;
-    }
-    if (row.cellType !== 4) return;
-    const current = cell.pick instanceof Date ? cell.pick : undefined;
-    const onPicked = (list: Date[]) => {
-      if (list.length === 0) this.pickInto(key, '', undefined);
-      else this.pickInto(key, formatPick(list[0], row.format), list[0]);
-    };
-    if (row.format === 'month') showYMPickerBottomSheet(current, onPicked);
-    else if (row.format === 'dateTime')
-      showDateTimePickerBottomSheet(current, onPicked, { maxDate: row.pastOnly ? new Date() : undefined });
-    else {
-      const picked = await DatePickerSheet.show(current ?? new Date(), {
-        lastDate: row.pastOnly ? new Date() : undefined,
-      });
-      if (picked) onPicked(picked);
-    }
-  }
-
-  /** The option sheet of a dictionary row; a dictionary not there yet is loaded first. */
-  private async pickEntry(cell: FormCell, dict: string): Promise<void> {
-    const entries = this.dictionaries.get(dict) ?? [];
-    if (entries.length === 0) {
-      this.dictionaries.delete(dict);
-      const loaded = await showLoading({ future: this.loadDictionaries([dict]) });
-      if (loaded) this.addFormLabels();
-      return;
-    }
-    const cells = this.addeditCubit.state.cells;
-    // A type held by any section, this one included, cannot be picked again.
-    const used = cell.row.uniqueInSections
-      ? cells.flatMap((c) => (c.row.key === cell.row.key && c.pick instanceof DictResult ? [c.pick] : []))
-      : [];
-    const usedValues = used.map((p) => p.value ?? '');
-    const disabled = [
-      ...new Set(
-        used.flatMap((p) => {
-          const at = entries.findIndex((e) => e.value === p.value);
-          return at >= 0 ? [at] : [];
-        }),
-      ),
-    ];
-    const picked = await OptionListSheet.show<DictResult>(
-      (e) => (
-        <span
-          style={{
-            fontSize: 16,
-            color:
-              (e.label ?? '') === cell.value
-                ? '#386DF8'
-                : usedValues.includes(e.value ?? '')
-                  ? 'rgba(0, 0, 0, 0.25)'
-                  : 'rgba(0, 0, 0, 0.85)',
-          }}
-        >
-          {e.label ?? ''}
-        </span>
-      ),
-      entries,
-      { cantClickIndexs: disabled },
-    );
-    if (picked) this.pickInto(cell.key, picked.label ?? '', picked);
-  }
-
-  /** Called after every stored value; kinds that derive values override it. */
-  textValueDidChangeWithIndex(index: number): void {
+  /** A value the kind derives after the row at `index` changed; none for most kinds. */
+  derivedValue(cells: readonly FormCell[], index: number): { index: number; text: string } | undefined {
+    void cells;
     void index;
-  }
-
-  /** Fills the form from the record read for editing, once. */
-  dealEditDetailData(record: JsonMap): void {
-    this.detailData = record;
-    const cubit = this.addeditCubit;
-    cubit.changeDetailData(record);
-    cubit.changeCells(fillCells(this.kind, record, (d, v) => this.dictLabel(d, v)));
-  }
-
-  /** The header of a repeated section, with its delete control when it may be removed. */
-  getEditSectionHeaderWidget(cell: FormCell): ReactNode {
-    return <SectionHeader cell={cell} onDelete={(s) => this.addeditCubit.removeSection(s)} />;
-  }
-
-  /** Below the last row: "新增一项" while another section may be added. */
-  getEditSectionFooterWidget(cells: readonly FormCell[]): ReactNode {
-    if (!canAddSection(this.kind, cells)) return null;
-    return <SectionFooter onAdd={() => this.addeditCubit.addSection()} />;
+    return undefined;
   }
 
   /** The request body of the form, or undefined after its first problem was shown. */

@@ -265,7 +265,7 @@ describe('the fleet filter', () => {
 
   it("lists the records of the picked fleet's vehicles, sub-fleets included", async () => {
     const cubit = listOf([new FleetTreeNode('2001', '华东车队', 'team', [])]);
-    await cubit.config.fetchFleetVehicles();
+    await cubit.fetchFleetVehicles();
     const east = sim.ctx.data.vehicles.filter((v) => v.vehicleTeamId === 2001).map((v) => v.id);
     expect(new Set(cubit.config.vehicleIdList)).toEqual(new Set(east));
     expect(sentTo('/app-api/fleet/team/tree-with-vehicle')[0].params).toEqual({ teamIdList: '2001' });
@@ -275,13 +275,13 @@ describe('the fleet filter', () => {
 
   it('lists nothing for fleets without vehicles, also on the next reload, until the choice changes', async () => {
     const cubit = listOf([new FleetTreeNode('20022', '华南二队', 'team', [])]);
-    await cubit.config.fetchFleetVehicles();
+    await cubit.fetchFleetVehicles();
     expect(cubit.state.emptyText).toBe('所选车队暂无车辆数据');
     await cubit.refresh();
     expect(cubit.state.list).toEqual([]);
     expect(sentTo('/app-api/fleet/appVehicleBusiness/maintain/page')).toHaveLength(0);
     cubit.config.fleetList = [];
-    await cubit.config.fetchFleetVehicles();
+    await cubit.fetchFleetVehicles();
     expect(cubit.state.emptyText).toBe('暂无数据');
     expect(cubit.state.list).toHaveLength(10);
   });

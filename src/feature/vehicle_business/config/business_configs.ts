@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/extension/http';
 import { isJsonMap } from '../../../core/extension/http';
 import { businessKinds } from './business_kinds';
-import { deriveRefuel } from './business_form';
+import { deriveRefuel, type FormCell } from './business_form';
 import { VehicleBusinessBaseConfig, type CardLine } from './business_base_config';
 import { getNoNullString } from './record_status';
 import { VehicleBusinessType } from './type_enum';
@@ -18,9 +18,10 @@ export class VehicleBusinessdFuelOilConfig extends VehicleBusinessBaseConfig {
   readonly kind = businessKinds[VehicleBusinessType.fuelOil];
 
   /** Fills the one empty value of cost, volume and unit price from the other two. */
-  override textValueDidChangeWithIndex(index: number): void {
-    const cubit = this.addeditCubit;
-    const cells = cubit.state.cells;
+  override derivedValue(
+    cells: readonly FormCell[],
+    index: number,
+  ): { index: number; text: string } | undefined {
     const at = (key: string) => cells.findIndex((c) => c.row.key === key);
     const text = (key: string) => {
       const v = cells[at(key)]?.value;
@@ -36,7 +37,7 @@ export class VehicleBusinessdFuelOilConfig extends VehicleBusinessBaseConfig {
       text(REFUEL_FIELDS.price),
       changed,
     );
-    if (derived) cubit.valueChangeWithIndex(at(REFUEL_FIELDS[derived.field]), derived.text);
+    return derived ? { index: at(REFUEL_FIELDS[derived.field]), text: derived.text } : undefined;
   }
 }
 export class VehicleBusinessdAnnualAuditConfig extends VehicleBusinessBaseConfig {

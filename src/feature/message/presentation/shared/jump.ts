@@ -1,6 +1,6 @@
+import { LinkNavigator } from '../../../../core/util/link_navigator';
 import { pushNamed } from '../../../../core/util/navigation_util';
 import { inject } from '../../../../platform/module';
-import { AppModule, deepLinkArgumentRoutes } from '../../../../route/app_module';
 import { MenuConfigService } from '../../../../service/menu_config_service';
 import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { failureMessage, isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
@@ -27,14 +27,15 @@ export async function openJumpAddress(address: string): Promise<unknown> {
   } catch {
     return undefined;
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') return AppModule.navigate(url.href);
+  const links = inject(LinkNavigator);
+  if (url.protocol === 'http:' || url.protocol === 'https:') return links.navigate(url.href);
   if (url.protocol !== 'fleetapp:') return undefined;
   const { path, query } = appRoute(url);
   const search = query.toString();
   const menuId = inject(MenuConfigService).findMenuByRoute(search ? `${path}?${search}` : path)?.id;
   const map: Record<string, string> = {};
   for (const [k, v] of query) if (!(k in map)) map[k] = v;
-  if (deepLinkArgumentRoutes.includes(path)) return pushNamed(path, { menuId, data: map });
+  if (links.takesQueryAsArgument(path)) return pushNamed(path, { menuId, data: map });
   return pushNamed(path, { menuId, queries: search ? map : undefined });
 }
 

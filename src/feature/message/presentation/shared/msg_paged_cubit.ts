@@ -1,3 +1,4 @@
+import { PagedListLoader } from '../../../../core/util/page_loads';
 import { Cubit } from '../../../../platform/cubit';
 import type { Json } from '../../../../zvk_common/utils/json';
 import { ApiResult, isSuccess } from '../../../../zvk_http/request/result';
@@ -55,16 +56,34 @@ export function unreadIds(rows: readonly Json[]): string[] {
 const overtaken = <T>(): ApiResult<T> => ApiResult.failed<T>(new ApiError({ message: '' }));
 
 /**
- * A paged message list. Every load carries a number: page 1 starts a new one, a later page
- * belongs to the load it was asked under, and an answer of an overtaken load is dropped, so a
- * refresh during a load-more or a filter change during a refresh never mixes rows or skips a
- * page. One load-more at a time; a second ask joins the one under way.
+ * A paged message list: a refresh during a load-more or a filter change during a refresh never
+ * mixes rows or skips a page (the list's loader drops the overtaken answer).
  */
 export abstract class MsgPagedCubit<E extends { keyword?: string }> extends Cubit<MsgListState<E>> {
   readonly repo = new MsgRepo();
   readonly placeholders: readonly Json[];
-  private loadNo = 0;
-  private more: Promise<ApiResult<Json>> | undefined;
+  private readonly loader = new PagedListLoader<Json, ApiResult<Json>>(
+    {
+      fetch: (pageNo) => this.fetchPage(pageNo),
+      read: (result) =>
+        isSuccess(result)
+          ? { items: rowsOf(result.data?.list), total: intOf(result.data?.total) }
+          : undefined,
+      held: () => ({ list: this.state.list, pageNum: this.state.nextPage - 1, total: this.state.total }),
+      apply: (page, result) => {
+        if (this.isClosed) return;
+        this.emit(this.state.copyWith({ list: page.list, total: page.total, nextPage: page.pageNum + 1 }));
+        const rows = isSuccess(result) ? rowsOf(result.data?.list) : [];
+        if (rows.length > 0) void this.markReadStatus(rows);
+      },
+      fail: (_result, pageNo) => {
+        if (pageNo === 1 && this.isFakeData && !this.isClosed)
+          this.emit(this.state.copyWith({ list: [], total: 0 }));
+      },
+    },
+    // An empty page still moves on, so the next ask is for the page after it.
+    { emptyLaterPage: 'advance' },
+  );
 
   protected constructor(extra: E, placeholder: Json) {
     super(new MsgListState(extra));
@@ -99,46 +118,12 @@ export abstract class MsgPagedCubit<E extends { keyword?: string }> extends Cubi
   }
 
   async refresh(): Promise<ApiResult<Json>> {
-    const no = ++this.loadNo;
-    this.more = undefined;
-    const result = await this.fetchPage(1);
-    if (no !== this.loadNo || this.isClosed) return result;
-    if (isSuccess(result)) {
-      const rows = rowsOf(result.data?.list);
-      this.emit(this.state.copyWith({ list: rows, total: intOf(result.data?.total), nextPage: 2 }));
-      if (rows.length > 0) void this.markReadStatus(rows);
-    } else if (this.isFakeData) {
-      this.emit(this.state.copyWith({ list: [], total: 0 }));
-    }
-    return result;
+    return (await this.loader.refresh()).reply;
   }
 
-  loadMore(): Promise<ApiResult<Json>> {
-    this.more ??= this.loadNext().finally(() => (this.more = undefined));
-    return this.more;
-  }
-
-  private async loadNext(): Promise<ApiResult<Json>> {
-    const no = this.loadNo;
-    const page = this.state.nextPage;
-    const result = await this.fetchPage(page);
-    if (no !== this.loadNo || this.isClosed) return overtaken();
-    if (!isSuccess(result)) return result;
-    const rows = rowsOf(result.data?.list);
-    // An empty page still moves on, so the next ask is for the page after it.
-    if (rows.length === 0) {
-      this.emit(this.state.copyWith({ nextPage: page + 1 }));
-      return result;
-    }
-    this.emit(
-      this.state.copyWith({
-        list: [...this.state.list, ...rows],
-        total: intOf(result.data?.total),
-        nextPage: page + 1,
-      }),
-    );
-    void this.markReadStatus(rows);
-    return result;
+  async loadMore(): Promise<ApiResult<Json>> {
+    const outcome = await this.loader.loadMore();
+    return outcome.kind === 'dropped' ? overtaken() : outcome.reply;
   }
 
   /** The list footer's answers: pulling down always succeeds, pulling up ends at the total. */

@@ -7,7 +7,6 @@ import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { appNavigator } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { RefreshController, type LoadResult } from '../../../../widget/refresh/refresh_controller';
-import { loadMoreResult } from '../../../../widget/scaffold/list_page_contract';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { isSuccess } from '../../../../zvk_http/request/result';
@@ -58,7 +57,8 @@ function VehicleCard({ vehicle, onDeleted }: { vehicle: VehicleInfo; onDeleted: 
   );
 }
 
-const outcome = ({ result }: FetchOutcome): LoadResult => (isSuccess(result) ? 'success' : 'failure');
+const outcome = ({ result }: FetchOutcome): LoadResult =>
+  result !== undefined && isSuccess(result) ? 'success' : 'failure';
 
 /** "车厢温度": the refrigerated vehicles with their latest readings and last half hour. */
 export function TemperatureListPage() {
@@ -75,17 +75,11 @@ export function TemperatureListPage() {
   };
   const onLoadMore = async (): Promise<LoadResult> => {
     if (cubit.state.noMore) return 'noMore';
-    const fetched = await cubit.loadMore();
-    return loadMoreResult({
-      failed: !isSuccess(fetched.result),
-      received: fetched.received ?? 0,
-      held: cubit.state.list.length,
-      total: cubit.state.total,
-    });
+    return (await cubit.loadMore()).footer;
   };
   const onFilterChanged = (load: () => Promise<FetchOutcome>) => {
     void load().then((f) => {
-      if (isSuccess(f.result)) controller.resetFooter();
+      if (outcome(f) === 'success') controller.resetFooter();
     });
   };
 

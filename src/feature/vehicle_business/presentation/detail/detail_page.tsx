@@ -66,7 +66,7 @@ export function VehicleBusinessDetailPage({
     if (result === true) void cubit.fetchDetailData();
   };
   const remove = () =>
-    void config.deleteRecord(data, (success) => {
+    void cubit.deleteRecord(data, (success) => {
       if (success) closeWithChange();
     });
 
@@ -158,7 +158,7 @@ export function VehicleBusinessDetailPage({
               <button
                 type="button"
                 className={styles.rejectButton}
-                onClick={() => config.showRejectPop(() => appNavigator.pop(true))}
+                onClick={() => cubit.showRejectPop(() => appNavigator.pop(true))}
               >
                 驳回
               </button>
@@ -166,7 +166,7 @@ export function VehicleBusinessDetailPage({
                 type="button"
                 className={styles.passButton}
                 onClick={() =>
-                  void config.passAction((success) => {
+                  void cubit.passAction((success) => {
                     config.trackApproveSubmitResult(success);
                     if (success) closeWithChange();
                   })

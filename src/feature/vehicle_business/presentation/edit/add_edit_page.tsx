@@ -6,11 +6,13 @@ import { imageAsset } from '../../../../widget/general/asset';
 import { NetworkImage } from '../../../../widget/general/network_image';
 import { ArrowRightIcon, CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
+import { canAddSection } from '../../config/business_form';
 import type { FormRow } from '../../config/business_kinds';
 import { getNoNullString } from '../../config/record_status';
 import type { VehicleBusinessType } from '../../config/type_enum';
 import { uploadImageItemWidget } from '../shared/widget/vehicle_business_base_widget';
 import { VehicleBusinessAddeditCubit, type EditValue } from './cubit/add_edit_cubit';
+import { SectionFooter, SectionHeader } from './widget/form_sections';
 import styles from './add_edit.module.css';
 
 const DECIMAL = /^\d*\.?\d{0,2}$/;
@@ -107,7 +109,7 @@ export function VehicleBusinessAddEditePage({
           {state.cells.map((cell, i) => {
             const row = cell.row;
             if (row.isSectionHeader)
-              return <Fragment key={cell.key}>{config.getEditSectionHeaderWidget(cell)}</Fragment>;
+              return <SectionHeader key={cell.key} cell={cell} onDelete={(s) => cubit.removeSection(s)} />;
             const value = cell.value;
             const images = Array.isArray(value) ? value : [];
             return (
@@ -171,7 +173,7 @@ export function VehicleBusinessAddEditePage({
               </Fragment>
             );
           })}
-          {config.getEditSectionFooterWidget(state.cells)}
+          {canAddSection(config.kind, state.cells) && <SectionFooter onAdd={() => cubit.addSection()} />}
           <AppBottomSafeArea>
             <div className={styles.submit}>
               <button type="button" onClick={submit}>

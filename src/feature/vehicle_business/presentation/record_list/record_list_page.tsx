@@ -9,6 +9,7 @@ import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
 import { LoadError } from '../../../account/presentation/widget/page_app_bar';
 import type { VehicleBusinessType } from '../../config/type_enum';
+import { RecordAddBar, RecordFilterBar, RecordListCard } from '../shared/widget/record_list_widgets';
 import { VehicleBusinessRecordCubit } from './cubit/record_cubit';
 import styles from './record_list.module.css';
 
@@ -50,9 +51,9 @@ export function VehicleBusinessRecordListPage({ type }: { type: VehicleBusinessT
             }
           />
         }
-        header={config.getTopFilterWidget(state)}
+        header={<RecordFilterBar cubit={cubit} state={state} />}
         backgroundColor="#F4F6F7"
-        bottomNavigationBar={config.getBottomBarWidget()}
+        bottomNavigationBar={<RecordAddBar cubit={cubit} />}
         refreshController={controller}
         onRefresh={() => cubit.refresh()}
         onLoad={() => cubit.loadMore()}
@@ -62,7 +63,9 @@ export function VehicleBusinessRecordListPage({ type }: { type: VehicleBusinessT
         errorWidget={(retry) => <LoadError message={state.loadError ?? ''} onRetry={retry} />}
         listBuilder={() => (
           <Skeleton enabled={state.isLoading}>
-            {records.map((record, i) => config.listItemWidget(record, `${String(record.id ?? 'mock')}-${i}`))}
+            {records.map((record, i) => (
+              <RecordListCard key={`${String(record.id ?? 'mock')}-${i}`} cubit={cubit} record={record} />
+            ))}
             <div className={styles.bottomSpace} />
           </Skeleton>
         )}

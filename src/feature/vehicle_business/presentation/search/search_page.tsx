@@ -11,6 +11,7 @@ import { LoadError } from '../../../account/presentation/widget/page_app_bar';
 import type { VehicleBusinessType } from '../../config/type_enum';
 import { VehicleBusinessRecordCubit } from '../record_list/cubit/record_cubit';
 import { skeletonList } from '../record_list/record_list_page';
+import { RecordListCard } from '../shared/widget/record_list_widgets';
 import styles from '../record_list/record_list.module.css';
 
 /** The plate-number search of one kind, with the search history before the first search. */
@@ -18,7 +19,6 @@ export function VehicleBusinessSearchPage({ type }: { type: VehicleBusinessType 
   const cubit = useCubit(VehicleBusinessRecordCubit);
   useState(() => cubit.initData(type));
   const state = useCubitState(cubit);
-  const config = cubit.config;
   const [controller] = useState(() => new RefreshController());
   cubit.onReloaded = () => controller.resetFooter();
 
@@ -118,7 +118,9 @@ export function VehicleBusinessSearchPage({ type }: { type: VehicleBusinessType 
       listBuilder={() =>
         searched ? (
           <Skeleton enabled={state.isLoading}>
-            {records.map((record, i) => config.listItemWidget(record, `${String(record.id ?? 'mock')}-${i}`))}
+            {records.map((record, i) => (
+              <RecordListCard key={`${String(record.id ?? 'mock')}-${i}`} cubit={cubit} record={record} />
+            ))}
           </Skeleton>
         ) : (
           history

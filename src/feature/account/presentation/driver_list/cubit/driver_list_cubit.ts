@@ -1,8 +1,9 @@
+import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import { ApiResult, isSuccess } from '../../../../../zvk_http/request/result';
 import { ApiError } from '../../../../../zvk_http/request/errors';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
+import type { DictResult } from '../../../../general/data/model/dict_result.model';
 import { setValue } from '../../../../general/data/model/nullable';
 import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';
@@ -10,19 +11,29 @@ import type { DriverInfo } from '../../../data/model/driver_info.model';
 import { DriverRepo } from '../../../data/repository/driver.repo';
 import { DriverListState } from './driver_list_state';
 
+/** The replies of one load: the type dictionary (untyped lists only), the counters and the page. */
 interface Fetched {
-  result: ApiResult<unknown>;
-  /** Records the page brought; undefined when the list request failed. */
-  received?: number;
-  /** Overtaken by a newer search or refresh: nothing of it was applied. */
-  stale: boolean;
+  types?: ApiResult<DictResult[]>;
+  statistic?: ApiResult<Record<string, number>>;
+  list: ApiResult<PageListResult<DriverInfo>>;
 }
 
 export class DriverListCubit extends Cubit<DriverListState> {
   private readonly dictRepo = new DictRepo();
   private readonly repo = new DriverRepo();
-  /** Counts page-1 loads; an answer of an older one is dropped. */
-  private generation = 0;
+  /** The driver type the current load asks for (none for all drivers). */
+  private type: string | undefined;
+  private readonly loader = new PagedListLoader<DriverInfo, Fetched>({
+    fetch: (pageNo) => this.fetch(this.state.keyword, this.type, pageNo),
+    read: ({ list }) =>
+      isSuccess(list) ? { items: list.data?.list ?? [], total: list.data?.total } : undefined,
+    held: () => this.state,
+    apply: (page, fetched) => {
+      this.applyCounters(fetched);
+      this.emit(this.state.copyWith({ list: setValue(page.list), total: page.total, pageNum: page.pageNum }));
+    },
+    fail: (fetched) => this.applyCounters(fetched),
+  });
 
   constructor(
     repos: { dictRepo?: DictRepo; repo?: DriverRepo } = {},
@@ -34,64 +45,48 @@ export class DriverListCubit extends Cubit<DriverListState> {
   }
 
   async refresh(type?: string): Promise<ApiResult<unknown>> {
-    return (await this.fetchData(this.state.keyword, type, 1)).result;
+    this.type = type;
+    return this.finished(resultOf((await this.loader.refresh()).reply));
   }
 
   async loadMore(type?: string): Promise<LoadResult> {
-    const held = this.state.list.length;
-    const fetched = await this.fetchData(this.state.keyword, type, this.state.pageNum + 1);
-    if (fetched.stale) return 'none';
-    return loadMoreResult({
-      failed: fetched.received === undefined,
-      received: fetched.received ?? 0,
-      held: held + (fetched.received ?? 0),
-      total: this.state.total,
-    });
+    this.type = type;
+    return this.finished((await this.loader.loadMore()).result);
   }
 
   async search(keyword: string, type?: string): Promise<ApiResult<unknown>> {
     this.emit(this.state.copyWith({ keyword }));
-    return (await this.fetchData(keyword, type, 1)).result;
+    return this.refresh(type);
   }
 
-  private async fetchData(keyword: string, type: string | undefined, pageNum: number): Promise<Fetched> {
-    if (pageNum === 1) this.generation++;
-    const generation = this.generation;
-    const current = () => generation === this.generation;
+  private async fetch(keyword: string, type: string | undefined, pageNo: number): Promise<Fetched> {
     try {
       const [types, statistic, list] = await Promise.all([
         type === undefined ? this.dictRepo.getDriverType() : undefined,
         this.repo.statistic(keyword, type),
-        this.repo.list(keyword, { pageNo: pageNum, type }),
+        this.repo.list(keyword, { pageNo, type }),
       ]);
-      if (!current()) return { result: list, stale: true };
-      if (types && isSuccess(types) && types.data) this.emit(this.state.copyWith({ typeList: types.data }));
-      if (isSuccess(statistic) && statistic.data)
-        this.emit(this.state.copyWith({ statistic: statistic.data }));
-      const received = isSuccess(list) ? this.applyPage(list.data, pageNum) : undefined;
-      const results: (ApiResult<unknown> | undefined)[] = [types, statistic, list];
-      const failedFirst = results.find((r) => r !== undefined && !isSuccess(r));
-      return { result: failedFirst ?? list, received, stale: false };
+      return { types, statistic, list };
     } catch (e) {
-      return {
-        result: ApiResult.failed(new ApiError({ message: ApiError.system.message, exception: e })),
-        stale: !current(),
-      };
-    } finally {
-      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+      return { list: ApiResult.failed(new ApiError({ message: ApiError.system.message, exception: e })) };
     }
   }
 
-  private applyPage(page: PageListResult<DriverInfo> | undefined, pageNum: number): number {
-    const records = page?.list ?? [];
-    this.emit(
-      this.state.copyWith({
-        list: setValue(pageNum === 1 ? records : [...this.state.list, ...records]),
-        total: page?.total,
-        // An empty later page does not advance the paging.
-        pageNum: records.length > 0 || pageNum === 1 ? pageNum : this.state.pageNum,
-      }),
-    );
-    return records.length;
+  private applyCounters({ types, statistic }: Fetched): void {
+    if (types && isSuccess(types) && types.data) this.emit(this.state.copyWith({ typeList: types.data }));
+    if (statistic && isSuccess(statistic) && statistic.data)
+      this.emit(this.state.copyWith({ statistic: statistic.data }));
   }
+
+  private finished<T>(value: T): T {
+    if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+    return value;
+  }
+}
+
+/** The first failed reply of a load, else its page's. */
+function resultOf(fetched: Fetched): ApiResult<unknown> {
+  const replies: (ApiResult<unknown> | undefined)[] = [fetched.types, fetched.statistic, fetched.list];
+  const failed = replies.find((r) => r !== undefined && !isSuccess(r));
+  return failed ?? fetched.list;
 }

@@ -1,6 +1,6 @@
+import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { setValue } from '../../../../general/data/model/nullable';
 import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
@@ -8,58 +8,39 @@ import type { SubAccountInfo } from '../../../data/model/sub_account_info.model'
 import { SubAccountRepo } from '../../../data/repository/driver.repo';
 import { SubAccountListState } from './sub_account_list_state';
 
+type Page = ApiResult<PageListResult<SubAccountInfo>>;
+
 export class SubAccountListCubit extends Cubit<SubAccountListState> {
   private readonly repo: SubAccountRepo;
-  /** Counts page-1 loads; an answer of an older one is dropped. */
-  private generation = 0;
+  private readonly loader = new PagedListLoader<SubAccountInfo, Page>({
+    fetch: (pageNo) => this.repo.list(pageNo, this.state.keyword),
+    read: (result) =>
+      isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
+    held: () => this.state,
+    apply: (page) =>
+      this.emit(this.state.copyWith({ list: setValue(page.list), total: page.total, pageNum: page.pageNum })),
+  });
 
   constructor(repo: SubAccountRepo = new SubAccountRepo()) {
     super(new SubAccountListState());
     this.repo = repo;
   }
 
-  refresh(): Promise<ApiResult<PageListResult<SubAccountInfo>>> {
-    return this.fetchData(this.state.keyword, 1).then((f) => f.result);
+  async refresh(): Promise<Page> {
+    return this.finished((await this.loader.refresh()).reply);
   }
 
   async loadMore(): Promise<LoadResult> {
-    const held = this.state.list.length;
-    const f = await this.fetchData(this.state.keyword, this.state.pageNum + 1);
-    if (f.stale) return 'none';
-    return loadMoreResult({
-      failed: !isSuccess(f.result),
-      received: f.received,
-      held: held + f.received,
-      total: this.state.total,
-    });
+    return this.finished((await this.loader.loadMore()).result);
   }
 
-  search(keyword: string): Promise<ApiResult<PageListResult<SubAccountInfo>>> {
+  search(keyword: string): Promise<Page> {
     this.emit(this.state.copyWith({ keyword }));
-    return this.fetchData(keyword, 1).then((f) => f.result);
+    return this.refresh();
   }
 
-  private async fetchData(keyword: string, pageNum: number) {
-    if (pageNum === 1) this.generation++;
-    const generation = this.generation;
-    try {
-      const result = await this.repo.list(pageNum, keyword);
-      if (generation !== this.generation) return { result, received: 0, stale: true };
-      let received = 0;
-      if (isSuccess(result)) {
-        const records = result.data?.list ?? [];
-        received = records.length;
-        this.emit(
-          this.state.copyWith({
-            list: setValue(pageNum === 1 ? records : [...this.state.list, ...records]),
-            total: result.data?.total,
-            pageNum: records.length > 0 || pageNum === 1 ? pageNum : this.state.pageNum,
-          }),
-        );
-      }
-      return { result, received, stale: false };
-    } finally {
-      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
-    }
+  private finished<T>(value: T): T {
+    if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+    return value;
   }
 }

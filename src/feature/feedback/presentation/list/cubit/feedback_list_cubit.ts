@@ -1,5 +1,7 @@
+import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
-import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
+import { ApiError } from '../../../../../zvk_http/request/errors';
+import { ApiResult, isSuccess } from '../../../../../zvk_http/request/result';
 import { field, jsonList, totalOf, type FeedbackRecord } from '../../../data/model/feedback_json';
 import { FEEDBACK_PAGE_SIZE, FeedbackRepo } from '../../../data/repository/feedback.repo';
 import { FeedbackListState } from './feedback_list_state';
@@ -14,9 +16,34 @@ export class FeedbackListCubit extends Cubit<FeedbackListState> {
   }));
   /** The next page to ask for; it moves only when a load of the current rows succeeds. */
   private page = 1;
-  /** Counts page-1 loads: a load-more begun before a newer refresh is dropped. */
-  private generation = 0;
-  private pendingMore: Promise<ApiResult<FeedbackRecord>> | undefined;
+  private readonly loader = new PagedListLoader<FeedbackRecord, ApiResult<FeedbackRecord>>(
+    {
+      fetch: (pageNo) => this.repo.getList({ pageNo: String(pageNo), pageSize: PAGE_SIZE }),
+      read: (result) =>
+        isSuccess(result)
+          ? { items: jsonList(result.data?.list), total: totalOf(result.data?.total) }
+          : undefined,
+      held: () => ({ list: this.state.list, pageNum: this.page - 1, total: this.state.total }),
+      apply: (page, _result, pageNo) => {
+        this.page = page.pageNum + 1;
+        this.emit(
+          this.state.copyWith({
+            list: page.list,
+            total: page.total,
+            ...(pageNo === 1 ? { failed: false } : {}),
+          }),
+        );
+      },
+      fail: (_result, pageNo) => {
+        if (pageNo !== 1) return;
+        this.emit(
+          this.state.copyWith(this.isFakeData ? { list: [], total: 0, failed: true } : { failed: true }),
+        );
+      },
+    },
+    // An empty later page still moves the counter on.
+    { emptyLaterPage: 'advance' },
+  );
 
   constructor(repo?: FeedbackRepo) {
     super(new FeedbackListState());
@@ -41,45 +68,13 @@ export class FeedbackListCubit extends Cubit<FeedbackListState> {
   }
 
   async refresh(): Promise<ApiResult<FeedbackRecord>> {
-    const generation = ++this.generation;
-    const result = await this.repo.getList({ pageNo: '1', pageSize: PAGE_SIZE });
-    if (generation !== this.generation) return result;
-    if (isSuccess(result)) {
-      this.page = 2;
-      this.emit(
-        this.state.copyWith({
-          list: jsonList(result.data?.list),
-          total: totalOf(result.data?.total),
-          failed: false,
-        }),
-      );
-    } else if (this.isFakeData) {
-      this.emit(this.state.copyWith({ list: [], total: 0, failed: true }));
-    } else {
-      this.emit(this.state.copyWith({ failed: true }));
-    }
-    return result;
+    return (await this.loader.refresh()).reply;
   }
 
   /** One load-more at a time; a second call while one runs shares it. */
-  loadMore(): Promise<ApiResult<FeedbackRecord>> {
-    this.pendingMore ??= this.fetchMore().finally(() => (this.pendingMore = undefined));
-    return this.pendingMore;
-  }
-
-  private async fetchMore(): Promise<ApiResult<FeedbackRecord>> {
-    const generation = this.generation;
-    const page = this.page;
-    const result = await this.repo.getList({ pageNo: String(page), pageSize: PAGE_SIZE });
-    if (generation !== this.generation || !isSuccess(result)) return result;
-    this.page = page + 1;
-    const rows = jsonList(result.data?.list);
-    if (rows.length > 0) {
-      this.emit(
-        this.state.copyWith({ list: [...this.state.list, ...rows], total: totalOf(result.data?.total) }),
-      );
-    }
-    return result;
+  async loadMore(): Promise<ApiResult<FeedbackRecord>> {
+    const outcome = await this.loader.loadMore();
+    return outcome.reply ?? ApiResult.failed(new ApiError({ message: '' }));
   }
 
   /** Reloads one row after its detail was shown; only a changed status replaces it. */

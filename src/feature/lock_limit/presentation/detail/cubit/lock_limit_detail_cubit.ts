@@ -1,7 +1,10 @@
+import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { DateRangePickerSheet, type DateRange } from '../../../../../widget/sheet/date_range_picker_sheet';
-import { isSuccess } from '../../../../../zvk_http/request/result';
+import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
+import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
+import type { LockLimitDetailRecord } from '../../../data/model/lock_limit_detail.model';
 import { setValue } from '../../../../general/data/model/nullable';
 import { LockLimitRepo } from '../../../data/repository/lock_limit.repo';
 import { LockLimitDetailState } from './lock_limit_detail_state';
@@ -14,8 +17,41 @@ function today(): Date {
 export class LockLimitDetailCubit extends Cubit<LockLimitDetailState> {
   private readonly repo: LockLimitRepo;
   private readonly pickTimeRange: (current: DateRange | undefined) => Promise<DateRange[] | undefined>;
-  /** Counts refreshes; an answer of an older one (or a load-more it overtook) is dropped. */
-  private generation = 0;
+  private readonly loader = new PagedListLoader<
+    LockLimitDetailRecord,
+    ApiResult<PageListResult<LockLimitDetailRecord>>
+  >(
+    {
+      fetch: (page) => this.repo.getDetailPage(page, this.vin, { timeRange: this.state.timeRange ?? null }),
+      read: (result) =>
+        isSuccess(result) && result.data
+          ? { items: result.data.list ?? [], total: result.data.total ?? 0 }
+          : undefined,
+      held: () => ({ list: this.state.records, pageNum: this.state.pageNo, total: this.total }),
+      apply: (page, result, pageNo) => {
+        this.total = page.total;
+        const received = isSuccess(result) ? (result.data?.list?.length ?? 0) : 0;
+        // An empty further page ends the history, whatever the total says.
+        const hasMore = page.list.length < page.total && (pageNo === 1 || received > 0);
+        this.emit(
+          this.state.copyWith({ isLoading: false, records: page.list, pageNo: page.pageNum, hasMore }),
+        );
+      },
+      fail: (result, pageNo) => {
+        if (pageNo !== 1) return;
+        // An undecodable reply with nothing shown yet offers the retry view.
+        const undecodable =
+          !isSuccess(result) && result.error?.exception !== undefined && result.error.code === undefined;
+        this.emit(
+          this.state.copyWith({ isLoading: false, isError: undecodable && this.state.records.length === 0 }),
+        );
+      },
+    },
+    // The page number moves with every page that arrived, an empty one too.
+    { emptyLaterPage: 'advance' },
+  );
+  /** The total of the last reply. */
+  private total = 0;
 
   constructor(
     readonly vin: string,
@@ -37,36 +73,12 @@ export class LockLimitDetailCubit extends Cubit<LockLimitDetailState> {
   }
 
   async refresh(): Promise<LoadResult> {
-    const generation = ++this.generation;
-    this.emit(this.state.copyWith({ isLoading: true, isError: false, pageNo: 1 }));
-    const result = await this.repo.getDetailPage(1, this.vin, { timeRange: this.state.timeRange ?? null });
-    if (generation !== this.generation) return 'none';
-    if (!isSuccess(result) || !result.data) {
-      // An undecodable reply with nothing shown yet offers the retry view.
-      const undecodable =
-        !isSuccess(result) && result.error?.exception !== undefined && result.error.code === undefined;
-      this.emit(
-        this.state.copyWith({ isLoading: false, isError: undecodable && this.state.records.length === 0 }),
-      );
-      return 'failure';
-    }
-    const records = result.data.list ?? [];
-    const total = result.data.total ?? 0;
-    this.emit(this.state.copyWith({ isLoading: false, records, hasMore: records.length < total }));
-    return 'success';
+    this.emit(this.state.copyWith({ isLoading: true, isError: false }));
+    return (await this.loader.refresh()).result;
   }
 
   async loadMore(): Promise<LoadResult> {
-    const generation = this.generation;
-    const page = this.state.pageNo + 1;
-    const result = await this.repo.getDetailPage(page, this.vin, { timeRange: this.state.timeRange ?? null });
-    if (generation !== this.generation) return 'none';
-    if (!isSuccess(result) || !result.data) return 'failure';
-    const records = [...this.state.records, ...(result.data.list ?? [])];
-    const total = result.data.total ?? 0;
-    const hasMore = records.length < total;
-    this.emit(this.state.copyWith({ pageNo: page, records, hasMore }));
-    return hasMore ? 'success' : 'noMore';
+    return (await this.loader.loadMore()).result;
   }
 
   async changeTimeFilter(): Promise<void> {

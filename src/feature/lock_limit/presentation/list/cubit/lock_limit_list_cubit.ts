@@ -1,11 +1,11 @@
+import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { toast } from '../../../../../core/util/ui_util';
 import { Cubit } from '../../../../../platform/cubit';
 import { appNavigator, buildRouteName } from '../../../../../platform/module';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
-import { loadMoreResult } from '../../../../../widget/scaffold/list_page_contract';
 import { DateRangePickerSheet, type DateRange } from '../../../../../widget/sheet/date_range_picker_sheet';
 import { MultiChoiceListSheet } from '../../../../../widget/sheet/multi_choice_list_sheet';
-import { isSuccess } from '../../../../../zvk_http/request/result';
+import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { setValue } from '../../../../general/data/model/nullable';
 import { PageListResult } from '../../../../general/data/model/page_list_result.model';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';
@@ -64,8 +64,46 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
     lockStatus: new Map(),
     speedStatus: new Map(),
   };
-  /** Counts first-page loads; the answer of an older one is dropped. */
-  private generation = 0;
+  private readonly loader = new PagedListLoader<LockLimitCard, ApiResult<PageListResult<LockLimitCard>>>(
+    {
+      fetch: (page) => {
+        const state = this.state;
+        const vins = state.selectedVehicles
+          ?.map((v) => v.vin)
+          .filter((vin): vin is string => vin !== undefined && vin !== '');
+        return this.repo.getList(page, PAGE_SIZE, vins ?? null, {
+          tab: TABS[state.tabIndex] ?? null,
+          lockStatusList: state.lockStatusList ?? null,
+          speedStatusList: state.speedStatusList ?? null,
+          timeRange: state.timeRange ?? null,
+        });
+      },
+      read: (result) =>
+        isSuccess(result) && result.data
+          ? { items: result.data.list ?? [], total: result.data.total ?? 0 }
+          : undefined,
+      held: () => this.state,
+      apply: (merged, result, page) => {
+        const counters = isSuccess(result) ? LockLimitListOther.tryFrom(result.data?.otherObject) : undefined;
+        this.emit(
+          this.state.copyWith({
+            isLoading: false,
+            list: setValue(merged.list),
+            total: merged.total,
+            pageNum: merged.pageNum,
+            totalCnt: counters?.totalCnt,
+            lockCnt: counters?.lockCnt,
+            limitCnt: counters?.limitCnt,
+            loadFailed: page === 1 ? false : undefined,
+          }),
+        );
+      },
+      fail: (_result, page) =>
+        this.emit(this.state.copyWith({ isLoading: false, loadFailed: page === 1 ? true : undefined })),
+    },
+    // An empty page moves the page number on only when the list holds rows.
+    { emptyLaterPage: 'advanceWhenHeld' },
+  );
 
   constructor(deps: LockLimitListDeps = {}) {
     super(new LockLimitListState());
@@ -105,12 +143,14 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
     };
   }
 
-  refresh(): Promise<LoadResult> {
-    return this.fetchData(1);
+  /** Page 1 of the current tab and filters; a newer one drops its answer. */
+  async refresh(): Promise<LoadResult> {
+    this.emit(this.state.copyWith({ isLoading: true }));
+    return (await this.loader.refresh()).result;
   }
 
-  loadMore(): Promise<LoadResult> {
-    return this.fetchData(this.state.pageNum + 1);
+  async loadMore(): Promise<LoadResult> {
+    return (await this.loader.loadMore()).result;
   }
 
   changeTab(index: number): void {
@@ -199,46 +239,5 @@ export class LockLimitListCubit extends Cubit<LockLimitListState> {
       this.state.copyWith(key === 'lockStatus' ? { lockStatusList: value } : { speedStatusList: value }),
     );
     await this.refresh();
-  }
-
-  private async fetchData(page: number): Promise<LoadResult> {
-    if (page === 1) this.generation++;
-    const generation = this.generation;
-    const state = this.state;
-    const vins = state.selectedVehicles
-      ?.map((v) => v.vin)
-      .filter((vin): vin is string => vin !== undefined && vin !== '');
-    this.emit(state.copyWith({ isLoading: page === 1 }));
-    const result = await this.repo.getList(page, PAGE_SIZE, vins ?? null, {
-      tab: TABS[state.tabIndex] ?? null,
-      lockStatusList: state.lockStatusList ?? null,
-      speedStatusList: state.speedStatusList ?? null,
-      timeRange: state.timeRange ?? null,
-    });
-    // A newer first page is on its way (tab or filter changed): this answer is out of date.
-    if (generation !== this.generation) return 'none';
-    if (!isSuccess(result) || !result.data) {
-      this.emit(this.state.copyWith({ isLoading: false, loadFailed: page === 1 ? true : undefined }));
-      return 'failure';
-    }
-    const items = result.data.list ?? [];
-    const held = this.state.list.length;
-    const list = page === 1 ? items : [...this.state.list, ...items];
-    const counters = LockLimitListOther.tryFrom(result.data.otherObject);
-    const total = result.data.total ?? 0;
-    this.emit(
-      this.state.copyWith({
-        isLoading: false,
-        list: setValue(list),
-        total,
-        pageNum: list.length === 0 ? this.state.pageNum : page,
-        totalCnt: counters?.totalCnt,
-        lockCnt: counters?.lockCnt,
-        limitCnt: counters?.limitCnt,
-        loadFailed: page === 1 ? false : undefined,
-      }),
-    );
-    if (page === 1) return 'success';
-    return loadMoreResult({ failed: false, received: items.length, held: held + items.length, total });
   }
 }

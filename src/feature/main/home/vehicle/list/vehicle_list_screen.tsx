@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppClickEvents } from '../../../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../../../core/analytics/analytics_service';
 import { pushNamed } from '../../../../../core/util/navigation_util';
@@ -35,6 +35,14 @@ export function VehicleListScreen() {
   const [notice] = useState(() => new NoticeBarController());
   const [refresh] = useState(() => new RefreshController());
   const state = useCubitState(cubit);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  // A new query starts at the top: left at the old scroll position, the shorter new page 1 would
+  // sit at the end of the list and pull page after page in by itself.
+  useEffect(() => {
+    if (listRef.current) listRef.current.scrollTop = 0;
+    refresh.resetFooter();
+  }, [state.keyword, state.stateFilter, state.vehicleFilter, refresh]);
 
   useEffect(() => {
     void cubit.refreshVehicleList();
@@ -86,6 +94,7 @@ export function VehicleListScreen() {
       </div>
       <div className={styles.list}>
         <ListScaffold
+          ref={listRef}
           backgroundColor={empty ? '#fff' : '#F4F6F7'}
           refreshController={refresh}
           onRefresh={onRefresh}

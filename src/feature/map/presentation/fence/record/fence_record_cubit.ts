@@ -1,4 +1,4 @@
-import { PageLoads } from '../../../../../core/util/page_loads';
+import { PagedListLoader, type PageOutcome } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import type { Json } from '../../../../../zvk_common/utils/json';
 import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
@@ -35,6 +35,11 @@ export interface FenceRecordDeps {
   overlay?: ReloadOverlay;
 }
 
+async function answerOf(load: Promise<PageOutcome<ApiResult<Json>>>): Promise<RecordAnswer> {
+  const outcome = await load;
+  return outcome.kind === 'dropped' ? undefined : outcome.reply;
+}
+
 const pageOrNull = <T>(result: ApiResult<PageListResult<T>>): PageListResult<T> | null =>
   isSuccess(result) ? (result.data ?? null) : null;
 
@@ -47,9 +52,39 @@ export class FenceRecordCubit extends Cubit<FenceRecordState> {
   private readonly fenceRepo: FenceRepo;
   private readonly vehicleRepo: VehicleRepo;
   private readonly overlay: ReloadOverlay;
-  // Loads are numbered: only the current one may change the list or the next page.
-  private readonly loads = new PageLoads();
-  private more: Promise<RecordAnswer> | undefined;
+  /** How page 1 reports a failure: the overlay of a filter change shows it instead. */
+  private pageOneNamed: { showError?: boolean } = {};
+  private readonly loader = new PagedListLoader<Json, ApiResult<Json>>(
+    {
+      fetch: (pageNum) =>
+        this.fenceRepo.vehicleFenceRecordPage(this.query(pageNum), pageNum === 1 ? this.pageOneNamed : {}),
+      read: (result) =>
+        isSuccess(result)
+          ? { items: rowsOf(result.data?.list), total: intOf(result.data?.total) }
+          : undefined,
+      held: () => ({ list: this.state.list, pageNum: this.state.nextPageNo - 1, total: this.state.total }),
+      apply: (page, _result, pageNum) =>
+        this.emit(
+          this.state.copyWith({
+            list: page.list,
+            total: page.total,
+            nextPageNo: page.pageNum + 1,
+            ...(pageNum === 1 ? { isLoading: false } : {}),
+          }),
+        ),
+      // A failed first load never leaves the placeholders on screen; otherwise the list stays.
+      fail: (_result, pageNum) => {
+        if (pageNum !== 1) return;
+        this.emit(
+          this.state.copyWith(
+            this.isFakeData ? { isLoading: false, list: [], total: 0 } : { isLoading: false },
+          ),
+        );
+      },
+    },
+    // An empty page still moves on, so the next ask is for the page after it.
+    { emptyLaterPage: 'advance' },
+  );
 
   constructor(deps: FenceRecordDeps = {}) {
     super(FenceRecordState.init());
@@ -75,52 +110,14 @@ export class FenceRecordCubit extends Cubit<FenceRecordState> {
   }
 
   /** Page 1 with the current filters; the list and the next page change only when it arrives. */
-  async refresh(named: { showError?: boolean } = {}): Promise<RecordAnswer> {
-    this.more = undefined;
-    const result = await this.loads.run(1, () => this.fenceRepo.vehicleFenceRecordPage(this.query(1), named));
-    if (result === undefined || this.isClosed) return result;
-    if (isSuccess(result)) {
-      this.emit(
-        this.state.copyWith({
-          isLoading: false,
-          list: rowsOf(result.data?.list),
-          total: intOf(result.data?.total),
-          nextPageNo: 2,
-        }),
-      );
-    } else {
-      // A failed first load never leaves the placeholders on screen; otherwise the list stays.
-      this.emit(
-        this.state.copyWith(
-          this.isFakeData ? { isLoading: false, list: [], total: 0 } : { isLoading: false },
-        ),
-      );
-    }
-    return result;
+  refresh(named: { showError?: boolean } = {}): Promise<RecordAnswer> {
+    this.pageOneNamed = named;
+    return answerOf(this.loader.refresh());
   }
 
   /** The next page; one at a time, and a failed one is asked again next time. */
   loadMore(): Promise<RecordAnswer> {
-    this.more ??= this.loadNext().finally(() => (this.more = undefined));
-    return this.more;
-  }
-
-  private async loadNext(): Promise<RecordAnswer> {
-    const page = this.state.nextPageNo;
-    const result = await this.loads.run(page, () => this.fenceRepo.vehicleFenceRecordPage(this.query(page)));
-    if (result === undefined || this.isClosed || !isSuccess(result)) return result;
-    const rows = rowsOf(result.data?.list);
-    // An empty page still moves on, so the next ask is for the page after it.
-    this.emit(
-      rows.length === 0
-        ? this.state.copyWith({ nextPageNo: page + 1 })
-        : this.state.copyWith({
-            list: [...this.state.list, ...rows],
-            total: intOf(result.data?.total),
-            nextPageNo: page + 1,
-          }),
-    );
-    return result;
+    return answerOf(this.loader.loadMore());
   }
 
   /** The query of a page with the current filters. */

@@ -1,4 +1,6 @@
+import { PagedListLoader, type PageOutcome } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
+import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { isJson } from '../../../../../zvk_common/utils/json';
 import { type ApiResult, isSuccess } from '../../../../../zvk_http/request/result';
 import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
@@ -21,65 +23,62 @@ function counters(other: unknown): Record<string, number> {
 
 const vehicleKey = (v: VehicleInfo) => v.vin ?? `id:${v.vehicleId ?? ''}`;
 
+type Page = ApiResult<PageListResult<VehicleInfo>>;
+
 export interface FetchOutcome {
-  result: ApiResult<PageListResult<VehicleInfo>>;
-  /** Rows the page brought; undefined when it failed or was overtaken. */
-  received?: number;
+  /** The reply; none when no request was made (a further page while page 1 reloads). */
+  result?: Page;
+  /** What the list's footer shows after it. */
+  footer: LoadResult;
 }
 
 export class TemperatureListCubit extends Cubit<TemperatureListState> {
   private readonly repo: TemperatureRepo;
-  /** Counts page-1 loads; an older filter's late answer is dropped. */
-  private generation = 0;
+  private readonly loader = new PagedListLoader<VehicleInfo, Page>(
+    {
+      fetch: (pageNo) =>
+        this.repo.curvePage(
+          this.state.stateFilter,
+          pageNo,
+          this.readStringList(VehicleFilterType.fleet),
+          this.readStringList(VehicleFilterType.vehicle),
+        ),
+      read: (result) =>
+        isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
+      held: () => ({ list: this.state.list, pageNum: this.state.pageNo, total: this.state.total }),
+      apply: (page, result) =>
+        this.emit(
+          this.state.copyWith({
+            loading: false,
+            list: page.list,
+            total: page.total,
+            nums: counters(isSuccess(result) ? result.data?.otherObject : undefined),
+            pageNo: page.pageNum,
+          }),
+        ),
+      fail: () => this.emit(this.state.copyWith({ loading: false })),
+    },
+    {
+      // Rows can shift between pages while the platform's list changes: show each vehicle once.
+      append: (held, items) => {
+        const shown = new Set(held.map(vehicleKey));
+        return [...held, ...items.filter((v) => !shown.has(vehicleKey(v)))];
+      },
+    },
+  );
 
   constructor(repo?: TemperatureRepo) {
     super(new TemperatureListState());
     this.repo = repo ?? new TemperatureRepo();
   }
 
-  async fetchList({ pageNo = 1 }: { pageNo?: number } = {}): Promise<FetchOutcome> {
-    if (pageNo === 1) this.generation++;
-    const generation = this.generation;
-    const s = this.state;
-    const result = await this.repo.curvePage(
-      s.stateFilter,
-      pageNo,
-      this.readStringList(VehicleFilterType.fleet),
-      this.readStringList(VehicleFilterType.vehicle),
-    );
-    if (generation !== this.generation) return { result };
-    let received: number | undefined;
-    if (isSuccess(result)) {
-      const page = result.data;
-      const items = page?.list ?? [];
-      received = items.length;
-      const current = this.state;
-      let list: readonly VehicleInfo[];
-      if (pageNo === 1) {
-        list = items;
-      } else {
-        // Rows can shift between pages while the platform's list changes: show each vehicle once.
-        const shown = new Set(current.list.map(vehicleKey));
-        list = [...current.list, ...items.filter((v) => !shown.has(vehicleKey(v)))];
-      }
-      this.emit(
-        current.copyWith({
-          loading: false,
-          list,
-          total: page?.total ?? current.total,
-          nums: counters(page?.otherObject),
-          // An empty later page does not count as loaded: the next load asks for it again.
-          pageNo: pageNo === 1 || items.length > 0 ? pageNo : current.pageNo,
-        }),
-      );
-    } else {
-      this.emit(this.state.copyWith({ loading: false }));
-    }
-    return { result, received };
+  /** Page 1 of the current filters; an older filter's late answer is dropped. */
+  fetchList(): Promise<FetchOutcome> {
+    return outcomeOf(this.loader.refresh());
   }
 
   loadMore(): Promise<FetchOutcome> {
-    return this.fetchList({ pageNo: this.state.pageNo + 1 });
+    return outcomeOf(this.loader.loadMore());
   }
 
   updateStateFilter(filter: TemperatureStateFilter): Promise<FetchOutcome> {
@@ -96,4 +95,9 @@ export class TemperatureListCubit extends Cubit<TemperatureListState> {
     const value = filterList(this.state.vehicleFilter, type);
     return value && value.length > 0 ? [...value] : undefined;
   }
+}
+
+async function outcomeOf(load: Promise<PageOutcome<Page>>): Promise<FetchOutcome> {
+  const outcome = await load;
+  return { result: outcome.reply, footer: outcome.result };
 }

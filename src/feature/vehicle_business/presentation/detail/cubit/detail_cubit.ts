@@ -1,9 +1,10 @@
 import { Cubit } from '../../../../../platform/cubit';
-import { isJsonMap } from '../../../../../core/extension/http';
+import { isJsonMap, type JsonMap } from '../../../../../core/extension/http';
 import { isSuccess } from '../../../../../zvk_http/request/result';
 import type { DetailValue, VehicleBusinessBaseConfig } from '../../../config/business_base_config';
 import { createBusinessConfig } from '../../../config/business_configs';
 import type { VehicleBusinessType } from '../../../config/type_enum';
+import { showRejectDialog } from '../../shared/widget/reject_dialog';
 
 export class VehicleBusinessDetailState {
   constructor(
@@ -24,17 +25,53 @@ export class VehicleBusinessDetailCubit extends Cubit<VehicleBusinessDetailState
 
   initData(type: VehicleBusinessType, id: string | undefined): void {
     const config = this.makeConfig(type);
-    config.detailCubit = this;
     config.id = id;
     this.config = config;
-    config.setDetailDefaultData();
+    void config.setDetailDefaultData().then((loaded) => {
+      if (loaded && !this.isClosed) this.showRecord(config.detailData);
+    });
     this.emit(new VehicleBusinessDetailState(config.emptyDetailValues()));
     void this.fetchDetailData();
   }
 
   async fetchDetailData(): Promise<void> {
     const result = await this.config.getDetailData();
-    if (isSuccess(result) && isJsonMap(result.data)) this.config.dealReadDetailData(result.data);
+    if (isSuccess(result) && isJsonMap(result.data)) this.showRecord(result.data);
+  }
+
+  private showRecord(record: JsonMap): void {
+    this.changeValueList(this.config.dealReadDetailData(record));
+  }
+
+  /** Approves the record; `onDone` hears whether the platform accepted it, while the page is open. */
+  passAction(onDone: (success: boolean) => void): Promise<void> {
+    return this.config.passAction((success) => {
+      if (!this.isClosed) onDone(success);
+    });
+  }
+
+  /** Asks, then deletes the record; `onDone` hears the outcome while the page is open. */
+  deleteRecord(record: JsonMap, onDone: (success: boolean) => void): Promise<void> {
+    return this.config.deleteRecord(record, (success) => {
+      if (!this.isClosed) onDone(success);
+    });
+  }
+
+  /** The reject dialog: its field starts empty and what it shows is what is sent. */
+  showRejectPop(onRejected: () => void): void {
+    const config = this.config;
+    showRejectDialog((reason, close) =>
+      config.rejectRequest(reason, (success) => {
+        if (this.isClosed) return;
+        config.trackRejectSubmitResult(success);
+        if (!success) return;
+        void this.fetchDetailData();
+        setTimeout(() => {
+          close();
+          setTimeout(onRejected, 1000);
+        }, 1000);
+      }),
+    );
   }
 
   changeValueList(list: DetailValue[][]): void {

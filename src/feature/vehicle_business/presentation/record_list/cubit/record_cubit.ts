@@ -1,13 +1,20 @@
-import { mergePage } from '../../../../../core/util/page_loads';
+import { PagedListLoader } from '../../../../../core/util/page_loads';
+import { PagedListState } from '../../../../../core/util/paged_list_state';
 import { Cubit } from '../../../../../platform/cubit';
 import { appNavigator, inject } from '../../../../../platform/module';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
 import { LocalStorageService } from '../../../../../zvk_common/services/local_storage_service';
-import { failureMessage, isSuccess } from '../../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { UserCubit } from '../../../../auth/cubit/user_cubit';
 import { empty, setValue } from '../../../../general/data/model/nullable';
-import type { VehicleBusinessBaseConfig } from '../../../config/business_base_config';
+import type { PageListResult } from '../../../../general/data/model/page_list_result.model';
+import type { JsonMap } from '../../../../../core/extension/http';
+import { DateRangePickerSheet } from '../../../../../widget/sheet/date_range_picker_sheet';
+import { FleetPickerSheet } from '../../../../general/presentation/fleet/fleet_picker_sheet';
+import { progressTimeOf, type VehicleBusinessBaseConfig } from '../../../config/business_base_config';
+import { statusOptions } from '../../../config/record_status';
+import { MultipleChoiceSheetWidget } from '../../shared/widget/multiple_choice_sheet_widget';
 import { createBusinessConfig } from '../../../config/business_configs';
 import type { VehicleBusinessType } from '../../../config/type_enum';
 import { VehicleBusinessRecordState } from './record_state';
@@ -26,8 +33,16 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
   private readonly user = inject(UserCubit);
   /** Told after a first page was applied (the list's footer may ask for more again). */
   onReloaded: (() => void) | undefined;
-  /** Counts page-1 loads; a reply of an older one is dropped. */
-  private generation = 0;
+  private readonly loader = new PagedListLoader<JsonMap, ApiResult<PageListResult<JsonMap>>>({
+    fetch: (pageNo) =>
+      this.config.fetchRecordList({ pageNo, pageSize: PAGE_SIZE, vehicleNo: this.state.keyword }),
+    read: (result) =>
+      isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
+    held: () => this.state,
+    apply: (page) => this.emit(this.state.copyWith({ ...PagedListState.pageOf(page), isLoading: false })),
+    fail: (result) =>
+      this.emit(this.state.copyWith({ isLoading: false, loadError: setValue(failureMessage(result)) })),
+  });
 
   constructor(private readonly makeConfig = createBusinessConfig) {
     super(new VehicleBusinessRecordState());
@@ -36,8 +51,7 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
   initData(type: VehicleBusinessType): void {
     this.type = type;
     const config = this.makeConfig(type);
-    config.setDefaultConfig();
-    config.cubit = this;
+    void config.setDefaultConfig().then((loaded) => loaded && this.refreshList());
     this.config = config;
   }
 
@@ -46,52 +60,98 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
     return `${HISTORY_KEY}_${this.user.state.userInfo?.userId ?? this.user.state.loginInfo?.userId ?? ''}`;
   }
 
-  refresh(): Promise<LoadResult> {
-    return this.fetchData(this.state.keyword, 1);
+  async refresh(): Promise<LoadResult> {
+    if (this.config.fleetWithoutVehicles) return this.showNoRecords();
+    const outcome = await this.loader.refresh();
+    if (outcome.kind === 'applied') this.onReloaded?.();
+    return outcome.result;
   }
 
-  loadMore(): Promise<LoadResult> {
+  async loadMore(): Promise<LoadResult> {
     // Nothing to add to while the first page is still on its way.
-    if (this.state.isLoading) return Promise.resolve('none');
-    if (this.state.noMore) return Promise.resolve('noMore');
-    return this.fetchData(this.state.keyword, this.state.pageNum + 1);
+    if (this.state.isLoading) return 'none';
+    if (this.state.noMore) return 'noMore';
+    if (this.config.fleetWithoutVehicles) return this.showNoRecords();
+    return (await this.loader.loadMore()).result;
   }
 
-  private async fetchData(keyword: string, pageNum: number): Promise<LoadResult> {
-    if (pageNum === 1) this.generation++;
-    const generation = this.generation;
-    if (this.config.fleetWithoutVehicles) {
-      // The picked fleets have no vehicle, so no record can match.
-      this.emit(
-        this.state.copyWith({ list: empty, total: 0, pageNum: 1, isLoading: false, loadError: empty }),
-      );
-      return 'noMore';
+  /** The picked fleets have no vehicle, so no record can match: nothing is asked. */
+  private showNoRecords(): LoadResult {
+    this.loader.reset();
+    this.emit(this.state.copyWith({ list: empty, total: 0, pageNum: 1, isLoading: false, loadError: empty }));
+    return 'noMore';
+  }
+
+  /** The filter cells above the list: fleets, approval states and a day range. */
+  async clickFilterWithIndex(index: 0 | 1 | 2): Promise<void> {
+    const config = this.config;
+    this.changeConfigFilterIndex(index);
+    try {
+      if (index === 0) {
+        const picked = await FleetPickerSheet.show(
+          config.fleetList.flatMap((f) => (f.id ? [f.id] : [])),
+          '选择车队',
+        );
+        config.fleetList = picked ?? [];
+        void this.fetchFleetVehicles();
+      } else if (index === 1) {
+        const picked = await MultipleChoiceSheetWidget.show(
+          statusOptions.map((o) => o.label),
+          config.statusList.flatMap((s) => {
+            const at = statusOptions.findIndex((o) => o.id === s.id);
+            return at >= 0 ? [at] : [];
+          }),
+          '选择审批状态',
+        );
+        if (picked && picked.length > 0) {
+          config.statusList = picked.map((i) => ({ ...statusOptions[i] }));
+          void this.refresh();
+        }
+      } else {
+        const now = new Date();
+        const [start, end] = config.dateRange.length === 2 ? config.dateRange : [now, now];
+        const picked = await DateRangePickerSheet.show(start, now, new Date(2000, 0, 1), {
+          initialEndDate: end,
+          maxDaysInterval: 365,
+        });
+        if (picked) {
+          if (picked.length === 0) {
+            config.dateRange = [];
+            config.progressTime = [];
+          } else {
+            config.dateRange = [picked[0].start, picked[0].end];
+            config.progressTime = progressTimeOf(picked[0].start, picked[0].end);
+          }
+          void this.refresh();
+        }
+      }
+    } finally {
+      this.changeConfigFilterIndex(-1);
     }
-    const result = await this.config.fetchRecordList({
-      pageNo: pageNum,
-      pageSize: PAGE_SIZE,
-      vehicleNo: keyword,
-    });
-    if (generation !== this.generation) return 'none';
-    if (!isSuccess(result)) {
-      this.emit(this.state.copyWith({ isLoading: false, loadError: setValue(failureMessage(result)) }));
-      return 'failure';
+  }
+
+  /** Turns the picked fleets into their vehicles' ids and reloads the list. */
+  async fetchFleetVehicles(): Promise<void> {
+    const config = this.config;
+    this.setEmptyText('暂无数据');
+    config.fleetWithoutVehicles = false;
+    if (config.fleetList.length === 0) {
+      config.vehicleIdList = [];
+      await this.refresh();
+      return;
     }
-    const merged = mergePage(this.state, result.data?.list ?? [], pageNum, result.data?.total);
-    this.emit(
-      this.state.copyWith({
-        list: setValue(merged.list),
-        total: merged.total,
-        pageNum: merged.pageNum,
-        isLoading: false,
-        loadError: empty,
-      }),
-    );
-    if (pageNum === 1) {
-      this.onReloaded?.();
-      return 'success';
+    const fleets = config.fleetList;
+    const ids = await config.fleetVehicleIds();
+    // A newer fleet choice has overtaken this one.
+    if (fleets !== config.fleetList || ids === undefined) return;
+    config.vehicleIdList = ids;
+    if (ids.length > 0) {
+      await this.refresh();
+      return;
     }
-    return merged.outcome;
+    config.fleetWithoutVehicles = true;
+    this.setEmptyText('所选车队暂无车辆数据');
+    await this.refresh();
   }
 
   clickSearch(): Promise<unknown> {
@@ -141,18 +201,6 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
 
   /** A copy of the state, so that the page draws again (a dictionary arrived, say). */
   refreshList(): void {
-    const s = this.state;
-    this.emit(
-      new VehicleBusinessRecordState(
-        s.isLoading,
-        s.total,
-        s.pageNum,
-        s.keyword,
-        s.list,
-        s.filterIndex,
-        s.emptyText,
-        s.loadError,
-      ),
-    );
+    this.emit(this.state.copyWith({}));
   }
 }

@@ -1,46 +1,23 @@
 import type { JsonMap } from '../../../../../core/extension/http';
-import { resolveNullable, type Nullable } from '../../../../general/data/model/nullable';
+import { PagedListState, type PagedListPatch } from '../../../../../core/util/paged_list_state';
 
-export class VehicleBusinessRecordState {
-  constructor(
-    /** Skeleton rows stand in for records (first load, a new search). */
-    readonly isLoading: boolean = true,
-    readonly total: number = 0,
-    /** The last page number merged into the list. */
-    readonly pageNum: number = 1,
-    readonly keyword: string = '',
-    readonly list: readonly JsonMap[] = [],
-    /** The open filter cell, "-1" for none. */
-    readonly filterIndex: string = '-1',
-    /** Caption of the empty view. */
-    readonly emptyText: string = '暂无数据',
-    /** Why the last load failed; absent after a load that worked. */
-    readonly loadError?: string,
-  ) {}
+interface RecordFields {
+  /** The open filter cell, "-1" for none. */
+  filterIndex: string;
+  /** Caption of the empty view. */
+  emptyText: string;
+}
 
-  get noMore(): boolean {
-    return this.list.length >= this.total;
+export class VehicleBusinessRecordState extends PagedListState<JsonMap> implements RecordFields {
+  readonly filterIndex: string = '-1';
+  readonly emptyText: string = '暂无数据';
+
+  constructor(fields: Partial<VehicleBusinessRecordState> = {}) {
+    super();
+    Object.assign(this, fields);
   }
 
-  copyWith(f: {
-    isLoading?: boolean;
-    total?: number;
-    pageNum?: number;
-    keyword?: string;
-    list?: Nullable<readonly JsonMap[]>;
-    filterIndex?: string;
-    emptyText?: string;
-    loadError?: Nullable<string>;
-  }): VehicleBusinessRecordState {
-    return new VehicleBusinessRecordState(
-      f.isLoading ?? this.isLoading,
-      f.total ?? this.total,
-      f.pageNum ?? this.pageNum,
-      f.keyword ?? this.keyword,
-      resolveNullable(f.list, this.list) ?? [],
-      f.filterIndex ?? this.filterIndex,
-      f.emptyText ?? this.emptyText,
-      resolveNullable(f.loadError, this.loadError),
-    );
+  copyWith(f: PagedListPatch<JsonMap> & Partial<RecordFields>): VehicleBusinessRecordState {
+    return new VehicleBusinessRecordState(this.copied(f));
   }
 }

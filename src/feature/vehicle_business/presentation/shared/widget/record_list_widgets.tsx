@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../../core/extension/http';
 import { appNavigator } from '../../../../../platform/module';
-import type { VehicleBusinessBaseConfig } from '../../../config/business_base_config';
 import { getNoNullString } from '../../../config/record_status';
+import type { VehicleBusinessRecordCubit } from '../../record_list/cubit/record_cubit';
 import type { VehicleBusinessRecordState } from '../../record_list/cubit/record_state';
 import { filterItemWidget } from './filter_item_widget';
 import { StatusBadge } from './status_badge';
@@ -9,28 +9,30 @@ import styles from './business_widgets.module.css';
 
 /** Fleet, approval state and date: the filter bar above a record list. */
 export function RecordFilterBar({
-  config,
+  cubit,
   state,
 }: {
-  config: VehicleBusinessBaseConfig;
+  cubit: VehicleBusinessRecordCubit;
   state: VehicleBusinessRecordState;
 }) {
+  const config = cubit.config;
   const fleet = config.fleetList.length > 0 ? (config.fleetList[0].label ?? '') : '全部车队';
   return (
     <div className={styles.filterBar} data-testid="record-filter-bar">
-      {filterItemWidget(fleet, state.filterIndex === '0', () => void config.clickFilterWithIndex(0))}
-      {filterItemWidget('审批状态', state.filterIndex === '1', () => void config.clickFilterWithIndex(1))}
-      {filterItemWidget('筛选日期', state.filterIndex === '2', () => void config.clickFilterWithIndex(2))}
+      {filterItemWidget(fleet, state.filterIndex === '0', () => void cubit.clickFilterWithIndex(0))}
+      {filterItemWidget('审批状态', state.filterIndex === '1', () => void cubit.clickFilterWithIndex(1))}
+      {filterItemWidget('筛选日期', state.filterIndex === '2', () => void cubit.clickFilterWithIndex(2))}
     </div>
   );
 }
 
 /** The new-record bar under a record list; the list reloads when a record was added. */
-export function RecordAddBar({ config }: { config: VehicleBusinessBaseConfig }) {
+export function RecordAddBar({ cubit }: { cubit: VehicleBusinessRecordCubit }) {
+  const config = cubit.config;
   const add = async () => {
     config.trackAddClick();
     const result = await appNavigator.pushNamed(`/vehicleBusiness/addEdit?type=${config.kind.type}`);
-    if (result === true) void config.cubit.refresh();
+    if (result === true) void cubit.refresh();
   };
   return (
     <div className={styles.addBar} onClick={() => void add()}>
@@ -42,7 +44,8 @@ export function RecordAddBar({ config }: { config: VehicleBusinessBaseConfig }) 
 }
 
 /** One record of a list: plate, state, the kind's rows, the amount and a manager's shortcuts. */
-export function RecordListCard({ config, record }: { config: VehicleBusinessBaseConfig; record: JsonMap }) {
+export function RecordListCard({ cubit, record }: { cubit: VehicleBusinessRecordCubit; record: JsonMap }) {
+  const config = cubit.config;
   const type = config.kind.type;
   const id = encodeURIComponent(getNoNullString(record.id));
   const status = getNoNullString(record.status);
@@ -50,7 +53,7 @@ export function RecordListCard({ config, record }: { config: VehicleBusinessBase
   const open = async (route: string, track?: () => void) => {
     track?.();
     const result = await appNavigator.pushNamed(route);
-    if (result === true) void config.cubit.refresh();
+    if (result === true) void cubit.refresh();
   };
   return (
     <div

@@ -14,7 +14,7 @@ import { setValue } from '../../../../general/data/model/nullable';
 import { DictRepo } from '../../../../general/data/repository/dict.repo';
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
-import { mergePage, PageLoads } from '../../../../../core/util/page_loads';
+import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { WarningSettingListState, type WarningRuleItem } from './warning_setting_list_state';
 
 export interface StatusOption {
@@ -74,7 +74,25 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
   alarmTypes: DictResult[] = [];
   chosenAlarmType: DictResult | undefined;
   chosenVehicles: VehicleInfo[] = [];
-  private readonly loads = new PageLoads();
+  private readonly loader = new PagedListLoader<WarningRuleItem, ApiResult<RulePage>>({
+    fetch: (pageNo) =>
+      apiRequest(() => this.api.recordList(this.requestBody(pageNo)), { jsonConverter: decodePage }),
+    read: (result) =>
+      isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
+    held: () => this.state,
+    apply: (page) =>
+      this.emit(
+        this.state.copyWith({
+          list: setValue(page.list),
+          pageNum: page.pageNum,
+          total: page.total,
+          loadFailed: false,
+          isLoading: false,
+        }),
+      ),
+    fail: (_result, pageNo) =>
+      this.emit(this.state.copyWith({ isLoading: false, loadFailed: pageNo === 1 ? true : undefined })),
+  });
 
   constructor(private readonly sheets: ListSheets) {
     super(new WarningSettingListState());
@@ -98,33 +116,13 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
     return body;
   }
 
-  /** Loads one page; late answers of an overtaken filter are dropped. */
-  async fetchData(pageNum = 1): Promise<LoadResult> {
-    const result = await this.loads.run(pageNum, () =>
-      apiRequest(() => this.api.recordList(this.requestBody(pageNum)), { jsonConverter: decodePage }),
-    );
-    if (!result) return 'none';
-    let outcome: LoadResult = 'failure';
-    if (isSuccess(result)) {
-      const merged = mergePage(this.state, result.data?.list ?? [], pageNum, result.data?.total);
-      this.emit(
-        this.state.copyWith({
-          list: setValue(merged.list),
-          pageNum: merged.pageNum,
-          total: merged.total,
-          loadFailed: false,
-        }),
-      );
-      outcome = merged.outcome;
-    } else if (pageNum === 1) {
-      this.emit(this.state.copyWith({ loadFailed: true }));
-    }
-    this.emit(this.state.copyWith({ isLoading: false }));
-    return outcome;
+  /** Page 1 with the current filters; late answers of an overtaken filter are dropped. */
+  async fetchData(): Promise<LoadResult> {
+    return (await this.loader.refresh()).result;
   }
 
-  loadMore(): Promise<LoadResult> {
-    return this.fetchData(this.state.pageNum + 1);
+  async loadMore(): Promise<LoadResult> {
+    return (await this.loader.loadMore()).result;
   }
 
   changeConfigFilterIndex(index: number): void {

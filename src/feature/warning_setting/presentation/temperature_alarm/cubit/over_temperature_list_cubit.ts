@@ -7,7 +7,7 @@ import { DatePickerSheet } from '../../../../../widget/sheet/date_picker_sheet';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { formatDate } from '../../../../../zvk_common/extensions/date_time.extension';
 import { asJson, isJson, JsonTypeError, type Json } from '../../../../../zvk_common/utils/json';
-import { isSuccess } from '../../../../../zvk_http/request/result';
+import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../../zvk_http/services/http_request.service';
 import { setValue, empty } from '../../../../general/data/model/nullable';
 import { PageListResult } from '../../../../general/data/model/page_list_result.model';
@@ -18,7 +18,7 @@ import {
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { OverTemperatureModel } from '../../../data/model/over_temperature.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
-import { mergePage, PageLoads } from '../../../../../core/util/page_loads';
+import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { OverTemperatureListState } from './over_temperature_list_state';
 
 interface Tab {
@@ -103,7 +103,35 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
   endDay: string | undefined;
   filterTitles: string[] = [];
   private tabs: readonly Tab[] = ALL_TABS;
-  private readonly loads = new PageLoads();
+  private readonly loader = new PagedListLoader<OverTemperatureModel, ApiResult<RecordPage>>({
+    fetch: (pageNo) => {
+      const tabs = this.tabs;
+      const body = this.requestBody(pageNo);
+      return apiRequest(
+        () => (this.isAll === '1' ? this.api.alarmRecordList(body) : this.api.temperatureAlarmList(body)),
+        { jsonConverter: (raw: unknown) => decodePage(raw, tabs) },
+      );
+    },
+    read: (result) =>
+      isSuccess(result) && result.data
+        ? { items: result.data.page.list ?? [], total: result.data.page.total }
+        : undefined,
+    held: () => this.state,
+    apply: (page, result) =>
+      this.emit(
+        this.state.copyWith({
+          list: setValue(page.list),
+          pageNum: page.pageNum,
+          total: page.total,
+          filterNums: isSuccess(result) ? result.data?.counters : undefined,
+          loadFailed: false,
+          isLoading: false,
+        }),
+      ),
+    // Refused, unreachable or undecodable: said by a toast; the list stays as it was.
+    fail: (_result, pageNo) =>
+      this.emit(this.state.copyWith({ isLoading: false, loadFailed: pageNo === 1 ? true : undefined })),
+  });
 
   constructor(
     private readonly sheets: RecordSheets = defaultSheets,
@@ -136,37 +164,9 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
     return body;
   }
 
-  /** Loads one page; the answer of an overtaken tab, date or vehicle choice is dropped. */
-  async fetchData(pageNum = 1): Promise<LoadResult> {
-    const tabs = this.tabs;
-    const body = this.requestBody(pageNum);
-    const result = await this.loads.run(pageNum, () =>
-      apiRequest(
-        () => (this.isAll === '1' ? this.api.alarmRecordList(body) : this.api.temperatureAlarmList(body)),
-        { jsonConverter: (raw: unknown) => decodePage(raw, tabs) },
-      ),
-    );
-    if (!result) return 'none';
-    let outcome: LoadResult = 'failure';
-    if (isSuccess(result) && result.data) {
-      const { page, counters } = result.data;
-      const merged = mergePage(this.state, page.list ?? [], pageNum, page.total);
-      this.emit(
-        this.state.copyWith({
-          list: setValue(merged.list),
-          pageNum: merged.pageNum,
-          total: merged.total,
-          filterNums: counters,
-          loadFailed: false,
-        }),
-      );
-      outcome = merged.outcome;
-    } else if (pageNum === 1) {
-      // Refused, unreachable or undecodable: said by a toast; the list stays as it was.
-      this.emit(this.state.copyWith({ loadFailed: true }));
-    }
-    this.emit(this.state.copyWith({ isLoading: false }));
-    return outcome;
+  /** Page 1; the answer of an overtaken tab, date or vehicle choice is dropped. */
+  async fetchData(): Promise<LoadResult> {
+    return (await this.loader.refresh()).result;
   }
 
   private reload(): void {
@@ -216,8 +216,8 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
     this.reload();
   }
 
-  loadMore(): Promise<LoadResult> {
-    return this.fetchData(this.state.pageNum + 1);
+  async loadMore(): Promise<LoadResult> {
+    return (await this.loader.loadMore()).result;
   }
 
   /** The address of a record's position; one lookup per coordinate, shared by every list. */

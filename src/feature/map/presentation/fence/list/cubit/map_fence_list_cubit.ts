@@ -1,4 +1,4 @@
-import { PageLoads } from '../../../../../../core/util/page_loads';
+import { PagedListLoader, type PageOutcome } from '../../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../../platform/cubit';
 import { isSuccess, type ApiResult } from '../../../../../../zvk_http/request/result';
 import type { PageListResult } from '../../../../../general/data/model/page_list_result.model';
@@ -6,46 +6,47 @@ import type { FenceResult } from '../../../../data/model/fence_result.model';
 import { FenceRepo } from '../../../../data/repository/fence.repo';
 import { MapFenceListState } from './map_fence_list_state';
 
+type Answer = ApiResult<PageListResult<FenceResult>>;
+
 /** The answer of one load; undefined when a newer first-page load overtook it. */
-export type FenceListAnswer = ApiResult<PageListResult<FenceResult>> | undefined;
+export type FenceListAnswer = Answer | undefined;
 
 /** The company's fences, searched by keyword and paged. */
 export class MapFenceListCubit extends Cubit<MapFenceListState> {
-  // Loads are numbered: only the current one may change the list or the page number.
-  private readonly loads = new PageLoads();
+  private readonly loader = new PagedListLoader<FenceResult, Answer>(
+    {
+      fetch: (pageNum) => this.repo.page({ pageNum, keyword: this.state.keyword, type: 1, pageSize: 10 }),
+      read: (result) =>
+        isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
+      held: () => this.state,
+      apply: (page) => this.emit(this.state.copyWith(page)),
+    },
+    { emptyLaterPage: 'advance' },
+  );
 
   constructor(private readonly repo: FenceRepo = new FenceRepo()) {
     super(new MapFenceListState());
   }
 
-  async fetchData(pageNum = 1): Promise<FenceListAnswer> {
-    const keyword = this.state.keyword;
-    try {
-      const result = await this.loads.run(pageNum, () =>
-        this.repo.page({ pageNum, keyword, type: 1, pageSize: 10 }),
-      );
-      if (result && isSuccess(result)) {
-        const items = result.data?.list ?? [];
-        this.emit(
-          this.state.copyWith({
-            list: pageNum === 1 ? [...items] : [...this.state.list, ...items],
-            pageNum,
-            total: result.data?.total ?? this.state.total,
-          }),
-        );
-      }
-      return result;
-    } finally {
-      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
-    }
+  fetchData(): Promise<FenceListAnswer> {
+    return this.answer(this.loader.refresh());
   }
 
   loadMore(): Promise<FenceListAnswer> {
-    return this.fetchData(this.state.pageNum + 1);
+    return this.answer(this.loader.loadMore());
   }
 
   search(keyword: string): Promise<FenceListAnswer> {
     this.emit(this.state.copyWith({ keyword }));
     return this.fetchData();
+  }
+
+  private async answer(load: Promise<PageOutcome<Answer>>): Promise<FenceListAnswer> {
+    try {
+      const outcome = await load;
+      return outcome.kind === 'dropped' ? undefined : outcome.reply;
+    } finally {
+      if (this.state.isLoading) this.emit(this.state.copyWith({ isLoading: false }));
+    }
   }
 }
