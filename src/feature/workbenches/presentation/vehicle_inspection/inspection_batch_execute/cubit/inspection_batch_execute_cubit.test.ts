@@ -151,4 +151,26 @@ describe('the batch count', () => {
     expect(cubit.state.inspectionFinishCount).toBe(0);
     cubit.close();
   });
+
+  it('a hung poll does not stop the run: after its time-out the next tick finds both reports', async () => {
+    const { cubit, repo } = make({ ids: [1, 2], ready: [1, 2], started: [1, 2], polls: [] });
+    await cubit.getVehicleInspection([1, 2], () => {
+      throw new Error('rows not loaded');
+    });
+    await cubit.vehicleInspectionTap([1, 2]);
+    const answers: (VehicleInspection[] | 'hang')[] = [[], [], [], 'hang', [done(1), done(2, 2)]];
+    repo.vehicleInspectionPollingBatch.mockImplementation(() => {
+      const answer = answers.shift();
+      return answer === 'hang' ? new Promise(() => {}) : Promise.resolve(ApiResult.success(answer ?? []));
+    });
+    // Three answered polls, then one that hangs at 16 s.
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledTimes(4);
+    expect(batchHead(cubit.state).title).toBe('有2辆车正在体检中...');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledTimes(5);
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecBatchStatus.success);
+    expect(batchHead(cubit.state).title).toBe('体检已完成...');
+    expect(cubit.isPolling).toBe(false);
+  });
 });

@@ -21,13 +21,17 @@ export interface BatchExecuteDeps {
   withLoading?: <T>(future: Promise<T>) => Promise<T | undefined>;
   pollIntervalMs?: number;
   pollLimitMs?: number;
+  pollTimeoutMs?: number;
 }
 
 const overlay = <T>(future: Promise<T>) => showLoading({ future, loadingTip: '发起体检中' });
 
 export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteState> {
   private readonly repo: WorkbenchesRepo;
-  private readonly poller: SingleFlightPoller;
+  private readonly poller: SingleFlightPoller<{
+    started: readonly number[];
+    result: ApiResult<VehicleInspection[]>;
+  }>;
   /** The started vehicles whose report a poll has brought, by id. */
   private done = new Map<number, VehicleInspection>();
 
@@ -35,10 +39,13 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
     super(new InspectionBatchExecuteState());
     this.repo = deps.repo ?? new WorkbenchesRepo();
     this.poller = new SingleFlightPoller(
-      () => this.poll(),
+      async () => {
+        const started = this.state.startedIds;
+        return { started, result: await this.repo.vehicleInspectionPollingBatch(started) };
+      },
+      ({ started, result }) => this.applyPoll(started, result),
       () => this.end(true),
-      deps.pollIntervalMs,
-      deps.pollLimitMs,
+      { intervalMs: deps.pollIntervalMs, limitMs: deps.pollLimitMs, timeoutMs: deps.pollTimeoutMs },
     );
   }
 
@@ -139,10 +146,8 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
     super.close();
   }
 
-  private async poll(): Promise<void> {
-    const started = this.state.startedIds;
-    const result = await this.repo.vehicleInspectionPollingBatch(started);
-    if (this.isClosed || !this.poller.isRunning) return;
+  private applyPoll(started: readonly number[], result: ApiResult<VehicleInspection[]>): void {
+    if (this.isClosed) return;
     if (!isSuccess(result)) {
       if (isDataError(result)) {
         debugLog(`error: ${String(result.error.exception)}`);

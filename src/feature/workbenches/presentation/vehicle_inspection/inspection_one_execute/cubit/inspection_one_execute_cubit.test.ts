@@ -49,13 +49,34 @@ describe('the one-vehicle poll', () => {
     await cubit.getVehicleInspection('7', () => {});
     await vi.advanceTimersByTimeAsync(4000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(12_000);
+    // Ticks at 8 s and 12 s find the poll of 4 s still within its time.
+    await vi.advanceTimersByTimeAsync(8000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(1);
     polls[0](ApiResult.success(new InspectionExecute(undefined, [])));
     await vi.advanceTimersByTimeAsync(4000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(2);
     expect(repo.vehicleInspectionPolling).toHaveBeenLastCalledWith([7]);
     cubit.close();
+  });
+
+  it('gives a hung poll up after its time-out: the next tick polls, and the late answer is dropped', async () => {
+    const { cubit, repo, polls } = make(new VehicleInspection({ vehicleId: 7, status: 3 }));
+    await cubit.getVehicleInspection('7', () => {});
+    await vi.advanceTimersByTimeAsync(4000);
+    // The poll of 4 s never answers in time; at 14 s it is given up, the tick of 16 s polls again.
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(2);
+    polls[0](ApiResult.success(new InspectionExecute(undefined, [41])));
+    await flush();
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecStatus.begin);
+    expect(repo.vehicleInspectionReport).not.toHaveBeenCalled();
+    polls[1](ApiResult.success(new InspectionExecute(undefined, [55])));
+    await flush();
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecStatus.success);
+    expect(repo.vehicleInspectionReport).toHaveBeenLastCalledWith(7, 55);
+    expect(cubit.isPolling).toBe(false);
   });
 
   it('stops when the report is in, and the head follows that answer, not the row of the opening', async () => {

@@ -18,22 +18,23 @@ export interface OneExecuteDeps {
   withLoading?: <T>(future: Promise<T>) => Promise<T | undefined>;
   pollIntervalMs?: number;
   pollLimitMs?: number;
+  pollTimeoutMs?: number;
 }
 
 const overlay = <T>(future: Promise<T>) => showLoading({ future, loadingTip: '发起体检中' });
 
 export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> {
   private readonly repo: WorkbenchesRepo;
-  private readonly poller: SingleFlightPoller;
+  private readonly poller: SingleFlightPoller<ApiResult<InspectionExecute>>;
 
   constructor(private readonly deps: OneExecuteDeps = {}) {
     super(new InspectionOneExecuteState());
     this.repo = deps.repo ?? new WorkbenchesRepo();
     this.poller = new SingleFlightPoller(
-      () => this.poll(),
+      () => this.repo.vehicleInspectionPolling([this.state.vehicleInspection.vehicleId ?? null]),
+      (result) => this.applyPoll(result),
       () => this.giveUp(),
-      deps.pollIntervalMs,
-      deps.pollLimitMs,
+      { intervalMs: deps.pollIntervalMs, limitMs: deps.pollLimitMs, timeoutMs: deps.pollTimeoutMs },
     );
   }
 
@@ -118,10 +119,9 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
     super.close();
   }
 
-  private async poll(): Promise<void> {
+  private async applyPoll(result: ApiResult<InspectionExecute>): Promise<void> {
+    if (this.isClosed) return;
     const row = this.state.vehicleInspection;
-    const result = await this.repo.vehicleInspectionPolling([row.vehicleId ?? null]);
-    if (this.isClosed || !this.poller.isRunning) return;
     if (isSuccess(result)) {
       const ids = result.data?.reportIdList ?? [];
       if (ids.length !== 1) return;
