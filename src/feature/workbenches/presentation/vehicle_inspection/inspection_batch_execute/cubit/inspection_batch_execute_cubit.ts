@@ -1,7 +1,7 @@
 import { debugLog } from '../../../../../../core/util/debug_log';
 import { toast } from '../../../../../../core/util/ui_util';
 import { Cubit } from '../../../../../../platform/cubit';
-import { isSuccess, type ApiResult } from '../../../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../../../zvk_http/request/result';
 import { showLoading } from '../../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import {
   InspectionExecBatchStatus,
@@ -53,15 +53,21 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
     return this.poller.isRunning;
   }
 
-  /** Loads the rows of every given vehicle (page by page), then sorts them by the pre-check. */
+  /**
+   * Loads the rows of every given vehicle (page by page), then sorts them by the pre-check. A
+   * failed request is shown on the page with a retry; no rows at all calls `onError`.
+   */
   async getVehicleInspection(vehicleIds: readonly number[], onError: () => void): Promise<void> {
+    const failed = (result: ApiResult<unknown>) => {
+      if (isDataError(result)) debugLog(`error: ${String(result.error?.exception)}`);
+      this.emit(this.state.copyWith({ loading: false, loadError: failureMessage(result) }));
+    };
     const rows: VehicleInspection[] = [];
     for (let pageNum = 1; ; pageNum++) {
       const result = await this.repo.listVehicleInspection(INSPECTION_PAGE_SIZE, vehicleIds, { pageNum });
       if (this.isClosed) return;
       if (!isSuccess(result)) {
-        if (isDataError(result)) debugLog(`error: ${String(result.error.exception)}`);
-        onError();
+        failed(result);
         return;
       }
       const items = result.data?.list ?? [];
@@ -73,26 +79,36 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
       onError();
       return;
     }
+    // Without the pre-check the page cannot tell who can start; it says so rather than "none".
     const pre = await this.repo.vehicleInspectionLaunchPre(vehicleIds);
     if (this.isClosed) return;
-    if (isSuccess(pre)) {
-      const ready = pre.data?.successVehicleIdList ?? [];
-      const can: VehicleInspection[] = [];
-      const wait: VehicleInspection[] = [];
-      for (const row of rows) {
-        if (row.vehicleId !== undefined && ready.includes(row.vehicleId))
-          can.push(row.copyWith({ inspectionResult: 0 }));
-        else wait.push(row);
-      }
-      this.emit(
-        this.state.copyWith({ vehicleIdLists: [...vehicleIds], canInspections: can, waitInspections: wait }),
-      );
-    } else if (isDataError(pre)) {
-      debugLog(`error: ${String(pre.error.exception)}`);
-      onError();
+    if (!isSuccess(pre)) {
+      failed(pre);
       return;
     }
-    this.emit(this.state.copyWith({ loading: false }));
+    const ready = pre.data?.successVehicleIdList ?? [];
+    const can: VehicleInspection[] = [];
+    const wait: VehicleInspection[] = [];
+    for (const row of rows) {
+      if (row.vehicleId !== undefined && ready.includes(row.vehicleId))
+        can.push(row.copyWith({ inspectionResult: 0 }));
+      else wait.push(row);
+    }
+    this.emit(
+      this.state.copyWith({
+        vehicleIdLists: [...vehicleIds],
+        canInspections: can,
+        waitInspections: wait,
+        loading: false,
+        loadError: null,
+      }),
+    );
+  }
+
+  /** The retry of a failed opening. */
+  reload(vehicleIds: readonly number[], onError: () => void): Promise<void> {
+    this.emit(this.state.copyWith({ loading: true, loadError: null }));
+    return this.getVehicleInspection(vehicleIds, onError);
   }
 
   /** Starts a run for all the ids; every count and outcome of an earlier run is cleared. */

@@ -167,3 +167,32 @@ describe('the pre-check in the head', () => {
     expect(oneHead(cubit.state).subtitle).toBe(subtitle);
   });
 });
+
+describe('opening the page', () => {
+  it.each([
+    ['a dropped request', new ApiError({ message: '网络错误' })],
+    ['a server failure', new ApiError({ code: '500', message: '服务繁忙' })],
+    ['a reply that is not JSON', new ApiError({ message: '系统错误', exception: new SyntaxError('x') })],
+  ])('%s: the failure is shown, and the retry loads the vehicle', async (_, error) => {
+    const { cubit, repo } = make(new VehicleInspection({ vehicleId: 7, vehicleNo: '京A7' }));
+    repo.listVehicleInspection.mockResolvedValueOnce(ApiResult.failed(error));
+    const onError = vi.fn();
+    await cubit.getVehicleInspection('7', onError);
+    expect(cubit.state.loading).toBe(false);
+    expect(cubit.state.loadError).toBe(error.message);
+    await cubit.reload('7', onError);
+    expect(cubit.state.loadError).toBeUndefined();
+    expect(cubit.state.vehicleInspection.vehicleNo).toBe('京A7');
+    expect(repo.vehicleInspectionLaunchPre).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('an answer without the vehicle is no load failure: the page says so and closes', async () => {
+    const { cubit, repo } = make(new VehicleInspection({ vehicleId: 7 }));
+    repo.listVehicleInspection.mockResolvedValueOnce(ApiResult.success(new PageListResult(0, [])));
+    const onError = vi.fn();
+    await cubit.getVehicleInspection('7', onError);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(cubit.state.loadError).toBeUndefined();
+  });
+});
