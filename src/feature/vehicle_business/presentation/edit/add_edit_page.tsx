@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
+import { appNavigator } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { imageAsset } from '../../../../widget/general/asset';
 import { NetworkImage } from '../../../../widget/general/network_image';
@@ -148,18 +149,31 @@ export function VehicleBusinessAddEditePage({
                   <div className={styles.images}>
                     {images.map((url, k) => (
                       <div key={`${url}-${k}`} className={styles.imageBox}>
-                        <NetworkImage
-                          url={url}
-                          fallback={imageAsset('img_default_vehicle.webp')}
-                          fit="cover"
-                        />
+                        <button
+                          type="button"
+                          className={styles.imageOpen}
+                          aria-label="查看图片"
+                          onClick={() =>
+                            void appNavigator.pushNamed('/page/PhotoViewWidget', {
+                              arguments: { url: [url], index: 0, showPosition: false },
+                            })
+                          }
+                        >
+                          <NetworkImage
+                            url={url}
+                            fallback={imageAsset('img_default_vehicle.webp')}
+                            fit="cover"
+                          />
+                        </button>
                         <button
                           type="button"
                           className={styles.imageDelete}
                           aria-label="删除图片"
                           onClick={() => cubit.deleteImage(i, url)}
                         >
-                          <CloseIcon size={10} />
+                          <span className={styles.imageDeleteDot}>
+                            <CloseIcon size={10} />
+                          </span>
                         </button>
                       </div>
                     ))}
