@@ -1,5 +1,5 @@
 import { Cubit } from '../../../../../platform/cubit';
-import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { field, jsonList, totalOf, type FeedbackRecord } from '../../../data/model/feedback_json';
 import { FEEDBACK_PAGE_SIZE, FeedbackRepo } from '../../../data/repository/feedback.repo';
 import { FeedbackListState } from './feedback_list_state';
@@ -54,9 +54,11 @@ export class FeedbackListCubit extends Cubit<FeedbackListState> {
         }),
       );
     } else if (this.isFakeData) {
-      this.emit(this.state.copyWith({ list: [], total: 0, failed: true }));
+      this.emit(
+        this.state.copyWith({ list: [], total: 0, failed: true, failMessage: failureMessage(result) }),
+      );
     } else {
-      this.emit(this.state.copyWith({ failed: true }));
+      this.emit(this.state.copyWith({ failed: true, failMessage: failureMessage(result) }));
     }
     return result;
   }
