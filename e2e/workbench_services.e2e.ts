@@ -32,6 +32,34 @@ function idleOnline(sim: Sim): SimVehicle[] {
   );
 }
 
+test('the workbench draws a picture of its own for every entry, and a reminder card its type badges', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim, 'demo_admin');
+  const work = page.getByTestId('work-home');
+  const cold = work.getByTestId('work-category-workbench_cold_chain');
+  await expect(cold.getByRole('button', { name: '超温报警' })).toBeVisible();
+  const cells = work.locator('section button');
+  const names = await cells.evaluateAll((buttons) =>
+    buttons.map((b) => b.querySelector('[data-icon]')?.getAttribute('data-icon') ?? ''),
+  );
+  expect(names.length).toBeGreaterThan(20);
+  // One picture per entry, none of them the general one or a letter.
+  expect(new Set(names).size).toBe(names.length);
+  expect(names.filter((n) => !n.startsWith('icon_color_'))).toEqual([]);
+  await shot(page, 'workbench_home');
+  await cold.scrollIntoViewIfNeeded();
+  await shot(page, 'workbench_home_lower');
+
+  await work.getByRole('button', { name: '保养提醒' }).click();
+  const list = top(page, '/maintenance/list');
+  const card = list.getByTestId('reminder-card').first();
+  await expect(card).toBeVisible();
+  await expect(card.locator('svg[data-icon^="Vehicle"]').first()).toBeVisible();
+  await shot(page, 'workbench_maintenance_badges');
+});
+
 test('maintenance reminders: a failed load, fleet filter, search, ignore, reservation', async ({
   page,
   sim,
