@@ -245,24 +245,39 @@ test('a failed list request says so and the list still works', async ({ page, si
   await expect(list.getByTestId('feedback-row').first()).toContainText('反馈单号:');
 });
 
-test('a video that cannot be opened shows the failure with a way back', async ({ page, sim }) => {
+/**
+ * From the ticket list to the player of one stored file: ticket 5012 is given that file alone.
+ * `beforeOpen` runs in the page once the list is shown, before the file is opened.
+ */
+async function playStoredFile(
+  page: Page,
+  sim: Sim,
+  file: (page: Page) => Promise<{ name: string; contentType: string; bytes: Buffer }>,
+  beforeOpen?: () => Promise<void>,
+) {
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///page/feedbackListPage');
   const list = page.locator('[data-route="/page/feedbackListPage"]');
   await expect(list.getByTestId('feedback-row').first()).toBeVisible();
-  // A stored file that is not a video at all.
   const ticket = feedbackOf(sim.ctx).tickets.find((t) => t.id === 5012)!;
-  sim.ctx.data.files.set('broken.mp4', {
-    name: 'broken.mp4',
-    contentType: 'video/mp4',
-    bytes: Buffer.from('not a video'),
-  });
-  ticket.files = ['/file/broken.mp4'];
+  const stored = await file(page);
+  sim.ctx.data.files.set(stored.name, stored);
+  ticket.files = [`/file/${stored.name}`];
+  await beforeOpen?.();
   const row = list.getByTestId('feedback-row').filter({ hasText: ticket.feedbackNo });
   await row.scrollIntoViewIfNeeded();
   await row.getByRole('button', { name: '查看详情' }).click();
   const detail = page.locator('[data-route="/page/feedBackDetailPage"]');
   await detail.getByRole('button', { name: '播放视频' }).click();
-  const player = page.getByTestId('video-player-page');
+  return { detail, player: page.getByTestId('video-player-page') };
+}
+
+test('a video that cannot be opened shows the failure with a way back', async ({ page, sim }) => {
+  // A stored file that is not a video at all.
+  const { detail, player } = await playStoredFile(page, sim, async () => ({
+    name: 'broken.mp4',
+    contentType: 'video/mp4',
+    bytes: Buffer.from('not a video'),
+  }));
   await expect(player.getByText('视频加载失败')).toBeVisible();
   await shot(page, 'video-failed');
   await player.getByRole('button', { name: '返回' }).last().click();
@@ -274,34 +289,24 @@ test('a video whose first play is refused keeps its player; the play button star
   page,
   sim,
 }) => {
-  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///page/feedbackListPage');
-  const list = page.locator('[data-route="/page/feedbackListPage"]');
-  await expect(list.getByTestId('feedback-row').first()).toBeVisible();
-  const ticket = feedbackOf(sim.ctx).tickets.find((t) => t.id === 5012)!;
-  sim.ctx.data.files.set('clip.webm', {
-    name: 'clip.webm',
-    contentType: 'video/webm',
-    bytes: await recordVideo(page),
-  });
-  ticket.files = ['/file/clip.webm'];
-  // The browser refuses the first start, as its autoplay rule may.
-  await page.evaluate(() => {
-    const play = HTMLMediaElement.prototype.play;
-    let refused = false;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (refused) return play.call(this);
-      refused = true;
-      return Promise.reject(
-        new DOMException('play() can only be initiated by a user gesture', 'NotAllowedError'),
-      );
-    };
-  });
-  const row = list.getByTestId('feedback-row').filter({ hasText: ticket.feedbackNo });
-  await row.scrollIntoViewIfNeeded();
-  await row.getByRole('button', { name: '查看详情' }).click();
-  const detail = page.locator('[data-route="/page/feedBackDetailPage"]');
-  await detail.getByRole('button', { name: '播放视频' }).click();
-  const player = page.getByTestId('video-player-page');
+  const { detail, player } = await playStoredFile(
+    page,
+    sim,
+    async (p) => ({ name: 'clip.webm', contentType: 'video/webm', bytes: await recordVideo(p) }),
+    // The browser refuses the first start, as its autoplay rule may.
+    () =>
+      page.evaluate(() => {
+        const play = HTMLMediaElement.prototype.play;
+        let refused = false;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (refused) return play.call(this);
+          refused = true;
+          return Promise.reject(
+            new DOMException('play() can only be initiated by a user gesture', 'NotAllowedError'),
+          );
+        };
+      }),
+  );
   await expect(player.getByTestId('video-play-button')).toHaveAttribute('aria-label', '播放');
   await expect(player.getByTestId('video-element')).toBeAttached();
   await expect(player.getByText('视频加载失败')).toHaveCount(0);

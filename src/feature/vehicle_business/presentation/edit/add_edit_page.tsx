@@ -1,7 +1,6 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
-import { appNavigator } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { imageAsset } from '../../../../widget/general/asset';
 import { NetworkImage } from '../../../../widget/general/network_image';
@@ -10,6 +9,7 @@ import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_
 import type { FormRow } from '../../config/business_kinds';
 import { getNoNullString } from '../../config/record_status';
 import type { VehicleBusinessType } from '../../config/type_enum';
+import { openPicture } from '../shared/widget/open_picture';
 import { uploadImageItemWidget } from '../shared/widget/vehicle_business_base_widget';
 import { VehicleBusinessAddeditCubit, type EditValue } from './cubit/add_edit_cubit';
 import styles from './add_edit.module.css';
@@ -153,11 +153,7 @@ export function VehicleBusinessAddEditePage({
                           type="button"
                           className={styles.imageOpen}
                           aria-label="查看图片"
-                          onClick={() =>
-                            void appNavigator.pushNamed('/page/PhotoViewWidget', {
-                              arguments: { url: [url], index: 0, showPosition: false },
-                            })
-                          }
+                          onClick={() => openPicture(url)}
                         >
                           <NetworkImage
                             url={url}
