@@ -206,7 +206,9 @@ test('file a ticket with a picture and a video, follow it, supplement it, play a
   // Back in landscape turns upright and keeps the player.
   await page.goBack();
   await expect(player).toHaveAttribute('data-layout', 'portrait');
-  await page.goBack();
+  // Upright, the back arrow above the picture takes the tap (the centre button's layer spans it).
+  await showControls(page);
+  await player.getByRole('button', { name: '返回' }).click();
   await expect(player).toHaveCount(0);
 
   // A picture opens in the viewer; two fingers zoom it; back does not close it, the close button does.
@@ -235,35 +237,85 @@ test('a failed list request says so and the list still works', async ({ page, si
   });
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///page/feedbackListPage');
   const list = page.locator('[data-route="/page/feedbackListPage"]');
-  await expect(page.getByText('反馈服务繁忙')).toBeVisible();
-  await expect(list.getByTestId('error-view')).toBeVisible();
+  await expect(list.getByTestId('load-error')).toContainText('加载失败：反馈服务繁忙');
+  await expect(list.getByText('暂无内容')).toHaveCount(0);
   await shot(page, 'feedback-list-failed');
-  await list.getByTestId('error-view').getByRole('button').click();
+  await list.getByRole('button', { name: '重新加载' }).click();
   await expect(list.getByTestId('feedback-row')).toHaveCount(10);
   await expect(list.getByTestId('feedback-row').first()).toContainText('反馈单号:');
 });
 
-test('a video that cannot be opened shows the failure with a way back', async ({ page, sim }) => {
+/**
+ * From the ticket list to the player of one stored file: ticket 5012 is given that file alone.
+ * `beforeOpen` runs in the page once the list is shown, before the file is opened.
+ */
+async function playStoredFile(
+  page: Page,
+  sim: Sim,
+  file: (page: Page) => Promise<{ name: string; contentType: string; bytes: Buffer }>,
+  beforeOpen?: () => Promise<void>,
+) {
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///page/feedbackListPage');
   const list = page.locator('[data-route="/page/feedbackListPage"]');
   await expect(list.getByTestId('feedback-row').first()).toBeVisible();
-  // A stored file that is not a video at all.
   const ticket = feedbackOf(sim.ctx).tickets.find((t) => t.id === 5012)!;
-  sim.ctx.data.files.set('broken.mp4', {
-    name: 'broken.mp4',
-    contentType: 'video/mp4',
-    bytes: Buffer.from('not a video'),
-  });
-  ticket.files = ['/file/broken.mp4'];
+  const stored = await file(page);
+  sim.ctx.data.files.set(stored.name, stored);
+  ticket.files = [`/file/${stored.name}`];
+  await beforeOpen?.();
   const row = list.getByTestId('feedback-row').filter({ hasText: ticket.feedbackNo });
   await row.scrollIntoViewIfNeeded();
   await row.getByRole('button', { name: '查看详情' }).click();
   const detail = page.locator('[data-route="/page/feedBackDetailPage"]');
   await detail.getByRole('button', { name: '播放视频' }).click();
-  const player = page.getByTestId('video-player-page');
+  return { detail, player: page.getByTestId('video-player-page') };
+}
+
+test('a video that cannot be opened shows the failure with a way back', async ({ page, sim }) => {
+  // A stored file that is not a video at all.
+  const { detail, player } = await playStoredFile(page, sim, async () => ({
+    name: 'broken.mp4',
+    contentType: 'video/mp4',
+    bytes: Buffer.from('not a video'),
+  }));
   await expect(player.getByText('视频加载失败')).toBeVisible();
   await shot(page, 'video-failed');
   await player.getByRole('button', { name: '返回' }).last().click();
+  await expect(player).toHaveCount(0);
+  await expect(detail).toBeVisible();
+});
+
+test('a video whose first play is refused keeps its player; the play button starts it', async ({
+  page,
+  sim,
+}) => {
+  const { detail, player } = await playStoredFile(
+    page,
+    sim,
+    async (p) => ({ name: 'clip.webm', contentType: 'video/webm', bytes: await recordVideo(p) }),
+    // The browser refuses the first start, as its autoplay rule may.
+    () =>
+      page.evaluate(() => {
+        const play = HTMLMediaElement.prototype.play;
+        let refused = false;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (refused) return play.call(this);
+          refused = true;
+          return Promise.reject(
+            new DOMException('play() can only be initiated by a user gesture', 'NotAllowedError'),
+          );
+        };
+      }),
+  );
+  await expect(player.getByTestId('video-play-button')).toHaveAttribute('aria-label', '播放');
+  await expect(player.getByTestId('video-element')).toBeAttached();
+  await expect(player.getByText('视频加载失败')).toHaveCount(0);
+  await shot(page, 'video-first-play-refused');
+  await player.getByTestId('video-play-button').click();
+  await expect(player.getByTestId('video-play-button')).toHaveAttribute('aria-label', '暂停');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
+  await showControls(page);
+  await player.getByRole('button', { name: '返回' }).click();
   await expect(player).toHaveCount(0);
   await expect(detail).toBeVisible();
 });

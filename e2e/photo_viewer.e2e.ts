@@ -4,7 +4,7 @@ import { feedbackOf } from '../sim/routes/feedback';
 import { seedPicture } from '../sim/feedback_seed';
 import { test, expect } from './support/fixtures';
 import { openTestPage, startTestBuild } from './support/test_build';
-import { fingerTap } from './support/touch';
+import { fingerDoubleTap, fingerTap } from './support/touch';
 
 // The viewer takes its pictures as a data argument, which only the app's own pages pass; the
 // build of mode "e2e" lets the test reach the navigator.
@@ -33,9 +33,8 @@ async function openViewer(page: Page, argument: Record<string, unknown>) {
   return page.getByTestId('photo-view-page');
 }
 
-/** The viewer's fade-in and the page's transition are over. */
+/** The page's transitions are over. */
 async function settled(page: Page) {
-  await expect(page.locator('.adm-mask')).toHaveCSS('opacity', '1');
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
   );
@@ -91,5 +90,27 @@ test('a picture that is not base64 shows the broken tile and an index past the e
   await settled(page);
   await page.screenshot({ path: 'test-results/photo-viewer-broken.png' });
   await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toHaveCount(0);
+});
+
+test('a double tap zooms the picture and a second one zooms it back, without closing the viewer', async ({
+  page,
+}) => {
+  const viewer = await openViewer(page, { url: [`${baseUrl}/file/viewer-3.png`], index: 0 });
+  const picture = viewer.getByTestId('photo-view-picture');
+  await expect(picture).toHaveJSProperty('complete', true);
+  await settled(page);
+  const before = (await picture.boundingBox())!;
+  const width = async () => (await picture.boundingBox())!.width;
+  await fingerDoubleTap(page, { x: 120, y: 400 });
+  await expect.poll(width).toBeCloseTo(before.width * 2.5, 0);
+  await settled(page);
+  await expect(viewer).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-viewer-zoomed.png' });
+  await fingerDoubleTap(page, { x: 188, y: 400 });
+  await expect.poll(width).toBeCloseTo(before.width, 0);
+  await settled(page);
+  await expect(viewer).toBeVisible();
+  await fingerTap(page, picture);
   await expect(viewer).toHaveCount(0);
 });

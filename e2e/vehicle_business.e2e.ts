@@ -220,6 +220,29 @@ test('a manager approves one record, rejects one with a reason and deletes one',
   expect(first.auditUserName).toBe('张建国');
   await expect(card(first.vehicleNo).getByTestId('status-badge')).toHaveText('已确认');
 
+  // Approved from the plate search: the list behind it shows the new state once the search closes.
+  const searched = records.find(
+    (r, i) =>
+      i < 10 &&
+      i !== 3 &&
+      r.status === '0' &&
+      records.filter((x) => x.vehicleNo === r.vehicleNo).length === 1,
+  )!;
+  await expect(card(searched.vehicleNo).getByTestId('status-badge')).toHaveText('待审批');
+  await list.getByRole('button', { name: '搜索' }).click();
+  const search = top(page, '/vehicleBusiness/searchPage');
+  await search.getByPlaceholder('请输入车牌号').fill(searched.vehicleNo);
+  await search.getByRole('button', { name: '搜索' }).click();
+  await expect(search.getByTestId('record-card')).toHaveCount(1);
+  await search.getByTestId('record-card').getByRole('button', { name: '审批', exact: true }).click();
+  await top(page, '/vehicleBusiness/detail').getByRole('button', { name: '通过' }).click();
+  await expect(page.locator('[data-route="/vehicleBusiness/detail"]')).toHaveCount(0);
+  expect(searched.status).toBe('1');
+  await expect(search.getByTestId('status-badge')).toHaveText('已确认');
+  await search.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="/vehicleBusiness/searchPage"]')).toHaveCount(0);
+  await expect(card(searched.vehicleNo).getByTestId('status-badge')).toHaveText('已确认');
+
   // A detail that cannot be read says so and can be left.
   await sim.control('/__sim/fail', {
     path: '/app-api/fleet/appVehicleBusiness/maintain/getDetail',

@@ -134,6 +134,15 @@ async function fill(page: Page, form: Locator, steps: Step[]): Promise<Record<st
         await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt(3) });
         const url = ((await (await uploaded).json()) as { data: string }).data;
         await expect(form.getByRole('button', { name: '删除图片' })).toHaveCount(1);
+        // The picture opens in the viewer; its small delete mark has a finger-sized button.
+        await form.getByRole('button', { name: '查看图片' }).click();
+        const viewer = page.getByTestId('photo-view-page');
+        await expect(viewer.getByTestId('photo-view-counter')).toHaveText('1/1');
+        await viewer.getByRole('button', { name: '关闭' }).click();
+        await expect(viewer).toHaveCount(0);
+        const hit = (await form.getByRole('button', { name: '删除图片' }).boundingBox())!;
+        expect([hit.width, hit.height]).toEqual([44, 44]);
+        await shot(page, 'business_form_picture');
         put(expected, step.key, [url]);
         break;
       }

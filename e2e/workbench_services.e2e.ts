@@ -32,6 +32,34 @@ function idleOnline(sim: Sim): SimVehicle[] {
   );
 }
 
+test('the workbench draws a picture of its own for every entry, and a reminder card its type badges', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim, 'demo_admin');
+  const work = page.getByTestId('work-home');
+  const cold = work.getByTestId('work-category-workbench_cold_chain');
+  await expect(cold.getByRole('button', { name: '超温报警' })).toBeVisible();
+  const cells = work.locator('section button');
+  const names = await cells.evaluateAll((buttons) =>
+    buttons.map((b) => b.querySelector('[data-icon]')?.getAttribute('data-icon') ?? ''),
+  );
+  expect(names.length).toBeGreaterThan(20);
+  // One picture per entry, none of them the general one or a letter.
+  expect(new Set(names).size).toBe(names.length);
+  expect(names.filter((n) => !n.startsWith('icon_color_'))).toEqual([]);
+  await shot(page, 'workbench_home');
+  await cold.scrollIntoViewIfNeeded();
+  await shot(page, 'workbench_home_lower');
+
+  await work.getByRole('button', { name: '保养提醒' }).click();
+  const list = top(page, '/maintenance/list');
+  const card = list.getByTestId('reminder-card').first();
+  await expect(card).toBeVisible();
+  await expect(card.locator('svg[data-icon^="Vehicle"]').first()).toBeVisible();
+  await shot(page, 'workbench_maintenance_badges');
+});
+
 test('maintenance reminders: a failed load, fleet filter, search, ignore, reservation', async ({
   page,
   sim,
@@ -159,23 +187,81 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   await expect(batch.getByTestId('batch-row').filter({ hasText: /正常|异常/ })).toHaveCount(2);
   await expect(batch.getByTestId('batch-row').filter({ hasText: offline.vehicleNo })).toContainText('未完成');
   await shot(page, 'workbench_inspection_batch_done');
+});
 
-  // Rows that cannot be loaded: each page says so, closes, and the list stays usable.
-  await batch.getByRole('button', { name: '返回' }).click();
-  await search(list, a.vehicleNo);
+test('inspection pages: a failed first request says so, keeps the way back and loads on a retry', async ({
+  page,
+  sim,
+}) => {
+  const listPath = '/app-api/fleet/vehicle/inspection/page';
+  const prePath = '/app-api/fleet/vehicle/inspection/launch/pre';
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///vehicle/inspection/list');
+  const list = top(page, '/vehicle/inspection/list');
+  await expect(list.getByTestId('inspection-row').first()).toBeVisible();
+  const [one] = idleOnline(sim);
+  await search(list, one.vehicleNo);
   await expect(list.getByTestId('inspection-row')).toHaveCount(1);
-  await sim.control('/__sim/fail', { path: listPath, code: 500, msg: '服务繁忙', times: 1 });
+  const onePage = page.locator('[data-route="/vehicle/inspection/one/execute"]');
+  const batchPage = page.locator('[data-route="/vehicle/inspection/batch/execute"]');
+
+  // While the row is on its way the page is placeholders, but its back button works.
+  await sim.control('/__sim/delay', { path: listPath, ms: 3000 });
   await list.getByTestId('inspection-row').click();
-  await expect(page.getByText('数据返回异常')).toBeVisible();
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('[data-route="/vehicle/inspection/one/execute"]')).toHaveCount(0);
-  await list.getByRole('button', { name: '批量体检' }).click();
+  await expect(onePage.getByTestId('skeleton')).toBeVisible();
+  await shot(page, 'workbench_inspection_loading');
+  await onePage.getByRole('button', { name: '返回' }).click();
+  await expect(onePage).toHaveCount(0);
+  await sim.control('/__sim/clear-failures', {});
+
+  // The one-vehicle page: its row dropped, refused with HTTP 500 or answered with a page that is not JSON.
+  const failures: [string, Record<string, unknown>, string][] = [
+    ['dropped', { hangUp: true }, '网络错误'],
+    ['HTTP 500', { status: 500 }, '网络错误'],
+    ['not JSON', { raw: '<html>502 Bad Gateway</html>' }, '系统错误'],
+  ];
+  for (const [name, failure, message] of failures) {
+    await sim.control('/__sim/fail', { path: listPath, ...failure });
+    await list.getByTestId('inspection-row').click();
+    await expect(onePage.getByTestId('load-error'), name).toContainText(message);
+    if (name === 'dropped') await shot(page, 'workbench_inspection_failed');
+    await sim.control('/__sim/clear-failures', {});
+    await onePage.getByRole('button', { name: '重新加载' }).click();
+    await expect(onePage.getByText('车辆可体检', { exact: true }), name).toBeVisible();
+    await expect(onePage.getByTestId('head-subtitle')).toContainText('可立即开始体检');
+    await onePage.getByRole('button', { name: '返回' }).click();
+    await expect(onePage).toHaveCount(0);
+  }
+
+  // A failed pre-check says so in the head; the vehicle can still be started.
+  await sim.control('/__sim/fail', { path: prePath, status: 500 });
   await list.getByTestId('inspection-row').click();
-  await sim.control('/__sim/fail', { path: listPath, code: 500, msg: '服务繁忙', times: 1 });
-  await list.getByRole('button', { name: '立即体检' }).click();
-  await expect(page.getByText('数据返回异常')).toBeVisible();
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('[data-route="/vehicle/inspection/batch/execute"]')).toHaveCount(0);
+  await expect(onePage.getByTestId('head-subtitle')).toContainText('预检失败，请稍后重试');
+  await sim.control('/__sim/clear-failures', {});
+  await onePage.getByRole('button', { name: '开始体检' }).click();
+  await expect(onePage.getByText('正在体检中...')).toBeVisible();
+  await onePage.getByRole('button', { name: '后台运行' }).click();
+  await expect(onePage).toHaveCount(0);
+
+  // The batch page: its rows dropped, or its pre-check refused, is no "暂无车辆可体检".
+  const [two] = idleOnline(sim);
+  await search(list, two.vehicleNo);
+  await expect(list.getByTestId('inspection-row')).toHaveCount(1);
+  for (const [path, failure] of [
+    [listPath, { hangUp: true }],
+    [prePath, { status: 500 }],
+  ] as const) {
+    await list.getByRole('button', { name: '批量体检' }).click();
+    await list.getByTestId('inspection-row').click();
+    await sim.control('/__sim/fail', { path, ...failure });
+    await list.getByRole('button', { name: '立即体检' }).click();
+    await expect(batchPage.getByTestId('load-error'), path).toContainText('网络错误');
+    await expect(batchPage.getByText('暂无车辆可体检')).toHaveCount(0);
+    await sim.control('/__sim/clear-failures', {});
+    await batchPage.getByRole('button', { name: '重新加载' }).click();
+    await expect(batchPage.getByText('有1辆车可立即体检'), path).toBeVisible();
+    await batchPage.getByRole('button', { name: '返回' }).click();
+    await expect(batchPage).toHaveCount(0);
+  }
   await expect(list.getByTestId('inspection-row')).toHaveCount(1);
 });
 

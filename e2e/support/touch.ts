@@ -39,3 +39,15 @@ export async function fingerTap(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Two finger taps on one point in quick succession, as a person double-taps. */
+export async function fingerDoubleTap(page: Page, point: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 2; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(50);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (i === 0) await page.waitForTimeout(80);
+  }
+  await cdp.detach();
+}

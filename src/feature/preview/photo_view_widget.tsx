@@ -1,24 +1,15 @@
-import { useCallback, useState, type RefObject } from 'react';
-import { ImageViewer } from 'antd-mobile';
+import { useCallback, useState } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
 import { appNavigator, useWillPop } from '../../platform/module';
 import { isJson } from '../../zvk_common/utils/json';
+import { PhotoGallery } from './photo_gallery';
 import { BROKEN_PICTURE, clampIndex, viewerImages } from './photo_view_entries';
 import styles from './photo_view_widget.module.css';
 
-function Picture({
-  src,
-  imageRef,
-  index,
-}: {
-  src: string;
-  imageRef: RefObject<HTMLImageElement>;
-  index: number;
-}) {
+function Picture({ src, index }: { src: string; index: number }) {
   const [failed, setFailed] = useState(false);
   return (
     <img
-      ref={imageRef}
       className={styles.picture}
       src={failed ? BROKEN_PICTURE : src}
       alt=""
@@ -31,7 +22,10 @@ function Picture({
   );
 }
 
-/** Pictures one per page, swiped sideways and zoomed with two fingers; back does not close it. */
+/**
+ * Pictures one per page, swiped sideways and zoomed with two fingers or a double tap; a single
+ * tap or the close button closes it, back does not.
+ */
 export function PhotoViewWidget({ argument }: { argument: unknown }) {
   const [setup] = useState(() => {
     const map = isJson(argument) ? argument : {};
@@ -45,15 +39,12 @@ export function PhotoViewWidget({ argument }: { argument: unknown }) {
 
   return (
     <div className={styles.page} data-testid="photo-view-page">
-      <ImageViewer.Multi
-        getContainer={null}
-        visible
-        images={setup.images}
+      <PhotoGallery
+        count={setup.images.length}
         defaultIndex={setup.first}
         onIndexChange={setIndex}
-        onClose={close}
-        classNames={{ mask: styles.mask }}
-        imageRender={(src, { ref, index: i }) => <Picture src={src} imageRef={ref} index={i} />}
+        onTap={close}
+        renderPage={(i) => <Picture src={setup.images[i]} index={i} />}
       />
       <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
         <CloseOutline />

@@ -74,7 +74,8 @@ export function VideoPlayerTopPortait({ visible, top }: { visible: boolean; top:
 
 export function VideoPlayerCenter({ visible, size }: { visible: boolean; size: number }) {
   return (
-    <div className={`${styles.center} ${styles.fade}`} style={{ pointerEvents: 'none', ...opacity(visible) }}>
+    // The layer spans the picture: only its button takes taps, or it would cover the top bar.
+    <div className={`${styles.center} ${styles.fade}`} style={{ ...opacity(visible), pointerEvents: 'none' }}>
       <div style={{ pointerEvents: visible ? 'auto' : 'none' }}>
         <VideoPlayerButton size={size} />
       </div>

@@ -151,6 +151,38 @@ describe('the player service', () => {
     expect(controller.seeks).toEqual([]);
   });
 
+  it('a refused first play keeps the controller and its picture; the play button then starts it', async () => {
+    const controller = open(3000);
+    const play = vi
+      .spyOn(controller, 'play')
+      .mockRejectedValueOnce(new DOMException('autoplay refused', 'NotAllowedError'));
+    const told: boolean[] = [];
+    const states: VideoPlayerState[] = [];
+    VideoPlayerUtils.initializedListener('page', (flag) => told.push(flag));
+    VideoPlayerUtils.statusListener('button', (state) => states.push(state));
+    await VideoPlayerUtils.playerHandle('http://x/v.mp4');
+    expect(told).toEqual([true, false]);
+    expect(states).toEqual([]);
+    expect(controller.disposed).toBe(false);
+    expect(VideoPlayerUtils.url).toBe('http://x/v.mp4');
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.stopped);
+    expect(VideoPlayerUtils.isInitialized).toBe(false);
+    // The play button toggles the open address.
+    await VideoPlayerUtils.playerHandle(VideoPlayerUtils.url);
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(states).toEqual([VideoPlayerState.playing]);
+    expect(VideoPlayerUtils.isInitialized).toBe(true);
+  });
+
+  it('a play refused again leaves the player as it was, without an unhandled error', async () => {
+    const controller = open(3000);
+    vi.spyOn(controller, 'play').mockRejectedValue(new DOMException('refused', 'NotAllowedError'));
+    await VideoPlayerUtils.playerHandle('http://x/v.mp4');
+    await expect(VideoPlayerUtils.playerHandle('http://x/v.mp4')).resolves.toBeUndefined();
+    expect(VideoPlayerUtils.state).toBe(VideoPlayerState.stopped);
+    expect(controller.disposed).toBe(false);
+  });
+
   it('dispose returns to the start with no listener left', async () => {
     open(3000);
     VideoPlayerUtils.statusListener('k', () => undefined);

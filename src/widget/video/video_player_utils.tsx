@@ -103,13 +103,22 @@ export class VideoPlayerUtils {
   static async playerHandle(address: string): Promise<void> {
     const s = this.i;
     if (address === s.currentUrl && s.controller) {
-      if (s.controller.value.isPlaying) {
-        await s.controller.pause();
+      const controller = s.controller;
+      if (controller.value.isPlaying) {
+        await controller.pause();
         s.updatePlayerState(VideoPlayerState.paused);
-      } else {
-        await s.controller.play();
-        s.updatePlayerState(VideoPlayerState.playing);
+        return;
       }
+      try {
+        await controller.play();
+      } catch {
+        // Refused again (the browser's autoplay rule, say): the player stays as it is.
+        return;
+      }
+      if (s.controller !== controller) return;
+      // After a refused first play the video is usable again once it plays.
+      s.initialized = true;
+      s.updatePlayerState(VideoPlayerState.playing);
       return;
     }
     if (address === '') return;
@@ -118,18 +127,24 @@ export class VideoPlayerUtils {
     s.controller = controller;
     try {
       await controller.initialize();
-      if (s.controller !== controller) return;
-      s.initialized = true;
-      s.currentUrl = address;
-      controller.addListener(s.onValue);
-      s.videoDuration = controller.value.duration;
-      s.aspectRatio = controller.value.aspectRatio;
-      s.updateInitialize(true);
-      await controller.play();
-      s.updatePlayerState(VideoPlayerState.playing);
     } catch {
       if (s.controller === controller) s.initializeError();
+      return;
     }
+    if (s.controller !== controller) return;
+    s.initialized = true;
+    s.currentUrl = address;
+    controller.addListener(s.onValue);
+    s.videoDuration = controller.value.duration;
+    s.aspectRatio = controller.value.aspectRatio;
+    s.updateInitialize(true);
+    try {
+      await controller.play();
+    } catch {
+      if (s.controller === controller) s.firstPlayFailed();
+      return;
+    }
+    if (s.controller === controller) s.updatePlayerState(VideoPlayerState.playing);
   }
 
   static async seekTo(ms: number): Promise<void> {
@@ -249,6 +264,16 @@ export class VideoPlayerUtils {
   private initializeError(): void {
     this.resetController();
     this.updateInitialize(false);
+  }
+
+  /**
+   * The video opened but would not start: the controller, its picture and the address stay, so
+   * that the play button can start it; the service no longer says initialised.
+   */
+  private firstPlayFailed(): void {
+    this.playerState = VideoPlayerState.stopped;
+    this.initialized = false;
+    for (const m of [...this.initializedPool]) m.listener(false, <div />);
   }
 
   private positionListener(): void {

@@ -33,6 +33,25 @@ function cleanQuery(query: Query | undefined): Record<string, unknown> | undefin
 }
 
 /**
+ * The query in the map's order where an absent value is written as its bare key (no "="), a list
+ * as its key once per element, and an empty list not at all.
+ */
+export function bareKeyQuery(query: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const pair = (key: string, value: unknown) =>
+    parts.push(
+      value === undefined || value === null
+        ? encodeURIComponent(key)
+        : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+    );
+  for (const [key, value] of Object.entries(query)) {
+    if (Array.isArray(value)) for (const element of value) pair(key, element);
+    else pair(key, value);
+  }
+  return parts.join('&');
+}
+
+/**
  * Base of the feature REST clients: one method per endpoint, relative paths on the shared
  * client. Query values are encoded by the client; bodies are sent as JSON.
  */
@@ -42,6 +61,13 @@ export abstract class RestClient {
   protected async get(path: string, query?: Query): Promise<HttpResponse> {
     return wrap(
       await this.dio.get<string>(path, { params: cleanQuery(query), paramsSerializer: { indexes: null } }),
+    );
+  }
+
+  /** A GET whose absent values go out as bare keys (see `bareKeyQuery`). */
+  protected async getKeepingAbsent(path: string, query: Query): Promise<HttpResponse> {
+    return wrap(
+      await this.dio.get<string>(path, { params: query, paramsSerializer: { serialize: bareKeyQuery } }),
     );
   }
 

@@ -202,6 +202,7 @@ describe('the list’s page counter', () => {
     expect(cubit.state.list).toEqual([]);
     expect(cubit.state.isLoading).toBe(false);
     expect(cubit.state.failed).toBe(true);
+    expect(cubit.state.failMessage).toBe('服务器繁忙');
   });
 });
 

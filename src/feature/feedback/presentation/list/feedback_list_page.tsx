@@ -41,6 +41,23 @@ function FeedbackListItem({ record, onDetail }: { record: FeedbackRecord; onDeta
   );
 }
 
+/**
+ * A first load that failed: what failed and a retry (pulling down retries too). "暂无内容" would
+ * tell the user there are no tickets.
+ */
+function LoadFailed({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <div className={styles.failed} data-testid="load-error">
+      <p>{`加载失败：${message}`}</p>
+      {onRetry && (
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          重新加载
+        </button>
+      )}
+    </div>
+  );
+}
+
 /** The user's feedback tickets. */
 export function FeedbackListPage() {
   const cubit = useCubit(FeedbackListCubit);
@@ -84,6 +101,7 @@ export function FeedbackListPage() {
         isEmpty={!state.isLoading && state.list.length === 0}
         isError={!state.isLoading && state.failed && state.list.length === 0}
         emptyWidget={<EmptyWidget text="暂无内容" />}
+        errorWidget={(retry) => <LoadFailed message={state.failMessage} onRetry={retry} />}
         listBuilder={() => (
           <Skeleton enabled={state.isLoading}>
             <div className={styles.list}>

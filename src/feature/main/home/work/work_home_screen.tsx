@@ -20,6 +20,7 @@ import {
 import { HomeUserHeader } from '../widget/home_user_header';
 import styles from '../widget/home_tabs.module.css';
 import { WorkHomeCubit } from './cubit/work_home_cubit';
+import { WorkMenuIcon, WorkQuickPicture } from './work_menu_icons';
 
 const WEB_VIEW = '/web/view/page';
 
@@ -163,6 +164,7 @@ export function WorkHomeScreen(props: WorkHomeScreenProps) {
               <div className={styles.quickRow}>
                 {quick.map((item) => (
                   <button key={item.id} type="button" className={styles.quickCard} onClick={() => tap(item)}>
+                    <WorkQuickPicture id={item.id} />
                     <div className={styles.quickTitle}>{item.title}</div>
                     <div className={styles.quickSubtitle}>{QUICK[item.id]}</div>
                   </button>
@@ -175,9 +177,7 @@ export function WorkHomeScreen(props: WorkHomeScreenProps) {
                 <div className={styles.grid}>
                   {category.children?.map((item) => (
                     <button key={item.id} type="button" className={styles.cell} onClick={() => tap(item)}>
-                      <span className={styles.cellIcon} aria-hidden>
-                        {item.title.slice(0, 1)}
-                      </span>
+                      <WorkMenuIcon icon={item.icon} />
                       {item.title}
                     </button>
                   ))}

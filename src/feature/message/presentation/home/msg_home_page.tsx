@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { MessageOutline, RightOutline, SetOutline } from 'antd-mobile-icons';
+import { RightOutline, SetOutline } from 'antd-mobile-icons';
 import { AppClickEvents } from '../../../../analytics/app_analytics_events';
 import { AnalyticsTap } from '../../../../core/analytics/widget/analytics_tap';
 import { useCubitListener, useCubitState } from '../../../../platform/cubit';
@@ -27,6 +27,28 @@ export function UnreadBadge({ count }: { count: unknown }) {
   );
 }
 
+/** Our own line picture of the rows' source: an office building, 20 units. */
+function BuildingIcon() {
+  return (
+    <svg
+      viewBox="0 0 20 20"
+      width="2rem"
+      height="2rem"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.5}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden
+      data-icon="icon_line_building"
+    >
+      <path d="M3.5 17.5V3.8a1 1 0 0 1 1-1h6.5a1 1 0 0 1 1 1v13.7M12 7.5h3.5a1 1 0 0 1 1 1v9M2 17.5h16" />
+      <path d="M6.3 6h2.4M6.3 9h2.4M6.3 12h2.4M14 10.8h.01M14 13.6h.01" />
+      <path d="M6.3 17.5v-2.3h2.4v2.3" />
+    </svg>
+  );
+}
+
 function Row({
   title,
   desc,
@@ -42,7 +64,7 @@ function Row({
     <AnalyticsTap event={AppClickEvents.messageTypeClickOf(title)} onTap={onTap}>
       <div className={styles.row} data-testid="msg-row" aria-label={title}>
         <span className={styles.rowIcon}>
-          <MessageOutline />
+          <BuildingIcon />
         </span>
         <span className={styles.rowBody}>
           <div className={styles.rowTitle}>{title}</div>

@@ -11,6 +11,7 @@ import { MenuButton, MenuItem } from '../../../../zvk_ui_spec/src/widgets/button
 import type { DetailValue } from '../../config/business_base_config';
 import { getNoNullString } from '../../config/record_status';
 import type { VehicleBusinessType } from '../../config/type_enum';
+import { openPicture } from '../shared/widget/open_picture';
 import { StatusBadge } from '../shared/widget/status_badge';
 import { VehicleBusinessDetailCubit } from './cubit/detail_cubit';
 import styles from './detail.module.css';
@@ -22,14 +23,7 @@ function ImageRow({ value }: { value: DetailValue | undefined }) {
   return (
     <div className={styles.images}>
       {value.map((url, i) => (
-        <div
-          key={`${url}-${i}`}
-          onClick={() =>
-            void appNavigator.pushNamed('/page/PhotoViewWidget', {
-              arguments: { url: [url], index: 0, showPosition: false },
-            })
-          }
-        >
+        <div key={`${url}-${i}`} onClick={() => openPicture(url)}>
           <NetworkImage
             url={url}
             fallback={imageAsset('img_default_vehicle.webp')}

@@ -10,6 +10,7 @@ import { canAddSection } from '../../config/business_form';
 import type { FormRow } from '../../config/business_kinds';
 import { getNoNullString } from '../../config/record_status';
 import type { VehicleBusinessType } from '../../config/type_enum';
+import { openPicture } from '../shared/widget/open_picture';
 import { uploadImageItemWidget } from '../shared/widget/vehicle_business_base_widget';
 import { VehicleBusinessAddeditCubit, type EditValue } from './cubit/add_edit_cubit';
 import { SectionFooter, SectionHeader } from './widget/form_sections';
@@ -150,18 +151,27 @@ export function VehicleBusinessAddEditePage({
                   <div className={styles.images}>
                     {images.map((url, k) => (
                       <div key={`${url}-${k}`} className={styles.imageBox}>
-                        <NetworkImage
-                          url={url}
-                          fallback={imageAsset('img_default_vehicle.webp')}
-                          fit="cover"
-                        />
+                        <button
+                          type="button"
+                          className={styles.imageOpen}
+                          aria-label="查看图片"
+                          onClick={() => openPicture(url)}
+                        >
+                          <NetworkImage
+                            url={url}
+                            fallback={imageAsset('img_default_vehicle.webp')}
+                            fit="cover"
+                          />
+                        </button>
                         <button
                           type="button"
                           className={styles.imageDelete}
                           aria-label="删除图片"
                           onClick={() => cubit.deleteImage(i, url)}
                         >
-                          <CloseIcon size={10} />
+                          <span className={styles.imageDeleteDot}>
+                            <CloseIcon size={10} />
+                          </span>
                         </button>
                       </div>
                     ))}

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { CloseCircleFill, DeleteOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
-import { appNavigator } from '../../../../platform/module';
+import { appNavigator, useWillPop } from '../../../../platform/module';
 import { BackIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { NoDataWidget } from '../../../../widget/general/no_data_widget';
 import { RefreshController } from '../../../../widget/refresh/refresh_controller';
@@ -27,6 +27,14 @@ export function VehicleBusinessSearchPage({ type }: { type: VehicleBusinessType 
     // once, when the page opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The system back closes the page as its back arrow does, with true, so the list reloads.
+  useWillPop(
+    useCallback(() => {
+      appNavigator.pop(true);
+      return true;
+    }, []),
+  );
 
   const search = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

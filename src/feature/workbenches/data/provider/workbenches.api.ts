@@ -2,10 +2,13 @@ import { RestClient, type HttpResponse, type Query } from '../../../../zvk_http/
 
 const INSPECTION = '/app-api/fleet/vehicle/inspection';
 
-/** The workbench services' REST client over the shared HTTP client. */
+/**
+ * The workbench services' REST client over the shared HTTP client. Its GETs write an absent value
+ * as the bare key, as the platform's workbench endpoints expect.
+ */
 export class WorkbenchesApi extends RestClient {
   listMaintenanceService(query: Query): Promise<HttpResponse> {
-    return this.get('/app-api/fleet/vehicle/maintenance/reminder/page', { ...query });
+    return this.getKeepingAbsent('/app-api/fleet/vehicle/maintenance/reminder/page', { ...query });
   }
 
   ignoreMaintenanceService(body: Record<string, unknown>): Promise<HttpResponse> {
@@ -13,7 +16,7 @@ export class WorkbenchesApi extends RestClient {
   }
 
   listVehicleInspection(query: Query): Promise<HttpResponse> {
-    return this.get(`${INSPECTION}/page`, { ...query });
+    return this.getKeepingAbsent(`${INSPECTION}/page`, { ...query });
   }
 
   vehicleInspectionLaunchPre(body: Record<string, unknown>): Promise<HttpResponse> {
@@ -33,7 +36,7 @@ export class WorkbenchesApi extends RestClient {
   }
 
   vehicleInspectionReport(query: Query): Promise<HttpResponse> {
-    return this.get(`${INSPECTION}/get-inspection-report`, { ...query });
+    return this.getKeepingAbsent(`${INSPECTION}/get-inspection-report`, { ...query });
   }
 
   deviceInfoList(body: Record<string, unknown>): Promise<HttpResponse> {
@@ -41,6 +44,6 @@ export class WorkbenchesApi extends RestClient {
   }
 
   deviceInfoDetail(query: Query): Promise<HttpResponse> {
-    return this.get('/app-api/fleet/device-info/get', { ...query });
+    return this.getKeepingAbsent('/app-api/fleet/device-info/get', { ...query });
   }
 }

@@ -36,6 +36,28 @@ describe('request forms', () => {
     expect(workbenchOf(sim.ctx.data).reminders.find((r) => r.id === id)!.ignored).toBe(true);
   });
 
+  it.each([
+    [
+      'an inspection page without search text: a bare searchKey, no id pairs',
+      (repo: WorkbenchesRepo) => repo.listVehicleInspection(100, []),
+      '/app-api/fleet/vehicle/inspection/page?pageNo=1&pageSize=100&searchKey',
+    ],
+    [
+      'an inspection page of two vehicles with a text: the key once per id, the text encoded',
+      (repo: WorkbenchesRepo) => repo.listVehicleInspection(1, [7, 8], { queryKey: '京A 1' }),
+      '/app-api/fleet/vehicle/inspection/page?pageNo=1&pageSize=1&searchKey=%E4%BA%ACA%201&vehicleIdList=7&vehicleIdList=8',
+    ],
+    [
+      'a reminder page without search text',
+      (repo: WorkbenchesRepo) => repo.listMaintenanceService(2, undefined, []),
+      '/app-api/fleet/vehicle/maintenance/reminder/page?pageNo=2&pageSize=10&searchKey&sortFlag=0',
+    ],
+  ])('writes %s', async (_, send, url) => {
+    const result = await send(new WorkbenchesRepo());
+    expect(result.isSuccess).toBe(true);
+    expect(sim.ctx.requestLog.at(-1)!.url).toBe(url);
+  });
+
   it('sends the device filter as null where none is chosen', async () => {
     await new WorkbenchesRepo().listDeviceManager(undefined, 1, undefined, undefined);
     expect(sent[0].body).toEqual({ pageNo: 1, pageSize: 10, deviceNo: null, vin: null, deviceType: null });

@@ -7,10 +7,21 @@ import { appNavigator } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
+import type { DictResult } from '../../../general/data/model/dict_result.model';
 import { DeviceManager } from '../../data/model/workbenches.model';
 import { LoadErrorView } from '../shared/load_error_view';
 import styles from '../shared/workbench.module.css';
 import { DeviceManagerListCubit } from './cubit/device_manager_list_cubit';
+
+/**
+ * The device-type cell: the chosen type's label once a dictionary entry (one with its type) is
+ * chosen, otherwise the cell's name.
+ */
+export function deviceTypeCell(deviceList: readonly DictResult[] | undefined): string | undefined {
+  const type = deviceList?.[0];
+  if (type?.dictType === undefined || type.dictType === null) return undefined;
+  return type.label ?? '-';
+}
 
 export function DeviceManagerListPage() {
   const cubit = useCubit(DeviceManagerListCubit);
@@ -23,7 +34,7 @@ export function DeviceManagerListPage() {
   }, [cubit]);
 
   const vehicle = state.vehicleList?.[0];
-  const type = state.deviceList?.[0];
+  const type = deviceTypeCell(state.deviceList);
   const open = (device: DeviceManager) => {
     device.deviceTypeName = cubit.getDeviceNameAccessoryName(device, 0);
     device.accessoryName = cubit.getDeviceNameAccessoryName(device, 1);
@@ -52,10 +63,10 @@ export function DeviceManagerListPage() {
             </button>
             <button
               type="button"
-              className={`${styles.filterItem} ${type ? styles.filterActive : ''}`}
+              className={`${styles.filterItem} ${type !== undefined ? styles.filterActive : ''}`}
               onClick={() => void cubit.showDeviceTypeCategory()}
             >
-              <span className={styles.actionText}>{type ? (type.label ?? '-') : '设备类型'}</span>
+              <span className={styles.actionText}>{type ?? '设备类型'}</span>
               <DownFill fontSize={10} />
             </button>
           </div>

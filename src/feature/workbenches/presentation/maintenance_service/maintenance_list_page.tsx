@@ -20,6 +20,12 @@ import { MaintenanceService } from '../../data/model/workbenches.model';
 import { LoadErrorView } from '../shared/load_error_view';
 import styles from '../shared/workbench.module.css';
 import { distanceMaintenanceTime, MaintenanceListCubit } from './cubit/maintenance_list_cubit';
+import {
+  VehicleColdIcon,
+  VehicleEvIcon,
+  VehicleGasIcon,
+  VehicleSignalIcon,
+} from '../../../../zvk_ui_spec/src/widgets/icon/vehicle_line_icons';
 
 /** "添加记录", "忽略", or nothing when the dialog went another way (the back button). */
 function askIgnore(): Promise<'add' | 'ignore' | undefined> {
@@ -153,21 +159,9 @@ function ReminderCard({
     <div className={styles.card} data-testid="reminder-card">
       <div className={styles.title}>
         <span className={styles.titleText}>{name}</span>
-        {(r.isEv || r.isGas) && (
-          <span className={styles.icon} data-icon={r.isEv ? 'ev' : 'gas'}>
-            {r.isEv ? '电' : '油'}
-          </span>
-        )}
-        {r.zvkNetworkShow === true && (
-          <span className={styles.icon} data-icon="signal">
-            网
-          </span>
-        )}
-        {r.coldChainShow === true && (
-          <span className={styles.icon} data-icon="cold">
-            冷
-          </span>
-        )}
+        {r.isEv ? <VehicleEvIcon title="新能源车" /> : r.isGas ? <VehicleGasIcon title="燃油车" /> : null}
+        {r.zvkNetworkShow === true && <VehicleSignalIcon title="网联车" />}
+        {r.coldChainShow === true && <VehicleColdIcon title="可采集温度" />}
       </div>
       <div className={styles.sub}>{r.energyTypeName || '暂无'}</div>
       <div className={styles.columns}>

@@ -4,6 +4,8 @@ import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
 import { appNavigator } from '../../../../platform/module';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { imageAsset } from '../../../../widget/general/asset';
+import { Skeleton } from '../../../../widget/skeleton/skeleton';
+import { LoadErrorView } from '../shared/load_error_view';
 import styles from './inspection.module.css';
 
 export const DISCLAIMER =
@@ -24,42 +26,73 @@ export interface HeadView {
   button: string;
 }
 
-/** The head of both inspection pages: the car, what is going on, and the action button. */
+/**
+ * The head of both inspection pages: the car, what is going on, and the action button. Its back
+ * button stays usable while the rest is drawn as placeholders.
+ */
 export function InspectionHead({
   view,
   dimmed = false,
+  loading = false,
   onTap,
   children,
 }: {
   view: HeadView;
   dimmed?: boolean;
+  loading?: boolean;
   onTap: () => void;
   children?: ReactNode;
 }) {
   return (
     <div className={styles.head} data-testid="inspection-head">
       <BackAppBar title="一键体检" transparent onBack={() => appNavigator.pop()} />
-      <img
-        className={`${styles.car} ${view.picture === 'scan' ? styles.scan : ''}`}
-        src={imageAsset('img_default_vehicle.webp')}
-        alt=""
-        data-picture={view.picture}
-      />
-      <div className={styles.headTitle}>{view.title}</div>
-      <div className={styles.headSub} data-testid="head-subtitle">
-        {view.subtitle}
+      <Skeleton enabled={loading}>
+        <img
+          className={`${styles.car} ${view.picture === 'scan' ? styles.scan : ''}`}
+          src={imageAsset('img_default_vehicle.webp')}
+          alt=""
+          data-picture={view.picture}
+        />
+        <div className={styles.headTitle}>
+          <span>{view.title}</span>
+        </div>
+        <div className={styles.headSub} data-testid="head-subtitle">
+          <span>{view.subtitle}</span>
+        </div>
+        <div className={styles.headButton}>
+          <Button
+            color="primary"
+            shape="rounded"
+            style={{ minWidth: '14rem', opacity: dimmed ? 0.2 : 1, background: '#386DF8' }}
+            onClick={onTap}
+          >
+            {view.button}
+          </Button>
+        </div>
+        {children}
+      </Skeleton>
+    </div>
+  );
+}
+
+/** An inspection page whose vehicles could not be loaded: what failed, a retry and the way back. */
+export function InspectionLoadFailed({
+  message,
+  onRetry,
+  testId,
+}: {
+  message: string;
+  onRetry: () => void;
+  testId: string;
+}) {
+  return (
+    <div className={styles.page} data-testid={testId}>
+      <div className={styles.head}>
+        <BackAppBar title="一键体检" transparent onBack={() => appNavigator.pop()} />
       </div>
-      <div className={styles.headButton}>
-        <Button
-          color="primary"
-          shape="rounded"
-          style={{ minWidth: '14rem', opacity: dimmed ? 0.2 : 1, background: '#386DF8' }}
-          onClick={onTap}
-        >
-          {view.button}
-        </Button>
+      <div className={styles.body}>
+        <LoadErrorView message={message} onRetry={onRetry} />
       </div>
-      {children}
     </div>
   );
 }

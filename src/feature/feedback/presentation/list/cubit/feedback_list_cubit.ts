@@ -1,7 +1,7 @@
 import { PagedListLoader } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import { ApiError } from '../../../../../zvk_http/request/errors';
-import { ApiResult, isSuccess } from '../../../../../zvk_http/request/result';
+import { ApiResult, failureMessage, isSuccess } from '../../../../../zvk_http/request/result';
 import { field, jsonList, totalOf, type FeedbackRecord } from '../../../data/model/feedback_json';
 import { FEEDBACK_PAGE_SIZE, FeedbackRepo } from '../../../data/repository/feedback.repo';
 import { FeedbackListState } from './feedback_list_state';
@@ -34,10 +34,13 @@ export class FeedbackListCubit extends Cubit<FeedbackListState> {
           }),
         );
       },
-      fail: (_result, pageNo) => {
+      fail: (result, pageNo) => {
         if (pageNo !== 1) return;
+        const failMessage = failureMessage(result);
         this.emit(
-          this.state.copyWith(this.isFakeData ? { list: [], total: 0, failed: true } : { failed: true }),
+          this.state.copyWith(
+            this.isFakeData ? { list: [], total: 0, failed: true, failMessage } : { failed: true, failMessage },
+          ),
         );
       },
     },

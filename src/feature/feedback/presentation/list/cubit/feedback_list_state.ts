@@ -7,6 +7,8 @@ export class FeedbackListState {
     readonly list: readonly FeedbackRecord[] = [],
     /** The last page-1 load failed (the rows, if any, are older ones). */
     readonly failed: boolean = false,
+    /** What that failure said. */
+    readonly failMessage: string = '',
   ) {}
 
   copyWith(f: {
@@ -14,12 +16,14 @@ export class FeedbackListState {
     total?: number;
     list?: readonly FeedbackRecord[];
     failed?: boolean;
+    failMessage?: string;
   }): FeedbackListState {
     return new FeedbackListState(
       f.isLoading ?? this.isLoading,
       f.total ?? this.total,
       f.list ?? this.list,
       f.failed ?? this.failed,
+      f.failMessage ?? this.failMessage,
     );
   }
 }

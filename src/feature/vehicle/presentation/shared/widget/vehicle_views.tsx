@@ -1,21 +1,24 @@
+import type { ReactNode } from 'react';
+import {
+  VehicleColdIcon,
+  VehicleEvIcon,
+  VehicleGasIcon,
+  VehicleSignalIcon,
+} from '../../../../../zvk_ui_spec/src/widgets/icon/vehicle_line_icons';
 import type { VehicleInfo } from '../../../data/model/vehicle_info.model';
 import styles from './vehicle_views.module.css';
 
-/** The vehicle's capabilities: energy, connected, cold chain; nothing when none holds. */
+/** The vehicle's type badges: energy, connected, cold chain; nothing when none holds. */
 export function VehicleCaps({ vehicle, pill = false }: { vehicle?: VehicleInfo; pill?: boolean }) {
-  const caps: [string, string][] = [];
-  if (vehicle?.isEv) caps.push(['ev', '电']);
-  else if (vehicle?.isGas) caps.push(['gas', '油']);
-  if (vehicle?.zvkNetworkShow) caps.push(['signal', '联网']);
-  if (vehicle?.coldChainShow) caps.push(['cold', '冷链']);
+  const caps: ReactNode[] = [];
+  if (vehicle?.isEv) caps.push(<VehicleEvIcon key="ev" title="新能源车" />);
+  else if (vehicle?.isGas) caps.push(<VehicleGasIcon key="gas" title="燃油车" />);
+  if (vehicle?.zvkNetworkShow) caps.push(<VehicleSignalIcon key="signal" title="网联车" />);
+  if (vehicle?.coldChainShow) caps.push(<VehicleColdIcon key="cold" title="可采集温度" />);
   if (caps.length === 0) return null;
   return (
     <span className={`${styles.caps} ${pill ? styles.capsPill : ''}`} data-testid="vehicle_caps">
-      {caps.map(([key, label]) => (
-        <span key={key} className={styles.cap} data-cap={key}>
-          {label}
-        </span>
-      ))}
+      {caps}
     </span>
   );
 }

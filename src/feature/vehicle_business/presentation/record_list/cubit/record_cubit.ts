@@ -154,8 +154,11 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
     await this.refresh();
   }
 
-  clickSearch(): Promise<unknown> {
-    return appNavigator.pushNamed(`/vehicleBusiness/searchPage?type=${this.type}`);
+  /** The plate search; what was approved or changed there shows here when it closes with true. */
+  async clickSearch(): Promise<unknown> {
+    const result = await appNavigator.pushNamed(`/vehicleBusiness/searchPage?type=${this.type}`);
+    if (result === true && !this.isClosed) void this.refresh();
+    return result;
   }
 
   searchTextChange(text: string): void {

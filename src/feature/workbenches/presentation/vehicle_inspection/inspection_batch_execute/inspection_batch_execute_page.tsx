@@ -2,12 +2,17 @@ import { useEffect } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { useCubit, useCubitState } from '../../../../../platform/cubit';
 import { appNavigator } from '../../../../../platform/module';
-import { Skeleton } from '../../../../../widget/skeleton/skeleton';
 import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
 import { InspectionExecBatchStatus, type VehicleInspection } from '../../../data/model/workbenches.model';
 import { vehicleTitle } from '../inspection_list/vehicle_inspection_page';
 import styles from '../inspection.module.css';
-import { Disclaimer, EmptyView, InspectionHead, type HeadView } from '../inspection_widgets';
+import {
+  Disclaimer,
+  EmptyView,
+  InspectionHead,
+  InspectionLoadFailed,
+  type HeadView,
+} from '../inspection_widgets';
 import { InspectionBatchExecuteCubit } from './cubit/inspection_batch_execute_cubit';
 import type { InspectionBatchExecuteState } from './cubit/inspection_batch_execute_state';
 
@@ -72,14 +77,16 @@ function outcome(
   return { text: '体检中', color: '#386DF8' };
 }
 
+/** None of the vehicles came back: said, and the page closes. */
+const notFound = () =>
+  void showAlertDialog('数据返回异常', '关闭', { cancelable: false }).then(() => appNavigator.pop());
+
 export function InspectionBatchExecutePage({ vehicleIds }: { vehicleIds: number[] }) {
   const cubit = useCubit(InspectionBatchExecuteCubit);
   const state = useCubitState(cubit);
 
   useEffect(() => {
-    void cubit.getVehicleInspection(vehicleIds, () => {
-      void showAlertDialog('数据返回异常', '关闭', { cancelable: false }).then(() => appNavigator.pop());
-    });
+    void cubit.getVehicleInspection(vehicleIds, notFound);
     return () => cubit.stopPolling();
     // the ids are the route's, fixed for the page's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -115,11 +122,17 @@ export function InspectionBatchExecutePage({ vehicleIds }: { vehicleIds: number[
     );
   };
 
+  if (state.loadError !== undefined)
+    return (
+      <InspectionLoadFailed
+        testId="inspection-batch"
+        message={state.loadError}
+        onRetry={() => void cubit.reload(vehicleIds, notFound)}
+      />
+    );
   return (
     <div className={styles.page} data-testid="inspection-batch">
-      <Skeleton enabled={state.loading}>
-        <InspectionHead view={batchHead(state)} onTap={tap} />
-      </Skeleton>
+      <InspectionHead view={batchHead(state)} loading={state.loading} onTap={tap} />
       <div className={styles.body}>
         {!state.loading && (
           <>

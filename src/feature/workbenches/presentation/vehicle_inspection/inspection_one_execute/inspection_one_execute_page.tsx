@@ -4,7 +4,6 @@ import { AppPageEvents } from '../../../../../analytics/app_analytics_events';
 import { AnalyticsPageScope } from '../../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../../platform/cubit';
 import { appNavigator } from '../../../../../platform/module';
-import { Skeleton } from '../../../../../widget/skeleton/skeleton';
 import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
 import { InspectionExecStatus, type ReportWarning } from '../../../data/model/workbenches.model';
 import styles from '../inspection.module.css';
@@ -13,6 +12,7 @@ import {
   Disclaimer,
   EmptyView,
   InspectionHead,
+  InspectionLoadFailed,
   runStatusText,
   type HeadView,
 } from '../inspection_widgets';
@@ -56,6 +56,10 @@ export function oneHead(state: InspectionOneExecuteState): HeadView {
   return { picture: 'idle', title: '车辆可体检', subtitle: `车辆处于${s}状态，${p}`, button: '开始体检' };
 }
 
+/** An answer that does not name the vehicle: said, and the page closes. */
+const notFound = () =>
+  void showAlertDialog('数据返回异常', '关闭', { cancelable: false }).then(() => appNavigator.pop());
+
 export function InspectionOneExecutePage({
   vehicleId,
   isCurrentResult,
@@ -68,11 +72,20 @@ export function InspectionOneExecutePage({
 
   useEffect(() => {
     void cubit.vehicleInspectionLaunchPre(vehicleId);
-    void cubit.getVehicleInspection(vehicleId, () => {
-      void showAlertDialog('数据返回异常', '关闭', { cancelable: false }).then(() => appNavigator.pop());
-    });
+    void cubit.getVehicleInspection(vehicleId, notFound);
     return () => cubit.stopPolling();
   }, [cubit, vehicleId]);
+
+  if (state.loadError !== undefined)
+    return (
+      <AnalyticsPageScope event={AppPageEvents.vehicleHealthDetailPage}>
+        <InspectionLoadFailed
+          testId="inspection-one"
+          message={state.loadError}
+          onRetry={() => void cubit.reload(vehicleId, notFound)}
+        />
+      </AnalyticsPageScope>
+    );
 
   const row = state.vehicleInspection;
   const report = state.report;
@@ -80,20 +93,19 @@ export function InspectionOneExecutePage({
   return (
     <AnalyticsPageScope event={AppPageEvents.vehicleHealthDetailPage}>
       <div className={styles.page} data-testid="inspection-one">
-        <Skeleton enabled={state.loading}>
-          <InspectionHead
-            view={oneHead(state)}
-            dimmed={row.status === 2}
-            onTap={() => void cubit.vehicleInspectionTap(vehicleId, () => appNavigator.pop())}
-          >
-            <div className={styles.plateLine}>
-              <FileOutline color="#386DF8" aria-hidden />
-              <span>{row.vehicleNo ?? '-'}</span>
-              <span>{current ? '体检结果' : '上次体检结果'}</span>
-            </div>
-            <div className={styles.date}>{report?.reportDate ?? ''}</div>
-          </InspectionHead>
-        </Skeleton>
+        <InspectionHead
+          view={oneHead(state)}
+          dimmed={row.status === 2}
+          loading={state.loading}
+          onTap={() => void cubit.vehicleInspectionTap(vehicleId, () => appNavigator.pop())}
+        >
+          <div className={styles.plateLine}>
+            <FileOutline color="#386DF8" aria-hidden />
+            <span>{row.vehicleNo ?? '-'}</span>
+            <span>{current ? '体检结果' : '上次体检结果'}</span>
+          </div>
+          <div className={styles.date}>{report?.reportDate ?? ''}</div>
+        </InspectionHead>
         <div className={styles.body}>
           {state.loading ? null : report ? (
             <div data-testid="report">

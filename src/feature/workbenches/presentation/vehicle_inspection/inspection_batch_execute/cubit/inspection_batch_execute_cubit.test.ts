@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../../../../zvk_http/request/errors';
 import { ApiResult } from '../../../../../../zvk_http/request/result';
 import { PageListResult } from '../../../../../general/data/model/page_list_result.model';
 import {
@@ -150,5 +151,48 @@ describe('the batch count', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(cubit.state.inspectionFinishCount).toBe(0);
     cubit.close();
+  });
+
+  it('a hung poll does not stop the run: after its time-out the next tick finds both reports', async () => {
+    const { cubit, repo } = make({ ids: [1, 2], ready: [1, 2], started: [1, 2], polls: [] });
+    await cubit.getVehicleInspection([1, 2], () => {
+      throw new Error('rows not loaded');
+    });
+    await cubit.vehicleInspectionTap([1, 2]);
+    const answers: (VehicleInspection[] | 'hang')[] = [[], [], [], 'hang', [done(1), done(2, 2)]];
+    repo.vehicleInspectionPollingBatch.mockImplementation(() => {
+      const answer = answers.shift();
+      return answer === 'hang' ? new Promise(() => {}) : Promise.resolve(ApiResult.success(answer ?? []));
+    });
+    // Three answered polls, then one that hangs at 16 s.
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledTimes(4);
+    expect(batchHead(cubit.state).title).toBe('有2辆车正在体检中...');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledTimes(5);
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecBatchStatus.success);
+    expect(batchHead(cubit.state).title).toBe('体检已完成...');
+    expect(cubit.isPolling).toBe(false);
+  });
+});
+
+describe('opening the batch', () => {
+  const failure = ApiResult.failed<never>(new ApiError({ code: '500', message: '服务繁忙' }));
+
+  it.each([
+    ['the rows', 'listVehicleInspection' as const],
+    ['the pre-check', 'vehicleInspectionLaunchPre' as const],
+  ])('a failure of %s is shown rather than "no vehicle", and the retry sorts the rows', async (_, call) => {
+    const { cubit, repo } = make({ ids: [1, 2], ready: [1], started: [1], polls: [] });
+    repo[call].mockResolvedValueOnce(failure);
+    const onError = vi.fn();
+    await cubit.getVehicleInspection([1, 2], onError);
+    expect(cubit.state).toMatchObject({ loading: false, loadError: '服务繁忙', canInspections: [] });
+    await cubit.reload([1, 2], onError);
+    expect(cubit.state.loadError).toBeUndefined();
+    expect(cubit.state.canInspections.map((r) => r.vehicleId)).toEqual([1]);
+    expect(cubit.state.waitInspections.map((r) => r.vehicleId)).toEqual([2]);
+    expect(batchHead(cubit.state).title).toBe('有1辆车可立即体检');
+    expect(onError).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../../../../core/util/debug_log';
 import { toast } from '../../../../../../core/util/ui_util';
 import { Cubit } from '../../../../../../platform/cubit';
-import { isSuccess, type ApiResult } from '../../../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../../../zvk_http/request/result';
 import { showLoading } from '../../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import {
   InspectionExecBatchStatus,
@@ -21,13 +21,17 @@ export interface BatchExecuteDeps {
   withLoading?: <T>(future: Promise<T>) => Promise<T | undefined>;
   pollIntervalMs?: number;
   pollLimitMs?: number;
+  pollTimeoutMs?: number;
 }
 
 const overlay = <T>(future: Promise<T>) => showLoading({ future, loadingTip: '发起体检中' });
 
 export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteState> {
   private readonly repo: WorkbenchesRepo;
-  private readonly poller: SingleFlightPoller;
+  private readonly poller: SingleFlightPoller<{
+    started: readonly number[];
+    result: ApiResult<VehicleInspection[]>;
+  }>;
   /** The started vehicles whose report a poll has brought, by id. */
   private done = new Map<number, VehicleInspection>();
 
@@ -35,10 +39,13 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
     super(new InspectionBatchExecuteState());
     this.repo = deps.repo ?? new WorkbenchesRepo();
     this.poller = new SingleFlightPoller(
-      () => this.poll(),
+      async () => {
+        const started = this.state.startedIds;
+        return { started, result: await this.repo.vehicleInspectionPollingBatch(started) };
+      },
+      ({ started, result }) => this.applyPoll(started, result),
       () => this.end(true),
-      deps.pollIntervalMs,
-      deps.pollLimitMs,
+      { intervalMs: deps.pollIntervalMs, limitMs: deps.pollLimitMs, timeoutMs: deps.pollTimeoutMs },
     );
   }
 
@@ -46,15 +53,21 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
     return this.poller.isRunning;
   }
 
-  /** Loads the rows of every given vehicle (page by page), then sorts them by the pre-check. */
+  /**
+   * Loads the rows of every given vehicle (page by page), then sorts them by the pre-check. A
+   * failed request is shown on the page with a retry; no rows at all calls `onError`.
+   */
   async getVehicleInspection(vehicleIds: readonly number[], onError: () => void): Promise<void> {
+    const failed = (result: ApiResult<unknown>) => {
+      if (isDataError(result)) debugLog(`error: ${String(result.error?.exception)}`);
+      this.emit(this.state.copyWith({ loading: false, loadError: failureMessage(result) }));
+    };
     const rows: VehicleInspection[] = [];
     for (let pageNum = 1; ; pageNum++) {
       const result = await this.repo.listVehicleInspection(INSPECTION_PAGE_SIZE, vehicleIds, { pageNum });
       if (this.isClosed) return;
       if (!isSuccess(result)) {
-        if (isDataError(result)) debugLog(`error: ${String(result.error.exception)}`);
-        onError();
+        failed(result);
         return;
       }
       const items = result.data?.list ?? [];
@@ -66,26 +79,36 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
       onError();
       return;
     }
+    // Without the pre-check the page cannot tell who can start; it says so rather than "none".
     const pre = await this.repo.vehicleInspectionLaunchPre(vehicleIds);
     if (this.isClosed) return;
-    if (isSuccess(pre)) {
-      const ready = pre.data?.successVehicleIdList ?? [];
-      const can: VehicleInspection[] = [];
-      const wait: VehicleInspection[] = [];
-      for (const row of rows) {
-        if (row.vehicleId !== undefined && ready.includes(row.vehicleId))
-          can.push(row.copyWith({ inspectionResult: 0 }));
-        else wait.push(row);
-      }
-      this.emit(
-        this.state.copyWith({ vehicleIdLists: [...vehicleIds], canInspections: can, waitInspections: wait }),
-      );
-    } else if (isDataError(pre)) {
-      debugLog(`error: ${String(pre.error.exception)}`);
-      onError();
+    if (!isSuccess(pre)) {
+      failed(pre);
       return;
     }
-    this.emit(this.state.copyWith({ loading: false }));
+    const ready = pre.data?.successVehicleIdList ?? [];
+    const can: VehicleInspection[] = [];
+    const wait: VehicleInspection[] = [];
+    for (const row of rows) {
+      if (row.vehicleId !== undefined && ready.includes(row.vehicleId))
+        can.push(row.copyWith({ inspectionResult: 0 }));
+      else wait.push(row);
+    }
+    this.emit(
+      this.state.copyWith({
+        vehicleIdLists: [...vehicleIds],
+        canInspections: can,
+        waitInspections: wait,
+        loading: false,
+        loadError: null,
+      }),
+    );
+  }
+
+  /** The retry of a failed opening. */
+  reload(vehicleIds: readonly number[], onError: () => void): Promise<void> {
+    this.emit(this.state.copyWith({ loading: true, loadError: null }));
+    return this.getVehicleInspection(vehicleIds, onError);
   }
 
   /** Starts a run for all the ids; every count and outcome of an earlier run is cleared. */
@@ -139,10 +162,8 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
     super.close();
   }
 
-  private async poll(): Promise<void> {
-    const started = this.state.startedIds;
-    const result = await this.repo.vehicleInspectionPollingBatch(started);
-    if (this.isClosed || !this.poller.isRunning) return;
+  private applyPoll(started: readonly number[], result: ApiResult<VehicleInspection[]>): void {
+    if (this.isClosed) return;
     if (!isSuccess(result)) {
       if (isDataError(result)) {
         debugLog(`error: ${String(result.error.exception)}`);

@@ -13,6 +13,8 @@ export class InspectionBatchExecuteState {
     readonly startedIds: readonly number[] = [],
     /** Once the run has ended: the launched vehicles without a report. */
     readonly unfinished: readonly VehicleInspection[] = [],
+    /** The rows or the pre-check could not be loaded: what the failure said. */
+    readonly loadError: string | undefined = undefined,
   ) {}
 
   /** Launched but not started (engine off, refused). */
@@ -23,7 +25,9 @@ export class InspectionBatchExecuteState {
   }
 
   copyWith(
-    f: Partial<Omit<InspectionBatchExecuteState, 'copyWith' | 'notStartedCount'>>,
+    f: Partial<Omit<InspectionBatchExecuteState, 'copyWith' | 'notStartedCount' | 'loadError'>> & {
+      loadError?: string | null;
+    },
   ): InspectionBatchExecuteState {
     return new InspectionBatchExecuteState(
       f.loading ?? this.loading,
@@ -34,6 +38,7 @@ export class InspectionBatchExecuteState {
       f.inspectionFinishCount ?? this.inspectionFinishCount,
       f.startedIds ?? this.startedIds,
       f.unfinished ?? this.unfinished,
+      f.loadError === null ? undefined : (f.loadError ?? this.loadError),
     );
   }
 }

@@ -49,13 +49,34 @@ describe('the one-vehicle poll', () => {
     await cubit.getVehicleInspection('7', () => {});
     await vi.advanceTimersByTimeAsync(4000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(12_000);
+    // Ticks at 8 s and 12 s find the poll of 4 s still within its time.
+    await vi.advanceTimersByTimeAsync(8000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(1);
     polls[0](ApiResult.success(new InspectionExecute(undefined, [])));
     await vi.advanceTimersByTimeAsync(4000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(2);
     expect(repo.vehicleInspectionPolling).toHaveBeenLastCalledWith([7]);
     cubit.close();
+  });
+
+  it('gives a hung poll up after its time-out: the next tick polls, and the late answer is dropped', async () => {
+    const { cubit, repo, polls } = make(new VehicleInspection({ vehicleId: 7, status: 3 }));
+    await cubit.getVehicleInspection('7', () => {});
+    await vi.advanceTimersByTimeAsync(4000);
+    // The poll of 4 s never answers in time; at 14 s it is given up, the tick of 16 s polls again.
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(2);
+    polls[0](ApiResult.success(new InspectionExecute(undefined, [41])));
+    await flush();
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecStatus.begin);
+    expect(repo.vehicleInspectionReport).not.toHaveBeenCalled();
+    polls[1](ApiResult.success(new InspectionExecute(undefined, [55])));
+    await flush();
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecStatus.success);
+    expect(repo.vehicleInspectionReport).toHaveBeenLastCalledWith(7, 55);
+    expect(cubit.isPolling).toBe(false);
   });
 
   it('stops when the report is in, and the head follows that answer, not the row of the opening', async () => {
@@ -144,5 +165,34 @@ describe('the pre-check in the head', () => {
     await cubit.vehicleInspectionLaunchPre('7');
     await cubit.getVehicleInspection('7', () => {});
     expect(oneHead(cubit.state).subtitle).toBe(subtitle);
+  });
+});
+
+describe('opening the page', () => {
+  it.each([
+    ['a dropped request', new ApiError({ message: '网络错误' })],
+    ['a server failure', new ApiError({ code: '500', message: '服务繁忙' })],
+    ['a reply that is not JSON', new ApiError({ message: '系统错误', exception: new SyntaxError('x') })],
+  ])('%s: the failure is shown, and the retry loads the vehicle', async (_, error) => {
+    const { cubit, repo } = make(new VehicleInspection({ vehicleId: 7, vehicleNo: '京A7' }));
+    repo.listVehicleInspection.mockResolvedValueOnce(ApiResult.failed(error));
+    const onError = vi.fn();
+    await cubit.getVehicleInspection('7', onError);
+    expect(cubit.state.loading).toBe(false);
+    expect(cubit.state.loadError).toBe(error.message);
+    await cubit.reload('7', onError);
+    expect(cubit.state.loadError).toBeUndefined();
+    expect(cubit.state.vehicleInspection.vehicleNo).toBe('京A7');
+    expect(repo.vehicleInspectionLaunchPre).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('an answer without the vehicle is no load failure: the page says so and closes', async () => {
+    const { cubit, repo } = make(new VehicleInspection({ vehicleId: 7 }));
+    repo.listVehicleInspection.mockResolvedValueOnce(ApiResult.success(new PageListResult(0, [])));
+    const onError = vi.fn();
+    await cubit.getVehicleInspection('7', onError);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(cubit.state.loadError).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../../../../core/util/debug_log';
 import { toast } from '../../../../../../core/util/ui_util';
 import { Cubit } from '../../../../../../platform/cubit';
-import { isSuccess, type ApiResult } from '../../../../../../zvk_http/request/result';
+import { failureMessage, isSuccess, type ApiResult } from '../../../../../../zvk_http/request/result';
 import { showLoading } from '../../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { InspectionExecStatus, type InspectionExecute } from '../../../../data/model/workbenches.model';
 import { WorkbenchesRepo } from '../../../../data/repository/workbenches.repo';
@@ -18,22 +18,23 @@ export interface OneExecuteDeps {
   withLoading?: <T>(future: Promise<T>) => Promise<T | undefined>;
   pollIntervalMs?: number;
   pollLimitMs?: number;
+  pollTimeoutMs?: number;
 }
 
 const overlay = <T>(future: Promise<T>) => showLoading({ future, loadingTip: '发起体检中' });
 
 export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> {
   private readonly repo: WorkbenchesRepo;
-  private readonly poller: SingleFlightPoller;
+  private readonly poller: SingleFlightPoller<ApiResult<InspectionExecute>>;
 
   constructor(private readonly deps: OneExecuteDeps = {}) {
     super(new InspectionOneExecuteState());
     this.repo = deps.repo ?? new WorkbenchesRepo();
     this.poller = new SingleFlightPoller(
-      () => this.poll(),
+      () => this.repo.vehicleInspectionPolling([this.state.vehicleInspection.vehicleId ?? null]),
+      (result) => this.applyPoll(result),
       () => this.giveUp(),
-      deps.pollIntervalMs,
-      deps.pollLimitMs,
+      { intervalMs: deps.pollIntervalMs, limitMs: deps.pollLimitMs, timeoutMs: deps.pollTimeoutMs },
     );
   }
 
@@ -56,6 +57,10 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
     );
   }
 
+  /**
+   * Loads the vehicle's row. A failed request is shown on the page with a retry; an answer that
+   * does not name exactly this vehicle calls `onError`.
+   */
   async getVehicleInspection(vehicleId: string, onError: () => void): Promise<void> {
     if (vehicleId === '') {
       onError();
@@ -63,9 +68,13 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
     }
     const result = await this.repo.listVehicleInspection(1, [vehicleId], { pageNum: 1 });
     if (this.isClosed) return;
-    const rows = isSuccess(result) ? (result.data?.list ?? []) : [];
+    if (!isSuccess(result)) {
+      if (isDataError(result)) debugLog(`error: ${String(result.error.exception)}`);
+      this.emit(this.state.copyWith({ loading: false, loadError: failureMessage(result) }));
+      return;
+    }
+    const rows = result.data?.list ?? [];
     if (rows.length !== 1) {
-      if (isDataError(result)) debugLog(`error: ${String(result.error?.exception)}`);
       onError();
       return;
     }
@@ -73,7 +82,16 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
     if (row.hasReport) await this.getReport(row.vehicleId ?? 0, row.reportId!);
     if (this.isClosed) return;
     if (row.status === 3) this.startPolling();
-    this.emit(this.state.copyWith({ vehicleInspection: row, loading: false }));
+    this.emit(this.state.copyWith({ vehicleInspection: row, loading: false, loadError: null }));
+  }
+
+  /** The retry of a failed opening: the pre-check and the row again. */
+  async reload(vehicleId: string, onError: () => void): Promise<void> {
+    this.emit(this.state.copyWith({ loading: true, loadError: null }));
+    await Promise.all([
+      this.vehicleInspectionLaunchPre(vehicleId),
+      this.getVehicleInspection(vehicleId, onError),
+    ]);
   }
 
   /** The head button; `close` leaves the page while the run goes on in the background. */
@@ -118,10 +136,9 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
     super.close();
   }
 
-  private async poll(): Promise<void> {
+  private async applyPoll(result: ApiResult<InspectionExecute>): Promise<void> {
+    if (this.isClosed) return;
     const row = this.state.vehicleInspection;
-    const result = await this.repo.vehicleInspectionPolling([row.vehicleId ?? null]);
-    if (this.isClosed || !this.poller.isRunning) return;
     if (isSuccess(result)) {
       const ids = result.data?.reportIdList ?? [];
       if (ids.length !== 1) return;

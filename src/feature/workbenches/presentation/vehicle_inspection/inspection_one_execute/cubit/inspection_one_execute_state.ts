@@ -19,6 +19,8 @@ export class InspectionOneExecuteState {
     readonly preCheck: PreCheck = 'unknown',
     /** Why the run ended in `fail`, when the page knows. */
     readonly failReason: string | undefined = undefined,
+    /** The vehicle's row could not be loaded: what the failure said. */
+    readonly loadError: string | undefined = undefined,
   ) {}
 
   get canInspection(): boolean {
@@ -33,6 +35,7 @@ export class InspectionOneExecuteState {
     isExpendShow?: boolean;
     preCheck?: PreCheck;
     failReason?: string | null;
+    loadError?: string | null;
   }): InspectionOneExecuteState {
     return new InspectionOneExecuteState(
       f.loading ?? this.loading,
@@ -42,6 +45,7 @@ export class InspectionOneExecuteState {
       f.isExpendShow ?? this.isExpendShow,
       f.preCheck ?? this.preCheck,
       f.failReason === null ? undefined : (f.failReason ?? this.failReason),
+      f.loadError === null ? undefined : (f.loadError ?? this.loadError),
     );
   }
 }
