@@ -1,3 +1,4 @@
+import { chinaDayStart, DAY_MS } from './clock';
 import { Random } from './random';
 import type { SimVehicle } from './vehicle_seed';
 
@@ -7,9 +8,7 @@ import type { SimVehicle } from './vehicle_seed';
  * between trips, urban stretches below 40 km/h and highway stretches above 120 km/h.
  */
 
-export const DAY_MS = 86_400_000;
-/** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
-const PLATFORM_OFFSET_MS = 8 * 3_600_000;
+export { DAY_MS };
 export const HISTORY_DAYS = 180;
 /** Index in the company's vehicles of the one whose yesterday is one fix a second all day. */
 export const HEAVY_VEHICLE_INDEX = 0;
@@ -31,29 +30,6 @@ export interface SimTrip {
   readonly runSeconds: number;
   readonly meanSpeed: number;
   readonly highestSpeed: number;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in the platform's zone as epoch milliseconds; NaN when it is no date. */
-export function parseTrackTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  if (h > 23 || mi > 59 || s > 59) return NaN;
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(t);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
-  return t - PLATFORM_OFFSET_MS;
-}
-
-export function formatTrackTime(t: number): string {
-  const d = new Date(t + PLATFORM_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
-}
-
-/** Start of the platform day holding t. */
-export function dayStart(t: number): number {
-  return Math.floor((t + PLATFORM_OFFSET_MS) / DAY_MS) * DAY_MS - PLATFORM_OFFSET_MS;
 }
 
 function hash(text: string): number {
@@ -207,7 +183,7 @@ const CACHE_MAX = 64;
 
 /** The trips of one platform day (its start); none before the history or after now. */
 export function tripsOfDay(vehicle: SimVehicle, day: number, now: number, heavyVin?: string): SimTrip[] {
-  const today = dayStart(now);
+  const today = chinaDayStart(now);
   if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return [];
   const heavy = heavyVin === vehicle.vin && day === today - DAY_MS;
   const key = `${String(vehicle.vin)}|${day}|${heavy ? 1 : 0}`;
@@ -230,7 +206,7 @@ export function tripsBetween(
   heavyVin?: string,
 ): SimTrip[] {
   const out: SimTrip[] = [];
-  for (let day = dayStart(from); day <= to; day += DAY_MS) {
+  for (let day = chinaDayStart(from); day <= to; day += DAY_MS) {
     for (const trip of tripsOfDay(vehicle, day, now, heavyVin))
       if (trip.start >= from && trip.start <= to) out.push(trip);
   }
@@ -246,7 +222,7 @@ export function pointsBetween(
   heavyVin?: string,
 ): SimTrackPoint[] {
   const out: SimTrackPoint[] = [];
-  for (let day = dayStart(from); day <= to; day += DAY_MS) {
+  for (let day = chinaDayStart(from); day <= to; day += DAY_MS) {
     for (const trip of tripsOfDay(vehicle, day, now, heavyVin)) {
       if (trip.end < from || trip.start > to) continue;
       for (const p of trip.points) if (p.time >= from && p.time <= to) out.push(p);

@@ -6,7 +6,7 @@ import { fenceRecordsOf, insideFence, parseCoordinate, watchFenceCrossings } fro
 import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
 import { body, pageFields, query } from '../schemas';
 import { ChinaRegions } from '../geo/china_regions';
-import { nowText } from '../seed';
+import { chinaDateTime } from '../clock';
 import { advanceVehicles } from '../vehicle_motion';
 
 /** Drawing, changing and deleting fences: the menu that opens the fence pages. */
@@ -233,7 +233,7 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       fenceBoundaryValue: b.fenceBoundaryValue,
       remark: b.remark ?? null,
       positionAddress: b.positionAddress ?? null,
-      createTime: nowText(),
+      createTime: chinaDateTime(),
     };
   };
 

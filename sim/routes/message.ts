@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../access';
+import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import {
@@ -12,7 +13,6 @@ import {
 } from '../message_seed';
 import type { SeedData } from '../seed';
 import { pageNo, pageSize, query, text } from '../schemas';
-import { chinaTime } from './lock_limit';
 import { seedNotices } from './notice';
 
 const BASE = '/app-api/fleet/notify-message';
@@ -54,13 +54,6 @@ interface PageQuery {
   readStatus?: 'true' | 'false';
 }
 
-function parseTime(textValue: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(textValue);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3_600_000;
-}
-
 function page<T>(rows: T[], q: { pageNo?: number; pageSize?: number }): { list: T[]; total: number } {
   const no = q.pageNo ?? 1;
   const size = q.pageSize ?? 10;
@@ -69,7 +62,7 @@ function page<T>(rows: T[], q: { pageNo?: number; pageSize?: number }): { list: 
 
 /** The platform writes some times as text and others as epoch milliseconds. */
 function timeValue(m: SimMessage): string | number {
-  return m.id % 3 === 0 ? m.createdAt : chinaTime(m.createdAt);
+  return m.id % 3 === 0 ? m.createdAt : chinaDateTime(m.createdAt);
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): void {
@@ -89,7 +82,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
   function filtered(data: MessageData, companyId: number, accountId: number, q: PageQuery) {
     const read = readSet(data, accountId);
     const keyword = (q.keyword ?? '').trim();
-    const [from, to] = (q.createTime ?? []).map(parseTime);
+    const [from, to] = (q.createTime ?? []).map((t) => parseChina(t));
     return visible(data, companyId).filter(
       (m) =>
         (q.notifyCategory === undefined || m.notifyCategory === q.notifyCategory) &&

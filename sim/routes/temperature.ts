@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import ExcelJS from 'exceljs';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
+import { chinaDateTime, chinaDay, chinaDayStart, DAY_MS, parseChinaOrNaN } from '../clock';
 import { CODES, fail, ok } from '../envelope';
 import { pageFields } from '../schemas';
 import { timeRangeProblem } from '../validation';
@@ -22,9 +23,6 @@ const LIST_RIGHT = 'workbench_cold_chain_temperature_list';
 const DETAIL_RIGHT = 'workbench_cold_chain_temperature_detail';
 const ANALYSIS_RIGHT = 'workbench_cold_chain_temperature_analysis';
 
-const DAY_MS = 86_400_000;
-/** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
-const PLATFORM_OFFSET_MS = 8 * 3_600_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const POLLS_NORMAL = 3;
 /** With one progress request a second, more than five seconds. */
@@ -66,24 +64,6 @@ const analysisBody = {
   },
 } as const;
 
-/** "yyyy-MM-dd HH:mm:ss" in the platform's zone as epoch milliseconds; NaN when it is no date. */
-export function parsePlatformTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(t);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
-  return t - PLATFORM_OFFSET_MS;
-}
-
-function formatPlatformTime(t: number, withTime = true): string {
-  const d = new Date(t + PLATFORM_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const day = `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`;
-  return withTime ? `${day} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}` : day;
-}
-
 /** The platform's wording of a duration. */
 export function durationText(ms: number): string {
   const total = Math.round(ms / 1000);
@@ -118,8 +98,7 @@ export function analyse(
   let dayStart = from;
   let n = 1;
   while (dayStart <= to) {
-    const nextDay =
-      parsePlatformTime(`${formatPlatformTime(dayStart + DAY_MS, false)} 00:00:00`) || dayStart + DAY_MS;
+    const nextDay = chinaDayStart(dayStart) + DAY_MS;
     const dayEnd = Math.min(to, nextDay - 1);
     const points = readings(v, dayStart, dayEnd, now);
     if (points.length > 0) {
@@ -139,8 +118,8 @@ export function analyse(
       const share = (count: number) => Math.round((count * 10_000) / points.length) / 100;
       rows.push({
         segmentNo: String(n),
-        segmentNoStr: `第${n}段 ${formatPlatformTime(dayStart, false)}`,
-        segmentStartTime: formatPlatformTime(dayStart),
+        segmentNoStr: `第${n}段 ${chinaDay(dayStart)}`,
+        segmentStartTime: chinaDateTime(dayStart),
         minTemperature: min,
         maxTemperature: max,
         lowTemperatureDuration: durationText(lowCount * READING_INTERVAL_MS),
@@ -207,8 +186,8 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
 
   /** The range of a request, or undefined after the refusal was sent. */
   const rangeOf = (reply: FastifyReply, timeRange: readonly string[]) => {
-    const from = parsePlatformTime(timeRange[0]);
-    const to = parsePlatformTime(timeRange[1]);
+    const from = parseChinaOrNaN(timeRange[0]);
+    const to = parseChinaOrNaN(timeRange[1]);
     const problem = timeRangeProblem(from, to);
     if (problem) {
       void reply.send(fail(CODES.badRequest, problem));
@@ -244,7 +223,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
           vehicleId: String(v.id),
           recvTs: String(t + 1200),
           pkgTs: String(t),
-          gpsTime: formatPlatformTime(t),
+          gpsTime: chinaDateTime(t),
           t1: r.temperature1,
           t2: r.temperature2 ?? null,
           lat: v.latitude ?? null,

@@ -4,12 +4,11 @@ import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body } from '../schemas';
 import { timeRangeProblem } from '../validation';
+import { chinaDateTime, parseChinaOrNaN } from '../clock';
 import {
   DAY_MS,
-  formatTrackTime,
   HEAVY_VEHICLE_INDEX,
   HISTORY_DAYS,
-  parseTrackTime,
   pointsBetween,
   type SimTrip,
   tripsBetween,
@@ -48,8 +47,8 @@ function segmentJson(v: SimVehicle, parkingMs: (i: number) => number | null) {
       vehicleFueltype: ev ? null : '柴油',
       energyType: ev ? 1 : 0,
       vin: v.vin,
-      startTime: formatTrackTime(trip.start),
-      endTime: formatTrackTime(trip.end),
+      startTime: chinaDateTime(trip.start),
+      endTime: chinaDateTime(trip.end),
       startTimeTimestamp: trip.start,
       endTimeTimestamp: trip.end,
       startLongitude: first.lng,
@@ -105,8 +104,8 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
       void reply.send(fail(CODES.notFound, '车辆不存在'));
       return undefined;
     }
-    const from = parseTrackTime(times[0]);
-    const to = parseTrackTime(times[1]);
+    const from = parseChinaOrNaN(times[0]);
+    const to = parseChinaOrNaN(times[1]);
     const problem = timeRangeProblem(from, to);
     if (problem) {
       void reply.send(fail(CODES.badRequest, problem));

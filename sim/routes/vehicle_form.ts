@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
+import { chinaDay } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { allFleets } from '../people_seed';
@@ -104,9 +105,7 @@ const PLATE = new RegExp(
 const EARLIEST = Date.UTC(1980, 0, 1);
 
 /** A date as the platform stores it: the calendar day in China. */
-function dayText(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-}
+const dayText = chinaDay;
 
 function present(v: string | null | undefined): v is string {
   return v !== undefined && v !== null && v !== '';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../access';
+import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
@@ -8,7 +9,6 @@ import type { SeedData } from '../seed';
 import {
   ALARM_TYPE_NAMES,
   ALARM_TYPES,
-  dateTimeText,
   seedWarnings,
   type AlarmType,
   type SimAlarmRecord,
@@ -84,15 +84,10 @@ const ruleGetSchema = {
   },
 } as const;
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 function validDateTime(text: string): boolean {
-  if (!DATE_TIME.test(text)) return false;
-  const [d, t] = text.split(' ');
-  const [y, m, day] = d.split('-').map(Number);
-  const probe = new Date(y, m - 1, day);
-  return probe.getFullYear() === y && probe.getMonth() === m - 1 && probe.getDate() === day && TIME.test(t);
+  return parseChina(text) !== undefined;
 }
 
 interface RecordQuery {
@@ -387,7 +382,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
         id,
         companyId: caller.companyId,
         creatorName: caller.account.nickname,
-        createTime: dateTimeText(Date.now()),
+        createTime: chinaDateTime(),
       });
       return ok(id);
     },

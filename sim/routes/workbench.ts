@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
+import { chinaDayStart, DAY_MS, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { intOf, pageOf } from '../paging';
@@ -57,7 +58,7 @@ function advance(w: WorkbenchData, v: SimVehicle, now = Date.now()): SimInspecti
   const ins = w.inspections.get(v.id)!;
   const run = ins.run;
   if (ins.status === 3 && run && run.reportId === null && now - run.startedAt >= w.runMs) {
-    const report = makeReport(w, v, run.inspectionId, new Date(now));
+    const report = makeReport(w, v, run.inspectionId, now);
     run.reportId = report.id;
     ins.status = null;
     ins.reportId = report.id;
@@ -149,8 +150,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       if (!c) return reply;
       const q = request.query;
       const teams = listOf(q.teamIdList);
-      const today = new Date();
-      today.setHours(0, 0, 0, 0);
+      const today = chinaDayStart();
       const byId = new Map(companyVehicles(ctx, c).map((v) => [v.id, v]));
       const rows = w()
         .reminders.filter((r) => !r.ignored && byId.has(r.vehicleId))
@@ -159,9 +159,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
         .filter(({ v }) => teams.length === 0 || teams.includes(String(v.vehicleTeamId)))
         .map(({ r, v }) => {
           const km = r.currentMaintenanceMileage - r.lastMaintenanceMileage;
-          const days = Math.floor(
-            (today.getTime() - new Date(`${r.lastMaintenanceDate}T00:00:00`).getTime()) / 86_400_000,
-          );
+          const days = Math.floor((today - (parseChina(r.lastMaintenanceDate, 'day') ?? today)) / DAY_MS);
           const overdue = km >= DUE_KM * 1.2 || days >= DUE_DAYS * 1.2;
           const due = overdue || km >= DUE_KM || days >= DUE_DAYS;
           const ev = v.energyType === '1';
@@ -366,7 +364,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     vehicleRunStatusDesc: v ? (RUN_STATUS_NAMES[v.vehicleRunStatus] ?? null) : null,
     offlineTime: d.offlineTime,
     offlineDuration: d.offlineTime
-      ? Math.floor((Date.now() - new Date(d.offlineTime.replace(' ', 'T')).getTime()) / 1000)
+      ? Math.floor((Date.now() - (parseChina(d.offlineTime) ?? Date.now())) / 1000)
       : null,
   });
 
