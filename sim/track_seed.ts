@@ -1,11 +1,13 @@
-import { chinaDayStart, DAY_MS } from './clock';
+import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
 import { Random } from './random';
-import type { SimVehicle } from './vehicle_seed';
+import { seededPosition, type SimVehicle } from './vehicle_seed';
 
 /**
- * Trips and tracks of the seeded vehicles, made on demand from a deterministic movement model:
- * every day is a round of trips from where the vehicle stands back to it, with engine-off stops
- * between trips, urban stretches below 40 km/h and highway stretches above 120 km/h.
+ * Trips and tracks of the seeded vehicles with a telematics unit, made on demand from a
+ * deterministic movement model: every day is a round of trips from where the vehicle was seeded
+ * back to it, with engine-off stops between trips, urban stretches below 40 km/h and highway
+ * stretches above 120 km/h. The odometer runs on from day to day: a day starts at the reading the
+ * day before ended with.
  */
 
 export { DAY_MS };
@@ -80,6 +82,7 @@ function buildTrip(
   intervalMs: number,
   path?: (fraction: number) => [number, number],
   fixedDurationS?: number,
+  withPoints = true,
 ): SimTrip {
   const [la1, lo1] = leg.from;
   const [la2, lo2] = leg.to;
@@ -112,7 +115,7 @@ function buildTrip(
       return offset(la1, lo1, dNorth * f + ux * side, dEast * f - uy * side);
     });
   const points: SimTrackPoint[] = [];
-  for (let k = 0; k <= steps; k++) {
+  for (let k = 0; withPoints && k <= steps; k++) {
     const [lat, lng] = where(km[k] / total);
     points.push({
       lng: Math.round(lng * 1e6) / 1e6,
@@ -122,23 +125,37 @@ function buildTrip(
       mileage: Math.round((odometer + km[k]) * 1000) / 1000,
     });
   }
-  const runSeconds = speeds.filter((v) => v > 0).length * (intervalMs / 1000);
+  const runSeconds = Math.round(speeds.filter((v) => v > 0).length * (intervalMs / 1000));
+  const mileage = Math.round(km[steps] * 100) / 100;
   return {
     start,
     end: start + steps * intervalMs,
     points,
-    mileage: Math.round(km[steps] * 100) / 100,
-    runSeconds: Math.round(runSeconds),
-    meanSpeed: Math.round((km[steps] / Math.max(1, runSeconds / 3600)) * 10) / 10,
+    mileage,
+    runSeconds,
+    meanSpeed: meanSpeed(mileage, runSeconds),
     highestSpeed: Math.max(...speeds),
   };
 }
 
-/** The day's trips of a vehicle, in time order; each day ends where the vehicle stands. */
-function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[] {
-  const home: [number, number] = [Number(vehicle.latitude), Number(vehicle.longitude)];
-  const rnd = new Random(hash(`${String(vehicle.vin)}|${day}`));
-  const odometerBase = 20_000 + ((day / DAY_MS) % 10_000) * 180 + (hash(String(vehicle.vin)) % 5000);
+/** Average speed in km/h: the distance over the driving time, one decimal. */
+export function meanSpeed(km: number, runSeconds: number): number {
+  return runSeconds > 0 ? Math.round((km / (runSeconds / 3600)) * 10) / 10 : 0;
+}
+
+/**
+ * The day's trips of a vehicle from its home, in time order, the odometer starting at
+ * `odometerBase`; without points when only the distances are wanted.
+ */
+function generateDay(
+  home: [number, number],
+  vin: string,
+  day: number,
+  heavy: boolean,
+  odometerBase: number,
+  withPoints = true,
+): SimTrip[] {
+  const rnd = new Random(hash(`${vin}|${day}`));
   if (heavy) {
     // One fix a second from midnight to midnight, round a ring road through the vehicle's place.
     const radius = 6_000;
@@ -148,7 +165,7 @@ function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[
       const a = f * laps * 2 * Math.PI;
       return offset(center[0], center[1], -radius * Math.cos(a), radius * Math.sin(a));
     };
-    return [buildTrip(rnd, day, { from: home, to: home }, odometerBase, 1_000, path, 86_399)];
+    return [buildTrip(rnd, day, { from: home, to: home }, odometerBase, 1_000, path, 86_399, withPoints)];
   }
   const count = rnd.int(2, 4);
   const waypoints: [number, number][] = [home];
@@ -168,6 +185,9 @@ function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[
       { from: waypoints[i], to: waypoints[i + 1] },
       odometer,
       POINT_INTERVAL_MS,
+      undefined,
+      undefined,
+      withPoints,
     );
     trips.push(trip);
     odometer += trip.mileage;
@@ -177,19 +197,74 @@ function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[
   return trips;
 }
 
+/** Every odometer counts on from this China midnight. */
+const ODOMETER_EPOCH = chinaMoment(2026, 1, 1);
+const BOUND = 512;
+
+const dayKms = new Map<string, number>();
+
+/** The km a vehicle covers on an ordinary day (the heavy day is the one exception). */
+function dayKm(home: [number, number], vin: string, day: number): number {
+  const key = `${vin}|${day}`;
+  let km = dayKms.get(key);
+  if (km === undefined) {
+    km = generateDay(home, vin, day, false, 0, false).reduce((sum, trip) => sum + trip.mileage, 0);
+    dayKms.set(key, km);
+    while (dayKms.size > BOUND * 8) dayKms.delete(dayKms.keys().next().value!);
+  }
+  return km;
+}
+
+/** Odometer readings at China midnights, by vehicle: index k is the epoch plus (or minus) k days. */
+const readings = new Map<string, { after: number[]; before: number[] }>();
+
+/** The odometer at the start of an ordinary day: the epoch's reading plus every day's km since. */
+function ordinaryOdometer(home: [number, number], vin: string, day: number): number {
+  let r = readings.get(vin);
+  if (!r) {
+    const start = 80_000 + (hash(vin) % 50_000);
+    r = { after: [start], before: [start] };
+    readings.set(vin, r);
+    while (readings.size > BOUND) readings.delete(readings.keys().next().value!);
+  }
+  const k = Math.round((day - ODOMETER_EPOCH) / DAY_MS);
+  if (k >= 0) {
+    while (r.after.length <= k) {
+      const i = r.after.length - 1;
+      r.after.push(r.after[i] + dayKm(home, vin, ODOMETER_EPOCH + i * DAY_MS));
+    }
+    return r.after[k];
+  }
+  while (r.before.length <= -k) {
+    const i = r.before.length;
+    r.before.push(r.before[i - 1] - dayKm(home, vin, ODOMETER_EPOCH - i * DAY_MS));
+  }
+  return r.before[-k];
+}
+
 /** Days made so far, bounded: a heavy day holds 86 400 fixes. */
 const cache = new Map<string, SimTrip[]>();
 const CACHE_MAX = 64;
 
 /** The trips of one platform day (its start); none before the history or after now. */
 export function tripsOfDay(vehicle: SimVehicle, day: number, now: number, heavyVin?: string): SimTrip[] {
+  const home = seededPosition(vehicle);
+  // Without a telematics unit nothing is recorded.
+  if (!home || vehicle.vehicleNetworkType !== 1) return [];
   const today = chinaDayStart(now);
   if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return [];
-  const heavy = heavyVin === vehicle.vin && day === today - DAY_MS;
-  const key = `${String(vehicle.vin)}|${day}|${heavy ? 1 : 0}`;
+  const vin = String(vehicle.vin);
+  // Yesterday of the heavy vehicle is one fix a second all day, and covers its own distance.
+  const heavyDay = heavyVin === vin ? today - DAY_MS : undefined;
+  const key = `${vin}|${day}|${heavyDay ?? ''}`;
   let trips = cache.get(key);
   if (!trips) {
-    trips = generateDay(vehicle, day, heavy);
+    let odometer = ordinaryOdometer(home, vin, day);
+    if (heavyDay !== undefined && heavyDay < day) {
+      const heavyKm = generateDay(home, vin, heavyDay, true, 0, false)[0].mileage;
+      odometer += heavyKm - dayKm(home, vin, heavyDay);
+    }
+    trips = generateDay(home, vin, day, day === heavyDay, odometer);
     cache.set(key, trips);
     while (cache.size > CACHE_MAX) cache.delete(cache.keys().next().value!);
   }

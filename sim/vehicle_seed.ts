@@ -7,7 +7,8 @@ export type SimVehicle = Record<string, unknown> & {
   vehicleNo: string;
   companyId: number;
   vehicleTeamId: number;
-  vehicleRunStatus: number;
+  /** 1 driving, 2 stopped, 3 engine off; null without a telematics unit. */
+  vehicleRunStatus: number | null;
   energyType: string;
 };
 
@@ -74,6 +75,14 @@ const companyFleets: Record<number, { id: number; name: string }[]> = {
 /** The fleet of the cold-chain vehicles: those carry a refrigeration unit code. */
 const COLD_FLEETS = new Set([2005, 2901]);
 
+/** Where each seeded vehicle with a telematics unit was placed: the home of its trips. */
+const seeded = new WeakMap<SimVehicle, [number, number]>();
+
+/** The [latitude, longitude] a vehicle was seeded at, whatever it has driven since. */
+export function seededPosition(v: SimVehicle): [number, number] | undefined {
+  return seeded.get(v);
+}
+
 /** A company's vehicles, the same on every start; ids and VINs differ between companies. */
 export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
   const rnd = new Random(20240601 + companyId);
@@ -110,7 +119,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     const duration = real(rnd.next() * 28_000 + 0.5);
     const speed = runStatus === 1 ? real(20 + rnd.next() * 60) : 0.000001;
     const recTime = Date.UTC(2024, 5, 1, 8, 0, 0) + i * 60_000;
-    vehicles.push({
+    const vehicle: SimVehicle = {
       id: idBase + i,
       companyId,
       vin,
@@ -138,9 +147,10 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       vehicleTeamNameList: [fleet.name],
       longitude: networked ? longitude : null,
       latitude: networked ? latitude : null,
-      vehicleRunStatus: runStatus,
-      totalTripMileage: mileage,
-      totalTripDuration: duration,
+      // Without a telematics unit nothing reports: no run status, no day's figures.
+      vehicleRunStatus: networked ? runStatus : null,
+      totalTripMileage: networked ? mileage : null,
+      totalTripDuration: networked ? duration : null,
       coldChainShow: cold,
       coldChainCode: cold ? `LL${String(idBase - 10_000 + i + 1).padStart(6, '0')}` : null,
       zvkNetworkShow: networked,
@@ -164,7 +174,9 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
             energyType: ev ? 1 : 0,
           }
         : { vin, vehicleNo: plate },
-    });
+    };
+    if (networked) seeded.set(vehicle, [latitude, longitude]);
+    vehicles.push(vehicle);
   }
   return vehicles;
 }

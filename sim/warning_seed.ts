@@ -71,6 +71,8 @@ function recordsOf(vehicles: readonly SimVehicle[], now: number): SimAlarmRecord
   const out: SimAlarmRecord[] = [];
   let serial = 1;
   for (const v of vehicles) {
+    // Alarms come from the telematics unit.
+    if (v.vehicleNetworkType !== 1) continue;
     const rnd = new Random(20240901 + v.id);
     const cold = isRefrigerated(v);
     const count = rnd.int(cold ? 2 : 0, cold ? 5 : 3);

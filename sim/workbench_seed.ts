@@ -141,8 +141,8 @@ function seedWorkbench(data: SeedData, start = Date.now()): WorkbenchData {
       inspectionResult: null,
       inspectionTime: null,
     };
-    // About half have been inspected before.
-    if (i % 2 === 0) {
+    // About half of those with a telematics unit have been inspected before.
+    if (i % 2 === 0 && v.vehicleNetworkType === 1) {
       const at = start - (1 + (i % 20)) * DAY_MS;
       const report = makeReport(w, v, w.nextInspectionId++, at);
       inspection.reportId = report.id;

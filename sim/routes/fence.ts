@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCaller, type Caller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { fenceRecordsOf, insideFence, parseCoordinate, watchFenceCrossings } from '../fence_crossing';
@@ -318,9 +318,14 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       !range || (t !== null && t >= range[0] && t <= range[1]);
     advanceVehicles(ctx.data);
     const fences = new Map(fencesOf(ctx.data).fences.map((f) => [f.id, f]));
+    // A sub-account sees the records of the vehicles it sees.
+    const vins = caller.scope.fleets
+      ? new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vin))
+      : undefined;
     const rows = fenceRecordsOf(ctx.data).filter(
       (r) =>
         r.companyId === caller.companyId &&
+        (!vins || vins.has(r.vin)) &&
         // A private fence's records are its creator's; those of a deleted fence stay.
         (!fences.has(r.fenceId) || visible(fences.get(r.fenceId)!, caller)) &&
         (!q.vinList?.length || q.vinList.includes(r.vin)) &&

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCaller, type Caller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
 import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
@@ -289,8 +289,13 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     };
   const opts = (schema: object) => ({ schema, attachValidation: true });
 
+  /** Whether the caller sees the lock-capable vehicle (by the fleets of its vehicle record). */
+  const seesLock = (caller: Caller, v: SimLockVehicle) => {
+    const record = ctx.data.vehicles.find((x) => x.id === v.vehicleId);
+    return sees(caller, { ...record, id: v.vehicleId, companyId: v.companyId });
+  };
   const ownVehicle = (caller: Caller, test: (v: SimLockVehicle) => boolean) =>
-    lockLimitOf(ctx).vehicles.find((v) => v.companyId === caller.companyId && test(v));
+    lockLimitOf(ctx).vehicles.find((v) => seesLock(caller, v) && test(v));
 
   app.post(
     `${BASE}/page`,
@@ -306,7 +311,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
       const locks = body.lockStatusList as string[] | null | undefined;
       const speeds = body.speedStatusList as string[] | null | undefined;
       const filtered = data.vehicles.filter((v) => {
-        if (v.companyId !== caller.companyId) return false;
+        if (!seesLock(caller, v)) return false;
         if (vins && !vins.includes(v.vin)) return false;
         if (locks && !locks.includes(v.lockStatus ?? '')) return false;
         if (speeds && !speeds.includes(v.limitStatus ?? '')) return false;
@@ -438,7 +443,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
           return fail(1002014002, '短信验证已失效，请重新验证');
         const vehicle = data.vehicles.find((v) => v.vehicleId === body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '车辆不存在');
-        if (vehicle.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
+        if (!seesLock(caller, vehicle)) return fail(CODES.forbidden, '无权限访问');
         if (vehicle.vin !== body.vin) return fail(CODES.badRequest, '车辆信息不一致');
         if (isPending(vehicle.lockStatus) || isPending(vehicle.limitStatus))
           return fail(1002015001, '该车辆有指令正在执行，请稍后再试');

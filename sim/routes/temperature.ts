@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ExcelJS from 'exceljs';
-import { requireCaller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { chinaDateTime, chinaDay, chinaDayStart, DAY_MS, parseChinaOrNaN } from '../clock';
 import { CODES, fail, ok } from '../envelope';
@@ -166,12 +166,12 @@ export function registerTemperatureRoutes(app: FastifyInstance, ctx: SimContext)
 }
 
 function registerScoped(app: FastifyInstance, ctx: SimContext): void {
-  const vehicleOf = (companyId: number, vin: string) =>
-    ctx.data.vehicles.find((v) => v.vin === vin && v.companyId === companyId);
+  const vehicleOf = (caller: Caller, vin: string) =>
+    ctx.data.vehicles.find((v) => v.vin === vin && sees(caller, v));
 
   /** The company's refrigerated vehicle of a VIN, or undefined after the refusal was sent. */
-  const refrigerated = (reply: FastifyReply, companyId: number, vin: string) => {
-    const v = vehicleOf(companyId, vin);
+  const refrigerated = (reply: FastifyReply, caller: Caller, vin: string) => {
+    const v = vehicleOf(caller, vin);
     if (!v) {
       // Someone else's vehicle and no vehicle read the same.
       void reply.send(fail(CODES.notFound, '车辆不存在'));
@@ -210,7 +210,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
-      const v = vehicleOf(caller.companyId, request.query.vin);
+      const v = vehicleOf(caller, request.query.vin);
       if (!v) return reply.status(404).send(fail(CODES.notFound, '车辆不存在'));
       if (!isRefrigerated(v)) return reply.type('application/json').send('null');
       const now = Math.min(Date.now(), request.query.beforeTimestamp);
@@ -248,7 +248,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, DETAIL_RIGHT);
       if (!caller) return reply;
-      const v = refrigerated(reply, caller.companyId, request.body.vin);
+      const v = refrigerated(reply, caller, request.body.vin);
       if (!v) return reply;
       const range = rangeOf(reply, request.body.timeRange);
       if (!range) return reply;
@@ -306,7 +306,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
       const vins = b.vinList && b.vinList.length > 0 ? b.vinList : undefined;
       const filtered = ctx.data.vehicles.filter(
         (v) =>
-          v.companyId === caller.companyId &&
+          sees(caller, v) &&
           isRefrigerated(v) &&
           (!teams || teams.includes(String(v.vehicleTeamId))) &&
           (!vins || vins.includes(v.vin)),
@@ -340,7 +340,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
     const caller = requireCaller(ctx, request, reply, ANALYSIS_RIGHT);
     if (!caller) return undefined;
     const b = request.body;
-    const v = refrigerated(reply, caller.companyId, b.vin);
+    const v = refrigerated(reply, caller, b.vin);
     if (!v) return undefined;
     const range = rangeOf(reply, b.timeRange);
     if (!range) return undefined;
