@@ -69,6 +69,37 @@ function speedProfile(targets: number[], stretchS: number, totalS: number): (s: 
   };
 }
 
+/**
+ * Kilometres driven by second t of a trip: the exact integral of the speed profile. Between its
+ * corners (the stretch starts, the ends of their ramps and of the ramps at both ends) the speed is
+ * the product of two straight lines, so Simpson's rule is exact on every piece.
+ */
+function distanceOf(
+  speedAt: (s: number) => number,
+  stretchS: number,
+  count: number,
+  totalS: number,
+): (t: number) => number {
+  const corners = new Set([0, totalS, 60, totalS - 60]);
+  for (let i = 1; i < count; i++) corners.add(i * stretchS).add(i * stretchS + 60);
+  const xs = [...corners].filter((x) => x >= 0 && x <= totalS).sort((a, b) => a - b);
+  const piece = (a: number, b: number) =>
+    ((b - a) / 6) * (speedAt(a) + 4 * speedAt((a + b) / 2) + speedAt(b));
+  const before = [0];
+  for (let j = 1; j < xs.length; j++) before.push(before[j - 1] + piece(xs[j - 1], xs[j]));
+  return (t) => {
+    const at = Math.min(Math.max(t, 0), totalS);
+    let lo = 0;
+    let hi = xs.length - 1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid] <= at) lo = mid;
+      else hi = mid;
+    }
+    return (before[lo] + piece(xs[lo], at)) / 3600;
+  };
+}
+
 interface Leg {
   readonly from: [number, number];
   readonly to: [number, number];
@@ -94,16 +125,14 @@ function buildTrip(
   const totalS = fixedDurationS ?? Math.max(600, Math.round((straight / 1000 / mean) * 3600));
   const stretchS = totalS / targets.length;
   const speedAt = speedProfile(targets, stretchS, totalS);
+  const kmAt = distanceOf(speedAt, stretchS, targets.length, totalS);
   // Distances first, then positions by the share of the whole distance travelled.
   const steps = Math.floor((totalS * 1000) / intervalMs);
-  const speeds: number[] = [];
-  const km: number[] = [0];
-  for (let k = 0; k <= steps; k++) {
-    const v = Math.round(speedAt((k * intervalMs) / 1000) * 10) / 10;
-    speeds.push(v);
-    if (k > 0) km.push(km[k - 1] + ((speeds[k - 1] + v) / 2) * (intervalMs / 3_600_000));
-  }
-  const total = km[steps] || 1;
+  const sample = (k: number) => Math.round(speedAt((k * intervalMs) / 1000) * 10) / 10;
+  const totalKm = kmAt((steps * intervalMs) / 1000);
+  // The vehicle stands at the first fix and moves at every later one but perhaps the last.
+  const runSeconds = Math.round((steps - 1 + (sample(steps) > 0 ? 1 : 0)) * (intervalMs / 1000));
+  const total = totalKm || 1;
   const wiggle = (rnd.next() - 0.5) * 0.3 * straight;
   const where =
     path ??
@@ -115,18 +144,21 @@ function buildTrip(
       return offset(la1, lo1, dNorth * f + ux * side, dEast * f - uy * side);
     });
   const points: SimTrackPoint[] = [];
+  let highest = 0;
   for (let k = 0; withPoints && k <= steps; k++) {
-    const [lat, lng] = where(km[k] / total);
+    const km = kmAt((k * intervalMs) / 1000);
+    const [lat, lng] = where(km / total);
+    const speed = sample(k);
+    highest = Math.max(highest, speed);
     points.push({
       lng: Math.round(lng * 1e6) / 1e6,
       lat: Math.round(lat * 1e6) / 1e6,
       time: start + k * intervalMs,
-      speed: speeds[k],
-      mileage: Math.round((odometer + km[k]) * 1000) / 1000,
+      speed,
+      mileage: Math.round((odometer + km) * 1000) / 1000,
     });
   }
-  const runSeconds = Math.round(speeds.filter((v) => v > 0).length * (intervalMs / 1000));
-  const mileage = Math.round(km[steps] * 100) / 100;
+  const mileage = Math.round(totalKm * 100) / 100;
   return {
     start,
     end: start + steps * intervalMs,
@@ -134,7 +166,7 @@ function buildTrip(
     mileage,
     runSeconds,
     meanSpeed: meanSpeed(mileage, runSeconds),
-    highestSpeed: Math.max(...speeds),
+    highestSpeed: highest,
   };
 }
 
