@@ -76,8 +76,6 @@ const VEHICLE_TEXTS: Record<string, [string, string][]> = {
   '7': [['保险到期提醒', '车辆交强险将于30天后到期，请及时续保。']],
 };
 
-const LOCK_RIGHT = 'workbench_fleet_management_lock_limit';
-
 const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined, string?][]> = {
   '1': [
     ['服务站上线', '您附近新增一家授权服务站，可在线查询。', { kind: 'h5', page: 'pit-stop' }],
@@ -99,7 +97,6 @@ const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined, string
       '锁车指令待确认',
       '有一条远程锁车指令等待确认。',
       { kind: 'route', link: 'fleetapp://vehicle/lockLimit/list' },
-      LOCK_RIGHT,
     ],
     [
       '维修记录待审批',

@@ -64,6 +64,21 @@ describe('the profile counts', () => {
   });
 });
 
+describe('main drivers', () => {
+  it('drive the vehicles of their own company, under their own names', () => {
+    const drivers = new Map(ctx.data.people.drivers.map((d) => [d.id, d]));
+    for (const v of ctx.data.vehicles.filter((x) => x.mainDriverId !== null)) {
+      const d = drivers.get(Number(v.mainDriverId));
+      const name = ctx.data.accounts.find((a) => a.id === d?.accountId)?.nickname;
+      expect({ vehicle: v.id, company: d?.companyId, name }).toEqual({
+        vehicle: v.id,
+        company: v.companyId,
+        name: v.mainDriverName,
+      });
+    }
+  });
+});
+
 describe('reminders', () => {
   it.each([
     ['demo_admin', true],

@@ -46,6 +46,7 @@ const brands: [string, string][] = [
   ['澜舟', '自卸车'],
   ['澜舟', '中型载货车'],
 ];
+/** The main drivers of the demo company's vehicles (driver ids 3000 to 3009 of the people seed). */
 const drivers = [
   '王师傅',
   '刘建华',
@@ -66,6 +67,11 @@ function real(value: number): number {
   const r = Math.round(value * 1e6) / 1e6;
   return Number.isInteger(r) ? r + 0.000001 : r;
 }
+
+/** Each company's own main drivers, by driver id; the demo company's are the ten above. */
+const companyDrivers: Record<number, [number, string][]> = {
+  1002: [[3900, '外司机']],
+};
 
 /** The fleets of each seeded company (the fleet trees of the people seed). */
 const companyFleets: Record<number, { id: number; name: string }[]> = {
@@ -115,6 +121,10 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     const latitude = real(lat + (rnd.next() - 0.5) * 0.3);
     const hasDriver = rnd.chance(0.6);
     const driverIndex = rnd.int(0, drivers.length - 1);
+    const own = companyDrivers[companyId];
+    const [driverId, driverName] = own
+      ? own[driverIndex % own.length]
+      : [3000 + driverIndex, drivers[driverIndex]];
     const mileage = real(rnd.next() * 300 + 0.1);
     const duration = real(rnd.next() * 28_000 + 0.5);
     const speed = runStatus === 1 ? real(20 + rnd.next() * 60) : 0.000001;
@@ -139,8 +149,8 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       isNetworkConnected: networked && runStatus !== 3,
       vehicleNetworkType: networked ? 1 : 0,
       bindMainDriver: hasDriver ? 1 : 0,
-      mainDriverId: hasDriver ? 3000 + driverIndex : null,
-      mainDriverName: hasDriver ? drivers[driverIndex] : null,
+      mainDriverId: hasDriver ? driverId : null,
+      mainDriverName: hasDriver ? driverName : null,
       coDriverIds: [],
       coDriverNames: [],
       vehicleTeamIdList: [String(fleet.id)],

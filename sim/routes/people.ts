@@ -224,21 +224,24 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
     c.people.subAccounts.find((s) => s.id === intOf(id) && s.companyId === c.companyId);
   const notFound = (what: string) => fail(1002003000, `${what}不存在`);
 
-  /** Fleet ids the caller sees only; undefined when any is someone else's. */
-  function ownFleetIds(c: Caller, ids: unknown): string[] | undefined {
+  /**
+   * Fleet ids the caller sees (or that the record holds already); undefined when any is someone
+   * else's.
+   */
+  function ownFleetIds(c: Caller, ids: unknown, held: readonly string[] = []): string[] | undefined {
     if (ids === null || ids === undefined) return [];
     if (!Array.isArray(ids)) return undefined;
     const known = c.scope.fleets ?? new Set(fleetsOf(c.people, c.companyId).map((f) => f.id));
     const out = ids.map((id) => String(id));
-    return out.every((id) => known.has(id)) ? out : undefined;
+    return out.every((id) => known.has(id) || held.includes(id)) ? out : undefined;
   }
 
-  function ownVehicleIds(c: Caller, ids: unknown): number[] | undefined {
+  function ownVehicleIds(c: Caller, ids: unknown, held: readonly number[] = []): number[] | undefined {
     if (ids === null || ids === undefined) return [];
     if (!Array.isArray(ids)) return undefined;
     const known = new Set(
       vehiclesOf(c.companyId)
-        .filter((v) => sees(c, v))
+        .filter((v) => sees(c, v) || held.includes(v.id))
         .map((v) => v.id),
     );
     const out = ids.map((id) => intOf(id));
@@ -377,9 +380,14 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const d = ownDriver(c, body.id);
       if (!d) return notFound('司机');
-      const fleetIds = ownFleetIds(c, body.belongVehicleTeamIds);
+      // What the driver holds already stays, seen by the caller or not.
+      const fleetIds = ownFleetIds(c, body.belongVehicleTeamIds, d.fleetIds);
       if (!fleetIds) return fail(CODES.badRequest, '车队不存在');
-      const vehicleIds = ownVehicleIds(c, body.driverMainVehicleIds);
+      const vehicleIds = ownVehicleIds(
+        c,
+        body.driverMainVehicleIds,
+        mainVehicles(d).map((v) => v.id),
+      );
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
       const taken = vehicleIds
         .map((id) => ctx.data.vehicles.find((v) => v.id === id)!)

@@ -166,10 +166,12 @@ function checkForm(
   const root = people.trees.get(caller.companyId);
   const fleets = root ? allFleets(root) : [];
   const teamIds = form.vehicleTeamIdList ?? [];
-  // A sub-account places vehicles only in the fleets it sees.
-  const teams = teamIds.map((id) =>
-    caller.scope.fleets && !caller.scope.fleets.has(id) ? undefined : fleets.find((f) => f.id === id),
-  );
+  // A sub-account places vehicles only in the fleets it sees (or keeps those they are in).
+  const own = current && 'vehicleTeamIdList' in current ? current.vehicleTeamIdList : undefined;
+  const placed = Array.isArray(own) ? own.map(String) : [];
+  const placeable = (id: string) =>
+    !caller.scope.fleets || caller.scope.fleets.has(id) || placed.includes(id);
+  const teams = teamIds.map((id) => (placeable(id) ? fleets.find((f) => f.id === id) : undefined));
   if (teams.some((t) => t === undefined)) return new Refusal('车辆归属的车队不存在');
   const driverOf = (id: number) =>
     people.drivers.find((d) => d.id === id && d.companyId === caller.companyId);
