@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
 
-process.env.TZ = 'Asia/Shanghai';
+// The simulator runs in this process, in UTC; the browser keeps the phone's zone (timezoneId).
+process.env.TZ = 'UTC';
 
 export default defineConfig({
   testDir: './e2e',

@@ -12,7 +12,9 @@ const define = {
   __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '100'),
 };
 
-process.env.TZ = 'Asia/Shanghai';
+// The platform keeps China time whatever the host's zone: tests run in UTC so that a dependence
+// on the host's zone fails them.
+process.env.TZ = 'UTC';
 
 export default defineConfig({
   plugins: [react()],
@@ -23,7 +25,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
-    env: { TZ: 'Asia/Shanghai' },
+    env: { TZ: 'UTC' },
     testTimeout: 15000,
     pool: 'threads',
   },

@@ -2,6 +2,15 @@ import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test, type Sim } from './support/fixtures';
+import {
+  chinaDateTime,
+  chinaDay,
+  chinaDayStart,
+  chinaFields,
+  chinaMoment,
+  DAY_MS,
+  type ChinaFields,
+} from '../sim/clock';
 import { openSignedIn } from './support/session';
 import { swipe } from './support/touch';
 import { isRefrigerated, readings } from '../sim/temperature_seed';
@@ -123,11 +132,11 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
 
   // Yesterday: the whole day is asked for and listed.
   const yesterday = await bodySent(page, CURVE, () => page.getByText('昨天', { exact: true }).click());
-  const now = new Date();
-  const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const day = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, '0')}-${String(y.getDate()).padStart(2, '0')}`;
+  // The phone's yesterday: a China day.
+  const y = chinaDayStart() - DAY_MS;
+  const day = chinaDay(y);
   expect(yesterday).toEqual({ vin: vehicle.vin, timeRange: [`${day} 00:00:00`, `${day} 23:59:59`] });
-  const expected = readings(vehicle, y.getTime(), y.getTime() + 86_399_000, Date.now());
+  const expected = readings(vehicle, y, y + 86_399_000, Date.now());
   await expect(page.getByTestId('reading-row')).toHaveCount(expected.length);
 
   // Dragging to the right shows older readings.
@@ -172,11 +181,9 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
   expect(rows[0]).toEqual(['时间', '第1路', '第2路']);
   expect(rows).toHaveLength(expected.length + 1);
   const p = expected[0];
-  const t = new Date(Number(p.timestamp));
-  const pad = (n: number) => String(n).padStart(2, '0');
   const fmt = (v: number | null) => (v === null ? '-℃' : `${Number.isInteger(v) ? v.toFixed(1) : v}℃`);
   expect(rows[1]).toEqual([
-    `${t.getFullYear()}.${pad(t.getMonth() + 1)}.${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
+    chinaDateTime(Number(p.timestamp)).replaceAll('-', '.'),
     fmt(p.temperature1),
     fmt(p.temperature2),
   ]);
@@ -214,25 +221,24 @@ test('an analysis over three days, exported by the platform, also when the expor
   ).toBeVisible();
 
   // The start two days back, the end today: three calendar days.
-  const today = new Date();
-  const startDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
+  const todayStart = chinaDayStart();
+  const today = chinaFields(todayStart);
+  const startDay = chinaFields(todayStart - 2 * DAY_MS);
   await page.getByText('请选择开始时间').click();
   const sheet = page.getByTestId('date-picker-sheet');
   await settled(sheet);
-  if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), -1);
-  await swipe(page, sheet.getByTestId('wheel-日'), startDay.getDate() - today.getDate());
+  if (startDay.month !== today.month) await swipe(page, sheet.getByTestId('wheel-月'), -1);
+  await swipe(page, sheet.getByTestId('wheel-日'), startDay.day - today.day);
   await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(
-    `${startDay.getDate()}日`,
+    `${startDay.day}日`,
   );
   await sheet.getByRole('button', { name: '确认' }).click();
   await expect(sheet).toHaveCount(0);
   await page.getByText('请选择结束时间').click();
   await settled(sheet);
-  if (startDay.getMonth() !== today.getMonth()) await swipe(page, sheet.getByTestId('wheel-月'), 1);
-  await swipe(page, sheet.getByTestId('wheel-日'), today.getDate() - startDay.getDate());
-  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(
-    `${today.getDate()}日`,
-  );
+  if (startDay.month !== today.month) await swipe(page, sheet.getByTestId('wheel-月'), 1);
+  await swipe(page, sheet.getByTestId('wheel-日'), today.day - startDay.day);
+  await expect(sheet.getByTestId('wheel-日').locator('[data-selected="true"]')).toHaveText(`${today.day}日`);
   await sheet.getByRole('button', { name: '确认' }).click();
 
   // Thresholds 3.0 and 9.0: the low one up three times, the high one down nine times.
@@ -248,8 +254,7 @@ test('an analysis over three days, exported by the platform, also when the expor
   await page.screenshot({ path: 'test-results/temperature-analysis.png' });
 
   const sent = await bodySent(page, '/app-api/fleet/temperature-analysis/page', () => submit.click());
-  const d = (x: Date) =>
-    `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+  const d = (x: ChinaFields) => chinaDay(chinaMoment(x.year, x.month, x.day));
   expect(sent).toEqual({
     vin: vehicle.vin,
     timeRange: [`${d(startDay)} 00:00:00`, `${d(today)} 23:59:59`],

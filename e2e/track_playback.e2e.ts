@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
+import { chinaDay, DAY_MS } from '../sim/clock';
 
 const TRACK = '/app-api/fleet/track-replay/vehicle-track';
 const ROUTE = '/app-api/fleet/track-replay/route-segment';
 /** A platform day (China time) counted back from today. */
-const day = (back: number) =>
-  new Date(Date.now() + 8 * 3_600_000 - back * 86_400_000).toISOString().slice(0, 10);
+const day = (back: number) => chinaDay(Date.now() - back * DAY_MS);
 
 async function requests(sim: { control(p: string): Promise<unknown> }, path: string) {
   return (await sim.control(`/__sim/requests?path=${path}`)) as { url: string; body?: unknown }[];

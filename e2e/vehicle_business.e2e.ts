@@ -4,6 +4,7 @@ import { test, expect, type Sim } from './support/fixtures';
 import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { businessOf } from '../sim/routes/vehicle_business';
+import { chinaDay } from '../sim/clock';
 
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 const PAGE = '/app-api/fleet/appVehicleBusiness/maintain/page';
@@ -146,7 +147,7 @@ test('list filters, plate search with history, and a failed load that leaves the
   // Date: today only.
   await list.getByRole('button', { name: '筛选日期' }).click();
   await page.getByRole('button', { name: '确认' }).click();
-  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  const today = chinaDay();
   await expect.poll(() => bodies.at(-1)?.progressTime).toEqual([`${today} 00:00:00`, `${today} 23:59:59`]);
   await expect(list.getByTestId('record-card')).toHaveCount(1);
   await expect(list.getByText(`保养时间：${today}`)).toBeVisible();

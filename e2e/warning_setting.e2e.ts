@@ -3,14 +3,12 @@ import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
 import { warningsOf } from '../sim/routes/warning_setting';
 import type { SimAlarmRecord } from '../sim/warning_seed';
+import { chinaDay } from '../sim/clock';
 
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+/** The phone's today: a China day. */
+const today = () => chinaDay();
 
 test.setTimeout(120_000);
 

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { SimContext } from './context';
 import { fail, CODES } from './envelope';
-import { ROLE_RIGHTS } from './people_seed';
-import type { Account } from './seed';
+import { ROLE_RIGHTS, type SimFleetNode } from './people_seed';
+import type { Account } from './records';
 
 /**
  * A right is a menu id of the menu tree (e.g. "workbench_fleet_management_add_vehicle") or an
@@ -16,6 +16,27 @@ export interface Caller {
   account: Account;
   /** The company of the session (an account switch changes it). */
   companyId: number;
+  /** The part of the company's fleet the caller may see. */
+  scope: Scope;
+}
+
+/**
+ * What a caller sees of the company's fleet: a sub-account its assignment (the fleets with the
+ * fleets below them, and single vehicles), everyone else the whole company.
+ */
+export interface Scope {
+  /** Fleet ids; undefined for the whole company. */
+  fleets?: ReadonlySet<string>;
+  /** Vehicle ids assigned one by one; only with `fleets`. */
+  vehicles?: ReadonlySet<number>;
+}
+
+/** The fields by which a vehicle belongs to a company and its fleets. */
+export interface FleetMember {
+  id: number;
+  companyId: number;
+  vehicleTeamId?: unknown;
+  vehicleTeamIdList?: unknown;
 }
 
 export interface MenuNode {
@@ -44,9 +65,15 @@ const menuIndex = new Map<string, MenuEntry>();
   }
 })(shippedMenus.menus, []);
 
-/** Operations and administrators hold every right their type allows; sub-accounts by their roles. */
-const MANAGER_TYPES = new Set([0, 3]);
 const SUB_ACCOUNT = 2;
+
+/**
+ * Approving, rejecting and editing business records, and deleting anyone's: the app offers them
+ * to administrators and sub-accounts, whatever the sub-account's roles, and so the platform
+ * allows them to those and no one else.
+ */
+export const RECORD_MANAGEMENT = 'business_record_manage';
+const RECORD_MANAGER_TYPES = new Set([2, 3]);
 
 /** What the roles of a sub-account grant; a granted menu grants everything under it. */
 function roleRights(ctx: SimContext, account: Account): Set<string> {
@@ -62,14 +89,50 @@ function roleRights(ctx: SimContext, account: Account): Set<string> {
 /** Whether the account may do what the right names. */
 export function hasRight(ctx: SimContext, account: Account, right: Right): boolean {
   if (account.status !== 0) return false;
+  if (right === RECORD_MANAGEMENT) return RECORD_MANAGER_TYPES.has(account.accountType);
   const entry = menuIndex.get(right);
   if (entry && !entry.allowed.includes(account.accountType)) return false;
   if (account.accountType === SUB_ACCOUNT) {
     const granted = roleRights(ctx, account);
     return granted.has(right) || (entry?.ancestors.some((a) => granted.has(a)) ?? false);
   }
-  // A right the menu tree does not name is an action only managers hold.
-  return entry !== undefined || MANAGER_TYPES.has(account.accountType);
+  // Operations and administrators hold what their type opens; a right nobody names, nobody holds.
+  return entry !== undefined;
+}
+
+/** Every fleet id of the tree below the nodes of those ids, those included. */
+function withSubFleets(root: SimFleetNode | undefined, ids: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  const walk = (n: SimFleetNode, inside: boolean) => {
+    const here = inside || ids.includes(n.id);
+    if (here) out.add(n.id);
+    for (const c of n.children) walk(c, here);
+  };
+  if (root) for (const c of root.children) walk(c, false);
+  for (const id of ids) out.add(id);
+  return out;
+}
+
+/** The part of the company's fleet the account sees in that company. */
+export function scopeOf(ctx: SimContext, account: Account, companyId: number): Scope {
+  if (account.accountType !== SUB_ACCOUNT) return {};
+  const sub = ctx.data.people.subAccounts.find(
+    (s) => s.accountId === account.id && s.companyId === companyId,
+  );
+  return {
+    fleets: withSubFleets(ctx.data.people.trees.get(companyId), sub?.teamIds ?? []),
+    vehicles: new Set(sub?.vehicleIds ?? []),
+  };
+}
+
+/** Whether the caller sees the vehicle: one of its company, inside the caller's scope. */
+export function sees(caller: Caller, v: FleetMember): boolean {
+  if (v.companyId !== caller.companyId) return false;
+  const { fleets, vehicles } = caller.scope;
+  if (!fleets) return true;
+  if (vehicles?.has(v.id)) return true;
+  const teams = Array.isArray(v.vehicleTeamIdList) ? v.vehicleTeamIdList.map(String) : [];
+  return [String(v.vehicleTeamId), ...teams].some((t) => fleets.has(t));
 }
 
 /**
@@ -108,5 +171,5 @@ export function requireCaller(
     void reply.send(fail(CODES.forbidden, '无权限访问'));
     return undefined;
   }
-  return { account, companyId };
+  return { account, companyId, scope: scopeOf(ctx, account, companyId) };
 }

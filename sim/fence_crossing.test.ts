@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../src/test/sim';
 import { fenceRecordsOf, insideFence, insideStretches, shuttleStays } from './fence_crossing';
 import { fencesOf, type SimFence } from './fence_seed';
-import { nowText } from './seed';
+import { chinaDateTime } from './clock';
 import { advanceVehicles, shuttlesOf } from './vehicle_motion';
 
 const fence = (
@@ -246,7 +246,7 @@ describe('records while the vehicles move', () => {
     const fences = fencesOf(data);
     fences.fences.push({
       ...fence(2, `${centre[0]},${centre[1]}`, '300'),
-      createTime: nowText(new Date(t0 + 1000)),
+      createTime: chinaDateTime(t0 + 1000),
       id: fences.nextFenceId++,
       fenceName: '新建测试围栏',
     });
@@ -261,11 +261,11 @@ describe('records while the vehicles move', () => {
     expect(await mine()).toEqual([]);
     advanceVehicles(data, at(1));
     expect(await mine()).toEqual([
-      expect.objectContaining({ inTime: nowText(new Date(at(1))), outTime: null, vehicleNo: v.vehicleNo }),
+      expect.objectContaining({ inTime: chinaDateTime(at(1)), outTime: null, vehicleNo: v.vehicleNo }),
     ]);
     advanceVehicles(data, at(2));
     const [closed] = await mine();
-    expect(closed).toMatchObject({ inTime: nowText(new Date(at(1))), outTime: nowText(new Date(at(2))) });
+    expect(closed).toMatchObject({ inTime: chinaDateTime(at(1)), outTime: chinaDateTime(at(2)) });
     // Newest first: the new record leads the vehicle's list.
     const list = (await records('demo_admin', `pageSize=10&vinList=${v.vin}`)).data.list as Row[];
     expect(list[0].fenceName).toBe('新建测试围栏');
@@ -287,6 +287,6 @@ describe('records while the vehicles move', () => {
     const index = fences.fences.findIndex((x) => x.id === id);
     fences.fences[index] = { ...fences.fences[index], fenceBoundaryValue: '100,30' };
     advanceVehicles(data, t0 + 4000);
-    expect(open.outTime).toBe(nowText(new Date(t0 + 4000)));
+    expect(open.outTime).toBe(chinaDateTime(t0 + 4000));
   });
 });

@@ -1,6 +1,7 @@
 import { fencesOf, type SimFence, type SimFenceRecord } from './fence_seed';
 import { ChinaRegions } from './geo/china_regions';
-import { nowText, type SeedData } from './seed';
+import { chinaDateTime } from './clock';
+import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
 import { onVehiclesMoved, shuttlesOf, type Leg } from './vehicle_motion';
 
@@ -266,8 +267,8 @@ function recordOf(v: SimVehicle, f: SimFence, inTime: number, outTime: number | 
     vehicleNo: v.vehicleNo,
     mainDriverName: (v.mainDriverName as string | null | undefined) ?? null,
     vehicleTeamIdList: [...((v.vehicleTeamIdList as string[] | undefined) ?? [])],
-    inTime: nowText(new Date(inTime)),
-    outTime: outTime === null ? null : nowText(new Date(outTime)),
+    inTime: chinaDateTime(inTime),
+    outTime: outTime === null ? null : chinaDateTime(outTime),
   };
 }
 
@@ -307,7 +308,7 @@ function crossingsOf(data: SeedData, now: number): Crossings {
   const { startedAt, legs } = shuttlesOf(data, now);
   const fences = companyFences(data);
   // A fence drawn after the shuttles set out has no past.
-  const start = nowText(new Date(startedAt));
+  const start = chinaDateTime(startedAt);
   const made: { record: SimFenceRecord; at: number; key: string }[] = [];
   for (const v of data.vehicles) {
     const leg = legs.get(v.id);
@@ -335,7 +336,7 @@ export function stepFenceCrossings(data: SeedData, now: number): void {
   const c = crossingsOf(data, now);
   const records = fencesOf(data).records;
   const fences = companyFences(data);
-  const at = nowText(new Date(now));
+  const at = chinaDateTime(now);
   for (const v of data.vehicles) {
     if (typeof v.longitude !== 'number' || typeof v.latitude !== 'number') continue;
     const p: Point = [v.longitude, v.latitude];

@@ -1,3 +1,4 @@
+import { RECORD_MANAGEMENT } from './access';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
 
@@ -31,6 +32,8 @@ export interface SimMessage {
   vin?: string;
   vehicleNo?: string;
   jump?: SimJump;
+  /** The right a reader needs: a reminder reaches only those who can act on it. */
+  right?: string;
 }
 
 export interface SimNotifyItem {
@@ -73,7 +76,7 @@ const VEHICLE_TEXTS: Record<string, [string, string][]> = {
   '7': [['保险到期提醒', '车辆交强险将于30天后到期，请及时续保。']],
 };
 
-const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined][]> = {
+const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined, string?][]> = {
   '1': [
     ['服务站上线', '您附近新增一家授权服务站，可在线查询。', { kind: 'h5', page: 'pit-stop' }],
     [
@@ -88,6 +91,7 @@ const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined][]> = {
       '保养记录待审批',
       '车辆保养记录已提交，等待您审批。',
       { kind: 'route', link: 'fleetapp://vehicleBusiness/recordList?type=0' },
+      RECORD_MANAGEMENT,
     ],
     [
       '锁车指令待确认',
@@ -98,6 +102,7 @@ const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined][]> = {
       '维修记录待审批',
       '车辆维修记录已提交，等待您审批。',
       { kind: 'route', link: 'fleetapp://vehicleBusiness/recordList?type=1' },
+      RECORD_MANAGEMENT,
     ],
   ],
   '6': [['反馈已回复', '您提交的问题反馈已有回复。', undefined]],
@@ -163,6 +168,11 @@ export function configFor(data: MessageData, accountId: number): SimNotifyItem[]
   return data.configs.get(accountId) ?? defaultConfig();
 }
 
+/** The vehicles whose telematics units report events and alarms to the message centre. */
+function reporting(seed: SeedData, companyId: number): SimVehicle[] {
+  return seed.vehicles.filter((v) => v.companyId === companyId && v.vehicleNetworkType === 1).slice(0, 14);
+}
+
 /** The messages of the seeded companies: every category, a few days back, newest last. */
 export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
   const data: MessageData = {
@@ -174,7 +184,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
     nextId: 5001,
   };
   for (const company of seed.companies) {
-    const vehicles = seed.vehicles.filter((v) => v.companyId === company.id).slice(0, 14);
+    const vehicles = reporting(seed, company.id);
     for (const [category] of NOTIFY_CATEGORIES) {
       if (VEHICLE_CATEGORIES.has(category)) {
         // Vehicles get 1–3 messages each, the earlier ones more.
@@ -190,7 +200,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
         const texts = COMPANY_TEXTS[category];
         const rounds = category === '2' ? 4 : 2;
         for (let r = 0; r < rounds; r++) {
-          texts.forEach(([name, content, jump], i) => {
+          texts.forEach(([name, content, jump, right], i) => {
             data.messages.push({
               id: data.nextId++,
               companyId: company.id,
@@ -199,6 +209,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
               content,
               createdAt: now - ((r * texts.length + i) * 7 + 1) * HOUR,
               jump,
+              right,
             });
           });
         }
@@ -211,7 +222,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
 /** Adds the vehicle messages that have arrived by now: one per interval, round the vehicles. */
 export function arriveMessages(data: MessageData, seed: SeedData, now = Date.now()): void {
   const due = Math.floor((now - data.seededAt) / ARRIVAL_MS);
-  const vehicles = seed.vehicles.filter((v) => v.companyId === 1001).slice(0, 14);
+  const vehicles = reporting(seed, 1001);
   if (vehicles.length === 0) return;
   // A server that slept long catches up on at most a day's worth.
   data.arrived = Math.max(data.arrived, due - 1440);

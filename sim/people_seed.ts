@@ -1,5 +1,5 @@
 import { Random } from './random';
-import type { Account, SeedData } from './seed';
+import type { Account, Company } from './records';
 import { simFleets } from './vehicle_seed';
 
 /** A node of a company's fleet tree. */
@@ -76,7 +76,8 @@ const VEHICLE_WORK = [
 
 /**
  * The rights of the seeded roles by role code: menu ids of the menu tree (a menu grants what
- * lies under it) and action ids ("vehicle_delete_vehicle", "business_record_approve").
+ * lies under it), among them actions such as "vehicle_delete_vehicle". Business-record approval
+ * comes with the account type, not with a role.
  */
 export const ROLE_RIGHTS: Record<string, readonly string[]> = {
   admin: [
@@ -84,7 +85,6 @@ export const ROLE_RIGHTS: Record<string, readonly string[]> = {
     'workbench',
     'vehicle_add_vehicle',
     'vehicle_delete_vehicle',
-    'business_record_approve',
     'profile_account_management_driver',
   ],
   dispatcher: [
@@ -93,7 +93,7 @@ export const ROLE_RIGHTS: Record<string, readonly string[]> = {
     'workbench_vehicle_business',
     'profile_account_management_driver',
   ],
-  finance: [...BASE_RIGHTS, 'workbench_vehicle_business', 'workbench_data_center', 'business_record_approve'],
+  finance: [...BASE_RIGHTS, 'workbench_vehicle_business', 'workbench_data_center'],
   safety: [
     ...BASE_RIGHTS,
     'workbench_one_click_health_check',
@@ -105,7 +105,6 @@ export const ROLE_RIGHTS: Record<string, readonly string[]> = {
     ...BASE_RIGHTS,
     ...VEHICLE_WORK,
     'workbench_vehicle_business',
-    'business_record_approve',
     'profile_account_management_driver',
   ],
 };
@@ -195,7 +194,7 @@ export function allFleets(root: SimFleetNode): SimFleetNode[] {
 }
 
 /** The demo company's drivers and sub-accounts, the same on every start; adds their accounts. */
-export function seedPeople(data: Pick<SeedData, 'accounts' | 'companies'>): PeopleData {
+export function seedPeople(data: { accounts: Account[]; companies: readonly Company[] }): PeopleData {
   const rnd = new Random(20240701);
   const template = data.accounts[0];
   const company = 1001;
@@ -276,8 +275,10 @@ export function seedPeople(data: Pick<SeedData, 'accounts' | 'companies'>): Peop
       companyId: company,
       accountId: demoSub.id,
       createTime: '2025-02-01 09:00:00',
-      teamIds: ['2001', '2002'],
-      vehicleIds: [10_000, 10_001],
+      // Enough to show every page of its roles: the lock-capable fleet, the refrigerated one,
+      // and single vehicles of the other fleets.
+      teamIds: ['2001', '2005'],
+      vehicleIds: [10_001, 10_002, 10_003],
       roleIds: [2],
     });
   subNames.forEach(([nickname, username], i) => {

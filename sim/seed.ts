@@ -1,4 +1,6 @@
 import { scryptSync, randomBytes } from 'node:crypto';
+import { chinaDateTime } from './clock';
+import type { Account, Company, SimFile } from './records';
 import { seedPeople, type PeopleData } from './people_seed';
 import { avatarPng, qrPng, SERVICE_AVATAR_FILE, SERVICE_QR_FILE } from './service_contact';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
@@ -9,34 +11,7 @@ export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
 export const DEMO_SMS_CODE = process.env.SIM_DEMO_SMS_CODE ?? '123456';
 export const TENANT_ID = '162';
 
-export interface Company {
-  id: number;
-  name: string;
-  /** 1 certified, 2 certification failed, 3 under review. */
-  status: number;
-}
-
-export interface Account {
-  id: number;
-  username: string;
-  nickname: string;
-  mobile: string;
-  /** 0 operations, 1 driver, 2 sub-account, 3 administrator, 9 guest. */
-  accountType: number;
-  companyId: number | null;
-  passwordHash: string;
-  passwordSalt: string;
-  email?: string;
-  avatar?: string;
-  remark?: string;
-  address?: string;
-  /** 0 enabled, 1 disabled. */
-  status: number;
-  /** Registration time, "yyyy-MM-dd HH:mm:ss"; seeded accounts have none. */
-  createTime?: string;
-  /** 1 when personalised recommendation is on (the default). */
-  personalizedRecommend?: number;
-}
+export type { Account, Company, SimFile };
 
 export function hashPassword(
   password: string,
@@ -68,12 +43,6 @@ export interface SeedData {
   business: BusinessData;
 }
 
-export interface SimFile {
-  name: string;
-  contentType: string;
-  bytes: Buffer;
-}
-
 const demoAccounts: [string, string, string, number][] = [
   ['demo_admin', '张建国', '13800000001', 3],
   ['demo_sub', '李晓梅', '13800000002', 2],
@@ -85,10 +54,9 @@ const demoAccounts: [string, string, string, number][] = [
 let serviceQr: Buffer | undefined;
 let serviceAvatar: Buffer | undefined;
 
-/** The platform's time format in the server's zone. */
+/** The moment as the platform writes it: China time, whatever the host's zone. */
 export function nowText(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  return chinaDateTime(date.getTime());
 }
 
 export function seed(): SeedData {

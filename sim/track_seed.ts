@@ -1,15 +1,16 @@
+import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
 import { Random } from './random';
-import type { SimVehicle } from './vehicle_seed';
+import { seededPosition, type SimVehicle } from './vehicle_seed';
 
 /**
- * Trips and tracks of the seeded vehicles, made on demand from a deterministic movement model:
- * every day is a round of trips from where the vehicle stands back to it, with engine-off stops
- * between trips, urban stretches below 40 km/h and highway stretches above 120 km/h.
+ * Trips and tracks of the seeded vehicles with a telematics unit, made on demand from a
+ * deterministic movement model: every day is a round of trips from where the vehicle was seeded
+ * back to it, with engine-off stops between trips, urban stretches below 40 km/h and highway
+ * stretches above 120 km/h. The odometer runs on from day to day: a day starts at the reading the
+ * day before ended with.
  */
 
-export const DAY_MS = 86_400_000;
-/** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
-const PLATFORM_OFFSET_MS = 8 * 3_600_000;
+export { DAY_MS };
 export const HISTORY_DAYS = 180;
 /** Index in the company's vehicles of the one whose yesterday is one fix a second all day. */
 export const HEAVY_VEHICLE_INDEX = 0;
@@ -31,29 +32,6 @@ export interface SimTrip {
   readonly runSeconds: number;
   readonly meanSpeed: number;
   readonly highestSpeed: number;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in the platform's zone as epoch milliseconds; NaN when it is no date. */
-export function parseTrackTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  if (h > 23 || mi > 59 || s > 59) return NaN;
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(t);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
-  return t - PLATFORM_OFFSET_MS;
-}
-
-export function formatTrackTime(t: number): string {
-  const d = new Date(t + PLATFORM_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
-}
-
-/** Start of the platform day holding t. */
-export function dayStart(t: number): number {
-  return Math.floor((t + PLATFORM_OFFSET_MS) / DAY_MS) * DAY_MS - PLATFORM_OFFSET_MS;
 }
 
 function hash(text: string): number {
@@ -91,6 +69,37 @@ function speedProfile(targets: number[], stretchS: number, totalS: number): (s: 
   };
 }
 
+/**
+ * Kilometres driven by second t of a trip: the exact integral of the speed profile. Between its
+ * corners (the stretch starts, the ends of their ramps and of the ramps at both ends) the speed is
+ * the product of two straight lines, so Simpson's rule is exact on every piece.
+ */
+function distanceOf(
+  speedAt: (s: number) => number,
+  stretchS: number,
+  count: number,
+  totalS: number,
+): (t: number) => number {
+  const corners = new Set([0, totalS, 60, totalS - 60]);
+  for (let i = 1; i < count; i++) corners.add(i * stretchS).add(i * stretchS + 60);
+  const xs = [...corners].filter((x) => x >= 0 && x <= totalS).sort((a, b) => a - b);
+  const piece = (a: number, b: number) =>
+    ((b - a) / 6) * (speedAt(a) + 4 * speedAt((a + b) / 2) + speedAt(b));
+  const before = [0];
+  for (let j = 1; j < xs.length; j++) before.push(before[j - 1] + piece(xs[j - 1], xs[j]));
+  return (t) => {
+    const at = Math.min(Math.max(t, 0), totalS);
+    let lo = 0;
+    let hi = xs.length - 1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid] <= at) lo = mid;
+      else hi = mid;
+    }
+    return (before[lo] + piece(xs[lo], at)) / 3600;
+  };
+}
+
 interface Leg {
   readonly from: [number, number];
   readonly to: [number, number];
@@ -104,6 +113,7 @@ function buildTrip(
   intervalMs: number,
   path?: (fraction: number) => [number, number],
   fixedDurationS?: number,
+  withPoints = true,
 ): SimTrip {
   const [la1, lo1] = leg.from;
   const [la2, lo2] = leg.to;
@@ -115,16 +125,14 @@ function buildTrip(
   const totalS = fixedDurationS ?? Math.max(600, Math.round((straight / 1000 / mean) * 3600));
   const stretchS = totalS / targets.length;
   const speedAt = speedProfile(targets, stretchS, totalS);
+  const kmAt = distanceOf(speedAt, stretchS, targets.length, totalS);
   // Distances first, then positions by the share of the whole distance travelled.
   const steps = Math.floor((totalS * 1000) / intervalMs);
-  const speeds: number[] = [];
-  const km: number[] = [0];
-  for (let k = 0; k <= steps; k++) {
-    const v = Math.round(speedAt((k * intervalMs) / 1000) * 10) / 10;
-    speeds.push(v);
-    if (k > 0) km.push(km[k - 1] + ((speeds[k - 1] + v) / 2) * (intervalMs / 3_600_000));
-  }
-  const total = km[steps] || 1;
+  const sample = (k: number) => Math.round(speedAt((k * intervalMs) / 1000) * 10) / 10;
+  const totalKm = kmAt((steps * intervalMs) / 1000);
+  // The vehicle stands at the first fix and moves at every later one but perhaps the last.
+  const runSeconds = Math.round((steps - 1 + (sample(steps) > 0 ? 1 : 0)) * (intervalMs / 1000));
+  const total = totalKm || 1;
   const wiggle = (rnd.next() - 0.5) * 0.3 * straight;
   const where =
     path ??
@@ -136,33 +144,50 @@ function buildTrip(
       return offset(la1, lo1, dNorth * f + ux * side, dEast * f - uy * side);
     });
   const points: SimTrackPoint[] = [];
-  for (let k = 0; k <= steps; k++) {
-    const [lat, lng] = where(km[k] / total);
+  let highest = 0;
+  for (let k = 0; withPoints && k <= steps; k++) {
+    const km = kmAt((k * intervalMs) / 1000);
+    const [lat, lng] = where(km / total);
+    const speed = sample(k);
+    highest = Math.max(highest, speed);
     points.push({
       lng: Math.round(lng * 1e6) / 1e6,
       lat: Math.round(lat * 1e6) / 1e6,
       time: start + k * intervalMs,
-      speed: speeds[k],
-      mileage: Math.round((odometer + km[k]) * 1000) / 1000,
+      speed,
+      mileage: Math.round((odometer + km) * 1000) / 1000,
     });
   }
-  const runSeconds = speeds.filter((v) => v > 0).length * (intervalMs / 1000);
+  const mileage = Math.round(totalKm * 100) / 100;
   return {
     start,
     end: start + steps * intervalMs,
     points,
-    mileage: Math.round(km[steps] * 100) / 100,
-    runSeconds: Math.round(runSeconds),
-    meanSpeed: Math.round((km[steps] / Math.max(1, runSeconds / 3600)) * 10) / 10,
-    highestSpeed: Math.max(...speeds),
+    mileage,
+    runSeconds,
+    meanSpeed: meanSpeed(mileage, runSeconds),
+    highestSpeed: highest,
   };
 }
 
-/** The day's trips of a vehicle, in time order; each day ends where the vehicle stands. */
-function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[] {
-  const home: [number, number] = [Number(vehicle.latitude), Number(vehicle.longitude)];
-  const rnd = new Random(hash(`${String(vehicle.vin)}|${day}`));
-  const odometerBase = 20_000 + ((day / DAY_MS) % 10_000) * 180 + (hash(String(vehicle.vin)) % 5000);
+/** Average speed in km/h: the distance over the driving time, one decimal. */
+export function meanSpeed(km: number, runSeconds: number): number {
+  return runSeconds > 0 ? Math.round((km / (runSeconds / 3600)) * 10) / 10 : 0;
+}
+
+/**
+ * The day's trips of a vehicle from its home, in time order, the odometer starting at
+ * `odometerBase`; without points when only the distances are wanted.
+ */
+function generateDay(
+  home: [number, number],
+  vin: string,
+  day: number,
+  heavy: boolean,
+  odometerBase: number,
+  withPoints = true,
+): SimTrip[] {
+  const rnd = new Random(hash(`${vin}|${day}`));
   if (heavy) {
     // One fix a second from midnight to midnight, round a ring road through the vehicle's place.
     const radius = 6_000;
@@ -172,7 +197,7 @@ function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[
       const a = f * laps * 2 * Math.PI;
       return offset(center[0], center[1], -radius * Math.cos(a), radius * Math.sin(a));
     };
-    return [buildTrip(rnd, day, { from: home, to: home }, odometerBase, 1_000, path, 86_399)];
+    return [buildTrip(rnd, day, { from: home, to: home }, odometerBase, 1_000, path, 86_399, withPoints)];
   }
   const count = rnd.int(2, 4);
   const waypoints: [number, number][] = [home];
@@ -192,6 +217,9 @@ function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[
       { from: waypoints[i], to: waypoints[i + 1] },
       odometer,
       POINT_INTERVAL_MS,
+      undefined,
+      undefined,
+      withPoints,
     );
     trips.push(trip);
     odometer += trip.mileage;
@@ -201,19 +229,74 @@ function generateDay(vehicle: SimVehicle, day: number, heavy: boolean): SimTrip[
   return trips;
 }
 
+/** Every odometer counts on from this China midnight. */
+const ODOMETER_EPOCH = chinaMoment(2026, 1, 1);
+const BOUND = 512;
+
+const dayKms = new Map<string, number>();
+
+/** The km a vehicle covers on an ordinary day (the heavy day is the one exception). */
+function dayKm(home: [number, number], vin: string, day: number): number {
+  const key = `${vin}|${day}`;
+  let km = dayKms.get(key);
+  if (km === undefined) {
+    km = generateDay(home, vin, day, false, 0, false).reduce((sum, trip) => sum + trip.mileage, 0);
+    dayKms.set(key, km);
+    while (dayKms.size > BOUND * 8) dayKms.delete(dayKms.keys().next().value!);
+  }
+  return km;
+}
+
+/** Odometer readings at China midnights, by vehicle: index k is the epoch plus (or minus) k days. */
+const readings = new Map<string, { after: number[]; before: number[] }>();
+
+/** The odometer at the start of an ordinary day: the epoch's reading plus every day's km since. */
+function ordinaryOdometer(home: [number, number], vin: string, day: number): number {
+  let r = readings.get(vin);
+  if (!r) {
+    const start = 80_000 + (hash(vin) % 50_000);
+    r = { after: [start], before: [start] };
+    readings.set(vin, r);
+    while (readings.size > BOUND) readings.delete(readings.keys().next().value!);
+  }
+  const k = Math.round((day - ODOMETER_EPOCH) / DAY_MS);
+  if (k >= 0) {
+    while (r.after.length <= k) {
+      const i = r.after.length - 1;
+      r.after.push(r.after[i] + dayKm(home, vin, ODOMETER_EPOCH + i * DAY_MS));
+    }
+    return r.after[k];
+  }
+  while (r.before.length <= -k) {
+    const i = r.before.length;
+    r.before.push(r.before[i - 1] - dayKm(home, vin, ODOMETER_EPOCH - i * DAY_MS));
+  }
+  return r.before[-k];
+}
+
 /** Days made so far, bounded: a heavy day holds 86 400 fixes. */
 const cache = new Map<string, SimTrip[]>();
 const CACHE_MAX = 64;
 
 /** The trips of one platform day (its start); none before the history or after now. */
 export function tripsOfDay(vehicle: SimVehicle, day: number, now: number, heavyVin?: string): SimTrip[] {
-  const today = dayStart(now);
+  const home = seededPosition(vehicle);
+  // Without a telematics unit nothing is recorded.
+  if (!home || vehicle.vehicleNetworkType !== 1) return [];
+  const today = chinaDayStart(now);
   if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return [];
-  const heavy = heavyVin === vehicle.vin && day === today - DAY_MS;
-  const key = `${String(vehicle.vin)}|${day}|${heavy ? 1 : 0}`;
+  const vin = String(vehicle.vin);
+  // Yesterday of the heavy vehicle is one fix a second all day, and covers its own distance.
+  const heavyDay = heavyVin === vin ? today - DAY_MS : undefined;
+  const key = `${vin}|${day}|${heavyDay ?? ''}`;
   let trips = cache.get(key);
   if (!trips) {
-    trips = generateDay(vehicle, day, heavy);
+    let odometer = ordinaryOdometer(home, vin, day);
+    if (heavyDay !== undefined && heavyDay < day) {
+      const heavyKm = generateDay(home, vin, heavyDay, true, 0, false)[0].mileage;
+      odometer += heavyKm - dayKm(home, vin, heavyDay);
+    }
+    trips = generateDay(home, vin, day, day === heavyDay, odometer);
     cache.set(key, trips);
     while (cache.size > CACHE_MAX) cache.delete(cache.keys().next().value!);
   }
@@ -230,7 +313,7 @@ export function tripsBetween(
   heavyVin?: string,
 ): SimTrip[] {
   const out: SimTrip[] = [];
-  for (let day = dayStart(from); day <= to; day += DAY_MS) {
+  for (let day = chinaDayStart(from); day <= to; day += DAY_MS) {
     for (const trip of tripsOfDay(vehicle, day, now, heavyVin))
       if (trip.start >= from && trip.start <= to) out.push(trip);
   }
@@ -246,7 +329,7 @@ export function pointsBetween(
   heavyVin?: string,
 ): SimTrackPoint[] {
   const out: SimTrackPoint[] = [];
-  for (let day = dayStart(from); day <= to; day += DAY_MS) {
+  for (let day = chinaDayStart(from); day <= to; day += DAY_MS) {
     for (const trip of tripsOfDay(vehicle, day, now, heavyVin)) {
       if (trip.end < from || trip.start > to) continue;
       for (const p of trip.points) if (p.time >= from && p.time <= to) out.push(p);

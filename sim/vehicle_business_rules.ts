@@ -1,3 +1,4 @@
+import { parseChina } from './clock';
 import { dictRows } from './routes/general';
 import type { BusinessSegment } from './vehicle_business_seed';
 
@@ -184,34 +185,18 @@ export function formProperties(segment: BusinessSegment): Record<string, unknown
   return properties;
 }
 
-const PATTERNS: Partial<Record<FieldKind, RegExp>> = {
-  amount: /^\d{1,12}(\.\d{1,2})?$/,
-  day: /^(\d{4})-(\d{2})-(\d{2})$/,
-  dateTime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/,
-  month: /^(\d{4})-(\d{2})$/,
-};
+const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/;
 
-/** The moment a date text names, or undefined when it names none. */
-function momentOf(kind: FieldKind, text: string): Date | undefined {
-  const m = PATTERNS[kind]?.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d = 1, h = 0, mi = 0, s = 0] = m.slice(1).map(Number);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  const same =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    date.getMinutes() === mi &&
-    date.getSeconds() === s;
-  return same ? date : undefined;
+/** The moment a date text names in China time, or undefined when it names none. */
+function momentOf(kind: FieldKind, text: string): number | undefined {
+  return kind === 'day' || kind === 'dateTime' || kind === 'month' ? parseChina(text, kind) : undefined;
 }
 
 const isDate = (kind: FieldKind) => kind === 'day' || kind === 'dateTime' || kind === 'month';
 /** The phone's clock may run a little ahead of the platform's. */
 const CLOCK_SLACK_MS = 60_000;
 
-function checkFields(fields: Field[], values: Record<string, unknown>, now: Date): string | undefined {
+function checkFields(fields: Field[], values: Record<string, unknown>, now: number): string | undefined {
   for (const field of fields) {
     const value = values[field.key];
     const present = typeof value === 'string' ? value.trim() !== '' : Array.isArray(value);
@@ -220,20 +205,20 @@ function checkFields(fields: Field[], values: Record<string, unknown>, now: Date
       continue;
     }
     if (typeof value !== 'string') continue;
-    if (field.kind === 'amount' && !PATTERNS.amount!.test(value)) return `${field.label}应为不小于0的数字`;
+    if (field.kind === 'amount' && !AMOUNT.test(value)) return `${field.label}应为不小于0的数字`;
     if (field.kind === 'dict' && !(dictRows[field.dict ?? ''] ?? []).some((e) => e.value === value))
       return `${field.label}不正确`;
     if (!isDate(field.kind)) continue;
     const at = momentOf(field.kind, value);
-    if (!at) return `${field.label}格式不正确`;
-    if (field.past && at.getTime() > now.getTime() + CLOCK_SLACK_MS) return `${field.label}不能晚于当前时间`;
+    if (at === undefined) return `${field.label}格式不正确`;
+    if (field.past && at > now + CLOCK_SLACK_MS) return `${field.label}不能晚于当前时间`;
     if (field.notBefore) {
       const other = fields.find((x) => x.key === field.notBefore);
       const start =
         other && typeof values[other.key] === 'string'
           ? momentOf(other.kind, values[other.key] as string)
           : undefined;
-      if (start && at.getTime() < start.getTime()) return `${field.label}不能早于${other!.label}`;
+      if (start !== undefined && at < start) return `${field.label}不能早于${other!.label}`;
     }
   }
   return undefined;
@@ -243,7 +228,7 @@ function checkFields(fields: Field[], values: Record<string, unknown>, now: Date
 export function businessProblem(
   segment: BusinessSegment,
   body: Record<string, unknown>,
-  now: Date = new Date(),
+  now: number = Date.now(),
 ): string | undefined {
   const rules = BUSINESS_RULES[segment];
   const problem = checkFields(rules.fields, body, now);

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
+import { chinaDateTime, chinaDay, chinaDayStart, chinaFields, chinaMoment, DAY_MS } from './clock';
 import { Random } from './random';
-import type { SeedData } from './seed';
+import type { Account, SimFile } from './records';
 import type { SimVehicle } from './vehicle_seed';
 
 /** The path segments of the nine record kinds, in the app's kind order. */
@@ -56,9 +57,6 @@ const places = ['G15沈海高速K1203', '城南物流园', '京港澳高速K88',
 const behaviours = ['超速行驶', '违规停车', '未按规定车道行驶', '闯红灯'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
-export const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-export const dateTime = (d: Date) =>
-  `${day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** A small picture of a paper receipt: a coloured head and grey lines of text. */
 function receiptPicture(hue: [number, number, number]): Buffer {
@@ -106,8 +104,8 @@ const PER_KIND = 30;
  * administrator, the sub-account and the driver, spread over several months.
  */
 export function seedBusiness(
-  data: Pick<SeedData, 'vehicles' | 'accounts' | 'files'>,
-  today: Date = new Date(),
+  data: { vehicles: readonly SimVehicle[]; accounts: readonly Account[]; files: Map<string, SimFile> },
+  now: number = Date.now(),
 ): BusinessData {
   const rnd = new Random(20240801);
   const company = 1001;
@@ -120,16 +118,14 @@ export function seedBusiness(
     data.files.set(name, { name, contentType: 'image/png', bytes: receiptPicture(hue) });
   const records = new Map<BusinessSegment, SimBusinessRecord[]>();
   let nextId = 70_001;
+  const today = chinaFields(now);
   BUSINESS_SEGMENTS.forEach((segment, kind) => {
     const list: SimBusinessRecord[] = [];
     for (let j = 0; j < PER_KIND; j++) {
       const vehicle: SimVehicle = vehicles[(kind * 7 + j * 11) % vehicles.length];
-      let when = new Date(today.getFullYear(), today.getMonth(), today.getDate() - j * 5, 9 + (j % 8), 30);
+      let when = chinaMoment(today.year, today.month, today.day - j * 5, 9 + (j % 8), 30);
       // Today's records lie in the past too (the forms refuse a future time), early in the day as well.
-      if (when > today) {
-        const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-        when = new Date(Math.max(midnight.getTime(), today.getTime() - 60_000));
-      }
+      if (when > now) when = Math.max(chinaDayStart(now), now - 60_000);
       const creator = creators[j % creators.length];
       // Newest first: pending, confirmed, rejected in turn.
       const status = String(j % 3);
@@ -141,14 +137,14 @@ export function seedBusiness(
         vehicleNo: vehicle.vehicleNo,
         status,
         rejectReason: status === '2' ? '单据不清晰，请重新上传' : null,
-        auditTime: status === '0' ? null : dateTime(new Date(when.getTime() + 3_600_000)),
+        auditTime: status === '0' ? null : chinaDateTime(Math.min(when + 3_600_000, now)),
         auditUserName: status === '0' ? null : (admin?.nickname ?? null),
-        expenseNo: `FY${day(when).replaceAll('-', '')}${String(nextId).slice(-4)}`,
+        expenseNo: `FY${chinaDay(when).replaceAll('-', '')}${String(nextId).slice(-4)}`,
         remark: j % 4 === 0 ? null : '按公司规定报销',
         creator: String(creator?.id ?? ''),
         creatorName: creator?.nickname ?? null,
-        createTime: dateTime(when),
-        ...kindFields(segment, when, today, amount, rnd),
+        createTime: chinaDateTime(when),
+        ...kindFields(segment, when, now, amount, rnd),
       };
       // Every other record carries one to three receipts.
       if (j % 2 === 0)
@@ -162,18 +158,19 @@ export function seedBusiness(
 
 function kindFields(
   segment: BusinessSegment,
-  when: Date,
-  today: Date,
+  when: number,
+  now: number,
   amount: number,
   rnd: Random,
 ): Record<string, unknown> {
   const station = rnd.pick(stations);
   const mileage = rnd.int(10_000, 300_000);
+  const year = chinaFields(when).year;
   switch (segment) {
     case 'maintain':
       return {
         cost: amount,
-        progressTime: dateTime(when),
+        progressTime: chinaDateTime(when),
         station,
         mileage,
         projectContent: '更换机油、机滤，检查制动系统',
@@ -186,8 +183,8 @@ function kindFields(
         type,
         typeName: REPAIR_TYPES[type],
         cost: amount,
-        enterTime: dateTime(when),
-        outTime: dateTime(new Date(Math.min(when.getTime() + 2 * 86_400_000, today.getTime()))),
+        enterTime: chinaDateTime(when),
+        outTime: chinaDateTime(Math.min(when + 2 * DAY_MS, now)),
         station,
         projectContent: '更换左前轮制动片',
         mountings: '制动片 1 套',
@@ -197,7 +194,7 @@ function kindFields(
     case 'refuel': {
       const unitPrice = 7.85;
       return {
-        progressTime: day(when),
+        progressTime: chinaDay(when),
         cost: amount,
         fuelQuantity: Math.round((amount / unitPrice) * 100) / 100,
         unitPrice,
@@ -208,8 +205,8 @@ function kindFields(
     }
     case 'annualReview':
       return {
-        validityTime: `${when.getFullYear() + 1}-${pad(when.getMonth() + 1)}`,
-        progressTime: day(when),
+        validityTime: `${year + 1}-${pad(chinaFields(when).month)}`,
+        progressTime: chinaDay(when),
         cost: amount,
         station,
         fileUrlList: [],
@@ -217,16 +214,16 @@ function kindFields(
     case 'insurance': {
       const count = 1 + rnd.int(0, 1);
       const infos = Array.from({ length: count }, (_, i) => ({
-        policyNo: `PDAA${when.getFullYear()}${rnd.int(100_000, 999_999)}`,
+        policyNo: `PDAA${year}${rnd.int(100_000, 999_999)}`,
         insuranceType: String(i + 1),
-        insuranceStartDate: day(when),
-        insuranceEndDate: `${when.getFullYear() + 1}-${day(when).slice(5)}`,
+        insuranceStartDate: chinaDay(when),
+        insuranceEndDate: `${year + 1}-${chinaDay(when).slice(5)}`,
         premium: Math.round(amount / count),
         insuredAmount: 500_000,
         insuredPerson: '澜舟示范物流有限公司',
       }));
       return {
-        insureDate: day(when),
+        insureDate: chinaDay(when),
         insurer: '澜舟示范物流有限公司',
         insuranceCompany: '平安保险',
         policyFile: [],
@@ -238,7 +235,7 @@ function kindFields(
     case 'accident':
       return {
         ourCost: amount,
-        accidentDate: day(when),
+        accidentDate: chinaDay(when),
         accidentLocation: rnd.pick(places),
         liabilityDivision: String(rnd.int(1, 5)),
         accidentDesc: '倒车时与护栏发生剐蹭',
@@ -257,7 +254,7 @@ function kindFields(
       return {
         chargeCost: amount,
         chargeQuantity: Math.round(amount * 0.8 * 10) / 10,
-        chargeDate: day(when),
+        chargeDate: chinaDay(when),
         chargeStation: '国家电网充电站',
         currentMileage: mileage,
         chargeReceipt: [],
@@ -265,7 +262,7 @@ function kindFields(
     case 'violation':
       return {
         documentNo: `JT${rnd.int(10_000_000, 99_999_999)}`,
-        violationTime: dateTime(when),
+        violationTime: chinaDateTime(when),
         violationLocation: rnd.pick(places),
         violationBehavior: rnd.pick(behaviours),
         fineAmount: rnd.pick([100, 200, 500]),
@@ -273,6 +270,11 @@ function kindFields(
         violationFile: [],
       };
     case 'other':
-      return { costType: String(rnd.int(1, 3)), costDate: day(when), costAmount: amount, paymentFile: [] };
+      return {
+        costType: String(rnd.int(1, 3)),
+        costDate: chinaDay(when),
+        costAmount: amount,
+        paymentFile: [],
+      };
   }
 }

@@ -1,7 +1,6 @@
 import { Random } from './random';
 import type { SimVehicle } from './vehicle_seed';
 
-
 function round6(v: number): number {
   const r = Math.round(v * 1e6) / 1e6;
   // Reals stay reals on the wire.
@@ -30,7 +29,7 @@ export interface LiveState {
  */
 export function livePosition(v: SimVehicle, now: number): LiveState {
   const snap = (v.vehicleSnapshot ?? {}) as Record<string, unknown>;
-  const status = v.vehicleRunStatus;
+  const status = v.vehicleRunStatus ?? 3;
   const second = Math.floor(now / 1000);
   const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
   return {

@@ -45,8 +45,12 @@ describe('the fleet in motion', () => {
     const later = data.vehicles.map((v) => `${v.vehicleRunStatus}/${v.alarmStatus}`);
     const changed = later.filter((s, i) => s !== first[i]).length;
     expect(changed).toBeGreaterThan(data.vehicles.length / 4);
-    // Every networked vehicle keeps one of the three run statuses.
-    expect(new Set(data.vehicles.map((v) => v.vehicleRunStatus))).toEqual(new Set([1, 2, 3]));
+    // Every networked vehicle keeps one of the three run statuses; the others have none.
+    const networked = data.vehicles.filter((v) => v.vehicleNetworkType === 1);
+    expect(new Set(networked.map((v) => v.vehicleRunStatus))).toEqual(new Set([1, 2, 3]));
+    expect(
+      data.vehicles.filter((v) => v.vehicleNetworkType !== 1).every((v) => v.vehicleRunStatus === null),
+    ).toBe(true);
   });
 
   it('seeds both companies with vehicles of their own', () => {

@@ -7,7 +7,8 @@ export type SimVehicle = Record<string, unknown> & {
   vehicleNo: string;
   companyId: number;
   vehicleTeamId: number;
-  vehicleRunStatus: number;
+  /** 1 driving, 2 stopped, 3 engine off; null without a telematics unit. */
+  vehicleRunStatus: number | null;
   energyType: string;
 };
 
@@ -45,6 +46,7 @@ const brands: [string, string][] = [
   ['澜舟', '自卸车'],
   ['澜舟', '中型载货车'],
 ];
+/** The main drivers of the demo company's vehicles (driver ids 3000 to 3009 of the people seed). */
 const drivers = [
   '王师傅',
   '刘建华',
@@ -66,6 +68,11 @@ function real(value: number): number {
   return Number.isInteger(r) ? r + 0.000001 : r;
 }
 
+/** Each company's own main drivers, by driver id; the demo company's are the ten above. */
+const companyDrivers: Record<number, [number, string][]> = {
+  1002: [[3900, '外司机']],
+};
+
 /** The fleets of each seeded company (the fleet trees of the people seed). */
 const companyFleets: Record<number, { id: number; name: string }[]> = {
   1002: [{ id: 2901, name: '冷链一队' }],
@@ -73,6 +80,14 @@ const companyFleets: Record<number, { id: number; name: string }[]> = {
 
 /** The fleet of the cold-chain vehicles: those carry a refrigeration unit code. */
 const COLD_FLEETS = new Set([2005, 2901]);
+
+/** Where each seeded vehicle with a telematics unit was placed: the home of its trips. */
+const seeded = new WeakMap<SimVehicle, [number, number]>();
+
+/** The [latitude, longitude] a vehicle was seeded at, whatever it has driven since. */
+export function seededPosition(v: SimVehicle): [number, number] | undefined {
+  return seeded.get(v);
+}
 
 /** A company's vehicles, the same on every start; ids and VINs differ between companies. */
 export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
@@ -106,11 +121,15 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     const latitude = real(lat + (rnd.next() - 0.5) * 0.3);
     const hasDriver = rnd.chance(0.6);
     const driverIndex = rnd.int(0, drivers.length - 1);
+    const own = companyDrivers[companyId];
+    const [driverId, driverName] = own
+      ? own[driverIndex % own.length]
+      : [3000 + driverIndex, drivers[driverIndex]];
     const mileage = real(rnd.next() * 300 + 0.1);
     const duration = real(rnd.next() * 28_000 + 0.5);
     const speed = runStatus === 1 ? real(20 + rnd.next() * 60) : 0.000001;
     const recTime = Date.UTC(2024, 5, 1, 8, 0, 0) + i * 60_000;
-    vehicles.push({
+    const vehicle: SimVehicle = {
       id: idBase + i,
       companyId,
       vin,
@@ -130,17 +149,18 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       isNetworkConnected: networked && runStatus !== 3,
       vehicleNetworkType: networked ? 1 : 0,
       bindMainDriver: hasDriver ? 1 : 0,
-      mainDriverId: hasDriver ? 3000 + driverIndex : null,
-      mainDriverName: hasDriver ? drivers[driverIndex] : null,
+      mainDriverId: hasDriver ? driverId : null,
+      mainDriverName: hasDriver ? driverName : null,
       coDriverIds: [],
       coDriverNames: [],
       vehicleTeamIdList: [String(fleet.id)],
       vehicleTeamNameList: [fleet.name],
       longitude: networked ? longitude : null,
       latitude: networked ? latitude : null,
-      vehicleRunStatus: runStatus,
-      totalTripMileage: mileage,
-      totalTripDuration: duration,
+      // Without a telematics unit nothing reports: no run status, no day's figures.
+      vehicleRunStatus: networked ? runStatus : null,
+      totalTripMileage: networked ? mileage : null,
+      totalTripDuration: networked ? duration : null,
       coldChainShow: cold,
       coldChainCode: cold ? `LL${String(idBase - 10_000 + i + 1).padStart(6, '0')}` : null,
       zvkNetworkShow: networked,
@@ -164,7 +184,9 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
             energyType: ev ? 1 : 0,
           }
         : { vin, vehicleNo: plate },
-    });
+    };
+    if (networked) seeded.set(vehicle, [latitude, longitude]);
+    vehicles.push(vehicle);
   }
   return vehicles;
 }

@@ -1,3 +1,4 @@
+import { chinaDateTime } from './clock';
 import { Random } from './random';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
@@ -63,15 +64,6 @@ export interface WarningData {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Local time as the platform writes it. */
-export function dateTimeText(t: number): string {
-  const d = new Date(t);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -79,6 +71,8 @@ function recordsOf(vehicles: readonly SimVehicle[], now: number): SimAlarmRecord
   const out: SimAlarmRecord[] = [];
   let serial = 1;
   for (const v of vehicles) {
+    // Alarms come from the telematics unit.
+    if (v.vehicleNetworkType !== 1) continue;
     const rnd = new Random(20240901 + v.id);
     const cold = isRefrigerated(v);
     const count = rnd.int(cold ? 2 : 0, cold ? 5 : 3);
@@ -107,8 +101,8 @@ function recordsOf(vehicles: readonly SimVehicle[], now: number): SimAlarmRecord
         vehicleTeamNameList: [String(v.vehicleTeamName ?? '')],
         alarmType: type,
         alarmContent: '',
-        alarmStartTime: dateTimeText(start),
-        alarmEndTime: end === null ? null : dateTimeText(end),
+        alarmStartTime: chinaDateTime(start),
+        alarmEndTime: end === null ? null : chinaDateTime(end),
         alarmLatitude: located ? lat.toFixed(6) : null,
         alarmLongitude: located ? lon.toFixed(6) : null,
         alarmSpeed: null,

@@ -1,3 +1,4 @@
+import { chinaDateTime, chinaDay, DAY_MS } from './clock';
 import { Random } from './random';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
@@ -78,26 +79,19 @@ const systems: [string, string[]][] = [
 ];
 const warnings = ['胎压异常', '冷却液温度过高', '蓄电池电压低', '机油压力低'];
 
-function p2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-}
-
-export function timeText(d: Date): string {
-  return `${dayText(d)} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
-}
-
 /** A report for a run; the same run always gives the same findings. */
-export function makeReport(w: WorkbenchData, vehicle: SimVehicle, inspectionId: number, at: Date): SimReport {
+export function makeReport(
+  w: WorkbenchData,
+  vehicle: SimVehicle,
+  inspectionId: number,
+  at: number,
+): SimReport {
   const rnd = new Random(vehicle.id * 31 + inspectionId);
   const report: SimReport = {
     id: w.nextReportId++,
     inspectionId,
     vehicleId: vehicle.id,
-    reportDate: timeText(at),
+    reportDate: chinaDateTime(at),
     systems: systems.map(([systemName, ecus]) => ({
       systemName,
       ecuDataList: ecus.map((ecuName) => ({ ecuName, faultLevel: rnd.chance(0.15) ? '二级' : '' })),
@@ -115,9 +109,8 @@ export function errorTotal(r: SimReport): number {
 }
 
 /** Reminders, inspections and devices of the seeded vehicles, the same on every start. */
-function seedWorkbench(data: SeedData): WorkbenchData {
+function seedWorkbench(data: SeedData, start = Date.now()): WorkbenchData {
   const rnd = new Random(20240801);
-  const start = new Date();
   const w: WorkbenchData = {
     reminders: [],
     inspections: new Map(),
@@ -136,7 +129,7 @@ function seedWorkbench(data: SeedData): WorkbenchData {
       vehicleId: v.id,
       lastMaintenanceMileage: last,
       currentMaintenanceMileage: last + since,
-      lastMaintenanceDate: dayText(new Date(start.getTime() - days * 86_400_000)),
+      lastMaintenanceDate: chinaDay(start - days * DAY_MS),
       ignored: false,
     });
 
@@ -148,9 +141,9 @@ function seedWorkbench(data: SeedData): WorkbenchData {
       inspectionResult: null,
       inspectionTime: null,
     };
-    // About half have been inspected before.
-    if (i % 2 === 0) {
-      const at = new Date(start.getTime() - (1 + (i % 20)) * 86_400_000);
+    // About half of those with a telematics unit have been inspected before.
+    if (i % 2 === 0 && v.vehicleNetworkType === 1) {
+      const at = start - (1 + (i % 20)) * DAY_MS;
       const report = makeReport(w, v, w.nextInspectionId++, at);
       inspection.reportId = report.id;
       inspection.inspectionResult = errorTotal(report) > 0 ? 2 : 1;
@@ -168,8 +161,8 @@ function seedWorkbench(data: SeedData): WorkbenchData {
         deviceType: 1 + ((i / 3) % 3),
         includeAccessory: 1 + ((i >> 1) % 3),
         vehicleId: v.id,
-        createTime: timeText(new Date(start.getTime() - (30 + (i % 300)) * 86_400_000)),
-        offlineTime: offline ? timeText(new Date(start.getTime() - rnd.int(600, 400_000) * 1000)) : null,
+        createTime: chinaDateTime(start - (30 + (i % 300)) * DAY_MS),
+        offlineTime: offline ? chinaDateTime(start - rnd.int(600, 400_000) * 1000) : null,
       });
     }
   });

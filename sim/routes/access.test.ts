@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
-import { hasRight } from '../access';
+import { hasRight, RECORD_MANAGEMENT } from '../access';
+import { chinaMoment } from '../clock';
 import type { SimContext } from '../context';
 import { checkPassword, hashPassword, type Account } from '../seed';
 import { call, passwordFields, simForTests, tokenOf } from '../test_kit';
@@ -86,8 +87,9 @@ describe('rights of sub-accounts', () => {
     ['dispatcher', 'vehicle_delete_vehicle', false],
     ['dispatcher', 'vehicle_add_vehicle', true],
     ['dispatcher', 'workbench_fleet_management_lock_limit', true],
-    ['dispatcher', 'business_record_approve', false],
-    ['finance', 'business_record_approve', true],
+    // Every sub-account manages business records, as the app offers it to every one of them.
+    ['dispatcher', RECORD_MANAGEMENT, true],
+    ['safety', RECORD_MANAGEMENT, true],
     ['finance', 'workbench_fleet_management_lock_limit', false],
     ['finance', 'profile_account_management_driver', false],
     ['captain', 'profile_account_management_driver', true],
@@ -102,6 +104,9 @@ describe('rights of sub-accounts', () => {
     expect(hasRight(ctx, accountNamed('demo_admin'), 'vehicle_delete_vehicle')).toBe(true);
     expect(hasRight(ctx, accountNamed('demo_driver'), 'vehicle_delete_vehicle')).toBe(false);
     expect(hasRight(ctx, accountNamed('demo_driver'), 'workbench_track_playback')).toBe(true);
+    expect(hasRight(ctx, accountNamed('demo_admin'), RECORD_MANAGEMENT)).toBe(true);
+    expect(hasRight(ctx, accountNamed('demo_ops'), RECORD_MANAGEMENT)).toBe(false);
+    expect(hasRight(ctx, accountNamed('demo_driver'), RECORD_MANAGEMENT)).toBe(false);
   });
 
   it('refuses a write without the right and allows it with the right', async () => {
@@ -286,7 +291,7 @@ describe('seeding and registration', () => {
   });
 
   describe('at a fixed time', () => {
-    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 26, 10, 20, 30) }));
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: chinaMoment(2026, 12, 26, 10, 20, 30) }));
     afterEach(() => vi.useRealTimers());
 
     it('gives new accounts the time of their creation', async () => {

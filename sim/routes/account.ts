@@ -1,8 +1,39 @@
 import type { FastifyInstance } from 'fastify';
+import { scopeOf, sees } from '../access';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
+import { allFleets } from '../people_seed';
 import { query } from '../schemas';
 import type { Account } from '../seed';
+
+const DRIVER = 1;
+
+/**
+ * The fleets and vehicles the profile counts: a driver's own fleets and the vehicles he is the
+ * main driver of; anyone else's the fleets and vehicles it sees in the company.
+ */
+function counts(ctx: SimContext, account: Account, companyId: number | null) {
+  if (companyId === null) return { teamCount: 0, vehicleCount: 0 };
+  if (account.accountType === DRIVER) {
+    const driver = ctx.data.people.drivers.find(
+      (d) => d.accountId === account.id && d.companyId === companyId,
+    );
+    if (!driver) return { teamCount: 0, vehicleCount: 0 };
+    return {
+      teamCount: driver.fleetIds.length,
+      vehicleCount: ctx.data.vehicles.filter((v) => v.companyId === companyId && v.mainDriverId === driver.id)
+        .length,
+    };
+  }
+  const scope = scopeOf(ctx, account, companyId);
+  const root = ctx.data.people.trees.get(companyId);
+  const fleets = root ? allFleets(root) : [];
+  const caller = { account, companyId, scope };
+  return {
+    teamCount: scope.fleets ? fleets.filter((f) => scope.fleets!.has(f.id)).length : fleets.length,
+    vehicleCount: ctx.data.vehicles.filter((v) => sees(caller, v)).length,
+  };
+}
 
 /**
  * The accounts of the same person: those that share its real mobile number. An account without
@@ -32,8 +63,7 @@ export function userJson(ctx: SimContext, account: Account, companyId = account.
     companyStatus: company?.status ?? null,
     companyId: company ? String(company.id) : null,
     companyName: company?.name ?? null,
-    vehicleCount: (ctx.data.vehicles ?? []).filter((v) => v.companyId === companyId).length,
-    teamCount: company ? 4 : 0,
+    ...counts(ctx, account, company ? company.id : null),
     driverCount: ctx.data.accounts.filter((a) => a.companyId === companyId && a.accountType === 1).length,
     vehicleList: [],
     teamList: [],

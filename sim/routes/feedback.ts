@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { requireCaller, type Caller } from '../access';
+import { chinaDateTime } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { pageFields } from '../schemas';
@@ -29,14 +30,7 @@ export function feedbackOf(ctx: SimContext): FeedbackData {
 const BASE = '/app-api/fleet/app/feedback';
 const MAX_FILES = 3;
 
-/** "yyyy-MM-dd HH:mm:ss" in China time, as the platform writes dates. */
-function dateText(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(
-    d.getUTCMinutes(),
-  )}:${p(d.getUTCSeconds())}`;
-}
+const dateText = chinaDateTime;
 
 /** The service desk's first answer, once its time has come. */
 function settle(ticket: SimFeedback, now: number): void {

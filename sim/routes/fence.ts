@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCaller, type Caller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { fenceRecordsOf, insideFence, parseCoordinate, watchFenceCrossings } from '../fence_crossing';
 import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
 import { body, pageFields, query } from '../schemas';
 import { ChinaRegions } from '../geo/china_regions';
-import { nowText } from '../seed';
+import { chinaDateTime } from '../clock';
 import { advanceVehicles } from '../vehicle_motion';
 
 /** Drawing, changing and deleting fences: the menu that opens the fence pages. */
@@ -233,7 +233,7 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       fenceBoundaryValue: b.fenceBoundaryValue,
       remark: b.remark ?? null,
       positionAddress: b.positionAddress ?? null,
-      createTime: nowText(),
+      createTime: chinaDateTime(),
     };
   };
 
@@ -318,9 +318,14 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       !range || (t !== null && t >= range[0] && t <= range[1]);
     advanceVehicles(ctx.data);
     const fences = new Map(fencesOf(ctx.data).fences.map((f) => [f.id, f]));
+    // A sub-account sees the records of the vehicles it sees.
+    const vins = caller.scope.fleets
+      ? new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vin))
+      : undefined;
     const rows = fenceRecordsOf(ctx.data).filter(
       (r) =>
         r.companyId === caller.companyId &&
+        (!vins || vins.has(r.vin)) &&
         // A private fence's records are its creator's; those of a deleted fence stay.
         (!fences.has(r.fenceId) || visible(fences.get(r.fenceId)!, caller)) &&
         (!q.vinList?.length || q.vinList.includes(r.vin)) &&

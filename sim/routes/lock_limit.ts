@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCaller, type Caller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
+import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
@@ -28,7 +29,6 @@ const SMS_COOLDOWN_S = 60;
 const SMS_VALID_MS = 5 * 60_000;
 const TOKEN_VALID_MS = 5 * 60_000;
 const SMS_MAX_ATTEMPTS = 5;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 const store = new WeakMap<SeedData, LockLimitData>();
 
@@ -40,26 +40,6 @@ export function lockLimitOf(ctx: SimContext): LockLimitData {
     store.set(ctx.data, data);
   }
   return data;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, as the platform writes times. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
-
-function parseChinaTime(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS;
 }
 
 const pendingLock: Partial<Record<SimOperation, string>> = {
@@ -153,7 +133,7 @@ function cardJson(ctx: SimContext, data: LockLimitData, vehicle: SimLockVehicle)
     limitStatus: vehicle.limitStatus,
     limitStatusName: vehicle.limitStatus === null ? null : LIMIT_NAMES[vehicle.limitStatus],
     limitSpeed: vehicle.limitSpeed,
-    operationTime: latest ? chinaTime(latest.at) : null,
+    operationTime: latest ? chinaDateTime(latest.at) : null,
     operatorName: latest?.operatorName ?? null,
     buttonInfo: buttons,
     limitReason: lastOf(['LOCK', 'SPEED_LIMIT'])?.limitReason ?? null,
@@ -187,7 +167,7 @@ function recordJson(vehicle: SimLockVehicle, record: SimLockRecord) {
     driverPhone: record.driverPhone,
     remark: record.remark,
     operatorName: record.operatorName,
-    operationTime: chinaTime(record.at),
+    operationTime: chinaDateTime(record.at),
     operatorMobile: record.operatorMobile,
   };
 }
@@ -196,8 +176,8 @@ function recordJson(vehicle: SimLockVehicle, record: SimLockRecord) {
 function rangeOf(value: unknown): { from: number; to: number } | null | string {
   if (value === null || value === undefined) return null;
   if (!Array.isArray(value) || value.length !== 2) return '时间范围格式不正确';
-  const from = parseChinaTime(String(value[0]));
-  const to = parseChinaTime(String(value[1]));
+  const from = parseChina(String(value[0]));
+  const to = parseChina(String(value[1]));
   if (from === undefined || to === undefined) return '时间范围格式不正确';
   if (from > to) return '开始时间不能晚于结束时间';
   return { from, to };
@@ -309,8 +289,13 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     };
   const opts = (schema: object) => ({ schema, attachValidation: true });
 
+  /** Whether the caller sees the lock-capable vehicle (by the fleets of its vehicle record). */
+  const seesLock = (caller: Caller, v: SimLockVehicle) => {
+    const record = ctx.data.vehicles.find((x) => x.id === v.vehicleId);
+    return sees(caller, { ...record, id: v.vehicleId, companyId: v.companyId });
+  };
   const ownVehicle = (caller: Caller, test: (v: SimLockVehicle) => boolean) =>
-    lockLimitOf(ctx).vehicles.find((v) => v.companyId === caller.companyId && test(v));
+    lockLimitOf(ctx).vehicles.find((v) => seesLock(caller, v) && test(v));
 
   app.post(
     `${BASE}/page`,
@@ -326,7 +311,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
       const locks = body.lockStatusList as string[] | null | undefined;
       const speeds = body.speedStatusList as string[] | null | undefined;
       const filtered = data.vehicles.filter((v) => {
-        if (v.companyId !== caller.companyId) return false;
+        if (!seesLock(caller, v)) return false;
         if (vins && !vins.includes(v.vin)) return false;
         if (locks && !locks.includes(v.lockStatus ?? '')) return false;
         if (speeds && !speeds.includes(v.limitStatus ?? '')) return false;
@@ -458,7 +443,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
           return fail(1002014002, '短信验证已失效，请重新验证');
         const vehicle = data.vehicles.find((v) => v.vehicleId === body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '车辆不存在');
-        if (vehicle.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
+        if (!seesLock(caller, vehicle)) return fail(CODES.forbidden, '无权限访问');
         if (vehicle.vin !== body.vin) return fail(CODES.badRequest, '车辆信息不一致');
         if (isPending(vehicle.lockStatus) || isPending(vehicle.limitStatus))
           return fail(1002015001, '该车辆有指令正在执行，请稍后再试');

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCaller } from '../access';
+import { hasRight, requireCaller, sees, type Caller } from '../access';
+import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import {
@@ -12,7 +13,6 @@ import {
 } from '../message_seed';
 import type { SeedData } from '../seed';
 import { pageNo, pageSize, query, text } from '../schemas';
-import { chinaTime } from './lock_limit';
 import { seedNotices } from './notice';
 
 const BASE = '/app-api/fleet/notify-message';
@@ -54,13 +54,6 @@ interface PageQuery {
   readStatus?: 'true' | 'false';
 }
 
-function parseTime(textValue: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(textValue);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3_600_000;
-}
-
 function page<T>(rows: T[], q: { pageNo?: number; pageSize?: number }): { list: T[]; total: number } {
   const no = q.pageNo ?? 1;
   const size = q.pageSize ?? 10;
@@ -69,7 +62,7 @@ function page<T>(rows: T[], q: { pageNo?: number; pageSize?: number }): { list: 
 
 /** The platform writes some times as text and others as epoch milliseconds. */
 function timeValue(m: SimMessage): string | number {
-  return m.id % 3 === 0 ? m.createdAt : chinaTime(m.createdAt);
+  return m.id % 3 === 0 ? m.createdAt : chinaDateTime(m.createdAt);
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): void {
@@ -78,19 +71,31 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     if (!set) data.reads.set(accountId, (set = new Set()));
     return set;
   };
-  /** The company's messages within a year, newest first. */
-  const visible = (data: MessageData, companyId: number) => {
+  /**
+   * The caller's messages within a year, newest first: the company's, those of vehicles the caller
+   * sees, and reminders only to whom holds the right they call for.
+   */
+  const visible = (data: MessageData, caller: Caller) => {
     const since = Date.now() - 365 * 86_400_000;
+    const vins = caller.scope.fleets
+      ? new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vin))
+      : undefined;
     return data.messages
-      .filter((m) => m.companyId === companyId && m.createdAt >= since)
+      .filter(
+        (m) =>
+          m.companyId === caller.companyId &&
+          m.createdAt >= since &&
+          (!vins || m.vin === undefined || vins.has(m.vin)) &&
+          (m.right === undefined || hasRight(ctx, caller.account, m.right)),
+      )
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
   };
 
-  function filtered(data: MessageData, companyId: number, accountId: number, q: PageQuery) {
-    const read = readSet(data, accountId);
+  function filtered(data: MessageData, caller: Caller, q: PageQuery) {
+    const read = readSet(data, caller.account.id);
     const keyword = (q.keyword ?? '').trim();
-    const [from, to] = (q.createTime ?? []).map(parseTime);
-    return visible(data, companyId).filter(
+    const [from, to] = (q.createTime ?? []).map((t) => parseChina(t));
+    return visible(data, caller).filter(
       (m) =>
         (q.notifyCategory === undefined || m.notifyCategory === q.notifyCategory) &&
         (!q.vin || m.vin === q.vin) &&
@@ -124,7 +129,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       const data = messagesOf(ctx);
       const read = readSet(data, caller.account.id);
       const byCategory = new Map<string, SimMessage[]>();
-      for (const m of visible(data, caller.companyId)) {
+      for (const m of visible(data, caller)) {
         const list = byCategory.get(m.notifyCategory) ?? [];
         list.push(m);
         byCategory.set(m.notifyCategory, list);
@@ -148,7 +153,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     if (!caller) return reply;
     const data = messagesOf(ctx);
     const read = readSet(data, caller.account.id);
-    const rows = filtered(data, caller.companyId, caller.account.id, request.query);
+    const rows = filtered(data, caller, request.query);
     const p = page(rows, request.query);
     return ok({ list: p.list.map((m) => row(m, read.has(m.id))), total: p.total });
   });
@@ -162,7 +167,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       const data = messagesOf(ctx);
       const read = readSet(data, caller.account.id);
       const groups = new Map<string, SimMessage[]>();
-      for (const m of filtered(data, caller.companyId, caller.account.id, request.query)) {
+      for (const m of filtered(data, caller, request.query)) {
         if (m.vin === undefined) continue;
         const list = groups.get(m.vin) ?? [];
         list.push(m);
@@ -189,7 +194,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       const data = messagesOf(ctx);
-      const mine = new Set(visible(data, caller.companyId).map((m) => m.id));
+      const mine = new Set(visible(data, caller).map((m) => m.id));
       const read = readSet(data, caller.account.id);
       for (const id of request.query.ids ?? []) if (mine.has(Number(id))) read.add(Number(id));
       return ok(true);
@@ -201,7 +206,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     if (!caller) return reply;
     const data = messagesOf(ctx);
     const read = readSet(data, caller.account.id);
-    for (const m of visible(data, caller.companyId)) read.add(m.id);
+    for (const m of visible(data, caller)) read.add(m.id);
     return ok(true);
   });
 
@@ -211,7 +216,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
-      const m = visible(messagesOf(ctx), caller.companyId).find((x) => x.id === Number(request.query.id));
+      const m = visible(messagesOf(ctx), caller).find((x) => x.id === Number(request.query.id));
       if (!m) return fail(CODES.notFound, '消息不存在');
       return ok(jumpAddress(request, m));
     },

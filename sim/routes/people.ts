@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCaller, type Caller as BaseCaller } from '../access';
+import { requireCaller, sees, type Caller as BaseCaller } from '../access';
 import type { SimContext } from '../context';
 import { rsaDecrypt } from '../crypto';
 import { CODES, fail, ok } from '../envelope';
 import { intOf, pageOf } from '../paging';
-import { allFleets, DRIVER_TYPES, type PeopleData, type SimDriver, type SimSubAccount } from '../people_seed';
+import {
+  allFleets,
+  DRIVER_TYPES,
+  type PeopleData,
+  type SimDriver,
+  type SimFleetNode,
+  type SimSubAccount,
+} from '../people_seed';
 import {
   body,
   flag,
@@ -217,19 +224,26 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
     c.people.subAccounts.find((s) => s.id === intOf(id) && s.companyId === c.companyId);
   const notFound = (what: string) => fail(1002003000, `${what}不存在`);
 
-  /** Fleet ids of the caller's company only; undefined when any is someone else's. */
-  function ownFleetIds(c: Caller, ids: unknown): string[] | undefined {
+  /**
+   * Fleet ids the caller sees (or that the record holds already); undefined when any is someone
+   * else's.
+   */
+  function ownFleetIds(c: Caller, ids: unknown, held: readonly string[] = []): string[] | undefined {
     if (ids === null || ids === undefined) return [];
     if (!Array.isArray(ids)) return undefined;
-    const known = new Set(fleetsOf(c.people, c.companyId).map((f) => f.id));
+    const known = c.scope.fleets ?? new Set(fleetsOf(c.people, c.companyId).map((f) => f.id));
     const out = ids.map((id) => String(id));
-    return out.every((id) => known.has(id)) ? out : undefined;
+    return out.every((id) => known.has(id) || held.includes(id)) ? out : undefined;
   }
 
-  function ownVehicleIds(c: Caller, ids: unknown): number[] | undefined {
+  function ownVehicleIds(c: Caller, ids: unknown, held: readonly number[] = []): number[] | undefined {
     if (ids === null || ids === undefined) return [];
     if (!Array.isArray(ids)) return undefined;
-    const known = new Set(vehiclesOf(c.companyId).map((v) => v.id));
+    const known = new Set(
+      vehiclesOf(c.companyId)
+        .filter((v) => sees(c, v) || held.includes(v.id))
+        .map((v) => v.id),
+    );
     const out = ids.map((id) => intOf(id));
     return out.every((id): id is number => id !== undefined && known.has(id)) ? (out as number[]) : undefined;
   }
@@ -366,9 +380,14 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const d = ownDriver(c, body.id);
       if (!d) return notFound('司机');
-      const fleetIds = ownFleetIds(c, body.belongVehicleTeamIds);
+      // What the driver holds already stays, seen by the caller or not.
+      const fleetIds = ownFleetIds(c, body.belongVehicleTeamIds, d.fleetIds);
       if (!fleetIds) return fail(CODES.badRequest, '车队不存在');
-      const vehicleIds = ownVehicleIds(c, body.driverMainVehicleIds);
+      const vehicleIds = ownVehicleIds(
+        c,
+        body.driverMainVehicleIds,
+        mainVehicles(d).map((v) => v.id),
+      );
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
       const taken = vehicleIds
         .map((id) => ctx.data.vehicles.find((v) => v.id === id)!)
@@ -641,10 +660,10 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
     const c = manager(ctx, request, reply, FLEET_RIGHT);
     if (!c) return reply;
     const root = c.people.trees.get(c.companyId);
-    const node = (
-      n: { id: string; label: string; children: unknown[] },
-      parentId: string | null,
-    ): unknown => ({
+    // A sub-account's tree holds its fleets and the fleets above them.
+    const fleets = c.scope.fleets;
+    const kept = (n: SimFleetNode): boolean => !fleets || fleets.has(n.id) || n.children.some(kept);
+    const node = (n: SimFleetNode, parentId: string | null): unknown => ({
       id: n.id,
       label: n.label,
       type: parentId === null ? 'company' : 'team',
@@ -652,7 +671,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       teamType: parentId === null ? null : '1',
       teamTypeName: parentId === null ? null : '普通车队',
       status: 0,
-      children: (n.children as (typeof n)[]).map((child) => node(child, n.id)),
+      children: n.children.filter(kept).map((child) => node(child, n.id)),
     });
     return ok(root ? node(root, null) : null);
   });

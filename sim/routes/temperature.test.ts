@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../../src/test/sim';
 import { call as inject, tokenOf } from '../test_kit';
 import { isRefrigerated, readings } from '../temperature_seed';
-import { durationText, parsePlatformTime } from './temperature';
+import { chinaDay, DAY_MS } from '../clock';
+import { durationText } from './temperature';
 
 let sim: RunningSim;
 beforeAll(async () => (sim = await startSim()));
@@ -17,10 +18,7 @@ async function call(path: string, body: unknown, token?: string, method: 'GET' |
 }
 
 const cold = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001 && isRefrigerated(v));
-const day = (offset: number) => {
-  const d = new Date(Date.now() + 8 * 3_600_000 - offset * 86_400_000);
-  return d.toISOString().slice(0, 10);
-};
+const day = (offset: number) => chinaDay(Date.now() - offset * DAY_MS);
 const range = (fromDays: number, toDays = 0) => [`${day(fromDays)} 00:00:00`, `${day(toDays)} 23:59:59`];
 const LIST = '/app-api/fleet/vehicle/temperature/curve/page';
 const CURVE = '/app-api/fleet/vehicle/temperature/curve';
@@ -149,10 +147,5 @@ describe('platform wording', () => {
     [0, '0秒'],
   ])('%i ms reads %s', (ms, text) => {
     expect(durationText(ms)).toBe(text);
-  });
-
-  it('reads its date-times in China time and refuses impossible days', () => {
-    expect(parsePlatformTime('2026-12-26 08:00:00')).toBe(Date.UTC(2026, 11, 26, 0, 0, 0));
-    expect(parsePlatformTime('2026-02-30 00:00:00')).toBeNaN();
   });
 });

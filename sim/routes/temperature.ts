@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ExcelJS from 'exceljs';
-import { requireCaller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
+import { chinaDateTime, chinaDay, chinaDayStart, DAY_MS, parseChinaOrNaN } from '../clock';
 import { CODES, fail, ok } from '../envelope';
 import { pageFields } from '../schemas';
 import { timeRangeProblem } from '../validation';
@@ -22,9 +23,6 @@ const LIST_RIGHT = 'workbench_cold_chain_temperature_list';
 const DETAIL_RIGHT = 'workbench_cold_chain_temperature_detail';
 const ANALYSIS_RIGHT = 'workbench_cold_chain_temperature_analysis';
 
-const DAY_MS = 86_400_000;
-/** The platform reads "yyyy-MM-dd HH:mm:ss" in China's time. */
-const PLATFORM_OFFSET_MS = 8 * 3_600_000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const POLLS_NORMAL = 3;
 /** With one progress request a second, more than five seconds. */
@@ -66,24 +64,6 @@ const analysisBody = {
   },
 } as const;
 
-/** "yyyy-MM-dd HH:mm:ss" in the platform's zone as epoch milliseconds; NaN when it is no date. */
-export function parsePlatformTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(t);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return NaN;
-  return t - PLATFORM_OFFSET_MS;
-}
-
-function formatPlatformTime(t: number, withTime = true): string {
-  const d = new Date(t + PLATFORM_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const day = `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`;
-  return withTime ? `${day} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}` : day;
-}
-
 /** The platform's wording of a duration. */
 export function durationText(ms: number): string {
   const total = Math.round(ms / 1000);
@@ -118,8 +98,7 @@ export function analyse(
   let dayStart = from;
   let n = 1;
   while (dayStart <= to) {
-    const nextDay =
-      parsePlatformTime(`${formatPlatformTime(dayStart + DAY_MS, false)} 00:00:00`) || dayStart + DAY_MS;
+    const nextDay = chinaDayStart(dayStart) + DAY_MS;
     const dayEnd = Math.min(to, nextDay - 1);
     const points = readings(v, dayStart, dayEnd, now);
     if (points.length > 0) {
@@ -139,8 +118,8 @@ export function analyse(
       const share = (count: number) => Math.round((count * 10_000) / points.length) / 100;
       rows.push({
         segmentNo: String(n),
-        segmentNoStr: `第${n}段 ${formatPlatformTime(dayStart, false)}`,
-        segmentStartTime: formatPlatformTime(dayStart),
+        segmentNoStr: `第${n}段 ${chinaDay(dayStart)}`,
+        segmentStartTime: chinaDateTime(dayStart),
         minTemperature: min,
         maxTemperature: max,
         lowTemperatureDuration: durationText(lowCount * READING_INTERVAL_MS),
@@ -187,12 +166,12 @@ export function registerTemperatureRoutes(app: FastifyInstance, ctx: SimContext)
 }
 
 function registerScoped(app: FastifyInstance, ctx: SimContext): void {
-  const vehicleOf = (companyId: number, vin: string) =>
-    ctx.data.vehicles.find((v) => v.vin === vin && v.companyId === companyId);
+  const vehicleOf = (caller: Caller, vin: string) =>
+    ctx.data.vehicles.find((v) => v.vin === vin && sees(caller, v));
 
   /** The company's refrigerated vehicle of a VIN, or undefined after the refusal was sent. */
-  const refrigerated = (reply: FastifyReply, companyId: number, vin: string) => {
-    const v = vehicleOf(companyId, vin);
+  const refrigerated = (reply: FastifyReply, caller: Caller, vin: string) => {
+    const v = vehicleOf(caller, vin);
     if (!v) {
       // Someone else's vehicle and no vehicle read the same.
       void reply.send(fail(CODES.notFound, '车辆不存在'));
@@ -207,8 +186,8 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
 
   /** The range of a request, or undefined after the refusal was sent. */
   const rangeOf = (reply: FastifyReply, timeRange: readonly string[]) => {
-    const from = parsePlatformTime(timeRange[0]);
-    const to = parsePlatformTime(timeRange[1]);
+    const from = parseChinaOrNaN(timeRange[0]);
+    const to = parseChinaOrNaN(timeRange[1]);
     const problem = timeRangeProblem(from, to);
     if (problem) {
       void reply.send(fail(CODES.badRequest, problem));
@@ -231,7 +210,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
-      const v = vehicleOf(caller.companyId, request.query.vin);
+      const v = vehicleOf(caller, request.query.vin);
       if (!v) return reply.status(404).send(fail(CODES.notFound, '车辆不存在'));
       if (!isRefrigerated(v)) return reply.type('application/json').send('null');
       const now = Math.min(Date.now(), request.query.beforeTimestamp);
@@ -244,7 +223,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
           vehicleId: String(v.id),
           recvTs: String(t + 1200),
           pkgTs: String(t),
-          gpsTime: formatPlatformTime(t),
+          gpsTime: chinaDateTime(t),
           t1: r.temperature1,
           t2: r.temperature2 ?? null,
           lat: v.latitude ?? null,
@@ -269,7 +248,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, DETAIL_RIGHT);
       if (!caller) return reply;
-      const v = refrigerated(reply, caller.companyId, request.body.vin);
+      const v = refrigerated(reply, caller, request.body.vin);
       if (!v) return reply;
       const range = rangeOf(reply, request.body.timeRange);
       if (!range) return reply;
@@ -327,7 +306,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
       const vins = b.vinList && b.vinList.length > 0 ? b.vinList : undefined;
       const filtered = ctx.data.vehicles.filter(
         (v) =>
-          v.companyId === caller.companyId &&
+          sees(caller, v) &&
           isRefrigerated(v) &&
           (!teams || teams.includes(String(v.vehicleTeamId))) &&
           (!vins || vins.includes(v.vin)),
@@ -361,7 +340,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
     const caller = requireCaller(ctx, request, reply, ANALYSIS_RIGHT);
     if (!caller) return undefined;
     const b = request.body;
-    const v = refrigerated(reply, caller.companyId, b.vin);
+    const v = refrigerated(reply, caller, b.vin);
     if (!v) return undefined;
     const range = rangeOf(reply, b.timeRange);
     if (!range) return undefined;

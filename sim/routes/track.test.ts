@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { chinaDay, DAY_MS } from '../clock';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
 
@@ -14,8 +15,7 @@ async function call(path: string, body: unknown, token?: string) {
   return { json: reply.body };
 }
 
-const day = (offset: number) =>
-  new Date(Date.now() + 8 * 3_600_000 - offset * 86_400_000).toISOString().slice(0, 10);
+const day = (offset: number) => chinaDay(Date.now() - offset * DAY_MS);
 const ROUTE = '/app-api/fleet/track-replay/route-segment';
 const TRACK = '/app-api/fleet/track-replay/vehicle-track';
 const vehicles = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);

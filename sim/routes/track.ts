@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireCaller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body } from '../schemas';
 import { timeRangeProblem } from '../validation';
+import { chinaDateTime, parseChinaOrNaN } from '../clock';
 import {
   DAY_MS,
-  formatTrackTime,
   HEAVY_VEHICLE_INDEX,
   HISTORY_DAYS,
-  parseTrackTime,
+  meanSpeed,
   pointsBetween,
   type SimTrip,
   tripsBetween,
@@ -48,8 +48,8 @@ function segmentJson(v: SimVehicle, parkingMs: (i: number) => number | null) {
       vehicleFueltype: ev ? null : '柴油',
       energyType: ev ? 1 : 0,
       vin: v.vin,
-      startTime: formatTrackTime(trip.start),
-      endTime: formatTrackTime(trip.end),
+      startTime: chinaDateTime(trip.start),
+      endTime: chinaDateTime(trip.end),
       startTimeTimestamp: trip.start,
       endTimeTimestamp: trip.end,
       startLongitude: first.lng,
@@ -85,12 +85,11 @@ function summaryOf(v: SimVehicle, trips: readonly SimTrip[]) {
     meanSpeed: 0,
     highestSpeed: Math.max(...trips.map((t) => t.highestSpeed)),
   };
-  const run = Math.max(1, whole.runSeconds / 3600);
   return segmentJson(v, () => {
     let parked = 0;
     for (let i = 1; i < trips.length; i++) parked += trips[i].start - trips[i - 1].end;
     return parked;
-  })({ ...whole, meanSpeed: Math.round((whole.mileage / run) * 10) / 10 }, 0);
+  })({ ...whole, meanSpeed: meanSpeed(whole.mileage, whole.runSeconds) }, 0);
 }
 
 /** Trip segments and tracks of the company's vehicles. */
@@ -98,15 +97,15 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
   const heavyVin = () => ctx.data.vehicles[HEAVY_VEHICLE_INDEX]?.vin as string | undefined;
 
   /** The vehicle, range and now of a request, or undefined after the refusal was sent. */
-  const resolve = (reply: FastifyReply, companyId: number, vinText: string, times: readonly string[]) => {
-    const v = ctx.data.vehicles.find((x) => x.vin === vinText && x.companyId === companyId);
+  const resolve = (reply: FastifyReply, caller: Caller, vinText: string, times: readonly string[]) => {
+    const v = ctx.data.vehicles.find((x) => x.vin === vinText && sees(caller, x));
     if (!v) {
       // Someone else's vehicle and no vehicle read the same.
       void reply.send(fail(CODES.notFound, '车辆不存在'));
       return undefined;
     }
-    const from = parseTrackTime(times[0]);
-    const to = parseTrackTime(times[1]);
+    const from = parseChinaOrNaN(times[0]);
+    const to = parseChinaOrNaN(times[1]);
     const problem = timeRangeProblem(from, to);
     if (problem) {
       void reply.send(fail(CODES.badRequest, problem));
@@ -131,7 +130,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RIGHT);
       if (!caller) return reply;
-      const r = resolve(reply, caller.companyId, request.body.vin, request.body.segmentTime);
+      const r = resolve(reply, caller, request.body.vin, request.body.segmentTime);
       if (!r) return reply;
       const trips = tripsBetween(r.v, r.from, r.to, r.now, heavyVin());
       const toJson = segmentJson(r.v, (i) => (i === 0 ? null : trips[i].start - trips[i - 1].end));
@@ -148,7 +147,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RIGHT);
       if (!caller) return reply;
-      const r = resolve(reply, caller.companyId, request.body.vin, request.body.trackTime);
+      const r = resolve(reply, caller, request.body.vin, request.body.trackTime);
       if (!r) return reply;
       const points = pointsBetween(r.v, r.from, r.to, r.now, heavyVin());
       // Long days are large: the reply is written by hand rather than through the serializer.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body, idList, optId, optText, pageNo, pageSize, query } from '../schemas';
@@ -101,9 +101,10 @@ const vinQuery = query({ vin: { type: 'string', minLength: 1, maxLength: 64 }, i
 ]);
 
 export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): void {
-  const companyVehicles = (companyId: number) => {
+  /** The vehicles the caller sees, moved to now. */
+  const companyVehicles = (caller: Caller) => {
     advanceVehicles(ctx.data);
-    return ctx.data.vehicles.filter((v) => v.companyId === companyId);
+    return ctx.data.vehicles.filter((v) => sees(caller, v));
   };
 
   app.post<{ Body: VehicleQuery | null }>(
@@ -113,7 +114,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       const q = request.body ?? {};
-      const filtered = companyVehicles(caller.companyId).filter((v) => matches(v, q));
+      const filtered = companyVehicles(caller).filter((v) => matches(v, q));
       const count = (status: number) => filtered.filter((v) => hasRunStatus(v, status)).length;
       const runStatus = given(q.runStatus);
       const listed =
@@ -147,7 +148,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       const q = request.body ?? {};
       const status = given(q.vehicleRunStatus);
       return ok(
-        companyVehicles(caller.companyId)
+        companyVehicles(caller)
           .filter((v) => matches(v, q) && (status === undefined || hasRunStatus(v, Number(status))))
           .map(wireVehicle),
       );
@@ -161,7 +162,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       return ok(
-        companyVehicles(caller.companyId)
+        companyVehicles(caller)
           .filter((v) => matches(v, { searchStr: request.body?.searchStr }))
           .map(wireVehicle),
       );
@@ -174,7 +175,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
-      const vehicle = companyVehicles(caller.companyId).find((v) => v.vin === request.query.vin);
+      const vehicle = companyVehicles(caller).find((v) => v.vin === request.query.vin);
       return vehicle ? ok(wireVehicle(vehicle)) : fail(CODES.notFound, '车辆不存在');
     },
   );
@@ -188,7 +189,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       const ids = new Set(request.body.idList);
       const found = ctx.data.vehicles.filter((v) => ids.has(v.id));
       if (found.length !== ids.size) return fail(CODES.notFound, '车辆不存在');
-      if (found.some((v) => v.companyId !== caller.companyId)) return fail(CODES.forbidden, '无权限访问');
+      if (found.some((v) => !sees(caller, v))) return fail(CODES.forbidden, '无权限访问');
       ctx.data.vehicles = ctx.data.vehicles.filter((v) => !ids.has(v.id));
       return ok(true);
     },
@@ -206,7 +207,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
     );
   }
 
-  /** The vehicles the caller drives: a driver's own, every vehicle of the company for a manager. */
+  /** The vehicles the caller drives: a driver's own, every vehicle it sees for anyone else. */
   app.post(
     '/app-api/fleet/vehicle/info/list',
     { schema: body({ searchStr: optText }) },
@@ -217,7 +218,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       const q = (request.body ?? {}) as VehicleQuery;
       const driver = peopleOf(ctx).drivers.find((d) => d.accountId === account.id);
       return ok(
-        companyVehicles(caller.companyId)
+        companyVehicles(caller)
           .filter((v) => account.accountType !== 1 || (driver !== undefined && v.mainDriverId === driver.id))
           .filter((v) => matches(v, { searchStr: q.searchStr }))
           .map(wireVehicle),

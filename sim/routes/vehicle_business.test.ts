@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call, simForTests, tokenOf } from '../test_kit';
 import { businessOf } from './vehicle_business';
-import { BUSINESS_SEGMENTS, day, seedBusiness } from '../vehicle_business_seed';
+import { chinaDateTime, chinaDay, chinaMoment, DAY_MS } from '../clock';
+import { BUSINESS_SEGMENTS, seedBusiness } from '../vehicle_business_seed';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 
@@ -32,11 +33,12 @@ describe('business records of the simulator', () => {
   });
 
   it.each([
-    ['just after midnight', new Date(2026, 11, 27, 0, 30)],
-    ['in the evening', new Date(2026, 11, 27, 21, 0)],
+    ['just after midnight', chinaMoment(2026, 12, 27, 0, 30)],
+    ['before eight', chinaMoment(2026, 12, 27, 7, 59)],
+    ['in the evening', chinaMoment(2026, 12, 27, 21, 0)],
   ])('seeds no time later than the start, %s, and still a record of that day', (_case, today) => {
     const business = seedBusiness({ ...sim.ctx.data, files: new Map() }, today);
-    const latest = `${day(today)} ${today.toTimeString().slice(0, 8)}`;
+    const latest = chinaDateTime(today);
     for (const segment of BUSINESS_SEGMENTS)
       for (const record of business.records.get(segment)!)
         for (const key of [
@@ -48,7 +50,7 @@ describe('business records of the simulator', () => {
           'auditTime',
         ])
           if (typeof record[key] === 'string') expect(record[key] <= latest, `${segment} ${key}`).toBe(true);
-    expect(String(business.records.get('maintain')![0].progressTime).startsWith(day(today))).toBe(true);
+    expect(String(business.records.get('maintain')![0].progressTime).startsWith(chinaDay(today))).toBe(true);
   });
 
   it('refuses callers without a session, another company and bad input, in the envelope', async () => {
@@ -113,9 +115,7 @@ describe('business records of the simulator', () => {
 
   describe('create and edit', () => {
     const vehicleId = () => String(sim.ctx.data.vehicles.find((v) => v.companyId === 1001)!.id);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    const tomorrow = day(new Date(Date.now() + 86_400_000));
+    const tomorrow = chinaDay(Date.now() + DAY_MS);
 
     it('stores the values of every kind as they were sent, and reads them back', async () => {
       const bodies: Record<string, Record<string, unknown>> = {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hasRight, requireCaller } from '../access';
+import { hasRight, RECORD_MANAGEMENT, requireCaller, sees, type Caller } from '../access';
+import { chinaDateTime } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
@@ -9,7 +10,6 @@ import {
   DATE_KEYS,
   INSURANCE_TYPES,
   REPAIR_TYPES,
-  dateTime,
   type BusinessData,
   type BusinessSegment,
   type SimBusinessRecord,
@@ -86,10 +86,10 @@ function wire(record: SimBusinessRecord): Record<string, unknown> {
 const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The fleet tree of the chosen fleets with each fleet's vehicles as "vehicle" nodes. */
-function treeWithVehicles(ctx: SimContext, companyId: number, teamIds: string[]): unknown {
-  const root = peopleOf(ctx).trees.get(companyId);
+function treeWithVehicles(ctx: SimContext, caller: Caller, teamIds: string[]): unknown {
+  const root = peopleOf(ctx).trees.get(caller.companyId);
   if (!root) return null;
-  const vehicles = ctx.data.vehicles.filter((v) => v.companyId === companyId);
+  const vehicles = ctx.data.vehicles.filter((v) => sees(caller, v));
   // The first fleet's vehicles are spread over it, its first sub-fleet and that one's own
   // sub-fleet, so that some sit four levels below the top.
   const placed = new Map<string, typeof vehicles>();
@@ -149,24 +149,31 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       const ids = (request.query.teamIdList ?? '').split(',').filter((s) => s !== '');
-      return ok(treeWithVehicles(ctx, caller.companyId, ids));
+      return ok(treeWithVehicles(ctx, caller, ids));
     },
   );
 
-  /** The company's vehicle of that id; another company's vehicle is no vehicle. */
-  const companyVehicle = (companyId: number, id: unknown) =>
-    ctx.data.vehicles.find((v) => String(v.id) === idText(id) && v.companyId === companyId);
+  /** The caller's vehicle of that id; one the caller does not see is no vehicle. */
+  const companyVehicle = (caller: Caller, id: unknown) =>
+    ctx.data.vehicles.find((v) => String(v.id) === idText(id) && sees(caller, v));
+  /** A record the caller sees: of its company, of a vehicle in its scope. */
+  const seesRecord = (caller: Caller, r: SimBusinessRecord) => {
+    if (r.companyId !== caller.companyId) return false;
+    if (!caller.scope.fleets) return true;
+    const vehicle = ctx.data.vehicles.find((v) => v.id === r.vehicleId);
+    return vehicle !== undefined && sees(caller, vehicle);
+  };
 
   for (const segment of BUSINESS_SEGMENTS) {
     const records = () => businessOf(ctx).records.get(segment) ?? [];
     /** The caller's company's record of that id; anything else has been refused. */
-    const ownRecord = (companyId: number, id: unknown, reply: FastifyReply) => {
+    const ownRecord = (caller: Caller, id: unknown, reply: FastifyReply) => {
       const record = records().find((r) => String(r.id) === idText(id));
       if (!record) {
         void reply.send(fail(CODES.notFound, '记录不存在'));
         return undefined;
       }
-      if (record.companyId !== companyId) {
+      if (!seesRecord(caller, record)) {
         void reply.send(fail(CODES.forbidden, '无权限访问'));
         return undefined;
       }
@@ -192,7 +199,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       const dateKey = DATE_KEYS[segment];
       const [from, to] = progressTime ?? [];
       const matching = records()
-        .filter((r) => r.companyId === caller.companyId)
+        .filter((r) => seesRecord(caller, r))
         .filter((r) => plate === '' || r.vehicleNo.toUpperCase().includes(plate))
         .filter((r) => !statusList || statusList.length === 0 || statusList.includes(r.status))
         .filter((r) => !vehicleIds || vehicleIds.has(String(r.vehicleId)))
@@ -213,7 +220,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
-        const record = ownRecord(caller.companyId, request.body.id, reply);
+        const record = ownRecord(caller, request.body.id, reply);
         return record ? ok(wire(record)) : reply;
       },
     );
@@ -223,16 +230,16 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       options({ body: auditSchema }),
       async (request, reply) => {
         if (refusedInput(request, reply)) return reply;
-        const caller = requireCaller(ctx, request, reply, 'business_record_approve');
+        const caller = requireCaller(ctx, request, reply, RECORD_MANAGEMENT);
         if (!caller) return reply;
-        const record = ownRecord(caller.companyId, request.body.id, reply);
+        const record = ownRecord(caller, request.body.id, reply);
         if (!record) return reply;
         if (record.status !== '0') return fail(CODES.badRequest, '该记录已审批，请勿重复操作');
         const reason = (request.body.rejectReason ?? '').trim();
         if (request.body.status === '2' && reason === '') return fail(CODES.badRequest, '请输入驳回原因');
         record.status = request.body.status;
         record.rejectReason = request.body.status === '2' ? reason : null;
-        record.auditTime = dateTime(new Date());
+        record.auditTime = chinaDateTime();
         record.auditUserName = caller.account.nickname;
         return ok(true);
       },
@@ -247,11 +254,11 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (!caller) return reply;
         const chosen: SimBusinessRecord[] = [];
         for (const id of request.body.idList) {
-          const record = ownRecord(caller.companyId, id, reply);
+          const record = ownRecord(caller, id, reply);
           if (!record) return reply;
-          // Managers delete any of the company's records, everyone else only their own.
+          // Managers delete any record they see, everyone else only their own.
           const own = record.creator === String(caller.account.id);
-          if (!own && !hasRight(ctx, caller.account, 'business_record_delete'))
+          if (!own && !hasRight(ctx, caller.account, RECORD_MANAGEMENT))
             return fail(CODES.forbidden, '无权限访问');
           chosen.push(record);
         }
@@ -287,14 +294,14 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
-        const vehicle = companyVehicle(caller.companyId, request.body.vehicleId);
+        const vehicle = companyVehicle(caller, request.body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
         const problem = businessProblem(segment, request.body);
         if (problem) return fail(CODES.badRequest, problem);
         const data = businessOf(ctx);
-        const now = new Date();
+        const now = chinaDateTime();
         // A manager's own entry needs no approval.
-        const confirmed = hasRight(ctx, caller.account, 'business_record_approve');
+        const confirmed = hasRight(ctx, caller.account, RECORD_MANAGEMENT);
         const record: SimBusinessRecord = {
           id: data.nextId++,
           companyId: caller.companyId,
@@ -302,12 +309,12 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
           vehicleNo: vehicle.vehicleNo,
           status: confirmed ? '1' : '0',
           rejectReason: null,
-          auditTime: confirmed ? dateTime(now) : null,
+          auditTime: confirmed ? now : null,
           auditUserName: confirmed ? caller.account.nickname : null,
-          expenseNo: `FY${dateTime(now).slice(0, 10).replaceAll('-', '')}${String(data.nextId).slice(-4)}`,
+          expenseNo: `FY${now.slice(0, 10).replaceAll('-', '')}${String(data.nextId).slice(-4)}`,
           creator: String(caller.account.id),
           creatorName: caller.account.nickname,
-          createTime: dateTime(now),
+          createTime: now,
         };
         copyForm(record, request.body);
         records().unshift(record);
@@ -320,11 +327,11 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       options({ body: formSchema(segment, true) }),
       async (request, reply) => {
         if (refusedInput(request, reply)) return reply;
-        const caller = requireCaller(ctx, request, reply, 'business_record_approve');
+        const caller = requireCaller(ctx, request, reply, RECORD_MANAGEMENT);
         if (!caller) return reply;
-        const record = ownRecord(caller.companyId, request.body.id, reply);
+        const record = ownRecord(caller, request.body.id, reply);
         if (!record) return reply;
-        const vehicle = companyVehicle(caller.companyId, request.body.vehicleId);
+        const vehicle = companyVehicle(caller, request.body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
         const problem = businessProblem(segment, request.body);
         if (problem) return fail(CODES.badRequest, problem);
@@ -334,7 +341,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         // An edit by a manager confirms the record.
         record.status = '1';
         record.rejectReason = null;
-        record.auditTime = dateTime(new Date());
+        record.auditTime = chinaDateTime();
         record.auditUserName = caller.account.nickname;
         return ok(true);
       },

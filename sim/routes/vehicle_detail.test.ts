@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { chinaDay, DAY_MS } from '../clock';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
 
@@ -16,11 +17,7 @@ async function call(path: string, body: unknown, token?: string, method: 'GET' |
 
 const own = (status: number) =>
   sim.ctx.data.vehicles.find((v) => v.companyId === 1001 && v.vehicleRunStatus === status)!;
-const pad = (n: number) => String(n).padStart(2, '0');
-const day = (offset: number) => {
-  const d = new Date(Date.now() - offset * 86_400_000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const day = (offset: number) => chinaDay(Date.now() - offset * DAY_MS);
 const SEGMENTS = '/app-api/fleet/track-replay/route-segment';
 
 describe('live detail', () => {

@@ -20,6 +20,8 @@ export function registerVehicleDetailRoutes(app: FastifyInstance, _ctx: SimConte
   app.addHook('preSerialization', async (request, _reply, payload) => {
     if (request.routeOptions.url !== DETAIL || !isDetailEnvelope(payload)) return payload;
     const vehicle = payload.data!;
+    // Without a telematics unit nothing reports: no position, no status.
+    if (vehicle.vehicleNetworkType !== 1) return payload;
     const now = Date.now();
     const live = livePosition(vehicle, now);
     const snapshot = {

@@ -38,8 +38,10 @@ describe('vehicle pages', () => {
     expect(first.data.total).toBeGreaterThanOrEqual(200);
     expect(first.data.list).toHaveLength(10);
     const counters = first.data.otherObject;
-    // Every vehicle has one run status; an alarm comes on top of it.
-    expect(counters.runningNum + counters.stoppedNum + counters.engineOffNum).toBe(counters.totalNum);
+    // Every vehicle with a telematics unit has one run status; an alarm comes on top of it.
+    const reporting = sim.ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 1);
+    expect(counters.runningNum + counters.stoppedNum + counters.engineOffNum).toBe(reporting.length);
+    expect(counters.totalNum).toBeGreaterThan(reporting.length);
     expect(counters.alarmingNum).toBeGreaterThan(0);
     const second = await page({ pageNo: 2, pageSize: 10 });
     expect(second.data.list[0].id).not.toBe(first.data.list[0].id);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCaller, type Caller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
+import { chinaDay } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { allFleets } from '../people_seed';
@@ -104,9 +105,7 @@ const PLATE = new RegExp(
 const EARLIEST = Date.UTC(1980, 0, 1);
 
 /** A date as the platform stores it: the calendar day in China. */
-function dayText(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-}
+const dayText = chinaDay;
 
 function present(v: string | null | undefined): v is string {
   return v !== undefined && v !== null && v !== '';
@@ -167,7 +166,12 @@ function checkForm(
   const root = people.trees.get(caller.companyId);
   const fleets = root ? allFleets(root) : [];
   const teamIds = form.vehicleTeamIdList ?? [];
-  const teams = teamIds.map((id) => fleets.find((f) => f.id === id));
+  // A sub-account places vehicles only in the fleets it sees (or keeps those they are in).
+  const own = current && 'vehicleTeamIdList' in current ? current.vehicleTeamIdList : undefined;
+  const placed = Array.isArray(own) ? own.map(String) : [];
+  const placeable = (id: string) =>
+    !caller.scope.fleets || caller.scope.fleets.has(id) || placed.includes(id);
+  const teams = teamIds.map((id) => (placeable(id) ? fleets.find((f) => f.id === id) : undefined));
   if (teams.some((t) => t === undefined)) return new Refusal('车辆归属的车队不存在');
   const driverOf = (id: number) =>
     people.drivers.find((d) => d.id === id && d.companyId === caller.companyId);
@@ -223,6 +227,7 @@ function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
 }
 
 export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext): void {
+  /** A vehicle of the caller's company, seen by the caller or not (a VIN is the company's once). */
   const companyVehicle = (caller: Caller, match: (v: SimVehicle) => boolean) =>
     ctx.data.vehicles.find((v) => v.companyId === caller.companyId && match(v));
 
@@ -246,7 +251,7 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
         if (invalid(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
-        const vehicle = companyVehicle(caller, (v) => v.vin === request.query.vin);
+        const vehicle = companyVehicle(caller, (v) => v.vin === request.query.vin && sees(caller, v));
         return vehicle ? ok(wireVehicle(vehicle)) : fail(CODES.notFound, '车辆不存在');
       },
     );
@@ -285,20 +290,25 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       };
       data.audits.push(audit);
       if (!centre) {
+        const id = data.nextVehicleId++;
         ctx.data.vehicles.push({
           ...checked,
-          id: data.nextVehicleId++,
+          id,
           companyId: caller.companyId,
           vin,
           vehicleNo: String(checked.vehicleNo),
           vehicleTeamId: Number(checked.vehicleTeamId),
-          vehicleRunStatus: 3,
+          // No telematics unit: no run status, no position.
+          vehicleRunStatus: null,
           energyType: String(checked.energyType),
           isZvk: false,
           isNetworkConnected: false,
           vehicleNetworkType: 0,
           vehicleSnapshot: { vin, vehicleNo: checked.vehicleNo },
         });
+        // What a sub-account adds, it keeps seeing.
+        const sub = peopleOf(ctx).subAccounts.find((s) => s.accountId === caller.account.id);
+        if (caller.scope.fleets && sub) sub.vehicleIds.push(id);
       }
       return ok(true);
     },
@@ -314,7 +324,7 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       const form = request.body;
       const vehicle = ctx.data.vehicles.find((v) => v.id === form.id);
       if (!vehicle) return fail(CODES.notFound, '车辆不存在');
-      if (vehicle.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
+      if (!sees(caller, vehicle)) return fail(CODES.forbidden, '无权限访问');
       if ((form.vin ?? '').toUpperCase() !== vehicle.vin) return fail(CODES.badRequest, '车架号不可修改');
       const checked = checkForm(ctx, caller, form, vehicle);
       if (checked instanceof Refusal) return fail(CODES.badRequest, checked.msg);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
+import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
@@ -8,7 +9,6 @@ import type { SeedData } from '../seed';
 import {
   ALARM_TYPE_NAMES,
   ALARM_TYPES,
-  dateTimeText,
   seedWarnings,
   type AlarmType,
   type SimAlarmRecord,
@@ -84,15 +84,10 @@ const ruleGetSchema = {
   },
 } as const;
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 function validDateTime(text: string): boolean {
-  if (!DATE_TIME.test(text)) return false;
-  const [d, t] = text.split(' ');
-  const [y, m, day] = d.split('-').map(Number);
-  const probe = new Date(y, m - 1, day);
-  return probe.getFullYear() === y && probe.getMonth() === m - 1 && probe.getDate() === day && TIME.test(t);
+  return parseChina(text) !== undefined;
 }
 
 interface RecordQuery {
@@ -249,8 +244,11 @@ function wireRule(rule: SimAlarmRule): Record<string, unknown> {
 }
 
 export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimContext): void {
-  const companyRecords = (companyId: number) =>
-    warningsOf(ctx).records.filter((r) => r.companyId === companyId);
+  /** The alarms of the vehicles the caller sees. */
+  const companyRecords = (caller: Caller) =>
+    warningsOf(ctx).records.filter((r) =>
+      sees(caller, { id: r.vehicleId, companyId: r.companyId, vehicleTeamIdList: r.vehicleTeamIdList }),
+    );
 
   app.post<{ Body: RecordQuery }>(
     '/app-api/fleet/alarm-record/page',
@@ -263,7 +261,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const count = (base: readonly SimAlarmRecord[], type: AlarmType) =>
         base.filter((r) => r.alarmType === type).length;
       return recordPage(
-        companyRecords(caller.companyId),
+        companyRecords(caller),
         q,
         (base) => ({
           totalNum: base.length,
@@ -285,7 +283,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       if (!caller || refusedInput(request, reply)) return reply;
       const q = request.body;
       if (badTimeRange(q)) return fail(CODES.badRequest, '时间范围不正确');
-      const temperature = companyRecords(caller.companyId).filter((r) => r.alarmType === 'OVER_TEMPERATURE');
+      const temperature = companyRecords(caller).filter((r) => r.alarmType === 'OVER_TEMPERATURE');
       return recordPage(
         temperature,
         q,
@@ -348,7 +346,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
 
   /** The stored form of a sound rule, or the refusal's message. */
   const checked = (
-    companyId: number,
+    caller: Caller,
     body: RuleBody,
   ): Omit<SimAlarmRule, 'id' | 'companyId' | 'creatorName' | 'createTime'> | string => {
     if (!(ALARM_TYPES as readonly string[]).includes(body.alarmType)) return '报警类型不正确';
@@ -357,7 +355,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
     if (body.vehicleScope === 'SPECIFIC') {
       vehicleNoList = [...new Set(body.vehicleNoList ?? [])];
       if (vehicleNoList.length === 0) return '请选择车辆';
-      const own = new Set(ctx.data.vehicles.filter((v) => v.companyId === companyId).map((v) => v.vehicleNo));
+      const own = new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vehicleNo));
       const stranger = vehicleNoList.find((p) => !own.has(p));
       if (stranger !== undefined) return `车辆不存在: ${stranger}`;
     }
@@ -378,7 +376,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
       if (!caller || refusedInput(request, reply)) return reply;
-      const rule = checked(caller.companyId, request.body);
+      const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
       const data = warningsOf(ctx);
       const id = data.nextRuleId++;
@@ -387,7 +385,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
         id,
         companyId: caller.companyId,
         creatorName: caller.account.nickname,
-        createTime: dateTimeText(Date.now()),
+        createTime: chinaDateTime(),
       });
       return ok(id);
     },
@@ -403,7 +401,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const stored = warningsOf(ctx).rules.find((r) => r.id === id);
       if (request.body.id === undefined || !stored) return fail(CODES.notFound, '报警配置不存在');
       if (stored.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
-      const rule = checked(caller.companyId, request.body);
+      const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
       Object.assign(stored, rule);
       return ok(true);

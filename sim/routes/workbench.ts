@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCaller, type Caller } from '../access';
+import { requireCaller, sees, type Caller } from '../access';
+import { chinaDayStart, DAY_MS, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { intOf, pageOf } from '../paging';
@@ -45,7 +46,7 @@ function isOffline(v: SimVehicle): boolean {
 }
 
 function companyVehicles(ctx: SimContext, c: Caller): SimVehicle[] {
-  return ctx.data.vehicles.filter((v) => v.companyId === c.companyId);
+  return ctx.data.vehicles.filter((v) => sees(c, v));
 }
 
 function failingVehicleId(ctx: SimContext): number | undefined {
@@ -57,7 +58,7 @@ function advance(w: WorkbenchData, v: SimVehicle, now = Date.now()): SimInspecti
   const ins = w.inspections.get(v.id)!;
   const run = ins.run;
   if (ins.status === 3 && run && run.reportId === null && now - run.startedAt >= w.runMs) {
-    const report = makeReport(w, v, run.inspectionId, new Date(now));
+    const report = makeReport(w, v, run.inspectionId, now);
     run.reportId = report.id;
     ins.status = null;
     ins.reportId = report.id;
@@ -80,13 +81,13 @@ function inspectionRow(v: SimVehicle, ins: SimInspection): Record<string, unknow
     inspectionResult: ins.inspectionResult,
     reportId: ins.reportId,
     vehicleStatus: v.vehicleRunStatus,
-    vehicleStatusDesc: RUN_STATUS_NAMES[v.vehicleRunStatus] ?? null,
+    vehicleStatusDesc: RUN_STATUS_NAMES[v.vehicleRunStatus ?? 0] ?? null,
     vin: v.vin,
     statusDesc: statusDesc(ins.status),
     inspectionTime: ins.inspectionTime,
     inspectionResultDesc: ins.inspectionResult === 1 ? '正常' : ins.inspectionResult === 2 ? '异常' : null,
     vehicleNo: v.vehicleNo,
-    vehicleStatusName: RUN_STATUS_NAMES[v.vehicleRunStatus] ?? null,
+    vehicleStatusName: RUN_STATUS_NAMES[v.vehicleRunStatus ?? 0] ?? null,
     vehicleCustomName: v.vehicleCustomName ?? null,
     vehicleImgUrl: null,
   };
@@ -113,7 +114,7 @@ function inspectedVehicles(
       return undefined;
     }
     const v = ctx.data.vehicles.find((x) => x.id === n);
-    if (!v || v.companyId !== c.companyId) {
+    if (!v || !sees(c, v)) {
       void reply.send(fail(CODES.forbidden, '无权限访问'));
       return undefined;
     }
@@ -149,8 +150,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       if (!c) return reply;
       const q = request.query;
       const teams = listOf(q.teamIdList);
-      const today = new Date();
-      today.setHours(0, 0, 0, 0);
+      const today = chinaDayStart();
       const byId = new Map(companyVehicles(ctx, c).map((v) => [v.id, v]));
       const rows = w()
         .reminders.filter((r) => !r.ignored && byId.has(r.vehicleId))
@@ -159,9 +159,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
         .filter(({ v }) => teams.length === 0 || teams.includes(String(v.vehicleTeamId)))
         .map(({ r, v }) => {
           const km = r.currentMaintenanceMileage - r.lastMaintenanceMileage;
-          const days = Math.floor(
-            (today.getTime() - new Date(`${r.lastMaintenanceDate}T00:00:00`).getTime()) / 86_400_000,
-          );
+          const days = Math.floor((today - (parseChina(r.lastMaintenanceDate, 'day') ?? today)) / DAY_MS);
           const overdue = km >= DUE_KM * 1.2 || days >= DUE_DAYS * 1.2;
           const due = overdue || km >= DUE_KM || days >= DUE_DAYS;
           const ev = v.energyType === '1';
@@ -172,7 +170,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
             maintenanceStatusDesc: overdue ? '已超期' : due ? '待保养' : null,
             vehicleCustomName: v.vehicleCustomName ?? null,
             vehicleNo: v.vehicleNo,
-            vehicleStatusName: RUN_STATUS_NAMES[v.vehicleRunStatus] ?? null,
+            vehicleStatusName: RUN_STATUS_NAMES[v.vehicleRunStatus ?? 0] ?? null,
             ignoreFlag: due ? 1 : 0,
             lastMaintenanceMileage: r.lastMaintenanceMileage,
             currentMaintenanceMileage: r.currentMaintenanceMileage,
@@ -198,7 +196,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       const n = intOf(request.body?.id);
       const r = n === undefined ? undefined : w().reminders.find((x) => x.id === n);
       const v = r && ctx.data.vehicles.find((x) => x.id === r.vehicleId);
-      if (!r || !v || v.companyId !== c.companyId || r.ignored) return fail(CODES.notFound, '保养提醒不存在');
+      if (!r || !v || !sees(c, v) || r.ignored) return fail(CODES.notFound, '保养提醒不存在');
       r.ignored = true;
       return ok(true);
     },
@@ -243,7 +241,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       const failed: number[] = [];
       for (const v of vehicles) {
         const ins = advance(w(), v);
-        (isOffline(v) || ins.status !== null ? failed : success).push(v.id);
+        (isOffline(v) || ins.status !== null || v.vehicleNetworkType !== 1 ? failed : success).push(v.id);
       }
       return ok({ successVehicleIdList: success, failVehicleIdList: failed });
     },
@@ -262,7 +260,8 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       const failed: number[] = [];
       for (const v of vehicles) {
         const ins = advance(data, v, now);
-        if (ins.status === 3 || v.id === failingVehicleId(ctx)) {
+        // Without a telematics unit there is nothing to inspect.
+        if (ins.status === 3 || v.id === failingVehicleId(ctx) || v.vehicleNetworkType !== 1) {
           failed.push(v.id);
           continue;
         }
@@ -320,7 +319,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       if (!c) return reply;
       const report = w().reports.get(request.query.id);
       const v = report && ctx.data.vehicles.find((x) => x.id === report.vehicleId);
-      if (!report || !v || v.id !== request.query.vehicleId || v.companyId !== c.companyId)
+      if (!report || !v || v.id !== request.query.vehicleId || !sees(c, v))
         return fail(CODES.notFound, '体检报告不存在');
       return ok({
         inspectionId: report.inspectionId,
@@ -363,10 +362,10 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
     createTime: d.createTime,
     auditStatus: 1,
     virtualVehicleNo: null,
-    vehicleRunStatusDesc: v ? (RUN_STATUS_NAMES[v.vehicleRunStatus] ?? null) : null,
+    vehicleRunStatusDesc: v ? (RUN_STATUS_NAMES[v.vehicleRunStatus ?? 0] ?? null) : null,
     offlineTime: d.offlineTime,
     offlineDuration: d.offlineTime
-      ? Math.floor((Date.now() - new Date(d.offlineTime.replace(' ', 'T')).getTime()) / 1000)
+      ? Math.floor((Date.now() - (parseChina(d.offlineTime) ?? Date.now())) / 1000)
       : null,
   });
 
@@ -412,7 +411,7 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: SimContext): 
       if (!c) return reply;
       const d = w().devices.find((x) => x.id === request.query.id);
       const v = d && ctx.data.vehicles.find((x) => x.id === d.vehicleId);
-      if (!d || !v || v.companyId !== c.companyId) return fail(CODES.notFound, '设备不存在');
+      if (!d || !v || !sees(c, v)) return fail(CODES.notFound, '设备不存在');
       return ok(deviceRow(d, v));
     },
   );

@@ -6,7 +6,7 @@ import { StringExtension } from '../zvk_common/extensions/string.extension';
 import { numberToChinese } from './chinese_num_format';
 import { TimeFormat } from './time_format';
 
-// Tests run in Asia/Shanghai (UTC+8, no daylight saving).
+// Texts without a zone are read in the device's zone, as these wall-clock dates are built.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms);
 const now = at(2026, 3, 5, 14, 30, 15);
@@ -105,8 +105,8 @@ describe('timestamps and ISO texts', () => {
     ['2026-03-05T08:09:10.5', at(2026, 3, 5, 8, 9, 10, 500)],
     ['2026-03-05', at(2026, 3, 5)],
     ['20260305T080910', at(2026, 3, 5, 8, 9, 10)],
-    ['2026-03-05T00:09:10Z', at(2026, 3, 5, 8, 9, 10)],
-    ['2026-03-05T08:09:10+08:00', at(2026, 3, 5, 8, 9, 10)],
+    ['2026-03-05T00:09:10Z', new Date(Date.UTC(2026, 2, 5, 0, 9, 10))],
+    ['2026-03-05T08:09:10+08:00', new Date(Date.UTC(2026, 2, 5, 0, 9, 10))],
     ['2026/03/05', undefined],
     ['hello', undefined],
   ])('parseDateTime %s', (t, date) => {

@@ -14,7 +14,8 @@ import {
 } from './temperature_chart_math';
 
 const MIN = 60_000;
-const T0 = Date.UTC(2026, 11, 26, 2, 0, 0); // 10:00 in Shanghai
+// Labels are the device's wall clock.
+const T0 = new Date(2026, 11, 26, 10, 0, 0).getTime();
 const point = (t: number, a?: number, b?: number) => new TemperaturePoint(String(t), a, b);
 
 describe('series preparation', () => {
