@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { warningsOf } from '../sim/routes/warning_setting';
 import type { SimAlarmRecord } from '../sim/warning_seed';
@@ -127,9 +128,12 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
   await page.screenshot({ path: 'test-results/warning_records_history.png' });
 });
 
-test('alarm records of the temperature mode', async ({ page, sim }) => {
-  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/overTemperature?type=1&isAll=0');
+test('alarm records of the temperature mode, opened from the workbench', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_admin');
+  const asked = page.waitForRequest((r) => r.url().endsWith('/app-api/fleet/temperature-alarm/page'));
+  await page.getByTestId('work-home').getByRole('button', { name: '超温报警' }).click();
   const records = top(page, '/warningSetting/overTemperature');
+  await asked;
   const cold = warningsOf(sim.ctx).records.filter(
     (r) => r.companyId === 1001 && r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
   );
@@ -148,6 +152,16 @@ test('alarm records of the temperature mode', async ({ page, sim }) => {
   await expect(picker.getByRole('checkbox').first()).toBeVisible();
   await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated.length);
   await page.screenshot({ path: 'test-results/warning_records_temperature_picker.png' });
+  await picker.getByRole('button', { name: '关闭' }).click();
+  await expect(picker).toHaveCount(0);
+
+  // The history of the same mode.
+  await records.getByRole('button', { name: '历史记录' }).click();
+  const history = top(page, '/warningSetting/overTemperature');
+  await expect(history.getByRole('heading', { name: '历史超温记录' })).toBeVisible();
+  await expect(history.getByRole('tab')).toHaveText([/^全部\(/, /^超高温\(/, /^超低温\(/]);
+  await expect(history.getByRole('button', { name: '历史记录' })).toHaveCount(0);
+  await shot(page, 'warning_records_temperature_history');
 });
 
 test('alarm rules: filters, switch, create and edit an over-temperature rule', async ({ page, sim }) => {
