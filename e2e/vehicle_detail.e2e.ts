@@ -127,6 +127,12 @@ test('the trip list follows the chosen range and says when it fails', async ({ p
   await page.getByText('近7天').click();
   await expect(page.getByText('行程加载失败，请重新选择时间')).toBeVisible();
   await expect(page.getByTestId('route_item')).toHaveCount(0);
+  // The same preset again asks again.
+  const again = page.waitForRequest((r) => new URL(r.url()).pathname === SEGMENTS);
+  await page.getByText('近7天').click();
+  await again;
+  await expect(page.getByText('行程加载失败，请重新选择时间')).toHaveCount(0);
+  await expect(page.getByTestId('route_item').or(page.getByText('暂无数据')).first()).toBeVisible();
   await page.getByText('今天').click();
   await expect(page.getByTestId('route_item').or(page.getByText('暂无数据')).first()).toBeVisible();
 });
