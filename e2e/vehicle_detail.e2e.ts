@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './support/fixtures';
 import { openSignedIn } from './support/session';
+import { recordTexts } from './support/toasts';
 import type { SimVehicle } from '../sim/vehicle_seed';
 
 const DETAIL = '/app-api/fleet/vehicle/info/get';
@@ -15,30 +16,6 @@ const polls = (sim: Sim) => sim.ctx.requestLog.filter((r) => r.url.split('?')[0]
 async function markerAt(page: Page): Promise<string> {
   const marker = page.getByTestId('tracking_map').locator('.leaflet-marker-icon').last();
   return (await marker.getAttribute('style')) ?? '';
-}
-
-/** How many toasts holding the text have appeared since the call. */
-async function recordTexts(page: Page, needle: string): Promise<() => Promise<number>> {
-  const key = `__seen_${needle}`;
-  await page.evaluate(
-    ([n, k]) => {
-      const w = window as unknown as Record<string, number>;
-      w[k] = 0;
-      new MutationObserver((records) => {
-        for (const r of records)
-          for (const node of r.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            const toasts = [node, ...node.querySelectorAll('[role="status"]')];
-            for (const t of toasts) {
-              const isToast = t.getAttribute('role') === 'status' && t.closest('[aria-live="polite"]');
-              if (isToast && (t.textContent ?? '').includes(n)) w[k]++;
-            }
-          }
-      }).observe(document.body, { childList: true, subtree: true });
-    },
-    [needle, key],
-  );
-  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
 }
 
 async function setHidden(page: Page, hidden: boolean) {

@@ -149,6 +149,24 @@ describe('the vehicle list state holder', () => {
     expect(cubit.state.vehicleList).toEqual([]);
   });
 
+  it.each([
+    ['a server fault shows as a failed load', '500', true],
+    ['a refusal shows as an empty list', '403', false],
+  ])('%s', async (_, code, loadFailed) => {
+    const { repo, calls } = fakeRepo();
+    const cubit = new VehicleCubit(repo);
+    void cubit.refreshVehicleList();
+    calls[0].answer(page(vehicles('a'), 1, COUNTERS));
+    await flush();
+    const done = cubit.refreshVehicleList();
+    calls[1].answer(ApiResult.failed(new ApiError({ code, message: '无权限访问' })));
+    await done;
+    expect(cubit.state.loadFailed).toBe(loadFailed);
+    expect(cubit.state.vehicleList).toHaveLength(loadFailed ? 1 : 0);
+    // The refusal is the list's to show, not a toast's.
+    expect(vi.mocked(repo.pageList).mock.calls[1][2]).toEqual({ showRefusal: false });
+  });
+
   it('appends the next page and advances the page also when it is empty', async () => {
     const { repo, calls } = fakeRepo();
     const cubit = new VehicleCubit(repo);

@@ -2,6 +2,7 @@ import { PageLoads } from '../../../core/util/page_loads';
 import { Cubit } from '../../../platform/cubit';
 import type { ResolvedAddress } from '../../../platform/device/location_plugin';
 import { ReverseGeocodeCache } from '../../../service/amap_regeo';
+import { isRefusal } from '../../../core/extension/http';
 import { isSuccess, type ApiResult } from '../../../zvk_http/request/result';
 import type { PageListResult } from '../../general/data/model/page_list_result.model';
 import {
@@ -56,7 +57,8 @@ export class VehicleCubit extends Cubit<VehicleState> {
   private request(pageNum: number): Promise<PageAnswer | undefined> {
     const keyword = this.state.keyword;
     const query = this.query(pageNum);
-    return this.loads.run(pageNum, () => this.repo.pageList(keyword, query));
+    // A refusal (an account without a company or the right) shows as the empty list, not a toast.
+    return this.loads.run(pageNum, () => this.repo.pageList(keyword, query, { showRefusal: false }));
   }
 
   /**
@@ -78,7 +80,10 @@ export class VehicleCubit extends Cubit<VehicleState> {
         }),
       );
     }
-    this.emit(this.state.copyWith({ isLoading: false, loadFailed: !isSuccess(result) }));
+    if (isRefusal(result)) this.emit(this.state.copyWith({ pageNum: 1, vehicleList: [], total: 0 }));
+    this.emit(
+      this.state.copyWith({ isLoading: false, loadFailed: !isSuccess(result) && !isRefusal(result) }),
+    );
     return result;
   }
 
