@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './support/fixtures';
 import { openSignedIn } from './support/session';
 import { recordTexts } from './support/toasts';
+import { shot } from './support/screenshot';
+import { touchDrag } from './support/touch';
 import type { SimVehicle } from '../sim/vehicle_seed';
 
 const DETAIL = '/app-api/fleet/vehicle/info/get';
@@ -50,6 +52,39 @@ test('the detail page shows the location, statistics and trips of the vehicle', 
       .first(),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/vehicle_condition.png' });
+});
+
+test('a vehicle tapped on the home map: its sheet, dragged up and let go short of the top, becomes the detail page', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  await openSignedIn(page, sim, 'demo_admin');
+  await page.getByRole('tab', { name: '车辆' }).click();
+  await page.getByRole('tab', { name: '地图' }).click();
+  const v = sim.ctx.data.vehicles.find((x) => x.companyId === 1001 && x.vehicleNetworkType === 1)!;
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('searchbox').fill(v.vehicleNo);
+  await page.getByRole('searchbox').press('Enter');
+  await page.locator(`[data-marker-id="${v.id}"] img`).tap();
+  const sheet = page.getByTestId('detail_sheet');
+  await expect(sheet).toHaveAttribute('data-size', '0.52');
+  await expect(sheet.getByTestId('detail_name')).toContainText(v.vehicleNo);
+  await expect(sheet.getByTestId('detail_address')).not.toHaveText('加载中');
+  await shot(page, 'vehicle_detail_sheet');
+
+  // Up to about 0.77 of the screen and let go: it settles on full height, which is the page.
+  const top = (await sheet.boundingBox())!.y + 8;
+  const release = await touchDrag(page, 187, top, 170);
+  expect(Number(await sheet.getAttribute('data-size'))).toBeLessThan(0.9);
+  await release();
+  const detail = page.locator('[data-route="/vehicle/detail"]');
+  await expect(detail.getByTestId('detail_name')).toContainText(v.vehicleNo);
+  await expect(sheet).toHaveCount(0);
+  // The whole page, down to the fleet card, without loading again.
+  await expect(detail.getByText('车辆基础信息')).toBeVisible();
+  await expect(detail.getByTestId('detail_route_card')).toBeVisible();
+  await shot(page, 'vehicle_detail_handed_over');
 });
 
 test('real-time tracking moves the marker, stops while hidden and outlasts an outage', async ({
