@@ -1,4 +1,4 @@
-import { forwardRef, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import { forwardRef, useLayoutEffect, useState, type ReactNode } from 'react';
 import { FloatingPanel, type FloatingPanelRef } from 'antd-mobile';
 import styles from './drag_sheet.module.css';
 
@@ -40,21 +40,25 @@ export const DragSheet = forwardRef<DragSheetRef, DragSheetProps>(function DragS
 
 /**
  * The layout height of an element, followed as it changes (a page's opening transform does not
- * count); a hidden element (0) keeps the last one.
+ * count); a hidden element (0) keeps the last one. Give the answer's ref to the element; it may
+ * come and go.
  */
-export function useElementHeight(ref: RefObject<HTMLElement>): number {
+export function useElementHeight<E extends HTMLElement = HTMLDivElement>(): [
+  (element: E | null) => void,
+  number,
+] {
+  const [element, setElement] = useState<E | null>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
+    if (!element) return;
     const measure = () => {
-      const h = el.offsetHeight;
+      const h = element.offsetHeight;
       if (h > 0) setHeight(h);
     };
     measure();
     const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [element]);
+  return [setElement, height];
 }

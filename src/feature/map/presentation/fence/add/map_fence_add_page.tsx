@@ -20,8 +20,7 @@ export function MapFenceAddPage({ fence }: { fence: FenceResult | undefined }) {
   const state = useCubitState(cubit);
   const isEdit = fence !== undefined;
   const controller = useRef<MapController>();
-  const body = useRef<HTMLDivElement>(null);
-  const bodyHeight = useElementHeight(body);
+  const [body, bodyHeight] = useElementHeight();
 
   useEffect(() => {
     cubit.fetchData();

@@ -107,8 +107,7 @@ export function MapFenceDetailPage({ fence }: { fence: FenceResult | undefined }
   const [analytics] = useState(() => inject(AnalyticsService));
   const [menuOpen, setMenuOpen] = useState(false);
   const controller = useRef<MapController>();
-  const body = useRef<HTMLDivElement>(null);
-  const bodyHeight = useElementHeight(body);
+  const [body, bodyHeight] = useElementHeight();
 
   useEffect(() => {
     cubit.updateFenceId(fence?.id);
