@@ -80,3 +80,17 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
     await cdp.detach();
   };
 }
+
+/** Two fingers side by side, moved sideways together by `dx`. */
+export async function twoFingerDrag(page: Page, x1: number, x2: number, y: number, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: x1 + d, y, id: 1 },
+    { x: x2 + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let k = 1; k <= 10; k++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((dx * k) / 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
