@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
+import { touchDrag } from './support/touch';
 
 const LIST = '/app-api/fleet/app/etFence/page';
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
@@ -64,6 +66,21 @@ test('the fence detail: outline, vehicles inside, and a deletion that counts onl
   await detail.getByRole('tab', { name: '围栏外车辆' }).click();
   await expect(detail.getByTestId('fence-vehicle').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/fence_detail.png' });
+
+  // The sheet opens at 40 % of the body, drags up to 80 % and settles at the nearer of the two.
+  const sheet = detail.getByTestId('fence-sheet');
+  const body = (await detail.getByTestId('fence-map').locator('..').boundingBox())!;
+  const shown = async () => body.y + body.height - (await sheet.boundingBox())!.y;
+  const share = async () => Math.round(((await shown()) / body.height) * 100) / 100;
+  await expect.poll(share).toBe(0.4);
+  const fromY = body.y + body.height * 0.6 + 4;
+  let release = await touchDrag(page, 187, fromY, body.y + body.height * 0.35);
+  await release();
+  await expect.poll(share).toBe(0.8);
+  await shot(page, 'fence_detail_sheet_high');
+  release = await touchDrag(page, 187, body.y + body.height * 0.2 + 4, body.y + body.height * 0.45);
+  await release();
+  await expect.poll(share).toBe(0.4);
 
   // An answer of code 0 whose data is not true is not a deletion.
   const DELETE = '/app-api/fleet/app/etFence/delete';

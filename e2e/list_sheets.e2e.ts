@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { SimContext } from '../sim/context';
 import { test, expect } from './support/fixtures';
 import { openTestPage, startTestBuild } from './support/test_build';
+import { touchDrag } from './support/touch';
 
 let server: FastifyInstance;
 let ctx: SimContext;
@@ -24,21 +25,6 @@ async function openListPage(page: Page) {
   const token = ctx.issueSession(account).token;
   await openTestPage(page, baseUrl, `/__e2e/list_sheets?token=${token}&pageSize=20`);
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
-}
-
-/** A finger drag through the browser's own touch input. */
-async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
 }
 
 test('a long list scrolls, pulls to refresh and loads more to the end', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
+import { pullDown } from './support/touch';
 import { messagesOf } from '../sim/routes/message';
 
 // The unknown origin of a jump address is the simulator under the name "localhost"; a deployment's
@@ -23,18 +24,6 @@ async function sentQueries(
 }
 
 test.setTimeout(120_000);
-
-/** Pulls the list down past the refresh trigger with a finger and lets go. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 187;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
-  for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 200 + 25 * i }] });
-  await expect(page.getByText('松开立即刷新')).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test('notices: the list marks every loaded notice read; the body shows only in the sandboxed frame', async ({
   page,

@@ -2,9 +2,22 @@ import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_SMS_CODE } from '../sim/seed';
 import { test, expect, type Sim } from './support/fixtures';
 import { openSignedIn, readAllNotices } from './support/session';
+import { shot } from './support/screenshot';
+import { recordTexts } from './support/toasts';
 import { dragSlider, passCaptcha, puzzleReply, rightOffset, tokenOf } from './support/captcha';
 
 const login = (page: Page) => page.locator('[data-route="/auth/login"]');
+
+/** The paths of the requests the platform refuses from now on, one entry per refusal. */
+function recordRefusals(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().includes('/app-api/')) return;
+    const body = (await r.json().catch(() => undefined)) as { code?: number } | undefined;
+    if (body?.code === 403) paths.push(new URL(r.url()).pathname);
+  });
+  return paths;
+}
 
 async function openLogin(page: Page, sim: Sim): Promise<void> {
   await page.goto(sim.baseUrl);
@@ -105,13 +118,38 @@ test('a guest account lands on the company certification guide over the home pag
   // The home page would show the newest notice over the guide.
   readAllNotices(sim, 'demo_guest');
   await openLogin(page, sim);
+  const refusals = await recordTexts(page, '无权限访问');
+  const refusedPaths = recordRefusals(page);
+  const refused = (path: string) => refusedPaths.filter((p) => p === path).length;
   await smsSignIn(page, sim, '13800000009');
   await expect(page.locator('[data-route="/company/add/guide"]')).toBeVisible({ timeout: 8000 });
   await expect(page.locator('[data-route="/home"]')).toBeAttached();
   await expect(login(page)).toHaveCount(0);
+  // The tabs under the guide load what a guest may not see, and keep the refusals to themselves.
+  await expect.poll(() => refused('/app-api/fleet/vehicle/info/page')).toBeGreaterThan(0);
+  await expect.poll(() => refused('/app-api/fleet/notify-message/get-notify-message-count')).toBe(1);
+  await shot(page, 'sign_in-guest-guide');
+  expect(await refusals()).toBe(0);
   // Back from the guide shows the home page under it.
   await page.goBack();
   await expect(page.getByTestId('home')).toBeVisible();
+
+  // A refused vehicle list is an empty one, not a slow network.
+  await page.getByRole('tab', { name: '车辆' }).click();
+  const vehicles = page.getByTestId('vehicle-list-screen');
+  await expect(vehicles.getByText('暂无车辆')).toBeVisible();
+  await expect(vehicles.getByText('加载失败')).toHaveCount(0);
+  await shot(page, 'sign_in-guest-vehicles');
+  expect(await refusals()).toBe(0);
+
+  // The message tab tells the refusal once, not at every visit.
+  await page.getByRole('tab', { name: '消息' }).click();
+  await expect.poll(() => refusals()).toBe(1);
+  await page.getByRole('tab', { name: '车辆' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
+  await expect.poll(() => refused('/app-api/fleet/notify-message/get-notify-message-count')).toBe(3);
+  await expect(page.getByTestId('msg-home').getByRole('button', { name: '待办提醒' })).toBeVisible();
+  expect(await refusals()).toBe(1);
 });
 
 test('a new number signing in by SMS is registered and led to the company certification guide', async ({

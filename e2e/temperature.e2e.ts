@@ -12,7 +12,7 @@ import {
   type ChinaFields,
 } from '../sim/clock';
 import { openSignedIn } from './support/session';
-import { swipe } from './support/touch';
+import { swipe, twoFingerDrag } from './support/touch';
 import { isRefrigerated, readings } from '../sim/temperature_seed';
 import type { SimVehicle } from '../sim/vehicle_seed';
 
@@ -153,11 +153,25 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
   const [first] = (await chart.getAttribute('data-window'))!.split('-').map(Number);
   expect(first).toBeLessThan(Number(before!.split('-')[0]));
 
-  // Holding a finger on the chart shows both readings there.
+  // Two fingers pan too, by their middle: to the left shows newer readings.
+  const panned = (await chart.getAttribute('data-window'))!;
+  await twoFingerDrag(page, box.x + 120, box.x + 200, box.y + 120, -120);
+  await expect(chart).not.toHaveAttribute('data-window', panned);
+  expect(Number((await chart.getAttribute('data-window'))!.split('-')[0])).toBeGreaterThan(
+    Number(panned.split('-')[0]),
+  );
+
+  // Holding a finger on the chart shows both readings there, above the touched points.
   await page.mouse.move(box.x + box.width / 2, box.y + 120);
   await page.mouse.down();
   const tip = page.locator('[data-route="/temperature/detail"]').getByRole('tooltip');
   await expect(tip).toContainText(/第1路：-?\d+(\.\d+)?℃\s*第2路：-?\d+(\.\d+)?℃/);
+  const dots = await chart.locator('circle').evaluateAll((cs) => cs.map((c) => c.getBoundingClientRect()));
+  expect(dots).toHaveLength(2);
+  const tipBox = (await tip.boundingBox())!;
+  expect(tipBox.y + tipBox.height).toBeLessThanOrEqual(Math.min(...dots.map((d) => d.top)));
+  const dotX = dots[0].left + dots[0].width / 2;
+  expect(Math.abs(tipBox.x + tipBox.width / 2 - dotX)).toBeLessThan(1);
   await page.screenshot({ path: 'test-results/temperature-detail.png' });
   await page.mouse.up();
   await expect(tip).toHaveCount(0);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
 import { chinaDay, DAY_MS } from '../sim/clock';
+import { touchDrag } from './support/touch';
 
 const TRACK = '/app-api/fleet/track-replay/vehicle-track';
 const ROUTE = '/app-api/fleet/track-replay/route-segment';
@@ -12,12 +13,12 @@ async function requests(sim: { control(p: string): Promise<unknown> }, path: str
   return (await sim.control(`/__sim/requests?path=${path}`)) as { url: string; body?: unknown }[];
 }
 
+/** A finger drags the player up by its route line, not by the bar: the whole sheet drags. */
 async function dragSheetUp(page: Page) {
-  const box = (await page.getByTestId('drag-bar').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 4);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 5 });
-  await page.mouse.up();
+  const box = (await page.getByTestId('route-line').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const release = await touchDrag(page, box.x + box.width / 2, y, y - 320);
+  await release();
 }
 
 const progress = (page: Page) => page.getByRole('slider', { name: '播放进度' });
@@ -82,6 +83,16 @@ test('replays a day: trips, a picked trip at two speeds, seek, pause, another ra
   await expect(list).toContainText('次行驶行程');
   await expect(list.getByTestId('park-block').first()).toContainText('熄火时长');
   await page.screenshot({ path: 'test-results/track_playback_list.png' });
+  // Dragged down below the middle of its range, the list gives way to the player.
+  const sheetTop = async () => (await page.getByTestId('track-sheet').boundingBox())!.y;
+  const fullTop = await sheetTop();
+  const release = await touchDrag(page, 187, fullTop + 60, fullTop + 460);
+  await release();
+  await expect(page.getByTestId('player')).toBeVisible();
+  await expect(list).toHaveCount(0);
+  await expect.poll(sheetTop).toBeGreaterThan(fullTop + 200);
+  await dragSheetUp(page);
+  await expect(list).toBeVisible();
   // Back in the list returns to the player and keeps the page.
   await page.goBack();
   await expect(page.getByTestId('player')).toBeVisible();

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './support/fixtures';
 import { openSignedIn } from './support/session';
+import { recordTexts } from './support/toasts';
+import { shot } from './support/screenshot';
+import { touchDrag } from './support/touch';
 import type { SimVehicle } from '../sim/vehicle_seed';
 
 const DETAIL = '/app-api/fleet/vehicle/info/get';
@@ -15,30 +18,6 @@ const polls = (sim: Sim) => sim.ctx.requestLog.filter((r) => r.url.split('?')[0]
 async function markerAt(page: Page): Promise<string> {
   const marker = page.getByTestId('tracking_map').locator('.leaflet-marker-icon').last();
   return (await marker.getAttribute('style')) ?? '';
-}
-
-/** How many toasts holding the text have appeared since the call. */
-async function recordTexts(page: Page, needle: string): Promise<() => Promise<number>> {
-  const key = `__seen_${needle}`;
-  await page.evaluate(
-    ([n, k]) => {
-      const w = window as unknown as Record<string, number>;
-      w[k] = 0;
-      new MutationObserver((records) => {
-        for (const r of records)
-          for (const node of r.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            const toasts = [node, ...node.querySelectorAll('[role="status"]')];
-            for (const t of toasts) {
-              const isToast = t.getAttribute('role') === 'status' && t.closest('[aria-live="polite"]');
-              if (isToast && (t.textContent ?? '').includes(n)) w[k]++;
-            }
-          }
-      }).observe(document.body, { childList: true, subtree: true });
-    },
-    [needle, key],
-  );
-  return () => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
 }
 
 async function setHidden(page: Page, hidden: boolean) {
@@ -73,6 +52,39 @@ test('the detail page shows the location, statistics and trips of the vehicle', 
       .first(),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/vehicle_condition.png' });
+});
+
+test('a vehicle tapped on the home map: its sheet, dragged up and let go short of the top, becomes the detail page', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  await openSignedIn(page, sim, 'demo_admin');
+  await page.getByRole('tab', { name: '车辆' }).click();
+  await page.getByRole('tab', { name: '地图' }).click();
+  const v = sim.ctx.data.vehicles.find((x) => x.companyId === 1001 && x.vehicleNetworkType === 1)!;
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('searchbox').fill(v.vehicleNo);
+  await page.getByRole('searchbox').press('Enter');
+  await page.locator(`[data-marker-id="${v.id}"] img`).tap();
+  const sheet = page.getByTestId('detail_sheet');
+  await expect(sheet).toHaveAttribute('data-size', '0.52');
+  await expect(sheet.getByTestId('detail_name')).toContainText(v.vehicleNo);
+  await expect(sheet.getByTestId('detail_address')).not.toHaveText('加载中');
+  await shot(page, 'vehicle_detail_sheet');
+
+  // Up to about 0.77 of the screen and let go: it settles on full height, which is the page.
+  const top = (await sheet.boundingBox())!.y + 8;
+  const release = await touchDrag(page, 187, top, 170);
+  expect(Number(await sheet.getAttribute('data-size'))).toBeLessThan(0.9);
+  await release();
+  const detail = page.locator('[data-route="/vehicle/detail"]');
+  await expect(detail.getByTestId('detail_name')).toContainText(v.vehicleNo);
+  await expect(sheet).toHaveCount(0);
+  // The whole page, down to the fleet card, without loading again.
+  await expect(detail.getByText('车辆基础信息')).toBeVisible();
+  await expect(detail.getByTestId('detail_route_card')).toBeVisible();
+  await shot(page, 'vehicle_detail_handed_over');
 });
 
 test('real-time tracking moves the marker, stops while hidden and outlasts an outage', async ({
@@ -127,6 +139,12 @@ test('the trip list follows the chosen range and says when it fails', async ({ p
   await page.getByText('近7天').click();
   await expect(page.getByText('行程加载失败，请重新选择时间')).toBeVisible();
   await expect(page.getByTestId('route_item')).toHaveCount(0);
+  // The same preset again asks again.
+  const again = page.waitForRequest((r) => new URL(r.url()).pathname === SEGMENTS);
+  await page.getByText('近7天').click();
+  await again;
+  await expect(page.getByText('行程加载失败，请重新选择时间')).toHaveCount(0);
+  await expect(page.getByTestId('route_item').or(page.getByText('暂无数据')).first()).toBeVisible();
   await page.getByText('今天').click();
   await expect(page.getByTestId('route_item').or(page.getByText('暂无数据')).first()).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { warningsOf } from '../sim/routes/warning_setting';
 import type { SimAlarmRecord } from '../sim/warning_seed';
@@ -125,9 +126,12 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
   await page.screenshot({ path: 'test-results/warning_records_history.png' });
 });
 
-test('alarm records of the temperature mode', async ({ page, sim }) => {
-  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/overTemperature?type=1&isAll=0');
+test('alarm records of the temperature mode, opened from the workbench', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_admin');
+  const asked = page.waitForRequest((r) => r.url().endsWith('/app-api/fleet/temperature-alarm/page'));
+  await page.getByTestId('work-home').getByRole('button', { name: '超温报警' }).click();
   const records = top(page, '/warningSetting/overTemperature');
+  await asked;
   const cold = warningsOf(sim.ctx).records.filter(
     (r) => r.companyId === 1001 && r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
   );
@@ -146,6 +150,16 @@ test('alarm records of the temperature mode', async ({ page, sim }) => {
   await expect(picker.getByRole('checkbox').first()).toBeVisible();
   await expect(picker.getByRole('checkbox')).toHaveCount(refrigerated.length);
   await page.screenshot({ path: 'test-results/warning_records_temperature_picker.png' });
+  await picker.getByRole('button', { name: '关闭' }).click();
+  await expect(picker).toHaveCount(0);
+
+  // The history of the same mode.
+  await records.getByRole('button', { name: '历史记录' }).click();
+  const history = top(page, '/warningSetting/overTemperature');
+  await expect(history.getByRole('heading', { name: '历史超温记录' })).toBeVisible();
+  await expect(history.getByRole('tab')).toHaveText([/^全部\(/, /^超高温\(/, /^超低温\(/]);
+  await expect(history.getByRole('button', { name: '历史记录' })).toHaveCount(0);
+  await shot(page, 'warning_records_temperature_history');
 });
 
 test('alarm rules: filters, switch, create and edit an over-temperature rule', async ({ page, sim }) => {
@@ -156,7 +170,8 @@ test('alarm rules: filters, switch, create and edit an over-temperature rule', a
     msg: '服务器繁忙',
     times: 1,
   });
-  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/recordList');
+  await openSignedIn(page, sim, 'demo_admin');
+  await page.getByTestId('work-home').getByRole('button', { name: '报警设置' }).click();
   const list = top(page, '/warningSetting/recordList');
   await expect(page.getByText('服务器繁忙')).toBeVisible();
   await expect(list.getByTestId('error-view')).toBeVisible();
@@ -166,15 +181,20 @@ test('alarm rules: filters, switch, create and edit an over-temperature rule', a
 
   const rules = () => warningsOf(sim.ctx).rules.filter((r) => r.companyId === 1001);
 
-  // By type and status.
+  // By type and status, in the choice sheet the business records use too.
+  const choices = page.getByTestId('multiple-choice-sheet');
   await list.getByRole('button', { name: '报警类型' }).click();
-  await page.getByRole('option', { name: '超速报警' }).click();
-  await page.getByRole('button', { name: '确认' }).click();
+  await expect(list.getByRole('button', { name: '报警类型' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(choices).toContainText('选择报警类型');
+  await shot(page, 'warning_rules_type_sheet');
+  await choices.getByRole('checkbox', { name: '超速报警' }).click();
+  await choices.getByRole('button', { name: '确认' }).click();
+  await expect(list.getByRole('button', { name: '报警类型' })).toHaveAttribute('aria-expanded', 'false');
   const speed = rules().filter((r) => r.alarmType === 'OVER_SPEED');
   await expect(list.getByTestId('rule-item')).toHaveCount(speed.length);
   await list.getByRole('button', { name: '报警状态' }).click();
-  await page.getByRole('option', { name: '启用' }).click();
-  await page.getByRole('button', { name: '确认' }).click();
+  await choices.getByRole('checkbox', { name: '启用' }).click();
+  await choices.getByRole('button', { name: '确认' }).click();
   const on = speed.filter((r) => r.alarmStatus === '1');
   await expect(list.getByTestId('rule-item')).toHaveCount(on.length);
   for (const item of await list.getByTestId('rule-item').all()) {
@@ -211,8 +231,11 @@ test('alarm rules: filters, switch, create and edit an over-temperature rule', a
   await expect(editor.getByTestId('time-period')).toHaveCount(2);
   for (const id of ['period-0-start', 'period-0-end', 'period-1-start', 'period-1-end']) {
     await editor.getByTestId(id).click();
-    await page.getByTestId('time-picker-sheet').getByRole('button', { name: '确认' }).click();
-    await expect(page.getByTestId('time-picker-sheet')).toHaveCount(0);
+    const sheet = page.getByTestId('business-picker-sheet');
+    await expect(sheet).toContainText('选择时间');
+    if (id === 'period-0-start') await shot(page, 'warning_detail_time_sheet');
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expect(sheet).toHaveCount(0);
   }
   const values: [string, string][] = [
     ['1路最高温度', '8'],
@@ -223,10 +246,15 @@ test('alarm rules: filters, switch, create and edit an over-temperature rule', a
     ['2路持续时间', '600'],
   ];
   for (const [label, value] of values) await editor.getByLabel(label).pressSequentially(value);
-  // A keystroke that breaks the pattern is refused; the value stays.
-  await editor.getByLabel('1路持续时间').press('a');
-  await editor.getByLabel('1路持续时间').press('-');
-  await expect(editor.getByLabel('1路持续时间')).toHaveValue('300');
+  // A keystroke that breaks the pattern empties the field: "1e5" never reads "15".
+  const duration = editor.getByLabel('1路持续时间');
+  await duration.press('e');
+  await expect(duration).toHaveValue('');
+  await duration.pressSequentially('1e5');
+  await expect(duration).toHaveValue('5');
+  await duration.fill('');
+  await duration.pressSequentially('300');
+  await expect(duration).toHaveValue('300');
   await page.screenshot({ path: 'test-results/warning_detail_new.png', fullPage: true });
   const before = rules().length;
   await editor.getByRole('button', { name: '保存并生效' }).click();
@@ -250,8 +278,8 @@ test('alarm rules: filters, switch, create and edit an over-temperature rule', a
 
   // The list reloaded with the filters as they were; clear the type to find the new rule.
   await list.getByRole('button', { name: '报警类型' }).click();
-  await page.getByRole('button', { name: '清空' }).click();
-  await page.getByRole('button', { name: '确认' }).click();
+  await choices.getByRole('button', { name: '清空' }).click();
+  await choices.getByRole('button', { name: '确认' }).click();
   await expect(list.getByTestId('rule-item').first()).toContainText('超温报警');
 
   // Edit it; min ≥ max is refused with a message, then a sound value is saved.

@@ -51,3 +51,58 @@ export async function fingerDoubleTap(page: Page, point: { x: number; y: number 
   }
   await cdp.detach();
 }
+
+/**
+ * Pulls a list down with a finger from `y` past its refresh trigger ("松开立即刷新") and lets go.
+ */
+export async function pullDown(page: Page, y = 200, x = 187): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 25 * i }] });
+  await page.getByText('松开立即刷新').waitFor({ timeout: 10_000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger's sideways swipe at height `y`, from `fromX` to `toX`. */
+export async function swipeSideways(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger drag through the browser's own touch input; the answer lifts the finger. */
+export async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+/** Two fingers side by side, moved sideways together by `dx`. */
+export async function twoFingerDrag(page: Page, x1: number, x2: number, y: number, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: x1 + d, y, id: 1 },
+    { x: x2 + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let k = 1; k <= 10; k++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((dx * k) / 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

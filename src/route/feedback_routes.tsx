@@ -14,27 +14,27 @@ export const feedbackRoutes: RouteDefinition[] = [
     page: () => <m.FeedbackCreatePage />,
     cubits: () => [new m.FeedbackCreateCubit()],
   })),
-  lazy('/page/feedbackResult', (m) => ({ page: (args) => <m.FeedbackReultPage argument={args.data} /> })),
+  lazy('/page/feedbackResult', (m) => ({ page: (args) => <m.FeedbackReultPage argument={args.params} /> })),
   lazy('/page/feedbackListPage', (m) => ({
     page: () => <m.FeedbackListPage />,
     cubits: () => [new m.FeedbackListCubit()],
   })),
   lazy('/page/feedBackDetailPage', (m) => ({
-    page: (args) => <m.FeedbackDetailPage argument={args.data} />,
+    page: (args) => <m.FeedbackDetailPage argument={args.params} />,
     cubits: () => [new m.FeedbackDetailCubit()],
   })),
   {
     path: '/page/videoPlayer',
     load: async () => {
       const { VideoPlayerPage } = await import('../feature/preview/video_player_page');
-      return { page: (args) => <VideoPlayerPage argument={args.data} /> };
+      return { page: (args) => <VideoPlayerPage argument={args.params} /> };
     },
   },
   {
     path: '/page/PhotoViewWidget',
     load: async () => {
       const { PhotoViewWidget } = await import('../feature/preview/photo_view_widget');
-      return { page: (args) => <PhotoViewWidget argument={args.data} /> };
+      return { page: (args) => <PhotoViewWidget argument={args.params} /> };
     },
   },
 ];

@@ -12,16 +12,7 @@ export const fenceRecordRoutes: RouteDefinition[] = [
         import('../feature/map/presentation/fence/record/fence_record_cubit'),
       ]);
       return {
-        // A link's query arrives as a map of texts; the page shows the same either way.
-        page: (args) => (
-          <page.FenceRecordPage
-            arguments={
-              typeof args.data === 'object' && args.data !== null
-                ? (args.data as Record<string, string>)
-                : undefined
-            }
-          />
-        ),
+        page: (args) => <page.FenceRecordPage arguments={args.queryParams} />,
         cubits: () => [new cubit.FenceRecordCubit()],
       };
     },

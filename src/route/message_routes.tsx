@@ -9,12 +9,9 @@ function lazy(path: string, build: (m: Pages) => RoutePage, next?: readonly stri
   return { path, next, guards: [new LoginGuard()], load: async () => build(await loadPages()) };
 }
 
-/** The arguments of a message page: the pushed map, else the query of the route's name. */
+/** The arguments of a message page, pushed as a map or in the query of the route's name. */
 export function msgArgs(args: RouteArgs): Record<string, unknown> {
-  const data = args.data;
-  if (typeof data === 'object' && data !== null && !Array.isArray(data))
-    return data as Record<string, unknown>;
-  return { ...args.queryParams };
+  return { ...args.params };
 }
 
 /** The message centre: notices, category and vehicle messages, notification settings. */

@@ -22,7 +22,7 @@ export const warningSettingRoutes: RouteDefinition[] = [
     cubits: () => [new m.OverTemperatureListCubit()],
   })),
   lazy('/warningSetting/recordList', (m) => ({
-    page: () => <m.WarningSettingListPage />,
+    page: () => <m.WarningSettingListPage filterItem={m.filterItemWidget} />,
     cubits: () => [new m.WarningSettingListCubit(m.listSheets)],
   })),
   lazy('/warningSetting/detail', (m) => ({
@@ -32,6 +32,6 @@ export const warningSettingRoutes: RouteDefinition[] = [
         type={alarmTypeQuery(args.queryParams.type)}
       />
     ),
-    cubits: () => [new m.WarningSettingDetailCubit()],
+    cubits: () => [new m.WarningSettingDetailCubit(m.detailSheets)],
   })),
 ];

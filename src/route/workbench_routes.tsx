@@ -9,10 +9,14 @@ function flag(value: unknown): boolean {
   return value === true || value === 'true' || value === '1';
 }
 
-function argsMap(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : {};
+/** Vehicle ids pushed as a list of numbers, or in a link as a comma-separated text. */
+function idList(value: unknown): number[] {
+  const items: unknown[] = Array.isArray(value)
+    ? value
+    : typeof value === 'string' && value.trim()
+      ? value.split(',').map((t) => (/^\s*\d+\s*$/.test(t) ? Number(t) : NaN))
+      : [];
+  return items.filter((n): n is number => typeof n === 'number' && Number.isSafeInteger(n));
 }
 
 /** The workbench services: maintenance reminders, remote inspection and the device manager. */
@@ -37,12 +41,11 @@ export const workbenchRoutes: RouteDefinition[] = [
       const m = await loadPages();
       return {
         page: (args) => {
-          const a = argsMap(args.data);
-          const vehicleId = a.vehicleId ?? args.queryParams.vehicleId;
+          const vehicleId = args.queryParams.vehicleId ?? '';
           return (
             <m.InspectionOneExecutePage
-              vehicleId={vehicleId === undefined || vehicleId === null ? '' : String(vehicleId)}
-              isCurrentResult={flag(a.isCurrentResult ?? args.queryParams.isCurrentResult)}
+              vehicleId={vehicleId}
+              isCurrentResult={flag(args.params.isCurrentResult)}
             />
           );
         },
@@ -56,9 +59,7 @@ export const workbenchRoutes: RouteDefinition[] = [
       const m = await loadPages();
       return {
         page: (args) => {
-          const ids = argsMap(args.data).vehicleIds;
-          const list = Array.isArray(ids) ? ids.filter((n): n is number => typeof n === 'number') : [];
-          return <m.InspectionBatchExecutePage vehicleIds={list} />;
+          return <m.InspectionBatchExecutePage vehicleIds={idList(args.params.vehicleIds)} />;
         },
         cubits: () => [new m.InspectionBatchExecuteCubit()],
       };

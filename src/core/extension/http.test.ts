@@ -6,7 +6,7 @@ import { isSuccess } from '../../zvk_http/request/result';
 import { AppConfigResult } from '../../feature/general/data/model/app_config_result.model';
 import { asJson } from '../../zvk_common/utils/json';
 import { clearToasts, shownToasts } from '../util/ui_util';
-import { apiRequest, setAuthInvalidHandler } from './http';
+import { apiRequest, isRefusal, setAuthInvalidHandler } from './http';
 
 const PATH = '/app-api/fleet/app/setting/get-app-setting-info';
 
@@ -78,6 +78,20 @@ describe('apiRequest over real HTTP', () => {
     const toasts = await toastsDuring(async () => (result = await apiRequest(() => api.settings())));
     expect(result).toMatchObject({ kind: 'failed', error: { code: '500', message: '服务器繁忙' } });
     expect(toasts).toEqual(['服务器繁忙']);
+  });
+
+  it.each([
+    ['a refusal, told to keep it quiet', 403, false, [], true],
+    ['a refusal', 403, undefined, ['无权限访问'], true],
+    ['a server fault, refusals kept quiet', 500, false, ['无权限访问'], false],
+  ])('%s: toasts %j', async (_, code, showRefusal, expected, refused) => {
+    force({ code, msg: '无权限访问' });
+    let result;
+    const toasts = await toastsDuring(
+      async () => (result = await apiRequest(() => api.settings(), { showRefusal })),
+    );
+    expect(toasts).toEqual(expected);
+    expect(isRefusal(result!)).toBe(refused);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { ApiError } from '../../zvk_http/request/errors';
-import { ApiResult } from '../../zvk_http/request/result';
+import { ApiResult, isSuccess } from '../../zvk_http/request/result';
 import type { HttpResponse } from '../../zvk_http/request/rest_client';
 import * as logger from '../../zvk_logger/zvk_logger';
 import { toast } from '../util/ui_util';
@@ -60,7 +60,23 @@ export function setAuthInvalidHandler(handler: (() => void) | undefined): void {
   authInvalidHandler = handler;
 }
 
-export interface ApiRequestOptions<T, R> {
+/** The platform's answer for a caller without the right or the company the request needs. */
+export const REFUSAL_CODE = '403';
+
+/** Whether a failure is the platform refusing the caller (not a transport or server fault). */
+export function isRefusal(result: ApiResult<unknown>): boolean {
+  return !isSuccess(result) && result.error.code === REFUSAL_CODE;
+}
+
+export interface RequestNotice {
+  /**
+   * Whether a refusal is shown as a toast (default true). A load that the user did not ask for
+   * (a tab built out of sight) shows a refusal in its own view instead.
+   */
+  showRefusal?: boolean;
+}
+
+export interface ApiRequestOptions<T, R> extends RequestNotice {
   jsonConverter?: (raw: R) => T;
   /** Whether failures are shown as toasts (default true). */
   showError?: boolean;
@@ -103,7 +119,7 @@ export async function apiRequest<T = unknown, R = unknown>(
       return ApiResult.success(data, msg);
     }
     const message = msg || ApiError.system.message;
-    if (showError) toast(message);
+    if (showError && (options.showRefusal !== false || String(code) !== REFUSAL_CODE)) toast(message);
     if (code === 401) authInvalidHandler?.();
     return ApiResult.failed(new ApiError({ code: String(code), message }));
   } catch (e) {

@@ -166,6 +166,36 @@ describe('AppNavigator', () => {
     expect(parseRouteName(name, undefined).queryParams).toEqual({ keyword: 'x&type=3', page: '2' });
   });
 
+  class Params {
+    readonly type = '1';
+  }
+  it.each<[string, string, unknown, Record<string, string>, Record<string, unknown>]>([
+    ['a data map', '/list', { type: '1', isAll: '0' }, { type: '1', isAll: '0' }, { type: '1', isAll: '0' }],
+    ['a query', '/list?type=1&isAll=0', undefined, { type: '1', isAll: '0' }, { type: '1', isAll: '0' }],
+    [
+      'both, the query winning',
+      '/list?isAll=0',
+      { isAll: '1', type: 1 },
+      { isAll: '0', type: '1' },
+      { isAll: '0', type: 1 },
+    ],
+    [
+      'numbers, truth values and lists',
+      '/list',
+      { n: 2, ok: false, ids: [1, 2], bad: NaN },
+      { n: '2', ok: 'false' },
+      { n: 2, ok: false, ids: [1, 2], bad: NaN },
+    ],
+    ['a record instance', '/list?x=1', new Params(), { x: '1' }, { x: '1' }],
+    ['a text', '/list', 'https://example.cn', {}, {}],
+  ])('hands a page its arguments pushed as %s', (_, name, data, queryParams, params) => {
+    nav.register([{ path: '/list', page: () => <Page label="list" /> }]);
+    void nav.pushNamed(name, { arguments: data });
+    expect(nav.top!.args!.queryParams).toEqual(queryParams);
+    expect(nav.top!.args!.params).toEqual(params);
+    expect(nav.top!.args!.data).toBe(data);
+  });
+
   it('closes a modal entry wherever it is, not the page above it', async () => {
     void nav.pushNamed('/');
     const dialog = nav.openModal<string>(() => <p>captcha</p>);

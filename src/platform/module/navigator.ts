@@ -3,13 +3,22 @@ import type { Cubit } from '../cubit';
 
 type AnyCubit = Cubit<any>;
 
-/** What a route reads: the path, the decoded query parameters and the data argument. */
+/**
+ * What a route reads: the path, the decoded query parameters and the data argument. A page may be
+ * pushed with its arguments in the query or as a data map, so both views hold both: `queryParams`
+ * adds the data map's texts, numbers and truth values (as texts), and `params` adds the data map's
+ * values as they are. Where both name a key, the query wins: it is what the address bar shows and
+ * what a reload reads.
+ */
 export interface RouteArgs {
   /** The path without query, e.g. "/vehicle/detail". */
   readonly path: string;
   /** The pushed text, query included, e.g. "/vehicle/detail?vin=X". */
   readonly name: string;
+  /** The query's texts; a key that the query lacks is taken from the data map. */
   readonly queryParams: Readonly<Record<string, string>>;
+  /** The query's texts and the data map's other values. */
+  readonly params: Readonly<Record<string, unknown>>;
   readonly data: unknown;
 }
 
@@ -130,16 +139,33 @@ export interface ModalHandle<T> {
   close(result?: T): void;
 }
 
+/** A data argument that is a plain key-value map (not a record instance, list or text). */
+function plainMap(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const proto = Object.getPrototypeOf(data) as unknown;
+  return proto === Object.prototype || proto === null ? (data as Record<string, unknown>) : undefined;
+}
+
 export function parseRouteName(name: string, data: unknown): RouteArgs {
   const q = name.indexOf('?');
   const path = q < 0 ? name : name.slice(0, q);
-  const queryParams: Record<string, string> = {};
+  const query: Record<string, string> = {};
   if (q >= 0) {
     for (const [k, v] of new URLSearchParams(name.slice(q + 1))) {
-      if (!(k in queryParams)) queryParams[k] = v;
+      if (!Object.hasOwn(query, k)) query[k] = v;
     }
   }
-  return { path: path || '/', name, queryParams, data };
+  const map = plainMap(data);
+  const queryParams: Record<string, string> = { ...query };
+  if (map) {
+    for (const [k, v] of Object.entries(map)) {
+      if (Object.hasOwn(queryParams, k)) continue;
+      if (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)))
+        queryParams[k] = String(v);
+    }
+  }
+  const params: Record<string, unknown> = { ...map, ...query };
+  return { path: path || '/', name, queryParams, params, data };
 }
 
 /** Builds a route name with its query, every key and value percent-encoded. */

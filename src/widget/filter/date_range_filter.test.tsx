@@ -68,11 +68,17 @@ describe('DateRangeFilter', () => {
     expect(f.selected()).toEqual([label]);
   });
 
-  it('a tap on the chip already selected does nothing', () => {
-    const f = setup();
+  it('a tap on the chip already selected reports no change, only the reselection', () => {
+    const onReselected = vi.fn();
+    const f = setup({ onReselected });
     f.tap('今天');
     expect(f.reported()).toHaveLength(1);
     expect(screen.queryByTestId('date-picker-sheet')).toBeNull();
+    expect(onReselected.mock.calls.map((c) => [fmt(c[0].start), fmt(c[0].end)])).toEqual([
+      ['2026-12-20 00:00:00', '2026-12-20 23:59:59'],
+    ]);
+    f.tap('昨天');
+    expect(onReselected).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -32,6 +32,11 @@ export interface DateRangeFilterProps {
   firstDate?: Date;
   /** Every new range, from 00:00:00 of its first day to 23:59:59 of its last. */
   onChanged: (range: DateRange) => void;
+  /**
+   * A tap on the preset already chosen, with its range; it is no change, so `onChanged` is not
+   * called. A caller whose last load failed asks again here.
+   */
+  onReselected?: (range: DateRange) => void;
 }
 
 /** Days back from today at which each preset starts. */
@@ -137,7 +142,10 @@ export function DateRangeFilter(props: DateRangeFilterProps) {
       void (maxDays === 1 ? pickSingleDay() : pickDateRange());
       return;
     }
-    if (option === latest.current.state.option) return;
+    if (option === latest.current.state.option) {
+      latest.current.props.onReselected?.(rangeFor(option));
+      return;
+    }
     apply({ option, range: rangeFor(option) });
   };
 

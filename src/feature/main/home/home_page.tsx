@@ -114,6 +114,7 @@ export function HomePage() {
     if (next !== previous) trackTab(previous, false);
     tabRef.current = next;
     setTab(next);
+    messages.setShown(next === HomeTab.message);
     if (next !== previous) {
       stack.current?.animate?.([{ transform: 'scale(0.995)' }, { transform: 'scale(1)' }], {
         duration: SCALE_MS,

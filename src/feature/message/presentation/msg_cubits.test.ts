@@ -8,7 +8,8 @@ import { MsgSyscategorylistCubit } from './sys_category_list/msg_sys_category_li
 import { MsgVehiclelistCubit } from './vehicle_list/msg_vehicle_list_cubit';
 import { MsgVehicledetailCubit } from './vehicle_detail/msg_vehicle_detail_cubit';
 import { MsgVehiclecategorylistCubit } from './vehicle_category_list/msg_vehicle_category_list_cubit';
-import { categoryRows, BUILT_IN_CATEGORIES } from './home/msg_home_cubit';
+import { categoryRows, BUILT_IN_CATEGORIES, MsgHomeCubit } from './home/msg_home_cubit';
+import { clearToasts, shownToasts } from '../../../core/util/ui_util';
 import { DictResult } from '../../general/data/model/dict_result.model';
 
 const reply = (data: unknown): HttpResponse => ({
@@ -214,5 +215,42 @@ describe('the category rows of the message tab', () => {
     ['an empty dictionary shows no rows', [{ notifyCategory: '3' }], [], []],
   ])('%s', (_name, entries, typeList, categories) => {
     expect(categoryRows(entries, typeList).map((r) => r.notifyCategory)).toEqual(categories);
+  });
+});
+
+describe('the message tab of an account the counts are refused to', () => {
+  const refused: HttpResponse = {
+    response: {
+      data: JSON.stringify({ code: 403, msg: '无权限访问', data: null }),
+      status: 200,
+      headers: {},
+    },
+  };
+
+  it('tells the refusal once, when the tab is on screen, and again only after counts came in between', async () => {
+    const counts = vi.spyOn(MsgApi.prototype, 'getNotifyMessageCount').mockResolvedValue(refused);
+    vi.spyOn(MsgApi.prototype, 'appNoticeList').mockResolvedValue(page([], 0));
+    clearToasts();
+    const before = shownToasts().length;
+    const told = () =>
+      shownToasts()
+        .slice(before)
+        .filter((t) => t === '无权限访问').length;
+    const cubit = new MsgHomeCubit();
+    // Built with the home page, out of sight.
+    await cubit.refresh();
+    expect(told()).toBe(0);
+    cubit.setShown(true);
+    await cubit.refresh();
+    await cubit.refresh();
+    expect(told()).toBe(1);
+    // The rows still open their lists.
+    expect(cubit.state.otherItems.length).toBeGreaterThan(0);
+    counts.mockResolvedValueOnce(reply([]));
+    await cubit.refresh();
+    // The first one has left the screen by now.
+    clearToasts();
+    await cubit.refresh();
+    expect(told()).toBe(2);
   });
 });

@@ -36,6 +36,16 @@ async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/** A state holder whose first page (one vehicle "a", with counters) has come in. */
+async function loadedOnce() {
+  const { repo, calls } = fakeRepo();
+  const cubit = new VehicleCubit(repo);
+  void cubit.refreshVehicleList();
+  calls[0].answer(page(vehicles('a'), 1, COUNTERS));
+  await flush();
+  return { repo, cubit, calls };
+}
+
 describe('the vehicle list state', () => {
   it('reads the counters by status, 0 for an absent one', () => {
     const state = new VehicleState({ nums: COUNTERS });
@@ -126,11 +136,7 @@ describe('the vehicle list state holder', () => {
     ['no counters', undefined],
     ['counters that are not an object', 'x'],
   ])('applies a page with %s and keeps the counters shown', async (_case, otherObject) => {
-    const { repo, calls } = fakeRepo();
-    const cubit = new VehicleCubit(repo);
-    void cubit.refreshVehicleList();
-    calls[0].answer(page(vehicles('a'), 1, COUNTERS));
-    await flush();
+    const { cubit, calls } = await loadedOnce();
     const done = cubit.refreshVehicleList();
     calls[1].answer(page(vehicles('b', 'c'), 2, otherObject));
     await done;
@@ -147,6 +153,20 @@ describe('the vehicle list state holder', () => {
     expect((await done)?.kind).toBe('failed');
     expect(cubit.state.isLoading).toBe(false);
     expect(cubit.state.vehicleList).toEqual([]);
+  });
+
+  it.each([
+    ['a server fault shows as a failed load', '500', true],
+    ['a refusal shows as an empty list', '403', false],
+  ])('%s', async (_, code, loadFailed) => {
+    const { repo, cubit, calls } = await loadedOnce();
+    const done = cubit.refreshVehicleList();
+    calls[1].answer(ApiResult.failed(new ApiError({ code, message: '无权限访问' })));
+    await done;
+    expect(cubit.state.loadFailed).toBe(loadFailed);
+    expect(cubit.state.vehicleList).toHaveLength(loadFailed ? 1 : 0);
+    // The refusal is the list's to show, not a toast's.
+    expect(vi.mocked(repo.pageList).mock.calls[1][2]).toEqual({ showRefusal: false });
   });
 
   it('appends the next page and advances the page also when it is empty', async () => {

@@ -2,6 +2,7 @@ import { PagedListLoader } from '../../../core/util/page_loads';
 import { Cubit } from '../../../platform/cubit';
 import type { ResolvedAddress } from '../../../platform/device/location_plugin';
 import { ReverseGeocodeCache } from '../../../service/amap_regeo';
+import { isRefusal } from '../../../core/extension/http';
 import { isSuccess, type ApiResult } from '../../../zvk_http/request/result';
 import type { PageListResult } from '../../general/data/model/page_list_result.model';
 import {
@@ -33,7 +34,8 @@ type PageAnswer = ApiResult<PageListResult<VehicleInfo>>;
 export class VehicleCubit extends Cubit<VehicleState> {
   private readonly loader = new PagedListLoader<VehicleInfo, PageAnswer>(
     {
-      fetch: (pageNum) => this.repo.pageList(this.state.keyword, this.query(pageNum)),
+      // A refusal (an account without a company or the right) shows as the empty list, not a toast.
+      fetch: (pageNum) => this.repo.pageList(this.state.keyword, this.query(pageNum), { showRefusal: false }),
       read: (result) =>
         isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total ?? 0 } : undefined,
       held: () => ({ list: this.state.vehicleList, pageNum: this.state.pageNum, total: this.state.total }),
@@ -47,6 +49,10 @@ export class VehicleCubit extends Cubit<VehicleState> {
             nums: (isSuccess(result) ? countersOf(result.data?.otherObject) : undefined) ?? this.state.nums,
           }),
         ),
+      fail: (result, pageNum) => {
+        if (pageNum === 1 && isRefusal(result))
+          this.emit(this.state.copyWith({ pageNum: 1, vehicleList: [], total: 0 }));
+      },
     },
     // The next page is asked after an empty one, too.
     { emptyLaterPage: 'advance' },
@@ -79,7 +85,12 @@ export class VehicleCubit extends Cubit<VehicleState> {
   async refreshVehicleList(): Promise<PageAnswer | undefined> {
     const outcome = await this.loader.refresh();
     if (outcome.kind === 'dropped') return undefined;
-    this.emit(this.state.copyWith({ isLoading: false, loadFailed: outcome.kind === 'failed' }));
+    this.emit(
+      this.state.copyWith({
+        isLoading: false,
+        loadFailed: outcome.kind === 'failed' && !isRefusal(outcome.reply),
+      }),
+    );
     return outcome.reply;
   }
 

@@ -289,18 +289,52 @@ describe('the rule editor', () => {
     pickDateTime: async () => undefined,
   };
 
-  it('refuses a keystroke that breaks the pattern and keeps the value', () => {
+  it.each([
+    ['a signed temperature, step by step', 0, ['-', '-1.5', '-1.55'], '-1.55'],
+    ['a third decimal place, which empties the field', 0, ['-1.55', '-1.555'], ''],
+    ['a minus sign in a duration', 2, ['3', '-3'], ''],
+    ['"1e5" typed into a duration: the letter empties it, the 5 starts anew', 2, ['1', '1e', '5'], '5'],
+  ])('a condition field follows its pattern: %s', (_, row, edits, shown) => {
     const cubit = new WarningSettingDetailCubit(sheets);
     cubit.initData('', 0);
-    expect(cubit.warningConditionValueChange(0, 0, '-')).toBe(true);
-    expect(cubit.warningConditionValueChange(0, 0, '-1.5')).toBe(true);
-    expect(cubit.warningConditionValueChange(0, 0, '-1.55')).toBe(true);
-    expect(cubit.warningConditionValueChange(0, 0, '-1.555')).toBe(false);
-    expect(cubit.warningConditionValueChange(0, 2, '-')).toBe(false);
-    expect(cubit.state.conditionValueList).toEqual([
-      ['-1.55', '', ''],
-      ['', '', ''],
-    ]);
+    for (const text of edits) cubit.warningConditionValueChange(0, row, text);
+    expect(cubit.state.conditionValueList[0][row]).toBe(shown);
+    expect(cubit.state.conditionValueList[1]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['a daily period', 0, 'pickTime'],
+    ['the fixed period', -1, 'pickDateTime'],
+  ] as const)(
+    '%s takes the picked time, drops it on "清空", and a cancel changes nothing',
+    (_, index, sheet) => {
+      const opened: ((picked: Date[]) => void)[] = [];
+      const own: DetailSheets = {
+        ...sheets,
+        [sheet]: (_i: Date, onPicked: (p: Date[]) => void) => opened.push(onPicked),
+      };
+      const cubit = new WarningSettingDetailCubit(own);
+      cubit.initData('', 0);
+      const period = () => (index === -1 ? cubit.state.onceTimePeriod : cubit.state.timePeriod[index]);
+      const at = new Date(2024, 2, 5, 8, 30, 0);
+      cubit.selectTimeperiod(index, true);
+      opened[0]([at]);
+      expect(period().star).toEqual(at);
+      // Opened again and cancelled: the sheet calls nothing, the time stays.
+      cubit.selectTimeperiod(index, true);
+      expect(opened).toHaveLength(2);
+      expect(period().star).toEqual(at);
+      cubit.selectTimeperiod(index, true);
+      opened[2]([]);
+      expect(period().star).toBeUndefined();
+    },
+  );
+
+  it('answers whether an edit stood', () => {
+    const cubit = new WarningSettingDetailCubit(sheets);
+    cubit.initData('', 0);
+    expect(cubit.warningConditionValueChange(0, 2, '12')).toBe(true);
+    expect(cubit.warningConditionValueChange(0, 2, '12a')).toBe(false);
   });
 
   it('saves a stored fixed-period rule unchanged with both probes', async () => {

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Swiper } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useCubitState } from '../../../../platform/cubit';
 import { inject } from '../../../../platform/module';
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
@@ -12,11 +12,14 @@ import { showLoading } from '../../../../zvk_ui_spec/src/widgets/loading/loading
 import { CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { failureMessage, isSuccess, type ApiResult } from '../../../../zvk_http/request/result';
 import { MenuCubit } from '../../../general/presentation/menu/cubit/menu_cubit';
+import { VehicleCubit } from '../../../vehicle/cubit/vehicle_cubit';
 import type { DynamicMenuItem } from '../../../general/data/model/dynamic_menu_item.model';
 import {
   VehiclePickerSheet,
   VehiclePickerType,
 } from '../../../general/presentation/vehicle/vehicle_picker_sheet';
+import { RefreshController } from '../../../../widget/refresh/refresh_controller';
+import { RefreshView } from '../../../../widget/refresh/refresh_view';
 import { HomeUserHeader } from '../widget/home_user_header';
 import styles from '../widget/home_tabs.module.css';
 import { WorkHomeCubit } from './cubit/work_home_cubit';
@@ -57,7 +60,10 @@ async function handleMenuTap(item: DynamicMenuItem, cubit: WorkHomeCubit, props:
       return;
     case 'workbench_fleet_management_add_vehicle':
       if (!item.route) return;
-      if ((await pushNamed(item.route, { menuId })) === true) props.onSwitchTab?.('vehicle');
+      if ((await pushNamed(item.route, { menuId })) === true) {
+        void inject(VehicleCubit).refreshVehicleList();
+        props.onSwitchTab?.('vehicle');
+      }
       return;
     case 'workbench_data_center_vehicle_alarm_record':
       if (item.route) await pushNamed(item.route, { menuId, data: { type: '1', isAll: '1' } });
@@ -97,6 +103,11 @@ async function handleMenuTap(item: DynamicMenuItem, cubit: WorkHomeCubit, props:
 function Banner({ cubit }: { cubit: WorkHomeCubit }) {
   const state = useCubitState(cubit);
   const analytics = inject(AnalyticsService);
+  const swiper = useRef<SwiperRef>(null);
+  // A reload puts the banner back on its first page, also when it was never closed.
+  useEffect(() => {
+    swiper.current?.swipeTo(state.bannerIndex);
+  }, [state.bannerIndex, state.imgList]);
   if (!state.showBanner || state.imgList.length === 0) return null;
   const image = (src: string, i: number) => (
     <img
@@ -110,7 +121,12 @@ function Banner({ cubit }: { cubit: WorkHomeCubit }) {
   if (state.imgList.length === 1) return <div className={styles.banner}>{image(state.imgList[0], 0)}</div>;
   return (
     <div className={styles.banner} data-testid="work-banner">
-      <Swiper loop indicatorProps={{ color: 'primary' }} onIndexChange={(i) => cubit.bannerChange(i)}>
+      <Swiper
+        ref={swiper}
+        loop
+        indicatorProps={{ color: 'primary' }}
+        onIndexChange={(i) => cubit.bannerChange(i)}
+      >
         {state.imgList.map((src, i) => (
           <Swiper.Item key={i}>{image(src, i)}</Swiper.Item>
         ))}
@@ -133,10 +149,14 @@ function Banner({ cubit }: { cubit: WorkHomeCubit }) {
 /** The workbench tab: the banner, two quick cards and the menu's entries by category. */
 export function WorkHomeScreen(props: WorkHomeScreenProps) {
   const [cubit] = useState(() => new WorkHomeCubit());
+  const [refresh] = useState(() => new RefreshController({ autoFinishRefresh: true }));
   useEffect(() => {
     void cubit.getList();
-    return () => void cubit.close();
-  }, [cubit]);
+    return () => {
+      void cubit.close();
+      refresh.dispose();
+    };
+  }, [cubit, refresh]);
   useCubitState(inject(MenuCubit));
   const analytics = inject(AnalyticsService);
   const workbench = inject(MenuConfigService)
@@ -157,35 +177,47 @@ export function WorkHomeScreen(props: WorkHomeScreenProps) {
     <div className={styles.tab} data-testid="work-home">
       <HomeUserHeader onOpenDrawer={props.onOpenDrawer} />
       <div className={styles.scroll}>
-        {workbench && (
-          <>
-            <Banner cubit={cubit} />
-            {quick.length > 0 && (
-              <div className={styles.quickRow}>
-                {quick.map((item) => (
-                  <button key={item.id} type="button" className={styles.quickCard} onClick={() => tap(item)}>
-                    <WorkQuickPicture id={item.id} />
-                    <div className={styles.quickTitle}>{item.title}</div>
-                    <div className={styles.quickSubtitle}>{QUICK[item.id]}</div>
-                  </button>
-                ))}
-              </div>
-            )}
-            {categories.map((category) => (
-              <section key={category.id} data-testid={`work-category-${category.id}`}>
-                <div className={styles.categoryTitle}>{category.title}</div>
-                <div className={styles.grid}>
-                  {category.children?.map((item) => (
-                    <button key={item.id} type="button" className={styles.cell} onClick={() => tap(item)}>
-                      <WorkMenuIcon icon={item.icon} />
-                      {item.title}
+        {/* Only the banner reloads; the menu follows its own state holder. */}
+        <RefreshView
+          controller={refresh}
+          onRefresh={async () => ((await cubit.getList()) ? 'success' : 'failure')}
+        >
+          {workbench && (
+            <>
+              <Banner cubit={cubit} />
+              {quick.length > 0 && (
+                <div className={styles.quickRow}>
+                  {quick.map((item) => (
+                    <button
+                      key={item.id}
+                      type="button"
+                      className={styles.quickCard}
+                      onClick={() => tap(item)}
+                    >
+                      <WorkQuickPicture id={item.id} />
+                      <div className={styles.quickTitle}>{item.title}</div>
+                      <div className={styles.quickSubtitle}>{QUICK[item.id]}</div>
                     </button>
                   ))}
                 </div>
-              </section>
-            ))}
-          </>
-        )}
+              )}
+              {categories.map((category) => (
+                <section key={category.id} data-testid={`work-category-${category.id}`}>
+                  <div className={styles.categoryTitle}>{category.title}</div>
+                  <div className={styles.grid}>
+                    {category.children?.map((item) => (
+                      <button key={item.id} type="button" className={styles.cell} onClick={() => tap(item)}>
+                        <WorkMenuIcon icon={item.icon} />
+                        {item.title}
+                      </button>
+                    ))}
+                  </div>
+                </section>
+              ))}
+            </>
+          )}
+          <div className={styles.bottomGap} />
+        </RefreshView>
       </div>
     </div>
   );

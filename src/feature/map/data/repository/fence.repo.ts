@@ -1,4 +1,4 @@
-import { apiRequest } from '../../../../core/extension/http';
+import { apiRequest, type RequestNotice } from '../../../../core/extension/http';
 import { inject } from '../../../../platform/module';
 import { asJson, JsonTypeError, type Json } from '../../../../zvk_common/utils/json';
 import type { ApiResult } from '../../../../zvk_http/request/result';
@@ -61,6 +61,7 @@ export class FenceRepo {
   /** A page of the company's fences; a page size of -1 asks for all of them. */
   page(
     named: { keyword?: string; pageNum?: number; pageSize?: number; type?: number } = {},
+    notice: RequestNotice = {},
   ): Promise<ApiResult<PageListResult<FenceResult>>> {
     const query: Query = {
       pageNo: named.pageNum ?? 1,
@@ -68,7 +69,7 @@ export class FenceRepo {
       type: named.type ?? null,
       keyWord: named.keyword ?? null,
     };
-    return apiRequest(() => this.api.page(query), { jsonConverter: fencePage });
+    return apiRequest(() => this.api.page(query), { ...notice, jsonConverter: fencePage });
   }
 
   create(form: FenceForm, positionAddress: string | undefined): Promise<ApiResult<unknown>> {

@@ -1,4 +1,4 @@
-import { apiRequest } from '../../../../core/extension/http';
+import { apiRequest, type RequestNotice } from '../../../../core/extension/http';
 import { inject } from '../../../../platform/module';
 import { asJson, JsonTypeError, type Json } from '../../../../zvk_common/utils/json';
 import type { ApiResult } from '../../../../zvk_http/request/result';
@@ -38,8 +38,8 @@ export class MsgRepo {
   }
 
   /** The unread counts per notify category. */
-  getList(): Promise<ApiResult<unknown[]>> {
-    return apiRequest(() => this.api.getNotifyMessageCount(), { jsonConverter: asArray });
+  getList(notice: RequestNotice = {}): Promise<ApiResult<unknown[]>> {
+    return apiRequest(() => this.api.getNotifyMessageCount(), { ...notice, jsonConverter: asArray });
   }
 
   msgMyPage(query: Query): Promise<ApiResult<Json>> {

@@ -2,7 +2,9 @@ import { Cubit } from '../../../../platform/cubit';
 import { DictResult } from '../../../general/data/model/dict_result.model';
 import { DictRepo } from '../../../general/data/repository/dict.repo';
 import { isJson, type Json } from '../../../../zvk_common/utils/json';
-import { isSuccess } from '../../../../zvk_http/request/result';
+import { isRefusal } from '../../../../core/extension/http';
+import { toast } from '../../../../core/util/ui_util';
+import { failureMessage, isSuccess } from '../../../../zvk_http/request/result';
 import { compactTime, intOf, rowsOf, textOf } from '../../data/model/msg_json';
 import { MsgRepo } from '../../data/repository/msg.repo';
 import { reloadWithOverlay } from '../shared/search';
@@ -66,6 +68,10 @@ export function categoryRows(entries: readonly Json[], typeList: readonly DictRe
 export class MsgHomeCubit extends Cubit<MsgHomeState> {
   private readonly repo = new MsgRepo();
   private readonly dictRepo = new DictRepo();
+  /** Whether the tab is on screen; the home page sets it as the user switches tabs. */
+  private shown = false;
+  /** A refusal of the counts has been told since the last answer with counts. */
+  private refusalTold = false;
 
   constructor() {
     super(new MsgHomeState());
@@ -75,6 +81,11 @@ export class MsgHomeCubit extends Cubit<MsgHomeState> {
     this.emit(this.state.copyWith({ isLoading: true }));
     await Promise.all([this.refresh(), this.getNotifyCategoryList()]);
     this.emit(this.state.copyWith({ isLoading: false }));
+  }
+
+  /** The message tab came into view or left it. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
   }
 
   async refresh(): Promise<void> {
@@ -90,8 +101,14 @@ export class MsgHomeCubit extends Cubit<MsgHomeState> {
   }
 
   async getOtherNoticeList(): Promise<void> {
-    const result = await this.repo.getList();
+    // A refusal (an account without a company) is told once, on screen, not at every visit.
+    const result = await this.repo.getList({ showRefusal: false });
     if (this.isClosed) return;
+    if (isRefusal(result) && this.shown && !this.refusalTold) {
+      this.refusalTold = true;
+      toast(failureMessage(result));
+    }
+    if (isSuccess(result)) this.refusalTold = false;
     if (!isSuccess(result)) {
       // Until a count has been shown, the categories still open their lists.
       if (this.state.todoItems === undefined)

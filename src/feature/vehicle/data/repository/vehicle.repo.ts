@@ -1,4 +1,4 @@
-import { apiRequest } from '../../../../core/extension/http';
+import { apiRequest, type RequestNotice } from '../../../../core/extension/http';
 import { inject } from '../../../../platform/module';
 import { asJson, JsonTypeError } from '../../../../zvk_common/utils/json';
 import type { ApiResult } from '../../../../zvk_http/request/result';
@@ -104,7 +104,11 @@ export class VehicleRepo {
   }
 
   /** One page of 10 of the company's vehicles, with the run-status counters in "otherObject". */
-  pageList(searchStr: string, named: VehiclePageQuery = {}): Promise<ApiResult<PageListResult<VehicleInfo>>> {
+  pageList(
+    searchStr: string,
+    named: VehiclePageQuery = {},
+    notice: RequestNotice = {},
+  ): Promise<ApiResult<PageListResult<VehicleInfo>>> {
     const body = {
       pageNo: named.pageNum ?? 1,
       pageSize: 10,
@@ -116,11 +120,11 @@ export class VehicleRepo {
       teamIdList: named.teamIdList ? [...named.teamIdList] : null,
       runStatus: orNull(named.runStatus),
     };
-    return apiRequest(() => this.api.pageList(body), { jsonConverter: vehiclePage });
+    return apiRequest(() => this.api.pageList(body), { ...notice, jsonConverter: vehiclePage });
   }
 
   /** Every vehicle of the company with its position, for the map; no data when the reply has none. */
-  detailList(named: VehicleMapQuery = {}): Promise<ApiResult<VehicleInfo[]>> {
+  detailList(named: VehicleMapQuery = {}, notice: RequestNotice = {}): Promise<ApiResult<VehicleInfo[]>> {
     const body = {
       searchStr: orNull(named.keyword),
       energyType: orNull(named.energyType),
@@ -129,7 +133,7 @@ export class VehicleRepo {
       teamIdList: named.teamIdList ? [...named.teamIdList] : null,
       vehicleRunStatus: null,
     };
-    return apiRequest(() => this.api.detailList(body), { jsonConverter: vehicleList });
+    return apiRequest(() => this.api.detailList(body), { ...notice, jsonConverter: vehicleList });
   }
 
   /** Deletes vehicles by id; the caller shows the failure. */

@@ -3,6 +3,8 @@ import { CubitProvider, useCubit, useCubitState } from '../../../../platform/cub
 import { device } from '../../../../platform/device/device';
 import { appNavigator } from '../../../../platform/module';
 import { openOverlay } from '../../../../platform/ui';
+import { AppPageEvents } from '../../../../analytics/app_analytics_events';
+import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { NoticeBar, NoticeBarController } from '../../../../widget/general/notice_bar';
 import { RouteSegment } from '../../../map/data/model/route_segment_result';
@@ -106,8 +108,9 @@ export function VehicleDetailPage({
   const isMounted = () => mounted.current;
 
   if (mode === VehicleDetailPageMode.sheet) {
+    // The full-screen page's view comes from its route; the sheet has no route of its own.
     return (
-      <>
+      <AnalyticsPageScope event={AppPageEvents.vehicleDetailPage}>
         <div className={styles.scroll} data-testid="detail_sheet_scroll">
           <AlarmNotice vehicle={vehicle} controller={notice} />
           <VehicleInfoWidget vehicle={vehicle} inSheet loading={state.loading} />
@@ -118,7 +121,7 @@ export function VehicleDetailPage({
           <DriveStatisticsCard vehicle={vehicle} loading={state.loading} />
         </div>
         <BottomNavigationBar vehicle={vehicle} loading={state.loading} isMounted={isMounted} />
-      </>
+      </AnalyticsPageScope>
     );
   }
 
@@ -234,7 +237,12 @@ export function DetailSheet({
   onClose: () => void;
   onHandover: () => void;
 }) {
-  const [size, setSize] = useState(SHEET_INITIAL);
+  const [size, setSizeState] = useState(SHEET_INITIAL);
+  const sizeRef = useRef(SHEET_INITIAL);
+  const setSize = (next: number) => {
+    sizeRef.current = next;
+    setSizeState(next);
+  };
   const [dragging, setDragging] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; size: number } | undefined>(undefined);
@@ -243,6 +251,7 @@ export function DetailSheet({
 
   const available = () => box.current?.parentElement?.getBoundingClientRect().height || window.innerHeight;
 
+  /** Every size change, the settling of a release included, may hand over or close. */
   const update = (next: number) => {
     if (done.current) return;
     setSize(next);
@@ -254,6 +263,13 @@ export function DetailSheet({
       done.current = true;
       onClose();
     }
+  };
+
+  const release = () => {
+    if (!drag.current) return;
+    drag.current = undefined;
+    setDragging(false);
+    update(snapOf(sizeRef.current));
   };
 
   return (
@@ -285,16 +301,8 @@ export function DetailSheet({
           if (!d) return;
           update(Math.max(0, Math.min(1, d.size + (d.y - e.clientY) / available())));
         }}
-        onPointerUp={() => {
-          drag.current = undefined;
-          setDragging(false);
-          if (!done.current) setSize((s) => snapOf(s));
-        }}
-        onPointerCancel={() => {
-          drag.current = undefined;
-          setDragging(false);
-          if (!done.current) setSize((s) => snapOf(s));
-        }}
+        onPointerUp={release}
+        onPointerCancel={release}
       >
         <div className={styles.grip} />
         <VehicleDetailPage vin={vin} mode={VehicleDetailPageMode.sheet} />

@@ -1,10 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { CubitProvider } from '../../../../platform/cubit';
+import { injector } from '../../../../platform/module';
 import { VehicleDetailCubit } from './cubit/vehicle_detail_cubit';
 import { DetailSheet, snapOf } from './vehicle_detail_page';
 
 const never = () => new Promise<never>(() => undefined);
+
+const analytics = { onPageStart: vi.fn(async () => undefined), onPageEnd: vi.fn(async () => undefined) };
+beforeEach(() => {
+  injector.reset();
+  analytics.onPageStart.mockClear();
+  analytics.onPageEnd.mockClear();
+  injector.addInstance(AnalyticsService, analytics as unknown as AnalyticsService);
+});
 
 function renderSheet() {
   const cubit = new VehicleDetailCubit({
@@ -14,7 +24,7 @@ function renderSheet() {
   });
   const onClose = vi.fn();
   const onHandover = vi.fn();
-  render(
+  const view = render(
     <CubitProvider cubits={cubit}>
       <DetailSheet vin="V" onClose={onClose} onHandover={onHandover} />
     </CubitProvider>,
@@ -27,7 +37,7 @@ function renderSheet() {
     for (const s of steps) fireEvent.pointerMove(sheet, { clientY: 500 - s * h, pointerId: 1 });
     fireEvent.pointerUp(sheet, { clientY: 0, pointerId: 1 });
   };
-  return { sheet, drag, onClose, onHandover };
+  return { sheet, drag, onClose, onHandover, view };
 }
 
 describe('the detail sheet', () => {
@@ -41,11 +51,24 @@ describe('the detail sheet', () => {
     expect(onHandover).not.toHaveBeenCalled();
   });
 
-  it('hands over once past 0.9', () => {
+  it.each([
+    ['released at 0.8, settling on full height', [0.28]],
+    ['dragged past 0.9', [0.2, 0.4, 0.45]],
+  ])('hands over once %s', (_, steps) => {
     const { drag, onClose, onHandover } = renderSheet();
-    drag(0.2, 0.4, 0.45);
+    drag(...steps);
     expect(onHandover).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('reports the detail page view while the sheet is open', async () => {
+    const { view } = renderSheet();
+    await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(analytics.onPageStart.mock.calls.map((c) => (c as unknown[])[0])).toMatchObject([
+      { pageCode: 'app_vehicle_detail_page', pageName: '车辆详情页面' },
+    ]);
+    view.unmount();
+    expect(analytics.onPageEnd).toHaveBeenCalledTimes(1);
   });
 
   it('closes once at 0.15 while the size keeps changing', () => {

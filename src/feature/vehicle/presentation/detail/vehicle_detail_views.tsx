@@ -1,5 +1,8 @@
 import { MapPicker } from '../../../../widget/sheet/map_picker';
-import { appNavigator } from '../../../../platform/module';
+import { appNavigator, inject } from '../../../../platform/module';
+import { AppClickEvents } from '../../../../analytics/app_analytics_events';
+import type { AnalyticsClickEvent } from '../../../../core/analytics/model/analytics_event';
+import { AnalyticsService } from '../../../../core/analytics/analytics_service';
 import { DateTimeExtension, formatDate } from '../../../../zvk_common/extensions/date_time.extension';
 import { VehicleStatusBadge } from '../../../../widget/badge/vehicle_status_badge';
 import { VehicleImageWidget } from '../../../../widget/general/vehicle_image_widget';
@@ -19,8 +22,10 @@ import { useAddress } from '../shared/widget/use_address';
 import styles from './vehicle_detail_page.module.css';
 import { realText } from '../../../../core/util/number_util';
 
-const withVin = (vehicle: VehicleInfo | undefined, path: string) => {
+/** Opens a page of the vehicle; with a click event, records the tap first. Nothing without a VIN. */
+const withVin = (vehicle: VehicleInfo | undefined, path: string, click?: AnalyticsClickEvent) => {
   if (!vehicle?.vin) return;
+  if (click) void inject(AnalyticsService).track(click);
   void appNavigator.pushNamed(`${path}?vin=${encodeURIComponent(vehicle.vin)}`);
 };
 
@@ -103,7 +108,9 @@ export function LocationWidget({
         aria-label="地图导航"
         onClick={() => {
           const p = vehicle?.vehicleSnapshot?.location ?? position;
-          if (p && !loading) void MapPicker.show(p.latitude, p.longitude);
+          if (!p || loading) return;
+          void inject(AnalyticsService).track(AppClickEvents.vehicleDetailMapLocationDashboardClick);
+          void MapPicker.show(p.latitude, p.longitude);
         }}
       >
         导航
@@ -127,7 +134,10 @@ export function DriveStatisticsCard({ vehicle, loading }: { vehicle?: VehicleInf
         <button
           type="button"
           className={styles.more}
-          onClick={() => !loading && withVin(vehicle, '/vehicle/condition')}
+          onClick={() =>
+            !loading &&
+            withVin(vehicle, '/vehicle/condition', AppClickEvents.vehicleDetailOperationDetailClick)
+          }
         >
           车况明细 ›
         </button>
@@ -197,7 +207,11 @@ export function RouteCard({
     <div className={styles.card} data-testid="detail_route_card">
       <div className={styles.cardHead} style={{ marginBottom: segments.length ? '0.6rem' : 0 }}>
         <div className={styles.cardTitle}>行驶记录</div>
-        <button type="button" className={styles.more} onClick={() => withVin(vehicle, '/vehicle/route/list')}>
+        <button
+          type="button"
+          className={styles.more}
+          onClick={() => withVin(vehicle, '/vehicle/route/list', AppClickEvents.vehicleDetailTripDetailClick)}
+        >
           更多记录 ›
         </button>
       </div>
@@ -309,7 +323,11 @@ export function BottomNavigationBar({
           >
             实时追踪
           </button>
-          <button type="button" className={styles.primary} onClick={() => openTrackPlayback(vehicle)}>
+          <button
+            type="button"
+            className={styles.primary}
+            onClick={() => openTrackPlayback(vehicle, { analyticsService: inject(AnalyticsService) })}
+          >
             轨迹回放
           </button>
         </div>

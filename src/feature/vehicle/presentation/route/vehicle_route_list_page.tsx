@@ -141,6 +141,7 @@ export function VehicleRouteListPage({ vin }: { vin: string }) {
           firstDate={firstDate}
           alignment="spaceBetween"
           onChanged={(range) => void cubit.updateRange(vin, range)}
+          onReselected={(range) => void cubit.updateRange(vin, range)}
         />
       </div>
       <div className={styles.body}>{body}</div>

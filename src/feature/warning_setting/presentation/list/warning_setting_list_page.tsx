@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Switch } from 'antd-mobile';
 import { AppClickEvents, AppPageEvents } from '../../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../../core/analytics/analytics_service';
@@ -9,7 +9,6 @@ import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { RefreshController } from '../../../../widget/refresh/refresh_controller';
 import { ListScaffold } from '../../../../widget/scaffold/list_scaffold';
 import { Skeleton } from '../../../../widget/skeleton/skeleton';
-import { FilterCell } from '../shared/filter_cell';
 import styles from '../shared/warning.module.css';
 import { WarningSettingListCubit } from './cubit/warning_setting_list_cubit';
 import type { WarningRuleItem } from './cubit/warning_setting_list_state';
@@ -52,7 +51,10 @@ function RuleCard({ cubit, item }: { cubit: WarningSettingListCubit; item: Warni
 }
 
 /** The company's alarm rules, filtered by vehicles, type and status. */
-export function WarningSettingListPage() {
+/** One cell of the filter bar: its title, whether its chooser is open, and the tap. */
+export type FilterItem = (title: string, active: boolean, onTap: () => void) => ReactNode;
+
+export function WarningSettingListPage({ filterItem }: { filterItem: FilterItem }) {
   const cubit = useCubit(WarningSettingListCubit);
   const state = useCubitState(cubit);
   const [analytics] = useState(() => inject(AnalyticsService));
@@ -72,21 +74,9 @@ export function WarningSettingListPage() {
         backgroundColor="#f4f6f7"
         header={
           <div className={styles.filterBar} data-testid="rule-filters">
-            <FilterCell
-              title="选择车辆"
-              active={state.filterIndex === '0'}
-              onTap={() => void cubit.changeVehicleList()}
-            />
-            <FilterCell
-              title="报警类型"
-              active={state.filterIndex === '1'}
-              onTap={() => void cubit.changeAlarmType()}
-            />
-            <FilterCell
-              title="报警状态"
-              active={state.filterIndex === '2'}
-              onTap={() => void cubit.changeStatus()}
-            />
+            {filterItem('选择车辆', state.filterIndex === '0', () => void cubit.changeVehicleList())}
+            {filterItem('报警类型', state.filterIndex === '1', () => void cubit.changeAlarmType())}
+            {filterItem('报警状态', state.filterIndex === '2', () => void cubit.changeStatus())}
           </div>
         }
         refreshController={controller}

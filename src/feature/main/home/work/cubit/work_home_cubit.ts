@@ -36,19 +36,22 @@ export class WorkHomeCubit extends Cubit<WorkHomeState> {
     });
   }
 
-  async getList(): Promise<void> {
+  /** Loads the banner; answers whether the platform answered with a banner list. */
+  async getList(): Promise<boolean> {
     try {
       const result = await this.listBannerImg();
-      if (!isSuccess(result) || this.isClosed) return;
+      if (!isSuccess(result) || this.isClosed) return false;
       const list = result.data?.imageUrlList;
       if (list === undefined) {
         this.emit(this.state.copyWith({ showBanner: true, bannerIndex: 0 }));
-        return;
+        return true;
       }
       if (!Array.isArray(list) || list.some((v) => typeof v !== 'string')) throw new Error('banner list');
       this.emit(this.state.copyWith({ showBanner: true, bannerIndex: 0, imgList: list as string[] }));
+      return true;
     } catch {
       if (!this.isClosed) this.emit(this.state.copyWith({ imgList: [] }));
+      return false;
     }
   }
 

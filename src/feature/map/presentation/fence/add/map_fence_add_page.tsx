@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppPageEvents } from '../../../../../analytics/app_analytics_events';
 import { AnalyticsPageScope } from '../../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../../platform/cubit';
 import type { MapController } from '../../../../../platform/map/types';
 import { BackAppBar } from '../../../../../widget/appbar/back_app_bar';
 import { MapWidget } from '../../../../../widget/map/map_widget';
+import { useElementHeight } from '../../../../../widget/sheet/drag_sheet';
 import { MarkerFence } from '../../../data/model/fence';
 import type { FenceResult } from '../../../data/model/fence_result.model';
 import { MapFenceAddCubit } from './cubit/map_fence_add_cubit';
@@ -19,27 +20,13 @@ export function MapFenceAddPage({ fence }: { fence: FenceResult | undefined }) {
   const state = useCubitState(cubit);
   const isEdit = fence !== undefined;
   const controller = useRef<MapController>();
-  const body = useRef<HTMLDivElement>(null);
-  const [bodyHeight, setBodyHeight] = useState(0);
+  const [body, bodyHeight] = useElementHeight();
 
   useEffect(() => {
     cubit.fetchData();
     return () => controller.current?.dispose();
     // once, when the page opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useLayoutEffect(() => {
-    const el = body.current;
-    if (!el) return;
-    const measure = () => {
-      // A hidden page (another one on top) measures 0: keep the last size.
-      if (el.clientHeight > 0) setBodyHeight(el.clientHeight);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
   }, []);
 
   const onMapCreated = useCallback(

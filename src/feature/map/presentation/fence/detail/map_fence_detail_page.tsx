@@ -7,6 +7,7 @@ import type { MapController } from '../../../../../platform/map/types';
 import { appNavigator, inject } from '../../../../../platform/module';
 import { BackAppBar } from '../../../../../widget/appbar/back_app_bar';
 import { MapWidget } from '../../../../../widget/map/map_widget';
+import { DragSheet, useElementHeight } from '../../../../../widget/sheet/drag_sheet';
 import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/dialog';
 import type { FenceResult } from '../../../data/model/fence_result.model';
 import { MapFenceDetailCubit } from './cubit/map_fence_detail_cubit';
@@ -26,14 +27,25 @@ export function areaText(area: string | number | undefined): string {
   return Number.isFinite(n) ? n.toFixed(2) : String(area);
 }
 
-function Sheet({ cubit, fence }: { cubit: MapFenceDetailCubit; fence: FenceResult | undefined }) {
+/** Sheet heights, as shares of the page body. */
+export const SHEET_LOW = 0.4;
+export const SHEET_HIGH = 0.8;
+
+function Sheet({
+  cubit,
+  fence,
+  bodyHeight,
+}: {
+  cubit: MapFenceDetailCubit;
+  fence: FenceResult | undefined;
+  bodyHeight: number;
+}) {
   const state = useCubitState(cubit);
   const [tab, setTab] = useState(0);
   const chips = [...state.fenceVehicles].filter(([, inside]) => inside === (tab === 0)).map(([v]) => v);
   return (
-    <div className={styles.sheet} data-testid="fence-sheet">
-      <div className={styles.handle} />
-      <div className={styles.scroll}>
+    <DragSheet anchors={[bodyHeight * SHEET_LOW, bodyHeight * SHEET_HIGH]} data-testid="fence-sheet">
+      <div className={styles.sheetContent}>
         <div className={styles.titleRow}>
           <div className={styles.name}>{fence?.fenceName ?? ''}</div>
           {fence?.shareMode === 1 ? (
@@ -84,7 +96,7 @@ function Sheet({ cubit, fence }: { cubit: MapFenceDetailCubit; fence: FenceResul
           ))}
         </div>
       </div>
-    </div>
+    </DragSheet>
   );
 }
 
@@ -95,6 +107,7 @@ export function MapFenceDetailPage({ fence }: { fence: FenceResult | undefined }
   const [analytics] = useState(() => inject(AnalyticsService));
   const [menuOpen, setMenuOpen] = useState(false);
   const controller = useRef<MapController>();
+  const [body, bodyHeight] = useElementHeight();
 
   useEffect(() => {
     cubit.updateFenceId(fence?.id);
@@ -157,7 +170,7 @@ export function MapFenceDetailPage({ fence }: { fence: FenceResult | undefined }
             </button>
           </div>
         )}
-        <div className={styles.body}>
+        <div className={styles.body} ref={body}>
           <div className={styles.map} data-testid="fence-map">
             <MapWidget
               initialCameraPosition={INITIAL_CAMERA}
@@ -172,7 +185,7 @@ export function MapFenceDetailPage({ fence }: { fence: FenceResult | undefined }
             className={styles.area}
             data-testid="fence-area"
           >{`围栏面积 ${areaText(fence?.area)} k㎡`}</div>
-          <Sheet cubit={cubit} fence={fence} />
+          {bodyHeight > 0 && <Sheet cubit={cubit} fence={fence} bodyHeight={bodyHeight} />}
         </div>
       </div>
     </AnalyticsPageScope>

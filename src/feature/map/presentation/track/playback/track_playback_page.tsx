@@ -1,5 +1,5 @@
 import { DownOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCubit, useCubitState } from '../../../../../platform/cubit';
 import { appNavigator, useWillPop } from '../../../../../platform/module';
 import type { MapController } from '../../../../../platform/map/types';
@@ -7,6 +7,8 @@ import { speedLegendLabels, trackSpeedColors } from '../../../../../core/util/ma
 import { BackAppBar } from '../../../../../widget/appbar/back_app_bar';
 import { DateRangeFilter, DateRangeOption } from '../../../../../widget/filter/date_range_filter';
 import { MapWidget } from '../../../../../widget/map/map_widget';
+import { designPx } from '../../../../../widget/refresh/refresh_defaults';
+import { DragSheet, useElementHeight, type DragSheetRef } from '../../../../../widget/sheet/drag_sheet';
 import { Skeleton } from '../../../../../widget/skeleton/skeleton';
 import { formatDate } from '../../../../../zvk_common/extensions/date_time.extension';
 import {
@@ -23,6 +25,10 @@ import { _buildDriver, _buildLocation, useAddress } from './widget/blocks';
 import { SegmentList } from './widget/_segment_list';
 
 const DAY_MS = 86_400_000;
+/** Height of the sheet's bar above its white panel, in design units. */
+const SHEET_BAR = 20;
+/** A moved point's address waits this long, so that a run of seeks asks once. */
+export const ADDRESS_DELAY_MS = 500;
 const OPTIONS = [
   DateRangeOption.today,
   DateRangeOption.yesterday,
@@ -210,23 +216,30 @@ function PlayerWidget({ cubit }: { cubit: TrackPlaybackCubit }) {
   );
 }
 
-function PositionCard({ cubit }: { cubit: TrackPlaybackCubit }) {
+export function PositionCard({ cubit }: { cubit: TrackPlaybackCubit }) {
   const state = useCubitState(cubit);
   const point = state.currentPoint;
   const [address, setAddress] = useState<string>();
   const [loadingAddress, setLoadingAddress] = useState(false);
   const generation = useRef(0);
+  const looked = useRef(false);
   useEffect(() => {
     const g = ++generation.current;
     if (state.playing || !point) return;
     setLoadingAddress(true);
-    const timer = setTimeout(() => {
+    const fetch = () =>
       void cubit.fetchAddress(point.position).then((a) => {
         if (generation.current !== g) return;
         setAddress(a);
         setLoadingAddress(false);
       });
-    }, 500);
+    // The first point's address at once; later points (a seek, a pause) wait until they settle.
+    if (!looked.current) {
+      looked.current = true;
+      fetch();
+      return;
+    }
+    const timer = setTimeout(fetch, ADDRESS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [cubit, point, state.playing]);
   if (state.playing || !point) return null;
@@ -246,51 +259,124 @@ function PositionCard({ cubit }: { cubit: TrackPlaybackCubit }) {
   );
 }
 
-/** The bottom sheet: the player at its content's height, or the trip list at full height. */
-function Sheet({ cubit, onHeight }: { cubit: TrackPlaybackCubit; onHeight: (h: number) => void }) {
+/** Below this many CSS pixels the trip list goes back to the player. */
+const SEGMENT_LOW = 300;
+
+/** The heights the sheet settles at in a step; the first is where it rests. */
+export function sheetAnchors(
+  step: TrackStep,
+  hasSegment: boolean,
+  playerHeight: number,
+  fullHeight: number,
+): number[] {
+  if (step === TrackStep.segment) return [Math.min(SEGMENT_LOW, fullHeight), fullHeight];
+  const player = Math.min(playerHeight, fullHeight);
+  return hasSegment && player < fullHeight ? [player, fullHeight] : [player];
+}
+
+/** The step a drag to `height` calls for: past the middle of the sheet's range it switches. */
+export function stepAtHeight(step: TrackStep, height: number, anchors: readonly number[]): TrackStep {
+  const low = anchors[0];
+  const high = anchors[anchors.length - 1];
+  if (!(low < high)) return step;
+  const mid = low + (high - low) * 0.5;
+  if (step === TrackStep.player && height > mid) return TrackStep.segment;
+  if (step === TrackStep.segment && height < mid) return TrackStep.player;
+  return step;
+}
+
+/**
+ * The bottom sheet: the player at its content's height, or the trip list at full height. It is
+ * dragged anywhere on it; past the middle of its range it switches between the two.
+ */
+function Sheet({
+  cubit,
+  fullHeight,
+  onHeight,
+}: {
+  cubit: TrackPlaybackCubit;
+  fullHeight: number;
+  onHeight: (h: number) => void;
+}) {
   const state = useCubitState(cubit);
-  const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number } | undefined>(undefined);
   const step = state.step;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || step !== TrackStep.player) return;
-    const report = () => onHeight(el.getBoundingClientRect().height);
-    report();
-    const observer = new ResizeObserver(report);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [step, onHeight]);
-  const onPointerUp = (y: number) => {
-    const from = drag.current;
-    drag.current = undefined;
-    if (!from) return;
-    const dy = y - from.y;
-    if (step === TrackStep.player && dy < -40 && state.segment) cubit.updateStep(TrackStep.segment);
-    else if (step === TrackStep.segment && dy > 40) cubit.updateStep(TrackStep.player);
+  const panel = useRef<DragSheetRef>(null);
+  const [content, contentHeight] = useElementHeight();
+  const playerHeight = contentHeight + designPx(SHEET_BAR);
+  const natural = sheetAnchors(step, state.segment !== undefined, playerHeight, fullHeight);
+  // While a finger drags, the anchors and the content of the step it started in stay: a switch
+  // in the middle of the gesture must neither move the ground under it nor take away the element
+  // the finger is on (the browser would then scroll the new content instead of the sheet).
+  const [frozen, setFrozen] = useState<{ anchors: number[]; step: TrackStep } | undefined>(undefined);
+  const anchors = frozen?.anchors ?? natural;
+  const shownStep = frozen?.step ?? step;
+  const dragging = useRef<number[] | undefined>(undefined);
+  const rest = natural[step === TrackStep.segment ? natural.length - 1 : 0];
+
+  const settle = useCallback(() => {
+    if (!dragging.current) return;
+    dragging.current = undefined;
+    setFrozen(undefined);
+  }, []);
+
+  // Each step rests at its own height: the player's content, or the whole area for the list.
+  useEffect(() => {
+    if (frozen || !(rest > 0)) return;
+    if (step === TrackStep.segment) {
+      panel.current?.setHeight(rest);
+      return;
+    }
+    const frame = requestAnimationFrame(() => panel.current?.setHeight(rest));
+    return () => cancelAnimationFrame(frame);
+  }, [step, rest, frozen]);
+
+  useEffect(() => {
+    if (step === TrackStep.player && playerHeight > 0) onHeight(Math.min(playerHeight, fullHeight));
+  }, [step, playerHeight, fullHeight, onHeight]);
+
+  const onHeightChange = (height: number) => {
+    if (cubit.state.step === TrackStep.player) onHeight(height);
+    const during = dragging.current;
+    if (!during) return;
+    const next = stepAtHeight(cubit.state.step, height, during);
+    if (next !== cubit.state.step) cubit.updateStep(next);
   };
+
+  const start = () => {
+    if (dragging.current) return;
+    dragging.current = anchors;
+    setFrozen({ anchors, step });
+  };
+
+  if (!(fullHeight > 0)) return null;
   return (
     <div
-      ref={ref}
-      className={`${styles.sheet} ${step === TrackStep.segment ? styles.sheetFull : ''}`}
-      data-testid="track-sheet"
+      className={styles.sheetGestures}
+      onTouchStart={start}
+      onPointerDown={start}
+      // A finger's drag ends with its touch (after the sheet has handled it); a mouse's with its
+      // pointer.
+      onTouchEnd={settle}
+      onTouchCancel={settle}
+      onPointerUp={(e) => e.pointerType !== 'touch' && settle()}
+      onPointerCancel={(e) => e.pointerType !== 'touch' && settle()}
     >
-      <div
-        className={styles.dragBar}
-        data-testid="drag-bar"
-        onPointerDown={(e) => {
-          // Keeps the release on the bar wherever the finger has gone.
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          drag.current = { y: e.clientY };
-        }}
-        onPointerUp={(e) => onPointerUp(e.clientY)}
-        onPointerCancel={() => (drag.current = undefined)}
+      <DragSheet
+        ref={panel}
+        anchors={anchors}
+        bar="light"
+        onHeightChange={onHeightChange}
+        data-testid="track-sheet"
       >
-        <i />
-      </div>
-      <div className={styles.panel}>
-        {step === TrackStep.player ? <PlayerWidget cubit={cubit} /> : <SegmentList cubit={cubit} />}
-      </div>
+        {shownStep === TrackStep.player ? (
+          <div ref={content}>
+            <PlayerWidget cubit={cubit} />
+            <div className={styles.safeBottom} />
+          </div>
+        ) : (
+          <SegmentList cubit={cubit} />
+        )}
+      </DragSheet>
     </div>
   );
 }
@@ -300,6 +386,7 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
   const state = useCubitState(cubit);
   const [sheetHeight, setSheetHeight] = useState(0);
   const controller = useRef<MapController | undefined>(undefined);
+  const [area, areaHeight] = useElementHeight();
 
   useEffect(() => {
     if (vin) void cubit.initFromRoute(date, vin);
@@ -330,14 +417,12 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
     [cubit],
   );
 
-  const inset =
-    (sheetHeight > 0 ? sheetHeight : 300) -
-    28 * (parseFloat(getComputedStyle(document.documentElement).fontSize) / 10 || 1);
+  const inset = (sheetHeight > 0 ? sheetHeight : 300) - designPx(28);
   return (
     <div className={styles.page}>
       <BackAppBar title="轨迹回放" onBack={onBack} />
       <MapLegend />
-      <div className={styles.area}>
+      <div className={styles.area} ref={area}>
         <div className={styles.mapArea} style={{ bottom: Math.max(0, inset) }} data-testid="track-map">
           <MapWidget
             initialCameraPosition={state.cameraPosition}
@@ -349,7 +434,7 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
           />
           <PositionCard cubit={cubit} />
         </div>
-        <Sheet cubit={cubit} onHeight={setSheetHeight} />
+        <Sheet cubit={cubit} fullHeight={areaHeight} onHeight={setSheetHeight} />
       </div>
     </div>
   );

@@ -100,7 +100,10 @@ describe('TemperatureListCubit', () => {
   it('sends the chosen fleets and vehicles, and nothing for an emptied filter', async () => {
     const r = repo();
     const cubit = new TemperatureListCubit(r.fake);
-    void cubit.updateVehicleFilter({ [VehicleFilterType.fleet]: ['2005'], [VehicleFilterType.vehicle]: ['A'] });
+    void cubit.updateVehicleFilter({
+      [VehicleFilterType.fleet]: ['2005'],
+      [VehicleFilterType.vehicle]: ['A'],
+    });
     void cubit.updateVehicleFilter({ [VehicleFilterType.vehicle]: [] });
     expect(r.calls.map((c) => c.args.slice(2))).toEqual([
       [['2005'], ['A']],

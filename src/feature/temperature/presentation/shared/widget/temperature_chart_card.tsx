@@ -71,10 +71,14 @@ export const TemperatureChartCard = forwardRef<TemperatureChartCardHandle, Tempe
     const [size, setSize] = useState<{ w: number; h: number }>();
     const [window, setWindow] = useState<ChartWindow>();
     const [touched, setTouched] = useState<number>();
-    const drag = useRef<{ start: ChartWindow; focal: number; moved: boolean; id: number }>();
+    // The fingers on the chart (pointer id → x); one or two of them pan it by their middle.
+    const pointers = useRef(new Map<number, number>());
+    const drag = useRef<{ start: ChartWindow; focal: number; moved: boolean }>();
     const box = useRef<HTMLDivElement>(null);
     const svg = useRef<SVGSVGElement>(null);
     const gradientId = useId();
+    /** The window the last pan step set, before it has been drawn. */
+    const latest = useRef<ChartWindow>();
 
     // A new list places the window anew at the newest readings.
     const [seriesSeen, setSeriesSeen] = useState(series);
@@ -158,28 +162,45 @@ export const TemperatureChartCard = forwardRef<TemperatureChartCardHandle, Tempe
       if (touchedPosition !== undefined) device.haptic('selection');
     }, [touchedPosition]);
 
+    const focal = () => {
+      const xs = [...pointers.current.values()];
+      return xs.reduce((a, b) => a + b, 0) / xs.length;
+    };
+    /** A finger more or less: the pan goes on from where the chart is, by the new middle. */
+    const rebase = (start: ChartWindow) => {
+      drag.current = { start, focal: focal(), moved: drag.current?.moved ?? false };
+    };
     const onDown = (e: ReactPointerEvent<SVGSVGElement>) => {
       if (!view || !svg.current) return;
       const x = localX(svg.current, e.clientX, e.clientY);
-      drag.current = { start: view, focal: x, moved: false, id: e.pointerId };
+      pointers.current.set(e.pointerId, x);
       svg.current.setPointerCapture?.(e.pointerId);
-      setTouched(x);
+      rebase(latest.current ?? window ?? view);
+      // A second finger pans; it selects nothing.
+      setTouched(pointers.current.size === 1 ? x : undefined);
     };
     const onMove = (e: ReactPointerEvent<SVGSVGElement>) => {
       const d = drag.current;
-      if (!d || !svg.current || d.id !== e.pointerId) return;
-      const x = localX(svg.current, e.clientX, e.clientY);
-      if (!d.moved && Math.abs(x - d.focal) < 6 * u) {
+      if (!d || !svg.current || !pointers.current.has(e.pointerId)) return;
+      pointers.current.set(e.pointerId, localX(svg.current, e.clientX, e.clientY));
+      const x = focal();
+      if (!d.moved && pointers.current.size === 1 && Math.abs(x - d.focal) < 6 * u) {
         if (Math.round(x) !== Math.round(touched ?? -1)) setTouched(x);
         return;
       }
       d.moved = true;
       setTouched(undefined);
-      setWindow(panWindow(d.start, d.focal, x, W, n));
+      const next = panWindow(d.start, d.focal, x, W, n);
+      latest.current = next;
+      setWindow(next);
     };
-    const onUp = () => {
-      drag.current = undefined;
-      setTouched(undefined);
+    const onUp = (e: ReactPointerEvent<SVGSVGElement>) => {
+      pointers.current.delete(e.pointerId);
+      if (pointers.current.size === 0) {
+        drag.current = undefined;
+        latest.current = undefined;
+        setTouched(undefined);
+      } else if (view) rebase(latest.current ?? window ?? view);
     };
 
     const labels = valueLabels(axis);
@@ -297,7 +318,11 @@ export const TemperatureChartCard = forwardRef<TemperatureChartCardHandle, Tempe
           <div
             className={styles.tooltip}
             role="tooltip"
-            style={{ left: Math.min(Math.max(px(selected[0].point[0]), 60 * u), W - 60 * u) }}
+            // Above the highest of the touched readings, centred on them, so that it hides none.
+            style={{
+              left: Math.min(Math.max(px(selected[0].point[0]), 60 * u), W - 60 * u),
+              top: Math.min(...selected.map(({ point }) => py(point[1]))) - 8 * u,
+            }}
           >
             {tip}
           </div>

@@ -28,6 +28,24 @@ describe('trip list state', () => {
     expect(repo.calls).toHaveLength(1);
   });
 
+  it('asks again for the same range after a failed load, once, and not after a success', async () => {
+    const repo = deferredRepo();
+    const c = new VehicleRouteListCubit(repo);
+    const first = c.updateRange('V', day(1));
+    repo.calls[0].resolve(ApiResult.failed(new ApiError({ message: '网络错误' })));
+    await first;
+    const retry = c.updateRange('V', day(1));
+    // A second tap while the retry runs asks nothing more.
+    void c.updateRange('V', day(1));
+    expect(repo.calls).toHaveLength(2);
+    expect(c.state.loading).toBe(true);
+    repo.calls[1].resolve(trips('again'));
+    await retry;
+    expect(c.state.route?.details?.[0].vin).toBe('again');
+    void c.updateRange('V', day(1));
+    expect(repo.calls).toHaveLength(2);
+  });
+
   it('drops the late answer of an older range', async () => {
     const repo = deferredRepo();
     const c = new VehicleRouteListCubit(repo);

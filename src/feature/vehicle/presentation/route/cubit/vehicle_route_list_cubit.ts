@@ -28,11 +28,12 @@ export class VehicleRouteListCubit extends Cubit<VehicleRouteListState> {
     this._repo = repo ?? new TrackRepo();
   }
 
+  /** Asks for the trips of a new range; the range asked for already is asked again only after a failure. */
   updateRange(vin: string, range: DateTimeRange): Promise<void> {
     const now = this.state.range;
-    if (now && now.start.getTime() === range.start.getTime() && now.end.getTime() === range.end.getTime()) {
-      return Promise.resolve();
-    }
+    const same =
+      now && now.start.getTime() === range.start.getTime() && now.end.getTime() === range.end.getTime();
+    if (same && (this.state.loading || !this.state.failed)) return Promise.resolve();
     this.emit(new VehicleRouteListState(true, this.state.route, range, false));
     return this._fetchRoute(vin);
   }

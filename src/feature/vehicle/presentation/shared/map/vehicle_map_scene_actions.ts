@@ -1,3 +1,4 @@
+import { AppClickEvents } from '../../../../../analytics/app_analytics_events';
 import type { AnalyticsService } from '../../../../../core/analytics/analytics_service';
 import { wechatShare } from '../../../../../core/util/share_util';
 import { appNavigator } from '../../../../../platform/module';
@@ -26,12 +27,13 @@ export function vehicleLocationLink(vehicle: VehicleInfo, base = markerBaseUrl()
   return `${base.replace(/\/+$/, '')}/marker?${query}`;
 }
 
+/** The vehicle's track playback; the vehicle detail passes its analytics to record the tap. */
 export function openTrackPlayback(
   vehicle: VehicleInfo | undefined,
-  named: { analyticsService?: Pick<AnalyticsService, 'track'>; click?: () => unknown } = {},
+  named: { analyticsService?: Pick<AnalyticsService, 'track'> } = {},
 ): void {
   if (!vehicle?.vin) return;
-  named.click?.();
+  void named.analyticsService?.track(AppClickEvents.vehicleDetailTrajectoryReplayClick);
   void appNavigator.pushNamed(`/map/track/playback?vin=${encodeURIComponent(vehicle.vin)}`);
 }
 

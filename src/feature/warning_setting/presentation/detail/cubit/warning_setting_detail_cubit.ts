@@ -8,10 +8,6 @@ import { asJson, isJson, type Json } from '../../../../../zvk_common/utils/json'
 import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../../zvk_http/services/http_request.service';
-import {
-  VehiclePickerSheet,
-  VehiclePickerType,
-} from '../../../../general/presentation/vehicle/vehicle_picker_sheet';
 import { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { VehicleRepo } from '../../../../vehicle/data/repository/vehicle.repo';
 import {
@@ -24,7 +20,6 @@ import {
   type WarningConditionRow,
 } from '../../../data/model/warning_rule.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
-import { showDateTimePickerSheet, showTimePickerSheet } from '../../shared/period_pickers';
 import { WarningSettingDetailState } from './warning_setting_detail_state';
 
 /** The text form of a stored value; a missing one is the empty text. */
@@ -49,22 +44,16 @@ function listOf(v: unknown): unknown[] {
   return v;
 }
 
+/** What a period sheet hands back: one value when picked, none for "清空"; a cancel calls nothing. */
+export type OnPicked = (picked: Date[]) => void;
+
+/** The sheets the editor opens; the route module supplies them, tests put their own. */
 export interface DetailSheets {
   pickVehicles: (initial: readonly VehicleInfo[]) => Promise<VehicleInfo[] | undefined>;
-  pickTime: (initial: Date) => Promise<Date[] | undefined>;
-  pickDateTime: (initial: Date) => Promise<Date[] | undefined>;
+  /** A time of day; only hour, minute and second of the picked value carry meaning. */
+  pickTime: (initial: Date, onPicked: OnPicked) => void;
+  pickDateTime: (initial: Date, onPicked: OnPicked) => void;
 }
-
-const defaultSheets: DetailSheets = {
-  pickVehicles: (initial) =>
-    VehiclePickerSheet.show('选择车辆', {
-      max: 999,
-      initialData: initial,
-      pickerType: VehiclePickerType.allType,
-    }),
-  pickTime: showTimePickerSheet,
-  pickDateTime: (initial) => showDateTimePickerSheet(initial),
-};
 
 /** The editor of one alarm rule, new or stored. */
 export class WarningSettingDetailCubit extends Cubit<WarningSettingDetailState> {
@@ -75,7 +64,7 @@ export class WarningSettingDetailCubit extends Cubit<WarningSettingDetailState> 
   private readonly analytics = inject(AnalyticsService);
   private saving = false;
 
-  constructor(private readonly sheets: DetailSheets = defaultSheets) {
+  constructor(private readonly sheets: DetailSheets) {
     super(new WarningSettingDetailState());
   }
 
@@ -222,12 +211,14 @@ export class WarningSettingDetailCubit extends Cubit<WarningSettingDetailState> 
     return index === -1 ? this.state.onceTimePeriod : (this.state.timePeriod[index] ?? {});
   }
 
-  async selectTimeperiod(index: number, isStart: boolean): Promise<void> {
+  selectTimeperiod(index: number, isStart: boolean): void {
     const key = isStart ? 'star' : 'end';
     const initial = this.getTimeperiodMap(index)[key] ?? new Date();
-    const result =
-      index === -1 ? await this.sheets.pickDateTime(initial) : await this.sheets.pickTime(initial);
-    this.applyTimePeriod(index, isStart, result);
+    const apply = (picked: Date[]) => {
+      if (!this.isClosed) this.applyTimePeriod(index, isStart, picked);
+    };
+    if (index === -1) this.sheets.pickDateTime(initial, apply);
+    else this.sheets.pickTime(initial, apply);
   }
 
   /** A sheet's answer for one end of a period: none keeps it, an empty list clears it. */
@@ -245,20 +236,22 @@ export class WarningSettingDetailCubit extends Cubit<WarningSettingDetailState> 
   }
 
   /**
-   * A new text of a condition field. A text that breaks the row's pattern is refused and the
-   * field keeps what it held; answers whether the text was taken.
+   * A new text of a condition field. A text that breaks the row's pattern is dropped and the
+   * field is left empty (so "1e5" never silently reads "15"); answers whether the text stood.
    */
   warningConditionValueChange(group: number, row: number, text: string): boolean {
     const model = this.conditionList[group]?.[row];
-    if (!model || !model.pattern.test(text)) return false;
+    if (!model) return false;
+    const stands = model.pattern.test(text);
+    const value = stands ? text : '';
     this.emit(
       this.state.copyWith({
         conditionValueList: this.state.conditionValueList.map((values, g) =>
-          g === group ? values.map((v, r) => (r === row ? text : v)) : values,
+          g === group ? values.map((v, r) => (r === row ? value : v)) : values,
         ),
       }),
     );
-    return true;
+    return stands;
   }
 
   /** The rule to send, or the first problem (shown as a toast). */

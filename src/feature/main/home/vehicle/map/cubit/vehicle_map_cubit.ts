@@ -12,6 +12,9 @@ import type { VehicleStateFilter } from '../../../../../vehicle/cubit/vehicle_st
 import { VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo';
 import { VehicleMapState } from './vehicle_map_state';
 
+/** Loads of a tab built out of sight: an account refused them simply has nothing to show. */
+const QUIET_REFUSAL = { showRefusal: false } as const;
+
 /**
  * The home map's fleet and fences, each loaded in one request and narrowed on the client. A load
  * overtaken by a newer one (a quick filter change, an account switch) drops its answer.
@@ -36,13 +39,16 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
     const generation = ++this.vehicleGeneration;
     const s = this.state;
     const f = s.vehicleFilter;
-    const result = await this.vehicleRepo.detailList({
-      keyword: s.keyword,
-      vehicleBrand: filterText(f, VehicleFilterType.brand),
-      vehicleType: filterText(f, VehicleFilterType.type),
-      energyType: filterText(f, VehicleFilterType.energy),
-      teamIdList: filterList(f, VehicleFilterType.fleet),
-    });
+    const result = await this.vehicleRepo.detailList(
+      {
+        keyword: s.keyword,
+        vehicleBrand: filterText(f, VehicleFilterType.brand),
+        vehicleType: filterText(f, VehicleFilterType.type),
+        energyType: filterText(f, VehicleFilterType.energy),
+        teamIdList: filterList(f, VehicleFilterType.fleet),
+      },
+      QUIET_REFUSAL,
+    );
     if (this.isClosed || generation !== this.vehicleGeneration || !isSuccess(result)) return;
     // Only networked vehicles report positions.
     const vehicles = (result.data ?? []).filter((v) => v.vehicleNetworkType === 1);
@@ -51,7 +57,7 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
 
   private async getFenceList(): Promise<void> {
     const generation = ++this.fenceGeneration;
-    const result = await this.fenceRepo.page({ pageSize: -1 });
+    const result = await this.fenceRepo.page({ pageSize: -1 }, QUIET_REFUSAL);
     if (this.isClosed || generation !== this.fenceGeneration || !isSuccess(result)) return;
     this.emit(this.state.copyWith({ fences: result.data?.list ?? [] }));
   }

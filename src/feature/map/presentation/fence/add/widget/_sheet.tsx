@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { FloatingPanel, type FloatingPanelRef } from 'antd-mobile';
 import { useKeyboardHeight } from '../../../../../../platform/device';
+import { DragSheet, type DragSheetRef } from '../../../../../../widget/sheet/drag_sheet';
 import type { FenceResult } from '../../../../data/model/fence_result.model';
 import styles from '../map_fence_add_page.module.css';
 import type { MapFenceAddCubit } from '../cubit/map_fence_add_cubit';
@@ -24,7 +24,7 @@ export function Sheet({
   fence: FenceResult | undefined;
   bodyHeight: number;
 }) {
-  const panel = useRef<FloatingPanelRef>(null);
+  const panel = useRef<DragSheetRef>(null);
   const keyboard = useKeyboardHeight();
   const lastKeyboard = useRef(0);
 
@@ -36,12 +36,7 @@ export function Sheet({
 
   const region = state.fenceType === 1;
   return (
-    <FloatingPanel
-      ref={panel}
-      className={styles.sheet}
-      anchors={[bodyHeight * SHEET_MIN, bodyHeight * SHEET_MAX]}
-      handleDraggingOfContent
-    >
+    <DragSheet ref={panel} anchors={[bodyHeight * SHEET_MIN, bodyHeight * SHEET_MAX]}>
       <div
         className={styles.panel}
         style={{ paddingBottom: `calc(2rem + ${keyboard}px)` }}
@@ -75,6 +70,6 @@ export function Sheet({
         </div>
         <FenceAddForm cubit={cubit} state={state} fence={fence} />
       </div>
-    </FloatingPanel>
+    </DragSheet>
   );
 }

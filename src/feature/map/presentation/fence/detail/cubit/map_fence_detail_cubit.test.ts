@@ -20,7 +20,12 @@ describe('MapFenceDetailCubit', () => {
   it.each([
     ['data true', ApiResult.success(true), true, 0],
     ['code 0 with data false', ApiResult.success(false), false, 1],
-    ['a failed request (shown where it was made)', ApiResult.failed(new ApiError({ message: '失败' })), false, 0],
+    [
+      'a failed request (shown where it was made)',
+      ApiResult.failed(new ApiError({ message: '失败' })),
+      false,
+      0,
+    ],
   ])('a deletion answered with %s counts as done: %s', async (_name, answer, done, toasts) => {
     toast.mockClear();
     const { cubit } = cubitWith({ delele: async () => answer });
