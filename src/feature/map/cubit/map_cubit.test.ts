@@ -124,8 +124,9 @@ describe('marker modes', () => {
 
   it('pans at zoom 9 without reclustering; 9 to 9.1 keeps the groups, 9 to 9.3 makes new ones', async () => {
     setUp(9);
-    moveEnd(9);
     await cubit.updateMarkers(ctx, [vehicle(1, 0, 0), vehicle(2, 0.5, 0.5)]);
+    // From the fitted camera to zoom 9.
+    cubit.onCameraMove(ctx, cam(9));
     moveEnd(9);
     await settle();
     const groups = cubit.state.renderVehicleMarkers;
@@ -148,8 +149,10 @@ describe('viewport plan at zoom 12 and above', () => {
   it('publishes the nearest 24 first, then 40 and 36, 24 ms apart', async () => {
     vi.useFakeTimers();
     setUp(15);
-    moveEnd(15);
     await cubit.updateMarkers(ctx, hundred);
+    // From the fitted camera to the test's.
+    moveEnd(15);
+    await settle();
     expect(published.at(-1)).toBe(24);
     const nearest = [...hundred]
       .sort(
@@ -177,8 +180,9 @@ describe('viewport plan at zoom 12 and above', () => {
   it('stops the batches of an older generation', async () => {
     vi.useFakeTimers();
     setUp(15);
-    moveEnd(15);
     await cubit.updateMarkers(ctx, hundred);
+    moveEnd(15);
+    await settle();
     // A pan at a steady zoom starts a new generation without rebuilding.
     cubit.onCameraMove(ctx, cam(15));
     await vi.advanceTimersByTimeAsync(200);
@@ -195,15 +199,18 @@ describe('viewport plan at zoom 12 and above', () => {
       vehicle(1, 0, east - 120 + 0.1 * span),
       vehicle(2, 0, east - 120 + 0.2 * span),
     ]);
+    moveEnd(15);
     await settle();
     expect(cubit.state.renderVehicleMarkers.map((m) => m.id)).toEqual(['1001']);
   });
 
   it('draws every vehicle, nearest first, when the visible region cannot be had', async () => {
     setUp(15);
-    moveEnd(15);
-    fake.failing.set('map#getVisibleRegion', 1);
     await cubit.updateMarkers(ctx, [vehicle(1, 5, 5), vehicle(2, 0, 0)]);
+    await settle();
+    fake.failing.set('map#getVisibleRegion', 1);
+    moveEnd(15);
+    await settle();
     expect(cubit.state.renderVehicleMarkers.map((m) => m.id)).toEqual(['1002', '1001']);
   });
 
@@ -223,8 +230,8 @@ describe('viewport plan at zoom 12 and above', () => {
 describe('bubbles', () => {
   it('follow a pan at zoom 15 while the markers stay', async () => {
     setUp(15);
-    moveEnd(15);
     await cubit.updateMarkers(ctx, [vehicle(1, 0, 0)]);
+    moveEnd(15);
     await settle();
     const markers = cubit.state.renderVehicleMarkers;
     const before = cubit.state.vehicleBubbleOverlayItems[0].screenPoint.x;
@@ -252,10 +259,13 @@ describe('bubbles', () => {
 
   it('give a vehicle out of view no bubble', async () => {
     setUp(15);
-    moveEnd(15);
-    fake.failing.set('map#getVisibleRegion', 1);
     await cubit.updateMarkers(ctx, [vehicle(1, 0, 0), vehicle(2, 3, 3)]);
     await settle();
+    // The plan draws both (the region fails once); only the one in view gets a bubble.
+    fake.failing.set('map#getVisibleRegion', 1);
+    moveEnd(15);
+    await settle();
+    expect(cubit.state.renderVehicleMarkers).toHaveLength(2);
     expect(cubit.state.vehicleBubbleOverlayItems.map((b) => b.vehicle.vehicleId)).toEqual([1001]);
   });
 });
