@@ -2,11 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../sim/seed';
 import { test, expect, type Sim } from './support/fixtures';
 import { passCaptcha, puzzleReply } from './support/captcha';
-import { readAllNotices } from './support/session';
+import { openSignedIn, readAllNotices } from './support/session';
 
 const MAP_LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
 
 const mapScreen = (page: Page) => page.getByTestId('vehicle-map-screen');
+
+/** Waits until the page's animations (a sheet settling, a dialog opening) have finished. */
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
 /** Signs in as a user would: the agreement, the password form and the captcha. */
 async function signIn(page: Page, sim: Sim): Promise<void> {
@@ -114,4 +118,81 @@ test('a failed vehicle load on the way to the map says so; the refresh brings th
   await expect(mapScreen(page).locator('.zvk-map-marker')).toHaveCount(0);
   await page.getByTestId('map-control-bar').getByRole('button', { name: '刷新' }).tap();
   await expectFleetOverChina(page, FLEET_PROVINCES);
+});
+
+/**
+ * Drags from the middle of an element by dy screen pixels with the finger, as a user would: once
+ * the element has come to rest, so that the finger lands on it, moving over a quarter second and
+ * holding still before it lifts (a flick would leave a fling that swallows the next tap).
+ */
+async function dragBy(page: Page, target: Locator, dy: number): Promise<void> {
+  await settled(page);
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  // Event times of the gesture's own clock, 16 ms apart, ending now.
+  const steps = 16;
+  const t0 = Date.now() / 1000 - (steps + 1) * 0.016;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number, i: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }],
+      timestamp: t0 + i * 0.016,
+    });
+  await touch('touchStart', y, 0);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', y + dy * Math.min(1, i / (steps / 2)), i);
+  await touch('touchEnd', y + dy, steps + 1);
+  await cdp.detach();
+}
+
+test('the layer sheet opens at half the screen, is pulled to 0.8, snaps back, and closes when pulled down', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim, 'demo_admin');
+  await page.getByRole('tab', { name: '车辆' }).tap();
+  await page.getByRole('tab', { name: '地图' }).tap();
+  await page.getByTestId('map-control-bar').getByRole('button', { name: '图层' }).tap();
+  const sheet = page.getByTestId('map-layer-sheet');
+  const handle = page.getByTestId('map-layer-sheet-handle');
+  const height = async () => (await sheet.boundingBox())!.height;
+  const screen = page.viewportSize()!.height;
+  await expect(sheet).toHaveAttribute('data-size', '0.50');
+  await expect.poll(height).toBeCloseTo(screen * 0.5, 0);
+  await page.screenshot({ path: 'test-results/vehicle_map_layer_sheet_half.png' });
+
+  await dragBy(page, handle, -200);
+  await expect(sheet).toHaveAttribute('data-size', '0.80');
+  await expect.poll(height).toBeCloseTo(screen * 0.8, 0);
+  await page.screenshot({ path: 'test-results/vehicle_map_layer_sheet_full.png' });
+  // Let go nearer 0.8 than 0.5, then nearer 0.5.
+  await dragBy(page, handle, 80);
+  await expect(sheet).toHaveAttribute('data-size', '0.80');
+  await dragBy(page, handle, 200);
+  await expect(sheet).toHaveAttribute('data-size', '0.50');
+  // The chosen layers still work from the sheet at its new size.
+  await settled(page);
+  await sheet.getByRole('button', { name: '卫星地图' }).tap();
+  await expect(page.locator('[data-testid="vehicle-map-screen"] .leaflet-container')).toHaveAttribute(
+    'data-map-type',
+    'satellite',
+  );
+  await dragBy(page, handle, 250);
+  await expect(sheet).toHaveCount(0);
+});
+
+test("the tracking page's 说明 opens the map legend", async ({ page, sim }) => {
+  const v = sim.ctx.data.vehicles.find((x) => x.companyId === 1001 && x.vehicleNetworkType === 1)!;
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/realtime-tracking?vin=${v.vin}`);
+  await expect(page.getByTestId('tracking_name')).toContainText(v.vehicleNo);
+  await page.getByTestId('tracking_info').tap();
+  const legend = page.getByTestId('map-desc-dialog');
+  await expect(legend).toContainText('状态说明');
+  await expect(legend).toContainText('熄火：车辆动力系统已关闭，整车断电；');
+  await expect(legend).toContainText('可采集温度');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/vehicle_tracking_legend.png' });
+  await legend.getByRole('button', { name: '我知道了' }).tap();
+  await expect(legend).toHaveCount(0);
 });
