@@ -47,9 +47,10 @@ describe('a map view without a size', () => {
     expect(map.cameraPosition().zoom).toBe(10);
     size.width = 375;
     size.height = 812;
-    const expected = map.cameraForUpdate(fit)!;
     map.resized();
     await moved;
+    // Where a view shown from the start lands.
+    const expected = make({ width: 375, height: 812 }).map.cameraForUpdate(fit)!;
     const camera = map.cameraPosition();
     expect(camera.zoom).toBeCloseTo(expected.zoom, 6);
     expect(camera.zoom).toBeGreaterThan(3);

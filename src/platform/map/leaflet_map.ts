@@ -392,13 +392,13 @@ export class LeafletMapController implements MapController {
     this.scheduleSync();
   }
 
-  /** Leaflet measures its view only when told: a move is measured against the view's real size. */
+  /**
+   * Whether the view has a size for a move to be measured against. The size is what the last
+   * resize reported: the view's observer reports every change before the next paint, so a move
+   * asked for in between waits for it rather than forcing a layout.
+   */
   private measured(): boolean {
-    if (!this.hasSize()) return false;
-    const size = this.map.getSize();
-    const el = this.map.getContainer();
-    if (!this.sized || size.x !== el.clientWidth || size.y !== el.clientHeight) this.resized();
-    return true;
+    return this.sized;
   }
 
   /** Where the camera would be after the move, or none while the view has no size. */
