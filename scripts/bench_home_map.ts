@@ -8,6 +8,7 @@ import { openSignedIn } from '../e2e/support/session';
 import type { TestBuild } from '../e2e/support/test_build';
 import { seedVehicles } from '../sim/vehicle_seed';
 import { setMotion } from '../sim/vehicle_motion';
+import { phoneContext, simOf } from './bench_support';
 
 const MAP_LIST = '/map-monitor/getVehicleDetailInfoList';
 
@@ -65,36 +66,35 @@ const PROBE = `
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-/** Replaces the demo company's fleet by one of `count` vehicles (the seeded ones come first). */
-function growFleet(build: TestBuild, count: number): void {
+/**
+ * Replaces the demo company's fleet by one of `count` vehicles (the seeded ones come first);
+ * gives back a function that puts the seeded fleet back.
+ */
+function growFleet(build: TestBuild, count: number): () => void {
   const data = build.ctx.data;
-  data.vehicles = [...data.vehicles.filter((v) => v.companyId !== 1001), ...seedVehicles(1001, count)];
+  const seeded = data.vehicles;
+  data.vehicles = [...seeded.filter((v) => v.companyId !== 1001), ...seedVehicles(1001, count)];
   setMotion(data, false);
+  return () => {
+    data.vehicles = seeded;
+    setMotion(data, true);
+  };
 }
 
 export async function benchHomeMap(browser: Browser, build: TestBuild, count: number): Promise<void> {
-  growFleet(build, count);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const restore = growFleet(build, count);
+  try {
+    await run(browser, build, count);
+  } finally {
+    restore();
+  }
+}
+
+async function run(browser: Browser, build: TestBuild, count: number): Promise<void> {
+  const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   await page.addInitScript(PROBE);
-  const sim = {
-    baseUrl: build.baseUrl,
-    ctx: build.ctx,
-    control: async (path: string, body?: unknown) => {
-      const reply = await fetch(`${build.baseUrl}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return ((await reply.json()) as { data: unknown }).data;
-    },
-  };
+  const sim = simOf(build);
   await openSignedIn(page as unknown as TestPage, sim, 'demo_admin');
   await page.waitForFunction(() => (window as unknown as Probe).__mapListAt !== undefined, undefined, {
     timeout: 120_000,

@@ -8,6 +8,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { openTestPage, startTestBuild } from '../e2e/support/test_build';
 import buildTestPages from '../e2e/support/global_setup';
 import { benchHomeMap } from './bench_home_map';
+import { phoneContext } from './bench_support';
 import { benchTrackPlayback } from './bench_track_playback';
 
 const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number);
@@ -115,13 +116,7 @@ async function main(): Promise<void> {
   });
   try {
     for (const count of counts) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
       if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error:', e.message));
