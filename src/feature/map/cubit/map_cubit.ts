@@ -248,7 +248,9 @@ export class MapCubit extends Cubit<MapState> {
   }
 
   private _refreshVehicleMappingsFromNodes(): void {
-    this._vehicleByNodeId = new Map(this._renderNodes.map((n) => [n.id, n.vehicle]));
+    const byId = new Map<string, VehicleInfo>();
+    for (const n of this._renderNodes) byId.set(n.id, n.vehicle);
+    this._vehicleByNodeId = byId;
   }
 
   private _invalidateVehicleMarkerMaterialization(): void {
