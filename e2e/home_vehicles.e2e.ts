@@ -247,8 +247,8 @@ test('the map: networked vehicles, status chips, layers, legend, refresh, and a 
   await expect(page.getByTestId('map-status-bar').getByRole('button')).toHaveText(countsOf(list));
   // Only networked vehicles are drawn: the seed holds some without a unit.
   expect(list.some((v) => v.vehicleNetworkType !== 1)).toBe(true);
-  await page.getByRole('button', { name: '全部车辆' }).click();
-  await expect(page.locator('[data-testid="vehicle-map-screen"] .zvk-map-marker').first()).toBeAttached();
+  // The first view shows the vehicles without a tap on the map or its fit control.
+  await expect(page.locator('[data-testid="vehicle-map-screen"] .zvk-map-marker').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/home_vehicle_map.png' });
 
   // A status chip narrows the map on the client; the counts stay.

@@ -1,10 +1,14 @@
 // Live map benchmark: builds the browser-test build, opens the live map with 10 000 and 50 000
-// vehicles in the system Chromium at the phone viewport and prints figures. It never fails on
-// them.
-import { chromium, type Page } from 'playwright-core';
+// vehicles in the system Chromium at the phone viewport and prints figures: the time from the
+// data to the first frame with markers, the heap the vehicles take, clustering passes, frames and
+// long tasks while panning and zooming; then the same fleets on the real home page. It never
+// fails on them. BENCH_COUNTS picks the fleet sizes; BENCH_PLAYBACK=0 leaves out the playback.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { openTestPage, startTestBuild } from '../e2e/support/test_build';
 import buildTestPages from '../e2e/support/global_setup';
+import { benchHomeMap } from './bench_home_map';
+import { phoneContext } from './bench_support';
 import { benchTrackPlayback } from './bench_track_playback';
 
 const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number);
@@ -12,7 +16,9 @@ const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number
 interface Bench {
   __liveMap: {
     dataAt?: number;
-    firstDrawAt?: number;
+    firstFrameAt?: number;
+    cubit: { state: { isCreated: boolean } };
+    release(): void;
     clusterPass(zoom: number): number;
     moveTo(lat: number, lng: number, zoom: number): Promise<void>;
   };
@@ -30,6 +36,14 @@ const p95 = (xs: number[]) => {
   return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] : NaN;
 };
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
+/** The JS heap in use after forced collections. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
 
 // A plain text script: the page must not depend on helpers the script runner adds to functions.
 const RECORDER = `
@@ -48,14 +62,23 @@ const RECORDER = `
   }).observe({ type: 'longtask', buffered: false });
 `;
 
-async function open(page: Page, baseUrl: string, count: number): Promise<void> {
+/** Opens the live map with its vehicles held back; returns the heap before and after they load. */
+async function open(page: Page, cdp: CDPSession, baseUrl: string, count: number) {
   await page.addInitScript(RECORDER);
-  await openTestPage(page, baseUrl, `/__e2e/live_map?count=${count}`);
+  await openTestPage(page, baseUrl, `/__e2e/live_map?count=${count}&hold=1`);
+  await page.waitForFunction(() => (window as unknown as Bench).__liveMap?.cubit.state.isCreated === true);
+  await page.waitForTimeout(1000);
+  const before = await heapAfterGc(cdp);
+  await page.evaluate(() => (window as unknown as Bench).__liveMap.release());
   await page
     .getByTestId('map-status')
     .filter({ hasText: `vehicles:${count}` })
     .waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => (window as unknown as Bench).__liveMap.firstDrawAt !== undefined);
+  await page.waitForFunction(() => (window as unknown as Bench).__liveMap.firstFrameAt !== undefined);
+  // The deferred batches and bubbles settle before the heap is read.
+  await page.waitForTimeout(1500);
+  const after = await heapAfterGc(cdp);
+  return { before, after };
 }
 
 async function gestures(page: Page, seconds: number): Promise<void> {
@@ -93,20 +116,15 @@ async function main(): Promise<void> {
   });
   try {
     for (const count of counts) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
       if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error:', e.message));
-      await open(page, baseUrl, count);
+      const cdp = await context.newCDPSession(page);
+      const heap = await open(page, cdp, baseUrl, count);
       const firstDraw = await page.evaluate(() => {
         const b = (window as unknown as Bench).__liveMap;
-        return b.firstDrawAt! - b.dataAt!;
+        return b.firstFrameAt! - b.dataAt!;
       });
       const passes: Record<number, number> = {};
       for (const zoom of [5, 8, 11]) {
@@ -129,17 +147,21 @@ async function main(): Promise<void> {
       });
       console.log(`\n${count} vehicles`);
       console.log(`  data to first drawn markers: ${ms(firstDraw)}`);
+      console.log(
+        `  JS heap after load: ${mb(heap.after)}, added by the vehicles: ${mb(heap.after - heap.before)} (${Math.round((heap.after - heap.before) / count)} bytes a vehicle)`,
+      );
       for (const zoom of [5, 8, 11])
         console.log(`  clustering pass at zoom ${zoom}: ${ms(passes[zoom])} (median of 7)`);
       console.log(
         `  frames while panning and zooming 5 s: ${frames.length}, median ${ms(median(frames))}, p95 ${ms(p95(frames))}`,
       );
       console.log(
-        `  long tasks after the first draw: ${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}, over 100 ms: ${longTasks.filter((t) => t > 100).length}`,
+        `  long tasks (over 50 ms) while panning and zooming: ${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}, over 100 ms: ${longTasks.filter((t) => t > 100).length}`,
       );
       await context.close();
+      await benchHomeMap(browser, build, count);
     }
-    await benchTrackPlayback(browser, build);
+    if (process.env.BENCH_PLAYBACK !== '0') await benchTrackPlayback(browser, build);
   } finally {
     await browser.close();
     await app.close();

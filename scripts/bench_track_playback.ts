@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Page as TestPage } from '@playwright/test';
 import { openSignedIn } from '../e2e/support/session';
 import type { TestBuild } from '../e2e/support/test_build';
+import { phoneContext, simOf } from './bench_support';
 
 interface Probe {
   __trackAt?: number;
@@ -51,29 +52,12 @@ const p95 = (xs: number[]) =>
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 export async function benchTrackPlayback(browser: Browser, build: TestBuild): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   await page.addInitScript(PROBE);
   const heavy = build.ctx.data.vehicles[0];
   const yesterday = new Date(Date.now() + 8 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
-  const sim = {
-    baseUrl: build.baseUrl,
-    ctx: build.ctx,
-    control: async (path: string, body?: unknown) => {
-      const reply = await fetch(`${build.baseUrl}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return ((await reply.json()) as { data: unknown }).data;
-    },
-  };
+  const sim = simOf(build);
   await openSignedIn(
     page as unknown as TestPage,
     sim,

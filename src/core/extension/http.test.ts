@@ -56,6 +56,17 @@ describe('apiRequest over real HTTP', () => {
     expect(result.data?.customerServiceName).toBe('澜舟客服');
   });
 
+  it('reads a reply body once, however many parts of the envelope it reads', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      await apiRequest(() => api.settings(), { jsonConverter: decode });
+      const bodies = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('"code"'));
+      expect(bodies).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it('gives an empty payload without calling the converter when data is null', async () => {
     force({ code: 0, msg: '操作成功' });
     const converter = vi.fn(decode);

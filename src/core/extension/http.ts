@@ -19,9 +19,14 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Each reply's body is parsed once, however many getters read it (a list can be megabytes). */
+const parsedBodies = new WeakMap<HttpResponse, JsonMap>();
+
 /** Getters over a reply in the envelope {code, msg, data}. */
 export const HttpResponseExtension = {
   bodyMap(reply: HttpResponse): JsonMap {
+    const known = parsedBodies.get(reply);
+    if (known) return known;
     let body: unknown;
     try {
       body = JSON.parse(reply.response.data);
@@ -29,6 +34,7 @@ export const HttpResponseExtension = {
       throw new MalformedReplyError('reply body is not JSON');
     }
     if (!isJsonMap(body)) throw new MalformedReplyError('reply body is not a JSON object');
+    parsedBodies.set(reply, body);
     return body;
   },
   code(reply: HttpResponse): number {

@@ -56,22 +56,18 @@ export class FakeMapController implements MapController {
     for (const r of held) r();
   }
 
-  moveCamera(update: CameraUpdate, options?: MoveOptions): Promise<void> {
-    this.moves.push({ update, options });
+  cameraForUpdate(update: CameraUpdate): CameraPosition | undefined {
+    if (this.size.width <= 0 || this.size.height <= 0) return undefined;
     const c = this.camera;
     switch (update.kind) {
       case 'position':
-        this.camera = update.position;
-        break;
+        return update.position;
       case 'latLngZoom':
-        this.camera = { ...c, target: update.target, zoom: update.zoom };
-        break;
+        return { ...c, target: update.target, zoom: update.zoom };
       case 'zoomIn':
-        this.camera = { ...c, zoom: c.zoom + 1 };
-        break;
+        return { ...c, zoom: c.zoom + 1 };
       case 'zoomOut':
-        this.camera = { ...c, zoom: c.zoom - 1 };
-        break;
+        return { ...c, zoom: c.zoom - 1 };
       case 'bounds': {
         const { southwest: sw, northeast: ne } = update.bounds;
         const a = worldPx(sw, 0);
@@ -84,13 +80,33 @@ export class FakeMapController implements MapController {
           Math.log2((this.size.height - 2 * update.padding) / h),
         );
         const target = fromWorldPx((a.x + b.x) / 2, (a.y + b.y) / 2, 0);
-        this.camera = { ...c, target, zoom };
-        break;
+        return { ...c, target, zoom };
       }
     }
+  }
+
+  /** Moves made while the view has no size wait for `resize`, as a hidden map view's do. */
+  readonly pending: { update: CameraUpdate; resolve: () => void }[] = [];
+
+  /** The view takes a new size; moves kept while it had none are made now. */
+  resize(size: { width: number; height: number }): void {
+    this.size = size;
+    if (size.width <= 0 || size.height <= 0) return;
+    for (const p of this.pending.splice(0)) void this.moveCamera(p.update).then(p.resolve);
+  }
+
+  moveCamera(update: CameraUpdate, options?: MoveOptions): Promise<void> {
+    const next = this.cameraForUpdate(update);
+    if (!next) return new Promise((resolve) => this.pending.push({ update, resolve }));
+    this.moves.push({ update, options });
+    this.camera = next;
+    this.onMove?.(next);
     if (!this.holdMoves) return Promise.resolve();
     return new Promise((resolve) => this.held.push(resolve));
   }
+
+  /** Told of every camera move made, as the map view's camera events would tell. */
+  onMove: ((camera: CameraPosition) => void) | undefined;
 
   project(p: LatLng): { x: number; y: number } {
     const q = worldPx(p, this.camera.zoom);

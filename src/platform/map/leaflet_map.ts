@@ -57,7 +57,27 @@ function sameIconApartFromRotation(a: MapMarker, b: MapMarker): boolean {
   return a.icon.id === b.icon.id && a.icon.url === b.icon.url && pa.x === pb.x && pa.y === pb.y;
 }
 
-function iconOf(m: MapMarker): L.DivIcon {
+/**
+ * One icon for every marker that shows the same picture: each marker's element is a copy of
+ * one prepared element, never parsed or built again.
+ */
+class SharedIcon extends L.DivIcon {
+  constructor(
+    private readonly template: HTMLElement,
+    options: L.DivIconOptions,
+  ) {
+    super(options);
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const div = oldIcon && oldIcon.tagName === 'DIV' ? oldIcon : document.createElement('div');
+    div.replaceChildren(this.template.cloneNode(true));
+    (this as unknown as { _setIconStyles(el: HTMLElement, name: string): void })._setIconStyles(div, 'icon');
+    return div;
+  }
+}
+
+function makeIcon(m: MapMarker): L.DivIcon {
   const a = m.anchor ?? { x: 0.5, y: 0.5 };
   const { width, height, url } = m.icon;
   const img = document.createElement('img');
@@ -67,12 +87,20 @@ function iconOf(m: MapMarker): L.DivIcon {
   img.draggable = false;
   img.alt = '';
   if (m.rotation) img.style.transform = `rotate(${m.rotation}deg)`;
-  return L.divIcon({
+  return new SharedIcon(img, {
     className: 'zvk-map-marker',
-    html: img,
     iconSize: [width, height],
     iconAnchor: [width * a.x, height * a.y],
   });
+}
+
+/** Icons by picture, anchor and turn; a turning marker makes new ones, so the count is bounded. */
+const ICON_CACHE_LIMIT = 512;
+
+interface PendingCamera {
+  readonly update: CameraUpdate;
+  readonly options: MoveOptions;
+  readonly resolve: () => void;
 }
 
 /** The map layer over Leaflet: one instance per map view. */
@@ -88,6 +116,14 @@ export class LeafletMapController implements MapController {
   private styled = false;
   private disposed = false;
   private readonly waiters = new Set<() => void>();
+  private readonly icons = new Map<string, L.DivIcon>();
+  private syncFrame: number | undefined;
+  /** Whether the view had a size when last measured; a hidden view has none. */
+  private sized: boolean;
+  /** Camera moves asked for while the view had no size, applied when it gets one. */
+  private pendingCamera: PendingCamera[] = [];
+  /** Set while the view takes its new size: that is no camera move of the user's. */
+  private muted = false;
 
   constructor(
     container: HTMLElement,
@@ -110,14 +146,17 @@ export class LeafletMapController implements MapController {
     });
     this.mapType = options.mapType;
     this.styled = options.customStyle?.enabled ?? false;
+    this.sized = this.hasSize();
     this.applyBase();
-    this.map.on('move', () => this.options.onCameraMove?.(this.cameraPosition()));
+    this.map.on('move', () => {
+      if (!this.muted) this.options.onCameraMove?.(this.cameraPosition());
+    });
     this.map.on('moveend', () => {
-      this.syncMarkers();
+      this.scheduleSync();
       const waiting = [...this.waiters];
       this.waiters.clear();
       for (const w of waiting) w();
-      this.options.onCameraMoveEnd?.(this.cameraPosition());
+      if (!this.muted) this.options.onCameraMoveEnd?.(this.cameraPosition());
     });
     this.map.on('click', (e: L.LeafletMouseEvent) =>
       this.options.onTap?.(latLng(e.latlng.lat, e.latlng.lng)),
@@ -168,7 +207,8 @@ export class LeafletMapController implements MapController {
 
   /**
    * Markers are kept as given; only those in and around the view are in the document, and the
-   * set follows the camera when a move ends.
+   * set follows the camera when a move ends. The document is brought up to date once per frame,
+   * however often the markers change in between, and not at all while the view is hidden.
    */
   setMarkers(markers: Iterable<MapMarker>): void {
     const specs = new Map<string, MapMarker>();
@@ -177,7 +217,25 @@ export class LeafletMapController implements MapController {
       if (!specs.has(key)) specs.set(key, spec);
     }
     this.markerSpecs = specs;
-    this.syncMarkers();
+    this.scheduleSync();
+  }
+
+  private scheduleSync(): void {
+    if (this.syncFrame !== undefined || this.disposed) return;
+    this.syncFrame = requestAnimationFrame(() => {
+      this.syncFrame = undefined;
+      if (this.sized) this.syncMarkers();
+    });
+  }
+
+  private iconOf(spec: MapMarker, key: string): L.DivIcon {
+    let icon = this.icons.get(key);
+    if (!icon) {
+      if (this.icons.size >= ICON_CACHE_LIMIT) this.icons.clear();
+      icon = makeIcon(spec);
+      this.icons.set(key, icon);
+    }
+    return icon;
   }
 
   private syncMarkers(): void {
@@ -205,21 +263,22 @@ export class LeafletMapController implements MapController {
           img.style.transform = spec.rotation ? `rotate(${spec.rotation}deg)` : '';
           entry.iconKey = iconKey;
         } else if (iconKey !== entry.iconKey) {
-          entry.marker.setIcon(iconOf(spec));
+          entry.marker.setIcon(this.iconOf(spec, iconKey));
           entry.iconKey = iconKey;
           if (spec.id !== undefined) entry.marker.getElement()?.setAttribute('data-marker-id', spec.id);
         }
         if ((entry.spec.zIndex ?? 0) !== (spec.zIndex ?? 0)) entry.marker.setZIndexOffset(z);
         entry.spec = spec;
       } else {
+        const iconKey = iconKeyOf(spec);
         const marker = L.marker([lat, lng], {
-          icon: iconOf(spec),
+          icon: this.iconOf(spec, iconKey),
           zIndexOffset: z,
           keyboard: false,
           interactive: true,
           bubblingMouseEvents: false,
         });
-        const created: MarkerEntry = { marker, spec, iconKey: iconKeyOf(spec) };
+        const created: MarkerEntry = { marker, spec, iconKey };
         marker.on('click', () => created.spec.onTap?.());
         marker.addTo(this.map);
         if (spec.id !== undefined) marker.getElement()?.setAttribute('data-marker-id', spec.id);
@@ -308,7 +367,85 @@ export class LeafletMapController implements MapController {
     return { target: latLng(c.lat, c.lng), zoom: this.map.getZoom(), bearing: 0, tilt: 0 };
   }
 
+  private hasSize(): boolean {
+    const el = this.map.getContainer();
+    return el.clientWidth > 0 && el.clientHeight > 0;
+  }
+
+  /**
+   * The view's size may have changed: a hidden view keeps its camera and its last size; a view
+   * that has a size takes it, and then the camera moves asked for while it had none.
+   */
+  resized(): void {
+    if (this.disposed) return;
+    this.sized = this.hasSize();
+    if (!this.sized) return;
+    const pending = this.pendingCamera;
+    this.pendingCamera = [];
+    this.muted = pending.length > 0;
+    try {
+      this.map.invalidateSize({ pan: false });
+    } finally {
+      this.muted = false;
+    }
+    for (const p of pending) void this.applyCamera(p.update, p.options).then(p.resolve);
+    this.scheduleSync();
+  }
+
+  /**
+   * Whether the view has a size for a move to be measured against. The size is what the last
+   * resize reported: the view's observer reports every change before the next paint, so a move
+   * asked for in between waits for it rather than forcing a layout.
+   */
+  private measured(): boolean {
+    return this.sized;
+  }
+
+  /** Where the camera would be after the move, or none while the view has no size. */
+  cameraForUpdate(update: CameraUpdate): CameraPosition | undefined {
+    if (this.disposed || !this.measured()) return undefined;
+    const m = this.map as L.Map & {
+      _getBoundsCenterZoom(b: L.LatLngBounds, o: L.FitBoundsOptions): { center: L.LatLng; zoom: number };
+      _limitZoom(zoom: number): number;
+    };
+    const at = (center: L.LatLng | L.LatLngTuple, zoom: number): CameraPosition => {
+      const c = L.latLng(center);
+      return { target: latLng(c.lat, c.lng), zoom: m._limitZoom(zoom), bearing: 0, tilt: 0 };
+    };
+    switch (update.kind) {
+      case 'position':
+        return at(toL(update.position.target), update.position.zoom);
+      case 'latLngZoom':
+        return at(toL(update.target), update.zoom);
+      case 'bounds': {
+        const b = L.latLngBounds(toL(update.bounds.southwest), toL(update.bounds.northeast));
+        const { center, zoom } = m._getBoundsCenterZoom(b, { padding: [update.padding, update.padding] });
+        return at(center, zoom);
+      }
+      case 'zoomIn':
+        return at(m.getCenter(), m.getZoom() + 1);
+      case 'zoomOut':
+        return at(m.getCenter(), m.getZoom() - 1);
+    }
+  }
+
   moveCamera(update: CameraUpdate, options: MoveOptions = {}): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!this.measured()) {
+      // Without a size a fit would land at the deepest zoom: keep the move for when the view
+      // is shown. A move to a place replaces the moves kept before it; zoom steps add up.
+      return new Promise<void>((resolve) => {
+        if (update.kind !== 'zoomIn' && update.kind !== 'zoomOut') {
+          for (const p of this.pendingCamera) p.resolve();
+          this.pendingCamera = [];
+        }
+        this.pendingCamera.push({ update, options: { ...options, animated: false }, resolve });
+      });
+    }
+    return this.applyCamera(update, options);
+  }
+
+  private applyCamera(update: CameraUpdate, options: MoveOptions): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const animate = options.animated ?? true;
     const duration = (options.durationMs ?? 250) / 1000;
@@ -388,6 +525,9 @@ export class LeafletMapController implements MapController {
     if (this.disposed) return;
     this.disposed = true;
     for (const w of [...this.waiters]) w();
+    for (const p of this.pendingCamera) p.resolve();
+    this.pendingCamera = [];
+    if (this.syncFrame !== undefined) cancelAnimationFrame(this.syncFrame);
     this.labels?.dispose();
     this.map.remove();
   }

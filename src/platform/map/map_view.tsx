@@ -57,7 +57,7 @@ export function MapView(props: MapViewProps) {
       });
       const c = created;
       if (typeof ResizeObserver !== 'undefined') {
-        observer = new ResizeObserver(() => c.map.invalidateSize({ pan: false }));
+        observer = new ResizeObserver(() => c.resized());
         observer.observe(host.current);
       }
       setController(created);

@@ -114,9 +114,17 @@ export interface MoveOptions {
 
 /** One map view's controller. */
 export interface MapController {
-  /** Resolves when the camera has stopped. */
+  /**
+   * Resolves when the camera has stopped. A move asked for while the view has no size (a hidden
+   * view) is kept and made, without animation, when the view gets its size.
+   */
   moveCamera(update: CameraUpdate, options?: MoveOptions): Promise<void>;
   cameraPosition(): CameraPosition;
+  /**
+   * Where the camera would be after the move, measured against the view's size; none while the
+   * view has no size. Controllers that cannot tell leave it out.
+   */
+  cameraForUpdate?(update: CameraUpdate): CameraPosition | undefined;
   /**
    * The map's own channel: "map#projectLatLngs", "map#getVisibleRegion", "map#getViewSize",
    * answered in the wire shapes the callers decode.

@@ -12,7 +12,10 @@ import { MarkerClusterManager } from '../../utils/map/marker_cluster_manager';
 import { isSuccess } from '../../zvk_http/request/result';
 import { HttpRequestService } from '../../zvk_http/services/http_request.service';
 
-/** Vehicles spread over China's cities, the same for the same count. */
+/**
+ * Vehicles spread over China's cities, the same for the same count, decoded from the wire form
+ * the platform sends (with a snapshot), as the app's own list is.
+ */
 async function syntheticVehicles(count: number): Promise<VehicleInfo[]> {
   const reply = await fetch(`${import.meta.env.BASE_URL ?? '/'}map-base/cities.json`);
   const cities = (await reply.json()) as { center: [number, number] }[];
@@ -29,15 +32,45 @@ async function syntheticVehicles(count: number): Promise<VehicleInfo[]> {
     // Bigger cities hold more vehicles: the first cities of each province come first.
     const c = cities[Math.floor(rnd() ** 2 * cities.length)].center;
     const status = 1 + Math.floor(rnd() * 4);
+    const vin = `LZVBENCH${String(i).padStart(9, '0')}`;
+    const vehicleNo = `测A${String(i).padStart(5, '0')}`;
+    const latitude = c[1] + (rnd() - 0.5) * 0.5;
+    const longitude = c[0] + (rnd() - 0.5) * 0.6;
     out.push(
-      new VehicleInfo({
-        vehicleId: 500_000 + i,
-        vin: `LZVBENCH${String(i).padStart(9, '0')}`,
-        vehicleNo: `测A${String(i).padStart(5, '0')}`,
-        latitude: c[1] + (rnd() - 0.5) * 0.5,
-        longitude: c[0] + (rnd() - 0.5) * 0.6,
+      VehicleInfo.fromJson({
+        id: 500_000 + i,
+        vin,
+        vehicleNo,
+        vehicleType: '重型牵引车',
+        vehicleBrand: '澜舟',
+        vehicleTeamId: 2001,
+        vehicleTeamName: '华东车队',
+        energyType: '0',
+        isZvk: true,
+        isNetworkConnected: true,
+        vehicleNetworkType: 1,
+        coDriverIds: [],
+        coDriverNames: [],
+        vehicleTeamIdList: ['2001'],
+        vehicleTeamNameList: ['华东车队'],
+        latitude,
+        longitude,
         vehicleRunStatus: status,
+        totalTripMileage: 120.5,
+        totalTripDuration: 3600.5,
+        zvkNetworkShow: true,
+        fuelShow: true,
         alarmStatus: status === 4 ? 1 : 0,
+        vehicleSnapshot: {
+          vin,
+          vehicleNo,
+          recTime: 1717200000000 + i,
+          latitude,
+          longitude,
+          speed: status === 1 ? 42.5 : 0,
+          vehicleRunStatus: status,
+          region: '北京市',
+        },
       }),
     );
   }
@@ -65,20 +98,30 @@ interface Bench {
   cubit: MapCubit;
   dataAt?: number;
   firstDrawAt?: number;
+  /** After the first frame that has vehicle markers in the document (taken after its paint). */
+  firstFrameAt?: number;
   vehicles: VehicleInfo[];
+  /** With "hold" in the address the vehicles load only when this is called. */
+  release(): void;
   clusterPass(zoom: number): number;
   moveTo(lat: number, lng: number, zoom: number): Promise<void>;
   drawFences(): Promise<void>;
 }
 
-function LiveMap({ count, cubit }: { count?: number; cubit: MapCubit }) {
+function LiveMap({ count, hold, cubit }: { count?: number; hold: boolean; cubit: MapCubit }) {
   const state = useCubitState(cubit);
+  const released = useMemo(() => {
+    let release = () => {};
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    return { promise, release };
+  }, []);
   const [status, setStatus] = useState('');
   const context = useRef({ mounted: true }).current;
   const bench = useMemo<Bench>(
     () => ({
       cubit,
       vehicles: [],
+      release: () => released.release(),
       clusterPass(zoom) {
         const nodes = VehicleRenderNode.fromVehicles(this.vehicles);
         const t0 = performance.now();
@@ -91,7 +134,7 @@ function LiveMap({ count, cubit }: { count?: number; cubit: MapCubit }) {
         }),
       drawFences: () => cubit.updateShapeFences(FENCES),
     }),
-    [cubit],
+    [cubit, released],
   );
 
   useEffect(() => {
@@ -105,6 +148,7 @@ function LiveMap({ count, cubit }: { count?: number; cubit: MapCubit }) {
     if (!state.isCreated) return;
     let cancelled = false;
     void (async () => {
+      if (hold) await released.promise;
       let vehicles: VehicleInfo[];
       if (count !== undefined) vehicles = await syntheticVehicles(count);
       else {
@@ -124,6 +168,12 @@ function LiveMap({ count, cubit }: { count?: number; cubit: MapCubit }) {
           unsubscribe();
         }
       });
+      const watch = () => {
+        if (document.querySelector('.zvk-map-marker'))
+          setTimeout(() => (bench.firstFrameAt ??= performance.now()), 0);
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
       bench.dataAt = performance.now();
       await cubit.updateMarkers(context, vehicles);
       setStatus(`vehicles:${vehicles.length}`);
@@ -131,7 +181,7 @@ function LiveMap({ count, cubit }: { count?: number; cubit: MapCubit }) {
     return () => {
       cancelled = true;
     };
-  }, [state.isCreated, count, cubit, bench, context]);
+  }, [state.isCreated, count, hold, cubit, bench, context, released]);
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
@@ -165,7 +215,7 @@ export function LiveMapTestPage() {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <CubitProvider cubits={cubit}>
-        <LiveMap count={count} cubit={cubit} />
+        <LiveMap count={count} hold={args.queryParams.hold !== undefined} cubit={cubit} />
       </CubitProvider>
     </div>
   );

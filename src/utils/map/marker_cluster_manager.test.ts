@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { latLng, type LatLng } from '../../platform/map/types';
 import {
   MarkerClusterManager,
@@ -7,6 +7,7 @@ import {
   pxToLatLng,
   setClusterCellForTests,
 } from './marker_cluster_manager';
+import { clusterIndexes, type ClusterCell } from './cluster_grid';
 
 const ZOOM = 10;
 /** An item at world pixels (x, y) of zoom 10. */
@@ -90,5 +91,122 @@ describe('world pixels', () => {
     expect(same.latitude).toBeCloseTo(30, 9);
     expect(offsetLatLng(p, 14, 80).latitude).toBeLessThan(30);
     expect(offsetLatLng(p, 14, -80).latitude).toBeGreaterThan(30);
+  });
+});
+
+describe('buildClustersInBackground', () => {
+  type Message =
+    | { type: 'positions'; set: number; lats: Float64Array; lngs: Float64Array }
+    | { type: 'cluster'; id: number; set: number; zoom: number; cell: ClusterCell };
+
+  /** Stands in for the worker: it answers when the test says, with the worker's own pass. */
+  class FakeWorker {
+    static made: FakeWorker[] = [];
+    readonly posted: Message[] = [];
+    onmessage: ((e: { data: unknown }) => void) | null = null;
+    onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+    terminated = false;
+    private answered = 0;
+    constructor() {
+      FakeWorker.made.push(this);
+    }
+    postMessage(m: Message) {
+      this.posted.push(m);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+    get passes() {
+      return this.posted.filter((m): m is Extract<Message, { type: 'cluster' }> => m.type === 'cluster');
+    }
+    answer() {
+      const job = this.passes[this.answered++];
+      const sent = this.posted.filter(
+        (m): m is Extract<Message, { type: 'positions' }> => m.type === 'positions',
+      );
+      const { lats, lngs } = sent[sent.length - 1];
+      this.onmessage!({ data: { id: job.id, result: clusterIndexes(lats, lngs, job.zoom, job.cell) } });
+    }
+    fail() {
+      this.onerror!({ message: 'boom', preventDefault: () => undefined });
+    }
+  }
+
+  // Enough vehicles to go to the worker: 5000 around a few towns.
+  const many = Array.from({ length: 5000 }, (_, i) =>
+    at(`v${i}`, 100_000 + (i % 50) * 37 + Math.floor(i / 1000) * 3000, 200_000 + Math.floor(i / 50) * 7),
+  );
+  const ids = (g: { items: readonly Item[] }[] | undefined) => g?.map((x) => x.items.map((i) => i.id));
+  const inThread = () => ids(new MarkerClusterManager().buildClustersFromItems(many, (i) => i.p, ZOOM));
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  afterEach(() => {
+    FakeWorker.made = [];
+    vi.unstubAllGlobals();
+  });
+
+  it('gives the groups of the pass on the page, sending the positions once per list', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const manager = new MarkerClusterManager();
+    const first = manager.buildClustersInBackground(many, (i) => i.p, ZOOM);
+    await flush();
+    FakeWorker.made[0].answer();
+    expect(ids(await first)).toEqual(inThread());
+    const second = manager.buildClustersInBackground(many, (i) => i.p, ZOOM);
+    await flush();
+    FakeWorker.made[0].answer();
+    await second;
+    const worker = FakeWorker.made[0];
+    expect(worker.posted.map((m) => m.type)).toEqual(['positions', 'cluster', 'cluster']);
+    manager.dispose();
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('lets a newer pass take the place of one still waiting', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const manager = new MarkerClusterManager();
+    const running = manager.buildClustersInBackground(many, (i) => i.p, 9);
+    await flush();
+    const waiting = manager.buildClustersInBackground(many, (i) => i.p, 9.5);
+    const newest = manager.buildClustersInBackground(many, (i) => i.p, ZOOM);
+    await flush();
+    expect(await waiting).toBeUndefined();
+    const worker = FakeWorker.made[0];
+    expect(worker.passes.map((p) => p.zoom)).toEqual([9]);
+    worker.answer();
+    expect(await running).toBeDefined();
+    await flush();
+    expect(worker.passes.map((p) => p.zoom)).toEqual([9, ZOOM]);
+    worker.answer();
+    expect(ids(await newest)).toEqual(inThread());
+    manager.dispose();
+  });
+
+  it('falls back to the page when the worker fails, and starts a new one for the next pass', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const manager = new MarkerClusterManager();
+    const pass = manager.buildClustersInBackground(many, (i) => i.p, ZOOM);
+    await flush();
+    FakeWorker.made[0].fail();
+    expect(ids(await pass)).toEqual(inThread());
+    void manager.buildClustersInBackground(many, (i) => i.p, ZOOM);
+    await flush();
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1].posted[0].type).toBe('positions');
+    manager.dispose();
+  });
+
+  it('groups small lists, and lists where no worker exists, on the page', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const manager = new MarkerClusterManager();
+    const few = many.slice(0, 10);
+    expect(ids(await manager.buildClustersInBackground(few, (i) => i.p, ZOOM))).toEqual(
+      ids(manager.buildClustersFromItems(few, (i) => i.p, ZOOM)),
+    );
+    expect(FakeWorker.made).toHaveLength(0);
+    vi.stubGlobal('Worker', undefined);
+    expect(ids(await manager.buildClustersInBackground(many, (i) => i.p, ZOOM))).toEqual(inThread());
   });
 });

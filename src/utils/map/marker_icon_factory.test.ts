@@ -70,6 +70,18 @@ describe('cluster and point-fence icons', () => {
     expect(drawn[0].size).toEqual({ width: 28, height: 28 });
   });
 
+  it('draws "99+" once for every count above 99', async () => {
+    const [a, b, c] = await Promise.all(
+      [100, 150, 9999].map((n) => MarkerIconFactory.createClusterDescriptor(n)),
+    );
+    expect(drawn).toHaveLength(1);
+    expect(clusterLabel((drawn[0].view as VehicleClusterMarker).count).text).toBe('99+');
+    expect(a.id).toBe('cluster-99+');
+    expect([b, c]).toEqual([a, a]);
+    expect(MarkerIconFactory.cachedClusterDescriptor(2024)).toBe(a);
+    expect(MarkerIconFactory.cachedClusterDescriptor(99)).toBeUndefined();
+  });
+
   it.each([
     [1, 'gas', '1'],
     [9, 'shop', '9'],

@@ -1,7 +1,7 @@
 import type { BitmapDescriptor } from '../../platform/map/types';
 import { designScale } from '../../widget/map/design_scale';
 import { VehicleBaseMarker, type OffscreenView } from '../../widget/map/vehicle_base_marker';
-import { AssetImageView, VehicleClusterMarker } from '../../widget/map/vehicle_cluster_marker';
+import { AssetImageView, VehicleClusterMarker, clusterLabel } from '../../widget/map/vehicle_cluster_marker';
 
 const PIXEL_RATIO = 3;
 
@@ -125,6 +125,25 @@ export class MarkerIconFactory {
     return { id, url: this.platform.urlOf(bytes), width: size, height: size };
   }
 
+  /** The vehicle icon when it has been drawn already; none otherwise. */
+  static cachedBaseOriginDescriptor(
+    isSelected: boolean,
+    runStatus: number | undefined,
+    isAlarm: boolean,
+  ): BitmapDescriptor | undefined {
+    return this._baseOriginDescriptorCache.get(this.baseOriginCacheKey(runStatus, isSelected, isAlarm));
+  }
+
+  /** Counts above 99 all show "99+": they share one picture, drawn once. */
+  private static clusterKey(count: number): number {
+    return count > 99 ? 100 : count;
+  }
+
+  /** The cluster icon when it has been drawn already; none otherwise. */
+  static cachedClusterDescriptor(count: number): BitmapDescriptor | undefined {
+    return this._clusterDescriptorCache.get(this.clusterKey(count));
+  }
+
   static async createBaseOriginDescriptor(
     isSelected: boolean,
     runStatus: number | undefined,
@@ -163,20 +182,23 @@ export class MarkerIconFactory {
   }
 
   static async createClusterDescriptor(count: number): Promise<BitmapDescriptor> {
-    const cached = this._clusterDescriptorCache.get(count);
+    const key = this.clusterKey(count);
+    const cached = this._clusterDescriptorCache.get(key);
     if (cached) return cached;
-    return this.shared(`cluster-${count}`, async () => {
-      const d = this.descriptor(`cluster-${count}`, await this.createClusterIcon(count), 28);
-      this._clusterDescriptorCache.set(count, d);
+    const id = `cluster-${clusterLabel(count).text}`;
+    return this.shared(id, async () => {
+      const d = this.descriptor(id, await this.createClusterIcon(count), 28);
+      this._clusterDescriptorCache.set(key, d);
       return d;
     });
   }
 
   static async createClusterIcon(count: number): Promise<Uint8Array> {
-    const cached = this._clusterCache.get(count);
+    const key = this.clusterKey(count);
+    const cached = this._clusterCache.get(key);
     if (cached) return cached;
-    const bytes = await this.platform.render(new VehicleClusterMarker(count), { width: 28, height: 28 });
-    this._clusterCache.set(count, bytes);
+    const bytes = await this.platform.render(new VehicleClusterMarker(key), { width: 28, height: 28 });
+    this._clusterCache.set(key, bytes);
     return bytes;
   }
 

@@ -10,6 +10,14 @@ export function VehicleBubbleOverlayLayer({
   itemBuilder: (item: VehicleBubbleOverlayItem) => ReactNode;
 }) {
   if (items.length === 0) return <div style={{ display: 'none' }} />;
+  // Keyed by vehicle, so a bubble that only moves keeps its view; a repeated key gets a suffix.
+  const seen = new Map<string, number>();
+  const keys = items.map((item) => {
+    const k = item.vehicle.key;
+    const n = seen.get(k) ?? 0;
+    seen.set(k, n + 1);
+    return n === 0 ? k : `${k}#${n}`;
+  });
   return (
     <div
       data-testid="bubble-layer"
@@ -17,7 +25,7 @@ export function VehicleBubbleOverlayLayer({
     >
       {items.map((item, i) => (
         <div
-          key={`${item.vehicle.key}-${i}`}
+          key={keys[i]}
           style={{
             position: 'absolute',
             left: item.screenPoint.x - item.size.width * item.anchor.x,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMapController } from '../../../platform/map/fake_map_controller';
 import { latLng, type CameraPosition } from '../../../platform/map/types';
-import { setClusterCellForTests } from '../../../utils/map/marker_cluster_manager';
+import { MarkerClusterManager, setClusterCellForTests } from '../../../utils/map/marker_cluster_manager';
 import { MarkerIconFactory } from '../../../utils/map/marker_icon_factory';
 import { MapFenceManager } from '../../../utils/map/map_fence_manager';
 import { VehicleInfo } from '../../vehicle/data/model/vehicle_info.model';
@@ -69,6 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   cubit?.close();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('zoom transition policy', () => {
@@ -124,8 +125,9 @@ describe('marker modes', () => {
 
   it('pans at zoom 9 without reclustering; 9 to 9.1 keeps the groups, 9 to 9.3 makes new ones', async () => {
     setUp(9);
-    moveEnd(9);
     await cubit.updateMarkers(ctx, [vehicle(1, 0, 0), vehicle(2, 0.5, 0.5)]);
+    // From the fitted camera to zoom 9.
+    cubit.onCameraMove(ctx, cam(9));
     moveEnd(9);
     await settle();
     const groups = cubit.state.renderVehicleMarkers;
@@ -148,8 +150,10 @@ describe('viewport plan at zoom 12 and above', () => {
   it('publishes the nearest 24 first, then 40 and 36, 24 ms apart', async () => {
     vi.useFakeTimers();
     setUp(15);
-    moveEnd(15);
     await cubit.updateMarkers(ctx, hundred);
+    // From the fitted camera to the test's.
+    moveEnd(15);
+    await settle();
     expect(published.at(-1)).toBe(24);
     const nearest = [...hundred]
       .sort(
@@ -177,8 +181,9 @@ describe('viewport plan at zoom 12 and above', () => {
   it('stops the batches of an older generation', async () => {
     vi.useFakeTimers();
     setUp(15);
-    moveEnd(15);
     await cubit.updateMarkers(ctx, hundred);
+    moveEnd(15);
+    await settle();
     // A pan at a steady zoom starts a new generation without rebuilding.
     cubit.onCameraMove(ctx, cam(15));
     await vi.advanceTimersByTimeAsync(200);
@@ -195,15 +200,18 @@ describe('viewport plan at zoom 12 and above', () => {
       vehicle(1, 0, east - 120 + 0.1 * span),
       vehicle(2, 0, east - 120 + 0.2 * span),
     ]);
+    moveEnd(15);
     await settle();
     expect(cubit.state.renderVehicleMarkers.map((m) => m.id)).toEqual(['1001']);
   });
 
   it('draws every vehicle, nearest first, when the visible region cannot be had', async () => {
     setUp(15);
-    moveEnd(15);
-    fake.failing.set('map#getVisibleRegion', 1);
     await cubit.updateMarkers(ctx, [vehicle(1, 5, 5), vehicle(2, 0, 0)]);
+    await settle();
+    fake.failing.set('map#getVisibleRegion', 1);
+    moveEnd(15);
+    await settle();
     expect(cubit.state.renderVehicleMarkers.map((m) => m.id)).toEqual(['1002', '1001']);
   });
 
@@ -223,8 +231,8 @@ describe('viewport plan at zoom 12 and above', () => {
 describe('bubbles', () => {
   it('follow a pan at zoom 15 while the markers stay', async () => {
     setUp(15);
-    moveEnd(15);
     await cubit.updateMarkers(ctx, [vehicle(1, 0, 0)]);
+    moveEnd(15);
     await settle();
     const markers = cubit.state.renderVehicleMarkers;
     const before = cubit.state.vehicleBubbleOverlayItems[0].screenPoint.x;
@@ -250,12 +258,48 @@ describe('bubbles', () => {
     expect(fake.calls.filter((c) => c === 'map#projectLatLngs')).toHaveLength(2);
   });
 
-  it('give a vehicle out of view no bubble', async () => {
+  it('project only the vehicles in view', async () => {
     setUp(15);
-    moveEnd(15);
-    fake.failing.set('map#getVisibleRegion', 1);
     await cubit.updateMarkers(ctx, [vehicle(1, 0, 0), vehicle(2, 3, 3)]);
     await settle();
+    fake.failing.set('map#getVisibleRegion', 1);
+    moveEnd(15);
+    await settle();
+    const projected = vi.spyOn(fake, 'invokeMethod');
+    cubit.onCameraMove(ctx, cam(15, latLng(30, 120.0001)));
+    await settle();
+    const calls = projected.mock.calls.filter(([m]) => m === 'map#projectLatLngs');
+    expect(calls.map(([, a]) => (a as { points: unknown[] }).points.length)).toEqual([1]);
+  });
+
+  it('are dropped when a marker rebuild overtakes them', async () => {
+    setUp(15);
+    await cubit.updateMarkers(ctx, [vehicle(1, 0, 0)]);
+    moveEnd(15);
+    await settle();
+    const emitted: unknown[] = [];
+    let last = cubit.state.vehicleBubbleOverlayItems;
+    cubit.subscribe((st) => {
+      if (st.vehicleBubbleOverlayItems !== last) emitted.push(st.vehicleBubbleOverlayItems);
+      last = st.vehicleBubbleOverlayItems;
+    });
+    // A pan starts a refresh for the markers drawn; the end of the move rebuilds them at once.
+    fake.camera = cam(15, latLng(30, 120.0002));
+    cubit.onCameraMove(ctx, fake.camera);
+    cubit.onCameraMoveEnd(ctx, fake.camera);
+    await settle();
+    expect(emitted).toHaveLength(1);
+  });
+
+  it('give a vehicle out of view no bubble', async () => {
+    setUp(15);
+    await cubit.updateMarkers(ctx, [vehicle(1, 0, 0), vehicle(2, 3, 3)]);
+    await settle();
+    // The plan draws both (the region fails once); only the one in view gets a bubble.
+    fake.failing.set('map#getVisibleRegion', 1);
+    moveEnd(15);
+    await settle();
+    expect(cubit.state.renderVehicleMarkers).toHaveLength(2);
     expect(cubit.state.vehicleBubbleOverlayItems.map((b) => b.vehicle.vehicleId)).toEqual([1001]);
   });
 });
@@ -310,6 +354,77 @@ describe('selection by a tap', () => {
     cubit.onMapTap();
     await settle();
     expect(cubit.state.vehicleBubbleOverlayItems[0]?.style).not.toBe(VehicleBubbleStyle.selectedCard);
+  });
+});
+
+describe('the first view', () => {
+  // Twelve vehicles spread over half a degree around the centre: the fit lands near zoom 9.9.
+  const fleet = Array.from({ length: 12 }, (_, i) => vehicle(i, (i % 4) * 0.15, Math.floor(i / 4) * 0.2));
+
+  /** A map view that reports its camera moves, as the real one does. */
+  function viewOf(size: { width: number; height: number }) {
+    fake = new FakeMapController(size, CENTER, 10);
+    cubit = new MapCubit({ fenceManager: new MapFenceManager() });
+    cubit.mapController = fake;
+    cubit.updateCreated();
+    fake.onMove = (camera) => {
+      cubit.onCameraMove(ctx, camera);
+      cubit.onCameraMoveEnd(ctx, camera);
+    };
+    return vi.spyOn(MarkerClusterManager.prototype, 'buildClustersInBackground');
+  }
+
+  const inView = () =>
+    fleet.every((v) => {
+      const p = fake.project(v.location!);
+      return p.x >= 0 && p.x <= fake.size.width && p.y >= 0 && p.y <= fake.size.height;
+    });
+
+  it('groups the vehicles once, at the zoom of the fit, not first at the old zoom', async () => {
+    const passes = viewOf({ width: 375, height: 812 });
+    await cubit.updateMarkers(ctx, fleet);
+    await settle();
+    expect(passes).toHaveBeenCalledTimes(1);
+    expect(passes.mock.calls[0][2]).toBeCloseTo(fake.camera.zoom, 9);
+    expect(fake.camera.zoom).not.toBeCloseTo(10, 1);
+    expect(cubit.state.zoom).toBeCloseTo(fake.camera.zoom, 9);
+    expect(cubit.state.renderVehicleMarkers.length).toBeGreaterThan(0);
+    expect(inView()).toBe(true);
+  });
+
+  it('leaves a hidden view unbuilt and keeps its fit; once shown it fits and groups once', async () => {
+    const passes = viewOf({ width: 0, height: 0 });
+    await cubit.updateMarkers(ctx, fleet);
+    await settle();
+    expect(cubit.state.renderVehicleMarkers).toEqual([]);
+    expect(passes).not.toHaveBeenCalled();
+    expect(fake.pending.map((p) => p.update.kind)).toEqual(['bounds']);
+    fake.resize({ width: 375, height: 812 });
+    await settle();
+    expect(inView()).toBe(true);
+    expect(passes).toHaveBeenCalledTimes(1);
+    expect(cubit.state.zoom).toBeCloseTo(fake.camera.zoom, 9);
+    const groups = cubit.state.renderVehicleMarkers;
+    expect(groups.length).toBeGreaterThan(0);
+    // A pan afterwards changes nothing: the markers were built for this camera.
+    cubit.onCameraMove(ctx, { ...fake.camera, target: latLng(30.05, 120.05) });
+    await settle();
+    expect(cubit.state.renderVehicleMarkers).toBe(groups);
+  });
+
+  it('refits a list that changed while the view was hidden when it is shown again', async () => {
+    viewOf({ width: 375, height: 812 });
+    await cubit.updateMarkers(ctx, fleet);
+    await settle();
+    fake.resize({ width: 0, height: 0 });
+    const elsewhere = [vehicle(50, 10, -10), vehicle(51, 10.2, -10.1)];
+    await cubit.updateMarkers(ctx, elsewhere);
+    await settle();
+    expect(cubit.state.renderVehicleMarkers).toEqual([]);
+    fake.resize({ width: 375, height: 812 });
+    await settle();
+    expect(fake.camera.target.latitude).toBeCloseTo(40.1, 1);
+    expect(cubit.state.renderVehicleMarkers.length).toBeGreaterThan(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { device } from '../../../platform/device';
 import {
   boundsContain,
   CameraUpdates,
+  type BitmapDescriptor,
   latLng,
   type CameraPosition,
   type LatLng,
@@ -45,6 +46,8 @@ const BATCH_NODES = 40;
 const BATCH_DELAY_MS = 24;
 const EXPAND = 0.15;
 const CAMERA_MS = 250;
+/** The view's bounds widened a little before projecting: the projection alone says what is in view. */
+const BUBBLE_VIEW_MARGIN = 0.02;
 
 /** Whether a zoom change rebuilds the markers: a step of 0.2 or more, or crossing zoom 12. */
 export function shouldRebuildMarkersForZoomTransition(nextZoom: number, currentZoom: number): boolean {
@@ -91,6 +94,8 @@ export class MapCubit extends Cubit<MapState> {
   private _bubbleRefreshSeq = 0;
   private _sceneBubbleSeq = 0;
   private _sceneBubbleVehicle: VehicleInfo | undefined;
+  /** The markers were left unbuilt while the view had no size: its next camera builds them. */
+  private _rebuildOnNextCamera = false;
   private readonly _fenceManager: MapFenceManager;
   private readonly options: MapCubitOptions;
   private _closeDetail: (() => void) | undefined;
@@ -151,8 +156,17 @@ export class MapCubit extends Cubit<MapState> {
     return position.zoom >= MARKER_MODE_ZOOM && Math.abs(position.zoom - this.state.zoom) < ZOOM_TRANSITION;
   }
 
+  /** True when the markers left unbuilt for a hidden view are now built for this camera. */
+  private _rebuildIfLeftUnbuilt(context: MapContext, position: CameraPosition): boolean {
+    if (!this._rebuildOnNextCamera) return false;
+    this._rebuildOnNextCamera = false;
+    this.background(this._rebuildMarkersByZoom(context, position, { refresh: true }));
+    return true;
+  }
+
   onCameraMove(context: MapContext, position: CameraPosition): void {
     this._lastCameraPosition = position;
+    if (this._rebuildIfLeftUnbuilt(context, position)) return;
     if (this._shouldDeferViewportRebuildUntilMoveEnd(position)) {
       this._markerGeneration++;
       this._updateZoomIfChanged(position.zoom);
@@ -164,6 +178,7 @@ export class MapCubit extends Cubit<MapState> {
 
   onCameraMoveEnd(context: MapContext, position: CameraPosition): void {
     this._lastCameraPosition = position;
+    if (this._rebuildIfLeftUnbuilt(context, position)) return;
     if (position.zoom >= MARKER_MODE_ZOOM || this.state.zoom >= MARKER_MODE_ZOOM) {
       this.background(this._rebuildMarkersByZoom(context, position, { refresh: true }));
     } else {
@@ -181,6 +196,12 @@ export class MapCubit extends Cubit<MapState> {
     this.updateZoom(this.state.zoom - 1);
   }
 
+  /**
+   * Replaces the vehicles and refits the camera to them. The markers are built once, for the
+   * camera the fit gives, not first for the old camera and again after the fit: when the view can
+   * tell where the fit lands, it moves there first; while it has no size the fit waits for it, and
+   * so do the markers.
+   */
   async updateMarkers(context: MapContext, vehicles: readonly VehicleInfo[]): Promise<void> {
     this._vehicles = vehicles;
     this._renderNodes = VehicleRenderNode.fromVehicles(vehicles);
@@ -188,6 +209,25 @@ export class MapCubit extends Cubit<MapState> {
     this._markerGeneration++;
     this.emit(this.state.copyWith({ vehicleBubbleOverlayItems: [] }));
     if (!context.mounted) return;
+    const bounds = this._currentVehicleBounds();
+    const controller = this._mapController;
+    if (bounds && controller?.cameraForUpdate) {
+      const target = controller.cameraForUpdate(CameraUpdates.newLatLngBounds(bounds, dp(20)));
+      if (!target) {
+        // A hidden view: nobody sees markers now, and its camera is not known until it is shown.
+        this._rebuildOnNextCamera = true;
+        this.emit(this.state.copyWith({ renderVehicleMarkers: [] }));
+        this.fitBounds({ animated: false });
+        return;
+      }
+      // The state follows the fit's zoom first, so the fit's own camera events change nothing.
+      this._rebuildOnNextCamera = false;
+      this._lastCameraPosition = target;
+      this._updateZoomIfChanged(target.zoom);
+      this.fitBounds({ animated: false });
+      await this._rebuildMarkersByZoom(context, target, { refresh: true });
+      return;
+    }
     await this._rebuildMarkersByZoom(context, this._cameraPositionForZoom(this.state.zoom), {
       refresh: true,
     });
@@ -208,7 +248,9 @@ export class MapCubit extends Cubit<MapState> {
   }
 
   private _refreshVehicleMappingsFromNodes(): void {
-    this._vehicleByNodeId = new Map(this._renderNodes.map((n) => [n.id, n.vehicle]));
+    const byId = new Map<string, VehicleInfo>();
+    for (const n of this._renderNodes) byId.set(n.id, n.vehicle);
+    this._vehicleByNodeId = byId;
   }
 
   private _invalidateVehicleMarkerMaterialization(): void {
@@ -228,12 +270,14 @@ export class MapCubit extends Cubit<MapState> {
     if (position.zoom < MARKER_MODE_ZOOM) {
       this._invalidateVehicleMarkerMaterialization();
       const g = this._markerGeneration;
-      const groups = this._clusterManager.buildClustersFromItems(
+      // Large fleets are grouped off the page's thread; a pass a newer one replaced gives none.
+      const groups = await this._clusterManager.buildClustersInBackground(
         this._renderNodes,
         (n) => n.position,
         position.zoom,
       );
-      const markers = await Promise.all(groups.map((group) => this._buildClusterMarker(context, group)));
+      if (!groups || g !== this._markerGeneration || this.isClosed) return;
+      const markers = await this._buildClusterMarkers(context, groups);
       if (g !== this._markerGeneration || this.isClosed) return;
       this.emit(this.state.copyWith({ renderVehicleMarkers: markers }));
       await this._queueBubbleOverlayRefresh();
@@ -243,16 +287,52 @@ export class MapCubit extends Cubit<MapState> {
     await this._rebuildPlannedVehicleMarkers(context, position);
   }
 
-  private async _buildClusterMarker(
+  /**
+   * One marker per group. Icons repeat across thousands of groups: the few not drawn yet are
+   * drawn first, then every marker is made without waiting.
+   */
+  private async _buildClusterMarkers(
     context: MapContext,
-    group: ClusterGroup<VehicleRenderNode>,
-  ): Promise<MapMarker> {
-    if (group.items.length === 1) return this._buildVehicleMarker(context, group.items[0].vehicle);
-    const icon = await MarkerIconFactory.createClusterDescriptor(group.items.length);
+    groups: readonly ClusterGroup<VehicleRenderNode>[],
+  ): Promise<MapMarker[]> {
+    const missing = new Map<string, Promise<unknown>>();
+    for (const group of groups) {
+      if (group.items.length === 1) {
+        const v = group.items[0].vehicle;
+        const selected = this._isSelected(v);
+        const alarm = (v.alarmStatus ?? 0) >= 1;
+        if (!MarkerIconFactory.cachedBaseOriginDescriptor(selected, v.vehicleRunStatus, alarm)) {
+          const key = `v${MarkerIconFactory.baseOriginCacheKey(v.vehicleRunStatus, selected, alarm)}`;
+          if (!missing.has(key))
+            missing.set(
+              key,
+              MarkerIconFactory.createBaseOriginDescriptor(selected, v.vehicleRunStatus, { isAlarm: alarm }),
+            );
+        }
+      } else if (!MarkerIconFactory.cachedClusterDescriptor(group.items.length)) {
+        const key = `c${Math.min(group.items.length, 100)}`;
+        if (!missing.has(key))
+          missing.set(key, MarkerIconFactory.createClusterDescriptor(group.items.length));
+      }
+    }
+    if (missing.size > 0) await Promise.all(missing.values());
+    return groups.map((group) => this._clusterMarkerOf(context, group));
+  }
+
+  private _clusterMarkerOf(context: MapContext, group: ClusterGroup<VehicleRenderNode>): MapMarker {
+    if (group.items.length === 1) {
+      const v = group.items[0].vehicle;
+      const icon = MarkerIconFactory.cachedBaseOriginDescriptor(
+        this._isSelected(v),
+        v.vehicleRunStatus,
+        (v.alarmStatus ?? 0) >= 1,
+      )!;
+      return this._vehicleMarkerWithIcon(context, v, icon);
+    }
     const center = group.center;
     return {
       position: center,
-      icon,
+      icon: MarkerIconFactory.cachedClusterDescriptor(group.items.length)!,
       anchor: { x: 0.5, y: 0.5 },
       onTap: () => {
         device.haptic('selection');
@@ -278,10 +358,20 @@ export class MapCubit extends Cubit<MapState> {
   }
 
   private async _buildVehicleMarker(context: MapContext, vehicle: VehicleInfo): Promise<MapMarker> {
+    const icon = await MarkerIconFactory.createBaseOriginDescriptor(
+      this._isSelected(vehicle),
+      vehicle.vehicleRunStatus,
+      { isAlarm: (vehicle.alarmStatus ?? 0) >= 1 },
+    );
+    return this._vehicleMarkerWithIcon(context, vehicle, icon);
+  }
+
+  private _vehicleMarkerWithIcon(
+    context: MapContext,
+    vehicle: VehicleInfo,
+    icon: BitmapDescriptor,
+  ): MapMarker {
     const selected = this._isSelected(vehicle);
-    const icon = await MarkerIconFactory.createBaseOriginDescriptor(selected, vehicle.vehicleRunStatus, {
-      isAlarm: (vehicle.alarmStatus ?? 0) >= 1,
-    });
     return {
       id: vehicleRenderNodeIdOf(vehicle),
       position: latLng(vehicle.latitude ?? 0, vehicle.longitude ?? 0),
@@ -305,13 +395,13 @@ export class MapCubit extends Cubit<MapState> {
     return this._renderNodes.find((n) => n.id === id);
   }
 
-  private _expandedBounds(bounds: LatLngBounds): LatLngBounds {
+  private _expandedBounds(bounds: LatLngBounds, by = EXPAND): LatLngBounds {
     const { southwest: sw, northeast: ne } = bounds;
     const dLat = ne.latitude - sw.latitude;
     const dLng = ne.longitude - sw.longitude;
     return {
-      southwest: latLng(sw.latitude - EXPAND * dLat, sw.longitude - EXPAND * dLng),
-      northeast: latLng(ne.latitude + EXPAND * dLat, ne.longitude + EXPAND * dLng),
+      southwest: latLng(sw.latitude - by * dLat, sw.longitude - by * dLng),
+      northeast: latLng(ne.latitude + by * dLat, ne.longitude + by * dLng),
     };
   }
 
@@ -472,8 +562,10 @@ export class MapCubit extends Cubit<MapState> {
       while (this._bubbleRefreshPending) {
         this._bubbleRefreshPending = false;
         const s = this._bubbleRefreshSeq;
+        const g = this._markerGeneration;
         const items = await this._buildVehicleBubbleOverlayItems(this.state.renderVehicleMarkers);
-        if (this._bubbleRefreshSeq === s)
+        // Bubbles of markers that a newer generation replaces would be drawn for nothing.
+        if (this._bubbleRefreshSeq === s && this._markerGeneration === g)
           this.emit(this.state.copyWith({ vehicleBubbleOverlayItems: items }));
       }
     } finally {
@@ -515,9 +607,15 @@ export class MapCubit extends Cubit<MapState> {
     markers: readonly MapMarker[],
   ): Promise<VehicleBubbleOverlayItem[]> {
     if (markers.length === 0 || !this._vehicles || this._vehicles.length === 0) return [];
-    const kept = markers.filter((m) => m.id !== undefined && this._vehicleByNodeId.has(m.id));
+    const vehicleMarkers = markers.filter((m) => m.id !== undefined && this._vehicleByNodeId.has(m.id));
+    if (vehicleMarkers.length === 0) return [];
+    // Only markers in view can have a bubble: the rest are never projected.
+    const service = this._activeProjectionService;
+    const region = await service.getVisibleRegion();
+    const view = this._expandedBounds(region.bounds, BUBBLE_VIEW_MARGIN);
+    const kept = vehicleMarkers.filter((m) => boundsContain(view, m.position));
     if (kept.length === 0) return [];
-    const projected = await this._activeProjectionService.projectLatLngs(kept.map((m) => m.position));
+    const projected = await service.projectLatLngs(kept.map((m) => m.position));
     const items: VehicleBubbleOverlayItem[] = [];
     kept.forEach((m, i) => {
       const vehicle = this._vehicleByNodeId.get(m.id!)!;
@@ -678,6 +776,7 @@ export class MapCubit extends Cubit<MapState> {
   }
 
   override close(): void {
+    this._clusterManager.dispose();
     this._markerGeneration++;
     this._bubbleRefreshSeq++;
     this._bubbleRefreshPending = false;

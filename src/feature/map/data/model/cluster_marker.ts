@@ -1,9 +1,2 @@
-import type { LatLng } from '../../../../platform/map/types';
-
-/** One group of the clusterer: its centre and members, the seed first. */
-export class ClusterGroup<T> {
-  constructor(
-    readonly center: LatLng,
-    readonly items: readonly T[],
-  ) {}
-}
+// The group model lives with the clusterer, which the map's lower floor holds.
+export { ClusterGroup } from '../../../../utils/map/cluster_group';

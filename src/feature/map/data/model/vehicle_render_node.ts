@@ -10,17 +10,25 @@ export function vehicleRenderNodeIdOf(vehicle: VehicleInfo): string {
   return `${vehicle.latitude ?? 'null'},${vehicle.longitude ?? 'null'}`;
 }
 
-/** A vehicle with a position, as the live map draws it. */
+/**
+ * A vehicle with a position, as the live map draws it. The position is worked out from the
+ * vehicle when read, not kept: a fleet of tens of thousands holds one node per vehicle.
+ */
 export class VehicleRenderNode {
   constructor(
     readonly id: string,
-    readonly position: LatLng,
     readonly vehicle: VehicleInfo,
   ) {}
 
+  /** The vehicle's location: latitude clamped to −90…90, longitude wrapped into −180…180. */
+  get position(): LatLng {
+    return this.vehicle.location!;
+  }
+
   static fromVehicle(vehicle: VehicleInfo): VehicleRenderNode | undefined {
-    const position = vehicle.location;
-    return position ? new VehicleRenderNode(vehicleRenderNodeIdOf(vehicle), position, vehicle) : undefined;
+    return vehicle.latitude !== undefined && vehicle.longitude !== undefined
+      ? new VehicleRenderNode(vehicleRenderNodeIdOf(vehicle), vehicle)
+      : undefined;
   }
 
   static fromVehicles(vehicles: readonly VehicleInfo[]): VehicleRenderNode[] {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
 import type { CameraPosition, MapMarker } from '../../../../platform/map/types';
 import { MapWidget } from '../../../../widget/map/map_widget';
@@ -8,6 +8,10 @@ import { VehicleSelectedBubble } from '../../../../widget/map/vehicle_selected_b
 import { MapCubit, type MapContext } from '../../cubit/map_cubit';
 import { defaultCenter } from '../../cubit/map_state';
 import { VehicleBubbleStyle } from '../../data/model/vehicle_bubble_overlay_item';
+
+// A bubble is drawn again only when its plate or status changes, not when it moves.
+const PlateBubble = memo(VehiclePlateBubble);
+const SelectedBubble = memo(VehicleSelectedBubble);
 
 /** The live map over the nearest MapCubit, with the vehicle bubbles over it. */
 export function MapScreen({ onCameraMoveEnd }: { onCameraMoveEnd?: (position: CameraPosition) => void }) {
@@ -65,12 +69,9 @@ export function MapScreen({ onCameraMoveEnd }: { onCameraMoveEnd?: (position: Ca
         items={state.vehicleBubbleOverlayItems}
         itemBuilder={(item) =>
           item.style === VehicleBubbleStyle.selectedCard ? (
-            <VehicleSelectedBubble
-              plateNo={item.vehicle.vehicleNo}
-              runStatus={item.vehicle.vehicleRunStatus}
-            />
+            <SelectedBubble plateNo={item.vehicle.vehicleNo} runStatus={item.vehicle.vehicleRunStatus} />
           ) : (
-            <VehiclePlateBubble plateNo={item.vehicle.vehicleNo} />
+            <PlateBubble plateNo={item.vehicle.vehicleNo} />
           )
         }
       />

@@ -20,11 +20,14 @@ function textForm(json: Json, key: string): string | undefined {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+/** Every empty list of every record: records are immutable, and there are many of them. */
+const NONE = Object.freeze([]) as unknown as never[];
+
 function list<T>(json: Json, key: string, item: (v: unknown) => T): T[] | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
-  return v.map(item);
+  return v.length === 0 ? NONE : v.map(item);
 }
 
 function numberItem(key: string) {
@@ -90,55 +93,106 @@ export interface VehicleInfoFields {
 
 const FIRST_NAMES = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰'];
 
-/** The one vehicle record of the system. Equal by vehicle id and plate number. */
+/**
+ * The one vehicle record of the system. Equal by vehicle id and plate number.
+ *
+ * The map holds tens of thousands of these. The constructor assigns the fields that have a
+ * value, always in this order: records are compact objects that share a few shapes. (Fields
+ * added one by one from outside the constructor, as the build's class-field helper or
+ * `Object.assign` does, turn an object with this many properties into a slow dictionary of
+ * about 1.5 KB.) An absent field reads as undefined all the same.
+ */
 export class VehicleInfo implements VehicleInfoFields {
-  readonly vehicleId?: number;
-  readonly vin?: string;
-  readonly vehicleNo?: string;
-  readonly vehicleType?: string;
-  readonly vehicleBrand?: string;
-  readonly vehicleCustomName?: string;
-  readonly vehicleLicenseDate?: string;
-  readonly vehicleRegisterDate?: string;
-  readonly vehicleTeamId?: number;
-  readonly vehicleTeamName?: string;
-  readonly energyType?: string;
-  readonly fuelType?: string;
-  readonly purchaseDate?: string;
-  readonly purchaseDealer?: string;
-  readonly cargoType?: string;
-  readonly vehicleAttribute?: string;
-  readonly isZvk?: boolean;
-  readonly vehicleImgUrl?: string;
-  readonly licensePhotoUrl?: string;
-  readonly isNetworkConnected?: boolean;
-  readonly vehicleNetworkType?: number;
-  readonly driverVehicleType?: string;
-  readonly bindMainDriver?: number;
-  readonly mainDriverId?: number;
-  readonly mainDriverName?: string;
-  readonly coDriverIds?: number[];
-  readonly coDriverNames?: string[];
-  readonly vehicleTeamIdList?: string[];
-  readonly vehicleTeamNameList?: string[];
-  readonly longitude?: number;
-  readonly latitude?: number;
-  readonly vehicleRunStatus?: number;
-  readonly totalTripMileage?: number;
-  readonly totalTripDuration?: number;
-  readonly coldChainShow?: boolean;
-  readonly zvkNetworkShow?: boolean;
-  readonly fuelShow?: boolean;
-  readonly electricityShow?: boolean;
-  readonly alarmStatus?: number;
-  readonly alarmTypesStr?: string;
-  readonly coldChainCode?: string;
-  readonly vehicleSnapshot?: VehicleSnapshot;
-  readonly dataPoints?: TemperaturePoint[];
-  readonly checkUp?: number;
+  declare readonly vehicleId?: number;
+  declare readonly vin?: string;
+  declare readonly vehicleNo?: string;
+  declare readonly vehicleType?: string;
+  declare readonly vehicleBrand?: string;
+  declare readonly vehicleCustomName?: string;
+  declare readonly vehicleLicenseDate?: string;
+  declare readonly vehicleRegisterDate?: string;
+  declare readonly vehicleTeamId?: number;
+  declare readonly vehicleTeamName?: string;
+  declare readonly energyType?: string;
+  declare readonly fuelType?: string;
+  declare readonly purchaseDate?: string;
+  declare readonly purchaseDealer?: string;
+  declare readonly cargoType?: string;
+  declare readonly vehicleAttribute?: string;
+  declare readonly isZvk?: boolean;
+  declare readonly vehicleImgUrl?: string;
+  declare readonly licensePhotoUrl?: string;
+  declare readonly isNetworkConnected?: boolean;
+  declare readonly vehicleNetworkType?: number;
+  declare readonly driverVehicleType?: string;
+  declare readonly bindMainDriver?: number;
+  declare readonly mainDriverId?: number;
+  declare readonly mainDriverName?: string;
+  declare readonly coDriverIds?: number[];
+  declare readonly coDriverNames?: string[];
+  declare readonly vehicleTeamIdList?: string[];
+  declare readonly vehicleTeamNameList?: string[];
+  declare readonly longitude?: number;
+  declare readonly latitude?: number;
+  declare readonly vehicleRunStatus?: number;
+  declare readonly totalTripMileage?: number;
+  declare readonly totalTripDuration?: number;
+  declare readonly coldChainShow?: boolean;
+  declare readonly zvkNetworkShow?: boolean;
+  declare readonly fuelShow?: boolean;
+  declare readonly electricityShow?: boolean;
+  declare readonly alarmStatus?: number;
+  declare readonly alarmTypesStr?: string;
+  declare readonly coldChainCode?: string;
+  declare readonly vehicleSnapshot?: VehicleSnapshot;
+  declare readonly dataPoints?: TemperaturePoint[];
+  declare readonly checkUp?: number;
 
   constructor(fields: VehicleInfoFields = {}) {
-    Object.assign(this, fields);
+    if (fields.vehicleId !== undefined) this.vehicleId = fields.vehicleId;
+    if (fields.vin !== undefined) this.vin = fields.vin;
+    if (fields.vehicleNo !== undefined) this.vehicleNo = fields.vehicleNo;
+    if (fields.vehicleType !== undefined) this.vehicleType = fields.vehicleType;
+    if (fields.vehicleBrand !== undefined) this.vehicleBrand = fields.vehicleBrand;
+    if (fields.vehicleCustomName !== undefined) this.vehicleCustomName = fields.vehicleCustomName;
+    if (fields.vehicleLicenseDate !== undefined) this.vehicleLicenseDate = fields.vehicleLicenseDate;
+    if (fields.vehicleRegisterDate !== undefined) this.vehicleRegisterDate = fields.vehicleRegisterDate;
+    if (fields.vehicleTeamId !== undefined) this.vehicleTeamId = fields.vehicleTeamId;
+    if (fields.vehicleTeamName !== undefined) this.vehicleTeamName = fields.vehicleTeamName;
+    if (fields.energyType !== undefined) this.energyType = fields.energyType;
+    if (fields.fuelType !== undefined) this.fuelType = fields.fuelType;
+    if (fields.purchaseDate !== undefined) this.purchaseDate = fields.purchaseDate;
+    if (fields.purchaseDealer !== undefined) this.purchaseDealer = fields.purchaseDealer;
+    if (fields.cargoType !== undefined) this.cargoType = fields.cargoType;
+    if (fields.vehicleAttribute !== undefined) this.vehicleAttribute = fields.vehicleAttribute;
+    if (fields.isZvk !== undefined) this.isZvk = fields.isZvk;
+    if (fields.vehicleImgUrl !== undefined) this.vehicleImgUrl = fields.vehicleImgUrl;
+    if (fields.licensePhotoUrl !== undefined) this.licensePhotoUrl = fields.licensePhotoUrl;
+    if (fields.isNetworkConnected !== undefined) this.isNetworkConnected = fields.isNetworkConnected;
+    if (fields.vehicleNetworkType !== undefined) this.vehicleNetworkType = fields.vehicleNetworkType;
+    if (fields.driverVehicleType !== undefined) this.driverVehicleType = fields.driverVehicleType;
+    if (fields.bindMainDriver !== undefined) this.bindMainDriver = fields.bindMainDriver;
+    if (fields.mainDriverId !== undefined) this.mainDriverId = fields.mainDriverId;
+    if (fields.mainDriverName !== undefined) this.mainDriverName = fields.mainDriverName;
+    if (fields.coDriverIds !== undefined) this.coDriverIds = fields.coDriverIds;
+    if (fields.coDriverNames !== undefined) this.coDriverNames = fields.coDriverNames;
+    if (fields.vehicleTeamIdList !== undefined) this.vehicleTeamIdList = fields.vehicleTeamIdList;
+    if (fields.vehicleTeamNameList !== undefined) this.vehicleTeamNameList = fields.vehicleTeamNameList;
+    if (fields.longitude !== undefined) this.longitude = fields.longitude;
+    if (fields.latitude !== undefined) this.latitude = fields.latitude;
+    if (fields.vehicleRunStatus !== undefined) this.vehicleRunStatus = fields.vehicleRunStatus;
+    if (fields.totalTripMileage !== undefined) this.totalTripMileage = fields.totalTripMileage;
+    if (fields.totalTripDuration !== undefined) this.totalTripDuration = fields.totalTripDuration;
+    if (fields.coldChainShow !== undefined) this.coldChainShow = fields.coldChainShow;
+    if (fields.zvkNetworkShow !== undefined) this.zvkNetworkShow = fields.zvkNetworkShow;
+    if (fields.fuelShow !== undefined) this.fuelShow = fields.fuelShow;
+    if (fields.electricityShow !== undefined) this.electricityShow = fields.electricityShow;
+    if (fields.alarmStatus !== undefined) this.alarmStatus = fields.alarmStatus;
+    if (fields.alarmTypesStr !== undefined) this.alarmTypesStr = fields.alarmTypesStr;
+    if (fields.coldChainCode !== undefined) this.coldChainCode = fields.coldChainCode;
+    if (fields.vehicleSnapshot !== undefined) this.vehicleSnapshot = fields.vehicleSnapshot;
+    if (fields.dataPoints !== undefined) this.dataPoints = fields.dataPoints;
+    if (fields.checkUp !== undefined) this.checkUp = fields.checkUp;
   }
 
   static fromJson(json: Json): VehicleInfo {
@@ -193,7 +247,7 @@ export class VehicleInfo implements VehicleInfoFields {
       alarmTypesStr: optString(json, 'alarmTypesStr'),
       coldChainCode: optString(json, 'coldChainCode'),
       vehicleSnapshot: VehicleSnapshot.fromJson(optMap(json, 'vehicleSnapshot')),
-      dataPoints: list(json, 'dataPoints', (v) => TemperaturePoint.fromJson(asJson(v, 'dataPoints'))) ?? [],
+      dataPoints: list(json, 'dataPoints', (v) => TemperaturePoint.fromJson(asJson(v, 'dataPoints'))) ?? NONE,
       checkUp: optInt(json, 'checkUp'),
     });
   }

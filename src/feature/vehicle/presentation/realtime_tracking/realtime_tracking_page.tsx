@@ -3,11 +3,11 @@ import { useCubit, useCubitState } from '../../../../platform/cubit';
 import { device } from '../../../../platform/device/device';
 import { observeAppLifecycle } from '../../../../platform/device/app_lifecycle';
 import { sameLatLng } from '../../../../platform/map/types';
-import { showModalBottomSheet } from '../../../../platform/ui';
 import { DateTimeExtension } from '../../../../zvk_common/extensions/date_time.extension';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { VehicleStatusBadge } from '../../../../widget/badge/vehicle_status_badge';
 import { VehicleImageWidget } from '../../../../widget/general/vehicle_image_widget';
+import { MapDescDialog } from '../../../../widget/map/map_desc_dialog';
 import { AppBottomSafeArea } from '../../../../widget/safe_area/app_bottom_safe_area';
 import { MapCubit } from '../../../map/cubit/map_cubit';
 import { MapScreen } from '../../../map/presentation/main/map_screen';
@@ -151,24 +151,6 @@ function TrackingSheet({
   );
 }
 
-function showLegend(): void {
-  void showModalBottomSheet((close) => (
-    <div style={{ padding: '2rem', fontSize: '1.4rem', lineHeight: '2.6rem' }}>
-      <div className={styles.title}>图例说明</div>
-      <div>蓝色：行驶，青色：停止，灰色：熄火，红点：报警</div>
-      <div>轨迹颜色：黄色低于40km/h，绿色低于120km/h，红色120km/h及以上</div>
-      <button
-        type="button"
-        className={styles.primary}
-        style={{ width: '100%', marginTop: '1.6rem' }}
-        onClick={() => close()}
-      >
-        知道了
-      </button>
-    </div>
-  ));
-}
-
 /** The page "实时追踪": one vehicle followed live on a map of its own. */
 export function RealtimeTrackingPage() {
   const tracking = useCubit(RealtimeTrackingCubit);
@@ -255,7 +237,7 @@ export function RealtimeTrackingPage() {
           data-testid="tracking_info"
           onClick={() => {
             device.haptic('medium');
-            showLegend();
+            void MapDescDialog.show();
           }}
         >
           <span aria-hidden>ⓘ</span>说明

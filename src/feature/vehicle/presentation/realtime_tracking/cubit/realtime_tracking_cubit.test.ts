@@ -132,13 +132,14 @@ describe('the track', () => {
       if (i > 0) await vi.advanceTimersByTimeAsync(1000);
       await repo.answer(ok(vehicleAt(30 + i / 1000, 120, speeds[i])));
     }
+    // A step takes the colour of the speed where it starts: three steps at 50, one from 50 to 10.
     const [first, second] = c.state.polylines;
-    expect(first.points).toHaveLength(3);
-    expect(second.points).toHaveLength(3);
+    expect(first.points).toHaveLength(4);
+    expect(second.points).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
     await repo.answer(ok(vehicleAt(30.01, 120, 10)));
     expect(c.state.polylines[0]).toBe(first);
-    expect(c.state.polylines[1].points).toHaveLength(4);
+    expect(c.state.polylines[1].points).toHaveLength(3);
   });
 
   it('stays under the cap, thinning its oldest part', async () => {

@@ -1,19 +1,14 @@
+import { _colorBySpeed } from '../../../../../core/util/map_track_util';
 import type { MapPolyline } from '../../../../../platform/map/types';
 import type { TrackPoint } from '../../../../map/data/model/track_point';
-
-/** Speed colours of a track: slow, normal, fast. */
-export function speedColor(speed: number): number {
-  if (speed < 40) return 0xffffc520;
-  if (speed < 120) return 0xff01b146;
-  return 0xffd01515;
-}
 
 /** Lines stop growing at this many points so that extending one copies little. */
 const LINE_POINTS = 256;
 
 /**
- * The track as lines split where the speed colour changes. Appending a point extends only the
- * last line; earlier lines stay the same objects, so the map need not redraw them.
+ * The track as lines split where the speed colour changes, by the rule of the playback: a step
+ * takes the colour of the speed where it starts. Appending a point extends only the last line;
+ * earlier lines stay the same objects, so the map need not redraw them.
  */
 export class TrackLines {
   private _lines: MapPolyline[] = [];
@@ -33,7 +28,7 @@ export class TrackLines {
   }
 
   append(from: TrackPoint, to: TrackPoint): readonly MapPolyline[] {
-    const color = speedColor(to.speed);
+    const color = _colorBySpeed(from.speed);
     const last = this._lines[this._lines.length - 1];
     const lastPoint = last?.points[last.points.length - 1];
     const joins =

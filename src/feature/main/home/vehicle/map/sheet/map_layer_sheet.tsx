@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { AddOutline } from 'antd-mobile-icons';
 import { appNavigator } from '../../../../../../platform/module';
 import type { MapType } from '../../../../../../platform/map/types';
@@ -8,6 +8,59 @@ import { AppBottomSafeArea } from '../../../../../../widget/safe_area/app_bottom
 import { SheetTitleBar } from '../../../../../../widget/sheet/sheet_title_bar';
 import type { FenceResult } from '../../../../../map/data/model/fence_result.model';
 import styles from './map_layer_sheet.module.css';
+
+/** Sheet heights as fractions of the screen's: it opens at half and can be pulled up to 0.8. */
+export const LAYER_SHEET_MIN = 0.5;
+export const LAYER_SHEET_MAX = 0.8;
+/** Pulled down below this, the sheet closes. */
+export const LAYER_SHEET_DISMISS = 0.35;
+/** A press that moves less than this is a tap (the close glyph), not a drag. */
+const DRAG_SLOP_PX = 4;
+
+/** Where a released sheet settles: closed, or the nearer of its two sizes. */
+export function layerSheetSnap(size: number): number | 'close' {
+  if (size < LAYER_SHEET_DISMISS) return 'close';
+  return Math.abs(size - LAYER_SHEET_MIN) <= Math.abs(size - LAYER_SHEET_MAX)
+    ? LAYER_SHEET_MIN
+    : LAYER_SHEET_MAX;
+}
+
+/** The sheet's size, dragged by its top (grip and title) and snapped when let go. */
+function useSheetDrag(close: () => void) {
+  const [size, setSize] = useState(LAYER_SHEET_MIN);
+  const [dragging, setDragging] = useState(false);
+  const press = useRef<{ id: number; y: number; size: number; moved: boolean } | undefined>(undefined);
+  const screen = () => window.innerHeight || 1;
+  const release = () => {
+    const p = press.current;
+    press.current = undefined;
+    if (!p?.moved) return;
+    setDragging(false);
+    const next = layerSheetSnap(size);
+    if (next === 'close') close();
+    else setSize(next);
+  };
+  const handlers = {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      press.current = { id: e.pointerId, y: e.clientY, size, moved: false };
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const p = press.current;
+      if (!p || p.id !== e.pointerId) return;
+      const dy = p.y - e.clientY;
+      if (!p.moved) {
+        if (Math.abs(dy) < DRAG_SLOP_PX) return;
+        p.moved = true;
+        setDragging(true);
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }
+      setSize(Math.max(0, Math.min(LAYER_SHEET_MAX, p.size + dy / screen())));
+    },
+    onPointerUp: release,
+    onPointerCancel: release,
+  };
+  return { size, dragging, handlers, heightPx: size * screen() };
+}
 
 const MAP_TYPES: { type: MapType; label: string }[] = [
   { type: 'normal', label: '标准地图' },
@@ -85,9 +138,19 @@ function MapLayerSheetView({ options: o, close }: { options: MapLayerSheetOption
     </button>
   );
 
+  const sheet = useSheetDrag(close);
+
   return (
-    <div className={styles.sheet} data-testid="map-layer-sheet">
-      <SheetTitleBar title="图层" onClose={close} />
+    <div
+      className={`${styles.sheet} ${sheet.dragging ? '' : styles.sheetSnap}`}
+      style={{ height: sheet.heightPx }}
+      data-testid="map-layer-sheet"
+      data-size={sheet.size.toFixed(2)}
+    >
+      <div className={styles.handle} data-testid="map-layer-sheet-handle" {...sheet.handlers}>
+        <div className={styles.grip} />
+        <SheetTitleBar title="图层" onClose={close} />
+      </div>
       <div className={styles.body}>
         <div className={styles.card}>
           <div className={styles.mapTypes}>
