@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, CODES } from './envelope';
 import { seed, type Account, type SeedData } from './seed';
-import { AuthState } from './routes/auth';
+import { AuthState } from './auth_state';
 
 export interface Session {
   token: string;

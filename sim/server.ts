@@ -3,6 +3,7 @@ import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
+import { callerOf } from './limits';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
@@ -128,8 +129,17 @@ export async function buildSimServer(
       return reply.send(fail(CODES.tenant, '租户标识无效'));
     }
     // Public or private is the matched route's own setting; an unknown address needs a session too.
-    if (!request.routeOptions.config?.public && !ctx.sessionOf(request))
+    const session = ctx.sessionOf(request);
+    if (!request.routeOptions.config?.public && !session)
       return reply.send(fail(CODES.unauthorized, '账号未登录'));
+    // Callers without a session get a share of the public routes; signed-in ones are not counted.
+    if (!session && !ctx.auth.limits.anonymousPerCaller.take(callerOf(request)))
+      return reply.send(fail(CODES.tooMany, '请求过于频繁，请稍后再试'));
+  });
+
+  // The platform's answers are about one user at one moment: no cache keeps them.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request)) reply.header('cache-control', 'no-store');
   });
 
   // Forced failures answer once the body has been read: a reply sent while the browser is still

@@ -70,3 +70,21 @@ export async function passwordFields(
   for (const [name, plain] of Object.entries(fields)) out[name] = rsa(key.publicKey, plain);
   return out;
 }
+
+/** A passed slider puzzle's verification text, solved in process as the client would for a caller. */
+export async function captchaVerification(
+  app: FastifyInstance,
+  ctx: SimContext,
+  remoteAddress?: string,
+): Promise<string> {
+  const { aesEncrypt } = await import('./crypto');
+  const { repData } = (await call(app, 'POST', '/app-api/fleet/app/captcha/get', { body: {}, remoteAddress }))
+    .body;
+  const point = `{"x":${ctx.auth.puzzles.get(repData.token)!.x.toFixed(1)},"y":5}`;
+  const check = await call(app, 'POST', '/app-api/fleet/app/captcha/check', {
+    body: { pointJson: aesEncrypt(point, repData.secretKey), token: repData.token },
+    remoteAddress,
+  });
+  if (check.body.repData?.result !== true) throw new Error('puzzle not passed');
+  return aesEncrypt(`${repData.token}---${point}`, repData.secretKey);
+}
