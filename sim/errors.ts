@@ -59,12 +59,15 @@ export function envelopeOf(error: FastifyError): { status: number; code: number;
  * simulator's other addresses (the offline base map, the test switches) keep the HTTP status.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, code, msg } = envelopeOf(error);
-    if (status >= 500) request.log.error(error);
-    const platform = (request.routeOptions.url ?? request.url).startsWith('/app-api/');
-    return reply.status(platform ? 200 : status).send(fail(code, msg));
-  });
+  app.setErrorHandler(answerError);
+}
+
+/** The answer to an error that no route answered itself (for scopes with an error handler of their own). */
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, code, msg } = envelopeOf(error);
+  if (status >= 500) request.log.error(error);
+  const platform = (request.routeOptions.url ?? request.url).startsWith('/app-api/');
+  return reply.status(platform ? 200 : status).send(fail(code, msg));
 }
 
 /**

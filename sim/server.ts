@@ -78,9 +78,16 @@ function fromLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 
+/** A route as the server registered it, with its declared schema. */
+export interface SimRoute {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
 export async function buildSimServer(
   options: SimOptions = {},
-): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+): Promise<{ app: FastifyInstance; ctx: SimContext; routes: readonly SimRoute[] }> {
   const ctx = new SimContext(options.testMode ?? false);
   // Open keep-alive connections (a browser's) must not hold up close().
   const app = Fastify({
@@ -88,6 +95,11 @@ export async function buildSimServer(
     // JSON bodies; uploads have their own limits.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+  });
+  const routes: SimRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as SimRoute['schema'] });
   });
 
   // The client sends JSON as text with its own content type; accept an empty body too.
@@ -204,5 +216,5 @@ export async function buildSimServer(
 
   await registerAppPage(app, options.staticDir, options.frameOrigins);
 
-  return { app, ctx };
+  return { app, ctx, routes };
 }

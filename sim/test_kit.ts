@@ -1,7 +1,7 @@
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
-import { buildSimServer } from './server';
+import { buildSimServer, type SimRoute } from './server';
 
 /** Helpers for tests that drive the simulator's routes. */
 
@@ -12,7 +12,11 @@ export interface Reply {
   text: string;
 }
 
-export async function simForTests(): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+export async function simForTests(): Promise<{
+  app: FastifyInstance;
+  ctx: SimContext;
+  routes: readonly SimRoute[];
+}> {
   const sim = await buildSimServer({ testMode: true });
   await sim.app.ready();
   return sim;

@@ -11,7 +11,7 @@ import {
   type SimNotifyItem,
 } from '../message_seed';
 import type { SeedData } from '../seed';
-import { pageNo, pageSize, query, text } from '../schemas';
+import { body, pageNo, pageSize, query, text } from '../schemas';
 import { chinaTime } from './lock_limit';
 import { seedNotices } from './notice';
 
@@ -196,7 +196,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.post(`${BASE}/update-all-read`, { schema: {} }, async (request, reply) => {
+  app.post(`${BASE}/update-all-read`, { schema: body({}) }, async (request, reply) => {
     const caller = requireCaller(ctx, request, reply);
     if (!caller) return reply;
     const data = messagesOf(ctx);

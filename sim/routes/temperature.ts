@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
+import { answerError } from '../errors';
 import { pageFields } from '../schemas';
 import { timeRangeProblem } from '../validation';
 import type { SeedData } from '../seed';
@@ -178,9 +179,10 @@ async function analysisWorkbook(v: SimVehicle, rows: AnalysisRow[], low: number,
 export function registerTemperatureRoutes(app: FastifyInstance, ctx: SimContext): void {
   // Own scope: a request that fails its schema is answered in the envelope.
   void app.register(async (scope) => {
-    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) return reply.status(200).send(fail(CODES.badRequest, '请求参数不正确'));
-      return reply.status(500).send(fail(CODES.serverError, '服务器繁忙'));
+      // A body that is no JSON, say: answered as everywhere else.
+      return answerError(error, request, reply);
     });
     registerScoped(scope, ctx);
   });
