@@ -19,6 +19,7 @@ import {
 } from '../schemas';
 import { hashPassword, nowText, type Account } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
+import { mobileHeldByOther } from './account';
 import type { SimVehicle } from '../vehicle_seed';
 
 export function peopleOf(ctx: SimContext): PeopleData {
@@ -134,6 +135,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
     return root ? allFleets(root) : [];
   };
   const usernameTaken = (username: string) => ctx.data.accounts.some((a) => a.username === username);
+  /** A number may go only on an account of the person who holds it, or none's. */
+  const heldProblem = (mobile: string | null, account?: Account) =>
+    mobile !== null && mobileHeldByOther(ctx, mobile, account) ? '该手机号已被绑定' : undefined;
 
   const mainVehicles = (d: SimDriver) => ctx.data.vehicles.filter((v) => v.mainDriverId === d.id);
 
@@ -313,7 +317,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (problem) return fail(CODES.badRequest, problem);
       if (usernameTaken(username)) return fail(1002000003, '账号已存在');
       const mobile = optText(body.driverPhone);
-      const badMobile = optionalProblem(mobile, mobileProblem);
+      const badMobile = optionalProblem(mobile, mobileProblem) ?? heldProblem(mobile);
       if (badMobile) return fail(CODES.badRequest, badMobile);
       const account = addAccount(ctx, c, plain!, {
         username,
@@ -377,6 +381,13 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const account = accountOf(d.accountId)!;
       const type = body.type === null || body.type === undefined ? d.type : String(body.type);
       if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
+      // The form sends the number it shows; only another number is a change, checked as on create.
+      const phone = optText(body.driverPhone);
+      const newPhone = phone !== null && phone !== account.mobile ? phone : undefined;
+      if (newPhone !== undefined) {
+        const problem = mobileProblem(newPhone) ?? heldProblem(newPhone, account);
+        if (problem) return fail(CODES.badRequest, problem);
+      }
       if (body.status !== undefined && body.status !== null) {
         if (body.status !== 0 && body.status !== 1) return fail(CODES.badRequest, '状态不正确');
         if (body.status === 1 && account.id === c.account.id)
@@ -386,6 +397,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
         if (body.status === 1) ctx.endSessions(account.id);
       }
       d.type = type;
+      if (newPhone !== undefined) account.mobile = newPhone;
       if (typeof body.driverName === 'string' && body.driverName.trim()) account.nickname = body.driverName;
       account.remark = optText(body.remark) ?? undefined;
       if (body.driverPhotoPath !== undefined) d.photo = optText(body.driverPhotoPath);
@@ -519,7 +531,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (usernameTaken(username)) return fail(1002000003, '账号已存在');
       const mobile = optText(body.mobile);
       const email = optText(body.email);
-      const badField = optionalProblem(mobile, mobileProblem) ?? optionalProblem(email, emailProblem);
+      const badField =
+        optionalProblem(mobile, mobileProblem) ?? heldProblem(mobile) ?? optionalProblem(email, emailProblem);
       if (badField) return fail(CODES.badRequest, badField);
       const roleIds = Array.isArray(body.roleIds) ? body.roleIds.map(intOf) : [];
       if (roleIds.length === 0) return fail(CODES.badRequest, '请选择角色');

@@ -5,7 +5,7 @@ import { fail, ok, CODES } from '../envelope';
 import { body, optText as optTextSchema, text } from '../schemas';
 import { hashPassword } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
-import { sameHolder } from './account';
+import { mobileHeldByOther, sameHolder } from './account';
 import { removeAccount } from './people';
 import { codeRefusal } from './auth';
 import { callerOf } from '../limits';
@@ -73,8 +73,7 @@ export function registerUserSettingRoutes(app: FastifyInstance, ctx: SimContext)
       if (refused) return codeRefusal(refused);
       // Only after the code: whether a number is taken is told only to who receives its texts.
       if (mobile === account.mobile) return fail(CODES.badRequest, '新手机号与原手机号相同');
-      if (ctx.data.accounts.some((a) => a.mobile === mobile))
-        return fail(CODES.badRequest, '该手机号已被绑定');
+      if (mobileHeldByOther(ctx, mobile)) return fail(CODES.badRequest, '该手机号已被绑定');
       // Every account of the person moves to the new number, so they stay one person's accounts;
       // nobody else's does (accounts without a number are each their own).
       for (const a of sameHolder(ctx, account)) a.mobile = mobile;
