@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, CODES } from './envelope';
 import { seed, type Account, type SeedData } from './seed';
 import { AuthState } from './auth_state';
+import { CAPS } from './caps';
 
 export interface Session {
   token: string;
@@ -63,6 +64,12 @@ export class SimContext {
       expiresAt: Date.now() + 7 * 24 * 3600 * 1000,
     };
     this.sessions.set(session.token, session);
+    // An account keeps its newest sessions only (the oldest sign-in ends first); expired ones go.
+    const now = Date.now();
+    let held = 0;
+    const own = [...this.sessions.values()].filter((s) => s.accountId === account.id);
+    for (let i = own.length - 1; i >= 0; i--)
+      if (own[i].expiresAt < now || ++held > CAPS.sessionsPerAccount) this.sessions.delete(own[i].token);
     return session;
   }
 

@@ -4,11 +4,15 @@ import { CODES, fail } from './envelope';
 
 /**
  * Bodies are checked without coercion (a number where a text belongs is refused, not turned into
- * text); query strings, whose values are all texts, are coerced to the declared types.
+ * text), and members that an object's schema does not declare are dropped: what is stored has
+ * the declared shape. Query strings, whose values are all texts, are coerced to the declared types.
  */
 export function installValidators(app: FastifyInstance): void {
   const factory = AjvCompiler();
-  const strict = factory({}, { customOptions: { coerceTypes: false, allowUnionTypes: true } });
+  const strict = factory(
+    {},
+    { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: 'all' } },
+  );
   const coercing = factory({}, { customOptions: { allowUnionTypes: true } });
   app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
 }

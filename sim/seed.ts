@@ -72,6 +72,8 @@ export interface SimFile {
   name: string;
   contentType: string;
   bytes: Buffer;
+  /** The account that uploaded it; none for the platform's own files. */
+  owner?: number;
 }
 
 const demoAccounts: [string, string, string, number][] = [

@@ -99,7 +99,8 @@ export async function buildSimServer(
   const routes: SimRoute[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
-      if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as SimRoute['schema'] });
+      if (method !== 'HEAD')
+        routes.push({ method, url: route.url, schema: route.schema as SimRoute['schema'] });
   });
 
   // The client sends JSON as text with its own content type; accept an empty body too.

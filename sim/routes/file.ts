@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { SimContext } from '../context';
+import { CAPS, capRefusal } from '../caps';
 import { fail, ok, CODES } from '../envelope';
 import type { SimFile } from '../seed';
 
@@ -77,14 +78,17 @@ export function publicBase(request: FastifyRequest): string {
   return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
 
+/** Stores a file; beyond the store's bytes or count its oldest files go. */
 function keep(files: Map<string, SimFile>, name: string, file: SimFile): void {
   files.set(name, file);
   let total = 0;
   for (const f of files.values()) total += f.bytes.length;
+  let count = files.size;
   for (const [key, f] of files) {
-    if (total <= STORE_BYTES || key === name) break;
+    if ((total <= STORE_BYTES && count <= CAPS.storedFiles) || key === name) break;
     files.delete(key);
     total -= f.bytes.length;
+    count--;
   }
 }
 
@@ -99,6 +103,9 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;
       if (!request.isMultipart()) return fail(CODES.badRequest, '请求格式错误');
+      let held = 0;
+      for (const f of ctx.data.files.values()) if (f.owner === account.id) held++;
+      if (held >= CAPS.uploadsPerAccount) return capRefusal('上传文件', CAPS.uploadsPerAccount);
       let file;
       try {
         file = await request.file();
@@ -113,7 +120,12 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       if (!kind) return fail(CODES.badRequest, '不支持的文件类型');
       if (bytes.length > kind.maxBytes) return fail(CODES.badRequest, '文件过大');
       const name = `${randomBytes(8).toString('hex')}.${kind.ext}`;
-      keep(ctx.data.files, name, { name: file.filename, contentType: kind.contentType, bytes });
+      keep(ctx.data.files, name, {
+        name: file.filename,
+        contentType: kind.contentType,
+        bytes,
+        owner: account.id,
+      });
       return ok(`${publicBase(request)}${FILE_PATH}${name}`);
     },
   );

@@ -224,16 +224,18 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
   });
 
   const onOff = { type: 'string', enum: ['true', 'false'] } as const;
+  const codeText = { type: ['string', 'null'], maxLength: 64 } as const;
   const subItem = {
     type: 'object',
-    properties: { name: text, isOpen: onOff },
+    properties: { name: text, code: codeText, isOpen: onOff },
     required: ['name', 'isOpen'],
   } as const;
   const item = {
     type: 'object',
     properties: {
       name: text,
-      desc: { type: ['string', 'null'] },
+      code: codeText,
+      desc: { type: ['string', 'null'], maxLength: 200 },
       isOpen: onOff,
       children: { type: ['array', 'null'], items: subItem, maxItems: 100 },
     },

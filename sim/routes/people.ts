@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller as BaseCaller } from '../access';
+import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { rsaDecrypt } from '../crypto';
 import { CODES, fail, ok } from '../envelope';
@@ -307,6 +308,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
       ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      if (c.people.drivers.filter((d) => d.companyId === c.companyId).length >= CAPS.driversPerCompany)
+        return capRefusal('司机', CAPS.driversPerCompany);
       const username = text(body.username)?.trim();
       const name = text(body.driverName)?.trim();
       const type = body.type === null || body.type === undefined ? '' : String(body.type);
@@ -522,6 +525,10 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
       ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      if (
+        c.people.subAccounts.filter((x) => x.companyId === c.companyId).length >= CAPS.subAccountsPerCompany
+      )
+        return capRefusal('子账号', CAPS.subAccountsPerCompany);
       const username = text(body.username)?.trim();
       const name = text(body.nickname)?.trim();
       if (!username) return fail(CODES.badRequest, '子账号不能为空');

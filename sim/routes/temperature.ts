@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ExcelJS from 'exceljs';
+import { randomBytes } from 'node:crypto';
 import { requireCaller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
@@ -16,7 +17,7 @@ import {
   READING_INTERVAL_MS,
 } from '../temperature_seed';
 import type { SimVehicle } from '../vehicle_seed';
-import { exportTasks } from './export_task';
+import { addExportTask, exportTasks } from './export_task';
 import { wireVehicle } from './vehicle';
 
 const LIST_RIGHT = 'workbench_cold_chain_temperature_list';
@@ -399,7 +400,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
       const a = analysisOf(request, reply);
       if (!a) return reply;
       const s = switchesOf(ctx);
-      const id = `temp-${Date.now()}-${exportTasks(ctx).size + 1}`;
+      const id = `temp-${Date.now()}-${randomBytes(4).toString('hex')}`;
       const name = `温度分析_${a.v.vin}.xlsx`;
       s.files.set(id, {
         ownerId: a.caller.account.id,
@@ -411,7 +412,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
           a.body.highTemperatureThreshold,
         ),
       });
-      exportTasks(ctx).set(id, {
+      const dropped = addExportTask(ctx, {
         id,
         ownerId: a.caller.account.id,
         scene: 'temperature_analysis',
@@ -421,6 +422,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
         finishAfter: s.slowExport ? POLLS_SLOW : POLLS_NORMAL,
         resultUrl: `/app-api/fleet/temperature-analysis/export-file?taskId=${encodeURIComponent(id)}`,
       });
+      for (const old of dropped) s.files.delete(old);
       return ok({ taskId: id });
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, requireCaller } from '../access';
+import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
@@ -287,6 +288,11 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
+        let held = 0;
+        for (const list of businessOf(ctx).records.values())
+          for (const r of list) if (r.companyId === caller.companyId) held++;
+        if (held >= CAPS.businessRecordsPerCompany)
+          return capRefusal('业务记录', CAPS.businessRecordsPerCompany);
         const vehicle = companyVehicle(caller.companyId, request.body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
         const problem = businessProblem(segment, request.body);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, type Caller } from '../access';
+import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { allFleets } from '../people_seed';
@@ -259,6 +260,12 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       if (invalid(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply, ADD_VEHICLE);
       if (!caller) return reply;
+      const own = <T extends { companyId: number }>(list: T[]) =>
+        list.filter((x) => x.companyId === caller.companyId).length;
+      if (own(ctx.data.vehicles) >= CAPS.vehiclesPerCompany)
+        return capRefusal('车辆', CAPS.vehiclesPerCompany);
+      if (own(vehicleFormOf(ctx.data).audits) >= CAPS.vehicleAuditsPerCompany)
+        return capRefusal('车辆审核', CAPS.vehicleAuditsPerCompany);
       const form = request.body ?? {};
       const vin = (form.vin ?? '').toUpperCase();
       const centre = centreVehicle(ctx.data, vin);
