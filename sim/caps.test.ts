@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { CAP_CODE, CAPS } from './caps';
-import { call, passwordFields, simForTests, tokenOf } from './test_kit';
+import { call, passwordFields, PNG_BYTES, simForTests, tokenOf, upload } from './test_kit';
 import { feedbackOf } from './routes/feedback';
 import { warningsOf } from './routes/warning_setting';
 import { businessOf } from './routes/vehicle_business';
@@ -20,29 +20,7 @@ const admin = () => tokenOf(ctx, 'demo_admin');
 const post = async (url: string, body: unknown, token = admin()) =>
   (await call(app, 'POST', url, { token, body })).body;
 
-/** A PNG upload as the app sends it: one multipart part named "file". */
-async function upload(token: string) {
-  const boundary = 'capsboundary';
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/app-api/infra/file/upload',
-    headers: {
-      'tenant-id': '162',
-      authorization: `Bearer ${token}`,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-    payload,
-  });
-  return JSON.parse(reply.body) as Record<string, any>;
-}
+const uploadPng = (token: string) => upload(app, token, PNG_BYTES, 'a.png', 'image/png');
 
 /** What a company or an account keeps: fill it to `n`, then ask for one more. */
 const kinds: [string, number, (n: number) => void, () => Promise<Record<string, any>>][] = [
@@ -142,7 +120,7 @@ const kinds: [string, number, (n: number) => void, () => Promise<Record<string, 
           owner: mine,
         });
     },
-    () => upload(admin()),
+    () => uploadPng(admin()),
   ],
 ];
 
@@ -183,7 +161,7 @@ describe('what passes makes room', () => {
   it('the store keeps a bounded number of files, dropping its oldest', async () => {
     for (let i = 0; i < CAPS.storedFiles; i++)
       ctx.data.files.set(`old${i}.png`, { name: 'a.png', contentType: 'image/png', bytes: Buffer.alloc(1) });
-    expect((await upload(tokenOf(ctx, 'demo_sub'))).code).toBe(0);
+    expect((await uploadPng(tokenOf(ctx, 'demo_sub'))).code).toBe(0);
     expect(ctx.data.files.size).toBe(CAPS.storedFiles);
     expect(ctx.data.files.has('old0.png')).toBe(false);
   });

@@ -92,3 +92,35 @@ export async function captchaVerification(
   if (check.body.repData?.result !== true) throw new Error('puzzle not passed');
   return aesEncrypt(`${repData.token}---${point}`, repData.secretKey);
 }
+
+/** An upload as the app sends it: one multipart part named "file". */
+export async function upload(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  filename: string,
+  type: string,
+): Promise<Record<string, any>> {
+  const boundary = 'kitboundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/app-api/infra/file/upload',
+    headers: {
+      'tenant-id': '162',
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload,
+  });
+  return JSON.parse(reply.body) as Record<string, any>;
+}
+
+export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+export const PDF_BYTES = Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj\n', 'latin1');

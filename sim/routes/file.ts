@@ -79,6 +79,51 @@ export function publicBase(request: FastifyRequest): string {
 }
 
 /** Stores a file; beyond the store's bytes or count its oldest files go. */
+/**
+ * The stored file an address names, when it is this store's own address of it: from the store's
+ * root ("/file/<name>") or under the address uploads answer; any other address, however much it
+ * looks like one, names no stored file. What such a field then holds is fetched by every viewer.
+ */
+export function storedFileAt(
+  ctx: SimContext,
+  request: FastifyRequest,
+  address: unknown,
+): SimFile | undefined {
+  if (typeof address !== 'string' || address.length > 2048) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address, 'http://store.invalid');
+  } catch {
+    return undefined;
+  }
+  const rooted = address.startsWith(FILE_PATH);
+  if (!rooted && url.origin !== new URL(publicBase(request)).origin) return undefined;
+  if (url.search || url.hash || !url.pathname.startsWith(FILE_PATH)) return undefined;
+  let name: string;
+  try {
+    name = decodeURIComponent(url.pathname.slice(FILE_PATH.length));
+  } catch {
+    return undefined;
+  }
+  return name.includes('/') ? undefined : ctx.data.files.get(name);
+}
+
+/**
+ * Why a picture field's new value is refused: an address other than the one it holds already and
+ * not of a stored picture. An empty value (none) is no problem.
+ */
+export function pictureProblem(
+  ctx: SimContext,
+  request: FastifyRequest,
+  value: unknown,
+  held: unknown,
+  what: string,
+): string | undefined {
+  if (value === undefined || value === null || value === '' || value === held) return undefined;
+  const file = storedFileAt(ctx, request, value);
+  return file?.contentType.startsWith('image/') ? undefined : `${what}无效，请重新上传`;
+}
+
 function keep(files: Map<string, SimFile>, name: string, file: SimFile): void {
   files.set(name, file);
   let total = 0;

@@ -21,6 +21,7 @@ import {
 import { hashPassword, nowText, type Account } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
 import { mobileHeldByOther } from './account';
+import { pictureProblem } from './file';
 import type { SimVehicle } from '../vehicle_seed';
 
 export function peopleOf(ctx: SimContext): PeopleData {
@@ -384,6 +385,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const account = accountOf(d.accountId)!;
       const type = body.type === null || body.type === undefined ? d.type : String(body.type);
       if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
+      const badPhoto = pictureProblem(ctx, request, body.driverPhotoPath, d.photo, '司机照片');
+      if (badPhoto) return fail(CODES.badRequest, badPhoto);
       // The form sends the number it shows; only another number is a change, checked as on create.
       const phone = optText(body.driverPhone);
       const newPhone = phone !== null && phone !== account.mobile ? phone : undefined;
@@ -604,6 +607,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const vehicleIds = body.vehicleIds == null ? s.vehicleIds : ownVehicleIds(c, body.vehicleIds);
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
       const account = accountOf(s.accountId)!;
+      const badAvatar = pictureProblem(ctx, request, body.avatar, account.avatar, '头像');
+      if (badAvatar) return fail(CODES.badRequest, badAvatar);
       if (typeof body.nickname === 'string' && body.nickname.trim()) account.nickname = body.nickname;
       // An absent avatar keeps the stored one.
       if (typeof body.avatar === 'string' && body.avatar) account.avatar = body.avatar;

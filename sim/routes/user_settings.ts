@@ -7,6 +7,7 @@ import { hashPassword } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
 import { mobileHeldByOther, sameHolder } from './account';
 import { removeAccount } from './people';
+import { pictureProblem } from './file';
 import { codeRefusal } from './auth';
 import { callerOf } from '../limits';
 
@@ -44,6 +45,8 @@ export function registerUserSettingRoutes(app: FastifyInstance, ctx: SimContext)
       if (address && Array.from(address).length > 100) return fail(CODES.badRequest, '地址过长');
       const remark = optText(body.remark);
       if (remark && Array.from(remark).length > 200) return fail(CODES.badRequest, '备注过长');
+      const badAvatar = pictureProblem(ctx, request, body.avatar, account.avatar, '头像');
+      if (badAvatar) return fail(CODES.badRequest, badAvatar);
       // The account name and the mobile number are not changed here. Only what is sent changes;
       // a null clears it.
       if (nickname !== undefined) account.nickname = nickname;
