@@ -64,6 +64,7 @@ export async function benchTrackPlayback(browser: Browser, build: TestBuild): Pr
   const yesterday = new Date(Date.now() + 8 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
   const sim = {
     baseUrl: build.baseUrl,
+    h5Url: build.h5Url,
     ctx: build.ctx,
     control: async (path: string, body?: unknown) => {
       const reply = await fetch(`${build.baseUrl}${path}`, {

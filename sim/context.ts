@@ -4,6 +4,7 @@ import { fail, CODES } from './envelope';
 import { seed, type Account, type SeedData } from './seed';
 import { AuthState } from './auth_state';
 import { CAPS } from './caps';
+import { SimOrigins } from './origins';
 
 export interface Session {
   token: string;
@@ -43,6 +44,8 @@ export class SimContext {
   readonly delays = new Map<string, number>();
   failures: ForcedFailure[] = [];
   readonly auth = new AuthState();
+  /** Where the app and the H5 host are reached. */
+  readonly origins = new SimOrigins();
 
   constructor(readonly testMode: boolean) {}
 

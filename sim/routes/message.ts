@@ -213,7 +213,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       if (!caller) return reply;
       const m = visible(messagesOf(ctx), caller.companyId).find((x) => x.id === Number(request.query.id));
       if (!m) return fail(CODES.notFound, '消息不存在');
-      return ok(jumpAddress(request, m));
+      return ok(jumpAddress(ctx, request, m));
     },
   );
 
@@ -269,15 +269,13 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
   );
 }
 
-function jumpAddress(request: FastifyRequest, m: SimMessage): string {
+function jumpAddress(ctx: SimContext, request: FastifyRequest, m: SimMessage): string {
   const jump = m.jump;
   if (!jump) return '';
   if (jump.kind === 'route') return jump.link;
-  const host = request.headers.host ?? '127.0.0.1';
-  if (jump.kind === 'h5') return `${request.protocol}://${host}/h5/${jump.page}.html`;
-  // The same server under another name is another origin, which the app does not trust.
-  const other = host.startsWith('127.0.0.1')
-    ? host.replace('127.0.0.1', 'localhost')
-    : host.replace(/^[^:]+/, '127.0.0.1');
-  return `http://${other}/h5/${jump.page}.html`;
+  const h5 = new URL(ctx.origins.h5(request));
+  if (jump.kind === 'h5') return `${h5.origin}/h5/${jump.page}.html`;
+  // The same H5 host under another name is another origin, which the app does not trust.
+  h5.hostname = h5.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+  return `${h5.origin}/h5/${jump.page}.html`;
 }
