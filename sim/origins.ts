@@ -22,6 +22,17 @@ export class SimOrigins {
     return this.at(request, this.appPort ?? localPort(request));
   }
 
+  /**
+   * Every name the app answers by on this machine, the request's among them: the app may frame
+   * an H5 page under any of them.
+   */
+  appNames(request: RequestLike): string[] {
+    const port = this.appPort ?? localPort(request);
+    // A policy takes no address in brackets (IPv6): those names are left out.
+    const names = [hostnameOf(request), '127.0.0.1', 'localhost'].filter((n) => !n.startsWith('['));
+    return [...new Set(names)].map((name) => this.at({ ...request, headers: { host: name } }, port));
+  }
+
   /** The H5 host; the app's own origin while no H5 server listens (a server that was never started). */
   h5(request: RequestLike): string {
     return this.at(request, this.h5Port ?? this.appPort ?? localPort(request));

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TENANT_ID } from '../seed';
 import type { SimContext } from '../context';
 
@@ -64,9 +64,15 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * A page of the H5 host: it includes the app's bridge from the app's origin, and its policy lets
  * only the app frame it, run only the bridge and its own script, and call only the platform.
  */
+/** The app's origin a page names, and every name the app may frame it under. */
+interface AppOrigins {
+  app: string;
+  ancestors: string[];
+}
+
 function sendPage(
   reply: FastifyReply,
-  app: string,
+  { app, ancestors }: AppOrigins,
   status: number,
   title: string,
   body: string,
@@ -80,7 +86,7 @@ function sendPage(
     `connect-src ${app}`,
     `base-uri 'none'`,
     `form-action 'none'`,
-    `frame-ancestors ${app}`,
+    `frame-ancestors ${ancestors.join(' ')}`,
   ].join('; ');
   return reply
     .status(status)
@@ -100,9 +106,13 @@ function sendPage(
  * origin cannot read).
  */
 export function registerH5Routes(h5: FastifyInstance, ctx: SimContext): void {
+  const appOf = (request: FastifyRequest): AppOrigins => ({
+    app: ctx.origins.app(request),
+    ancestors: ctx.origins.appNames(request),
+  });
   const schema = { params: { type: 'object', properties: { page: { type: 'string', maxLength: 64 } } } };
   h5.get<{ Params: { page: string } }>('/h5/:page', { schema }, async (request, reply) => {
-    const app = ctx.origins.app(request);
+    const app = appOf(request);
     const forced = ctx.testMode ? forcedStatus(ctx, request.url.split('?')[0]) : undefined;
     if (forced) return sendPage(reply, app, forced, '服务繁忙', '<p>服务繁忙</p>');
     const name = request.params.page.replace(/\.html$/, '');
@@ -115,17 +125,17 @@ export function registerH5Routes(h5: FastifyInstance, ctx: SimContext): void {
       200,
       title,
       body,
-      name === 'operation-home' ? operationScript(app) : TITLE_SCRIPT,
+      name === 'operation-home' ? operationScript(app.app) : TITLE_SCRIPT,
     );
   });
   h5.setNotFoundHandler((request, reply) =>
-    sendPage(reply, ctx.origins.app(request), 404, '页面不存在', '<p>页面不存在</p>'),
+    sendPage(reply, appOf(request), 404, '页面不存在', '<p>页面不存在</p>'),
   );
   h5.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     return sendPage(
       reply,
-      ctx.origins.app(request),
+      appOf(request),
       status >= 400 && status < 500 ? status : 500,
       '服务繁忙',
       '<p>服务繁忙</p>',
