@@ -39,7 +39,7 @@ async function start(): Promise<{ base: string; pid: number; stop: () => void }>
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'sim/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), FLEET_SIM_TEST: '1' },
+    env: { ...process.env, PORT: String(port), H5_PORT: '0', FLEET_SIM_TEST: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so that stopping it ends npx, tsx and the server together.
     detached: true,

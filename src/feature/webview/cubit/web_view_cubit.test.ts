@@ -137,19 +137,26 @@ describe('calls of a page that is not the current one', () => {
     expect(paths()).toEqual(left);
   });
 
-  it('gets no answer and changes nothing while another page lies over it', async () => {
+  it('opens nothing and takes no position while another page lies over it, but is answered about itself', async () => {
     const cubit = await webViewPage();
     void appNavigator.pushNamed('/form');
     await appNavigator.settled();
+    const location = call('locationLatLonCity', { callBackMethod: 'onLocation' }, true);
+    await cubit.jsCallMethods(location.c);
+    await cubit.jsCallMethods(call('openPage', { path: 'https://h5.example.cn/next.html' }, true).c);
+    await appNavigator.settled();
+    expect(location.replies).toEqual([]);
+    expect(paths()).toEqual(['/', '/web/view/page', '/form']);
+    // Its token and its own title are its own business: a page that loaded meanwhile still works.
     const token = call('getToken', { callBackMethod: 'onToken' }, true);
     await cubit.jsCallMethods(token.c);
-    await cubit.jsCallMethods(call('showNavTitle', { title: '别的标题' }, true).c);
-    expect(token.replies).toEqual([]);
-    expect(cubit.state.navTitle).toBeUndefined();
-    // Back on top, it is heard again.
+    await cubit.jsCallMethods(call('showNavTitle', { title: '能耗分析' }, true).c);
+    expect(token.replies).toEqual([['onToken', { token: 'tok-1' }]]);
+    expect(cubit.state.navTitle).toBe('能耗分析');
+    // Back on top, it acts again.
     appNavigator.pop();
     await appNavigator.settled();
-    await cubit.jsCallMethods(token.c);
-    expect(token.replies).toEqual([['onToken', { token: 'tok-1' }]]);
+    await cubit.jsCallMethods(location.c);
+    expect(location.replies).toHaveLength(1);
   });
 });

@@ -39,6 +39,17 @@ function appOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost';
 }
 
+/** Calls that act on the app: they open, close, pick, dial or ask for the position. */
+const ACTING_CALLS = new Set([
+  'closePage',
+  'openPage',
+  'choiceCars',
+  'choiceFleets',
+  'mapNavigation',
+  'callPhone',
+  'locationLatLonCity',
+]);
+
 /** Drives one web view: its address, its load status and the calls its page makes. */
 export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
   private _controller: WebViewBridgeHost | undefined;
@@ -168,8 +179,10 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
 
   /** Runs one call of the page's bridge. */
   async jsCallMethods(call: BridgeCall): Promise<void> {
-    // A page under another page (a form the user is filling, say) acts on nothing.
-    if (this.isClosed || !this.isCurrent) return;
+    if (this.isClosed) return;
+    // A page under another page (a form the user is filling, say) acts on nothing there; it is
+    // still answered about itself (its token, its own bar), so a page that loaded meanwhile works.
+    if (ACTING_CALLS.has(call.method) && !this.isCurrent) return;
     const m = call.message;
     const callback = text(m.callBackMethod);
     // A callback name that is no plain function name is refused outright.
