@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { touchDrag } from './support/touch';
+import { fencesOf } from '../sim/fence_seed';
 
 const LIST = '/app-api/fleet/app/etFence/page';
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
@@ -97,4 +98,36 @@ test('the fence detail: outline, vehicles inside, and a deletion that counts onl
   await expect(detail).toHaveCount(0);
   await expect(list.getByTestId('fence-row').filter({ hasText: '西安装货点' })).toBeVisible();
   await expect(list.getByTestId('fence-row').filter({ hasText: '广州白云仓' })).toHaveCount(0);
+});
+
+test('a fence code with a right-to-left override leaves the labels after it in their order', async ({
+  page,
+  sim,
+}) => {
+  const fence = fencesOf(sim.ctx.data).fences.find((f) => f.fenceName === '广州白云仓')!;
+  fence.selfCode = 'GZ\u202e01';
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///map/fence/list');
+  await top(page, '/map/fence/list').getByTestId('fence-row').filter({ hasText: '广州白云仓' }).click();
+  const meta = top(page, '/map/fence/detail').getByTestId('fence-meta');
+  await expect(meta).toContainText('类型：');
+  // Where each piece of the line is drawn: the code's digits, then the type's label to their right.
+  const left = await meta.evaluate((line) => {
+    const at = (piece: string) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const i = node.textContent!.indexOf(piece);
+        if (i < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + piece.length);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      }
+      throw new Error(`no ${piece}`);
+    };
+    return { code: at('01'), type: at('类型'), number: at('编号') };
+  });
+  expect(left.number.right).toBeLessThanOrEqual(left.code.left + 1);
+  expect(left.code.right).toBeLessThanOrEqual(left.type.left + 1);
+  await page.screenshot({ path: 'test-results/fence_detail_rtl_code.png' });
 });

@@ -53,6 +53,9 @@ test('the workbench follows the menu, its H5 entries and the operation tab use t
   await work.getByRole('button', { name: '能耗分析' }).click();
   await expect(page.locator('[data-route="/web/view/page"]').getByRole('banner')).toContainText('能耗分析');
   await expect(frame(page).locator('h1')).toHaveText('能耗分析');
+  // The H5 host is an origin of its own: the frame keeps it, sandboxed apart from the app.
+  const shown = page.locator('[data-route="/web/view/page"]').getByTestId('web-view-frame');
+  expect(new URL((await shown.getAttribute('src'))!).origin).not.toBe(sim.baseUrl);
   await page.screenshot({ path: 'test-results/webview_page.png' });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-route="/web/view/page"]')).toHaveCount(0);
@@ -195,6 +198,11 @@ send({ method: 'getToken', callBackMethod: 'onToken' });
 send({ method: 'getToken', callBackMethod: 'window.pwned=1;onToken' });
 send({ method: 'choiceCars', callBackMethod: 'onCars' });
 send({ method: 'locationLatLonCity', callBackMethod: 'onLocation' });
+// The frame does not hand the position to this site either.
+navigator.geolocation.getCurrentPosition(
+  function (p) { note('geo:' + p.coords.latitude); },
+  function (e) { note('geo:refused:' + e.code); },
+);
 </script></body></html>`;
 }
 
@@ -233,6 +241,7 @@ withSite(
     await expect(log).toContainText('location:-1:undefined');
     await expect(log).toContainText('cars:{"data":[]');
     await expect(log).not.toContainText('token:');
+    await expect(log).toContainText('geo:refused:1');
     expect(
       await frame(page)
         .locator('body')

@@ -18,6 +18,7 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 export function simOf(build: TestBuild): Sim {
   return {
     baseUrl: build.baseUrl,
+    h5Url: build.h5Url,
     ctx: build.ctx,
     control: async (path: string, body?: unknown) => {
       const reply = await fetch(`${build.baseUrl}${path}`, {

@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { NOTICE_FRAME_SCRIPT, NOTICE_FRAME_STYLE } from '../src/widget/webview/local_webview_page';
 import { fail, CODES } from './envelope';
+import type { SimContext } from './context';
+import type { ServerResponse } from 'node:http';
 
 /** Vite names the files it builds "<name>-<8-character hash>.<ext>"; their content never changes. */
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|png|jpe?g|webp|gif|svg|woff2?|ttf)$/;
@@ -46,27 +48,65 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * here by their hashes, and its content's pictures (https) and style attributes.
  */
 export function appPagePolicy(root: string, frameOrigins: readonly string[] = []): string {
+  return policyParts(root, frameOrigins)();
+}
+
+/**
+ * The policy as a function of the H5 host's origin, which the simulator knows only per request
+ * (by the name the browser reached it by); the configuration is read once.
+ */
+function policyParts(root: string, frameOrigins: readonly string[]): (h5Host?: string) => string {
   const configs = join(root, 'assets', 'configs');
   const services = [...originsIn(readJson(join(configs, 'app_config_prod.json')), new Set())];
   const h5 = [...originsIn(readJson(join(configs, 'h5_config.json')), new Set())];
   const list = (...sources: string[]) => [...new Set(sources)].join(' ');
-  return [
-    `default-src 'self'`,
-    `script-src 'self' ${sha256(NOTICE_FRAME_SCRIPT)}`,
-    `style-src 'self'`,
-    `style-src-elem 'self' ${sha256(NOTICE_FRAME_STYLE)}`,
-    `style-src-attr 'unsafe-inline'`,
-    `img-src ${list("'self'", 'data:', 'blob:', 'https:', ...services)}`,
-    `media-src ${list("'self'", 'blob:', 'https:', ...services)}`,
-    `font-src 'self' data:`,
-    `connect-src ${list("'self'", ...services)}`,
-    `frame-src ${list("'self'", 'data:', ...h5, ...frameOrigins)}`,
-    `worker-src 'self' blob:`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'self'`,
-    `frame-ancestors 'none'`,
-  ].join('; ');
+  return (h5Host) =>
+    [
+      `default-src 'self'`,
+      `script-src 'self' ${sha256(NOTICE_FRAME_SCRIPT)}`,
+      `style-src 'self'`,
+      `style-src-elem 'self' ${sha256(NOTICE_FRAME_STYLE)}`,
+      `style-src-attr 'unsafe-inline'`,
+      `img-src ${list("'self'", 'data:', 'blob:', 'https:', ...services)}`,
+      `media-src ${list("'self'", 'blob:', 'https:', ...services)}`,
+      `font-src 'self' data:`,
+      `connect-src ${list("'self'", ...services)}`,
+      `frame-src ${list("'self'", 'data:', ...h5, ...(h5Host ? [h5Host] : []), ...frameOrigins)}`,
+      `worker-src 'self' blob:`,
+      `object-src 'none'`,
+      `base-uri 'self'`,
+      `form-action 'self'`,
+      `frame-ancestors 'none'`,
+    ].join('; ');
+}
+
+const H5_TABLE = '/assets/configs/h5_config.json';
+
+/**
+ * The H5 address table as the app reads it: its addresses from the root ("/h5/…") are pages of
+ * the H5 host, another origin than the app's, as in a deployment; absolute ones stay.
+ */
+function serveH5Table(app: FastifyInstance, ctx: SimContext, root: string): void {
+  const table = readJson(join(root, H5_TABLE));
+  app.addHook('onRequest', async (request, reply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || request.url.split('?')[0] !== H5_TABLE)
+      return;
+    if (!table || typeof table !== 'object') return;
+    const host = ctx.origins.h5(request);
+    const rewrite = (value: unknown): unknown => {
+      if (typeof value === 'string')
+        return value.startsWith('/') && !value.startsWith('//') ? host + value : value;
+      if (Array.isArray(value)) return value.map(rewrite);
+      if (value && typeof value === 'object')
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rewrite(v)]));
+      return value;
+    };
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(JSON.stringify(rewrite(table)));
+  });
 }
 
 /**
@@ -77,12 +117,14 @@ export function appPagePolicy(root: string, frameOrigins: readonly string[] = []
  */
 export async function registerAppPage(
   app: FastifyInstance,
+  ctx: SimContext,
   dir: string | undefined,
   frameOrigins: readonly string[] = [],
 ): Promise<void> {
   const root = dir && existsSync(dir) ? resolve(dir) : undefined;
   if (root) {
-    const policy = appPagePolicy(root, frameOrigins);
+    const policy = policyParts(root, frameOrigins);
+    serveH5Table(app, ctx, root);
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
@@ -98,7 +140,8 @@ export async function registerAppPage(
           HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
         if (file.endsWith('.html')) {
-          res.setHeader('Content-Security-Policy', policy);
+          const request = (res as unknown as ServerResponse).req as ServerResponse['req'] | undefined;
+          res.setHeader('Content-Security-Policy', policy(request ? ctx.origins.h5(request) : undefined));
           res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
         }
       },

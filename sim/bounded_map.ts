@@ -8,7 +8,7 @@ export class BoundedMap<K, V> extends Map<K, V> {
   constructor(
     private readonly max: number,
     private readonly ttlMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
   }

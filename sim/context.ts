@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, CODES } from './envelope';
 import { seed, type Account, type SeedData } from './seed';
-import { AuthState } from './routes/auth';
+import { AuthState } from './auth_state';
+import { CAPS } from './caps';
+import { SimOrigins } from './origins';
 
 export interface Session {
   token: string;
@@ -42,6 +44,8 @@ export class SimContext {
   readonly delays = new Map<string, number>();
   failures: ForcedFailure[] = [];
   readonly auth = new AuthState();
+  /** Where the app and the H5 host are reached. */
+  readonly origins = new SimOrigins();
 
   constructor(readonly testMode: boolean) {}
 
@@ -63,6 +67,12 @@ export class SimContext {
       expiresAt: Date.now() + 7 * 24 * 3600 * 1000,
     };
     this.sessions.set(session.token, session);
+    // An account keeps its newest sessions only (the oldest sign-in ends first); expired ones go.
+    const now = Date.now();
+    let held = 0;
+    const own = [...this.sessions.values()].filter((s) => s.accountId === account.id);
+    for (let i = own.length - 1; i >= 0; i--)
+      if (own[i].expiresAt < now || ++held > CAPS.sessionsPerAccount) this.sessions.delete(own[i].token);
     return session;
   }
 

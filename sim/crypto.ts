@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, generateKeyPair, randomUUID } from 'node:crypto';
+import { createCipheriv, createDecipheriv, generateKeyPair } from 'node:crypto';
 import forge from 'node-forge';
 
 /** The puzzle key as the client uses it: padded with blanks to 16 characters, then cut. */
@@ -21,14 +21,13 @@ export function aesDecrypt(base64: string, keyText: string): string | undefined 
   }
 }
 
-export interface IssuedKey {
-  uniqueId: string;
+export interface RsaPair {
   /** Bare base64 of the DER public key, as the platform hands it out. */
   publicKey: string;
   privateKeyPem: string;
 }
 
-export function issueRsaKey(): Promise<IssuedKey> {
+export function generateRsaPair(): Promise<RsaPair> {
   return new Promise((resolve, reject) => {
     generateKeyPair(
       'rsa',
@@ -39,12 +38,7 @@ export function issueRsaKey(): Promise<IssuedKey> {
       },
       (err, publicKey, privateKey) => {
         if (err) reject(err);
-        else
-          resolve({
-            uniqueId: randomUUID(),
-            publicKey: publicKey.toString('base64'),
-            privateKeyPem: privateKey,
-          });
+        else resolve({ publicKey: publicKey.toString('base64'), privateKeyPem: privateKey });
       },
     );
   });

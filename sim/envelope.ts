@@ -18,6 +18,7 @@ export const CODES = {
   forbidden: 403,
   badRequest: 400,
   notFound: 404,
+  tooMany: 429,
   serverError: 500,
   tenant: 1_000_000_001,
 } as const;

@@ -4,11 +4,15 @@ import { CODES, fail } from './envelope';
 
 /**
  * Bodies are checked without coercion (a number where a text belongs is refused, not turned into
- * text); query strings, whose values are all texts, are coerced to the declared types.
+ * text), and members that an object's schema does not declare are dropped: what is stored has
+ * the declared shape. Query strings, whose values are all texts, are coerced to the declared types.
  */
 export function installValidators(app: FastifyInstance): void {
   const factory = AjvCompiler();
-  const strict = factory({}, { customOptions: { coerceTypes: false, allowUnionTypes: true } });
+  const strict = factory(
+    {},
+    { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: 'all' } },
+  );
   const coercing = factory({}, { customOptions: { allowUnionTypes: true } });
   app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : coercing(route)));
 }
@@ -59,12 +63,15 @@ export function envelopeOf(error: FastifyError): { status: number; code: number;
  * simulator's other addresses (the offline base map, the test switches) keep the HTTP status.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, code, msg } = envelopeOf(error);
-    if (status >= 500) request.log.error(error);
-    const platform = (request.routeOptions.url ?? request.url).startsWith('/app-api/');
-    return reply.status(platform ? 200 : status).send(fail(code, msg));
-  });
+  app.setErrorHandler(answerError);
+}
+
+/** The answer to an error that no route answered itself (for scopes with an error handler of their own). */
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, code, msg } = envelopeOf(error);
+  if (status >= 500) request.log.error(error);
+  const platform = (request.routeOptions.url ?? request.url).startsWith('/app-api/');
+  return reply.status(platform ? 200 : status).send(fail(code, msg));
 }
 
 /**

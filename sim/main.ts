@@ -3,13 +3,22 @@ import { buildSimServer } from './server';
 import { DEMO_SMS_CODE } from './seed';
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+// The H5 pages are served from an origin of their own, by default on the next port.
+const h5Port = Number(process.env.H5_PORT ?? (port === 0 ? 0 : port + 1));
+// This machine only, unless HOST opens it (for example HOST=0.0.0.0 for every interface).
+const host = process.env.HOST || '127.0.0.1';
 const testMode = process.env.FLEET_SIM_TEST === '1';
 
-const { app } = await buildSimServer({
+const { app, ctx } = await buildSimServer({
   testMode,
   staticDir: resolve(import.meta.dirname, '..', 'dist'),
+  h5Port,
 });
 await app.listen({ port, host });
-console.log(`Fleet client with the platform simulator: http://localhost:${port}`);
+await ctx.origins.h5Listening;
+const bound = app.server.address();
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const at = typeof bound === 'object' && bound ? bound.port : port;
+console.log(`Fleet client with the platform simulator: http://${shown}:${at} (listening on ${host})`);
+console.log(`Its H5 pages: http://${shown}:${ctx.origins.h5Port ?? h5Port}`);
 console.log(`Demo SMS code: ${DEMO_SMS_CODE}${testMode ? ' (test switches on)' : ''}`);

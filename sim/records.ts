@@ -33,4 +33,6 @@ export interface SimFile {
   name: string;
   contentType: string;
   bytes: Buffer;
+  /** The account that uploaded it; none for the platform's own files. */
+  owner?: number;
 }

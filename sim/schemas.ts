@@ -19,9 +19,14 @@ export function object(properties: Record<string, unknown>, required: string[] =
   return { type: 'object', properties, required } as const;
 }
 
-/** A route's schema with a body (null and absent bodies count as an empty object). */
+/**
+ * A route's schema with a body. Without required fields a null or absent body counts as an
+ * empty object; with them, only an object will do.
+ */
 export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { body: { type: ['object', 'null'], properties, required } } as const;
+  return {
+    body: { type: required.length > 0 ? 'object' : ['object', 'null'], properties, required },
+  } as const;
 }
 
 export function query(properties: Record<string, unknown>, required: string[] = []) {

@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
+import { callerOf } from './limits';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
@@ -40,6 +41,8 @@ export interface SimOptions {
   staticDir?: string;
   /** Further origins the app's page may show in its web view (a test's second site). */
   frameOrigins?: readonly string[];
+  /** The port of the H5 host, which starts when the app's server listens; a free one when absent. */
+  h5Port?: number;
   logger?: boolean;
 }
 
@@ -52,6 +55,55 @@ declare module 'fastify' {
 
 const API_PREFIX = '/app-api/';
 const SWITCH_PREFIX = '/__sim/';
+
+/**
+ * Lets the H5 host's pages call the platform across origins: the request's origin must be the
+ * H5 host under the name the request came by. Answers whether it was a preflight (then done).
+ */
+function allowH5Origin(ctx: SimContext, request: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || ctx.origins.h5Port === undefined || origin !== ctx.origins.h5(request))
+    return false;
+  void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+  if (request.method !== 'OPTIONS') return false;
+  void reply
+    .header('access-control-allow-methods', 'GET, POST')
+    .header('access-control-allow-headers', 'authorization, tenant-id, content-type')
+    .header('access-control-max-age', '600');
+  return true;
+}
+
+/**
+ * The H5 host: a server of its own, started when the app's listens (on its address, the port
+ * asked for) and closed with it, so that whoever starts the simulator gets both.
+ */
+async function buildH5Host(app: FastifyInstance, ctx: SimContext, port: number): Promise<FastifyInstance> {
+  const h5 = Fastify({ logger: false, forceCloseConnections: true });
+  installValidators(h5);
+  registerH5Routes(h5, ctx);
+  await h5.ready();
+  let listening: Promise<void> | undefined;
+  app.addHook('onListen', async () => {
+    const bound = app.server.address();
+    if (!bound || typeof bound === 'string') return;
+    ctx.origins.appPort = bound.port;
+    listening = h5.listen({ port, host: bound.address }).then(() => {
+      const h5Bound = h5.server.address();
+      ctx.origins.h5Port = typeof h5Bound === 'object' && h5Bound ? h5Bound.port : undefined;
+    });
+    ctx.origins.h5Listening = listening;
+    await listening.catch((error: unknown) => app.log.error(error, 'the H5 host could not listen'));
+  });
+  // Whatever asks for an H5 address first waits until the host listens.
+  app.addHook('onRequest', async () => {
+    if (listening) await listening.catch(() => undefined);
+  });
+  app.addHook('onClose', async () => {
+    if (listening) await listening.catch(() => undefined);
+    await h5.close();
+  });
+  return h5;
+}
 
 /**
  * The path the router matched (its pattern), or for an unmatched request the decoded path: an
@@ -77,9 +129,20 @@ function fromLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 
-export async function buildSimServer(
-  options: SimOptions = {},
-): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+/** A route as the server registered it, with its declared schema. */
+export interface SimRoute {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
+export async function buildSimServer(options: SimOptions = {}): Promise<{
+  app: FastifyInstance;
+  ctx: SimContext;
+  routes: readonly SimRoute[];
+  /** The H5 host: it listens beside the app's server, on the same address. */
+  h5: FastifyInstance;
+}> {
   const ctx = new SimContext(options.testMode ?? false);
   // Open keep-alive connections (a browser's) must not hold up close().
   const app = Fastify({
@@ -87,6 +150,12 @@ export async function buildSimServer(
     // JSON bodies; uploads have their own limits.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+  });
+  const routes: SimRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD')
+        routes.push({ method, url: route.url, schema: route.schema as SimRoute['schema'] });
   });
 
   // The client sends JSON as text with its own content type; accept an empty body too.
@@ -103,8 +172,11 @@ export async function buildSimServer(
 
   installValidators(app);
   installErrorHandler(app);
+  const h5 = await buildH5Host(app, ctx, options.h5Port ?? 0);
 
   app.addHook('onRequest', async (request, reply) => {
+    // The H5 host's pages call the platform: another origin, let in by name (and only it).
+    if (allowH5Origin(ctx, request, reply)) return reply.status(204).send();
     const path = routePath(request);
     if (path.startsWith(SWITCH_PREFIX)) {
       // Test switches hand out sessions and show headers: only for this machine.
@@ -128,8 +200,17 @@ export async function buildSimServer(
       return reply.send(fail(CODES.tenant, '租户标识无效'));
     }
     // Public or private is the matched route's own setting; an unknown address needs a session too.
-    if (!request.routeOptions.config?.public && !ctx.sessionOf(request))
+    const session = ctx.sessionOf(request);
+    if (!request.routeOptions.config?.public && !session)
       return reply.send(fail(CODES.unauthorized, '账号未登录'));
+    // Callers without a session get a share of the public routes; signed-in ones are not counted.
+    if (!session && !ctx.auth.limits.anonymousPerCaller.take(callerOf(request)))
+      return reply.send(fail(CODES.tooMany, '请求过于频繁，请稍后再试'));
+  });
+
+  // The platform's answers are about one user at one moment: no cache keeps them.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request)) reply.header('cache-control', 'no-store');
   });
 
   // Forced failures answer once the body has been read: a reply sent while the browser is still
@@ -169,7 +250,6 @@ export async function buildSimServer(
   registerAuthRoutes(app, ctx, ctx.auth);
   registerNoticeRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
-  registerH5Routes(app, ctx);
   registerAmapRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
   registerVehicleFormRoutes(app, ctx);
@@ -192,7 +272,7 @@ export async function buildSimServer(
   registerTrackRoutes(app, ctx);
   if (ctx.testMode) registerTestSwitches(app, ctx);
 
-  await registerAppPage(app, options.staticDir, options.frameOrigins);
+  await registerAppPage(app, ctx, options.staticDir, options.frameOrigins);
 
-  return { app, ctx };
+  return { app, ctx, routes, h5 };
 }

@@ -1,7 +1,7 @@
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
-import { buildSimServer } from './server';
+import { buildSimServer, type SimRoute } from './server';
 
 /** Helpers for tests that drive the simulator's routes. */
 
@@ -12,7 +12,11 @@ export interface Reply {
   text: string;
 }
 
-export async function simForTests(): Promise<{ app: FastifyInstance; ctx: SimContext }> {
+export async function simForTests(): Promise<{
+  app: FastifyInstance;
+  ctx: SimContext;
+  routes: readonly SimRoute[];
+}> {
   const sim = await buildSimServer({ testMode: true });
   await sim.app.ready();
   return sim;
@@ -70,3 +74,53 @@ export async function passwordFields(
   for (const [name, plain] of Object.entries(fields)) out[name] = rsa(key.publicKey, plain);
   return out;
 }
+
+/** A passed slider puzzle's verification text, solved in process as the client would for a caller. */
+export async function captchaVerification(
+  app: FastifyInstance,
+  ctx: SimContext,
+  remoteAddress?: string,
+): Promise<string> {
+  const { aesEncrypt } = await import('./crypto');
+  const { repData } = (await call(app, 'POST', '/app-api/fleet/app/captcha/get', { body: {}, remoteAddress }))
+    .body;
+  const point = `{"x":${ctx.auth.puzzles.get(repData.token)!.x.toFixed(1)},"y":5}`;
+  const check = await call(app, 'POST', '/app-api/fleet/app/captcha/check', {
+    body: { pointJson: aesEncrypt(point, repData.secretKey), token: repData.token },
+    remoteAddress,
+  });
+  if (check.body.repData?.result !== true) throw new Error('puzzle not passed');
+  return aesEncrypt(`${repData.token}---${point}`, repData.secretKey);
+}
+
+/** An upload as the app sends it: one multipart part named "file". */
+export async function upload(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  filename: string,
+  type: string,
+): Promise<Record<string, any>> {
+  const boundary = 'kitboundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/app-api/infra/file/upload',
+    headers: {
+      'tenant-id': '162',
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload,
+  });
+  return JSON.parse(reply.body) as Record<string, any>;
+}
+
+export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+export const PDF_BYTES = Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj\n', 'latin1');

@@ -225,6 +225,13 @@ function checkFields(fields: Field[], values: Record<string, unknown>, now: numb
 }
 
 /** The first problem of a create or edit body as the platform sees it, or undefined. */
+/** The fields of a kind that hold stored files (receipts, policies). */
+export function fileFields(segment: BusinessSegment): { key: string; label: string }[] {
+  return BUSINESS_RULES[segment].fields
+    .filter((x) => x.kind === 'files')
+    .map(({ key, label }) => ({ key, label }));
+}
+
 export function businessProblem(
   segment: BusinessSegment,
   body: Record<string, unknown>,

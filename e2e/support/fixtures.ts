@@ -5,6 +5,8 @@ import type { SimContext } from '../../sim/context';
 
 export interface Sim {
   baseUrl: string;
+  /** The H5 host beside it: an origin of its own. */
+  h5Url: string;
   ctx: SimContext;
   /** Calls a test switch of the simulator. */
   control(path: string, body?: unknown): Promise<unknown>;
@@ -20,9 +22,11 @@ export async function startSim(
     testMode: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  await ctx.origins.h5Listening;
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('simulator has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
+  const h5Url = `http://127.0.0.1:${ctx.origins.h5Port}`;
   const control = async (path: string, body?: unknown) => {
     const reply = await fetch(`${baseUrl}${path}`, {
       method: body === undefined && path.startsWith('/__sim/requests') ? 'GET' : 'POST',
@@ -31,7 +35,7 @@ export async function startSim(
     });
     return ((await reply.json()) as { data: unknown }).data;
   };
-  return { sim: { baseUrl, ctx, control }, close: () => app.close() };
+  return { sim: { baseUrl, h5Url, ctx, control }, close: () => app.close() };
 }
 
 /**

@@ -8,6 +8,7 @@ export interface TestBuild {
   server: FastifyInstance;
   ctx: SimContext;
   baseUrl: string;
+  h5Url: string;
 }
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -18,9 +19,15 @@ export const TEST_BUILD_DIR = resolve(ROOT, 'dist-e2e');
 export async function startTestBuild(): Promise<TestBuild> {
   const { app: server, ctx } = await buildSimServer({ testMode: true, staticDir: TEST_BUILD_DIR });
   await server.listen({ port: 0, host: '127.0.0.1' });
+  await ctx.origins.h5Listening;
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-  return { server, ctx, baseUrl: `http://127.0.0.1:${address.port}` };
+  return {
+    server,
+    ctx,
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    h5Url: `http://127.0.0.1:${ctx.origins.h5Port}`,
+  };
 }
 
 /**

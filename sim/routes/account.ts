@@ -44,6 +44,16 @@ export function sameHolder(ctx: SimContext, account: Account): Account[] {
   return ctx.data.accounts.filter((a) => a === account || a.mobile === account.mobile);
 }
 
+/**
+ * Whether a number is bound to someone other than the account given: a number names one person,
+ * so no path may put another person's number on an account (it would let that account switch
+ * into the person's other accounts).
+ */
+export function mobileHeldByOther(ctx: SimContext, mobile: string, account?: Account): boolean {
+  const own = account ? sameHolder(ctx, account) : [];
+  return ctx.data.accounts.some((a) => a.mobile === mobile && !own.includes(a));
+}
+
 /** The profile of one account in its company, as the platform answers it. */
 export function userJson(ctx: SimContext, account: Account, companyId = account.companyId) {
   const company = ctx.data.companies.find((c) => c.id === companyId);

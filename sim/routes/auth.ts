@@ -1,74 +1,23 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { aesDecrypt, issueRsaKey, rsaDecrypt } from '../crypto';
-import { makePuzzle } from '../captcha_image';
+import { SMS_INTERVAL_MS, type AuthState, type CodeRefusal } from '../auth_state';
+import { aesDecrypt, rsaDecrypt } from '../crypto';
 import { ok, fail } from '../envelope';
-import { Random } from '../random';
-import { BoundedMap } from '../bounded_map';
+import { callerOf } from '../limits';
 import { body, optText, text } from '../schemas';
 import { checkPassword, DEMO_SMS_CODE, hashPassword, nowText, type Account } from '../seed';
 import { mobileProblem } from '../validation';
 
-interface PuzzleEntry {
-  token: string;
-  secretKey: string;
-  x: number;
-  /** The point text that passed the check; a verification must carry exactly it. */
-  passedPoint?: string;
-  checked: boolean;
-  used: boolean;
-  createdAt: number;
-}
-
-const SMS_INTERVAL_MS = 60_000;
-const SMS_VALID_MS = 5 * 60_000;
 const CAPTCHA_TOLERANCE = 5;
-const KEY_VALID_MS = 10 * 60_000;
-const PUZZLE_VALID_MS = 5 * 60_000;
 const GUEST = 9;
+const BUSY = '请求过于频繁，请稍后再试';
 
-/** Sign-in state of the simulated platform: keys, puzzles and SMS codes. */
-export class AuthState {
-  // Anonymous callers fill these: each is bounded in size and age.
-  readonly keys = new BoundedMap<string, string>(500, KEY_VALID_MS);
-  readonly puzzles = new BoundedMap<string, PuzzleEntry>(500, PUZZLE_VALID_MS);
-  readonly smsSent = new BoundedMap<string, { code: string; at: number; scene: number }>(1000, SMS_VALID_MS);
-  private readonly random = new Random(Date.now() & 0xffffffff);
-
-  newPuzzle() {
-    const puzzle = makePuzzle(this.random);
-    const entry: PuzzleEntry = {
-      token: randomUUID().replace(/-/g, ''),
-      secretKey: randomBytes(8).toString('hex'),
-      x: puzzle.x,
-      checked: false,
-      used: false,
-      createdAt: Date.now(),
-    };
-    this.puzzles.set(entry.token, entry);
-    return { entry, puzzle };
-  }
-
-  /** Accepts a verification of a passed puzzle, once. */
-  useVerification(verification: unknown): boolean {
-    if (typeof verification !== 'string' || !verification) return false;
-    for (const entry of [...this.puzzles.values()]) {
-      if (!entry.passedPoint || entry.used || !this.puzzles.has(entry.token)) continue;
-      const plain = aesDecrypt(verification, entry.secretKey);
-      if (plain === `${entry.token}---${entry.passedPoint}`) {
-        entry.used = true;
-        return true;
-      }
-    }
-    return false;
-  }
-
-  reset(): void {
-    this.keys.clear();
-    this.puzzles.clear();
-    this.smsSent.clear();
-  }
+/** The answer to a code that was not accepted. */
+export function codeRefusal(refusal: CodeRefusal) {
+  return refusal === 'locked'
+    ? fail(1002014002, '验证码错误次数过多，请稍后再试')
+    : fail(1002014001, '验证码不正确或已过期');
 }
 
 function loginData(ctx: SimContext, account: Account) {
@@ -110,27 +59,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
   app.get(
     '/app-api/fleet/app/auth/get-public-key',
     { ...pub, schema: { querystring: { type: 'object' } } },
-    async () => {
-      const key = await issueRsaKey();
-      auth.keys.set(key.uniqueId, key.privateKeyPem);
-      return ok({ publicKey: key.publicKey, uniqueId: key.uniqueId });
-    },
+    async () => ok(await auth.issueKey()),
   );
 
-  app.post('/app-api/fleet/app/captcha/get', { ...pub, schema: body({ captchaType: optText }) }, async () => {
-    const { entry, puzzle } = auth.newPuzzle();
-    return {
-      repCode: '0000',
-      repMsg: null,
-      repData: {
-        originalImageBase64: puzzle.background.toString('base64'),
-        jigsawImageBase64: puzzle.piece.toString('base64'),
-        secretKey: entry.secretKey,
-        token: entry.token,
-        result: false,
-      },
-    };
-  });
+  app.post(
+    '/app-api/fleet/app/captcha/get',
+    { ...pub, schema: body({ captchaType: optText }) },
+    async (request) => {
+      // Drawing a puzzle holds the server for a while: a caller and everyone together get a share.
+      const { puzzlesPerCaller, puzzlesPerSecond } = auth.limits;
+      if (puzzlesPerCaller.full(callerOf(request)) || !puzzlesPerSecond.take('all'))
+        return { repCode: '6201', repMsg: BUSY, repData: null };
+      puzzlesPerCaller.count(callerOf(request));
+      const { entry, puzzle } = auth.newPuzzle();
+      return {
+        repCode: '0000',
+        repMsg: null,
+        repData: {
+          originalImageBase64: puzzle.background.toString('base64'),
+          jigsawImageBase64: puzzle.piece.toString('base64'),
+          secretKey: entry.secretKey,
+          token: entry.token,
+          result: false,
+        },
+      };
+    },
+  );
 
   app.post<{ Body: { pointJson?: string; token?: string } }>(
     '/app-api/fleet/app/captcha/check',
@@ -196,6 +150,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       const last = auth.smsSent.get(mobile);
       if (last && Date.now() - last.at < SMS_INTERVAL_MS)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
+      if (!auth.maySendCode(mobile, callerOf(request)))
+        return fail(1002014000, '短信发送次数过多，请稍后再试');
       const scene = typeof body.scene === 'number' ? body.scene : 1;
       auth.smsSent.set(mobile, { code: DEMO_SMS_CODE, at: Date.now(), scene });
       app.log.info(`SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);
@@ -209,14 +165,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
     async (request) => {
       const body = request.body ?? {};
       const mobile = String(body.mobile ?? '');
-      const sent = auth.smsSent.get(mobile);
-      if (!sent || sent.code !== String(body.code ?? '') || Date.now() - sent.at > SMS_VALID_MS) {
-        return fail(1002014001, '验证码不正确或已过期');
-      }
+      const refused = auth.useCode(mobile, String(body.code ?? ''), callerOf(request));
+      if (refused) return codeRefusal(refused);
       // "登录/注册": a new number signs up as a guest without a company, who may certify one.
       const account = ctx.data.accounts.find((a) => a.mobile === mobile) ?? registerGuest(ctx, mobile);
       if (account.status !== 0) return fail(1002000001, '账号已被禁用');
-      auth.smsSent.delete(mobile);
       return ok(loginData(ctx, account));
     },
   );

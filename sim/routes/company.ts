@@ -4,6 +4,7 @@ import { fail, ok, CODES } from '../envelope';
 import { body, optId, optText } from '../schemas';
 import { mobileProblem } from '../validation';
 import { sameHolder } from './account';
+import { pictureProblem } from './file';
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
@@ -26,6 +27,8 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): vo
       const body = request.body ?? {};
       if (!isText(body.companyName)) return fail(CODES.badRequest, '请输入企业名称');
       if (!isText(body.licenseUrl)) return fail(CODES.badRequest, '请上传营业执照');
+      const badLicense = pictureProblem(ctx, request, body.licenseUrl, undefined, '营业执照');
+      if (badLicense) return fail(CODES.badRequest, badLicense);
       if (!isText(body.contactName)) return fail(CODES.badRequest, '请输入企业联系人');
       if (typeof body.contactPhone !== 'string' || mobileProblem(body.contactPhone))
         return fail(CODES.badRequest, '联系人手机号不正确');

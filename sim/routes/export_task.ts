@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
+import { CAPS } from '../caps';
 import { fail, ok, CODES } from '../envelope';
 import { body, optText, query } from '../schemas';
 import type { SeedData } from '../seed';
@@ -27,6 +28,19 @@ export function exportTasks(ctx: SimContext): Map<string, SimExportTask> {
     tasks.set(ctx.data, map);
   }
   return map;
+}
+
+/**
+ * Adds an export task. An account keeps its newest tasks only: the ids of the oldest that made
+ * room are answered, so that their files go too.
+ */
+export function addExportTask(ctx: SimContext, task: SimExportTask): string[] {
+  const map = exportTasks(ctx);
+  map.set(task.id, task);
+  const own = [...map.values()].filter((t) => t.ownerId === task.ownerId);
+  const dropped = own.slice(0, Math.max(0, own.length - CAPS.exportsPerAccount)).map((t) => t.id);
+  for (const id of dropped) map.delete(id);
+  return dropped;
 }
 
 export function registerExportTaskRoutes(app: FastifyInstance, ctx: SimContext): void {
@@ -76,7 +90,7 @@ export function registerExportTaskRoutes(app: FastifyInstance, ctx: SimContext):
         const b = request.body;
         const owner = ctx.data.accounts.find((a) => a.username === b.username);
         if (!owner) return fail(CODES.notFound, 'no such account');
-        exportTasks(ctx).set(b.id, {
+        addExportTask(ctx, {
           id: b.id,
           ownerId: owner.id,
           scene: 'test',

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { requireCaller, type Caller } from '../access';
 import { chinaDateTime } from '../clock';
+import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { pageFields } from '../schemas';
@@ -232,6 +233,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: SimContext): v
     if (invalid(request, reply)) return reply;
     const caller = requireCaller(ctx, request, reply);
     if (!caller) return reply;
+    if (
+      feedbackOf(ctx).tickets.filter((t) => t.accountId === caller.account.id).length >=
+      CAPS.ticketsPerAccount
+    )
+      return capRefusal('反馈', CAPS.ticketsPerAccount);
     const body = request.body;
     if (!dictRows.problem_type?.some((d) => d.value === body.problemType)) {
       return fail(CODES.badRequest, '请选择问题类型');
@@ -277,6 +283,8 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: SimContext): v
     if (body.supplementContent === '') return fail(CODES.badRequest, '请输入问题与建议');
     const files = checkFiles(ctx, body.attachmentUrlList);
     if (typeof files === 'string') return fail(CODES.badRequest, files);
+    if (ticket.supplements.length >= CAPS.supplementsPerTicket)
+      return capRefusal('补充说明', CAPS.supplementsPerTicket);
     ticket.supplements.push({ content: body.supplementContent, files, time: Date.now() });
     return ok(true);
   });

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { SimContext } from '../context';
+import { CAPS, capRefusal } from '../caps';
 import { fail, ok, CODES } from '../envelope';
 import type { SimFile } from '../seed';
 
@@ -77,14 +78,62 @@ export function publicBase(request: FastifyRequest): string {
   return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
 
+/** Stores a file; beyond the store's bytes or count its oldest files go. */
+/**
+ * The stored file an address names, when it is this store's own address of it: from the store's
+ * root ("/file/<name>") or under the address uploads answer; any other address, however much it
+ * looks like one, names no stored file. What such a field then holds is fetched by every viewer.
+ */
+export function storedFileAt(
+  ctx: SimContext,
+  request: FastifyRequest,
+  address: unknown,
+): SimFile | undefined {
+  if (typeof address !== 'string' || address.length > 2048) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address, 'http://store.invalid');
+  } catch {
+    return undefined;
+  }
+  const rooted = address.startsWith(FILE_PATH);
+  if (!rooted && url.origin !== new URL(publicBase(request)).origin) return undefined;
+  if (url.search || url.hash || !url.pathname.startsWith(FILE_PATH)) return undefined;
+  let name: string;
+  try {
+    name = decodeURIComponent(url.pathname.slice(FILE_PATH.length));
+  } catch {
+    return undefined;
+  }
+  return name.includes('/') ? undefined : ctx.data.files.get(name);
+}
+
+/**
+ * Why a picture field's new value is refused: an address other than the one it holds already and
+ * not of a stored picture. An empty value (none) is no problem.
+ */
+export function pictureProblem(
+  ctx: SimContext,
+  request: FastifyRequest,
+  value: unknown,
+  held: unknown,
+  what: string,
+): string | undefined {
+  if (value === undefined || value === null || value === '' || value === held) return undefined;
+  const file = storedFileAt(ctx, request, value);
+  return file?.contentType.startsWith('image/') ? undefined : `${what}无效，请重新上传`;
+}
+
 function keep(files: Map<string, SimFile>, name: string, file: SimFile): void {
   files.set(name, file);
   let total = 0;
   for (const f of files.values()) total += f.bytes.length;
+  let count = files.size;
   for (const [key, f] of files) {
-    if (total <= STORE_BYTES || key === name) break;
+    if ((total <= STORE_BYTES && count <= CAPS.storedFiles) || key === name) break;
     files.delete(key);
     total -= f.bytes.length;
+    count--;
   }
 }
 
@@ -99,6 +148,9 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;
       if (!request.isMultipart()) return fail(CODES.badRequest, '请求格式错误');
+      let held = 0;
+      for (const f of ctx.data.files.values()) if (f.owner === account.id) held++;
+      if (held >= CAPS.uploadsPerAccount) return capRefusal('上传文件', CAPS.uploadsPerAccount);
       let file;
       try {
         file = await request.file();
@@ -113,7 +165,12 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       if (!kind) return fail(CODES.badRequest, '不支持的文件类型');
       if (bytes.length > kind.maxBytes) return fail(CODES.badRequest, '文件过大');
       const name = `${randomBytes(8).toString('hex')}.${kind.ext}`;
-      keep(ctx.data.files, name, { name: file.filename, contentType: kind.contentType, bytes });
+      keep(ctx.data.files, name, {
+        name: file.filename,
+        contentType: kind.contentType,
+        bytes,
+        owner: account.id,
+      });
       return ok(`${publicBase(request)}${FILE_PATH}${name}`);
     },
   );

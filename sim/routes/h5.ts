@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TENANT_ID } from '../seed';
 import type { SimContext } from '../context';
 
@@ -25,13 +26,15 @@ const PAGES: Record<string, [string, string]> = {
 
 /**
  * The operation home reads the signed-in user's company with the token the app hands it, and
- * again whenever the app pushes a new one (a switch of company account).
+ * again whenever the app pushes a new one (a switch of company account). The platform is the
+ * app's origin: another origin than this page's, which it lets call it.
  */
-const OPERATION_SCRIPT = `
+const operationScript = (api: string) => `
+var API = ${JSON.stringify(api)};
 function show(text) { document.getElementById('company').textContent = text; }
 function load(token) {
   if (!token) { show('未登录'); return; }
-  fetch('/app-api/fleet/app/user/get', { headers: { Authorization: 'Bearer ' + token, 'tenant-id': '${TENANT_ID}' } })
+  fetch(API + '/app-api/fleet/app/user/get', { headers: { Authorization: 'Bearer ' + token, 'tenant-id': '${TENANT_ID}' } })
     .then(function (r) { return r.json(); })
     .then(function (body) {
       show(body && body.code === 0 && body.data ? body.data.companyName || '无企业' : (body && body.msg) || '读取失败');
@@ -55,23 +58,87 @@ function forcedStatus(ctx: SimContext, path: string): number | undefined {
 /** The other pages name themselves in the app's title bar. */
 const TITLE_SCRIPT = `BrevantChannel.postMessage(JSON.stringify({ method: 'showNavTitle', title: document.title }));`;
 
-const SCRIPTS: Record<string, string> = { 'operation-home': OPERATION_SCRIPT };
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** The app's H5 pages, served so that the demo works offline; each includes the app's bridge. */
-export function registerH5Routes(app: FastifyInstance, ctx: SimContext): void {
-  const schema = { params: { type: 'object', properties: { page: { type: 'string' } } } };
-  app.get<{ Params: { page: string } }>('/h5/:page', { schema }, async (request, reply) => {
+/**
+ * A page of the H5 host: it includes the app's bridge from the app's origin, and its policy lets
+ * only the app frame it, run only the bridge and its own script, and call only the platform.
+ */
+/** The app's origin a page names, and every name the app may frame it under. */
+interface AppOrigins {
+  app: string;
+  ancestors: string[];
+}
+
+function sendPage(
+  reply: FastifyReply,
+  { app, ancestors }: AppOrigins,
+  status: number,
+  title: string,
+  body: string,
+  script?: string,
+): FastifyReply {
+  const policy = [
+    `default-src 'none'`,
+    `script-src ${app} ${script ? sha256(script) : ''}`.trim(),
+    `style-src 'unsafe-inline'`,
+    `img-src 'self' data:`,
+    `connect-src ${app}`,
+    `base-uri 'none'`,
+    `form-action 'none'`,
+    `frame-ancestors ${ancestors.join(' ')}`,
+  ].join('; ');
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', policy)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'strict-origin-when-cross-origin')
+    .header('cache-control', 'no-cache')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>body{font-family:sans-serif;padding:16px;line-height:1.6;color:#333}h1{font-size:20px}h3{font-size:16px}</style></head><body><h1>${title}</h1>${body}<script src="${app}/assets/js/fleet_bridge.js"></script>${script ? `<script>${script}</script>` : ''}</body></html>`,
+    );
+}
+
+/**
+ * The app's H5 pages, served on the H5 host so that the demo works offline; each includes the
+ * app's bridge, error pages too (the bridge tells the app the status, which a page of another
+ * origin cannot read).
+ */
+export function registerH5Routes(h5: FastifyInstance, ctx: SimContext): void {
+  const appOf = (request: FastifyRequest): AppOrigins => ({
+    app: ctx.origins.app(request),
+    ancestors: ctx.origins.appNames(request),
+  });
+  const schema = { params: { type: 'object', properties: { page: { type: 'string', maxLength: 64 } } } };
+  h5.get<{ Params: { page: string } }>('/h5/:page', { schema }, async (request, reply) => {
+    const app = appOf(request);
     const forced = ctx.testMode ? forcedStatus(ctx, request.url.split('?')[0]) : undefined;
-    if (forced) return reply.status(forced).type('text/html; charset=utf-8').send('<p>服务繁忙</p>');
+    if (forced) return sendPage(reply, app, forced, '服务繁忙', '<p>服务繁忙</p>');
     const name = request.params.page.replace(/\.html$/, '');
-    const page = PAGES[name];
-    if (!page) return reply.status(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
+    const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
+    if (!page) return sendPage(reply, app, 404, '页面不存在', '<p>页面不存在</p>');
     const [title, body] = page;
-    const script = `<script>${SCRIPTS[name] ?? TITLE_SCRIPT}</script>`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>body{font-family:sans-serif;padding:16px;line-height:1.6;color:#333}h1{font-size:20px}h3{font-size:16px}</style></head><body><h1>${title}</h1>${body}<script src="/assets/js/fleet_bridge.js"></script>${script}</body></html>`,
-      );
+    return sendPage(
+      reply,
+      app,
+      200,
+      title,
+      body,
+      name === 'operation-home' ? operationScript(app.app) : TITLE_SCRIPT,
+    );
+  });
+  h5.setNotFoundHandler((request, reply) =>
+    sendPage(reply, appOf(request), 404, '页面不存在', '<p>页面不存在</p>'),
+  );
+  h5.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    return sendPage(
+      reply,
+      appOf(request),
+      status >= 400 && status < 500 ? status : 500,
+      '服务繁忙',
+      '<p>服务繁忙</p>',
+    );
   });
 }

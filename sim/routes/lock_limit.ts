@@ -499,10 +499,14 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
 
   if (ctx.testMode) {
     /** Lets a browser test send the next code at once instead of waiting out the cool-down. */
-    app.post('/__sim/lock-limit/sms-cooldown-end', async () => {
-      for (const sent of lockLimitOf(ctx).smsCodes.values()) sent.at -= SMS_COOLDOWN_S * 1000;
-      return ok(true);
-    });
+    app.post(
+      '/__sim/lock-limit/sms-cooldown-end',
+      { schema: { body: { type: ['object', 'null'] } } },
+      async () => {
+        for (const sent of lockLimitOf(ctx).smsCodes.values()) sent.at -= SMS_COOLDOWN_S * 1000;
+        return ok(true);
+      },
+    );
   }
 }
 

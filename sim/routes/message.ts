@@ -12,7 +12,7 @@ import {
   type SimNotifyItem,
 } from '../message_seed';
 import type { SeedData } from '../seed';
-import { pageNo, pageSize, query, text } from '../schemas';
+import { body, pageNo, pageSize, query, text } from '../schemas';
 import { seedNotices } from './notice';
 
 const BASE = '/app-api/fleet/notify-message';
@@ -201,7 +201,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.post(`${BASE}/update-all-read`, { schema: {} }, async (request, reply) => {
+  app.post(`${BASE}/update-all-read`, { schema: body({}) }, async (request, reply) => {
     const caller = requireCaller(ctx, request, reply);
     if (!caller) return reply;
     const data = messagesOf(ctx);
@@ -218,7 +218,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       if (!caller) return reply;
       const m = visible(messagesOf(ctx), caller).find((x) => x.id === Number(request.query.id));
       if (!m) return fail(CODES.notFound, '消息不存在');
-      return ok(jumpAddress(request, m));
+      return ok(jumpAddress(ctx, request, m));
     },
   );
 
@@ -229,16 +229,18 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
   });
 
   const onOff = { type: 'string', enum: ['true', 'false'] } as const;
+  const codeText = { type: ['string', 'null'], maxLength: 64 } as const;
   const subItem = {
     type: 'object',
-    properties: { name: text, isOpen: onOff },
+    properties: { name: text, code: codeText, isOpen: onOff },
     required: ['name', 'isOpen'],
   } as const;
   const item = {
     type: 'object',
     properties: {
       name: text,
-      desc: { type: ['string', 'null'] },
+      code: codeText,
+      desc: { type: ['string', 'null'], maxLength: 200 },
       isOpen: onOff,
       children: { type: ['array', 'null'], items: subItem, maxItems: 100 },
     },
@@ -272,15 +274,13 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
   );
 }
 
-function jumpAddress(request: FastifyRequest, m: SimMessage): string {
+function jumpAddress(ctx: SimContext, request: FastifyRequest, m: SimMessage): string {
   const jump = m.jump;
   if (!jump) return '';
   if (jump.kind === 'route') return jump.link;
-  const host = request.headers.host ?? '127.0.0.1';
-  if (jump.kind === 'h5') return `${request.protocol}://${host}/h5/${jump.page}.html`;
-  // The same server under another name is another origin, which the app does not trust.
-  const other = host.startsWith('127.0.0.1')
-    ? host.replace('127.0.0.1', 'localhost')
-    : host.replace(/^[^:]+/, '127.0.0.1');
-  return `http://${other}/h5/${jump.page}.html`;
+  const h5 = new URL(ctx.origins.h5(request));
+  if (jump.kind === 'h5') return `${h5.origin}/h5/${jump.page}.html`;
+  // The same H5 host under another name is another origin, which the app does not trust.
+  h5.hostname = h5.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+  return `${h5.origin}/h5/${jump.page}.html`;
 }

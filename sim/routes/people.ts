@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller as BaseCaller } from '../access';
+import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { rsaDecrypt } from '../crypto';
 import { CODES, fail, ok } from '../envelope';
@@ -26,6 +27,8 @@ import {
 } from '../schemas';
 import { hashPassword, nowText, type Account } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
+import { mobileHeldByOther } from './account';
+import { pictureProblem } from './file';
 import type { SimVehicle } from '../vehicle_seed';
 
 export function peopleOf(ctx: SimContext): PeopleData {
@@ -141,6 +144,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
     return root ? allFleets(root) : [];
   };
   const usernameTaken = (username: string) => ctx.data.accounts.some((a) => a.username === username);
+  /** A number may go only on an account of the person who holds it, or none's. */
+  const heldProblem = (mobile: string | null, account?: Account) =>
+    mobile !== null && mobileHeldByOther(ctx, mobile, account) ? '该手机号已被绑定' : undefined;
 
   const mainVehicles = (d: SimDriver) => ctx.data.vehicles.filter((v) => v.mainDriverId === d.id);
 
@@ -317,6 +323,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
       ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      if (c.people.drivers.filter((d) => d.companyId === c.companyId).length >= CAPS.driversPerCompany)
+        return capRefusal('司机', CAPS.driversPerCompany);
       const username = text(body.username)?.trim();
       const name = text(body.driverName)?.trim();
       const type = body.type === null || body.type === undefined ? '' : String(body.type);
@@ -327,7 +335,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (problem) return fail(CODES.badRequest, problem);
       if (usernameTaken(username)) return fail(1002000003, '账号已存在');
       const mobile = optText(body.driverPhone);
-      const badMobile = optionalProblem(mobile, mobileProblem);
+      const badMobile = optionalProblem(mobile, mobileProblem) ?? heldProblem(mobile);
       if (badMobile) return fail(CODES.badRequest, badMobile);
       const account = addAccount(ctx, c, plain!, {
         username,
@@ -396,6 +404,15 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const account = accountOf(d.accountId)!;
       const type = body.type === null || body.type === undefined ? d.type : String(body.type);
       if (!DRIVER_TYPES[type]) return fail(CODES.badRequest, '司机类型不正确');
+      const badPhoto = pictureProblem(ctx, request, body.driverPhotoPath, d.photo, '司机照片');
+      if (badPhoto) return fail(CODES.badRequest, badPhoto);
+      // The form sends the number it shows; only another number is a change, checked as on create.
+      const phone = optText(body.driverPhone);
+      const newPhone = phone !== null && phone !== account.mobile ? phone : undefined;
+      if (newPhone !== undefined) {
+        const problem = mobileProblem(newPhone) ?? heldProblem(newPhone, account);
+        if (problem) return fail(CODES.badRequest, problem);
+      }
       if (body.status !== undefined && body.status !== null) {
         if (body.status !== 0 && body.status !== 1) return fail(CODES.badRequest, '状态不正确');
         if (body.status === 1 && account.id === c.account.id)
@@ -405,6 +422,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
         if (body.status === 1) ctx.endSessions(account.id);
       }
       d.type = type;
+      if (newPhone !== undefined) account.mobile = newPhone;
       if (typeof body.driverName === 'string' && body.driverName.trim()) account.nickname = body.driverName;
       account.remark = optText(body.remark) ?? undefined;
       if (body.driverPhotoPath !== undefined) d.photo = optText(body.driverPhotoPath);
@@ -529,6 +547,10 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
       ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      if (
+        c.people.subAccounts.filter((x) => x.companyId === c.companyId).length >= CAPS.subAccountsPerCompany
+      )
+        return capRefusal('子账号', CAPS.subAccountsPerCompany);
       const username = text(body.username)?.trim();
       const name = text(body.nickname)?.trim();
       if (!username) return fail(CODES.badRequest, '子账号不能为空');
@@ -538,7 +560,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (usernameTaken(username)) return fail(1002000003, '账号已存在');
       const mobile = optText(body.mobile);
       const email = optText(body.email);
-      const badField = optionalProblem(mobile, mobileProblem) ?? optionalProblem(email, emailProblem);
+      const badField =
+        optionalProblem(mobile, mobileProblem) ?? heldProblem(mobile) ?? optionalProblem(email, emailProblem);
       if (badField) return fail(CODES.badRequest, badField);
       const roleIds = Array.isArray(body.roleIds) ? body.roleIds.map(intOf) : [];
       if (roleIds.length === 0) return fail(CODES.badRequest, '请选择角色');
@@ -603,6 +626,8 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const vehicleIds = body.vehicleIds == null ? s.vehicleIds : ownVehicleIds(c, body.vehicleIds);
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
       const account = accountOf(s.accountId)!;
+      const badAvatar = pictureProblem(ctx, request, body.avatar, account.avatar, '头像');
+      if (badAvatar) return fail(CODES.badRequest, badAvatar);
       if (typeof body.nickname === 'string' && body.nickname.trim()) account.nickname = body.nickname;
       // An absent avatar keeps the stored one.
       if (typeof body.avatar === 'string' && body.avatar) account.avatar = body.avatar;

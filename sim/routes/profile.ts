@@ -27,7 +27,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SimContext): vo
   app.get('/app-api/fleet/app/oauth2/auth-login-vexaro', { schema: query({}) }, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
-    // The assistant's page routes behind a fragment; its sign-in code travels in the query.
-    return ok(`/h5/ai-assistant.html?code=ai${account.id}#/chat`);
+    // The assistant's page (on the H5 host) routes behind a fragment; its sign-in code travels in the query.
+    return ok(`${ctx.origins.h5(request)}/h5/ai-assistant.html?code=ai${account.id}#/chat`);
   });
 }

@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ExcelJS from 'exceljs';
+import { randomBytes } from 'node:crypto';
 import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { chinaDateTime, chinaDay, chinaDayStart, DAY_MS, parseChinaOrNaN } from '../clock';
 import { CODES, fail, ok } from '../envelope';
+import { answerError } from '../errors';
 import { pageFields } from '../schemas';
 import { timeRangeProblem } from '../validation';
 import type { SeedData } from '../seed';
@@ -16,7 +18,7 @@ import {
   READING_INTERVAL_MS,
 } from '../temperature_seed';
 import type { SimVehicle } from '../vehicle_seed';
-import { exportTasks } from './export_task';
+import { addExportTask, exportTasks } from './export_task';
 import { wireVehicle } from './vehicle';
 
 const LIST_RIGHT = 'workbench_cold_chain_temperature_list';
@@ -157,9 +159,10 @@ async function analysisWorkbook(v: SimVehicle, rows: AnalysisRow[], low: number,
 export function registerTemperatureRoutes(app: FastifyInstance, ctx: SimContext): void {
   // Own scope: a request that fails its schema is answered in the envelope.
   void app.register(async (scope) => {
-    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) return reply.status(200).send(fail(CODES.badRequest, '请求参数不正确'));
-      return reply.status(500).send(fail(CODES.serverError, '服务器繁忙'));
+      // A body that is no JSON, say: answered as everywhere else.
+      return answerError(error, request, reply);
     });
     registerScoped(scope, ctx);
   });
@@ -376,7 +379,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
       const a = analysisOf(request, reply);
       if (!a) return reply;
       const s = switchesOf(ctx);
-      const id = `temp-${Date.now()}-${exportTasks(ctx).size + 1}`;
+      const id = `temp-${Date.now()}-${randomBytes(4).toString('hex')}`;
       const name = `温度分析_${a.v.vin}.xlsx`;
       s.files.set(id, {
         ownerId: a.caller.account.id,
@@ -388,7 +391,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
           a.body.highTemperatureThreshold,
         ),
       });
-      exportTasks(ctx).set(id, {
+      const dropped = addExportTask(ctx, {
         id,
         ownerId: a.caller.account.id,
         scene: 'temperature_analysis',
@@ -398,6 +401,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
         finishAfter: s.slowExport ? POLLS_SLOW : POLLS_NORMAL,
         resultUrl: `/app-api/fleet/temperature-analysis/export-file?taskId=${encodeURIComponent(id)}`,
       });
+      for (const old of dropped) s.files.delete(old);
       return ok({ taskId: id });
     },
   );

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { chinaDay, DAY_MS } from '../clock';
+import { chinaDay, DAY_MS, parseChinaOrNaN } from '../clock';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
+import { HEAVY_VEHICLE_INDEX, pointsBetween } from '../track_seed';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 beforeAll(async () => (sim = await simForTests()));
@@ -60,6 +61,30 @@ describe('trip segments and tracks', () => {
       tokenOf(sim.ctx, 'demo_admin'),
     );
     expect(json.data.length).toBe(86_400);
+  });
+
+  // vehicle (index), range → the fixes answered are exactly those of the day's model in the range
+  it.each([
+    ['the heavy day whole', 0, [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`]],
+    ['the heavy day’s noon hour (part of its one trip)', 0, [`${day(1)} 12:00:00`, `${day(1)} 12:59:59`]],
+    ['two ordinary days', 3, [`${day(3)} 00:00:00`, `${day(2)} 23:59:59`]],
+    ['the small hours of an ordinary day (no fix)', 3, [`${day(2)} 00:00:00`, `${day(2)} 00:00:01`]],
+  ])('answers %s as the day’s model has it, also when asked again', async (_what, index, trackTime) => {
+    const v = vehicles()[index];
+    const token = tokenOf(sim.ctx, 'demo_admin');
+    const now = Date.now();
+    const expected = pointsBetween(
+      v,
+      parseChinaOrNaN(trackTime[0]),
+      parseChinaOrNaN(trackTime[1]),
+      now,
+      vehicles()[HEAVY_VEHICLE_INDEX].vin,
+    ).map((p) => [p.lng, p.lat, p.time, p.speed, p.mileage]);
+    for (let i = 0; i < 2; i++) {
+      const reply = await inject(sim.app, 'POST', TRACK, { token, body: { vin: v.vin, trackTime } });
+      expect(reply.body).toEqual({ code: 0, msg: '', data: expected.length ? expected : null });
+      expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.text));
+    }
   });
 
   it.each([

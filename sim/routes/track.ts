@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Readable } from 'node:stream';
 import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body } from '../schemas';
 import { timeRangeProblem } from '../validation';
-import { chinaDateTime, parseChinaOrNaN } from '../clock';
+import { chinaDateTime, chinaDayStart, parseChinaOrNaN } from '../clock';
 import {
   DAY_MS,
   HEAVY_VEHICLE_INDEX,
   HISTORY_DAYS,
   meanSpeed,
-  pointsBetween,
+  tripsOfDay,
+  type SimTrackPoint,
   type SimTrip,
   tripsBetween,
 } from '../track_seed';
@@ -92,6 +94,24 @@ function summaryOf(v: SimVehicle, trips: readonly SimTrip[]) {
   })({ ...whole, meanSpeed: meanSpeed(whole.mileage, whole.runSeconds) }, 0);
 }
 
+const row = (p: SimTrackPoint) => `[${p.lng},${p.lat},${p.time},${p.speed},${p.mileage}]`;
+const written = new WeakMap<SimTrip, Buffer>();
+
+/** The rows of a whole trip as JSON text, made on first use and kept while the trip is. */
+function rowsOf(trip: SimTrip): Buffer {
+  let rows = written.get(trip);
+  if (!rows) {
+    rows = Buffer.from(trip.points.map(row).join(','));
+    written.set(trip, rows);
+  }
+  return rows;
+}
+
+const OPEN = Buffer.from('{"code":0,"msg":"","data":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+const EMPTY = Buffer.from('{"code":0,"msg":"","data":null}');
+
 /** Trip segments and tracks of the company's vehicles. */
 export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void {
   const heavyVin = () => ctx.data.vehicles[HEAVY_VEHICLE_INDEX]?.vin as string | undefined;
@@ -149,12 +169,32 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
       if (!caller) return reply;
       const r = resolve(reply, caller, request.body.vin, request.body.trackTime);
       if (!r) return reply;
-      const points = pointsBetween(r.v, r.from, r.to, r.now, heavyVin());
-      // Long days are large: the reply is written by hand rather than through the serializer.
-      const rows = points.map((p) => `[${p.lng},${p.lat},${p.time},${p.speed},${p.mileage}]`);
+      // A day of one fix a second is megabytes: each trip's rows are written once and kept with
+      // the trip (the days cache bounds them); a reply only strings them together as it sends.
+      const chunks: Buffer[] = [];
+      for (let day = chinaDayStart(r.from); day <= r.to; day += DAY_MS) {
+        for (const trip of tripsOfDay(r.v, day, r.now, heavyVin())) {
+          if (trip.end < r.from || trip.start > r.to) continue;
+          const whole = trip.points[0].time >= r.from && trip.points[trip.points.length - 1].time <= r.to;
+          const rows = whole
+            ? rowsOf(trip)
+            : Buffer.from(
+                trip.points
+                  .filter((p) => p.time >= r.from && p.time <= r.to)
+                  .map(row)
+                  .join(','),
+              );
+          if (rows.length > 0) chunks.push(chunks.length === 0 ? OPEN : COMMA, rows);
+        }
+      }
+      chunks.push(chunks.length === 0 ? EMPTY : CLOSE);
       return reply
         .type('application/json')
-        .send(`{"code":0,"msg":"","data":${points.length ? `[${rows.join(',')}]` : 'null'}}`);
+        .header(
+          'content-length',
+          chunks.reduce((n, c) => n + c.length, 0),
+        )
+        .send(Readable.from(chunks));
     },
   );
 }

@@ -5,10 +5,12 @@ import { fail, ok, CODES } from '../envelope';
 import { body, optText as optTextSchema, text } from '../schemas';
 import { hashPassword } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
-import { sameHolder } from './account';
+import { mobileHeldByOther, sameHolder } from './account';
 import { removeAccount } from './people';
+import { pictureProblem } from './file';
+import { codeRefusal } from './auth';
+import { callerOf } from '../limits';
 
-const SMS_VALID_MS = 5 * 60_000;
 const MOBILE_SCENE = 4;
 
 const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -43,6 +45,8 @@ export function registerUserSettingRoutes(app: FastifyInstance, ctx: SimContext)
       if (address && Array.from(address).length > 100) return fail(CODES.badRequest, '地址过长');
       const remark = optText(body.remark);
       if (remark && Array.from(remark).length > 200) return fail(CODES.badRequest, '备注过长');
+      const badAvatar = pictureProblem(ctx, request, body.avatar, account.avatar, '头像');
+      if (badAvatar) return fail(CODES.badRequest, badAvatar);
       // The account name and the mobile number are not changed here. Only what is sent changes;
       // a null clears it.
       if (nickname !== undefined) account.nickname = nickname;
@@ -63,18 +67,16 @@ export function registerUserSettingRoutes(app: FastifyInstance, ctx: SimContext)
       const mobile = String(request.body?.mobile ?? '');
       const badMobile = mobileProblem(mobile);
       if (badMobile) return fail(CODES.badRequest, badMobile);
-      const sent = ctx.auth.smsSent.get(mobile);
-      if (
-        !sent ||
-        sent.scene !== MOBILE_SCENE ||
-        sent.code !== String(request.body?.code ?? '') ||
-        Date.now() - sent.at > SMS_VALID_MS
-      )
-        return fail(1002014001, '验证码不正确或已过期');
+      const refused = ctx.auth.useCode(
+        mobile,
+        String(request.body?.code ?? ''),
+        callerOf(request),
+        MOBILE_SCENE,
+      );
+      if (refused) return codeRefusal(refused);
+      // Only after the code: whether a number is taken is told only to who receives its texts.
       if (mobile === account.mobile) return fail(CODES.badRequest, '新手机号与原手机号相同');
-      if (ctx.data.accounts.some((a) => a.mobile === mobile))
-        return fail(CODES.badRequest, '该手机号已被绑定');
-      ctx.auth.smsSent.delete(mobile);
+      if (mobileHeldByOther(ctx, mobile)) return fail(CODES.badRequest, '该手机号已被绑定');
       // Every account of the person moves to the new number, so they stay one person's accounts;
       // nobody else's does (accounts without a number are each their own).
       for (const a of sameHolder(ctx, account)) a.mobile = mobile;

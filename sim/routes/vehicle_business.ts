@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, RECORD_MANAGEMENT, requireCaller, sees, type Caller } from '../access';
 import { chinaDateTime } from '../clock';
+import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
@@ -15,7 +16,8 @@ import {
   type SimBusinessRecord,
 } from '../vehicle_business_seed';
 import { peopleOf } from './people';
-import { businessProblem, formKeys, formProperties } from '../vehicle_business_rules';
+import { businessProblem, fileFields, formKeys, formProperties } from '../vehicle_business_rules';
+import { storedFileAt } from './file';
 import type { SimFleetNode } from '../people_seed';
 
 /** The business records, seeded with the rest of the data (a reset reseeds them too). */
@@ -271,6 +273,25 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
       },
     );
 
+    /**
+     * Why a body's files are refused: each must be a file of the store, or one the record holds
+     * already (an edit sends the record's own files back).
+     */
+    const filesProblem = (
+      request: FastifyRequest,
+      body: Record<string, unknown>,
+      record?: SimBusinessRecord,
+    ) => {
+      for (const { key, label } of fileFields(segment)) {
+        const list = body[key];
+        if (!Array.isArray(list)) continue;
+        const held = new Set(Array.isArray(record?.[key]) ? (record[key] as unknown[]) : []);
+        if (list.some((address) => !held.has(address) && !storedFileAt(ctx, request, address)))
+          return `${label}无效，请重新上传`;
+      }
+      return undefined;
+    };
+
     /** Stores the values as they arrived; a key left out of an edit clears that value. */
     const copyForm = (target: SimBusinessRecord, body: Record<string, unknown>) => {
       for (const key of formKeys(segment)) {
@@ -294,9 +315,14 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (refusedInput(request, reply)) return reply;
         const caller = requireCaller(ctx, request, reply);
         if (!caller) return reply;
+        let held = 0;
+        for (const list of businessOf(ctx).records.values())
+          for (const r of list) if (r.companyId === caller.companyId) held++;
+        if (held >= CAPS.businessRecordsPerCompany)
+          return capRefusal('业务记录', CAPS.businessRecordsPerCompany);
         const vehicle = companyVehicle(caller, request.body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
-        const problem = businessProblem(segment, request.body);
+        const problem = businessProblem(segment, request.body) ?? filesProblem(request, request.body);
         if (problem) return fail(CODES.badRequest, problem);
         const data = businessOf(ctx);
         const now = chinaDateTime();
@@ -333,7 +359,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         if (!record) return reply;
         const vehicle = companyVehicle(caller, request.body.vehicleId);
         if (!vehicle) return fail(CODES.badRequest, '请选择车辆车牌号');
-        const problem = businessProblem(segment, request.body);
+        const problem = businessProblem(segment, request.body) ?? filesProblem(request, request.body, record);
         if (problem) return fail(CODES.badRequest, problem);
         record.vehicleId = vehicle.id;
         record.vehicleNo = vehicle.vehicleNo;

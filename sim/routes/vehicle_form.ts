@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
 import { chinaDay } from '../clock';
+import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { allFleets } from '../people_seed';
@@ -12,6 +13,7 @@ import {
   type CentreVehicle,
   type SimVehicleAudit,
 } from '../vehicle_form_seed';
+import { storedFileAt } from './file';
 import { dictRows } from './general';
 import { peopleOf } from './people';
 import { wireVehicle } from './vehicle';
@@ -121,6 +123,8 @@ function checkForm(
   caller: Caller,
   form: VehicleForm,
   current: SimVehicle | CentreVehicle | undefined,
+  /** Whether an address is the store's own address of a stored picture. */
+  isStored: (address: string) => boolean,
 ): Refusal | Record<string, unknown> {
   const vin = (form.vin ?? '').toUpperCase();
   if (!VIN_PATTERN.test(vin)) return new Refusal('车架号须为17位字母或数字');
@@ -155,12 +159,8 @@ function checkForm(
   for (const r of [brand, type, energy, cargo, attribute]) if (r instanceof Refusal) return r;
 
   const photo = form.licensePhotoUrl;
-  if (present(photo) && photo !== held('licensePhotoUrl')) {
-    const name = photo.slice(photo.lastIndexOf('/') + 1);
-    if (!/^https?:\/\/[^/]+\/file\/[0-9a-f]+(\.[a-z0-9]+)?$/.test(photo) || !ctx.data.files.has(name)) {
-      return new Refusal('行驶证照片无效');
-    }
-  }
+  if (present(photo) && photo !== held('licensePhotoUrl') && !isStored(photo))
+    return new Refusal('行驶证照片无效');
 
   const people = peopleOf(ctx);
   const root = people.trees.get(caller.companyId);
@@ -227,6 +227,8 @@ function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
 }
 
 export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const storedPicture = (request: FastifyRequest) => (address: string) =>
+    storedFileAt(ctx, request, address)?.contentType.startsWith('image/') ?? false;
   /** A vehicle of the caller's company, seen by the caller or not (a VIN is the company's once). */
   const companyVehicle = (caller: Caller, match: (v: SimVehicle) => boolean) =>
     ctx.data.vehicles.find((v) => v.companyId === caller.companyId && match(v));
@@ -264,10 +266,16 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       if (invalid(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply, ADD_VEHICLE);
       if (!caller) return reply;
+      const own = <T extends { companyId: number }>(list: T[]) =>
+        list.filter((x) => x.companyId === caller.companyId).length;
+      if (own(ctx.data.vehicles) >= CAPS.vehiclesPerCompany)
+        return capRefusal('车辆', CAPS.vehiclesPerCompany);
+      if (own(vehicleFormOf(ctx.data).audits) >= CAPS.vehicleAuditsPerCompany)
+        return capRefusal('车辆审核', CAPS.vehicleAuditsPerCompany);
       const form = request.body ?? {};
       const vin = (form.vin ?? '').toUpperCase();
       const centre = centreVehicle(ctx.data, vin);
-      const checked = checkForm(ctx, caller, form, centre);
+      const checked = checkForm(ctx, caller, form, centre, storedPicture(request));
       if (checked instanceof Refusal) return fail(CODES.badRequest, checked.msg);
       if (companyVehicle(caller, (v) => v.vin === vin)) {
         return fail(CODES.badRequest, '车架号对应的车辆已在车队中，请勿重复添加');
@@ -326,7 +334,7 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       if (!vehicle) return fail(CODES.notFound, '车辆不存在');
       if (!sees(caller, vehicle)) return fail(CODES.forbidden, '无权限访问');
       if ((form.vin ?? '').toUpperCase() !== vehicle.vin) return fail(CODES.badRequest, '车架号不可修改');
-      const checked = checkForm(ctx, caller, form, vehicle);
+      const checked = checkForm(ctx, caller, form, vehicle, storedPicture(request));
       if (checked instanceof Refusal) return fail(CODES.badRequest, checked.msg);
       Object.assign(vehicle, checked, { vin: vehicle.vin });
       const snapshot = vehicle.vehicleSnapshot as Record<string, unknown> | null | undefined;

@@ -4,6 +4,7 @@ import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
+import { CAPS, capRefusal } from '../caps';
 import { pageFields } from '../schemas';
 import type { SeedData } from '../seed';
 import {
@@ -138,7 +139,9 @@ function badTimeRange(q: RecordQuery): boolean {
 
 function num(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^-?\d+(\.\d{1,2})?$/.test(value.trim())) return undefined;
+  // A value is a few digits: a long run of leading zeros is no value the platform keeps.
+  if (typeof value !== 'string' || value.length > 12 || !/^-?\d+(\.\d{1,2})?$/.test(value.trim()))
+    return undefined;
   return Number(value);
 }
 
@@ -221,6 +224,45 @@ export function ruleConfigProblem(alarmType: AlarmType, config: Record<string, u
         if (num(probe.minTemp)! >= num(probe.maxTemp)!) return `${n}路最低温度须低于最高温度`;
       }
       return undefined;
+    }
+  }
+}
+
+/** Only the members of a keyed entry the platform knows. */
+function pick(source: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.filter((k) => k in source).map((k) => [k, source[k]]));
+}
+
+/**
+ * The configuration as the platform stores it: the members its type declares, nothing else a
+ * request carried along. Called after `ruleConfigProblem` found it sound.
+ */
+export function storedRuleConfig(
+  alarmType: AlarmType,
+  config: Record<string, unknown>,
+): Record<string, unknown> {
+  switch (alarmType) {
+    case 'OVER_SPEED':
+      return pick(config, ['speedLimit', 'duration']);
+    case 'FATIGUE':
+      return pick(config, ['continuousDriving', 'requiredRest']);
+    case 'DOOR_OPEN':
+      return pick(config, ['fireDuration']);
+    case 'OVER_TEMPERATURE': {
+      const effective = config.effectiveTime as Record<string, unknown>;
+      const probes = config.temperatureConfig as Record<string, Record<string, unknown>>;
+      return {
+        effectiveTime: {
+          type: effective.type,
+          timeRangeList: (effective.timeRangeList as Record<string, unknown>[]).map((r) =>
+            pick(r, ['startTime', 'endTime']),
+          ),
+        },
+        temperatureConfig: {
+          t1: pick(probes.t1, ['maxTemp', 'minTemp', 'duration']),
+          t2: pick(probes.t2, ['maxTemp', 'minTemp', 'duration']),
+        },
+      };
     }
   }
 }
@@ -366,7 +408,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       alarmStatus: body.alarmStatus,
       vehicleScope: body.vehicleScope,
       vehicleNoList,
-      ruleConfig: JSON.parse(JSON.stringify(body.ruleConfig)) as Record<string, unknown>,
+      ruleConfig: storedRuleConfig(alarmType, body.ruleConfig),
     };
   };
 
@@ -376,9 +418,11 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
       if (!caller || refusedInput(request, reply)) return reply;
+      const data = warningsOf(ctx);
+      if (data.rules.filter((r) => r.companyId === caller.companyId).length >= CAPS.alarmRulesPerCompany)
+        return capRefusal('报警配置', CAPS.alarmRulesPerCompany);
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
-      const data = warningsOf(ctx);
       const id = data.nextRuleId++;
       data.rules.push({
         ...rule,

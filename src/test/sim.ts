@@ -1,21 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../../sim/context';
-import { buildSimServer } from '../../sim/server';
+import { buildSimServer, type SimOptions } from '../../sim/server';
 
 export interface RunningSim {
   app: FastifyInstance;
   ctx: SimContext;
   baseUrl: string;
+  /** The H5 host beside it (its own port). */
+  h5Url: string;
   close(): Promise<void>;
 }
 
-/** Starts the platform simulator in-process on a free port, with its test switches on. */
-export async function startSim(): Promise<RunningSim> {
-  const { app, ctx } = await buildSimServer({ testMode: true });
+/** Starts the platform simulator in-process on free ports, with its test switches on. */
+export async function startSim(options: Omit<SimOptions, 'testMode'> = {}): Promise<RunningSim> {
+  const { app, ctx } = await buildSimServer({ ...options, testMode: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  await ctx.origins.h5Listening;
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-  return { app, ctx, baseUrl: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+  return {
+    app,
+    ctx,
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    h5Url: `http://127.0.0.1:${ctx.origins.h5Port}`,
+    close: () => app.close(),
+  };
 }
 
 async function simCall(baseUrl: string, path: string, body?: unknown, method = 'POST') {

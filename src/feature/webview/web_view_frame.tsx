@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useOptionalRoute } from '../../platform/module';
 import type { CommonWebViewCubit } from './cubit/web_view_cubit';
 import styles from './web_view_page.module.css';
 
@@ -16,12 +17,15 @@ function documentStatus(frame: HTMLIFrameElement): number | undefined {
 /** The frame of a web view: the page is loaded into it by its state holder. */
 export function WebViewFrame({ cubit, title }: { cubit: CommonWebViewCubit; title?: string }) {
   const ref = useRef<HTMLIFrameElement | null>(null);
+  // The page that shows the frame: the frame's calls act only while it is on top.
+  const route = useOptionalRoute();
   useEffect(() => {
     cubit.hostMounted = true;
+    cubit.hostRoute = route;
     return () => {
       cubit.hostMounted = false;
     };
-  }, [cubit]);
+  }, [cubit, route]);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => {
       ref.current = frame;
@@ -32,7 +36,8 @@ export function WebViewFrame({ cubit, title }: { cubit: CommonWebViewCubit; titl
   const onLoad = () => {
     const frame = ref.current;
     if (!frame || !frame.getAttribute('src')) return;
-    const status = documentStatus(frame);
+    // Another origin's status only its own bridge can tell, and it may have told before the load.
+    const status = documentStatus(frame) ?? cubit.webController.pageStatus;
     if (status !== undefined && status >= 400) cubit.onHttpError();
     else cubit.onPageFinished();
   };
@@ -42,10 +47,8 @@ export function WebViewFrame({ cubit, title }: { cubit: CommonWebViewCubit; titl
       className={styles.frame}
       title={title ?? '网页'}
       data-testid="web-view-frame"
-      // The page may run its scripts and open windows, never move the app itself.
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
+      // Its sandbox and what it is allowed are set by the host for each address it loads.
       referrerPolicy="strict-origin-when-cross-origin"
-      allow="geolocation; clipboard-write"
       onLoad={onLoad}
       onError={() => cubit.onWebResourceError('网页加载失败')}
     />

@@ -16,6 +16,7 @@ export {
 export {
   NavigatorView,
   useRoute,
+  useOptionalRoute,
   useRouteArgs,
   useIsRouteVisible,
   useWillPop,

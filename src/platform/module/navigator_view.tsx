@@ -12,6 +12,11 @@ export function useRoute(): AppRoute {
   return route;
 }
 
+/** The entry the calling view belongs to, or undefined outside the navigator. */
+export function useOptionalRoute(): AppRoute | undefined {
+  return useContext(RouteContext);
+}
+
 export function useRouteArgs() {
   const route = useRoute();
   if (!route.args) throw new Error('a modal entry has no route arguments');

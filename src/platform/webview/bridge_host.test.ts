@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebViewBridgeHost, trustedOrigins, type BridgeCall } from './bridge_host';
+import { WebViewBridgeHost, frameSettings, trustedOrigins, type BridgeCall } from './bridge_host';
 
 const APP = 'http://app.test';
 const H5 = 'https://h5.example.cn';
@@ -158,5 +158,76 @@ describe('bridge host', () => {
     send(APP, frame.contentWindow, envelope({ method: 'closePage', callBackMethod: 'cb' }));
     calls[0].reply('cb', {});
     expect((posted.mock.calls[0][0] as { payload: unknown }).payload).toEqual({ callBackMethods: 'cb' });
+  });
+
+  it('hands on the status a page’s bridge reported for its document, and forgets it with the document', () => {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    const statuses: number[] = [];
+    const host = new WebViewBridgeHost({
+      isTrusted: () => true,
+      onCall: () => undefined,
+      onPageStatus: (s) => statuses.push(s),
+    });
+    host.attach(frame);
+    const send = (data: unknown) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin: H5, source: frame.contentWindow }));
+    send({ channel: 'BrevantChannel', pageId: 'a', status: 500 });
+    expect([statuses, host.pageStatus]).toEqual([[500], 500]);
+    host.load(`${H5}/again.html`);
+    expect(host.pageStatus).toBeUndefined();
+    send({ channel: 'BrevantChannel', pageId: 'b' });
+    send({ channel: 'BrevantChannel', pageId: 'b', status: 404 });
+    expect([statuses, host.pageStatus]).toEqual([[500], undefined]);
+  });
+});
+
+describe('the frame of an address', () => {
+  const trust = trustedOrigins(APP, [`${H5}/op.html`, 'http://app.test:8081/h5/a.html']);
+  // address → its sandbox keeps the page's origin, and what the page is allowed
+  it.each([
+    ['a trusted H5 page', `${H5}/op.html`, true, `geolocation ${H5}; clipboard-write ${H5}`],
+    [
+      'the H5 host on another port of the app’s host',
+      'http://app.test:8081/h5/a.html',
+      true,
+      'geolocation http://app.test:8081; clipboard-write http://app.test:8081',
+    ],
+    ['another site', 'https://evil.example/a.html', true, ''],
+    ['a page of the app’s own origin', `${APP}/h5/a.html`, false, ''],
+    ['a path on the app’s origin', '/h5/a.html', false, ''],
+    ['nothing yet', undefined, false, ''],
+  ])('%s', (_what, address, keepsOrigin, allow) => {
+    const settings = frameSettings(address, APP, trust);
+    expect(settings.sandbox.split(' ').includes('allow-same-origin')).toBe(keepsOrigin);
+    expect(settings.sandbox).toContain('allow-scripts');
+    expect(settings.sandbox).not.toContain('allow-top-navigation');
+    expect(settings.allow).toBe(allow);
+  });
+
+  it('is set before each address loads', () => {
+    const frame = document.createElement('iframe');
+    const host = new WebViewBridgeHost({ isTrusted: trust, onCall: () => undefined, appOrigin: APP });
+    host.attach(frame);
+    expect(frame.getAttribute('allow')).toBe('');
+    host.load(`${H5}/op.html`);
+    expect([frame.getAttribute('allow'), frame.getAttribute('src')]).toEqual([
+      `geolocation ${H5}; clipboard-write ${H5}`,
+      `${H5}/op.html`,
+    ]);
+    host.load('https://evil.example/a.html');
+    expect(frame.getAttribute('allow')).toBe('');
+  });
+});
+
+describe('trusted origins', () => {
+  it.each([
+    ['http://app.test', ['http://app.test:8081/a.html'], 'http://app.test:8081', true],
+    ['http://app.test', ['http://other.test:8081/a.html'], 'http://other.test:8081', false],
+    ['https://app.test', ['http://app.test:8081/a.html'], 'http://app.test:8081', false],
+    ['http://app.test', ['https://h5.test/a.html'], 'https://h5.test', true],
+    ['http://app.test', [], 'null', false],
+  ])('app %s, configured %j: %s is trusted: %s', (app, configured, origin, trusted) => {
+    expect(trustedOrigins(app, configured)(origin)).toBe(trusted);
   });
 });

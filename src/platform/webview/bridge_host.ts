@@ -24,6 +24,10 @@ export interface BridgeHostOptions {
   /** Whether an origin is one of the app's own pages. */
   isTrusted: (origin: string) => boolean;
   onCall: (call: BridgeCall) => void;
+  /** The HTTP status a page's bridge reported for its document (the app cannot read another origin's). */
+  onPageStatus?: (status: number) => void;
+  /** The app's own origin; the page's by default. */
+  appOrigin?: string;
   /** The window whose messages reach the host (tests pass their own). */
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
@@ -32,6 +36,7 @@ interface Envelope {
   channel: string;
   pageId: string;
   message?: string;
+  status?: number;
 }
 
 function envelopeOf(data: unknown): Envelope | undefined {
@@ -39,7 +44,35 @@ function envelopeOf(data: unknown): Envelope | undefined {
   const d = data as Record<string, unknown>;
   if (d.channel !== BRIDGE_CHANNEL || typeof d.pageId !== 'string' || !d.pageId) return undefined;
   if (d.message !== undefined && typeof d.message !== 'string') return undefined;
-  return { channel: BRIDGE_CHANNEL, pageId: d.pageId, message: d.message as string | undefined };
+  const status = typeof d.status === 'number' && Number.isInteger(d.status) ? d.status : undefined;
+  return { channel: BRIDGE_CHANNEL, pageId: d.pageId, message: d.message as string | undefined, status };
+}
+
+/** What every page may do in the frame: run, submit forms and open windows, never move the app. */
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/**
+ * How the frame is set for an address: a page keeps its origin only when that is not the app's
+ * own (with scripts and the app's origin a frame would be no sandbox at all: it could reach the
+ * app's storage), and the position and the clipboard are delegated to a trusted page's origin
+ * only, so that a page the frame moves on to gets neither.
+ */
+export function frameSettings(
+  address: string | undefined,
+  appOrigin: string,
+  isTrusted: (origin: string) => boolean,
+): { sandbox: string; allow: string } {
+  let origin = 'null';
+  try {
+    if (address !== undefined) origin = new URL(address, appOrigin).origin;
+  } catch {
+    // no address: the strictest settings
+  }
+  const own = origin === 'null' || origin === appOrigin;
+  return {
+    sandbox: own ? SANDBOX : `${SANDBOX} allow-same-origin`,
+    allow: !own && isTrusted(origin) ? `geolocation ${origin}; clipboard-write ${origin}` : '',
+  };
 }
 
 /**
@@ -50,7 +83,7 @@ function envelopeOf(data: unknown): Envelope | undefined {
 export class WebViewBridgeHost {
   private frame: HTMLIFrameElement | undefined;
   /** The document shown now, as its bridge script names itself. */
-  private page: { id: string; origin: string } | undefined;
+  private page: { id: string; origin: string; status?: number } | undefined;
   /** Counts the addresses the host loaded; a reply for an older one is dropped. */
   private generation = 0;
   private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -69,7 +102,7 @@ export class WebViewBridgeHost {
     this.frame = frame;
     this.page = undefined;
     this.generation++;
-    if (frame && this.url !== undefined) frame.src = this.url;
+    if (frame) this.show(frame, this.url);
   }
 
   /** The host loads a new address into its frame: the page shown so far is gone. */
@@ -77,7 +110,24 @@ export class WebViewBridgeHost {
     this.generation++;
     this.page = undefined;
     this.url = url;
-    if (this.frame) this.frame.src = url;
+    if (this.frame) this.show(this.frame, url);
+  }
+
+  /** Sets the frame for the address before it navigates there (both take effect on navigation). */
+  private show(frame: HTMLIFrameElement, url: string | undefined): void {
+    const { sandbox, allow } = frameSettings(url, this.appOrigin, this.options.isTrusted);
+    frame.setAttribute('sandbox', sandbox);
+    frame.setAttribute('allow', allow);
+    if (url !== undefined) frame.src = url;
+  }
+
+  private get appOrigin(): string {
+    return this.options.appOrigin ?? (typeof location !== 'undefined' ? location.origin : 'null');
+  }
+
+  /** The HTTP status the shown document's bridge reported, if it did. */
+  get pageStatus(): number | undefined {
+    return this.page?.status;
   }
 
   /** The origin of the document shown now, when its bridge script has spoken. */
@@ -106,7 +156,10 @@ export class WebViewBridgeHost {
     if (!envelope) return;
     const origin = event.origin;
     // A new document in the frame (the page navigated): replies for the old one are dropped.
-    if (this.page?.id !== envelope.pageId) this.page = { id: envelope.pageId, origin };
+    if (this.page?.id !== envelope.pageId) {
+      this.page = { id: envelope.pageId, origin, status: envelope.status };
+      if (envelope.status !== undefined) this.options.onPageStatus?.(envelope.status);
+    }
     if (this.page.origin !== origin) return;
     if (envelope.message === undefined) return;
     let parsed: unknown;
@@ -149,17 +202,26 @@ export class WebViewBridgeHost {
 
 /**
  * Trust of a sender's origin: the app's own origin, or an https origin among the configured
- * ones. Plain http elsewhere never gets credentials, whatever the configuration says.
+ * ones. Plain http never gets credentials, whatever the configuration says, but on the app's own
+ * host when the app itself is served over plain http (its other ports add no exposure then).
  */
 export function trustedOrigins(
   appOrigin: string,
   configured: readonly string[],
 ): (origin: string) => boolean {
   const set = new Set<string>();
+  let app: URL | undefined;
+  try {
+    app = new URL(appOrigin);
+  } catch {
+    app = undefined;
+  }
   for (const address of configured) {
     try {
       const url = new URL(address, appOrigin);
-      if (url.protocol === 'https:' || url.origin === appOrigin) set.add(url.origin);
+      const plainAtHome =
+        url.protocol === 'http:' && app?.protocol === 'http:' && url.hostname === app.hostname;
+      if (url.protocol === 'https:' || url.origin === appOrigin || plainAtHome) set.add(url.origin);
     } catch {
       // not an address
     }

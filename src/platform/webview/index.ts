@@ -3,6 +3,7 @@ export {
   bridgeDeepLink,
   setBridgeDeepLinkHandler,
   WebViewBridgeHost,
+  frameSettings,
   isCallbackName,
   trustedOrigins,
   type BridgeCall,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { injector } from '../../../platform/module';
+import { appNavigator, injector } from '../../../platform/module';
 import { launcherHost } from '../../../platform/device';
 import type { BridgeCall } from '../../../platform/webview';
 import { LocationService } from '../../../service/location_service';
@@ -97,5 +97,66 @@ describe('bridge calls', () => {
     expect(cubit.state.showNav).toBe(false);
     await cubit.jsCallMethods(call('showNavTitle', {}, false).c);
     expect(cubit.state.navTitle).toBe('运营');
+  });
+});
+
+describe('calls of a page that is not the current one', () => {
+  beforeEach(() => {
+    appNavigator.reset();
+    appNavigator.clearRoutes();
+    appNavigator.register(['/', '/web/view/page', '/form'].map((path) => ({ path, page: () => null })));
+  });
+  afterEach(() => {
+    appNavigator.reset();
+    appNavigator.clearRoutes();
+  });
+
+  /** A web view page on the stack, with its state holder told its entry as the page's frame does. */
+  async function webViewPage() {
+    void appNavigator.pushNamed('/');
+    void appNavigator.pushNamed('/web/view/page');
+    await appNavigator.settled();
+    const cubit = new CommonWebViewCubit();
+    cubit.hostRoute = appNavigator.topPage;
+    return cubit;
+  }
+  const paths = () => appNavigator.entries.map((e) => e.args?.path ?? 'modal');
+
+  // what lies over the web view page when the page asks → what stays on the stack afterwards
+  it.each([
+    ['nothing', undefined, ['/']],
+    ['a form the user is filling', 'page', ['/', '/web/view/page', '/form']],
+    ['a dialog', 'modal', ['/', '/web/view/page', 'modal']],
+  ] as const)('closePage with %s over it leaves %j', async (_what, over, left) => {
+    const cubit = await webViewPage();
+    if (over === 'page') void appNavigator.pushNamed('/form');
+    if (over === 'modal') void appNavigator.showModal(() => null);
+    await appNavigator.settled();
+    await cubit.jsCallMethods(call('closePage', {}, true).c);
+    await appNavigator.settled();
+    expect(paths()).toEqual(left);
+  });
+
+  it('opens nothing and takes no position while another page lies over it, but is answered about itself', async () => {
+    const cubit = await webViewPage();
+    void appNavigator.pushNamed('/form');
+    await appNavigator.settled();
+    const location = call('locationLatLonCity', { callBackMethod: 'onLocation' }, true);
+    await cubit.jsCallMethods(location.c);
+    await cubit.jsCallMethods(call('openPage', { path: 'https://h5.example.cn/next.html' }, true).c);
+    await appNavigator.settled();
+    expect(location.replies).toEqual([]);
+    expect(paths()).toEqual(['/', '/web/view/page', '/form']);
+    // Its token and its own title are its own business: a page that loaded meanwhile still works.
+    const token = call('getToken', { callBackMethod: 'onToken' }, true);
+    await cubit.jsCallMethods(token.c);
+    await cubit.jsCallMethods(call('showNavTitle', { title: '能耗分析' }, true).c);
+    expect(token.replies).toEqual([['onToken', { token: 'tok-1' }]]);
+    expect(cubit.state.navTitle).toBe('能耗分析');
+    // Back on top, it acts again.
+    appNavigator.pop();
+    await appNavigator.settled();
+    await cubit.jsCallMethods(location.c);
+    expect(location.replies).toHaveLength(1);
   });
 });

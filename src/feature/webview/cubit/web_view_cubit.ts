@@ -1,5 +1,5 @@
 import { Cubit } from '../../../platform/cubit';
-import { appNavigator, inject } from '../../../platform/module';
+import { appNavigator, inject, type AppRoute } from '../../../platform/module';
 import { launcherHost } from '../../../platform/device';
 import {
   WebViewBridgeHost,
@@ -38,6 +38,17 @@ function number(v: unknown, fallback: number): number {
 function appOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost';
 }
+
+/** Calls that act on the app: they open, close, pick, dial or ask for the position. */
+const ACTING_CALLS = new Set([
+  'closePage',
+  'openPage',
+  'choiceCars',
+  'choiceFleets',
+  'mapNavigation',
+  'callPhone',
+  'locationLatLonCity',
+]);
 
 /** Drives one web view: its address, its load status and the calls its page makes. */
 export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
@@ -94,7 +105,22 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
     this._controller = new WebViewBridgeHost({
       isTrusted: (origin) => this.trust(origin),
       onCall: (call) => void this.ready.then(() => this.jsCallMethods(call)),
+      onPageStatus: (status) => {
+        if (status >= 400 && !this.isClosed) this.onHttpError();
+      },
     });
+  }
+
+  /**
+   * The navigator entry of the page that shows this view (the route page, or the home page of
+   * the operation tab), set by the host view: a call of the page acts only while that entry is
+   * the top page. Without one (no navigator), calls act.
+   */
+  hostRoute: AppRoute | undefined;
+
+  /** Whether the view's page is the current one: no other page lies over it. */
+  get isCurrent(): boolean {
+    return this.hostRoute === undefined || appNavigator.topPage === this.hostRoute;
   }
 
   initUri(address: string): void {
@@ -106,10 +132,15 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
     );
   }
 
-  /** Loads the page address into the frame (also the hosts' reload). */
+  /** Loads the page address into the frame (also the hosts' reload), once trust is known. */
   loadWebViewUrl(): void {
     this.onPageStarted();
-    this.webController.load(this.uri);
+    const controller = this.webController;
+    const uri = this.uri;
+    // What the frame is allowed depends on whether the address is trusted.
+    void this.ready.then(() => {
+      if (!this.isClosed) controller.load(uri);
+    });
   }
 
   onPageStarted(): void {
@@ -149,6 +180,9 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
   /** Runs one call of the page's bridge. */
   async jsCallMethods(call: BridgeCall): Promise<void> {
     if (this.isClosed) return;
+    // A page under another page (a form the user is filling, say) acts on nothing there; it is
+    // still answered about itself (its token, its own bar), so a page that loaded meanwhile works.
+    if (ACTING_CALLS.has(call.method) && !this.isCurrent) return;
     const m = call.message;
     const callback = text(m.callBackMethod);
     // A callback name that is no plain function name is refused outright.
@@ -162,7 +196,8 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
         reply({ token: inject(UserCubit).state.loginInfo?.accessToken ?? '' });
         return;
       case 'closePage':
-        closePage();
+        // Only its own page, and only when nothing (a dialog, a sheet) lies over it.
+        if (appNavigator.top === this.hostRoute || this.hostRoute === undefined) closePage();
         return;
       case 'showNav':
         this.emit(this.state.copyWith({ showNav: text(m.show) === '1' }));

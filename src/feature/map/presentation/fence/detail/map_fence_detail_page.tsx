@@ -54,8 +54,9 @@ function Sheet({
             <span className={styles.private}>私有</span>
           )}
         </div>
-        <div className={styles.meta}>
-          {`编号：${fence?.selfCode || '-'} | 类型：${fence?.fenceTypeDesc || '-'}`}
+        {/* What users typed is isolated: a right-to-left mark in a code never turns the labels after it. */}
+        <div className={styles.meta} data-testid="fence-meta">
+          编号：<bdi>{fence?.selfCode || '-'}</bdi> | 类型：<bdi>{fence?.fenceTypeDesc || '-'}</bdi>
         </div>
         {fence?.positionAddress ? (
           <div className={styles.centerBox}>

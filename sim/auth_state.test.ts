@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthState, SMS_MAX_TRIES } from './auth_state';
+
+let auth: AuthState;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2025-06-01T08:00:00Z'));
+  auth = new AuthState();
+});
+afterEach(() => vi.useRealTimers());
+
+const send = (mobile: string, scene = 1) =>
+  auth.smsSent.set(mobile, { code: '123456', at: Date.now(), scene });
+
+describe('SMS codes', () => {
+  // wrong tries before the right code → what the right code then gets
+  it.each([
+    [0, undefined],
+    [SMS_MAX_TRIES - 1, undefined],
+    [SMS_MAX_TRIES, 'wrong'],
+  ])('after %i wrong tries the right code gets %s', (wrong, outcome) => {
+    send('13911112222');
+    for (let i = 0; i < wrong; i++) expect(auth.useCode('13911112222', '000000', 'a')).toBe('wrong');
+    expect(auth.useCode('13911112222', '123456', 'a')).toBe(outcome);
+  });
+
+  it('takes a code once, for its own scene only, within its five minutes', () => {
+    send('13911112222', 4);
+    expect(auth.useCode('13911112222', '123456', 'a', 1)).toBe('wrong');
+    expect(auth.useCode('13911112222', '123456', 'a', 4)).toBeUndefined();
+    expect(auth.useCode('13911112222', '123456', 'a', 4)).toBe('wrong');
+    send('13911112222');
+    vi.advanceTimersByTime(5 * 60_000 + 1);
+    expect(auth.useCode('13911112222', '123456', 'a')).toBe('wrong');
+  });
+
+  it('locks a number after ten wrong tries in an hour, whatever the caller, fresh codes too', () => {
+    for (let i = 0; i < 10; i++) {
+      if (i % SMS_MAX_TRIES === 0) send('13911112222');
+      auth.useCode('13911112222', '000000', `caller${i}`);
+    }
+    send('13911112222');
+    expect(auth.useCode('13911112222', '123456', 'fresh')).toBe('locked');
+    // Other numbers are not held up, and the hour passes.
+    send('13933334444');
+    expect(auth.useCode('13933334444', '123456', 'fresh')).toBeUndefined();
+    vi.advanceTimersByTime(60 * 60_000);
+    send('13911112222');
+    expect(auth.useCode('13911112222', '123456', 'fresh')).toBeUndefined();
+  });
+
+  it('locks a caller after thirty wrong tries in an hour, over any numbers', () => {
+    for (let i = 0; i < 30; i++) auth.useCode(`139000${String(i).padStart(5, '0')}`, '000000', 'guesser');
+    send('13911112222');
+    expect(auth.useCode('13911112222', '123456', 'guesser')).toBe('locked');
+    expect(auth.useCode('13911112222', '123456', 'someone else')).toBeUndefined();
+  });
+
+  // sends so far of the number and of the caller → whether one more may go
+  it.each([
+    ['a number’s fifth code in an hour', { number: 4, caller: 0 }, true],
+    ['a number’s sixth', { number: 5, caller: 0 }, false],
+    ['a caller’s twentieth', { number: 0, caller: 19 }, true],
+    ['a caller’s twenty-first', { number: 0, caller: 20 }, false],
+  ])('%s may go: %s', (_what, sent, allowed) => {
+    for (let i = 0; i < sent.number; i++) auth.maySendCode('13911112222', `caller${i}`);
+    for (let i = 0; i < sent.caller; i++) auth.maySendCode(`139000${String(i).padStart(5, '0')}`, 'sender');
+    expect(auth.maySendCode('13911112222', 'sender')).toBe(allowed);
+  });
+});
+
+describe('public keys', () => {
+  it('share one pair over a period, each under an id of its own, and make a new one after it', async () => {
+    const first = await Promise.all([auth.issueKey(), auth.issueKey(), auth.issueKey()]);
+    expect(new Set(first.map((k) => k.publicKey)).size).toBe(1);
+    expect(new Set(first.map((k) => k.uniqueId)).size).toBe(3);
+    for (const k of first) expect(auth.keys.get(k.uniqueId)).toMatch(/BEGIN PRIVATE KEY/);
+    vi.advanceTimersByTime(4 * 60_000);
+    expect((await auth.issueKey()).publicKey).toBe(first[0].publicKey);
+    vi.advanceTimersByTime(60_001);
+    expect((await auth.issueKey()).publicKey).not.toBe(first[0].publicKey);
+  });
+});

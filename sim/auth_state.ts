@@ -1,0 +1,156 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { aesDecrypt, generateRsaPair, type RsaPair } from './crypto';
+import { makePuzzle } from './captcha_image';
+import { Random } from './random';
+import { BoundedMap } from './bounded_map';
+import { HOUR, MINUTE, RateLimit } from './limits';
+
+interface PuzzleEntry {
+  token: string;
+  secretKey: string;
+  x: number;
+  /** The point text that passed the check; a verification must carry exactly it. */
+  passedPoint?: string;
+  checked: boolean;
+  used: boolean;
+  createdAt: number;
+}
+
+export interface SentCode {
+  code: string;
+  at: number;
+  scene: number;
+  /** Wrong codes tried against it so far. */
+  tries?: number;
+}
+
+export const SMS_INTERVAL_MS = 60_000;
+export const SMS_VALID_MS = 5 * 60_000;
+/** A code is void after this many wrong tries, as the remote-lock code is. */
+export const SMS_MAX_TRIES = 5;
+const KEY_VALID_MS = 10 * 60_000;
+/** One key pair serves every caller for this long: making one costs a core for a while. */
+const KEY_PAIR_REUSE_MS = 5 * 60_000;
+const PUZZLE_VALID_MS = 5 * 60_000;
+
+/** Why a code was not accepted. */
+export type CodeRefusal = 'wrong' | 'locked';
+
+/** Sign-in state of the simulated platform: keys, puzzles and SMS codes, and their limits. */
+export class AuthState {
+  // Anonymous callers fill these: each is bounded in size and age.
+  readonly keys = new BoundedMap<string, string>(500, KEY_VALID_MS);
+  readonly puzzles = new BoundedMap<string, PuzzleEntry>(500, PUZZLE_VALID_MS);
+  readonly smsSent = new BoundedMap<string, SentCode>(1000, SMS_VALID_MS);
+  /** Codes sent per number and per caller, and wrong codes tried per number and per caller. */
+  readonly limits = {
+    sendsPerNumber: new RateLimit(5, HOUR),
+    sendsPerCaller: new RateLimit(20, HOUR),
+    triesPerNumber: new RateLimit(10, HOUR),
+    triesPerCaller: new RateLimit(30, HOUR),
+    /** Anonymous calls of the sign-in routes, per caller. */
+    anonymousPerCaller: new RateLimit(60, MINUTE),
+    /** Puzzles drawn per caller, and by everyone together (each takes a core for ~10 ms). */
+    puzzlesPerCaller: new RateLimit(20, MINUTE),
+    puzzlesPerSecond: new RateLimit(10, 1000),
+  };
+  private readonly random = new Random(Date.now() & 0xffffffff);
+  private pair: { value: RsaPair; madeAt: number } | undefined;
+  private making: Promise<RsaPair> | undefined;
+
+  /**
+   * A public key and the one-time id that the private key is held under. The pair is made once
+   * per period and shared; every id is still used once.
+   */
+  async issueKey(): Promise<{ uniqueId: string; publicKey: string }> {
+    const pair = await this.currentPair();
+    const uniqueId = randomUUID();
+    this.keys.set(uniqueId, pair.privateKeyPem);
+    return { uniqueId, publicKey: pair.publicKey };
+  }
+
+  private async currentPair(): Promise<RsaPair> {
+    if (this.pair && Date.now() - this.pair.madeAt < KEY_PAIR_REUSE_MS) return this.pair.value;
+    // Callers that come while a pair is being made wait for that one.
+    this.making ??= generateRsaPair()
+      .then((value) => {
+        this.pair = { value, madeAt: Date.now() };
+        return value;
+      })
+      .finally(() => {
+        this.making = undefined;
+      });
+    return this.making;
+  }
+
+  newPuzzle() {
+    const puzzle = makePuzzle(this.random);
+    const entry: PuzzleEntry = {
+      token: randomUUID().replace(/-/g, ''),
+      secretKey: randomBytes(8).toString('hex'),
+      x: puzzle.x,
+      checked: false,
+      used: false,
+      createdAt: Date.now(),
+    };
+    this.puzzles.set(entry.token, entry);
+    return { entry, puzzle };
+  }
+
+  /** Accepts a verification of a passed puzzle, once. */
+  useVerification(verification: unknown): boolean {
+    if (typeof verification !== 'string' || !verification) return false;
+    for (const entry of [...this.puzzles.values()]) {
+      if (!entry.passedPoint || entry.used || !this.puzzles.has(entry.token)) continue;
+      const plain = aesDecrypt(verification, entry.secretKey);
+      if (plain === `${entry.token}---${entry.passedPoint}`) {
+        entry.used = true;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Whether another code may go to the number for this caller; counts the send when it may. */
+  maySendCode(mobile: string, caller: string): boolean {
+    const { sendsPerNumber, sendsPerCaller } = this.limits;
+    if (sendsPerNumber.full(mobile) || sendsPerCaller.full(caller)) return false;
+    sendsPerNumber.count(mobile);
+    sendsPerCaller.count(caller);
+    return true;
+  }
+
+  /**
+   * Checks a code sent to the number (for the scene, when given) and uses it up when it is right.
+   * A wrong try counts against the code (void after five), the number and the caller; once the
+   * number or the caller has had its share, no code is even compared.
+   */
+  useCode(mobile: string, code: string, caller: string, scene?: number): CodeRefusal | undefined {
+    const { triesPerNumber, triesPerCaller } = this.limits;
+    if (triesPerNumber.full(mobile) || triesPerCaller.full(caller)) return 'locked';
+    const sent = this.smsSent.get(mobile);
+    const valid =
+      sent !== undefined &&
+      (scene === undefined || sent.scene === scene) &&
+      Date.now() - sent.at <= SMS_VALID_MS &&
+      (sent.tries ?? 0) < SMS_MAX_TRIES;
+    if (valid && sent.code === code) {
+      this.smsSent.delete(mobile);
+      return undefined;
+    }
+    triesPerNumber.count(mobile);
+    triesPerCaller.count(caller);
+    if (sent && valid) {
+      sent.tries = (sent.tries ?? 0) + 1;
+      if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile);
+    }
+    return 'wrong';
+  }
+
+  reset(): void {
+    this.keys.clear();
+    this.puzzles.clear();
+    this.smsSent.clear();
+    for (const limit of Object.values(this.limits)) limit.clear();
+  }
+}

@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { call, captchaVerification, simForTests, tokenOf } from '../test_kit';
+
+let app: FastifyInstance;
+let ctx: SimContext;
+beforeAll(async () => ({ app, ctx } = await simForTests()));
+afterAll(() => app.close());
+beforeEach(() => {
+  ctx.reset();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2025-06-01T08:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+const code = (mobile: string, scene: number) =>
+  ctx.auth.smsSent.set(mobile, { code: '123456', at: Date.now(), scene });
+
+/** The two routes that take an SMS code: sign-in, and a change of the signed-in user's number. */
+const codeRoutes = [
+  {
+    what: 'sign-in',
+    mobile: '13800000003',
+    scene: 1,
+    send: (mobile: string, value: string, remoteAddress?: string) =>
+      call(app, 'POST', '/app-api/fleet/app/auth/sms-login', {
+        body: { mobile, code: value },
+        remoteAddress,
+      }),
+  },
+  {
+    what: 'mobile change',
+    mobile: '13911110000',
+    scene: 4,
+    send: (mobile: string, value: string, remoteAddress?: string) =>
+      call(app, 'POST', '/app-api/fleet/app/user/update-mobile', {
+        token: tokenOf(ctx, 'demo_sub'),
+        body: { mobile, code: value },
+        remoteAddress,
+      }),
+  },
+];
+
+describe.each(codeRoutes)('the $what code', ({ mobile, scene, send }) => {
+  it('is void after five wrong tries', async () => {
+    code(mobile, scene);
+    for (let i = 0; i < 5; i++) expect((await send(mobile, '000000')).body.code).toBe(1002014001);
+    expect((await send(mobile, '123456')).body).toMatchObject({
+      code: 1002014001,
+      msg: '验证码不正确或已过期',
+    });
+  });
+
+  it('is still taken after four', async () => {
+    code(mobile, scene);
+    for (let i = 0; i < 4; i++) await send(mobile, '000000');
+    expect((await send(mobile, '123456')).body.code).toBe(0);
+  });
+
+  it('is not even compared for a caller who guessed too often; others go on', async () => {
+    for (let i = 0; i < 30; i++) await send(`139000${String(i).padStart(5, '0')}`, '000000', '10.0.0.7');
+    code(mobile, scene);
+    expect((await send(mobile, '123456', '10.0.0.7')).body).toMatchObject({
+      code: 1002014002,
+      msg: '验证码错误次数过多，请稍后再试',
+    });
+    expect((await send(mobile, '123456', '10.0.0.8')).body.code).toBe(0);
+  });
+});
+
+describe('codes sent', () => {
+  it('go to a number at most five times an hour', async () => {
+    const mobile = '13800000003';
+    const replies = [];
+    for (let i = 0; i < 6; i++) {
+      const verification = await captchaVerification(app, ctx, `10.0.1.${i}`);
+      replies.push(
+        (
+          await call(app, 'POST', '/app-api/fleet/app/auth/sms-send', {
+            body: { mobile, scene: 1, captchaVerification: verification },
+            remoteAddress: `10.0.1.${i}`,
+          })
+        ).body,
+      );
+      vi.advanceTimersByTime(61_000);
+    }
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 1002014000]);
+    expect(replies[5].msg).toBe('短信发送次数过多，请稍后再试');
+  });
+});
+
+describe('anonymous callers', () => {
+  const publicKey = (options: { token?: string; remoteAddress?: string }) =>
+    call(app, 'GET', '/app-api/fleet/app/auth/get-public-key', options);
+
+  it('get sixty public calls a minute each; signed-in callers and other callers are not held up', async () => {
+    for (let i = 0; i < 60; i++) expect((await publicKey({ remoteAddress: '10.0.2.1' })).body.code).toBe(0);
+    expect((await publicKey({ remoteAddress: '10.0.2.1' })).body).toMatchObject({
+      code: 429,
+      msg: '请求过于频繁，请稍后再试',
+    });
+    const token = tokenOf(ctx, 'demo_admin');
+    expect((await publicKey({ remoteAddress: '10.0.2.1', token })).body.code).toBe(0);
+    expect((await publicKey({ remoteAddress: '10.0.2.2' })).body.code).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect((await publicKey({ remoteAddress: '10.0.2.1' })).body.code).toBe(0);
+  });
+
+  it('share one key pair, each key id used once', async () => {
+    const keys = await Promise.all([1, 2, 3].map(() => publicKey({}).then((r) => r.body.data)));
+    expect(new Set(keys.map((k) => k.publicKey)).size).toBe(1);
+    expect(new Set(keys.map((k) => k.uniqueId)).size).toBe(3);
+  });
+
+  // who asks for puzzles, how many in the same second → how many are drawn
+  it.each([
+    ['one caller', 1, 25, 10],
+    ['twenty callers together', 20, 1, 10],
+  ])('get puzzles within their share: %s', async (_what, callers, each, drawn) => {
+    let got = 0;
+    for (let c = 0; c < callers; c++)
+      for (let i = 0; i < each; i++) {
+        const reply = await call(app, 'POST', '/app-api/fleet/app/captcha/get', {
+          body: { captchaType: 'blockPuzzle' },
+          remoteAddress: `10.0.3.${c}`,
+        });
+        if (reply.body.repCode === '0000') got++;
+        else expect(reply.body).toMatchObject({ repMsg: '请求过于频繁，请稍后再试', repData: null });
+      }
+    expect(got).toBe(drawn);
+  });
+
+  it('get twenty puzzles a minute each', async () => {
+    let got = 0;
+    for (let i = 0; i < 25; i++) {
+      const reply = await call(app, 'POST', '/app-api/fleet/app/captcha/get', {
+        body: {},
+        remoteAddress: '10.0.4.1',
+      });
+      if (reply.body.repCode === '0000') got++;
+      vi.advanceTimersByTime(1000);
+    }
+    expect(got).toBe(20);
+  });
+});
+
+describe('platform answers', () => {
+  it.each([
+    ['a signed-in answer', '/app-api/fleet/app/user/get', true],
+    ['a refusal', '/app-api/fleet/app/user/get', false],
+    ['an unknown address', '/app-api/fleet/app/nothing-here', true],
+  ])('are never cached: %s', async (_what, url, signedIn) => {
+    const reply = await call(app, 'GET', url, signedIn ? { token: tokenOf(ctx, 'demo_admin') } : {});
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+});
