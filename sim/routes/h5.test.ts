@@ -68,9 +68,9 @@ describe('the H5 host', () => {
         const reply = await get(`${sim.h5Url}/h5/${page}`, { host: `${name}:${port(sim.h5Url)}` });
         const policy = reply.headers.get('content-security-policy') ?? '';
         // The app under the name asked by first, and under this machine's other names: nobody else.
-      const ancestors = /frame-ancestors ([^;]+)/.exec(policy)![1].split(' ');
-      expect(ancestors[0]).toBe(app);
-      expect(ancestors.every((a) => a.endsWith(`:${port(sim.baseUrl)}`))).toBe(true);
+        const ancestors = /frame-ancestors ([^;]+)/.exec(policy)![1].split(' ');
+        expect(ancestors[0]).toBe(app);
+        expect(ancestors.every((a) => a.endsWith(`:${port(sim.baseUrl)}`))).toBe(true);
         expect(policy).toContain(`script-src ${app}`);
         expect(policy).toContain(`connect-src ${app}`);
         expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
