@@ -142,7 +142,9 @@ class Wire {
   }
 }
 
-async function throttled(browser: Browser): Promise<{ page: Page; cdp: CDPSession; wire: Wire; close(): Promise<void> }> {
+async function throttled(
+  browser: Browser,
+): Promise<{ page: Page; cdp: CDPSession; wire: Wire; close(): Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -166,10 +168,14 @@ const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __ro
 
 async function waitMark(page: Page, name: keyof Marks, timeout = 60_000): Promise<number> {
   try {
-    await page.waitForFunction((n) => (window as unknown as { __road: Marks }).__road[n] !== undefined, name, {
-      timeout,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      (n) => (window as unknown as { __road: Marks }).__road[n] !== undefined,
+      name,
+      {
+        timeout,
+        polling: 100,
+      },
+    );
   } catch (e) {
     if (process.env.BENCH_DEBUG) {
       await page.screenshot({ path: `bench-road-${name}.png` });
@@ -194,7 +200,9 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.getByRole('button', { name: '立即登录' }).click();
   const token = ((await (await puzzle).json()) as { repData: { token: string } }).repData.token;
   await page.getByTestId('captcha-piece').waitFor();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const answer = await fetch(`${baseUrl}/__sim/captcha/answer?token=${token}`);
   const { x } = ((await answer.json()) as { data: { x: number } }).data;
   const shown = (await page.getByTestId('captcha-background').boundingBox())!.width;
@@ -359,16 +367,28 @@ async function main(): Promise<void> {
     }
     const med = (f: (r: RoadRun) => number) => median(roads.map(f));
     const medIdle = (f: (r: IdleRun) => number) => median(idles.map(f));
-    console.log(`\nsign-in road of ${USER}, throttled (CPU 4×, 1.6 Mbps down, 750 kbps up, 150 ms), medians of ${RUNS} cold runs`);
+    console.log(
+      `\nsign-in road of ${USER}, throttled (CPU 4×, 1.6 Mbps down, 750 kbps up, 150 ms), medians of ${RUNS} cold runs`,
+    );
     console.log(`  agreement dialog after navigation:            ${sec(med((r) => r.agreement))}`);
     console.log(`  sign-in form after "同意并使用":              ${sec(med((r) => r.loginForm))}`);
     console.log(`  captcha released → first screen (workbench):  ${sec(med((r) => r.firstScreen))}`);
-    console.log(`  captcha released → plates on screen (车辆 tapped at once): ${sec(med((r) => r.plates))}  (target ≤ 3.50 s)`);
-    console.log(`  bytes from the submit to the first screen:    ${kb(med((r) => r.bytesToFirstScreen))}  (target ≤ 300 KB; base map data ${kb(med((r) => r.baseBytesToFirstScreen))})`);
+    console.log(
+      `  captcha released → plates on screen (车辆 tapped at once): ${sec(med((r) => r.plates))}  (target ≤ 3.50 s)`,
+    );
+    console.log(
+      `  bytes from the submit to the first screen:    ${kb(med((r) => r.bytesToFirstScreen))}  (target ≤ 300 KB; base map data ${kb(med((r) => r.baseBytesToFirstScreen))})`,
+    );
     console.log(`  地图 tapped → first markers on the base map`);
-    console.log(`    right after the plates:                     ${sec(med((r) => r.mapSoon))}  (target ≤ 1.50 s)`);
-    console.log(`    once the start-up has settled:              ${sec(medIdle((r) => r.mapLater))}  (target ≤ 1.50 s)`);
-    console.log(`  base map data fetched before 地图 (settled):  ${kb(medIdle((r) => r.baseBytesBeforeMap))}`);
+    console.log(
+      `    right after the plates:                     ${sec(med((r) => r.mapSoon))}  (target ≤ 1.50 s)`,
+    );
+    console.log(
+      `    once the start-up has settled:              ${sec(medIdle((r) => r.mapLater))}  (target ≤ 1.50 s)`,
+    );
+    console.log(
+      `  base map data fetched before 地图 (settled):  ${kb(medIdle((r) => r.baseBytesBeforeMap))}`,
+    );
     console.log(
       `  second visit to the map after a reload:       ${kb(med((r) => r.secondVisitBaseBytes))} of base data, ${med((r) => r.secondVisitBaseRequests)} base requests on the wire`,
     );

@@ -149,13 +149,23 @@ function ringsOf(polys: Ring[][]): number[][] {
 }
 
 /** Traditional characters the packages use in a few district names. */
-const SIMPLIFIED: Record<string, string> = { 區: '区', 縣: '县', 鄉: '乡', 鎮: '镇', 門: '门', 東: '东', 龍: '龙' };
+const SIMPLIFIED: Record<string, string> = {
+  區: '区',
+  縣: '县',
+  鄉: '乡',
+  鎮: '镇',
+  門: '门',
+  東: '东',
+  龍: '龙',
+};
 const simplified = (name: string) => [...name].map((c) => SIMPLIFIED[c] ?? c).join('');
 
 function countyByName(cityCode: string, name: string): string | undefined {
   const wanted = simplified(name);
   const prefix = cityCode.slice(0, 4);
-  return Object.entries(areaList.county_list).find(([code, n]) => code.startsWith(prefix) && n === wanted)?.[0];
+  return Object.entries(areaList.county_list).find(
+    ([code, n]) => code.startsWith(prefix) && n === wanted,
+  )?.[0];
 }
 
 function readLeaves(): { leaves: Leaf[]; cityNames: Map<string, { name: string; cp?: [number, number] }> } {
@@ -316,8 +326,16 @@ function conflate(leaves: Leaf[]): void {
         const b = ring[(i + 1) % ring.length];
         if (!lv2.has(a) || !lv2.has(b)) return;
         const [ax, ay, bx, by] = [Math.floor(a / 65536), a % 65536, Math.floor(b / 65536), b % 65536];
-        for (let x = Math.floor(Math.min(ax, bx) / SNAP) - 1; x <= Math.floor(Math.max(ax, bx) / SNAP) + 1; x++)
-          for (let y = Math.floor(Math.min(ay, by) / SNAP) - 1; y <= Math.floor(Math.max(ay, by) / SNAP) + 1; y++) {
+        for (
+          let x = Math.floor(Math.min(ax, bx) / SNAP) - 1;
+          x <= Math.floor(Math.max(ax, bx) / SNAP) + 1;
+          x++
+        )
+          for (
+            let y = Math.floor(Math.min(ay, by) / SNAP) - 1;
+            y <= Math.floor(Math.max(ay, by) / SNAP) + 1;
+            y++
+          ) {
             const c = `${x},${y}`;
             const list = segGrid.get(c);
             if (list) list.push([li, ri, i]);
@@ -488,7 +506,8 @@ function topology(leaves: Leaf[]): { arcs: Arc[]; leafRings: number[][][] } {
         const prev = ring[(i - 1 + n) % n];
         const next = ring[(i + 1) % n];
         // A spike's tip ends its arcs too: the ring goes there and back.
-        if (degree.get(v) !== 2 || prev === next || ownerText(prev, v) !== ownerText(v, next)) junctions.add(v);
+        if (degree.get(v) !== 2 || prev === next || ownerText(prev, v) !== ownerText(v, next))
+          junctions.add(v);
       }
     }
   }
@@ -666,12 +685,24 @@ function unionRings(members: number[], leafRings: number[][][], arcs: Arc[]): nu
  * a coarse band the district corners along a province border are no ends), so that each joined
  * line is simplified as one.
  */
-function bandChains(arcs: Arc[], leaves: Leaf[], rank: ArcRank): { chains: number[][]; chainOf: Map<number, [number, boolean]> } {
+function bandChains(
+  arcs: Arc[],
+  leaves: Leaf[],
+  rank: ArcRank,
+): { chains: number[][]; chainOf: Map<number, [number, boolean]> } {
   // Joined only where the regions on both sides stay the same (at the band's level), so that
   // every ring that uses part of a joined line uses all of it.
   const level = (li: number) =>
-    li < 0 ? '~' : rank === ArcRank.province ? leaves[li].province : rank === ArcRank.city ? leaves[li].city : String(li);
-  const sides = arcs.map((a) => [...new Set((a.owners.length === 1 ? [a.owners[0], -1] : a.owners).map(level))].sort().join('|'));
+    li < 0
+      ? '~'
+      : rank === ArcRank.province
+        ? leaves[li].province
+        : rank === ArcRank.city
+          ? leaves[li].city
+          : String(li);
+  const sides = arcs.map((a) =>
+    [...new Set((a.owners.length === 1 ? [a.owners[0], -1] : a.owners).map(level))].sort().join('|'),
+  );
   const drawn = (id: number) => arcs[id].rank <= rank;
   const id = (ref: number) => (ref < 0 ? ~ref : ref);
   const startOf = (ref: number) => {
@@ -694,7 +725,8 @@ function bandChains(arcs: Arc[], leaves: Leaf[], rank: ArcRank): { chains: numbe
     const list = leaving.get(v)!;
     if (list.length !== 2) return undefined;
     const next = list[0] === ~arriving ? list[1] : list[1] === ~arriving ? list[0] : undefined;
-    if (next === undefined || id(next) === id(arriving) || sides[id(next)] !== sides[id(arriving)]) return undefined;
+    if (next === undefined || id(next) === id(arriving) || sides[id(next)] !== sides[id(arriving)])
+      return undefined;
     return next;
   };
   const walk = (first: number): number[] => {
@@ -711,7 +743,15 @@ function bandChains(arcs: Arc[], leaves: Leaf[], rank: ArcRank): { chains: numbe
     if (!drawn(a) || chainOf.has(a)) return;
     const forward = walk(a);
     const closed = through(endOf(forward[forward.length - 1]), forward[forward.length - 1]) === a;
-    const chain = closed ? forward : [...walk(~a).slice(1).reverse().map((r) => ~r), ...forward];
+    const chain = closed
+      ? forward
+      : [
+          ...walk(~a)
+            .slice(1)
+            .reverse()
+            .map((r) => ~r),
+          ...forward,
+        ];
     for (const ref of chain) chainOf.set(id(ref), [chains.length, ref < 0]);
     chains.push(chain);
   });
@@ -745,7 +785,9 @@ function main(): void {
   }
   const before = looseEdges(leaves);
   conflate(leaves);
-  console.log(`edges on no shared border: ${before} before joining near borders, ${looseEdges(leaves)} after`);
+  console.log(
+    `edges on no shared border: ${before} before joining near borders, ${looseEdges(leaves)} after`,
+  );
   const { arcs, leafRings } = topology(leaves);
   const gcj = new Map<number, [number, number]>();
   const at = (k: number) => {
@@ -787,13 +829,27 @@ function main(): void {
   const districtDrafts: Draft[] = [];
   leaves.forEach((leaf, li) => {
     if (leaf.adcode)
-      districtDrafts.push({ adcode: leaf.adcode, name: leaf.name, cp: leaf.cp, members: [li], rings: leafRings[li], from: 2 });
+      districtDrafts.push({
+        adcode: leaf.adcode,
+        name: leaf.name,
+        cp: leaf.cp,
+        members: [li],
+        rings: leafRings[li],
+        from: 2,
+      });
   });
   const cityDrafts: Draft[] = [];
   for (const [code, { name, cp }] of cityNames) {
     const members = leaves.flatMap((l, i) => (l.city === code ? [i] : []));
     if (members.length > 0)
-      cityDrafts.push({ adcode: code, name, cp, members, rings: unionRings(members, leafRings, arcs), from: 1 });
+      cityDrafts.push({
+        adcode: code,
+        name,
+        cp,
+        members,
+        rings: unionRings(members, leafRings, arcs),
+        from: 1,
+      });
   }
   const provinceDrafts: Draft[] = provinceFeatures.map((f) => {
     const code = f.id!.slice(0, 2);
@@ -903,7 +959,9 @@ function main(): void {
   const bandBytes = bands.map((band) => band.arcs.reduce((s, l) => s + l[1].length, 0));
   console.log(
     `provinces ${base.provinces.length}, cities ${base.cities.length}, districts ${base.districts.length}; ` +
-      bands.map((band, i) => `band ${i}: ${band.arcs.length} arcs, ${(bandBytes[i] / 1e6).toFixed(2)} MB`).join('; ') +
+      bands
+        .map((band, i) => `band ${i}: ${band.arcs.length} arcs, ${(bandBytes[i] / 1e6).toFixed(2)} MB`)
+        .join('; ') +
       `; ${(text.length / 1e6).toFixed(2)} MB in all`,
   );
 }

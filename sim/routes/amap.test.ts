@@ -91,7 +91,10 @@ describe('the offline base map', () => {
   const chunk = async (name: string) => (await app.inject({ url: `/map-base/${name}` })).json() as BaseChunk;
 
   it('serves an index checked by its hash and files named by their content, compressed as asked', async () => {
-    const first = await app.inject({ url: '/map-base/china.json', headers: { 'accept-encoding': 'gzip, br' } });
+    const first = await app.inject({
+      url: '/map-base/china.json',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
     expect(first.statusCode).toBe(200);
     expect(first.headers).toMatchObject({
       'content-encoding': 'br',
@@ -136,7 +139,12 @@ describe('the offline base map', () => {
   it('draws a border once: two neighbouring districts share its arc', async () => {
     const fine = await chunk((await index()).chunks['110000'][2]!);
     const arcsOf = (adcode: string) =>
-      new Set(fine.districts.find((d) => d.adcode === adcode)!.rings.flat().map((r) => (r < 0 ? ~r : r)));
+      new Set(
+        fine.districts
+          .find((d) => d.adcode === adcode)!
+          .rings.flat()
+          .map((r) => (r < 0 ? ~r : r)),
+      );
     const dongcheng = arcsOf('110101');
     const shared = [...arcsOf('110102')].filter((a) => dongcheng.has(a));
     expect(shared.length).toBeGreaterThan(0);

@@ -120,7 +120,10 @@ export const arcIndex = (ref: number): number => (ref < 0 ? ~ref : ref);
  * A ring from its arcs, as a flat array; the point where two arcs meet is kept once. Arcs the
  * lookup does not know leave the ring open there; a ring of fewer than three points is empty.
  */
-export function joinArcs(refs: readonly number[], arc: (index: number) => Float64Array | undefined): Float64Array {
+export function joinArcs(
+  refs: readonly number[],
+  arc: (index: number) => Float64Array | undefined,
+): Float64Array {
   let length = 0;
   const parts: [Float64Array, boolean][] = [];
   for (const ref of refs) {

@@ -108,7 +108,9 @@ export function HomePage() {
       if (!cancelled) setBuilt(new Set(HomeTab.values.map((t) => t.index)));
     };
     const safety = setTimeout(all, FIRST_SCREEN_WAIT_MS);
-    void firstScreenDrawn(user.isLogin ? user.fetchStartupData() : Promise.resolve(), inject(MenuCubit)).then(all);
+    void firstScreenDrawn(user.isLogin ? user.fetchStartupData() : Promise.resolve(), inject(MenuCubit)).then(
+      all,
+    );
     return () => {
       cancelled = true;
       clearTimeout(safety);
