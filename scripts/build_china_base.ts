@@ -443,6 +443,26 @@ function conflate(leaves: Leaf[]): void {
       });
     });
   }
+  // Joining leaves spikes one step long (there and back): they are taken out.
+  for (const leaf of leaves) leaf.rings = leaf.rings.map(despike).filter((r) => new Set(r).size >= 3);
+}
+
+/** A ring without its spikes: a vertex whose both neighbours are the same vertex goes. */
+function despike(ring: number[]): number[] {
+  let out = ring;
+  for (let pass = 0; pass < 2; pass++) {
+    const stack: number[] = [];
+    for (const v of out) {
+      if (stack[stack.length - 1] === v) continue;
+      stack.push(v);
+      while (stack.length >= 3 && stack[stack.length - 1] === stack[stack.length - 3]) stack.splice(-2, 2);
+    }
+    while (stack.length > 1 && stack[0] === stack[stack.length - 1]) stack.pop();
+    // A spike across the ring's start is found once the ring is turned.
+    const half = Math.floor(stack.length / 2);
+    out = [...stack.slice(half), ...stack.slice(0, half)];
+  }
+  return out;
 }
 
 function looseEdges(leaves: Leaf[]): number {
@@ -461,6 +481,9 @@ function looseEdges(leaves: Leaf[]): number {
 }
 
 // ---- the topology ----
+
+/** The rank of an arc that no band draws (a spike, a bridge). */
+const NOT_DRAWN = 9 as ArcRank;
 
 interface Arc {
   /** Vertex keys from one end to the other; a closed arc ends where it starts. */
@@ -553,8 +576,26 @@ function topology(leaves: Leaf[]): { arcs: Arc[]; leafRings: number[][][] } {
     }),
   );
 
+  // A region that goes along an arc and back (a spike, or the bridge by which the packages join
+  // a hole to its outer ring) has itself on both sides of it: no border.
+  const bridge = new Set<number>();
+  leafRings.forEach((rings, li) => {
+    const seen = new Map<number, number>();
+    for (const ring of rings)
+      for (const ref of ring) seen.set(ref < 0 ? ~ref : ref, (seen.get(ref < 0 ? ~ref : ref) ?? 0) + 1);
+    for (const [a, n] of seen)
+      if (n % 2 === 0 && arcs[a].owners.length === 1 && arcs[a].owners[0] === li) bridge.add(a);
+  });
+  // Its rings are joined anew from the arcs it uses an odd number of times: the packages write
+  // some holes as a bridge out and back, sometimes split over two rings.
+  for (let li = 0; li < leafRings.length; li++) leafRings[li] = unionRings([li], leafRings, arcs);
+
   const beside = besideFinder(leaves);
-  for (const arc of arcs) {
+  for (const [a, arc] of arcs.entries()) {
+    if (bridge.has(a)) {
+      arc.rank = NOT_DRAWN;
+      continue;
+    }
     // A border that nobody shares may still run inside a neighbour (the packages' slivers): it
     // is drawn as a border with that neighbour, not as coast.
     const sides = arc.owners.length === 1 ? [arc.owners[0], ...beside(arc.path, arc.owners[0])] : arc.owners;

@@ -205,6 +205,9 @@ export class OfflineBaseData {
   }
 }
 
+/** How long a tile waits before it asks for finer data, in case the camera moves on. */
+const ASK_DELAY_MS = 150;
+
 /** A tile overlaps its right and bottom neighbours by this much, so no seam shows between them. */
 const OVERLAP = 1;
 
@@ -242,8 +245,10 @@ type BaseLayer = L.GridLayer & {
   _style: OfflineStyle;
   _drawn: Map<string, TileEntry>;
   _stop?: () => void;
+  _asking?: ReturnType<typeof setTimeout>;
   _paint(t: TileEntry): void;
   _refine(): void;
+  _askSoon(): void;
 };
 
 /**
@@ -277,6 +282,8 @@ export const OfflineBaseLayer = L.GridLayer.extend({
 
   onRemove(this: BaseLayer, map: L.Map) {
     this._stop?.();
+    clearTimeout(this._asking);
+    this._asking = undefined;
     this._drawn.clear();
     (L.GridLayer.prototype as unknown as { onRemove(m: L.Map): void }).onRemove.call(this, map);
     return this;
@@ -296,6 +303,7 @@ export const OfflineBaseLayer = L.GridLayer.extend({
 
   createTile(this: BaseLayer, coords: L.Coords, done: L.DoneCallback) {
     const tile = document.createElement('canvas');
+    tile.classList.add('zvk-base-tile');
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     tile.width = (256 + OVERLAP) * ratio;
     tile.height = (256 + OVERLAP) * ratio;
@@ -313,15 +321,39 @@ export const OfflineBaseLayer = L.GridLayer.extend({
     const palette = PALETTES[this._style];
     if (!data.ready) {
       t.band = -1;
+      t.el.dataset.band = 'none';
       drawLand(t.el, palette);
       void data.loadIndex().catch(() => undefined);
       return;
     }
     const { provinces, band } = tileNeeds(data, t.coords);
-    for (const p of provinces)
-      if (!data.hasChunk(p.adcode, band)) void data.loadChunk(p.adcode, band).catch(() => undefined);
+    if (provinces.some((p) => !data.hasChunk(p.adcode, band))) this._askSoon();
     t.band = drawableBand(data, provinces, band);
+    // Which band the tile shows, for whoever checks that it is drawn as finely as its zoom asks.
+    t.el.dataset.band = String(t.band);
+    t.el.dataset.wanted = String(band);
     drawTile(t.el, t.coords, data, provinces, t.band, palette);
+  },
+
+  /**
+   * The finer files the tiles on the map lack, asked for a moment later: a camera that only
+   * passes (the first view before it fits the vehicles) fetches nothing for the tiles it left.
+   */
+  _askSoon(this: BaseLayer) {
+    if (this._asking !== undefined) return;
+    this._asking = setTimeout(() => {
+      this._asking = undefined;
+      if (!(this as unknown as { _map?: L.Map })._map) return;
+      const data = this._data;
+      const wanted = new Map<string, number>();
+      for (const t of this._drawn.values()) {
+        if (t.band < 0) continue;
+        const { provinces, band } = tileNeeds(data, t.coords);
+        for (const p of provinces)
+          if (!data.hasChunk(p.adcode, band)) wanted.set(`${p.adcode}:${band}`, band);
+      }
+      for (const [key, band] of wanted) void data.loadChunk(key.split(':')[0], band).catch(() => undefined);
+    }, ASK_DELAY_MS);
   },
 
   /** New data: tiles drawn coarser than their zoom's band are drawn again once it is there. */
