@@ -39,6 +39,8 @@ const RECORDER = `
   const checks = {
     agreement: () => [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '同意并使用' && visible(b)),
     loginForm: () => visible(document.querySelector('[data-testid="login-sms"]')),
+    homeCompany: () => visible(document.querySelector('[data-testid="work-home"] [data-testid="home-company"]')),
+    workMenu: () => !!document.querySelector('[data-testid="work-home"] [data-testid^="work-category-"] button'),
     firstScreen: () => {
       const home = document.querySelector('[data-testid="work-home"]');
       return visible(home) && !!home.querySelector('[data-testid="home-company"]') &&
@@ -92,6 +94,8 @@ interface Transfer {
   cached: boolean;
   status: number;
   done: boolean;
+  /** Page clock, when the last byte came. */
+  end: number;
 }
 
 /** Every request of a page with its bytes on the wire, in the page's clock. */
@@ -109,6 +113,7 @@ class Wire {
         cached: false,
         status: 0,
         done: false,
+        end: 0,
       });
     });
     cdp.on('Network.responseReceived', (e) => {
@@ -126,6 +131,7 @@ class Wire {
       if (!t) return;
       t.bytes = t.cached ? 0 : e.encodedDataLength;
       t.done = true;
+      t.end = (e.timestamp - this.origin) * 1000;
     });
     cdp.on('Network.loadingFailed', (e) => {
       const t = this.transfers.get(e.requestId);
@@ -271,6 +277,12 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
     await waitMark(page, 'markers');
     const m = await marksOf(page);
     const road = wire.between(m.release!, m.firstScreen!);
+    if (process.env.BENCH_DEBUG)
+      for (const t of wire.between(0, m.markers!))
+        console.log(
+          `  ${(t.start - m.release!).toFixed(0).padStart(6)} ms  ${(t.end - t.start).toFixed(0).padStart(5)} ms  ${String(t.bytes).padStart(7)} B  ${new URL(t.url).pathname}`,
+        );
+    if (process.env.BENCH_DEBUG) console.log('marks from release', Object.fromEntries(Object.entries(m).map(([k, v]) => [k, Math.round((v as number) - m.release!)])));
     const result: Partial<RoadRun> = {
       agreement: m.agreement!,
       loginForm: m.loginForm! - m.agreed!,
@@ -305,7 +317,8 @@ async function idleRun(browser: Browser, baseUrl: string): Promise<IdleRun> {
     await signIn(page, baseUrl);
     await waitMark(page, 'firstScreen');
     await settle(wire);
-    const before = [...wire.transfers.values()];
+    const release = (await marksOf(page)).release!;
+    const before = [...wire.transfers.values()].filter((t) => t.start >= release);
     const counts = Object.fromEntries(
       Object.entries(START_UP).map(([name, re]) => [name, before.filter((t) => re.test(t.url)).length]),
     );

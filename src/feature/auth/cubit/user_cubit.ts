@@ -87,6 +87,10 @@ export class UserCubit extends Cubit<UserState> {
    */
   fetchStartupData(): Promise<ApiResult<unknown>> {
     if (this.startup?.session === this.session) return this.startup.answer;
+    // The menus the first screen shows need no profile to be asked for: they come alongside, and
+    // the refresh that the profile brings takes the same answer.
+    const login = this.state.loginInfo;
+    if (login) void this.menuCubit.refreshMenus(login, { shared: true });
     const entry = { session: this.session, answer: this.fetchData({ startup: true }) };
     this.startup = entry;
     void entry.answer.then((result) => {

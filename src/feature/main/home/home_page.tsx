@@ -108,9 +108,13 @@ export function HomePage() {
       if (!cancelled) setBuilt(new Set(HomeTab.values.map((t) => t.index)));
     };
     const safety = setTimeout(all, FIRST_SCREEN_WAIT_MS);
-    void firstScreenDrawn(user.isLogin ? user.fetchStartupData() : Promise.resolve(), inject(MenuCubit)).then(
-      all,
+    const drawn = firstScreenDrawn(
+      user.isLogin ? user.fetchStartupData() : Promise.resolve(),
+      inject(MenuCubit),
     );
+    // The code of the pages the home page opens waits as well.
+    appNavigator.holdPrefetch(Promise.race([drawn, new Promise((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))]));
+    void drawn.then(all);
     return () => {
       cancelled = true;
       clearTimeout(safety);
