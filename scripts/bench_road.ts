@@ -255,6 +255,9 @@ interface RoadRun {
   mapSoon: number;
   secondVisitBaseBytes: number;
   secondVisitBaseRequests: number;
+  secondVisitBaseFiles: number;
+  secondVisitNewBytes: number;
+  secondVisitNewFiles: number;
 }
 
 interface IdleRun {
@@ -278,11 +281,18 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
     const m = await marksOf(page);
     const road = wire.between(m.release!, m.firstScreen!);
     if (process.env.BENCH_DEBUG)
+      for (const t of [...wire.transfers.values()].filter((x) => isBase(x.url)))
+        console.log('  first visit', t.status, t.cached, t.bytes, new URL(t.url).pathname);
+    if (process.env.BENCH_DEBUG)
       for (const t of wire.between(0, m.markers!))
         console.log(
           `  ${(t.start - m.release!).toFixed(0).padStart(6)} ms  ${(t.end - t.start).toFixed(0).padStart(5)} ms  ${String(t.bytes).padStart(7)} B  ${new URL(t.url).pathname}`,
         );
-    if (process.env.BENCH_DEBUG) console.log('marks from release', Object.fromEntries(Object.entries(m).map(([k, v]) => [k, Math.round((v as number) - m.release!)])));
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        'marks from release',
+        Object.fromEntries(Object.entries(m).map(([k, v]) => [k, Math.round((v as number) - m.release!)])),
+      );
     const result: Partial<RoadRun> = {
       agreement: m.agreement!,
       loginForm: m.loginForm! - m.agreed!,
@@ -294,6 +304,11 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
     };
     // Let the first visit's loads finish, so that they are in the cache, then come again.
     await settle(wire);
+    const firstFiles = new Set(
+      [...wire.transfers.values()]
+        .filter((t) => isBase(t.url) && t.bytes > 0)
+        .map((t) => new URL(t.url).pathname),
+    );
     wire.reset();
     await page.reload();
     await waitMark(page, 'firstScreen');
@@ -301,9 +316,19 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
     await page.getByRole('tab', { name: '地图' }).click();
     await waitMark(page, 'markers');
     await settle(wire, 2000);
-    const base = [...wire.transfers.values()].filter((t) => isBase(t.url));
+    const all = [...wire.transfers.values()].filter((t) => isBase(t.url));
+    // What the first visit fetched must come from the cache (or a bare "not modified"); a view
+    // the first visit never showed may need files of its own.
+    const base = all.filter((t) => firstFiles.has(new URL(t.url).pathname));
+    const unseen = all.filter((t) => !firstFiles.has(new URL(t.url).pathname));
+    result.secondVisitNewBytes = unseen.reduce((n, t) => n + t.bytes, 0);
+    result.secondVisitNewFiles = unseen.filter((t) => t.bytes > 0).length;
+    if (process.env.BENCH_DEBUG)
+      for (const t of all)
+        console.log('  second visit', t.status, t.cached, t.bytes, new URL(t.url).pathname);
     result.secondVisitBaseBytes = base.reduce((s, t) => s + t.bytes, 0);
     result.secondVisitBaseRequests = base.filter((t) => !t.cached).length;
+    result.secondVisitBaseFiles = base.length;
     return result as RoadRun;
   } finally {
     await close();
@@ -403,7 +428,10 @@ async function main(): Promise<void> {
       `  base map data fetched before 地图 (settled):  ${kb(medIdle((r) => r.baseBytesBeforeMap))}`,
     );
     console.log(
-      `  second visit to the map after a reload:       ${kb(med((r) => r.secondVisitBaseBytes))} of base data, ${med((r) => r.secondVisitBaseRequests)} base requests on the wire`,
+      `  second visit to the map after a reload:       ${kb(med((r) => r.secondVisitBaseBytes))} on the wire for the ${med((r) => r.secondVisitBaseFiles)} base files the first visit loaded (${med((r) => r.secondVisitBaseRequests)} asked again, answered "not modified"; the rest from the cache)`,
+    );
+    console.log(
+      `    files for views the first visit never showed: ${med((r) => r.secondVisitNewFiles)} (${kb(med((r) => r.secondVisitNewBytes))}; the map waits on Beijing until the fleet is in)`,
     );
     const counts = Object.keys(START_UP)
       .map((k) => `${k} ×${medIdle((r) => r.counts[k])}`)
