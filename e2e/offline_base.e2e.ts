@@ -205,3 +205,49 @@ test('at zoom 14 over a city every district border is drawn once, and a region f
     ).toBeLessThanOrEqual(1.5);
   }
 });
+
+test('tiles meet without a seam at a zoom between levels, and the ground under them is land', async ({
+  page,
+  sim,
+}) => {
+  const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
+  await openTestPage(page, sim.baseUrl, `/__e2e/live_map?token=${sim.ctx.issueSession(account).token}`);
+  await expect(page.getByTestId('map-status')).toContainText('vehicles:');
+  // Over the open sea east of Shanghai, at a zoom the tiles are scaled for.
+  await page.evaluate(() => (window as unknown as Bench).__liveMap.moveTo(30.6, 124.2, 8.43));
+  await tilesSettled(page);
+  // Where no tile is drawn yet, the map shows land, never sea.
+  expect(
+    await page.locator('.leaflet-container').evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe('rgb(243, 241, 234)');
+  await page.evaluate(() => {
+    document.body.style.setProperty('visibility', 'hidden', 'important');
+    for (const pane of document.querySelectorAll<HTMLElement>('.leaflet-tile-pane'))
+      pane.style.setProperty('visibility', 'visible', 'important');
+  });
+  const edges = await page.evaluate(() => {
+    const xs = new Set<number>();
+    const ys = new Set<number>();
+    for (const t of document.querySelectorAll('canvas.zvk-base-tile')) {
+      const r = t.getBoundingClientRect();
+      if (r.left > 10 && r.left < innerWidth - 10) xs.add(r.left);
+      if (r.top > 10 && r.top < innerHeight - 10) ys.add(r.top);
+    }
+    return { xs: [...xs], ys: [...ys] };
+  });
+  expect(edges.xs.length + edges.ys.length).toBeGreaterThan(0);
+  const shot = PNG.sync.read(await page.screenshot());
+  const dpr = shot.width / page.viewportSize()!.width;
+  const sea = [0xb7, 0xd7, 0xec];
+  const off = (x: number, y: number) => {
+    const i = (Math.round(y * dpr) * shot.width + Math.round(x * dpr)) * 4;
+    return Math.max(...sea.map((c, k) => Math.abs(shot.data[i + k] - c)));
+  };
+  // Across every tile edge in view, the sea stays sea: no lighter or darker hairline.
+  for (const x of edges.xs)
+    for (let y = 20; y < page.viewportSize()!.height - 20; y += 37)
+      for (const dx of [-1, -0.5, 0, 0.5, 1]) expect(off(x + dx, y), `seam at x ${x}`).toBeLessThanOrEqual(3);
+  for (const y of edges.ys)
+    for (let x = 20; x < page.viewportSize()!.width - 20; x += 23)
+      for (const dy of [-1, -0.5, 0, 0.5, 1]) expect(off(x, y + dy), `seam at y ${y}`).toBeLessThanOrEqual(3);
+});

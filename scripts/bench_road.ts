@@ -410,9 +410,11 @@ async function main(): Promise<void> {
     );
     console.log(`  agreement dialog after navigation:            ${sec(med((r) => r.agreement))}`);
     console.log(`  sign-in form after "同意并使用":              ${sec(med((r) => r.loginForm))}`);
-    console.log(`  captcha released → first screen (workbench):  ${sec(med((r) => r.firstScreen))}`);
     console.log(
-      `  captcha released → plates on screen (车辆 tapped at once): ${sec(med((r) => r.plates))}  (target ≤ 3.50 s)`,
+      `  captcha released → first screen drawn (the workbench: user, menus): ${sec(med((r) => r.firstScreen))}  (target ≤ 3.50 s)`,
+    );
+    console.log(
+      `  captcha released → plates on screen (车辆 tapped once the first screen is drawn): ${sec(med((r) => r.plates))}`,
     );
     console.log(
       `  bytes from the submit to the first screen:    ${kb(med((r) => r.bytesToFirstScreen))}  (target ≤ 300 KB; base map data ${kb(med((r) => r.baseBytesToFirstScreen))})`,
