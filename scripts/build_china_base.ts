@@ -837,26 +837,22 @@ function main(): void {
     return p;
   };
 
-  const gcjBox = (members: number[]): [number, number, number, number] => {
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (const li of members) {
-      for (const ring of leafRings[li]) {
-        for (const ref of ring) {
-          for (const k of arcs[ref < 0 ? ~ref : ref].path) {
-            const [x, y] = at(k);
-            minX = Math.min(minX, x);
-            maxX = Math.max(maxX, x);
-            minY = Math.min(minY, y);
-            maxY = Math.max(maxY, y);
-          }
+  /** minLng, minLat, maxLng, maxLat of rings of arcs. */
+  const boxOf = (rings: Iterable<number[]>): [number, number, number, number] => {
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const ring of rings)
+      for (const ref of ring)
+        for (const k of arcs[ref < 0 ? ~ref : ref].path) {
+          const [x, y] = at(k);
+          x0 = Math.min(x0, x);
+          x1 = Math.max(x1, x);
+          y0 = Math.min(y0, y);
+          y1 = Math.max(y1, y);
         }
-      }
-    }
-    return [round(minX, 4), round(minY, 4), round(maxX, 4), round(maxY, 4)];
+    return [x0, y0, x1, y1];
   };
+  const gcjBox = (members: number[]): [number, number, number, number] =>
+    boxOf(members.flatMap((li) => leafRings[li])).map((v) => round(v, 4)) as [number, number, number, number];
 
   // The regions, with their rings as arcs of the finest topology first.
   interface Draft {
@@ -914,15 +910,7 @@ function main(): void {
     // An island or a lake smaller than the band can show is left out of it: a line is kept
     // when some ring it bounds at this band is large enough.
     const extent = (ring: number[]) => {
-      let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
-      for (const ref of ring)
-        for (const k of arcs[ref < 0 ? ~ref : ref].path) {
-          const [x, y] = at(k);
-          x0 = Math.min(x0, x);
-          x1 = Math.max(x1, x);
-          y0 = Math.min(y0, y);
-          y1 = Math.max(y1, y);
-        }
+      const [x0, y0, x1, y1] = boxOf([ring]);
       return Math.max(x1 - x0, y1 - y0);
     };
     const kept = new Set<number>();
