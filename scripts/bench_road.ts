@@ -277,7 +277,8 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
     await page.getByRole('tab', { name: '车辆' }).click();
     await waitMark(page, 'plates');
     await page.getByRole('tab', { name: '地图' }).click();
-    await waitMark(page, 'markers');
+    // A map that never shows its markers counts as never.
+    await waitMark(page, 'markers', 30_000).catch(() => undefined);
     const m = await marksOf(page);
     const road = wire.between(m.release!, m.firstScreen!);
     if (process.env.BENCH_DEBUG)
@@ -300,7 +301,7 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
       plates: m.plates! - m.release!,
       bytesToFirstScreen: road.reduce((s, t) => s + t.bytes, 0),
       baseBytesToFirstScreen: road.filter((t) => isBase(t.url)).reduce((s, t) => s + t.bytes, 0),
-      mapSoon: m.markers! - m.mapTap!,
+      mapSoon: m.markers === undefined ? Infinity : m.markers - m.mapTap!,
     };
     // Let the first visit's loads finish, so that they are in the cache, then come again.
     await settle(wire);
@@ -314,7 +315,7 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
     await waitMark(page, 'firstScreen');
     await page.getByRole('tab', { name: '车辆' }).click();
     await page.getByRole('tab', { name: '地图' }).click();
-    await waitMark(page, 'markers');
+    await waitMark(page, 'markers', 30_000).catch(() => undefined);
     await settle(wire, 2000);
     const all = [...wire.transfers.values()].filter((t) => isBase(t.url));
     // What the first visit fetched must come from the cache (or a bare "not modified"); a view

@@ -56,6 +56,7 @@ function tabPageEvent(tab: HomeTab) {
 }
 
 const SCALE_MS = 250;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 /** The hidden tabs are built after this at the latest, should the first screen's data hang. */
 const FIRST_SCREEN_WAIT_MS = 8000;
 
@@ -75,7 +76,6 @@ async function firstScreenDrawn(startup: Promise<unknown>, menus: MenuCubit): Pr
   });
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /**
  * The signed-in shell: five tab pages kept alive above a fixed tab bar, the drawer of company
