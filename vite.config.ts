@@ -45,6 +45,7 @@ export default defineConfig({
       '/app-api': 'http://localhost:8080',
       '/v3': 'http://localhost:8080',
       '/__sim': 'http://localhost:8080',
+      '/map-base': 'http://localhost:8080',
     },
   },
 });

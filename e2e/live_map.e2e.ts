@@ -89,7 +89,7 @@ test('a circle, a polygon and a region fence are drawn over the map', async ({ p
   await openLiveMap(page);
   await page.getByRole('button', { name: '绘制围栏' }).click();
   // One outline per ring of the district, one for the circle, one for the polygon.
-  const rings = ChinaRegions.instance.region('110105')!.raw.rings.length;
+  const rings = ChinaRegions.instance.region('110105')!.rings().length;
   await expect(page.getByTestId('map-status')).toContainText(`fences:${rings + 2}`);
   await moveTo(page, 39.92, 116.38, 10.6);
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(rings + 2);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   decodeRing,
+  joinArcs,
   ringContains,
   type BaseRegion,
   type ChinaBase,
@@ -16,6 +17,7 @@ export interface Region {
   readonly center: readonly [number, number];
   readonly bbox: readonly [number, number, number, number];
   readonly raw: BaseRegion;
+  /** The outline at the finest band: the lines the base map draws when zoomed in. */
   rings(): Float64Array[];
 }
 
@@ -31,11 +33,18 @@ export class ChinaRegions {
   readonly cities: Region[];
   readonly districts: Region[];
   private readonly byCode = new Map<string, Region>();
+  private readonly lines = new Map<number, Float64Array>();
 
   private constructor() {
     this.base = JSON.parse(
       readFileSync(join(import.meta.dirname, '../data/china_base.json'), 'utf8'),
     ) as ChinaBase;
+    const finest = this.base.bands.length - 1;
+    const arc = (i: number) => {
+      let line = this.lines.get(i);
+      if (!line) this.lines.set(i, (line = decodeRing(this.base.bands[finest].arcs[i][1])));
+      return line;
+    };
     const make =
       (level: RegionLevel) =>
       (raw: BaseRegion): Region => {
@@ -47,7 +56,8 @@ export class ChinaRegions {
           center: raw.center,
           bbox: raw.bbox,
           raw,
-          rings: () => (decoded ??= raw.rings.map(decodeRing)),
+          rings: () =>
+            (decoded ??= raw.rings[finest].map((refs) => joinArcs(refs, arc)).filter((r) => r.length > 0)),
         };
       };
     this.provinces = this.base.provinces.map(make('province'));

@@ -1,7 +1,16 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildSimServer } from '../server';
+import { createHash } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SIM_AMAP_WEB_KEY } from '../amap_seed';
+import {
+  decodeRing,
+  joinArcs,
+  type BaseChunk,
+  type BaseIndex,
+} from '../../src/platform/map/china_base_format';
 
 let app: FastifyInstance;
 const key = SIM_AMAP_WEB_KEY;
@@ -75,16 +84,97 @@ describe("the map vendor's web services", () => {
     expect(new Set(pois.map((p) => p.id)).size).toBe(total);
     expect((first.json.pois as { name: string }[])[0].name).toContain('加油站');
   });
+});
 
-  it('serves the offline base by level, districts by province', async () => {
-    const provinces = (await app.inject({ url: '/map-base/provinces.json' })).json() as { adcode: string }[];
-    expect(provinces.map((p) => p.adcode)).toContain('510000');
-    const districts = (await app.inject({ url: '/map-base/districts/510000.json' })).json() as {
-      adcode: string;
-    }[];
-    expect(districts.length).toBeGreaterThan(100);
-    expect(districts.every((d) => d.adcode.startsWith('51'))).toBe(true);
-    expect((await app.inject({ url: '/map-base/districts/../x.json' })).statusCode).not.toBe(200);
-    expect((await app.inject({ url: '/map-base/other.json' })).statusCode).toBe(400);
+describe('the offline base map', () => {
+  const index = async () => (await app.inject({ url: '/map-base/china.json' })).json() as BaseIndex;
+  const chunk = async (name: string) => (await app.inject({ url: `/map-base/${name}` })).json() as BaseChunk;
+
+  it('serves an index checked by its hash and files named by their content, compressed as asked', async () => {
+    const first = await app.inject({
+      url: '/map-base/china.json',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'no-cache',
+      vary: 'Accept-Encoding',
+      'content-type': 'application/json; charset=utf-8',
+    });
+    const plain = await app.inject({ url: '/map-base/china.json' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(brotliDecompressSync(first.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(first.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    // A second visit with the validator gets no body.
+    const again = await app.inject({
+      url: '/map-base/china.json',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+
+    const name = (await index()).chunks['510000'][2]!;
+    const file = await app.inject({ url: `/map-base/${name}`, headers: { 'accept-encoding': 'gzip' } });
+    expect(file.headers).toMatchObject({
+      'content-encoding': 'gzip',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+    const text = gunzipSync(file.rawPayload);
+    expect(name).toContain(createHash('sha256').update(text).digest('hex').slice(0, 12));
+  });
+
+  it('loads a province at a time: the finest file holds its districts, a coarser one its cities', async () => {
+    const names = (await index()).chunks['510000'];
+    const fine = await chunk(names[2]!);
+    expect(fine.districts.length).toBeGreaterThan(100);
+    expect(fine.districts.every((d) => d.adcode.startsWith('51'))).toBe(true);
+    const coarse = await chunk(names[1]!);
+    expect([coarse.districts.length, coarse.cities.length > 15]).toEqual([0, true]);
+    // The coarser band leaves out the district borders, and keeps fewer points.
+    expect(coarse.arcs.every(([, rank]) => rank <= 1)).toBe(true);
+    const points = (c: BaseChunk) => c.arcs.reduce((n, a) => n + a[2].split(',').length, 0);
+    expect(points(coarse)).toBeLessThan(points(fine) / 3);
+  });
+
+  it('draws a border once: two neighbouring districts share its arc', async () => {
+    const fine = await chunk((await index()).chunks['110000'][2]!);
+    const arcsOf = (adcode: string) =>
+      new Set(
+        fine.districts
+          .find((d) => d.adcode === adcode)!
+          .rings.flat()
+          .map((r) => (r < 0 ? ~r : r)),
+      );
+    const dongcheng = arcsOf('110101');
+    const shared = [...arcsOf('110102')].filter((a) => dongcheng.has(a));
+    expect(shared.length).toBeGreaterThan(0);
+    expect(new Set(fine.arcs.map(([id]) => id)).size).toBe(fine.arcs.length);
+  });
+
+  it('answers the district service with the outline the base map draws when zoomed in', async () => {
+    const fine = await chunk((await index()).chunks['330000'][2]!);
+    const lines = new Map(fine.arcs.map(([id, , text]) => [id, decodeRing(text)]));
+    const drawn = fine.districts
+      .find((d) => d.adcode === '330106')!
+      .rings.map((r) => joinArcs(r, (i) => lines.get(i)))
+      .map((ring) => {
+        const pairs: string[] = [];
+        for (let i = 0; i < ring.length; i += 2) pairs.push(`${ring[i]},${ring[i + 1]}`);
+        return pairs.join(';');
+      });
+    const { json } = await get(`/v3/config/district?key=${key}&keywords=330106&extensions=all`);
+    const served = (json.districts as { polyline: string }[])[0].polyline.split('|');
+    expect(served).toEqual(drawn);
+  });
+
+  it.each(['/map-base/p/..%2F..%2Fpackage.json', '/map-base/p/510000.2.json', '/map-base/provinces.json'])(
+    'has no file %s',
+    async (url) => {
+      expect([400, 404]).toContain((await app.inject({ url })).statusCode);
+    },
+  );
+
+  it('answers an unknown hash with 404', async () => {
+    expect((await app.inject({ url: '/map-base/p/510000.2.000000000000.json' })).statusCode).toBe(404);
   });
 });

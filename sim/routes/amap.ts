@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { SIM_AMAP_WEB_KEY, simPlaces, streetOf } from '../amap_seed';
 import { ChinaRegions, type Region } from '../geo/china_regions';
+import { MapBaseFiles, negotiate, type BaseFile } from '../geo/map_base';
 
 // The map vendor's web services as the app calls them: the vendor's own reply shapes, no fleet
 // envelope, no session; the key decides.
@@ -198,56 +199,43 @@ export function registerAmapRoutes(app: FastifyInstance, _ctx: SimContext): void
     },
   );
 
-  // The offline base map: outlines and names by level, districts per province.
-  const texts = new Map<string, string>();
-  const cached = (key: string, make: () => unknown) => {
-    let t = texts.get(key);
-    if (t === undefined) texts.set(key, (t = JSON.stringify(make())));
-    return t;
-  };
-  const send = (reply: FastifyReply, text: string) =>
+  // The offline base map: an index revalidated on every visit, and files named by their content
+  // that are cached for good; compressed as the browser accepts.
+  const base = () => MapBaseFiles.instance;
+  const sendBase = async (request: FastifyRequest, reply: FastifyReply, f: BaseFile | undefined) => {
+    if (!f) return reply.status(404).type('text/plain; charset=utf-8').send('not found');
     reply
-      .header('content-type', 'application/json')
-      .header('cache-control', 'public, max-age=86400')
-      .send(text);
+      .header('content-type', 'application/json; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .header('vary', 'Accept-Encoding')
+      .header('etag', f.etag)
+      .header('cache-control', f.immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    const known = request.headers['if-none-match'];
+    if (typeof known === 'string' && known.split(',').some((t) => t.trim().replace(/^W\//, '') === f.etag))
+      return reply.status(304).send();
+    const encoding = negotiate(request.headers['accept-encoding']);
+    const body = await base().body(f, encoding);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
+  };
 
-  app.get<{ Params: { level: string } }>(
-    '/map-base/:level',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { level: { type: 'string', enum: ['provinces.json', 'cities.json'] } },
-          required: ['level'],
-        },
-      },
-    },
-    async (request, reply) => {
-      const level = request.params.level === 'provinces.json' ? 'provinces' : 'cities';
-      return send(
-        reply,
-        cached(level, () => regions.base[level]),
-      );
-    },
+  app.get(
+    '/map-base/china.json',
+    { schema: { querystring: { type: 'object', properties: {} } } },
+    async (request, reply) => sendBase(request, reply, base().index),
   );
 
-  app.get<{ Params: { province: string } }>(
-    '/map-base/districts/:province',
+  app.get<{ Params: { file: string } }>(
+    '/map-base/p/:file',
     {
       schema: {
         params: {
           type: 'object',
-          properties: { province: { type: 'string', pattern: '^\\d{2}0000\\.json$' } },
-          required: ['province'],
+          properties: { file: { type: 'string', pattern: '^\\d{6}\\.\\d\\.[0-9a-f]{12}\\.json$' } },
+          required: ['file'],
         },
       },
     },
-    async (request, reply) => {
-      const prefix = request.params.province.slice(0, 2);
-      return send(
-        reply,
-        cached(`d${prefix}`, () => regions.base.districts.filter((d) => d.adcode.startsWith(prefix))),
-      );
-    },
+    async (request, reply) => sendBase(request, reply, base().get(`p/${request.params.file}`)),
   );
 }

@@ -17,6 +17,7 @@ import { AppPermissionService } from '../zvk_common/services/app_permission_serv
 import { ThirdInitService } from '../service/third_init_service';
 import { MenuConfigService } from '../service/menu_config_service';
 import { MapFenceManager } from '../utils/map/map_fence_manager';
+import { AMapRepo } from '../feature/map/data/repository/amap.repo';
 import { UserCubit } from '../feature/auth/cubit/user_cubit';
 import { MenuCubit } from '../feature/general/presentation/menu/cubit/menu_cubit';
 import { VehicleCubit } from '../feature/vehicle/cubit/vehicle_cubit';
@@ -143,7 +144,9 @@ export class AppModule {
     injector.addLazySingleton(HttpRequestService, () => HttpRequestService.instance);
     injector.addLazySingleton(MenuConfigService, () => MenuConfigService.instance);
     injector.addLazySingleton(AppPermissionService, () => AppPermissionService.instance);
-    injector.addLazySingleton(MapFenceManager, () => MapFenceManager.instance);
+    injector.addLazySingleton(MapFenceManager, () =>
+      MapFenceManager.instance.useDistrictSource(() => new AMapRepo()),
+    );
     injector.addLazySingleton(UserCubit, () => new UserCubit());
     injector.addLazySingleton(MenuCubit, () => new MenuCubit());
     injector.addLazySingleton(VehicleCubit, () => new VehicleCubit());

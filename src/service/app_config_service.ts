@@ -92,9 +92,10 @@ export class AppConfigService {
     return trimmed ? trimmed : undefined;
   }
 
-  async fetchNetworkConfig(): Promise<void> {
+  /** With `shared`, the settings already fetched for this sign-in do. */
+  async fetchNetworkConfig(options: { shared?: boolean } = {}): Promise<void> {
     this.repo ??= new ConfigRepo();
-    const result = await this.repo.appConfig();
+    const result = await this.repo.appConfig(options);
     this._networkConfig = isSuccess(result) ? result.data : undefined;
     this.mapStyle.value = this.mapStyleId;
   }

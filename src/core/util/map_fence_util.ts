@@ -1,6 +1,6 @@
 import { latLng, type BitmapDescriptor, type LatLng } from '../../platform/map/types';
 import { screen } from '../../constants';
-import { FenceMarker } from '../../feature/map/data/model/fence_marker';
+import { FenceMarker } from '../../utils/map/fence_marker';
 
 const EARTH_RADIUS = 6378137;
 const EQUATOR = 40075016.686;

@@ -1,7 +1,13 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import { OfflineBaseData, OfflineBaseLabels, OfflineBaseLayer, type OfflineStyle } from './offline_base';
+import {
+  OfflineBaseData,
+  OfflineBaseLabels,
+  OfflineBaseLayer,
+  PALETTES,
+  type OfflineStyle,
+} from './offline_base';
 import {
   latLng,
   type BaseMapSource,
@@ -94,6 +100,14 @@ function makeIcon(m: MapMarker): L.DivIcon {
   });
 }
 
+/** Loads the offline base's index ahead of the first map, at low priority; tiles need no preload. */
+export function preloadBase(source: BaseMapSource): void {
+  if (source.standardTiles) return;
+  void OfflineBaseData.of(source.offlineBaseUrl)
+    .loadIndex('low')
+    .catch(() => undefined);
+}
+
 /** Icons by picture, anchor and turn; a turning marker makes new ones, so the count is bounded. */
 const ICON_CACHE_LIMIT = 512;
 
@@ -174,13 +188,17 @@ export class LeafletMapController implements MapController {
     this.base?.remove();
     this.labels?.dispose();
     this.labels = undefined;
+    const container = this.map.getContainer();
     if (template) {
+      container.style.removeProperty('background');
       this.base = L.tileLayer(template, {
         subdomains: ['1', '2', '3', '4'],
         maxZoom: 19,
         tileSize: 256,
       }).addTo(this.map);
     } else {
+      // Where no tile is drawn yet the ground shows land, never sea.
+      container.style.background = PALETTES[this.offlineStyle()].land;
       const data = OfflineBaseData.of(src.offlineBaseUrl);
       this.base = new OfflineBaseLayer(data, this.offlineStyle()).addTo(this.map);
       this.labels = new OfflineBaseLabels(this.map, data, this.mapType === 'satellite');
@@ -201,7 +219,10 @@ export class LeafletMapController implements MapController {
     if (options.enabled === this.styled) return;
     this.styled = options.enabled;
     const base = this.base as { setStyle?: (s: OfflineStyle) => void } | undefined;
-    if (base?.setStyle) base.setStyle(this.offlineStyle());
+    if (base?.setStyle) {
+      base.setStyle(this.offlineStyle());
+      this.map.getContainer().style.background = PALETTES[this.offlineStyle()].land;
+    }
     this.map.getContainer().classList.toggle('zvk-map-styled', this.styled);
   }
 

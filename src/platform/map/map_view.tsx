@@ -30,8 +30,20 @@ export interface MapViewProps {
 
 const none: never[] = [];
 
+/** Runs once the page has nothing else to do (or after `timeoutMs` at the latest). */
+function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, Math.min(timeoutMs, 1500));
+  return () => clearTimeout(id);
+}
+
 /**
- * A map view. The map library loads with the first map shown, not with the app.
+ * A map view. The map library loads with the first map shown, not with the app; a map built out
+ * of sight (a hidden tab) is created when it is first shown, and until then only preloads its
+ * library and the base map's index in idle time.
  */
 export function MapView(props: MapViewProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -43,28 +55,52 @@ export function MapView(props: MapViewProps) {
     let cancelled = false;
     let created: LeafletMapController | undefined;
     let observer: ResizeObserver | undefined;
-    void import('./leaflet_map').then(({ LeafletMapController: Impl }) => {
-      if (cancelled || !host.current) return;
-      const p = latest.current;
-      created = new Impl(host.current, {
-        initialCameraPosition: p.initialCameraPosition,
-        mapType: p.mapType,
-        baseMap: p.baseMap,
-        customStyle: p.customStyle,
-        onCameraMove: (pos) => latest.current.onCameraMove?.(pos),
-        onCameraMoveEnd: (pos) => latest.current.onCameraMoveEnd?.(pos),
-        onTap: (pos) => latest.current.onTap?.(pos),
+    let waiting: ResizeObserver | undefined;
+    let cancelIdle: (() => void) | undefined;
+    const create = () =>
+      void import('./leaflet_map').then(({ LeafletMapController: Impl }) => {
+        if (cancelled || !host.current) return;
+        const p = latest.current;
+        created = new Impl(host.current, {
+          initialCameraPosition: p.initialCameraPosition,
+          mapType: p.mapType,
+          baseMap: p.baseMap,
+          customStyle: p.customStyle,
+          onCameraMove: (pos) => latest.current.onCameraMove?.(pos),
+          onCameraMoveEnd: (pos) => latest.current.onCameraMoveEnd?.(pos),
+          onTap: (pos) => latest.current.onTap?.(pos),
+        });
+        const c = created;
+        if (typeof ResizeObserver !== 'undefined') {
+          observer = new ResizeObserver(() => c.resized());
+          observer.observe(host.current);
+        }
+        setController(created);
+        p.onMapCreated?.(created);
       });
-      const c = created;
-      if (typeof ResizeObserver !== 'undefined') {
-        observer = new ResizeObserver(() => c.resized());
-        observer.observe(host.current);
-      }
-      setController(created);
-      p.onMapCreated?.(created);
-    });
+    const el = host.current;
+    const shown = () => !!el && el.offsetWidth > 0 && el.offsetHeight > 0;
+    if (!el || typeof ResizeObserver === 'undefined' || shown()) create();
+    else {
+      cancelIdle = whenIdle(
+        () =>
+          void import('./leaflet_map').then(({ preloadBase }) => {
+            if (!cancelled) preloadBase(latest.current.baseMap);
+          }),
+        5000,
+      );
+      waiting = new ResizeObserver(() => {
+        if (!shown()) return;
+        waiting?.disconnect();
+        waiting = undefined;
+        create();
+      });
+      waiting.observe(el);
+    }
     return () => {
       cancelled = true;
+      cancelIdle?.();
+      waiting?.disconnect();
       observer?.disconnect();
       created?.dispose();
     };

@@ -1,8 +1,16 @@
 import L from 'leaflet';
-import { decodeRing, type BaseRegion } from './china_base_format';
+import {
+  ArcRank,
+  bandOf,
+  decodeRing,
+  joinArcs,
+  type BaseChunk,
+  type BaseIndex,
+  type ServedRegion,
+} from './china_base_format';
 
 /** Colours of one style of the offline base. */
-interface Palette {
+export interface Palette {
   sea: string;
   land: string;
   province: string;
@@ -10,7 +18,7 @@ interface Palette {
   district: string;
 }
 
-const PALETTES: Record<'standard' | 'satellite' | 'custom', Palette> = {
+export const PALETTES: Record<'standard' | 'satellite' | 'custom', Palette> = {
   standard: { sea: '#b7d7ec', land: '#f3f1ea', province: '#9c8fc4', city: '#bdb4d6', district: '#d9d3e6' },
   satellite: { sea: '#0f2233', land: '#2c3b2b', province: '#c9bf8f', city: '#7f8a6c', district: '#55614d' },
   custom: { sea: '#d6e3ee', land: '#f8f8f6', province: '#a3b1c4', city: '#c4ccd8', district: '#dfe3ea' },
@@ -18,16 +26,70 @@ const PALETTES: Record<'standard' | 'satellite' | 'custom', Palette> = {
 
 export type OfflineStyle = keyof typeof PALETTES;
 
-interface LoadedRegion {
-  readonly raw: BaseRegion;
-  readonly rings: Float64Array[];
+/** Web Mercator at zoom 0: the world is 256 units wide. */
+function worldX(lng: number): number {
+  return ((lng + 180) / 360) * 256;
 }
 
-function load(raw: BaseRegion): LoadedRegion {
-  return { raw, rings: raw.rings.map(decodeRing) };
+function worldY(lat: number): number {
+  const s = Math.sin((lat * Math.PI) / 180);
+  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 256;
 }
 
-/** The offline base's data, fetched once per address and shared by every map view. */
+/** A line in world units (x0, y0, x1, y1, …) with its box. */
+interface Line {
+  readonly rank: ArcRank;
+  readonly xy: Float64Array;
+  readonly box: readonly [number, number, number, number];
+}
+
+export interface LoadedRegion {
+  readonly adcode: string;
+  readonly name: string;
+  /** Longitude, latitude. */
+  readonly center: readonly [number, number];
+  readonly bbox: readonly [number, number, number, number];
+  /** minX, minY, maxX, maxY in world units. */
+  readonly box: readonly [number, number, number, number];
+  readonly rings: readonly (readonly number[])[];
+}
+
+function toWorld(lngLat: Float64Array): Float64Array {
+  const out = new Float64Array(lngLat.length);
+  for (let i = 0; i + 1 < lngLat.length; i += 2) {
+    out[i] = worldX(lngLat[i]);
+    out[i + 1] = worldY(lngLat[i + 1]);
+  }
+  return out;
+}
+
+function lineOf(rank: ArcRank, text: string): Line {
+  const xy = toWorld(decodeRing(text));
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i + 1 < xy.length; i += 2) {
+    x0 = Math.min(x0, xy[i]);
+    x1 = Math.max(x1, xy[i]);
+    y0 = Math.min(y0, xy[i + 1]);
+    y1 = Math.max(y1, xy[i + 1]);
+  }
+  return { rank, xy, box: [x0, y0, x1, y1] };
+}
+
+function regionOf(r: ServedRegion): LoadedRegion {
+  const [w, s, e, n] = r.bbox;
+  return { ...r, box: [worldX(w), worldY(n), worldX(e), worldY(s)] };
+}
+
+type Priority = 'high' | 'low' | 'auto';
+
+/**
+ * The offline base's data, fetched once per address and shared by every map view: the index
+ * (provinces at the coarsest band) first, then a province's file of a finer band when a tile of
+ * that band reaches the province.
+ */
 export class OfflineBaseData {
   private static readonly byUrl = new Map<string, OfflineBaseData>();
   static of(baseUrl: string): OfflineBaseData {
@@ -36,17 +98,41 @@ export class OfflineBaseData {
     return d;
   }
 
+  /** Zoom where each band starts; empty until the index is in. */
+  bands: readonly { readonly minZoom: number }[] = [];
   provinces: LoadedRegion[] = [];
-  cities: LoadedRegion[] = [];
-  private readonly districts = new Map<string, LoadedRegion[]>();
+  private chunkNames: Readonly<Record<string, readonly (string | null)[]>> = {};
+  /** Per band, the arcs known so far. */
+  private readonly lines: Map<number, Line>[] = [];
+  private readonly loadedChunks = new Set<string>();
+  private readonly provinceRings = new Map<string, readonly (readonly number[])[]>();
+  private readonly ringCache = new Map<string, Float64Array[]>();
+  readonly cities = new Map<string, LoadedRegion>();
+  readonly districts = new Map<string, LoadedRegion>();
   private readonly pending = new Map<string, Promise<void>>();
+  private readonly listeners = new Set<() => void>();
 
   private constructor(private readonly baseUrl: string) {}
 
-  private async fetchJson(path: string): Promise<BaseRegion[]> {
-    const reply = await fetch(`${this.baseUrl.replace(/\/+$/, '')}/${path}`);
+  get ready(): boolean {
+    return this.bands.length > 0;
+  }
+
+  /** Called whenever more data has come in. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private async fetchJson<T>(path: string, priority: Priority): Promise<T> {
+    const init: RequestInit & { priority?: Priority } = { priority };
+    const reply = await fetch(`${this.baseUrl.replace(/\/+$/, '')}/${path}`, init);
     if (!reply.ok) throw new Error(`base map ${path}: HTTP ${reply.status}`);
-    return (await reply.json()) as BaseRegion[];
+    return (await reply.json()) as T;
   }
 
   private once(key: string, work: () => Promise<void>): Promise<void> {
@@ -62,102 +148,225 @@ export class OfflineBaseData {
     return p;
   }
 
-  loadTop(): Promise<void> {
-    return this.once('top', async () => {
-      const [p, c] = await Promise.all([this.fetchJson('provinces.json'), this.fetchJson('cities.json')]);
-      this.provinces = p.map(load);
-      this.cities = c.map(load);
+  private band(b: number): Map<number, Line> {
+    let m = this.lines[b];
+    if (!m) this.lines[b] = m = new Map();
+    return m;
+  }
+
+  loadIndex(priority: Priority = 'auto'): Promise<void> {
+    return this.once('index', async () => {
+      const index = await this.fetchJson<BaseIndex>('china.json', priority);
+      const lines = this.band(0);
+      for (const [id, rank, text] of index.arcs) lines.set(id, lineOf(rank, text));
+      this.provinces = index.provinces.map(regionOf);
+      for (const p of index.provinces) this.provinceRings.set(`${p.adcode}:0`, p.rings);
+      this.chunkNames = index.chunks;
+      this.bands = index.bands;
+      this.changed();
     });
   }
 
-  loadDistricts(provinceCode: string): Promise<void> {
-    return this.once(provinceCode, async () => {
-      const d = await this.fetchJson(`districts/${provinceCode}.json`);
-      this.districts.set(provinceCode, d.map(load));
+  hasChunk(province: string, band: number): boolean {
+    return band === 0 ? this.ready : this.loadedChunks.has(`${province}:${band}`);
+  }
+
+  loadChunk(province: string, band: number): Promise<void> {
+    const name = this.chunkNames[province]?.[band];
+    if (band === 0 || !name) return this.loadIndex();
+    return this.once(name, async () => {
+      const chunk = await this.fetchJson<BaseChunk>(name, 'auto');
+      const lines = this.band(band);
+      for (const [id, rank, text] of chunk.arcs) if (!lines.has(id)) lines.set(id, lineOf(rank, text));
+      this.provinceRings.set(`${province}:${band}`, chunk.province.rings);
+      for (const c of chunk.cities) this.cities.set(c.adcode, regionOf(c));
+      for (const d of chunk.districts) this.districts.set(d.adcode, regionOf(d));
+      this.loadedChunks.add(`${province}:${band}`);
+      this.changed();
     });
   }
 
-  districtsOf(provinceCode: string): LoadedRegion[] | undefined {
-    return this.districts.get(provinceCode);
+  /** A province's rings at a band in world units, joined once. */
+  ringsOf(province: string, band: number): Float64Array[] {
+    const key = `${province}:${band}`;
+    let rings = this.ringCache.get(key);
+    if (!rings) {
+      const refs = this.provinceRings.get(key);
+      if (!refs) return [];
+      const lines = this.band(band);
+      rings = refs.map((r) => joinArcs(r, (i) => lines.get(i)?.xy)).filter((r) => r.length > 0);
+      this.ringCache.set(key, rings);
+    }
+    return rings;
+  }
+
+  linesOf(band: number): Iterable<Line> {
+    return this.band(band).values();
   }
 }
 
-const DISTRICT_ZOOM = 9;
-const CITY_ZOOM = 6;
+/** How long a tile waits before it asks for finer data, in case the camera moves on. */
+const ASK_DELAY_MS = 150;
 
-function intersects(b: BaseRegion['bbox'], w: number, s: number, e: number, n: number): boolean {
-  return !(b[2] < w || b[0] > e || b[3] < s || b[1] > n);
+/** A tile overlaps its right and bottom neighbours by this much, so no seam shows between them. */
+const OVERLAP = 1;
+
+function meets(b: readonly [number, number, number, number], x0: number, y0: number, x1: number, y1: number) {
+  return !(b[2] < x0 || b[0] > x1 || b[3] < y0 || b[1] > y1);
 }
 
-function worldX(lng: number, scale: number): number {
-  return ((lng + 180) / 360) * scale;
+/** What a tile needs: the provinces it reaches and the band its zoom draws. */
+function tileNeeds(data: OfflineBaseData, c: L.Coords): { provinces: LoadedRegion[]; band: number } {
+  const scale = 2 ** c.z;
+  const x0 = (c.x * 256) / scale;
+  const y0 = (c.y * 256) / scale;
+  const x1 = ((c.x + 1) * 256 + OVERLAP) / scale;
+  const y1 = ((c.y + 1) * 256 + OVERLAP) / scale;
+  return {
+    provinces: data.provinces.filter((p) => meets(p.box, x0, y0, x1, y1)),
+    band: bandOf(data.bands, c.z),
+  };
 }
 
-function worldY(lat: number, scale: number): number {
-  const s = Math.sin((lat * Math.PI) / 180);
-  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale;
+/** The finest band at or below `band` that every province of the tile has. */
+function drawableBand(data: OfflineBaseData, provinces: readonly LoadedRegion[], band: number): number {
+  for (let b = band; b > 0; b--) if (provinces.every((p) => data.hasChunk(p.adcode, b))) return b;
+  return 0;
 }
+
+interface TileEntry {
+  readonly el: HTMLCanvasElement;
+  readonly coords: L.Coords;
+  band: number;
+}
+
+type BaseLayer = L.GridLayer & {
+  _data: OfflineBaseData;
+  _style: OfflineStyle;
+  _drawn: Map<string, TileEntry>;
+  _stop?: () => void;
+  _asking?: ReturnType<typeof setTimeout>;
+  _paint(t: TileEntry): void;
+  _refine(): void;
+  _askSoon(): void;
+};
 
 /**
- * Canvas tiles drawn from China's administrative outlines: land, province, city and district
- * borders by zoom. Tiles are drawn once and kept by the grid, so pans cost nothing.
+ * Canvas tiles drawn from China's administrative outlines. A tile is drawn at once with the best
+ * data at hand (land colour before any), and drawn again when finer data for it arrives; every
+ * border is one arc drawn once, in the style of what it separates.
  */
 export const OfflineBaseLayer = L.GridLayer.extend({
-  initialize(
-    this: L.GridLayer & { _data: OfflineBaseData; _style: OfflineStyle },
-    data: OfflineBaseData,
-    style: OfflineStyle,
-    options?: L.GridLayerOptions,
-  ) {
+  initialize(this: BaseLayer, data: OfflineBaseData, style: OfflineStyle, options?: L.GridLayerOptions) {
     this._data = data;
     this._style = style;
-    L.setOptions(this, { ...options, tileSize: 256, updateWhenZooming: false, keepBuffer: 2 });
+    this._drawn = new Map();
+    this.on('tileunload', (e: L.TileEvent) => {
+      for (const [key, t] of this._drawn) if (t.el === (e.tile as unknown)) this._drawn.delete(key);
+    });
+    L.setOptions(this, {
+      ...options,
+      tileSize: 256,
+      updateWhenZooming: false,
+      // Tiles follow the camera while it moves (a phone's default waits for the move to end).
+      updateWhenIdle: false,
+      updateInterval: 100,
+      keepBuffer: 4,
+    });
   },
 
-  setStyle(this: L.GridLayer & { _style: OfflineStyle }, style: OfflineStyle) {
+  onAdd(this: BaseLayer, map: L.Map) {
+    (L.GridLayer.prototype as unknown as { onAdd(m: L.Map): void }).onAdd.call(this, map);
+    this._stop = this._data.onChange(() => this._refine());
+  },
+
+  onRemove(this: BaseLayer, map: L.Map) {
+    this._stop?.();
+    clearTimeout(this._asking);
+    this._asking = undefined;
+    this._drawn.clear();
+    (L.GridLayer.prototype as unknown as { onRemove(m: L.Map): void }).onRemove.call(this, map);
+    return this;
+  },
+
+  setStyle(this: BaseLayer, style: OfflineStyle) {
     if (this._style === style) return;
     this._style = style;
-    this.redraw();
+    for (const t of this._drawn.values()) this._paint(t);
   },
 
-  createTile(
-    this: L.GridLayer & { _data: OfflineBaseData; _style: OfflineStyle },
-    coords: L.Coords,
-    done: L.DoneCallback,
-  ) {
+  _initTile(this: BaseLayer, tile: HTMLElement) {
+    (L.GridLayer.prototype as unknown as { _initTile(t: HTMLElement): void })._initTile.call(this, tile);
+    tile.style.width = `${256 + OVERLAP}px`;
+    tile.style.height = `${256 + OVERLAP}px`;
+  },
+
+  createTile(this: BaseLayer, coords: L.Coords, done: L.DoneCallback) {
     const tile = document.createElement('canvas');
+    tile.classList.add('zvk-base-tile');
     const ratio = Math.min(2, window.devicePixelRatio || 1);
-    tile.width = 256 * ratio;
-    tile.height = 256 * ratio;
-    const data = this._data;
-    const style = this._style;
-    const draw = () => {
-      drawTile(tile, ratio, coords, data, PALETTES[style]);
-      done(undefined, tile);
-    };
-    const z = coords.z;
-    data
-      .loadTop()
-      .then(() => {
-        if (z < DISTRICT_ZOOM) return;
-        const { w, s, e, n } = tileBounds(coords);
-        const wanted = data.provinces
-          .filter((p) => intersects(p.raw.bbox, w, s, e, n))
-          .map((p) => p.raw.adcode);
-        return Promise.all(wanted.map((c) => data.loadDistricts(c).catch(() => undefined))).then(
-          () => undefined,
-        );
-      })
-      .then(draw, () => {
-        // Without data the tile is plain sea: the map stays usable.
-        const ctx = tile.getContext('2d');
-        if (ctx) {
-          ctx.fillStyle = PALETTES[style].sea;
-          ctx.fillRect(0, 0, tile.width, tile.height);
-        }
-        done(undefined, tile);
-      });
+    tile.width = (256 + OVERLAP) * ratio;
+    tile.height = (256 + OVERLAP) * ratio;
+    const entry: TileEntry = { el: tile, coords: { ...coords } as L.Coords, band: -1 };
+    this._drawn.set(`${coords.x}:${coords.y}:${coords.z}`, entry);
+    this._paint(entry);
+    // The grid records the tile after this returns.
+    queueMicrotask(() => done(undefined, tile));
     return tile;
+  },
+
+  /** Draws a tile with what is there and asks for what it lacks. */
+  _paint(this: BaseLayer, t: TileEntry) {
+    const data = this._data;
+    const palette = PALETTES[this._style];
+    if (!data.ready) {
+      t.band = -1;
+      t.el.dataset.band = 'none';
+      drawLand(t.el, palette);
+      void data.loadIndex().catch(() => undefined);
+      return;
+    }
+    const { provinces, band } = tileNeeds(data, t.coords);
+    if (provinces.some((p) => !data.hasChunk(p.adcode, band))) this._askSoon();
+    t.band = drawableBand(data, provinces, band);
+    // Which band the tile shows, for whoever checks that it is drawn as finely as its zoom asks.
+    t.el.dataset.band = String(t.band);
+    t.el.dataset.wanted = String(band);
+    drawTile(t.el, t.coords, data, provinces, t.band, palette);
+  },
+
+  /**
+   * The finer files the tiles on the map lack, asked for a moment later: a camera that only
+   * passes (the first view before it fits the vehicles) fetches nothing for the tiles it left.
+   */
+  _askSoon(this: BaseLayer) {
+    if (this._asking !== undefined) return;
+    this._asking = setTimeout(() => {
+      this._asking = undefined;
+      if (!(this as unknown as { _map?: L.Map })._map) return;
+      const data = this._data;
+      const wanted = new Map<string, number>();
+      for (const t of this._drawn.values()) {
+        if (t.band < 0) continue;
+        const { provinces, band } = tileNeeds(data, t.coords);
+        for (const p of provinces)
+          if (!data.hasChunk(p.adcode, band)) wanted.set(`${p.adcode}:${band}`, band);
+      }
+      for (const [key, band] of wanted) void data.loadChunk(key.split(':')[0], band).catch(() => undefined);
+    }, ASK_DELAY_MS);
+  },
+
+  /** New data: tiles drawn coarser than their zoom's band are drawn again once it is there. */
+  _refine(this: BaseLayer) {
+    const data = this._data;
+    for (const t of this._drawn.values()) {
+      if (t.band < 0) {
+        this._paint(t);
+        continue;
+      }
+      const { provinces, band } = tileNeeds(data, t.coords);
+      if (t.band < band && drawableBand(data, provinces, band) > t.band) this._paint(t);
+    }
   },
 }) as unknown as new (
   data: OfflineBaseData,
@@ -167,99 +376,102 @@ export const OfflineBaseLayer = L.GridLayer.extend({
   setStyle(style: OfflineStyle): void;
 };
 
-function tileBounds(c: L.Coords): { w: number; s: number; e: number; n: number } {
-  const scale = 256 * 2 ** c.z;
-  const lngOf = (x: number) => (x / scale) * 360 - 180;
-  const latOf = (y: number) => {
-    const k = Math.exp((0.5 - y / scale) * 4 * Math.PI);
-    return (Math.asin((k - 1) / (k + 1)) * 180) / Math.PI;
-  };
-  return { w: lngOf(c.x * 256), e: lngOf((c.x + 1) * 256), n: latOf(c.y * 256), s: latOf((c.y + 1) * 256) };
+function drawLand(tile: HTMLCanvasElement, palette: Palette): void {
+  const ctx = tile.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = palette.land;
+  ctx.fillRect(0, 0, tile.width, tile.height);
 }
+
+const WIDTH: Record<ArcRank, (z: number) => number> = {
+  [ArcRank.province]: (z) => (z >= 6 ? 2 : 1.2),
+  [ArcRank.city]: (z) => (z >= 9 ? 1.4 : 1),
+  [ArcRank.district]: () => 0.8,
+};
 
 function drawTile(
   tile: HTMLCanvasElement,
-  ratio: number,
   c: L.Coords,
   data: OfflineBaseData,
+  provinces: readonly LoadedRegion[],
+  band: number,
   palette: Palette,
 ): void {
   const ctx = tile.getContext('2d');
   if (!ctx) return;
-  const scale = 256 * 2 ** c.z;
+  const ratio = tile.width / (256 + OVERLAP);
+  const scale = 2 ** c.z;
   const ox = c.x * 256;
   const oy = c.y * 256;
-  const { w, s, e, n } = tileBounds(c);
-  // A little margin so that strokes on a tile edge are drawn on both tiles.
-  const mx = (e - w) * 0.02;
-  const my = (n - s) * 0.02;
+  // In world units, with a margin so that a stroke on the tile's edge is drawn on both tiles.
+  const margin = 4 / scale;
+  const x0 = ox / scale - margin;
+  const y0 = oy / scale - margin;
+  const x1 = (ox + 256 + OVERLAP) / scale + margin;
+  const y1 = (oy + 256 + OVERLAP) / scale + margin;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.fillStyle = palette.sea;
-  ctx.fillRect(0, 0, 256, 256);
+  ctx.fillRect(0, 0, 256 + OVERLAP, 256 + OVERLAP);
 
-  const path = (regions: readonly LoadedRegion[]) => {
-    ctx.beginPath();
-    for (const r of regions) {
-      if (!intersects(r.raw.bbox, w - mx, s - my, e + mx, n + my)) continue;
-      for (const ring of r.rings) {
-        for (let i = 0; i + 1 < ring.length; i += 2) {
-          const x = worldX(ring[i], scale) - ox;
-          const y = worldY(ring[i + 1], scale) - oy;
-          if (i === 0) ctx.moveTo(x, y);
-          else ctx.lineTo(x, y);
-        }
-        ctx.closePath();
-      }
+  const trace = (xy: Float64Array, close: boolean) => {
+    for (let i = 0; i + 1 < xy.length; i += 2) {
+      const x = xy[i] * scale - ox;
+      const y = xy[i + 1] * scale - oy;
+      if (i === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
     }
+    if (close) ctx.closePath();
   };
 
-  const z = c.z;
-  const landSource = z >= CITY_ZOOM && data.cities.length > 0 ? data.cities : data.provinces;
-  path(data.provinces);
+  // Land: each province on its own, so that its holes and islands count only against itself.
   ctx.fillStyle = palette.land;
-  ctx.fill('evenodd');
-  if (landSource !== data.provinces) {
-    // Cities cover the land more finely where the province outlines are coarse.
-    path(landSource);
+  for (const p of provinces) {
+    ctx.beginPath();
+    for (const ring of data.ringsOf(p.adcode, band)) trace(ring, true);
     ctx.fill('evenodd');
   }
+
+  // Borders, each once: districts under cities under provinces.
   ctx.lineJoin = 'round';
-  if (z >= DISTRICT_ZOOM) {
-    const districts = data.provinces
-      .filter((p) => intersects(p.raw.bbox, w, s, e, n))
-      .flatMap((p) => data.districtsOf(p.raw.adcode) ?? []);
-    path(districts);
-    ctx.strokeStyle = palette.district;
-    ctx.lineWidth = 0.8;
+  ctx.lineCap = 'round';
+  const colours: Record<ArcRank, string> = {
+    [ArcRank.province]: palette.province,
+    [ArcRank.city]: palette.city,
+    [ArcRank.district]: palette.district,
+  };
+  for (const rank of [ArcRank.district, ArcRank.city, ArcRank.province]) {
+    ctx.beginPath();
+    let any = false;
+    for (const line of data.linesOf(band)) {
+      if (line.rank !== rank || !meets(line.box, x0, y0, x1, y1)) continue;
+      trace(line.xy, false);
+      any = true;
+    }
+    if (!any) continue;
+    ctx.strokeStyle = colours[rank];
+    ctx.lineWidth = WIDTH[rank](c.z);
     ctx.stroke();
   }
-  if (z >= CITY_ZOOM) {
-    path(data.cities);
-    ctx.strokeStyle = palette.city;
-    ctx.lineWidth = z >= DISTRICT_ZOOM ? 1.4 : 1;
-    ctx.stroke();
-  }
-  path(data.provinces);
-  ctx.strokeStyle = palette.province;
-  ctx.lineWidth = z >= CITY_ZOOM ? 2 : 1.2;
-  ctx.stroke();
 }
 
 /** Which names the label layer shows at a zoom. */
 function labelLevel(zoom: number): 'province' | 'city' | 'district' {
-  if (zoom >= DISTRICT_ZOOM + 1) return 'district';
-  if (zoom >= CITY_ZOOM + 1) return 'city';
+  if (zoom >= 10) return 'district';
+  if (zoom >= 7) return 'city';
   return 'province';
 }
 
 /**
- * Region names as DOM labels over the tiles: provinces when zoomed out, cities, then districts.
- * Only the labels in view are in the document.
+ * Region names as DOM labels over the tiles: provinces when zoomed out, cities, then districts,
+ * from the data the tiles have loaded. Only the labels in view are in the document.
  */
 export class OfflineBaseLabels {
   private readonly shown = new Map<string, L.Marker>();
   private readonly pane: string;
   private disposed = false;
+  private readonly stop: () => void;
+  private frame = 0;
 
   constructor(
     private readonly map: L.Map,
@@ -273,10 +485,10 @@ export class OfflineBaseLabels {
       pane.style.pointerEvents = 'none';
     }
     map.on('moveend', this.update, this);
-    void data.loadTop().then(
-      () => this.update(),
-      () => undefined,
-    );
+    this.stop = data.onChange(() => {
+      if (this.frame === 0) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.update()));
+    });
+    this.update();
   }
 
   setDark(dark: boolean): void {
@@ -288,7 +500,7 @@ export class OfflineBaseLabels {
   }
 
   private update(): void {
-    if (this.disposed) return;
+    if (this.disposed || !this.data.ready) return;
     const zoom = this.map.getZoom();
     const level = labelLevel(zoom);
     const b = this.map.getBounds().pad(0.2);
@@ -296,48 +508,38 @@ export class OfflineBaseLabels {
     const e = b.getEast();
     const s = b.getSouth();
     const n = b.getNorth();
-    let regions: LoadedRegion[];
-    if (level === 'province') regions = this.data.provinces;
-    else if (level === 'city') regions = this.data.cities;
-    else {
-      regions = [];
-      for (const p of this.data.provinces) {
-        if (!intersects(p.raw.bbox, w, s, e, n)) continue;
-        const list = this.data.districtsOf(p.raw.adcode);
-        if (list) regions.push(...list);
-        else
-          void this.data.loadDistricts(p.raw.adcode).then(
-            () => this.update(),
-            () => undefined,
-          );
-      }
-    }
+    const regions: Iterable<LoadedRegion> =
+      level === 'province'
+        ? this.data.provinces
+        : level === 'city'
+          ? this.data.cities.values()
+          : this.data.districts.values();
     // Larger regions first; a name that would overlap one already placed is left out.
     const fontSize = level === 'province' ? 13 : level === 'city' ? 12 : 11;
-    const candidates = regions
+    const candidates = [...regions]
       .filter((r) => {
-        const [lng, lat] = r.raw.center;
+        const [lng, lat] = r.center;
         return lng >= w && lng <= e && lat >= s && lat <= n;
       })
       .map((r) => {
-        const [x0, y0, x1, y1] = r.raw.bbox;
+        const [x0, y0, x1, y1] = r.bbox;
         return { r, size: (x1 - x0) * (y1 - y0) };
       })
-      .sort((a, b) => b.size - a.size || (a.r.raw.adcode < b.r.raw.adcode ? -1 : 1));
+      .sort((a, b) => b.size - a.size || (a.r.adcode < b.r.adcode ? -1 : 1));
     const placed: [number, number, number, number][] = [];
     const wanted = new Map<string, LoadedRegion>();
     for (const { r } of candidates) {
-      const p = this.map.latLngToContainerPoint([r.raw.center[1], r.raw.center[0]]);
-      const half = (r.raw.name.length * fontSize) / 2 + 2;
+      const p = this.map.latLngToContainerPoint([r.center[1], r.center[0]]);
+      const half = (r.name.length * fontSize) / 2 + 2;
       const box: [number, number, number, number] = [
         p.x - half,
         p.y - fontSize / 2 - 2,
         p.x + half,
         p.y + fontSize / 2 + 2,
       ];
-      if (placed.some((b) => !(box[2] < b[0] || box[0] > b[2] || box[3] < b[1] || box[1] > b[3]))) continue;
+      if (placed.some((q) => !(box[2] < q[0] || box[0] > q[2] || box[3] < q[1] || box[1] > q[3]))) continue;
       placed.push(box);
-      wanted.set(`${level}:${r.raw.adcode}`, r);
+      wanted.set(`${level}:${r.adcode}`, r);
     }
     for (const [key, m] of this.shown) {
       if (!wanted.has(key)) {
@@ -349,8 +551,8 @@ export class OfflineBaseLabels {
     for (const [key, r] of wanted) {
       if (this.shown.has(key)) continue;
       const label = document.createElement('span');
-      label.textContent = r.raw.name;
-      const m = L.marker([r.raw.center[1], r.raw.center[0]], {
+      label.textContent = r.name;
+      const m = L.marker([r.center[1], r.center[0]], {
         pane: this.pane,
         interactive: false,
         keyboard: false,
@@ -362,6 +564,8 @@ export class OfflineBaseLabels {
 
   dispose(): void {
     this.disposed = true;
+    this.stop();
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.map.off('moveend', this.update, this);
     for (const m of this.shown.values()) m.remove();
     this.shown.clear();

@@ -316,6 +316,27 @@ describe('page code', () => {
     await nav.settled();
     expect(next).toHaveBeenCalledTimes(1);
   });
+
+  it('holds that fetching back while a page loads what it shows first', async () => {
+    const nav = makeNavigator({ value: true });
+    const idle: (() => void)[] = [];
+    nav.idle = (work) => idle.push(work);
+    const next = vi.fn().mockResolvedValue({ page: () => <Page label="next" /> });
+    nav.register([
+      { path: '/from', next: ['/next'], page: () => <Page label="from" /> },
+      { path: '/next', load: next },
+    ]);
+    let drawn!: () => void;
+    nav.holdPrefetch(new Promise<void>((r) => (drawn = r)));
+    void nav.pushNamed('/from');
+    idle.splice(0).forEach((work) => work());
+    await Promise.resolve();
+    expect(next).not.toHaveBeenCalled();
+    drawn();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    idle.splice(0).forEach((work) => work());
+    expect(next).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('address bar', () => {

@@ -421,6 +421,20 @@ export class AppNavigator {
     return undefined;
   }
 
+  private prefetchHold: Promise<unknown> | undefined;
+
+  /**
+   * Holds back the fetching of the next pages' code until `until` settles: a page that is still
+   * loading what it shows first has the network to itself.
+   */
+  holdPrefetch(until: Promise<unknown>): void {
+    const held = Promise.allSettled([this.prefetchHold, until]);
+    this.prefetchHold = held;
+    void held.then(() => {
+      if (this.prefetchHold === held) this.prefetchHold = undefined;
+    });
+  }
+
   /** Fetches, in idle time, the code of the pages the top page opens. */
   private prefetchNext(): void {
     const top = this.topPage;
@@ -428,7 +442,12 @@ export class AppNavigator {
     this.prefetchedFor = top;
     const next = top.args ? this.routes.get(top.args.path)?.next : undefined;
     if (!next?.length) return;
-    this.idle(() => {
+    const run = () => {
+      const hold = this.prefetchHold;
+      if (hold) {
+        void hold.then(() => this.idle(run));
+        return;
+      }
       if (this.topPage !== top) return;
       for (const path of next) {
         const definition = this.routes.get(parseRouteName(path, undefined).path);
@@ -437,7 +456,8 @@ export class AppNavigator {
         // Offline: the push itself says so and tries again.
         if (page instanceof Promise) page.catch(() => undefined);
       }
-    });
+    };
+    this.idle(run);
   }
 
   private waiting: Promise<unknown> | undefined;

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { CubitProvider, useCubitState } from '../../platform/cubit';
 import { useRouteArgs } from '../../platform/module';
 import { CameraUpdates, latLng } from '../../platform/map/types';
+import type { BaseChunk, BaseIndex } from '../../platform/map/china_base_format';
 import { MapCubit } from '../../feature/map/cubit/map_cubit';
 import { MapScreen } from '../../feature/map/presentation/main/map_screen';
 import { FenceResult } from '../../feature/map/data/model/fence_result.model';
@@ -17,8 +18,15 @@ import { HttpRequestService } from '../../zvk_http/services/http_request.service
  * the platform sends (with a snapshot), as the app's own list is.
  */
 async function syntheticVehicles(count: number): Promise<VehicleInfo[]> {
-  const reply = await fetch(`${import.meta.env.BASE_URL ?? '/'}map-base/cities.json`);
-  const cities = (await reply.json()) as { center: [number, number] }[];
+  // Every city of the offline base, by adcode.
+  const base = `${import.meta.env.BASE_URL ?? '/'}map-base`;
+  const index = (await (await fetch(`${base}/china.json`)).json()) as BaseIndex;
+  const chunks = await Promise.all(
+    Object.values(index.chunks).map(
+      async (names) => (await (await fetch(`${base}/${names[1]}`)).json()) as BaseChunk,
+    ),
+  );
+  const cities = chunks.flatMap((c) => c.cities).sort((a, b) => (a.adcode < b.adcode ? -1 : 1));
   let seed = 20240601;
   const rnd = () => {
     seed = (seed + 0x6d2b79f5) >>> 0;
@@ -29,7 +37,7 @@ async function syntheticVehicles(count: number): Promise<VehicleInfo[]> {
   };
   const out: VehicleInfo[] = [];
   for (let i = 0; i < count; i++) {
-    // Bigger cities hold more vehicles: the first cities of each province come first.
+    // Some cities hold more vehicles than others: those of low adcodes most.
     const c = cities[Math.floor(rnd() ** 2 * cities.length)].center;
     const status = 1 + Math.floor(rnd() * 4);
     const vin = `LZVBENCH${String(i).padStart(9, '0')}`;

@@ -71,7 +71,7 @@ describe('MapFenceManager', () => {
     expect([empty.points, empty.markers, empty.area]).toEqual([[], [], 0]);
   });
 
-  it('fetches a district outline once; name and address stay each caller’s own', async () => {
+  it('fetches a district once and returns the fence as it was first built', async () => {
     const before = districtRequests();
     const first = (await manager.createRegion(
       new FenceResult({ fenceAddMethod: 1, fenceBoundaryValue: '330106', positionAddress: '甲围栏' }),
@@ -79,21 +79,47 @@ describe('MapFenceManager', () => {
     expect(first.name).toBe('甲围栏');
     expect(first.area).toBeGreaterThan(100);
     expect(first.address?.province).toBe('浙江省');
-    const given = new AddressComponent({ province: '乙省' });
-    const second = (await manager.createRegion(
+    const second = await manager.createRegion(
       new FenceResult({ fenceAddMethod: 1, fenceBoundaryValue: '330106', positionAddress: '乙围栏' }),
+      { address: new AddressComponent({ province: '乙省' }) },
+    );
+    expect(districtRequests()).toBe(before + 1);
+    expect(second).toBe(first);
+  });
+
+  it('keeps the address a district was first built with for the builds that bring none', async () => {
+    // The fence editor picks a district on the map (address known), then edits a saved fence.
+    const picked = new AddressComponent({ province: '北京市', district: '西城区' });
+    const built = (await manager.createRegion(
+      new FenceResult({ fenceAddMethod: 1, fenceBoundaryValue: '110102' }),
       {
-        address: given,
+        address: picked,
       },
     ))!;
-    expect(districtRequests()).toBe(before + 1);
-    expect(second.name).toBe('乙围栏');
-    expect(second.address).toBe(given);
-    expect(second.polyline).toBe(first.polyline);
-    const third = (await manager.createRegion(
-      new FenceResult({ fenceAddMethod: 1, fenceBoundaryValue: '330106' }),
+    const editing = (await manager.createRegion(
+      new FenceResult({ fenceAddMethod: 1, fenceBoundaryValue: '110102', positionAddress: '西城' }),
     ))!;
-    expect(third.name).toBe('西湖区');
+    expect(editing.address).toBe(picked);
+    expect(editing.adname).toBe('北京市 - 西城区');
+    expect(editing).toBe(built);
+  });
+
+  it('builds no region without a web-service client', async () => {
+    MapFenceManager.resetForTests();
+    const bare = new MapFenceManager();
+    expect(
+      await bare.createRegion(new FenceResult({ fenceAddMethod: 1, fenceBoundaryValue: '110102' })),
+    ).toBeUndefined();
+    bare.useDistrictSource(
+      () =>
+        new AMapRepo(
+          () => SIM_AMAP_WEB_KEY,
+          () => sim.baseUrl,
+        ),
+    );
+    expect(
+      (await bare.createRegion(new FenceResult({ fenceAddMethod: 1, fenceBoundaryValue: '110102' })))?.name,
+    ).toBe('西城区');
   });
 
   it('caches nothing when the district lookup fails', async () => {

@@ -1,6 +1,11 @@
 import { toLatLng } from '../../core/extension/map_extension';
 import { FenceAreaCalculator } from '../../core/util/map_fence_calculator';
 import { buildCirclePolygon, buildVentexMarkers } from '../../core/util/map_fence_util';
+import type { BitmapDescriptor, LatLng } from '../../platform/map/types';
+import { designScale } from '../../widget/map/design_scale';
+import { AssetImageView } from '../../widget/map/vehicle_cluster_marker';
+import * as logger from '../../zvk_logger/zvk_logger';
+import { isSuccess, type ApiResult } from '../../zvk_http/request/result';
 import {
   circleArea,
   CircleFence,
@@ -9,28 +14,27 @@ import {
   PolygonFence,
   readRings,
   RegionFence,
-} from '../../feature/map/data/model/fence';
-import { FenceMarker } from '../../feature/map/data/model/fence_marker';
-import type { FenceResult } from '../../feature/map/data/model/fence_result.model';
-import type { AddressComponent } from '../../feature/map/data/model/regeo_code.model';
-import { AMapRepo } from '../../feature/map/data/repository/amap.repo';
-import type { BitmapDescriptor, LatLng } from '../../platform/map/types';
-import { designScale } from '../../widget/map/design_scale';
-import { AssetImageView } from '../../widget/map/vehicle_cluster_marker';
-import * as logger from '../../zvk_logger/zvk_logger';
-import { isSuccess } from '../../zvk_http/request/result';
+  type FenceAddress,
+} from './fence_shape';
+import { FenceMarker } from './fence_marker';
 import { MarkerIconFactory } from './marker_icon_factory';
 
 const STROKE_ICON = 'assets/images/img_map_marker_circle_stroke.webp';
 const FILLED_ICON = 'assets/images/img_map_marker_circle_filled.webp';
 
-/** What a district costs one request for: its outline and what the service said of it. */
-interface DistrictOutline {
-  readonly polyline: string;
-  readonly center?: LatLng;
-  readonly districtName?: string;
-  readonly address?: AddressComponent;
-  readonly area: number;
+/** What the manager reads of a fence record. */
+export interface FenceRecord {
+  readonly fenceAddMethod?: number;
+  readonly fenceBoundaryValue?: string;
+  readonly radius?: string;
+  readonly positionAddress?: string;
+}
+
+/** The map vendor's web service as the manager uses it: district outlines and addresses. */
+export interface DistrictSource {
+  /** The first district object of the reply: "polyline", "center", "name". */
+  district(adcode: string): Promise<ApiResult<Readonly<Record<string, unknown>> | undefined>>;
+  reverseGeocode(at: LatLng): Promise<ApiResult<{ readonly addressComponent?: FenceAddress } | undefined>>;
 }
 
 let markerSeq = 0;
@@ -47,10 +51,11 @@ export class MapFenceManager {
     this._instance = undefined;
   }
 
-  private _amapRepo: AMapRepo | undefined;
+  private _amapRepo: DistrictSource | undefined;
+  private _sourceOf: (() => DistrictSource) | undefined;
   private _strokeIcon: BitmapDescriptor | undefined;
   private _filledIcon: BitmapDescriptor | undefined;
-  private readonly _regionCache = new Map<string, DistrictOutline>();
+  private readonly _regionCache = new Map<string, RegionFence>();
   private pending: Promise<void> | undefined;
 
   constructor() {
@@ -58,10 +63,16 @@ export class MapFenceManager {
     MapFenceManager._instance = this;
   }
 
+  /** Where the web-service client comes from when `init` is given none (the route module's). */
+  useDistrictSource(make: () => DistrictSource): this {
+    this._sourceOf = make;
+    return this;
+  }
+
   /** Once per process: the web-service client and the two vertex icons. */
-  init(repo?: AMapRepo): Promise<void> {
+  init(source?: DistrictSource): Promise<void> {
     this.pending ??= (async () => {
-      this._amapRepo = repo ?? new AMapRepo();
+      this._amapRepo = source ?? this._sourceOf?.();
       try {
         this._strokeIcon = await this.loadIcon('stroke', STROKE_ICON);
         this._filledIcon = await this.loadIcon('filled', FILLED_ICON);
@@ -101,7 +112,7 @@ export class MapFenceManager {
     });
   }
 
-  createCircle(record: FenceResult): CircleFence | undefined {
+  createCircle(record: FenceRecord): CircleFence | undefined {
     if (record.fenceAddMethod !== 2) return undefined;
     const center = toLatLng(record.fenceBoundaryValue);
     const radius = record.radius === undefined || record.radius.trim() === '' ? NaN : Number(record.radius);
@@ -115,7 +126,7 @@ export class MapFenceManager {
     });
   }
 
-  async createPolygon(record: FenceResult): Promise<PolygonFence | undefined> {
+  async createPolygon(record: FenceRecord): Promise<PolygonFence | undefined> {
     if (record.fenceAddMethod !== 3 || record.fenceBoundaryValue === undefined) return undefined;
     const points = record.fenceBoundaryValue
       .split(';')
@@ -131,48 +142,51 @@ export class MapFenceManager {
   }
 
   /**
-   * The region's outline comes from the cache after the first request; its name and address are
-   * always this call's own.
+   * A region fence is built once per adcode and kept: a later call gets the fence as it was
+   * first built, with that build's name and address, whatever this call brings.
    */
   async createRegion(
-    record: FenceResult,
-    named: { address?: AddressComponent } = {},
+    record: FenceRecord,
+    named: { address?: FenceAddress } = {},
   ): Promise<RegionFence | undefined> {
     if (record.fenceAddMethod !== 1 || !record.fenceBoundaryValue) return undefined;
     const adcode = record.fenceBoundaryValue;
-    let outline = this._regionCache.get(adcode);
-    if (!outline) {
-      const repo = this._amapRepo ?? (this._amapRepo = new AMapRepo());
-      const result = await repo.district(adcode);
-      const d = isSuccess(result) ? result.data : undefined;
-      const polyline = typeof d?.polyline === 'string' ? d.polyline : undefined;
-      const center = typeof d?.center === 'string' ? toLatLng(d.center) : undefined;
-      const districtName = typeof d?.name === 'string' ? d.name : undefined;
-      let address: AddressComponent | undefined;
-      if (!named.address && center) {
-        const geo = await repo.reverseGeocode(center);
-        address = isSuccess(geo) ? geo.data?.addressComponent : undefined;
-      }
-      if (!polyline) return undefined;
-      let area: number;
-      try {
-        readRings(polyline);
-        area = FenceAreaCalculator.districtAreaFromPolyline(polyline) / 1e6;
-      } catch {
-        return undefined;
-      }
-      outline = { polyline, center, districtName, address, area };
-      this._regionCache.set(adcode, outline);
+    const cached = this._regionCache.get(adcode);
+    if (cached) return cached;
+    const repo = this._amapRepo ?? (this._amapRepo = this._sourceOf?.());
+    if (!repo) return undefined;
+    const result = await repo.district(adcode);
+    const d = isSuccess(result) ? result.data : undefined;
+    const polyline = typeof d?.polyline === 'string' ? d.polyline : undefined;
+    const center = typeof d?.center === 'string' ? toLatLng(d.center) : undefined;
+    const districtName = typeof d?.name === 'string' ? d.name : undefined;
+    let address = named.address;
+    if (!address && center) {
+      const geo = await repo.reverseGeocode(center);
+      address = isSuccess(geo) ? geo.data?.addressComponent : undefined;
     }
-    return new RegionFence(outline.polyline, adcode, named.address ?? outline.address, {
-      area: outline.area,
-      center: outline.center,
-      name: record.positionAddress || outline.districtName,
+    if (!polyline) return undefined;
+    let area: number;
+    try {
+      readRings(polyline);
+      area = FenceAreaCalculator.districtAreaFromPolyline(polyline) / 1e6;
+    } catch {
+      return undefined;
+    }
+    // Built while another call for the same adcode was on its way: the first one stays.
+    const first = this._regionCache.get(adcode);
+    if (first) return first;
+    const fence = new RegionFence(polyline, adcode, address, {
+      area,
+      center,
+      name: record.positionAddress || districtName,
       markers: [],
     });
+    this._regionCache.set(adcode, fence);
+    return fence;
   }
 
-  async createMarker(record: FenceResult): Promise<MarkerFence | undefined> {
+  async createMarker(record: FenceRecord): Promise<MarkerFence | undefined> {
     if (record.fenceAddMethod !== 4) return undefined;
     const position = toLatLng(record.fenceBoundaryValue);
     if (!position) return undefined;

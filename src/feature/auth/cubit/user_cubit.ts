@@ -81,14 +81,35 @@ export class UserCubit extends Cubit<UserState> {
 
   private openingLogin = false;
 
-  async fetchData(): Promise<ApiResult<unknown>> {
-    const [user, accounts] = await Promise.all([this.getUserInfo(), this.getAccountList()]);
+  /**
+   * The session's first load of the profile and the accounts, shared by the views that load
+   * them when they start; a failed one is asked again by the next.
+   */
+  fetchStartupData(): Promise<ApiResult<unknown>> {
+    if (this.startup?.session === this.session) return this.startup.answer;
+    // The menus the first screen shows need no profile to be asked for: they come alongside, and
+    // the refresh that the profile brings takes the same answer.
+    const login = this.state.loginInfo;
+    if (login) void this.menuCubit.refreshMenus(login, { shared: true });
+    const entry = { session: this.session, answer: this.fetchData({ startup: true }) };
+    this.startup = entry;
+    void entry.answer.then((result) => {
+      if (!isSuccess(result) && this.startup === entry) this.startup = undefined;
+    });
+    return entry.answer;
+  }
+
+  private startup: { session: number; answer: Promise<ApiResult<unknown>> } | undefined;
+
+  /** With `startup`, the menus and settings it refreshes are those already fetched at start. */
+  async fetchData(options: { startup?: boolean } = {}): Promise<ApiResult<unknown>> {
+    const [user, accounts] = await Promise.all([this.getUserInfo(options), this.getAccountList()]);
     if (!isSuccess(user)) return user;
     if (!isSuccess(accounts)) return accounts;
     return user;
   }
 
-  async getUserInfo(): Promise<ApiResult<UserInfo>> {
+  async getUserInfo(options: { startup?: boolean } = {}): Promise<ApiResult<UserInfo>> {
     const session = this.session;
     this.userRepo ??= new UserRepo();
     const result = await this.userRepo.info();
@@ -103,7 +124,7 @@ export class UserCubit extends Cubit<UserState> {
         u?.nickname ?? '',
         accountTypeLabel(u?.accountType),
       );
-      this.refreshUserDependentServices();
+      this.refreshUserDependentServices(options.startup ?? false);
     }
     return result;
   }
@@ -159,27 +180,52 @@ export class UserCubit extends Cubit<UserState> {
     return result;
   }
 
-  private refreshUserDependentServices(): void {
+  private refreshUserDependentServices(startup: boolean): void {
     const login = this.state.loginInfo;
     if (!login) return;
-    void this.menuCubit.refreshMenus(login);
-    void this.config.fetchNetworkConfig();
+    void this.menuCubit.refreshMenus(login, { shared: startup });
+    void this.config.fetchNetworkConfig({ shared: startup });
   }
 
-  /** The newest notice when it is unread. */
+  /** The newest notice when it is unread; the message tab's first load reads the same answer. */
   async getAppNoticeList(): Promise<Record<string, unknown> | undefined> {
+    return (await this.readNewestNotice()).notice;
+  }
+
+  private async readNewestNotice(): Promise<{ read: boolean; notice?: Record<string, unknown> }> {
     this.msgRepo ??= new MsgRepo();
-    const result = await this.msgRepo.appNoticeList({ pageNo: '1', pageSize: '1' });
-    if (!isSuccess(result)) return undefined;
+    const result = await this.msgRepo.newestAppNotice({ shared: true });
+    if (!isSuccess(result)) return { read: false };
     const list = Array.isArray(result.data?.list) ? (result.data.list as unknown[]) : [];
     const first = list[0];
-    if (typeof first !== 'object' || first === null) return undefined;
+    if (typeof first !== 'object' || first === null) return { read: true };
     const notice = first as Record<string, unknown>;
-    return isReadFlag(notice.readStatus) ? undefined : notice;
+    return { read: true, notice: isReadFlag(notice.readStatus) ? undefined : notice };
   }
 
-  async checkAppNotice(): Promise<boolean> {
-    const notice = await this.getAppNoticeList();
+  /**
+   * Once per session: the home page checks when it opens and again when the first profile of a
+   * session arrives; the second joins the first (an account switch starts a new session). A
+   * check whose request failed is made again by the next call.
+   */
+  checkAppNotice(): Promise<boolean> {
+    if (this.noticeCheck?.session === this.session) return this.noticeCheck.answer;
+    const entry: { session: number; answer: Promise<boolean> } = {
+      session: this.session,
+      answer: Promise.resolve(false),
+    };
+    entry.answer = this.showNewestNotice(() => {
+      if (this.noticeCheck === entry) this.noticeCheck = undefined;
+    });
+    this.noticeCheck = entry;
+    return entry.answer;
+  }
+
+  private noticeCheck: { session: number; answer: Promise<boolean> } | undefined;
+
+  private async showNewestNotice(onFailed: () => void): Promise<boolean> {
+    const { read, notice } = await this.readNewestNotice();
+    if (!read) onFailed();
     if (!notice) return false;
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     const answer = await NoticeDialog.show(text(notice.content), text(notice.title));

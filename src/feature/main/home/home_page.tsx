@@ -9,6 +9,8 @@ import { UmengPushService } from '../../../service/umeng_push_service';
 import { AppBottomSafeArea } from '../../../widget/safe_area/app_bottom_safe_area';
 import { AppPermissionService } from '../../../zvk_common/services/app_permission_service';
 import { UserCubit } from '../../auth/cubit/user_cubit';
+import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
+import { MenuStatus } from '../../general/presentation/menu/cubit/menu_state';
 import styles from './home_page.module.css';
 import { VehicleHomeScreen } from './vehicle/vehicle_home_screen';
 import { openHomeDrawer } from './widget/home_drawer';
@@ -55,6 +57,25 @@ function tabPageEvent(tab: HomeTab) {
 
 const SCALE_MS = 250;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/** The hidden tabs are built after this at the latest, should the first screen's data hang. */
+const FIRST_SCREEN_WAIT_MS = 8000;
+
+/**
+ * Resolves once the first screen has what it shows (the profile and the menus, answered or
+ * failed) and the browser has drawn it.
+ */
+async function firstScreenDrawn(startup: Promise<unknown>, menus: MenuCubit): Promise<void> {
+  await startup;
+  await new Promise<void>((resolve) => {
+    if (menus.state.status !== MenuStatus.loading) return resolve();
+    const stop = menus.subscribe((s) => {
+      if (s.status === MenuStatus.loading) return;
+      stop();
+      resolve();
+    });
+  });
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /**
  * The signed-in shell: five tab pages kept alive above a fixed tab bar, the drawer of company
@@ -78,9 +99,33 @@ export function HomePage() {
     void (isStart ? analytics.onPageStart(event) : analytics.onPageEnd(event));
   };
 
+  // The tabs out of sight are built once the first screen has drawn what it shows, so that
+  // nothing it does not show is fetched before it; a tab chosen earlier is built at once.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([HomeTab.work.index]));
+  useEffect(() => {
+    let cancelled = false;
+    const all = () => {
+      if (!cancelled) setBuilt(new Set(HomeTab.values.map((t) => t.index)));
+    };
+    const safety = setTimeout(all, FIRST_SCREEN_WAIT_MS);
+    const drawn = firstScreenDrawn(
+      user.isLogin ? user.fetchStartupData() : Promise.resolve(),
+      inject(MenuCubit),
+    );
+    // The code of the pages the home page opens waits as well.
+    appNavigator.holdPrefetch(Promise.race([drawn, new Promise((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))]));
+    void drawn.then(all);
+    return () => {
+      cancelled = true;
+      clearTimeout(safety);
+    };
+    // once, when the page opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
-    if (user.isLogin) void user.fetchData();
+    if (user.isLogin) void user.fetchStartupData();
     void user.checkAppNotice();
     // After the first frame: the upgrade check never holds up the page.
     const frame = requestAnimationFrame(() => {
@@ -115,6 +160,7 @@ export function HomePage() {
     tabRef.current = next;
     setTab(next);
     messages.setShown(next === HomeTab.message);
+    setBuilt((b) => (b.has(next.index) ? b : new Set([...b, next.index])));
     if (next !== previous) {
       stack.current?.animate?.([{ transform: 'scale(0.995)' }, { transform: 'scale(1)' }], {
         duration: SCALE_MS,
@@ -160,7 +206,7 @@ export function HomePage() {
             hidden={i !== tab.index}
             data-testid={`home-tab-${HomeTab.values[i].name}`}
           >
-            {p}
+            {built.has(i) ? p : null}
           </div>
         ))}
       </div>

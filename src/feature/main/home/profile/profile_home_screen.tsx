@@ -151,8 +151,9 @@ export function ProfileHomeScreen({ onOpenDrawer }: { onOpenDrawer?: () => void 
   const user = inject(UserCubit);
   const info = useCubitState(user).userInfo;
   useCubitState(inject(MenuCubit));
+  // The session's start-up load: the home page has asked for it already.
   useEffect(() => {
-    void user.fetchData();
+    void user.fetchStartupData();
   }, [user]);
   return (
     <div className={styles.page} data-testid="profile-home">

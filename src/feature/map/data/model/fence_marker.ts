@@ -1,6 +1,1 @@
-import type { MapMarker } from '../../../../platform/map/types';
-
-/** One marker of a fence shape. */
-export class FenceMarker {
-  constructor(readonly marker: MapMarker) {}
-}
+export { FenceMarker } from '../../../../utils/map/fence_marker';

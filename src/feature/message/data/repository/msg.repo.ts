@@ -1,4 +1,5 @@
 import { apiRequest, type RequestNotice } from '../../../../core/extension/http';
+import { SignInShare } from '../../../../core/util/sign_in_share';
 import { inject } from '../../../../platform/module';
 import { asJson, JsonTypeError, type Json } from '../../../../zvk_common/utils/json';
 import type { ApiResult } from '../../../../zvk_http/request/result';
@@ -13,9 +14,14 @@ function asArray(raw: unknown): unknown[] {
   return raw;
 }
 
+/** The newest notice, which the home page's notice check and the message tab both read at start. */
+const newestNotice = new SignInShare<Json>();
+const NEWEST = { pageNo: '1', pageSize: '1' } as const;
+
 /**
  * Every message-centre request. Replies are handed back as decoded JSON; the pages read their
- * keys. Nothing is cached or retried: the mark-read requests are GETs that change state.
+ * keys. Nothing is retried, and only the start-up's read of the newest notice is shared: the
+ * mark-read requests are GETs that change state, and each of them drops that shared answer.
  */
 export class MsgRepo {
   protected readonly api = new MsgApi(inject(HttpRequestService).dio);
@@ -27,13 +33,24 @@ export class MsgRepo {
     });
   }
 
+  /**
+   * The first notice page of one notice; with `shared`, the answer already fetched for this
+   * sign-in does.
+   */
+  newestAppNotice(options: { shared?: boolean } = {}): Promise<ApiResult<Json>> {
+    const ask = () => this.appNoticeList({ ...NEWEST });
+    return options.shared ? newestNotice.shared(ask) : newestNotice.fresh(ask);
+  }
+
   appNoticeDetail(query: { id: string }): Promise<ApiResult<Json>> {
+    newestNotice.forget();
     return apiRequest(() => this.api.appNoticeDetail(query), {
       jsonConverter: (raw: unknown) => asJson(raw, 'data'),
     });
   }
 
   appNoticeUpdateRead(body: { ids: string[] }): Promise<ApiResult<unknown>> {
+    newestNotice.forget();
     return apiRequest(() => this.api.appNoticeUpdateRead(body), { jsonConverter: asIs });
   }
 
@@ -55,10 +72,12 @@ export class MsgRepo {
   }
 
   updateReadMsgs(query: { ids: string[] }): Promise<ApiResult<unknown>> {
+    newestNotice.forget();
     return apiRequest(() => this.api.updateReadMsgs(query), { jsonConverter: asIs });
   }
 
   updateAllRead(): Promise<ApiResult<unknown>> {
+    newestNotice.forget();
     return apiRequest(() => this.api.updateAllRead(), { jsonConverter: asIs });
   }
 

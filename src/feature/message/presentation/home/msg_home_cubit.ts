@@ -77,9 +77,14 @@ export class MsgHomeCubit extends Cubit<MsgHomeState> {
     super(new MsgHomeState());
   }
 
+  /** The first load: the newest notice is the one the home page's start-up read already. */
   async fetchData(): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true }));
-    await Promise.all([this.refresh(), this.getNotifyCategoryList()]);
+    await Promise.all([
+      this.getOtherNoticeList(),
+      this.getAppNoticeList({ shared: true }),
+      this.getNotifyCategoryList(),
+    ]);
     this.emit(this.state.copyWith({ isLoading: false }));
   }
 
@@ -92,8 +97,8 @@ export class MsgHomeCubit extends Cubit<MsgHomeState> {
     await Promise.all([this.getOtherNoticeList(), this.getAppNoticeList()]);
   }
 
-  async getAppNoticeList(): Promise<void> {
-    const result = await this.repo.appNoticeList({ pageNo: '1', pageSize: '1' });
+  async getAppNoticeList(options: { shared?: boolean } = {}): Promise<void> {
+    const result = await this.repo.newestAppNotice(options);
     if (this.isClosed || !isSuccess(result)) return;
     const first = rowsOf(result.data?.list)[0];
     const other = result.data?.otherObject;

@@ -18,14 +18,16 @@ afterAll(() => sim.close());
 
 let navigator: AppNavigator;
 const onLoginChanged = vi.fn();
+const fetchStartupData = vi.fn(async () => undefined);
 const track = vi.fn();
 
 beforeEach(() => {
   injector.reset();
   injector.addInstance(HttpRequestService, sim.http);
-  injector.addInstance(UserCubit, { onLoginChanged } as unknown as UserCubit);
+  injector.addInstance(UserCubit, { onLoginChanged, fetchStartupData } as unknown as UserCubit);
   injector.addInstance(AnalyticsService, { track } as unknown as AnalyticsService);
   onLoginChanged.mockReset();
+  fetchStartupData.mockClear();
   track.mockReset();
   sim.ctx.failures = [];
   clearToasts();
@@ -227,6 +229,8 @@ describe('after signing in', () => {
     });
     const login = onLoginChanged.mock.calls[0][0] as LoginInfo;
     expect(login.userId).toBe(sim.ctx.data.accounts.find((a) => a.username === username)!.id);
+    // The home page's first load is on its way before the page opens.
+    expect(fetchStartupData).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(routes);
     expect(track.mock.calls[0][0].properties).toEqual({ login_result: '成功' });
   });
@@ -241,6 +245,7 @@ describe('after signing in', () => {
     });
     expect(await screen.findByText('验证码不正确或已过期')).toBeInTheDocument();
     expect(onLoginChanged).not.toHaveBeenCalled();
+    expect(fetchStartupData).not.toHaveBeenCalled();
     expect(stack()).toEqual(['/auth/login']);
     expect(sms(cubit).smsCode).toBe('000000');
     expect(track.mock.calls[0][0].properties).toEqual({ login_result: '失败' });

@@ -199,6 +199,8 @@ export class LoginCubit extends Cubit<LoginState> {
   private onLoginSuccess(login: LoginInfo): void {
     this.stopCountdown();
     this.userCubit.onLoginChanged(login);
+    // The home page's first load starts now; the page joins it when it opens.
+    void this.userCubit.fetchStartupData();
     void this.navigator.navigate(HOME_ROUTE);
     if (login.accountType === GUEST_ACCOUNT_TYPE) void this.navigator.pushNamed(COMPANY_GUIDE_ROUTE);
   }

@@ -18,12 +18,13 @@ export class MenuCubit extends Cubit<MenuState> {
   }
 
   loadInitialMenus(): Promise<void> {
-    return this.load();
+    return this.load(false);
   }
 
-  refreshMenus(loginInfo: LoginInfo | undefined): Promise<void> {
+  /** With `shared`, the menu tree already fetched for this sign-in does (the start-up's). */
+  refreshMenus(loginInfo: LoginInfo | undefined, options: { shared?: boolean } = {}): Promise<void> {
     this.service.loginInfo = loginInfo;
-    return this.load();
+    return this.load(options.shared ?? false);
   }
 
   clearMenus(): void {
@@ -40,7 +41,7 @@ export class MenuCubit extends Cubit<MenuState> {
     );
   }
 
-  private async load(): Promise<void> {
+  private async load(shared: boolean): Promise<void> {
     const generation = ++this.generation;
     const current = () => generation === this.generation;
     this.emit(
@@ -52,7 +53,7 @@ export class MenuCubit extends Cubit<MenuState> {
     );
     try {
       this.repo ??= new ConfigRepo();
-      const result = await this.repo.menuConfig();
+      const result = await this.repo.menuConfig({ shared });
       if (!current()) return;
       if (isSuccess(result) && result.data) {
         this.service.applyConfig(result.data);
