@@ -196,6 +196,12 @@ test('file a ticket with a picture and a video, follow it, supplement it, play a
   await page.mouse.up();
   await expect(page.getByTestId('video-percentage')).toHaveCount(0);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(1.2);
+  // The clip plays to its end, and the controls hide 3 s after the seek resumed it. From then on
+  // nothing hides them again, so the taps below never race that timer.
+  await expect
+    .poll(() => page.getByTestId('video-element').evaluate((v: HTMLVideoElement) => v.ended))
+    .toBe(true);
+  await expect(area).toHaveAttribute('data-controls', 'hidden');
 
   await showControls(page);
   await player.getByRole('button', { name: '全屏' }).click();
