@@ -35,7 +35,6 @@ const RECORDER = `
   const marks = {};
   window.__road = marks;
   const visible = (el) => !!el && el.getClientRects().length > 0 && !el.closest('[hidden]');
-  const mark = (name) => { if (marks[name] === undefined) marks[name] = performance.now(); };
   const checks = {
     agreement: () => [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '同意并使用' && visible(b)),
     loginForm: () => visible(document.querySelector('[data-testid="login-sms"]')),
@@ -54,13 +53,19 @@ const RECORDER = `
       return tiles.length > 0 && [...screen.querySelectorAll('.zvk-map-marker')].some(visible);
     },
   };
+  // Checked once a frame after the document changed: the mark is the frame that shows it, and
+  // the page pays for one check a frame, not one a mutation.
+  let queued = false;
   const run = () => {
+    queued = false;
     for (const [name, check] of Object.entries(checks)) {
       if (marks[name] !== undefined) continue;
-      try { if (check()) { const at = performance.now(); requestAnimationFrame(() => { if (marks[name] === undefined) marks[name] = at; }); } } catch (e) {}
+      try { if (check()) marks[name] = performance.now(); } catch (e) {}
     }
   };
-  new MutationObserver(run).observe(document, { subtree: true, childList: true, attributes: true });
+  new MutationObserver(() => {
+    if (!queued) { queued = true; requestAnimationFrame(run); }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
   addEventListener('pointerup', (e) => {
     if (e.target instanceof Element && e.target.closest('[data-testid="captcha-slider"]')) marks.release = performance.now();
   }, true);

@@ -88,9 +88,11 @@ describe('CaptchaDialog', () => {
     drag(x * RATIO);
     expect(await screen.findByTestId('captcha-tip')).toHaveTextContent('验证成功');
     await act(async () => vi.advanceTimersByTime(2000));
+    // The pass answers at once; the dialog then animates away.
     const verification = await result;
     expect(verification).toBeTruthy();
     expect(sim.ctx.auth.useVerification(verification)).toBe(true);
+    await act(async () => vi.advanceTimersByTime(500));
     expect(navigator.entries).toHaveLength(1);
   }, 8000);
 

@@ -69,8 +69,14 @@ export function CaptchaDialog({ onClose }: { onClose: () => void }) {
  */
 CaptchaDialog.show = function show(options: { navigator?: AppNavigator } = {}): Promise<string | undefined> {
   let closeDialog: ((result?: string) => void) | undefined;
-  // Closes its own dialog, whatever has been pushed over it meanwhile.
-  const cubit = new CaptchaCubit((verification) => closeDialog?.(verification));
+  let settle!: (result: string | undefined) => void;
+  const answer = new Promise<string | undefined>((resolve) => (settle = resolve));
+  // A pass answers at once, while the dialog animates away; it closes its own dialog, whatever
+  // has been pushed over it meanwhile.
+  const cubit = new CaptchaCubit((verification) => {
+    settle(verification || undefined);
+    closeDialog?.(verification);
+  });
   const handle = openDialog<string>(
     (close) => {
       closeDialog = close;
@@ -87,14 +93,15 @@ CaptchaDialog.show = function show(options: { navigator?: AppNavigator } = {}): 
       navigator: options.navigator ?? appNavigator,
     },
   );
-  return handle.result.then(
+  void handle.result.then(
     (result) => {
       void cubit.close();
-      return result || undefined;
+      settle(result || undefined);
     },
     () => {
       void cubit.close();
-      return undefined;
+      settle(undefined);
     },
   );
+  return answer;
 };
