@@ -93,6 +93,9 @@ interface Marks {
 
 interface Transfer {
   url: string;
+  method: string;
+  /** Whether the app's own page asked (not a web page in a frame, not a CORS preflight). */
+  app: boolean;
   /** Page clock, ms since navigation. */
   start: number;
   bytes: number;
@@ -107,12 +110,18 @@ interface Transfer {
 class Wire {
   readonly transfers = new Map<string, Transfer>();
   private origin = 0;
+  private appFrame: string | undefined;
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && e.initiator.type === 'other') this.origin = e.timestamp;
+      if (e.type === 'Document' && e.initiator.type === 'other') {
+        this.origin = e.timestamp;
+        this.appFrame = e.frameId;
+      }
       this.transfers.set(e.requestId, {
         url: e.request.url,
+        method: e.request.method,
+        app: e.frameId === this.appFrame && e.request.method !== 'OPTIONS',
         start: (e.timestamp - this.origin) * 1000,
         bytes: 0,
         cached: false,
@@ -268,7 +277,9 @@ interface RoadRun {
 interface IdleRun {
   mapLater: number;
   baseBytesBeforeMap: number;
+  /** The app's own start-up requests; and those of the web pages it frames (their own documents). */
   counts: Record<string, number>;
+  framedCounts: Record<string, number>;
 }
 
 const isBase = (url: string) => new URL(url).pathname.startsWith('/map-base/');
@@ -350,16 +361,19 @@ async function idleRun(browser: Browser, baseUrl: string): Promise<IdleRun> {
     await settle(wire);
     const release = (await marksOf(page)).release!;
     const before = [...wire.transfers.values()].filter((t) => t.start >= release);
-    const counts = Object.fromEntries(
-      Object.entries(START_UP).map(([name, re]) => [name, before.filter((t) => re.test(t.url)).length]),
-    );
+    const countOf = (ts: Transfer[]) =>
+      Object.fromEntries(
+        Object.entries(START_UP).map(([name, re]) => [name, ts.filter((t) => re.test(t.url)).length]),
+      );
+    const counts = countOf(before.filter((t) => t.app));
+    const framedCounts = countOf(before.filter((t) => !t.app && t.method !== 'OPTIONS'));
     const baseBytesBeforeMap = before.filter((t) => isBase(t.url)).reduce((s, t) => s + t.bytes, 0);
     await page.getByRole('tab', { name: '车辆' }).click();
     await page.getByRole('tab', { name: '地图' }).click();
     // A map that never shows its markers counts as never.
     const markers = await waitMark(page, 'markers', 30_000).catch(() => Infinity);
     const m = await marksOf(page);
-    return { mapLater: markers - m.mapTap!, baseBytesBeforeMap, counts };
+    return { mapLater: markers - m.mapTap!, baseBytesBeforeMap, counts, framedCounts };
   } finally {
     await close();
   }
@@ -441,10 +455,13 @@ async function main(): Promise<void> {
     console.log(
       `    files for views the first visit never showed: ${med((r) => r.secondVisitNewFiles)} (${kb(med((r) => r.secondVisitNewBytes))}; the map waits on Beijing until the fleet is in)`,
     );
-    const counts = Object.keys(START_UP)
-      .map((k) => `${k} ×${medIdle((r) => r.counts[k])}`)
-      .join(', ');
-    console.log(`  start-up requests after sign-in:              ${counts}`);
+    const countsOf = (f: (r: IdleRun) => Record<string, number>) =>
+      Object.keys(START_UP)
+        .filter((k) => medIdle((r) => f(r)[k]) > 0)
+        .map((k) => `${k} ×${medIdle((r) => f(r)[k])}`)
+        .join(', ') || 'none';
+    console.log(`  start-up requests after sign-in, the app's:  ${countsOf((r) => r.counts)}`);
+    console.log(`    and the framed web pages' own:             ${countsOf((r) => r.framedCounts)}`);
   } finally {
     await browser.close();
     await app.close();

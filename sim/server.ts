@@ -1,9 +1,12 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { callerOf } from './limits';
+import { negotiate } from './geo/map_base';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
@@ -123,6 +126,25 @@ function isApi(request: FastifyRequest): boolean {
   return routePath(request).startsWith(API_PREFIX);
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+/** Below this an answer goes as it is: compressing it would save less than its headers cost. */
+const COMPRESS_FROM = 1024;
+
+async function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
+  const encoding = negotiate(request.headers['accept-encoding']);
+  reply.header('vary', 'Accept-Encoding');
+  if (encoding === 'identity') return payload;
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  // A middle brotli level: most of the saving at a small share of the time of the highest.
+  return encoding === 'br'
+    ? brotli(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipped(payload, { level: 6 });
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function fromLoopback(request: FastifyRequest): boolean {
@@ -208,9 +230,12 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
       return reply.send(fail(CODES.tooMany, '请求过于频繁，请稍后再试'));
   });
 
-  // The platform's answers are about one user at one moment: no cache keeps them.
-  app.addHook('onSend', async (request, reply) => {
-    if (isApi(request)) reply.header('cache-control', 'no-store');
+  // The platform's answers are about one user at one moment: no cache keeps them. Larger ones
+  // go compressed where the caller takes it, as a web server in front of the platform does.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApi(request)) return payload;
+    reply.header('cache-control', 'no-store');
+    return compressed(request, reply, payload);
   });
 
   // Forced failures answer once the body has been read: a reply sent while the browser is still

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call, captchaVerification, simForTests, tokenOf } from '../test_kit';
@@ -154,5 +155,31 @@ describe('platform answers', () => {
   ])('are never cached: %s', async (_what, url, signedIn) => {
     const reply = await call(app, 'GET', url, signedIn ? { token: tokenOf(ctx, 'demo_admin') } : {});
     expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('go compressed as the caller accepts (%s); small ones as they are', async (accept, encoding, decode) => {
+    const headers: Record<string, string> = {
+      'tenant-id': '162',
+      authorization: `Bearer ${tokenOf(ctx, 'demo_admin')}`,
+    };
+    if (accept) headers['accept-encoding'] = accept;
+    const large = await app.inject({
+      method: 'POST',
+      url: '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
+      headers,
+      payload: {},
+    });
+    expect(large.headers['content-encoding']).toBe(encoding);
+    const body = JSON.parse(decode(large.rawPayload).toString('utf8'));
+    expect(body.code).toBe(0);
+    expect(body.data.length).toBeGreaterThan(10);
+    const small = await app.inject({ method: 'GET', url: '/app-api/fleet/app/user/get', headers });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body).data.username).toBe('demo_admin');
   });
 });

@@ -33,6 +33,20 @@ describe('AuthRepo against the simulator', () => {
     expect(sim.ctx.auth.keys.size).toBe(0);
   });
 
+  it.each([
+    ['is the one used', 0, 1],
+    ['is asked for again when it failed', 1, 2],
+  ])('signs in with a key asked for ahead: the key %s', async (_, failures, asked) => {
+    const path = '/app-api/fleet/app/auth/get-public-key';
+    if (failures) sim.ctx.failures.push({ path, status: 500, times: failures });
+    const repo = new AuthRepo();
+    const ahead = repo.passwordKeyAhead();
+    await ahead;
+    const result = await repo.pwdLogin('demo_admin', 'Demo@12345', verification(), ahead);
+    expect(result.kind).toBe('success');
+    expect(sim.ctx.requestLog.filter((r) => r.url === path)).toHaveLength(asked);
+  });
+
   it("reports a wrong password with the server's message", async () => {
     const result = await new AuthRepo().pwdLogin('demo_admin', 'nope', verification());
     expect(result).toMatchObject({ kind: 'failed', error: { message: '账号或密码不正确' } });

@@ -5,7 +5,7 @@ import { ApiError } from '../../../../zvk_http/request/errors';
 import { ApiResult, isSuccess } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import { GeneralApi } from '../../../general/data/provider/general.api';
-import { fetchPasswordKey } from '../../../general/data/repository/public_key';
+import { fetchPasswordKey, type PasswordKey } from '../../../general/data/repository/public_key';
 import { LoginInfo } from '../model/login_info.model';
 import { AuthApi } from '../provider/auth.api';
 
@@ -25,12 +25,20 @@ export class AuthRepo {
   private readonly generalApi = new GeneralApi(this.dio);
   private readonly api = new AuthApi(this.dio);
 
+  /** The key of a sign-in about to happen, asked for ahead; it says nothing when it fails. */
+  passwordKeyAhead(): Promise<ApiResult<PasswordKey>> {
+    return fetchPasswordKey(this.generalApi, false);
+  }
+
+  /** With `ahead`, the key asked for beforehand; one that failed is asked for again. */
   async pwdLogin(
     username: string,
     password: string,
     captchaVerification: string,
+    ahead?: Promise<ApiResult<PasswordKey>>,
   ): Promise<ApiResult<LoginInfo>> {
-    const key = await fetchPasswordKey(this.generalApi, true);
+    let key = ahead ? await ahead : undefined;
+    if (!key || !isSuccess(key) || !key.data) key = await fetchPasswordKey(this.generalApi, true);
     if (!isSuccess(key) || !key.data) return ApiResult.failed(key.error ?? ApiError.system);
     const body = {
       username,

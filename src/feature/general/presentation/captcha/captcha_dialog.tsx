@@ -65,18 +65,25 @@ export function CaptchaDialog({ onClose }: { onClose: () => void }) {
 
 /**
  * Opens the captcha; resolves with the verification text once a drag passes, or undefined when
- * the user closes it (close button or back). A tap beside it does nothing.
+ * the user closes it (close button or back). A tap beside it does nothing. `onPassed` is told
+ * of a pass at once, before the success pause.
  */
-CaptchaDialog.show = function show(options: { navigator?: AppNavigator } = {}): Promise<string | undefined> {
+CaptchaDialog.show = function show(
+  options: { navigator?: AppNavigator; onPassed?: () => void } = {},
+): Promise<string | undefined> {
   let closeDialog: ((result?: string) => void) | undefined;
   let settle!: (result: string | undefined) => void;
   const answer = new Promise<string | undefined>((resolve) => (settle = resolve));
   // A pass answers at once, while the dialog animates away; it closes its own dialog, whatever
   // has been pushed over it meanwhile.
-  const cubit = new CaptchaCubit((verification) => {
-    settle(verification || undefined);
-    closeDialog?.(verification);
-  });
+  const cubit = new CaptchaCubit(
+    (verification) => {
+      settle(verification || undefined);
+      closeDialog?.(verification);
+    },
+    undefined,
+    options.onPassed,
+  );
   const handle = openDialog<string>(
     (close) => {
       closeDialog = close;

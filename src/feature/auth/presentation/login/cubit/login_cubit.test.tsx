@@ -4,6 +4,7 @@ import { AnalyticsService } from '../../../../../core/analytics/analytics_servic
 import { AppNavigator, NavigatorView, injector } from '../../../../../platform/module';
 import { startSimWithClient } from '../../../../../test/http_setup';
 import { clearToasts, ToastOverlay } from '../../../../../zvk_ui_spec/src/widgets/toast/toast_overlay';
+import { ApiError } from '../../../../../zvk_http/request/errors';
 import { ApiResult } from '../../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../../zvk_http/services/http_request.service';
 import { UserCubit } from '../../../cubit/user_cubit';
@@ -51,7 +52,9 @@ afterEach(() => vi.useRealTimers());
 const sms = (c: LoginCubit) => c.state as SmsLoginState;
 const stack = () => navigator.entries.map((r) => r.args?.path ?? r.options.label);
 
-function makeCubit(options: { repo?: AuthRepo; captcha?: () => Promise<string | undefined> } = {}) {
+function makeCubit(
+  options: { repo?: AuthRepo; captcha?: (onPassed?: () => void) => Promise<string | undefined> } = {},
+) {
   return new LoginCubit({ navigator, repo: options.repo, showCaptcha: options.captcha ?? vi.fn() });
 }
 
@@ -249,6 +252,32 @@ describe('after signing in', () => {
     expect(stack()).toEqual(['/auth/login']);
     expect(sms(cubit).smsCode).toBe('000000');
     expect(track.mock.calls[0][0].properties).toEqual({ login_result: '失败' });
+  });
+
+  it("asks for the password's key when the captcha passes, and signs in with that key", async () => {
+    const order: string[] = [];
+    const key = Promise.resolve(ApiResult.failed<never>(new ApiError({ message: 'x' })));
+    const repo = {
+      passwordKeyAhead: vi.fn(() => (order.push('key'), key)),
+      pwdLogin: vi.fn(
+        async () => (order.push('sign-in'), ApiResult.failed(new ApiError({ message: '账号或密码不正确' }))),
+      ),
+    } as unknown as AuthRepo;
+    const captcha = async (onPassed?: () => void) => {
+      onPassed?.();
+      order.push('verified');
+      return 'v';
+    };
+    const cubit = makeCubit({ repo, captcha });
+    cubit.switchPwdLogin();
+    cubit.updateAgreed(true);
+    cubit.updateUsername('demo_admin', false);
+    cubit.updatePassword('Demo@12345');
+    await act(async () => {
+      await cubit.tapPwdLogin();
+    });
+    expect(order).toEqual(['key', 'verified', 'sign-in']);
+    expect(repo.pwdLogin).toHaveBeenCalledWith('demo_admin', 'Demo@12345', 'v', key);
   });
 
   it('fails with "系统错误" when the key reply has no public key, and leaves no overlay', async () => {

@@ -6,6 +6,7 @@ import { showAlertDialog } from '../../../../../zvk_ui_spec/src/widgets/dialog/d
 import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
 import { showToast } from '../../../../../zvk_ui_spec/src/widgets/toast/toast';
 import { isSuccess, type ApiResult } from '../../../../../zvk_http/request/result';
+import type { PasswordKey } from '../../../../general/data/repository/public_key';
 import { CaptchaDialog } from '../../../../general/presentation/captcha/captcha_dialog';
 import { UserCubit } from '../../../cubit/user_cubit';
 import type { LoginInfo } from '../../../data/model/login_info.model';
@@ -23,7 +24,8 @@ export interface LoginCubitOptions {
   repo?: AuthRepo;
   navigator?: AppNavigator;
   /** The slider captcha; resolves with the verification text, or nothing when closed. */
-  showCaptcha?: () => Promise<string | undefined>;
+  /** Opens the captcha; `onPassed` is told of a pass before the success pause ends. */
+  showCaptcha?: (onPassed?: () => void) => Promise<string | undefined>;
 }
 
 function blurFocusedField(): void {
@@ -42,14 +44,15 @@ export class LoginCubit extends Cubit<LoginState> {
   private readonly userCubit = inject(UserCubit);
   private readonly analytics = inject(AnalyticsService);
   private readonly navigator: AppNavigator;
-  private readonly showCaptcha: () => Promise<string | undefined>;
+  private readonly showCaptcha: (onPassed?: () => void) => Promise<string | undefined>;
   private countdown: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: LoginCubitOptions = {}) {
     super(SmsLoginState.initial);
     this.repo = options.repo ?? new AuthRepo();
     this.navigator = options.navigator ?? appNavigator;
-    this.showCaptcha = options.showCaptcha ?? (() => CaptchaDialog.show({ navigator: this.navigator }));
+    this.showCaptcha =
+      options.showCaptcha ?? ((onPassed) => CaptchaDialog.show({ navigator: this.navigator, onPassed }));
   }
 
   // The SMS form.
@@ -122,9 +125,12 @@ export class LoginCubit extends Cubit<LoginState> {
     blurFocusedField();
     if (!(this.state instanceof PwdLoginState)) return;
     if (!this.state.isAgreed) return this.showAgreementDialog();
-    const verification = await this.showCaptcha();
+    // The password's key is asked for during the captcha's success pause, so the sign-in that
+    // follows it waits for no extra round trip.
+    let key: Promise<ApiResult<PasswordKey>> | undefined;
+    const verification = await this.showCaptcha(() => (key = this.repo.passwordKeyAhead()));
     if (this.isClosed || !verification) return;
-    await this.login(verification);
+    await this.login(verification, key);
   }
 
   async tapSmsCode(): Promise<void> {
@@ -176,12 +182,12 @@ export class LoginCubit extends Cubit<LoginState> {
     this.countdown = undefined;
   }
 
-  private async login(verification?: string): Promise<void> {
+  private async login(verification?: string, key?: Promise<ApiResult<PasswordKey>>): Promise<void> {
     const state = this.state;
     let request: Promise<ApiResult<LoginInfo>>;
     if (state instanceof SmsLoginState) request = this.repo.smsLogin(state.mobile, state.smsCode);
     else if (state instanceof PwdLoginState)
-      request = this.repo.pwdLogin(state.username, state.password, verification ?? '');
+      request = this.repo.pwdLogin(state.username, state.password, verification ?? '', key);
     else return;
     const result = await showLoading({
       future: request,

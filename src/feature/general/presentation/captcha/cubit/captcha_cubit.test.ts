@@ -30,7 +30,8 @@ describe('pointText', () => {
 describe('CaptchaCubit against the simulator', () => {
   it('measures the first puzzle and passes with the right drag; the verification opens a sign-in', async () => {
     const verified = vi.fn();
-    const cubit = new CaptchaCubit(verified);
+    const passed = vi.fn();
+    const cubit = new CaptchaCubit(verified, undefined, passed);
     await cubit.load(300, { showLoading: true });
     expect(cubit.state.isLoading).toBe(false);
     expect(cubit.state.baseImageSize).toEqual({ width: 310, height: 155 });
@@ -40,6 +41,8 @@ describe('CaptchaCubit against the simulator', () => {
     const result = await cubit.check(300, answer(token));
     expect(result.kind).toBe('success');
     expect(cubit.state.stage).toBe(CaptchaStepStage.success);
+    // The pass is told at once; the verification after the success pause.
+    expect(passed).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1999);
     expect(verified).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

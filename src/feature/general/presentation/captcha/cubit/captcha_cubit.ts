@@ -19,7 +19,8 @@ export function pointText(x: number): string {
 
 /**
  * Runs the puzzles of one captcha dialog. On success it hands the verification text to
- * `onVerified`, which closes that dialog (and only that one).
+ * `onVerified`, which closes that dialog (and only that one), after the success pause;
+ * `onPassed` hears of the pass at once.
  */
 export class CaptchaCubit extends Cubit<CaptchaState> {
   private readonly repo: CaptchaRepo;
@@ -28,6 +29,7 @@ export class CaptchaCubit extends Cubit<CaptchaState> {
   constructor(
     private readonly onVerified: (verification: string) => void,
     repo?: CaptchaRepo,
+    private readonly onPassed?: () => void,
   ) {
     super(new CaptchaState());
     this.repo = repo ?? new CaptchaRepo();
@@ -75,6 +77,7 @@ export class CaptchaCubit extends Cubit<CaptchaState> {
 
   private onCheckSuccess(reply: CaptchaResult, point: string): void {
     this.emit(this.state.copyWith({ stage: CaptchaStepStage.success }));
+    this.onPassed?.();
     const plain = `${reply.token}---${point}`;
     this.later(() => {
       this.emit(this.state.copyWith({ stage: CaptchaStepStage.normal }));
