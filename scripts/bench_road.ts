@@ -73,8 +73,9 @@ const RECORDER = `
     const b = e.target instanceof Element ? e.target.closest('button') : null;
     const text = b ? b.textContent.trim() : '';
     if (text === '同意并使用') marks.agreed = performance.now();
-    if (text === '车辆') marks.vehicleTap = performance.now();
-    if (text === '地图') marks.mapTap = performance.now();
+    // A tap counts from the moment the finger came down, waiting in the input queue included.
+    if (text === '车辆') marks.vehicleTap = e.timeStamp;
+    if (text === '地图') marks.mapTap = e.timeStamp;
   }, true);
 })();
 `;
@@ -180,7 +181,17 @@ async function throttled(
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', THROTTLE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (m) => console.log('page:', m.text()));
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: number[][] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.__longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+  }
   return { page, cdp, wire, close: () => context.close() };
 }
 
@@ -191,10 +202,7 @@ async function waitMark(page: Page, name: keyof Marks, timeout = 60_000): Promis
     await page.waitForFunction(
       (n) => (window as unknown as { __road: Marks }).__road[n] !== undefined,
       name,
-      {
-        timeout,
-        polling: 100,
-      },
+      { timeout, polling: 'raf' },
     );
   } catch (e) {
     if (process.env.BENCH_DEBUG) {
@@ -233,6 +241,22 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(cx + (x * shown) / BASE_WIDTH, cy, { steps: 8 });
   await page.mouse.up();
+}
+
+/**
+ * Taps a tab as a finger does: at its place, at once. Playwright's own click waits for the page
+ * to answer its checks first, each check queued behind the page's work, which no finger does.
+ */
+async function tapTab(page: Page, name: string): Promise<void> {
+  const at = await page.evaluate((text) => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (t) => t.textContent?.trim() === text && t.getClientRects().length > 0,
+    );
+    const r = tab?.getBoundingClientRect();
+    return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : undefined;
+  }, name);
+  if (!at) throw new Error(`no tab ${name}`);
+  await page.touchscreen.tap(at.x, at.y);
 }
 
 /** Waits until nothing is in flight and nothing has started or finished for `quiet` ms (at most `max`). */
@@ -290,9 +314,9 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
   try {
     await signIn(page, baseUrl);
     await waitMark(page, 'firstScreen');
-    await page.getByRole('tab', { name: '车辆' }).click();
+    await tapTab(page, '车辆');
     await waitMark(page, 'plates');
-    await page.getByRole('tab', { name: '地图' }).click();
+    await tapTab(page, '地图');
     // A map that never shows its markers counts as never.
     await waitMark(page, 'markers', 30_000).catch(() => undefined);
     const m = await marksOf(page);
@@ -307,8 +331,21 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
         );
     if (process.env.BENCH_DEBUG)
       console.log(
+        'long tasks from release',
+        JSON.stringify(
+          (await page.evaluate(() => (window as unknown as { __longTasks: number[][] }).__longTasks))
+            .filter(([at]) => at >= m.release!)
+            .map(([at, d]) => [Math.round(at - m.release!), d]),
+        ),
+      );
+    if (process.env.BENCH_DEBUG)
+      console.log(
         'marks from release',
-        Object.fromEntries(Object.entries(m).map(([k, v]) => [k, Math.round((v as number) - m.release!)])),
+        Object.fromEntries(
+          Object.entries(m)
+            .filter(([, v]) => typeof v === 'number')
+            .map(([k, v]) => [k, Math.round((v as number) - m.release!)]),
+        ),
       );
     const result: Partial<RoadRun> = {
       agreement: m.agreement!,
@@ -360,6 +397,12 @@ async function idleRun(browser: Browser, baseUrl: string): Promise<IdleRun> {
     await waitMark(page, 'firstScreen');
     await settle(wire);
     const release = (await marksOf(page)).release!;
+    if (process.env.BENCH_DEBUG) {
+      const marks = await marksOf(page);
+      console.log('idle: first screen', Math.round(marks.firstScreen! - release));
+      for (const t of wire.between(release, release + 6000).filter((x) => /app-api/.test(x.url)))
+        console.log(`  idle ${(t.start - release).toFixed(0).padStart(6)} ms  ${new URL(t.url).pathname}`);
+    }
     const before = [...wire.transfers.values()].filter((t) => t.start >= release);
     const countOf = (ts: Transfer[]) =>
       Object.fromEntries(

@@ -167,6 +167,39 @@ describe('apiRequest over real HTTP', () => {
   });
 });
 
+describe('the client', () => {
+  it('sends a request the moment it is asked for, with no cookie read before it', () => {
+    const service = new (HttpRequestService as unknown as { new (): HttpRequestService })();
+    service.init(location.origin);
+    // A cookie store that never answers: a request waiting for it would never leave.
+    const store = { get: () => new Promise(() => undefined) };
+    Object.defineProperty(window, 'cookieStore', { value: store, configurable: true });
+    const send = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => undefined);
+    try {
+      void service.dio.get('/app-api/x');
+      expect(send).toHaveBeenCalledTimes(1);
+    } finally {
+      send.mockRestore();
+      delete (window as { cookieStore?: unknown }).cookieStore;
+    }
+  });
+
+  it('hands a request to the connection the moment it is asked for, with the platform headers', () => {
+    const service = new (HttpRequestService as unknown as { new (): HttpRequestService })();
+    const sent: (string | undefined)[] = [];
+    service.init('https://api.example.cn/base', {
+      adapter: (config) => {
+        sent.push(config.headers.get('Tenant-Id') as string | undefined);
+        return new Promise(() => undefined);
+      },
+    });
+    service.setHeader('Tenant-Id', '162');
+    void service.dio.get('/app-api/x');
+    // No promise step in between: a redraw queued meanwhile cannot hold it back.
+    expect(sent).toEqual(['162']);
+  });
+});
+
 describe('isFleetPlatformUrl', () => {
   const service = new (HttpRequestService as unknown as { new (): HttpRequestService })();
   service.init('https://api.example.cn/base');

@@ -1,12 +1,21 @@
 import { loadAsset, type AssetLoader } from '../../service/app_config_service';
 
-let table: Record<string, string> | undefined;
+let table: Promise<Record<string, string>> | undefined;
 let assets: AssetLoader = loadAsset;
 
 /** Tests only. */
 export function resetH5Table(loader: AssetLoader = loadAsset): void {
   table = undefined;
   assets = loader;
+}
+
+/** One load shared by the callers that ask while it is on its way; a failed one is not kept. */
+function tableOf(): Promise<Record<string, string>> {
+  table ??= loadTable().catch((e: unknown) => {
+    table = undefined;
+    throw e;
+  });
+  return table;
 }
 
 async function loadTable(): Promise<Record<string, string>> {
@@ -25,8 +34,7 @@ export async function appWebUrl(
   key: string,
   options: { params?: Record<string, unknown> } = {},
 ): Promise<string> {
-  table ??= await loadTable();
-  const address = table[key] ?? '';
+  const address = (await tableOf())[key] ?? '';
   const params = Object.entries(options.params ?? {}).filter(([, v]) => v !== undefined && v !== null);
   if (params.length === 0) return address;
   const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
@@ -35,6 +43,5 @@ export async function appWebUrl(
 
 /** Every page address of the H5 table (they define the app's trusted pages). */
 export async function h5Addresses(): Promise<string[]> {
-  table ??= await loadTable();
-  return Object.values(table);
+  return Object.values(await tableOf());
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { calcAppBarOpacity } from './appbar_util';
 import { getImageSizeFromBase64, isImage } from './image_util';
 
@@ -43,5 +43,20 @@ describe('appWebUrl', () => {
     expect(await appWebUrl('a', { params: { vin: 'L1&2' } })).toBe('https://h5.cn/a?x=1&vin=L1%262');
     expect(await appWebUrl('b', { params: { lat: 30.5, none: undefined } })).toBe('https://h5.cn/b?lat=30.5');
     expect(await appWebUrl('missing')).toBe('');
+  });
+
+  it('loads the table once for callers that ask together, and again after a failed load', async () => {
+    const { appWebUrl, h5Addresses, resetH5Table } = await import('./h5_util');
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(JSON.stringify({ prod: { a: 'https://h5.cn/a' } }));
+    resetH5Table(loader);
+    await expect(appWebUrl('a')).rejects.toThrow('offline');
+    expect(await Promise.all([appWebUrl('a'), h5Addresses()])).toEqual([
+      'https://h5.cn/a',
+      ['https://h5.cn/a'],
+    ]);
+    expect(loader).toHaveBeenCalledTimes(2);
   });
 });

@@ -49,9 +49,16 @@ export class HttpRequestService {
       // The body text is kept as it came; apiRequest decodes it.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
+      // The platform knows the caller by its bearer header, never by an XSRF cookie. Reading one
+      // goes through the browser's asynchronous cookie store, which holds every request back
+      // until the page is idle again.
+      withXSRFToken: false,
       adapter: options.adapter,
     });
-    dio.interceptors.request.use((config) => this.addFleetHeaders(config));
+    // Synchronous, so that a request leaves when it is asked for: otherwise axios hands it on
+    // through promise steps, and a view redrawn in between (React draws store updates in
+    // microtasks) holds it back by the whole redraw.
+    dio.interceptors.request.use((config) => this.addFleetHeaders(config), undefined, { synchronous: true });
     this._dio = dio;
     return this;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { AppPageEvents } from '../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { useCubitListener } from '../../../platform/cubit';
@@ -11,6 +11,7 @@ import { AppPermissionService } from '../../../zvk_common/services/app_permissio
 import { UserCubit } from '../../auth/cubit/user_cubit';
 import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
 import { MenuStatus } from '../../general/presentation/menu/cubit/menu_state';
+import { VehicleCubit } from '../../vehicle/cubit/vehicle_cubit';
 import styles from './home_page.module.css';
 import { VehicleHomeScreen } from './vehicle/vehicle_home_screen';
 import { openHomeDrawer } from './widget/home_drawer';
@@ -77,6 +78,19 @@ async function firstScreenDrawn(startup: Promise<unknown>, menus: MenuCubit): Pr
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** The order in which the tabs out of sight are built: the most visited first. */
+const BUILD_ORDER = [HomeTab.vehicle, HomeTab.message, HomeTab.profile, HomeTab.operation];
+
+/** Runs `step` when the page is idle (within a second at most); gives a cancel. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(step, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(step, 50);
+  return () => clearTimeout(id);
+}
+
 /**
  * The signed-in shell: five tab pages kept alive above a fixed tab bar, the drawer of company
  * accounts, the newest unread notice and the automatic upgrade check.
@@ -100,24 +114,43 @@ export function HomePage() {
   };
 
   // The tabs out of sight are built once the first screen has drawn what it shows, so that
-  // nothing it does not show is fetched before it; a tab chosen earlier is built at once.
+  // nothing it does not show is fetched before it; a tab chosen earlier is built at once. They
+  // come one per idle moment, the vehicles first, so that a tap meanwhile is answered at once.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([HomeTab.work.index]));
+  const builtRef = useRef(built);
+  builtRef.current = built;
   useEffect(() => {
     let cancelled = false;
-    const all = () => {
-      if (!cancelled) setBuilt(new Set(HomeTab.values.map((t) => t.index)));
+    let idle: (() => void) | undefined;
+    // Built as a transition: a tap while a tab is being drawn interrupts the drawing.
+    const build = (tabs: readonly HomeTab[]) => {
+      if (cancelled) return;
+      startTransition(() =>
+        setBuilt((b) =>
+          tabs.every((t) => b.has(t.index)) ? b : new Set([...b, ...tabs.map((t) => t.index)]),
+        ),
+      );
     };
-    const safety = setTimeout(all, FIRST_SCREEN_WAIT_MS);
+    const one = (queue: readonly HomeTab[]) => {
+      if (cancelled || queue.length === 0) return;
+      // The list's first page leaves before the tab is drawn, not after.
+      if (queue[0] === HomeTab.vehicle && !builtRef.current.has(HomeTab.vehicle.index))
+        inject(VehicleCubit).prefetchVehicleList();
+      build(queue.slice(0, 1));
+      idle = whenIdle(() => one(queue.slice(1)));
+    };
+    const safety = setTimeout(() => build(HomeTab.values), FIRST_SCREEN_WAIT_MS);
     const drawn = firstScreenDrawn(
       user.isLogin ? user.fetchStartupData() : Promise.resolve(),
       inject(MenuCubit),
     );
     // The code of the pages the home page opens waits as well.
     appNavigator.holdPrefetch(Promise.race([drawn, new Promise((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))]));
-    void drawn.then(all);
+    void drawn.then(() => one(BUILD_ORDER));
     return () => {
       cancelled = true;
       clearTimeout(safety);
+      idle?.();
     };
     // once, when the page opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -188,13 +221,34 @@ export function HomePage() {
     openHomeDrawer();
   };
 
-  const pages = [
-    <WorkHomeScreen key="work" onOpenDrawer={openDrawer} onSwitchTab={() => switchTab(HomeTab.vehicle)} />,
-    <OperationHomeScreen key="operation" onOpenDrawer={openDrawer} />,
-    <VehicleHomeScreen key="vehicle" onOpenDrawer={openDrawer} isCurrentTab={tab === HomeTab.vehicle} />,
-    <MsgHomePage key="message" cubit={messages} onOpenDrawer={openDrawer} />,
-    <ProfileHomeScreen key="profile" onOpenDrawer={openDrawer} />,
-  ];
+  // The tab pages keep their elements between the shell's redraws (stable handlers), so that a
+  // tab switch redraws the shell, not every page.
+  const latest = useRef({ switchTab, openDrawer });
+  latest.current = { switchTab, openDrawer };
+  const [onOpenDrawer] = useState(() => () => latest.current.openDrawer());
+  const [toVehicles] = useState(() => () => latest.current.switchTab(HomeTab.vehicle));
+  const vehicleShown = tab === HomeTab.vehicle;
+  const work = useMemo(
+    () => <WorkHomeScreen key="work" onOpenDrawer={onOpenDrawer} onSwitchTab={toVehicles} />,
+    [onOpenDrawer, toVehicles],
+  );
+  const operation = useMemo(
+    () => <OperationHomeScreen key="operation" onOpenDrawer={onOpenDrawer} />,
+    [onOpenDrawer],
+  );
+  const vehicle = useMemo(
+    () => <VehicleHomeScreen key="vehicle" onOpenDrawer={onOpenDrawer} isCurrentTab={vehicleShown} />,
+    [onOpenDrawer, vehicleShown],
+  );
+  const message = useMemo(
+    () => <MsgHomePage key="message" cubit={messages} onOpenDrawer={onOpenDrawer} />,
+    [messages, onOpenDrawer],
+  );
+  const profile = useMemo(
+    () => <ProfileHomeScreen key="profile" onOpenDrawer={onOpenDrawer} />,
+    [onOpenDrawer],
+  );
+  const pages = [work, operation, vehicle, message, profile];
 
   return (
     <div className={styles.page} data-testid="home" data-tab={tab.name}>

@@ -46,6 +46,21 @@ async function loadedOnce() {
   return { repo, cubit, calls };
 }
 
+describe("the tab's first load", () => {
+  it('joins page 1 asked for ahead; a later build of the tab asks again', async () => {
+    const { repo, calls } = fakeRepo();
+    const cubit = new VehicleCubit(repo);
+    cubit.prefetchVehicleList();
+    const first = cubit.firstVehicleList();
+    expect(calls).toHaveLength(1);
+    calls[0].answer(page(vehicles('a'), 1));
+    expect(await first).toMatchObject({ kind: 'success' });
+    expect(cubit.state.vehicleList.map((v) => v.vehicleNo)).toEqual(['a']);
+    void cubit.firstVehicleList();
+    expect(calls).toHaveLength(2);
+  });
+});
+
 describe('the vehicle list state', () => {
   it('reads the counters by status, 0 for an absent one', () => {
     const state = new VehicleState({ nums: COUNTERS });

@@ -94,6 +94,23 @@ export class VehicleCubit extends Cubit<VehicleState> {
     return outcome.reply;
   }
 
+  /**
+   * Asks for page 1 before the tab that shows it is built, so that the answer is on its way
+   * while the tab is drawn; the tab's first load (`firstVehicleList`) then joins it.
+   */
+  prefetchVehicleList(): void {
+    this.ahead = this.refreshVehicleList();
+  }
+
+  /** The tab's first load: the one asked for ahead, or a new one. */
+  firstVehicleList(): Promise<PageAnswer | undefined> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead ?? this.refreshVehicleList();
+  }
+
+  private ahead: Promise<PageAnswer | undefined> | undefined;
+
   /** The next page; a failure or an overtaken answer changes nothing. */
   async loadMoreVehicleList(): Promise<void> {
     await this.loader.loadMore();

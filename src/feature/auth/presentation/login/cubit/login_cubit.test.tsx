@@ -223,6 +223,11 @@ describe('after signing in', () => {
     ['a guest', 'demo_guest', '13800000009', ['/home', '/company/add/guide']],
   ])('%s lands on %j', async (_, username, mobile, routes) => {
     sim.ctx.auth.smsSent.set(mobile, { code: '123456', at: Date.now(), scene: 1 });
+    let stackAtStartup: unknown[] = [];
+    fetchStartupData.mockImplementationOnce(async () => {
+      stackAtStartup = stack();
+      return undefined;
+    });
     const cubit = makeCubit();
     cubit.updateAgreed(true);
     cubit.updateMobile(mobile, false);
@@ -232,8 +237,9 @@ describe('after signing in', () => {
     });
     const login = onLoginChanged.mock.calls[0][0] as LoginInfo;
     expect(login.userId).toBe(sim.ctx.data.accounts.find((a) => a.username === username)!.id);
-    // The home page's first load is on its way before the page opens.
+    // The home page's first load is on its way before the overlay goes and the page opens.
     expect(fetchStartupData).toHaveBeenCalledTimes(1);
+    expect(stackAtStartup).toEqual(['/auth/login', 'loading']);
     expect(stack()).toEqual(routes);
     expect(track.mock.calls[0][0].properties).toEqual({ login_result: '成功' });
   });

@@ -189,8 +189,19 @@ export class LoginCubit extends Cubit<LoginState> {
     else if (state instanceof PwdLoginState)
       request = this.repo.pwdLogin(state.username, state.password, verification ?? '', key);
     else return;
+    // The session starts the moment the platform answers: the home page's first load is on its
+    // way while the overlay gives way to the success toast.
+    let started: LoginInfo | undefined;
+    const answered = request.then((r) => {
+      const login = isSuccess(r) ? r.data : undefined;
+      if (login && !this.isClosed) {
+        started = login;
+        this.startSession(login);
+      }
+      return r;
+    });
     const result = await showLoading({
-      future: request,
+      future: answered,
       loadingTip: '正在登录',
       ifSuccess: (r) => isSuccess(r) && r.data !== undefined,
       successTip: '登录成功',
@@ -199,14 +210,17 @@ export class LoginCubit extends Cubit<LoginState> {
     });
     const login = result && isSuccess(result) ? result.data : undefined;
     void this.analytics.track(AppClickEvents.loginClickOf(login !== undefined));
-    if (login && !this.isClosed) this.onLoginSuccess(login);
+    if (started) this.openHome(started);
   }
 
-  private onLoginSuccess(login: LoginInfo): void {
+  private startSession(login: LoginInfo): void {
     this.stopCountdown();
     this.userCubit.onLoginChanged(login);
-    // The home page's first load starts now; the page joins it when it opens.
+    // The page joins this load when it opens.
     void this.userCubit.fetchStartupData();
+  }
+
+  private openHome(login: LoginInfo): void {
     void this.navigator.navigate(HOME_ROUTE);
     if (login.accountType === GUEST_ACCOUNT_TYPE) void this.navigator.pushNamed(COMPANY_GUIDE_ROUTE);
   }

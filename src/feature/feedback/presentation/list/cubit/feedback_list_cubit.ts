@@ -39,7 +39,9 @@ export class FeedbackListCubit extends Cubit<FeedbackListState> {
         const failMessage = failureMessage(result);
         this.emit(
           this.state.copyWith(
-            this.isFakeData ? { list: [], total: 0, failed: true, failMessage } : { failed: true, failMessage },
+            this.isFakeData
+              ? { list: [], total: 0, failed: true, failMessage }
+              : { failed: true, failMessage },
           ),
         );
       },

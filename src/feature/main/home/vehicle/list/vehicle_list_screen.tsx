@@ -45,7 +45,7 @@ export function VehicleListScreen() {
   }, [state.keyword, state.stateFilter, state.vehicleFilter, refresh]);
 
   useEffect(() => {
-    void cubit.refreshVehicleList();
+    void cubit.firstVehicleList();
     // once, when the tab is built
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
