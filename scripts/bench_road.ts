@@ -244,18 +244,24 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
 }
 
 /**
- * Taps a tab as a finger does: at its place, at once. Playwright's own click waits for the page
- * to answer its checks first, each check queued behind the page's work, which no finger does.
+ * Taps a tab as a finger does, once `mark` is on screen: at the tab's place, at once. The page is
+ * asked once (mark and place together); Playwright's own click would first wait for the page to
+ * answer several checks, each queued behind the page's work, which no finger does.
  */
-async function tapTab(page: Page, name: string): Promise<void> {
-  const at = await page.evaluate((text) => {
-    const tab = [...document.querySelectorAll('[role="tab"]')].find(
-      (t) => t.textContent?.trim() === text && t.getClientRects().length > 0,
-    );
-    const r = tab?.getBoundingClientRect();
-    return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : undefined;
-  }, name);
-  if (!at) throw new Error(`no tab ${name}`);
+async function tapWhen(page: Page, mark: keyof Marks, name: string): Promise<void> {
+  const handle = await page.waitForFunction(
+    ({ mark, name }) => {
+      if ((window as unknown as { __road: Marks }).__road[mark] === undefined) return false;
+      const tab = [...document.querySelectorAll('[role="tab"]')].find(
+        (t) => t.textContent?.trim() === name && t.getClientRects().length > 0,
+      );
+      const r = tab?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : false;
+    },
+    { mark, name },
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const at = (await handle.jsonValue()) as { x: number; y: number };
   await page.touchscreen.tap(at.x, at.y);
 }
 
@@ -288,6 +294,8 @@ interface RoadRun {
   loginForm: number;
   firstScreen: number;
   plates: number;
+  /** From the first screen to the finger on 车辆: what the bench itself takes. */
+  tapLag: number;
   bytesToFirstScreen: number;
   baseBytesToFirstScreen: number;
   mapSoon: number;
@@ -313,10 +321,8 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
   const { page, wire, close } = await throttled(browser);
   try {
     await signIn(page, baseUrl);
-    await waitMark(page, 'firstScreen');
-    await tapTab(page, '车辆');
-    await waitMark(page, 'plates');
-    await tapTab(page, '地图');
+    await tapWhen(page, 'firstScreen', '车辆');
+    await tapWhen(page, 'plates', '地图');
     // A map that never shows its markers counts as never.
     await waitMark(page, 'markers', 30_000).catch(() => undefined);
     const m = await marksOf(page);
@@ -352,6 +358,7 @@ async function roadRun(browser: Browser, baseUrl: string): Promise<RoadRun> {
       loginForm: m.loginForm! - m.agreed!,
       firstScreen: m.firstScreen! - m.release!,
       plates: m.plates! - m.release!,
+      tapLag: m.vehicleTap! - m.firstScreen!,
       bytesToFirstScreen: road.reduce((s, t) => s + t.bytes, 0),
       baseBytesToFirstScreen: road.filter((t) => isBase(t.url)).reduce((s, t) => s + t.bytes, 0),
       mapSoon: m.markers === undefined ? Infinity : m.markers - m.mapTap!,
@@ -474,10 +481,10 @@ async function main(): Promise<void> {
     console.log(`  agreement dialog after navigation:            ${sec(med((r) => r.agreement))}`);
     console.log(`  sign-in form after "同意并使用":              ${sec(med((r) => r.loginForm))}`);
     console.log(
-      `  captcha released → first screen drawn (the workbench: user, menus): ${sec(med((r) => r.firstScreen))}  (target ≤ 3.50 s)`,
+      `  captcha released → first screen drawn (the workbench: user, menus): ${sec(med((r) => r.firstScreen))}`,
     );
     console.log(
-      `  captcha released → plates on screen (车辆 tapped once the first screen is drawn): ${sec(med((r) => r.plates))}`,
+      `  captcha released → plates on screen (车辆 tapped once the first screen is drawn): ${sec(med((r) => r.plates))}  (target ≤ 3.50 s; the finger came ${sec(med((r) => r.tapLag))} after the first screen)`,
     );
     console.log(
       `  bytes from the submit to the first screen:    ${kb(med((r) => r.bytesToFirstScreen))}  (target ≤ 300 KB; base map data ${kb(med((r) => r.baseBytesToFirstScreen))})`,

@@ -30,6 +30,9 @@ export interface MapViewProps {
 
 const none: never[] = [];
 
+/** A hidden map preloads after this at the latest, busy page or not. */
+const PRELOAD_WAIT_MS = 300;
+
 /** Runs once the page has nothing else to do (or after `timeoutMs` at the latest). */
 function whenIdle(work: () => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -43,7 +46,8 @@ function whenIdle(work: () => void, timeoutMs: number): () => void {
 /**
  * A map view. The map library loads with the first map shown, not with the app; a map built out
  * of sight (a hidden tab) is created when it is first shown, and until then only preloads its
- * library and the base map's index in idle time.
+ * library and the base map's index, in the next idle moment or soon after: a tap on the map
+ * then finds them in place.
  */
 export function MapView(props: MapViewProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -87,7 +91,7 @@ export function MapView(props: MapViewProps) {
           void import('./leaflet_map').then(({ preloadBase }) => {
             if (!cancelled) preloadBase(latest.current.baseMap);
           }),
-        5000,
+        PRELOAD_WAIT_MS,
       );
       waiting = new ResizeObserver(() => {
         if (!shown()) return;

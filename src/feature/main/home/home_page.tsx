@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppPageEvents } from '../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { useCubitListener } from '../../../platform/cubit';
@@ -122,14 +122,9 @@ export function HomePage() {
   useEffect(() => {
     let cancelled = false;
     let idle: (() => void) | undefined;
-    // Built as a transition: a tap while a tab is being drawn interrupts the drawing.
     const build = (tabs: readonly HomeTab[]) => {
       if (cancelled) return;
-      startTransition(() =>
-        setBuilt((b) =>
-          tabs.every((t) => b.has(t.index)) ? b : new Set([...b, ...tabs.map((t) => t.index)]),
-        ),
-      );
+      setBuilt((b) => (tabs.every((t) => b.has(t.index)) ? b : new Set([...b, ...tabs.map((t) => t.index)])));
     };
     const one = (queue: readonly HomeTab[]) => {
       if (cancelled || queue.length === 0) return;
