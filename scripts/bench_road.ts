@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
+import { phoneContext } from './bench_support';
 import { buildSimServer } from '../sim/server';
 import { BASE_WIDTH } from '../sim/captcha_image';
 import { DEMO_PASSWORD } from '../sim/seed';
@@ -166,14 +167,7 @@ class Wire {
 async function throttled(
   browser: Browser,
 ): Promise<{ page: Page; cdp: CDPSession; wire: Wire; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(RECORDER);
   const cdp = await context.newCDPSession(page);

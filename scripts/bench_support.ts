@@ -3,7 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import type { Sim } from '../e2e/support/fixtures';
 import type { TestBuild } from '../e2e/support/test_build';
 
-/** A context at the phone viewport of the design, with touch. */
+/** A context at the phone viewport of the design, with touch, in the phone's time zone. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -11,6 +11,7 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   });
 }
 

@@ -1,12 +1,10 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { callerOf } from './limits';
-import { negotiate } from './geo/map_base';
+import { compress, negotiate } from './encoding';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
@@ -126,8 +124,6 @@ function isApi(request: FastifyRequest): boolean {
   return routePath(request).startsWith(API_PREFIX);
 }
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
 /** Below this an answer goes as it is: compressing it would save less than its headers cost. */
 const COMPRESS_FROM = 1024;
 
@@ -139,10 +135,7 @@ async function compressed(request: FastifyRequest, reply: FastifyReply, payload:
   if (encoding === 'identity') return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  // A middle brotli level: most of the saving at a small share of the time of the highest.
-  return encoding === 'br'
-    ? brotli(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzipped(payload, { level: 6 });
+  return compress(payload, encoding);
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

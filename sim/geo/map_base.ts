@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import {
   bandRank,
   type BaseChunk,
@@ -10,8 +8,7 @@ import {
   type ServedRegion,
 } from '../../src/platform/map/china_base_format';
 import { ChinaRegions } from './china_regions';
-
-export type Encoding = 'br' | 'gzip' | 'identity';
+import { compress, type Encoding } from '../encoding';
 
 export interface BaseFile {
   readonly name: string;
@@ -23,8 +20,6 @@ export interface BaseFile {
 }
 
 const INDEX = 'china.json';
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
 
 const hashOf = (body: Buffer | string) => createHash('sha256').update(body).digest('hex').slice(0, 12);
 
@@ -105,33 +100,9 @@ export class MapBaseFiles {
     const key = `${f.name}|${encoding}`;
     let p = this.packed.get(key);
     if (!p) {
-      p =
-        encoding === 'br'
-          ? brotli(f.body, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-                [constants.BROTLI_PARAM_SIZE_HINT]: f.body.length,
-              },
-            })
-          : gzipped(f.body, { level: 9 });
+      p = compress(f.body, encoding, true);
       this.packed.set(key, p);
     }
     return p;
   }
-}
-
-/** The encoding to answer with for an Accept-Encoding header. */
-export function negotiate(header: string | string[] | undefined): Encoding {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const accepted = new Map<string, number>();
-  for (const part of text.split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
-    if (!token) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    accepted.set(token, q ? Number(q[1]) : 1);
-  }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return 'identity';
 }

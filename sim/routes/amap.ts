@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { SIM_AMAP_WEB_KEY, simPlaces, streetOf } from '../amap_seed';
 import { ChinaRegions, type Region } from '../geo/china_regions';
-import { MapBaseFiles, negotiate, type BaseFile } from '../geo/map_base';
+import { MapBaseFiles, type BaseFile } from '../geo/map_base';
+import { negotiate } from '../encoding';
 
 // The map vendor's web services as the app calls them: the vendor's own reply shapes, no fleet
 // envelope, no session; the key decides.

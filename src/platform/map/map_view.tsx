@@ -11,6 +11,7 @@ import type {
   MapType,
 } from './types';
 import type { LeafletMapController } from './leaflet_map';
+import { whenIdle } from '../idle';
 
 export interface MapViewProps {
   readonly initialCameraPosition: CameraPosition;
@@ -32,16 +33,6 @@ const none: never[] = [];
 
 /** A hidden map preloads after this at the latest, busy page or not. */
 const PRELOAD_WAIT_MS = 300;
-
-/** Runs once the page has nothing else to do (or after `timeoutMs` at the latest). */
-function whenIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: timeoutMs });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, Math.min(timeoutMs, 1500));
-  return () => clearTimeout(id);
-}
 
 /**
  * A map view. The map library loads with the first map shown, not with the app; a map built out

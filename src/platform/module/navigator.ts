@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Cubit } from '../cubit';
+import { whenIdle } from '../idle';
 
 type AnyCubit = Cubit<any>;
 
@@ -200,7 +201,7 @@ export class AppNavigator {
   /** Told when a page's code could not be loaded; that push opens nothing and answers undefined. */
   onPageLoadFailed: ((error: PageLoadError) => void) | undefined;
   /** Runs work when the browser is idle (the code of the pages the top page opens). */
-  idle: (work: () => void) => void = runWhenIdle;
+  idle: (work: () => void) => void = (work) => void whenIdle(work, 3000, 200);
   private prefetchedFor: AppRoute | undefined;
 
   register(definitions: readonly RouteDefinition[]): void {
@@ -532,11 +533,6 @@ export class AppNavigator {
     for (const l of [...this.listeners]) l();
     this.prefetchNext();
   }
-}
-
-function runWhenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 3000 });
-  else setTimeout(work, 200);
 }
 
 const pageOptions: Required<ModalOptions> = { dismissOnBack: true, label: '' };

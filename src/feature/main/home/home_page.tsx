@@ -3,6 +3,7 @@ import { AppPageEvents } from '../../../analytics/app_analytics_events';
 import { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { useCubitListener } from '../../../platform/cubit';
 import { device } from '../../../platform/device';
+import { whenIdle } from '../../../platform/idle';
 import { appNavigator, inject } from '../../../platform/module';
 import { AppUpgradeService, AppUpgradeTrigger } from '../../../service/app_upgrade_service';
 import { UmengPushService } from '../../../service/umeng_push_service';
@@ -81,16 +82,6 @@ async function firstScreenDrawn(startup: Promise<unknown>, menus: MenuCubit): Pr
 /** The order in which the tabs out of sight are built: the most visited first. */
 const BUILD_ORDER = [HomeTab.vehicle, HomeTab.message, HomeTab.profile, HomeTab.operation];
 
-/** Runs `step` when the page is idle (within a second at most); gives a cancel. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(step, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(step, 50);
-  return () => clearTimeout(id);
-}
-
 /**
  * The signed-in shell: five tab pages kept alive above a fixed tab bar, the drawer of company
  * accounts, the newest unread notice and the automatic upgrade check.
@@ -132,7 +123,7 @@ export function HomePage() {
       if (queue[0] === HomeTab.vehicle && !builtRef.current.has(HomeTab.vehicle.index))
         inject(VehicleCubit).prefetchVehicleList();
       build(queue.slice(0, 1));
-      idle = whenIdle(() => one(queue.slice(1)));
+      idle = whenIdle(() => one(queue.slice(1)), 1000, 50);
     };
     const safety = setTimeout(() => build(HomeTab.values), FIRST_SCREEN_WAIT_MS);
     const drawn = firstScreenDrawn(

@@ -217,6 +217,17 @@ describe('countdown', () => {
   });
 });
 
+/** demo_admin's password typed into the password form, agreed, and 立即登录 tapped. */
+async function signInByPassword(cubit: LoginCubit) {
+  cubit.switchPwdLogin();
+  cubit.updateAgreed(true);
+  cubit.updateUsername('demo_admin', false);
+  cubit.updatePassword('Demo@12345');
+  await act(async () => {
+    await cubit.tapPwdLogin();
+  });
+}
+
 describe('after signing in', () => {
   it.each([
     ['an administrator', 'demo_admin', '13800000001', ['/home']],
@@ -275,13 +286,7 @@ describe('after signing in', () => {
       return 'v';
     };
     const cubit = makeCubit({ repo, captcha });
-    cubit.switchPwdLogin();
-    cubit.updateAgreed(true);
-    cubit.updateUsername('demo_admin', false);
-    cubit.updatePassword('Demo@12345');
-    await act(async () => {
-      await cubit.tapPwdLogin();
-    });
+    await signInByPassword(cubit);
     expect(order).toEqual(['key', 'verified', 'sign-in']);
     expect(repo.pwdLogin).toHaveBeenCalledWith('demo_admin', 'Demo@12345', 'v', key);
   });
@@ -293,13 +298,7 @@ describe('after signing in', () => {
       times: 1,
     });
     const cubit = makeCubit({ captcha: async () => 'v' });
-    cubit.switchPwdLogin();
-    cubit.updateAgreed(true);
-    cubit.updateUsername('demo_admin', false);
-    cubit.updatePassword('Demo@12345');
-    await act(async () => {
-      await cubit.tapPwdLogin();
-    });
+    await signInByPassword(cubit);
     expect((await screen.findAllByText('系统错误')).length).toBeGreaterThan(0);
     expect(screen.queryAllByTestId('loading-overlay')).toHaveLength(0);
     expect(stack()).toEqual(['/auth/login']);
