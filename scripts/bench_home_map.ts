@@ -1,8 +1,10 @@
-// The vehicle map on the real home page, with the demo company's fleet grown to the given count:
-// the longest task while the map's vehicle list arrives at sign-in (the map sub-screen is built
-// but hidden behind the list), and the time from a tap on 地图 to the first frame that shows
-// vehicles. Part of `npm run bench:map`; it never fails on its figures.
-import type { Browser, Page } from 'playwright-core';
+// The vehicle map on the real home page, with the demo company's fleet grown to the given count.
+// First the longest task while the map's vehicle list arrives at sign-in (the map sub-screen is
+// built but hidden behind the list), beside a bare JSON.parse of the same reply in the same page,
+// and the time from a tap on 地图 to the first frame that shows vehicles. Then, with the reply
+// held back until the map is shown, the time from the reply to the first frame with markers and
+// the heap the vehicles add. Part of `npm run bench:map`; it never fails on its figures.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Page as TestPage } from '@playwright/test';
 import { openSignedIn } from '../e2e/support/session';
 import type { TestBuild } from '../e2e/support/test_build';
@@ -11,13 +13,18 @@ import { setMotion } from '../sim/vehicle_motion';
 import { phoneContext, simOf } from './bench_support';
 
 const MAP_LIST = '/map-monitor/getVehicleDetailInfoList';
+const MAP_LIST_PATH = `/app-api/fleet${MAP_LIST}`;
+/** How long the simulator holds the map's list back in the second run: sign-in and two taps fit. */
+const HOLD_MS = 12_000;
 
 interface Probe {
   __mapListSentAt?: number;
   __mapListAt?: number;
+  __mapListRequest?: { url: string; headers: Record<string, string>; body: string };
   __tasks: { start: number; duration: number }[];
   __tapAt?: number;
   __shownAt?: number;
+  __markersAt?: number;
 }
 
 // A plain text script: the page must not depend on helpers the script runner adds to functions.
@@ -27,13 +34,21 @@ const PROBE = `
   window.__tasks = [];
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
+  const setHeader = XMLHttpRequest.prototype.setRequestHeader;
   XMLHttpRequest.prototype.open = function (method, url) {
     this.__mapList = String(url).includes('${MAP_LIST}');
+    this.__url = String(url);
+    this.__headers = {};
     return open.apply(this, arguments);
   };
-  XMLHttpRequest.prototype.send = function () {
+  XMLHttpRequest.prototype.setRequestHeader = function (name, value) {
+    if (this.__headers) this.__headers[name] = value;
+    return setHeader.apply(this, arguments);
+  };
+  XMLHttpRequest.prototype.send = function (body) {
     if (this.__mapList && window.__mapListAt === undefined) {
       window.__mapListSentAt = performance.now();
+      window.__mapListRequest = { url: this.__url, headers: this.__headers, body: String(body) };
       this.addEventListener('load', function () { window.__mapListAt = performance.now(); });
     }
     return send.apply(this, arguments);
@@ -41,30 +56,42 @@ const PROBE = `
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  function markerOnScreen() {
+    const screen = document.querySelector('[data-testid="vehicle-map-screen"]');
+    const box = screen && screen.getBoundingClientRect();
+    if (!box || box.width === 0) return false;
+    for (const m of screen.querySelectorAll('.zvk-map-marker')) {
+      const r = m.getBoundingClientRect();
+      if (r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom) return true;
+    }
+    return false;
+  }
+  // The first frame (after its paint) whose map shows a vehicle marker.
+  window.__watchMarkers = function (done) {
+    function watch() {
+      if (markerOnScreen()) setTimeout(function () { done(performance.now()); }, 0);
+      else requestAnimationFrame(watch);
+    }
+    requestAnimationFrame(watch);
+  };
   // The tap on the map tab, and the first frame after it whose map shows a vehicle marker.
   document.addEventListener('click', function (e) {
     const tab = e.target instanceof Element ? e.target.closest('[role="tab"]') : null;
     if (!tab || tab.textContent.trim() !== '地图' || window.__tapAt !== undefined) return;
     window.__tapAt = e.timeStamp;
-    function shown() {
-      const screen = document.querySelector('[data-testid="vehicle-map-screen"]');
-      const box = screen && screen.getBoundingClientRect();
-      if (!box || box.width === 0) return false;
-      for (const m of screen.querySelectorAll('.zvk-map-marker')) {
-        const r = m.getBoundingClientRect();
-        if (r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom) return true;
-      }
-      return false;
-    }
-    function watch() {
-      if (shown()) setTimeout(function () { window.__shownAt = performance.now(); }, 0);
-      else requestAnimationFrame(watch);
-    }
-    requestAnimationFrame(watch);
+    if (window.__mapListAt !== undefined) window.__watchMarkers(function (t) { window.__shownAt = t; });
   }, true);
 `;
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
+/** The JS heap in use after forced collections. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
 
 /**
  * Replaces the demo company's fleet by one of `count` vehicles (the seeded ones come first);
@@ -84,34 +111,45 @@ function growFleet(build: TestBuild, count: number): () => void {
 export async function benchHomeMap(browser: Browser, build: TestBuild, count: number): Promise<void> {
   const restore = growFleet(build, count);
   try {
-    await run(browser, build, count);
+    console.log(`  home page, ${count} vehicles in the company:`);
+    await arrivingHidden(browser, build);
+    await arrivingOnMap(browser, build);
   } finally {
     restore();
   }
 }
 
-async function run(browser: Browser, build: TestBuild, count: number): Promise<void> {
-  const context = await phoneContext(browser);
-  const page: Page = await context.newPage();
-  await page.addInitScript(PROBE);
-  const sim = simOf(build);
-  await openSignedIn(page as unknown as TestPage, sim, 'demo_admin');
+/** The longest task of those that end once the list is in and start within three seconds of it. */
+function longestSinceList(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as Probe;
+    const at = w.__mapListAt!;
+    const tasks = w.__tasks.filter((t) => t.start + t.duration >= at && t.start <= at + 3000);
+    return { longest: Math.max(0, ...tasks.map((t) => t.duration)), count: tasks.length };
+  });
+}
+
+async function waitSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Probe).__mapListAt !== undefined, undefined, {
     timeout: 120_000,
   });
-  // The hidden map has the list; give it three seconds to settle.
+  // Whatever the list sets off has three seconds to settle.
   await page.waitForFunction(
     () => performance.now() - (window as unknown as Probe).__mapListAt! > 3000,
     undefined,
     { timeout: 60_000 },
   );
-  const arrival = await page.evaluate(() => {
-    const w = window as unknown as Probe;
-    const at = w.__mapListAt!;
-    // Tasks that end once the list is in, and start within three seconds of it.
-    const tasks = w.__tasks.filter((t) => t.start + t.duration >= at && t.start <= at + 3000);
-    return { longest: Math.max(0, ...tasks.map((t) => t.duration)), count: tasks.length };
-  });
+}
+
+/** The list arrives at sign-in while the map is hidden; then the user opens the map. */
+async function arrivingHidden(browser: Browser, build: TestBuild): Promise<void> {
+  const context = await phoneContext(browser);
+  const page: Page = await context.newPage();
+  await page.addInitScript(PROBE);
+  const sim = simOf(build);
+  await openSignedIn(page as unknown as TestPage, sim, 'demo_admin');
+  await waitSettled(page);
+  const arrival = await longestSinceList(page);
 
   await page.getByRole('tab', { name: '车辆' }).tap();
   await page.getByTestId('vehicle-list-screen').waitFor();
@@ -128,13 +166,74 @@ async function run(browser: Browser, build: TestBuild, count: number): Promise<v
         return w.__shownAt! - w.__tapAt!;
       })
     : undefined;
-  if (process.env.BENCH_SHOTS) await page.screenshot({ path: `test-results/bench_home_map_${count}.png` });
-  console.log(`  home page, ${count} vehicles in the company:`);
+  if (process.env.BENCH_SHOTS) await page.screenshot({ path: `test-results/bench_home_map_hidden.png` });
+  // The same reply fetched again and parsed bare, three times; the middle figure.
+  const parse = await page.evaluate(async () => {
+    const r = (window as unknown as Probe).__mapListRequest!;
+    const text = await (await fetch(r.url, { method: 'POST', headers: r.headers, body: r.body })).text();
+    const runs: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      runs.push(performance.now() - t0);
+    }
+    return { ms: runs.sort((a, b) => a - b)[1], chars: text.length };
+  });
   console.log(
-    `    longest task while the map's list arrives (map hidden): ${ms(arrival.longest)} (${arrival.count} long tasks)`,
+    `    longest task while the map's list arrives (map hidden): ${ms(arrival.longest)} (${arrival.count} long tasks); ` +
+      `a bare JSON.parse of the same reply (${(parse.chars / 1e6).toFixed(1)} M characters) here: ${ms(parse.ms)}, ` +
+      `ratio ${(arrival.longest / parse.ms).toFixed(2)}`,
   );
   console.log(
     `    tap 地图 to the first frame showing vehicles: ${toMap === undefined ? 'no vehicle on screen within 10 s' : ms(toMap)}`,
   );
   await context.close();
+}
+
+/** The list is held back until the map is shown: reply to first markers, and the heap it adds. */
+async function arrivingOnMap(browser: Browser, build: TestBuild): Promise<void> {
+  const context = await phoneContext(browser);
+  const page: Page = await context.newPage();
+  await page.addInitScript(PROBE);
+  const cdp = await context.newCDPSession(page);
+  const sim = simOf(build);
+  build.ctx.delays.set(MAP_LIST_PATH, HOLD_MS);
+  try {
+    await openSignedIn(page as unknown as TestPage, sim, 'demo_admin');
+    await page.getByRole('tab', { name: '车辆' }).tap();
+    await page.getByTestId('vehicle-list-screen').waitFor();
+    await page.getByRole('tab', { name: '地图' }).tap();
+    await page.getByTestId('vehicle-map-screen').waitFor();
+    await page.waitForTimeout(1500);
+    const before = await heapAfterGc(cdp);
+    const early = await page.evaluate(() => (window as unknown as Probe).__mapListAt !== undefined);
+    await page.evaluate(() => {
+      const w = window as unknown as Probe & { __watchMarkers(done: (t: number) => void): void };
+      w.__watchMarkers((t) => (w.__markersAt = t));
+    });
+    await waitSettled(page);
+    const arrival = await longestSinceList(page);
+    const markers = await page
+      .waitForFunction(() => (window as unknown as Probe).__markersAt !== undefined, undefined, {
+        timeout: 10_000,
+      })
+      .then(() =>
+        page.evaluate(() => {
+          const w = window as unknown as Probe;
+          return w.__markersAt! - w.__mapListAt!;
+        }),
+      )
+      .catch(() => undefined);
+    const after = await heapAfterGc(cdp);
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `test-results/bench_home_map_shown.png` });
+    if (early)
+      console.log('    (the list came before the map was ready: the figures below are not comparable)');
+    console.log(
+      `    map shown when the list arrives: reply to the first frame with markers: ${markers === undefined ? 'no marker within 10 s' : ms(markers)}; ` +
+        `longest task ${ms(arrival.longest)}; heap added by the vehicles: ${mb(after - before)}`,
+    );
+  } finally {
+    build.ctx.delays.delete(MAP_LIST_PATH);
+    await context.close();
+  }
 }
