@@ -1,23 +1,19 @@
 import axios from 'axios';
 import { ApiError } from '../../zvk_http/request/errors';
+import { parseReplyBody, replyCode, replyMsg, type JsonMap } from '../../zvk_http/request/envelope';
+import {
+  decodeOffThread,
+  LARGE_REPLY_CHARS,
+  OvertakenReply,
+  ReplyWorkerFailure,
+  type OffThreadReply,
+} from '../../zvk_http/request/off_thread_reply';
 import { ApiResult, isSuccess } from '../../zvk_http/request/result';
 import type { HttpResponse } from '../../zvk_http/request/rest_client';
 import * as logger from '../../zvk_logger/zvk_logger';
 import { toast } from '../util/ui_util';
 
-export type JsonMap = Record<string, unknown>;
-
-/** Thrown when a reply is not the envelope it should be. */
-export class MalformedReplyError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MalformedReplyError';
-  }
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap, MalformedReplyError, type JsonMap } from '../../zvk_http/request/envelope';
 
 /** Each reply's body is parsed once, however many getters read it (a list can be megabytes). */
 const parsedBodies = new WeakMap<HttpResponse, JsonMap>();
@@ -27,26 +23,16 @@ export const HttpResponseExtension = {
   bodyMap(reply: HttpResponse): JsonMap {
     const known = parsedBodies.get(reply);
     if (known) return known;
-    let body: unknown;
-    try {
-      body = JSON.parse(reply.response.data);
-    } catch {
-      throw new MalformedReplyError('reply body is not JSON');
-    }
-    if (!isJsonMap(body)) throw new MalformedReplyError('reply body is not a JSON object');
+    const body = parseReplyBody(reply.response.data);
     parsedBodies.set(reply, body);
     return body;
   },
   code(reply: HttpResponse): number {
-    const code = HttpResponseExtension.bodyMap(reply).code;
-    if (typeof code !== 'number' || !Number.isInteger(code))
-      throw new MalformedReplyError('"code" is not an integer');
-    return code;
+    return replyCode(HttpResponseExtension.bodyMap(reply));
   },
   /** The server's message; an absent one is empty, never the text "null". */
   msg(reply: HttpResponse): string {
-    const msg = HttpResponseExtension.bodyMap(reply).msg;
-    return msg === undefined || msg === null ? '' : String(msg);
+    return replyMsg(HttpResponseExtension.bodyMap(reply));
   },
   rawData(reply: HttpResponse): unknown {
     return HttpResponseExtension.bodyMap(reply).data;
@@ -86,6 +72,62 @@ export interface ApiRequestOptions<T, R> extends RequestNotice {
   jsonConverter?: (raw: R) => T;
   /** Whether failures are shown as toasts (default true). */
   showError?: boolean;
+  /**
+   * A list payload that a worker decodes from its `minChars` on, its records built on the page in
+   * slices; `jsonConverter` is its one-step form, used on the page for a shorter reply or when no
+   * worker can do it.
+   */
+  offThread?: OffThreadReply<T extends readonly (infer E)[] ? E : never>;
+  /**
+   * Ends the building of a list that a newer load has overtaken; the result is then a failure
+   * that carries the signal's reason, for the caller to drop. Envelope failures are shown as ever.
+   */
+  signal?: AbortSignal;
+}
+
+/** Large replies whose payload no feature decodes in a worker of its own. */
+const genericReply: OffThreadReply<unknown> = {
+  key: 'reply',
+  start: () => new Worker(new URL('../../zvk_http/request/reply.worker.ts', import.meta.url), { type: 'module' }),
+  unpack: (wire: unknown[]) => wire,
+  minChars: LARGE_REPLY_CHARS,
+};
+
+interface ReadReply {
+  code: number;
+  msg: string;
+  /** The payload as parsed, or (when `decoded`) already turned into records. */
+  data: unknown;
+  decoded: boolean;
+}
+
+/**
+ * The reply's envelope and payload: a large one read in a worker, any other (or one that no
+ * worker could read) on the page.
+ */
+async function readReply<T, R>(reply: HttpResponse, options: ApiRequestOptions<T, R>): Promise<ReadReply> {
+  const text = reply.response.data;
+  const spec: OffThreadReply<unknown> = options.offThread ?? genericReply;
+  if (typeof text === 'string' && text.length >= spec.minChars) {
+    try {
+      const r = await decodeOffThread(text, spec, {
+        payload: options.jsonConverter !== undefined,
+        signal: options.signal,
+      });
+      if (r.payload === 'list') return { ...r, data: r.items, decoded: spec === options.offThread };
+      return { ...r, data: r.payload === 'value' ? r.value : undefined, decoded: false };
+    } catch (e) {
+      if (!(e instanceof ReplyWorkerFailure)) throw e;
+      logger.info(`apiRequest - read on the page: ${e.message}`);
+    }
+  }
+  const body = HttpResponseExtension.bodyMap(reply);
+  return {
+    code: HttpResponseExtension.code(reply),
+    msg: HttpResponseExtension.msg(reply),
+    data: body.data,
+    decoded: false,
+  };
 }
 
 /**
@@ -115,13 +157,11 @@ export async function apiRequest<T = unknown, R = unknown>(
     return systemFailure(e, showError);
   }
   try {
-    const body = HttpResponseExtension.bodyMap(reply);
-    const code = HttpResponseExtension.code(reply);
-    const msg = HttpResponseExtension.msg(reply);
+    const { code, msg, data: raw, decoded } = await readReply(reply, options);
     if (code === 0) {
-      const raw = body.data;
       const hasData = raw !== undefined && raw !== null;
-      const data = hasData && options.jsonConverter ? options.jsonConverter(raw as R) : undefined;
+      const convert = options.jsonConverter;
+      const data = hasData && convert ? (decoded ? (raw as T) : convert(raw as R)) : undefined;
       return ApiResult.success(data, msg);
     }
     const message = msg || ApiError.system.message;
@@ -129,6 +169,7 @@ export async function apiRequest<T = unknown, R = unknown>(
     if (code === 401) authInvalidHandler?.();
     return ApiResult.failed(new ApiError({ code: String(code), message }));
   } catch (e) {
+    if (e instanceof OvertakenReply) return ApiResult.failed(new ApiError({ exception: e.reason }));
     return systemFailure(e, showError);
   }
 }

@@ -21,7 +21,7 @@ function textForm(json: Json, key: string): string | undefined {
 }
 
 /** Every empty list of every record: records are immutable, and there are many of them. */
-const NONE = Object.freeze([]) as unknown as never[];
+export const NONE = Object.freeze([]) as unknown as never[];
 
 function list<T>(json: Json, key: string, item: (v: unknown) => T): T[] | undefined {
   const v = json[key];

@@ -3,7 +3,8 @@ import { toLatLng, type LatLng } from './lat_lng';
 
 type Kind = 'text' | 'int' | 'real' | 'bool';
 
-const FIELDS = [
+/** The snapshot's fields in declaration order, with the kind each is decoded as. */
+export const SNAPSHOT_FIELDS = [
   ['vin', 'text'],
   ['vehicleNo', 'text'],
   ['recTime', 'int'],
@@ -42,10 +43,10 @@ const FIELDS = [
   ['alarmStatus', 'int'],
 ] as const satisfies readonly (readonly [string, Kind])[];
 
-type FieldName = (typeof FIELDS)[number][0];
+type FieldName = (typeof SNAPSHOT_FIELDS)[number][0];
 type KindOf<K extends Kind> = K extends 'text' ? string : K extends 'bool' ? boolean : number;
 export type VehicleSnapshotFields = {
-  -readonly [F in (typeof FIELDS)[number] as F[0]]?: KindOf<F[1]>;
+  -readonly [F in (typeof SNAPSHOT_FIELDS)[number] as F[0]]?: KindOf<F[1]>;
 };
 
 const STREETS = ['建国路88号', '中山大道1200号', '解放西路56号', '人民南路四段9号', '长江路300号'];
@@ -185,7 +186,7 @@ export class VehicleSnapshot {
 
   toJson(): Json {
     const out: Json = {};
-    for (const [key] of FIELDS) out[key] = (this as Record<FieldName, unknown>)[key] ?? null;
+    for (const [key] of SNAPSHOT_FIELDS) out[key] = (this as Record<FieldName, unknown>)[key] ?? null;
     return out;
   }
 

@@ -1,6 +1,8 @@
 import { apiRequest, type RequestNotice } from '../../../../core/extension/http';
 import { inject } from '../../../../platform/module';
-import { asJson, JsonTypeError } from '../../../../zvk_common/utils/json';
+import { asJson } from '../../../../zvk_common/utils/json';
+import { LARGE_REPLY_CHARS, type OffThreadReply } from '../../../../zvk_http/request/off_thread_reply';
+import { oneStepList } from '../../../../zvk_http/request/reply_codec';
 import type { ApiResult } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import type { DriverInfo } from '../../../account/data/model/driver_info.model';
@@ -9,10 +11,21 @@ import type { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.
 import { PageListResult } from '../../../general/data/model/page_list_result.model';
 import { VehicleInfo } from '../model/vehicle_info.model';
 import { VehicleApi } from '../provider/vehicle.api';
+import { vehicleListCodec } from './vehicle_list.codec';
 
-function vehicleList(raw: unknown): VehicleInfo[] {
-  if (!Array.isArray(raw)) throw new JsonTypeError('data', 'a list', raw);
-  return raw.map((v) => VehicleInfo.fromJson(asJson(v, 'vehicle')));
+const vehicleList = oneStepList(vehicleListCodec);
+
+/** A company's whole fleet comes in one reply: a large one is decoded in a worker. */
+export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo> = {
+  key: 'vehicle-list',
+  start: () => new Worker(new URL('./vehicle_list.worker.ts', import.meta.url), { type: 'module' }),
+  unpack: vehicleListCodec.unpack,
+  minChars: LARGE_REPLY_CHARS,
+};
+
+/** What a list load may be given: whether a refusal is shown, and a signal that ends it. */
+export interface ListLoad extends RequestNotice {
+  signal?: AbortSignal;
 }
 
 function vehicleOf(raw: unknown): VehicleInfo {
@@ -100,6 +113,7 @@ export class VehicleRepo {
   allList(named: { keyword?: string } = {}): Promise<ApiResult<VehicleInfo[]>> {
     return apiRequest(() => this.api.allList({ searchStr: named.keyword ?? null }), {
       jsonConverter: vehicleList,
+      offThread: VEHICLE_LIST_REPLY,
     });
   }
 
@@ -124,7 +138,7 @@ export class VehicleRepo {
   }
 
   /** Every vehicle of the company with its position, for the map; no data when the reply has none. */
-  detailList(named: VehicleMapQuery = {}, notice: RequestNotice = {}): Promise<ApiResult<VehicleInfo[]>> {
+  detailList(named: VehicleMapQuery = {}, load: ListLoad = {}): Promise<ApiResult<VehicleInfo[]>> {
     const body = {
       searchStr: orNull(named.keyword),
       energyType: orNull(named.energyType),
@@ -133,7 +147,11 @@ export class VehicleRepo {
       teamIdList: named.teamIdList ? [...named.teamIdList] : null,
       vehicleRunStatus: null,
     };
-    return apiRequest(() => this.api.detailList(body), { ...notice, jsonConverter: vehicleList });
+    return apiRequest(() => this.api.detailList(body), {
+      ...load,
+      jsonConverter: vehicleList,
+      offThread: VEHICLE_LIST_REPLY,
+    });
   }
 
   /** Deletes vehicles by id; the caller shows the failure. */
@@ -143,7 +161,10 @@ export class VehicleRepo {
 
   /** The vehicles the signed-in user may drive, by plate or VIN. */
   infoList(searchStr: string): Promise<ApiResult<VehicleInfo[]>> {
-    return apiRequest(() => this.api.infoList({ searchStr }), { jsonConverter: vehicleList });
+    return apiRequest(() => this.api.infoList({ searchStr }), {
+      jsonConverter: vehicleList,
+      offThread: VEHICLE_LIST_REPLY,
+    });
   }
 
   /** One vehicle of the company by VIN. */

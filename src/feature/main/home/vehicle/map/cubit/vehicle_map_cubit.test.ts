@@ -8,7 +8,11 @@ import { FenceResult } from '../../../../../map/data/model/fence_result.model';
 import type { FenceRepo } from '../../../../../map/data/repository/fence.repo';
 import { VehicleStateFilter } from '../../../../../vehicle/cubit/vehicle_state_filter';
 import { VehicleInfo } from '../../../../../vehicle/data/model/vehicle_info.model';
-import type { VehicleMapQuery, VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo';
+import type {
+  ListLoad,
+  VehicleMapQuery,
+  VehicleRepo,
+} from '../../../../../vehicle/data/repository/vehicle.repo';
 import { VehicleMapCubit } from './vehicle_map_cubit';
 import { VehicleMapState } from './vehicle_map_state';
 
@@ -16,11 +20,16 @@ type VehicleAnswer = ApiResult<VehicleInfo[]>;
 type FenceAnswer = ApiResult<PageListResult<FenceResult>>;
 
 function fakes() {
-  const vehicleCalls: { query: VehicleMapQuery; answer: (a: VehicleAnswer) => void }[] = [];
+  const vehicleCalls: {
+    query: VehicleMapQuery;
+    load: ListLoad;
+    answer: (a: VehicleAnswer) => void;
+  }[] = [];
   const fenceCalls: { answer: (a: FenceAnswer) => void; named: unknown }[] = [];
   const vehicleRepo = {
     detailList: vi.fn(
-      (query: VehicleMapQuery) => new Promise<VehicleAnswer>((r) => vehicleCalls.push({ query, answer: r })),
+      (query: VehicleMapQuery, load: ListLoad) =>
+        new Promise<VehicleAnswer>((r) => vehicleCalls.push({ query, load, answer: r })),
     ),
   } as unknown as VehicleRepo;
   const fenceRepo = {
@@ -93,6 +102,8 @@ describe('the map state holder', () => {
     cubit.updateVehicleFilter({ [VehicleFilterType.energy]: '0' });
     cubit.updateVehicleFilter({ [VehicleFilterType.energy]: '1', [VehicleFilterType.fleet]: ['7'] });
     expect(vehicleCalls[1].query).toMatchObject({ energyType: '1', teamIdList: ['7'] });
+    // The older load is told to stop building its records; the newer one is not.
+    expect(vehicleCalls.map((c) => c.load.signal?.aborted)).toEqual([true, false]);
     vehicleCalls[1].answer(ApiResult.success([v(2)]));
     await flush();
     vehicleCalls[0].answer(ApiResult.success([v(1), v(3)]));
@@ -105,6 +116,7 @@ describe('the map state holder', () => {
     void cubit.fetchData();
     cubit.updateKeyword('京');
     cubit.onUserChanged();
+    expect(vehicleCalls[0].load.signal?.aborted).toBe(true);
     expect(cubit.state.keyword).toBe('');
     vehicleCalls[0].answer(ApiResult.success([v(1)]));
     fenceCalls[0].answer(ApiResult.success(new PageListResult(1, [fence(9, 2)])));

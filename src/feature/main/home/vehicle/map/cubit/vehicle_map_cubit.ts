@@ -17,11 +17,13 @@ const QUIET_REFUSAL = { showRefusal: false } as const;
 
 /**
  * The home map's fleet and fences, each loaded in one request and narrowed on the client. A load
- * overtaken by a newer one (a quick filter change, an account switch) drops its answer.
+ * overtaken by a newer one (a quick filter change, an account switch) drops its answer, and a
+ * large fleet's records stop being built for it.
  */
 export class VehicleMapCubit extends Cubit<VehicleMapState> {
   private vehicleGeneration = 0;
   private fenceGeneration = 0;
+  private vehicleLoad: AbortController | undefined;
 
   constructor(
     private readonly vehicleRepo: VehicleRepo = new VehicleRepo(),
@@ -37,6 +39,8 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
 
   private async getVehicleList(): Promise<void> {
     const generation = ++this.vehicleGeneration;
+    this.vehicleLoad?.abort();
+    const load = (this.vehicleLoad = new AbortController());
     const s = this.state;
     const f = s.vehicleFilter;
     const result = await this.vehicleRepo.detailList(
@@ -47,8 +51,9 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
         energyType: filterText(f, VehicleFilterType.energy),
         teamIdList: filterList(f, VehicleFilterType.fleet),
       },
-      QUIET_REFUSAL,
+      { ...QUIET_REFUSAL, signal: load.signal },
     );
+    if (this.vehicleLoad === load) this.vehicleLoad = undefined;
     if (this.isClosed || generation !== this.vehicleGeneration || !isSuccess(result)) return;
     // Only networked vehicles report positions.
     const vehicles = (result.data ?? []).filter((v) => v.vehicleNetworkType === 1);
@@ -65,9 +70,15 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
   onUserChanged(): void {
     // Whatever the previous account still has on its way is dropped.
     this.vehicleGeneration++;
+    this.vehicleLoad?.abort();
     this.fenceGeneration++;
     this.emit(new VehicleMapState());
     void this.fetchData();
+  }
+
+  override close(): void | Promise<void> {
+    this.vehicleLoad?.abort();
+    return super.close();
   }
 
   updateKeyword(text: string): void {

@@ -1,0 +1,232 @@
+import { setFlagsFromString } from 'node:v8';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiRequest, setAuthInvalidHandler } from '../../../../core/extension/http';
+import { clearToasts, shownToasts } from '../../../../core/util/ui_util';
+import { InThreadReplyWorker } from '../../../../test/in_thread_reply_worker';
+import { setReplyWorkerStarterForTests } from '../../../../zvk_http/request/off_thread_reply';
+import { oneStepList, type ReplyListCodec } from '../../../../zvk_http/request/reply_codec';
+import type { ApiResult } from '../../../../zvk_http/request/result';
+import type { HttpResponse } from '../../../../zvk_http/request/rest_client';
+import { VehicleInfo } from '../model/vehicle_info.model';
+import { VEHICLE_LIST_REPLY } from './vehicle.repo';
+import { vehicleListCodec } from './vehicle_list.codec';
+
+/** A vehicle of the wire form; the index varies which fields are there and how they are written. */
+function wireVehicle(i: number): Record<string, unknown> {
+  const v: Record<string, unknown> = {
+    vin: `LZV${String(i).padStart(14, '0')}`,
+    vehicleNo: `京A${i}`,
+    vehicleType: i % 2 ? '重型牵引车' : '轻型厢式货车',
+    vehicleBrand: '澜舟',
+    vehicleTeamId: 2001 + (i % 3),
+    vehicleTeamName: '华东车队',
+    energyType: i % 2,
+    cargoType: i % 4 === 0 ? null : '1',
+    purchaseDate: i % 3 === 0 ? 1612137600000 : '2021-02-01',
+    isZvk: i % 2 === 0,
+    vehicleNetworkType: i % 5 === 0 ? 0 : 1,
+    mainDriverName: i % 6 === 0 ? undefined : '王师傅',
+    coDriverIds: i % 7 === 0 ? [] : [3002, 3003],
+    coDriverNames: i % 7 === 0 ? [] : ['刘建华', '张伟'],
+    vehicleTeamIdList: i % 4 === 1 ? [2001, '2002'] : [],
+    vehicleTeamNameList: i % 8 === 0 ? null : ['华东车队'],
+    longitude: 116 + i / 1000,
+    latitude: i % 9 === 0 ? null : 39 + i / 1000,
+    vehicleRunStatus: 1 + (i % 4),
+    totalTripMileage: 12.5,
+    zvkNetworkShow: true,
+    alarmStatus: i % 4 === 3 ? 1 : 0,
+    checkUp: 0,
+  };
+  if (i % 3 === 0) v.id = 500_000 + i;
+  else v.vehicleId = String(500_000 + i);
+  if (i % 5 !== 0)
+    v.vehicleSnapshot =
+      i % 10 === 1
+        ? {}
+        : {
+            vin: v.vin,
+            vehicleNo: v.vehicleNo,
+            recTime: 1717200000000 + i,
+            longitude: v.longitude,
+            latitude: v.latitude,
+            speed: i % 2 ? 42.5 : 0,
+            vehicleRunStatus: v.vehicleRunStatus,
+            isBackObd: true,
+            region: '北京市',
+            energyType: 1,
+          };
+  if (i % 11 === 0) v.dataPoints = i % 22 === 0 ? [] : [{ timestamp: 1717200000000, temperature1: -18.5 }];
+  return v;
+}
+
+const reply = (body: unknown): string => (typeof body === 'string' ? body : JSON.stringify(body));
+const fleet = (n: number) => Array.from({ length: n }, (_, i) => wireVehicle(i));
+
+/** The replies both ways must read alike. */
+const REPLIES: [string, string][] = [
+  ['an empty list', reply({ code: 0, msg: '', data: [] })],
+  ['one vehicle', reply({ code: 0, msg: '成功', data: [wireVehicle(1)] })],
+  ['many vehicles, over several slices', reply({ code: 0, msg: '', data: fleet(1234) })],
+  ['no data', reply({ code: 0, msg: 'ok', data: null })],
+  ['no msg', reply({ code: 0, data: fleet(3) })],
+  ['a body that is not JSON', '{"code":0,"data":[{"vin":"V1"}'],
+  ['a body that is not an object', reply([wireVehicle(1)])],
+  ['a code that is not an integer', reply({ code: '0', msg: '', data: [] })],
+  ['an envelope error', reply({ code: 500, msg: '服务繁忙', data: fleet(3) })],
+  ['an envelope error without a message', reply({ code: 1002, data: null })],
+  ['the session ended', reply({ code: 401, msg: '账号未登录', data: null })],
+  ['a record that fails to decode', reply({ code: 0, msg: '', data: [...fleet(700), { longitude: '120' }] })],
+  ['an element that is not an object', reply({ code: 0, msg: '', data: [wireVehicle(1), 7] })],
+  ['a payload that is not a list', reply({ code: 0, msg: '', data: { list: [] } })],
+];
+
+const answer = (text: string) => (): Promise<HttpResponse> =>
+  Promise.resolve({ response: { data: text, status: 200, headers: {} } });
+
+/** One reply read by apiRequest, with the toasts shown and whether the session was ended. */
+async function read(text: string, offThread: boolean) {
+  clearToasts();
+  const before = shownToasts().length;
+  const authInvalid = vi.fn();
+  setAuthInvalidHandler(authInvalid);
+  const result = await apiRequest<VehicleInfo[]>(answer(text), {
+    jsonConverter: oneStepList(vehicleListCodec),
+    ...(offThread ? { offThread: { ...VEHICLE_LIST_REPLY, minChars: 0 } } : {}),
+  });
+  return { result, toasts: shownToasts().slice(before), sessionEnded: authInvalid.mock.calls.length };
+}
+
+/** What a failure's cause shows of itself: its kinds, name and message. */
+function cause(result: ApiResult<unknown>) {
+  const e = result.error?.exception;
+  if (!(e instanceof Error)) return e;
+  return {
+    name: e.name,
+    message: e.message,
+    kinds: [TypeError, SyntaxError, Error].map((k) => e instanceof k),
+    ownKind: Object.getPrototypeOf(e)?.constructor?.name,
+  };
+}
+
+let workers: InThreadReplyWorker[] = [];
+
+function useInThreadWorkers() {
+  workers = [];
+  setReplyWorkerStarterForTests(() => {
+    const w = new InThreadReplyWorker(vehicleListCodec as ReplyListCodec<unknown, unknown>);
+    workers.push(w);
+    return w.asWorker();
+  });
+}
+
+afterEach(() => {
+  setReplyWorkerStarterForTests(undefined);
+  setAuthInvalidHandler(undefined);
+});
+
+describe('a vehicle list read in a worker and built in slices', () => {
+  it.each(REPLIES)('reads %s as the one-step decoding does', async (_, text) => {
+    const once = await read(text, false);
+    useInThreadWorkers();
+    const sliced = await read(text, true);
+    expect(workers).toHaveLength(1);
+    expect(sliced.result.kind).toBe(once.result.kind);
+    expect(sliced.result.data).toStrictEqual(once.result.data);
+    expect(sliced.result.message).toBe(once.result.message);
+    expect([sliced.result.error?.code, sliced.result.error?.message]).toEqual([
+      once.result.error?.code,
+      once.result.error?.message,
+    ]);
+    expect(cause(sliced.result)).toEqual(cause(once.result));
+    expect([sliced.toasts, sliced.sessionEnded]).toEqual([once.toasts, once.sessionEnded]);
+  });
+
+  it('builds records of the same shapes as decoded ones, sharing the empty lists and snapshot', async () => {
+    useInThreadWorkers();
+    const text = reply({ code: 0, msg: '', data: fleet(40) });
+    const sliced = (await read(text, true)).result.data!;
+    const once = oneStepList(vehicleListCodec)(JSON.parse(text).data);
+    setFlagsFromString('--allow-natives-syntax');
+    const sameShape = new Function('a', 'b', 'return %HaveSameMap(a, b)') as (
+      a: object,
+      b: object,
+    ) => boolean;
+    for (let i = 0; i < once.length; i++) {
+      expect(sameShape(sliced[i], once[i])).toBe(true);
+      expect(sameShape(sliced[i].vehicleSnapshot!, once[i].vehicleSnapshot!)).toBe(true);
+    }
+    // The empty lists and the missing snapshot are the shared ones, as decoding leaves them.
+    const [empty, bare] = [sliced[7], sliced[5]];
+    expect(empty.coDriverIds).toBe(once[7].coDriverIds);
+    expect(bare.vehicleSnapshot).toBe(once[5].vehicleSnapshot);
+    expect(sliced[0]).toBeInstanceOf(VehicleInfo);
+  });
+
+  it('is read on the page when the worker breaks, with the same result', async () => {
+    const text = reply({ code: 0, msg: '', data: fleet(1200) });
+    const once = await read(text, false);
+    useInThreadWorkers();
+    const pending = read(text, true);
+    await vi.waitFor(() => expect(workers[0]?.received).toHaveLength(1));
+    workers[0].crash('out of memory');
+    const sliced = await pending;
+    expect(sliced.result.data).toStrictEqual(once.result.data);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('is read on the page where there are no workers', async () => {
+    // No starter: the spec's own, and this environment has no Worker.
+    const text = reply({ code: 0, msg: '', data: fleet(3) });
+    const sliced = await read(text, true);
+    expect(sliced.result.data).toStrictEqual((await read(text, false)).result.data);
+  });
+});
+
+describe('an overtaken load', () => {
+  it('stops building and applies nothing, while the newer one completes', async () => {
+    useInThreadWorkers();
+    const before = shownToasts().length;
+    const older = new AbortController();
+    const spec = { ...VEHICLE_LIST_REPLY, minChars: 0 };
+    const converter = oneStepList(vehicleListCodec);
+    const first = apiRequest<VehicleInfo[]>(answer(reply({ code: 0, msg: '', data: fleet(6000) })), {
+      jsonConverter: converter,
+      offThread: spec,
+      signal: older.signal,
+    });
+    // The first slices are on their way when the newer load starts.
+    await vi.waitFor(() => expect(workers[0].sent.filter((m) => m.type === 'slice')).not.toHaveLength(0));
+    older.abort();
+    const second = await apiRequest<VehicleInfo[]>(answer(reply({ code: 0, msg: '', data: fleet(2) })), {
+      jsonConverter: converter,
+      offThread: spec,
+    });
+    const overtaken = await first;
+    expect(overtaken.kind).toBe('failed');
+    expect(overtaken.data).toBeUndefined();
+    expect(shownToasts().slice(before)).toEqual([]);
+    expect(workers[0].received.map((m) => m.type)).toEqual(['decode', 'cancel', 'decode']);
+    // The worker stopped at the cancel: the older list was never finished.
+    expect(workers[0].sent.filter((m) => m.id === 1 && m.type === 'done')).toEqual([]);
+    expect(second.data?.map((v) => v.vin)).toEqual(fleet(2).map((v) => v.vin));
+  });
+
+  it('still shows the failure its envelope reports', async () => {
+    useInThreadWorkers();
+    clearToasts();
+    const before = shownToasts().length;
+    const older = new AbortController();
+    older.abort();
+    const result = await apiRequest<VehicleInfo[]>(answer(reply({ code: 500, msg: '服务繁忙' })), {
+      jsonConverter: oneStepList(vehicleListCodec),
+      offThread: { ...VEHICLE_LIST_REPLY, minChars: 0 },
+      signal: older.signal,
+    });
+    expect([result.error?.code, result.error?.message, shownToasts().slice(before)]).toEqual([
+      '500',
+      '服务繁忙',
+      ['服务繁忙'],
+    ]);
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * How a list payload is decoded off the page's thread: a worker parses the reply, decodes each
+ * element as the one-step decoding does and packs a slice of them for the page, which unpacks
+ * them into the same records. Shared by the worker and the page.
+ */
+export interface ReplyListCodec<E, W = unknown> {
+  /** Throws as the one-step decoding does for a payload that is not a list. */
+  readonly checkList: (raw: unknown) => void;
+  /** One element, exactly as the one-step decoding makes it. */
+  readonly item: (raw: unknown) => E;
+  /** Records made in the worker, in a form that crosses to the page cheaply. */
+  readonly pack: (items: readonly E[]) => W;
+  /** The page's records from a packed slice, equal to those packed. */
+  readonly unpack: (wire: W) => readonly E[];
+  /** Elements per slice: the page unpacks one slice per task. */
+  readonly sliceSize: number;
+}
+
+/** The one-step decoding of a list payload, for the page when no worker decodes it. */
+export function oneStepList<E, W>(codec: ReplyListCodec<E, W>): (raw: unknown) => E[] {
+  return (raw) => {
+    codec.checkList(raw);
+    return (raw as unknown[]).map((v) => codec.item(v));
+  };
+}
+
+/** Any payload as parsed: a list comes in slices of its elements, anything else whole. */
+export const rawJsonCodec: ReplyListCodec<unknown, unknown[]> = {
+  checkList: () => undefined,
+  item: (raw) => raw,
+  pack: (items) => items as unknown[],
+  unpack: (wire) => wire,
+  sliceSize: 2000,
+};
+
+export interface WireError {
+  readonly name: string;
+  readonly message: string;
+  /** The nearest built-in kind, so that the page can rebuild an error of the same kinds. */
+  readonly base: 'TypeError' | 'SyntaxError' | 'RangeError' | 'Error';
+}
+
+export type ToReplyWorker =
+  | {
+      readonly type: 'decode';
+      readonly id: number;
+      readonly text: string;
+      /** False when the caller decodes no payload: only the envelope is read. */
+      readonly payload: boolean;
+    }
+  | { readonly type: 'cancel'; readonly id: number };
+
+export type FromReplyWorker =
+  | {
+      readonly type: 'envelope';
+      readonly id: number;
+      readonly code: number;
+      readonly msg: string;
+      /** none: no payload to decode; list: slices follow; value: the parsed payload is here. */
+      readonly payload: 'none' | 'list' | 'value';
+      readonly value?: unknown;
+    }
+  | { readonly type: 'slice'; readonly id: number; readonly wire: unknown }
+  | { readonly type: 'done'; readonly id: number }
+  | { readonly type: 'error'; readonly id: number; readonly error: WireError };
