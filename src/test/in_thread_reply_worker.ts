@@ -22,7 +22,8 @@ export class InThreadReplyWorker {
       postMessage: (m) => {
         this.sent.push(m);
         setTimeout(() => {
-          if (!this.terminated) this.onmessage?.({ data: structuredClone(m) } as MessageEvent<FromReplyWorker>);
+          if (!this.terminated)
+            this.onmessage?.({ data: structuredClone(m) } as MessageEvent<FromReplyWorker>);
         });
       },
     };
@@ -32,7 +33,8 @@ export class InThreadReplyWorker {
   postMessage(m: ToReplyWorker): void {
     this.received.push(m);
     setTimeout(() => {
-      if (!this.terminated) this.scope.onmessage?.({ data: structuredClone(m) } as MessageEvent<ToReplyWorker>);
+      if (!this.terminated)
+        this.scope.onmessage?.({ data: structuredClone(m) } as MessageEvent<ToReplyWorker>);
     });
   }
 

@@ -1,11 +1,13 @@
 import axios from 'axios';
 import { ApiError } from '../../zvk_http/request/errors';
+import { blobText } from '../../zvk_http/request/body_text';
 import { parseReplyBody, replyCode, replyMsg, type JsonMap } from '../../zvk_http/request/envelope';
 import {
   decodeOffThread,
   LARGE_REPLY_CHARS,
   OvertakenReply,
   ReplyWorkerFailure,
+  warmReplyWorker,
   type OffThreadReply,
 } from '../../zvk_http/request/off_thread_reply';
 import { ApiResult, isSuccess } from '../../zvk_http/request/result';
@@ -88,8 +90,9 @@ export interface ApiRequestOptions<T, R> extends RequestNotice {
 /** Large replies whose payload no feature decodes in a worker of its own. */
 const genericReply: OffThreadReply<unknown> = {
   key: 'reply',
-  start: () => new Worker(new URL('../../zvk_http/request/reply.worker.ts', import.meta.url), { type: 'module' }),
-  unpack: (wire: unknown[]) => wire,
+  start: () =>
+    new Worker(new URL('../../zvk_http/request/reply.worker.ts', import.meta.url), { type: 'module' }),
+  unpacker: () => (wire: unknown[]) => wire,
   minChars: LARGE_REPLY_CHARS,
 };
 
@@ -106,11 +109,14 @@ interface ReadReply {
  * worker could read) on the page.
  */
 async function readReply<T, R>(reply: HttpResponse, options: ApiRequestOptions<T, R>): Promise<ReadReply> {
-  const text = reply.response.data;
+  const { blob, charset } = reply.response;
   const spec: OffThreadReply<unknown> = options.offThread ?? genericReply;
-  if (typeof text === 'string' && text.length >= spec.minChars) {
+  // A blob goes to the worker as it is: the page never holds its text.
+  const body = blob ? { blob, charset } : reply.response.data;
+  const size = typeof body === 'string' ? body.length : body.blob.size;
+  if (size >= spec.minChars) {
     try {
-      const r = await decodeOffThread(text, spec, {
+      const r = await decodeOffThread(body, spec, {
         payload: options.jsonConverter !== undefined,
         signal: options.signal,
       });
@@ -121,11 +127,14 @@ async function readReply<T, R>(reply: HttpResponse, options: ApiRequestOptions<T
       logger.info(`apiRequest - read on the page: ${e.message}`);
     }
   }
-  const body = HttpResponseExtension.bodyMap(reply);
+  if (blob) {
+    const body = parseReplyBody(await blobText(blob, charset));
+    return { code: replyCode(body), msg: replyMsg(body), data: body.data, decoded: false };
+  }
   return {
     code: HttpResponseExtension.code(reply),
     msg: HttpResponseExtension.msg(reply),
-    data: body.data,
+    data: HttpResponseExtension.rawData(reply),
     decoded: false,
   };
 }
@@ -139,6 +148,8 @@ export async function apiRequest<T = unknown, R = unknown>(
   options: ApiRequestOptions<T, R> = {},
 ): Promise<ApiResult<T>> {
   const showError = options.showError ?? true;
+  // The worker starts while the request is on its way.
+  if (options.offThread) warmReplyWorker(options.offThread);
   let reply: HttpResponse;
   try {
     reply = await request();

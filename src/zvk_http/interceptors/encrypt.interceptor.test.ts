@@ -65,8 +65,10 @@ function client(
       return { data: body, status: options.configStatus ?? 200, statusText: 'OK', headers: {}, config };
     }
     const r = options.reply?.(s) ?? {};
+    const text = r.body ?? '{"ok":true}';
     const response = {
-      data: r.body ?? '{"ok":true}',
+      // As the browser's client gives it: a blob where the call asked for one.
+      data: config.responseType === 'blob' ? new Blob([text]) : text,
       status: r.status ?? 200,
       statusText: '',
       headers: r.headers ?? {},
@@ -127,6 +129,8 @@ describe('request encryption', () => {
     await service.init();
     expect((await dio.get('/a/secret')).data).toBe('{"名":"值"}');
     expect((await dio.get('/a/plain')).data).toBe('{"plain":1}');
+    // A reply kept as a blob (a large list) is decrypted into its text as well.
+    expect((await dio.get('/a/secret', { responseType: 'blob' })).data).toBe('{"名":"值"}');
   });
 
   it('sends requests as they are while the configuration cannot be had, trying again each time', async () => {

@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import * as logger from '../../zvk_logger/zvk_logger';
+import { blobText, charsetOf, isBlob } from '../request/body_text';
 import { HttpEncryptService } from '../services/http_encrypt.service';
 
 function headerIsTrue(config: InternalAxiosRequestConfig, name: string): boolean {
@@ -41,15 +42,19 @@ export class HttpEncryptInterceptor {
     return this.service.isEncryptReady ? this.apply(config) : config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
-    if (
-      this.service.isEncryptReady &&
-      String(response.headers?.['x-zvk-encrypted'] ?? '') === '1' &&
-      typeof response.data === 'string'
-    ) {
-      logger.info('HttpEncryptInterceptor - decrypt');
-      response.data = this.service.decrypt(response.data);
+  onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse> {
+    if (!this.service.isEncryptReady || String(response.headers?.['x-zvk-encrypted'] ?? '') !== '1') {
+      return response;
     }
+    const decrypt = (text: string) => {
+      logger.info('HttpEncryptInterceptor - decrypt');
+      response.data = this.service.decrypt(text);
+      return response;
+    };
+    if (typeof response.data === 'string') return decrypt(response.data);
+    // A reply kept as a blob (a large list) is decrypted from its text all the same.
+    if (isBlob(response.data))
+      return blobText(response.data, charsetOf(response.headers?.['content-type'])).then(decrypt);
     return response;
   }
 

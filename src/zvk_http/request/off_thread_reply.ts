@@ -6,7 +6,7 @@ import * as logger from '../../zvk_logger/zvk_logger';
 import { MalformedReplyError } from './envelope';
 import type { FromReplyWorker, ToReplyWorker, WireError } from './reply_codec';
 
-/** Replies from this length on (characters, about a megabyte) are read off the page's thread. */
+/** Replies from this size on (characters, or bytes of a blob; about a megabyte) are read off the page's thread. */
 export const LARGE_REPLY_CHARS = 1_000_000;
 
 /** A worker that reads one kind of reply, and how the page unpacks its slices. */
@@ -15,9 +15,9 @@ export interface OffThreadReply<E> {
   readonly key: string;
   /** Starts the worker; its entry serves the codec whose `unpack` is below. */
   readonly start: () => Worker;
-  /** Takes the wire form of its own codec. */
-  readonly unpack: (wire: never) => readonly E[];
-  /** Shorter replies are read on the page. */
+  /** Its codec's unpacker: one per reply, taking that codec's slices. */
+  readonly unpacker: () => (wire: never) => readonly E[];
+  /** Shorter replies (in characters, or bytes of a blob) are read on the page. */
   readonly minChars: number;
 }
 
@@ -93,7 +93,7 @@ class ReplyWorker {
     this.worker.onmessageerror = () => this.fail('reply worker: a slice could not be read');
   }
 
-  run(text: string, payload: boolean, signal: AbortSignal | undefined): Promise<DecodedReply<unknown>> {
+  run(body: ReplyBody, payload: boolean, signal: AbortSignal | undefined): Promise<DecodedReply<unknown>> {
     const id = ++this.nextId;
     clearTimeout(this.idle);
     return new Promise((resolve, reject) => {
@@ -106,20 +106,29 @@ class ReplyWorker {
         if (job.envelope) this.settle(id, () => reject(job.aborted));
       };
       this.jobs.set(id, {
-        unpack: this.spec.unpack,
+        unpack: this.spec.unpacker(),
         resolve,
         reject,
         items: [],
         detach: () => signal?.removeEventListener('abort', onAbort),
       });
       signal?.addEventListener('abort', onAbort);
-      this.post({ type: 'decode', id, text, payload });
+      if (typeof body === 'string') this.post({ type: 'decode', id, text: body, payload });
+      else this.post({ type: 'decode', id, blob: body.blob, charset: body.charset, payload });
       if (signal?.aborted) onAbort();
     });
   }
 
   private post(m: ToReplyWorker): void {
     this.worker.postMessage(m);
+  }
+
+  /** Started ahead of a reply that may be large, so that it is ready when the reply is in. */
+  warm(): void {
+    if (this.jobs.size === 0) {
+      clearTimeout(this.idle);
+      this.idle = setTimeout(() => this.end(), IDLE_MS);
+    }
   }
 
   private settle(id: number, then: () => void): void {
@@ -154,7 +163,8 @@ class ReplyWorker {
       }
       case 'done': {
         const envelope = job.envelope;
-        if (!envelope) return this.settle(m.id, () => job.reject(new ReplyWorkerFailure('slices before the envelope')));
+        if (!envelope)
+          return this.settle(m.id, () => job.reject(new ReplyWorkerFailure('slices before the envelope')));
         return this.settle(m.id, () => job.resolve({ ...envelope, payload: 'list', items: job.items }));
       }
       case 'error':
@@ -182,6 +192,34 @@ class ReplyWorker {
 
 const workers = new Map<string, ReplyWorker>();
 
+/** A body as text, or as a blob with the charset it is in. */
+export type ReplyBody = string | { readonly blob: Blob; readonly charset?: string };
+
+function workerFor(spec: OffThreadReply<unknown>): ReplyWorker {
+  let worker = workers.get(spec.key);
+  if (worker && !worker.broken) return worker;
+  if (!starter && typeof Worker === 'undefined') throw new ReplyWorkerFailure('no workers here');
+  try {
+    const created: ReplyWorker = new ReplyWorker(spec, () => {
+      if (workers.get(spec.key) === created) workers.delete(spec.key);
+    });
+    worker = created;
+  } catch (e) {
+    throw new ReplyWorkerFailure(e instanceof Error ? e.message : String(e));
+  }
+  workers.set(spec.key, worker);
+  return worker;
+}
+
+/** Starts the spec's worker ahead of a reply, where workers exist; nothing otherwise. */
+export function warmReplyWorker(spec: OffThreadReply<unknown>): void {
+  try {
+    workerFor(spec).warm();
+  } catch {
+    // The reply is read on the page then.
+  }
+}
+
 /**
  * Reads a reply's envelope and payload in the spec's worker. Rejects with a ReplyWorkerFailure
  * when no worker could do it (the caller reads the reply on the page then), with the error the
@@ -189,30 +227,23 @@ const workers = new Map<string, ReplyWorker>();
  * signal ends a list's building.
  */
 export function decodeOffThread<E>(
-  text: string,
+  body: ReplyBody,
   spec: OffThreadReply<E>,
   options: { payload?: boolean; signal?: AbortSignal } = {},
 ): Promise<DecodedReply<E>> {
-  let worker = workers.get(spec.key);
-  if (!worker || worker.broken) {
-    if (!starter && typeof Worker === 'undefined') {
-      return Promise.reject(new ReplyWorkerFailure('no workers here'));
-    }
-    try {
-      const created: ReplyWorker = new ReplyWorker(spec as OffThreadReply<unknown>, () => {
-        if (workers.get(spec.key) === created) workers.delete(spec.key);
-      });
-      worker = created;
-      workers.set(spec.key, worker);
-    } catch (e) {
-      return Promise.reject(new ReplyWorkerFailure(e instanceof Error ? e.message : String(e)));
-    }
+  let worker: ReplyWorker;
+  try {
+    worker = workerFor(spec as OffThreadReply<unknown>);
+  } catch (e) {
+    return Promise.reject(e);
   }
-  return worker.run(text, options.payload ?? true, options.signal) as Promise<DecodedReply<E>>;
+  return worker.run(body, options.payload ?? true, options.signal) as Promise<DecodedReply<E>>;
 }
 
 /** Tests: how workers start (none: the spec's own), and no worker left from a case before. */
-export function setReplyWorkerStarterForTests(next: ((spec: OffThreadReply<unknown>) => Worker) | undefined): void {
+export function setReplyWorkerStarterForTests(
+  next: ((spec: OffThreadReply<unknown>) => Worker) | undefined,
+): void {
   starter = next;
   for (const w of [...workers.values()]) w.end();
   workers.clear();

@@ -8,10 +8,14 @@ export interface ReplyListCodec<E, W = unknown> {
   readonly checkList: (raw: unknown) => void;
   /** One element, exactly as the one-step decoding makes it. */
   readonly item: (raw: unknown) => E;
-  /** Records made in the worker, in a form that crosses to the page cheaply. */
-  readonly pack: (items: readonly E[]) => W;
-  /** The page's records from a packed slice, equal to those packed. */
-  readonly unpack: (wire: W) => readonly E[];
+  /**
+   * Packs one reply's records, a slice at a time, in a form that crosses to the page cheaply
+   * (with the buffers that can be handed over rather than copied). A packer may leave out what
+   * an earlier slice of its reply carried.
+   */
+  readonly packer: () => (items: readonly E[]) => PackedSlice<W>;
+  /** Unpacks one reply's slices, in order, into records equal to those packed. */
+  readonly unpacker: () => (wire: W) => readonly E[];
   /** Elements per slice: the page unpacks one slice per task. */
   readonly sliceSize: number;
 }
@@ -28,10 +32,15 @@ export function oneStepList<E, W>(codec: ReplyListCodec<E, W>): (raw: unknown) =
 export const rawJsonCodec: ReplyListCodec<unknown, unknown[]> = {
   checkList: () => undefined,
   item: (raw) => raw,
-  pack: (items) => items as unknown[],
-  unpack: (wire) => wire,
+  packer: () => (items) => ({ wire: items as unknown[] }),
+  unpacker: () => (wire) => wire,
   sliceSize: 2000,
 };
+
+export interface PackedSlice<W> {
+  readonly wire: W;
+  readonly transfer?: Transferable[];
+}
 
 export interface WireError {
   readonly name: string;
@@ -44,7 +53,10 @@ export type ToReplyWorker =
   | {
       readonly type: 'decode';
       readonly id: number;
-      readonly text: string;
+      /** The body: its text, or a blob in the charset named (UTF-8 when none is). */
+      readonly text?: string;
+      readonly blob?: Blob;
+      readonly charset?: string;
       /** False when the caller decodes no payload: only the envelope is read. */
       readonly payload: boolean;
     }

@@ -2,12 +2,17 @@
 // decode the payload's elements a slice at a time, yielding between slices so that a cancel
 // (an overtaken load) is heard.
 import { parseReplyBody, replyCode, replyMsg } from './envelope';
-import type { FromReplyWorker, ReplyListCodec, ToReplyWorker, WireError } from './reply_codec';
+import { blobText } from './body_text';
+import type { FromReplyWorker, PackedSlice, ReplyListCodec, ToReplyWorker, WireError } from './reply_codec';
 
 /** What the runtime needs of a worker's global scope (a test passes its own). */
 export interface ReplyWorkerScope {
   onmessage: ((e: MessageEvent<ToReplyWorker>) => void) | null;
-  postMessage(message: FromReplyWorker): void;
+  postMessage(message: FromReplyWorker, transfer?: Transferable[]): void;
+}
+
+function bodyText(m: Extract<ToReplyWorker, { type: 'decode' }>): Promise<string> | string {
+  return m.text ?? (m.blob ? blobText(m.blob, m.charset) : '');
 }
 
 export function wireError(e: unknown): WireError {
@@ -42,15 +47,17 @@ export function serveReplyDecoding<E, W>(
   const cancelled = new Set<number>();
   const running = new Set<number>();
 
-  async function decode(id: number, text: string, wantPayload: boolean): Promise<void> {
-    const post = (m: FromReplyWorker) => scope.postMessage(m);
+  async function decode(m: Extract<ToReplyWorker, { type: 'decode' }>): Promise<void> {
+    const { id } = m;
+    const post = (message: FromReplyWorker, transfer?: Transferable[]) =>
+      scope.postMessage(message, transfer);
     let data: unknown;
     try {
-      const body = parseReplyBody(text);
+      const body = parseReplyBody(await bodyText(m));
       const code = replyCode(body);
       const msg = replyMsg(body);
       data = body.data;
-      const none = code !== 0 || !wantPayload || data === undefined || data === null;
+      const none = code !== 0 || !m.payload || data === undefined || data === null;
       if (none) return post({ type: 'envelope', id, code, msg, payload: 'none' });
       if (!Array.isArray(data)) {
         codec.checkList(data);
@@ -61,16 +68,17 @@ export function serveReplyDecoding<E, W>(
       return post({ type: 'error', id, error: wireError(e) });
     }
     const list = data as unknown[];
+    const pack = codec.packer();
     for (let from = 0; from < list.length; from += codec.sliceSize) {
       if (cancelled.has(id)) return;
-      let wire: W;
+      let packed: PackedSlice<W>;
       try {
         const items = list.slice(from, from + codec.sliceSize).map((v) => codec.item(v));
-        wire = codec.pack(items);
+        packed = pack(items);
       } catch (e) {
         return post({ type: 'error', id, error: wireError(e) });
       }
-      post({ type: 'slice', id, wire });
+      post({ type: 'slice', id, wire: packed.wire }, packed.transfer);
       await nextTurn();
     }
     if (!cancelled.has(id)) post({ type: 'done', id });
@@ -83,7 +91,7 @@ export function serveReplyDecoding<E, W>(
       return;
     }
     running.add(m.id);
-    void decode(m.id, m.text, m.payload).finally(() => {
+    void decode(m).finally(() => {
       running.delete(m.id);
       cancelled.delete(m.id);
     });

@@ -1,11 +1,17 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
+import { charsetOf, isBlob } from './body_text';
 
 /** What a REST call hands to apiRequest: the reply with its body text. */
 export interface HttpResponse {
   readonly response: {
+    /** The body text; a body kept as a blob has none here (reading it fails): read `blob`. */
     readonly data: string;
     readonly status: number;
     readonly headers: Readonly<Record<string, unknown>>;
+    /** The body of a reply that may be large, kept as the browser's blob (`postForLargeReply`). */
+    readonly blob?: Blob;
+    /** The blob's charset, from the reply's content type; UTF-8 when it names none. */
+    readonly charset?: string;
   };
 }
 
@@ -14,12 +20,26 @@ export type Query = Record<
   string | number | boolean | null | undefined | readonly (string | number)[]
 >;
 
-function wrap(reply: AxiosResponse<string>): HttpResponse {
+function wrap(reply: AxiosResponse<unknown>): HttpResponse {
+  const headers = reply.headers as Record<string, unknown>;
+  if (isBlob(reply.data)) {
+    return {
+      response: {
+        get data(): string {
+          throw new Error('the body is kept as a blob');
+        },
+        status: reply.status,
+        headers,
+        blob: reply.data,
+        charset: charsetOf(headers['content-type']),
+      },
+    };
+  }
   return {
     response: {
       data: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data),
       status: reply.status,
-      headers: reply.headers as Record<string, unknown>,
+      headers,
     },
   };
 }
@@ -75,6 +95,19 @@ export abstract class RestClient {
     return wrap(
       await this.dio.post<string>(path, body === undefined ? undefined : JSON.stringify(body), {
         params: cleanQuery(query),
+      }),
+    );
+  }
+
+  /**
+   * A POST whose reply may be large (a whole fleet). The browser keeps its body as a blob, out of
+   * the page's heap, which a worker reads: the page's thread never holds the text. (A client
+   * without blobs gives the text as usual.)
+   */
+  protected async postForLargeReply(path: string, body?: unknown): Promise<HttpResponse> {
+    return wrap(
+      await this.dio.post<unknown>(path, body === undefined ? undefined : JSON.stringify(body), {
+        responseType: 'blob',
       }),
     );
   }

@@ -1,12 +1,13 @@
 import { RestClient, type HttpResponse } from '../../../../zvk_http/request/rest_client';
 
 export class VehicleApi extends RestClient {
+  // The three lists can hold a whole fleet: their replies are read as bytes (a worker decodes them).
   allList(body: { searchStr: string | null }): Promise<HttpResponse> {
-    return this.post('/app-api/fleet/team/vehicle/list', body);
+    return this.postForLargeReply('/app-api/fleet/team/vehicle/list', body);
   }
 
   infoList(body: { searchStr: string }): Promise<HttpResponse> {
-    return this.post('/app-api/fleet/vehicle/info/list', body);
+    return this.postForLargeReply('/app-api/fleet/vehicle/info/list', body);
   }
 
   pageList(body: Record<string, unknown>): Promise<HttpResponse> {
@@ -14,7 +15,7 @@ export class VehicleApi extends RestClient {
   }
 
   detailList(body: Record<string, unknown>): Promise<HttpResponse> {
-    return this.post('/app-api/fleet/map-monitor/getVehicleDetailInfoList', body);
+    return this.postForLargeReply('/app-api/fleet/map-monitor/getVehicleDetailInfoList', body);
   }
 
   // "delete" is the client's own HTTP verb.

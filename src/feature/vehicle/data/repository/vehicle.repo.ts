@@ -19,7 +19,7 @@ const vehicleList = oneStepList(vehicleListCodec);
 export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo> = {
   key: 'vehicle-list',
   start: () => new Worker(new URL('./vehicle_list.worker.ts', import.meta.url), { type: 'module' }),
-  unpack: vehicleListCodec.unpack,
+  unpacker: vehicleListCodec.unpacker,
   minChars: LARGE_REPLY_CHARS,
 };
 

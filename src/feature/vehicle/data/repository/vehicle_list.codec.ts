@@ -1,7 +1,7 @@
 import type { ReplyListCodec } from '../../../../zvk_http/request/reply_codec';
 import { asJson, JsonTypeError } from '../../../../zvk_common/utils/json';
 import { VehicleInfo } from '../model/vehicle_info.model';
-import { packVehicles, unpackVehicles, type VehicleWire } from '../model/vehicle_info.wire';
+import { vehiclePacker, vehicleUnpacker, type VehicleWire } from '../model/vehicle_info.wire';
 
 /** A list payload of vehicle records: decoded in the list worker, or in one step on the page. */
 export const vehicleListCodec: ReplyListCodec<VehicleInfo, VehicleWire> = {
@@ -9,8 +9,8 @@ export const vehicleListCodec: ReplyListCodec<VehicleInfo, VehicleWire> = {
     if (!Array.isArray(raw)) throw new JsonTypeError('data', 'a list', raw);
   },
   item: (raw) => VehicleInfo.fromJson(asJson(raw, 'vehicle')),
-  pack: packVehicles,
-  unpack: unpackVehicles,
-  // About a millisecond of unpacking on this kind of machine.
-  sliceSize: 500,
+  packer: vehiclePacker,
+  unpacker: vehicleUnpacker,
+  // A few milliseconds of unpacking on this kind of machine.
+  sliceSize: 1000,
 };
