@@ -18,10 +18,10 @@ const MAP_LIST_PATH = `/app-api/fleet${MAP_LIST}`;
 const HOLD_MS = 12_000;
 
 interface Probe {
-  __mapListSentAt?: number;
   __mapListAt?: number;
   __mapListRequest?: { url: string; headers: Record<string, string>; body: string };
   __tasks: { start: number; duration: number }[];
+  __gaps: { start: number; duration: number }[];
   __tapAt?: number;
   __shownAt?: number;
   __markersAt?: number;
@@ -32,27 +32,17 @@ interface Probe {
 const PROBE = `
   window.__name = function (f) { return f; };
   window.__tasks = [];
-  const open = XMLHttpRequest.prototype.open;
-  const send = XMLHttpRequest.prototype.send;
-  const setHeader = XMLHttpRequest.prototype.setRequestHeader;
-  XMLHttpRequest.prototype.open = function (method, url) {
-    this.__mapList = String(url).includes('${MAP_LIST}');
-    this.__url = String(url);
-    this.__headers = {};
-    return open.apply(this, arguments);
-  };
-  XMLHttpRequest.prototype.setRequestHeader = function (name, value) {
-    if (this.__headers) this.__headers[name] = value;
-    return setHeader.apply(this, arguments);
-  };
-  XMLHttpRequest.prototype.send = function (body) {
-    if (this.__mapList && window.__mapListAt === undefined) {
-      window.__mapListSentAt = performance.now();
-      window.__mapListRequest = { url: this.__url, headers: this.__headers, body: String(body) };
-      this.addEventListener('load', function () { window.__mapListAt = performance.now(); });
-    }
-    return send.apply(this, arguments);
-  };
+  // Long tasks are reported from 50 ms on; a chain of timers shows shorter holds too: the gaps
+  // between its turns (each at least the 4 ms of a nested timer).
+  window.__gaps = [];
+  let lastTurn = performance.now();
+  function turn() {
+    const now = performance.now();
+    if (now - lastTurn > 8) window.__gaps.push({ start: lastTurn, duration: now - lastTurn });
+    lastTurn = now;
+    setTimeout(turn, 0);
+  }
+  setTimeout(turn, 0);
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -119,13 +109,49 @@ export async function benchHomeMap(browser: Browser, build: TestBuild, count: nu
   }
 }
 
+/**
+ * Marks in the page when the map's list has come in (the end of its reply, in the page's clock),
+ * and what the request was. Read from the browser's network events: the list is not necessarily
+ * asked for by the page's own thread.
+ */
+function watchMapList(page: Page): void {
+  let seen = false;
+  page.on('requestfinished', (request) => {
+    if (seen || !request.url().includes(MAP_LIST)) return;
+    seen = true;
+    void (async () => {
+      const timing = request.timing();
+      const headers = await request.allHeaders();
+      const wanted = ['authorization', 'tenant-id', 'content-type', 'os', 'os-ver', 'app-ver'];
+      const sent = Object.fromEntries(Object.entries(headers).filter(([k]) => wanted.includes(k)));
+      await page.evaluate(
+        ({ at, r }) => {
+          const w = window as unknown as Probe;
+          w.__mapListRequest = r;
+          w.__mapListAt = at - performance.timeOrigin;
+        },
+        {
+          at: timing.startTime + timing.responseEnd,
+          r: { url: request.url(), headers: sent, body: request.postData() ?? '' },
+        },
+      );
+    })();
+  });
+}
+
 /** The longest task of those that end once the list is in and start within three seconds of it. */
 function longestSinceList(page: Page) {
   return page.evaluate(() => {
     const w = window as unknown as Probe;
     const at = w.__mapListAt!;
-    const tasks = w.__tasks.filter((t) => t.start + t.duration >= at && t.start <= at + 3000);
-    return { longest: Math.max(0, ...tasks.map((t) => t.duration)), count: tasks.length };
+    const within = (t: { start: number; duration: number }) =>
+      t.start + t.duration >= at && t.start <= at + 3000;
+    const tasks = w.__tasks.filter(within);
+    return {
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      count: tasks.length,
+      gap: Math.max(0, ...w.__gaps.filter(within).map((t) => t.duration)),
+    };
   });
 }
 
@@ -146,6 +172,7 @@ async function arrivingHidden(browser: Browser, build: TestBuild): Promise<void>
   const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   await page.addInitScript(PROBE);
+  watchMapList(page);
   const sim = simOf(build);
   await openSignedIn(page as unknown as TestPage, sim, 'demo_admin');
   await waitSettled(page);
@@ -179,10 +206,12 @@ async function arrivingHidden(browser: Browser, build: TestBuild): Promise<void>
     }
     return { ms: runs.sort((a, b) => a - b)[1], chars: text.length };
   });
+  const held = Math.max(arrival.longest, arrival.gap);
   console.log(
-    `    longest task while the map's list arrives (map hidden): ${ms(arrival.longest)} (${arrival.count} long tasks); ` +
+    `    longest task while the map's list arrives (map hidden): ${ms(held)} ` +
+      `(${arrival.count} over 50 ms; longest gap between timer turns ${ms(arrival.gap)}); ` +
       `a bare JSON.parse of the same reply (${(parse.chars / 1e6).toFixed(1)} M characters) here: ${ms(parse.ms)}, ` +
-      `ratio ${(arrival.longest / parse.ms).toFixed(2)}`,
+      `ratio ${(held / parse.ms).toFixed(2)}`,
   );
   console.log(
     `    tap 地图 to the first frame showing vehicles: ${toMap === undefined ? 'no vehicle on screen within 10 s' : ms(toMap)}`,
@@ -195,6 +224,7 @@ async function arrivingOnMap(browser: Browser, build: TestBuild): Promise<void> 
   const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   await page.addInitScript(PROBE);
+  watchMapList(page);
   const cdp = await context.newCDPSession(page);
   const sim = simOf(build);
   build.ctx.delays.set(MAP_LIST_PATH, HOLD_MS);
@@ -230,7 +260,7 @@ async function arrivingOnMap(browser: Browser, build: TestBuild): Promise<void> 
       console.log('    (the list came before the map was ready: the figures below are not comparable)');
     console.log(
       `    map shown when the list arrives: reply to the first frame with markers: ${markers === undefined ? 'no marker within 10 s' : ms(markers)}; ` +
-        `longest task ${ms(arrival.longest)}; heap added by the vehicles: ${mb(after - before)}`,
+        `longest task ${ms(Math.max(arrival.longest, arrival.gap))}; heap added by the vehicles: ${mb(after - before)}`,
     );
   } finally {
     build.ctx.delays.delete(MAP_LIST_PATH);

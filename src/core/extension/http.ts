@@ -1,13 +1,14 @@
 import axios from 'axios';
 import { ApiError } from '../../zvk_http/request/errors';
-import { blobText } from '../../zvk_http/request/body_text';
 import { parseReplyBody, replyCode, replyMsg, type JsonMap } from '../../zvk_http/request/envelope';
 import {
   decodeOffThread,
+  KeptBodyLost,
   LARGE_REPLY_CHARS,
   OvertakenReply,
   ReplyWorkerFailure,
   warmReplyWorker,
+  type DecodedReply,
   type OffThreadReply,
 } from '../../zvk_http/request/off_thread_reply';
 import { ApiResult, isSuccess } from '../../zvk_http/request/result';
@@ -105,47 +106,49 @@ interface ReadReply {
 }
 
 /**
- * The reply's envelope and payload: a large one read in a worker, any other (or one that no
- * worker could read) on the page.
+ * The reply's envelope and payload: a body a worker keeps is read there, a large text in a
+ * worker, any other (or one that no worker could read) on the page. Rejects with KeptBodyLost
+ * when the worker that kept the body broke: the request has to go again.
  */
 async function readReply<T, R>(reply: HttpResponse, options: ApiRequestOptions<T, R>): Promise<ReadReply> {
-  const { blob, charset } = reply.response;
+  const read = { payload: options.jsonConverter !== undefined, signal: options.signal };
+  const listed = (r: DecodedReply<unknown>, decoded: boolean): ReadReply =>
+    r.payload === 'list'
+      ? { ...r, data: r.items, decoded }
+      : { ...r, data: r.payload === 'value' ? r.value : undefined, decoded: false };
+  const kept = reply.response.kept;
+  let text: string;
+  if (kept && options.offThread) return listed(await decodeOffThread(kept, options.offThread, read), true);
+  else if (kept) text = await kept.text();
+  else text = reply.response.data;
   const spec: OffThreadReply<unknown> = options.offThread ?? genericReply;
-  // A blob goes to the worker as it is: the page never holds its text.
-  const body = blob ? { blob, charset } : reply.response.data;
-  const size = typeof body === 'string' ? body.length : body.blob.size;
-  if (size >= spec.minChars) {
+  if (text.length >= spec.minChars) {
     try {
-      const r = await decodeOffThread(body, spec, {
-        payload: options.jsonConverter !== undefined,
-        signal: options.signal,
-      });
-      if (r.payload === 'list') return { ...r, data: r.items, decoded: spec === options.offThread };
-      return { ...r, data: r.payload === 'value' ? r.value : undefined, decoded: false };
+      return listed(await decodeOffThread(text, spec, read), spec === options.offThread);
     } catch (e) {
       if (!(e instanceof ReplyWorkerFailure)) throw e;
       logger.info(`apiRequest - read on the page: ${e.message}`);
     }
   }
-  if (blob) {
-    const body = parseReplyBody(await blobText(blob, charset));
-    return { code: replyCode(body), msg: replyMsg(body), data: body.data, decoded: false };
-  }
-  return {
-    code: HttpResponseExtension.code(reply),
-    msg: HttpResponseExtension.msg(reply),
-    data: HttpResponseExtension.rawData(reply),
-    decoded: false,
-  };
+  const body = parseReplyBody(text);
+  return { code: replyCode(body), msg: replyMsg(body), data: body.data, decoded: false };
 }
 
 /**
  * Turns one REST call into an ApiResult. Server failures, transport failures and replies that
  * cannot be decoded all become ApiFailed; nothing escapes as a rejected promise.
  */
-export async function apiRequest<T = unknown, R = unknown>(
+export function apiRequest<T = unknown, R = unknown>(
   request: () => Promise<HttpResponse>,
   options: ApiRequestOptions<T, R> = {},
+): Promise<ApiResult<T>> {
+  return send(request, options, false);
+}
+
+async function send<T, R>(
+  request: () => Promise<HttpResponse>,
+  options: ApiRequestOptions<T, R>,
+  again: boolean,
 ): Promise<ApiResult<T>> {
   const showError = options.showError ?? true;
   // The worker starts while the request is on its way.
@@ -168,7 +171,16 @@ export async function apiRequest<T = unknown, R = unknown>(
     return systemFailure(e, showError);
   }
   try {
-    const { code, msg, data: raw, decoded } = await readReply(reply, options);
+    let read: ReadReply;
+    try {
+      read = await readReply(reply, options);
+    } catch (e) {
+      if (!(e instanceof KeptBodyLost) || again) throw e;
+      // The worker broke with the body: the request goes again, from the page this time.
+      logger.info(`apiRequest - sent again: ${e.message}`);
+      return send(request, options, true);
+    }
+    const { code, msg, data: raw, decoded } = read;
     if (code === 0) {
       const hasData = raw !== undefined && raw !== null;
       const convert = options.jsonConverter;

@@ -8,6 +8,10 @@ import { EncryptRepository } from '../encrypt/encrypt.repo';
 import { invokeHttpRequest } from '../extensions/http_request_extension';
 import { HttpEncryptInterceptor } from './encrypt.interceptor';
 import { TokenInterceptor } from './token.interceptor';
+import { InThreadReplyWorker } from '../../test/in_thread_reply_worker';
+import { setReplyWorkerStarterForTests } from '../request/off_thread_reply';
+import { rawJsonCodec, type ReplyListCodec } from '../request/reply_codec';
+import { workerTransport } from '../request/worker_transport';
 
 const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const bareKey = (pair.publicKey.export({ type: 'spki', format: 'der' }) as Buffer).toString('base64');
@@ -67,8 +71,7 @@ function client(
     const r = options.reply?.(s) ?? {};
     const text = r.body ?? '{"ok":true}';
     const response = {
-      // As the browser's client gives it: a blob where the call asked for one.
-      data: config.responseType === 'blob' ? new Blob([text]) : text,
+      data: text,
       status: r.status ?? 200,
       statusText: '',
       headers: r.headers ?? {},
@@ -129,8 +132,34 @@ describe('request encryption', () => {
     await service.init();
     expect((await dio.get('/a/secret')).data).toBe('{"名":"值"}');
     expect((await dio.get('/a/plain')).data).toBe('{"plain":1}');
-    // A reply kept as a blob (a large list) is decrypted into its text as well.
-    expect((await dio.get('/a/secret', { responseType: 'blob' })).data).toBe('{"名":"值"}');
+  });
+
+  it('decrypts a marked reply kept by the worker that sent it into its text', async () => {
+    const sealed = serverSeal('ab'.repeat(16), '{"名":"值"}');
+    setReplyWorkerStarterForTests(() =>
+      new InThreadReplyWorker(rawJsonCodec as ReplyListCodec<unknown, unknown>, async () => ({
+        status: 200,
+        statusText: 'OK',
+        headers: 'x-zvk-encrypted: 1\r\ncontent-type: application/json',
+        text: sealed,
+      })).asWorker(),
+    );
+    try {
+      const { dio, service } = client();
+      await service.init();
+      const spec = {
+        key: 'sealed',
+        start: () => undefined as never,
+        unpacker: rawJsonCodec.unpacker,
+        minChars: 0,
+      };
+      const reply = await dio.get('/a/list', {
+        adapter: workerTransport(spec, () => Promise.reject(new Error('no'))),
+      });
+      expect(reply.data).toBe('{"名":"值"}');
+    } finally {
+      setReplyWorkerStarterForTests(undefined);
+    }
   });
 
   it('sends requests as they are while the configuration cannot be had, trying again each time', async () => {

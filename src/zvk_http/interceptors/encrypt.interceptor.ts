@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import * as logger from '../../zvk_logger/zvk_logger';
-import { blobText, charsetOf, isBlob } from '../request/body_text';
+import { KeptBody } from '../request/off_thread_reply';
 import { HttpEncryptService } from '../services/http_encrypt.service';
 
 function headerIsTrue(config: InternalAxiosRequestConfig, name: string): boolean {
@@ -52,9 +52,8 @@ export class HttpEncryptInterceptor {
       return response;
     };
     if (typeof response.data === 'string') return decrypt(response.data);
-    // A reply kept as a blob (a large list) is decrypted from its text all the same.
-    if (isBlob(response.data))
-      return blobText(response.data, charsetOf(response.headers?.['content-type'])).then(decrypt);
+    // A large reply kept by the worker that sent it is decrypted from its text all the same.
+    if (response.data instanceof KeptBody) return response.data.text().then(decrypt);
     return response;
   }
 

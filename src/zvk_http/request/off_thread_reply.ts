@@ -1,23 +1,29 @@
-// The page's side of reading a large reply in a worker. The worker parses the body and decodes
-// the payload; the page builds the records from one slice per task, so that taps and frames
-// come in between.
+// The page's side of reading a large reply in a worker. The worker can send the request itself
+// and keep the body; it parses the body and decodes the payload, and the page builds the
+// records from one slice per task, so that taps and frames come in between.
 import { JsonTypeError } from '../../zvk_common/utils/json';
 import * as logger from '../../zvk_logger/zvk_logger';
 import { MalformedReplyError } from './envelope';
-import type { FromReplyWorker, ToReplyWorker, WireError } from './reply_codec';
+import type {
+  FromReplyWorker,
+  ToReplyWorker,
+  TransportFailureKind,
+  WireError,
+  WireRequest,
+} from './reply_codec';
 
-/** Replies from this size on (characters, or bytes of a blob; about a megabyte) are read off the page's thread. */
+/** Replies from this length on (characters, about a megabyte) are read off the page's thread. */
 export const LARGE_REPLY_CHARS = 1_000_000;
 
 /** A worker that reads one kind of reply, and how the page unpacks its slices. */
 export interface OffThreadReply<E> {
   /** One worker is kept per key. */
   readonly key: string;
-  /** Starts the worker; its entry serves the codec whose `unpack` is below. */
+  /** Starts the worker; its entry serves the codec whose unpacker is below. */
   readonly start: () => Worker;
   /** Its codec's unpacker: one per reply, taking that codec's slices. */
   readonly unpacker: () => (wire: never) => readonly E[];
-  /** Shorter replies (in characters, or bytes of a blob) are read on the page. */
+  /** A shorter text is read on the page (a body the worker keeps is read there whatever its size). */
   readonly minChars: number;
 }
 
@@ -35,11 +41,27 @@ export class ReplyWorkerFailure extends Error {
   }
 }
 
+/** The worker that kept a reply's body broke before reading it: the request has to go again. */
+export class KeptBodyLost extends ReplyWorkerFailure {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeptBodyLost';
+  }
+}
+
 /** A signal ended the building of the list: a newer load has overtaken this one. */
 export class OvertakenReply extends Error {
   constructor(readonly reason: unknown) {
     super('overtaken by a newer load');
     this.name = 'OvertakenReply';
+  }
+}
+
+/** A request the worker sent came to no reply. */
+export class WorkerTransportFailure extends Error {
+  constructor(readonly kind: TransportFailureKind) {
+    super(`request failed: ${kind}`);
+    this.name = 'WorkerTransportFailure';
   }
 }
 
@@ -58,31 +80,66 @@ function revive(error: WireError): Error {
   return e;
 }
 
-interface Job {
-  readonly unpack: (wire: never) => readonly unknown[];
-  readonly resolve: (r: DecodedReply<unknown>) => void;
-  readonly reject: (e: unknown) => void;
-  envelope?: { code: number; msg: string };
-  items: unknown[];
-  aborted?: OvertakenReply;
-  readonly detach: () => void;
+/** A reply's body that a worker keeps: the page reads it through the worker. */
+export class KeptBody {
+  constructor(
+    readonly worker: ReplyWorker,
+    readonly id: number,
+  ) {}
+
+  /** The body's text, handed over to the page (for a reply the page reads itself). */
+  text(): Promise<string> {
+    return this.worker.take(this.id);
+  }
+
+  /** The body is not wanted (an error status). */
+  release(): void {
+    this.worker.drop(this.id);
+  }
 }
+
+export interface FetchedReply {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: string;
+  readonly body: KeptBody;
+}
+
+type Pending =
+  | {
+      readonly kind: 'decode';
+      readonly unpack: (wire: never) => readonly unknown[];
+      readonly resolve: (r: DecodedReply<unknown>) => void;
+      readonly reject: (e: unknown) => void;
+      envelope?: { code: number; msg: string };
+      items: unknown[];
+      aborted?: OvertakenReply;
+      readonly detach: () => void;
+    }
+  | {
+      readonly kind: 'fetch' | 'take';
+      readonly resolve: (m: FromReplyWorker) => void;
+      readonly reject: (e: unknown) => void;
+      readonly detach: () => void;
+    };
 
 /** A worker stays this long after its last job, then ends (its heap held a whole reply). */
 const IDLE_MS = 20_000;
 
 let starter: ((spec: OffThreadReply<unknown>) => Worker) | undefined;
 
-class ReplyWorker {
+export class ReplyWorker {
   private readonly worker: Worker;
-  private readonly jobs = new Map<number, Job>();
+  private readonly pending = new Map<number, Pending>();
+  /** Bodies the worker keeps: while there are any, it stays. */
+  private readonly kept = new Set<number>();
   private nextId = 0;
   private idle: ReturnType<typeof setTimeout> | undefined;
   broken = false;
 
   constructor(
     private readonly spec: OffThreadReply<unknown>,
-    private readonly onEnd: () => void,
+    private readonly onEnd: (broke: boolean) => void,
   ) {
     this.worker = (starter ?? spec.start)(spec);
     this.worker.onmessage = (e: MessageEvent<FromReplyWorker>) => this.answer(e.data);
@@ -93,19 +150,68 @@ class ReplyWorker {
     this.worker.onmessageerror = () => this.fail('reply worker: a slice could not be read');
   }
 
-  run(body: ReplyBody, payload: boolean, signal: AbortSignal | undefined): Promise<DecodedReply<unknown>> {
+  /** Sends a request from the worker; the reply's body stays there. */
+  fetch(request: WireRequest, signal?: AbortSignal): Promise<FetchedReply> {
     const id = ++this.nextId;
+    return new Promise<FromReplyWorker>((resolve, reject) => {
+      const onAbort = () => this.post({ type: 'abort', id });
+      signal?.addEventListener('abort', onAbort);
+      this.pending.set(id, {
+        kind: 'fetch',
+        resolve,
+        reject,
+        detach: () => signal?.removeEventListener('abort', onAbort),
+      });
+      this.post({ type: 'fetch', id, request });
+    }).then((m) => {
+      if (m.type === 'unfetched') throw new WorkerTransportFailure(m.kind);
+      if (m.type !== 'fetched') throw new ReplyWorkerFailure(`unexpected answer ${m.type}`);
+      this.kept.add(id);
+      return { status: m.status, statusText: m.statusText, headers: m.headers, body: new KeptBody(this, id) };
+    });
+  }
+
+  take(id: number): Promise<string> {
+    if (!this.kept.delete(id)) return Promise.reject(new KeptBodyLost('the body is no longer kept'));
+    return new Promise<FromReplyWorker>((resolve, reject) => {
+      this.pending.set(id, { kind: 'take', resolve, reject, detach: () => undefined });
+      this.post({ type: 'take', id });
+    }).then((m) => (m.type === 'taken' ? m.text : ''));
+  }
+
+  drop(id: number): void {
+    if (!this.kept.delete(id)) return;
+    this.post({ type: 'drop', id });
+    this.idleIfDone();
+  }
+
+  /**
+   * Decodes a body: its text, or (a KeptBody of this worker) the one it keeps. A signal that
+   * ends a list's building rejects with an OvertakenReply once the envelope has been read.
+   */
+  run(
+    body: string | KeptBody,
+    payload: boolean,
+    signal: AbortSignal | undefined,
+  ): Promise<DecodedReply<unknown>> {
+    const keptId = typeof body === 'string' ? undefined : body.id;
+    if (keptId !== undefined && (body as KeptBody).worker !== this)
+      throw new Error('another worker keeps it');
+    if (keptId !== undefined && !this.kept.delete(keptId))
+      return Promise.reject(new KeptBodyLost('the body is no longer kept'));
+    const id = keptId ?? ++this.nextId;
     clearTimeout(this.idle);
     return new Promise((resolve, reject) => {
       const onAbort = () => {
-        const job = this.jobs.get(id);
-        if (!job) return;
+        const job = this.pending.get(id);
+        if (!job || job.kind !== 'decode') return;
         job.aborted = new OvertakenReply(signal?.reason);
         this.post({ type: 'cancel', id });
         // Once the payload is known to be a list, nothing more of it is wanted.
         if (job.envelope) this.settle(id, () => reject(job.aborted));
       };
-      this.jobs.set(id, {
+      this.pending.set(id, {
+        kind: 'decode',
         unpack: this.spec.unpacker(),
         resolve,
         reject,
@@ -113,8 +219,11 @@ class ReplyWorker {
         detach: () => signal?.removeEventListener('abort', onAbort),
       });
       signal?.addEventListener('abort', onAbort);
-      if (typeof body === 'string') this.post({ type: 'decode', id, text: body, payload });
-      else this.post({ type: 'decode', id, blob: body.blob, charset: body.charset, payload });
+      this.post(
+        typeof body === 'string'
+          ? { type: 'decode', id, text: body, payload }
+          : { type: 'decode', id, payload },
+      );
       if (signal?.aborted) onAbort();
     });
   }
@@ -125,27 +234,28 @@ class ReplyWorker {
 
   /** Started ahead of a reply that may be large, so that it is ready when the reply is in. */
   warm(): void {
-    if (this.jobs.size === 0) {
-      clearTimeout(this.idle);
+    this.idleIfDone();
+  }
+
+  private idleIfDone(): void {
+    clearTimeout(this.idle);
+    if (this.pending.size === 0 && this.kept.size === 0 && !this.broken)
       this.idle = setTimeout(() => this.end(), IDLE_MS);
-    }
   }
 
   private settle(id: number, then: () => void): void {
-    const job = this.jobs.get(id);
+    const job = this.pending.get(id);
     if (!job) return;
-    this.jobs.delete(id);
+    this.pending.delete(id);
     job.detach();
     then();
-    if (this.jobs.size === 0 && !this.broken) {
-      clearTimeout(this.idle);
-      this.idle = setTimeout(() => this.end(), IDLE_MS);
-    }
+    this.idleIfDone();
   }
 
   private answer(m: FromReplyWorker): void {
-    const job = this.jobs.get(m.id);
+    const job = this.pending.get(m.id);
     if (!job) return;
+    if (job.kind !== 'decode') return this.settle(m.id, () => job.resolve(m));
     switch (m.type) {
       case 'envelope': {
         const { code, msg } = m;
@@ -169,16 +279,20 @@ class ReplyWorker {
       }
       case 'error':
         return this.settle(m.id, () => job.reject(revive(m.error)));
+      default:
+        return this.settle(m.id, () => job.reject(new ReplyWorkerFailure(`unexpected answer ${m.type}`)));
     }
   }
 
   private fail(reason: string): void {
     logger.info(reason);
     this.broken = true;
-    const jobs = [...this.jobs.keys()];
-    for (const id of jobs) {
-      const job = this.jobs.get(id)!;
-      this.settle(id, () => job.reject(new ReplyWorkerFailure(reason)));
+    this.kept.clear();
+    for (const id of [...this.pending.keys()]) {
+      const job = this.pending.get(id)!;
+      // A decode of a kept body lost the body with the worker.
+      const lost = job.kind === 'decode' || job.kind === 'take';
+      this.settle(id, () => job.reject(lost ? new KeptBodyLost(reason) : new ReplyWorkerFailure(reason)));
     }
     this.end();
   }
@@ -186,58 +300,60 @@ class ReplyWorker {
   end(): void {
     clearTimeout(this.idle);
     this.worker.terminate();
-    this.onEnd();
+    this.onEnd(this.broken);
   }
 }
 
 const workers = new Map<string, ReplyWorker>();
+/** Kinds whose worker broke: the page reads them itself from then on. */
+const brokenKinds = new Set<string>();
 
-/** A body as text, or as a blob with the charset it is in. */
-export type ReplyBody = string | { readonly blob: Blob; readonly charset?: string };
-
-function workerFor(spec: OffThreadReply<unknown>): ReplyWorker {
-  let worker = workers.get(spec.key);
+/** The spec's worker, started if need be. Throws a ReplyWorkerFailure where none can be had. */
+export function replyWorkerFor(spec: OffThreadReply<unknown>): ReplyWorker {
+  const worker = workers.get(spec.key);
   if (worker && !worker.broken) return worker;
+  if (brokenKinds.has(spec.key)) throw new ReplyWorkerFailure('its worker broke before');
   if (!starter && typeof Worker === 'undefined') throw new ReplyWorkerFailure('no workers here');
+  let created: ReplyWorker;
   try {
-    const created: ReplyWorker = new ReplyWorker(spec, () => {
+    created = new ReplyWorker(spec, (broke) => {
+      if (broke) brokenKinds.add(spec.key);
       if (workers.get(spec.key) === created) workers.delete(spec.key);
     });
-    worker = created;
   } catch (e) {
     throw new ReplyWorkerFailure(e instanceof Error ? e.message : String(e));
   }
-  workers.set(spec.key, worker);
-  return worker;
+  workers.set(spec.key, created);
+  return created;
 }
 
 /** Starts the spec's worker ahead of a reply, where workers exist; nothing otherwise. */
 export function warmReplyWorker(spec: OffThreadReply<unknown>): void {
   try {
-    workerFor(spec).warm();
+    replyWorkerFor(spec).warm();
   } catch {
     // The reply is read on the page then.
   }
 }
 
 /**
- * Reads a reply's envelope and payload in the spec's worker. Rejects with a ReplyWorkerFailure
- * when no worker could do it (the caller reads the reply on the page then), with the error the
- * decoding met (as the page's own decoding would throw it), or with an OvertakenReply when the
- * signal ends a list's building.
+ * Reads a reply's envelope and payload in a worker: a text in the spec's worker, a kept body in
+ * the worker that keeps it. Rejects with a ReplyWorkerFailure when no worker could do it (the
+ * caller reads the text on the page then; a KeptBodyLost when the body went with the worker),
+ * with the error the decoding met (as the page's own decoding would throw it), or with an
+ * OvertakenReply when the signal ends a list's building.
  */
 export function decodeOffThread<E>(
-  body: ReplyBody,
+  body: string | KeptBody,
   spec: OffThreadReply<E>,
   options: { payload?: boolean; signal?: AbortSignal } = {},
 ): Promise<DecodedReply<E>> {
-  let worker: ReplyWorker;
   try {
-    worker = workerFor(spec as OffThreadReply<unknown>);
+    const worker = typeof body === 'string' ? replyWorkerFor(spec as OffThreadReply<unknown>) : body.worker;
+    return worker.run(body, options.payload ?? true, options.signal) as Promise<DecodedReply<E>>;
   } catch (e) {
     return Promise.reject(e);
   }
-  return worker.run(body, options.payload ?? true, options.signal) as Promise<DecodedReply<E>>;
 }
 
 /** Tests: how workers start (none: the spec's own), and no worker left from a case before. */
@@ -247,4 +363,5 @@ export function setReplyWorkerStarterForTests(
   starter = next;
   for (const w of [...workers.values()]) w.end();
   workers.clear();
+  brokenKinds.clear();
 }

@@ -49,20 +49,48 @@ export interface WireError {
   readonly base: 'TypeError' | 'SyntaxError' | 'RangeError' | 'Error';
 }
 
+/** A request as the worker sends it: the client's request once its interceptors have run. */
+export interface WireRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** Milliseconds; 0 for none. */
+  readonly timeout: number;
+  readonly withCredentials: boolean;
+}
+
+/** Why a request the worker sent came to no reply. */
+export type TransportFailureKind = 'network' | 'timeout' | 'abort';
+
 export type ToReplyWorker =
+  /** Sends the request and keeps the reply's body for a decode, a take or a drop by the same id. */
+  | { readonly type: 'fetch'; readonly id: number; readonly request: WireRequest }
+  | { readonly type: 'abort'; readonly id: number }
   | {
       readonly type: 'decode';
       readonly id: number;
-      /** The body: its text, or a blob in the charset named (UTF-8 when none is). */
+      /** The body's text; none for the body kept from the fetch of this id. */
       readonly text?: string;
-      readonly blob?: Blob;
-      readonly charset?: string;
       /** False when the caller decodes no payload: only the envelope is read. */
       readonly payload: boolean;
     }
+  /** Hands a kept body's text to the page (a reply it reads itself) and forgets it. */
+  | { readonly type: 'take'; readonly id: number }
+  | { readonly type: 'drop'; readonly id: number }
   | { readonly type: 'cancel'; readonly id: number };
 
 export type FromReplyWorker =
+  | {
+      readonly type: 'fetched';
+      readonly id: number;
+      readonly status: number;
+      readonly statusText: string;
+      /** As the browser gives them: "name: value" lines. */
+      readonly headers: string;
+    }
+  | { readonly type: 'unfetched'; readonly id: number; readonly kind: TransportFailureKind }
+  | { readonly type: 'taken'; readonly id: number; readonly text: string }
   | {
       readonly type: 'envelope';
       readonly id: number;

@@ -1,9 +1,17 @@
-// The worker's side of reading a large reply: parse, check the envelope as the page does, then
-// decode the payload's elements a slice at a time, yielding between slices so that a cancel
-// (an overtaken load) is heard.
+// The worker's side of reading a large reply. It can send the request itself, so that the
+// browser decodes the body's text on this thread as it arrives, and keeps the text; then it
+// parses it, checks the envelope as the page does, and decodes the payload's elements a slice
+// at a time, yielding between slices so that a cancel (an overtaken load) is heard.
 import { parseReplyBody, replyCode, replyMsg } from './envelope';
-import { blobText } from './body_text';
-import type { FromReplyWorker, PackedSlice, ReplyListCodec, ToReplyWorker, WireError } from './reply_codec';
+import type {
+  FromReplyWorker,
+  PackedSlice,
+  ReplyListCodec,
+  ToReplyWorker,
+  TransportFailureKind,
+  WireError,
+  WireRequest,
+} from './reply_codec';
 
 /** What the runtime needs of a worker's global scope (a test passes its own). */
 export interface ReplyWorkerScope {
@@ -11,9 +19,43 @@ export interface ReplyWorkerScope {
   postMessage(message: FromReplyWorker, transfer?: Transferable[]): void;
 }
 
-function bodyText(m: Extract<ToReplyWorker, { type: 'decode' }>): Promise<string> | string {
-  return m.text ?? (m.blob ? blobText(m.blob, m.charset) : '');
+export interface WireReply {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: string;
+  readonly text: string;
 }
+
+export class TransportFailure extends Error {
+  constructor(readonly kind: TransportFailureKind) {
+    super(`request failed: ${kind}`);
+  }
+}
+
+/** Sends a request; resolves with its reply, rejects with a TransportFailure. */
+export type Transport = (request: WireRequest, signal: AbortSignal) => Promise<WireReply>;
+
+/** The browser's own request, as the page's client sends it. */
+export const xhrTransport: Transport = (request, signal) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method.toUpperCase(), request.url, true);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = request.timeout;
+    xhr.withCredentials = request.withCredentials;
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        statusText: xhr.statusText,
+        headers: xhr.getAllResponseHeaders(),
+        text: xhr.responseText,
+      });
+    xhr.onerror = () => reject(new TransportFailure('network'));
+    xhr.ontimeout = () => reject(new TransportFailure('timeout'));
+    xhr.onabort = () => reject(new TransportFailure('abort'));
+    signal.addEventListener('abort', () => xhr.abort());
+    xhr.send(request.body ?? null);
+  });
 
 export function wireError(e: unknown): WireError {
   const error = e instanceof Error ? e : new Error(String(e));
@@ -43,17 +85,45 @@ function nextTurn(): Promise<void> {
 export function serveReplyDecoding<E, W>(
   codec: ReplyListCodec<E, W>,
   scope: ReplyWorkerScope = self as unknown as ReplyWorkerScope,
+  transport: Transport = xhrTransport,
 ): void {
   const cancelled = new Set<number>();
   const running = new Set<number>();
+  /** Bodies of fetched replies, until they are decoded, taken or dropped. */
+  const kept = new Map<number, string>();
+  const fetches = new Map<number, AbortController>();
+  const post = (message: FromReplyWorker, transfer?: Transferable[]) => scope.postMessage(message, transfer);
+
+  async function fetchReply(id: number, request: WireRequest): Promise<void> {
+    const abort = new AbortController();
+    fetches.set(id, abort);
+    try {
+      const reply = await transport(request, abort.signal);
+      kept.set(id, reply.text);
+      post({
+        type: 'fetched',
+        id,
+        status: reply.status,
+        statusText: reply.statusText,
+        headers: reply.headers,
+      });
+    } catch (e) {
+      post({ type: 'unfetched', id, kind: e instanceof TransportFailure ? e.kind : 'network' });
+    } finally {
+      fetches.delete(id);
+    }
+  }
 
   async function decode(m: Extract<ToReplyWorker, { type: 'decode' }>): Promise<void> {
     const { id } = m;
-    const post = (message: FromReplyWorker, transfer?: Transferable[]) =>
-      scope.postMessage(message, transfer);
+    let text = m.text;
+    if (text === undefined) {
+      text = kept.get(id) ?? '';
+      kept.delete(id);
+    }
     let data: unknown;
     try {
-      const body = parseReplyBody(await bodyText(m));
+      const body = parseReplyBody(text);
       const code = replyCode(body);
       const msg = replyMsg(body);
       data = body.data;
@@ -86,14 +156,27 @@ export function serveReplyDecoding<E, W>(
 
   scope.onmessage = (e) => {
     const m = e.data;
-    if (m.type === 'cancel') {
-      if (running.has(m.id)) cancelled.add(m.id);
-      return;
+    switch (m.type) {
+      case 'fetch':
+        return void fetchReply(m.id, m.request);
+      case 'abort':
+        return fetches.get(m.id)?.abort();
+      case 'take': {
+        const text = kept.get(m.id) ?? '';
+        kept.delete(m.id);
+        return post({ type: 'taken', id: m.id, text });
+      }
+      case 'drop':
+        return void kept.delete(m.id);
+      case 'cancel':
+        if (running.has(m.id)) cancelled.add(m.id);
+        return;
+      case 'decode':
+        running.add(m.id);
+        void decode(m).finally(() => {
+          running.delete(m.id);
+          cancelled.delete(m.id);
+        });
     }
-    running.add(m.id);
-    void decode(m).finally(() => {
-      running.delete(m.id);
-      cancelled.delete(m.id);
-    });
   };
 }

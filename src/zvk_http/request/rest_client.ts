@@ -1,17 +1,16 @@
-import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
-import { charsetOf, isBlob } from './body_text';
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import { KeptBody, type OffThreadReply } from './off_thread_reply';
+import { workerTransport } from './worker_transport';
 
 /** What a REST call hands to apiRequest: the reply with its body text. */
 export interface HttpResponse {
   readonly response: {
-    /** The body text; a body kept as a blob has none here (reading it fails): read `blob`. */
+    /** The body text; a body a worker keeps has none here (reading it fails): see `kept`. */
     readonly data: string;
     readonly status: number;
     readonly headers: Readonly<Record<string, unknown>>;
-    /** The body of a reply that may be large, kept as the browser's blob (`postForLargeReply`). */
-    readonly blob?: Blob;
-    /** The blob's charset, from the reply's content type; UTF-8 when it names none. */
-    readonly charset?: string;
+    /** The body of a reply that may be large, kept by the worker that sent it (`postForLargeReply`). */
+    readonly kept?: KeptBody;
   };
 }
 
@@ -22,16 +21,15 @@ export type Query = Record<
 
 function wrap(reply: AxiosResponse<unknown>): HttpResponse {
   const headers = reply.headers as Record<string, unknown>;
-  if (isBlob(reply.data)) {
+  if (reply.data instanceof KeptBody) {
     return {
       response: {
         get data(): string {
-          throw new Error('the body is kept as a blob');
+          throw new Error('the body is kept by a worker');
         },
         status: reply.status,
         headers,
-        blob: reply.data,
-        charset: charsetOf(headers['content-type']),
+        kept: reply.data,
       },
     };
   }
@@ -100,14 +98,19 @@ export abstract class RestClient {
   }
 
   /**
-   * A POST whose reply may be large (a whole fleet). The browser keeps its body as a blob, out of
-   * the page's heap, which a worker reads: the page's thread never holds the text. (A client
-   * without blobs gives the text as usual.)
+   * A POST whose reply may be large (a whole fleet): it is sent from the reply's worker, which
+   * keeps the body for the decoding, so that the page's thread never holds its text. Where no
+   * worker can be had it goes as any other POST.
    */
-  protected async postForLargeReply(path: string, body?: unknown): Promise<HttpResponse> {
+  protected async postForLargeReply(
+    path: string,
+    body: unknown,
+    reply: OffThreadReply<unknown>,
+  ): Promise<HttpResponse> {
+    const fallback = axios.getAdapter(this.dio.defaults.adapter ?? ['xhr', 'http', 'fetch']);
     return wrap(
       await this.dio.post<unknown>(path, body === undefined ? undefined : JSON.stringify(body), {
-        responseType: 'blob',
+        adapter: workerTransport(reply, fallback),
       }),
     );
   }

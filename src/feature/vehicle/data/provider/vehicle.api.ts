@@ -1,13 +1,27 @@
+import { LARGE_REPLY_CHARS, type OffThreadReply } from '../../../../zvk_http/request/off_thread_reply';
 import { RestClient, type HttpResponse } from '../../../../zvk_http/request/rest_client';
+import type { VehicleInfo } from '../model/vehicle_info.model';
+import { vehicleListCodec } from './vehicle_list.codec';
+
+/**
+ * A company's whole fleet comes in one reply: the lists are sent from the list worker, which
+ * decodes them there; a list read on the page (no worker) goes to it from about a megabyte.
+ */
+export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo> = {
+  key: 'vehicle-list',
+  start: () => new Worker(new URL('./vehicle_list.worker.ts', import.meta.url), { type: 'module' }),
+  unpacker: vehicleListCodec.unpacker,
+  minChars: LARGE_REPLY_CHARS,
+};
 
 export class VehicleApi extends RestClient {
-  // The three lists can hold a whole fleet: their replies are read as bytes (a worker decodes them).
+  // The three lists can hold a whole fleet.
   allList(body: { searchStr: string | null }): Promise<HttpResponse> {
-    return this.postForLargeReply('/app-api/fleet/team/vehicle/list', body);
+    return this.postForLargeReply('/app-api/fleet/team/vehicle/list', body, VEHICLE_LIST_REPLY);
   }
 
   infoList(body: { searchStr: string }): Promise<HttpResponse> {
-    return this.postForLargeReply('/app-api/fleet/vehicle/info/list', body);
+    return this.postForLargeReply('/app-api/fleet/vehicle/info/list', body, VEHICLE_LIST_REPLY);
   }
 
   pageList(body: Record<string, unknown>): Promise<HttpResponse> {
@@ -15,7 +29,11 @@ export class VehicleApi extends RestClient {
   }
 
   detailList(body: Record<string, unknown>): Promise<HttpResponse> {
-    return this.postForLargeReply('/app-api/fleet/map-monitor/getVehicleDetailInfoList', body);
+    return this.postForLargeReply(
+      '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
+      body,
+      VEHICLE_LIST_REPLY,
+    );
   }
 
   // "delete" is the client's own HTTP verb.

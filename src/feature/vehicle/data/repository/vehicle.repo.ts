@@ -1,7 +1,6 @@
 import { apiRequest, type RequestNotice } from '../../../../core/extension/http';
 import { inject } from '../../../../platform/module';
 import { asJson } from '../../../../zvk_common/utils/json';
-import { LARGE_REPLY_CHARS, type OffThreadReply } from '../../../../zvk_http/request/off_thread_reply';
 import { oneStepList } from '../../../../zvk_http/request/reply_codec';
 import type { ApiResult } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
@@ -10,18 +9,10 @@ import type { DictResult } from '../../../general/data/model/dict_result.model';
 import type { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.model';
 import { PageListResult } from '../../../general/data/model/page_list_result.model';
 import { VehicleInfo } from '../model/vehicle_info.model';
-import { VehicleApi } from '../provider/vehicle.api';
-import { vehicleListCodec } from './vehicle_list.codec';
+import { VEHICLE_LIST_REPLY, VehicleApi } from '../provider/vehicle.api';
+import { vehicleListCodec } from '../provider/vehicle_list.codec';
 
 const vehicleList = oneStepList(vehicleListCodec);
-
-/** A company's whole fleet comes in one reply: a large one is decoded in a worker. */
-export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo> = {
-  key: 'vehicle-list',
-  start: () => new Worker(new URL('./vehicle_list.worker.ts', import.meta.url), { type: 'module' }),
-  unpacker: vehicleListCodec.unpacker,
-  minChars: LARGE_REPLY_CHARS,
-};
 
 /** What a list load may be given: whether a refusal is shown, and a signal that ends it. */
 export interface ListLoad extends RequestNotice {

@@ -8,7 +8,7 @@ import { oneStepList, type ReplyListCodec } from '../../../../zvk_http/request/r
 import type { ApiResult } from '../../../../zvk_http/request/result';
 import type { HttpResponse } from '../../../../zvk_http/request/rest_client';
 import { VehicleInfo } from '../model/vehicle_info.model';
-import { VEHICLE_LIST_REPLY } from './vehicle.repo';
+import { VEHICLE_LIST_REPLY } from './vehicle.api';
 import { vehicleListCodec } from './vehicle_list.codec';
 
 /** A vehicle of the wire form; the index varies which fields are there and how they are written. */
