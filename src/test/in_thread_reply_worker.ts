@@ -55,8 +55,15 @@ export class InThreadReplyWorker {
     serveReplyDecoding(codec, this.scope, transport);
   }
 
+  /** Breaks as soon as the page sends a message of this type (instead of taking it). */
+  crashOn: ToReplyWorker['type'] | undefined;
+
   postMessage(m: ToReplyWorker): void {
     this.received.push(m);
+    if (m.type === this.crashOn) {
+      setTimeout(() => this.crash('broke'));
+      return;
+    }
     setTimeout(() => {
       if (!this.terminated)
         this.scope.onmessage?.({ data: structuredClone(m) } as MessageEvent<ToReplyWorker>);

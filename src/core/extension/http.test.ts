@@ -6,6 +6,9 @@ import { isSuccess } from '../../zvk_http/request/result';
 import { AppConfigResult } from '../../feature/general/data/model/app_config_result.model';
 import { asJson } from '../../zvk_common/utils/json';
 import { clearToasts, shownToasts } from '../util/ui_util';
+import { InThreadReplyWorker } from '../../test/in_thread_reply_worker';
+import { setReplyWorkerStarterForTests } from '../../zvk_http/request/off_thread_reply';
+import { rawJsonCodec, type ReplyListCodec } from '../../zvk_http/request/reply_codec';
 import { apiRequest, isRefusal, setAuthInvalidHandler } from './http';
 
 const PATH = '/app-api/fleet/app/setting/get-app-setting-info';
@@ -214,5 +217,41 @@ describe('isFleetPlatformUrl', () => {
     ['app-api/x', true],
   ])('%s → %s', (url, expected) => {
     expect(service.isFleetPlatformUrl(url)).toBe(expected);
+  });
+});
+
+describe('a large reply that no feature decodes itself', () => {
+  // Rows enough for the reply to pass the size from which the shared worker parses it.
+  const rows = Array.from({ length: 30_000 }, (_, i) => ({
+    id: i,
+    name: `第${i}行`,
+    tags: ['甲', i % 2 === 0],
+  }));
+  const answer = (body: unknown) => () =>
+    Promise.resolve({ response: { data: JSON.stringify(body), status: 200, headers: {} } });
+  const count = (raw: unknown) => (raw as unknown[]).length;
+  const total = (raw: unknown) => asJson(raw).total;
+  const cases: [string, unknown, ((raw: unknown) => unknown) | undefined][] = [
+    ['a list', { code: 0, msg: '', data: rows }, count],
+    ['an object', { code: 0, msg: 'ok', data: { total: 30_000, list: rows } }, total],
+    ['a list, no converter', { code: 0, msg: '', data: rows }, undefined],
+    ['a failure', { code: 500, msg: '服务繁忙', data: rows }, count],
+    ['a converter that throws', { code: 0, msg: '', data: rows }, total],
+  ];
+
+  it.each(cases)('%s is parsed in a worker with the result of the page', async (_, body, jsonConverter) => {
+    const onPage = await apiRequest(answer(body), { jsonConverter, showError: false });
+    const started: string[] = [];
+    setReplyWorkerStarterForTests((spec) => {
+      started.push(spec.key);
+      return new InThreadReplyWorker(rawJsonCodec as ReplyListCodec<unknown, unknown>).asWorker();
+    });
+    try {
+      const inWorker = await apiRequest(answer(body), { jsonConverter, showError: false });
+      expect(started).toEqual(['reply']);
+      expect(inWorker).toStrictEqual(onPage);
+    } finally {
+      setReplyWorkerStarterForTests(undefined);
+    }
   });
 });

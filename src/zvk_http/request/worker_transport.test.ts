@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearToasts, shownToasts } from '../../core/util/ui_util';
+import { VEHICLE_LIST_REPLY } from '../../feature/vehicle/data/provider/vehicle.api';
+import { vehicleListCodec } from '../../feature/vehicle/data/provider/vehicle_list.codec';
+import { VehicleRepo } from '../../feature/vehicle/data/repository/vehicle.repo';
+import { signedInSim } from '../../test/http_setup';
+import { InThreadReplyWorker } from '../../test/in_thread_reply_worker';
+import { setReplyWorkerStarterForTests } from './off_thread_reply';
+import type { ReplyListCodec, ToReplyWorker } from './reply_codec';
+import type { ApiResult } from './result';
+
+const sim = signedInSim();
+const LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
+
+let workers: InThreadReplyWorker[] = [];
+
+/** Reply workers on the test's thread; the first one breaks on the message named. */
+function useWorkers(crashOn?: ToReplyWorker['type']) {
+  workers = [];
+  setReplyWorkerStarterForTests((spec) => {
+    expect(spec.key).toBe(VEHICLE_LIST_REPLY.key);
+    const w = new InThreadReplyWorker(vehicleListCodec as ReplyListCodec<unknown, unknown>);
+    if (workers.length === 0) w.crashOn = crashOn;
+    workers.push(w);
+    return w.asWorker();
+  });
+}
+
+afterEach(() => setReplyWorkerStarterForTests(undefined));
+
+/** The map's list with a keyword, its result with the toasts it showed and the requests the platform saw. */
+async function mapList() {
+  clearToasts();
+  const before = shownToasts().length;
+  const seen = sim.ctx.requestLog.length;
+  const result = await new VehicleRepo().detailList({ keyword: '京' });
+  const requests = sim.ctx.requestLog.slice(seen).filter((r) => r.url === LIST);
+  return { result, toasts: shownToasts().slice(before), requests };
+}
+
+const shape = (r: ApiResult<unknown>) => ({
+  kind: r.kind,
+  data: r.data,
+  message: r.message,
+  code: r.error?.code,
+  error: r.error?.message,
+});
+
+describe('a vehicle list sent from its worker', () => {
+  it("goes with the client's headers and body, and reads as one sent from the page", async () => {
+    const page = await mapList();
+    useWorkers();
+    const worker = await mapList();
+    expect(workers[0].received.map((m) => m.type)).toEqual(['fetch', 'decode']);
+    expect(shape(worker.result)).toStrictEqual(shape(page.result));
+    expect((worker.result.data ?? []).length).toBeGreaterThan(0);
+    const [sent] = worker.requests;
+    expect(sent.headers).toMatchObject({
+      authorization: page.requests[0].headers.authorization,
+      'tenant-id': '162',
+      os: 'android',
+      'content-type': 'application/json',
+    });
+    const fetch = workers[0].received[0] as Extract<ToReplyWorker, { type: 'fetch' }>;
+    expect(JSON.parse(fetch.request.body!)).toMatchObject({ searchStr: '京', vehicleRunStatus: null });
+  });
+
+  it.each([
+    ['an HTTP error status', { status: 500 }],
+    ['a connection that breaks', { hangUp: true }],
+    ['an envelope failure', { code: 500, msg: '车辆服务繁忙' }],
+    ['a body that is not JSON', { raw: '{"code":0,"data":[' }],
+    ['a record that fails to decode', { raw: '{"code":0,"msg":"","data":[{"latitude":"39"}]}' }],
+  ])('fails on %s as one sent from the page does', async (_, failure) => {
+    sim.ctx.failures.push({ path: LIST, times: 1, ...failure });
+    const page = await mapList();
+    useWorkers();
+    sim.ctx.failures.push({ path: LIST, times: 1, ...failure });
+    const worker = await mapList();
+    expect(shape(worker.result)).toStrictEqual(shape(page.result));
+    expect(worker.toasts).toEqual(page.toasts);
+    expect(worker.result.kind).toBe('failed');
+  });
+
+  it("gives up after the client's time-out as one sent from the page does", async () => {
+    const timeout = sim.http.dio.defaults.timeout;
+    sim.http.dio.defaults.timeout = 200;
+    sim.ctx.delays.set(LIST, 1000);
+    try {
+      const page = await mapList();
+      useWorkers();
+      const worker = await mapList();
+      expect(shape(worker.result)).toStrictEqual(shape(page.result));
+      expect([worker.result.error?.code, worker.toasts]).toEqual(['null', ['网络错误']]);
+    } finally {
+      sim.http.dio.defaults.timeout = timeout;
+      sim.ctx.delays.clear();
+    }
+  });
+
+  it('is sent from the page when the worker breaks before the reply', async () => {
+    const page = await mapList();
+    useWorkers('fetch');
+    const worker = await mapList();
+    expect(shape(worker.result)).toStrictEqual(shape(page.result));
+    expect(worker.requests).toHaveLength(1);
+  });
+
+  it('is sent again from the page when the worker breaks with the body', async () => {
+    const page = await mapList();
+    useWorkers('decode');
+    const worker = await mapList();
+    expect(shape(worker.result)).toStrictEqual(shape(page.result));
+    // The first went from the worker; the second from the page, as the kind's worker broke.
+    expect(worker.requests).toHaveLength(2);
+    expect(workers).toHaveLength(1);
+    expect(worker.toasts).toEqual([]);
+  });
+});
