@@ -7,7 +7,6 @@ import {
   LARGE_REPLY_CHARS,
   OvertakenReply,
   ReplyWorkerFailure,
-  warmReplyWorker,
   type DecodedReply,
   type OffThreadReply,
 } from '../../zvk_http/request/off_thread_reply';
@@ -151,8 +150,6 @@ async function send<T, R>(
   again: boolean,
 ): Promise<ApiResult<T>> {
   const showError = options.showError ?? true;
-  // The worker starts while the request is on its way.
-  if (options.offThread) warmReplyWorker(options.offThread);
   let reply: HttpResponse;
   try {
     reply = await request();

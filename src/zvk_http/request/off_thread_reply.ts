@@ -232,11 +232,6 @@ export class ReplyWorker {
     this.worker.postMessage(m);
   }
 
-  /** Started ahead of a reply that may be large, so that it is ready when the reply is in. */
-  warm(): void {
-    this.idleIfDone();
-  }
-
   private idleIfDone(): void {
     clearTimeout(this.idle);
     if (this.pending.size === 0 && this.kept.size === 0 && !this.broken)
@@ -325,15 +320,6 @@ export function replyWorkerFor(spec: OffThreadReply<unknown>): ReplyWorker {
   }
   workers.set(spec.key, created);
   return created;
-}
-
-/** Starts the spec's worker ahead of a reply, where workers exist; nothing otherwise. */
-export function warmReplyWorker(spec: OffThreadReply<unknown>): void {
-  try {
-    replyWorkerFor(spec).warm();
-  } catch {
-    // The reply is read on the page then.
-  }
 }
 
 /**
