@@ -75,8 +75,9 @@ export interface ApiRequestOptions<T, R> extends RequestNotice {
   /** Whether failures are shown as toasts (default true). */
   showError?: boolean;
   /**
-   * A list payload that a worker decodes from its `minChars` on, its records built on the page in
-   * slices; `jsonConverter` is its one-step form, used on the page for a shorter reply or when no
+   * A list payload that a worker decodes, its records built on the page in slices: the worker
+   * that sent the request and keeps the body, or for a text from `minChars` on this kind's
+   * worker. `jsonConverter` is its one-step form, used on the page for a shorter text or when no
    * worker can do it.
    */
   offThread?: OffThreadReply<T extends readonly (infer E)[] ? E : never>;
