@@ -124,7 +124,7 @@ type Pending =
     };
 
 /** A worker stays this long after its last job, then ends (its heap held a whole reply). */
-const IDLE_MS = 20_000;
+const IDLE_MS = 60_000;
 
 let starter: ((spec: OffThreadReply<unknown>) => Worker) | undefined;
 
@@ -232,6 +232,11 @@ export class ReplyWorker {
     this.worker.postMessage(m);
   }
 
+  /** Started ahead of a request, so that it is ready when the request is made. */
+  warm(): void {
+    this.idleIfDone();
+  }
+
   private idleIfDone(): void {
     clearTimeout(this.idle);
     if (this.pending.size === 0 && this.kept.size === 0 && !this.broken)
@@ -320,6 +325,15 @@ export function replyWorkerFor(spec: OffThreadReply<unknown>): ReplyWorker {
   }
   workers.set(spec.key, created);
   return created;
+}
+
+/** Starts the spec's worker ahead of its requests, where workers exist; nothing otherwise. */
+export function warmReplyWorker(spec: OffThreadReply<unknown>): void {
+  try {
+    replyWorkerFor(spec).warm();
+  } catch {
+    // Its requests go from the page then.
+  }
 }
 
 /**

@@ -1,4 +1,9 @@
-import { LARGE_REPLY_CHARS, type OffThreadReply } from '../../../../zvk_http/request/off_thread_reply';
+import type { AxiosInstance } from 'axios';
+import {
+  LARGE_REPLY_CHARS,
+  warmReplyWorker,
+  type OffThreadReply,
+} from '../../../../zvk_http/request/off_thread_reply';
 import { RestClient, type HttpResponse } from '../../../../zvk_http/request/rest_client';
 import type { VehicleInfo } from '../model/vehicle_info.model';
 import { vehicleListCodec } from './vehicle_list.codec';
@@ -15,6 +20,13 @@ export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo> = {
 };
 
 export class VehicleApi extends RestClient {
+  constructor(dio: AxiosInstance) {
+    super(dio);
+    // The lists' requests go from the worker: it starts with the first owner of a client (the
+    // home page's state holders), well before the map asks for its list.
+    warmReplyWorker(VEHICLE_LIST_REPLY);
+  }
+
   // The three lists can hold a whole fleet.
   allList(body: { searchStr: string | null }): Promise<HttpResponse> {
     return this.postForLargeReply('/app-api/fleet/team/vehicle/list', body, VEHICLE_LIST_REPLY);
