@@ -108,6 +108,8 @@ export interface FetchedReply {
 type Pending =
   | {
       readonly kind: 'decode';
+      /** Whether the body is one the worker keeps (not a text sent with the decode). */
+      readonly keptBody: boolean;
       readonly unpack: (wire: never) => readonly unknown[];
       readonly resolve: (r: DecodedReply<unknown>) => void;
       readonly reject: (e: unknown) => void;
@@ -133,6 +135,8 @@ export class ReplyWorker {
   private readonly pending = new Map<number, Pending>();
   /** Bodies the worker keeps: while there are any, it stays. */
   private readonly kept = new Set<number>();
+  /** Answers of a kept body's decoding that came before the page asked for it. */
+  private readonly early = new Map<number, FromReplyWorker[]>();
   private nextId = 0;
   private idle: ReturnType<typeof setTimeout> | undefined;
   broken = false;
@@ -172,6 +176,7 @@ export class ReplyWorker {
   }
 
   take(id: number): Promise<string> {
+    this.early.delete(id);
     if (!this.kept.delete(id)) return Promise.reject(new KeptBodyLost('the body is no longer kept'));
     return new Promise<FromReplyWorker>((resolve, reject) => {
       this.pending.set(id, { kind: 'take', resolve, reject, detach: () => undefined });
@@ -180,6 +185,7 @@ export class ReplyWorker {
   }
 
   drop(id: number): void {
+    this.early.delete(id);
     if (!this.kept.delete(id)) return;
     this.post({ type: 'drop', id });
     this.idleIfDone();
@@ -212,6 +218,7 @@ export class ReplyWorker {
       };
       this.pending.set(id, {
         kind: 'decode',
+        keptBody: keptId !== undefined,
         unpack: this.spec.unpacker(),
         resolve,
         reject,
@@ -225,6 +232,7 @@ export class ReplyWorker {
           : { type: 'decode', id, payload },
       );
       if (signal?.aborted) onAbort();
+      this.replay(id);
     });
   }
 
@@ -252,10 +260,37 @@ export class ReplyWorker {
     this.idleIfDone();
   }
 
+  /** The answers that came before the ask, one per task as they would have come. */
+  private replay(id: number): void {
+    const queue = this.early.get(id);
+    if (!queue) return;
+    const next = () => {
+      const m = queue.shift();
+      if (m) this.handle(m);
+      if (queue.length > 0 && this.pending.has(id)) setTimeout(next);
+      else this.early.delete(id);
+    };
+    setTimeout(next);
+  }
+
   private answer(m: FromReplyWorker): void {
+    // Behind the answers still waiting for their turn, in order.
+    const queue = this.early.get(m.id);
+    if (queue) return void queue.push(m);
+    // A kept body's decoding, begun as the body came in: kept until the page asks for it.
+    if (!this.pending.has(m.id) && this.kept.has(m.id)) return void this.early.set(m.id, [m]);
+    this.handle(m);
+  }
+
+  private handle(m: FromReplyWorker): void {
     const job = this.pending.get(m.id);
     if (!job) return;
-    if (job.kind !== 'decode') return this.settle(m.id, () => job.resolve(m));
+    if (job.kind !== 'decode') {
+      // Only its own answer: a decoding begun early and then let go may still send some.
+      const own = job.kind === 'take' ? m.type === 'taken' : m.type === 'fetched' || m.type === 'unfetched';
+      if (own) this.settle(m.id, () => job.resolve(m));
+      return;
+    }
     switch (m.type) {
       case 'envelope': {
         const { code, msg } = m;
@@ -288,10 +323,11 @@ export class ReplyWorker {
     logger.info(reason);
     this.broken = true;
     this.kept.clear();
+    this.early.clear();
     for (const id of [...this.pending.keys()]) {
       const job = this.pending.get(id)!;
       // A decode of a kept body lost the body with the worker.
-      const lost = job.kind === 'decode' || job.kind === 'take';
+      const lost = job.kind === 'take' || (job.kind === 'decode' && job.keptBody);
       this.settle(id, () => job.reject(lost ? new KeptBodyLost(reason) : new ReplyWorkerFailure(reason)));
     }
     this.end();

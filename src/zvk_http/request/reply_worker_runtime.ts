@@ -91,6 +91,8 @@ export function serveReplyDecoding<E, W>(
   const running = new Set<number>();
   /** Bodies of fetched replies, until they are decoded, taken or dropped. */
   const kept = new Map<number, string>();
+  /** Kept bodies whose decoding began as they came in, before the page asked for it. */
+  const early = new Set<number>();
   const fetches = new Map<number, AbortController>();
   const post = (message: FromReplyWorker, transfer?: Transferable[]) => scope.postMessage(message, transfer);
 
@@ -107,6 +109,12 @@ export function serveReplyDecoding<E, W>(
         statusText: reply.statusText,
         headers: reply.headers,
       });
+      // The page will ask for it (unless it reads the text itself or the status is an error):
+      // the decoding starts at once, and the page takes its answers when it asks.
+      if (reply.status >= 200 && reply.status < 300) {
+        early.add(id);
+        start({ type: 'decode', id, payload: true });
+      }
     } catch (e) {
       post({ type: 'unfetched', id, kind: e instanceof TransportFailure ? e.kind : 'network' });
     } finally {
@@ -116,11 +124,8 @@ export function serveReplyDecoding<E, W>(
 
   async function decode(m: Extract<ToReplyWorker, { type: 'decode' }>): Promise<void> {
     const { id } = m;
-    let text = m.text;
-    if (text === undefined) {
-      text = kept.get(id) ?? '';
-      kept.delete(id);
-    }
+    // A kept text stays until the page asks for the decoding: it may take the text instead.
+    const text = m.text ?? kept.get(id) ?? '';
     let data: unknown;
     try {
       const body = parseReplyBody(text);
@@ -154,6 +159,21 @@ export function serveReplyDecoding<E, W>(
     if (!cancelled.has(id)) post({ type: 'done', id });
   }
 
+  /** A kept body the page will not have decoded: its text and any decoding of it go. */
+  function forget(id: number): void {
+    kept.delete(id);
+    early.delete(id);
+    if (running.has(id)) cancelled.add(id);
+  }
+
+  function start(m: Extract<ToReplyWorker, { type: 'decode' }>): void {
+    running.add(m.id);
+    void decode(m).finally(() => {
+      running.delete(m.id);
+      cancelled.delete(m.id);
+    });
+  }
+
   scope.onmessage = (e) => {
     const m = e.data;
     switch (m.type) {
@@ -163,20 +183,18 @@ export function serveReplyDecoding<E, W>(
         return fetches.get(m.id)?.abort();
       case 'take': {
         const text = kept.get(m.id) ?? '';
-        kept.delete(m.id);
+        forget(m.id);
         return post({ type: 'taken', id: m.id, text });
       }
       case 'drop':
-        return void kept.delete(m.id);
+        return forget(m.id);
       case 'cancel':
         if (running.has(m.id)) cancelled.add(m.id);
         return;
       case 'decode':
-        running.add(m.id);
-        void decode(m).finally(() => {
-          running.delete(m.id);
-          cancelled.delete(m.id);
-        });
+        // A kept body's decoding began when it came in: the page's ask lets its text go.
+        if (m.text === undefined && early.delete(m.id)) return void kept.delete(m.id);
+        return start(m);
     }
   };
 }
