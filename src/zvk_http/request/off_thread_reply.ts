@@ -125,6 +125,16 @@ type Pending =
       readonly detach: () => void;
     };
 
+/** Runs `then` in a task of its own, soon: no clamping of nested timers. */
+function nextTask(then: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    then();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** A worker stays this long after its last job, then ends (its heap held a whole reply). */
 const IDLE_MS = 60_000;
 
@@ -267,10 +277,10 @@ export class ReplyWorker {
     const next = () => {
       const m = queue.shift();
       if (m) this.handle(m);
-      if (queue.length > 0 && this.pending.has(id)) setTimeout(next);
+      if (queue.length > 0 && this.pending.has(id)) nextTask(next);
       else this.early.delete(id);
     };
-    setTimeout(next);
+    nextTask(next);
   }
 
   private answer(m: FromReplyWorker): void {

@@ -3,34 +3,45 @@
  * element as the one-step decoding does and packs a slice of them for the page, which unpacks
  * them into the same records. Shared by the worker and the page.
  */
-export interface ReplyListCodec<E, W = unknown> {
+export interface ReplyListCodec<E, W = unknown, D = E> {
   /** Throws as the one-step decoding does for a payload that is not a list. */
   readonly checkList: (raw: unknown) => void;
-  /** One element, exactly as the one-step decoding makes it. */
-  readonly item: (raw: unknown) => E;
+  /** One element, as the one-step decoding makes it. */
+  readonly record: (raw: unknown) => E;
   /**
-   * Packs one reply's records, a slice at a time, in a form that crosses to the page cheaply
+   * One element decoded in the worker, in the form its packer takes: the record, or what the
+   * record is made of (it must throw exactly where `record` does).
+   */
+  readonly item: (raw: unknown) => D;
+  /**
+   * Packs one reply's elements, a slice at a time, in a form that crosses to the page cheaply
    * (with the buffers that can be handed over rather than copied). A packer may leave out what
    * an earlier slice of its reply carried.
    */
-  readonly packer: () => (items: readonly E[]) => PackedSlice<W>;
-  /** Unpacks one reply's slices, in order, into records equal to those packed. */
+  readonly packer: () => (items: readonly D[]) => PackedSlice<W>;
+  /** Unpacks one reply's slices, in order, into the records the one-step decoding makes. */
   readonly unpacker: () => (wire: W) => readonly E[];
   /** Elements per slice: the page unpacks one slice per task. */
   readonly sliceSize: number;
+  /**
+   * Typical elements of a payload, decoded and packed once when the worker starts (while the
+   * request is on its way), so that the first reply is not decoded by code not yet compiled.
+   */
+  readonly samples?: () => unknown[];
 }
 
 /** The one-step decoding of a list payload, for the page when no worker decodes it. */
-export function oneStepList<E, W>(codec: ReplyListCodec<E, W>): (raw: unknown) => E[] {
+export function oneStepList<E, W, D>(codec: ReplyListCodec<E, W, D>): (raw: unknown) => E[] {
   return (raw) => {
     codec.checkList(raw);
-    return (raw as unknown[]).map((v) => codec.item(v));
+    return (raw as unknown[]).map((v) => codec.record(v));
   };
 }
 
 /** Any payload as parsed: a list comes in slices of its elements, anything else whole. */
 export const rawJsonCodec: ReplyListCodec<unknown, unknown[]> = {
   checkList: () => undefined,
+  record: (raw) => raw,
   item: (raw) => raw,
   packer: () => (items) => ({ wire: items as unknown[] }),
   unpacker: () => (wire) => wire,

@@ -82,8 +82,8 @@ function nextTurn(): Promise<void> {
   });
 }
 
-export function serveReplyDecoding<E, W>(
-  codec: ReplyListCodec<E, W>,
+export function serveReplyDecoding<E, W, D>(
+  codec: ReplyListCodec<E, W, D>,
   scope: ReplyWorkerScope = self as unknown as ReplyWorkerScope,
   transport: Transport = xhrTransport,
 ): void {
@@ -173,6 +173,20 @@ export function serveReplyDecoding<E, W>(
       cancelled.delete(m.id);
     });
   }
+
+  // In the worker's first idle moments: its decoding is compiled before a reply needs it.
+  const samples = codec.samples;
+  if (samples)
+    setTimeout(() => {
+      try {
+        const pack = codec.packer();
+        const items = samples();
+        for (let from = 0; from < items.length; from += codec.sliceSize)
+          pack(items.slice(from, from + codec.sliceSize).map((v) => codec.item(v)));
+      } catch {
+        // A sample it cannot decode changes nothing.
+      }
+    });
 
   scope.onmessage = (e) => {
     const m = e.data;

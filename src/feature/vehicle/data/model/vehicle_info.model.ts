@@ -196,13 +196,21 @@ export class VehicleInfo implements VehicleInfoFields {
   }
 
   static fromJson(json: Json): VehicleInfo {
+    return new VehicleInfo(VehicleInfo.fieldsFromJson(json));
+  }
+
+  /**
+   * The decoded fields of a record, every key set (absent ones as undefined): objects of one
+   * shape, which a worker packs faster than records of their many shapes.
+   */
+  static fieldsFromJson(json: Json): VehicleInfoFields {
     let vehicleId = optNum(json, 'id');
     if (vehicleId === undefined) {
       const alt = textForm(json, 'vehicleId');
       const parsed = alt === undefined || alt.trim() === '' ? NaN : Number(alt);
       vehicleId = Number.isFinite(parsed) ? parsed : undefined;
     }
-    return new VehicleInfo({
+    return {
       vehicleId,
       vin: optString(json, 'vin'),
       vehicleNo: optString(json, 'vehicleNo'),
@@ -249,7 +257,7 @@ export class VehicleInfo implements VehicleInfoFields {
       vehicleSnapshot: VehicleSnapshot.fromJson(optMap(json, 'vehicleSnapshot')),
       dataPoints: list(json, 'dataPoints', (v) => TemperaturePoint.fromJson(asJson(v, 'dataPoints'))) ?? NONE,
       checkUp: optInt(json, 'checkUp'),
-    });
+    };
   }
 
   toJson(): Json {

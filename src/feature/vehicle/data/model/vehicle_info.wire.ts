@@ -96,8 +96,8 @@ export interface VehicleWire {
   readonly newTexts: readonly string[];
 }
 
-/** Packs one reply's records, slice after slice. */
-export function vehiclePacker(): (records: readonly VehicleInfo[]) => {
+/** Packs one reply's decoded records (their fields, see `VehicleInfo.fieldsFromJson`), slice after slice. */
+export function vehiclePacker(): (records: readonly VehicleInfoFields[]) => {
   wire: VehicleWire;
   transfer: Transferable[];
 } {

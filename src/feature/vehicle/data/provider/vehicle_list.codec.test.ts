@@ -272,6 +272,15 @@ describe('a vehicle list read in a worker and built in slices', () => {
   });
 });
 
+describe('the samples the worker warms up with', () => {
+  it('decode and pack as records of a reply do', () => {
+    const samples = vehicleListCodec.samples!();
+    const records = oneStepList(vehicleListCodec)(samples);
+    const packed = vehicleListCodec.packer()(samples.map((v) => vehicleListCodec.item(v)));
+    expect(vehicleListCodec.unpacker()(structuredClone(packed.wire))).toStrictEqual(records);
+  });
+});
+
 describe('an overtaken load', () => {
   it('stops building and applies nothing, while the newer one completes', async () => {
     useInThreadWorkers();
