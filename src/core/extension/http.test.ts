@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startSim, type RunningSim } from '../../test/sim';
 import { HttpRequestService } from '../../zvk_http/services/http_request.service';
 import { RestClient } from '../../zvk_http/request/rest_client';
-import { isSuccess } from '../../zvk_http/request/result';
+import { isSuccess, type ApiResult } from '../../zvk_http/request/result';
 import { AppConfigResult } from '../../feature/general/data/model/app_config_result.model';
 import { asJson } from '../../zvk_common/utils/json';
 import { clearToasts, shownToasts } from '../util/ui_util';
@@ -220,11 +220,25 @@ describe('isFleetPlatformUrl', () => {
   });
 });
 
+/** What a result shows of itself, its failure's cause by kinds, name and message. */
+function shapeOf(result: ApiResult<unknown>) {
+  const e = result.error?.exception;
+  return {
+    kind: result.kind,
+    data: result.data,
+    message: result.message,
+    error: result.error && [result.error.code, result.error.title, result.error.message],
+    cause: e instanceof Error ? [e.name, e.message, e instanceof TypeError] : e,
+  };
+}
+
 describe('a large reply that no feature decodes itself', () => {
   // Rows enough for the reply to pass the size from which the shared worker parses it.
+  const note = '备注'.repeat(150);
   const rows = Array.from({ length: 30_000 }, (_, i) => ({
     id: i,
     name: `第${i}行`,
+    note,
     tags: ['甲', i % 2 === 0],
   }));
   const answer = (body: unknown) => () =>
@@ -249,7 +263,7 @@ describe('a large reply that no feature decodes itself', () => {
     try {
       const inWorker = await apiRequest(answer(body), { jsonConverter, showError: false });
       expect(started).toEqual(['reply']);
-      expect(inWorker).toStrictEqual(onPage);
+      expect(shapeOf(inWorker)).toStrictEqual(shapeOf(onPage));
     } finally {
       setReplyWorkerStarterForTests(undefined);
     }

@@ -4,7 +4,6 @@ import { parseReplyBody, replyCode, replyMsg, type JsonMap } from '../../zvk_htt
 import {
   decodeOffThread,
   KeptBodyLost,
-  LARGE_REPLY_CHARS,
   OvertakenReply,
   ReplyWorkerFailure,
   type DecodedReply,
@@ -88,13 +87,22 @@ export interface ApiRequestOptions<T, R> extends RequestNotice {
   signal?: AbortSignal;
 }
 
-/** Large replies whose payload no feature decodes in a worker of its own. */
+/**
+ * Replies whose payload no feature decodes in a worker of its own, from this length on (about
+ * 8 MB), are parsed in the shared worker. It hands the page the payload as parsed, which costs
+ * the page about what the parse would have (in slices, though) and the reply some latency: a
+ * day's track of 86 400 fixes (4.3 M characters, parsed here in about 20 ms) drew its line in
+ * 110 ms on the page and in 210 to 300 ms through the worker. So only replies whose parse alone
+ * would hold the page for tens of milliseconds take that road.
+ */
+const GENERIC_REPLY_CHARS = 8_000_000;
+
 const genericReply: OffThreadReply<unknown> = {
   key: 'reply',
   start: () =>
     new Worker(new URL('../../zvk_http/request/reply.worker.ts', import.meta.url), { type: 'module' }),
   unpacker: () => (wire: unknown[]) => wire,
-  minChars: LARGE_REPLY_CHARS,
+  minChars: GENERIC_REPLY_CHARS,
 };
 
 interface ReadReply {

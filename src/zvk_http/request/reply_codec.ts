@@ -24,6 +24,11 @@ export interface ReplyListCodec<E, W = unknown, D = E> {
   /** Elements per slice: the page unpacks one slice per task. */
   readonly sliceSize: number;
   /**
+   * Characters of the body per slice instead, for elements of any size: the slice holds as many
+   * elements as take about this much of the body on average (`sliceSize` at the least).
+   */
+  readonly sliceChars?: number;
+  /**
    * Typical elements of a payload, decoded and packed once when the worker starts (while the
    * request is on its way), so that the first reply is not decoded by code not yet compiled.
    */
@@ -45,7 +50,9 @@ export const rawJsonCodec: ReplyListCodec<unknown, unknown[]> = {
   item: (raw) => raw,
   packer: () => (items) => ({ wire: items as unknown[] }),
   unpacker: () => (wire) => wire,
-  sliceSize: 2000,
+  sliceSize: 500,
+  // About a megabyte of the body a slice: a few milliseconds of the page's time to take it in.
+  sliceChars: 1_000_000,
 };
 
 export interface PackedSlice<W> {

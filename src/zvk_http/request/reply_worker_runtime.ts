@@ -144,11 +144,14 @@ export function serveReplyDecoding<E, W, D>(
     }
     const list = data as unknown[];
     const pack = codec.packer();
-    for (let from = 0; from < list.length; from += codec.sliceSize) {
+    const size = codec.sliceChars
+      ? Math.max(codec.sliceSize, Math.floor((list.length * codec.sliceChars) / Math.max(1, text.length)))
+      : codec.sliceSize;
+    for (let from = 0; from < list.length; from += size) {
       if (cancelled.has(id)) return;
       let packed: PackedSlice<W>;
       try {
-        const items = list.slice(from, from + codec.sliceSize).map((v) => codec.item(v));
+        const items = list.slice(from, from + size).map((v) => codec.item(v));
         packed = pack(items);
       } catch (e) {
         return post({ type: 'error', id, error: wireError(e) });
