@@ -16,10 +16,17 @@ interface PuzzleEntry {
   createdAt: number;
 }
 
+/** What a code was sent for: an SMS scene (1 sign-in, 4 mobile change), or a lock or speed-limit command. */
+export type Scene = number | 'lock';
+export const SIGN_IN_SCENE = 1;
+export const MOBILE_SCENE = 4;
+
 export interface SentCode {
   code: string;
   at: number;
-  scene: number;
+  scene: Scene;
+  /** The account that asked for it, when only that account may use it (the lock flow's). */
+  account?: number;
   /** Wrong codes tried against it so far. */
   tries?: number;
 }
@@ -36,13 +43,45 @@ const PUZZLE_VALID_MS = 5 * 60_000;
 /** Why a code was not accepted. */
 export type CodeRefusal = 'wrong' | 'locked';
 
+/**
+ * The codes outstanding, one per number and use: a code sent for one use neither serves nor
+ * replaces another use's.
+ */
+export class SentCodes {
+  private readonly codes = new BoundedMap<string, SentCode>(2000, SMS_VALID_MS);
+
+  set(mobile: string, sent: SentCode): this {
+    this.codes.set(`${sent.scene}:${mobile}`, sent);
+    return this;
+  }
+
+  get(mobile: string, scene: Scene): SentCode | undefined {
+    return this.codes.get(`${scene}:${mobile}`);
+  }
+
+  delete(mobile: string, scene: Scene): void {
+    this.codes.delete(`${scene}:${mobile}`);
+  }
+
+  values(): IterableIterator<SentCode> {
+    return this.codes.values();
+  }
+
+  clear(): void {
+    this.codes.clear();
+  }
+}
+
 /** Sign-in state of the simulated platform: keys, puzzles and SMS codes, and their limits. */
 export class AuthState {
   // Anonymous callers fill these: each is bounded in size and age.
   readonly keys = new BoundedMap<string, string>(500, KEY_VALID_MS);
   readonly puzzles = new BoundedMap<string, PuzzleEntry>(500, PUZZLE_VALID_MS);
-  readonly smsSent = new BoundedMap<string, SentCode>(1000, SMS_VALID_MS);
-  /** Codes sent per number and per caller, and wrong codes tried per number and per caller. */
+  readonly smsSent = new SentCodes();
+  /**
+   * Codes sent per number (whatever for) and per caller, and wrong codes tried per number and
+   * use and per caller.
+   */
   readonly limits = {
     sendsPerNumber: new RateLimit(5, HOUR),
     sendsPerCaller: new RateLimit(20, HOUR),
@@ -111,7 +150,10 @@ export class AuthState {
     return false;
   }
 
-  /** Whether another code may go to the number for this caller; counts the send when it may. */
+  /**
+   * Whether another code may go to the number for this caller, whatever it is for (a phone gets
+   * so many texts an hour); counts the send when it may.
+   */
   maySendCode(mobile: string, caller: string): boolean {
     const { sendsPerNumber, sendsPerCaller } = this.limits;
     if (sendsPerNumber.full(mobile) || sendsPerCaller.full(caller)) return false;
@@ -121,28 +163,37 @@ export class AuthState {
   }
 
   /**
-   * Checks a code sent to the number (for the scene, when given) and uses it up when it is right.
-   * A wrong try counts against the code (void after five), the number and the caller; once the
-   * number or the caller has had its share, no code is even compared.
+   * Checks a code sent to the number for the scene (and the account, when the code is bound to
+   * one) and uses it up when it is right. A wrong try counts against the caller and, while a code
+   * for the scene is outstanding, against that code (void after five) and the number's tries for
+   * the scene: bare guesses with no code out lock nobody but the guesser. Once the number or the
+   * caller has had its share, no code is even compared.
    */
-  useCode(mobile: string, code: string, caller: string, scene?: number): CodeRefusal | undefined {
+  useCode(
+    mobile: string,
+    code: string,
+    caller: string,
+    scene: Scene,
+    account?: number,
+  ): CodeRefusal | undefined {
     const { triesPerNumber, triesPerCaller } = this.limits;
-    if (triesPerNumber.full(mobile) || triesPerCaller.full(caller)) return 'locked';
-    const sent = this.smsSent.get(mobile);
-    const valid =
+    const number = `${scene}:${mobile}`;
+    if (triesPerNumber.full(number) || triesPerCaller.full(caller)) return 'locked';
+    const sent = this.smsSent.get(mobile, scene);
+    const outstanding =
       sent !== undefined &&
-      (scene === undefined || sent.scene === scene) &&
+      (sent.account === undefined || sent.account === account) &&
       Date.now() - sent.at <= SMS_VALID_MS &&
       (sent.tries ?? 0) < SMS_MAX_TRIES;
-    if (valid && sent.code === code) {
-      this.smsSent.delete(mobile);
+    if (outstanding && sent.code === code) {
+      this.smsSent.delete(mobile, scene);
       return undefined;
     }
-    triesPerNumber.count(mobile);
     triesPerCaller.count(caller);
-    if (sent && valid) {
+    if (outstanding) {
+      triesPerNumber.count(number);
       sent.tries = (sent.tries ?? 0) + 1;
-      if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile);
+      if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile, scene);
     }
     return 'wrong';
   }

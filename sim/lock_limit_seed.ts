@@ -104,8 +104,6 @@ export interface LockLimitData {
   nextRecordId: number;
   /** How long a command stays pending. */
   commandMs: number;
-  /** The last code sent per account id. */
-  smsCodes: Map<number, { code: string; at: number; attempts: number }>;
   /** Verified SMS tokens; each authorises one command of its account. */
   smsTokens: Map<string, { accountId: number; companyId: number; expiresAt: number }>;
 }
@@ -193,7 +191,6 @@ export function seedLockLimit(data: SeedData): LockLimitData {
     records,
     nextRecordId,
     commandMs: 2000,
-    smsCodes: new Map(),
     smsTokens: new Map(),
   };
 }

@@ -21,14 +21,16 @@ import {
 } from '../lock_limit_seed';
 import { DEMO_SMS_CODE, type SeedData } from '../seed';
 import { peopleOf } from './people';
+import { codeRefusal } from './auth';
+import { SMS_INTERVAL_MS } from '../auth_state';
+import { callerOf } from '../limits';
 
 /** The menu right behind every lock and speed-limit request. */
 const RIGHT = 'workbench_fleet_management_lock_limit';
 const BASE = '/app-api/fleet/speed-limit';
-const SMS_COOLDOWN_S = 60;
-const SMS_VALID_MS = 5 * 60_000;
+const SMS_COOLDOWN_S = SMS_INTERVAL_MS / 1000;
+const LOCK_SCENE = 'lock';
 const TOKEN_VALID_MS = 5 * 60_000;
-const SMS_MAX_ATTEMPTS = 5;
 
 const store = new WeakMap<SeedData, LockLimitData>();
 
@@ -381,19 +383,27 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     }),
   );
 
+  // The command's code goes to the signed-in user's number, under the sign-in code's limits, and
+  // serves only that account's lock and speed-limit commands.
   app.post(
     `${BASE}/send-sms-code`,
     opts(schemas.sendSms),
     route((caller, request) => {
       const body = request.body as Body;
-      const data = lockLimitOf(ctx);
-      const last = data.smsCodes.get(caller.account.id);
+      const mobile = caller.account.mobile;
+      const last = ctx.auth.smsSent.get(mobile, LOCK_SCENE);
       if (last && Date.now() - last.at < SMS_COOLDOWN_S * 1000)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
       if (!ctx.auth.useVerification(body.captchaVerification))
         return fail(CODES.badRequest, '验证码校验失败，请重新验证');
-      const mobile = caller.account.mobile;
-      data.smsCodes.set(caller.account.id, { code: DEMO_SMS_CODE, at: Date.now(), attempts: 0 });
+      if (!ctx.auth.maySendCode(mobile, callerOf(request)))
+        return fail(1002014000, '短信发送次数过多，请稍后再试');
+      ctx.auth.smsSent.set(mobile, {
+        code: DEMO_SMS_CODE,
+        at: Date.now(),
+        scene: LOCK_SCENE,
+        account: caller.account.id,
+      });
       app.log.info(`Lock SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);
       return ok({ cooldownSeconds: SMS_COOLDOWN_S });
     }),
@@ -404,18 +414,17 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     opts(schemas.verifySms),
     route((caller, request) => {
       const body = request.body as Body;
-      const data = lockLimitOf(ctx);
-      const sent = data.smsCodes.get(caller.account.id);
-      const refuse = () => fail(1002014001, '验证码不正确或已过期');
-      if (!sent || sent.attempts >= SMS_MAX_ATTEMPTS || Date.now() - sent.at > SMS_VALID_MS) return refuse();
-      if (sent.code !== body.code) {
-        sent.attempts += 1;
-        return refuse();
-      }
+      const refused = ctx.auth.useCode(
+        caller.account.mobile,
+        String(body.code),
+        callerOf(request),
+        LOCK_SCENE,
+        caller.account.id,
+      );
+      if (refused) return codeRefusal(refused);
       // One code, one token: the code cannot be used again.
-      sent.attempts = SMS_MAX_ATTEMPTS;
       const smsToken = randomBytes(16).toString('hex');
-      data.smsTokens.set(smsToken, {
+      lockLimitOf(ctx).smsTokens.set(smsToken, {
         accountId: caller.account.id,
         companyId: caller.companyId,
         expiresAt: Date.now() + TOKEN_VALID_MS,
@@ -503,7 +512,8 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
       '/__sim/lock-limit/sms-cooldown-end',
       { schema: { body: { type: ['object', 'null'] } } },
       async () => {
-        for (const sent of lockLimitOf(ctx).smsCodes.values()) sent.at -= SMS_COOLDOWN_S * 1000;
+        for (const sent of ctx.auth.smsSent.values())
+          if (sent.scene === LOCK_SCENE) sent.at -= SMS_COOLDOWN_S * 1000;
         return ok(true);
       },
     );
