@@ -25,7 +25,7 @@ export interface SentCode {
   code: string;
   at: number;
   scene: Scene;
-  /** The account that asked for it, when only that account may use it (the lock flow's). */
+  /** The account that asked for it, when only that account may use it (the lock flow's code). */
   account?: number;
   /** Wrong codes tried against it so far. */
   tries?: number;
@@ -44,31 +44,47 @@ const PUZZLE_VALID_MS = 5 * 60_000;
 export type CodeRefusal = 'wrong' | 'locked';
 
 /**
- * The codes outstanding, one per number and use: a code sent for one use neither serves nor
- * replaces another use's.
+ * The codes outstanding, one per number and use (and account, for a code bound to one): a code
+ * sent for one use neither serves nor replaces another use's.
  */
 export class SentCodes {
   private readonly codes = new BoundedMap<string, SentCode>(2000, SMS_VALID_MS);
+  /** When a code last went out, kept after it is used or void. */
+  private readonly sentAt = new BoundedMap<string, number>(2000, SMS_VALID_MS);
+
+  private static key(mobile: string, scene: Scene, account?: number): string {
+    return account === undefined ? `${scene}:${mobile}` : `${scene}#${account}:${mobile}`;
+  }
 
   set(mobile: string, sent: SentCode): this {
-    this.codes.set(`${sent.scene}:${mobile}`, sent);
+    const key = SentCodes.key(mobile, sent.scene, sent.account);
+    this.codes.set(key, sent);
+    this.sentAt.set(key, sent.at);
     return this;
   }
 
-  get(mobile: string, scene: Scene): SentCode | undefined {
-    return this.codes.get(`${scene}:${mobile}`);
+  get(mobile: string, scene: Scene, account?: number): SentCode | undefined {
+    return this.codes.get(SentCodes.key(mobile, scene, account));
   }
 
-  delete(mobile: string, scene: Scene): void {
-    this.codes.delete(`${scene}:${mobile}`);
+  delete(mobile: string, scene: Scene, account?: number): void {
+    this.codes.delete(SentCodes.key(mobile, scene, account));
   }
 
-  values(): IterableIterator<SentCode> {
-    return this.codes.values();
+  /** When the last code for the scene went to the number, used since or not. */
+  lastSentAt(mobile: string, scene: Scene, account?: number): number | undefined {
+    return this.sentAt.get(SentCodes.key(mobile, scene, account));
+  }
+
+  /** Moves the scene's last sends back (a test that need not wait out a cool-down). */
+  backdate(scene: Scene, ms: number): void {
+    for (const [key, at] of [...this.sentAt])
+      if (key.startsWith(`${scene}:`) || key.startsWith(`${scene}#`)) this.sentAt.set(key, at - ms);
   }
 
   clear(): void {
     this.codes.clear();
+    this.sentAt.clear();
   }
 }
 
@@ -179,21 +195,18 @@ export class AuthState {
     const { triesPerNumber, triesPerCaller } = this.limits;
     const number = `${scene}:${mobile}`;
     if (triesPerNumber.full(number) || triesPerCaller.full(caller)) return 'locked';
-    const sent = this.smsSent.get(mobile, scene);
+    const sent = this.smsSent.get(mobile, scene, account);
     const outstanding =
-      sent !== undefined &&
-      (sent.account === undefined || sent.account === account) &&
-      Date.now() - sent.at <= SMS_VALID_MS &&
-      (sent.tries ?? 0) < SMS_MAX_TRIES;
+      sent !== undefined && Date.now() - sent.at <= SMS_VALID_MS && (sent.tries ?? 0) < SMS_MAX_TRIES;
     if (outstanding && sent.code === code) {
-      this.smsSent.delete(mobile, scene);
+      this.smsSent.delete(mobile, scene, account);
       return undefined;
     }
     triesPerCaller.count(caller);
     if (outstanding) {
       triesPerNumber.count(number);
       sent.tries = (sent.tries ?? 0) + 1;
-      if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile, scene);
+      if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile, scene, account);
     }
     return 'wrong';
   }

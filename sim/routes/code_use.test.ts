@@ -84,6 +84,7 @@ describe.each(names)('bare wrong tries at %s', (use) => {
     expect(taken(await uses[use].use(ADMIN_MOBILE, '123456'))).toBe(true);
     // The thirtieth wrong try is the caller's last: then no code of the caller's is compared.
     expect(await uses[use].use(ADMIN_MOBILE, '000000')).toEqual(WRONG);
+    vi.advanceTimersByTime(61_000);
     expect((await uses[use].send(ADMIN_MOBILE)).code).toBe(0);
     expect(await uses[use].use(ADMIN_MOBILE, '123456')).toEqual(LOCKED);
   });

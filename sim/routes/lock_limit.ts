@@ -391,8 +391,8 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     route((caller, request) => {
       const body = request.body as Body;
       const mobile = caller.account.mobile;
-      const last = ctx.auth.smsSent.get(mobile, LOCK_SCENE);
-      if (last && Date.now() - last.at < SMS_COOLDOWN_S * 1000)
+      const last = ctx.auth.smsSent.lastSentAt(mobile, LOCK_SCENE, caller.account.id);
+      if (last !== undefined && Date.now() - last < SMS_COOLDOWN_S * 1000)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
       if (!ctx.auth.useVerification(body.captchaVerification))
         return fail(CODES.badRequest, '验证码校验失败，请重新验证');
@@ -512,8 +512,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
       '/__sim/lock-limit/sms-cooldown-end',
       { schema: { body: { type: ['object', 'null'] } } },
       async () => {
-        for (const sent of ctx.auth.smsSent.values())
-          if (sent.scene === LOCK_SCENE) sent.at -= SMS_COOLDOWN_S * 1000;
+        ctx.auth.smsSent.backdate(LOCK_SCENE, SMS_COOLDOWN_S * 1000);
         return ok(true);
       },
     );
