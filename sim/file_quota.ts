@@ -91,7 +91,11 @@ export function namedFiles(ctx: SimContext): Set<string> {
     }
     if (!value || typeof value !== 'object' || seen.has(value) || ArrayBuffer.isView(value)) return;
     seen.add(value);
-    if (value instanceof Map) for (const [k, v] of value) (walk(k), walk(v));
+    if (value instanceof Map)
+      for (const [k, v] of value) {
+        walk(k);
+        walk(v);
+      }
     else if (value instanceof Set) for (const v of value) walk(v);
     else for (const v of Object.values(value)) walk(v);
   };
