@@ -30,6 +30,8 @@ const RIGHT = 'workbench_fleet_management_lock_limit';
 const BASE = '/app-api/fleet/speed-limit';
 const SMS_COOLDOWN_S = SMS_INTERVAL_MS / 1000;
 const LOCK_SCENE = 'lock';
+/** Whose texts a command's code counts against: the account's number, or the account without one. */
+const numberOf = (caller: Caller) => caller.account.mobile.trim() || `account ${caller.account.id}`;
 const TOKEN_VALID_MS = 5 * 60_000;
 
 const store = new WeakMap<SeedData, LockLimitData>();
@@ -391,14 +393,15 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     route((caller, request) => {
       const body = request.body as Body;
       const mobile = caller.account.mobile;
-      const last = ctx.auth.smsSent.lastSentAt(mobile, LOCK_SCENE, caller.account.id);
+      const number = numberOf(caller);
+      const last = ctx.auth.smsSent.lastSentAt(number, LOCK_SCENE, caller.account.id);
       if (last !== undefined && Date.now() - last < SMS_COOLDOWN_S * 1000)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
       if (!ctx.auth.useVerification(body.captchaVerification))
         return fail(CODES.badRequest, '验证码校验失败，请重新验证');
-      if (!ctx.auth.maySendCode(mobile, callerOf(request)))
+      if (!ctx.auth.maySendCode(number, callerOf(request)))
         return fail(1002014000, '短信发送次数过多，请稍后再试');
-      ctx.auth.smsSent.set(mobile, {
+      ctx.auth.smsSent.set(number, {
         code: DEMO_SMS_CODE,
         at: Date.now(),
         scene: LOCK_SCENE,
@@ -415,7 +418,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     route((caller, request) => {
       const body = request.body as Body;
       const refused = ctx.auth.useCode(
-        caller.account.mobile,
+        numberOf(caller),
         String(body.code),
         callerOf(request),
         LOCK_SCENE,
