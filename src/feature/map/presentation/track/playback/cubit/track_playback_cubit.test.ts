@@ -315,3 +315,38 @@ describe('player', () => {
     expect(cubit.state.step).toBe(TrackStep.player);
   });
 });
+
+describe('the whole track in view', () => {
+  const fits = (moves: unknown[]) => moves.filter((m) => (m as { kind: string }).kind === 'bounds');
+
+  it('is fitted with 40 units of room once loaded, and again for a new map size', async () => {
+    const { cubit, moves } = setup();
+    await cubit.initFromRoute('2024-03-05', VIN);
+    await flush();
+    expect(fits(moves)).toEqual([expect.objectContaining({ kind: 'bounds', padding: 40 })]);
+    cubit.fitTrack();
+    expect(fits(moves)).toHaveLength(2);
+  });
+
+  it.each([
+    ['while playing', (c: TrackPlaybackCubit) => c.play()],
+    ['while a point is shown', (c: TrackPlaybackCubit) => c.updateProgress(0.5)],
+  ])('is not fitted again %s: the camera follows the vehicle', async (_, act) => {
+    const { cubit, moves } = setup();
+    await cubit.initFromRoute('2024-03-05', VIN);
+    await flush();
+    act(cubit);
+    moves.length = 0;
+    cubit.fitTrack();
+    expect(fits(moves)).toEqual([]);
+    cubit.close();
+  });
+
+  it('is not fitted without a track', async () => {
+    const { cubit, moves } = setup({ track: async () => ApiResult.success([]) });
+    await cubit.initFromRoute('2024-03-05', VIN);
+    await flush();
+    cubit.fitTrack();
+    expect(fits(moves)).toEqual([]);
+  });
+});
