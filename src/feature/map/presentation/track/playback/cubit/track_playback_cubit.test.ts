@@ -17,6 +17,7 @@ import {
   TrackPlaybackCubit,
 } from './track_playback_cubit';
 import { TrackStep } from './track_playback_state';
+import { screen } from '../../../../../../constants';
 
 const VIN = 'LZV0000000000001';
 const vehicle = VehicleInfo.fromJson({ vin: VIN, vehicleNo: '京A12345' });
@@ -319,14 +320,23 @@ describe('player', () => {
 describe('the whole track in view', () => {
   const fits = (moves: unknown[]) => moves.filter((m) => (m as { kind: string }).kind === 'bounds');
 
-  it('is fitted with 40 units of room once loaded, and again for a new map size', async () => {
-    const { cubit, moves } = setup();
-    await cubit.initFromRoute('2024-03-05', VIN);
-    await flush();
-    expect(fits(moves)).toEqual([expect.objectContaining({ kind: 'bounds', padding: 40 })]);
-    cubit.fitTrack();
-    expect(fits(moves)).toHaveLength(2);
-  });
+  it.each([
+    [375, 40],
+    [480, 51.2],
+  ])(
+    'is fitted with 40 units of room once loaded, and again for a new map size (%i wide)',
+    async (width, px) => {
+      screen.set({ statusBarHeight: 0, navBarHeight: 0, screenSize: { width, height: 812 } });
+      const { cubit, moves } = setup();
+      await cubit.initFromRoute('2024-03-05', VIN);
+      await flush();
+      expect(fits(moves)).toEqual([
+        expect.objectContaining({ kind: 'bounds', padding: expect.closeTo(px, 9) }),
+      ]);
+      cubit.fitTrack();
+      expect(fits(moves)).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['while playing', (c: TrackPlaybackCubit) => c.play()],

@@ -22,7 +22,7 @@ import { VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo
 import type { RouteSegment, RouteSegmentResult } from '../../../../data/model/route_segment_result';
 import type { TrackPoint } from '../../../../data/model/track_point';
 import { TrackRepo } from '../../../../data/repository/track.repo';
-import { designPx } from '../../../../../../widget/refresh/refresh_defaults';
+import { dp } from '../../../../../../widget/map/design_scale';
 import { TrackPlaybackState, TrackStep } from './track_playback_state';
 
 export const cameraMoveThrottleIntervalMs = 200;
@@ -343,7 +343,7 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
       : this.state.markers.map((m) => m.position);
     const bounds = calcBoundsInChina(positions);
     if (bounds && this.mapController) {
-      void this.mapController.moveCamera(CameraUpdates.newLatLngBounds(bounds, designPx(FIT_PADDING)), {
+      void this.mapController.moveCamera(CameraUpdates.newLatLngBounds(bounds, dp(FIT_PADDING)), {
         animated: true,
         durationMs: cameraMoveDurationMs,
       });
