@@ -61,7 +61,7 @@ test('the web view steps back through its pages with its own back, and the brows
   await expect(page).toHaveURL(/\/settings$/);
 
   // A page that moved on twice: each of the app bar's backs is one page, also after a browser
-  // back was refused by a dialog over the page.
+  // back closed a sheet the page had opened.
   await page.getByTestId('settings-page').getByRole('button', { name: '关于我们' }).click();
   await openAgreement(page);
   await followPolicyLink(page);
@@ -71,8 +71,16 @@ test('the web view steps back through its pages with its own back, and the brows
       location.href = '/h5/user-agreement.html';
     });
   await expect(frame(page).locator('h1')).toHaveText('用户服务协议');
-  await followPolicyLink(page);
-  await view(page).getByRole('button', { name: '返回' }).click();
+  await frame(page)
+    .locator('body')
+    .evaluate(() => {
+      const bridge = (window as unknown as { BrevantChannel: { postMessage(t: string): void } })
+        .BrevantChannel;
+      bridge.postMessage(JSON.stringify({ method: 'choiceFleets' }));
+    });
+  await expect(page.getByTestId('fleet-picker')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('fleet-picker')).toHaveCount(0);
   await expect(frame(page).locator('h1')).toHaveText('用户服务协议');
   await view(page).getByRole('button', { name: '返回' }).click();
   await expect(frame(page).locator('h1')).toHaveText('隐私政策');
