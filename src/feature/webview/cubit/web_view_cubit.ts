@@ -107,7 +107,11 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
     this._controller?.dispose();
     this._controller = new WebViewBridgeHost({
       isTrusted: (origin) => this.trust(origin),
-      onCall: (call) => void this.ready.then(() => this.jsCallMethods(call)),
+      onCall: (call) => {
+        // A page that changed its address in place (its own routes) is caught up on when it speaks.
+        this.onFrameDocument();
+        void this.ready.then(() => this.jsCallMethods(call));
+      },
       onPageStatus: (status) => {
         if (status >= 400 && !this.isClosed) this.onHttpError();
       },
@@ -128,7 +132,7 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
     return this.hostRoute === undefined || appNavigator.top === this.hostRoute;
   }
 
-  /** The frame showed a document: a first one, or one the page moved on to. */
+  /** The frame showed a document (a first one, or one the page moved on to), or its page spoke. */
   onFrameDocument(): void {
     if (!this.isClosed) frameHistory.navigated(this.hostRoute);
   }
