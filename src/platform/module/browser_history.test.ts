@@ -102,6 +102,13 @@ async function pushFramed(path: string, frame: string, first: string): Promise<A
   return owner;
 }
 
+/** The page's own back: what its frame "f" shows afterwards, or "nowhere" when it could not go back. */
+async function ownBack(owner: AppRoute): Promise<string> {
+  const going = frameHistory.goBack(owner);
+  await settle();
+  return (await going) ? history.live.get('f')! : 'nowhere';
+}
+
 /** The frame follows a link, and tells the app when the new document loaded. */
 function follow(owner: AppRoute, frame: string, url: string) {
   history.frameNavigates(frame, url);
@@ -146,20 +153,12 @@ describe('a page whose frame moved on', () => {
     follow(web, 'f', 'p2');
     follow(web, 'f', 'p3');
     const shown: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      const going = frameHistory.goBack(web);
-      await settle();
-      const went = await going;
-      shown.push(went ? history.live.get('f')! : 'closed');
-    }
-    expect(shown).toEqual(['p2', 'p1', 'closed']);
+    for (let i = 0; i < 3; i++) shown.push(await ownBack(web));
+    expect(shown).toEqual(['p2', 'p1', 'nowhere']);
     expect(paths()).toEqual(['/', '/about', '/web']);
     // After stepping back, a new link again makes one step.
     follow(web, 'f', 'p4');
-    const going = frameHistory.goBack(web);
-    await settle();
-    expect(await going).toBe(true);
-    expect(history.live.get('f')).toBe('p1');
+    expect(await ownBack(web)).toBe('p1');
     await pressBack();
     expect(paths()).toEqual(['/', '/about']);
   });
@@ -190,10 +189,7 @@ describe('a page whose frame moved on', () => {
     await pressBack();
     expect(paths()).toEqual(['/', '/about', '/web']);
     expect(history.live.get('f')).toBe('p2');
-    const going = frameHistory.goBack(web);
-    await settle();
-    expect(await going).toBe(true);
-    expect(history.live.get('f')).toBe('p1');
+    expect(await ownBack(web)).toBe('p1');
     await pressBack();
     expect(paths()).toEqual(['/', '/about']);
   });
