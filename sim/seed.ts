@@ -5,6 +5,8 @@ import { seedPeople, type PeopleData } from './people_seed';
 import { avatarPng, qrPng, SERVICE_AVATAR_FILE, SERVICE_QR_FILE } from './service_contact';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
 import { seedBusiness, type BusinessData } from './vehicle_business_seed';
+import { placeVehicles } from './vehicle_motion';
+import { BANNER_FILES, bannerPictures } from './workbench_seed';
 
 /** Demo settings; a demonstration may change them through the environment. */
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
@@ -84,6 +86,10 @@ export function seed(): SeedData {
   const files = new Map<string, SimFile>([
     [SERVICE_QR_FILE, { name: SERVICE_QR_FILE, contentType: 'image/png', bytes: serviceQr }],
     [SERVICE_AVATAR_FILE, { name: SERVICE_AVATAR_FILE, contentType: 'image/png', bytes: serviceAvatar }],
+    ...bannerPictures().map((bytes, i): [string, SimFile] => [
+      BANNER_FILES[i],
+      { name: BANNER_FILES[i], contentType: 'image/png', bytes },
+    ]),
   ]);
   const data: Omit<SeedData, 'people' | 'business'> = {
     companies,
@@ -102,5 +108,8 @@ export function seed(): SeedData {
     files,
   };
   // Everyone is seeded at start, so every seeded account can sign in at once.
-  return { ...data, people: seedPeople(data), business: seedBusiness(data) };
+  const seeded = { ...data, people: seedPeople(data), business: seedBusiness(data) };
+  // The vehicles start out where their stories have them now.
+  placeVehicles(seeded, Date.now());
+  return seeded;
 }

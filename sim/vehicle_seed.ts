@@ -81,12 +81,17 @@ const companyFleets: Record<number, { id: number; name: string }[]> = {
 /** The fleet of the cold-chain vehicles: those carry a refrigeration unit code. */
 const COLD_FLEETS = new Set([2005, 2901]);
 
-/** Where each seeded vehicle with a telematics unit was placed: the home of its trips. */
-const seeded = new WeakMap<SimVehicle, [number, number]>();
+/** Where each seeded vehicle with a telematics unit was placed (the home of its trips), and its kind. */
+const seeded = new WeakMap<SimVehicle, { home: [number, number]; kind: string }>();
 
 /** The [latitude, longitude] a vehicle was seeded at, whatever it has driven since. */
 export function seededPosition(v: SimVehicle): [number, number] | undefined {
-  return seeded.get(v);
+  return seeded.get(v)?.home;
+}
+
+/** The vehicle type it was seeded with: how it drives does not change with an edit of its record. */
+export function seededKind(v: SimVehicle): string | undefined {
+  return seeded.get(v)?.kind;
 }
 
 /** A company's vehicles, the same on every start; ids and VINs differ between companies. */
@@ -185,7 +190,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
           }
         : { vin, vehicleNo: plate },
     };
-    if (networked) seeded.set(vehicle, [latitude, longitude]);
+    if (networked) seeded.set(vehicle, { home: [latitude, longitude], kind: type });
     vehicles.push(vehicle);
   }
   return vehicles;

@@ -13,13 +13,13 @@ import {
   LOCK_NAMES,
   OPERATION_NAMES,
   RECORD_STATUS,
-  seedLockLimit,
+  lockLimitData,
   type LockLimitData,
   type SimLockRecord,
   type SimLockVehicle,
   type SimOperation,
 } from '../lock_limit_seed';
-import { DEMO_SMS_CODE, type SeedData } from '../seed';
+import { DEMO_SMS_CODE } from '../seed';
 import { peopleOf } from './people';
 
 /** The menu right behind every lock and speed-limit request. */
@@ -30,16 +30,9 @@ const SMS_VALID_MS = 5 * 60_000;
 const TOKEN_VALID_MS = 5 * 60_000;
 const SMS_MAX_ATTEMPTS = 5;
 
-const store = new WeakMap<SeedData, LockLimitData>();
-
 /** The lock and speed-limit data of the running seed; a reset of the simulator reseeds it. */
 export function lockLimitOf(ctx: SimContext): LockLimitData {
-  let data = store.get(ctx.data);
-  if (!data) {
-    data = seedLockLimit(ctx.data);
-    store.set(ctx.data, data);
-  }
-  return data;
+  return lockLimitData(ctx.data);
 }
 
 const pendingLock: Partial<Record<SimOperation, string>> = {
