@@ -5,8 +5,7 @@ import { seedPeople, type PeopleData } from './people_seed';
 import { avatarPng, qrPng, SERVICE_AVATAR_FILE, SERVICE_QR_FILE } from './service_contact';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
 import { seedBusiness, type BusinessData } from './vehicle_business_seed';
-import { placeVehicles } from './vehicle_motion';
-import { BANNER_FILES, bannerPictures } from './workbench_seed';
+import { BANNER_FILES, bannerPictures } from './banners';
 
 /** Demo settings; a demonstration may change them through the environment. */
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
@@ -108,8 +107,5 @@ export function seed(): SeedData {
     files,
   };
   // Everyone is seeded at start, so every seeded account can sign in at once.
-  const seeded = { ...data, people: seedPeople(data), business: seedBusiness(data) };
-  // The vehicles start out where their stories have them now.
-  placeVehicles(seeded, Date.now());
-  return seeded;
+  return { ...data, people: seedPeople(data), business: seedBusiness(data) };
 }

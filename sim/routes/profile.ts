@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
 import { body, query } from '../schemas';
-import { BANNER_FILES } from '../workbench_seed';
+import { BANNER_FILES } from '../banners';
 import { FILE_PATH, publicBase } from './file';
 
 /** The profile's stored settings, the workbench banner and the AI assistant's sign-in. */
