@@ -11,6 +11,7 @@ import { HEAVY_VEHICLE_INDEX, topSpeedOf, tripsOfDay } from './track_seed';
 import { warningsOf } from './routes/warning_setting';
 import { seededKind, type SimVehicle } from './vehicle_seed';
 import { workbenchOf } from './workbench_seed';
+import { BUSINESS_SEGMENTS } from './vehicle_business_seed';
 
 /**
  * What the seeded data says of itself agrees, over the whole fleet of every company, on one
@@ -346,17 +347,7 @@ describe('a driver’s scope', () => {
     const own = ownIds('demo_driver');
     const { account } = driverOf('demo_driver');
     const vins = new Set(ctx.data.vehicles.filter((v) => own.has(v.id)).map((v) => v.vin));
-    for (const kind of [
-      'maintain',
-      'repair',
-      'refuel',
-      'annualReview',
-      'insurance',
-      'accident',
-      'charge',
-      'violation',
-      'other',
-    ]) {
+    for (const kind of BUSINESS_SEGMENTS) {
       const page = await call(app, 'POST', `/app-api/fleet/appVehicleBusiness/${kind}/page`, {
         token,
         body: { pageNo: 1, pageSize: 100 },
@@ -365,38 +356,25 @@ describe('a driver’s scope', () => {
       expect({ kind, some: list.length > 0 }).toEqual({ kind, some: true });
       for (const r of list) expect(own.has(r.vehicleId) || r.creator === String(account.id)).toBe(true);
     }
-    const alarms = await call(app, 'POST', '/app-api/fleet/alarm-record/page', {
-      token,
-      body: { pageNo: 1, pageSize: 100 },
-    });
-    expect(alarms.body.data.list.length).toBeGreaterThan(0);
-    for (const r of alarms.body.data.list) expect(vins.has(r.vin)).toBe(true);
-    const cold = await call(app, 'POST', '/app-api/fleet/vehicle/temperature/curve/page', {
-      token,
-      body: { pageNo: 1, pageSize: 100 },
-    });
-    expect(cold.body.data.list.length).toBeGreaterThan(0);
-    for (const v of cold.body.data.list) expect(own.has(v.id)).toBe(true);
-    const reminders = await call(
-      app,
-      'GET',
-      '/app-api/fleet/vehicle/maintenance/reminder/page?pageNo=1&pageSize=100',
-      {
-        token,
-      },
-    );
-    expect(reminders.body.data.list.length).toBeGreaterThan(0);
-    for (const r of reminders.body.data.list) expect(vins.has(r.vin)).toBe(true);
-    const messages = await call(
-      app,
-      'GET',
-      '/app-api/fleet/notify-message/my-page?notifyCategory=4&pageSize=100',
-      {
-        token,
-      },
-    );
-    expect(messages.body.data.list.length).toBeGreaterThan(0);
-    for (const m of messages.body.data.list) expect(vins.has(m.vin)).toBe(true);
+    // The other pages of its menus, each with rows, every row of the driver's vehicles.
+    const pages: [string, 'GET' | 'POST', string, unknown?][] = [
+      ['alarm records', 'POST', '/app-api/fleet/alarm-record/page', { pageNo: 1, pageSize: 100 }],
+      ['temperatures', 'POST', '/app-api/fleet/vehicle/temperature/curve/page', { pageNo: 1, pageSize: 100 }],
+      [
+        'maintenance reminders',
+        'GET',
+        '/app-api/fleet/vehicle/maintenance/reminder/page?pageNo=1&pageSize=100',
+      ],
+      ['vehicle alarms', 'GET', '/app-api/fleet/notify-message/my-page?notifyCategory=4&pageSize=100'],
+    ];
+    for (const [name, method, path, body] of pages) {
+      const list = (await call(app, method, path, { token, body })).body.data.list as { vin: string }[];
+      expect({ name, some: list.length > 0, all: list.every((r) => vins.has(r.vin)) }).toEqual({
+        name,
+        some: true,
+        all: true,
+      });
+    }
   });
 });
 
