@@ -7,8 +7,11 @@ const BANNER_H = 290;
 
 type Rgb = [number, number, number];
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
-  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  Math.round(a[0] + (b[0] - a[0]) * t),
+  Math.round(a[1] + (b[1] - a[1]) * t),
+  Math.round(a[2] + (b[2] - a[2]) * t),
+];
 
 /**
  * A banner picture: a sky, hills and a road with a truck on it, whole inside the strip (the
@@ -17,34 +20,37 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
 function bannerPng(sky: [Rgb, Rgb], hills: Rgb, box: Rgb, band: Rgb): Buffer {
   const png = new PNG({ width: BANNER_W, height: BANNER_H });
   const road = 205;
-  // The truck stands right of the middle, leaving the left for the strip's own texts.
-  const truck = { box: [330, 118, 540, 200], cab: [540, 140, 610, 200], window: [560, 148, 600, 172] };
-  const wheels: [number, number][] = [
-    [370, 204],
-    [420, 204],
-    [575, 204],
-  ];
-  const inside = (r: number[], x: number, y: number) => x >= r[0] && x < r[2] && y >= r[1] && y < r[3];
-  for (let y = 0; y < BANNER_H; y++) {
-    for (let x = 0; x < BANNER_W; x++) {
-      let c: Rgb = mix(sky[0], sky[1], y / road);
-      const hill = 150 + 22 * Math.sin(x / 70) + 12 * Math.sin(x / 23 + 1);
-      if (y > hill) c = hills;
-      if (y >= road) c = y < road + 50 ? [74, 80, 92] : [96, 150, 86];
-      if (y >= road + 22 && y < road + 27 && x % 60 < 32) c = [236, 236, 230];
-      if (inside(truck.box, x, y)) c = y > 150 && y < 166 ? band : box;
-      if (inside(truck.cab, x, y)) c = [47, 98, 216];
-      if (inside(truck.window, x, y)) c = [190, 220, 245];
-      for (const [wx, wy] of wheels) {
-        const d = Math.hypot(x - wx, y - wy);
-        if (d < 17) c = d < 7 ? [180, 180, 186] : [34, 34, 40];
+  const paint = (x0: number, y0: number, x1: number, y1: number, c: Rgb) => {
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) {
+        const i = (y * BANNER_W + x) * 4;
+        png.data[i] = c[0];
+        png.data[i + 1] = c[1];
+        png.data[i + 2] = c[2];
+        png.data[i + 3] = 255;
       }
-      const i = (y * BANNER_W + x) * 4;
-      png.data[i] = c[0];
-      png.data[i + 1] = c[1];
-      png.data[i + 2] = c[2];
-      png.data[i + 3] = 255;
-    }
+  };
+  for (let y = 0; y < road; y++) paint(0, y, BANNER_W, y + 1, mix(sky[0], sky[1], y / road));
+  for (let x = 0; x < BANNER_W; x++) {
+    const hill = Math.ceil(150 + 22 * Math.sin(x / 70) + 12 * Math.sin(x / 23 + 1));
+    paint(x, hill, x + 1, road, hills);
+  }
+  paint(0, road, BANNER_W, road + 50, [74, 80, 92]);
+  paint(0, road + 50, BANNER_W, BANNER_H, [96, 150, 86]);
+  for (let x = 0; x < BANNER_W; x += 60)
+    paint(x, road + 22, Math.min(x + 32, BANNER_W), road + 27, [236, 236, 230]);
+  // The truck stands right of the middle, leaving the left for the strip's own texts.
+  paint(330, 118, 540, 200, box);
+  paint(330, 151, 540, 166, band);
+  paint(540, 140, 610, 200, [47, 98, 216]);
+  paint(560, 148, 600, 172, [190, 220, 245]);
+  for (const wx of [370, 420, 575]) {
+    const wy = 204;
+    for (let y = wy - 17; y <= wy + 17; y++)
+      for (let x = wx - 17; x <= wx + 17; x++) {
+        const d = Math.hypot(x - wx, y - wy);
+        if (d < 17) paint(x, y, x + 1, y + 1, d < 7 ? [180, 180, 186] : [34, 34, 40]);
+      }
   }
   return PNG.sync.write(png);
 }

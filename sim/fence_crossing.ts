@@ -108,9 +108,11 @@ function regionShape(adcode: string): Shape {
     bbox: region.bbox,
     contains(p) {
       if (!inBox(region.bbox, p)) return false;
+      // A district holds what its own outline does.
+      if (level === 6) return regions.contains(region, p[0], p[1]);
       const { province, city, district } = regions.locate(p[0], p[1]);
       const code = (district ?? city ?? province)?.adcode;
-      return code !== undefined && (level === 6 ? code === adcode : code.startsWith(prefix));
+      return code !== undefined && code.startsWith(prefix);
     },
   };
 }
