@@ -118,6 +118,8 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     const cold = COLD_FLEETS.has(fleet.id);
     const [, type] = cold ? brands[2] : brands[rnd.int(0, brands.length - 1)];
     const brand = ev ? '澜舟新能源' : '澜舟';
+    // Status, day figures, speed and report time stand in until the vehicles are placed where
+    // their stories have them (vehicle_motion.ts); drawn all the same, so plates and VINs stay.
     const runStatus = rnd.pick([1, 1, 2, 2, 3, 3]);
     const alarm = rnd.chance(0.12);
     // Some vehicles carry no telematics unit: no live data, never on the map.
