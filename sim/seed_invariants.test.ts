@@ -24,6 +24,9 @@ const DAY = chinaMoment(2026, 12, 20);
 const at = (hour: number, minute = 0, second = 0, dayAfter = 0) =>
   DAY + dayAfter * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000;
 
+// A walk over the whole fleet through a day takes its time.
+vi.setConfig({ testTimeout: 120_000 });
+
 let app: FastifyInstance;
 let ctx: SimContext;
 beforeAll(async () => {
