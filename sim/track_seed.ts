@@ -1,5 +1,6 @@
 import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
 import { seededDepots } from './fence_seed';
+import { ChinaRegions, type Region } from './geo/china_regions';
 import { Random } from './random';
 import { seededKind, seededPosition, type SimVehicle } from './vehicle_seed';
 
@@ -408,25 +409,53 @@ function depotOf(v: SimVehicle, home: LatLng): LatLng | undefined {
   return d ?? undefined;
 }
 
+/** The places round a vehicle's home it drives to: in its city (or, for want of them, its province). */
+const stops = new WeakMap<SimVehicle, LatLng[]>();
+
+function stopsOf(v: SimVehicle, home: LatLng): LatLng[] {
+  let list = stops.get(v);
+  if (!list) {
+    const regions = ChinaRegions.instance;
+    const { city, province } = regions.locate(home[1], home[0]);
+    const around: LatLng[] = [];
+    for (let a = 0; a < 16; a++)
+      for (const km of [9, 14, 20, 27]) {
+        const angle = ((a + km / 27) / 16) * 2 * Math.PI;
+        around.push(offset(home, km * 1000 * Math.cos(angle), km * 1000 * Math.sin(angle)));
+      }
+    const within = (r: Region | undefined) =>
+      r ? around.filter((p) => regions.contains(r, p[1], p[0])) : [];
+    list = within(city);
+    if (list.length < 6) list = within(province);
+    if (list.length === 0) list = around;
+    stops.set(v, list);
+  }
+  return list;
+}
+
 /** The plan of a day: when the vehicle sets out and where it goes, back home at the end. */
 function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase: number): Outline {
   const rnd = new Random(hash(`${vin}|${day}`));
   const count = rnd.int(3, 5);
   const depart = day + phase + Math.round((0.25 + rnd.next() * 2) * 60) * MINUTE;
   const depot = depotOf(v, home);
+  const places = stopsOf(v, home);
   let depotUsed = false;
   const legs: Leg[] = [];
   for (let i = 0; i < count; i++) {
     let to: LatLng = home;
     const roll = rnd.next();
-    const dist = 8_000 + rnd.next() * 22_000;
-    const angle = rnd.next() * 2 * Math.PI;
+    const pick = rnd.next();
     if (i < count - 1) {
       if (depot && !depotUsed && roll < 0.45) {
         // Within a hundred metres of the depot's own point.
-        to = offset(depot, (angle % 1) * 100 - 50, ((angle * 7) % 1) * 100 - 50);
+        to = offset(depot, pick * 100 - 50, ((pick * 7) % 1) * 100 - 50);
         depotUsed = true;
-      } else to = offset(home, dist * Math.cos(angle), dist * Math.sin(angle));
+      } else {
+        // Never the same place twice in a row.
+        const k = Math.floor(pick * places.length);
+        to = places[places[k] === legs[i - 1]?.to ? (k + 1) % places.length : k];
+      }
     }
     const gapMs = Math.round(25 + rnd.next() * 65) * MINUTE;
     legs.push({

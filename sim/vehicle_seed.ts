@@ -1,3 +1,4 @@
+import { ChinaRegions, type Region } from './geo/china_regions';
 import { Random } from './random';
 
 /** A vehicle as the platform sends it (the wire form of the vehicle record). */
@@ -94,6 +95,23 @@ export function seededKind(v: SimVehicle): string | undefined {
   return seeded.get(v)?.kind;
 }
 
+const cityOfCentre = new Map<string, Region | undefined>();
+
+/**
+ * A place drawn around a city's centre, moved towards the centre until it lies in that city
+ * (a draw around Shenzhen may fall in Hong Kong or the sea).
+ */
+function inCity(centre: [number, number], drawn: [number, number]): [number, number] {
+  const regions = ChinaRegions.instance;
+  const key = centre.join();
+  if (!cityOfCentre.has(key)) cityOfCentre.set(key, regions.locate(centre[0], centre[1]).city);
+  const city = cityOfCentre.get(key);
+  let [lng, lat] = drawn;
+  for (let i = 0; city && i < 6 && !regions.contains(city, lng, lat); i++)
+    [lng, lat] = [real((lng + centre[0]) / 2), real((lat + centre[1]) / 2)];
+  return [lng, lat];
+}
+
 /** A company's vehicles, the same on every start; ids and VINs differ between companies. */
 export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
   const rnd = new Random(20240601 + companyId);
@@ -124,8 +142,10 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     const alarm = rnd.chance(0.12);
     // Some vehicles carry no telematics unit: no live data, never on the map.
     const networked = !rnd.chance(0.08);
-    const longitude = real(lon + (rnd.next() - 0.5) * 0.4);
-    const latitude = real(lat + (rnd.next() - 0.5) * 0.3);
+    const [longitude, latitude] = inCity(
+      [lon, lat],
+      [real(lon + (rnd.next() - 0.5) * 0.4), real(lat + (rnd.next() - 0.5) * 0.3)],
+    );
     const hasDriver = rnd.chance(0.6);
     const driverIndex = rnd.int(0, drivers.length - 1);
     const own = companyDrivers[companyId];
