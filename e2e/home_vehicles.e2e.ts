@@ -319,3 +319,31 @@ test('the map: networked vehicles, status chips, layers, legend, refresh, and a 
   await settled(page);
   await page.screenshot({ path: 'test-results/home_map_other_company.png' });
 });
+
+test('a driver’s vehicle tab lists the vehicles of the driver’s fleet and those the driver drives', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!;
+  const driver = sim.ctx.data.people.drivers.find((d) => d.accountId === account.id)!;
+  // The seeded vehicles belong to top-level fleets.
+  const own = sim.ctx.data.vehicles.filter(
+    (v) =>
+      v.companyId === 1001 &&
+      (v.mainDriverId === driver.id || driver.fleetIds.includes(String(v.vehicleTeamId))),
+  );
+  const first = nextPage(page);
+  await openSignedIn(page, sim, 'demo_driver');
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+  const { reply } = await first;
+  expect(reply.total).toBe(own.length);
+  await openVehicleTab(page);
+  await expect(page.getByTestId('status-menu')).toHaveText(`全部车辆 (${own.length})`);
+  const plates = new Set(own.map((v) => v.vehicleNo));
+  for (const card of await page.getByTestId('vehicle-card').all()) {
+    const text = await card.innerText();
+    expect([...plates].some((p) => text.includes(p))).toBe(true);
+  }
+  await page.screenshot({ path: 'test-results/home_vehicle_list_driver.png' });
+});

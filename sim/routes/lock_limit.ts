@@ -13,13 +13,13 @@ import {
   LOCK_NAMES,
   OPERATION_NAMES,
   RECORD_STATUS,
-  seedLockLimit,
+  lockLimitData,
   type LockLimitData,
   type SimLockRecord,
   type SimLockVehicle,
   type SimOperation,
 } from '../lock_limit_seed';
-import { DEMO_SMS_CODE, type SeedData } from '../seed';
+import { DEMO_SMS_CODE } from '../seed';
 import { peopleOf } from './people';
 import { codeRefusal } from './auth';
 import { SMS_INTERVAL_MS } from '../auth_state';
@@ -34,16 +34,9 @@ const LOCK_SCENE = 'lock';
 const numberOf = (caller: Caller) => caller.account.mobile.trim() || `account ${caller.account.id}`;
 const TOKEN_VALID_MS = 5 * 60_000;
 
-const store = new WeakMap<SeedData, LockLimitData>();
-
 /** The lock and speed-limit data of the running seed; a reset of the simulator reseeds it. */
 export function lockLimitOf(ctx: SimContext): LockLimitData {
-  let data = store.get(ctx.data);
-  if (!data) {
-    data = seedLockLimit(ctx.data);
-    store.set(ctx.data, data);
-  }
-  return data;
+  return lockLimitData(ctx.data);
 }
 
 const pendingLock: Partial<Record<SimOperation, string>> = {
