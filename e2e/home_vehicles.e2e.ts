@@ -160,12 +160,14 @@ test('a status change scrolled down reloads page 1 at the top, with one request'
   page.on('request', (r) => {
     if (r.url().endsWith(PAGE)) asked.push((r.postDataJSON() as { pageNo: unknown }).pageNo);
   });
-  const stopped = nextPage(page);
+  // Engine off: the status that always has more than a page of vehicles.
+  const offLoaded = nextPage(page);
   await page.getByTestId('status-menu').click();
-  await page.getByRole('menuitem', { name: /^停止/ }).click();
-  const stop = await stopped;
-  await expect(cards.first()).toContainText(stop.reply.list[0].vehicleNo);
-  await expect(cards).toHaveCount(Math.min(10, stop.reply.total));
+  await page.getByRole('menuitem', { name: /^熄火/ }).click();
+  const off = await offLoaded;
+  expect(off.reply.total).toBeGreaterThan(10);
+  await expect(cards.first()).toContainText(off.reply.list[0].vehicleNo);
+  await expect(cards).toHaveCount(10);
   await frames(page);
   expect(asked).toEqual([1]);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
@@ -173,7 +175,7 @@ test('a status change scrolled down reloads page 1 at the top, with one request'
   // The new list pages on from its own page 1.
   const more = nextPage(page);
   await toEnd();
-  expect((await more).body).toMatchObject({ pageNo: 2, runStatus: 2 });
+  expect((await more).body).toMatchObject({ pageNo: 2, runStatus: 3 });
 });
 
 test('the drawer lists both company accounts and a switch reloads the list with the other company', async ({
