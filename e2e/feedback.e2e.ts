@@ -363,3 +363,43 @@ test('a refused submission keeps the form; a failed detail load leaves the page 
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(form).toHaveCount(0);
 });
+
+test.describe('on a screen held across (812 × 375)', () => {
+  test.use({ viewport: { width: 812, height: 375 } });
+
+  test('the video player leaves the phone column: full screen upright and across', async ({ page, sim }) => {
+    const { detail, player } = await playStoredFile(page, sim, async (p) => ({
+      name: 'clip.webm',
+      contentType: 'video/webm',
+      bytes: await recordVideo(p),
+    }));
+    // The pages below stay in the phone column, 480 wide at most.
+    expect((await detail.boundingBox())!.width).toBe(480);
+    await expect(player.getByRole('button', { name: '暂停' })).toBeAttached();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
+    const whole = { x: 0, y: 0, width: 812, height: 375 };
+    expect(await player.boundingBox()).toEqual(whole);
+    await expect(player).toHaveAttribute('data-layout', 'portrait');
+
+    await showControls(page);
+    await player.getByRole('button', { name: '全屏' }).click();
+    await expect(player).toHaveAttribute('data-layout', 'landscape');
+    expect(await player.boundingBox()).toEqual(whole);
+    expect(await page.getByTestId('video-gestures').boundingBox()).toEqual(whole);
+    // The picture is as high as the screen, centred across it; the slider spans the bottom bar.
+    const picture = (await page.getByTestId('video-element').boundingBox())!;
+    expect(picture.height).toBeCloseTo(375, 0);
+    expect(picture.x + picture.width / 2).toBeCloseTo(406, 0);
+    await showControls(page);
+    const slider = (await page.getByTestId('video-slider').boundingBox())!;
+    expect(slider.width).toBeGreaterThan(600);
+    await shot(page, 'video-landscape-wide');
+
+    // Back turns it upright and keeps the player; the next back closes it.
+    await page.goBack();
+    await expect(player).toHaveAttribute('data-layout', 'portrait');
+    await page.goBack();
+    await expect(player).toHaveCount(0);
+    await expect(detail).toBeVisible();
+  });
+});

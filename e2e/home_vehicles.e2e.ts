@@ -160,12 +160,14 @@ test('a status change scrolled down reloads page 1 at the top, with one request'
   page.on('request', (r) => {
     if (r.url().endsWith(PAGE)) asked.push((r.postDataJSON() as { pageNo: unknown }).pageNo);
   });
-  const stopped = nextPage(page);
+  // Engine off: the status that always has more than a page of vehicles.
+  const offLoaded = nextPage(page);
   await page.getByTestId('status-menu').click();
-  await page.getByRole('menuitem', { name: /^停止/ }).click();
-  const stop = await stopped;
-  await expect(cards.first()).toContainText(stop.reply.list[0].vehicleNo);
-  await expect(cards).toHaveCount(Math.min(10, stop.reply.total));
+  await page.getByRole('menuitem', { name: /^熄火/ }).click();
+  const off = await offLoaded;
+  expect(off.reply.total).toBeGreaterThan(10);
+  await expect(cards.first()).toContainText(off.reply.list[0].vehicleNo);
+  await expect(cards).toHaveCount(10);
   await frames(page);
   expect(asked).toEqual([1]);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
@@ -173,7 +175,7 @@ test('a status change scrolled down reloads page 1 at the top, with one request'
   // The new list pages on from its own page 1.
   const more = nextPage(page);
   await toEnd();
-  expect((await more).body).toMatchObject({ pageNo: 2, runStatus: 2 });
+  expect((await more).body).toMatchObject({ pageNo: 2, runStatus: 3 });
 });
 
 test('the drawer lists both company accounts and a switch reloads the list with the other company', async ({
@@ -318,4 +320,32 @@ test('the map: networked vehicles, status chips, layers, legend, refresh, and a 
   ]);
   await settled(page);
   await page.screenshot({ path: 'test-results/home_map_other_company.png' });
+});
+
+test('a driver’s vehicle tab lists the vehicles of the driver’s fleet and those the driver drives', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!;
+  const driver = sim.ctx.data.people.drivers.find((d) => d.accountId === account.id)!;
+  // The seeded vehicles belong to top-level fleets.
+  const own = sim.ctx.data.vehicles.filter(
+    (v) =>
+      v.companyId === 1001 &&
+      (v.mainDriverId === driver.id || driver.fleetIds.includes(String(v.vehicleTeamId))),
+  );
+  const first = nextPage(page);
+  await openSignedIn(page, sim, 'demo_driver');
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+  const { reply } = await first;
+  expect(reply.total).toBe(own.length);
+  await openVehicleTab(page);
+  await expect(page.getByTestId('status-menu')).toHaveText(`全部车辆 (${own.length})`);
+  const plates = new Set(own.map((v) => v.vehicleNo));
+  for (const card of await page.getByTestId('vehicle-card').all()) {
+    const text = await card.innerText();
+    expect([...plates].some((p) => text.includes(p))).toBe(true);
+  }
+  await page.screenshot({ path: 'test-results/home_vehicle_list_driver.png' });
 });

@@ -364,3 +364,53 @@ test('the message tab: counts per row drop as lists are read, and mark-all-read 
   await expect(home.getByTestId('badge')).toHaveCount(0);
   await shot(page, 'msg_home_read');
 });
+
+test('a record a driver submits reaches the approver as a to-do that opens it for approval', async ({
+  page,
+  sim,
+}) => {
+  const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!;
+  const driver = sim.ctx.data.people.drivers.find((d) => d.accountId === account.id)!;
+  const vehicle = sim.ctx.data.vehicles.find((v) => v.mainDriverId === driver.id)!;
+  // The driver enters a maintenance record; it waits for approval.
+  const submitted = await fetch(`${sim.baseUrl}/app-api/fleet/appVehicleBusiness/maintain/create`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'tenant-id': '162',
+      authorization: `Bearer ${sim.ctx.issueSession(account).token}`,
+    },
+    body: JSON.stringify({ vehicleId: String(vehicle.id), cost: '320', progressTime: '2026-12-01 09:30:00' }),
+  }).then((r) => r.json() as Promise<{ code: number; data: number }>);
+  expect(submitted.code).toBe(0);
+
+  await openSignedIn(page, sim, 'demo_admin');
+  // The first screen: the workbench with its banner pictures, whole in the strip.
+  const banner = page.getByTestId('work-banner').locator('img').first();
+  await expect(banner).toBeVisible();
+  await expect
+    .poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight))
+    .toBeCloseTo(335 / 145, 2);
+  await page.getByRole('tab', { name: '消息' }).click();
+  const home = page.getByTestId('msg-home');
+  await expect(home.getByText('待办提醒')).toBeVisible();
+  await home
+    .getByRole('button')
+    .filter({ has: page.getByLabel('待办提醒', { exact: true }) })
+    .click();
+  const list = top(page, '/msg/sysCategoryList');
+  const todo = list.getByTestId('msg-card').first();
+  await expect(todo).toContainText('保养记录待审批');
+  await expect(todo).toContainText(`王师傅提交了${vehicle.vehicleNo}的保养记录，等待您审批。`);
+  await shot(page, 'msg_todo_submitted');
+  await todo.getByRole('button', { name: '查看更多' }).click();
+  const detail = top(page, '/vehicleBusiness/detail');
+  await expect(detail.getByRole('heading', { name: '保养详情' })).toBeVisible();
+  await expect(detail.getByText(vehicle.vehicleNo)).toBeVisible();
+  await expect(detail.getByText('320元')).toBeVisible();
+  await expect(detail.getByTestId('approval-bar')).toBeVisible();
+  await shot(page, 'msg_todo_record');
+  await detail.getByRole('button', { name: '通过' }).click();
+  await expect(page.getByText('已通过!')).toBeVisible();
+  await expect(list).toBeVisible();
+});

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openSignedIn } from './support/session';
-import { chinaDay, DAY_MS } from '../sim/clock';
+import { chinaDay, chinaDayStart, DAY_MS } from '../sim/clock';
+import { HEAVY_VEHICLE_INDEX, tripsOfDay, type SimTrip } from '../sim/track_seed';
+import { shot } from './support/screenshot';
 import { touchDrag } from './support/touch';
 
 const TRACK = '/app-api/fleet/track-replay/vehicle-track';
@@ -140,4 +142,122 @@ test('a failed track says so, and play does not animate the previous one', async
   await page.getByTestId('segment-picker').getByText('全程').click();
   await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
   await expect(page.getByTestId('track-message')).toHaveCount(0);
+});
+
+/** How tall a day's track is against its width on the map (Web Mercator), or 0 without one. */
+function tallness(trips: readonly SimTrip[]): number {
+  const points = trips.flatMap((t) => t.points);
+  if (points.length < 2) return 0;
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * (180 / Math.PI);
+  const height = y(Math.max(...lats)) - y(Math.min(...lats));
+  const width = Math.max(...lngs) - Math.min(...lngs);
+  return height / Math.max(width, 1e-9);
+}
+
+interface FitReading {
+  track: { top: number; bottom: number; left: number; right: number };
+  map: { top: number; left: number; right: number };
+  sheetTop: number;
+  unit: number;
+}
+
+/** The drawn track's bounds, the map area and the sheet's top edge, in screen pixels. */
+async function readFit(page: Page): Promise<FitReading | undefined> {
+  return page.evaluate(() => {
+    const paths = [...document.querySelectorAll('[data-testid="track-map"] .leaflet-overlay-pane path')].map(
+      (p) => p.getBoundingClientRect(),
+    );
+    const map = document.querySelector('[data-testid="track-map"]')?.getBoundingClientRect();
+    const sheet = document.querySelector('[data-testid="track-sheet"]')?.getBoundingClientRect();
+    if (!paths.length || !map || !sheet) return undefined;
+    return {
+      track: {
+        top: Math.min(...paths.map((r) => r.top)),
+        bottom: Math.max(...paths.map((r) => r.bottom)),
+        left: Math.min(...paths.map((r) => r.left)),
+        right: Math.max(...paths.map((r) => r.right)),
+      },
+      map: { top: map.top, left: map.left, right: map.right },
+      sheetTop: sheet.top,
+      unit: parseFloat(getComputedStyle(document.documentElement).fontSize) / 10,
+    };
+  });
+}
+
+/**
+ * Once the sheet and the camera have come to rest (two readings a couple of frames apart agree),
+ * the whole track lies inside the map above the sheet, 40 units in from the map's edges (which
+ * end 28 units below the sheet's top edge), and fills it in one direction.
+ */
+async function expectWholeTrackAboveSheet(page: Page) {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  await expect
+    .poll(
+      async () => {
+        const a = await readFit(page);
+        await frames();
+        const b = await readFit(page);
+        if (!a || !b || JSON.stringify(a) !== JSON.stringify(b)) return 'moving';
+        const pad = 40 * b.unit;
+        const area = {
+          top: b.map.top + pad,
+          bottom: b.sheetTop + 28 * b.unit - pad,
+          left: b.map.left + pad,
+          right: b.map.right - pad,
+        };
+        const t = b.track;
+        const inside =
+          t.top >= area.top - 1 &&
+          t.bottom <= area.bottom + 1 &&
+          t.left >= area.left - 1 &&
+          t.right <= area.right + 1;
+        const fills =
+          (Math.abs(t.top - area.top) < 2 && Math.abs(t.bottom - area.bottom) < 2) ||
+          (Math.abs(t.left - area.left) < 2 && Math.abs(t.right - area.right) < 2);
+        return inside && fills && t.bottom < b.sheetTop ? 'fitted' : JSON.stringify({ track: t, area });
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('fitted');
+}
+
+test("today's and yesterday's tracks open whole inside the map above the sheet", async ({ page, sim }) => {
+  const now = Date.now();
+  const heavy = sim.ctx.data.vehicles[HEAVY_VEHICLE_INDEX]?.vin as string | undefined;
+  const tracked = sim.ctx.data.vehicles.filter((x) => x.companyId === 1001 && x.vehicleNetworkType === 1);
+  const todayOf = (x: (typeof tracked)[number]) => tripsOfDay(x, chinaDayStart(now), now, heavy);
+  // The tallest of today's tracks: its height, not its width, decides the fit.
+  const v = [...tracked].sort((a, b) => tallness(todayOf(b)) - tallness(todayOf(a)))[0];
+  const hasToday = todayOf(v).length > 0;
+
+  // From the vehicle list: the vehicle's detail, then its playback of today.
+  await openSignedIn(page, sim, 'demo_admin');
+  await page.getByRole('tab', { name: '车辆' }).click();
+  await page.getByRole('button', { name: '搜索' }).click();
+  const field = page.getByRole('searchbox');
+  await field.fill(String(v.vehicleNo));
+  await field.press('Enter');
+  const card = page.getByTestId('vehicle-card');
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await page.getByRole('button', { name: '轨迹回放' }).click();
+  await expect(page.getByTestId('player')).toContainText(String(v.vehicleNo));
+  await expect(page.getByTestId('skeleton')).toHaveCount(0);
+  if (hasToday) {
+    await expectWholeTrackAboveSheet(page);
+    await shot(page, 'track_playback_today');
+  } else {
+    // Before the first trip of the day has ended there is nothing to draw today.
+    test.info().annotations.push({ type: 'note', description: 'no trip of today has ended yet' });
+  }
+
+  await page.getByText('昨天', { exact: true }).click();
+  await expect(page.getByTestId('skeleton')).toHaveCount(0);
+  await expectWholeTrackAboveSheet(page);
+  await shot(page, 'track_playback_yesterday');
 });

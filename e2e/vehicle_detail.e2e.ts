@@ -158,9 +158,9 @@ test('only an account whose menu allows it is offered the delete', async ({ page
 });
 
 test('a sub-account without the right sees only the edit', async ({ page, sim }) => {
-  // A vehicle of the sub-account's own fleets.
+  // A vehicle of the sub-account's own fleets (with a telematics unit, so its detail is whole).
   const v = sim.ctx.data.vehicles.find(
-    (x) => x.companyId === 1001 && x.vehicleRunStatus === 1 && x.vehicleTeamId === 2001,
+    (x) => x.companyId === 1001 && x.vehicleNetworkType === 1 && x.vehicleTeamId === 2001,
   )!;
   await openSignedIn(page, sim, 'demo_sub', `fleetapp:///vehicle/detail?vin=${v.vin}`);
   await expect(page.getByTestId('detail_name')).toContainText(v.vehicleNo);

@@ -196,3 +196,77 @@ test("the tracking page's 说明 opens the map legend", async ({ page, sim }) =>
   await legend.getByRole('button', { name: '我知道了' }).tap();
   await expect(legend).toHaveCount(0);
 });
+
+test('at 375 wide the three status chips lie clear of the control column, in their spacing and looks', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  await openSignedIn(page, sim, 'demo_admin');
+  await page.getByRole('tab', { name: '车辆' }).tap();
+  await page.getByRole('tab', { name: '地图' }).tap();
+  const statusBar = page.getByTestId('map-status-bar');
+  const chips = statusBar.getByRole('button');
+  await expect(chips).toHaveText([/^行驶 \(\d+\)$/, /^停止 \(\d+\)$/, /^熄火 \(\d+\)$/]);
+  await settled(page);
+
+  const rects = (l: Locator) =>
+    l.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+      }),
+    );
+  const chipBoxes = await rects(chips);
+  const controls = await rects(page.getByTestId('map-controls').getByRole('button'));
+  const screenBox = (await mapScreen(page).boundingBox())!;
+  // The whole row is shown: nothing scrolled out of sight, nothing under the control column,
+  // which stands 12 units in from the right; the row ends 8 units before it.
+  expect(await statusBar.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  const column = Math.min(...controls.map((c) => c.left));
+  expect(column).toBeCloseTo(screenBox.x + screenBox.width - 12 - 48, 0);
+  expect(chipBoxes[2].right).toBeLessThanOrEqual(column - 20 + 0.5);
+  expect(chipBoxes[0].left).toBeCloseTo(screenBox.x + 12, 0);
+  expect(chipBoxes[0].top).toBeCloseTo(screenBox.y + 20, 0);
+  // Chips 12 units apart, 32 high, with a border of black at 10 % and a 15-unit ring round the dot.
+  for (let i = 1; i < 3; i++) expect(chipBoxes[i].left - chipBoxes[i - 1].right).toBeCloseTo(12, 0);
+  const look = await chips.first().evaluate((e) => {
+    const dot = getComputedStyle(e.querySelector('i')!);
+    const own = getComputedStyle(e);
+    return {
+      height: e.getBoundingClientRect().height,
+      border: own.borderTopColor,
+      dotWidth: e.querySelector('i')!.getBoundingClientRect().width,
+      ring: dot.borderTopColor,
+      ringWidth: parseFloat(dot.borderTopWidth),
+      dot: dot.backgroundColor,
+    };
+  });
+  expect(look).toMatchObject({
+    height: 32,
+    border: 'rgba(0, 0, 0, 0.1)',
+    ring: 'rgba(56, 109, 248, 0.4)',
+    dot: 'rgb(56, 109, 248)',
+  });
+  expect(look.dotWidth).toBeCloseTo(15, 0);
+  // Borders are drawn in whole device pixels.
+  expect(look.ringWidth).toBeCloseTo(3.13, 0);
+
+  // The controls: 报警, 图层, 筛选 and 说明 12 apart at the top; refresh, then zoom in and out
+  // together, then fit-all 20 below them, at the bottom.
+  expect(controls).toHaveLength(8);
+  const gaps = controls.slice(1).map((c, i) => Math.round(c.top - controls[i].bottom));
+  expect(gaps.slice(0, 3)).toEqual([12, 12, 12]);
+  expect(gaps.slice(4)).toEqual([12, 0, 20]);
+  expect(gaps[3]).toBeGreaterThan(12);
+  for (const c of controls) expect(c.width).toBeCloseTo(48, 0);
+  await statusBar.screenshot({ path: 'test-results/vehicle_map_status_chips.png' });
+
+  // The selected chip is outlined in the primary colour.
+  await chips.nth(2).tap();
+  await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chips.nth(2)).toHaveCSS('border-top-color', 'rgb(56, 109, 248)');
+  await expect(chips.nth(0)).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0.1)');
+  await settled(page);
+  await page.getByTestId('map-control-bar').screenshot({ path: 'test-results/vehicle_map_controls.png' });
+});

@@ -22,12 +22,13 @@ export interface Caller {
 
 /**
  * What a caller sees of the company's fleet: a sub-account its assignment (the fleets with the
- * fleets below them, and single vehicles), everyone else the whole company.
+ * fleets below them, and single vehicles), a driver the fleets the driver belongs to and the
+ * vehicles the driver is main driver of, everyone else the whole company.
  */
 export interface Scope {
   /** Fleet ids; undefined for the whole company. */
   fleets?: ReadonlySet<string>;
-  /** Vehicle ids assigned one by one; only with `fleets`. */
+  /** Vehicle ids seen one by one (assigned, or driven as main driver); only with `fleets`. */
   vehicles?: ReadonlySet<number>;
 }
 
@@ -65,6 +66,7 @@ const menuIndex = new Map<string, MenuEntry>();
   }
 })(shippedMenus.menus, []);
 
+const DRIVER = 1;
 const SUB_ACCOUNT = 2;
 
 /**
@@ -115,6 +117,20 @@ function withSubFleets(root: SimFleetNode | undefined, ids: readonly string[]): 
 
 /** The part of the company's fleet the account sees in that company. */
 export function scopeOf(ctx: SimContext, account: Account, companyId: number): Scope {
+  if (account.accountType === DRIVER) {
+    const driver = ctx.data.people.drivers.find(
+      (d) => d.accountId === account.id && d.companyId === companyId,
+    );
+    if (!driver) return { fleets: new Set(), vehicles: new Set() };
+    return {
+      fleets: withSubFleets(ctx.data.people.trees.get(companyId), driver.fleetIds),
+      vehicles: new Set(
+        ctx.data.vehicles
+          .filter((v) => v.companyId === companyId && v.mainDriverId === driver.id)
+          .map((v) => v.id),
+      ),
+    };
+  }
   if (account.accountType !== SUB_ACCOUNT) return {};
   const sub = ctx.data.people.subAccounts.find(
     (s) => s.accountId === account.id && s.companyId === companyId,

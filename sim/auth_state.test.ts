@@ -21,8 +21,8 @@ describe('SMS codes', () => {
     [SMS_MAX_TRIES, 'wrong'],
   ])('after %i wrong tries the right code gets %s', (wrong, outcome) => {
     send('13911112222');
-    for (let i = 0; i < wrong; i++) expect(auth.useCode('13911112222', '000000', 'a')).toBe('wrong');
-    expect(auth.useCode('13911112222', '123456', 'a')).toBe(outcome);
+    for (let i = 0; i < wrong; i++) expect(auth.useCode('13911112222', '000000', 'a', 1)).toBe('wrong');
+    expect(auth.useCode('13911112222', '123456', 'a', 1)).toBe(outcome);
   });
 
   it('takes a code once, for its own scene only, within its five minutes', () => {
@@ -32,29 +32,63 @@ describe('SMS codes', () => {
     expect(auth.useCode('13911112222', '123456', 'a', 4)).toBe('wrong');
     send('13911112222');
     vi.advanceTimersByTime(5 * 60_000 + 1);
-    expect(auth.useCode('13911112222', '123456', 'a')).toBe('wrong');
+    expect(auth.useCode('13911112222', '123456', 'a', 1)).toBe('wrong');
   });
 
   it('locks a number after ten wrong tries in an hour, whatever the caller, fresh codes too', () => {
     for (let i = 0; i < 10; i++) {
       if (i % SMS_MAX_TRIES === 0) send('13911112222');
-      auth.useCode('13911112222', '000000', `caller${i}`);
+      auth.useCode('13911112222', '000000', `caller${i}`, 1);
     }
     send('13911112222');
-    expect(auth.useCode('13911112222', '123456', 'fresh')).toBe('locked');
+    expect(auth.useCode('13911112222', '123456', 'fresh', 1)).toBe('locked');
     // Other numbers are not held up, and the hour passes.
     send('13933334444');
-    expect(auth.useCode('13933334444', '123456', 'fresh')).toBeUndefined();
+    expect(auth.useCode('13933334444', '123456', 'fresh', 1)).toBeUndefined();
     vi.advanceTimersByTime(60 * 60_000);
     send('13911112222');
-    expect(auth.useCode('13911112222', '123456', 'fresh')).toBeUndefined();
+    expect(auth.useCode('13911112222', '123456', 'fresh', 1)).toBeUndefined();
+  });
+
+  it('counts bare wrong tries (no code out for the use) against the caller only, never the number', () => {
+    // A code for another use, or for another account, is no code for this one.
+    send('13911112222', 4);
+    auth.smsSent.set('13911112222', { code: '123456', at: Date.now(), scene: 'lock', account: 7 });
+    for (let i = 0; i < 29; i++)
+      expect(auth.useCode('13911112222', '000000', `caller${i % 3}`, 1)).toBe('wrong');
+    for (let i = 0; i < 10; i++)
+      expect(auth.useCode('13911112222', '000000', 'other', 'lock', 8)).toBe('wrong');
+    send('13911112222');
+    expect(auth.useCode('13911112222', '123456', 'owner', 1)).toBeUndefined();
+    expect(auth.useCode('13911112222', '123456', 'owner', 4)).toBeUndefined();
+    expect(auth.useCode('13911112222', '123456', 'owner', 'lock', 7)).toBeUndefined();
+  });
+
+  it('holds one code per use: a code for one use neither serves nor replaces another’s', () => {
+    send('13911112222', 1);
+    send('13911112222', 4);
+    expect(auth.useCode('13911112222', '123456', 'a', 'lock', 7)).toBe('wrong');
+    expect(auth.useCode('13911112222', '123456', 'a', 4)).toBeUndefined();
+    expect(auth.useCode('13911112222', '123456', 'a', 4)).toBe('wrong');
+    expect(auth.useCode('13911112222', '123456', 'a', 1)).toBeUndefined();
+  });
+
+  it('locks a number’s use, not its other uses, after ten wrong tries against its codes', () => {
+    for (let i = 0; i < 10; i++) {
+      if (i % SMS_MAX_TRIES === 0) send('13911112222', 4);
+      auth.useCode('13911112222', '000000', `caller${i}`, 4);
+    }
+    send('13911112222', 4);
+    expect(auth.useCode('13911112222', '123456', 'fresh', 4)).toBe('locked');
+    send('13911112222', 1);
+    expect(auth.useCode('13911112222', '123456', 'fresh', 1)).toBeUndefined();
   });
 
   it('locks a caller after thirty wrong tries in an hour, over any numbers', () => {
-    for (let i = 0; i < 30; i++) auth.useCode(`139000${String(i).padStart(5, '0')}`, '000000', 'guesser');
+    for (let i = 0; i < 30; i++) auth.useCode(`139000${String(i).padStart(5, '0')}`, '000000', 'guesser', 1);
     send('13911112222');
-    expect(auth.useCode('13911112222', '123456', 'guesser')).toBe('locked');
-    expect(auth.useCode('13911112222', '123456', 'someone else')).toBeUndefined();
+    expect(auth.useCode('13911112222', '123456', 'guesser', 1)).toBe('locked');
+    expect(auth.useCode('13911112222', '123456', 'someone else', 1)).toBeUndefined();
   });
 
   // sends so far of the number and of the caller → whether one more may go

@@ -16,10 +16,17 @@ interface PuzzleEntry {
   createdAt: number;
 }
 
+/** What a code was sent for: an SMS scene (1 sign-in, 4 mobile change), or a lock or speed-limit command. */
+export type Scene = number | 'lock';
+export const SIGN_IN_SCENE = 1;
+export const MOBILE_SCENE = 4;
+
 export interface SentCode {
   code: string;
   at: number;
-  scene: number;
+  scene: Scene;
+  /** The account that asked for it, when only that account may use it (the lock flow's code). */
+  account?: number;
   /** Wrong codes tried against it so far. */
   tries?: number;
 }
@@ -36,13 +43,61 @@ const PUZZLE_VALID_MS = 5 * 60_000;
 /** Why a code was not accepted. */
 export type CodeRefusal = 'wrong' | 'locked';
 
+/**
+ * The codes outstanding, one per number and use (and account, for a code bound to one): a code
+ * sent for one use neither serves nor replaces another use's.
+ */
+export class SentCodes {
+  private readonly codes = new BoundedMap<string, SentCode>(2000, SMS_VALID_MS);
+  /** When a code last went out, kept after it is used or void. */
+  private readonly sentAt = new BoundedMap<string, number>(2000, SMS_VALID_MS);
+
+  private static key(mobile: string, scene: Scene, account?: number): string {
+    return account === undefined ? `${scene}:${mobile}` : `${scene}#${account}:${mobile}`;
+  }
+
+  set(mobile: string, sent: SentCode): this {
+    const key = SentCodes.key(mobile, sent.scene, sent.account);
+    this.codes.set(key, sent);
+    this.sentAt.set(key, sent.at);
+    return this;
+  }
+
+  get(mobile: string, scene: Scene, account?: number): SentCode | undefined {
+    return this.codes.get(SentCodes.key(mobile, scene, account));
+  }
+
+  delete(mobile: string, scene: Scene, account?: number): void {
+    this.codes.delete(SentCodes.key(mobile, scene, account));
+  }
+
+  /** When the last code for the scene went to the number, used since or not. */
+  lastSentAt(mobile: string, scene: Scene, account?: number): number | undefined {
+    return this.sentAt.get(SentCodes.key(mobile, scene, account));
+  }
+
+  /** Moves the scene's last sends back (a test that need not wait out a cool-down). */
+  backdate(scene: Scene, ms: number): void {
+    for (const [key, at] of [...this.sentAt])
+      if (key.startsWith(`${scene}:`) || key.startsWith(`${scene}#`)) this.sentAt.set(key, at - ms);
+  }
+
+  clear(): void {
+    this.codes.clear();
+    this.sentAt.clear();
+  }
+}
+
 /** Sign-in state of the simulated platform: keys, puzzles and SMS codes, and their limits. */
 export class AuthState {
   // Anonymous callers fill these: each is bounded in size and age.
   readonly keys = new BoundedMap<string, string>(500, KEY_VALID_MS);
   readonly puzzles = new BoundedMap<string, PuzzleEntry>(500, PUZZLE_VALID_MS);
-  readonly smsSent = new BoundedMap<string, SentCode>(1000, SMS_VALID_MS);
-  /** Codes sent per number and per caller, and wrong codes tried per number and per caller. */
+  readonly smsSent = new SentCodes();
+  /**
+   * Codes sent per number (whatever for) and per caller, and wrong codes tried per number and
+   * use and per caller.
+   */
   readonly limits = {
     sendsPerNumber: new RateLimit(5, HOUR),
     sendsPerCaller: new RateLimit(20, HOUR),
@@ -111,7 +166,10 @@ export class AuthState {
     return false;
   }
 
-  /** Whether another code may go to the number for this caller; counts the send when it may. */
+  /**
+   * Whether another code may go to the number for this caller, whatever it is for (a phone gets
+   * so many texts an hour); counts the send when it may.
+   */
   maySendCode(mobile: string, caller: string): boolean {
     const { sendsPerNumber, sendsPerCaller } = this.limits;
     if (sendsPerNumber.full(mobile) || sendsPerCaller.full(caller)) return false;
@@ -121,28 +179,34 @@ export class AuthState {
   }
 
   /**
-   * Checks a code sent to the number (for the scene, when given) and uses it up when it is right.
-   * A wrong try counts against the code (void after five), the number and the caller; once the
-   * number or the caller has had its share, no code is even compared.
+   * Checks a code sent to the number for the scene (and the account, when the code is bound to
+   * one) and uses it up when it is right. A wrong try counts against the caller and, while a code
+   * for the scene is outstanding, against that code (void after five) and the number's tries for
+   * the scene: bare guesses with no code out lock nobody but the guesser. Once the number or the
+   * caller has had its share, no code is even compared.
    */
-  useCode(mobile: string, code: string, caller: string, scene?: number): CodeRefusal | undefined {
+  useCode(
+    mobile: string,
+    code: string,
+    caller: string,
+    scene: Scene,
+    account?: number,
+  ): CodeRefusal | undefined {
     const { triesPerNumber, triesPerCaller } = this.limits;
-    if (triesPerNumber.full(mobile) || triesPerCaller.full(caller)) return 'locked';
-    const sent = this.smsSent.get(mobile);
-    const valid =
-      sent !== undefined &&
-      (scene === undefined || sent.scene === scene) &&
-      Date.now() - sent.at <= SMS_VALID_MS &&
-      (sent.tries ?? 0) < SMS_MAX_TRIES;
-    if (valid && sent.code === code) {
-      this.smsSent.delete(mobile);
+    const number = `${scene}:${mobile}`;
+    if (triesPerNumber.full(number) || triesPerCaller.full(caller)) return 'locked';
+    const sent = this.smsSent.get(mobile, scene, account);
+    const outstanding =
+      sent !== undefined && Date.now() - sent.at <= SMS_VALID_MS && (sent.tries ?? 0) < SMS_MAX_TRIES;
+    if (outstanding && sent.code === code) {
+      this.smsSent.delete(mobile, scene, account);
       return undefined;
     }
-    triesPerNumber.count(mobile);
     triesPerCaller.count(caller);
-    if (sent && valid) {
+    if (outstanding) {
+      triesPerNumber.count(number);
       sent.tries = (sent.tries ?? 0) + 1;
-      if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile);
+      if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile, scene, account);
     }
     return 'wrong';
   }

@@ -158,12 +158,15 @@ describe('what passes makes room', () => {
     expect(ids).toEqual(['theirs', ...Array.from({ length: 20 }, (_, i) => `mine${i + 2}`)]);
   });
 
-  it('the store keeps a bounded number of files, dropping its oldest', async () => {
-    for (let i = 0; i < CAPS.storedFiles; i++)
+  it('the store keeps a bounded number of files, refusing one more and dropping none', async () => {
+    for (let i = ctx.data.files.size; i < CAPS.storedFiles; i++)
       ctx.data.files.set(`old${i}.png`, { name: 'a.png', contentType: 'image/png', bytes: Buffer.alloc(1) });
-    expect((await uploadPng(tokenOf(ctx, 'demo_sub'))).code).toBe(0);
+    expect(await uploadPng(tokenOf(ctx, 'demo_sub'))).toMatchObject({
+      code: CAP_CODE,
+      msg: '文件存储空间已满，请稍后再试',
+    });
     expect(ctx.data.files.size).toBe(CAPS.storedFiles);
-    expect(ctx.data.files.has('old0.png')).toBe(false);
+    expect(ctx.data.files.has(`old${CAPS.storedFiles - 1}.png`)).toBe(true);
   });
 });
 

@@ -1,5 +1,7 @@
 import { fail } from './envelope';
 
+const MiB = 1024 * 1024;
+
 /**
  * How much a company or an account may keep of what signed-in users create. Records a user
  * keeps are refused beyond their cap (deleting some makes room); passing things (sessions,
@@ -15,8 +17,20 @@ export const CAPS = {
   ticketsPerAccount: 200,
   supplementsPerTicket: 50,
   uploadsPerAccount: 1000,
-  /** Files of everyone together; the oldest go beyond it, as beyond the store's bytes. */
+  /**
+   * Uploads of a certified company's accounts; the accounts outside one (guests, companies under
+   * review) share one such allowance, so that what they all keep stays bounded.
+   */
+  uploadsPerCompany: 5000,
+  /** Bytes of an account's uploads: room for the largest video and more. */
+  uploadBytesPerAccount: 128 * MiB,
+  uploadBytesPerCompany: 160 * MiB,
+  /**
+   * The store: every company's allowance and the outsiders' together fit in it, so that nobody's
+   * uploads can crowd out another's.
+   */
   storedFiles: 20_000,
+  storedBytes: 512 * MiB,
   exportsPerAccount: 20,
   sessionsPerAccount: 10,
 } as const;

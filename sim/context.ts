@@ -5,6 +5,7 @@ import { seed, type Account, type SeedData } from './seed';
 import { AuthState } from './auth_state';
 import { CAPS } from './caps';
 import { SimOrigins } from './origins';
+import { placeVehicles } from './vehicle_motion';
 
 export interface Session {
   token: string;
@@ -36,9 +37,15 @@ export interface ForcedFailure {
   times?: number;
 }
 
+/** The seed with its vehicles where their stories have them now. */
+function placed(data: SeedData): SeedData {
+  placeVehicles(data, Date.now());
+  return data;
+}
+
 /** Everything the simulated platform holds while it runs. */
 export class SimContext {
-  data: SeedData = seed();
+  data: SeedData = placed(seed());
   readonly sessions = new Map<string, Session>();
   readonly requestLog: RecordedRequest[] = [];
   readonly delays = new Map<string, number>();
@@ -50,7 +57,7 @@ export class SimContext {
   constructor(readonly testMode: boolean) {}
 
   reset(): void {
-    this.data = seed();
+    this.data = placed(seed());
     this.sessions.clear();
     this.requestLog.length = 0;
     this.delays.clear();

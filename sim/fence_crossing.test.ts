@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../src/test/sim';
-import { fenceRecordsOf, insideFence, insideStretches, shuttleStays } from './fence_crossing';
+import { fenceRecordsOf, insideFence } from './fence_crossing';
 import { fencesOf, type SimFence } from './fence_seed';
 import { chinaDateTime } from './clock';
-import { advanceVehicles, shuttlesOf } from './vehicle_motion';
+import { storyBetween } from './track_seed';
+import { advanceVehicles, heavyVinOf, vehicleControls } from './vehicle_motion';
 
 const fence = (
   fenceAddMethod: number,
@@ -27,62 +28,8 @@ const fence = (
   createTime: '2026-11-01 09:00:00',
 });
 
-describe('where a straight drive is inside a fence', () => {
+describe('whether a point is inside a fence', () => {
   const circle = fence(2, '113.264385,23.129112', '2000');
-  // 0.2° of longitude at 23° N is about 20.5 km, so 2 km either side of the middle is ±0.098.
-  it.each([
-    [
-      'a circle crossed through its centre',
-      circle,
-      [113.164385, 23.129112],
-      [113.364385, 23.129112],
-      [[0.402, 0.598]],
-    ],
-    [
-      'a circle ended in (the drive stops at its centre)',
-      circle,
-      [113.164385, 23.129112],
-      [113.264385, 23.129112],
-      [[0.805, 1]],
-    ],
-    [
-      'a polygon crossed along a parallel',
-      fence(3, '114.25,30.55;114.36,30.55;114.36,30.63;114.25,30.63'),
-      [114.2, 30.59],
-      [114.5, 30.59],
-      [[0.1667, 0.5333]],
-    ],
-    [
-      'a point fence passed at 100 m',
-      fence(4, '118.796877,32.060255'),
-      [118.7, 32.061155],
-      [118.9, 32.061155],
-      [[0.4752, 0.4936]],
-    ],
-    ['a leg that never comes near', circle, [116.3, 39.9], [117.2, 39.08], []],
-    [
-      'a district left from inside it',
-      fence(1, '110108'),
-      [116.3, 39.96],
-      [117.200983, 39.084158],
-      'starts inside',
-    ],
-    ['a district never entered', fence(1, '110108'), [121.47, 31.23], [120.15, 30.27], []],
-  ] as const)('%s', (_name, f, a, b, expected) => {
-    const stretches = insideStretches(f, a, b);
-    if (expected === 'starts inside') {
-      expect(stretches).toHaveLength(1);
-      expect(stretches[0][0]).toBe(0);
-      expect(stretches[0][1]).toBeGreaterThan(0.01);
-      expect(stretches[0][1]).toBeLessThan(0.5);
-      return;
-    }
-    expect(stretches).toHaveLength(expected.length);
-    stretches.forEach(([t0, t1], i) => {
-      expect(t0).toBeCloseTo(expected[i][0], 2);
-      expect(t1).toBeCloseTo(expected[i][1], 2);
-    });
-  });
 
   it('tests inside by kind: radius, outline, 200 m around a point, the district of a region', () => {
     const cases: [SimFence, [number, number], boolean][] = [
@@ -100,30 +47,6 @@ describe('where a straight drive is inside a fence', () => {
       [fence(1, '999999'), [116.31, 39.98], false],
     ];
     expect(cases.map(([f, p]) => insideFence(f, p))).toEqual(cases.map(([, , inside]) => inside));
-  });
-});
-
-describe('the stays of a round trip', () => {
-  it.each([
-    [
-      'a stretch in the middle: once out, once back',
-      [[0.4, 0.6]],
-      [
-        [0.2, 0.3],
-        [0.7, 0.8],
-      ],
-    ],
-    ['the far end: one stay over the turn', [[0.8, 1]], [[0.4, 0.6]]],
-    ['the start: one stay over the turn at home', [[0, 0.1]], [[0.95, 1.05]]],
-    ['inside all the way', [[0, 1]], [[0, 1]]],
-    ['never inside', [], []],
-  ] as const)('%s', (_name, stretches, stays) => {
-    const got = shuttleStays(stretches.map(([a, b]) => [a, b]));
-    expect(got).toHaveLength(stays.length);
-    got.forEach(([u0, u1], i) => {
-      expect(u0).toBeCloseTo(stays[i][0], 9);
-      expect(u1).toBeCloseTo(stays[i][1], 9);
-    });
   });
 });
 
@@ -146,7 +69,7 @@ async function records(username: string, query: string) {
 type Row = { vin: string; fenceName: string; inTime: string; outTime: string | null; vehicleNo: string };
 
 describe('the records of the past days', () => {
-  it('are laid out from the shuttles, bounded, newest first, with the vehicle and fence', async () => {
+  it('are laid out from the vehicles’ stories, bounded, newest first, with the vehicle and fence', async () => {
     const all = fenceRecordsOf(sim.ctx.data);
     expect(all.length).toBeGreaterThan(200);
     expect(all.length).toBeLessThanOrEqual(3000);
@@ -234,38 +157,48 @@ describe('records while the vehicles move', () => {
     const data = sim.ctx.data;
     const t0 = Date.now();
     advanceVehicles(data, t0);
-    const { legs } = shuttlesOf(data, t0);
-    // A vehicle that drives in the first slot, on a leg long enough not to turn.
+    const heavyVin = heavyVinOf(data);
+    // A vehicle under way that keeps driving for the next quarter of an hour.
+    const trip = (x: (typeof data.vehicles)[number]) =>
+      storyBetween(x, t0, t0 + 1, heavyVin, vehicleControls(data, x))?.trips.find((t) => t.start <= t0);
     const v = data.vehicles.find(
-      (x) => x.companyId === 1001 && x.vehicleRunStatus === 1 && (legs.get(x.id)?.km ?? 0) > 10,
+      (x) => x.companyId === 1001 && x.vehicleRunStatus === 1 && trip(x)!.end > t0 + 15 * 60_000,
     )!;
-    const leg = legs.get(v.id)!;
-    // A 300 m circle 1 km ahead on the leg.
-    const f = 1 / leg.km;
-    const centre = [leg.from[0] + (leg.to[0] - leg.from[0]) * f, leg.from[1] + (leg.to[1] - leg.from[1]) * f];
+    const drive = trip(v)!;
+    // A 300 m circle on its way, five minutes ahead.
+    const [lat, lng] = drive.positionAt(t0 + 5 * 60_000);
     const fences = fencesOf(data);
-    fences.fences.push({
-      ...fence(2, `${centre[0]},${centre[1]}`, '300'),
+    const added = {
+      ...fence(2, `${lng},${lat}`, '300'),
       createTime: chinaDateTime(t0 + 1000),
       id: fences.nextFenceId++,
       fenceName: '新建测试围栏',
-    });
-    const msPerKm = 3_600_000 / leg.speed;
-    const at = (km: number) => Math.round(t0 + km * msPerKm);
+    };
+    fences.fences.push(added);
     const mine = async () =>
       (await records('demo_admin', `pageSize=10&vinList=${v.vin}`)).data.list.filter(
         (r: Row) => r.fenceName === '新建测试围栏',
       ) as Row[];
 
-    advanceVehicles(data, at(0.5));
-    expect(await mine()).toEqual([]);
-    advanceVehicles(data, at(1));
-    expect(await mine()).toEqual([
-      expect.objectContaining({ inTime: chinaDateTime(at(1)), outTime: null, vehicleNo: v.vehicleNo }),
-    ]);
-    advanceVehicles(data, at(2));
+    // Steps of the fleet every five seconds; the record follows where the story has the vehicle.
+    let inTime: string | undefined;
+    let outTime: string | undefined;
+    for (let t = t0 + 5000; t <= t0 + 10 * 60_000 && !outTime; t += 5000) {
+      advanceVehicles(data, t);
+      const [la, ln] = drive.positionAt(drive.fixUntil(t)!);
+      const inside = insideFence(added, [ln, la]);
+      if (inside && !inTime) {
+        inTime = chinaDateTime(t);
+        expect(await mine()).toEqual([
+          expect.objectContaining({ inTime, outTime: null, vehicleNo: v.vehicleNo }),
+        ]);
+      }
+      if (!inside && inTime) outTime = chinaDateTime(t);
+    }
+    expect(inTime).toBeDefined();
+    expect(outTime).toBeDefined();
     const [closed] = await mine();
-    expect(closed).toMatchObject({ inTime: chinaDateTime(at(1)), outTime: chinaDateTime(at(2)) });
+    expect(closed).toMatchObject({ inTime, outTime });
     // Newest first: the new record leads the vehicle's list.
     const list = (await records('demo_admin', `pageSize=10&vinList=${v.vin}`)).data.list as Row[];
     expect(list[0].fenceName).toBe('新建测试围栏');

@@ -3,11 +3,12 @@ import { ChinaRegions } from './geo/china_regions';
 import { chinaDateTime } from './clock';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
-import { onVehiclesMoved, shuttlesOf, type Leg } from './vehicle_motion';
+import { storyBetween, type TripPlan } from './track_seed';
+import { heavyVinOf, motionStart, onVehiclesMoved, vehicleControls } from './vehicle_motion';
 
 /**
  * Entries into and exits from the fences, from where the vehicles drive: the past few days are
- * laid out from each vehicle's shuttle, and from then on every step of the fleet opens a record
+ * laid out from each vehicle's story, and from then on every step of the fleet opens a record
  * when a vehicle drives into a fence and closes it when it drives out.
  */
 
@@ -51,21 +52,6 @@ function ringContains(ring: readonly Point[], p: Point): boolean {
   return inside;
 }
 
-/** Where along a→b (0..1) it crosses the segment c→d, or undefined. */
-function segmentCrossing(a: Point, b: Point, c: Point, d: Point): number | undefined {
-  const rx = b[0] - a[0];
-  const ry = b[1] - a[1];
-  const sx = d[0] - c[0];
-  const sy = d[1] - c[1];
-  const denom = rx * sy - ry * sx;
-  if (denom === 0) return undefined;
-  const qx = c[0] - a[0];
-  const qy = c[1] - a[1];
-  const t = (qx * sy - qy * sx) / denom;
-  const u = (qx * ry - qy * rx) / denom;
-  return t >= 0 && t <= 1 && u >= 0 && u <= 1 ? t : undefined;
-}
-
 function boxesMeet(a: Box, b: Box): boolean {
   return a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
 }
@@ -78,13 +64,11 @@ function inBox(box: Box, p: Point): boolean {
 interface Shape {
   readonly bbox: Box;
   contains(p: Point): boolean;
-  /** Where along a→b the outline may be crossed (inside is decided between these). */
-  crossings(a: Point, b: Point): number[];
 }
 
-const NOWHERE: Shape = { bbox: [0, 0, -1, -1], contains: () => false, crossings: () => [] };
+const NOWHERE: Shape = { bbox: [0, 0, -1, -1], contains: () => false };
 
-/** A circle around a centre, in metres; crossings on a local flat projection. */
+/** A circle around a centre, in metres. */
 function circleShape(centre: Point, radius: number): Shape {
   const mx = 111_320 * Math.cos(centre[1] * RAD);
   const my = 110_574;
@@ -98,19 +82,6 @@ function circleShape(centre: Point, radius: number): Shape {
       centre[1] + dLat * 1.01,
     ],
     contains: (p) => metres(centre, p) <= radius,
-    crossings(a, b) {
-      const ax = (a[0] - centre[0]) * mx;
-      const ay = (a[1] - centre[1]) * my;
-      const dx = (b[0] - a[0]) * mx;
-      const dy = (b[1] - a[1]) * my;
-      const qa = dx * dx + dy * dy;
-      const qb = 2 * (ax * dx + ay * dy);
-      const qc = ax * ax + ay * ay - radius * radius;
-      const disc = qb * qb - 4 * qa * qc;
-      if (qa === 0 || disc < 0) return [];
-      const root = Math.sqrt(disc);
-      return [(-qb - root) / (2 * qa), (-qb + root) / (2 * qa)].filter((t) => t > 0 && t < 1);
-    },
   };
 }
 
@@ -120,14 +91,6 @@ function polygonShape(ring: readonly Point[]): Shape {
   return {
     bbox: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
     contains: (p) => ringContains(ring, p),
-    crossings(a, b) {
-      const out: number[] = [];
-      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-        const t = segmentCrossing(a, b, ring[j], ring[i]);
-        if (t !== undefined) out.push(t);
-      }
-      return out;
-    },
   };
 }
 
@@ -145,20 +108,11 @@ function regionShape(adcode: string): Shape {
     bbox: region.bbox,
     contains(p) {
       if (!inBox(region.bbox, p)) return false;
+      // A district holds what its own outline does.
+      if (level === 6) return regions.contains(region, p[0], p[1]);
       const { province, city, district } = regions.locate(p[0], p[1]);
       const code = (district ?? city ?? province)?.adcode;
-      return code !== undefined && (level === 6 ? code === adcode : code.startsWith(prefix));
-    },
-    crossings(a, b) {
-      const out: number[] = [];
-      for (const ring of region.rings()) {
-        const n = ring.length / 2;
-        for (let i = 0, j = n - 1; i < n; j = i++) {
-          const t = segmentCrossing(a, b, [ring[2 * j], ring[2 * j + 1]], [ring[2 * i], ring[2 * i + 1]]);
-          if (t !== undefined) out.push(t);
-        }
-      }
-      return out;
+      return code !== undefined && code.startsWith(prefix);
     },
   };
 }
@@ -203,51 +157,6 @@ export function insideFence(f: SimFence, p: Point): boolean {
   return inBox(shape.bbox, p) && shape.contains(p);
 }
 
-/** The stretches of the segment a→b inside the fence, as fractions 0..1 in order. */
-export function insideStretches(f: SimFence, a: Point, b: Point): [number, number][] {
-  const shape = cachedShape(f);
-  const segment: Box = [
-    Math.min(a[0], b[0]),
-    Math.min(a[1], b[1]),
-    Math.max(a[0], b[0]),
-    Math.max(a[1], b[1]),
-  ];
-  if (!boxesMeet(segment, shape.bbox)) return [];
-  const cuts = [0, ...shape.crossings(a, b), 1].sort((x, y) => x - y);
-  const at = (t: number): Point => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
-  const out: [number, number][] = [];
-  for (let i = 0; i + 1 < cuts.length; i++) {
-    const [t0, t1] = [cuts[i], cuts[i + 1]];
-    if (t1 - t0 < 1e-9 || !shape.contains(at((t0 + t1) / 2))) continue;
-    const last = out[out.length - 1];
-    if (last && t0 - last[1] < 1e-9) last[1] = t1;
-    else out.push([t0, t1]);
-  }
-  return out;
-}
-
-/**
- * The stays inside a fence over one round trip of a shuttle, as phases of its period (0 at the
- * start, out to the far end at 0.5, back at 1); a stay over the turn at the start runs past 1.
- */
-export function shuttleStays(stretches: readonly [number, number][]): [number, number][] {
-  const spans: [number, number][] = [];
-  for (const [a, b] of stretches) spans.push([a / 2, b / 2], [1 - b / 2, 1 - a / 2]);
-  spans.sort((x, y) => x[0] - y[0]);
-  const merged: [number, number][] = [];
-  for (const s of spans) {
-    const last = merged[merged.length - 1];
-    if (last && s[0] - last[1] < 1e-9) last[1] = Math.max(last[1], s[1]);
-    else merged.push([...s]);
-  }
-  // Inside at the start: the stay that ends the round trip goes on into the next one.
-  if (merged.length > 1 && merged[0][0] < 1e-9 && merged[merged.length - 1][1] > 1 - 1e-9) {
-    const first = merged.shift()!;
-    merged[merged.length - 1][1] = 1 + first[1];
-  }
-  return merged;
-}
-
 interface Crossings {
   /** The open record of each vehicle inside a fence, by "vehicle id:fence id". */
   open: Map<string, SimFenceRecord>;
@@ -272,23 +181,61 @@ function recordOf(v: SimVehicle, f: SimFence, inTime: number, outTime: number | 
   };
 }
 
-/** The passes of one vehicle through one fence before its shuttle set out, newest last. */
-function pastPasses(leg: Leg, f: SimFence, startedAt: number): [number, number | null][] {
-  const stays = shuttleStays(insideStretches(f, leg.from, leg.to));
-  if (stays.length === 0) return [];
-  const period = ((2 * leg.km) / leg.speed) * 3_600_000;
-  const passes: [number, number | null][] = [];
-  const earliest = startedAt - HISTORY_MS;
-  for (let k = -Math.ceil(HISTORY_MS / period) - 1; k <= 0; k++) {
-    for (const [u0, u1] of stays) {
-      const inTime = startedAt + (k + u0) * period;
-      const outTime = startedAt + (k + u1) * period;
-      if (inTime < earliest || inTime >= startedAt) continue;
-      // Still inside when the shuttle set out: the step that sees it leave closes the record.
-      passes.push([inTime, outTime >= startedAt ? null : outTime]);
+/** The story's positions are looked at this often when the past is laid out. */
+const SAMPLE_MS = 60_000;
+
+/**
+ * The passes of one vehicle through the fences of its company between two moments, from its
+ * story: each trip looked at once a minute and at its end; a stay that began before the first
+ * moment has no record, one still going at the second is open.
+ */
+function pastPasses(
+  fences: readonly SimFence[],
+  from: number,
+  to: number,
+  story: { at: Point; trips: readonly TripPlan[] },
+): { fence: SimFence; inTime: number; outTime: number | null }[] {
+  const out: { fence: SimFence; inTime: number; outTime: number | null }[] = [];
+  const samples: { t: number; p: Point }[] = [];
+  for (const trip of story.trips) {
+    const first = Math.max(trip.start, from);
+    const last = Math.min(trip.end, to);
+    for (let t = first; t < last; t += SAMPLE_MS) {
+      const [lat, lng] = trip.positionAt(t);
+      samples.push({ t, p: [lng, lat] });
     }
+    const [lat, lng] = trip.positionAt(last);
+    samples.push({ t: last, p: [lng, lat] });
   }
-  return passes.slice(-MAX_PASSES_PER_PAIR);
+  if (samples.length === 0) return out;
+  const xs = samples.map((s) => s.p[0]);
+  const ys = samples.map((s) => s.p[1]);
+  const start: Point = [story.at[1], story.at[0]];
+  const box: Box = [
+    Math.min(start[0], ...xs),
+    Math.min(start[1], ...ys),
+    Math.max(start[0], ...xs),
+    Math.max(start[1], ...ys),
+  ];
+  for (const f of fences) {
+    if (!boxesMeet(box, cachedShape(f).bbox)) continue;
+    let inside = insideFence(f, start);
+    // A stay already under way when the history begins is not known from its start.
+    let inTime: number | undefined;
+    const mine: { fence: SimFence; inTime: number; outTime: number | null }[] = [];
+    for (const { t, p } of samples) {
+      const now = insideFence(f, p);
+      if (now && !inside) inTime = t;
+      if (!now && inside && inTime !== undefined) {
+        mine.push({ fence: f, inTime, outTime: t });
+      }
+      if (!now) inTime = undefined;
+      inside = now;
+    }
+    if (inside && inTime !== undefined) mine.push({ fence: f, inTime, outTime: null });
+    out.push(...mine.slice(-MAX_PASSES_PER_PAIR));
+  }
+  return out;
 }
 
 function companyFences(data: SeedData): Map<number, SimFence[]> {
@@ -305,19 +252,24 @@ function companyFences(data: SeedData): Map<number, SimFence[]> {
 function crossingsOf(data: SeedData, now: number): Crossings {
   let c = crossings.get(data);
   if (c) return c;
-  const { startedAt, legs } = shuttlesOf(data, now);
+  const startedAt = motionStart(data, now);
   const fences = companyFences(data);
-  // A fence drawn after the shuttles set out has no past.
+  // A fence drawn after the fleet set out under this server has no past.
   const start = chinaDateTime(startedAt);
+  const heavyVin = heavyVinOf(data);
   const made: { record: SimFenceRecord; at: number; key: string }[] = [];
   for (const v of data.vehicles) {
-    const leg = legs.get(v.id);
-    if (!leg) continue;
-    for (const f of fences.get(v.companyId) ?? []) {
-      if (f.createTime > start) continue;
-      for (const [inTime, outTime] of pastPasses(leg, f, startedAt))
-        made.push({ record: recordOf(v, f, inTime, outTime), at: inTime, key: pairKey(v.id, f.id) });
-    }
+    const own = (fences.get(v.companyId) ?? []).filter((f) => f.createTime <= start);
+    if (own.length === 0) continue;
+    const from = startedAt - HISTORY_MS;
+    const story = storyBetween(v, from, startedAt, heavyVin, vehicleControls(data, v));
+    if (!story) continue;
+    for (const pass of pastPasses(own, from, startedAt, story))
+      made.push({
+        record: recordOf(v, pass.fence, pass.inTime, pass.outTime),
+        at: pass.inTime,
+        key: pairKey(v.id, pass.fence.id),
+      });
   }
   made.sort((a, b) => b.at - a.at);
   const kept = made.slice(0, MAX_HISTORY);

@@ -79,8 +79,8 @@ const demoFences: Row[] = [
     area: '12.566',
     radius: '2000',
     shareMode: 1,
-    fenceBoundaryValue: '113.264385,23.129112',
-    positionAddress: '广州市越秀区',
+    fenceBoundaryValue: '113.262,23.215',
+    positionAddress: '广州市白云区',
   },
   {
     fenceAddMethod: 2,
@@ -89,28 +89,28 @@ const demoFences: Row[] = [
     area: '28.274',
     radius: '3000',
     shareMode: 2,
-    fenceBoundaryValue: '120.15507,30.274084',
-    positionAddress: '杭州市上城区',
+    fenceBoundaryValue: '120.264,30.185',
+    positionAddress: '杭州市萧山区',
   },
   {
     fenceAddMethod: 3,
     fenceName: '武汉经开区卸货区',
     fenceType: 2,
-    area: '35.120',
+    area: '66.820',
     radius: null,
     shareMode: 1,
-    fenceBoundaryValue: '114.25,30.55;114.36,30.55;114.36,30.63;114.25,30.63',
-    positionAddress: '武汉市江岸区',
+    fenceBoundaryValue: '114.13,30.46;114.22,30.46;114.22,30.53;114.13,30.53',
+    positionAddress: '武汉市蔡甸区',
   },
   {
     fenceAddMethod: 3,
     fenceName: '成都双流停车场',
     fenceType: 3,
-    area: '18.900',
+    area: '42.399',
     radius: null,
     shareMode: 1,
-    fenceBoundaryValue: '104.01,30.53;104.11,30.53;104.07,30.61',
-    positionAddress: '成都市武侯区',
+    fenceBoundaryValue: '103.88,30.53;103.98,30.53;103.93,30.61',
+    positionAddress: '成都市双流区',
   },
   {
     fenceAddMethod: 4,
@@ -119,8 +119,8 @@ const demoFences: Row[] = [
     area: null,
     radius: null,
     shareMode: 1,
-    fenceBoundaryValue: '118.796877,32.060255',
-    positionAddress: '南京市玄武区',
+    fenceBoundaryValue: '118.84,31.953',
+    positionAddress: '南京市江宁区',
   },
   {
     fenceAddMethod: 4,
@@ -130,7 +130,7 @@ const demoFences: Row[] = [
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '108.940174,34.341568',
-    positionAddress: '西安市碑林区',
+    positionAddress: '西安市未央区',
   },
 ];
 
@@ -143,18 +143,18 @@ const coldChainFences: Row[] = [
     area: '7.069',
     radius: '1500',
     shareMode: 1,
-    fenceBoundaryValue: '117.200983,39.084158',
-    positionAddress: '天津市和平区',
+    fenceBoundaryValue: '117.72,38.99',
+    positionAddress: '天津市滨海新区',
   },
   {
     fenceAddMethod: 3,
     fenceName: '冷链郑州分拨区',
     fenceType: 2,
-    area: '22.400',
+    area: '100.132',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '113.57,34.70;113.68,34.70;113.68,34.79;113.57,34.79',
-    positionAddress: '郑州市金水区',
+    positionAddress: '郑州市中原区',
   },
   {
     fenceAddMethod: 4,
@@ -164,11 +164,27 @@ const coldChainFences: Row[] = [
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '112.938814,28.228209',
-    positionAddress: '长沙市芙蓉区',
+    positionAddress: '长沙市岳麓区',
   },
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The company's depots, [latitude, longitude]: the places its seeded point, circle and polygon
+ * fences stand for, which its vehicles drive to. Users' later edits do not move them.
+ */
+export function seededDepots(companyId: number): [number, number][] {
+  const rows = companyId === 1001 ? demoFences : companyId === 1002 ? coldChainFences : [];
+  return rows
+    .filter((r) => r.fenceAddMethod !== 1)
+    .map((r) => {
+      const points = r.fenceBoundaryValue.split(';').map((p) => p.split(',').map(Number));
+      const lng = points.reduce((sum, p) => sum + p[0], 0) / points.length;
+      const lat = points.reduce((sum, p) => sum + p[1], 0) / points.length;
+      return [lat, lng];
+    });
+}
 
 function seedFences(): FenceData {
   const fences: SimFence[] = [];

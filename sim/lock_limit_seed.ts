@@ -1,5 +1,6 @@
 import { Random } from './random';
 import type { SeedData } from './seed';
+import { NO_CONTROLS, type Controls } from './track_seed';
 import type { SimVehicle } from './vehicle_seed';
 
 /** Lock state codes, the values of the "lock_status" dictionary. */
@@ -104,8 +105,6 @@ export interface LockLimitData {
   nextRecordId: number;
   /** How long a command stays pending. */
   commandMs: number;
-  /** The last code sent per account id. */
-  smsCodes: Map<number, { code: string; at: number; attempts: number }>;
   /** Verified SMS tokens; each authorises one command of its account. */
   smsTokens: Map<string, { accountId: number; companyId: number; expiresAt: number }>;
 }
@@ -193,7 +192,43 @@ export function seedLockLimit(data: SeedData): LockLimitData {
     records,
     nextRecordId,
     commandMs: 2000,
-    smsCodes: new Map(),
     smsTokens: new Map(),
   };
+}
+
+const stores = new WeakMap<SeedData, LockLimitData>();
+
+/** The lock and speed-limit data of a data set, seeded on first use (a reset seeds it anew). */
+export function lockLimitData(data: SeedData): LockLimitData {
+  let held = stores.get(data);
+  if (!held) {
+    held = seedLockLimit(data);
+    stores.set(data, held);
+  }
+  return held;
+}
+
+/**
+ * What the commands carried out on a vehicle do to it, by time: each one takes effect when it
+ * completes (a failing device carries out none), whether or not anyone has looked since.
+ */
+export function controlsOf(data: LockLimitData, vehicleId: number): Controls {
+  const vehicle = data.vehicles.find((v) => v.vehicleId === vehicleId);
+  if (!vehicle || vehicle.failsCommands) return NO_CONTROLS;
+  const done = data.records
+    .filter((r) => r.vehicleId === vehicleId && r.outcome !== 'failed')
+    .sort((a, b) => a.doneAt - b.doneAt || a.id - b.id);
+  if (done.length === 0) return NO_CONTROLS;
+  const locks: [number, number][] = [];
+  const limits: [number, number | null][] = [];
+  for (const r of done) {
+    if (r.operationType === 'LOCK' && (locks.length === 0 || locks[locks.length - 1][1] !== Infinity))
+      locks.push([r.doneAt, Infinity]);
+    else if (r.operationType === 'UNLOCK' && locks.length > 0 && locks[locks.length - 1][1] === Infinity)
+      locks[locks.length - 1][1] = r.doneAt;
+    else if (r.operationType === 'SPEED_LIMIT' || r.operationType === 'SWITCH_SPEED_LIMIT')
+      limits.push([r.doneAt, parseFloat(r.limitSpeed ?? '') || null]);
+    else if (r.operationType === 'REMOVE_SPEED_LIMIT') limits.push([r.doneAt, null]);
+  }
+  return { key: done.map((r) => `${r.id}@${r.doneAt}`).join(','), locks, limits };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
@@ -46,6 +47,21 @@ function reachable(host: string, port: number): Promise<boolean> {
   });
 }
 
+/** The status of a GET of the H5 page at the address and port under the Host header given. */
+function status(address: string, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: address, port, path: '/h5/privacy-policy.html', headers: { host } },
+      (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 /** An address of this machine that is not the loopback one, if it has one. */
 const outward = Object.values(networkInterfaces())
   .flat()
@@ -65,6 +81,12 @@ describe('npm start', () => {
       for (const port of [app, h5]) {
         expect(await reachable('127.0.0.1', port)).toBe(true);
         if (outward) expect(await reachable(outward, port)).toBe(open);
+        // Under its own names only: a site's name that resolves here is refused.
+        expect(await status('127.0.0.1', port, `rebind.example:${port}`)).toBe(421);
+        if (outward && open) {
+          expect(await status(outward, port, `${outward}:${port}`)).not.toBe(421);
+          expect(await status(outward, port, `rebind.example:${port}`)).toBe(421);
+        }
       }
     },
     30_000,

@@ -13,6 +13,7 @@ const { app, ctx } = await buildSimServer({
   testMode,
   staticDir: resolve(import.meta.dirname, '..', 'dist'),
   h5Port,
+  hostNames: [host],
 });
 await app.listen({ port, host });
 await ctx.origins.h5Listening;

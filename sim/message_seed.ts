@@ -233,3 +233,33 @@ export function arriveMessages(data: MessageData, seed: SeedData, now = Date.now
     data.messages.push(vehicleMessage(data, vehicle, 1001, n % 2 === 0 ? '4' : '3', n, at));
   }
 }
+
+/**
+ * The to-do reminder of a record waiting for approval: it reaches those who may approve it and
+ * see its vehicle, and opens the record for approval.
+ */
+export function addApprovalTodo(
+  data: MessageData,
+  record: { id: number; companyId: number; vehicleNo: string; creatorName: string },
+  vehicle: Pick<SimVehicle, 'vin' | 'vehicleNo'>,
+  kind: { type: number; name: string },
+  now = Date.now(),
+): SimMessage {
+  const message: SimMessage = {
+    id: data.nextId++,
+    companyId: record.companyId,
+    notifyCategory: '2',
+    name: `${kind.name}待审批`,
+    content: `${record.creatorName}提交了${record.vehicleNo}的${kind.name}，等待您审批。`,
+    createdAt: now,
+    vin: String(vehicle.vin),
+    vehicleNo: String(vehicle.vehicleNo),
+    jump: {
+      kind: 'route',
+      link: `fleetapp://vehicleBusiness/detail?type=${kind.type}&id=${record.id}&entry=approval`,
+    },
+    right: RECORD_MANAGEMENT,
+  };
+  data.messages.push(message);
+  return message;
+}

@@ -5,6 +5,8 @@ export interface Company {
   name: string;
   /** 1 certified, 2 certification failed, 3 under review. */
   status: number;
+  /** The business licence of its certification request. */
+  licenseUrl?: string;
 }
 
 export interface Account {
@@ -35,4 +37,8 @@ export interface SimFile {
   bytes: Buffer;
   /** The account that uploaded it; none for the platform's own files. */
   owner?: number;
+  /** The allowance it counts against beside its owner's: a certified company, or those outside one. */
+  share?: number;
+  /** When it was uploaded (epoch milliseconds). */
+  storedAt?: number;
 }

@@ -5,6 +5,7 @@ import { seedPeople, type PeopleData } from './people_seed';
 import { avatarPng, qrPng, SERVICE_AVATAR_FILE, SERVICE_QR_FILE } from './service_contact';
 import { seedVehicles, type SimVehicle } from './vehicle_seed';
 import { seedBusiness, type BusinessData } from './vehicle_business_seed';
+import { BANNER_FILES, bannerPictures } from './banners';
 
 /** Demo settings; a demonstration may change them through the environment. */
 export const DEMO_PASSWORD = process.env.SIM_DEMO_PASSWORD ?? 'Demo@12345';
@@ -84,6 +85,10 @@ export function seed(): SeedData {
   const files = new Map<string, SimFile>([
     [SERVICE_QR_FILE, { name: SERVICE_QR_FILE, contentType: 'image/png', bytes: serviceQr }],
     [SERVICE_AVATAR_FILE, { name: SERVICE_AVATAR_FILE, contentType: 'image/png', bytes: serviceAvatar }],
+    ...bannerPictures().map((bytes, i): [string, SimFile] => [
+      BANNER_FILES[i],
+      { name: BANNER_FILES[i], contentType: 'image/png', bytes },
+    ]),
   ]);
   const data: Omit<SeedData, 'people' | 'business'> = {
     companies,

@@ -44,6 +44,8 @@ export interface SimOptions {
   frameOrigins?: readonly string[];
   /** The port of the H5 host, which starts when the app's server listens; a free one when absent. */
   h5Port?: number;
+  /** Names or addresses both servers answer by beyond this machine's own (the HOST setting). */
+  hostNames?: readonly string[];
   logger?: boolean;
 }
 
@@ -55,6 +57,16 @@ declare module 'fastify' {
 }
 
 const API_PREFIX = '/app-api/';
+/** The status of a request for a host this server is not. */
+const MISDIRECTED = 421;
+
+/** Refuses, before any route, a request that names a host this server is not reached by. */
+function answerOnlyOwnNames(server: FastifyInstance, ctx: SimContext): void {
+  server.addHook('onRequest', async (request, reply) => {
+    if (!ctx.origins.answers(request.raw))
+      return reply.status(MISDIRECTED).send(fail(MISDIRECTED, '请求的主机名无效'));
+  });
+}
 const SWITCH_PREFIX = '/__sim/';
 
 /**
@@ -80,6 +92,7 @@ function allowH5Origin(ctx: SimContext, request: FastifyRequest, reply: FastifyR
  */
 async function buildH5Host(app: FastifyInstance, ctx: SimContext, port: number): Promise<FastifyInstance> {
   const h5 = Fastify({ logger: false, forceCloseConnections: true });
+  answerOnlyOwnNames(h5, ctx);
   installValidators(h5);
   registerH5Routes(h5, ctx);
   await h5.ready();
@@ -159,6 +172,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
   h5: FastifyInstance;
 }> {
   const ctx = new SimContext(options.testMode ?? false);
+  for (const name of options.hostNames ?? []) ctx.origins.addName(name);
   // Open keep-alive connections (a browser's) must not hold up close().
   const app = Fastify({
     logger: options.logger ?? false,
@@ -185,6 +199,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
     }
   });
 
+  answerOnlyOwnNames(app, ctx);
   installValidators(app);
   installErrorHandler(app);
   const h5 = await buildH5Host(app, ctx, options.h5Port ?? 0);

@@ -1,20 +1,34 @@
 import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
+import { seededDepots } from './fence_seed';
+import { ChinaRegions, type Region } from './geo/china_regions';
 import { Random } from './random';
-import { seededPosition, type SimVehicle } from './vehicle_seed';
+import { seededKind, seededPosition, type SimVehicle } from './vehicle_seed';
 
 /**
- * Trips and tracks of the seeded vehicles with a telematics unit, made on demand from a
- * deterministic movement model: every day is a round of trips from where the vehicle was seeded
- * back to it, with engine-off stops between trips, urban stretches below 40 km/h and highway
- * stretches above 120 km/h. The odometer runs on from day to day: a day starts at the reading the
- * day before ended with.
+ * One story per vehicle with a telematics unit, from which its trips, tracks, live report, day
+ * figures and odometer are all read. Every platform day it sets out from where it was seeded, at
+ * an hour of its own, on a round of trips (now and then to a depot of its company) and back; it
+ * stands with the engine on for a while after each arrival and before each departure, and with
+ * the engine off in between. It drives at the speeds of its kind: town stretches below 40 km/h,
+ * other roads, and on longer trips the highway at its speed limiter. A lock stops it where it is
+ * (engine off) until it is unlocked; a speed limit caps it from the moment it is in force.
  */
 
 export { DAY_MS };
 export const HISTORY_DAYS = 180;
 /** Index in the company's vehicles of the one whose yesterday is one fix a second all day. */
 export const HEAVY_VEHICLE_INDEX = 0;
-const POINT_INTERVAL_MS = 5_000;
+/** The unit reports this often while the engine runs. */
+export const REPORT_MS = 5_000;
+const HEAVY_REPORT_MS = 1_000;
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+/** No trip is shorter. */
+const MIN_KM = 6;
+/** After a lock is lifted, the engine starts again this much later. */
+const RESTART_MS = 3 * MINUTE;
+
+type LatLng = readonly [number, number];
 
 export interface SimTrackPoint {
   readonly lng: number;
@@ -34,6 +48,33 @@ export interface SimTrip {
   readonly highestSpeed: number;
 }
 
+/** What the owner has done to a vehicle, by time: locks and speed limits. */
+export interface Controls {
+  /** Changes whenever the lists do. */
+  readonly key: string;
+  /** Locked from the first moment until the second (Infinity while still locked), in order. */
+  readonly locks: readonly (readonly [number, number])[];
+  /** A speed cap (km/h, null for none) in force from a moment on, in order. */
+  readonly limits: readonly (readonly [number, number | null])[];
+}
+
+export const NO_CONTROLS: Controls = { key: '', locks: [], limits: [] };
+
+/** Speed targets by vehicle type, km/h: in town, on other roads, and on the highway. */
+const KINDS: Record<string, { town: [number, number]; road: [number, number]; highway: [number, number] }> = {
+  重型牵引车: { town: [22, 32], road: [52, 66], highway: [80, 89] },
+  自卸车: { town: [20, 30], road: [48, 60], highway: [68, 79] },
+  冷藏车: { town: [24, 34], road: [55, 68], highway: [80, 89] },
+  中型载货车: { town: [25, 36], road: [58, 72], highway: [84, 95] },
+  轻型厢式货车: { town: [26, 38], road: [60, 75], highway: [88, 99] },
+};
+const OTHER_KIND = KINDS['中型载货车'];
+
+/** The highest speed a vehicle of that type reaches, km/h. */
+export function topSpeedOf(kind: string | undefined): number {
+  return (KINDS[kind ?? ''] ?? OTHER_KIND).highway[1];
+}
+
 function hash(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
@@ -41,54 +82,83 @@ function hash(text: string): number {
 }
 
 const R_EARTH = 6_371_000;
-function offset(lat: number, lng: number, northM: number, eastM: number): [number, number] {
+function offset(at: LatLng, northM: number, eastM: number): LatLng {
   const dLat = (northM / R_EARTH) * (180 / Math.PI);
-  const dLng = (eastM / (R_EARTH * Math.cos((lat * Math.PI) / 180))) * (180 / Math.PI);
-  return [lat + dLat, lng + dLng];
+  const dLng = (eastM / (R_EARTH * Math.cos((at[0] * Math.PI) / 180))) * (180 / Math.PI);
+  return [at[0] + dLat, at[1] + dLng];
 }
 
-/** Speed targets of a trip's stretches: town, a highway run, then mixed roads. */
-function stretches(rnd: Random, highway: boolean): number[] {
-  const list = [25 + rnd.next() * 10, 40, 60 + rnd.next() * 20];
-  if (highway) list.push(121 + rnd.next() * 8, 95 + rnd.next() * 10, 124 + rnd.next() * 5);
-  list.push(40.5, 30 + rnd.next() * 8);
-  return list;
+/** Metres north and east from a to b on a local flat map. */
+function legMetres(a: LatLng, b: LatLng): [number, number] {
+  const north = ((b[0] - a[0]) * Math.PI * R_EARTH) / 180;
+  const east = ((b[1] - a[1]) * Math.PI * R_EARTH * Math.cos((a[0] * Math.PI) / 180)) / 180;
+  return [north, east];
 }
 
-/** Speed at second s of a trip: ramps between the stretch targets, standing still at both ends. */
-function speedProfile(targets: number[], stretchS: number, totalS: number): (s: number) => number {
-  return (s) => {
-    if (s <= 0 || s >= totalS) return 0;
-    const edge = Math.min(s, totalS - s);
-    const i = Math.min(targets.length - 1, Math.floor(s / stretchS));
-    const into = s - i * stretchS;
-    const from = i === 0 ? targets[0] : targets[i - 1];
-    const blend = Math.min(1, into / 60);
-    const v = from + (targets[i] - from) * blend;
-    return edge < 60 ? v * (edge / 60) : v;
-  };
+function kmBetween(a: LatLng, b: LatLng): number {
+  const [n, e] = legMetres(a, b);
+  return Math.hypot(n, e) / 1000;
 }
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+/** Average speed in km/h: the distance over the driving time, one decimal. */
+export function meanSpeed(km: number, runSeconds: number): number {
+  return runSeconds > 0 ? Math.round((km / (runSeconds / 3600)) * 10) / 10 : 0;
+}
+
+// ---- A stretch of driving under one speed cap -------------------------------------------------
 
 /**
- * Kilometres driven by second t of a trip: the exact integral of the speed profile. Between its
- * corners (the stretch starts, the ends of their ramps and of the ramps at both ends) the speed is
- * the product of two straight lines, so Simpson's rule is exact on every piece.
+ * One piece of a trip: from speed v0 the vehicle runs through its stretch targets, blending
+ * from one to the next over a minute, and slows to a stop over the last minute.
  */
-function distanceOf(
-  speedAt: (s: number) => number,
-  stretchS: number,
-  count: number,
-  totalS: number,
-): (t: number) => number {
-  const corners = new Set([0, totalS, 60, totalS - 60]);
-  for (let i = 1; i < count; i++) corners.add(i * stretchS).add(i * stretchS + 60);
-  const xs = [...corners].filter((x) => x >= 0 && x <= totalS).sort((a, b) => a - b);
-  const piece = (a: number, b: number) =>
-    ((b - a) / 6) * (speedAt(a) + 4 * speedAt((a + b) / 2) + speedAt(b));
+interface Piece {
+  /** When it begins, epoch ms. */
+  readonly at: number;
+  readonly v0: number;
+  readonly targets: readonly number[];
+  /** Seconds, to the stop at its end. */
+  readonly seconds: number;
+  /** Km driven on the trip before it. */
+  readonly km0: number;
+}
+
+interface Shape {
+  speed(s: number): number;
+  km(s: number): number;
+}
+
+const shapes = new WeakMap<Piece, Shape>();
+
+/**
+ * The speed and the distance of a piece by its second. Between its corners (stretch starts, the
+ * ends of their blends, the last minute) the speed is the product of two straight lines, so
+ * Simpson's rule gives the distance exactly.
+ */
+function shapeOf(p: Piece): Shape {
+  let shape = shapes.get(p);
+  if (shape) return shape;
+  const n = p.targets.length;
+  const T = p.seconds;
+  const L = T / n;
+  const speed = (s: number) => {
+    if (s <= 0) return p.v0;
+    if (s >= T) return 0;
+    const i = Math.min(n - 1, Math.floor(s / L));
+    const from = i === 0 ? p.v0 : p.targets[i - 1];
+    const v = from + (p.targets[i] - from) * Math.min(1, (s - i * L) / 60);
+    return T - s < 60 ? (v * (T - s)) / 60 : v;
+  };
+  const corners = new Set([0, T, Math.max(0, T - 60)]);
+  for (let i = 0; i < n; i++) corners.add(i * L).add(Math.min(T, i * L + 60));
+  const xs = [...corners].sort((a, b) => a - b);
+  const piece = (a: number, b: number) => ((b - a) / 6) * (speed(a) + 4 * speed((a + b) / 2) + speed(b));
   const before = [0];
   for (let j = 1; j < xs.length; j++) before.push(before[j - 1] + piece(xs[j - 1], xs[j]));
-  return (t) => {
-    const at = Math.min(Math.max(t, 0), totalS);
+  const km = (t: number) => {
+    const at = Math.min(Math.max(t, 0), T);
     let lo = 0;
     let hi = xs.length - 1;
     while (hi - lo > 1) {
@@ -98,70 +168,575 @@ function distanceOf(
     }
     return (before[lo] + piece(xs[lo], at)) / 3600;
   };
+  shape = { speed, km };
+  shapes.set(p, shape);
+  return shape;
+}
+
+/**
+ * How long a piece from v0 through the targets takes to cover km: its distance is
+ * (T / n · Σ targets + 30 · v0 − 60 · last target) / 3600 while each stretch lasts two minutes
+ * or more; a piece too short for all of its stretches leaves out its fastest.
+ */
+function timed(km: number, v0: number, targets: readonly number[]): { targets: number[]; seconds: number } {
+  const ts = [...targets];
+  for (;;) {
+    const n = ts.length;
+    const sum = ts.reduce((a, b) => a + b, 0);
+    const seconds = (n * (km * 3600 - 30 * v0 + 60 * ts[n - 1])) / sum;
+    if (seconds / n >= 120 || n === 1) return { targets: ts, seconds: Math.max(seconds, 120) };
+    ts.splice(ts.indexOf(Math.max(...ts)), 1);
+  }
+}
+
+// ---- Trips -------------------------------------------------------------------------------------
+
+/** A trip of the story, without its fixes; its odometer is set when its day is placed. */
+export class TripPlan {
+  odometer = 0;
+  constructor(
+    readonly start: number,
+    readonly end: number,
+    readonly pieces: readonly Piece[],
+    /** The km at which it reaches its destination (where it is along the way goes by this). */
+    readonly pathKm: number,
+    readonly path: (f: number) => LatLng,
+    readonly interval: number,
+    /** Stopped by a lock before it arrived. */
+    readonly cut: boolean,
+    /** How long it stands with the engine on after it arrives, and before it sets out. */
+    readonly idleMs: number,
+    readonly warmMs: number,
+  ) {}
+
+  private pieceAt(t: number): Piece {
+    let p = this.pieces[0];
+    for (const q of this.pieces) if (q.at <= t) p = q;
+    return p;
+  }
+
+  kmAt(t: number): number {
+    const at = Math.min(Math.max(t, this.start), this.end);
+    const p = this.pieceAt(at);
+    return p.km0 + shapeOf(p).km((at - p.at) / 1000);
+  }
+
+  speedAt(t: number): number {
+    if (t <= this.start || t >= this.end) return 0;
+    const p = this.pieceAt(t);
+    return shapeOf(p).speed((t - p.at) / 1000);
+  }
+
+  positionAt(t: number): LatLng {
+    return this.path(Math.min(1, this.kmAt(t) / this.pathKm));
+  }
+
+  get km(): number {
+    return this.kmAt(this.end);
+  }
+
+  /** The first fix at or after t (undefined past the end). */
+  fixFrom(t: number): number | undefined {
+    if (t <= this.start) return this.start;
+    if (t > this.end) return undefined;
+    const at = this.start + Math.ceil((t - this.start) / this.interval) * this.interval;
+    return Math.min(at, this.end);
+  }
+
+  /** The last fix at or before t (undefined before the start). */
+  fixUntil(t: number): number | undefined {
+    if (t < this.start) return undefined;
+    if (t >= this.end) return this.end;
+    return this.start + Math.floor((t - this.start) / this.interval) * this.interval;
+  }
+}
+
+/** Speed targets of a trip's stretches: town, other roads, on a longer trip the highway, town. */
+function stretches(rnd: Random, kind: string | undefined, highway: boolean): number[] {
+  const k = KINDS[kind ?? ''] ?? OTHER_KIND;
+  const pick = ([lo, hi]: [number, number]) => lo + rnd.next() * (hi - lo);
+  const list = [pick(k.town), 40, pick(k.road)];
+  if (highway) list.push(pick(k.highway), pick([k.road[1], k.highway[0]]), pick(k.highway));
+  list.push(40.5, pick(k.town));
+  return list;
+}
+
+const capped = (targets: readonly number[], cap: number) => targets.map((t) => Math.min(t, cap - 1));
+
+function capAt(controls: Controls, t: number): number {
+  let cap = Infinity;
+  for (const [at, kmh] of controls.limits) if (at <= t) cap = kmh ?? Infinity;
+  return cap;
+}
+
+/** The lock in force at t, if any. */
+function lockAt(controls: Controls, t: number): readonly [number, number] | undefined {
+  return controls.locks.find(([from, to]) => from <= t && t < to);
+}
+
+/** The first moment from t on that the vehicle may drive (Infinity while it stays locked). */
+function freeAt(controls: Controls, t: number): number {
+  let at = t;
+  for (let lock = lockAt(controls, at); lock; lock = lockAt(controls, at)) at = lock[1] + RESTART_MS;
+  return at;
+}
+
+interface TripSpec {
+  rnd: Random;
+  start: number;
+  from: LatLng;
+  to: LatLng;
+  km: number;
+  kind: string | undefined;
+  interval: number;
+  idleMs: number;
+  warmMs: number;
+  highway?: boolean;
+  path?: (f: number) => LatLng;
+  /** A fixed length in seconds (the all-day ring). */
+  seconds?: number;
+}
+
+/**
+ * A trip under the controls: capped by the limit in force, driven on under a new cap from the
+ * moment it changes, and stopped at the last fix before a lock; undefined when a lock stops it
+ * before its second fix.
+ */
+function makeTrip(spec: TripSpec, controls: Controls): TripPlan | undefined {
+  const { rnd, start, from, to, km } = spec;
+  const [north, east] = legMetres(from, to);
+  const straight = Math.hypot(north, east);
+  const wiggle = (rnd.next() - 0.5) * 0.3 * straight;
+  const targets = stretches(rnd, spec.kind, spec.highway ?? km > 30);
+  const path =
+    spec.path ??
+    ((f: number): LatLng => {
+      // A gentle bend off the straight line, none at either end.
+      const side = Math.sin(f * Math.PI) * wiggle;
+      const ux = straight > 0 ? east / straight : 0;
+      const uy = straight > 0 ? north / straight : 0;
+      return offset(from, north * f + ux * side, east * f - uy * side);
+    });
+  const pieces: Piece[] = [];
+  let cap = capAt(controls, start);
+  let piece: Piece;
+  if (spec.seconds !== undefined) {
+    piece = { at: start, v0: 0, targets: capped(targets, cap), seconds: spec.seconds, km0: 0 };
+  } else {
+    const first = timed(km, 0, capped(targets, cap));
+    piece = { at: start, v0: 0, targets: first.targets, seconds: first.seconds, km0: 0 };
+  }
+  pieces.push(piece);
+  const pathKm = spec.seconds !== undefined ? shapeOf(piece).km(piece.seconds) : km;
+  // A limit that changes on the way: from then on the rest is driven under the new cap.
+  for (;;) {
+    const endsAt = piece.at + piece.seconds * 1000;
+    const change = controls.limits.find(
+      ([at, kmh]) => at > piece.at && at < endsAt && (kmh ?? Infinity) !== cap,
+    );
+    if (!change) break;
+    cap = change[1] ?? Infinity;
+    const s = (change[0] - piece.at) / 1000;
+    const shape = shapeOf(piece);
+    const km0 = piece.km0 + shape.km(s);
+    const i = Math.min(piece.targets.length - 1, Math.floor(s / (piece.seconds / piece.targets.length)));
+    const v0 = Math.min(shape.speed(s), cap - 1);
+    const rest =
+      spec.seconds !== undefined
+        ? undefined
+        : timed(Math.max(pathKm - km0, 0.05), v0, capped(piece.targets.slice(i), cap));
+    piece = rest
+      ? { at: change[0], v0, targets: rest.targets, seconds: rest.seconds, km0 }
+      : { at: change[0], v0, targets: capped(piece.targets.slice(i), cap), seconds: piece.seconds - s, km0 };
+    pieces.push(piece);
+  }
+  // Fixes fall on whole seconds.
+  let end = Math.round((piece.at + piece.seconds * 1000) / 1000) * 1000;
+  let cut = false;
+  const lock = controls.locks.find(([a]) => a > start && a < end);
+  if (lock) {
+    end = start + Math.floor((lock[0] - start) / spec.interval) * spec.interval;
+    cut = true;
+    if (end <= start) return undefined;
+  }
+  return new TripPlan(
+    start,
+    end,
+    pieces.filter((p) => p.at < end),
+    pathKm,
+    path,
+    spec.interval,
+    cut,
+    spec.idleMs,
+    spec.warmMs,
+  );
+}
+
+// ---- Days ---------------------------------------------------------------------------------------
+
+/** The hour of the day (China time) from which a vehicle's day runs, as a time of day in ms. */
+function phaseOf(vin: string, heavy: boolean): number {
+  return heavy ? 0 : (hash(`${vin}|phase`) % 1440) * MINUTE;
 }
 
 interface Leg {
-  readonly from: [number, number];
-  readonly to: [number, number];
+  to: LatLng;
+  detour: number;
+  gapMs: number;
+  idleMs: number;
+  warmMs: number;
 }
 
-function buildTrip(
-  rnd: Random,
-  start: number,
-  leg: Leg,
-  odometer: number,
-  intervalMs: number,
-  path?: (fraction: number) => [number, number],
-  fixedDurationS?: number,
-  withPoints = true,
-): SimTrip {
-  const [la1, lo1] = leg.from;
-  const [la2, lo2] = leg.to;
-  const targets = stretches(rnd, rnd.chance(0.7));
-  const mean = targets.reduce((a, b) => a + b, 0) / targets.length;
-  const dNorth = ((la2 - la1) * Math.PI * R_EARTH) / 180;
-  const dEast = ((lo2 - lo1) * Math.PI * R_EARTH * Math.cos((la1 * Math.PI) / 180)) / 180;
-  const straight = Math.hypot(dNorth, dEast);
-  const totalS = fixedDurationS ?? Math.max(600, Math.round((straight / 1000 / mean) * 3600));
-  const stretchS = totalS / targets.length;
-  const speedAt = speedProfile(targets, stretchS, totalS);
-  const kmAt = distanceOf(speedAt, stretchS, targets.length, totalS);
-  // Distances first, then positions by the share of the whole distance travelled.
-  const steps = Math.floor((totalS * 1000) / intervalMs);
-  const sample = (k: number) => Math.round(speedAt((k * intervalMs) / 1000) * 10) / 10;
-  const totalKm = kmAt((steps * intervalMs) / 1000);
-  // The vehicle stands at the first fix and moves at every later one but perhaps the last.
-  const runSeconds = Math.round((steps - 1 + (sample(steps) > 0 ? 1 : 0)) * (intervalMs / 1000));
-  const total = totalKm || 1;
-  const wiggle = (rnd.next() - 0.5) * 0.3 * straight;
-  const where =
-    path ??
-    ((f: number): [number, number] => {
-      // A gentle bend off the straight line, none at either end.
-      const side = Math.sin(f * Math.PI) * wiggle;
-      const ux = straight > 0 ? dEast / straight : 0;
-      const uy = straight > 0 ? dNorth / straight : 0;
-      return offset(la1, lo1, dNorth * f + ux * side, dEast * f - uy * side);
-    });
-  const points: SimTrackPoint[] = [];
-  let highest = 0;
-  for (let k = 0; withPoints && k <= steps; k++) {
-    const km = kmAt((k * intervalMs) / 1000);
-    const [lat, lng] = where(km / total);
-    const speed = sample(k);
-    highest = Math.max(highest, speed);
-    points.push({
-      lng: Math.round(lng * 1e6) / 1e6,
-      lat: Math.round(lat * 1e6) / 1e6,
-      time: start + k * intervalMs,
-      speed,
-      mileage: Math.round((odometer + km) * 1000) / 1000,
+interface Outline {
+  depart: number;
+  legs: Leg[];
+}
+
+/** The nearest depot of the vehicle's company within reach of its home, by home. */
+const depots = new WeakMap<SimVehicle, LatLng | null>();
+
+function depotOf(v: SimVehicle, home: LatLng): LatLng | undefined {
+  let d = depots.get(v);
+  if (d === undefined) {
+    d = null;
+    let best = 60;
+    for (const p of seededDepots(v.companyId)) {
+      const km = kmBetween(home, p);
+      if (km < best) [d, best] = [p, km];
+    }
+    depots.set(v, d);
+  }
+  return d ?? undefined;
+}
+
+/** The places round a vehicle's home it drives to: in its city (or, for want of them, its province). */
+const stops = new WeakMap<SimVehicle, LatLng[]>();
+
+function stopsOf(v: SimVehicle, home: LatLng): LatLng[] {
+  let list = stops.get(v);
+  if (!list) {
+    const regions = ChinaRegions.instance;
+    const { city, province } = regions.locate(home[1], home[0]);
+    const around: LatLng[] = [];
+    for (let a = 0; a < 16; a++)
+      for (const km of [9, 14, 20, 27]) {
+        const angle = ((a + km / 27) / 16) * 2 * Math.PI;
+        around.push(offset(home, km * 1000 * Math.cos(angle), km * 1000 * Math.sin(angle)));
+      }
+    const within = (r: Region | undefined) =>
+      r ? around.filter((p) => regions.contains(r, p[1], p[0])) : [];
+    list = within(city);
+    if (list.length < 6) list = within(province);
+    if (list.length === 0) list = around;
+    stops.set(v, list);
+  }
+  return list;
+}
+
+/** The plan of a day: when the vehicle sets out and where it goes, back home at the end. */
+function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase: number): Outline {
+  const rnd = new Random(hash(`${vin}|${day}`));
+  const count = rnd.int(3, 5);
+  const depart = day + phase + Math.round((0.25 + rnd.next() * 2) * 60) * MINUTE;
+  const depot = depotOf(v, home);
+  const places = stopsOf(v, home);
+  let depotUsed = false;
+  const legs: Leg[] = [];
+  for (let i = 0; i < count; i++) {
+    let to: LatLng = home;
+    const roll = rnd.next();
+    const pick = rnd.next();
+    if (i < count - 1) {
+      if (depot && !depotUsed && roll < 0.45) {
+        // Within a hundred metres of the depot's own point.
+        to = offset(depot, pick * 100 - 50, ((pick * 7) % 1) * 100 - 50);
+        depotUsed = true;
+      } else {
+        // Never the same place twice in a row.
+        const k = Math.floor(pick * places.length);
+        to = places[places[k] === legs[i - 1]?.to ? (k + 1) % places.length : k];
+      }
+    }
+    const gapMs = Math.round(25 + rnd.next() * 65) * MINUTE;
+    legs.push({
+      to,
+      detour: 1.15 + rnd.next() * 0.25,
+      gapMs,
+      idleMs: Math.min(gapMs - 2 * MINUTE, Math.round(8 + rnd.next() * 22) * MINUTE),
+      warmMs: Math.round(1 + rnd.next() * 4) * MINUTE,
     });
   }
-  const mileage = Math.round(totalKm * 100) / 100;
+  return { depart, legs };
+}
+
+/** One platform day of a vehicle's story (its trips start within the day's window). */
+export interface DayPlan {
+  readonly day: number;
+  readonly trips: readonly TripPlan[];
+  /** Where it stood before the first trip, and since when. */
+  readonly startPos: LatLng;
+  readonly startAfter: number;
+  readonly endPos: LatLng;
+  readonly endAfter: number;
+  readonly km: number;
+  /** The odometer when the day's window opened. */
+  readonly odometer: number;
+}
+
+interface Subject {
+  v: SimVehicle;
+  vin: string;
+  home: LatLng;
+  kind: string | undefined;
+  phase: number;
+  controls: Controls;
+  heavyDay?: number;
+}
+
+/** Km of an undisturbed day: the lengths of its legs from home, round and back. */
+function outlineKm(s: Subject, day: number): number {
+  const { legs } = outlineOf(s.v, s.home, s.vin, day, s.phase);
+  let at = s.home;
+  let km = 0;
+  for (const leg of legs) {
+    km += Math.max(MIN_KM, leg.detour * kmBetween(at, leg.to));
+    at = leg.to;
+  }
+  return km;
+}
+
+/** The all-day ring road through the vehicle's place, one fix a second from midnight to midnight. */
+function ringDay(s: Subject, day: number, odometer: number): DayPlan {
+  const radius = 6_000;
+  const center = offset(s.home, radius, 0);
+  const laps = 24;
+  const path = (f: number): LatLng => {
+    const a = f * laps * 2 * Math.PI;
+    return offset(center, -radius * Math.cos(a), radius * Math.sin(a));
+  };
+  const trip = makeTrip(
+    {
+      rnd: new Random(hash(`${s.vin}|${day}|ring`)),
+      start: day,
+      from: s.home,
+      to: s.home,
+      km: 0,
+      kind: s.kind,
+      interval: HEAVY_REPORT_MS,
+      idleMs: 10 * MINUTE,
+      warmMs: 0,
+      highway: true,
+      path,
+      seconds: 86_399,
+    },
+    NO_CONTROLS,
+  )!;
+  trip.odometer = odometer;
   return {
-    start,
-    end: start + steps * intervalMs,
+    day,
+    trips: [trip],
+    startPos: s.home,
+    startAfter: day,
+    endPos: s.home,
+    endAfter: trip.end,
+    km: trip.km,
+    odometer,
+  };
+}
+
+/**
+ * A day from where the day before left the vehicle: each leg as one trip, or, when a lock stops
+ * it on the way, as several; no trip sets out after the day's window has closed.
+ */
+function buildDay(s: Subject, day: number, from: LatLng, after: number, odometer: number): DayPlan {
+  const outline = outlineOf(s.v, s.home, s.vin, day, s.phase);
+  const windowEnd = day + s.phase + 23.75 * HOUR;
+  const trips: TripPlan[] = [];
+  let t = Math.max(outline.depart, after + 20 * MINUTE);
+  let at = from;
+  let km = 0;
+  legs: for (let i = 0; i < outline.legs.length; i++) {
+    const leg = outline.legs[i];
+    for (let attempt = 0; ; attempt++) {
+      t = freeAt(s.controls, t);
+      if (t > windowEnd) break legs;
+      const trip = makeTrip(
+        {
+          rnd: new Random(hash(`${s.vin}|${day}|${i}|${attempt}`)),
+          start: Math.round(t / 1000) * 1000,
+          from: at,
+          to: leg.to,
+          km: Math.max(MIN_KM, leg.detour * kmBetween(at, leg.to)),
+          kind: s.kind,
+          interval: REPORT_MS,
+          idleMs: leg.idleMs,
+          warmMs: leg.warmMs,
+        },
+        s.controls,
+      );
+      if (!trip) {
+        // Locked before its first report: it waits for the unlock.
+        t = s.controls.locks.find(([a]) => a >= t)?.[0] ?? t;
+        continue;
+      }
+      trip.odometer = odometer + km;
+      km += trip.km;
+      trips.push(trip);
+      at = trip.positionAt(trip.end);
+      t = trip.end;
+      if (!trip.cut) break;
+    }
+    t += leg.gapMs;
+  }
+  const last = trips[trips.length - 1];
+  return {
+    day,
+    trips,
+    startPos: from,
+    startAfter: after,
+    endPos: at,
+    endAfter: last ? last.end : after,
+    km,
+    odometer,
+  };
+}
+
+/** Every odometer counts on from this China midnight. */
+const ODOMETER_EPOCH = chinaMoment(2026, 1, 1);
+const BOUND = 1024;
+
+function trim<K, V>(map: Map<K, V>, max: number): void {
+  while (map.size > max) map.delete(map.keys().next().value!);
+}
+
+/** Odometer readings at the opening of undisturbed days, by vehicle: index k is the epoch ± k days. */
+const readings = new Map<string, { after: number[]; before: number[] }>();
+
+/** The odometer at the opening of a day, had nothing disturbed the days before. */
+function plainOdometer(s: Subject, day: number): number {
+  let r = readings.get(s.vin);
+  if (!r) {
+    const start = 80_000 + (hash(s.vin) % 50_000);
+    r = { after: [start], before: [start] };
+    readings.set(s.vin, r);
+    trim(readings, BOUND);
+  }
+  const k = Math.round((day - ODOMETER_EPOCH) / DAY_MS);
+  if (k >= 0) {
+    while (r.after.length <= k) {
+      const i = r.after.length - 1;
+      r.after.push(r.after[i] + outlineKm(s, ODOMETER_EPOCH + i * DAY_MS));
+    }
+    return r.after[k];
+  }
+  while (r.before.length <= -k) {
+    const i = r.before.length;
+    r.before.push(r.before[i - 1] - outlineKm(s, ODOMETER_EPOCH - i * DAY_MS));
+  }
+  return r.before[-k];
+}
+
+/** Days of a vehicle with controls, one after the other from the first day they touch. */
+const chains = new Map<string, { first: number; days: DayPlan[] }>();
+/** Days made so far, by vehicle, day, controls and heavy day. */
+const plans = new Map<string, DayPlan>();
+
+function subjectOf(v: SimVehicle, controls: Controls, heavyDay?: number): Subject | undefined {
+  const home = seededPosition(v);
+  if (!home || v.vehicleNetworkType !== 1) return undefined;
+  const vin = String(v.vin);
+  return {
+    v,
+    vin,
+    home,
+    kind: seededKind(v),
+    phase: phaseOf(vin, heavyDay !== undefined),
+    controls,
+    heavyDay,
+  };
+}
+
+function dayOf(s: Subject, day: number): DayPlan {
+  const key = `${s.vin}|${day}|${s.controls.key}|${s.heavyDay ?? ''}`;
+  let plan = plans.get(key);
+  if (plan) return plan;
+  const first = Math.min(s.controls.locks[0]?.[0] ?? Infinity, s.controls.limits[0]?.[0] ?? Infinity);
+  // The first day whose window holds a control, and every day after it, follow on from the day before.
+  const firstDay = first === Infinity ? Infinity : chinaDayStart(first - s.phase);
+  if (day < firstDay) {
+    let odometer = plainOdometer(s, day);
+    if (s.heavyDay !== undefined && s.heavyDay < day) {
+      const ring = ringDay(s, s.heavyDay, 0);
+      odometer += ring.km - outlineKm(s, s.heavyDay);
+    }
+    plan =
+      day === s.heavyDay ? ringDay(s, day, odometer) : buildDay(s, day, s.home, day - 12 * HOUR, odometer);
+  } else {
+    const chainKey = `${s.vin}|${s.controls.key}|${s.heavyDay ?? ''}`;
+    let chain = chains.get(chainKey);
+    if (!chain) {
+      chain = { first: firstDay, days: [] };
+      chains.set(chainKey, chain);
+      trim(chains, BOUND);
+    }
+    while (chain.first + chain.days.length * DAY_MS <= day) {
+      const d = chain.first + chain.days.length * DAY_MS;
+      const before = chain.days[chain.days.length - 1] ?? dayOf(s, d - DAY_MS);
+      const odometer = before.odometer + before.km;
+      chain.days.push(
+        d === s.heavyDay ? ringDay(s, d, odometer) : buildDay(s, d, before.endPos, before.endAfter, odometer),
+      );
+    }
+    plan = chain.days[(day - chain.first) / DAY_MS];
+  }
+  plans.set(key, plan);
+  trim(plans, BOUND * 8);
+  return plan;
+}
+
+/** The heavy vehicle's all-day ring is yesterday's. */
+function heavyDayOf(v: SimVehicle, now: number, heavyVin?: string): number | undefined {
+  return heavyVin !== undefined && heavyVin === String(v.vin) ? chinaDayStart(now) - DAY_MS : undefined;
+}
+
+/** The trips of the days whose windows may reach into the platform day (the day and two before). */
+function tripsAround(s: Subject, day: number): TripPlan[] {
+  return [day - 2 * DAY_MS, day - DAY_MS, day].flatMap((d) => dayOf(s, d).trips);
+}
+
+// ---- What is reported ---------------------------------------------------------------------------
+
+/** The part of a trip between two moments (both included), as the fixes that bound it. */
+function partOf(trip: TripPlan, from: number, to: number): [number, number] | undefined {
+  const a = trip.fixFrom(Math.max(from, trip.start));
+  const b = trip.fixUntil(Math.min(to, trip.end));
+  return a !== undefined && b !== undefined && a < b ? [a, b] : undefined;
+}
+
+function reported(trip: TripPlan, a: number, b: number, withPoints: boolean): SimTrip {
+  const points: SimTrackPoint[] = [];
+  let highest = 0;
+  if (withPoints) {
+    const fix = (t: number) => {
+      const [lat, lng] = trip.positionAt(t);
+      const speed = round1(trip.speedAt(t));
+      highest = Math.max(highest, speed);
+      points.push({
+        lng: Math.round(lng * 1e6) / 1e6,
+        lat: Math.round(lat * 1e6) / 1e6,
+        time: t,
+        speed,
+        mileage: Math.round((trip.odometer + trip.kmAt(t)) * 1000) / 1000,
+      });
+    };
+    for (let t = a; t < b; t += trip.interval) fix(t);
+    fix(b);
+  }
+  const mileage = round2(trip.kmAt(b) - trip.kmAt(a));
+  const runSeconds = Math.round((b - a) / 1000);
+  return {
+    start: a,
+    end: b,
     points,
     mileage,
     runSeconds,
@@ -170,138 +745,67 @@ function buildTrip(
   };
 }
 
-/** Average speed in km/h: the distance over the driving time, one decimal. */
-export function meanSpeed(km: number, runSeconds: number): number {
-  return runSeconds > 0 ? Math.round((km / (runSeconds / 3600)) * 10) / 10 : 0;
-}
+/** Whole days made so far with their fixes, bounded: a heavy day holds 86 400 fixes. */
+const days = new Map<string, SimTrip[]>();
+const DAYS_MAX = 64;
+/** The trip of the story each reported trip is a part of. */
+const partsOf = new WeakMap<SimTrip, TripPlan>();
 
 /**
- * The day's trips of a vehicle from its home, in time order, the odometer starting at
- * `odometerBase`; without points when only the distances are wanted.
+ * The trips of one platform day (its start), cut at midnight on both sides, as far as they have
+ * been driven by now; none before the history or after now.
  */
-function generateDay(
-  home: [number, number],
-  vin: string,
+export function tripsOfDay(
+  vehicle: SimVehicle,
   day: number,
-  heavy: boolean,
-  odometerBase: number,
-  withPoints = true,
+  now: number,
+  heavyVin?: string,
+  controls: Controls = NO_CONTROLS,
 ): SimTrip[] {
-  const rnd = new Random(hash(`${vin}|${day}`));
-  if (heavy) {
-    // One fix a second from midnight to midnight, round a ring road through the vehicle's place.
-    const radius = 6_000;
-    const center = offset(home[0], home[1], radius, 0);
-    const laps = 24;
-    const path = (f: number): [number, number] => {
-      const a = f * laps * 2 * Math.PI;
-      return offset(center[0], center[1], -radius * Math.cos(a), radius * Math.sin(a));
-    };
-    return [buildTrip(rnd, day, { from: home, to: home }, odometerBase, 1_000, path, 86_399, withPoints)];
-  }
-  const count = rnd.int(2, 4);
-  const waypoints: [number, number][] = [home];
-  for (let i = 1; i < count; i++) {
-    const dist = 8_000 + rnd.next() * 30_000;
-    const angle = rnd.next() * 2 * Math.PI;
-    waypoints.push(offset(home[0], home[1], dist * Math.cos(angle), dist * Math.sin(angle)));
-  }
-  waypoints.push(home);
-  const trips: SimTrip[] = [];
-  let t = day + (6.5 + rnd.next() * 2) * 3_600_000;
-  let odometer = odometerBase;
-  for (let i = 0; i < count; i++) {
-    const trip = buildTrip(
-      rnd,
-      Math.round(t / 1000) * 1000,
-      { from: waypoints[i], to: waypoints[i + 1] },
-      odometer,
-      POINT_INTERVAL_MS,
-      undefined,
-      undefined,
-      withPoints,
-    );
-    trips.push(trip);
-    odometer += trip.mileage;
-    // Engine off between trips.
-    t = trip.end + (20 + rnd.next() * 160) * 60_000;
-  }
-  return trips;
-}
-
-/** Every odometer counts on from this China midnight. */
-const ODOMETER_EPOCH = chinaMoment(2026, 1, 1);
-const BOUND = 512;
-
-const dayKms = new Map<string, number>();
-
-/** The km a vehicle covers on an ordinary day (the heavy day is the one exception). */
-function dayKm(home: [number, number], vin: string, day: number): number {
-  const key = `${vin}|${day}`;
-  let km = dayKms.get(key);
-  if (km === undefined) {
-    km = generateDay(home, vin, day, false, 0, false).reduce((sum, trip) => sum + trip.mileage, 0);
-    dayKms.set(key, km);
-    while (dayKms.size > BOUND * 8) dayKms.delete(dayKms.keys().next().value!);
-  }
-  return km;
-}
-
-/** Odometer readings at China midnights, by vehicle: index k is the epoch plus (or minus) k days. */
-const readings = new Map<string, { after: number[]; before: number[] }>();
-
-/** The odometer at the start of an ordinary day: the epoch's reading plus every day's km since. */
-function ordinaryOdometer(home: [number, number], vin: string, day: number): number {
-  let r = readings.get(vin);
-  if (!r) {
-    const start = 80_000 + (hash(vin) % 50_000);
-    r = { after: [start], before: [start] };
-    readings.set(vin, r);
-    while (readings.size > BOUND) readings.delete(readings.keys().next().value!);
-  }
-  const k = Math.round((day - ODOMETER_EPOCH) / DAY_MS);
-  if (k >= 0) {
-    while (r.after.length <= k) {
-      const i = r.after.length - 1;
-      r.after.push(r.after[i] + dayKm(home, vin, ODOMETER_EPOCH + i * DAY_MS));
-    }
-    return r.after[k];
-  }
-  while (r.before.length <= -k) {
-    const i = r.before.length;
-    r.before.push(r.before[i - 1] - dayKm(home, vin, ODOMETER_EPOCH - i * DAY_MS));
-  }
-  return r.before[-k];
-}
-
-/** Days made so far, bounded: a heavy day holds 86 400 fixes. */
-const cache = new Map<string, SimTrip[]>();
-const CACHE_MAX = 64;
-
-/** The trips of one platform day (its start); none before the history or after now. */
-export function tripsOfDay(vehicle: SimVehicle, day: number, now: number, heavyVin?: string): SimTrip[] {
-  const home = seededPosition(vehicle);
-  // Without a telematics unit nothing is recorded.
-  if (!home || vehicle.vehicleNetworkType !== 1) return [];
   const today = chinaDayStart(now);
   if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return [];
-  const vin = String(vehicle.vin);
-  // Yesterday of the heavy vehicle is one fix a second all day, and covers its own distance.
-  const heavyDay = heavyVin === vin ? today - DAY_MS : undefined;
-  const key = `${vin}|${day}|${heavyDay ?? ''}`;
-  let trips = cache.get(key);
-  if (!trips) {
-    let odometer = ordinaryOdometer(home, vin, day);
-    if (heavyDay !== undefined && heavyDay < day) {
-      const heavyKm = generateDay(home, vin, heavyDay, true, 0, false)[0].mileage;
-      odometer += heavyKm - dayKm(home, vin, heavyDay);
+  const heavyDay = heavyDayOf(vehicle, now, heavyVin);
+  const s = subjectOf(vehicle, controls, heavyDay);
+  // Without a telematics unit nothing is recorded.
+  if (!s) return [];
+  const key = `${s.vin}|${day}|${controls.key}|${heavyDay ?? ''}`;
+  let whole = days.get(key);
+  if (!whole) {
+    whole = [];
+    for (const trip of tripsAround(s, day)) {
+      const part = partOf(trip, day, day + DAY_MS - 1);
+      if (!part) continue;
+      const r = reported(trip, part[0], part[1], true);
+      partsOf.set(r, trip);
+      whole.push(r);
     }
-    trips = generateDay(home, vin, day, day === heavyDay, odometer);
-    cache.set(key, trips);
-    while (cache.size > CACHE_MAX) cache.delete(cache.keys().next().value!);
+    days.set(key, whole);
+    trim(days, DAYS_MAX);
   }
-  // Trips still under way are not reported yet.
-  return trips.filter((trip) => trip.end <= now);
+  if (day + DAY_MS <= now) return whole;
+  // Today: what has been driven so far, up to the last report.
+  const out: SimTrip[] = [];
+  for (const trip of whole) {
+    if (trip.end <= now) out.push(trip);
+    else if (trip.start < now) {
+      const points = trip.points.filter((p) => p.time <= now);
+      if (points.length < 2) continue;
+      const plan = partsOf.get(trip)!;
+      const end = points[points.length - 1].time;
+      const mileage = round2(plan.kmAt(end) - plan.kmAt(trip.start));
+      const runSeconds = Math.round((end - trip.start) / 1000);
+      out.push({
+        start: trip.start,
+        end,
+        points,
+        mileage,
+        runSeconds,
+        meanSpeed: meanSpeed(mileage, runSeconds),
+        highestSpeed: Math.max(...points.map((p) => p.speed)),
+      });
+    }
+  }
+  return out;
 }
 
 /** Trips that start inside [from, to], in time order. */
@@ -311,10 +815,11 @@ export function tripsBetween(
   to: number,
   now: number,
   heavyVin?: string,
+  controls: Controls = NO_CONTROLS,
 ): SimTrip[] {
   const out: SimTrip[] = [];
   for (let day = chinaDayStart(from); day <= to; day += DAY_MS) {
-    for (const trip of tripsOfDay(vehicle, day, now, heavyVin))
+    for (const trip of tripsOfDay(vehicle, day, now, heavyVin, controls))
       if (trip.start >= from && trip.start <= to) out.push(trip);
   }
   return out;
@@ -327,13 +832,130 @@ export function pointsBetween(
   to: number,
   now: number,
   heavyVin?: string,
+  controls: Controls = NO_CONTROLS,
 ): SimTrackPoint[] {
   const out: SimTrackPoint[] = [];
   for (let day = chinaDayStart(from); day <= to; day += DAY_MS) {
-    for (const trip of tripsOfDay(vehicle, day, now, heavyVin)) {
+    for (const trip of tripsOfDay(vehicle, day, now, heavyVin, controls)) {
       if (trip.end < from || trip.start > to) continue;
       for (const p of trip.points) if (p.time >= from && p.time <= to) out.push(p);
     }
   }
   return out;
+}
+
+/** What the vehicle's unit reports at a moment. */
+export interface LiveReport {
+  /** 1 driving, 2 standing with the engine on, 3 engine off. */
+  readonly status: 1 | 2 | 3;
+  readonly lat: number;
+  readonly lng: number;
+  /** km/h, one decimal, as its fixes carry it. */
+  readonly speed: number;
+  /** Degrees clockwise from north. */
+  readonly direction: number;
+  /** When it last reported: the last fix while the engine runs, the switch-off after. */
+  readonly recTime: number;
+  readonly odometer: number;
+  /** The day's km and driving seconds so far; null when it has not reported since midnight. */
+  readonly todayKm: number | null;
+  readonly todaySeconds: number | null;
+}
+
+function bearing(a: LatLng, b: LatLng): number {
+  const [north, east] = legMetres(a, b);
+  return Math.round(((Math.atan2(east, north) * 180) / Math.PI + 360) % 360);
+}
+
+/** The vehicle's report at `now`; undefined without a telematics unit. */
+export function liveReport(
+  vehicle: SimVehicle,
+  now: number,
+  heavyVin?: string,
+  controls: Controls = NO_CONTROLS,
+): LiveReport | undefined {
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, now, heavyVin));
+  if (!s) return undefined;
+  const today = chinaDayStart(now);
+  const trips = [...tripsAround(s, today), ...dayOf(s, today + DAY_MS).trips];
+  let last: TripPlan | undefined;
+  let next: TripPlan | undefined;
+  for (const trip of trips) {
+    if (trip.start <= now) last = trip;
+    else if (!next) next = trip;
+  }
+  let report: Omit<LiveReport, 'todayKm' | 'todaySeconds'>;
+  if (last && now < last.end) {
+    const at = last.fixUntil(now)!;
+    const here = last.positionAt(at);
+    const ahead = at + last.interval < last.end ? at + last.interval : undefined;
+    report = {
+      status: 1,
+      lat: here[0],
+      lng: here[1],
+      speed: round1(last.speedAt(at)),
+      direction: bearing(
+        ahead === undefined ? last.positionAt(at - last.interval) : here,
+        ahead === undefined ? here : last.positionAt(ahead),
+      ),
+      recTime: at,
+      odometer: last.odometer + last.kmAt(at),
+    };
+  } else {
+    const first = dayOf(s, today - 2 * DAY_MS);
+    const here = last ? last.positionAt(last.end) : first.startPos;
+    const arrived = last ? last.end : first.startAfter;
+    let offAt = last && !last.cut ? arrived + last.idleMs : arrived;
+    const lockedAfter = s.controls.locks.find(([a, b]) => b > arrived && a < offAt);
+    if (lockedAfter) offAt = Math.max(arrived, lockedAfter[0]);
+    const warmFrom = next ? next.start - next.warmMs : Infinity;
+    const running = !lockAt(s.controls, now) && (now < offAt || now >= warmFrom);
+    report = {
+      status: running ? 2 : 3,
+      lat: here[0],
+      lng: here[1],
+      speed: 0,
+      direction: last ? bearing(last.positionAt(last.end - last.interval), here) : 0,
+      recTime: running ? Math.max(arrived, Math.floor(now / REPORT_MS) * REPORT_MS) : offAt,
+      odometer: last ? last.odometer + last.km : first.odometer,
+    };
+  }
+  if (report.recTime < today) return { ...report, todayKm: null, todaySeconds: null };
+  let km = 0;
+  let seconds = 0;
+  for (const trip of trips) {
+    const part = partOf(trip, today, Math.min(now, today + DAY_MS - 1));
+    if (!part) continue;
+    const r = reported(trip, part[0], part[1], false);
+    km += r.mileage;
+    seconds += r.runSeconds;
+  }
+  return { ...report, todayKm: round2(km), todaySeconds: seconds };
+}
+
+/**
+ * The story between two moments, without fixes: where the vehicle stood at the first and the
+ * trips that run in between, in time order.
+ */
+export function storyBetween(
+  vehicle: SimVehicle,
+  from: number,
+  to: number,
+  heavyVin?: string,
+  controls: Controls = NO_CONTROLS,
+): { at: LatLng; trips: TripPlan[] } | undefined {
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, to, heavyVin));
+  if (!s) return undefined;
+  const trips: TripPlan[] = [];
+  let at: LatLng | undefined;
+  for (let day = chinaDayStart(from) - 2 * DAY_MS; day <= to; day += DAY_MS) {
+    const plan = dayOf(s, day);
+    at ??= plan.startPos;
+    for (const trip of plan.trips) {
+      if (trip.end <= from) at = trip.positionAt(trip.end);
+      else if (trip.start < to) trips.push(trip);
+    }
+  }
+  if (trips[0] && trips[0].start < from) at = trips[0].positionAt(from);
+  return { at: at ?? s.home, trips };
 }

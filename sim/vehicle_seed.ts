@@ -1,3 +1,4 @@
+import { ChinaRegions, type Region } from './geo/china_regions';
 import { Random } from './random';
 
 /** A vehicle as the platform sends it (the wire form of the vehicle record). */
@@ -81,12 +82,34 @@ const companyFleets: Record<number, { id: number; name: string }[]> = {
 /** The fleet of the cold-chain vehicles: those carry a refrigeration unit code. */
 const COLD_FLEETS = new Set([2005, 2901]);
 
-/** Where each seeded vehicle with a telematics unit was placed: the home of its trips. */
-const seeded = new WeakMap<SimVehicle, [number, number]>();
+/** Where each seeded vehicle with a telematics unit was placed (the home of its trips), and its kind. */
+const seeded = new WeakMap<SimVehicle, { home: [number, number]; kind: string }>();
 
 /** The [latitude, longitude] a vehicle was seeded at, whatever it has driven since. */
 export function seededPosition(v: SimVehicle): [number, number] | undefined {
-  return seeded.get(v);
+  return seeded.get(v)?.home;
+}
+
+/** The vehicle type it was seeded with: how it drives does not change with an edit of its record. */
+export function seededKind(v: SimVehicle): string | undefined {
+  return seeded.get(v)?.kind;
+}
+
+const cityOfCentre = new Map<string, Region | undefined>();
+
+/**
+ * A place drawn around a city's centre, moved towards the centre until it lies in that city
+ * (a draw around Shenzhen may fall in Hong Kong or the sea).
+ */
+function inCity(centre: [number, number], drawn: [number, number]): [number, number] {
+  const regions = ChinaRegions.instance;
+  const key = centre.join();
+  if (!cityOfCentre.has(key)) cityOfCentre.set(key, regions.locate(centre[0], centre[1]).city);
+  const city = cityOfCentre.get(key);
+  let [lng, lat] = drawn;
+  for (let i = 0; city && i < 6 && !regions.contains(city, lng, lat); i++)
+    [lng, lat] = [real((lng + centre[0]) / 2), real((lat + centre[1]) / 2)];
+  return [lng, lat];
 }
 
 /** A company's vehicles, the same on every start; ids and VINs differ between companies. */
@@ -113,12 +136,16 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     const cold = COLD_FLEETS.has(fleet.id);
     const [, type] = cold ? brands[2] : brands[rnd.int(0, brands.length - 1)];
     const brand = ev ? '澜舟新能源' : '澜舟';
+    // Status, day figures, speed and report time stand in until the vehicles are placed where
+    // their stories have them (vehicle_motion.ts); drawn all the same, so plates and VINs stay.
     const runStatus = rnd.pick([1, 1, 2, 2, 3, 3]);
     const alarm = rnd.chance(0.12);
     // Some vehicles carry no telematics unit: no live data, never on the map.
     const networked = !rnd.chance(0.08);
-    const longitude = real(lon + (rnd.next() - 0.5) * 0.4);
-    const latitude = real(lat + (rnd.next() - 0.5) * 0.3);
+    const [longitude, latitude] = inCity(
+      [lon, lat],
+      [real(lon + (rnd.next() - 0.5) * 0.4), real(lat + (rnd.next() - 0.5) * 0.3)],
+    );
     const hasDriver = rnd.chance(0.6);
     const driverIndex = rnd.int(0, drivers.length - 1);
     const own = companyDrivers[companyId];
@@ -185,7 +212,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
           }
         : { vin, vehicleNo: plate },
     };
-    if (networked) seeded.set(vehicle, [latitude, longitude]);
+    if (networked) seeded.set(vehicle, { home: [latitude, longitude], kind: type });
     vehicles.push(vehicle);
   }
   return vehicles;

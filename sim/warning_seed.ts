@@ -1,9 +1,10 @@
-import { chinaDateTime } from './clock';
+import { chinaDateTime, chinaMoment } from './clock';
 import { Random } from './random';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
 
-import { isRefrigerated } from './vehicle_seed';
+import { topSpeedOf } from './track_seed';
+import { isRefrigerated, seededKind } from './vehicle_seed';
 export { isRefrigerated };
 
 export const ALARM_TYPES = ['OVER_TEMPERATURE', 'OVER_SPEED', 'FATIGUE', 'DOOR_OPEN'] as const;
@@ -62,8 +63,6 @@ export interface WarningData {
   nextRuleId: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -77,7 +76,10 @@ function recordsOf(vehicles: readonly SimVehicle[], now: number): SimAlarmRecord
     const cold = isRefrigerated(v);
     const count = rnd.int(cold ? 2 : 0, cold ? 5 : 3);
     for (let k = 0; k < count; k++) {
-      const type: AlarmType = cold && rnd.chance(0.6) ? 'OVER_TEMPERATURE' : rnd.pick(ALARM_TYPES.slice(1));
+      const picked: AlarmType = cold && rnd.chance(0.6) ? 'OVER_TEMPERATURE' : rnd.pick(ALARM_TYPES.slice(1));
+      // A vehicle whose limiter holds it under the rule's 80 km/h never speeds.
+      const top = topSpeedOf(seededKind(v));
+      const type: AlarmType = picked === 'OVER_SPEED' && top <= 80 ? 'FATIGUE' : picked;
       const current = rnd.chance(0.3);
       // Current alarms began in the last few hours; past ones in the last 30 days.
       const start = current
@@ -126,7 +128,7 @@ function recordsOf(vehicles: readonly SimVehicle[], now: number): SimAlarmRecord
           ? `第${probe}路温度${t.toFixed(1)}℃，高于上限8.0℃`
           : `第${probe}路温度${t.toFixed(1)}℃，低于下限-18.0℃`;
       } else if (type === 'OVER_SPEED') {
-        const speed = rnd.int(85, 125);
+        const speed = Math.min(rnd.int(82, 99), Math.floor(top));
         record.alarmSpeed = String(speed);
         record.alarmContent = `车速${speed}km/h，超过限速80km/h`;
       } else if (type === 'FATIGUE') {
@@ -235,10 +237,10 @@ function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRu
   }
   return rows.map((r, i) => ({
     ...r,
-    id: 500 + i,
+    id: 0,
     companyId,
     creatorName: i % 3 === 0 ? '张建国' : '赵运营',
-    createTime: `2026-0${1 + (i % 9)}-${pad(3 + i)} 09:${pad(10 + i)}:00`,
+    createTime: '',
   }));
 }
 
@@ -252,7 +254,12 @@ export function seedWarnings(data: SeedData, now = Date.now()): WarningData {
         data.vehicles.filter((v) => v.companyId === c),
       ),
     )
-    .map((r, i) => ({ ...r, id: 500 + i }));
+    // Made one after the other: a later rule has a later id.
+    .map((r, i) => ({
+      ...r,
+      id: 500 + i,
+      createTime: chinaDateTime(chinaMoment(2026, 1, 3 + i * 9, 9, 10 + (i % 40))),
+    }));
   return {
     records: recordsOf(data.vehicles, now),
     rules,

@@ -121,14 +121,17 @@ function seedWorkbench(data: SeedData, start = Date.now()): WorkbenchData {
     runMs: RUN_MS,
   };
   data.vehicles.forEach((v, i) => {
-    const last = rnd.int(5_000, 180_000);
+    const drawn = rnd.int(5_000, 180_000);
     const since = rnd.int(500, 16_000);
     const days = rnd.int(3, 260);
+    // A vehicle that reports its odometer is at that reading now.
+    const odometer = (v.vehicleSnapshot as { totalMileage?: unknown } | undefined)?.totalMileage;
+    const current = typeof odometer === 'number' ? Math.floor(odometer) : drawn + since;
     w.reminders.push({
       id: 50_000 + i,
       vehicleId: v.id,
-      lastMaintenanceMileage: last,
-      currentMaintenanceMileage: last + since,
+      lastMaintenanceMileage: Math.max(0, current - since),
+      currentMaintenanceMileage: current,
       lastMaintenanceDate: chinaDay(start - days * DAY_MS),
       ignored: false,
     });

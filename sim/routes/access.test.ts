@@ -390,12 +390,13 @@ describe('what people type into account forms', () => {
 });
 
 describe('service contact', () => {
-  it('answers a QR code picture at an address of this server, whatever the Host header says', async () => {
-    const settings = await call(app, 'GET', '/app-api/fleet/app/setting/get-app-setting-info', {
-      headers: { host: 'evil.example' },
-    });
+  it('answers a QR code picture at an address of this server, whatever name it was asked under', async () => {
+    const asked = (host: string) =>
+      call(app, 'GET', '/app-api/fleet/app/setting/get-app-setting-info', { headers: { host } });
+    expect((await asked('evil.example')).status).toBe(421);
+    const settings = await asked('localhost:9999');
     const address = settings.body.data.customerServiceQrCode as string;
-    expect(address).not.toContain('evil.example');
+    expect(address).not.toContain('9999');
     const picture = await app.inject({ method: 'GET', url: new URL(address).pathname });
     expect(picture.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(picture.rawPayload);

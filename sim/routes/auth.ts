@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { SMS_INTERVAL_MS, type AuthState, type CodeRefusal } from '../auth_state';
+import { SIGN_IN_SCENE, SMS_INTERVAL_MS, type AuthState, type CodeRefusal } from '../auth_state';
 import { aesDecrypt, rsaDecrypt } from '../crypto';
 import { ok, fail } from '../envelope';
 import { callerOf } from '../limits';
@@ -147,12 +147,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       const badMobile = mobileProblem(mobile);
       if (badMobile) return fail(400, badMobile);
       if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
-      const last = auth.smsSent.get(mobile);
+      const scene = typeof body.scene === 'number' ? body.scene : SIGN_IN_SCENE;
+      const last = auth.smsSent.get(mobile, scene);
       if (last && Date.now() - last.at < SMS_INTERVAL_MS)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
       if (!auth.maySendCode(mobile, callerOf(request)))
         return fail(1002014000, '短信发送次数过多，请稍后再试');
-      const scene = typeof body.scene === 'number' ? body.scene : 1;
       auth.smsSent.set(mobile, { code: DEMO_SMS_CODE, at: Date.now(), scene });
       app.log.info(`SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);
       return ok(true);
@@ -165,7 +165,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
     async (request) => {
       const body = request.body ?? {};
       const mobile = String(body.mobile ?? '');
-      const refused = auth.useCode(mobile, String(body.code ?? ''), callerOf(request));
+      // Only a code sent for signing in signs in (not one for a change of number, say).
+      const refused = auth.useCode(mobile, String(body.code ?? ''), callerOf(request), SIGN_IN_SCENE);
       if (refused) return codeRefusal(refused);
       // "登录/注册": a new number signs up as a guest without a company, who may certify one.
       const account = ctx.data.accounts.find((a) => a.mobile === mobile) ?? registerGuest(ctx, mobile);

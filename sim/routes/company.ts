@@ -39,11 +39,12 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): vo
         if (company.status !== 2) return fail(CODES.badRequest, '该企业无需重新认证');
         company.name = companyName;
         company.status = 3;
+        company.licenseUrl = body.licenseUrl;
         return ok(true);
       }
       if (account.companyId !== null) return fail(CODES.badRequest, '当前账号已关联企业');
       const id = Math.max(...ctx.data.companies.map((c) => c.id)) + 1;
-      ctx.data.companies.push({ id, name: companyName, status: 3 });
+      ctx.data.companies.push({ id, name: companyName, status: 3, licenseUrl: body.licenseUrl });
       account.companyId = id;
       for (const session of ctx.sessions.values())
         if (session.accountId === account.id) session.companyId = id;

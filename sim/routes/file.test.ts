@@ -71,13 +71,14 @@ describe('uploads', () => {
     expect((await upload(big, 'big.png', 'image/png')).code).toBe(0);
   });
 
-  it('builds the address from this server, never from a forged Host header', async () => {
+  it('answers no forged Host header: nothing is stored and no address is built from it', async () => {
+    const before = sim.ctx.data.files.size;
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const payload = new Request('http://x/', { method: 'POST', body: form });
     const body = Buffer.from(await payload.arrayBuffer());
     const { port } = new URL(sim.baseUrl);
-    const address = await new Promise<string>((resolve, reject) => {
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(
         {
           host: '127.0.0.1',
@@ -95,13 +96,16 @@ describe('uploads', () => {
         (res) => {
           let text = '';
           res.on('data', (c) => (text += c));
-          res.on('end', () => resolve((JSON.parse(text) as { data: string }).data));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
         },
       );
       req.on('error', reject);
       req.end(body);
     });
-    expect(address.startsWith(`${sim.baseUrl}/file/`)).toBe(true);
+    expect(reply.status).toBe(421);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 421, data: null });
+    expect(reply.body).not.toContain('evil.example');
+    expect(sim.ctx.data.files.size).toBe(before);
   });
 
   it('uses the configured public address when there is one', async () => {

@@ -2,8 +2,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { SimContext } from '../context';
-import { CAPS, capRefusal } from '../caps';
 import { fail, ok, CODES } from '../envelope';
+import { shareOf, UploadQuota } from '../file_quota';
 import type { SimFile } from '../seed';
 
 // Outside /app-api/: pictures are loaded by address, without the platform's headers.
@@ -32,8 +32,6 @@ const video = (contentType: string, ext: string): FileKind => ({
   inline: true,
 });
 const MAX_UPLOAD_BYTES = 100 * MiB;
-/** The store drops its oldest files beyond this. */
-const STORE_BYTES = 512 * MiB;
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 
@@ -78,7 +76,6 @@ export function publicBase(request: FastifyRequest): string {
   return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
 
-/** Stores a file; beyond the store's bytes or count its oldest files go. */
 /**
  * The stored file an address names, when it is this store's own address of it: from the store's
  * root ("/file/<name>") or under the address uploads answer; any other address, however much it
@@ -124,19 +121,6 @@ export function pictureProblem(
   return file?.contentType.startsWith('image/') ? undefined : `${what}无效，请重新上传`;
 }
 
-function keep(files: Map<string, SimFile>, name: string, file: SimFile): void {
-  files.set(name, file);
-  let total = 0;
-  for (const f of files.values()) total += f.bytes.length;
-  let count = files.size;
-  for (const [key, f] of files) {
-    if ((total <= STORE_BYTES && count <= CAPS.storedFiles) || key === name) break;
-    files.delete(key);
-    total -= f.bytes.length;
-    count--;
-  }
-}
-
 export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
@@ -148,9 +132,12 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;
       if (!request.isMultipart()) return fail(CODES.badRequest, '请求格式错误');
-      let held = 0;
-      for (const f of ctx.data.files.values()) if (f.owner === account.id) held++;
-      if (held >= CAPS.uploadsPerAccount) return capRefusal('上传文件', CAPS.uploadsPerAccount);
+      // An account, its company and the store each keep so many bytes: past them an upload is
+      // refused (as soon as its bytes say so), and nothing anyone stored is dropped for it.
+      const companyId = ctx.sessionOf(request)?.companyId ?? account.companyId;
+      const quota = new UploadQuota(ctx, account.id, shareOf(ctx, companyId));
+      const full = quota.admit();
+      if (full) return full;
       let file;
       try {
         file = await request.file();
@@ -158,19 +145,43 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
         return fail(CODES.badRequest, '文件过大');
       }
       if (!file || file.fieldname !== 'file') return fail(CODES.badRequest, '缺少文件');
-      const bytes = await file.toBuffer().catch(() => undefined);
-      if (!bytes || file.file.truncated) return fail(CODES.badRequest, '文件过大');
-      if (bytes.length === 0) return fail(CODES.badRequest, '文件为空');
-      const kind = kindOf(bytes);
-      if (!kind) return fail(CODES.badRequest, '不支持的文件类型');
-      if (bytes.length > kind.maxBytes) return fail(CODES.badRequest, '文件过大');
+      const chunks: Buffer[] = [];
+      let refused;
+      try {
+        for await (const chunk of file.file as AsyncIterable<Buffer>) {
+          // Past an allowance the rest is read and dropped, so the caller gets the answer.
+          if (refused) continue;
+          refused = quota.take(chunk.length);
+          if (refused) chunks.length = 0;
+          else chunks.push(chunk);
+        }
+      } catch {
+        quota.release();
+        return fail(CODES.badRequest, '文件上传中断');
+      }
+      if (refused) return refused;
+      const bytes = Buffer.concat(chunks);
+      const problem = (() => {
+        if (file.file.truncated) return '文件过大';
+        if (bytes.length === 0) return '文件为空';
+        const kind = kindOf(bytes);
+        if (!kind) return '不支持的文件类型';
+        if (bytes.length > kind.maxBytes) return '文件过大';
+        return undefined;
+      })();
+      if (problem) {
+        quota.release();
+        return fail(CODES.badRequest, problem);
+      }
+      const kind = kindOf(bytes)!;
       const name = `${randomBytes(8).toString('hex')}.${kind.ext}`;
-      keep(ctx.data.files, name, {
+      const unstored = quota.store(name, {
         name: file.filename,
         contentType: kind.contentType,
         bytes,
         owner: account.id,
       });
+      if (unstored) return unstored;
       return ok(`${publicBase(request)}${FILE_PATH}${name}`);
     },
   );

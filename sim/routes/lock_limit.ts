@@ -13,33 +13,30 @@ import {
   LOCK_NAMES,
   OPERATION_NAMES,
   RECORD_STATUS,
-  seedLockLimit,
+  lockLimitData,
   type LockLimitData,
   type SimLockRecord,
   type SimLockVehicle,
   type SimOperation,
 } from '../lock_limit_seed';
-import { DEMO_SMS_CODE, type SeedData } from '../seed';
+import { DEMO_SMS_CODE } from '../seed';
 import { peopleOf } from './people';
+import { codeRefusal } from './auth';
+import { SMS_INTERVAL_MS } from '../auth_state';
+import { callerOf } from '../limits';
 
 /** The menu right behind every lock and speed-limit request. */
 const RIGHT = 'workbench_fleet_management_lock_limit';
 const BASE = '/app-api/fleet/speed-limit';
-const SMS_COOLDOWN_S = 60;
-const SMS_VALID_MS = 5 * 60_000;
+const SMS_COOLDOWN_S = SMS_INTERVAL_MS / 1000;
+const LOCK_SCENE = 'lock';
+/** Whose texts a command's code counts against: the account's number, or the account without one. */
+const numberOf = (caller: Caller) => caller.account.mobile.trim() || `account ${caller.account.id}`;
 const TOKEN_VALID_MS = 5 * 60_000;
-const SMS_MAX_ATTEMPTS = 5;
-
-const store = new WeakMap<SeedData, LockLimitData>();
 
 /** The lock and speed-limit data of the running seed; a reset of the simulator reseeds it. */
 export function lockLimitOf(ctx: SimContext): LockLimitData {
-  let data = store.get(ctx.data);
-  if (!data) {
-    data = seedLockLimit(ctx.data);
-    store.set(ctx.data, data);
-  }
-  return data;
+  return lockLimitData(ctx.data);
 }
 
 const pendingLock: Partial<Record<SimOperation, string>> = {
@@ -381,19 +378,28 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     }),
   );
 
+  // The command's code goes to the signed-in user's number, under the sign-in code's limits, and
+  // serves only that account's lock and speed-limit commands.
   app.post(
     `${BASE}/send-sms-code`,
     opts(schemas.sendSms),
     route((caller, request) => {
       const body = request.body as Body;
-      const data = lockLimitOf(ctx);
-      const last = data.smsCodes.get(caller.account.id);
-      if (last && Date.now() - last.at < SMS_COOLDOWN_S * 1000)
+      const mobile = caller.account.mobile;
+      const number = numberOf(caller);
+      const last = ctx.auth.smsSent.lastSentAt(number, LOCK_SCENE, caller.account.id);
+      if (last !== undefined && Date.now() - last < SMS_COOLDOWN_S * 1000)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
       if (!ctx.auth.useVerification(body.captchaVerification))
         return fail(CODES.badRequest, '验证码校验失败，请重新验证');
-      const mobile = caller.account.mobile;
-      data.smsCodes.set(caller.account.id, { code: DEMO_SMS_CODE, at: Date.now(), attempts: 0 });
+      if (!ctx.auth.maySendCode(number, callerOf(request)))
+        return fail(1002014000, '短信发送次数过多，请稍后再试');
+      ctx.auth.smsSent.set(number, {
+        code: DEMO_SMS_CODE,
+        at: Date.now(),
+        scene: LOCK_SCENE,
+        account: caller.account.id,
+      });
       app.log.info(`Lock SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);
       return ok({ cooldownSeconds: SMS_COOLDOWN_S });
     }),
@@ -404,18 +410,17 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     opts(schemas.verifySms),
     route((caller, request) => {
       const body = request.body as Body;
-      const data = lockLimitOf(ctx);
-      const sent = data.smsCodes.get(caller.account.id);
-      const refuse = () => fail(1002014001, '验证码不正确或已过期');
-      if (!sent || sent.attempts >= SMS_MAX_ATTEMPTS || Date.now() - sent.at > SMS_VALID_MS) return refuse();
-      if (sent.code !== body.code) {
-        sent.attempts += 1;
-        return refuse();
-      }
+      const refused = ctx.auth.useCode(
+        numberOf(caller),
+        String(body.code),
+        callerOf(request),
+        LOCK_SCENE,
+        caller.account.id,
+      );
+      if (refused) return codeRefusal(refused);
       // One code, one token: the code cannot be used again.
-      sent.attempts = SMS_MAX_ATTEMPTS;
       const smsToken = randomBytes(16).toString('hex');
-      data.smsTokens.set(smsToken, {
+      lockLimitOf(ctx).smsTokens.set(smsToken, {
         accountId: caller.account.id,
         companyId: caller.companyId,
         expiresAt: Date.now() + TOKEN_VALID_MS,
@@ -503,7 +508,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
       '/__sim/lock-limit/sms-cooldown-end',
       { schema: { body: { type: ['object', 'null'] } } },
       async () => {
-        for (const sent of lockLimitOf(ctx).smsCodes.values()) sent.at -= SMS_COOLDOWN_S * 1000;
+        ctx.auth.smsSent.backdate(LOCK_SCENE, SMS_COOLDOWN_S * 1000);
         return ok(true);
       },
     );

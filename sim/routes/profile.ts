@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
 import { body, query } from '../schemas';
+import { BANNER_FILES } from '../banners';
+import { FILE_PATH, publicBase } from './file';
 
 /** The profile's stored settings, the workbench banner and the AI assistant's sign-in. */
 export function registerProfileRoutes(app: FastifyInstance, ctx: SimContext): void {
@@ -19,9 +21,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: SimContext): vo
   app.get('/app-api/fleet/carousel-image/list', { schema: query({}) }, async (request, reply) => {
     const account = ctx.requireAccount(request, reply);
     if (!account) return reply;
-    return ok({
-      imageUrlList: ['/assets/images/img_default_vehicle.webp', '/assets/images/img_default_empty.webp'],
-    });
+    return ok({ imageUrlList: BANNER_FILES.map((name) => `${publicBase(request)}${FILE_PATH}${name}`) });
   });
 
   app.get('/app-api/fleet/app/oauth2/auth-login-vexaro', { schema: query({}) }, async (request, reply) => {

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { chinaDay, DAY_MS, parseChinaOrNaN } from '../clock';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
-import { HEAVY_VEHICLE_INDEX, pointsBetween } from '../track_seed';
+import { HEAVY_VEHICLE_INDEX, pointsBetween, topSpeedOf } from '../track_seed';
+import { seededKind } from '../vehicle_seed';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 beforeAll(async () => (sim = await simForTests()));
@@ -22,7 +23,7 @@ const TRACK = '/app-api/fleet/track-replay/vehicle-track';
 const vehicles = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
 
 describe('trip segments and tracks', () => {
-  it('answers a day of trips in time order whose track ends where the vehicle stands', async () => {
+  it('answers a day of trips in time order, at the speeds of the vehicle’s kind', async () => {
     const v = vehicles()[3];
     const token = tokenOf(sim.ctx, 'demo_admin');
     const { json } = await call(
@@ -38,8 +39,6 @@ describe('trip segments and tracks', () => {
     expect(details[1].parkingDuration).toBeGreaterThan(0);
     expect(json.data.routeSegment.startTime).toBe(details[0].startTime);
     const last = details[details.length - 1];
-    expect(last.endLatitude).toBeCloseTo(Number(v.latitude), 5);
-    expect(last.endLongitude).toBeCloseTo(Number(v.longitude), 5);
 
     const track = await call(TRACK, { vin: v.vin, trackTime: [last.startTime, last.endTime] }, token);
     const points = track.json.data as number[][];
@@ -50,7 +49,28 @@ describe('trip segments and tracks', () => {
     const all = await Promise.all(
       details.map((d) => call(TRACK, { vin: v.vin, trackTime: [d.startTime, d.endTime] }, token)),
     );
-    expect(all.some((r) => (r.json.data as number[][]).some((p) => p[3] >= 120))).toBe(true);
+    const top = topSpeedOf(seededKind(v));
+    expect(all.every((r) => (r.json.data as number[][]).every((p) => p[3] < top))).toBe(true);
+    expect(details.every((d) => d.highestSpeed < top)).toBe(true);
+  });
+
+  it('ends the last trip where a standing vehicle stands', async () => {
+    const token = tokenOf(sim.ctx, 'demo_admin');
+    const standing = vehicles().filter((v) => v.vehicleRunStatus === 2 || v.vehicleRunStatus === 3);
+    expect(standing.length).toBeGreaterThan(10);
+    for (const v of standing.slice(0, 10)) {
+      const { json } = await call(
+        ROUTE,
+        { vin: v.vin, sort: 2, segmentTime: [`${day(2)} 00:00:00`, `${day(0)} 23:59:59`] },
+        token,
+      );
+      const details = json.data.details as Record<string, any>[];
+      const last = details[details.length - 1];
+      expect([last.endLatitude, last.endLongitude]).toEqual([
+        expect.closeTo(Number(v.latitude), 5),
+        expect.closeTo(Number(v.longitude), 5),
+      ]);
+    }
   });
 
   it('gives the heavy vehicle a day of one fix a second', async () => {
@@ -68,7 +88,7 @@ describe('trip segments and tracks', () => {
     ['the heavy day whole', 0, [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`]],
     ['the heavy day’s noon hour (part of its one trip)', 0, [`${day(1)} 12:00:00`, `${day(1)} 12:59:59`]],
     ['two ordinary days', 3, [`${day(3)} 00:00:00`, `${day(2)} 23:59:59`]],
-    ['the small hours of an ordinary day (no fix)', 3, [`${day(2)} 00:00:00`, `${day(2)} 00:00:01`]],
+    ['the first second of an ordinary day', 3, [`${day(2)} 00:00:00`, `${day(2)} 00:00:01`]],
   ])('answers %s as the day’s model has it, also when asked again', async (_what, index, trackTime) => {
     const v = vehicles()[index];
     const token = tokenOf(sim.ctx, 'demo_admin');

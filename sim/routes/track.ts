@@ -8,7 +8,6 @@ import { timeRangeProblem } from '../validation';
 import { chinaDateTime, chinaDayStart, parseChinaOrNaN } from '../clock';
 import {
   DAY_MS,
-  HEAVY_VEHICLE_INDEX,
   HISTORY_DAYS,
   meanSpeed,
   tripsOfDay,
@@ -16,6 +15,7 @@ import {
   type SimTrip,
   tripsBetween,
 } from '../track_seed';
+import { heavyVinOf, vehicleControls } from '../vehicle_motion';
 import type { SimVehicle } from '../vehicle_seed';
 
 const RIGHT = 'workbench_track_playback';
@@ -114,7 +114,7 @@ const EMPTY = Buffer.from('{"code":0,"msg":"","data":null}');
 
 /** Trip segments and tracks of the company's vehicles. */
 export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void {
-  const heavyVin = () => ctx.data.vehicles[HEAVY_VEHICLE_INDEX]?.vin as string | undefined;
+  const heavyVin = () => heavyVinOf(ctx.data);
 
   /** The vehicle, range and now of a request, or undefined after the refusal was sent. */
   const resolve = (reply: FastifyReply, caller: Caller, vinText: string, times: readonly string[]) => {
@@ -152,7 +152,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
       if (!caller) return reply;
       const r = resolve(reply, caller, request.body.vin, request.body.segmentTime);
       if (!r) return reply;
-      const trips = tripsBetween(r.v, r.from, r.to, r.now, heavyVin());
+      const trips = tripsBetween(r.v, r.from, r.to, r.now, heavyVin(), vehicleControls(ctx.data, r.v));
       const toJson = segmentJson(r.v, (i) => (i === 0 ? null : trips[i].start - trips[i - 1].end));
       const details = trips.map(toJson);
       // 2: oldest first, as a timeline; otherwise the newest first.
@@ -172,8 +172,9 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
       // A day of one fix a second is megabytes: each trip's rows are written once and kept with
       // the trip (the days cache bounds them); a reply only strings them together as it sends.
       const chunks: Buffer[] = [];
+      const controls = vehicleControls(ctx.data, r.v);
       for (let day = chinaDayStart(r.from); day <= r.to; day += DAY_MS) {
-        for (const trip of tripsOfDay(r.v, day, r.now, heavyVin())) {
+        for (const trip of tripsOfDay(r.v, day, r.now, heavyVin(), controls)) {
           if (trip.end < r.from || trip.start > r.to) continue;
           const whole = trip.points[0].time >= r.from && trip.points[trip.points.length - 1].time <= r.to;
           const rows = whole

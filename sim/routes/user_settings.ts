@@ -10,8 +10,7 @@ import { removeAccount } from './people';
 import { pictureProblem } from './file';
 import { codeRefusal } from './auth';
 import { callerOf } from '../limits';
-
-const MOBILE_SCENE = 4;
+import { MOBILE_SCENE } from '../auth_state';
 
 const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 

@@ -281,3 +281,60 @@ describe('business records of the simulator', () => {
     });
   });
 });
+
+describe('a record submitted for approval', () => {
+  const todos = async (username: string) =>
+    (
+      await call(sim.app, 'GET', '/app-api/fleet/notify-message/my-page?notifyCategory=2&pageSize=100', {
+        token: tokenOf(sim.ctx, username),
+      })
+    ).body.data.list as { id: number; name: string; content: string; isJump: number }[];
+
+  it('reminds those who may approve it and see its vehicle, and the reminder opens the record', async () => {
+    const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!;
+    const driver = sim.ctx.data.people.drivers.find((d) => d.accountId === account.id)!;
+    const driven = sim.ctx.data.vehicles.filter((v) => v.mainDriverId === driver.id);
+    // demo_sub sees fleets 2001 and 2005 and three single vehicles.
+    const inSub = driven.find((v) => v.vehicleTeamId === 2001)!;
+    const outSub = driven.find((v) => ![2001, 2005].includes(v.vehicleTeamId) && v.id > 10_003)!;
+    const body = { cost: '80', progressTime: '2025-06-03 09:30:00' };
+    for (const [vehicle, seen] of [
+      [inSub, { demo_admin: true, demo_sub: true, demo_ops: false, demo_driver: false }],
+      [outSub, { demo_admin: true, demo_sub: false, demo_ops: false, demo_driver: false }],
+    ] as const) {
+      const created = await post(
+        'maintain/create',
+        { vehicleId: String(vehicle.id), ...body },
+        'demo_driver',
+      );
+      expect(created).toMatchObject({ code: 0 });
+      const reminder = (list: Awaited<ReturnType<typeof todos>>) =>
+        list.find((m) => m.content === `王师傅提交了${vehicle.vehicleNo}的保养记录，等待您审批。`);
+      const got: Record<string, boolean> = {};
+      for (const username of Object.keys(seen)) got[username] = reminder(await todos(username)) !== undefined;
+      expect({ vehicle: vehicle.vehicleNo, ...got }).toEqual({ vehicle: vehicle.vehicleNo, ...seen });
+      const message = reminder(await todos('demo_admin'))!;
+      expect(message).toMatchObject({ name: '保养记录待审批', isJump: 1 });
+      const jump = await call(sim.app, 'GET', `/app-api/fleet/notify-message/get-jump-url?id=${message.id}`, {
+        token: tokenOf(sim.ctx, 'demo_admin'),
+      });
+      expect(jump.body.data).toBe(
+        `fleetapp://vehicleBusiness/detail?type=0&id=${created.data}&entry=approval`,
+      );
+    }
+  });
+
+  it('makes none for a manager’s own entry, which needs no approval', async () => {
+    const before = (await todos('demo_admin')).length;
+    const vehicleId = String(sim.ctx.data.vehicles.find((v) => v.companyId === 1001)!.id);
+    const created = await post('repair/create', {
+      vehicleId,
+      type: '2',
+      cost: '88',
+      enterTime: '2025-06-03 09:30:00',
+      outTime: '2025-06-03 09:30:00',
+    });
+    expect(created).toMatchObject({ code: 0 });
+    expect((await todos('demo_admin')).length).toBe(before);
+  });
+});

@@ -18,6 +18,8 @@ import {
 import { peopleOf } from './people';
 import { businessProblem, fileFields, formKeys, formProperties } from '../vehicle_business_rules';
 import { storedFileAt } from './file';
+import { messagesOf } from './message';
+import { addApprovalTodo } from '../message_seed';
 import type { SimFleetNode } from '../people_seed';
 
 /** The business records, seeded with the rest of the data (a reset reseeds them too). */
@@ -26,6 +28,20 @@ export function businessOf(ctx: SimContext): BusinessData {
 }
 
 const BASE = '/app-api/fleet/appVehicleBusiness';
+const DRIVER = 1;
+
+/** The record kinds as the workbench names them. */
+const KIND_NAMES: Record<BusinessSegment, string> = {
+  maintain: '保养记录',
+  repair: '维修记录',
+  refuel: '加油记录',
+  annualReview: '年审记录',
+  insurance: '保险记录',
+  accident: '事故记录',
+  charge: '充电记录',
+  violation: '违章记录',
+  other: '其他费用',
+};
 const idValue = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] };
 const dayText = { type: 'string', maxLength: 19 };
 
@@ -158,10 +174,11 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
   /** The caller's vehicle of that id; one the caller does not see is no vehicle. */
   const companyVehicle = (caller: Caller, id: unknown) =>
     ctx.data.vehicles.find((v) => String(v.id) === idText(id) && sees(caller, v));
-  /** A record the caller sees: of its company, of a vehicle in its scope. */
+  /** A record the caller sees: of its company, of a vehicle in its scope (a driver's own too). */
   const seesRecord = (caller: Caller, r: SimBusinessRecord) => {
     if (r.companyId !== caller.companyId) return false;
     if (!caller.scope.fleets) return true;
+    if (caller.account.accountType === DRIVER && r.creator === String(caller.account.id)) return true;
     const vehicle = ctx.data.vehicles.find((v) => v.id === r.vehicleId);
     return vehicle !== undefined && sees(caller, vehicle);
   };
@@ -344,6 +361,11 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         };
         copyForm(record, request.body);
         records().unshift(record);
+        if (!confirmed)
+          addApprovalTodo(messagesOf(ctx), { ...record, creatorName: caller.account.nickname }, vehicle, {
+            type: BUSINESS_SEGMENTS.indexOf(segment),
+            name: KIND_NAMES[segment],
+          });
         return ok(record.id);
       },
     );

@@ -31,14 +31,22 @@ describe('live detail', () => {
       );
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     try {
-      const a = (await get(own(1).vin)).json.data;
-      vi.setSystemTime(Date.now() + 2000);
-      const b = (await get(own(1).vin)).json.data;
+      // The fastest of those under way; the unit reports every five seconds.
+      const fastest = sim.ctx.data.vehicles
+        .filter((v) => v.companyId === 1001 && v.vehicleRunStatus === 1)
+        .sort(
+          (x, y) =>
+            Number((y.vehicleSnapshot as { speed: number }).speed) -
+            Number((x.vehicleSnapshot as { speed: number }).speed),
+        )[0];
+      const a = (await get(fastest.vin)).json.data;
+      vi.setSystemTime(Date.now() + 10_000);
+      const b = (await get(fastest.vin)).json.data;
       expect([a.latitude, a.longitude]).not.toEqual([b.latitude, b.longitude]);
       expect(b.vehicleSnapshot).toMatchObject({ latitude: b.latitude, longitude: b.longitude });
       expect(b.vehicleSnapshot.leftFrontTirePressure).toBeGreaterThan(0);
       const p1 = (await get(own(3).vin)).json.data;
-      vi.setSystemTime(Date.now() + 2000);
+      vi.setSystemTime(Date.now() + 10_000);
       const p2 = (await get(own(3).vin)).json.data;
       expect([p1.latitude, p1.longitude]).toEqual([p2.latitude, p2.longitude]);
     } finally {

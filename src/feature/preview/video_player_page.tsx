@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { SpinLoading } from 'antd-mobile';
 import { systemChrome } from '../../platform/device';
-import { appNavigator, useWillPop } from '../../platform/module';
+import { appNavigator, useIsRouteVisible, useWillPop } from '../../platform/module';
 import { BackAppBar } from '../../widget/appbar/back_app_bar';
 import {
   VideoPlayerBottom,
@@ -38,6 +39,7 @@ export function VideoPlayerPage({ argument }: { argument: unknown }) {
   const [failed, setFailed] = useState(url === '');
   const [playerView, setPlayerView] = useState<ReactNode>(null);
   const screen = useScreenSize();
+  const visible = useIsRouteVisible();
 
   useEffect(() => {
     const key = {};
@@ -106,11 +108,15 @@ export function VideoPlayerPage({ argument }: { argument: unknown }) {
     </VideoPlayerGestures>
   );
 
-  return (
+  // The one page that leaves the phone column: it is drawn over the whole window, outside the
+  // column's width cap, and hidden like any page when another lies over it.
+  return createPortal(
     <div
       className={styles.page}
       data-testid="video-player-page"
       data-layout={landscape ? (turned ? 'turned' : 'landscape') : 'portrait'}
+      hidden={!visible}
+      {...(visible ? {} : { inert: '' })}
     >
       <div
         className={landscape ? styles.turned : styles.safe}
@@ -146,6 +152,7 @@ export function VideoPlayerPage({ argument }: { argument: unknown }) {
           <BackAppBar transparent style={{ color: '#fff' }} />
         </div>
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -36,6 +36,7 @@ export function WebViewFrame({ cubit, title }: { cubit: CommonWebViewCubit; titl
   const onLoad = () => {
     const frame = ref.current;
     if (!frame || !frame.getAttribute('src')) return;
+    cubit.onFrameDocument();
     // Another origin's status only its own bridge can tell, and it may have told before the load.
     const status = documentStatus(frame) ?? cubit.webController.pageStatus;
     if (status !== undefined && status >= 400) cubit.onHttpError();

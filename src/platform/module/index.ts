@@ -23,3 +23,4 @@ export {
   bindBrowserBack,
   bindAddressBar,
 } from './navigator_view';
+export { frameHistory } from './browser_history';

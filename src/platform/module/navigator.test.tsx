@@ -267,7 +267,7 @@ describe('back button', () => {
     push.mockClear();
     window.dispatchEvent(new PopStateEvent('popstate'));
     await vi.waitFor(() => expect(names(nav)).toEqual(['/']));
-    expect(push).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     unbind();
     push.mockRestore();
   });

@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { CubitProvider } from '../cubit';
 import { appNavigator, type AppNavigator, type AppRoute } from './navigator';
+import { HISTORY_RESTORED, bindHistory } from './browser_history';
 import styles from './navigator_view.module.css';
 
 const RouteContext = createContext<AppRoute | undefined>(undefined);
@@ -97,33 +98,12 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
   );
 }
 
-/** Sent on the window when the back handler has put its history entry back. */
-const HISTORY_RESTORED = 'fleetapp:history-restored';
-
 /**
- * Ties the browser's back button to the stack. One extra history entry is kept above the app's
- * own, so that every back press arrives here as popstate; at the root it lets the browser leave.
+ * Ties the browser's back button to the stack: every back press arrives here as popstate (also
+ * from a page whose frame moved on), and at the root it lets the browser leave.
  */
 export function bindBrowserBack(navigator: AppNavigator = appNavigator, win: Window = window): () => void {
-  const marker = { fleetApp: 'top' };
-  win.history.replaceState({ fleetApp: 'root' }, '');
-  win.history.pushState(marker, '');
-  let leaving = false;
-  const onPop = () => {
-    if (leaving) return;
-    void navigator.handleBack().then((outcome) => {
-      if (outcome === 'exit') {
-        leaving = true;
-        win.history.back();
-      } else {
-        win.history.pushState(marker, '');
-        // A refused back changes no page: the restored entry still has the page below's address.
-        win.dispatchEvent(new Event(HISTORY_RESTORED));
-      }
-    });
-  };
-  win.addEventListener('popstate', onPop);
-  return () => win.removeEventListener('popstate', onPop);
+  return bindHistory(navigator, win);
 }
 
 /**

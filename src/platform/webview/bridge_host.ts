@@ -26,6 +26,8 @@ export interface BridgeHostOptions {
   onCall: (call: BridgeCall) => void;
   /** The HTTP status a page's bridge reported for its document (the app cannot read another origin's). */
   onPageStatus?: (status: number) => void;
+  /** A new document in the frame named itself (it loaded, or the frame moved on). */
+  onDocument?: () => void;
   /** The app's own origin; the page's by default. */
   appOrigin?: string;
   /** The window whose messages reach the host (tests pass their own). */
@@ -159,6 +161,7 @@ export class WebViewBridgeHost {
     if (this.page?.id !== envelope.pageId) {
       this.page = { id: envelope.pageId, origin, status: envelope.status };
       if (envelope.status !== undefined) this.options.onPageStatus?.(envelope.status);
+      this.options.onDocument?.();
     }
     if (this.page.origin !== origin) return;
     if (envelope.message === undefined) return;

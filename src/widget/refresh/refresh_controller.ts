@@ -83,7 +83,9 @@ export class RefreshController {
     this.header.value = result === 'success' || result === 'noMore' ? 'success' : 'failure';
     clearTimeout(this.headerTimer);
     this.headerTimer = setTimeout(() => {
-      if (!this.disposed && this.header.value !== 'refreshing') this.header.value = 'idle';
+      // Only the result closes: a pull begun while it showed keeps its own state.
+      const shown = this.header.value;
+      if (!this.disposed && (shown === 'success' || shown === 'failure')) this.header.value = 'idle';
     }, showResultMs);
   }
 

@@ -105,6 +105,22 @@ describe('ListScaffold refresh and load relay', () => {
     await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(2));
   });
 
+  it('a pull begun while a failed refresh shows its result stays armed when the result closes', async () => {
+    const onRefresh = vi.fn(async (): Promise<LoadResult> => 'failure');
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = setup({ onRefresh });
+    act(() => controller.callRefresh());
+    await waitFor(() => expect(screen.getByText('刷新失败')).toBeInTheDocument());
+    const view = screen.getByTestId('refresh-view');
+    fireEvent.touchStart(view, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(view, { touches: [{ clientY: 500 }] });
+    expect(screen.getByText('松开立即刷新')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(refreshTiming.headerResultMs));
+    expect(screen.getByText('松开立即刷新')).toBeInTheDocument();
+    fireEvent.touchEnd(view);
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(2));
+  });
+
   it('a failed load stops the footer; it loads again only when retried', async () => {
     const onLoad = vi.fn(async (): Promise<LoadResult> => 'failure');
     setup({ onLoad });

@@ -107,15 +107,17 @@ describe('UserCubit', () => {
   });
 
   it.each([
+    [0, true],
+    ['0', true],
     [true, false],
     ['true', false],
     [1, false],
     ['1', false],
-    [false, true],
-    ['false', true],
-    [0, true],
-    ['0', true],
-    [null, true],
+    [false, false],
+    ['false', false],
+    [null, false],
+    [undefined, false],
+    ['', false],
   ])('the newest notice with the read flag %j is shown: %s', async (readStatus, shown) => {
     const row = { id: 301, readStatus };
     const reply = { code: 0, msg: '', data: { list: [row], total: 1 } };
@@ -125,6 +127,23 @@ describe('UserCubit', () => {
     const cubit = new UserCubit();
     cubit.onLoginChanged(loginAs('demo_admin'));
     expect((await cubit.getAppNoticeList()) !== undefined).toBe(shown);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['true', false],
+    [true, false],
+    ['1', true],
+    [1, true],
+    [0, true],
+    [null, true],
+    [undefined, true],
+  ])('marking a notice with the read flag %j read sends a request: %s', async (readStatus, sent) => {
+    const spy = vi.spyOn(MsgApi.prototype, 'appNoticeUpdateRead');
+    const cubit = new UserCubit();
+    cubit.onLoginChanged(loginAs('demo_admin'));
+    expect(await cubit.markReadStatus([{ id: 301, readStatus }])).toBe(sent);
+    expect(spy.mock.calls.map((c) => c[0])).toEqual(sent ? [{ ids: ['301'] }] : []);
     spy.mockRestore();
   });
 });

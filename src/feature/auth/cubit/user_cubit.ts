@@ -12,7 +12,7 @@ import { ApiResult, isSuccess } from '../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../zvk_http/services/http_request.service';
 import { empty, setValue } from '../../general/data/model/nullable';
 import { MenuCubit } from '../../general/presentation/menu/cubit/menu_cubit';
-import { isReadFlag } from '../../message/data/model/msg_json';
+import { textOf } from '../../message/data/model/msg_json';
 import { MsgRepo } from '../../message/data/repository/msg.repo';
 import type { LoginInfo } from '../data/model/login_info.model';
 import { ApiError } from '../../../zvk_http/request/errors';
@@ -200,7 +200,8 @@ export class UserCubit extends Cubit<UserState> {
     const first = list[0];
     if (typeof first !== 'object' || first === null) return { read: true };
     const notice = first as Record<string, unknown>;
-    return { read: true, notice: isReadFlag(notice.readStatus) ? undefined : notice };
+    // Only the unread mark "0" shows the notice; any other or no mark does not.
+    return { read: true, notice: textOf(notice.readStatus) === '0' ? notice : undefined };
   }
 
   /**
@@ -234,7 +235,8 @@ export class UserCubit extends Cubit<UserState> {
   }
 
   async markReadStatus(notices: readonly Record<string, unknown>[]): Promise<boolean> {
-    const unread = notices.filter((n) => !isReadFlag(n.readStatus));
+    // The platform's read mark here is "true"; every other mark is sent.
+    const unread = notices.filter((n) => textOf(n.readStatus) !== 'true');
     if (unread.length === 0) return false;
     this.msgRepo ??= new MsgRepo();
     const result = await this.msgRepo.appNoticeUpdateRead({ ids: unread.map((n) => String(n.id)) });

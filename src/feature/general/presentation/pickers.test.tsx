@@ -56,6 +56,30 @@ describe('VehiclePickerSheet', { timeout: 30_000 }, () => {
     expect(close.mock.calls[0][0].map((v: VehicleInfo) => v.vehicleNo)).toEqual([a.vehicleNo, b.vehicleNo]);
   });
 
+  it('ticks an initial record without a plate by its id, one with a plate by both', async () => {
+    const [a, b] = company();
+    const close = vi.fn();
+    render(
+      <VehiclePickerSheetView
+        title="选择绑定车辆"
+        pickerType={VehiclePickerType.allType}
+        initialData={[
+          new VehicleInfo({ vehicleId: a.id }),
+          new VehicleInfo({ vehicleId: b.id, vehicleNo: '京X00000' }),
+        ]}
+        close={close}
+      />,
+    );
+    await waitFor(() => expect(row(a.vehicleNo)).toHaveAttribute('aria-checked', 'true'), {
+      timeout: 10_000,
+    });
+    expect(row(b.vehicleNo)).toHaveAttribute('aria-checked', 'false');
+    confirm();
+    expect(close.mock.calls[0][0].map((v: VehicleInfo) => [v.vehicleId, v.vehicleNo])).toEqual([
+      [a.id, a.vehicleNo],
+    ]);
+  });
+
   it('blocks vehicles with another main driver in the default mode only', async () => {
     const bound = company().find((v) => v.bindMainDriver === 1)!;
     const { unmount } = render(<VehiclePickerSheetView title="t" close={vi.fn()} />);

@@ -137,6 +137,34 @@ describe('calls of a page that is not the current one', () => {
     expect(paths()).toEqual(left);
   });
 
+  // Every call that acts on the app, with a dialog over its page: none opens, dials or answers.
+  it.each([
+    ['openPage', { path: 'https://h5.example.cn/next.html' }],
+    ['choiceCars', { callBackMethod: 'cb', initialData: ['10000'] }],
+    ['choiceFleets', { callBackMethod: 'cb' }],
+    ['mapNavigation', { lat: '30.6', lon: '114.3' }],
+    ['callPhone', { phone: '13800000001' }],
+    ['locationLatLonCity', { callBackMethod: 'cb' }],
+  ])('%s does nothing while a dialog lies over its page', async (method, message) => {
+    const open = vi.spyOn(launcherHost, 'openInPlace').mockImplementation(() => undefined);
+    const cubit = await webViewPage();
+    cubit.hostMounted = true;
+    void appNavigator.showModal(() => null);
+    await appNavigator.settled();
+    const { c, replies } = call(method, message, true);
+    await cubit.jsCallMethods(c);
+    await appNavigator.settled();
+    expect(paths()).toEqual(['/', '/web/view/page', 'modal']);
+    expect(replies).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('the app bar back closes its page when the frame has been nowhere before', async () => {
+    const cubit = await webViewPage();
+    await cubit.backBtnTap();
+    expect(paths()).toEqual(['/']);
+  });
+
   it('opens nothing and takes no position while another page lies over it, but is answered about itself', async () => {
     const cubit = await webViewPage();
     void appNavigator.pushNamed('/form');

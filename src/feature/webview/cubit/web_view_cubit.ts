@@ -1,5 +1,5 @@
 import { Cubit } from '../../../platform/cubit';
-import { appNavigator, inject, type AppRoute } from '../../../platform/module';
+import { appNavigator, frameHistory, inject, type AppRoute } from '../../../platform/module';
 import { launcherHost } from '../../../platform/device';
 import {
   WebViewBridgeHost,
@@ -39,7 +39,10 @@ function appOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost';
 }
 
-/** Calls that act on the app: they open, close, pick, dial or ask for the position. */
+/**
+ * Calls that act on the app: they open, close, pick, dial or ask for the position. They act only
+ * while their page is on top, with no dialog or sheet over it.
+ */
 const ACTING_CALLS = new Set([
   'closePage',
   'openPage',
@@ -104,23 +107,34 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
     this._controller?.dispose();
     this._controller = new WebViewBridgeHost({
       isTrusted: (origin) => this.trust(origin),
-      onCall: (call) => void this.ready.then(() => this.jsCallMethods(call)),
+      onCall: (call) => {
+        // A page that changed its address in place (its own routes) is caught up on when it speaks.
+        this.onFrameDocument();
+        void this.ready.then(() => this.jsCallMethods(call));
+      },
       onPageStatus: (status) => {
         if (status >= 400 && !this.isClosed) this.onHttpError();
       },
+      // A page's bridge speaks before its load ends: its move is known to the history sooner.
+      onDocument: () => this.onFrameDocument(),
     });
   }
 
   /**
    * The navigator entry of the page that shows this view (the route page, or the home page of
    * the operation tab), set by the host view: a call of the page acts only while that entry is
-   * the top page. Without one (no navigator), calls act.
+   * on top. Without one (no navigator), calls act.
    */
   hostRoute: AppRoute | undefined;
 
-  /** Whether the view's page is the current one: no other page lies over it. */
-  get isCurrent(): boolean {
-    return this.hostRoute === undefined || appNavigator.topPage === this.hostRoute;
+  /** Whether the view's page is on top: no other page, and no dialog or sheet, lies over it. */
+  get isOnTop(): boolean {
+    return this.hostRoute === undefined || appNavigator.top === this.hostRoute;
+  }
+
+  /** The frame showed a document (a first one, or one the page moved on to), or its page spoke. */
+  onFrameDocument(): void {
+    if (!this.isClosed) frameHistory.navigated(this.hostRoute);
   }
 
   initUri(address: string): void {
@@ -173,16 +187,23 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
     this._controller.pushToTrusted('setToken', { token });
   }
 
+  /** The app bar's back: one step back in the frame's pages when it has been elsewhere, else closes. */
   async backBtnTap(): Promise<void> {
-    closePage();
+    if (await frameHistory.goBack(this.hostRoute)) return;
+    if (!this.isClosed) this.closeOwnPage();
+  }
+
+  private closeOwnPage(): void {
+    if (this.isOnTop) closePage();
   }
 
   /** Runs one call of the page's bridge. */
   async jsCallMethods(call: BridgeCall): Promise<void> {
     if (this.isClosed) return;
-    // A page under another page (a form the user is filling, say) acts on nothing there; it is
-    // still answered about itself (its token, its own bar), so a page that loaded meanwhile works.
-    if (ACTING_CALLS.has(call.method) && !this.isCurrent) return;
+    // A page under another page (a form the user is filling, say) or under a dialog acts on
+    // nothing there; it is still answered about itself (its token, its own bar), so a page that
+    // loaded meanwhile works.
+    if (ACTING_CALLS.has(call.method) && !this.isOnTop) return;
     const m = call.message;
     const callback = text(m.callBackMethod);
     // A callback name that is no plain function name is refused outright.
@@ -196,8 +217,7 @@ export class CommonWebViewCubit extends Cubit<CommonWebViewState> {
         reply({ token: inject(UserCubit).state.loginInfo?.accessToken ?? '' });
         return;
       case 'closePage':
-        // Only its own page, and only when nothing (a dialog, a sheet) lies over it.
-        if (appNavigator.top === this.hostRoute || this.hostRoute === undefined) closePage();
+        this.closeOwnPage();
         return;
       case 'showNav':
         this.emit(this.state.copyWith({ showNav: text(m.show) === '1' }));

@@ -44,7 +44,10 @@ export function VehiclePickerSheetView({
   const loadedOnce = useRef(false);
   const generation = useRef(0);
 
-  const inInitial = (v: VehicleInfo) => initialData?.some((i) => v.equals(i)) ?? false;
+  // A record that names no plate (a web page knows its vehicles by id only) is matched by its id.
+  const isInitial = (v: VehicleInfo, i: VehicleInfo) =>
+    i.vehicleNo === undefined && i.vehicleId !== undefined ? v.vehicleId === i.vehicleId : v.equals(i);
+  const inInitial = (v: VehicleInfo) => initialData?.some((i) => isInitial(v, i)) ?? false;
 
   const fetchData = async (keyword: string | undefined) => {
     const mine = ++generation.current;

@@ -6,7 +6,28 @@ import { latLng } from '../../../../../platform/map/types';
 import type { TrackPoint } from '../../../data/model/track_point';
 import type { TrackPlaybackCubit } from './cubit/track_playback_cubit';
 import { TrackPlaybackState, TrackStep } from './cubit/track_playback_state';
-import { ADDRESS_DELAY_MS, PositionCard, sheetAnchors, stepAtHeight } from './track_playback_page';
+import {
+  ADDRESS_DELAY_MS,
+  mapBottomInset,
+  PositionCard,
+  sheetAnchors,
+  stepAtHeight,
+} from './track_playback_page';
+
+describe('the map above the playback sheet', () => {
+  afterEach(() => document.documentElement.style.removeProperty('font-size'));
+
+  // 10 px a rem on a 375-wide screen, 12.8 px where the column is capped at 480.
+  it.each([
+    [10, 0, 272],
+    [10, 320, 292],
+    [12.8, 0, 348.16],
+    [12.8, 320, 284.16],
+  ])('at %s px a rem, a sheet of %s px leaves the map an inset of %s px', (rem, sheet, inset) => {
+    document.documentElement.style.fontSize = `${rem}px`;
+    expect(mapBottomInset(sheet)).toBeCloseTo(inset, 6);
+  });
+});
 
 describe('the playback sheet', () => {
   it.each([

@@ -27,6 +27,12 @@ import { SegmentList } from './widget/_segment_list';
 const DAY_MS = 86_400_000;
 /** Height of the sheet's bar above its white panel, in design units. */
 const SHEET_BAR = 20;
+/** The map's inset while the sheet has not told its height, in design units. */
+const SHEET_DEFAULT = 300;
+/** How far the map reaches under the sheet's top edge, in design units. */
+const UNDER_SHEET = 28;
+/** The map is taken to have its final size once it has kept it this long. */
+export const MAP_SETTLE_MS = 150;
 /** A moved point's address waits this long, so that a run of seeks asks once. */
 export const ADDRESS_DELAY_MS = 500;
 const OPTIONS = [
@@ -259,6 +265,15 @@ export function PositionCard({ cubit }: { cubit: TrackPlaybackCubit }) {
   );
 }
 
+/**
+ * The map's bottom inset in CSS pixels: it ends 28 units below the sheet's top edge, the sheet
+ * taken as 300 units high until it has told its height (in pixels).
+ */
+export function mapBottomInset(sheetHeight: number): number {
+  const sheet = sheetHeight > 0 ? sheetHeight : designPx(SHEET_DEFAULT);
+  return Math.max(0, sheet - designPx(UNDER_SHEET));
+}
+
 /** Below this many CSS pixels the trip list goes back to the player. */
 const SEGMENT_LOW = 300;
 
@@ -387,6 +402,24 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
   const [sheetHeight, setSheetHeight] = useState(0);
   const controller = useRef<MapController | undefined>(undefined);
   const [area, areaHeight] = useElementHeight();
+  const mapArea = useRef<HTMLDivElement>(null);
+
+  // The map follows the sheet as it rises and settles: a fit made on the way is measured
+  // against a map that then shrinks, so the whole track is fitted again at the final size.
+  useEffect(() => {
+    const el = mapArea.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const observer = new ResizeObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => cubit.fitTrack(), MAP_SETTLE_MS);
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [cubit]);
 
   useEffect(() => {
     if (vin) void cubit.initFromRoute(date, vin);
@@ -417,13 +450,13 @@ export function TrackPlaybackPage({ vin, date }: { vin?: string; date?: string }
     [cubit],
   );
 
-  const inset = (sheetHeight > 0 ? sheetHeight : 300) - designPx(28);
+  const inset = mapBottomInset(sheetHeight);
   return (
     <div className={styles.page}>
       <BackAppBar title="轨迹回放" onBack={onBack} />
       <MapLegend />
       <div className={styles.area} ref={area}>
-        <div className={styles.mapArea} style={{ bottom: Math.max(0, inset) }} data-testid="track-map">
+        <div className={styles.mapArea} ref={mapArea} style={{ bottom: inset }} data-testid="track-map">
           <MapWidget
             initialCameraPosition={state.cameraPosition}
             mapType="normal"

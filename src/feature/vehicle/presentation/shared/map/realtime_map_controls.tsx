@@ -56,66 +56,64 @@ export interface RealtimeMapControlGroupProps {
   filterDot: boolean;
 }
 
-/** The map's column of square buttons: alarm, layers, filter, legend; then refresh, zoom, fit. */
+/**
+ * The map's column of square buttons: alarm, layers, filter and legend 12 units apart at the
+ * top; refresh, zoom in and out, and fit at the bottom.
+ */
 export function RealtimeMapControlGroup(p: RealtimeMapControlGroupProps) {
-  const labelled = (
+  const control = (
     label: string,
     icon: ReactNode,
     onTap: () => void,
-    extra?: ReactNode,
-    selected = false,
-  ) => (
-    <button
-      type="button"
-      className={`${styles.control} ${selected ? styles.selected : ''}`}
-      aria-label={label}
-      aria-pressed={selected || undefined}
-      onClick={tap(onTap)}
-    >
-      <span className={styles.icon}>{icon}</span>
-      <span className={styles.label}>{label}</span>
-      {extra}
-    </button>
-  );
-  const plain = (label: string, icon: ReactNode, onTap: () => void) => (
-    <button type="button" className={styles.control} aria-label={label} onClick={tap(onTap)}>
-      <span className={styles.icon}>{icon}</span>
-    </button>
-  );
+    options: { showLabel?: boolean; selected?: boolean; dot?: ReactNode; gap?: 'wide' } = {},
+  ) => {
+    const { showLabel = true, selected = false, dot, gap } = options;
+    return (
+      <button
+        type="button"
+        className={[styles.control, selected ? styles.selected : '', gap === 'wide' ? styles.wide : '']
+          .filter(Boolean)
+          .join(' ')}
+        aria-label={label}
+        aria-pressed={selected || undefined}
+        data-testid="map-control"
+        onClick={tap(onTap)}
+      >
+        <span className={styles.icon}>
+          {icon}
+          {dot}
+        </span>
+        {showLabel ? <span className={styles.label}>{label}</span> : null}
+      </button>
+    );
+  };
   return (
     <div className={styles.group} data-testid="map-controls">
-      <div className={styles.card}>
-        {labelled(
-          '报警',
-          ICONS.alarm,
-          p.onAlarm,
-          p.alarmCount > 0 ? <i className={styles.redDot} data-testid="alarm-dot" /> : undefined,
-          p.alarmSelected,
-        )}
-        {labelled('图层', ICONS.layers, p.onLayers)}
-        {labelled(
-          '筛选',
-          ICONS.filter,
-          p.onFilter,
-          p.filterDot ? <i className={styles.blueDot} data-testid="filter-dot" /> : undefined,
-        )}
-        {labelled('说明', ICONS.legend, p.onLegend)}
-      </div>
+      {control('报警', ICONS.alarm, p.onAlarm, {
+        selected: p.alarmSelected,
+        dot: p.alarmCount > 0 ? <i className={styles.redDot} data-testid="alarm-dot" /> : undefined,
+      })}
+      {control('图层', ICONS.layers, p.onLayers)}
+      {control('筛选', ICONS.filter, p.onFilter, {
+        dot: p.filterDot ? <i className={styles.blueDot} data-testid="filter-dot" /> : undefined,
+      })}
+      {control('说明', ICONS.legend, p.onLegend)}
       <div className={styles.gap} />
-      <div className={styles.card}>{plain('刷新', p.refreshIcon, p.onRefresh)}</div>
-      <div className={styles.card}>
-        {plain('放大', ICONS.zoomIn, p.onZoomIn)}
-        {plain('缩小', ICONS.zoomOut, p.onZoomOut)}
+      {control('刷新', p.refreshIcon, p.onRefresh, { showLabel: false })}
+      <div className={styles.zoom}>
+        {control('放大', ICONS.zoomIn, p.onZoomIn, { showLabel: false })}
+        {control('缩小', ICONS.zoomOut, p.onZoomOut, { showLabel: false })}
       </div>
-      <div className={styles.card}>{plain('全部车辆', ICONS.fit, p.onFit)}</div>
+      {control('全部车辆', ICONS.fit, p.onFit, { showLabel: false, gap: 'wide' })}
     </div>
   );
 }
 
+/** Each status's dot and the ring around it. */
 const CHIPS = [
-  { filter: VehicleStateFilter.driving, color: '#386DF8' },
-  { filter: VehicleStateFilter.stop, color: '#20CFCF' },
-  { filter: VehicleStateFilter.engineOff, color: 'rgba(0,0,0,0.25)' },
+  { filter: VehicleStateFilter.driving, dot: '#386DF8', ring: 'rgba(56,109,248,0.4)' },
+  { filter: VehicleStateFilter.stop, dot: '#20CFCF', ring: 'rgba(32,207,207,0.2)' },
+  { filter: VehicleStateFilter.engineOff, dot: 'rgba(0,0,0,0.25)', ring: 'rgba(0,0,0,0.05)' },
 ];
 
 /** The run-status chips with their counts; a tap on the selected one clears the filter. */
@@ -135,7 +133,7 @@ export function RealtimeMapStatusBar({
   const counts = [drivingNum, stopNum, engineOffNum];
   return (
     <div className={styles.chips} data-testid="map-status-bar">
-      {CHIPS.map(({ filter, color }, i) => (
+      {CHIPS.map(({ filter, dot, ring }, i) => (
         <button
           key={filter.name}
           type="button"
@@ -143,8 +141,8 @@ export function RealtimeMapStatusBar({
           aria-pressed={selected === filter}
           onClick={tap(() => onChanged(selected === filter ? undefined : filter))}
         >
-          <i className={styles.chipDot} style={{ background: color }} />
-          {`${filter.label} (${counts[i]})`}
+          <i className={styles.chipDot} style={{ backgroundColor: dot, borderColor: ring }} />
+          <span className={styles.chipText}>{`${filter.label} (${counts[i]})`}</span>
         </button>
       ))}
     </div>

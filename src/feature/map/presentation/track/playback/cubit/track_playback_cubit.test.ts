@@ -17,6 +17,7 @@ import {
   TrackPlaybackCubit,
 } from './track_playback_cubit';
 import { TrackStep } from './track_playback_state';
+import { screen } from '../../../../../../constants';
 
 const VIN = 'LZV0000000000001';
 const vehicle = VehicleInfo.fromJson({ vin: VIN, vehicleNo: '京A12345' });
@@ -313,5 +314,49 @@ describe('player', () => {
     cubit.updateStep(TrackStep.segment);
     cubit.updateSegment(trip);
     expect(cubit.state.step).toBe(TrackStep.player);
+  });
+});
+
+describe('the whole track in view', () => {
+  const fits = (moves: unknown[]) => moves.filter((m) => (m as { kind: string }).kind === 'bounds');
+
+  it.each([
+    [375, 40],
+    [480, 51.2],
+  ])(
+    'is fitted with 40 units of room once loaded, and again for a new map size (%i wide)',
+    async (width, px) => {
+      screen.set({ statusBarHeight: 0, navBarHeight: 0, screenSize: { width, height: 812 } });
+      const { cubit, moves } = setup();
+      await cubit.initFromRoute('2024-03-05', VIN);
+      await flush();
+      expect(fits(moves)).toEqual([
+        expect.objectContaining({ kind: 'bounds', padding: expect.closeTo(px, 9) }),
+      ]);
+      cubit.fitTrack();
+      expect(fits(moves)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['while playing', (c: TrackPlaybackCubit) => c.play()],
+    ['while a point is shown', (c: TrackPlaybackCubit) => c.updateProgress(0.5)],
+  ])('is not fitted again %s: the camera follows the vehicle', async (_, act) => {
+    const { cubit, moves } = setup();
+    await cubit.initFromRoute('2024-03-05', VIN);
+    await flush();
+    act(cubit);
+    moves.length = 0;
+    cubit.fitTrack();
+    expect(fits(moves)).toEqual([]);
+    cubit.close();
+  });
+
+  it('is not fitted without a track', async () => {
+    const { cubit, moves } = setup({ track: async () => ApiResult.success([]) });
+    await cubit.initFromRoute('2024-03-05', VIN);
+    await flush();
+    cubit.fitTrack();
+    expect(fits(moves)).toEqual([]);
   });
 });

@@ -22,12 +22,15 @@ import { VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo
 import type { RouteSegment, RouteSegmentResult } from '../../../../data/model/route_segment_result';
 import type { TrackPoint } from '../../../../data/model/track_point';
 import { TrackRepo } from '../../../../data/repository/track.repo';
+import { dp } from '../../../../../../widget/map/design_scale';
 import { TrackPlaybackState, TrackStep } from './track_playback_state';
 
 export const cameraMoveThrottleIntervalMs = 200;
 export const cameraMoveDurationMs = 250;
 export const MAX_DRAWN_POINTS = 3000;
 export const EMPTY_TRACK_MESSAGE = '暂无轨迹数据';
+/** Room around the whole track in view, in design units. */
+export const FIT_PADDING = 40;
 
 const ICON_SIZE = 32;
 const icon = (name: string): BitmapDescriptor => ({
@@ -233,6 +236,15 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
     if (this.points.length > 0 && !this.state.playing) this._fitBounds();
   }
 
+  /**
+   * The map has a new size (the sheet has settled): the whole track again, unless the camera is
+   * following a point of it.
+   */
+  fitTrack(): void {
+    if (this.points.length === 0 || this.state.playing || this.state.currentPoint) return;
+    this._fitBounds();
+  }
+
   updateStep(step: TrackStep): void {
     this.emit(this.state.copyWith({ step }));
   }
@@ -331,7 +343,7 @@ export class TrackPlaybackCubit extends Cubit<TrackPlaybackState> {
       : this.state.markers.map((m) => m.position);
     const bounds = calcBoundsInChina(positions);
     if (bounds && this.mapController) {
-      void this.mapController.moveCamera(CameraUpdates.newLatLngBounds(bounds, 40), {
+      void this.mapController.moveCamera(CameraUpdates.newLatLngBounds(bounds, dp(FIT_PADDING)), {
         animated: true,
         durationMs: cameraMoveDurationMs,
       });
