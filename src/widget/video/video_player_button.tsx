@@ -21,6 +21,8 @@ export function VideoPlayerButton({ size }: { size: number }) {
   useEffect(() => {
     const key = {};
     VideoPlayerUtils.statusListener(key, setState);
+    // The video may have started between the render and this subscription.
+    setState(VideoPlayerUtils.state);
     return () => VideoPlayerUtils.removeStatusListener(key);
   }, []);
   const playing = state === VideoPlayerState.playing;

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoController, VideoValue } from './video_controller';
+import { VideoPlayerButton } from './video_player_button';
 import { VideoPlayerGestures } from './video_player_gestures';
 import { VideoPlayerSlider } from './video_player_slider';
-import { VideoPlayerUtils, videoControllerFactory } from './video_player_utils';
+import { VideoPlayerState, VideoPlayerUtils, videoControllerFactory } from './video_player_utils';
 
 vi.mock('../../platform/device', () => ({
   systemChrome: { setPreferredOrientation: async () => false, setSystemBarsVisible: async () => undefined },
@@ -105,6 +106,45 @@ describe('gestures over the picture', () => {
     act(() => void vi.advanceTimersByTime(2999));
     expect(screen.getByText('shown')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByText('hidden')).toBeTruthy();
+  });
+});
+
+describe('a video that starts between the render and the subscription', () => {
+  // The player's state turns to playing after the controls have read it and before their
+  // effects subscribe (a busy page): the sibling rendered after them stands for that start.
+  function startsMeanwhile() {
+    let state = VideoPlayerState.stopped;
+    vi.spyOn(VideoPlayerUtils, 'state', 'get').mockImplementation(() => state);
+    return function Start() {
+      state = VideoPlayerState.playing;
+      return null;
+    };
+  }
+
+  it('the button says 暂停', () => {
+    const Start = startsMeanwhile();
+    render(
+      <>
+        <VideoPlayerButton size={48} />
+        <Start />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: '暂停' })).toBeTruthy();
+  });
+
+  it('the controls hide 3 s later', () => {
+    vi.useFakeTimers();
+    const Start = startsMeanwhile();
+    render(
+      <>
+        <VideoPlayerGestures turned={false}>
+          {(visible) => <span>{visible ? 'shown' : 'hidden'}</span>}
+        </VideoPlayerGestures>
+        <Start />
+      </>,
+    );
+    act(() => void vi.advanceTimersByTime(3000));
     expect(screen.getByText('hidden')).toBeTruthy();
   });
 });

@@ -31,6 +31,7 @@ export function VideoPlayerGestures({
   children: (visible: boolean) => ReactNode;
 }) {
   const [visible, setVisible] = useState(true);
+  const stateAtRender = useRef(VideoPlayerUtils.state);
   const [percentage, setPercentage] = useState<string>();
   const area = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -48,6 +49,9 @@ export function VideoPlayerGestures({
     VideoPlayerUtils.statusListener(key, (state) => {
       if (state === VideoPlayerState.playing) setupTimer();
     });
+    // A start between the render and this subscription hides the controls as one after it does.
+    const now = VideoPlayerUtils.state;
+    if (now !== stateAtRender.current && now === VideoPlayerState.playing) setupTimer();
     return () => {
       VideoPlayerUtils.removeStatusListener(key);
       clearTimeout(timer.current);
