@@ -281,7 +281,7 @@ function freeAt(controls: Controls, t: number): number {
   return at;
 }
 
-interface TripSpec {
+interface TripOrder {
   rnd: Random;
   start: number;
   from: LatLng;
@@ -302,14 +302,14 @@ interface TripSpec {
  * moment it changes, and stopped at the last fix before a lock; undefined when a lock stops it
  * before its second fix.
  */
-function makeTrip(spec: TripSpec, controls: Controls): TripPlan | undefined {
-  const { rnd, start, from, to, km } = spec;
+function makeTrip(order: TripOrder, controls: Controls): TripPlan | undefined {
+  const { rnd, start, from, to, km } = order;
   const [north, east] = legMetres(from, to);
   const straight = Math.hypot(north, east);
   const wiggle = (rnd.next() - 0.5) * 0.3 * straight;
-  const targets = stretches(rnd, spec.kind, spec.highway ?? km > 30);
+  const targets = stretches(rnd, order.kind, order.highway ?? km > 30);
   const path =
-    spec.path ??
+    order.path ??
     ((f: number): LatLng => {
       // A gentle bend off the straight line, none at either end.
       const side = Math.sin(f * Math.PI) * wiggle;
@@ -320,14 +320,14 @@ function makeTrip(spec: TripSpec, controls: Controls): TripPlan | undefined {
   const pieces: Piece[] = [];
   let cap = capAt(controls, start);
   let piece: Piece;
-  if (spec.seconds !== undefined) {
-    piece = { at: start, v0: 0, targets: capped(targets, cap), seconds: spec.seconds, km0: 0 };
+  if (order.seconds !== undefined) {
+    piece = { at: start, v0: 0, targets: capped(targets, cap), seconds: order.seconds, km0: 0 };
   } else {
     const first = timed(km, 0, capped(targets, cap));
     piece = { at: start, v0: 0, targets: first.targets, seconds: first.seconds, km0: 0 };
   }
   pieces.push(piece);
-  const pathKm = spec.seconds !== undefined ? shapeOf(piece).km(piece.seconds) : km;
+  const pathKm = order.seconds !== undefined ? shapeOf(piece).km(piece.seconds) : km;
   // A limit that changes on the way: from then on the rest is driven under the new cap.
   for (;;) {
     const endsAt = piece.at + piece.seconds * 1000;
@@ -342,7 +342,7 @@ function makeTrip(spec: TripSpec, controls: Controls): TripPlan | undefined {
     const i = Math.min(piece.targets.length - 1, Math.floor(s / (piece.seconds / piece.targets.length)));
     const v0 = Math.min(shape.speed(s), cap - 1);
     const rest =
-      spec.seconds !== undefined
+      order.seconds !== undefined
         ? undefined
         : timed(Math.max(pathKm - km0, 0.05), v0, capped(piece.targets.slice(i), cap));
     piece = rest
@@ -355,7 +355,7 @@ function makeTrip(spec: TripSpec, controls: Controls): TripPlan | undefined {
   let cut = false;
   const lock = controls.locks.find(([a]) => a > start && a < end);
   if (lock) {
-    end = start + Math.floor((lock[0] - start) / spec.interval) * spec.interval;
+    end = start + Math.floor((lock[0] - start) / order.interval) * order.interval;
     cut = true;
     if (end <= start) return undefined;
   }
@@ -365,10 +365,10 @@ function makeTrip(spec: TripSpec, controls: Controls): TripPlan | undefined {
     pieces.filter((p) => p.at < end),
     pathKm,
     path,
-    spec.interval,
+    order.interval,
     cut,
-    spec.idleMs,
-    spec.warmMs,
+    order.idleMs,
+    order.warmMs,
   );
 }
 

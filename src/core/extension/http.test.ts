@@ -256,8 +256,8 @@ describe('a large reply that no feature decodes itself', () => {
   it.each(cases)('%s is parsed in a worker with the result of the page', async (_, body, jsonConverter) => {
     const onPage = await apiRequest(answer(body), { jsonConverter, showError: false });
     const started: string[] = [];
-    setReplyWorkerStarterForTests((spec) => {
-      started.push(spec.key);
+    setReplyWorkerStarterForTests((reader) => {
+      started.push(reader.key);
       return new InThreadReplyWorker(rawJsonCodec as ReplyListCodec<unknown, unknown>).asWorker();
     });
     try {

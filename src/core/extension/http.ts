@@ -129,10 +129,10 @@ async function readReply<T, R>(reply: HttpResponse, options: ApiRequestOptions<T
   if (kept && options.offThread) return listed(await decodeOffThread(kept, options.offThread, read), true);
   else if (kept) text = await kept.text();
   else text = reply.response.data;
-  const spec: OffThreadReply<unknown> = options.offThread ?? genericReply;
-  if (text.length >= spec.minChars) {
+  const reader: OffThreadReply<unknown> = options.offThread ?? genericReply;
+  if (text.length >= reader.minChars) {
     try {
-      return listed(await decodeOffThread(text, spec, read), spec === options.offThread);
+      return listed(await decodeOffThread(text, reader, read), reader === options.offThread);
     } catch (e) {
       if (!(e instanceof ReplyWorkerFailure)) throw e;
       logger.info(`apiRequest - read on the page: ${e.message}`);

@@ -147,14 +147,14 @@ describe('request encryption', () => {
     try {
       const { dio, service } = client();
       await service.init();
-      const spec = {
+      const reader = {
         key: 'sealed',
         start: () => undefined as never,
         unpacker: rawJsonCodec.unpacker,
         minChars: 0,
       };
       const reply = await dio.get('/a/list', {
-        adapter: workerTransport(spec, () => Promise.reject(new Error('no'))),
+        adapter: workerTransport(reader, () => Promise.reject(new Error('no'))),
       });
       expect(reply.data).toBe('{"名":"值"}');
     } finally {

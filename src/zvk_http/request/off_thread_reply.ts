@@ -138,7 +138,7 @@ function nextTask(then: () => void): void {
 /** A worker stays this long after its last job, then ends (its heap held a whole reply). */
 const IDLE_MS = 60_000;
 
-let starter: ((spec: OffThreadReply<unknown>) => Worker) | undefined;
+let starter: ((reader: OffThreadReply<unknown>) => Worker) | undefined;
 
 export class ReplyWorker {
   private readonly worker: Worker;
@@ -152,10 +152,10 @@ export class ReplyWorker {
   broken = false;
 
   constructor(
-    private readonly spec: OffThreadReply<unknown>,
+    private readonly reader: OffThreadReply<unknown>,
     private readonly onEnd: (broke: boolean) => void,
   ) {
-    this.worker = (starter ?? spec.start)(spec);
+    this.worker = (starter ?? reader.start)(reader);
     this.worker.onmessage = (e: MessageEvent<FromReplyWorker>) => this.answer(e.data);
     this.worker.onerror = (e) => {
       e.preventDefault?.();
@@ -229,7 +229,7 @@ export class ReplyWorker {
       this.pending.set(id, {
         kind: 'decode',
         keptBody: keptId !== undefined,
-        unpack: this.spec.unpacker(),
+        unpack: this.reader.unpacker(),
         resolve,
         reject,
         items: [],
@@ -354,57 +354,60 @@ const workers = new Map<string, ReplyWorker>();
 /** Kinds whose worker broke: the page reads them itself from then on. */
 const brokenKinds = new Set<string>();
 
-/** The spec's worker, started if need be. Throws a ReplyWorkerFailure where none can be had. */
-export function replyWorkerFor(spec: OffThreadReply<unknown>): ReplyWorker {
-  const worker = workers.get(spec.key);
+/**
+ * The worker for this kind of reply, started if need be. Throws a ReplyWorkerFailure where none
+ * can be had.
+ */
+export function replyWorkerFor(reader: OffThreadReply<unknown>): ReplyWorker {
+  const worker = workers.get(reader.key);
   if (worker && !worker.broken) return worker;
-  if (brokenKinds.has(spec.key)) throw new ReplyWorkerFailure('its worker broke before');
+  if (brokenKinds.has(reader.key)) throw new ReplyWorkerFailure('its worker broke before');
   if (!starter && typeof Worker === 'undefined') throw new ReplyWorkerFailure('no workers here');
   let created: ReplyWorker;
   try {
-    created = new ReplyWorker(spec, (broke) => {
-      if (broke) brokenKinds.add(spec.key);
-      if (workers.get(spec.key) === created) workers.delete(spec.key);
+    created = new ReplyWorker(reader, (broke) => {
+      if (broke) brokenKinds.add(reader.key);
+      if (workers.get(reader.key) === created) workers.delete(reader.key);
     });
   } catch (e) {
     throw new ReplyWorkerFailure(e instanceof Error ? e.message : String(e));
   }
-  workers.set(spec.key, created);
+  workers.set(reader.key, created);
   return created;
 }
 
-/** Starts the spec's worker ahead of its requests, where workers exist; nothing otherwise. */
-export function warmReplyWorker(spec: OffThreadReply<unknown>): void {
+/** Starts the worker for this kind of reply ahead of its requests, where workers exist. */
+export function warmReplyWorker(reader: OffThreadReply<unknown>): void {
   try {
-    replyWorkerFor(spec).warm();
+    replyWorkerFor(reader).warm();
   } catch {
     // Its requests go from the page then.
   }
 }
 
 /**
- * Reads a reply's envelope and payload in a worker: a text in the spec's worker, a kept body in
- * the worker that keeps it. Rejects with a ReplyWorkerFailure when no worker could do it (the
- * caller reads the text on the page then; a KeptBodyLost when the body went with the worker),
+ * Reads a reply's envelope and payload in a worker: a text in the worker for its kind, a kept
+ * body in the worker that keeps it. Rejects with a ReplyWorkerFailure when no worker could do it
+ * (the caller reads the text on the page then; a KeptBodyLost when the body went with the worker),
  * with the error the decoding met (as the page's own decoding would throw it), or with an
  * OvertakenReply when the signal ends a list's building.
  */
 export function decodeOffThread<E>(
   body: string | KeptBody,
-  spec: OffThreadReply<E>,
+  reader: OffThreadReply<E>,
   options: { payload?: boolean; signal?: AbortSignal } = {},
 ): Promise<DecodedReply<E>> {
   try {
-    const worker = typeof body === 'string' ? replyWorkerFor(spec as OffThreadReply<unknown>) : body.worker;
+    const worker = typeof body === 'string' ? replyWorkerFor(reader as OffThreadReply<unknown>) : body.worker;
     return worker.run(body, options.payload ?? true, options.signal) as Promise<DecodedReply<E>>;
   } catch (e) {
     return Promise.reject(e);
   }
 }
 
-/** Tests: how workers start (none: the spec's own), and no worker left from a case before. */
+/** Tests: how workers start (none: each kind's own start), and no worker left from a case before. */
 export function setReplyWorkerStarterForTests(
-  next: ((spec: OffThreadReply<unknown>) => Worker) | undefined,
+  next: ((reader: OffThreadReply<unknown>) => Worker) | undefined,
 ): void {
   starter = next;
   for (const w of [...workers.values()]) w.end();

@@ -17,8 +17,8 @@ let workers: InThreadReplyWorker[] = [];
 /** Reply workers on the test's thread; the first one breaks on the message named. */
 function useWorkers(crashOn?: ToReplyWorker['type']) {
   workers = [];
-  setReplyWorkerStarterForTests((spec) => {
-    expect(spec.key).toBe(VEHICLE_LIST_REPLY.key);
+  setReplyWorkerStarterForTests((reader) => {
+    expect(reader.key).toBe(VEHICLE_LIST_REPLY.key);
     const w = new InThreadReplyWorker(vehicleListCodec as ReplyListCodec<unknown, unknown>);
     if (workers.length === 0) w.crashOn = crashOn;
     workers.push(w);

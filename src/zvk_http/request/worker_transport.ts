@@ -40,14 +40,15 @@ function transportError(e: WorkerTransportFailure, config: InternalAxiosRequestC
 }
 
 /**
- * Sends requests from the spec's worker; where no worker can be had (or it broke before the
- * reply came) the request goes by `fallback`, the client's own adapter, as any other does.
+ * Sends requests from the worker for this kind of reply; where no worker can be had (or it broke
+ * before the reply came) the request goes by `fallback`, the client's own adapter, as any other
+ * does.
  */
-export function workerTransport(spec: OffThreadReply<unknown>, fallback: AxiosAdapter): AxiosAdapter {
+export function workerTransport(reader: OffThreadReply<unknown>, fallback: AxiosAdapter): AxiosAdapter {
   return async (config) => {
     let reply;
     try {
-      reply = await replyWorkerFor(spec).fetch(
+      reply = await replyWorkerFor(reader).fetch(
         wireRequestOf(config),
         config.signal as AbortSignal | undefined,
       );

@@ -265,7 +265,7 @@ describe('a vehicle list read in a worker and built in slices', () => {
   });
 
   it('is read on the page where there are no workers', async () => {
-    // No starter: the spec's own, and this environment has no Worker.
+    // No starter: the list's own start, and this environment has no Worker.
     const text = reply({ code: 0, msg: '', data: fleet(3) });
     const sliced = await read(text, true);
     expect(sliced.result.data).toStrictEqual((await read(text, false)).result.data);
@@ -286,11 +286,11 @@ describe('an overtaken load', () => {
     useInThreadWorkers();
     const before = shownToasts().length;
     const older = new AbortController();
-    const spec = { ...VEHICLE_LIST_REPLY, minChars: 0 };
+    const reader = { ...VEHICLE_LIST_REPLY, minChars: 0 };
     const converter = oneStepList(vehicleListCodec);
     const first = apiRequest<VehicleInfo[]>(answer(reply({ code: 0, msg: '', data: fleet(6000) })), {
       jsonConverter: converter,
-      offThread: spec,
+      offThread: reader,
       signal: older.signal,
     });
     // The first slices are on their way when the newer load starts.
@@ -298,7 +298,7 @@ describe('an overtaken load', () => {
     older.abort();
     const second = await apiRequest<VehicleInfo[]>(answer(reply({ code: 0, msg: '', data: fleet(2) })), {
       jsonConverter: converter,
-      offThread: spec,
+      offThread: reader,
     });
     const overtaken = await first;
     expect(overtaken.kind).toBe('failed');
