@@ -167,6 +167,7 @@ export class ReplyWorker {
   /** Sends a request from the worker; the reply's body stays there. */
   fetch(request: WireRequest, signal?: AbortSignal): Promise<FetchedReply> {
     const id = ++this.nextId;
+    clearTimeout(this.idle);
     return new Promise<FromReplyWorker>((resolve, reject) => {
       const onAbort = () => this.post({ type: 'abort', id });
       signal?.addEventListener('abort', onAbort);
@@ -258,7 +259,10 @@ export class ReplyWorker {
   private idleIfDone(): void {
     clearTimeout(this.idle);
     if (this.pending.size === 0 && this.kept.size === 0 && !this.broken)
-      this.idle = setTimeout(() => this.end(), IDLE_MS);
+      this.idle = setTimeout(() => {
+        // Only a worker with nothing to do ends: a job may have begun since.
+        if (this.pending.size === 0 && this.kept.size === 0) this.end();
+      }, IDLE_MS);
   }
 
   private settle(id: number, then: () => void): void {

@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearToasts, shownToasts } from '../../core/util/ui_util';
 import { VEHICLE_LIST_REPLY } from '../../feature/vehicle/data/provider/vehicle.api';
 import { vehicleListCodec } from '../../feature/vehicle/data/provider/vehicle_list.codec';
 import { VehicleRepo } from '../../feature/vehicle/data/repository/vehicle.repo';
 import { signedInSim } from '../../test/http_setup';
 import { InThreadReplyWorker } from '../../test/in_thread_reply_worker';
-import { setReplyWorkerStarterForTests } from './off_thread_reply';
+import { replyWorkerFor, setReplyWorkerStarterForTests, warmReplyWorker } from './off_thread_reply';
 import type { ReplyListCodec, ToReplyWorker } from './reply_codec';
+import type { Transport, WireReply } from './reply_worker_runtime';
 import type { ApiResult } from './result';
 
 const sim = signedInSim();
@@ -115,5 +116,40 @@ describe('a vehicle list sent from its worker', () => {
     expect(worker.requests).toHaveLength(2);
     expect(workers).toHaveLength(1);
     expect(worker.toasts).toEqual([]);
+  });
+});
+
+describe("the list worker's idle minute", () => {
+  it('does not end the worker under a request sent late in it, and ends it a minute after', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: ((reply: WireReply) => void) | undefined;
+      const transport: Transport = () => new Promise((resolve) => (answer = resolve));
+      const worker = new InThreadReplyWorker(vehicleListCodec as ReplyListCodec<unknown, unknown>, transport);
+      setReplyWorkerStarterForTests(() => worker.asWorker());
+      warmReplyWorker(VEHICLE_LIST_REPLY);
+      await vi.advanceTimersByTimeAsync(59_000);
+      const request = {
+        url: 'http://127.0.0.1/list',
+        method: 'POST',
+        headers: {},
+        timeout: 0,
+        withCredentials: false,
+      };
+      const fetched = replyWorkerFor(VEHICLE_LIST_REPLY).fetch(request);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(worker.terminated).toBe(false);
+      answer?.({ status: 200, statusText: 'OK', headers: '', text: '{"code":0,"msg":"","data":[]}' });
+      await vi.advanceTimersByTimeAsync(10);
+      const reply = await fetched;
+      expect(reply.status).toBe(200);
+      reply.body.release();
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(worker.terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(worker.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
