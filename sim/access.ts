@@ -66,7 +66,8 @@ const menuIndex = new Map<string, MenuEntry>();
   }
 })(shippedMenus.menus, []);
 
-const DRIVER = 1;
+/** The account type of a driver. */
+export const DRIVER = 1;
 const SUB_ACCOUNT = 2;
 
 /**
@@ -115,20 +116,22 @@ function withSubFleets(root: SimFleetNode | undefined, ids: readonly string[]): 
   return out;
 }
 
+/** The driver a driver's account is in that company, and the vehicles the driver is main driver of. */
+export function driverOf(ctx: SimContext, account: Account, companyId: number) {
+  const driver = ctx.data.people.drivers.find((d) => d.accountId === account.id && d.companyId === companyId);
+  if (!driver) return undefined;
+  const driven = ctx.data.vehicles.filter((v) => v.companyId === companyId && v.mainDriverId === driver.id);
+  return { driver, driven };
+}
+
 /** The part of the company's fleet the account sees in that company. */
 export function scopeOf(ctx: SimContext, account: Account, companyId: number): Scope {
   if (account.accountType === DRIVER) {
-    const driver = ctx.data.people.drivers.find(
-      (d) => d.accountId === account.id && d.companyId === companyId,
-    );
-    if (!driver) return { fleets: new Set(), vehicles: new Set() };
+    const own = driverOf(ctx, account, companyId);
+    if (!own) return { fleets: new Set(), vehicles: new Set() };
     return {
-      fleets: withSubFleets(ctx.data.people.trees.get(companyId), driver.fleetIds),
-      vehicles: new Set(
-        ctx.data.vehicles
-          .filter((v) => v.companyId === companyId && v.mainDriverId === driver.id)
-          .map((v) => v.id),
-      ),
+      fleets: withSubFleets(ctx.data.people.trees.get(companyId), own.driver.fleetIds),
+      vehicles: new Set(own.driven.map((v) => v.id)),
     };
   }
   if (account.accountType !== SUB_ACCOUNT) return {};

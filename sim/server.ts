@@ -57,6 +57,7 @@ declare module 'fastify' {
 }
 
 const API_PREFIX = '/app-api/';
+const SWITCH_PREFIX = '/__sim/';
 /** The status of a request for a host this server is not. */
 const MISDIRECTED = 421;
 
@@ -67,7 +68,6 @@ function answerOnlyOwnNames(server: FastifyInstance, ctx: SimContext): void {
       return reply.status(MISDIRECTED).send(fail(MISDIRECTED, '请求的主机名无效'));
   });
 }
-const SWITCH_PREFIX = '/__sim/';
 
 /**
  * Lets the H5 host's pages call the platform across origins: the request's origin must be the

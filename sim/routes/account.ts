@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { scopeOf, sees } from '../access';
+import { DRIVER, driverOf, scopeOf, sees } from '../access';
 import type { SimContext } from '../context';
 import { ok } from '../envelope';
 import { allFleets } from '../people_seed';
 import { query } from '../schemas';
 import type { Account } from '../seed';
-
-const DRIVER = 1;
 
 /**
  * The fleets and vehicles the profile counts: a driver's own fleets and the vehicles he is the
@@ -15,15 +13,9 @@ const DRIVER = 1;
 function counts(ctx: SimContext, account: Account, companyId: number | null) {
   if (companyId === null) return { teamCount: 0, vehicleCount: 0 };
   if (account.accountType === DRIVER) {
-    const driver = ctx.data.people.drivers.find(
-      (d) => d.accountId === account.id && d.companyId === companyId,
-    );
-    if (!driver) return { teamCount: 0, vehicleCount: 0 };
-    return {
-      teamCount: driver.fleetIds.length,
-      vehicleCount: ctx.data.vehicles.filter((v) => v.companyId === companyId && v.mainDriverId === driver.id)
-        .length,
-    };
+    const own = driverOf(ctx, account, companyId);
+    if (!own) return { teamCount: 0, vehicleCount: 0 };
+    return { teamCount: own.driver.fleetIds.length, vehicleCount: own.driven.length };
   }
   const scope = scopeOf(ctx, account, companyId);
   const root = ctx.data.people.trees.get(companyId);

@@ -161,19 +161,20 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       }
       if (refused) return refused;
       const bytes = Buffer.concat(chunks);
-      const problem = (() => {
-        if (file.file.truncated) return '文件过大';
-        if (bytes.length === 0) return '文件为空';
-        const kind = kindOf(bytes);
-        if (!kind) return '不支持的文件类型';
-        if (bytes.length > kind.maxBytes) return '文件过大';
-        return undefined;
-      })();
-      if (problem) {
+      const kind = bytes.length > 0 ? kindOf(bytes) : undefined;
+      const problem = file.file.truncated
+        ? '文件过大'
+        : bytes.length === 0
+          ? '文件为空'
+          : !kind
+            ? '不支持的文件类型'
+            : bytes.length > kind.maxBytes
+              ? '文件过大'
+              : undefined;
+      if (problem || !kind) {
         quota.release();
-        return fail(CODES.badRequest, problem);
+        return fail(CODES.badRequest, problem ?? '不支持的文件类型');
       }
-      const kind = kindOf(bytes)!;
       const name = `${randomBytes(8).toString('hex')}.${kind.ext}`;
       const unstored = quota.store(name, {
         name: file.filename,

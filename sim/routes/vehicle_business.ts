@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hasRight, RECORD_MANAGEMENT, requireCaller, sees, type Caller } from '../access';
+import { DRIVER, hasRight, RECORD_MANAGEMENT, requireCaller, sees, type Caller } from '../access';
 import { chinaDateTime } from '../clock';
 import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
@@ -28,7 +28,6 @@ export function businessOf(ctx: SimContext): BusinessData {
 }
 
 const BASE = '/app-api/fleet/appVehicleBusiness';
-const DRIVER = 1;
 
 /** The record kinds as the workbench names them. */
 const KIND_NAMES: Record<BusinessSegment, string> = {
