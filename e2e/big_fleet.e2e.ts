@@ -92,6 +92,8 @@ test('a grown fleet whose list cannot be read: the map says so, keeps its vehicl
     timeout: 90_000,
   });
   await openSignedIn(page, sim, 'demo_admin');
+  // The first screen: the workbench, the other tabs out of sight.
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   await mapList;
   await page.getByRole('tab', { name: '车辆' }).tap();
   await page.getByRole('tab', { name: '地图' }).tap();

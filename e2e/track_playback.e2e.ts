@@ -237,6 +237,8 @@ test("today's and yesterday's tracks open whole inside the map above the sheet",
 
   // From the vehicle list: the vehicle's detail, then its playback of today.
   await openSignedIn(page, sim, 'demo_admin');
+  // The first screen: the workbench, the other tabs out of sight.
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: '车辆' }).click();
   await page.getByRole('button', { name: '搜索' }).click();
   const field = page.getByRole('searchbox');

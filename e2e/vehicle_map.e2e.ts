@@ -203,6 +203,8 @@ test('at 375 wide the three status chips lie clear of the control column, in the
 }) => {
   await sim.control('/__sim/vehicles/motion', { running: false });
   await openSignedIn(page, sim, 'demo_admin');
+  // The first screen: the workbench, the other tabs out of sight.
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: '车辆' }).tap();
   await page.getByRole('tab', { name: '地图' }).tap();
   const statusBar = page.getByTestId('map-status-bar');
