@@ -199,9 +199,12 @@ describe('records while the vehicles move', () => {
     expect(outTime).toBeDefined();
     const [closed] = await mine();
     expect(closed).toMatchObject({ inTime, outTime });
-    // Newest first: the new record leads the vehicle's list.
+    // Newest first: before the new record stand only those begun since (the vehicle may have
+    // gone on into one of its depots meanwhile).
     const list = (await records('demo_admin', `pageSize=10&vinList=${v.vin}`)).data.list as Row[];
-    expect(list[0].fenceName).toBe('新建测试围栏');
+    const at = list.findIndex((r) => r.fenceName === '新建测试围栏');
+    expect(at).toBeGreaterThanOrEqual(0);
+    for (const r of list.slice(0, at)) expect(r.inTime >= inTime!).toBe(true);
   });
 
   it('follow an edited fence: moving it off a standing vehicle closes the stay', async () => {
