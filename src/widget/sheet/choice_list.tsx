@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { CloseOutline } from 'antd-mobile-icons';
 import type { PageListResult } from '../../feature/general/data/model/page_list_result.model';
 import { GeneralSearchBar } from '../general/general_search_bar';
@@ -46,7 +47,9 @@ export function useChoiceList<T>(refresh: PageLoader<T>, onLoadMore: MorePageLoa
     pageNum.current = 1;
     const next = { loading: false, data: page?.list ?? [], total: page?.total ?? 0 };
     current.current = next;
-    setState(next);
+    // The rows are laid out before the footer changes: a footer back to idle looks at once
+    // whether the list reaches its end, and must not see the rows of before.
+    flushSync(() => setState(next));
     controller.resetFooter();
     return page ? 'success' : 'failure';
   }, [refresh, controller]);
@@ -75,7 +78,7 @@ export function useChoiceList<T>(refresh: PageLoader<T>, onLoadMore: MorePageLoa
     const received = page.list ?? [];
     const merged = { ...current.current, data: [...current.current.data, ...received] };
     current.current = merged;
-    setState(merged);
+    flushSync(() => setState(merged));
     controller.finishLoad(received.length === 0 ? 'noMore' : 'success');
   }, [onLoadMore, controller]);
 
