@@ -96,7 +96,12 @@ describe('submitting the form', () => {
 
 describe('editing', () => {
   it('fills once: what is typed before the dictionaries arrive stays, and they only add labels', async () => {
-    const record = businessOf(sim.ctx).records.get('accident')![0];
+    // An accident of days ago: today's China date can still be tomorrow for this process (UTC),
+    // and the form refuses an accident date after now.
+    const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
+    const record = businessOf(sim.ctx)
+      .records.get('accident')!
+      .find((r) => String(r.accidentDate) <= twoDaysAgo)!;
     sim.ctx.delays.set('/app-api/system/dict-data/type', 400);
     const cubit = new VehicleBusinessAddeditCubit();
     const init = cubit.initData(VehicleBusinessType.accident, '1', String(record.id));
