@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { SIGN_IN_SCENE, SMS_INTERVAL_MS, type AuthState, type CodeRefusal } from '../auth_state';
+import { SIGN_IN_SCENE, SMS_INTERVAL_MS, SMS_SCENES, type AuthState, type CodeRefusal } from '../auth_state';
 import { aesDecrypt, rsaDecrypt } from '../crypto';
 import { ok, fail } from '../envelope';
 import { callerOf } from '../limits';
@@ -146,12 +146,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       const mobile = String(body.mobile ?? '');
       const badMobile = mobileProblem(mobile);
       if (badMobile) return fail(400, badMobile);
-      if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
+      // Only the uses that take a code: signing in and a change of number.
       const scene = typeof body.scene === 'number' ? body.scene : SIGN_IN_SCENE;
-      const last = auth.smsSent.get(mobile, scene);
-      if (last && Date.now() - last.at < SMS_INTERVAL_MS)
+      if (!SMS_SCENES.includes(scene)) return fail(400, '短信验证场景不正确');
+      if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
+      // One wait per number, whatever the last code was for and whatever became of it.
+      const last = auth.smsSent.lastSentAt(mobile, scene);
+      if (last !== undefined && Date.now() - last < SMS_INTERVAL_MS)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
-      if (!auth.maySendCode(mobile, callerOf(request)))
+      if (!auth.maySendCode(mobile, callerOf(request), scene))
         return fail(1002014000, '短信发送次数过多，请稍后再试');
       auth.smsSent.set(mobile, { code: DEMO_SMS_CODE, at: Date.now(), scene });
       app.log.info(`SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);

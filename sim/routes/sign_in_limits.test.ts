@@ -19,6 +19,19 @@ afterEach(() => vi.useRealTimers());
 const code = (mobile: string, scene: number) =>
   ctx.auth.smsSent.set(mobile, { code: '123456', at: Date.now(), scene });
 
+/** A code sent to the number for the scene, behind a puzzle the caller solved. */
+async function sendCode(mobile: string, scene: unknown, remoteAddress: string) {
+  const verification = await captchaVerification(app, ctx, remoteAddress);
+  return (
+    await call(app, 'POST', '/app-api/fleet/app/auth/sms-send', {
+      body: { mobile, scene, captchaVerification: verification },
+      remoteAddress,
+    })
+  ).body;
+}
+
+const TOO_SOON = { code: 1002014000, msg: '短信发送过于频繁，请稍后再试', data: null };
+
 /** The two routes that take an SMS code: sign-in, and a change of the signed-in user's number. */
 const codeRoutes = [
   {
@@ -60,6 +73,20 @@ describe.each(codeRoutes)('the $what code', ({ mobile, scene, send }) => {
     expect((await send(mobile, '123456')).body.code).toBe(0);
   });
 
+  it('a stranger’s wrong tries void the code they were made at and hold up only the stranger', async () => {
+    // The stranger asks for a code and spends it, and asks again at once.
+    expect((await sendCode(mobile, scene, '10.0.5.1')).code).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await send(mobile, '000000', '10.0.5.1')).body.code).toBe(1002014001);
+    expect(await sendCode(mobile, scene, '10.0.5.1')).toEqual(TOO_SOON);
+    vi.advanceTimersByTime(61_000);
+    expect((await sendCode(mobile, scene, '10.0.5.1')).code).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await send(mobile, '000000', '10.0.5.1')).body.code).toBe(1002014001);
+    // The owner's own fresh code is good.
+    vi.advanceTimersByTime(61_000);
+    expect((await sendCode(mobile, scene, '10.0.5.2')).code).toBe(0);
+    expect((await send(mobile, '123456', '10.0.5.2')).body.code).toBe(0);
+  });
+
   it('is not even compared for a caller who guessed too often; others go on', async () => {
     for (let i = 0; i < 30; i++) await send(`139000${String(i).padStart(5, '0')}`, '000000', '10.0.0.7');
     code(mobile, scene);
@@ -72,6 +99,38 @@ describe.each(codeRoutes)('the $what code', ({ mobile, scene, send }) => {
 });
 
 describe('codes sent', () => {
+  // scene → the answer
+  it.each([
+    [1, 0],
+    [4, 0],
+    [null, 0],
+    [0, 400],
+    [2, 400],
+    [3, 400],
+    [5, 400],
+    [6, 400],
+    [-1, 400],
+  ])('go only for the uses there are: scene %s', async (scene, answer) => {
+    const reply = await sendCode('13911110001', scene, '10.0.6.1');
+    expect(reply.code).toBe(answer);
+    if (answer !== 0) expect(reply.msg).toBe('短信验证场景不正确');
+  });
+
+  it('wait a minute per number from the last send, whatever it was for and whatever became of it', async () => {
+    const mobile = '13800000003';
+    expect((await sendCode(mobile, 1, '10.0.7.1')).code).toBe(0);
+    expect(await sendCode(mobile, 4, '10.0.7.2')).toEqual(TOO_SOON);
+    // Used at once: the next still waits for the minute.
+    expect((await codeRoutes[0].send(mobile, '123456', '10.0.7.1')).body.code).toBe(0);
+    expect(await sendCode(mobile, 1, '10.0.7.1')).toEqual(TOO_SOON);
+    vi.advanceTimersByTime(59_000);
+    expect(await sendCode(mobile, 1, '10.0.7.1')).toEqual(TOO_SOON);
+    vi.advanceTimersByTime(1_000);
+    expect((await sendCode(mobile, 4, '10.0.7.2')).code).toBe(0);
+    // Another number does not wait.
+    expect((await sendCode('13800000002', 1, '10.0.7.1')).code).toBe(0);
+  });
+
   it('go to a number at most five times an hour', async () => {
     const mobile = '13800000003';
     const replies = [];
