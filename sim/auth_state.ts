@@ -4,6 +4,7 @@ import { makePuzzle } from './captcha_image';
 import { Random } from './random';
 import { BoundedMap } from './bounded_map';
 import { HOUR, MINUTE, RateLimit } from './limits';
+import { CAPS } from './caps';
 
 interface PuzzleEntry {
   token: string;
@@ -134,6 +135,9 @@ export class AuthState {
     /** Puzzles drawn per caller, and by everyone together (each takes a core for ~10 ms). */
     puzzlesPerCaller: new RateLimit(20, MINUTE),
     puzzlesPerSecond: new RateLimit(10, 1000),
+    /** New accounts and certification requests, per caller. */
+    signUpsPerCaller: new RateLimit(CAPS.signUpsPerAddressHour, HOUR),
+    applicationsPerCaller: new RateLimit(CAPS.applicationsPerAddressHour, HOUR),
   };
   private readonly random = new Random(Date.now() & 0xffffffff);
   private pair: { value: RsaPair; madeAt: number } | undefined;

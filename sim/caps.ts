@@ -33,6 +33,12 @@ export const CAPS = {
   storedBytes: 512 * MiB,
   exportsPerAccount: 20,
   sessionsPerAccount: 10,
+  /** Accounts that signed themselves up (a new number's first SMS sign-in), and per address an hour. */
+  signedUpAccounts: 10_000,
+  signUpsPerAddressHour: 10,
+  /** Companies awaiting certification (applications not yet decided), and new ones per address an hour. */
+  companiesUnderReview: 1_000,
+  applicationsPerAddressHour: 5,
 } as const;
 
 export const CAP_CODE = 1_002_030_000;

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { SIGN_IN_SCENE, SMS_INTERVAL_MS, SMS_SCENES, type AuthState, type CodeRefusal } from '../auth_state';
 import { aesDecrypt, rsaDecrypt } from '../crypto';
-import { ok, fail } from '../envelope';
+import { ok, fail, CODES } from '../envelope';
+import { CAPS, capRefusal } from '../caps';
 import { callerOf } from '../limits';
 import { body, optText, text } from '../schemas';
 import { checkPassword, DEMO_SMS_CODE, hashPassword, nowText, type Account } from '../seed';
@@ -31,6 +32,15 @@ function loginData(ctx: SimContext, account: Account) {
     refreshToken: session.refreshToken,
     expiresTime: session.expiresAt,
   };
+}
+
+/** Why no account may sign up now: so many an hour from one address, so many in all. */
+function signUpRefusal(ctx: SimContext, auth: AuthState, caller: string) {
+  let guests = 0;
+  for (const a of ctx.data.accounts) if (a.accountType === GUEST) guests++;
+  if (guests >= CAPS.signedUpAccounts) return capRefusal('注册账号', CAPS.signedUpAccounts);
+  if (!auth.limits.signUpsPerCaller.take(caller)) return fail(CODES.tooMany, '注册过于频繁，请稍后再试');
+  return undefined;
 }
 
 /** A guest account for a new mobile number: no company, no password to sign in with. */
@@ -172,7 +182,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       const refused = auth.useCode(mobile, String(body.code ?? ''), callerOf(request), SIGN_IN_SCENE);
       if (refused) return codeRefusal(refused);
       // "登录/注册": a new number signs up as a guest without a company, who may certify one.
-      const account = ctx.data.accounts.find((a) => a.mobile === mobile) ?? registerGuest(ctx, mobile);
+      // Judged after the code, so that nobody learns without one whether a number has an account.
+      let account = ctx.data.accounts.find((a) => a.mobile === mobile);
+      if (!account) {
+        const refused = signUpRefusal(ctx, auth, callerOf(request));
+        if (refused) return refused;
+        account = registerGuest(ctx, mobile);
+      }
       if (account.status !== 0) return fail(1002000001, '账号已被禁用');
       return ok(loginData(ctx, account));
     },

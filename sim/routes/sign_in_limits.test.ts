@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { call, captchaVerification, simForTests, tokenOf } from '../test_kit';
+import { CAP_CODE, CAPS } from '../caps';
+import { call, captchaVerification, PNG_BYTES, simForTests, tokenOf } from '../test_kit';
 
 let app: FastifyInstance;
 let ctx: SimContext;
@@ -240,5 +241,89 @@ describe('platform answers', () => {
     const small = await app.inject({ method: 'GET', url: '/app-api/fleet/app/user/get', headers });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body).data.username).toBe('demo_admin');
+  });
+});
+
+describe('sign-ups', () => {
+  const signIn = (mobile: string, remoteAddress: string) => {
+    code(mobile, 1);
+    return call(app, 'POST', '/app-api/fleet/app/auth/sms-login', {
+      body: { mobile, code: '123456' },
+      remoteAddress,
+    }).then((r) => r.body);
+  };
+  const newNumber = (i: number) => `1370000${String(i).padStart(4, '0')}`;
+  const TOO_MANY = { code: 429, msg: '注册过于频繁，请稍后再试', data: null };
+
+  it('of new numbers: ten an hour from one address; known numbers and other addresses go on', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn(newNumber(i), '10.0.8.1')).code).toBe(0);
+    expect(await signIn(newNumber(10), '10.0.8.1')).toEqual(TOO_MANY);
+    expect(ctx.data.accounts.some((a) => a.mobile === newNumber(10))).toBe(false);
+    expect((await signIn('13800000003', '10.0.8.1')).data.accountType).toBe(1);
+    expect((await signIn(newNumber(10), '10.0.8.2')).code).toBe(0);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect((await signIn(newNumber(11), '10.0.8.1')).code).toBe(0);
+  });
+
+  it('of new numbers: so many in all', async () => {
+    const template = ctx.data.accounts.find((a) => a.username === 'demo_guest')!;
+    let guests = ctx.data.accounts.filter((a) => a.accountType === 9).length;
+    for (let id = 900_000; guests < CAPS.signedUpAccounts; id++, guests++)
+      ctx.data.accounts.push({ ...template, id, username: `u${id}`, mobile: `1${id}0` });
+    expect(await signIn(newNumber(0), '10.0.8.3')).toEqual({
+      code: CAP_CODE,
+      msg: `注册账号数量已达上限（${CAPS.signedUpAccounts}）`,
+      data: null,
+    });
+    expect((await signIn('13800000009', '10.0.8.3')).code).toBe(0);
+  });
+
+  /** A guest of its own, with a licence picture in the store; the certification request it sends. */
+  function applyAs(i: number, remoteAddress: string) {
+    const template = ctx.data.accounts.find((a) => a.username === 'demo_guest')!;
+    const guest = { ...template, id: 800_000 + i, username: `g${i}`, mobile: newNumber(i) };
+    ctx.data.accounts.push(guest);
+    ctx.data.files.set(`licence${i}.png`, {
+      name: 'licence.png',
+      contentType: 'image/png',
+      bytes: PNG_BYTES,
+      owner: guest.id,
+      storedAt: Date.now(),
+    });
+    return call(app, 'POST', '/app-api/fleet/company/submit-apply', {
+      token: tokenOf(ctx, guest.username),
+      body: {
+        companyName: `企业${i}`,
+        licenseUrl: `/file/licence${i}.png`,
+        contactName: '李',
+        contactPhone: '13911112222',
+      },
+      remoteAddress,
+    }).then((r) => ({ guest, body: r.body }));
+  }
+
+  it('of companies: five new ones an hour from one address, so many waiting in all', async () => {
+    for (let i = 0; i < 5; i++) expect((await applyAs(i, '10.0.9.1')).body.code).toBe(0);
+    expect((await applyAs(5, '10.0.9.1')).body).toEqual({
+      code: 429,
+      msg: '认证申请过于频繁，请稍后再试',
+      data: null,
+    });
+    expect((await applyAs(6, '10.0.9.2')).body.code).toBe(0);
+    const waiting = ctx.data.companies.filter((c) => c.status === 3).length;
+    for (let id = 500_000; id < 500_000 + CAPS.companiesUnderReview - waiting; id++)
+      ctx.data.companies.push({ id, name: `待审${id}`, status: 3 });
+    expect((await applyAs(7, '10.0.9.3')).body).toEqual({
+      code: CAP_CODE,
+      msg: `待审核企业数量已达上限（${CAPS.companiesUnderReview}）`,
+      data: null,
+    });
+  });
+
+  it('of companies: a new one gets the next id however many there are', async () => {
+    for (let id = 2000; id < 502_000; id++) ctx.data.companies.push({ id, name: `企业${id}`, status: 1 });
+    const { guest, body } = await applyAs(0, '10.0.9.4');
+    expect(body.code).toBe(0);
+    expect(guest.companyId).toBe(502_000);
   });
 });
