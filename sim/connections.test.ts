@@ -88,7 +88,7 @@ function get(localAddress: string): Promise<number | undefined> {
       {
         host: '127.0.0.1',
         port,
-        path: '/app-api/fleet/app/auth/get-public-key',
+        path: '/app-api/fleet/app/user/get',
         headers: { 'tenant-id': '162' },
         localAddress,
         agent: false,
@@ -168,9 +168,10 @@ describe('slow callers from many addresses', () => {
       'keeps its connection open after an answer',
       (held: Held) =>
         held.socket.write(
-          `GET /app-api/fleet/app/auth/get-public-key HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\ntenant-id: 162\r\n\r\n`,
+          `GET /app-api/fleet/app/user/get HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\ntenant-id: 162\r\n\r\n`,
         ),
-      LIMITS.keepAliveMs,
+      // Node closes a second after the time its Keep-Alive header names, so the caller ends first.
+      LIMITS.keepAliveMs + 1000,
       'answer',
     ],
   ])('a connection that %s is closed on time', async (_what, act, limit, from) => {
