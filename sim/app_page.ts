@@ -11,6 +11,7 @@ import type { ServerResponse } from 'node:http';
 /** Vite names the files it builds "<name>-<8-character hash>.<ext>"; their content never changes. */
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|png|jpe?g|webp|gif|svg|woff2?|ttf)$/;
 const COMPRESSED = /\.(?:br|gz)$/;
+const SCRIPT_FILE = /\.m?js$/;
 
 function readJson(path: string): unknown {
   try {
@@ -139,11 +140,13 @@ export async function registerAppPage(
           'Cache-Control',
           HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
-        if (file.endsWith('.html')) {
+        // A worker takes its policy from its own script's answer, not from the page that starts
+        // it: the scripts carry the page's, so that a worker connects only where the page may.
+        if (file.endsWith('.html') || SCRIPT_FILE.test(file)) {
           const request = (res as unknown as ServerResponse).req as ServerResponse['req'] | undefined;
           res.setHeader('Content-Security-Policy', policy(request ? ctx.origins.h5(request) : undefined));
-          res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
         }
+        if (file.endsWith('.html')) res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
       },
     });
   }

@@ -35,19 +35,40 @@ describe('SMS codes', () => {
     expect(auth.useCode('13911112222', '123456', 'a', 1)).toBe('wrong');
   });
 
-  it('locks a number after ten wrong tries in an hour, whatever the caller, fresh codes too', () => {
-    for (let i = 0; i < 10; i++) {
-      if (i % SMS_MAX_TRIES === 0) send('13911112222');
-      auth.useCode('13911112222', '000000', `caller${i}`, 1);
-    }
+  // Anyone may ask a sign-in or mobile-change code for a number and guess at it; only the
+  // number's own signed-in account asks for and tries its lock code.
+  // use → what the owner's fresh code gets after others made ten wrong tries at the number's codes
+  it.each([
+    ['sign-in', 1, undefined],
+    ['mobile change', 4, undefined],
+    ['lock and speed limit', 'lock', 'locked'],
+  ] as const)(
+    'ten wrong tries in an hour at a number’s %s codes (scene %s), and the owner’s fresh code',
+    (_use, scene, outcome) => {
+      const account = scene === 'lock' ? 7 : undefined;
+      const sendFor = () =>
+        auth.smsSent.set('13911112222', { code: '123456', at: Date.now(), scene, account });
+      for (let i = 0; i < 10; i++) {
+        if (i % SMS_MAX_TRIES === 0) sendFor();
+        expect(auth.useCode('13911112222', '000000', `caller${i}`, scene, account)).toBe('wrong');
+      }
+      sendFor();
+      expect(auth.useCode('13911112222', '123456', 'owner', scene, account)).toBe(outcome);
+      vi.advanceTimersByTime(60 * 60_000);
+      sendFor();
+      expect(auth.useCode('13911112222', '123456', 'owner', scene, account)).toBeUndefined();
+    },
+  );
+
+  it('voids a code after five wrong tries at it; the tries count against their caller', () => {
     send('13911112222');
-    expect(auth.useCode('13911112222', '123456', 'fresh', 1)).toBe('locked');
-    // Other numbers are not held up, and the hour passes.
-    send('13933334444');
-    expect(auth.useCode('13933334444', '123456', 'fresh', 1)).toBeUndefined();
-    vi.advanceTimersByTime(60 * 60_000);
+    for (let i = 0; i < SMS_MAX_TRIES; i++) auth.useCode('13911112222', '000000', 'guesser', 1);
+    expect(auth.useCode('13911112222', '123456', 'owner', 1)).toBe('wrong');
+    // The guesser's own share shrank by them: 25 more and the guesser is held up, nobody else.
+    for (let i = 0; i < 25; i++) auth.useCode(`139000${String(i).padStart(5, '0')}`, '000000', 'guesser', 1);
     send('13911112222');
-    expect(auth.useCode('13911112222', '123456', 'fresh', 1)).toBeUndefined();
+    expect(auth.useCode('13911112222', '123456', 'guesser', 1)).toBe('locked');
+    expect(auth.useCode('13911112222', '123456', 'owner', 1)).toBeUndefined();
   });
 
   it('counts bare wrong tries (no code out for the use) against the caller only, never the number', () => {
@@ -73,17 +94,6 @@ describe('SMS codes', () => {
     expect(auth.useCode('13911112222', '123456', 'a', 1)).toBeUndefined();
   });
 
-  it('locks a number’s use, not its other uses, after ten wrong tries against its codes', () => {
-    for (let i = 0; i < 10; i++) {
-      if (i % SMS_MAX_TRIES === 0) send('13911112222', 4);
-      auth.useCode('13911112222', '000000', `caller${i}`, 4);
-    }
-    send('13911112222', 4);
-    expect(auth.useCode('13911112222', '123456', 'fresh', 4)).toBe('locked');
-    send('13911112222', 1);
-    expect(auth.useCode('13911112222', '123456', 'fresh', 1)).toBeUndefined();
-  });
-
   it('locks a caller after thirty wrong tries in an hour, over any numbers', () => {
     for (let i = 0; i < 30; i++) auth.useCode(`139000${String(i).padStart(5, '0')}`, '000000', 'guesser', 1);
     send('13911112222');
@@ -91,16 +101,21 @@ describe('SMS codes', () => {
     expect(auth.useCode('13911112222', '123456', 'someone else', 1)).toBeUndefined();
   });
 
-  // sends so far of the number and of the caller → whether one more may go
+  // sends so far of the number and of the caller (for which scenes) → whether one more goes
   it.each([
-    ['a number’s fifth code in an hour', { number: 4, caller: 0 }, true],
-    ['a number’s sixth', { number: 5, caller: 0 }, false],
-    ['a caller’s twentieth', { number: 0, caller: 19 }, true],
-    ['a caller’s twenty-first', { number: 0, caller: 20 }, false],
-  ])('%s may go: %s', (_what, sent, allowed) => {
-    for (let i = 0; i < sent.number; i++) auth.maySendCode('13911112222', `caller${i}`);
-    for (let i = 0; i < sent.caller; i++) auth.maySendCode(`139000${String(i).padStart(5, '0')}`, 'sender');
-    expect(auth.maySendCode('13911112222', 'sender')).toBe(allowed);
+    ['a number’s fifth code in an hour', { number: 4, caller: 0 }, 1, 1, true],
+    ['a number’s sixth', { number: 5, caller: 0 }, 1, 1, false],
+    ['a number’s sixth, the first five of another use', { number: 5, caller: 0 }, 4, 1, false],
+    ['a caller’s twentieth', { number: 0, caller: 19 }, 1, 1, true],
+    ['a caller’s twenty-first', { number: 0, caller: 20 }, 1, 1, false],
+    ['a lock code after five sign-in codes', { number: 5, caller: 20 }, 1, 'lock', true],
+    ['a sign-in code after five lock codes', { number: 5, caller: 20 }, 'lock', 1, true],
+    ['a number’s sixth lock code', { number: 5, caller: 0 }, 'lock', 'lock', false],
+  ] as const)('%s may go: %s', (_what, sent, before, scene, allowed) => {
+    for (let i = 0; i < sent.number; i++) auth.maySendCode('13911112222', `caller${i}`, before);
+    for (let i = 0; i < sent.caller; i++)
+      auth.maySendCode(`139000${String(i).padStart(5, '0')}`, 'sender', before);
+    expect(auth.maySendCode('13911112222', 'sender', scene)).toBe(allowed);
   });
 });
 

@@ -4,6 +4,7 @@ import { makePuzzle } from './captcha_image';
 import { Random } from './random';
 import { BoundedMap } from './bounded_map';
 import { HOUR, MINUTE, RateLimit } from './limits';
+import { CAPS } from './caps';
 
 interface PuzzleEntry {
   token: string;
@@ -20,6 +21,10 @@ interface PuzzleEntry {
 export type Scene = number | 'lock';
 export const SIGN_IN_SCENE = 1;
 export const MOBILE_SCENE = 4;
+/** The lock and speed-limit command's code: sent to a signed-in account's own number, bound to it. */
+export const LOCK_SCENE = 'lock';
+/** The uses sms-send sends codes for; no other scene exists. */
+export const SMS_SCENES: readonly number[] = [SIGN_IN_SCENE, MOBILE_SCENE];
 
 export interface SentCode {
   code: string;
@@ -40,6 +45,15 @@ const KEY_VALID_MS = 10 * 60_000;
 const KEY_PAIR_REUSE_MS = 5 * 60_000;
 const PUZZLE_VALID_MS = 5 * 60_000;
 
+/** The limits one kind of code counts against. */
+interface CodeBudget {
+  sendsPerNumber: RateLimit;
+  sendsPerCaller: RateLimit;
+  /** Only where nobody but the number's own account can try its codes. */
+  triesPerNumber?: RateLimit;
+  triesPerCaller: RateLimit;
+}
+
 /** Why a code was not accepted. */
 export type CodeRefusal = 'wrong' | 'locked';
 
@@ -49,17 +63,23 @@ export type CodeRefusal = 'wrong' | 'locked';
  */
 export class SentCodes {
   private readonly codes = new BoundedMap<string, SentCode>(2000, SMS_VALID_MS);
-  /** When a code last went out, kept after it is used or void. */
+  /**
+   * When a code last went to a number, kept after it is used or void: one time for the uses
+   * anyone may ask a code for, and one per account for the lock code, which only it asks for.
+   */
   private readonly sentAt = new BoundedMap<string, number>(2000, SMS_VALID_MS);
 
   private static key(mobile: string, scene: Scene, account?: number): string {
     return account === undefined ? `${scene}:${mobile}` : `${scene}#${account}:${mobile}`;
   }
 
+  private static waitKey(mobile: string, scene: Scene, account?: number): string {
+    return scene === LOCK_SCENE ? SentCodes.key(mobile, scene, account) : `sms:${mobile}`;
+  }
+
   set(mobile: string, sent: SentCode): this {
-    const key = SentCodes.key(mobile, sent.scene, sent.account);
-    this.codes.set(key, sent);
-    this.sentAt.set(key, sent.at);
+    this.codes.set(SentCodes.key(mobile, sent.scene, sent.account), sent);
+    this.sentAt.set(SentCodes.waitKey(mobile, sent.scene, sent.account), sent.at);
     return this;
   }
 
@@ -71,15 +91,18 @@ export class SentCodes {
     this.codes.delete(SentCodes.key(mobile, scene, account));
   }
 
-  /** When the last code for the scene went to the number, used since or not. */
+  /**
+   * When the last code went to the number, used since or not: for the lock code, the account's
+   * last; for any other use, the last of any of them.
+   */
   lastSentAt(mobile: string, scene: Scene, account?: number): number | undefined {
-    return this.sentAt.get(SentCodes.key(mobile, scene, account));
+    return this.sentAt.get(SentCodes.waitKey(mobile, scene, account));
   }
 
-  /** Moves the scene's last sends back (a test that need not wait out a cool-down). */
+  /** Moves the last sends of the lock code, or of the other uses, back (a test that need not wait). */
   backdate(scene: Scene, ms: number): void {
-    for (const [key, at] of [...this.sentAt])
-      if (key.startsWith(`${scene}:`) || key.startsWith(`${scene}#`)) this.sentAt.set(key, at - ms);
+    const prefix = scene === LOCK_SCENE ? `${LOCK_SCENE}#` : 'sms:';
+    for (const [key, at] of [...this.sentAt]) if (key.startsWith(prefix)) this.sentAt.set(key, at - ms);
   }
 
   clear(): void {
@@ -95,19 +118,26 @@ export class AuthState {
   readonly puzzles = new BoundedMap<string, PuzzleEntry>(500, PUZZLE_VALID_MS);
   readonly smsSent = new SentCodes();
   /**
-   * Codes sent per number (whatever for) and per caller, and wrong codes tried per number and
-   * use and per caller.
+   * Codes sent per number and per caller, and wrong codes tried per caller. The lock code has a
+   * budget of its own, which nobody else's sends or tries touch; since only its account can try
+   * it, its wrong tries count against the number too.
    */
   readonly limits = {
     sendsPerNumber: new RateLimit(5, HOUR),
     sendsPerCaller: new RateLimit(20, HOUR),
-    triesPerNumber: new RateLimit(10, HOUR),
     triesPerCaller: new RateLimit(30, HOUR),
+    lockSendsPerNumber: new RateLimit(5, HOUR),
+    lockSendsPerCaller: new RateLimit(20, HOUR),
+    lockTriesPerNumber: new RateLimit(10, HOUR),
+    lockTriesPerCaller: new RateLimit(30, HOUR),
     /** Anonymous calls of the sign-in routes, per caller. */
     anonymousPerCaller: new RateLimit(60, MINUTE),
     /** Puzzles drawn per caller, and by everyone together (each takes a core for ~10 ms). */
     puzzlesPerCaller: new RateLimit(20, MINUTE),
     puzzlesPerSecond: new RateLimit(10, 1000),
+    /** New accounts and certification requests, per caller. */
+    signUpsPerCaller: new RateLimit(CAPS.signUpsPerAddressHour, HOUR),
+    applicationsPerCaller: new RateLimit(CAPS.applicationsPerAddressHour, HOUR),
   };
   private readonly random = new Random(Date.now() & 0xffffffff);
   private pair: { value: RsaPair; madeAt: number } | undefined;
@@ -166,12 +196,29 @@ export class AuthState {
     return false;
   }
 
+  /** The limits a code for the scene counts against. */
+  private budgetOf(scene: Scene): CodeBudget {
+    const l = this.limits;
+    return scene === LOCK_SCENE
+      ? {
+          sendsPerNumber: l.lockSendsPerNumber,
+          sendsPerCaller: l.lockSendsPerCaller,
+          triesPerNumber: l.lockTriesPerNumber,
+          triesPerCaller: l.lockTriesPerCaller,
+        }
+      : {
+          sendsPerNumber: l.sendsPerNumber,
+          sendsPerCaller: l.sendsPerCaller,
+          triesPerCaller: l.triesPerCaller,
+        };
+  }
+
   /**
-   * Whether another code may go to the number for this caller, whatever it is for (a phone gets
-   * so many texts an hour); counts the send when it may.
+   * Whether another code for the scene may go to the number for this caller (a phone gets so
+   * many texts an hour); counts the send when it may.
    */
-  maySendCode(mobile: string, caller: string): boolean {
-    const { sendsPerNumber, sendsPerCaller } = this.limits;
+  maySendCode(mobile: string, caller: string, scene: Scene): boolean {
+    const { sendsPerNumber, sendsPerCaller } = this.budgetOf(scene);
     if (sendsPerNumber.full(mobile) || sendsPerCaller.full(caller)) return false;
     sendsPerNumber.count(mobile);
     sendsPerCaller.count(caller);
@@ -181,9 +228,10 @@ export class AuthState {
   /**
    * Checks a code sent to the number for the scene (and the account, when the code is bound to
    * one) and uses it up when it is right. A wrong try counts against the caller and, while a code
-   * for the scene is outstanding, against that code (void after five) and the number's tries for
-   * the scene: bare guesses with no code out lock nobody but the guesser. Once the number or the
-   * caller has had its share, no code is even compared.
+   * for the scene is outstanding, against that code (void after five): whoever guesses locks
+   * nobody but the guesser, and the owner's next code is good. Once the caller has had its
+   * share, no code is even compared; the lock code's number too has a share, as only its account
+   * can try that code.
    */
   useCode(
     mobile: string,
@@ -192,9 +240,8 @@ export class AuthState {
     scene: Scene,
     account?: number,
   ): CodeRefusal | undefined {
-    const { triesPerNumber, triesPerCaller } = this.limits;
-    const number = `${scene}:${mobile}`;
-    if (triesPerNumber.full(number) || triesPerCaller.full(caller)) return 'locked';
+    const { triesPerNumber, triesPerCaller } = this.budgetOf(scene);
+    if (triesPerNumber?.full(mobile) || triesPerCaller.full(caller)) return 'locked';
     const sent = this.smsSent.get(mobile, scene, account);
     const outstanding =
       sent !== undefined && Date.now() - sent.at <= SMS_VALID_MS && (sent.tries ?? 0) < SMS_MAX_TRIES;
@@ -204,7 +251,7 @@ export class AuthState {
     }
     triesPerCaller.count(caller);
     if (outstanding) {
-      triesPerNumber.count(number);
+      triesPerNumber?.count(mobile);
       sent.tries = (sent.tries ?? 0) + 1;
       if (sent.tries >= SMS_MAX_TRIES) this.smsSent.delete(mobile, scene, account);
     }

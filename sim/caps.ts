@@ -19,12 +19,18 @@ export const CAPS = {
   uploadsPerAccount: 1000,
   /**
    * Uploads of a certified company's accounts; the accounts outside one (guests, companies under
-   * review) share one such allowance, so that what they all keep stays bounded.
+   * review) share one such room, so that what they all keep stays bounded.
    */
   uploadsPerCompany: 5000,
   /** Bytes of an account's uploads: room for the largest video and more. */
   uploadBytesPerAccount: 128 * MiB,
   uploadBytesPerCompany: 160 * MiB,
+  /**
+   * The allowance of an account outside a certified company, inside the room they share: a
+   * licence, an avatar and a few feedback pictures, each as large as a phone's photo may be.
+   */
+  uploadsPerOutsider: 50,
+  uploadBytesPerOutsider: 32 * MiB,
   /**
    * The store: every company's allowance and the outsiders' together fit in it, so that nobody's
    * uploads can crowd out another's.
@@ -33,6 +39,12 @@ export const CAPS = {
   storedBytes: 512 * MiB,
   exportsPerAccount: 20,
   sessionsPerAccount: 10,
+  /** Accounts that signed themselves up (a new number's first SMS sign-in), and per address an hour. */
+  signedUpAccounts: 10_000,
+  signUpsPerAddressHour: 10,
+  /** Companies awaiting certification (applications not yet decided), and new ones per address an hour. */
+  companiesUnderReview: 1_000,
+  applicationsPerAddressHour: 5,
 } as const;
 
 export const CAP_CODE = 1_002_030_000;

@@ -10,7 +10,9 @@ import { vehicleFormOf } from './vehicle_form_seed';
 export const OUTSIDE = 0;
 /**
  * An upload no record names is a form's picture not yet saved; after this long it is left over
- * and goes when its owner's, its company's or the store's room runs out. A named file never goes.
+ * and goes when its owner's, its company's or the store's room runs out. In the room the
+ * outsiders share, any upload no record names goes, oldest first, when that room runs out. A
+ * named file never goes.
  */
 export const DRAFT_MS = 24 * HOUR;
 
@@ -22,29 +24,42 @@ export function shareOf(ctx: SimContext, companyId: number | null): number {
   return company?.status === 1 ? company.id : OUTSIDE;
 }
 
-/** Something whose uploads are counted together: an account, a company's share, the store. */
-interface Scope {
-  key: string;
-  holds(file: SimFile): boolean;
+/** How many files and bytes a scope may hold. */
+interface Room {
   files: number;
   bytes: number;
-  refuseFiles(): Envelope<null>;
-  refuseBytes(): Envelope<null>;
 }
 
-function scopesOf(accountId: number, share: number): Scope[] {
+/** Something whose uploads are counted together: an account, a company's share, the store. */
+interface Scope extends Room {
+  key: string;
+  holds(file: SimFile): boolean;
+  refuseFiles(): Envelope<null>;
+  refuseBytes(): Envelope<null>;
+  /**
+   * The room the outsiders share: when it is full, its oldest left-overs go first, whatever
+   * their age; when what records name fills it, an upload still goes in while the store has
+   * room that no certified company is promised.
+   */
+  shared?: { beyond(): Room };
+}
+
+function scopesOf(ctx: SimContext, accountId: number, share: number): Scope[] {
   const full = (what: string, bytes: number) => () =>
     fail(CAP_CODE, `${what}总大小已达上限（${bytes / MiB}MB）`);
-  const company = share === OUTSIDE ? '未认证企业用户的上传文件' : '企业上传文件';
+  const outside = share === OUTSIDE;
+  const company = outside ? '未认证企业用户的上传文件' : '企业上传文件';
   const storeFull = () => fail(CAP_CODE, '文件存储空间已满，请稍后再试');
+  const own = outside
+    ? { files: CAPS.uploadsPerOutsider, bytes: CAPS.uploadBytesPerOutsider }
+    : { files: CAPS.uploadsPerAccount, bytes: CAPS.uploadBytesPerAccount };
   return [
     {
       key: `account ${accountId}`,
       holds: (f) => f.owner === accountId,
-      files: CAPS.uploadsPerAccount,
-      bytes: CAPS.uploadBytesPerAccount,
-      refuseFiles: () => capRefusal('上传文件', CAPS.uploadsPerAccount),
-      refuseBytes: full('上传文件', CAPS.uploadBytesPerAccount),
+      ...own,
+      refuseFiles: () => capRefusal('上传文件', own.files),
+      refuseBytes: full('上传文件', own.bytes),
     },
     {
       key: `share ${share}`,
@@ -53,6 +68,7 @@ function scopesOf(accountId: number, share: number): Scope[] {
       bytes: CAPS.uploadBytesPerCompany,
       refuseFiles: () => capRefusal(company, CAPS.uploadsPerCompany),
       refuseBytes: full(company, CAPS.uploadBytesPerCompany),
+      ...(outside ? { shared: { beyond: () => unpromised(ctx) } } : {}),
     },
     {
       key: 'store',
@@ -63,6 +79,30 @@ function scopesOf(accountId: number, share: number): Scope[] {
       refuseBytes: storeFull,
     },
   ];
+}
+
+/**
+ * What the outsiders may hold in all: the store less the platform's own files and each
+ * certified company's allowance (or what it holds, when more).
+ */
+function unpromised(ctx: SimContext): Room {
+  const held = new Map<number | undefined, Room>();
+  for (const f of ctx.data.files.values()) {
+    const key = f.owner === undefined ? undefined : (f.share ?? OUTSIDE);
+    const room = held.get(key) ?? { files: 0, bytes: 0 };
+    room.files++;
+    room.bytes += f.bytes.length;
+    held.set(key, room);
+  }
+  const platform = held.get(undefined) ?? { files: 0, bytes: 0 };
+  const room = { files: CAPS.storedFiles - platform.files, bytes: CAPS.storedBytes - platform.bytes };
+  for (const c of ctx.data.companies) {
+    if (c.status !== 1) continue;
+    const own = held.get(c.id);
+    room.files -= Math.max(own?.files ?? 0, CAPS.uploadsPerCompany);
+    room.bytes -= Math.max(own?.bytes ?? 0, CAPS.uploadBytesPerCompany);
+  }
+  return room;
 }
 
 /** Bytes of uploads still arriving, per scope, so that parallel uploads cannot pass an allowance. */
@@ -114,18 +154,22 @@ export function namedFiles(ctx: SimContext): Set<string> {
 export class UploadQuota {
   private readonly scopes: Scope[];
   /** What each scope held when last counted. */
-  private readonly counted = new Map<Scope, { files: number; bytes: number }>();
+  private readonly counted = new Map<Scope, Room>();
+  /** The shared room, once what records name filled it for this upload. */
+  private readonly pastRoom = new Set<Scope>();
   private taken = 0;
 
+  /** `expected`: how large the upload says it is (its request's length), when it says. */
   constructor(
     private readonly ctx: SimContext,
     accountId: number,
     private readonly share: number,
+    private readonly expected = 0,
   ) {
-    this.scopes = scopesOf(accountId, share);
+    this.scopes = scopesOf(ctx, accountId, share);
   }
 
-  private held(scope: Scope): { files: number; bytes: number } {
+  private held(scope: Scope): Room {
     let files = 0;
     let bytes = 0;
     for (const f of this.ctx.data.files.values())
@@ -141,25 +185,70 @@ export class UploadQuota {
     return (arrivingOf(this.ctx).get(scope.key) ?? 0) - this.taken;
   }
 
+  /** Whether one more file of `bytes` would pass the room, given what the scope holds. */
+  private over(scope: Scope, held: Room, bytes: number, room: Room = scope): Envelope<null> | undefined {
+    if (held.files + 1 > room.files) return scope.refuseFiles();
+    if (held.bytes + this.othersArriving(scope) + bytes > room.bytes) return scope.refuseBytes();
+    return undefined;
+  }
+
   /**
    * The refusal of the scope for one more file of `bytes`, once left-overs made what room they
    * could. What the scope held is counted again only when it looks full.
    */
   private check(scope: Scope, bytes: number): Envelope<null> | undefined {
-    const over = (held: { files: number; bytes: number }) => {
-      if (held.files + 1 > scope.files) return scope.refuseFiles;
-      if (held.bytes + this.othersArriving(scope) + bytes > scope.bytes) return scope.refuseBytes;
-      return undefined;
-    };
-    let held = this.counted.get(scope) ?? this.count(scope);
-    if (!over(held)) return undefined;
-    held = this.count(scope);
-    if (!over(held)) return undefined;
+    const room = scope.shared && this.pastRoom.has(scope) ? scope.shared.beyond() : scope;
+    const held = this.counted.get(scope);
+    if (held && !this.over(scope, held, bytes, room)) return undefined;
+    if (!this.over(scope, this.count(scope), bytes, room)) return undefined;
+    if (scope.shared) return this.checkShared(scope, scope.shared, bytes);
     this.dropLeftOvers(scope);
-    return over(this.count(scope))?.();
+    return this.over(scope, this.count(scope), bytes);
   }
 
-  private count(scope: Scope): { files: number; bytes: number } {
+  /**
+   * The shared room's refusal. Its left-overs go, oldest first, as far as that makes room for
+   * the whole upload (so that its every part need not look for them again), or else for what
+   * arrived; when what records name fills the room, the upload goes past it while the store has
+   * room that no certified company is promised.
+   */
+  private checkShared(scope: Scope, shared: NonNullable<Scope['shared']>, bytes: number) {
+    const want = Math.max(bytes, this.expected);
+    const madeRoom = (room: Room) =>
+      this.makeRoom(scope, want, room) || (want > bytes && this.makeRoom(scope, bytes, room));
+    if (!this.pastRoom.has(scope)) {
+      if (madeRoom(scope)) return undefined;
+      this.pastRoom.add(scope);
+    }
+    const beyond = shared.beyond();
+    if (!this.over(scope, this.count(scope), bytes, beyond) || madeRoom(beyond)) return undefined;
+    return this.over(scope, this.count(scope), bytes);
+  }
+
+  /**
+   * Drops the scope's oldest uploads that no record names, whatever their age, until one more
+   * file of `bytes` fits the room; drops none when even all of them would not make it fit.
+   */
+  private makeRoom(scope: Scope, bytes: number, room: Room): boolean {
+    const named = namedFiles(this.ctx);
+    const leftOvers = [...this.ctx.data.files]
+      .filter(([name, f]) => f.owner !== undefined && scope.holds(f) && !named.has(name))
+      .sort(([, a], [, b]) => (a.storedAt ?? 0) - (b.storedAt ?? 0));
+    const held = { ...this.count(scope) };
+    const going: string[] = [];
+    for (const [name, f] of leftOvers) {
+      if (!this.over(scope, held, bytes, room)) break;
+      going.push(name);
+      held.files--;
+      held.bytes -= f.bytes.length;
+    }
+    if (this.over(scope, held, bytes, room)) return false;
+    for (const name of going) this.ctx.data.files.delete(name);
+    this.counted.set(scope, held);
+    return true;
+  }
+
+  private count(scope: Scope): Room {
     const held = this.held(scope);
     this.counted.set(scope, held);
     return held;

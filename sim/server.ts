@@ -5,6 +5,7 @@ import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { callerOf } from './limits';
 import { compress, negotiate } from './encoding';
+import { connectionLimits, guardConnections, serverTimeouts, type ConnectionLimits } from './connections';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
@@ -46,6 +47,8 @@ export interface SimOptions {
   h5Port?: number;
   /** Names or addresses both servers answer by beyond this machine's own (the HOST setting). */
   hostNames?: readonly string[];
+  /** Times and caps of connections, in place of the defaults (a test's small values). */
+  connections?: Partial<ConnectionLimits>;
   logger?: boolean;
 }
 
@@ -90,8 +93,14 @@ function allowH5Origin(ctx: SimContext, request: FastifyRequest, reply: FastifyR
  * The H5 host: a server of its own, started when the app's listens (on its address, the port
  * asked for) and closed with it, so that whoever starts the simulator gets both.
  */
-async function buildH5Host(app: FastifyInstance, ctx: SimContext, port: number): Promise<FastifyInstance> {
-  const h5 = Fastify({ logger: false, forceCloseConnections: true });
+async function buildH5Host(
+  app: FastifyInstance,
+  ctx: SimContext,
+  port: number,
+  limits: ConnectionLimits,
+): Promise<FastifyInstance> {
+  const h5 = Fastify({ logger: false, forceCloseConnections: true, ...serverTimeouts(limits) });
+  guardConnections(h5.server, limits);
   answerOnlyOwnNames(h5, ctx);
   installValidators(h5);
   registerH5Routes(h5, ctx);
@@ -173,13 +182,16 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
 }> {
   const ctx = new SimContext(options.testMode ?? false);
   for (const name of options.hostNames ?? []) ctx.origins.addName(name);
+  const limits = connectionLimits(options.connections);
   // Open keep-alive connections (a browser's) must not hold up close().
   const app = Fastify({
     logger: options.logger ?? false,
     // JSON bodies; uploads have their own limits.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    ...serverTimeouts(limits),
   });
+  guardConnections(app.server, limits);
   const routes: SimRoute[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
@@ -202,7 +214,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
   answerOnlyOwnNames(app, ctx);
   installValidators(app);
   installErrorHandler(app);
-  const h5 = await buildH5Host(app, ctx, options.h5Port ?? 0);
+  const h5 = await buildH5Host(app, ctx, options.h5Port ?? 0, limits);
 
   app.addHook('onRequest', async (request, reply) => {
     // The H5 host's pages call the platform: another origin, let in by name (and only it).

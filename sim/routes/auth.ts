@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { SIGN_IN_SCENE, SMS_INTERVAL_MS, type AuthState, type CodeRefusal } from '../auth_state';
+import { SIGN_IN_SCENE, SMS_INTERVAL_MS, SMS_SCENES, type AuthState, type CodeRefusal } from '../auth_state';
 import { aesDecrypt, rsaDecrypt } from '../crypto';
-import { ok, fail } from '../envelope';
+import { ok, fail, CODES } from '../envelope';
+import { CAPS, capRefusal } from '../caps';
 import { callerOf } from '../limits';
 import { body, optText, text } from '../schemas';
 import { checkPassword, DEMO_SMS_CODE, hashPassword, nowText, type Account } from '../seed';
@@ -31,6 +32,15 @@ function loginData(ctx: SimContext, account: Account) {
     refreshToken: session.refreshToken,
     expiresTime: session.expiresAt,
   };
+}
+
+/** Why no account may sign up now: so many an hour from one address, so many in all. */
+function signUpRefusal(ctx: SimContext, auth: AuthState, caller: string) {
+  let guests = 0;
+  for (const a of ctx.data.accounts) if (a.accountType === GUEST) guests++;
+  if (guests >= CAPS.signedUpAccounts) return capRefusal('注册账号', CAPS.signedUpAccounts);
+  if (!auth.limits.signUpsPerCaller.take(caller)) return fail(CODES.tooMany, '注册过于频繁，请稍后再试');
+  return undefined;
 }
 
 /** A guest account for a new mobile number: no company, no password to sign in with. */
@@ -146,12 +156,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       const mobile = String(body.mobile ?? '');
       const badMobile = mobileProblem(mobile);
       if (badMobile) return fail(400, badMobile);
-      if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
+      // Only the uses that take a code: signing in and a change of number.
       const scene = typeof body.scene === 'number' ? body.scene : SIGN_IN_SCENE;
-      const last = auth.smsSent.get(mobile, scene);
-      if (last && Date.now() - last.at < SMS_INTERVAL_MS)
+      if (!SMS_SCENES.includes(scene)) return fail(400, '短信验证场景不正确');
+      if (!auth.useVerification(body.captchaVerification)) return fail(400, '验证码校验失败，请重新验证');
+      // One wait per number, whatever the last code was for and whatever became of it.
+      const last = auth.smsSent.lastSentAt(mobile, scene);
+      if (last !== undefined && Date.now() - last < SMS_INTERVAL_MS)
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
-      if (!auth.maySendCode(mobile, callerOf(request)))
+      if (!auth.maySendCode(mobile, callerOf(request), scene))
         return fail(1002014000, '短信发送次数过多，请稍后再试');
       auth.smsSent.set(mobile, { code: DEMO_SMS_CODE, at: Date.now(), scene });
       app.log.info(`SMS code for ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${DEMO_SMS_CODE}`);
@@ -169,7 +182,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       const refused = auth.useCode(mobile, String(body.code ?? ''), callerOf(request), SIGN_IN_SCENE);
       if (refused) return codeRefusal(refused);
       // "登录/注册": a new number signs up as a guest without a company, who may certify one.
-      const account = ctx.data.accounts.find((a) => a.mobile === mobile) ?? registerGuest(ctx, mobile);
+      // Judged after the code, so that nobody learns without one whether a number has an account.
+      let account = ctx.data.accounts.find((a) => a.mobile === mobile);
+      if (!account) {
+        const refused = signUpRefusal(ctx, auth, callerOf(request));
+        if (refused) return refused;
+        account = registerGuest(ctx, mobile);
+      }
       if (account.status !== 0) return fail(1002000001, '账号已被禁用');
       return ok(loginData(ctx, account));
     },

@@ -90,9 +90,28 @@ describe.each(names)('bare wrong tries at %s', (use) => {
   });
 });
 
-describe('the lock and speed-limit code has the sign-in code’s limits', () => {
+describe('the lock and speed-limit code has limits like the sign-in code’s, of its own', () => {
   const lock = uses['lock and speed limit'];
   const next = () => vi.advanceTimersByTime(61_000);
+
+  it('is sent and taken after anyone used up the number’s other codes', async () => {
+    const replies = [];
+    for (const use of [
+      'sign-in',
+      'mobile change',
+      'sign-in',
+      'mobile change',
+      'sign-in',
+      'sign-in',
+    ] as const) {
+      replies.push(await uses[use].send(ADMIN_MOBILE));
+      next();
+    }
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 1002014000]);
+    expect(replies[5].msg).toBe('短信发送次数过多，请稍后再试');
+    expect(await lock.send()).toMatchObject({ code: 0, data: { cooldownSeconds: 60 } });
+    expect((await lock.use('', '123456')).data.smsToken).toMatch(/^[0-9a-f]{32}$/);
+  });
 
   it('goes to the number five times an hour', async () => {
     const replies = [];

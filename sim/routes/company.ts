@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { fail, ok, CODES } from '../envelope';
+import { CAPS, capRefusal } from '../caps';
+import { callerOf } from '../limits';
 import { body, optId, optText } from '../schemas';
 import { mobileProblem } from '../validation';
 import { sameHolder } from './account';
@@ -43,7 +45,16 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: SimContext): vo
         return ok(true);
       }
       if (account.companyId !== null) return fail(CODES.badRequest, '当前账号已关联企业');
-      const id = Math.max(...ctx.data.companies.map((c) => c.id)) + 1;
+      // So many applications wait in all, and so many new ones an hour from one address.
+      let id = 0;
+      let waiting = 0;
+      for (const c of ctx.data.companies) {
+        id = Math.max(id, c.id + 1);
+        if (c.status === 3) waiting++;
+      }
+      if (waiting >= CAPS.companiesUnderReview) return capRefusal('待审核企业', CAPS.companiesUnderReview);
+      if (!ctx.auth.limits.applicationsPerCaller.take(callerOf(request)))
+        return fail(CODES.tooMany, '认证申请过于频繁，请稍后再试');
       ctx.data.companies.push({ id, name: companyName, status: 3, licenseUrl: body.licenseUrl });
       account.companyId = id;
       for (const session of ctx.sessions.values())

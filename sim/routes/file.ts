@@ -135,7 +135,9 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
       // An account, its company and the store each keep so many bytes: past them an upload is
       // refused (as soon as its bytes say so), and nothing anyone stored is dropped for it.
       const companyId = ctx.sessionOf(request)?.companyId ?? account.companyId;
-      const quota = new UploadQuota(ctx, account.id, shareOf(ctx, companyId));
+      const declared = Number(request.headers['content-length']);
+      const expected = Number.isSafeInteger(declared) ? Math.min(Math.max(declared, 0), MAX_UPLOAD_BYTES) : 0;
+      const quota = new UploadQuota(ctx, account.id, shareOf(ctx, companyId), expected);
       const full = quota.admit();
       if (full) return full;
       let file;

@@ -22,14 +22,13 @@ import {
 import { DEMO_SMS_CODE } from '../seed';
 import { peopleOf } from './people';
 import { codeRefusal } from './auth';
-import { SMS_INTERVAL_MS } from '../auth_state';
+import { LOCK_SCENE, SMS_INTERVAL_MS } from '../auth_state';
 import { callerOf } from '../limits';
 
 /** The menu right behind every lock and speed-limit request. */
 const RIGHT = 'workbench_fleet_management_lock_limit';
 const BASE = '/app-api/fleet/speed-limit';
 const SMS_COOLDOWN_S = SMS_INTERVAL_MS / 1000;
-const LOCK_SCENE = 'lock';
 /** Whose texts a command's code counts against: the account's number, or the account without one. */
 const numberOf = (caller: Caller) => caller.account.mobile.trim() || `account ${caller.account.id}`;
 const TOKEN_VALID_MS = 5 * 60_000;
@@ -378,8 +377,9 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
     }),
   );
 
-  // The command's code goes to the signed-in user's number, under the sign-in code's limits, and
-  // serves only that account's lock and speed-limit commands.
+  // The command's code goes to the signed-in user's number, under limits like the sign-in code's
+  // but of its own (what anyone may ask for cannot use them up), and serves only that account's
+  // lock and speed-limit commands.
   app.post(
     `${BASE}/send-sms-code`,
     opts(schemas.sendSms),
@@ -392,7 +392,7 @@ export function registerLockLimitRoutes(app: FastifyInstance, ctx: SimContext): 
         return fail(1002014000, '短信发送过于频繁，请稍后再试');
       if (!ctx.auth.useVerification(body.captchaVerification))
         return fail(CODES.badRequest, '验证码校验失败，请重新验证');
-      if (!ctx.auth.maySendCode(number, callerOf(request)))
+      if (!ctx.auth.maySendCode(number, callerOf(request), LOCK_SCENE))
         return fail(1002014000, '短信发送次数过多，请稍后再试');
       ctx.auth.smsSent.set(number, {
         code: DEMO_SMS_CODE,

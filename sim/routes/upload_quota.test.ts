@@ -84,23 +84,27 @@ function held(owner: string, share: number, ...mibs: number[]): string[] {
   });
 }
 
-const guestBytes = () =>
+const bytesOf = (username: string) =>
   [...sim.ctx.data.files.values()]
-    .filter((f) => f.owner === account('demo_guest').id)
+    .filter((f) => f.owner === account(username).id)
     .reduce((sum, f) => sum + f.bytes.length, 0);
 
-describe('a guest uploading 27 documents of 20 MiB', () => {
-  const ACCOUNT_FULL = { code: CAP_CODE, msg: '上传文件总大小已达上限（128MB）', data: null };
+// who → how many 20 MiB documents the account keeps, and the allowance it then runs into
+describe.each([
+  ['a guest', 'demo_guest', 1, 32],
+  ['a certified company’s driver', 'demo_driver', 6, 128],
+])('%s uploading 27 documents of 20 MiB', (_who, username, keeps, allowance) => {
+  const ACCOUNT_FULL = { code: CAP_CODE, msg: `上传文件总大小已达上限（${allowance}MB）`, data: null };
 
-  it('one after another: takes six, refuses the rest with the reason; everyone else’s files still answer', async () => {
+  it('one after another: takes what fits, refuses the rest with the reason; everyone else’s files still answer', async () => {
     const before = await upload('demo_admin');
     expect(before.code).toBe(0);
     const others = [...sim.ctx.data.files];
     const replies = [];
-    for (let i = 0; i < 27; i++) replies.push(await upload('demo_guest', PDF_20, `p${i}.pdf`));
-    expect(replies.slice(0, 6).map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0]);
-    for (const reply of replies.slice(6)) expect(reply).toEqual(ACCOUNT_FULL);
-    expect(guestBytes()).toBe(6 * 20 * MiB);
+    for (let i = 0; i < 27; i++) replies.push(await upload(username, PDF_20, `p${i}.pdf`));
+    expect(replies.slice(0, keeps).map((r) => r.code)).toEqual(Array(keeps).fill(0));
+    for (const reply of replies.slice(keeps)) expect(reply).toEqual(ACCOUNT_FULL);
+    expect(bytesOf(username)).toBe(keeps * 20 * MiB);
     expect(await allAnswer(others)).toBe(true);
     expect((await fetch(`${sim.baseUrl}/file/business_receipt_1.png`)).status).toBe(200);
     const after = await upload('demo_admin');
@@ -112,13 +116,13 @@ describe('a guest uploading 27 documents of 20 MiB', () => {
     expect((await upload('demo_sub')).code).toBe(0);
     const others = [...sim.ctx.data.files];
     const replies = await Promise.all(
-      Array.from({ length: 27 }, (_, i) => upload('demo_guest', PDF_20, `p${i}.pdf`)),
+      Array.from({ length: 27 }, (_, i) => upload(username, PDF_20, `p${i}.pdf`)),
     );
     const taken = replies.filter((r) => r.code === 0).length;
     expect(taken).toBeGreaterThanOrEqual(1);
-    expect(taken).toBeLessThanOrEqual(6);
+    expect(taken).toBeLessThanOrEqual(keeps);
     for (const reply of replies.filter((r) => r.code !== 0)) expect(reply).toEqual(ACCOUNT_FULL);
-    expect(guestBytes()).toBe(taken * 20 * MiB);
+    expect(bytesOf(username)).toBe(taken * 20 * MiB);
     expect(await allAnswer(others)).toBe(true);
     const total = [...sim.ctx.data.files.values()].reduce((sum, f) => sum + f.bytes.length, 0);
     expect(total).toBeLessThanOrEqual(CAPS.storedBytes);
@@ -143,10 +147,10 @@ describe('byte quotas', () => {
       'demo_admin_cc',
     ],
     [
-      'the accounts outside a certified company near their shared 160 MB',
-      () => [...held('demo_guest', OUTSIDE, 40, 40, 40), ...held('demo_ops', OUTSIDE, 39)],
+      'an account outside a certified company near its own 32 MB',
+      () => held('demo_guest', OUTSIDE, 31),
       'demo_guest',
-      '未认证企业用户的上传文件总大小已达上限（160MB）',
+      '上传文件总大小已达上限（32MB）',
       'demo_admin',
     ],
   ])('%s: refused past it with the reason, others go on', async (_what, fill, refused, msg, other) => {
@@ -157,6 +161,64 @@ describe('byte quotas', () => {
     expect((await upload(refused, new Blob([PNG]))).code).toBe(0);
     expect((await upload(other, big)).code).toBe(0);
     for (const name of names) expect(sim.ctx.data.files.has(name)).toBe(true);
+  });
+});
+
+describe('the room the accounts outside a certified company share', () => {
+  /** A new account without a company. */
+  function newcomer(i: number): string {
+    const username = `newcomer${i}`;
+    sim.ctx.data.accounts.push({
+      ...account('demo_guest'),
+      id: 700_000 + i,
+      username,
+      mobile: `1370000${i}`,
+    });
+    return username;
+  }
+  /** New accounts without a company, each holding its whole allowance, the first the oldest. */
+  function newcomersHolding(count: number, mib = 32, from = 0): { username: string; file: string }[] {
+    return Array.from({ length: count }, (_, i) => {
+      const username = newcomer(from + i);
+      const [file] = held(username, OUTSIDE, mib);
+      sim.ctx.data.files.get(file)!.storedAt = Date.now() - (count - i) * 60_000;
+      return { username, file };
+    });
+  }
+  const apply = (username: string, licenseUrl: string) =>
+    post(username, '/app-api/fleet/company/submit-apply', {
+      companyName: '新企业',
+      licenseUrl,
+      contactName: '李',
+      contactPhone: '13911112222',
+    });
+
+  it('full of uploads no record names, however fresh: a newcomer’s licence is taken, the oldest going first', async () => {
+    const [oldest, ...rest] = newcomersHolding(5);
+    const licence = await upload('demo_guest', new Blob([PNG, new Uint8Array(58)]));
+    expect(licence.code).toBe(0);
+    expect(sim.ctx.data.files.has(oldest.file)).toBe(false);
+    for (const { file } of rest) expect(sim.ctx.data.files.has(file)).toBe(true);
+    expect((await apply('demo_guest', licence.data!)).code).toBe(0);
+  });
+
+  it('full of what records name: a newcomer’s licence is still taken while the store has room no company is promised', async () => {
+    const newcomers = newcomersHolding(5);
+    for (const { username, file } of newcomers) account(username).avatar = `/file/${file}`;
+    const licence = await upload('demo_guest');
+    expect(licence.code).toBe(0);
+    expect((await apply('demo_guest', licence.data!)).code).toBe(0);
+    for (const { file } of newcomers) expect(sim.ctx.data.files.has(file)).toBe(true);
+    // The store's room beyond the certified companies' allowances runs out too: then refused.
+    const [last] = newcomersHolding(1, 31, 5);
+    account(last.username).avatar = `/file/${last.file}`;
+    expect(await upload(newcomer(6), new Blob([PNG, new Uint8Array(2 * MiB)]))).toEqual({
+      code: CAP_CODE,
+      msg: '未认证企业用户的上传文件总大小已达上限（160MB）',
+      data: null,
+    });
+    expect((await upload('demo_admin', new Blob([PNG, new Uint8Array(2 * MiB)]))).code).toBe(0);
+    for (const { file } of [...newcomers, last]) expect(sim.ctx.data.files.has(file)).toBe(true);
   });
 });
 
