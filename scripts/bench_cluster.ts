@@ -1,8 +1,13 @@
 // Grouping benchmark: the first grouping pass over a fleet placed as the simulator places a grown
 // fleet (round its cities), at the zoom the map fits that fleet to on a 375 × 812 screen. Runs the
 // grid walk of the app and, side by side in the same run, the walk it replaced (kept below as
-// the reference), checks that both give the same groups and prints medians and the ratio. It
-// never fails on the figures. BENCH_COUNTS picks the fleet sizes, BENCH_ROUNDS the passes.
+// the reference), checks that both give the same groups and prints medians and the ratio: in
+// Node, then in a web worker of the system Chromium, where the app runs the pass. It never fails
+// on the figures. BENCH_COUNTS picks the fleet sizes, BENCH_ROUNDS the passes.
+import { readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import ts from 'typescript';
+import { findChromium } from '../e2e/support/chromium';
 import { seedVehicles } from '../sim/vehicle_seed';
 import { clusterIndexes, type ClusterCell, type ClusterIndexes } from '../src/utils/map/cluster_grid';
 
@@ -123,12 +128,66 @@ function fittedZoom(lats: Float64Array, lngs: Float64Array): number {
   return Math.log2(Math.min(inner(VIEW.width) / width, inner(VIEW.height) / height));
 }
 
-const same = (a: ClusterIndexes, b: ClusterIndexes) =>
-  a.order.length === b.order.length &&
-  a.starts.length === b.starts.length &&
-  a.order.every((v, i) => v === b.order[i]) &&
-  a.starts.every((v, i) => v === b.starts[i]) &&
-  a.centers.every((v, i) => Object.is(v, b.centers[i]));
+function same(a: ClusterIndexes, b: ClusterIndexes): boolean {
+  return (
+    a.order.length === b.order.length &&
+    a.starts.length === b.starts.length &&
+    a.order.every((v, i) => v === b.order[i]) &&
+    a.starts.every((v, i) => v === b.starts[i]) &&
+    a.centers.every((v, i) => Object.is(v, b.centers[i]))
+  );
+}
+
+interface Rounds {
+  readonly now: number[];
+  readonly before: number[];
+  readonly agree: boolean;
+  readonly groups: number;
+}
+
+/**
+ * Both walks in turn, after one untimed pass of each so that both are compiled. The worker runs
+ * this very function, given by its text beside the two walks.
+ */
+function rounds(lats: Float64Array, lngs: Float64Array, zoom: number, cell: ClusterCell, n: number): Rounds {
+  clusterIndexes(lats, lngs, zoom, cell);
+  previousWalk(lats, lngs, zoom, cell);
+  const now: number[] = [];
+  const before: number[] = [];
+  let agree = true;
+  let groups = 0;
+  for (let r = 0; r < n; r++) {
+    let start = performance.now();
+    const ours = clusterIndexes(lats, lngs, zoom, cell);
+    now.push(performance.now() - start);
+    start = performance.now();
+    const theirs = previousWalk(lats, lngs, zoom, cell);
+    before.push(performance.now() - start);
+    agree &&= same(ours, theirs);
+    groups = ours.starts.length - 1;
+  }
+  return { now, before, agree, groups };
+}
+
+/** The worker's script: the app's grouping module with its types taken out, and the functions above. */
+function workerScript(): string {
+  const source = readFileSync(new URL('../src/utils/map/cluster_grid.ts', import.meta.url), 'utf8');
+  const grid = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
+  return [
+    // The script runner names functions through a helper of its own.
+    'var __name = (f) => f;',
+    grid.replace(/^export /gm, ''),
+    previousWalk.toString(),
+    same.toString(),
+    rounds.toString(),
+    `self.onmessage = (e) => {
+      const { lats, lngs, zoom, cell, n } = e.data;
+      self.postMessage(rounds(Float64Array.from(lats), Float64Array.from(lngs), zoom, cell, n));
+    };`,
+  ].join('\n');
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -140,36 +199,48 @@ const p95 = (xs: number[]) => {
 };
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-function time(walk: () => ClusterIndexes): [number, ClusterIndexes] {
-  const start = performance.now();
-  const r = walk();
-  return [performance.now() - start, r];
+function report(where: string, r: Rounds): void {
+  console.log(
+    `    ${where}: walk ${ms(median(r.now))} (p95 ${ms(p95(r.now))}),` +
+      ` previous walk ${ms(median(r.before))} (p95 ${ms(p95(r.before))}),` +
+      ` previous ÷ walk ${(median(r.before) / median(r.now)).toFixed(1)}` +
+      `${r.agree ? ', same groups' : ', GROUPS DIFFER'}`,
+  );
 }
 
-console.log(`first grouping pass, ${ROUNDS} rounds each, walks alternating (Node ${process.version})`);
-for (const count of counts) {
-  const { lats, lngs } = fleet(count);
-  const zoom = fittedZoom(lats, lngs);
-  const now: number[] = [];
-  const before: number[] = [];
-  let agree = true;
-  let groups = 0;
-  // One pass of each first, untimed, so that both are compiled before the rounds.
-  clusterIndexes(lats, lngs, zoom, CELL);
-  previousWalk(lats, lngs, zoom, CELL);
-  for (let r = 0; r < ROUNDS; r++) {
-    const [a, ours] = time(() => clusterIndexes(lats, lngs, zoom, CELL));
-    const [b, theirs] = time(() => previousWalk(lats, lngs, zoom, CELL));
-    now.push(a);
-    before.push(b);
-    agree &&= same(ours, theirs);
-    groups = ours.starts.length - 1;
+const executablePath = findChromium();
+const browser = executablePath
+  ? await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  : undefined;
+const page = await browser?.newPage();
+await page?.evaluate((script) => {
+  const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
+  (window as unknown as { bench: Worker }).bench = new Worker(url);
+}, workerScript());
+
+console.log(`first grouping pass, ${ROUNDS} rounds of each walk, in turn`);
+try {
+  for (const count of counts) {
+    const { lats, lngs } = fleet(count);
+    const zoom = fittedZoom(lats, lngs);
+    const node = rounds(lats, lngs, zoom, CELL, ROUNDS);
+    console.log(
+      `  ${count} vehicles (${lats.length} on the map), zoom ${zoom.toFixed(2)}, ${node.groups} groups`,
+    );
+    report(`Node ${process.version}`, node);
+    if (!page) continue;
+    const inWorker = await page.evaluate(
+      (job) =>
+        new Promise<Rounds>((resolve) => {
+          const worker = (window as unknown as { bench: Worker }).bench;
+          worker.onmessage = (e: MessageEvent<Rounds>) => resolve(e.data);
+          worker.postMessage(job);
+        }),
+      { lats: Array.from(lats), lngs: Array.from(lngs), zoom, cell: CELL, n: ROUNDS },
+    );
+    report(`Chromium ${browser!.version()} worker`, inWorker);
   }
-  console.log(
-    `  ${count} vehicles (${lats.length} on the map), zoom ${zoom.toFixed(2)}, ${groups} groups:` +
-      ` walk ${ms(median(now))} (p95 ${ms(p95(now))}),` +
-      ` previous walk ${ms(median(before))} (p95 ${ms(p95(before))}),` +
-      ` previous ÷ walk ${(median(before) / median(now)).toFixed(1)}` +
-      `${agree ? ', same groups' : ', GROUPS DIFFER'}`,
-  );
+  if (!page) console.log('  (no Chromium found: CHROME_PATH or chromium on the PATH)');
+} finally {
+  await browser?.close();
 }

@@ -37,8 +37,9 @@ const wrapLng = (l: number) => (l >= -180 && l < 180 ? l : ((((l + 180) % 360) +
  * The plain walk scans, for every member, all items left in the nine cells round it; in a clumped
  * fleet most of them are too far from that member, and the next member scans them again. Here
  * each cell keeps a tree of bounding boxes over its items in input order: a search enters only
- * the parts that hold an item not yet taken which may lie close enough, and an item taken leaves
- * the boxes above it. The distance test at the leaves is the plain walk's own.
+ * the parts that hold an item not yet taken which may lie close enough, takes a part whose box
+ * lies wholly within reach at once, and an item taken leaves the boxes above it. The distance
+ * test is the plain walk's own.
  */
 export function clusterIndexes(
   lats: Float64Array,
@@ -107,6 +108,16 @@ export function clusterIndexes(
           while (depth > 0) {
             const local = walk[--depth];
             if (trees.farFrom(base + local, px, py, cw, ch)) continue;
+            if (trees.near(base + local, px, py, cw, ch)) {
+              // Every item left under the node passes: all of them join, in input order.
+              const from = filled;
+              filled = trees.take(c, local, order, filled);
+              for (let m = from; m < filled; m++) {
+                visited[order[m]] = 1;
+                stack[top++] = order[m];
+              }
+              continue;
+            }
             if (local < leaves) {
               // Right pushed first: the left half, the earlier items, is entered first.
               walk[depth++] = 2 * local + 1;
@@ -195,6 +206,50 @@ class CellTrees {
     this.maxY[leaf] = -Infinity;
     for (let l = (leaf - base) >> 1; l >= 1; l >>= 1) this.merge(base, l);
     this.alive[c]--;
+  }
+
+  /**
+   * Whether every item left under the node passes the distance test from (px, py): the items
+   * that pass lie in a span round px (and py), so when the box's edges pass, all inside do.
+   */
+  near(node: number, px: number, py: number, cw: number, ch: number): boolean {
+    return (
+      Math.abs(px - this.minX[node]) <= cw &&
+      Math.abs(px - this.maxX[node]) <= cw &&
+      Math.abs(py - this.minY[node]) <= ch &&
+      Math.abs(py - this.maxY[node]) <= ch
+    );
+  }
+
+  /**
+   * Takes every item left under cell c's node `local`, writing them in input order into `out`
+   * from `at`; gives the new end. The node's box becomes empty, so no search enters it again.
+   */
+  take(c: number, local: number, out: Int32Array, at: number): number {
+    const base = this.base[c];
+    const leaves = this.size[c];
+    let lo = local;
+    let hi = local;
+    while (lo < leaves) {
+      lo = 2 * lo;
+      hi = 2 * hi + 1;
+    }
+    let end = at;
+    for (let l = lo; l <= hi; l++) {
+      const leaf = base + l;
+      if (this.maxX[leaf] < this.minX[leaf]) continue;
+      out[end++] = this.items[base + l - leaves];
+      this.minX[leaf] = Infinity;
+      this.maxX[leaf] = -Infinity;
+    }
+    const node = base + local;
+    this.minX[node] = Infinity;
+    this.maxX[node] = -Infinity;
+    this.minY[node] = Infinity;
+    this.maxY[node] = -Infinity;
+    for (let l = local >> 1; l >= 1; l >>= 1) this.merge(base, l);
+    this.alive[c] -= end - at;
+    return end;
   }
 
   /**
