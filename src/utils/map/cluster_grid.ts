@@ -20,6 +20,7 @@ export interface ClusterCell {
 // Cell coordinates packed into one number: no text keys in the hot loop.
 const ROW = 16_777_216;
 
+/** A cell whose nine neighbours are not looked up yet. */
 const UNKNOWN = -2;
 
 /** The key of the k-th of the nine cells round (cx, cy). */
