@@ -131,3 +131,38 @@ test('a fence code with a right-to-left override leaves the labels after it in t
   expect(left.code.right).toBeLessThanOrEqual(left.type.left + 1);
   await page.screenshot({ path: 'test-results/fence_detail_rtl_code.png' });
 });
+
+test('one fence, one area: the list, the detail page and the editor agree; a point fence reads 0', async ({
+  page,
+  sim,
+}) => {
+  const haidian = fencesOf(sim.ctx.data).fences.find((f) => f.fenceName === '海淀区配送范围')!;
+  const area = Number(haidian.area).toFixed(2);
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///map/fence/list');
+  const list = top(page, '/map/fence/list');
+  const row = list.getByTestId('fence-row').filter({ hasText: '海淀区配送范围' });
+  await expect(row).toContainText(`围栏面积：${area}k㎡`);
+
+  await row.click();
+  const detail = top(page, '/map/fence/detail');
+  await expect(detail.getByTestId('fence-area')).toHaveText(`围栏面积 ${area} k㎡`);
+  await detail.getByRole('button', { name: '更多' }).click();
+  await detail.getByRole('menuitem', { name: '修改记录' }).click();
+  const editor = top(page, '/map/fence/add');
+  // The editor works the area out afresh from the district's outline.
+  await expect(editor.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect(editor.getByTestId('fence-area')).toHaveText(`围栏面积 ${area} k㎡`);
+  await shot(page, 'fence_area_editor');
+  await page.goBack();
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+
+  // A point encloses nothing: 0 in the list and on its page alike.
+  const point = list.getByTestId('fence-row').filter({ hasText: '南京江宁停车点' });
+  await expect(point).toContainText('围栏面积：0.00k㎡');
+  await shot(page, 'fence_area_list');
+  await point.click();
+  await expect(detail.getByTestId('fence-area')).toHaveText('围栏面积 0.00 k㎡');
+  await shot(page, 'fence_area_point');
+});

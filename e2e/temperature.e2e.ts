@@ -111,6 +111,10 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
   const vehicle = refrigerated(sim)
     .slice(0, 10)
     .find((v) => v.vehicleCustomName)!;
+  const curves: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === CURVE) curves.push(r.postDataJSON());
+  });
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///temperature/list');
   await page
     .getByTestId('temperature-vehicle-card')
@@ -127,6 +131,12 @@ test('a day of readings: statistics, curve, panning, full screen and the workboo
   await page.getByText('昨天', { exact: true }).click();
   await expect(page.getByText('暂无数据')).toBeVisible();
   await expect(page.getByRole('button', { name: '下载' })).toBeDisabled();
+  // Today's curve was asked for once, when the page opened, before yesterday's.
+  const today = chinaDay(chinaDayStart());
+  expect(curves.map((body) => (body as { timeRange: string[] }).timeRange[0])).toEqual([
+    `${today} 00:00:00`,
+    `${chinaDay(chinaDayStart() - DAY_MS)} 00:00:00`,
+  ]);
   await page.getByText('今天', { exact: true }).click();
   await expect(page.getByTestId('statistics-probe-1')).toBeVisible();
 

@@ -11,7 +11,7 @@ export interface SimFence {
   /** Dictionary "fence_type". */
   fenceType: number | null;
   selfCode: string | null;
-  /** km², decimal text. */
+  /** km², decimal text: what the app works out from the shape and sends (three decimals). */
   area: string | null;
   /** Metres, decimal text; circles only. */
   radius: string | null;
@@ -56,7 +56,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 1,
     fenceName: '海淀区配送范围',
     fenceType: 2,
-    area: '430.770',
+    area: '431.270',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '110108',
@@ -66,7 +66,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 1,
     fenceName: '黄浦区禁行区',
     fenceType: 4,
-    area: '20.460',
+    area: '20.386',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '310101',
@@ -96,7 +96,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 3,
     fenceName: '武汉经开区卸货区',
     fenceType: 2,
-    area: '66.820',
+    area: '67.271',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '114.13,30.46;114.22,30.46;114.22,30.53;114.13,30.53',
@@ -106,7 +106,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 3,
     fenceName: '成都双流停车场',
     fenceType: 3,
-    area: '42.399',
+    area: '42.679',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '103.88,30.53;103.98,30.53;103.93,30.61',
@@ -150,7 +150,7 @@ const coldChainFences: Row[] = [
     fenceAddMethod: 3,
     fenceName: '冷链郑州分拨区',
     fenceType: 2,
-    area: '100.132',
+    area: '100.807',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '113.57,34.70;113.68,34.70;113.68,34.79;113.57,34.79',

@@ -21,8 +21,11 @@ export interface RefreshControllerOptions {
 export class RefreshController {
   readonly header = new ValueNotifier<HeaderState>('idle');
   readonly footer = new ValueNotifier<FooterState>('idle');
-  /** When the last refresh ended (for the header's second line). */
-  lastRefreshed: Date | undefined;
+  /**
+   * When the data shown was loaded (the header's second line): a list's first load starts with
+   * its page, and so with this controller; then each refresh that brought data.
+   */
+  lastRefreshed = new Date();
   readonly autoFinishRefresh: boolean;
   readonly autoFinishLoad: boolean;
   private refreshListener: (() => void) | undefined;
@@ -79,8 +82,10 @@ export class RefreshController {
   finishRefresh(result: LoadResult = 'success', showResultMs = refreshTiming.headerResultMs): void {
     if (this.disposed) return;
     if (this.header.value !== 'refreshing') return;
-    this.lastRefreshed = new Date();
-    this.header.value = result === 'success' || result === 'noMore' ? 'success' : 'failure';
+    const brought = result === 'success' || result === 'noMore';
+    // A failed or overtaken refresh leaves the data shown, and its time, as they were.
+    if (brought) this.lastRefreshed = new Date();
+    this.header.value = brought ? 'success' : 'failure';
     clearTimeout(this.headerTimer);
     this.headerTimer = setTimeout(() => {
       // Only the result closes: a pull begun while it showed keeps its own state.

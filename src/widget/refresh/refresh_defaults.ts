@@ -1,3 +1,4 @@
+import { DateTimeExtension } from '../../zvk_common/extensions/date_time.extension';
 import type { FooterState, HeaderState } from './refresh_controller';
 
 /** The look of every refresh view's header and footer; installed once at start-up. */
@@ -8,8 +9,11 @@ export interface RefreshHeaderDefaults {
   extent: number;
   background: string;
   text: (state: HeaderState) => string;
-  /** The second line, under the state text; none when it returns undefined. */
-  secondLine: (lastRefreshed: Date | undefined) => string | undefined;
+  /**
+   * The second line, under the state text; none when it returns undefined. Called each time the
+   * header is drawn, so that a relative time is that of the moment it shows.
+   */
+  secondLine: (lastRefreshed: Date) => string | undefined;
 }
 
 export interface RefreshFooterDefaults {
@@ -19,22 +23,6 @@ export interface RefreshFooterDefaults {
   autoLoadDistance: number;
   extent: number;
   text: (state: FooterState) => string;
-}
-
-/** Elapsed time as a short Chinese phrase ("刚刚", "5分钟前", "2天前"). */
-export function elapsedText(then: Date, now: Date = new Date()): string {
-  const ms = now.getTime() - then.getTime();
-  if (ms < 0) return '刚刚';
-  const days = Math.floor(ms / 86_400_000);
-  if (days >= 365) return `${Math.floor(days / 365)}年前`;
-  if (days >= 30) return `${Math.floor(days / 30)}月前`;
-  if (days >= 7) return `${Math.floor(days / 7)}周前`;
-  if (days >= 1) return `${days}天前`;
-  const hours = Math.floor(ms / 3_600_000);
-  if (hours >= 1) return `${hours}小时前`;
-  const minutes = Math.floor(ms / 60_000);
-  if (minutes >= 1) return `${minutes}分钟前`;
-  return '刚刚';
 }
 
 const headerTexts: Record<HeaderState, string> = {
@@ -62,7 +50,7 @@ function initialHeader(): RefreshHeaderDefaults {
     extent: 60,
     background: '#f4f6f7',
     text: (state) => headerTexts[state],
-    secondLine: (last) => `最后更新：${last ? elapsedText(last) : '刚刚'}`,
+    secondLine: (last) => `最后更新：${DateTimeExtension.chatFormat(last)}`,
   };
 }
 

@@ -278,7 +278,7 @@ function RefreshHeader({
 }: {
   state: HeaderState;
   height: number;
-  lastRefreshed: Date | undefined;
+  lastRefreshed: Date;
 }) {
   const defaults = refreshDefaults.header;
   const second = defaults.secondLine(lastRefreshed);

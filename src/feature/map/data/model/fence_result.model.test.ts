@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CircleFence, RegionFence } from './fence';
-import { FenceResult } from './fence_result.model';
+import { FenceResult, fenceAreaText } from './fence_result.model';
 import { AddressComponent } from './regeo_code.model';
 
 describe('FenceResult', () => {
@@ -48,6 +48,25 @@ describe('FenceResult', () => {
     ).toBe(true);
     expect(new FenceResult({ id: 1 }).equals(new FenceResult({ id: 2 }))).toBe(false);
     expect(new FenceResult({ fenceName: 'a' }).equals(new FenceResult({ fenceName: 'b' }))).toBe(true);
+  });
+});
+
+describe('a fence’s area as it is shown', () => {
+  it.each<[string, string | undefined, number | undefined, string | undefined]>([
+    ['the three decimals the editor sends, to two', '431.270', 1, '431.27'],
+    ['a longer text, rounded', '12.3456', 3, '12.35'],
+    ['a point without an area', undefined, 4, '0.00'],
+    ['a point whatever its record holds', '5.5', 4, '0.00'],
+    ['no area', undefined, 1, undefined],
+    ['an empty text', ' ', 2, undefined],
+    ['a text that is no number, as it stands', '约12', 3, '约12'],
+  ])('%s', (_, area, kind, shown) => {
+    expect(new FenceResult({ area, fenceAddMethod: kind }).areaText).toBe(shown);
+  });
+
+  it('writes a drawn shape’s area by the same rule', () => {
+    expect(fenceAreaText(431.2700876)).toBe('431.27');
+    expect(fenceAreaText(0)).toBe('0.00');
   });
 });
 

@@ -35,6 +35,18 @@ const KEYS = [
   'positionAddress',
 ] as const;
 
+/**
+ * A fence's area in km² as every page writes it: two decimals when it reads as a number, a text
+ * that is no number as it stands, none when it is not known. A point encloses nothing: its area
+ * is 0, whatever its record holds.
+ */
+export function fenceAreaText(area: string | number | undefined, isPoint = false): string | undefined {
+  if (isPoint) return (0).toFixed(2);
+  if (area === undefined || (typeof area === 'string' && area.trim() === '')) return undefined;
+  const n = Number(area);
+  return Number.isFinite(n) ? n.toFixed(2) : String(area);
+}
+
 /** A geofence as the platform sends and receives it. */
 export class FenceResult implements FenceResultFields {
   readonly id?: number;
@@ -52,6 +64,11 @@ export class FenceResult implements FenceResultFields {
 
   constructor(fields: FenceResultFields = {}) {
     Object.assign(this, fields);
+  }
+
+  /** The area as the list, the detail page and the editor show it (see `fenceAreaText`). */
+  get areaText(): string | undefined {
+    return fenceAreaText(this.area, this.fenceAddMethod === 4);
   }
 
   static fromJson(json: Json): FenceResult {

@@ -8,6 +8,9 @@ describe('RouteSegment', () => {
   it.each([
     [{ tripMileage: '12.34' }, '12.3'],
     [{ tripMileage: ' 12.5 ' }, '12.5'],
+    // Halves as they read, as the vehicle card rounds its day's mileage.
+    [{ tripMileage: 151.95 }, '152.0'],
+    [{ tripMileage: 0.15 }, '0.2'],
     [{ tripMileage: 0 }, '<1'],
     [{ tripMileage: '' }, ' - '],
     [{ tripMileage: 'far' }, ' - '],

@@ -1,5 +1,6 @@
 import { latLng, type LatLng } from '../../../../platform/map/types';
 import { readableDuration } from '../../../../core/util/duration_util';
+import { oneDecimal } from '../../../../core/util/number_util';
 import { asJson, type Json, JsonTypeError, optInt, optString } from '../../../../zvk_common/utils/json';
 
 /** Any value's text form parsed as a number; what does not read as one is absent. */
@@ -183,7 +184,7 @@ export class RouteSegment implements RouteSegmentFields {
 
   get readableTripMileage(): string {
     if (this.tripMileage === undefined) return MISSING;
-    return this.tripMileage > 0 ? this.tripMileage.toFixed(1) : '<1';
+    return this.tripMileage > 0 ? oneDecimal(this.tripMileage) : '<1';
   }
 
   get consumption(): number | undefined {

@@ -135,7 +135,8 @@ export function TemperatureDetailPage({ vin }: { vin: string }) {
           }
         />
         <div className={styles.body}>
-          <Skeleton enabled={state.loading}>
+          {/* The day filter reports its day when created: created once, it asks for the curve once. */}
+          <Skeleton enabled={state.loading} keepMounted>
             <div className={styles.filter}>
               <DateRangeFilter
                 options={DAY_OPTIONS}

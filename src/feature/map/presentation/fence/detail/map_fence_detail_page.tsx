@@ -20,13 +20,6 @@ const INITIAL_CAMERA = {
   tilt: 0,
 };
 
-/** Two decimals when the text reads as a number, else unchanged. */
-export function areaText(area: string | number | undefined): string {
-  if (area === undefined || area === '') return '0';
-  const n = Number(area);
-  return Number.isFinite(n) ? n.toFixed(2) : String(area);
-}
-
 /** Sheet heights, as shares of the page body. */
 export const SHEET_LOW = 0.4;
 export const SHEET_HIGH = 0.8;
@@ -185,7 +178,7 @@ export function MapFenceDetailPage({ fence }: { fence: FenceResult | undefined }
           <div
             className={styles.area}
             data-testid="fence-area"
-          >{`围栏面积 ${areaText(fence?.area)} k㎡`}</div>
+          >{`围栏面积 ${fence?.areaText ?? '-'} k㎡`}</div>
           {bodyHeight > 0 && <Sheet cubit={cubit} fence={fence} bodyHeight={bodyHeight} />}
         </div>
       </div>
