@@ -1,0 +1,75 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SimContext } from './context';
+import { CODES, fail } from './envelope';
+
+/**
+ * Requests that cost the server a lot (day tracks, whole-fleet lists, exports) are held to a few
+ * at a time per session and per account, so that a few callers in a loop cannot take the server
+ * from everyone else. The app's own pages never have more out at once than these allow.
+ */
+export const HEAVY_PER_SESSION = 3;
+export const HEAVY_PER_ACCOUNT = 4;
+
+export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试';
+
+/** What is in flight, by session and by account; a key goes when its last request ends. */
+class InFlight {
+  private readonly held = new Map<string, number>();
+
+  /** Takes a place under every key with its limit, or none of them. The release, or undefined. */
+  take(keys: readonly (readonly [string, number])[]): (() => void) | undefined {
+    if (keys.some(([key, max]) => (this.held.get(key) ?? 0) >= max)) return undefined;
+    for (const [key] of keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const [key] of keys) {
+        const n = (this.held.get(key) ?? 1) - 1;
+        if (n <= 0) this.held.delete(key);
+        else this.held.set(key, n);
+      }
+    };
+  }
+
+  get size(): number {
+    return this.held.size;
+  }
+}
+
+const inFlight = new WeakMap<SimContext, InFlight>();
+
+function inFlightOf(ctx: SimContext): InFlight {
+  let held = inFlight.get(ctx);
+  if (!held) {
+    held = new InFlight();
+    inFlight.set(ctx, held);
+  }
+  return held;
+}
+
+/** How many sessions and accounts have heavy requests in flight (for tests). */
+export function heavyKeysHeld(ctx: SimContext): number {
+  return inFlightOf(ctx).size;
+}
+
+/**
+ * A route's preHandler that lets a heavy request in while its session and account have room, and
+ * answers the excess at once. The place is held until the answer has gone or the caller left.
+ */
+export function heavyRequest(ctx: SimContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const session = ctx.sessionOf(request);
+    // Without a session the route refuses it anyway.
+    if (!session) return;
+    const release = inFlightOf(ctx).take([
+      [`s:${session.token}`, HEAVY_PER_SESSION],
+      [`a:${session.accountId}`, HEAVY_PER_ACCOUNT],
+    ]);
+    if (!release) return reply.send(fail(CODES.tooMany, TOO_MANY_TEXT));
+    // 'close' comes when the answer has been sent and when the caller went away first.
+    reply.raw.once('close', release);
+    reply.raw.once('finish', release);
+    return undefined;
+  };
+}
