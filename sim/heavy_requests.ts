@@ -15,15 +15,18 @@ export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试';
 /** What is in flight, by session and by account; a key goes when its last request ends. */
 class InFlight {
   private readonly held = new Map<string, number>();
+  requests = 0;
 
   /** Takes a place under every key with its limit, or none of them. The release, or undefined. */
   take(keys: readonly (readonly [string, number])[]): (() => void) | undefined {
     if (keys.some(([key, max]) => (this.held.get(key) ?? 0) >= max)) return undefined;
     for (const [key] of keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    this.requests++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
+      this.requests--;
       for (const [key] of keys) {
         const n = (this.held.get(key) ?? 1) - 1;
         if (n <= 0) this.held.delete(key);
@@ -32,7 +35,7 @@ class InFlight {
     };
   }
 
-  get size(): number {
+  get keys(): number {
     return this.held.size;
   }
 }
@@ -48,9 +51,10 @@ function inFlightOf(ctx: SimContext): InFlight {
   return held;
 }
 
-/** How many sessions and accounts have heavy requests in flight (for tests). */
-export function heavyKeysHeld(ctx: SimContext): number {
-  return inFlightOf(ctx).size;
+/** How many heavy requests are in flight, and under how many sessions and accounts (for tests). */
+export function heavyInFlight(ctx: SimContext): { requests: number; keys: number } {
+  const held = inFlightOf(ctx);
+  return { requests: held.requests, keys: held.keys };
 }
 
 /**
