@@ -1,9 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { chinaDateTime, chinaDayStart, DAY_MS } from './clock';
-import { HEAVY_PER_ACCOUNT, HEAVY_PER_SESSION, heavyInFlight, TOO_MANY_TEXT } from './heavy_requests';
+import {
+  HEAVY_PER_ACCOUNT,
+  HEAVY_PER_ACCOUNT_IN_WINDOW,
+  HEAVY_PER_SESSION,
+  HEAVY_PER_SESSION_IN_WINDOW,
+  HEAVY_WINDOW_MS,
+  heavyInFlight,
+  TOO_MANY_TEXT,
+} from './heavy_requests';
 import { buildSimServer } from './server';
 import { tokenOf } from './test_kit';
 import { isRefrigerated } from './temperature_seed';
@@ -33,6 +41,7 @@ beforeEach(() => {
   ctx.reset();
   hold();
 });
+afterEach(() => vi.useRealTimers());
 
 function hold(): void {
   gate = new Promise<void>((resolve) => (open = resolve));
@@ -124,5 +133,27 @@ describe('heavy requests', () => {
     await inFlight(0);
     release();
     expect((await post(path, {}, token)).code).toBe(0);
+  });
+
+  it('count over a window too: a loop of quick ones is refused until the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    release();
+    const path = heavyRoutes[0].path;
+    const codes = async (token: string, n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await post(path, {}, token)).code);
+      return out;
+    };
+    const first = tokenOf(ctx, 'demo_admin');
+    expect(await codes(first, HEAVY_PER_SESSION_IN_WINDOW + 1)).toEqual([
+      ...Array(HEAVY_PER_SESSION_IN_WINDOW).fill(0),
+      429,
+    ]);
+    // Another session of the account: what is left of the account's count.
+    const rest = HEAVY_PER_ACCOUNT_IN_WINDOW - HEAVY_PER_SESSION_IN_WINDOW;
+    expect(await codes(tokenOf(ctx, 'demo_admin'), rest + 1)).toEqual([...Array(rest).fill(0), 429]);
+    expect((await codes(tokenOf(ctx, 'demo_sub'), 1))[0]).toBe(0);
+    vi.setSystemTime(Date.now() + HEAVY_WINDOW_MS + 1);
+    expect(await codes(first, 1)).toEqual([0]);
   });
 });

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { CODES, fail } from './envelope';
+import { RateLimit } from './limits';
+import type { SeedData } from './seed';
 
 /**
  * Requests that cost the server a lot (day tracks, whole-fleet lists, exports) are held to a few
@@ -9,6 +11,13 @@ import { CODES, fail } from './envelope';
  */
 export const HEAVY_PER_SESSION = 3;
 export const HEAVY_PER_ACCOUNT = 4;
+/**
+ * Answered from memory, a heavy request is over in a moment, yet a loop of them still sends
+ * megabytes a time: so they are counted over a window too, far above what a user taps.
+ */
+export const HEAVY_WINDOW_MS = 10_000;
+export const HEAVY_PER_SESSION_IN_WINDOW = 20;
+export const HEAVY_PER_ACCOUNT_IN_WINDOW = 40;
 
 export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试';
 
@@ -51,6 +60,26 @@ function inFlightOf(ctx: SimContext): InFlight {
   return held;
 }
 
+interface Recent {
+  sessions: RateLimit;
+  accounts: RateLimit;
+}
+
+/** The recent heavy requests of a data set's sessions and accounts (a reset starts afresh). */
+const recentBy = new WeakMap<SeedData, Recent>();
+
+function recentOf(ctx: SimContext): Recent {
+  let recent = recentBy.get(ctx.data);
+  if (!recent) {
+    recent = {
+      sessions: new RateLimit(HEAVY_PER_SESSION_IN_WINDOW, HEAVY_WINDOW_MS),
+      accounts: new RateLimit(HEAVY_PER_ACCOUNT_IN_WINDOW, HEAVY_WINDOW_MS),
+    };
+    recentBy.set(ctx.data, recent);
+  }
+  return recent;
+}
+
 /** How many heavy requests are in flight, and under how many sessions and accounts (for tests). */
 export function heavyInFlight(ctx: SimContext): { requests: number; keys: number } {
   const held = inFlightOf(ctx);
@@ -66,11 +95,17 @@ export function heavyRequest(ctx: SimContext) {
     const session = ctx.sessionOf(request);
     // Without a session the route refuses it anyway.
     if (!session) return;
+    const recent = recentOf(ctx);
+    const account = String(session.accountId);
+    if (recent.sessions.full(session.token) || recent.accounts.full(account))
+      return reply.send(fail(CODES.tooMany, TOO_MANY_TEXT));
     const release = inFlightOf(ctx).take([
       [`s:${session.token}`, HEAVY_PER_SESSION],
       [`a:${session.accountId}`, HEAVY_PER_ACCOUNT],
     ]);
     if (!release) return reply.send(fail(CODES.tooMany, TOO_MANY_TEXT));
+    recent.sessions.count(session.token);
+    recent.accounts.count(account);
     // 'close' comes when the answer has been sent and when the caller went away first.
     reply.raw.once('close', release);
     reply.raw.once('finish', release);
