@@ -189,6 +189,70 @@ function wireTimed(base: string, path: string, token: string, body: unknown) {
 const mbText = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
 
 
+interface FloodCounts {
+  answered: number;
+  median: number;
+  refused: number;
+  failed: number;
+}
+
+/** Processes the heavy flood's clients are spread over, so that it is not held up by its own work. */
+const FLOOD_PROCESSES = 4;
+
+/**
+ * The heavy flood, from processes of their own (scripts/bench_sim_flood.ts): when it has begun,
+ * and its counts at the end (the median that of the processes' medians).
+ */
+function floodHeavy(base: string, tokens: string[], track: unknown) {
+  const runs = Array.from({ length: FLOOD_PROCESSES }, (_, i) => {
+    let begun: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (begun = resolve));
+    const done = new Promise<FloodCounts>((done, fail) => {
+      const child = spawn('npx', ['tsx', 'scripts/bench_sim_flood.ts'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          FLOOD_BASE: base,
+          // Each process its share of the sessions.
+          FLOOD_TOKENS: tokens.filter((_, k) => k % FLOOD_PROCESSES === i).join(','),
+          FLOOD_CLIENTS: String(Math.ceil(CLIENTS / FLOOD_PROCESSES)),
+          FLOOD_SECONDS: String(SECONDS),
+          FLOOD_TRACK: JSON.stringify(track),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('begun')) begun();
+      });
+      child.on('exit', () => {
+        begun();
+        try {
+          done(JSON.parse(out.trim().split('\n').pop() ?? '') as FloodCounts);
+        } catch (error) {
+          fail(error as Error);
+        }
+      });
+    });
+    return { started, done };
+  });
+  return {
+    started: Promise.all(runs.map((r) => r.started)),
+    done: Promise.all(runs.map((r) => r.done)).then(
+      (all): FloodCounts => ({
+        answered: all.reduce((n, c) => n + c.answered, 0),
+        median: quantile(
+          all.map((c) => c.median),
+          0.5,
+        ),
+        refused: all.reduce((n, c) => n + c.refused, 0),
+        failed: all.reduce((n, c) => n + c.failed, 0),
+      }),
+    ),
+  };
+}
+
 interface Figures {
   [name: string]: number;
 }
@@ -251,29 +315,21 @@ async function run(root: string): Promise<Figures> {
     for (const name of ['demo_admin', 'demo_ops'])
       for (let i = 0; i < 10; i++) heavyTokens.push(await sessionOf(base, name));
     const normal = await sessionOf(base, 'demo_admin_cc');
-    const lists = [
-      '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
-      '/app-api/fleet/team/vehicle/list',
-      '/app-api/fleet/vehicle/info/list',
-    ];
-    const heavy = (client: number, turn: number) => {
-      const who = heavyTokens[client % heavyTokens.length];
-      if (turn % 2 === 0) return trackOf(who)();
-      return send(base, lists[(turn >> 1) % lists.length], { token: who, body: {} });
-    };
     const page = () =>
       send(base, '/app-api/fleet/vehicle/info/page', { token: normal, body: { pageNo: 1, pageSize: 10 } });
     while (((await timed(page)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
     const calm = await load(4, 3, page);
     sampler = peakRss(pid);
-    const heavyUntil = Date.now() + SECONDS * 1000;
-    const heavyFlood = load(CLIENTS, SECONDS, heavy);
-    const underHeavy = await load(4, Math.max(1, (heavyUntil - Date.now()) / 1000), page);
-    const flooders = await heavyFlood;
+    const heavyFlood = floodHeavy(base, heavyTokens, { vin, trackTime });
+    await heavyFlood.started;
+    // Within the flood's time, after its first second.
+    await new Promise((r) => setTimeout(r, 1000));
+    const underHeavy = await load(4, Math.max(1, SECONDS - 2), page);
+    const flooders = await heavyFlood.done;
     peak = sampler.stop();
     console.log(
       `  A normal user's vehicle list, quiet and while ${CLIENTS} signed-in clients ` +
-        `(${heavyTokens.length} sessions of 2 accounts) ask for day tracks and whole-fleet lists:`,
+        `(${heavyTokens.length} sessions of 2 accounts, from ${FLOOD_PROCESSES} processes) ask for day tracks and whole-fleet lists:`,
     );
     console.log(
       `    median ${ms(quantile(calm.times, 0.5))} / ${ms(quantile(underHeavy.times, 0.5))}, ` +
@@ -281,7 +337,7 @@ async function run(root: string): Promise<Figures> {
         `${underHeavy.failed} of ${underHeavy.failed + underHeavy.times.length} failed or over ${TIMEOUT_MS / 1000} s`,
     );
     console.log(
-      `    the flood: ${flooders.times.length} answered (median ${ms(quantile(flooders.times, 0.5))}), ` +
+      `    the flood: ${flooders.answered} answered (median ${ms(flooders.median)}), ` +
         `${flooders.refused} refused as too many at once, ${flooders.failed} failed; ` +
         `server memory ${peak.toFixed(0)} MB at most`,
     );

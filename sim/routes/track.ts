@@ -163,6 +163,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
         'vin',
         'segmentTime',
       ]),
+      config: { readsOnly: true },
     },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RIGHT);
