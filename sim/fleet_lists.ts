@@ -24,8 +24,9 @@ declare module 'fastify' {
 
 /** Vehicles per piece of a long list: about a megabyte of JSON. */
 const PIECE = 1000;
-/** What the kept answers of one simulator may hold. */
+/** What the kept answers of one simulator may hold, and one of them. */
 const KEPT_BYTES = 64 * 1024 * 1024;
+const KEPT_ONE_BYTES = KEPT_BYTES / 4;
 
 const OPEN = '{"code":0,"msg":"","data":[';
 const CLOSE = ']}';
@@ -83,7 +84,7 @@ const keptBy = new WeakMap<SimContext, ByteCache<Kept>>();
 function keptOf(ctx: SimContext): ByteCache<Kept> {
   let kept = keptBy.get(ctx);
   if (!kept) {
-    kept = new ByteCache<Kept>(KEPT_BYTES);
+    kept = new ByteCache<Kept>(KEPT_BYTES, KEPT_ONE_BYTES);
     keptBy.set(ctx, kept);
   }
   return kept;
@@ -150,12 +151,14 @@ function streamList<V>(
   let sentBytes = 0;
   const tap = new Transform({
     transform(chunk: Buffer, _encoding, next) {
-      if (sentBytes <= KEPT_BYTES) sent.push(chunk);
       sentBytes += chunk.length;
+      // Too large to be kept: nothing more is gathered.
+      if (sentBytes <= KEPT_ONE_BYTES) sent.push(chunk);
+      else sent.length = 0;
       next(null, chunk);
     },
     flush(next) {
-      if (sentBytes <= KEPT_BYTES) done(Buffer.concat(sent));
+      if (sentBytes <= KEPT_ONE_BYTES) done(Buffer.concat(sent));
       next();
     },
   });
