@@ -124,7 +124,11 @@ async function timedReply(run: () => Promise<Buffer>): Promise<{ ms: number; ref
 }
 
 /** `clients` callers in a loop for the period; their latencies, refusals and failures. */
-async function load(clients: number, seconds: number, run: (client: number, turn: number) => Promise<Buffer>) {
+async function load(
+  clients: number,
+  seconds: number,
+  run: (client: number, turn: number) => Promise<Buffer>,
+) {
   const until = Date.now() + seconds * 1000;
   const times: number[] = [];
   let failed = 0;
@@ -188,7 +192,6 @@ function wireTimed(base: string, path: string, token: string, body: unknown) {
 
 const mbText = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
 
-
 interface FloodCounts {
   answered: number;
   median: number;
@@ -239,17 +242,15 @@ function floodHeavy(base: string, tokens: string[], track: unknown) {
   });
   return {
     started: Promise.all(runs.map((r) => r.started)),
-    done: Promise.all(runs.map((r) => r.done)).then(
-      (all): FloodCounts => ({
-        answered: all.reduce((n, c) => n + c.answered, 0),
-        median: quantile(
-          all.map((c) => c.median),
-          0.5,
-        ),
-        refused: all.reduce((n, c) => n + c.refused, 0),
-        failed: all.reduce((n, c) => n + c.failed, 0),
-      }),
-    ),
+    done: Promise.all(runs.map((r) => r.done)).then((all): FloodCounts => ({
+      answered: all.reduce((n, c) => n + c.answered, 0),
+      median: quantile(
+        all.map((c) => c.median).filter((m) => Number.isFinite(m)),
+        0.5,
+      ),
+      refused: all.reduce((n, c) => n + c.refused, 0),
+      failed: all.reduce((n, c) => n + c.failed, 0),
+    })),
   };
 }
 
@@ -394,6 +395,8 @@ if (earlier) {
   console.log('Before / after / after ÷ before:');
   for (const [name, value] of Object.entries(now)) {
     const old = earlier[name];
-    console.log(`  ${name}: ${old?.toFixed(1) ?? '-'} / ${value.toFixed(1)} / ${old ? (value / old).toFixed(2) : '-'}`);
+    console.log(
+      `  ${name}: ${old?.toFixed(1) ?? '-'} / ${value.toFixed(1)} / ${old ? (value / old).toFixed(2) : '-'}`,
+    );
   }
 }

@@ -70,4 +70,6 @@ await Promise.all(
   }),
 );
 times.sort((a, b) => a - b);
-console.log(JSON.stringify({ answered: times.length, median: times[times.length >> 1] ?? NaN, refused, failed }));
+console.log(
+  JSON.stringify({ answered: times.length, median: times[times.length >> 1] ?? NaN, refused, failed }),
+);

@@ -20,6 +20,8 @@ export const HEAVY_PER_SESSION_IN_WINDOW = 20;
 export const HEAVY_PER_ACCOUNT_IN_WINDOW = 40;
 
 export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试';
+/** The refusal, written once: a loop of refused callers costs as little as can be. */
+const TOO_MANY = JSON.stringify(fail(CODES.tooMany, TOO_MANY_TEXT));
 
 /** What is in flight, by session and by account; a key goes when its last request ends. */
 class InFlight {
@@ -87,8 +89,9 @@ export function heavyInFlight(ctx: SimContext): { requests: number; keys: number
 }
 
 /**
- * A route's preHandler that lets a heavy request in while its session and account have room, and
- * answers the excess at once. The place is held until the answer has gone or the caller left.
+ * A route's onRequest hook that lets a heavy request in while its session and account have room,
+ * and answers the excess at once, before its (small) body is even parsed. The place is held until
+ * the answer has gone or the caller left.
  */
 export function heavyRequest(ctx: SimContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
@@ -98,12 +101,12 @@ export function heavyRequest(ctx: SimContext) {
     const recent = recentOf(ctx);
     const account = String(session.accountId);
     if (recent.sessions.full(session.token) || recent.accounts.full(account))
-      return reply.send(fail(CODES.tooMany, TOO_MANY_TEXT));
+      return reply.type('application/json; charset=utf-8').send(TOO_MANY);
     const release = inFlightOf(ctx).take([
       [`s:${session.token}`, HEAVY_PER_SESSION],
       [`a:${session.accountId}`, HEAVY_PER_ACCOUNT],
     ]);
-    if (!release) return reply.send(fail(CODES.tooMany, TOO_MANY_TEXT));
+    if (!release) return reply.type('application/json; charset=utf-8').send(TOO_MANY);
     recent.sessions.count(session.token);
     recent.accounts.count(account);
     // 'close' comes when the answer has been sent and when the caller went away first.

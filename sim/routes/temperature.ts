@@ -375,7 +375,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
 
   app.post<{ Body: AnalysisBody }>(
     '/app-api/fleet/temperature-analysis/export-async',
-    { schema: { body: analysisBody }, preHandler: heavyRequest(ctx) },
+    { schema: { body: analysisBody }, onRequest: heavyRequest(ctx) },
     async (request, reply) => {
       const a = analysisOf(request, reply);
       if (!a) return reply;
@@ -410,7 +410,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
   app.get<{ Querystring: { taskId: string } }>(
     '/app-api/fleet/temperature-analysis/export-file',
     {
-      preHandler: heavyRequest(ctx),
+      onRequest: heavyRequest(ctx),
       schema: {
         querystring: {
           type: 'object',

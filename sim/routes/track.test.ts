@@ -47,9 +47,10 @@ describe('trip segments and tracks', () => {
     const speeds = points.map((p) => p[3]);
     expect(speeds.some((s) => s > 0 && s < 40)).toBe(true);
     expect(speeds.some((s) => s >= 40 && s < 120)).toBe(true);
-    const all = await Promise.all(
-      details.map((d) => call(TRACK, { vin: v.vin, trackTime: [d.startTime, d.endTime] }, token)),
-    );
+    // One after another: a session has only a few tracks answered at a time.
+    const all = [];
+    for (const d of details)
+      all.push(await call(TRACK, { vin: v.vin, trackTime: [d.startTime, d.endTime] }, token));
     const top = topSpeedOf(seededKind(v));
     expect(all.every((r) => (r.json.data as number[][]).every((p) => p[3] < top))).toBe(true);
     expect(details.every((d) => d.highestSpeed < top)).toBe(true);
@@ -126,7 +127,9 @@ describe('trip segments and tracks', () => {
         });
         const used = reply.headers['content-encoding'];
         const raw = reply.rawPayload;
-        const text = (used === 'br' ? brotliDecompressSync(raw) : used === 'gzip' ? gunzipSync(raw) : raw).toString();
+        const text = (
+          used === 'br' ? brotliDecompressSync(raw) : used === 'gzip' ? gunzipSync(raw) : raw
+        ).toString();
         return { used, raw, text };
       };
       const yesterday = [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`];

@@ -236,7 +236,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     '/app-api/fleet/track-replay/vehicle-track',
     {
       schema: body({ vin, trackTime: range }, ['vin', 'trackTime']),
-      preHandler: heavyRequest(ctx),
+      onRequest: heavyRequest(ctx),
       config: { readsOnly: true },
     },
     async (request, reply) => {

@@ -111,7 +111,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
   // A whole fleet's list is kept until the fleet moves or something is written.
   countWrites(app, ctx);
   const heavy = heavyRequest(ctx);
-  const wholeFleet = { preHandler: heavy, config: { readsOnly: true } };
+  const wholeFleet = { onRequest: heavy, config: { readsOnly: true } };
   const sendList = (
     request: FastifyRequest,
     reply: FastifyReply,
