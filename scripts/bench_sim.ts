@@ -1,9 +1,13 @@
-// Simulator load benchmark: starts `sim/main.ts` in a child process and prints figures for the
-// heaviest replies and for signed-in answers while anonymous callers flood it. It never fails
-// on them.
-//   BENCH_CLIENTS (200), BENCH_SECONDS (10)
+// Simulator load benchmark: starts the simulator in a child process (scripts/bench_sim_server.ts)
+// and prints figures for the heaviest replies, for signed-in answers while anonymous callers
+// flood it, for a normal user's list while signed-in callers flood it with heavy requests, and for
+// a 50 000-vehicle fleet's whole list. It never fails on them.
+//   BENCH_CLIENTS (200), BENCH_SECONDS (10), BENCH_FLEET (50000)
+//   BENCH_BEFORE=<another checkout>: the same runs against that tree's simulator first, then the
+//   figures side by side (that checkout needs its node_modules, a link to these will do).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { seed } from '../sim/seed';
@@ -12,6 +16,8 @@ import { DAY_MS, HEAVY_VEHICLE_INDEX } from '../sim/track_seed';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const FLEET = Number(process.env.BENCH_FLEET ?? 50_000);
+const BEFORE = process.env.BENCH_BEFORE;
 const TIMEOUT_MS = 10_000;
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -36,11 +42,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function start(): Promise<{ base: string; pid: number; stop: () => void }> {
+async function start(root: string, fleet = 0): Promise<{ base: string; pid: number; stop: () => void }> {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'sim/main.ts'], {
+  const child = spawn('npx', ['tsx', 'scripts/bench_sim_server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), H5_PORT: '0', FLEET_SIM_TEST: '1' },
+    env: { ...process.env, PORT: String(port), SIM_ROOT: root, BENCH_FLEET: String(fleet) },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so that stopping it ends npx, tsx and the server together.
     detached: true,
@@ -72,98 +78,325 @@ const headers = (token?: string) => ({
   ...(token ? { authorization: `Bearer ${token}` } : {}),
 });
 
-async function timed(run: () => Promise<Response>): Promise<number | undefined> {
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+
+/**
+ * One request as a browser sends it (taking br and gzip); the body as it came over the wire, not
+ * decoded, so that the figures are the server's and not this process's.
+ */
+function send(base: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const req = request(
+      new URL(path, base),
+      {
+        agent,
+        method: options.body === undefined ? 'GET' : 'POST',
+        headers: { ...headers(options.token), 'accept-encoding': 'gzip, deflate, br' },
+        timeout: TIMEOUT_MS,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done(Buffer.concat(chunks)));
+        res.on('error', fail);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
+}
+
+/** The time to a reply's end; refused when the reply was the envelope's refusal of the excess. */
+async function timed(run: () => Promise<Buffer>): Promise<number | undefined> {
+  return (await timedReply(run))?.ms;
+}
+
+async function timedReply(run: () => Promise<Buffer>): Promise<{ ms: number; refused: boolean } | undefined> {
   const t = performance.now();
   try {
-    const reply = await run();
-    await reply.arrayBuffer();
-    return performance.now() - t;
+    const body = await run();
+    const refused = body.length < 200 && body.toString().includes('"code":429');
+    return { ms: performance.now() - t, refused };
   } catch {
     return undefined;
   }
 }
 
-/** `clients` callers in a loop for the period; their latencies and failures. */
-async function load(clients: number, seconds: number, run: () => Promise<Response>) {
+/** `clients` callers in a loop for the period; their latencies, refusals and failures. */
+async function load(
+  clients: number,
+  seconds: number,
+  run: (client: number, turn: number) => Promise<Buffer>,
+) {
   const until = Date.now() + seconds * 1000;
   const times: number[] = [];
   let failed = 0;
+  let refused = 0;
   await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (Date.now() < until) {
-        const t = await timed(run);
-        if (t === undefined || t > TIMEOUT_MS) failed++;
-        else times.push(t);
+    Array.from({ length: clients }, async (_, client) => {
+      for (let turn = 0; Date.now() < until; turn++) {
+        const t = await timedReply(() => run(client, turn));
+        if (t === undefined || t.ms > TIMEOUT_MS) failed++;
+        else if (t.refused) refused++;
+        else times.push(t.ms);
       }
     }),
   );
-  return { times, failed };
+  return { times, failed, refused };
 }
 
-const { base, pid, stop } = await start();
-try {
+/** Samples the server's memory until stopped; the most it used. */
+function peakRss(pid: number): { stop: () => number } {
+  let peak = rssMb(pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 200);
+  return {
+    stop: () => {
+      clearInterval(sampler);
+      return Math.max(peak, rssMb(pid));
+    },
+  };
+}
+
+async function sessionOf(base: string, username: string): Promise<string> {
   const session = await fetch(`${base}/__sim/session`, {
     method: 'POST',
     headers: headers(),
-    body: JSON.stringify({ username: 'demo_admin' }),
+    body: JSON.stringify({ username }),
   }).then((r) => r.json() as Promise<{ data: { accessToken: string } }>);
-  const token = session.data.accessToken;
-  const vin = String(seed().vehicles[HEAVY_VEHICLE_INDEX].vin);
-  const yesterday = chinaDayStart(Date.now()) - DAY_MS;
-  const trackTime = [chinaDateTime(yesterday), chinaDateTime(yesterday + DAY_MS - 1000)];
-  const track = () =>
-    fetch(`${base}/app-api/fleet/track-replay/vehicle-track`, {
-      method: 'POST',
-      headers: headers(token),
-      body: JSON.stringify({ vin, trackTime }),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-  await timed(track);
+  return session.data.accessToken;
+}
 
-  const before = rssMb(pid);
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 200);
-  const t = await load(CLIENTS, SECONDS, track);
-  clearInterval(sampler);
-  console.log(`Track of a day with 86 400 fixes, ${CLIENTS} clients for ${SECONDS} s:`);
-  console.log(
-    `  ${(t.times.length / SECONDS).toFixed(1)} replies/s, median ${ms(quantile(t.times, 0.5))}, ` +
-      `95th ${ms(quantile(t.times, 0.95))}, ${t.failed} failed or over ${TIMEOUT_MS / 1000} s`,
-  );
-  console.log(`  server memory ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most`);
+/** One POST as a browser sends it, timed to its first and last byte, with the bytes on the wire. */
+function wireTimed(base: string, path: string, token: string, body: unknown) {
+  return new Promise<{ first: number; last: number; bytes: number }>((done, fail) => {
+    const t = performance.now();
+    let first = NaN;
+    let bytes = 0;
+    const url = new URL(path, base);
+    const req = request(
+      url,
+      { method: 'POST', headers: { ...headers(token), 'accept-encoding': 'gzip, deflate, br' } },
+      (res) => {
+        res.on('data', (chunk: Buffer) => {
+          if (Number.isNaN(first)) first = performance.now() - t;
+          bytes += chunk.length;
+        });
+        res.on('end', () => done({ first, last: performance.now() - t, bytes }));
+      },
+    );
+    req.on('error', fail);
+    req.end(JSON.stringify(body));
+  });
+}
 
-  // Signed-in answers while anonymous callers ask for keys and puzzles as fast as they can.
-  const list = () =>
-    fetch(`${base}/app-api/fleet/app/user/get`, {
-      headers: headers(token),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+const mbText = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
+
+interface FloodCounts {
+  answered: number;
+  median: number;
+  refused: number;
+  failed: number;
+}
+
+/** Processes the heavy flood's clients are spread over, so that it is not held up by its own work. */
+const FLOOD_PROCESSES = 4;
+
+/**
+ * The heavy flood, from processes of their own (scripts/bench_sim_flood.ts): when it has begun,
+ * and its counts at the end (the median that of the processes' medians).
+ */
+function floodHeavy(base: string, tokens: string[], track: unknown) {
+  const runs = Array.from({ length: FLOOD_PROCESSES }, (_, i) => {
+    let begun: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (begun = resolve));
+    const done = new Promise<FloodCounts>((done, fail) => {
+      const child = spawn('npx', ['tsx', 'scripts/bench_sim_flood.ts'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          FLOOD_BASE: base,
+          // Each process its share of the sessions.
+          FLOOD_TOKENS: tokens.filter((_, k) => k % FLOOD_PROCESSES === i).join(','),
+          FLOOD_CLIENTS: String(Math.ceil(CLIENTS / FLOOD_PROCESSES)),
+          FLOOD_SECONDS: String(SECONDS),
+          FLOOD_TRACK: JSON.stringify(track),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('begun')) begun();
+      });
+      child.on('exit', () => {
+        begun();
+        try {
+          done(JSON.parse(out.trim().split('\n').pop() ?? '') as FloodCounts);
+        } catch (error) {
+          fail(error as Error);
+        }
+      });
     });
-  // The server first ends the work the track clients left behind.
-  while (((await timed(list)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
-  const quiet = await load(4, 3, list);
-  const until = Date.now() + 5000;
-  const flood = Promise.all(
-    Array.from({ length: 50 }, async (_, i) => {
-      while (Date.now() < until)
-        await timed(() =>
-          i % 2
-            ? fetch(`${base}/app-api/fleet/app/auth/get-public-key`, { headers: headers() })
-            : fetch(`${base}/app-api/fleet/app/captcha/get`, {
-                method: 'POST',
-                headers: headers(),
-                body: '{}',
-              }),
-        );
-    }),
-  );
-  const flooded = await load(4, 5, list);
-  await flood;
-  console.log('A signed-in answer, quiet and under an anonymous flood (50 callers):');
-  console.log(
-    `  median ${ms(quantile(quiet.times, 0.5))} / ${ms(quantile(flooded.times, 0.5))}, ` +
-      `95th ${ms(quantile(quiet.times, 0.95))} / ${ms(quantile(flooded.times, 0.95))}, ` +
-      `${flooded.failed} of ${flooded.failed + flooded.times.length} failed or over ${TIMEOUT_MS / 1000} s under the flood`,
-  );
-} finally {
-  stop();
+    return { started, done };
+  });
+  return {
+    started: Promise.all(runs.map((r) => r.started)),
+    done: Promise.all(runs.map((r) => r.done)).then((all): FloodCounts => ({
+      answered: all.reduce((n, c) => n + c.answered, 0),
+      median: quantile(
+        all.map((c) => c.median).filter((m) => Number.isFinite(m)),
+        0.5,
+      ),
+      refused: all.reduce((n, c) => n + c.refused, 0),
+      failed: all.reduce((n, c) => n + c.failed, 0),
+    })),
+  };
+}
+
+interface Figures {
+  [name: string]: number;
+}
+
+async function run(root: string): Promise<Figures> {
+  const figures: Figures = {};
+  console.log(`Simulator of ${root}`);
+  const { base, pid, stop } = await start(root);
+  try {
+    const token = await sessionOf(base, 'demo_admin');
+    const vin = String(seed().vehicles[HEAVY_VEHICLE_INDEX].vin);
+    const yesterday = chinaDayStart(Date.now()) - DAY_MS;
+    const trackTime = [chinaDateTime(yesterday), chinaDateTime(yesterday + DAY_MS - 1000)];
+    const trackOf = (who: string) => () =>
+      send(base, '/app-api/fleet/track-replay/vehicle-track', { token: who, body: { vin, trackTime } });
+    const track = trackOf(token);
+    await timed(track);
+
+    const before = rssMb(pid);
+    let sampler = peakRss(pid);
+    const t = await load(CLIENTS, SECONDS, track);
+    let peak = sampler.stop();
+    console.log(`  Track of a day with 86 400 fixes, ${CLIENTS} clients of one session for ${SECONDS} s:`);
+    console.log(
+      `    ${(t.times.length / SECONDS).toFixed(1)} replies/s, median ${ms(quantile(t.times, 0.5))}, ` +
+        `95th ${ms(quantile(t.times, 0.95))}, ${t.refused} refused as too many at once, ` +
+        `${t.failed} failed or over ${TIMEOUT_MS / 1000} s`,
+    );
+    console.log(`    server memory ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most`);
+    figures['track flood: peak RSS, MB'] = peak;
+
+    // Signed-in answers while anonymous callers ask for keys and puzzles as fast as they can.
+    const user = () => send(base, '/app-api/fleet/app/user/get', { token });
+    // The server first ends the work the track clients left behind.
+    while (((await timed(user)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
+    const quiet = await load(4, 3, user);
+    const until = Date.now() + 5000;
+    const flood = Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        while (Date.now() < until)
+          await timed(() =>
+            i % 2
+              ? send(base, '/app-api/fleet/app/auth/get-public-key')
+              : send(base, '/app-api/fleet/app/captcha/get', { body: {} }),
+          );
+      }),
+    );
+    const flooded = await load(4, 5, user);
+    await flood;
+    console.log('  A signed-in answer, quiet and under an anonymous flood (50 callers):');
+    console.log(
+      `    median ${ms(quantile(quiet.times, 0.5))} / ${ms(quantile(flooded.times, 0.5))}, ` +
+        `95th ${ms(quantile(quiet.times, 0.95))} / ${ms(quantile(flooded.times, 0.95))}, ` +
+        `${flooded.failed} of ${flooded.failed + flooded.times.length} failed or over ${TIMEOUT_MS / 1000} s under the flood`,
+    );
+
+    // A normal user's vehicle list while signed-in callers (every session two accounts may hold)
+    // ask for day tracks and whole-fleet lists in a loop.
+    const heavyTokens: string[] = [];
+    for (const name of ['demo_admin', 'demo_ops'])
+      for (let i = 0; i < 10; i++) heavyTokens.push(await sessionOf(base, name));
+    const normal = await sessionOf(base, 'demo_admin_cc');
+    const page = () =>
+      send(base, '/app-api/fleet/vehicle/info/page', { token: normal, body: { pageNo: 1, pageSize: 10 } });
+    while (((await timed(page)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
+    const calm = await load(4, 3, page);
+    sampler = peakRss(pid);
+    const heavyFlood = floodHeavy(base, heavyTokens, { vin, trackTime });
+    await heavyFlood.started;
+    // Within the flood's time, after its first second.
+    await new Promise((r) => setTimeout(r, 1000));
+    const underHeavy = await load(4, Math.max(1, SECONDS - 2), page);
+    const flooders = await heavyFlood.done;
+    peak = sampler.stop();
+    console.log(
+      `  A normal user's vehicle list, quiet and while ${CLIENTS} signed-in clients ` +
+        `(${heavyTokens.length} sessions of 2 accounts, from ${FLOOD_PROCESSES} processes) ask for day tracks and whole-fleet lists:`,
+    );
+    console.log(
+      `    median ${ms(quantile(calm.times, 0.5))} / ${ms(quantile(underHeavy.times, 0.5))}, ` +
+        `95th ${ms(quantile(calm.times, 0.95))} / ${ms(quantile(underHeavy.times, 0.95))}, ` +
+        `${underHeavy.failed} of ${underHeavy.failed + underHeavy.times.length} failed or over ${TIMEOUT_MS / 1000} s`,
+    );
+    console.log(
+      `    the flood: ${flooders.answered} answered (median ${ms(flooders.median)}), ` +
+        `${flooders.refused} refused as too many at once, ${flooders.failed} failed; ` +
+        `server memory ${peak.toFixed(0)} MB at most`,
+    );
+    figures['heavy flood: normal list median, ms'] = quantile(underHeavy.times, 0.5);
+    figures['heavy flood: normal list 95th, ms'] = quantile(underHeavy.times, 0.95);
+    figures['heavy flood: peak RSS, MB'] = peak;
+  } finally {
+    stop();
+  }
+
+  // The map's whole list of a big fleet standing still, as the big-fleet browser tests grow it:
+  // asked once after a write (made anew) and once again (as kept).
+  const big = await start(root, FLEET);
+  try {
+    const token = await sessionOf(big.base, 'demo_admin');
+    const path = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
+    const fresh: { first: number; last: number; bytes: number }[] = [];
+    const again: { first: number; last: number; bytes: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      // A write: the list must be made anew.
+      await fetch(`${big.base}/__sim/vehicles/motion`, {
+        method: 'POST',
+        headers: headers(),
+        body: '{"running":false}',
+      });
+      fresh.push(await wireTimed(big.base, path, token, {}));
+      again.push(await wireTimed(big.base, path, token, {}));
+    }
+    const median = (xs: { first: number; last: number; bytes: number }[], k: 'first' | 'last' | 'bytes') =>
+      quantile(
+        xs.map((x) => x[k]),
+        0.5,
+      );
+    console.log(`  The map's whole list of ${FLEET} vehicles (medians of 5), made anew / asked again:`);
+    console.log(
+      `    first byte ${ms(median(fresh, 'first'))} / ${ms(median(again, 'first'))}, ` +
+        `last byte ${ms(median(fresh, 'last'))} / ${ms(median(again, 'last'))}, ` +
+        `on the wire ${mbText(median(fresh, 'bytes'))} / ${mbText(median(again, 'bytes'))}`,
+    );
+    figures[`${FLEET} list made anew: first byte, ms`] = median(fresh, 'first');
+    figures[`${FLEET} list made anew: last byte, ms`] = median(fresh, 'last');
+    figures[`${FLEET} list asked again: first byte, ms`] = median(again, 'first');
+    figures[`${FLEET} list asked again: last byte, ms`] = median(again, 'last');
+    figures[`${FLEET} list on the wire, MB`] = median(fresh, 'bytes') / 1_048_576;
+  } finally {
+    big.stop();
+  }
+  return figures;
+}
+
+const earlier = BEFORE ? await run(resolve(BEFORE)) : undefined;
+const now = await run(ROOT);
+if (earlier) {
+  console.log('Before / after / after ÷ before:');
+  for (const [name, value] of Object.entries(now)) {
+    const old = earlier[name];
+    console.log(
+      `  ${name}: ${old?.toFixed(1) ?? '-'} / ${value.toFixed(1)} / ${old ? (value / old).toFixed(2) : '-'}`,
+    );
+  }
 }

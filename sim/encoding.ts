@@ -1,6 +1,7 @@
 // Compressed answers: which encoding a caller takes, and the body in it.
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -23,16 +24,52 @@ export function negotiate(header: string | string[] | undefined): Encoding {
   return 'identity';
 }
 
+/** Below this an answer goes as it is: compressing it would save less than its headers cost. */
+export const COMPRESS_FROM = 1024;
+
+/**
+ * From this size on a body is packed at a lower level: at the middle one tens of megabytes take
+ * about a second, while the lower one still saves nearly as much.
+ */
+export const LARGE_BODY = 8 * 1024 * 1024;
+
+const LEVELS = {
+  best: { br: constants.BROTLI_MAX_QUALITY, gzip: 9 },
+  middle: { br: 5, gzip: 6 },
+  fast: { br: 3, gzip: 3 },
+} as const;
+
 /**
  * The body in `encoding`. `best` packs as small as the formats go (for files made once and
- * kept); otherwise a middle level, most of the saving at a small share of the time.
+ * kept); otherwise a middle level, most of the saving at a small share of the time, and a lower
+ * one for large bodies.
  */
 export function compress(body: string | Buffer, encoding: 'br' | 'gzip', best = false): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipped(body, { level: best ? 9 : 6 });
+  const size = Buffer.byteLength(body);
+  const level = LEVELS[best ? 'best' : size >= LARGE_BODY ? 'fast' : 'middle'];
+  if (encoding === 'gzip') return gzipped(body, { level: level.gzip });
   return brotli(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
-      [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
+      [constants.BROTLI_PARAM_QUALITY]: level.br,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  });
+}
+
+/**
+ * A compressor for a large body written in pieces (it is sent as it comes out), at the level of
+ * large bodies; `sizeHint` is the body's expected size in bytes.
+ */
+export function compressor(encoding: 'br' | 'gzip', sizeHint: number): Transform {
+  // Output in large pieces: each piece's work goes off this thread in one go, not in many small
+  // turns that wait for this thread between them.
+  const chunkSize = 1024 * 1024;
+  if (encoding === 'gzip') return createGzip({ level: LEVELS.fast.gzip, chunkSize });
+  return createBrotliCompress({
+    chunkSize,
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: LEVELS.fast.br,
+      [constants.BROTLI_PARAM_SIZE_HINT]: sizeHint,
     },
   });
 }

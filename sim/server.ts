@@ -4,7 +4,7 @@ import { installErrorHandler, installValidators } from './errors';
 import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { callerOf } from './limits';
-import { compress, negotiate } from './encoding';
+import { compress, COMPRESS_FROM, negotiate } from './encoding';
 import { connectionLimits, guardConnections, serverTimeouts, type ConnectionLimits } from './connections';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
@@ -145,9 +145,6 @@ function routePath(request: FastifyRequest): string {
 function isApi(request: FastifyRequest): boolean {
   return routePath(request).startsWith(API_PREFIX);
 }
-
-/** Below this an answer goes as it is: compressing it would save less than its headers cost. */
-const COMPRESS_FROM = 1024;
 
 async function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;

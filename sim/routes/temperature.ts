@@ -19,6 +19,7 @@ import {
 } from '../temperature_seed';
 import type { SimVehicle } from '../vehicle_seed';
 import { addExportTask, exportTasks } from './export_task';
+import { heavyRequest } from '../heavy_requests';
 import { wireVehicle } from './vehicle';
 
 const LIST_RIGHT = 'workbench_cold_chain_temperature_list';
@@ -374,7 +375,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
 
   app.post<{ Body: AnalysisBody }>(
     '/app-api/fleet/temperature-analysis/export-async',
-    { schema: { body: analysisBody } },
+    { schema: { body: analysisBody }, onRequest: heavyRequest(ctx) },
     async (request, reply) => {
       const a = analysisOf(request, reply);
       if (!a) return reply;
@@ -409,6 +410,7 @@ function registerScoped(app: FastifyInstance, ctx: SimContext): void {
   app.get<{ Querystring: { taskId: string } }>(
     '/app-api/fleet/temperature-analysis/export-file',
     {
+      onRequest: heavyRequest(ctx),
       schema: {
         querystring: {
           type: 'object',

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chinaDay, DAY_MS, parseChinaOrNaN } from '../clock';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
@@ -46,9 +47,10 @@ describe('trip segments and tracks', () => {
     const speeds = points.map((p) => p[3]);
     expect(speeds.some((s) => s > 0 && s < 40)).toBe(true);
     expect(speeds.some((s) => s >= 40 && s < 120)).toBe(true);
-    const all = await Promise.all(
-      details.map((d) => call(TRACK, { vin: v.vin, trackTime: [d.startTime, d.endTime] }, token)),
-    );
+    // One after another: a session has only a few tracks answered at a time.
+    const all = [];
+    for (const d of details)
+      all.push(await call(TRACK, { vin: v.vin, trackTime: [d.startTime, d.endTime] }, token));
     const top = topSpeedOf(seededKind(v));
     expect(all.every((r) => (r.json.data as number[][]).every((p) => p[3] < top))).toBe(true);
     expect(details.every((d) => d.highestSpeed < top)).toBe(true);
@@ -106,6 +108,42 @@ describe('trip segments and tracks', () => {
       expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.text));
     }
   });
+
+  it.each(['br', 'gzip'])(
+    'sends a past day’s track in %s, made once and the same bytes again; today’s the same rows as plain',
+    async (encoding) => {
+      const token = tokenOf(sim.ctx, 'demo_admin');
+      const v = vehicles()[0];
+      const ask = async (trackTime: string[], accept?: string) => {
+        const reply = await sim.app.inject({
+          method: 'POST',
+          url: TRACK,
+          headers: {
+            'tenant-id': '162',
+            authorization: `Bearer ${token}`,
+            ...(accept ? { 'accept-encoding': accept } : {}),
+          },
+          payload: { vin: v.vin, trackTime },
+        });
+        const used = reply.headers['content-encoding'];
+        const raw = reply.rawPayload;
+        const text = (
+          used === 'br' ? brotliDecompressSync(raw) : used === 'gzip' ? gunzipSync(raw) : raw
+        ).toString();
+        return { used, raw, text };
+      };
+      const yesterday = [`${day(1)} 00:00:00`, `${day(1)} 23:59:59`];
+      const plain = await ask(yesterday);
+      const packed = await ask(yesterday, encoding);
+      expect(packed.used).toBe(encoding);
+      expect(packed.raw.length).toBeLessThan(plain.raw.length / 3);
+      expect(packed.text).toBe(plain.text);
+      expect((await ask(yesterday, encoding)).raw.equals(packed.raw)).toBe(true);
+      // Today's track still grows: it is made for each request.
+      const today = [`${day(0)} 00:00:00`, `${day(0)} 23:59:59`];
+      expect((await ask(today, encoding)).text).toBe((await ask(today)).text);
+    },
+  );
 
   it.each([
     [

@@ -17,6 +17,9 @@ import {
 } from '../track_seed';
 import { heavyVinOf, vehicleControls } from '../vehicle_motion';
 import type { SimVehicle } from '../vehicle_seed';
+import { ByteCache } from '../byte_cache';
+import { compress, COMPRESS_FROM, negotiate, type Encoding } from '../encoding';
+import { heavyRequest } from '../heavy_requests';
 
 const RIGHT = 'workbench_track_playback';
 
@@ -112,9 +115,23 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 const EMPTY = Buffer.from('{"code":0,"msg":"","data":null}');
 
+/** What the compressed tracks of past days may hold: a day of one fix a second is about 1 MB. */
+const KEPT_DAY_BYTES = 48 * 1024 * 1024;
+
+/** A past day's track as sent: good while the day's trips are the ones it was made of. */
+interface KeptDay {
+  trips: readonly SimTrip[];
+  encoding: Encoding;
+  body: Buffer;
+  readonly bytes: number;
+}
+
 /** Trip segments and tracks of the company's vehicles. */
 export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void {
   const heavyVin = () => heavyVinOf(ctx.data);
+  const keptDays = new ByteCache<KeptDay>(KEPT_DAY_BYTES);
+  /** Days being compressed: callers of the same day at the same time wait for one. */
+  const making = new Map<string, Promise<KeptDay>>();
 
   /** The vehicle, range and now of a request, or undefined after the refusal was sent. */
   const resolve = (reply: FastifyReply, caller: Caller, vinText: string, times: readonly string[]) => {
@@ -146,6 +163,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
         'vin',
         'segmentTime',
       ]),
+      config: { readsOnly: true },
     },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RIGHT);
@@ -161,34 +179,80 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     },
   );
 
+  /** The rows of the range as JSON text in pieces, the envelope's opening and close included. */
+  const trackChunks = (r: { v: SimVehicle; from: number; to: number; now: number }): Buffer[] => {
+    const chunks: Buffer[] = [];
+    const controls = vehicleControls(ctx.data, r.v);
+    for (let day = chinaDayStart(r.from); day <= r.to; day += DAY_MS) {
+      for (const trip of tripsOfDay(r.v, day, r.now, heavyVin(), controls)) {
+        if (trip.end < r.from || trip.start > r.to) continue;
+        const whole = trip.points[0].time >= r.from && trip.points[trip.points.length - 1].time <= r.to;
+        const rows = whole
+          ? rowsOf(trip)
+          : Buffer.from(
+              trip.points
+                .filter((p) => p.time >= r.from && p.time <= r.to)
+                .map(row)
+                .join(','),
+            );
+        if (rows.length > 0) chunks.push(chunks.length === 0 ? OPEN : COMMA, rows);
+      }
+    }
+    chunks.push(chunks.length === 0 ? EMPTY : CLOSE);
+    return chunks;
+  };
+
+  /**
+   * A range within one past day goes compressed, made once and kept within a bound: a day that
+   * is over no longer changes, and replaying it is what many callers ask for again and again.
+   */
+  const pastDay = async (
+    r: { v: SimVehicle; from: number; to: number; now: number },
+    accepted: Encoding,
+  ): Promise<KeptDay | undefined> => {
+    const day = chinaDayStart(r.from);
+    if (chinaDayStart(r.to) !== day || day + DAY_MS > r.now) return undefined;
+    // The day's trips as the story has them now (the same list while it is the same day).
+    const trips = tripsOfDay(r.v, day, r.now, heavyVin(), vehicleControls(ctx.data, r.v));
+    const key = `${r.v.vin}|${r.from}|${r.to}|${accepted}`;
+    const hit = keptDays.get(key);
+    if (hit?.trips === trips) return hit;
+    let made = making.get(key);
+    if (!made) {
+      made = (async () => {
+        const raw = Buffer.concat(trackChunks(r));
+        const encoding = raw.length < COMPRESS_FROM ? 'identity' : accepted;
+        const body = encoding === 'identity' ? raw : await compress(raw, encoding);
+        const kept: KeptDay = { trips, encoding, body, bytes: body.length };
+        keptDays.set(key, kept);
+        return kept;
+      })().finally(() => making.delete(key));
+      making.set(key, made);
+    }
+    return made;
+  };
+
   app.post<{ Body: TrackBody }>(
     '/app-api/fleet/track-replay/vehicle-track',
-    { schema: body({ vin, trackTime: range }, ['vin', 'trackTime']) },
+    {
+      schema: body({ vin, trackTime: range }, ['vin', 'trackTime']),
+      onRequest: heavyRequest(ctx),
+      config: { readsOnly: true },
+    },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply, RIGHT);
       if (!caller) return reply;
       const r = resolve(reply, caller, request.body.vin, request.body.trackTime);
       if (!r) return reply;
-      // A day of one fix a second is megabytes: each trip's rows are written once and kept with
-      // the trip (the days cache bounds them); a reply only strings them together as it sends.
-      const chunks: Buffer[] = [];
-      const controls = vehicleControls(ctx.data, r.v);
-      for (let day = chinaDayStart(r.from); day <= r.to; day += DAY_MS) {
-        for (const trip of tripsOfDay(r.v, day, r.now, heavyVin(), controls)) {
-          if (trip.end < r.from || trip.start > r.to) continue;
-          const whole = trip.points[0].time >= r.from && trip.points[trip.points.length - 1].time <= r.to;
-          const rows = whole
-            ? rowsOf(trip)
-            : Buffer.from(
-                trip.points
-                  .filter((p) => p.time >= r.from && p.time <= r.to)
-                  .map(row)
-                  .join(','),
-              );
-          if (rows.length > 0) chunks.push(chunks.length === 0 ? OPEN : COMMA, rows);
-        }
+      const kept = await pastDay(r, negotiate(request.headers['accept-encoding']));
+      if (kept) {
+        void reply.type('application/json').header('vary', 'Accept-Encoding');
+        if (kept.encoding !== 'identity') void reply.header('content-encoding', kept.encoding);
+        return reply.send(kept.body);
       }
-      chunks.push(chunks.length === 0 ? EMPTY : CLOSE);
+      // Today's track grows: each trip's rows are written once and kept with the trip (the days
+      // cache bounds them); a reply only strings them together as it sends.
+      const chunks = trackChunks(r);
       return reply
         .type('application/json')
         .header(

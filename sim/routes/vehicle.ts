@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body, idList, optId, optText, pageNo, pageSize, query } from '../schemas';
 import { advanceVehicles, setMotion } from '../vehicle_motion';
+import { countWrites, sendFleetList } from '../fleet_lists';
+import { heavyRequest } from '../heavy_requests';
 import type { SimVehicle } from '../vehicle_seed';
 import { peopleOf } from './people';
 import { dictRows } from './general';
@@ -106,10 +108,23 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
     advanceVehicles(ctx.data);
     return ctx.data.vehicles.filter((v) => sees(caller, v));
   };
+  // A whole fleet's list is kept until the fleet moves or something is written.
+  countWrites(app, ctx);
+  const heavy = heavyRequest(ctx);
+  const wholeFleet = { onRequest: heavy, config: { readsOnly: true } };
+  const sendList = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    caller: Caller,
+    vehicles: () => readonly SimVehicle[],
+  ) => {
+    advanceVehicles(ctx.data);
+    return sendFleetList(ctx, request, reply, caller, vehicles, wireVehicle);
+  };
 
   app.post<{ Body: VehicleQuery | null }>(
     '/app-api/fleet/vehicle/info/page',
-    { schema: pageBody },
+    { schema: pageBody, config: { readsOnly: true } },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
@@ -141,30 +156,28 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
   // networked ones and filters by status itself.
   app.post<{ Body: VehicleQuery | null }>(
     '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
-    { schema: mapBody },
+    { schema: mapBody, ...wholeFleet },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       const q = request.body ?? {};
       const status = given(q.vehicleRunStatus);
-      return ok(
-        companyVehicles(caller)
-          .filter((v) => matches(v, q) && (status === undefined || hasRunStatus(v, Number(status))))
-          .map(wireVehicle),
+      return sendList(request, reply, caller, () =>
+        companyVehicles(caller).filter(
+          (v) => matches(v, q) && (status === undefined || hasRunStatus(v, Number(status))),
+        ),
       );
     },
   );
 
   app.post<{ Body: { searchStr?: string | null } | null }>(
     '/app-api/fleet/team/vehicle/list',
-    { schema: body({ searchStr: optText }) },
+    { schema: body({ searchStr: optText }), ...wholeFleet },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
-      return ok(
-        companyVehicles(caller)
-          .filter((v) => matches(v, { searchStr: request.body?.searchStr }))
-          .map(wireVehicle),
+      return sendList(request, reply, caller, () =>
+        companyVehicles(caller).filter((v) => matches(v, { searchStr: request.body?.searchStr })),
       );
     },
   );
@@ -210,19 +223,18 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
   /** The vehicles the caller drives: a driver's own, every vehicle it sees for anyone else. */
   app.post(
     '/app-api/fleet/vehicle/info/list',
-    { schema: body({ searchStr: optText }) },
+    { schema: body({ searchStr: optText }), ...wholeFleet },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
       const { account } = caller;
       const q = (request.body ?? {}) as VehicleQuery;
-      const driver = peopleOf(ctx).drivers.find((d) => d.accountId === account.id);
-      return ok(
-        companyVehicles(caller)
+      return sendList(request, reply, caller, () => {
+        const driver = peopleOf(ctx).drivers.find((d) => d.accountId === account.id);
+        return companyVehicles(caller)
           .filter((v) => account.accountType !== 1 || (driver !== undefined && v.mainDriverId === driver.id))
-          .filter((v) => matches(v, { searchStr: q.searchStr }))
-          .map(wireVehicle),
-      );
+          .filter((v) => matches(v, { searchStr: q.searchStr }));
+      });
     },
   );
 }
