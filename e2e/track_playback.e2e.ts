@@ -144,12 +144,17 @@ test('a failed track says so, and play does not animate the previous one', async
   await expect(page.getByTestId('track-message')).toHaveCount(0);
 });
 
-/** How tall a day's track is against its width on the map (Web Mercator), or 0 without one. */
+/**
+ * How tall a day's track is against its width on the map (Web Mercator), or 0 without one. A track
+ * under about a kilometre either way counts as none: the fit widens bounds under 0.005° to that
+ * size, so such a track does not fill the map (early in the day, a first trip's few fixes).
+ */
 function tallness(trips: readonly SimTrip[]): number {
   const points = trips.flatMap((t) => t.points);
   if (points.length < 2) return 0;
   const lats = points.map((p) => p.lat);
   const lngs = points.map((p) => p.lng);
+  if (Math.max(...lats) - Math.min(...lats) < 0.01 || Math.max(...lngs) - Math.min(...lngs) < 0.01) return 0;
   const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * (180 / Math.PI);
   const height = y(Math.max(...lats)) - y(Math.min(...lats));
   const width = Math.max(...lngs) - Math.min(...lngs);
@@ -233,7 +238,7 @@ test("today's and yesterday's tracks open whole inside the map above the sheet",
   const todayOf = (x: (typeof tracked)[number]) => tripsOfDay(x, chinaDayStart(now), now, heavy);
   // The tallest of today's tracks: its height, not its width, decides the fit.
   const v = [...tracked].sort((a, b) => tallness(todayOf(b)) - tallness(todayOf(a)))[0];
-  const hasToday = todayOf(v).length > 0;
+  const hasToday = tallness(todayOf(v)) > 0;
 
   // From the vehicle list: the vehicle's detail, then its playback of today.
   await openSignedIn(page, sim, 'demo_admin');
@@ -254,8 +259,8 @@ test("today's and yesterday's tracks open whole inside the map above the sheet",
     await expectWholeTrackAboveSheet(page);
     await shot(page, 'track_playback_today');
   } else {
-    // Before the first trip of the day has ended there is nothing to draw today.
-    test.info().annotations.push({ type: 'note', description: 'no trip of today has ended yet' });
+    // Early in the day no track of today is long enough to fill the map.
+    test.info().annotations.push({ type: 'note', description: 'no track of today fills the map yet' });
   }
 
   await page.getByText('昨天', { exact: true }).click();
