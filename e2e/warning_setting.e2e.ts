@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
-import { warningsOf } from '../sim/routes/warning_setting';
+import { alarmRecordsFor, warningsOf } from '../sim/routes/warning_setting';
 import type { SimAlarmRecord } from '../sim/warning_seed';
 import { chinaDay } from '../sim/clock';
 
@@ -25,7 +25,7 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
   });
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/overTemperature');
   const records = top(page, '/warningSetting/overTemperature');
-  const all = warningsOf(sim.ctx).records.filter((r) => r.companyId === 1001);
+  const all = alarmRecordsFor(sim.ctx, 1001);
   const current = all.filter((r) => r.status === 1);
   const count = (list: SimAlarmRecord[], type?: string) =>
     list.filter((r) => !type || r.alarmType === type).length;
@@ -132,8 +132,8 @@ test('alarm records of the temperature mode, opened from the workbench', async (
   await page.getByTestId('work-home').getByRole('button', { name: '超温报警' }).click();
   const records = top(page, '/warningSetting/overTemperature');
   await asked;
-  const cold = warningsOf(sim.ctx).records.filter(
-    (r) => r.companyId === 1001 && r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
+  const cold = alarmRecordsFor(sim.ctx, 1001).filter(
+    (r) => r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
   );
   await expect(records.getByRole('heading', { name: '超温报警' })).toBeVisible();
   await expect(records.getByRole('tab', { name: `全部(${cold.length})` })).toBeVisible();
