@@ -2,7 +2,7 @@ import { chinaDateTime, chinaDayStart, chinaFields, DAY_MS, parseChina } from '.
 import type { SeedData } from './seed';
 import { lastReadingTime, probeCount, readingAt, READING_INTERVAL_MS } from './temperature_seed';
 import { storyBetween, type TripPlan } from './track_seed';
-import { heavyVinOf, vehicleControls } from './vehicle_motion';
+import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
 import {
   ALARM_TYPE_NAMES,
@@ -229,7 +229,10 @@ function effectiveAt(config: Readonly<Record<string, unknown>>): (t: number) => 
   const effective = config.effectiveTime as { type?: string; timeRangeList?: Record<string, string>[] };
   const ranges = effective?.timeRangeList ?? [];
   if (effective?.type === 'FIXED') {
-    const spans = ranges.map((r) => [parseChina(r.startTime) ?? Infinity, parseChina(r.endTime) ?? -Infinity]);
+    const spans = ranges.map((r) => [
+      parseChina(r.startTime) ?? Infinity,
+      parseChina(r.endTime) ?? -Infinity,
+    ]);
     return (t) => spans.some(([a, b]) => a <= t && t <= b);
   }
   const seconds = (text: string) => {
@@ -327,12 +330,18 @@ function channelOf(a: Draft): string {
 }
 
 /** Every alarm of the vehicle that begins within the day, under the rules in force when it begins. */
-function vehicleDay(data: SeedData, w: WarningData, v: SimVehicle, day: number, now: number): FoundAlarm[] {
+function vehicleDay(
+  data: SeedData,
+  w: WarningData,
+  v: SimVehicle,
+  day: number,
+  now: number,
+): Omit<DayEntry, 'stamp'> {
   const controls = vehicleControls(data, v);
   const from = day - DAY_MS;
   const to = day + 2 * DAY_MS;
   const story = storyBetween(v, from, to, heavyVinOf(data), controls, now);
-  if (!story) return [];
+  if (!story) return { alarms: [], harsh: [] };
   const out: FoundAlarm[] = [];
   const types: AlarmType[] = ['OVER_SPEED', 'FATIGUE', 'DOOR_OPEN', 'OVER_TEMPERATURE'];
   for (const type of types) {
@@ -347,7 +356,13 @@ function vehicleDay(data: SeedData, w: WarningData, v: SimVehicle, day: number, 
             ? fatigue(story.trips, span.config)
             : type === 'DOOR_OPEN'
               ? doorsOpen(story.trips, controls.locks, span.config)
-              : temperatures(v, Math.max(span.from, day - 2 * HOUR), day + DAY_MS + 3 * HOUR, story, span.config);
+              : temperatures(
+                  v,
+                  Math.max(span.from, day - 2 * HOUR),
+                  day + DAY_MS + 3 * HOUR,
+                  story,
+                  span.config,
+                );
       for (const a of found) {
         if (a.start < span.from || a.start >= span.to) continue;
         const busy = kept.some(
@@ -359,12 +374,36 @@ function vehicleDay(data: SeedData, w: WarningData, v: SimVehicle, day: number, 
     for (const a of kept)
       if (a.start >= day && a.start < day + DAY_MS) out.push({ ...a, type, vehicleId: v.id });
   }
+  return { alarms: out, harsh: harshOf(v, story.trips, day) };
+}
+
+/** A harsh acceleration or braking, at a fix while the vehicle drives. */
+export interface HarshEvent {
+  readonly vehicleId: number;
+  readonly time: number;
+  readonly kind: 'ACCELERATION' | 'BRAKING';
+}
+
+/** Now and then a trip has one harsh moment, where the speed rises or falls. */
+function harshOf(v: SimVehicle, trips: readonly TripPlan[], day: number): HarshEvent[] {
+  const out: HarshEvent[] = [];
+  for (const trip of trips) {
+    if (trip.start < day || trip.start >= day + DAY_MS) continue;
+    const h = hash(`${v.vin}|${trip.start}|harsh`);
+    if (h % 100 >= 12) continue;
+    const f = 0.1 + (((h >>> 8) % 1000) / 1000) * 0.8;
+    const t = trip.fixUntil(trip.start + f * (trip.end - trip.start))!;
+    if (trip.speedAt(t) < 5) continue;
+    const rising = trip.speedAt(t + trip.interval) >= trip.speedAt(t);
+    out.push({ vehicleId: v.id, time: t, kind: rising ? 'ACCELERATION' : 'BRAKING' });
+  }
   return out;
 }
 
 interface DayEntry {
   stamp: string;
   alarms: FoundAlarm[];
+  harsh: HarshEvent[];
 }
 
 /** Vehicle days worked out, per data set: a week of two seeded fleets, and no more. */
@@ -375,18 +414,18 @@ const DAYS_KEPT = 8192;
  * A vehicle's day, worked out again only when what it depends on changes: the company's rules,
  * the vehicle's locks and limits, or the platform day (the story's heavy day follows it).
  */
-function vehicleDayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number, now: number): FoundAlarm[] {
+function vehicleDayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number, now: number): DayEntry {
   let held = days.get(data);
   if (!held) days.set(data, (held = new Map()));
   const key = `${v.id}|${day}`;
   const stamp = `${w.changes.get(v.companyId) ?? 0}|${chinaDayStart(now)}|${vehicleControls(data, v).key}`;
   const entry = held.get(key);
-  if (entry && entry.stamp === stamp) return entry.alarms;
-  const alarms = vehicleDay(data, w, v, day, now);
+  if (entry && entry.stamp === stamp) return entry;
+  const made = { stamp, ...vehicleDay(data, w, v, day, now) };
   held.delete(key);
-  held.set(key, { stamp, alarms });
+  held.set(key, made);
   while (held.size > DAYS_KEPT) held.delete(held.keys().next().value!);
-  return alarms;
+  return made;
 }
 
 /** The vehicles of each company, by company. */
@@ -400,9 +439,27 @@ function byCompany(data: SeedData): Map<number, SimVehicle[]> {
   return out;
 }
 
-function companyDay(data: SeedData, vehicles: readonly SimVehicle[], day: number, now: number): FoundAlarm[] {
+function companyDay(data: SeedData, vehicles: readonly SimVehicle[], day: number, now: number): DayEntry[] {
   const w = warningData(data);
-  return vehicles.filter((v) => v.vehicleNetworkType === 1).flatMap((v) => vehicleDayOf(data, w, v, day, now));
+  return vehicles.filter((v) => v.vehicleNetworkType === 1).map((v) => vehicleDayOf(data, w, v, day, now));
+}
+
+/** The first day the pages reach, and the days from it that hold [from, to]. */
+function daysOf(now: number, from: number, to: number): number[] {
+  const out: number[] = [];
+  const first = Math.max(chinaDayStart(from), chinaDayStart(now) - (ALARM_DAYS - 1) * DAY_MS);
+  for (let day = first; day <= Math.min(to, now); day += DAY_MS) out.push(day);
+  return out;
+}
+
+/** The harsh moments of a company's vehicles between two moments (none after now), oldest first. */
+export function companyHarshEvents(data: SeedData, companyId: number, now: number, from: number, to: number) {
+  const vehicles = byCompany(data).get(companyId) ?? [];
+  const out: HarshEvent[] = [];
+  for (const day of daysOf(now, from, to))
+    for (const entry of companyDay(data, vehicles, day, now))
+      for (const e of entry.harsh) if (e.time >= from && e.time <= Math.min(to, now)) out.push(e);
+  return out.sort((a, b) => a.time - b.time);
 }
 
 /** Until when the unit has told what it saw: a temperature unit may lag behind. */
@@ -425,10 +482,9 @@ export function companyAlarms(
 ): SeenAlarm[] {
   const vehicles = byCompany(data).get(companyId) ?? [];
   const byId = new Map(vehicles.map((v) => [v.id, v]));
-  const first = Math.max(chinaDayStart(from), chinaDayStart(now) - (ALARM_DAYS - 1) * DAY_MS);
   const out: SeenAlarm[] = [];
-  for (let day = first; day <= Math.min(to, now); day += DAY_MS) {
-    for (const a of companyDay(data, vehicles, day, now)) {
+  for (const day of daysOf(now, from, to)) {
+    for (const a of companyDay(data, vehicles, day, now).flatMap((e) => e.alarms)) {
       const v = byId.get(a.vehicleId);
       if (!v || a.start < from || a.start > to) continue;
       const known = knownUntil(v, a, now);
@@ -451,7 +507,12 @@ export function currentAlarmsOf(data: SeedData, now: number): Map<number, SeenAl
   return out;
 }
 
-const TYPE_CODES: Record<AlarmType, number> = { OVER_TEMPERATURE: 0, OVER_SPEED: 1, FATIGUE: 2, DOOR_OPEN: 3 };
+const TYPE_CODES: Record<AlarmType, number> = {
+  OVER_TEMPERATURE: 0,
+  OVER_SPEED: 1,
+  FATIGUE: 2,
+  DOOR_OPEN: 3,
+};
 
 /** The record of an alarm in the platform's form. */
 export function alarmRecord(a: SeenAlarm, v: SimVehicle): SimAlarmRecord {

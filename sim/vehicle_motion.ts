@@ -1,8 +1,7 @@
-import { controlsOf, lockLimitData } from './lock_limit_seed';
 import type { SeedData } from './seed';
-import { HEAVY_VEHICLE_INDEX, liveReport, NO_CONTROLS, type Controls } from './track_seed';
+import { liveReport } from './track_seed';
+import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { currentAlarmsOf } from './vehicle_alarms';
-import type { SimVehicle } from './vehicle_seed';
 import { ALARM_TYPE_NAMES } from './warning_seed';
 
 /**
@@ -11,6 +10,8 @@ import { ALARM_TYPE_NAMES } from './warning_seed';
  * its odometer and the day's mileage and driving time. The records are brought to the moment
  * lazily, at most once a second, when a route reads the fleet, so an idle server does no work.
  */
+
+export { heavyVinOf, vehicleControls };
 
 const MIN_STEP_MS = 1000;
 
@@ -35,18 +36,6 @@ function motionOf(data: SeedData, now: number): Motion {
     motions.set(data, m);
   }
   return m;
-}
-
-/** The vehicle whose yesterday is one fix a second (the story needs to know it). */
-export function heavyVinOf(data: SeedData): string | undefined {
-  const v = data.vehicles[HEAVY_VEHICLE_INDEX];
-  return v ? String(v.vin) : undefined;
-}
-
-/** The locks and speed limits carried out on a vehicle. */
-export function vehicleControls(data: SeedData, v: SimVehicle): Controls {
-  const held = lockLimitData(data);
-  return held.vehicles.some((x) => x.vehicleId === v.id) ? controlsOf(held, v.id) : NO_CONTROLS;
 }
 
 /** When the fleet started moving under this server (what came before is history). */
