@@ -4,7 +4,7 @@ import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { pullDown } from './support/touch';
 import { messagesOf } from '../sim/routes/message';
-import { allMessages } from '../sim/message_seed';
+import { addMessage, allMessages } from '../sim/message_seed';
 
 // The unknown origin of a jump address is the simulator under the name "localhost"; a deployment's
 // policy frames only its trusted H5 origins.
@@ -108,17 +108,26 @@ test('a jump address naming a page the account may not use asks to certify inste
   page,
   sim,
 }) => {
+  // Lock to-dos never reach a driver; a business notice may still name the lock page.
+  addMessage(messagesOf(sim.ctx), {
+    companyId: 1001,
+    notifyCategory: '1',
+    name: '远程锁车上线',
+    content: '车队管理员可远程锁车与限速。',
+    createdAt: Date.now(),
+    jump: { kind: 'route', link: 'fleetapp://vehicle/lockLimit/list' },
+  });
   await openSignedIn(
     page,
     sim,
     'demo_driver',
-    link('/msg/sysCategoryList', { notifyCategory: '2', title: '待办提醒' }),
+    link('/msg/sysCategoryList', { notifyCategory: '1', title: '业务通知' }),
   );
   const list = top(page, '/msg/sysCategoryList');
   const search = list.getByPlaceholder('请输入搜索内容');
   await search.fill('锁车');
   await search.press('Enter');
-  await expect(list.getByTestId('msg-card')).toHaveCount(4);
+  await expect(list.getByTestId('msg-card')).toHaveCount(1);
   await list.getByTestId('msg-card').first().getByRole('button', { name: '查看更多' }).click();
   await expect(page.getByText('该功能需要企业认证后才能使用。')).toBeVisible();
   await shot(page, 'msg_jump_refused');
