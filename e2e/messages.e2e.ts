@@ -4,7 +4,7 @@ import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { pullDown } from './support/touch';
 import { messagesOf } from '../sim/routes/message';
-import { addMessage, allMessages } from '../sim/message_seed';
+import { addMessage, allMessages, settingAllows } from '../sim/message_seed';
 
 // The unknown origin of a jump address is the simulator under the name "localhost"; a deployment's
 // policy frames only its trusted H5 origins.
@@ -160,7 +160,13 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
 
   // One vehicle.
   const data = messagesOf(sim.ctx);
-  const sample = allMessages(data).find((m) => m.notifyCategory === '4' && m.companyId === 1001)!;
+  // An alarm the administrator's settings let through (fatigue and doors are off by default).
+  const shown = allMessages(data).filter(
+    (m) => m.notifyCategory === '4' && m.companyId === 1001 && settingAllows(data, 1, m),
+  );
+  // The vehicle with the fewest of them, so that one page holds them all.
+  const count = (vin?: string) => shown.filter((m) => m.vin === vin).length;
+  const sample = [...shown].sort((a, b) => count(a.vin) - count(b.vin))[0];
   await list.getByRole('button', { name: '选择车辆' }).click();
   const picker = page.getByTestId('vehicle-picker');
   const find = picker.getByPlaceholder('搜索车牌号/VIN');
@@ -189,7 +195,7 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
   // Every page loaded above was marked read, one request per page with unread rows: the
   // vehicle's alarms are all read now, and only ids of rows the pages showed were sent.
   const read = data.reads.get(1)!;
-  const vehicles = allMessages(data).filter((m) => m.notifyCategory === '4' && m.vin === sample.vin);
+  const vehicles = shown.filter((m) => m.vin === sample.vin);
   expect(vehicles.every((m) => read.has(m.id))).toBe(true);
   const sent = (await sentQueries(sim, '/app-api/fleet/notify-message/update-read')).flatMap((q) =>
     q.getAll('ids'),

@@ -5,7 +5,6 @@ import { storyBetween, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
 import {
-  ALARM_TYPE_NAMES,
   warningData,
   type AlarmType,
   type RuleVersion,
@@ -555,4 +554,3 @@ export function alarmRecordsOf(
   return companyAlarms(data, companyId, now, from, to).map((a) => alarmRecord(a, byId.get(a.vehicleId)!));
 }
 
-export { ALARM_TYPE_NAMES };
