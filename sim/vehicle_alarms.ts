@@ -542,15 +542,17 @@ export function alarmRecord(a: SeenAlarm, v: SimVehicle): SimAlarmRecord {
   };
 }
 
-/** The records of a company's alarms known by now, newest first. */
+/** The records of a company's alarms known by now, newest first; only current or past ones when asked. */
 export function alarmRecordsOf(
   data: SeedData,
   companyId: number,
   now = Date.now(),
   from?: number,
   to?: number,
+  current?: boolean,
 ): SimAlarmRecord[] {
   const byId = new Map(data.vehicles.filter((v) => v.companyId === companyId).map((v) => [v.id, v]));
-  return companyAlarms(data, companyId, now, from, to).map((a) => alarmRecord(a, byId.get(a.vehicleId)!));
+  return companyAlarms(data, companyId, now, from, to)
+    .filter((a) => current === undefined || a.current === current)
+    .map((a) => alarmRecord(a, byId.get(a.vehicleId)!));
 }
-

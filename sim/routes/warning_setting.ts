@@ -288,7 +288,8 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
   /** The alarms of the vehicles the caller sees, only of the days asked for when a range is given. */
   const companyRecords = (caller: Caller, q: RecordQuery) => {
     const [from, to] = (q.timeRange ?? []).map((t) => parseChina(t));
-    return alarmRecordsOf(ctx.data, caller.companyId, Date.now(), from, to).filter((r) =>
+    const current = q.status === undefined ? undefined : q.status === '1';
+    return alarmRecordsOf(ctx.data, caller.companyId, Date.now(), from, to, current).filter((r) =>
       sees(caller, { id: r.vehicleId, companyId: r.companyId, vehicleTeamIdList: r.vehicleTeamIdList }),
     );
   };
