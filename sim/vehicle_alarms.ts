@@ -71,7 +71,8 @@ interface Governed {
  * rule naming it, or else the newest enabled rule of all vehicles.
  */
 function governing(w: WarningData, v: SimVehicle, type: AlarmType, from: number, to: number): Governed[] {
-  const rules = w.rules.filter((r) => r.companyId === v.companyId && r.alarmType === type);
+  // A rule edited into another type governed its old type until then.
+  const rules = w.rules.filter((r) => r.companyId === v.companyId);
   const versions = rules.map((r) => ({ id: r.id, list: w.versions.get(r.id) ?? [] }));
   const cuts = new Set<number>([from]);
   for (const { list } of versions) for (const ver of list) if (ver.at > from && ver.at < to) cuts.add(ver.at);
@@ -83,7 +84,7 @@ function governing(w: WarningData, v: SimVehicle, type: AlarmType, from: number,
     for (const { list } of [...versions].sort((a, b) => b.id - a.id)) {
       let ver: RuleVersion | undefined;
       for (const x of list) if (x.at <= t) ver = x;
-      if (!ver || ver.alarmStatus !== '1') continue;
+      if (!ver || ver.alarmType !== type || ver.alarmStatus !== '1') continue;
       const names = ver.vehicleScope === 'SPECIFIC' && ver.vehicleNoList.includes(v.vehicleNo);
       if (names && !specific) [chosen, specific] = [ver, true];
       else if (ver.vehicleScope === 'ALL' && !chosen) chosen = ver;
@@ -417,7 +418,7 @@ function vehicleDayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number
   let held = days.get(data);
   if (!held) days.set(data, (held = new Map()));
   const key = `${v.id}|${day}`;
-  const stamp = `${w.changes.get(v.companyId) ?? 0}|${chinaDayStart(now)}|${vehicleControls(data, v).key}`;
+  const stamp = `${w.changes.get(v.companyId) ?? 0}|${chinaDayStart(now)}|${v.vehicleNo}|${vehicleControls(data, v).key}`;
   const entry = held.get(key);
   if (entry && entry.stamp === stamp) return entry;
   const made = { stamp, ...vehicleDay(data, w, v, day, now) };

@@ -58,6 +58,7 @@ export interface SimAlarmRule {
 /** What a rule said from a moment on: a change governs the alarms that begin after it. */
 export interface RuleVersion {
   at: number;
+  alarmType: AlarmType;
   alarmStatus: string;
   vehicleScope: 'ALL' | 'SPECIFIC';
   vehicleNoList: readonly string[];
@@ -81,6 +82,7 @@ export function noteRuleVersion(data: WarningData, rule: SimAlarmRule, at: numbe
   const list = data.versions.get(rule.id) ?? [];
   list.push({
     at,
+    alarmType: rule.alarmType,
     alarmStatus: rule.alarmStatus,
     vehicleScope: rule.vehicleScope,
     vehicleNoList: [...rule.vehicleNoList],
