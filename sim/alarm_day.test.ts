@@ -275,15 +275,20 @@ describe('alarms through a day', () => {
     const before = alarmRecordsFor(ctx, 1001).filter((r) => r.alarmStartTime.startsWith('2026-12-21'));
     const rules = warningsOf(ctx).rules.filter((r) => r.companyId === 1001 && r.alarmType === 'OVER_SPEED');
     const all = rules.find((r) => r.vehicleScope === 'ALL' && r.alarmStatus === '1')!;
-    const named = new Set(
-      rules
-        .filter((r) => r.vehicleScope === 'SPECIFIC' && r.alarmStatus === '1')
-        .flatMap((r) => r.vehicleNoList),
-    );
-    // Off from now on for the vehicles it alone governs; one vehicle gets a stricter rule of its own.
+    const specific = rules.filter((r) => r.vehicleScope === 'SPECIFIC' && r.alarmStatus === '1');
+    const switched = specific[specific.length - 1];
+    const kept = specific.slice(0, -1);
+    const named = new Set(kept.flatMap((r) => r.vehicleNoList));
+    // From now on: the rule of all vehicles becomes a fatigue rule, one of named vehicles is
+    // switched off, and one vehicle gets a stricter rule of its own.
+    const edited = await call(app, 'POST', '/app-api/fleet/alarm-rule/update', {
+      token,
+      body: { ...all, alarmType: 'FATIGUE', ruleConfig: { continuousDriving: '240', requiredRest: '20' } },
+    });
+    expect(edited.body.code).toBe(0);
     const off = await call(app, 'POST', '/app-api/fleet/alarm-rule/update', {
       token,
-      body: { ...all, alarmStatus: '0' },
+      body: { ...switched, alarmStatus: '0' },
     });
     expect(off.body.code).toBe(0);
     // One that drives on after the change.
