@@ -285,7 +285,8 @@ const ALARM_JUMP: SimJump = {
  */
 export function tellCompany(data: MessageData, seed: SeedData, companyId: number, now = Date.now()): void {
   const since = data.told.get(companyId) ?? data.seededAt - TOLD_BEFORE_MS;
-  if (now <= since) return;
+  // At most once a second: the fleet moves on in steps of that length.
+  if (now - since < 1000) return;
   data.told.set(companyId, now);
   const vehicles = new Map(seed.vehicles.filter((v) => v.companyId === companyId).map((v) => [v.id, v]));
   const refs = () => data.refs.get(companyId) ?? new Set<string>();
