@@ -4,6 +4,7 @@ import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { pullDown } from './support/touch';
 import { messagesOf } from '../sim/routes/message';
+import { addMessage, allMessages, settingAllows } from '../sim/message_seed';
 
 // The unknown origin of a jump address is the simulator under the name "localhost"; a deployment's
 // policy frames only its trusted H5 origins.
@@ -107,17 +108,26 @@ test('a jump address naming a page the account may not use asks to certify inste
   page,
   sim,
 }) => {
+  // Lock to-dos never reach a driver; a business notice may still name the lock page.
+  addMessage(messagesOf(sim.ctx), {
+    companyId: 1001,
+    notifyCategory: '1',
+    name: '远程锁车上线',
+    content: '车队管理员可远程锁车与限速。',
+    createdAt: Date.now(),
+    jump: { kind: 'route', link: 'fleetapp://vehicle/lockLimit/list' },
+  });
   await openSignedIn(
     page,
     sim,
     'demo_driver',
-    link('/msg/sysCategoryList', { notifyCategory: '2', title: '待办提醒' }),
+    link('/msg/sysCategoryList', { notifyCategory: '1', title: '业务通知' }),
   );
   const list = top(page, '/msg/sysCategoryList');
   const search = list.getByPlaceholder('请输入搜索内容');
   await search.fill('锁车');
   await search.press('Enter');
-  await expect(list.getByTestId('msg-card')).toHaveCount(4);
+  await expect(list.getByTestId('msg-card')).toHaveCount(1);
   await list.getByTestId('msg-card').first().getByRole('button', { name: '查看更多' }).click();
   await expect(page.getByText('该功能需要企业认证后才能使用。')).toBeVisible();
   await shot(page, 'msg_jump_refused');
@@ -150,7 +160,13 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
 
   // One vehicle.
   const data = messagesOf(sim.ctx);
-  const sample = data.messages.find((m) => m.notifyCategory === '4' && m.companyId === 1001)!;
+  // An alarm the administrator's settings let through (fatigue and doors are off by default).
+  const shown = allMessages(data).filter(
+    (m) => m.notifyCategory === '4' && m.companyId === 1001 && settingAllows(data, 1, m),
+  );
+  // The vehicle with the fewest of them, so that one page holds them all.
+  const count = (vin?: string) => shown.filter((m) => m.vin === vin).length;
+  const sample = [...shown].sort((a, b) => count(a.vin) - count(b.vin))[0];
   await list.getByRole('button', { name: '选择车辆' }).click();
   const picker = page.getByTestId('vehicle-picker');
   const find = picker.getByPlaceholder('搜索车牌号/VIN');
@@ -179,7 +195,7 @@ test('vehicle messages: filters by vehicle, date and read state, and marks what 
   // Every page loaded above was marked read, one request per page with unread rows: the
   // vehicle's alarms are all read now, and only ids of rows the pages showed were sent.
   const read = data.reads.get(1)!;
-  const vehicles = data.messages.filter((m) => m.notifyCategory === '4' && m.vin === sample.vin);
+  const vehicles = shown.filter((m) => m.vin === sample.vin);
   expect(vehicles.every((m) => read.has(m.id))).toBe(true);
   const sent = (await sentQueries(sim, '/app-api/fleet/notify-message/update-read')).flatMap((q) =>
     q.getAll('ids'),

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
-import { warningsOf } from '../sim/routes/warning_setting';
+import { alarmRecordsFor, warningsOf } from '../sim/routes/warning_setting';
 import type { SimAlarmRecord } from '../sim/warning_seed';
 import { chinaDay } from '../sim/clock';
 
@@ -12,6 +12,30 @@ const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 const today = () => chinaDay();
 
 test.setTimeout(120_000);
+
+interface RecordPage {
+  total: number;
+  list: SimAlarmRecord[];
+  otherObject: Record<string, number>;
+}
+
+/**
+ * The next answer to a record page request (that the predicate accepts): the alarms follow the
+ * fleet as it drives, so the page is held to what the server answered at the moment it asked.
+ */
+function nextPage(
+  page: Page,
+  path: string,
+  accept: (body: Record<string, unknown>) => boolean = () => true,
+): Promise<RecordPage> {
+  return page
+    .waitForResponse(
+      (r) => r.url().endsWith(path) && accept((r.request().postDataJSON() ?? {}) as Record<string, unknown>),
+    )
+    .then(async (r) => ((await r.json()) as { data: RecordPage }).data);
+}
+
+const RECORDS = '/app-api/fleet/alarm-record/page';
 
 test('alarm records: tabs and counters, date and vehicle filters, current and history', async ({
   page,
@@ -23,24 +47,25 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
     if (r.url().includes('/v3/geocode/regeo'))
       lookups.push(new URL(r.url()).searchParams.get('location') ?? '');
   });
+  const loaded = nextPage(page, RECORDS);
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///warningSetting/overTemperature');
   const records = top(page, '/warningSetting/overTemperature');
-  const all = warningsOf(sim.ctx).records.filter((r) => r.companyId === 1001);
-  const current = all.filter((r) => r.status === 1);
-  const count = (list: SimAlarmRecord[], type?: string) =>
-    list.filter((r) => !type || r.alarmType === type).length;
+  const first = await loaded;
+  // What the server answered is what its alarms say at that moment.
+  const known = new Set(alarmRecordsFor(sim.ctx, 1001).map((r) => r.id));
+  expect(first.list.length).toBeGreaterThan(0);
+  expect(first.list.every((r) => known.has(r.id))).toBe(true);
+  const tabs = (c: Record<string, number>) => [
+    `全部(${c.totalNum})`,
+    `超温(${c.overTemperatureAlarmNum})`,
+    `超速(${c.overSpeedAlarmNum})`,
+    `疲劳驾驶(${c.fatigueAlarmNum})`,
+    `熄火未锁门(${c.doorOpenAlarmNum})`,
+  ];
 
   await expect(records.getByRole('heading', { name: '当前报警' })).toBeVisible();
-  await expect(records.getByRole('tab', { name: `全部(${current.length})` })).toBeVisible();
-  await expect(
-    records.getByRole('tab', { name: `超温(${count(current, 'OVER_TEMPERATURE')})` }),
-  ).toBeVisible();
-  await expect(records.getByRole('tab', { name: `超速(${count(current, 'OVER_SPEED')})` })).toBeVisible();
-  await expect(records.getByRole('tab', { name: `疲劳驾驶(${count(current, 'FATIGUE')})` })).toBeVisible();
-  await expect(
-    records.getByRole('tab', { name: `熄火未锁门(${count(current, 'DOOR_OPEN')})` }),
-  ).toBeVisible();
-  await expect(records.getByTestId('alarm-record')).toHaveCount(10);
+  for (const name of tabs(first.otherObject)) await expect(records.getByRole('tab', { name })).toBeVisible();
+  await expect(records.getByTestId('alarm-record')).toHaveCount(Math.min(10, first.total));
   await expect(records.getByText('报警时间:').first()).toBeVisible();
   await expect(records.getByText('结束时间')).toHaveCount(0);
   // Addresses come in once their lookups answer.
@@ -48,51 +73,58 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
   await page.screenshot({ path: 'test-results/warning_records.png' });
 
   // A type tab.
+  const speedingPage = nextPage(page, RECORDS, (b) => b.alarmType === 'OVER_SPEED');
   await records.getByRole('tab', { name: /^超速/ }).click();
   await expect(records.getByRole('tab', { name: /^超速/ })).toHaveAttribute('aria-selected', 'true');
-  await expect(records.getByTestId('alarm-record').first()).toBeVisible();
-  const speeding = records.getByTestId('alarm-record');
-  for (const card of await speeding.all())
+  const speeding = await speedingPage;
+  await expect(records.getByTestId('alarm-record')).toHaveCount(Math.min(10, speeding.total));
+  for (const card of await records.getByTestId('alarm-record').all())
     await expect(card.getByText('超速', { exact: true })).toBeVisible();
 
   await records.getByRole('tab', { name: /^全部/ }).click();
   await expect(records.getByRole('tab', { name: /^全部/ })).toHaveAttribute('aria-selected', 'true');
 
   // The vehicle filter: one vehicle, then an empty confirmed choice lists every vehicle again.
-  const sample = current[0];
+  const sample = first.list[0];
   await records.getByRole('button', { name: '筛选车辆' }).click();
   const picker = page.getByTestId('vehicle-picker');
   const search = picker.getByPlaceholder('搜索车牌号/VIN');
   await search.fill(sample.vehicleNo);
   await search.press('Enter');
   await picker.getByRole('checkbox').filter({ hasText: sample.vehicleNo }).click();
+  const minePage = nextPage(page, RECORDS, (b) => Array.isArray(b.vinList));
   await picker.getByRole('button', { name: '确认' }).click();
-  const mine = current.filter((r) => r.vin === sample.vin);
-  await expect(records.getByRole('tab', { name: `全部(${mine.length})` })).toBeVisible();
-  await expect(records.getByTestId('alarm-record')).toHaveCount(Math.min(10, mine.length));
+  const mine = await minePage;
+  expect(new Set(mine.list.map((r) => r.vin))).toEqual(new Set([sample.vin]));
+  await expect(records.getByRole('tab', { name: `全部(${mine.total})` })).toBeVisible();
+  await expect(records.getByTestId('alarm-record')).toHaveCount(Math.min(10, mine.total));
   await page.screenshot({ path: 'test-results/warning_records_filtered.png' });
   // Dismissing the picker keeps the filter.
   await records.getByRole('button', { name: '筛选车辆' }).click();
   await page.getByTestId('vehicle-picker').getByRole('button', { name: '关闭' }).click();
   await expect(page.getByTestId('vehicle-picker')).toHaveCount(0);
-  await expect(records.getByRole('tab', { name: `全部(${mine.length})` })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `全部(${mine.total})` })).toBeVisible();
   await records.getByRole('button', { name: '筛选车辆' }).click();
   await page.getByTestId('vehicle-picker').getByRole('button', { name: '清空' }).click();
+  const againPage = nextPage(page, RECORDS, (b) => b.vinList === undefined);
   await page.getByTestId('vehicle-picker').getByRole('button', { name: '确认' }).click();
-  await expect(records.getByRole('tab', { name: `全部(${current.length})` })).toBeVisible();
+  const again = await againPage;
+  await expect(records.getByRole('tab', { name: `全部(${again.total})` })).toBeVisible();
 
   // The date filter: today to today.
   await records.getByRole('button', { name: '开始日期' }).click();
   await page.getByTestId('date-picker-sheet').getByRole('button', { name: '确认' }).click();
   await records.getByRole('button', { name: '结束日期' }).click();
+  const todaysPage = nextPage(page, RECORDS, (b) => Array.isArray(b.timeRange));
   await page.getByTestId('date-picker-sheet').getByRole('button', { name: '确认' }).click();
   const day = today().replaceAll('-', '.');
   await expect(records.getByRole('button', { name: '开始日期' })).toContainText(day);
   await expect(records.getByRole('button', { name: '结束日期' })).toContainText(day);
+  const todays = await todaysPage;
+  expect(todays.list.every((r) => r.alarmStartTime.startsWith(today()))).toBe(true);
   await expect(records.getByTestId('skeleton')).toHaveCount(0);
-  const todays = current.filter((r) => r.alarmStartTime.startsWith(today()));
-  await expect(records.getByRole('tab', { name: `全部(${todays.length})` })).toBeVisible();
-  await expect(records.getByRole('tab', { name: `超速(${count(todays, 'OVER_SPEED')})` })).toBeVisible();
+  for (const name of tabs(todays.otherObject).slice(0, 3))
+    await expect(records.getByRole('tab', { name })).toBeVisible();
 
   // No lookup for placeholder rows or records without a position, one per coordinate.
   expect(lookups.length).toBeGreaterThan(0);
@@ -101,7 +133,7 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
 
   // The main request fails: the page says so and stays usable.
   await sim.control('/__sim/fail', {
-    path: '/app-api/fleet/alarm-record/page',
+    path: RECORDS,
     code: 500,
     msg: '服务器繁忙',
     times: 1,
@@ -110,16 +142,19 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
   await expect(page.getByText('服务器繁忙')).toBeVisible();
   await expect(records.getByTestId('error-view')).toBeVisible();
   await page.screenshot({ path: 'test-results/warning_records_failed.png' });
+  const tiredPage = nextPage(page, RECORDS, (b) => b.alarmType === 'FATIGUE');
   await records.getByTestId('error-view').getByRole('button', { name: '刷新' }).click();
-  if (count(todays, 'FATIGUE') > 0) await expect(records.getByTestId('alarm-record').first()).toBeVisible();
+  if ((await tiredPage).total > 0) await expect(records.getByTestId('alarm-record').first()).toBeVisible();
   else await expect(records.getByTestId('empty-view')).toBeVisible();
 
   // The history of the same mode.
+  const pastPage = nextPage(page, RECORDS, (b) => b.status === '0');
   await records.getByRole('button', { name: '历史记录' }).click();
   const history = top(page, '/warningSetting/overTemperature');
   await expect(history.getByRole('heading', { name: '历史记录' })).toBeVisible();
-  const past = all.filter((r) => r.status === 0);
-  await expect(history.getByRole('tab', { name: `全部(${past.length})` })).toBeVisible();
+  const past = await pastPage;
+  expect(past.list.every((r) => r.status === 0 && r.alarmEndTime !== null)).toBe(true);
+  await expect(history.getByRole('tab', { name: `全部(${past.total})` })).toBeVisible();
   await expect(history.getByText('开始时间').first()).toBeVisible();
   await expect(history.getByText('结束时间').first()).toBeVisible();
   await expect(history.getByRole('button', { name: '历史记录' })).toHaveCount(0);
@@ -128,19 +163,20 @@ test('alarm records: tabs and counters, date and vehicle filters, current and hi
 
 test('alarm records of the temperature mode, opened from the workbench', async ({ page, sim }) => {
   await openSignedIn(page, sim, 'demo_admin');
-  const asked = page.waitForRequest((r) => r.url().endsWith('/app-api/fleet/temperature-alarm/page'));
+  const TEMPERATURE = '/app-api/fleet/temperature-alarm/page';
+  const asked = nextPage(page, TEMPERATURE);
   await page.getByTestId('work-home').getByRole('button', { name: '超温报警' }).click();
   const records = top(page, '/warningSetting/overTemperature');
-  await asked;
-  const cold = warningsOf(sim.ctx).records.filter(
-    (r) => r.companyId === 1001 && r.alarmType === 'OVER_TEMPERATURE' && r.status === 1,
-  );
+  const cold = await asked;
+  expect(cold.list.every((r) => r.alarmType === 'OVER_TEMPERATURE' && r.status === 1)).toBe(true);
+  const c = cold.otherObject;
   await expect(records.getByRole('heading', { name: '超温报警' })).toBeVisible();
-  await expect(records.getByRole('tab', { name: `全部(${cold.length})` })).toBeVisible();
-  const high = cold.filter((r) => r.temperatureType === 'MAX').length;
-  await expect(records.getByRole('tab', { name: `超高温(${high})` })).toBeVisible();
-  await expect(records.getByRole('tab', { name: `超低温(${cold.length - high})` })).toBeVisible();
-  await expect(records.getByText('探头编号:').first()).toBeVisible();
+  await expect(records.getByRole('tab', { name: `全部(${c.totalNum})` })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `超高温(${c.maxTemperatureNum})` })).toBeVisible();
+  await expect(records.getByRole('tab', { name: `超低温(${c.minTemperatureNum})` })).toBeVisible();
+  // A cargo space is out of its range only now and then: current alarms come and go.
+  if (cold.total > 0) await expect(records.getByText('探头编号:').first()).toBeVisible();
+  else await expect(records.getByTestId('empty-view')).toBeVisible();
   // Only refrigerated vehicles are offered.
   await records.getByRole('button', { name: '筛选车辆' }).click();
   const picker = page.getByTestId('vehicle-picker');
@@ -153,11 +189,15 @@ test('alarm records of the temperature mode, opened from the workbench', async (
   await picker.getByRole('button', { name: '关闭' }).click();
   await expect(picker).toHaveCount(0);
 
-  // The history of the same mode.
+  // The history of the same mode: the past week's excursions.
+  const pastPage = nextPage(page, TEMPERATURE, (b) => b.status === '0');
   await records.getByRole('button', { name: '历史记录' }).click();
   const history = top(page, '/warningSetting/overTemperature');
   await expect(history.getByRole('heading', { name: '历史超温记录' })).toBeVisible();
-  await expect(history.getByRole('tab')).toHaveText([/^全部\(/, /^超高温\(/, /^超低温\(/]);
+  const past = await pastPage;
+  expect(past.total).toBeGreaterThan(0);
+  await expect(history.getByRole('tab', { name: `全部(${past.otherObject.totalNum})` })).toBeVisible();
+  await expect(history.getByText('探头编号:').first()).toBeVisible();
   await expect(history.getByRole('button', { name: '历史记录' })).toHaveCount(0);
   await shot(page, 'warning_records_temperature_history');
 });

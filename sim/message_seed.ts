@@ -1,6 +1,10 @@
 import { RECORD_MANAGEMENT } from './access';
+import { parseChina } from './clock';
+import { fenceRecordsOf } from './fence_crossing';
 import type { SeedData } from './seed';
+import { companyAlarms, companyHarshEvents } from './vehicle_alarms';
 import type { SimVehicle } from './vehicle_seed';
+import { ALARM_TYPE_NAMES, type AlarmType } from './warning_seed';
 
 /** Notify categories of the dictionary "notify_category"; 3, 4, 5 and 7 concern one vehicle each. */
 export const NOTIFY_CATEGORIES: [string, string][] = [
@@ -34,6 +38,10 @@ export interface SimMessage {
   jump?: SimJump;
   /** The right a reader needs: a reminder reaches only those who can act on it. */
   right?: string;
+  /** The switch of the notification settings that lets it reach a reader ("OVER_SPEED", "FENCE" …). */
+  setting?: string;
+  /** What it tells of (an alarm, a crossing, a record waiting for approval): one message each. */
+  ref?: string;
 }
 
 export interface SimNotifyItem {
@@ -45,36 +53,41 @@ export interface SimNotifyItem {
 }
 
 export interface MessageData {
-  messages: SimMessage[];
+  /** Each company's messages of each category, oldest first, at most MESSAGES_KEPT of each. */
+  companies: Map<number, Map<string, SimMessage[]>>;
+  /** What the messages of each company tell of, so that nothing is told twice. */
+  refs: Map<number, Set<string>>;
   /** Message ids each account has read. */
   reads: Map<number, Set<number>>;
   /** Saved notification configuration per account. */
   configs: Map<number, SimNotifyItem[]>;
-  /** When the seed was made; new vehicle messages arrive at a fixed pace from here. */
+  /** When the seed was made. */
   seededAt: number;
-  /** Vehicle messages that arrived while the server ran. */
-  arrived: number;
+  /** Up to when each company's alarms and driving events have been told. */
+  told: Map<number, number>;
   nextId: number;
 }
 
-/** One new vehicle message per interval while the server runs. */
-export const ARRIVAL_MS = 60_000;
+/** A company keeps this many messages of each category; the oldest go first. */
+export const MESSAGES_KEPT = 500;
+/** At start, the alarms and driving events of this long before are told. */
+const TOLD_BEFORE_MS = 24 * 3_600_000;
+/** A temperature unit may send its readings this late: what it tells comes in afterwards. */
+const LATE_MS = 4 * 3_600_000;
 const HOUR = 3_600_000;
 
-const VEHICLE_TEXTS: Record<string, [string, string][]> = {
-  '3': [
-    ['急加速', '车辆发生急加速行为，请提醒司机平稳驾驶。'],
-    ['急刹车', '车辆发生急刹车行为，请注意行车安全。'],
-    ['驶出围栏', '车辆驶出电子围栏“园区”。'],
-  ],
-  '4': [
-    ['超速报警', '车辆行驶速度超过限速值，请及时处理。'],
-    ['超温报警', '冷藏厢温度超出设定范围，请检查制冷机组。'],
-    ['疲劳驾驶', '司机连续驾驶超过4小时，请安排休息。'],
-  ],
-  '5': [['车辆日报', '昨日行驶里程与油耗报告已生成，点击查看。']],
-  '7': [['保险到期提醒', '车辆交强险将于30天后到期，请及时续保。']],
-};
+/** Reports and reminders of one vehicle; what a report tells fits the vehicle's energy. */
+function vehicleTexts(vehicle: SimVehicle, category: string): [string, string][] {
+  const ev = vehicle.energyType === '1';
+  if (category === '5') return [['车辆日报', `昨日行驶里程与${ev ? '电耗' : '油耗'}报告已生成，点击查看。`]];
+  return [['保险到期提醒', '车辆交强险将于30天后到期，请及时续保。']];
+}
+
+/** The categories seeded per vehicle; alarms and driving events are told as they happen. */
+const SEEDED_VEHICLE_CATEGORIES = ['5', '7'];
+
+/** Only who may lock and limit vehicles can confirm a lock. */
+const LOCK_RIGHT = 'workbench_fleet_management_lock_limit';
 
 const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined, string?][]> = {
   '1': [
@@ -97,6 +110,7 @@ const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined, string
       '锁车指令待确认',
       '有一条远程锁车指令等待确认。',
       { kind: 'route', link: 'fleetapp://vehicle/lockLimit/list' },
+      LOCK_RIGHT,
     ],
     [
       '维修记录待审批',
@@ -108,32 +122,50 @@ const COMPANY_TEXTS: Record<string, [string, string, SimJump | undefined, string
   '6': [['反馈已回复', '您提交的问题反馈已有回复。', undefined]],
 };
 
-function vehicleMessage(
-  data: Pick<MessageData, 'nextId'>,
-  vehicle: SimVehicle,
-  companyId: number,
-  category: string,
-  n: number,
-  createdAt: number,
-): SimMessage {
-  const texts = VEHICLE_TEXTS[category];
-  const [name, content] = texts[n % texts.length];
-  const vin = String(vehicle.vin);
-  return {
-    id: data.nextId++,
-    companyId,
-    notifyCategory: category,
-    name,
-    content: `${String(vehicle.vehicleNo)} ${content}`,
-    createdAt,
-    vin,
-    vehicleNo: String(vehicle.vehicleNo),
-    // Alarm reports open the vehicle's alarm records.
-    jump:
-      category === '4'
-        ? { kind: 'route', link: 'fleetapp://warningSetting/overTemperature?type=1&isAll=1' }
-        : undefined,
-  };
+/** Adds a message to its company's list of its category, dropping the oldest past the bound. */
+export function addMessage(data: MessageData, message: Omit<SimMessage, 'id'>): SimMessage {
+  const stored: SimMessage = { ...message, id: data.nextId++ };
+  let company = data.companies.get(stored.companyId);
+  if (!company) data.companies.set(stored.companyId, (company = new Map()));
+  let list = company.get(stored.notifyCategory);
+  if (!list) company.set(stored.notifyCategory, (list = []));
+  let refs = data.refs.get(stored.companyId);
+  if (!refs) data.refs.set(stored.companyId, (refs = new Set()));
+  // Kept in time order: what is told late (a lagging unit) goes where its time puts it.
+  let at = list.length;
+  while (at > 0 && list[at - 1].createdAt > stored.createdAt) at--;
+  list.splice(at, 0, stored);
+  if (stored.ref !== undefined) refs.add(stored.ref);
+  if (list.length > MESSAGES_KEPT) {
+    const dropped = list.splice(0, list.length - MESSAGES_KEPT);
+    const gone = new Set(dropped.map((m) => m.id));
+    for (const m of dropped) if (m.ref !== undefined) refs.delete(m.ref);
+    for (const read of data.reads.values()) for (const id of gone) read.delete(id);
+  }
+  return stored;
+}
+
+/** A company's messages, every category. */
+export function companyMessages(data: MessageData, companyId: number): SimMessage[] {
+  return [...(data.companies.get(companyId)?.values() ?? [])].flat();
+}
+
+/** Every message of every company (for tests and tools). */
+export function allMessages(data: MessageData): SimMessage[] {
+  return [...data.companies.keys()].flatMap((c) => companyMessages(data, c));
+}
+
+/** Drops the message that tells of something that is over (a record deleted or decided). */
+export function dropMessage(data: MessageData, companyId: number, ref: string): void {
+  const refs = data.refs.get(companyId);
+  if (!refs?.has(ref)) return;
+  refs.delete(ref);
+  for (const list of data.companies.get(companyId)?.values() ?? []) {
+    const at = list.findIndex((m) => m.ref === ref);
+    if (at < 0) continue;
+    const [gone] = list.splice(at, 1);
+    for (const read of data.reads.values()) read.delete(gone.id);
+  }
 }
 
 function defaultConfig(): SimNotifyItem[] {
@@ -146,6 +178,7 @@ function defaultConfig(): SimNotifyItem[] {
         { name: '超速报警', isOpen: 'true', code: 'OVER_SPEED' },
         { name: '超温报警', isOpen: 'true', code: 'OVER_TEMPERATURE' },
         { name: '疲劳驾驶', isOpen: 'false', code: 'FATIGUE' },
+        { name: '熄火未锁门', isOpen: 'false', code: 'DOOR_OPEN' },
       ],
       code: 'ALARM',
     },
@@ -168,41 +201,63 @@ export function configFor(data: MessageData, accountId: number): SimNotifyItem[]
   return data.configs.get(accountId) ?? defaultConfig();
 }
 
-/** The vehicles whose telematics units report events and alarms to the message centre. */
+/**
+ * Whether the account's notification settings let a message reach it: alarms and driving events
+ * only while their category and their own switch are on.
+ */
+export function settingAllows(data: MessageData, accountId: number, m: SimMessage): boolean {
+  if (m.setting === undefined) return true;
+  const group = m.notifyCategory === '4' ? 'ALARM' : 'EVENT';
+  const item = configFor(data, accountId).find((i) => i.code === group);
+  if (!item) return true;
+  if (String(item.isOpen) !== 'true') return false;
+  const child = item.children?.find((c) => c.code === m.setting);
+  return child === undefined || String(child.isOpen) === 'true';
+}
+
+/** The vehicles whose telematics units send daily reports and reminders to the message centre. */
 function reporting(seed: SeedData, companyId: number): SimVehicle[] {
   return seed.vehicles.filter((v) => v.companyId === companyId && v.vehicleNetworkType === 1).slice(0, 14);
 }
 
-/** The messages of the seeded companies: every category, a few days back, newest last. */
+/** The messages of the seeded companies: every category, a few days back. */
 export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
   const data: MessageData = {
-    messages: [],
+    companies: new Map(),
+    refs: new Map(),
     reads: new Map(),
     configs: new Map(),
     seededAt: now,
-    arrived: 0,
+    told: new Map(),
     nextId: 5001,
   };
   for (const company of seed.companies) {
     const vehicles = reporting(seed, company.id);
     for (const [category] of NOTIFY_CATEGORIES) {
-      if (VEHICLE_CATEGORIES.has(category)) {
-        // Vehicles get 1–3 messages each, the earlier ones more.
+      if (SEEDED_VEHICLE_CATEGORIES.includes(category)) {
+        // Vehicles get 1–2 messages each, the earlier ones more.
         vehicles.forEach((v, i) => {
-          const count = category === '4' ? 3 - (i % 3) : 1 + (i % 2);
-          for (let k = 0; k < count; k++) {
-            const at = now - (i * 5 + k * 2 + Number(category)) * HOUR;
-            data.messages.push(vehicleMessage(data, v, company.id, category, i + k, at));
+          const texts = vehicleTexts(v, category);
+          for (let k = 0; k < 1 + (i % 2); k++) {
+            const [name, content] = texts[(i + k) % texts.length];
+            addMessage(data, {
+              companyId: company.id,
+              notifyCategory: category,
+              name,
+              content: `${String(v.vehicleNo)} ${content}`,
+              createdAt: now - (i * 5 + k * 2 + Number(category)) * HOUR,
+              vin: String(v.vin),
+              vehicleNo: String(v.vehicleNo),
+            });
           }
         });
-      } else {
-        // Two rounds of the company texts, so that the to-do list has a second page.
+      } else if (!VEHICLE_CATEGORIES.has(category)) {
+        // Rounds of the company texts, so that the to-do list has a second page.
         const texts = COMPANY_TEXTS[category];
         const rounds = category === '2' ? 4 : 2;
         for (let r = 0; r < rounds; r++) {
           texts.forEach(([name, content, jump, right], i) => {
-            data.messages.push({
-              id: data.nextId++,
+            addMessage(data, {
               companyId: company.id,
               notifyCategory: category,
               name: r === 0 ? name : `${name}（${r + 1}）`,
@@ -219,24 +274,88 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
   return data;
 }
 
-/** Adds the vehicle messages that have arrived by now: one per interval, round the vehicles. */
-export function arriveMessages(data: MessageData, seed: SeedData, now = Date.now()): void {
-  const due = Math.floor((now - data.seededAt) / ARRIVAL_MS);
-  const vehicles = reporting(seed, 1001);
-  if (vehicles.length === 0) return;
-  // A server that slept long catches up on at most a day's worth.
-  data.arrived = Math.max(data.arrived, due - 1440);
-  while (data.arrived < due) {
-    const n = data.arrived++;
-    const vehicle = vehicles[n % vehicles.length];
-    const at = data.seededAt + (n + 1) * ARRIVAL_MS;
-    data.messages.push(vehicleMessage(data, vehicle, 1001, n % 2 === 0 ? '4' : '3', n, at));
+const ALARM_JUMP: SimJump = {
+  kind: 'route',
+  link: 'fleetapp://warningSetting/overTemperature?type=1&isAll=1',
+};
+
+/**
+ * Tells a company what has happened to its vehicles since it was last told: one 车辆报警 message
+ * per alarm as it began, one 行车事件 message per harsh moment and per fence entry or exit.
+ */
+export function tellCompany(data: MessageData, seed: SeedData, companyId: number, now = Date.now()): void {
+  const since = data.told.get(companyId) ?? data.seededAt - TOLD_BEFORE_MS;
+  // At most once a second: the fleet moves on in steps of that length.
+  if (now - since < 1000) return;
+  data.told.set(companyId, now);
+  const vehicles = new Map(seed.vehicles.filter((v) => v.companyId === companyId).map((v) => [v.id, v]));
+  const refs = () => data.refs.get(companyId) ?? new Set<string>();
+  const about = (v: SimVehicle) => ({ companyId, vin: String(v.vin), vehicleNo: String(v.vehicleNo) });
+  // A lagging unit's alarm is known only when its readings arrive: look back that far, once each.
+  for (const a of companyAlarms(seed, companyId, now, since - LATE_MS, now).reverse()) {
+    const v = vehicles.get(a.vehicleId);
+    const ref = `alarm:${a.vehicleId}:${a.type}:${a.probe ?? ''}${a.bound ?? ''}:${a.start}`;
+    if (!v || refs().has(ref) || (a.start <= since && a.type !== 'OVER_TEMPERATURE')) continue;
+    const name = ALARM_TYPE_NAMES[a.type as AlarmType];
+    addMessage(data, {
+      ...about(v),
+      notifyCategory: '4',
+      name,
+      content: `${String(v.vehicleNo)} 发生${name}：${a.content}。`,
+      createdAt: a.start,
+      jump: ALARM_JUMP,
+      setting: a.type,
+      ref,
+    });
+  }
+  for (const e of companyHarshEvents(seed, companyId, now, since + 1, now)) {
+    const v = vehicles.get(e.vehicleId);
+    if (!v) continue;
+    const accelerating = e.kind === 'ACCELERATION';
+    addMessage(data, {
+      ...about(v),
+      notifyCategory: '3',
+      name: accelerating ? '急加速' : '急刹车',
+      content: accelerating
+        ? `${String(v.vehicleNo)} 车辆发生急加速行为，请提醒司机平稳驾驶。`
+        : `${String(v.vehicleNo)} 车辆发生急刹车行为，请注意行车安全。`,
+      createdAt: e.time,
+      setting: 'HARSH',
+      ref: `harsh:${e.vehicleId}:${e.time}`,
+    });
+  }
+  const byVin = new Map([...vehicles.values()].map((v) => [v.vin, v]));
+  for (const r of fenceRecordsOf(seed, now)) {
+    if (r.companyId !== companyId) continue;
+    const v = byVin.get(r.vin);
+    if (!v) continue;
+    const passes: [string, string | null][] = [
+      ['驶入', r.inTime],
+      ['驶出', r.outTime],
+    ];
+    for (const [what, time] of passes) {
+      const at = time === null ? undefined : parseChina(time);
+      const ref = `fence:${r.id}:${what}`;
+      if (at === undefined || at <= since || at > now || refs().has(ref)) continue;
+      addMessage(data, {
+        ...about(v),
+        notifyCategory: '3',
+        name: `${what}围栏`,
+        content: `${String(v.vehicleNo)} 车辆${what}电子围栏“${r.fenceName}”。`,
+        createdAt: at,
+        setting: 'FENCE',
+        ref,
+      });
+    }
   }
 }
 
+/** The reminder's reference of a business record, by its kind's type and id. */
+export const todoRef = (type: number, id: number) => `todo:${type}:${id}`;
+
 /**
  * The to-do reminder of a record waiting for approval: it reaches those who may approve it and
- * see its vehicle, and opens the record for approval.
+ * see its vehicle, and opens the record for approval; it goes when the record is decided or deleted.
  */
 export function addApprovalTodo(
   data: MessageData,
@@ -245,8 +364,7 @@ export function addApprovalTodo(
   kind: { type: number; name: string },
   now = Date.now(),
 ): SimMessage {
-  const message: SimMessage = {
-    id: data.nextId++,
+  return addMessage(data, {
     companyId: record.companyId,
     notifyCategory: '2',
     name: `${kind.name}待审批`,
@@ -259,7 +377,6 @@ export function addApprovalTodo(
       link: `fleetapp://vehicleBusiness/detail?type=${kind.type}&id=${record.id}&entry=approval`,
     },
     right: RECORD_MANAGEMENT,
-  };
-  data.messages.push(message);
-  return message;
+    ref: todoRef(kind.type, record.id),
+  });
 }

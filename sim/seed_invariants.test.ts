@@ -8,7 +8,7 @@ import { allFleets } from './people_seed';
 import { DEMO_SMS_CODE } from './seed';
 import { call, captchaVerification, simForTests, tokenOf } from './test_kit';
 import { HEAVY_VEHICLE_INDEX, topSpeedOf, tripsOfDay } from './track_seed';
-import { warningsOf } from './routes/warning_setting';
+import { alarmRecordsFor, warningsOf } from './routes/warning_setting';
 import { seededKind, type SimVehicle } from './vehicle_seed';
 import { workbenchOf } from './workbench_seed';
 import { BUSINESS_SEGMENTS } from './vehicle_business_seed';
@@ -530,7 +530,7 @@ describe('vehicles without a telematics unit', () => {
 
   it('have no run status, position, trips, alarms or inspections', () => {
     expect(silent().length).toBeGreaterThan(0);
-    const alarmed = new Set(warningsOf(ctx).records.map((r) => r.vehicleId));
+    const alarmed = new Set([1001, 1002].flatMap((c) => alarmRecordsFor(ctx, c)).map((r) => r.vehicleId));
     const { inspections } = workbenchOf(ctx.data);
     const now = Date.now();
     for (const v of silent()) {

@@ -935,7 +935,8 @@ export function liveReport(
 
 /**
  * The story between two moments, without fixes: where the vehicle stood at the first and the
- * trips that run in between, in time order.
+ * trips that run in between, in time order; as the story stands at `now` (the heavy day is the
+ * day before it).
  */
 export function storyBetween(
   vehicle: SimVehicle,
@@ -943,8 +944,9 @@ export function storyBetween(
   to: number,
   heavyVin?: string,
   controls: Controls = NO_CONTROLS,
+  now = to,
 ): { at: LatLng; trips: TripPlan[] } | undefined {
-  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, to, heavyVin));
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, now, heavyVin));
   if (!s) return undefined;
   const trips: TripPlan[] = [];
   let at: LatLng | undefined;

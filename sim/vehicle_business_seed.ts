@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { chinaDateTime, chinaDay, chinaDayStart, chinaFields, chinaMoment, DAY_MS } from './clock';
+import { energyOf, isElectric } from './energy_seed';
 import { Random } from './random';
 import type { Account, SimFile } from './records';
 import type { SimVehicle } from './vehicle_seed';
@@ -122,7 +123,14 @@ export function seedBusiness(
   BUSINESS_SEGMENTS.forEach((segment, kind) => {
     const list: SimBusinessRecord[] = [];
     for (let j = 0; j < PER_KIND; j++) {
-      const vehicle: SimVehicle = vehicles[(kind * 7 + j * 11) % vehicles.length];
+      // Fuel goes into diesel vehicles, charge into electric ones.
+      const fit =
+        segment === 'refuel'
+          ? vehicles.filter((v) => !isElectric(v))
+          : segment === 'charge'
+            ? vehicles.filter(isElectric)
+            : vehicles;
+      const vehicle: SimVehicle = fit[(kind * 7 + j * 11) % fit.length];
       let when = chinaMoment(today.year, today.month, today.day - j * 5, 9 + (j % 8), 30);
       // Today's records lie in the past too (the forms refuse a future time), early in the day as well.
       if (when > now) when = Math.max(chinaDayStart(now), now - 60_000);
@@ -144,7 +152,7 @@ export function seedBusiness(
         creator: String(creator?.id ?? ''),
         creatorName: creator?.nickname ?? null,
         createTime: chinaDateTime(when),
-        ...kindFields(segment, when, now, amount, rnd),
+        ...kindFields(segment, when, now, amount, rnd, vehicle),
       };
       // Every other record carries one to three receipts.
       if (j % 2 === 0)
@@ -162,7 +170,11 @@ function kindFields(
   now: number,
   amount: number,
   rnd: Random,
+  vehicle: SimVehicle,
 ): Record<string, unknown> {
+  // A refill or a charge takes between a third and most of the tank or battery.
+  const share = 0.3 + ((amount - 100) / 4900) * 0.55;
+  const filled = Math.round(energyOf(vehicle).capacity * share * 100) / 100;
   const station = rnd.pick(stations);
   const mileage = rnd.int(10_000, 300_000);
   const year = chinaFields(when).year;
@@ -195,8 +207,8 @@ function kindFields(
       const unitPrice = 7.85;
       return {
         progressTime: chinaDay(when),
-        cost: amount,
-        fuelQuantity: Math.round((amount / unitPrice) * 100) / 100,
+        cost: Math.round(filled * unitPrice * 100) / 100,
+        fuelQuantity: filled,
         unitPrice,
         mileage,
         station,
@@ -252,8 +264,8 @@ function kindFields(
       };
     case 'charge':
       return {
-        chargeCost: amount,
-        chargeQuantity: Math.round(amount * 0.8 * 10) / 10,
+        chargeCost: Math.round(filled * 1.25 * 100) / 100,
+        chargeQuantity: Math.round(filled * 10) / 10,
         chargeDate: chinaDay(when),
         chargeStation: '国家电网充电站',
         currentMileage: mileage,

@@ -1,3 +1,4 @@
+import { levelAt } from './energy_seed';
 import { Random } from './random';
 import type { SimVehicle } from './vehicle_seed';
 
@@ -50,11 +51,16 @@ export function conditionOf(v: SimVehicle, live: LiveState): Record<string, unkn
   const ev = v.energyType === '1';
   const twin = v.vehicleType === '重型牵引车';
   const pressure = () => round1(780 + rnd.next() * 80);
+  // Fuel or charge falls with the distance driven (the draws stay so that the other figures do).
+  const level = levelAt(v, live.totalMileage);
+  rnd.next();
+  rnd.next();
+  rnd.next();
   return {
     direction: live.direction,
-    oil: ev ? null : round1(20 + rnd.next() * 75),
-    battery: ev ? round1(20 + rnd.next() * 75) : null,
-    remainingRange: round1(80 + rnd.next() * 400),
+    oil: ev ? null : round1(level.percent),
+    battery: ev ? round1(level.percent) : null,
+    remainingRange: round1(level.rangeKm),
     soh: ev ? rnd.int(80, 99) : null,
     ureaLevel: ev ? null : round1(30 + rnd.next() * 60),
     batteryRemaining: ev ? null : round1(60 + rnd.next() * 35),

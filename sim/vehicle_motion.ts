@@ -1,7 +1,8 @@
-import { controlsOf, lockLimitData } from './lock_limit_seed';
 import type { SeedData } from './seed';
-import { HEAVY_VEHICLE_INDEX, liveReport, NO_CONTROLS, type Controls } from './track_seed';
-import type { SimVehicle } from './vehicle_seed';
+import { liveReport } from './track_seed';
+import { heavyVinOf, vehicleControls } from './vehicle_controls';
+import { currentAlarmsOf } from './vehicle_alarms';
+import { ALARM_TYPE_NAMES } from './warning_seed';
 
 /**
  * The fleet in motion: every vehicle with a telematics unit shows what its story (track_seed.ts)
@@ -10,9 +11,9 @@ import type { SimVehicle } from './vehicle_seed';
  * lazily, at most once a second, when a route reads the fleet, so an idle server does no work.
  */
 
+export { heavyVinOf, vehicleControls };
+
 const MIN_STEP_MS = 1000;
-/** Alarms come and go in slots of this length. */
-const ALARM_SLOT_MS = 10 * 60_000;
 
 interface Motion {
   running: boolean;
@@ -21,14 +22,6 @@ interface Motion {
 }
 
 const motions = new WeakMap<SeedData, Motion>();
-
-/** A small deterministic hash of integers, in [0, 1). */
-function hash(a: number, b: number): number {
-  let h = (Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(b + 0x7f4a7c15, 0xc2b2ae35)) >>> 0;
-  h = Math.imul(h ^ (h >>> 16), 0x45d9f3b) >>> 0;
-  h = (h ^ (h >>> 13)) >>> 0;
-  return h / 4294967296;
-}
 
 /** Six decimals, never a whole number on the wire (the app reads these as reals). */
 function real(value: number): number {
@@ -45,18 +38,6 @@ function motionOf(data: SeedData, now: number): Motion {
   return m;
 }
 
-/** The vehicle whose yesterday is one fix a second (the story needs to know it). */
-export function heavyVinOf(data: SeedData): string | undefined {
-  const v = data.vehicles[HEAVY_VEHICLE_INDEX];
-  return v ? String(v.vin) : undefined;
-}
-
-/** The locks and speed limits carried out on a vehicle. */
-export function vehicleControls(data: SeedData, v: SimVehicle): Controls {
-  const held = lockLimitData(data);
-  return held.vehicles.some((x) => x.vehicleId === v.id) ? controlsOf(held, v.id) : NO_CONTROLS;
-}
-
 /** When the fleet started moving under this server (what came before is history). */
 export function motionStart(data: SeedData, now = Date.now()): number {
   return motionOf(data, now).startedAt;
@@ -65,27 +46,20 @@ export function motionStart(data: SeedData, now = Date.now()): number {
 /** Writes what each vehicle reports at `now` into its record. */
 export function placeVehicles(data: SeedData, now: number): void {
   const heavyVin = heavyVinOf(data);
+  // Flagged are the vehicles with an alarm on now, under the type of the newest.
+  const alarms = currentAlarmsOf(data, now);
   for (const v of data.vehicles) {
     const report = liveReport(v, now, heavyVin, vehicleControls(data, v));
     // Vehicles without a unit, and those added while the server runs, report nothing.
     if (!report) continue;
-    const slot = Math.floor(now / ALARM_SLOT_MS);
-    const alarm = hash(v.id, slot) < 0.12;
+    const alarm = alarms.get(v.id);
     const longitude = real(report.lng);
     const latitude = real(report.lat);
     v.vehicleRunStatus = report.status;
     v.longitude = longitude;
     v.latitude = latitude;
     v.alarmStatus = alarm ? 1 : 0;
-    v.alarmTypesStr = !alarm
-      ? null
-      : report.status === 1
-        ? report.speed > 80
-          ? '超速报警'
-          : '疲劳驾驶报警'
-        : report.status === 2
-          ? '疲劳驾驶报警'
-          : '熄火未锁门报警';
+    v.alarmTypesStr = alarm ? ALARM_TYPE_NAMES[alarm.type] : null;
     v.isNetworkConnected = report.status !== 3;
     // Nothing reported since midnight: no figures for the day.
     v.totalTripMileage = report.todayKm === null ? null : real(report.todayKm);

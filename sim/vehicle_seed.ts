@@ -139,7 +139,8 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
     // Status, day figures, speed and report time stand in until the vehicles are placed where
     // their stories have them (vehicle_motion.ts); drawn all the same, so plates and VINs stay.
     const runStatus = rnd.pick([1, 1, 2, 2, 3, 3]);
-    const alarm = rnd.chance(0.12);
+    // Alarms are worked out from the story (vehicle_alarms.ts); the draw stays so that plates do.
+    rnd.chance(0.12);
     // Some vehicles carry no telematics unit: no live data, never on the map.
     const networked = !rnd.chance(0.08);
     const [longitude, latitude] = inCity(
@@ -193,8 +194,8 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
       zvkNetworkShow: networked,
       fuelShow: !ev,
       electricityShow: ev,
-      alarmStatus: networked && alarm ? 1 : 0,
-      alarmTypesStr: networked && alarm ? '超速报警' : null,
+      alarmStatus: 0,
+      alarmTypesStr: null,
       checkUp: 0,
       vehicleSnapshot: networked
         ? {
@@ -206,7 +207,7 @@ export function seedVehicles(companyId: number, count = 320): SimVehicle[] {
             totalMileage: real(20_000 + rnd.next() * 200_000),
             speed,
             vehicleRunStatus: runStatus,
-            alarmStatus: alarm ? 1 : 0,
+            alarmStatus: 0,
             region: city,
             energyType: ev ? 1 : 0,
           }

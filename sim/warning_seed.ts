@@ -1,10 +1,8 @@
 import { chinaDateTime, chinaMoment } from './clock';
-import { Random } from './random';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
 
-import { topSpeedOf } from './track_seed';
-import { isRefrigerated, seededKind } from './vehicle_seed';
+import { isRefrigerated } from './vehicle_seed';
 export { isRefrigerated };
 
 export const ALARM_TYPES = ['OVER_TEMPERATURE', 'OVER_SPEED', 'FATIGUE', 'DOOR_OPEN'] as const;
@@ -57,92 +55,42 @@ export interface SimAlarmRule {
   createTime: string;
 }
 
-export interface WarningData {
-  records: SimAlarmRecord[];
-  rules: SimAlarmRule[];
-  nextRuleId: number;
+/** What a rule said from a moment on: a change governs the alarms that begin after it. */
+export interface RuleVersion {
+  at: number;
+  alarmType: AlarmType;
+  alarmStatus: string;
+  vehicleScope: 'ALL' | 'SPECIFIC';
+  vehicleNoList: readonly string[];
+  ruleConfig: Readonly<Record<string, unknown>>;
 }
 
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+export interface WarningData {
+  rules: SimAlarmRule[];
+  nextRuleId: number;
+  /** Every rule's versions by rule id, oldest first. */
+  versions: Map<number, RuleVersion[]>;
+  /** Counts the changes of each company's rules (what was computed under older rules is stale). */
+  changes: Map<number, number>;
+}
 
-function recordsOf(vehicles: readonly SimVehicle[], now: number): SimAlarmRecord[] {
-  const out: SimAlarmRecord[] = [];
-  let serial = 1;
-  for (const v of vehicles) {
-    // Alarms come from the telematics unit.
-    if (v.vehicleNetworkType !== 1) continue;
-    const rnd = new Random(20240901 + v.id);
-    const cold = isRefrigerated(v);
-    const count = rnd.int(cold ? 2 : 0, cold ? 5 : 3);
-    for (let k = 0; k < count; k++) {
-      const picked: AlarmType = cold && rnd.chance(0.6) ? 'OVER_TEMPERATURE' : rnd.pick(ALARM_TYPES.slice(1));
-      // A vehicle whose limiter holds it under the rule's 80 km/h never speeds.
-      const top = topSpeedOf(seededKind(v));
-      const type: AlarmType = picked === 'OVER_SPEED' && top <= 80 ? 'FATIGUE' : picked;
-      const current = rnd.chance(0.3);
-      // Current alarms began in the last few hours; past ones in the last 30 days.
-      const start = current
-        ? now - rnd.int(5, 300) * MINUTE
-        : now - rnd.int(1, 30) * DAY + rnd.int(0, 600) * MINUTE;
-      const end = current ? null : start + rnd.int(2, 90) * MINUTE;
-      // A few records come without a position (the unit had no fix).
-      const located = rnd.chance(0.9);
-      const lat = Number(v.latitude) + (rnd.next() - 0.5) * 0.02;
-      const lon = Number(v.longitude) + (rnd.next() - 0.5) * 0.02;
-      const record: SimAlarmRecord = {
-        id: `AR${String(serial++).padStart(6, '0')}`,
-        companyId: v.companyId,
-        vehicleId: v.id,
-        vin: v.vin,
-        vehicleNo: v.vehicleNo,
-        vehicleCustomName: typeof v.vehicleCustomName === 'string' ? v.vehicleCustomName : null,
-        mainDriverId: typeof v.mainDriverId === 'number' ? v.mainDriverId : null,
-        mainDriverName: typeof v.mainDriverName === 'string' ? v.mainDriverName : null,
-        vehicleTeamIdList: [String(v.vehicleTeamId)],
-        vehicleTeamNameList: [String(v.vehicleTeamName ?? '')],
-        alarmType: type,
-        alarmContent: '',
-        alarmStartTime: chinaDateTime(start),
-        alarmEndTime: end === null ? null : chinaDateTime(end),
-        alarmLatitude: located ? lat.toFixed(6) : null,
-        alarmLongitude: located ? lon.toFixed(6) : null,
-        alarmSpeed: null,
-        alarmTemperature: null,
-        segmentNo: null,
-        segmentNoStr: null,
-        temperatureType: null,
-        temperatureTypeStr: null,
-        status: current ? 1 : 0,
-      };
-      if (type === 'OVER_TEMPERATURE') {
-        const probe = rnd.int(1, 2);
-        const high = rnd.chance(0.55);
-        const t = high ? 8 + rnd.int(5, 80) / 10 : -18 - rnd.int(5, 60) / 10;
-        record.segmentNo = String(probe);
-        record.segmentNoStr = `第${probe}路`;
-        record.temperatureType = high ? 'MAX' : 'MIN';
-        record.temperatureTypeStr = high ? '超高温' : '超低温';
-        record.alarmTemperature = t.toFixed(1);
-        record.alarmContent = high
-          ? `第${probe}路温度${t.toFixed(1)}℃，高于上限8.0℃`
-          : `第${probe}路温度${t.toFixed(1)}℃，低于下限-18.0℃`;
-      } else if (type === 'OVER_SPEED') {
-        const speed = Math.min(rnd.int(82, 99), Math.floor(top));
-        record.alarmSpeed = String(speed);
-        record.alarmContent = `车速${speed}km/h，超过限速80km/h`;
-      } else if (type === 'FATIGUE') {
-        record.alarmContent = `连续驾驶${rnd.int(241, 420)}分钟，超过240分钟`;
-      } else {
-        record.alarmContent = `熄火${rnd.int(11, 120)}分钟车门未锁`;
-      }
-      out.push(record);
-    }
-  }
-  // Newest first, as the platform lists them.
-  return out.sort((a, b) =>
-    a.alarmStartTime < b.alarmStartTime ? 1 : a.alarmStartTime > b.alarmStartTime ? -1 : 0,
-  );
+/** A rule keeps this many versions; older ones govern nothing the pages still show. */
+const VERSIONS_KEPT = 16;
+
+/** Notes what a rule says from `at` on (its creation, an edit, a switch). */
+export function noteRuleVersion(data: WarningData, rule: SimAlarmRule, at: number): void {
+  const list = data.versions.get(rule.id) ?? [];
+  list.push({
+    at,
+    alarmType: rule.alarmType,
+    alarmStatus: rule.alarmStatus,
+    vehicleScope: rule.vehicleScope,
+    vehicleNoList: [...rule.vehicleNoList],
+    ruleConfig: structuredClone(rule.ruleConfig),
+  });
+  if (list.length > VERSIONS_KEPT) list.splice(0, list.length - VERSIONS_KEPT);
+  data.versions.set(rule.id, list);
+  data.changes.set(rule.companyId, (data.changes.get(rule.companyId) ?? 0) + 1);
 }
 
 function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRule[] {
@@ -157,7 +105,7 @@ function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRu
       alarmType: 'OVER_TEMPERATURE',
       alarmStatus: '1',
       vehicleScope: 'SPECIFIC',
-      vehicleNoList: coldPlates.slice(0, 4),
+      vehicleNoList: coldPlates.slice(0, 8),
       ruleConfig: {
         effectiveTime: {
           type: 'DAILY',
@@ -166,7 +114,7 @@ function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRu
             { startTime: '13:00:00', endTime: '22:00:00' },
           ],
         },
-        temperatureConfig: probes('8', '-18', '300'),
+        temperatureConfig: probes('8', '0', '300'),
       },
     },
     {
@@ -244,8 +192,8 @@ function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRu
   }));
 }
 
-/** The company's alarm records and rules, the same on every start of the same day. */
-export function seedWarnings(data: SeedData, now = Date.now()): WarningData {
+/** The companies' alarm rules, the same on every start; what they raise is computed (vehicle_alarms.ts). */
+export function seedWarnings(data: SeedData): WarningData {
   const companies = [...new Set(data.vehicles.map((v) => v.companyId))];
   const rules = companies
     .flatMap((c) =>
@@ -260,9 +208,25 @@ export function seedWarnings(data: SeedData, now = Date.now()): WarningData {
       id: 500 + i,
       createTime: chinaDateTime(chinaMoment(2026, 1, 3 + i * 9, 9, 10 + (i % 40))),
     }));
-  return {
-    records: recordsOf(data.vehicles, now),
+  const warnings: WarningData = {
     rules,
     nextRuleId: 500 + rules.length,
+    versions: new Map(),
+    changes: new Map(),
   };
+  // The seeded rules have always said what they say.
+  for (const rule of rules) noteRuleVersion(warnings, rule, -Infinity);
+  return warnings;
+}
+
+/** Rules per data set, so that a reset of the simulator reseeds them too. */
+const stores = new WeakMap<SeedData, WarningData>();
+
+export function warningData(data: SeedData): WarningData {
+  let held = stores.get(data);
+  if (!held) {
+    held = seedWarnings(data);
+    stores.set(data, held);
+  }
+  return held;
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { chinaDateTime, chinaDay, chinaMoment } from '../clock';
 import type { SimContext } from '../context';
 import { call, simForTests, tokenOf } from '../test_kit';
-import { warningsOf } from './warning_setting';
+import { alarmRecordsFor } from './warning_setting';
 
 /**
  * The platform keeps China time while this process runs in UTC: in the first eight hours of a
@@ -125,7 +125,7 @@ describe.each([
 
   it('seeds alarms, reminders and inspections no later than now, and lists today’s alarms by today', async () => {
     start();
-    const { records } = warningsOf(ctx);
+    const records = alarmRecordsFor(ctx, 1001);
     expect(records.every((r) => r.alarmStartTime <= now)).toBe(true);
     const current = records.filter(
       (r) => r.status === 1 && r.companyId === 1001 && r.alarmStartTime.startsWith(today),

@@ -3,8 +3,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
-import { ARRIVAL_MS, arriveMessages } from '../message_seed';
+import { chinaDateTime, parseChina } from '../clock';
+import { fencesOf } from '../fence_seed';
+import { addMessage, companyMessages, MESSAGES_KEPT } from '../message_seed';
+import { storyBetween } from '../track_seed';
+import { heavyVinOf, vehicleControls } from '../vehicle_motion';
+import { ALARM_TYPE_NAMES } from '../warning_seed';
 import { messagesOf } from './message';
+import { alarmRecordsFor } from './warning_setting';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 let token: string;
@@ -23,18 +29,6 @@ async function call(path: string, body?: unknown, as: string | null = token) {
 const BASE = '/app-api/fleet/notify-message';
 
 describe('notify messages', () => {
-  it('vehicle messages arrive one per interval, newest first in the list', async () => {
-    const data = messagesOf(sim.ctx);
-    const before = data.messages.length;
-    arriveMessages(data, sim.ctx.data, data.seededAt + 3 * ARRIVAL_MS + 10);
-    expect(data.messages.length).toBe(before + 3);
-    arriveMessages(data, sim.ctx.data, data.seededAt + 3 * ARRIVAL_MS + 20);
-    expect(data.messages.length).toBe(before + 3);
-    const newest = data.messages.at(-1)!;
-    expect(['3', '4']).toContain(newest.notifyCategory);
-    expect(newest.vin).toBeDefined();
-  });
-
   it('read state is per user: one account reading leaves the other unread', async () => {
     const page = await call(`${BASE}/my-page?pageNo=1&pageSize=10&notifyCategory=6`);
     const ids = page.data.list.map((r: { id: number }) => `ids=${r.id}`).join('&');
@@ -57,5 +51,143 @@ describe('notify messages', () => {
     const reply = await call(path, body, as === undefined ? null : token);
     expect(reply.code).toBe(code);
     expect(reply.msg).not.toBe('');
+  });
+});
+
+describe('vehicle alarm and event messages', () => {
+  type Row = { id: number; name: string; content: string; createTime: string | number; vehicleNo: string };
+  const all = async (category: string, as = token) => {
+    const rows: Row[] = [];
+    for (let no = 1; ; no++) {
+      const page = (
+        await call(`${BASE}/my-page?pageNo=${no}&pageSize=100&notifyCategory=${category}`, undefined, as)
+      ).data as { list: Row[]; total: number };
+      rows.push(...page.list);
+      if (page.list.length === 0 || rows.length >= page.total) return rows;
+    }
+  };
+  const time = (t: string | number) => (typeof t === 'number' ? chinaDateTime(t) : t);
+
+  it('tells each alarm once, as it began, under the account’s settings', async () => {
+    const messages = await all('4');
+    const records = alarmRecordsFor(sim.ctx, 1001);
+    const key = (plate: string, name: string, at: string) => `${plate}|${name}|${at}`;
+    const recorded = new Set(
+      records.map((r) => key(r.vehicleNo, ALARM_TYPE_NAMES[r.alarmType], r.alarmStartTime)),
+    );
+    expect(messages.length).toBeGreaterThan(0);
+    for (const m of messages) {
+      expect(recorded.has(key(m.vehicleNo, m.name, time(m.createTime)))).toBe(true);
+      expect(m.content.startsWith(`${m.vehicleNo} 发生${m.name}`)).toBe(true);
+    }
+    // Fatigue and doors are off by default, over-speed and temperature on.
+    const names = new Set(messages.map((m) => m.name));
+    expect(names.has('疲劳驾驶报警')).toBe(false);
+    expect(names.has('熄火未锁门报警')).toBe(false);
+    expect(new Set(messages.map((m) => m.id)).size).toBe(messages.length);
+    // The same alarms again on a second look: nothing is told twice.
+    expect((await all('4')).length).toBe(messages.length);
+
+    const config = (await call(`${BASE}/get-my-notify-config`)).data;
+    const alarm = config.find((i: { code: string }) => i.code === 'ALARM');
+    for (const c of alarm.children) c.isOpen = c.code === 'OVER_SPEED' ? 'false' : 'true';
+    expect((await call(`${BASE}/save-config`, config)).code).toBe(0);
+    const after = await all('4');
+    const ids = new Set(after.map((m) => m.id));
+    expect(after.some((m) => m.name === '超速报警')).toBe(false);
+    expect(messages.filter((m) => m.name !== '超速报警').every((m) => ids.has(m.id))).toBe(true);
+    expect(after.some((m) => m.name === '熄火未锁门报警')).toBe(true);
+    // Another account keeps its own settings.
+    expect((await all('4', tokenOf(sim.ctx, 'demo_ops'))).some((m) => m.name === '超速报警')).toBe(true);
+  });
+
+  it('tells driving events only while the vehicle drives, and names the company’s own fences', async () => {
+    const events = await all('3');
+    const fences = new Set(
+      fencesOf(sim.ctx.data)
+        .fences.filter((f) => f.companyId === 1001)
+        .map((f) => f.fenceName),
+    );
+    const now = Date.now();
+    for (const m of events) {
+      const v = sim.ctx.data.vehicles.find((x) => x.vehicleNo === m.vehicleNo)!;
+      const at = parseChina(time(m.createTime))!;
+      if (m.name === '急加速' || m.name === '急刹车') {
+        const story = storyBetween(
+          v,
+          at - 1000,
+          at + 1000,
+          heavyVinOf(sim.ctx.data),
+          vehicleControls(sim.ctx.data, v),
+          now,
+        )!;
+        const trip = story.trips.find((t) => t.start <= at && at <= t.end);
+        expect(trip && trip.speedAt(at)).toBeGreaterThan(0);
+      } else {
+        const name = /电子围栏“(.+)”/.exec(m.content)?.[1];
+        expect(fences.has(name!)).toBe(true);
+      }
+    }
+  });
+
+  it('keeps a bounded number per company and category, the oldest dropped, others untouched', () => {
+    const data = messagesOf(sim.ctx);
+    const theirs = companyMessages(data, 1001).length;
+    for (let i = 0; i < MESSAGES_KEPT + 50; i++)
+      addMessage(data, {
+        companyId: 1002,
+        notifyCategory: '1',
+        name: `n${i}`,
+        content: '',
+        createdAt: Date.now() + i,
+      });
+    const flooded = companyMessages(data, 1002).filter((m) => m.notifyCategory === '1');
+    expect(flooded).toHaveLength(MESSAGES_KEPT);
+    expect(flooded[0].name).toBe('n50');
+    expect(companyMessages(data, 1001)).toHaveLength(theirs);
+  });
+});
+
+describe('to-do reminders', () => {
+  const todos = async (as: string) =>
+    (await call(`${BASE}/my-page?pageNo=1&pageSize=100&notifyCategory=2`, undefined, as)).data.list as {
+      id: number;
+      name: string;
+      content: string;
+    }[];
+
+  it('reach only who can act on them', async () => {
+    const driver = await todos(tokenOf(sim.ctx, 'demo_driver'));
+    expect(driver.some((m) => m.name.startsWith('锁车指令待确认'))).toBe(false);
+    expect(driver.some((m) => m.name.includes('待审批'))).toBe(false);
+    expect((await todos(token)).some((m) => m.name.startsWith('锁车指令待确认'))).toBe(true);
+  });
+
+  it.each([
+    ['approved', 'audit', { status: '1' }],
+    ['rejected', 'audit', { status: '2', rejectReason: '票据不清' }],
+    ['deleted', 'batchDelete', undefined],
+  ])('of a record go when it is %s', async (_how, action, body) => {
+    const driver = tokenOf(sim.ctx, 'demo_driver');
+    const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!;
+    const own = sim.ctx.data.people.drivers.find((d) => d.accountId === account.id)!;
+    const vehicle = sim.ctx.data.vehicles.find((v) => v.mainDriverId === own.id)!;
+    const made = await call(
+      '/app-api/fleet/appVehicleBusiness/maintain/create',
+      { vehicleId: String(vehicle.id), cost: '320', progressTime: '2026-12-01 09:30:00' },
+      driver,
+    );
+    expect(made.code).toBe(0);
+    const before = await todos(token);
+    const todo = before.filter((m) => m.content.includes(vehicle.vehicleNo) && m.name === '保养记录待审批');
+    expect(todo).toHaveLength(1);
+    const done = await call(
+      `/app-api/fleet/appVehicleBusiness/maintain/${action}`,
+      body ? { id: made.data, ...body } : { idList: [made.data] },
+      body ? token : driver,
+    );
+    expect(done.code).toBe(0);
+    const after = await todos(token);
+    expect(after.map((m) => m.id)).toEqual(before.map((m) => m.id).filter((id) => id !== todo[0].id));
   });
 });

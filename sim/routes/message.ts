@@ -4,9 +4,11 @@ import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import {
-  arriveMessages,
+  companyMessages,
   configFor,
   seedMessages,
+  settingAllows,
+  tellCompany,
   type MessageData,
   type SimMessage,
   type SimNotifyItem,
@@ -18,14 +20,13 @@ import { seedNotices } from './notice';
 const BASE = '/app-api/fleet/notify-message';
 const store = new WeakMap<SeedData, MessageData>();
 
-/** The messages of the running seed, with those that have arrived since; a reset reseeds them. */
+/** The messages of the running seed; a reset reseeds them. */
 export function messagesOf(ctx: SimContext): MessageData {
   let data = store.get(ctx.data);
   if (!data) {
     data = seedMessages(ctx.data);
     store.set(ctx.data, data);
   }
-  arriveMessages(data, ctx.data);
   return data;
 }
 
@@ -76,17 +77,20 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
    * sees, and reminders only to whom holds the right they call for.
    */
   const visible = (data: MessageData, caller: Caller) => {
-    const since = Date.now() - 365 * 86_400_000;
+    const now = Date.now();
+    // What has happened to the company's vehicles since it was last told comes in first.
+    tellCompany(data, ctx.data, caller.companyId, now);
+    const since = now - 365 * 86_400_000;
     const vins = caller.scope.fleets
       ? new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vin))
       : undefined;
-    return data.messages
+    return companyMessages(data, caller.companyId)
       .filter(
         (m) =>
-          m.companyId === caller.companyId &&
           m.createdAt >= since &&
           (!vins || m.vin === undefined || vins.has(m.vin)) &&
-          (m.right === undefined || hasRight(ctx, caller.account, m.right)),
+          (m.right === undefined || hasRight(ctx, caller.account, m.right)) &&
+          settingAllows(data, caller.account.id, m),
       )
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
   };

@@ -19,7 +19,7 @@ import { peopleOf } from './people';
 import { businessProblem, fileFields, formKeys, formProperties } from '../vehicle_business_rules';
 import { storedFileAt } from './file';
 import { messagesOf } from './message';
-import { addApprovalTodo } from '../message_seed';
+import { addApprovalTodo, dropMessage, todoRef } from '../message_seed';
 import type { SimFleetNode } from '../people_seed';
 
 /** The business records, seeded with the rest of the data (a reset reseeds them too). */
@@ -184,6 +184,9 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
 
   for (const segment of BUSINESS_SEGMENTS) {
     const records = () => businessOf(ctx).records.get(segment) ?? [];
+    /** A record decided or deleted waits for no one: its to-do goes. */
+    const settled = (record: SimBusinessRecord) =>
+      dropMessage(messagesOf(ctx), record.companyId, todoRef(BUSINESS_SEGMENTS.indexOf(segment), record.id));
     /** The caller's company's record of that id; anything else has been refused. */
     const ownRecord = (caller: Caller, id: unknown, reply: FastifyReply) => {
       const record = records().find((r) => String(r.id) === idText(id));
@@ -259,6 +262,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         record.rejectReason = request.body.status === '2' ? reason : null;
         record.auditTime = chinaDateTime();
         record.auditUserName = caller.account.nickname;
+        settled(record);
         return ok(true);
       },
     );
@@ -284,6 +288,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         for (const record of chosen) {
           const at = list.indexOf(record);
           if (at >= 0) list.splice(at, 1);
+          settled(record);
         }
         return ok(true);
       },
@@ -390,6 +395,7 @@ export function registerVehicleBusinessRoutes(app: FastifyInstance, ctx: SimCont
         record.rejectReason = null;
         record.auditTime = chinaDateTime();
         record.auditUserName = caller.account.nickname;
+        settled(record);
         return ok(true);
       },
     );

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
-import { warningsOf } from './warning_setting';
+import { alarmRecordsFor, warningsOf } from './warning_setting';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 let token: string;
@@ -156,7 +156,7 @@ describe('alarm rule checks of the platform', () => {
 
 describe('alarm records', () => {
   it('filters by vehicles, time and status, with counters per type', async () => {
-    const records = warningsOf(sim.ctx).records;
+    const records = alarmRecordsFor(sim.ctx, 1001);
     const sample = records.find((r) => r.status === 0)!;
     const day = sample.alarmStartTime.slice(0, 10);
     const page = await call('/app-api/fleet/alarm-record/page', {

@@ -6,27 +6,26 @@ import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
 import { CAPS, capRefusal } from '../caps';
 import { pageFields } from '../schemas';
-import type { SeedData } from '../seed';
+import { alarmRecordsOf } from '../vehicle_alarms';
 import {
   ALARM_TYPE_NAMES,
   ALARM_TYPES,
-  seedWarnings,
+  noteRuleVersion,
+  warningData,
   type AlarmType,
   type SimAlarmRecord,
   type SimAlarmRule,
   type WarningData,
 } from '../warning_seed';
 
-/** Alarm data per seeded data set, so that a reset of the simulator reseeds them too. */
-const store = new WeakMap<SeedData, WarningData>();
-
+/** The alarm rules of the running data set (a reset of the simulator reseeds them). */
 export function warningsOf(ctx: SimContext): WarningData {
-  let data = store.get(ctx.data);
-  if (!data) {
-    data = seedWarnings(ctx.data);
-    store.set(ctx.data, data);
-  }
-  return data;
+  return warningData(ctx.data);
+}
+
+/** The company's alarm records as known now, newest first, from its vehicles' stories. */
+export function alarmRecordsFor(ctx: SimContext, companyId: number, now = Date.now()): SimAlarmRecord[] {
+  return alarmRecordsOf(ctx.data, companyId, now);
 }
 
 const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
@@ -286,11 +285,14 @@ function wireRule(rule: SimAlarmRule): Record<string, unknown> {
 }
 
 export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimContext): void {
-  /** The alarms of the vehicles the caller sees. */
-  const companyRecords = (caller: Caller) =>
-    warningsOf(ctx).records.filter((r) =>
+  /** The alarms of the vehicles the caller sees, only of the days asked for when a range is given. */
+  const companyRecords = (caller: Caller, q: RecordQuery) => {
+    const [from, to] = (q.timeRange ?? []).map((t) => parseChina(t));
+    const current = q.status === undefined ? undefined : q.status === '1';
+    return alarmRecordsOf(ctx.data, caller.companyId, Date.now(), from, to, current).filter((r) =>
       sees(caller, { id: r.vehicleId, companyId: r.companyId, vehicleTeamIdList: r.vehicleTeamIdList }),
     );
+  };
 
   app.post<{ Body: RecordQuery }>(
     '/app-api/fleet/alarm-record/page',
@@ -303,7 +305,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const count = (base: readonly SimAlarmRecord[], type: AlarmType) =>
         base.filter((r) => r.alarmType === type).length;
       return recordPage(
-        companyRecords(caller),
+        companyRecords(caller, q),
         q,
         (base) => ({
           totalNum: base.length,
@@ -325,7 +327,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       if (!caller || refusedInput(request, reply)) return reply;
       const q = request.body;
       if (badTimeRange(q)) return fail(CODES.badRequest, '时间范围不正确');
-      const temperature = companyRecords(caller).filter((r) => r.alarmType === 'OVER_TEMPERATURE');
+      const temperature = companyRecords(caller, q).filter((r) => r.alarmType === 'OVER_TEMPERATURE');
       return recordPage(
         temperature,
         q,
@@ -424,13 +426,16 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
       const id = data.nextRuleId++;
-      data.rules.push({
+      const now = Date.now();
+      const made: SimAlarmRule = {
         ...rule,
         id,
         companyId: caller.companyId,
         creatorName: caller.account.nickname,
-        createTime: chinaDateTime(),
-      });
+        createTime: chinaDateTime(now),
+      };
+      data.rules.push(made);
+      noteRuleVersion(data, made, now);
       return ok(id);
     },
   );
@@ -448,6 +453,8 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
       Object.assign(stored, rule);
+      // From now on the rule governs as it now reads; alarms already raised stay as they were.
+      noteRuleVersion(warningsOf(ctx), stored, Date.now());
       return ok(true);
     },
   );

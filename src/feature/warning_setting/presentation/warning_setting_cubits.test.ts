@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { warningsOf } from '../../../../sim/routes/warning_setting';
+import { alarmRecordsFor, warningsOf } from '../../../../sim/routes/warning_setting';
 import { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { setAuthInvalidHandler } from '../../../core/extension/http';
 import { appNavigator, injector } from '../../../platform/module';
@@ -163,7 +163,7 @@ describe('alarm records', () => {
     const cubit = new OverTemperatureListCubit(recordSheets(), () => cache);
     cubit.initData('1', '1');
     await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
-    const current = warningsOf(sim.ctx).records.filter((r) => r.companyId === 1001 && r.status === 1);
+    const current = alarmRecordsFor(sim.ctx, 1001).filter((r) => r.status === 1);
     const count = (t: string) => current.filter((r) => r.alarmType === t).length;
     expect(cubit.state.filterNums).toEqual([
       current.length,
@@ -251,7 +251,8 @@ describe('alarm records', () => {
     cubit.initData('1', '1');
     await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
     const before = cubit.state.list;
-    expect(before.length).toBe(10);
+    // Alarms follow the fleet: a handful are on at any time of day.
+    expect(before.length).toBeGreaterThan(0);
     sim.ctx.failures.push({ path: '/app-api/fleet/alarm-record/page', raw, times: 1 });
     expect(await cubit.fetchData()).toBe('failure');
     expect(cubit.state.list).toBe(before);
