@@ -207,6 +207,27 @@ describe('records while the vehicles move', () => {
     for (const r of list.slice(0, at)) expect(r.inTime >= inTime!).toBe(true);
   });
 
+  it('stay within the history kept: a new stay leads and the oldest records go', () => {
+    const data = sim.ctx.data;
+    const t0 = Date.now();
+    advanceVehicles(data, t0);
+    const v = data.vehicles.find(
+      (x) => x.companyId === 1001 && x.vehicleRunStatus === 2 && typeof x.longitude === 'number',
+    )!;
+    const records = fenceRecordsOf(data);
+    const filler = records[records.length - 1];
+    while (records.length < 3000) records.push({ ...filler });
+    const oldest = records[records.length - 1];
+    const fences = fencesOf(data);
+    const id = fences.nextFenceId++;
+    fences.fences.push({ ...fence(2, `${v.longitude},${v.latitude}`, '500'), id, fenceName: '停车测试围栏' });
+    advanceVehicles(data, t0 + 2000);
+    const after = fenceRecordsOf(data);
+    expect(after).toHaveLength(3000);
+    expect(after[0]).toMatchObject({ fenceId: id, vin: v.vin, outTime: null });
+    expect(after.includes(oldest)).toBe(false);
+  });
+
   it('follow an edited fence: moving it off a standing vehicle closes the stay', async () => {
     const data = sim.ctx.data;
     const t0 = Date.now();

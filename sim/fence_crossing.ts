@@ -306,6 +306,8 @@ export function stepFenceCrossings(data: SeedData, now: number): void {
       }
     }
   }
+  // Kept to the history the pages show, so that the records do not grow with uptime.
+  if (records.length > MAX_HISTORY) records.length = MAX_HISTORY;
 }
 
 /** The entry and exit records of a data set, newest first. */
