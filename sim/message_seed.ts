@@ -3,6 +3,7 @@ import { parseChina } from './clock';
 import { fenceRecordsOf } from './fence_crossing';
 import type { SeedData } from './seed';
 import { companyAlarms, companyHarshEvents } from './vehicle_alarms';
+import { fleetMoving } from './vehicle_motion';
 import type { SimVehicle } from './vehicle_seed';
 import { ALARM_TYPE_NAMES, type AlarmType } from './warning_seed';
 
@@ -285,8 +286,9 @@ const ALARM_JUMP: SimJump = {
  */
 export function tellCompany(data: MessageData, seed: SeedData, companyId: number, now = Date.now()): void {
   const since = data.told.get(companyId) ?? data.seededAt - TOLD_BEFORE_MS;
-  // At most once a second: the fleet moves on in steps of that length.
-  if (now - since < 1000) return;
+  // At most once a second: the fleet moves on in steps of that length. A fleet held still (a
+  // test's) has nothing new to tell until it moves again; then it is told what happened meanwhile.
+  if (now - since < 1000 || !fleetMoving(seed)) return;
   data.told.set(companyId, now);
   const vehicles = new Map(seed.vehicles.filter((v) => v.companyId === companyId).map((v) => [v.id, v]));
   const refs = () => data.refs.get(companyId) ?? new Set<string>();

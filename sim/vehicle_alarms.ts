@@ -406,7 +406,7 @@ interface DayEntry {
   harsh: HarshEvent[];
 }
 
-/** Vehicle days worked out, per data set: a week of two seeded fleets, and no more. */
+/** Vehicle days worked out, per data set: a week of every vehicle, and no more. */
 const days = new WeakMap<SeedData, Map<string, DayEntry>>();
 const DAYS_KEPT = 8192;
 
@@ -424,7 +424,9 @@ function vehicleDayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number
   const made = { stamp, ...vehicleDay(data, w, v, day, now) };
   held.delete(key);
   held.set(key, made);
-  while (held.size > DAYS_KEPT) held.delete(held.keys().next().value!);
+  // Enough for every vehicle's week, so that a large company's lists do not work out its days anew.
+  const kept = Math.max(DAYS_KEPT, data.vehicles.length * (ALARM_DAYS + 2));
+  while (held.size > kept) held.delete(held.keys().next().value!);
   return made;
 }
 

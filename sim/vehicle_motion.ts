@@ -92,6 +92,11 @@ export function setMotion(data: SeedData, running: boolean, now = Date.now()): v
   m.running = running;
 }
 
+/** Whether the fleet moves (tests hold it still). */
+export function fleetMoving(data: SeedData): boolean {
+  return motions.get(data)?.running ?? true;
+}
+
 /** Brings the fleet to `now`; cheap when called often. */
 export function advanceVehicles(data: SeedData, now = Date.now()): void {
   const m = motionOf(data, now);
