@@ -55,10 +55,15 @@ const PROBE = `
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Layout is read only once a marker is in the map's document: the watch itself holds the page
+  // as little as it can.
+  let screen = null;
   function markerOnScreen() {
-    const screen = document.querySelector('[data-testid="vehicle-map-screen"], [data-testid="peer-map-screen"]');
-    const box = screen && screen.getBoundingClientRect();
-    if (!box || box.width === 0) return false;
+    if (!screen || !screen.isConnected)
+      screen = document.querySelector('[data-testid="vehicle-map-screen"], [data-testid="peer-map-screen"]');
+    if (!screen || !screen.querySelector('.zvk-map-marker')) return false;
+    const box = screen.getBoundingClientRect();
+    if (box.width === 0) return false;
     for (const m of screen.querySelectorAll('.zvk-map-marker')) {
       const r = m.getBoundingClientRect();
       if (r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom) return true;
@@ -252,6 +257,26 @@ async function measureArrival(page: Page, cdp: CDPSession, before: number, count
       }),
     )
     .catch(() => undefined);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      await page.evaluate(() => {
+        const w = window as unknown as Probe;
+        const at = w.__mapListAt!;
+        const fmt = (t: { start: number; duration: number }) =>
+          `${(t.start - at).toFixed(0)}+${t.duration.toFixed(0)}`;
+        return (
+          `      tasks ${w.__tasks
+            .filter((t) => t.start + t.duration >= at)
+            .map(fmt)
+            .join(' ')}\n` +
+          `      gaps ${w.__gaps
+            .filter((t) => t.start + t.duration >= at && t.start < at + 3000)
+            .map(fmt)
+            .join(' ')}\n` +
+          `      markers at ${((w.__markersAt ?? NaN) - at).toFixed(0)}`
+        );
+      }),
+    );
   const after = await heapAfterGc(cdp);
   return {
     markers,
@@ -288,7 +313,13 @@ async function arrivingOnMap(
       const w = window as unknown as Probe;
       w.__watchMarkers((t) => (w.__markersAt = t));
     });
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const run = await measureArrival(page, cdp, before, count);
+    if (process.env.BENCH_PROFILE) await printProfile(cdp);
     if (process.env.BENCH_SHOTS)
       await page.screenshot({ path: `test-results/bench_home_map_shown_${count}.png` });
     const request = await page.evaluate(() => (window as unknown as Probe).__mapListRequest);
@@ -356,7 +387,9 @@ export async function benchArrivalBesidePeer(
   counts: readonly number[],
   rounds: number,
 ): Promise<void> {
-  console.log(`\nthe home map on screen as the list arrives, beside a plain page (${rounds} rounds, medians):`);
+  console.log(
+    `\nthe home map on screen as the list arrives, beside a plain page (${rounds} rounds, medians):`,
+  );
   for (const count of counts) {
     const restore = growFleet(build, count);
     try {
@@ -382,7 +415,9 @@ export async function benchArrivalBesidePeer(
         `ours ÷ peer ${(a.markers / b.markers).toFixed(2)}; longest hold ours ${ms(a.hold)} ` +
         `(long task ${ms(a.longTask)}, timer gap ${ms(a.gap)}), peer ${ms(b.hold)}; ` +
         `heap a vehicle ours ${Math.round(a.heap)} bytes, peer ${Math.round(b.heap)} bytes` +
-        (a.missed + b.missed > 0 ? ` (runs without markers in 10 s: ours ${a.missed}, peer ${b.missed})` : '');
+        (a.missed + b.missed > 0
+          ? ` (runs without markers in 10 s: ours ${a.missed}, peer ${b.missed})`
+          : '');
       console.log(line);
       for (const [who, runs] of [
         ['ours', ours],
@@ -395,4 +430,28 @@ export async function benchArrivalBesidePeer(
       restore();
     }
   }
+}
+
+/** Where the page's thread spent its time (a sampling profile): the functions of most self time. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const dt = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const hits = new Map<number, number>();
+  for (const id of profile.samples ?? []) hits.set(id, (hits.get(id) ?? 0) + 1);
+  for (const [id, n] of hits) {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + n * dt);
+  }
+  const top = [...self]
+    .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    top
+      .slice(0, 30)
+      .map(([k, v]) => `      ${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  );
 }
