@@ -14,6 +14,8 @@ interface PeerRequest {
 interface PeerBench {
   /** Set once the map exists and can be asked to fetch. */
   ready: boolean;
+  /** The grouping index, kept as a page that zooms later would keep it. */
+  index?: unknown;
   /** Fetches the list, parses and groups it on the page and draws the groups; resolves when drawn. */
   run(request: PeerRequest): Promise<number>;
 }
@@ -48,7 +50,11 @@ export function PeerMapTestPage() {
       ready: false,
       async run(request) {
         const map = controller.current!;
-        const reply = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
+        const reply = await fetch(request.url, {
+          method: 'POST',
+          headers: request.headers,
+          body: request.body,
+        });
         const text = await reply.text();
         const list = (JSON.parse(text) as { data: Wire[] }).data;
         const features: PointFeature<{ id?: number }>[] = [];
@@ -69,6 +75,7 @@ export function PeerMapTestPage() {
           east = Math.max(east, v.longitude);
         }
         const index = new Supercluster({ radius: 60, maxZoom: 16 }).load(features);
+        this.index = index;
         const bounds = { southwest: latLng(south, west), northeast: latLng(north, east) };
         const target = map.cameraForUpdate?.(CameraUpdates.newLatLngBounds(bounds, 20));
         void map.moveCamera(CameraUpdates.newLatLngBounds(bounds, 20), { animated: false });
