@@ -486,6 +486,17 @@ describe('vehicles drawn ahead of their records', () => {
     expect(opened[0].vin).toBe('VIN1');
   });
 
+  it('selects nothing for a tap on a marker whose list another replaced before its records came', async () => {
+    const opened = await drawPreview();
+    cubit.state.renderVehicleMarkers[1].onTap!();
+    await cubit.updateMarkers(ctx, [vehicle(8, 0, 0)]);
+    // Turns enough for a tap to open its sheet (see the tap above), and none opened.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+    // No sheet, and no camera move to the vehicle tapped.
+    expect(opened).toEqual([]);
+    expect(fake.moves.filter((m) => m.update.kind === 'latLngZoom')).toEqual([]);
+  });
+
   it.each([
     ['another count', () => records.slice(1)],
     ['another vehicle', () => records.map((v, i) => (i === 3 ? vehicle(9, 1.5, 1.5) : v))],

@@ -100,7 +100,9 @@ export class MapCubit extends Cubit<MapState> {
   /** The vehicle of each vehicle marker: bubbles look up the few in view, not the whole fleet. */
   private _nodeOfMarker = new WeakMap<MapMarker, VehicleRenderNode>();
   /** Set while the drawn vehicles wait for their whole records (see `adoptRecords`). */
-  private _recordsToCome: { readonly promise: Promise<void>; readonly resolve: () => void } | undefined;
+  private _recordsToCome:
+    | { readonly promise: Promise<boolean>; readonly resolve: (adopted: boolean) => void }
+    | undefined;
   private _updateSeq = 0;
   private _selectedVehicle: VehicleInfo | undefined;
   private _lastCameraPosition: CameraPosition | undefined;
@@ -236,11 +238,11 @@ export class MapCubit extends Cubit<MapState> {
     const { nodes, bounds } = VehicleRenderNode.fromVehiclesWithBounds(vehicles);
     this._renderNodes = nodes;
     this._bounds = bounds;
-    this._recordsToCome?.resolve();
+    this._recordsToCome?.resolve(false);
     this._recordsToCome = undefined;
     if (named.recordsToCome) {
-      let resolve = () => {};
-      const promise = new Promise<void>((r) => (resolve = r));
+      let resolve = (_: boolean) => {};
+      const promise = new Promise<boolean>((r) => (resolve = r));
       this._recordsToCome = { promise, resolve };
     }
     this._markerGeneration++;
@@ -298,7 +300,7 @@ export class MapCubit extends Cubit<MapState> {
     }
     this._vehicles = vehicles;
     this._recordsToCome = undefined;
-    waiting.resolve();
+    waiting.resolve(true);
     return true;
   }
 
@@ -588,9 +590,10 @@ export class MapCubit extends Cubit<MapState> {
 
   private async _onMarkerTap(context: MapContext, node: VehicleRenderNode): Promise<void> {
     device.haptic('selection');
-    // A vehicle drawn ahead of its record: the detail needs the record.
+    // A vehicle drawn ahead of its record: the detail needs the record. A marker of a list that
+    // another replaced before its records came selects nothing.
     const waiting = this._recordsToCome;
-    if (waiting) await waiting.promise;
+    if (waiting && !(await waiting.promise)) return;
     if (this.isClosed) return;
     const vehicle = node.vehicle;
     this._selectedVehicle = vehicle;
@@ -850,7 +853,7 @@ export class MapCubit extends Cubit<MapState> {
   }
 
   override close(): void {
-    this._recordsToCome?.resolve();
+    this._recordsToCome?.resolve(false);
     this._recordsToCome = undefined;
     this._clusterManager.dispose();
     this._markerGeneration++;
