@@ -101,8 +101,7 @@ export class MapCubit extends Cubit<MapState> {
   private _nodeOfMarker = new WeakMap<MapMarker, VehicleRenderNode>();
   /** Set while the drawn vehicles wait for their whole records (see `adoptRecords`). */
   private _recordsToCome:
-    | { readonly promise: Promise<boolean>; readonly resolve: (adopted: boolean) => void }
-    | undefined;
+    { readonly promise: Promise<boolean>; readonly resolve: (adopted: boolean) => void } | undefined;
   private _updateSeq = 0;
   private _selectedVehicle: VehicleInfo | undefined;
   private _lastCameraPosition: CameraPosition | undefined;
