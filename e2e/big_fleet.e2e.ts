@@ -26,15 +26,20 @@ function chipsOf(fleet: SimVehicle[]): string[] {
   return [`行驶 (${n(1)})`, `停止 (${n(2)})`, `熄火 (${n(3)})`];
 }
 
-// A plain text script: the first frame in which the vehicle tab shows, and what the map's status
-// chips (built with the tab, out of sight behind the list) said then.
+// A plain text script: the first frame in which the vehicle tab shows, what the map's status
+// chips (built with the tab, out of sight behind the list) said then, and whether the map's list
+// had its records by then.
 const PROBE = `
   window.__name = function (f) { return f; };
   function watch() {
     const tab = document.querySelector('[data-testid="vehicle-home"]');
     if (tab && tab.getBoundingClientRect().width > 0) {
       const chips = document.querySelector('[data-testid="map-status-bar"]');
-      window.__tabShown = { chips: chips ? chips.textContent : null };
+      const bar = document.querySelector('[data-testid="map-control-bar"]');
+      window.__tabShown = {
+        chips: chips ? chips.textContent : null,
+        records: bar ? bar.getAttribute('data-records') : null,
+      };
       return;
     }
     requestAnimationFrame(watch);
@@ -66,9 +71,11 @@ test('a grown fleet: 车辆 is answered while the map list is being built, then 
   await page.getByRole('tab', { name: '车辆' }).tap();
   await expect(page.getByTestId('vehicle-home')).toBeVisible();
   const shown = await page.waitForFunction(() => (window as unknown as { __tabShown?: unknown }).__tabShown);
-  const { chips: atTap } = (await shown.jsonValue()) as { chips: string | null };
-  // When the tab first showed, the map had not taken the fleet yet: its counts were not there.
-  expect(atTap ?? '').not.toContain(chipsOf(fleet)[0]);
+  const atTap = (await shown.jsonValue()) as { chips: string | null; records: string | null };
+  // When the tab first showed, the map's list was still being built: its counts were not there
+  // yet, or were those of the list's preview while its records were built.
+  const building = atTap.records === 'building' || !(atTap.chips ?? '').includes(chipsOf(fleet)[0]);
+  expect({ ...atTap, building }).toMatchObject({ building: true });
 
   // Then the list shows the company's vehicles, and the map all of its networked ones.
   const cards = page.getByTestId('vehicle-card');

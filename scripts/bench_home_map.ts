@@ -1,13 +1,14 @@
 // The vehicle map on the real home page, with the demo company's fleet grown to the given count.
 // First the longest task while the map's vehicle list arrives at sign-in (the map sub-screen is
 // built but hidden behind the list), beside a bare JSON.parse of the same reply in the same page,
-// and the time from a tap on 地图 to the first frame that shows vehicles. Then, with the reply
-// held back until the map is shown, the time from the reply to the first frame with markers and
-// the heap the vehicles add. Part of `npm run bench:map`; it never fails on its figures.
+// and the time from a tap on 地图 to the first frame that shows vehicles. Then, in rounds that
+// take turns with a plain page beside it, the map on screen as the list arrives: the time from
+// the reply to the first frame with markers, the longest hold of the page and the heap a vehicle
+// takes, the app's and the plain page's. Part of `npm run bench:map`; it never fails on its figures.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Page as TestPage } from '@playwright/test';
 import { openSignedIn } from '../e2e/support/session';
-import type { TestBuild } from '../e2e/support/test_build';
+import { openTestPage, type TestBuild } from '../e2e/support/test_build';
 import { seedVehicles } from '../sim/vehicle_seed';
 import { setMotion } from '../sim/vehicle_motion';
 import { phoneContext, simOf } from './bench_support';
@@ -19,12 +20,20 @@ const HOLD_MS = 12_000;
 
 interface Probe {
   __mapListAt?: number;
-  __mapListRequest?: { url: string; headers: Record<string, string>; body: string };
+  __mapListRequest?: MapListRequest;
   __tasks: { start: number; duration: number }[];
   __gaps: { start: number; duration: number }[];
   __tapAt?: number;
   __shownAt?: number;
   __markersAt?: number;
+  __watchMarkers(done: (t: number) => void): void;
+  __peerMap: { ready: boolean; run(request: MapListRequest): Promise<number> };
+}
+
+interface MapListRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
 }
 
 // A plain text script: the page must not depend on helpers the script runner adds to functions.
@@ -46,10 +55,15 @@ const PROBE = `
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Layout is read only once a marker is in the map's document: the watch itself holds the page
+  // as little as it can.
+  let screen = null;
   function markerOnScreen() {
-    const screen = document.querySelector('[data-testid="vehicle-map-screen"]');
-    const box = screen && screen.getBoundingClientRect();
-    if (!box || box.width === 0) return false;
+    if (!screen || !screen.isConnected)
+      screen = document.querySelector('[data-testid="vehicle-map-screen"], [data-testid="peer-map-screen"]');
+    if (!screen || !screen.querySelector('.zvk-map-marker')) return false;
+    const box = screen.getBoundingClientRect();
+    if (box.width === 0) return false;
     for (const m of screen.querySelectorAll('.zvk-map-marker')) {
       const r = m.getBoundingClientRect();
       if (r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom) return true;
@@ -74,7 +88,6 @@ const PROBE = `
 `;
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
 /** The JS heap in use after forced collections. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -103,7 +116,6 @@ export async function benchHomeMap(browser: Browser, build: TestBuild, count: nu
   try {
     console.log(`  home page, ${count} vehicles in the company:`);
     await arrivingHidden(browser, build);
-    await arrivingOnMap(browser, build);
   } finally {
     restore();
   }
@@ -219,8 +231,68 @@ async function arrivingHidden(browser: Browser, build: TestBuild): Promise<void>
   await context.close();
 }
 
-/** The list is held back until the map is shown: reply to first markers, and the heap it adds. */
-async function arrivingOnMap(browser: Browser, build: TestBuild): Promise<void> {
+/** One run's figures: reply to first markers, the longest hold, the heap a vehicle adds. */
+interface ArrivalRun {
+  markers?: number;
+  hold: number;
+  longTask: number;
+  gap: number;
+  heapPerVehicle: number;
+  /** The list came before the map was ready: the run is not comparable. */
+  early: boolean;
+}
+
+/** Reply to first markers, the hold and the heap, once the page has asked for the list. */
+async function measureArrival(page: Page, cdp: CDPSession, before: number, count: number) {
+  await waitSettled(page);
+  const arrival = await longestSinceList(page);
+  const markers = await page
+    .waitForFunction(() => (window as unknown as Probe).__markersAt !== undefined, undefined, {
+      timeout: 10_000,
+    })
+    .then(() =>
+      page.evaluate(() => {
+        const w = window as unknown as Probe;
+        return w.__markersAt! - w.__mapListAt!;
+      }),
+    )
+    .catch(() => undefined);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      await page.evaluate(() => {
+        const w = window as unknown as Probe;
+        const at = w.__mapListAt!;
+        const fmt = (t: { start: number; duration: number }) =>
+          `${(t.start - at).toFixed(0)}+${t.duration.toFixed(0)}`;
+        return (
+          `      tasks ${w.__tasks
+            .filter((t) => t.start + t.duration >= at)
+            .map(fmt)
+            .join(' ')}\n` +
+          `      gaps ${w.__gaps
+            .filter((t) => t.start + t.duration >= at && t.start < at + 3000)
+            .map(fmt)
+            .join(' ')}\n` +
+          `      markers at ${((w.__markersAt ?? NaN) - at).toFixed(0)}`
+        );
+      }),
+    );
+  const after = await heapAfterGc(cdp);
+  return {
+    markers,
+    hold: Math.max(arrival.longest, arrival.gap),
+    longTask: arrival.longest,
+    gap: arrival.gap,
+    heapPerVehicle: (after - before) / count,
+  };
+}
+
+/** The home map on screen, the list held back until then: the app's run; also its request. */
+async function arrivingOnMap(
+  browser: Browser,
+  build: TestBuild,
+  count: number,
+): Promise<ArrivalRun & { request?: MapListRequest }> {
   const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   await page.addInitScript(PROBE);
@@ -238,32 +310,148 @@ async function arrivingOnMap(browser: Browser, build: TestBuild): Promise<void> 
     const before = await heapAfterGc(cdp);
     const early = await page.evaluate(() => (window as unknown as Probe).__mapListAt !== undefined);
     await page.evaluate(() => {
-      const w = window as unknown as Probe & { __watchMarkers(done: (t: number) => void): void };
+      const w = window as unknown as Probe;
       w.__watchMarkers((t) => (w.__markersAt = t));
     });
-    await waitSettled(page);
-    const arrival = await longestSinceList(page);
-    const markers = await page
-      .waitForFunction(() => (window as unknown as Probe).__markersAt !== undefined, undefined, {
-        timeout: 10_000,
-      })
-      .then(() =>
-        page.evaluate(() => {
-          const w = window as unknown as Probe;
-          return w.__markersAt! - w.__mapListAt!;
-        }),
-      )
-      .catch(() => undefined);
-    const after = await heapAfterGc(cdp);
-    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `test-results/bench_home_map_shown.png` });
-    if (early)
-      console.log('    (the list came before the map was ready: the figures below are not comparable)');
-    console.log(
-      `    map shown when the list arrives: reply to the first frame with markers: ${markers === undefined ? 'no marker within 10 s' : ms(markers)}; ` +
-        `longest task ${ms(Math.max(arrival.longest, arrival.gap))}; heap added by the vehicles: ${mb(after - before)}`,
-    );
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const run = await measureArrival(page, cdp, before, count);
+    if (process.env.BENCH_PROFILE) await printProfile(cdp);
+    if (process.env.BENCH_SHOTS)
+      await page.screenshot({ path: `test-results/bench_home_map_shown_${count}.png` });
+    const request = await page.evaluate(() => (window as unknown as Probe).__mapListRequest);
+    return { ...run, early, request };
   } finally {
     build.ctx.delays.delete(MAP_LIST_PATH);
     await context.close();
   }
+}
+
+/** The plain page: the same request, fetched, parsed, grouped and drawn on the page's thread. */
+async function peerArriving(
+  browser: Browser,
+  build: TestBuild,
+  count: number,
+  request: MapListRequest,
+): Promise<ArrivalRun> {
+  const context = await phoneContext(browser);
+  const page: Page = await context.newPage();
+  await page.addInitScript(PROBE);
+  watchMapList(page);
+  const cdp = await context.newCDPSession(page);
+  try {
+    await openTestPage(page, build.baseUrl, '/__e2e/peer_map');
+    await page.waitForFunction(() => (window as unknown as Probe).__peerMap?.ready === true);
+    await page.waitForTimeout(1500);
+    const before = await heapAfterGc(cdp);
+    await page.evaluate(() => {
+      const w = window as unknown as Probe;
+      w.__watchMarkers((t) => (w.__markersAt = t));
+    });
+    await page.evaluate((r) => (window as unknown as Probe).__peerMap.run(r), request);
+    const run = await measureArrival(page, cdp, before, count);
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `test-results/bench_peer_map_${count}.png` });
+    return { ...run, early: false };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+
+function summary(runs: ArrivalRun[]) {
+  const drawn = runs.filter((r) => r.markers !== undefined && !r.early);
+  return {
+    markers: median(drawn.map((r) => r.markers!)),
+    missed: runs.length - drawn.length,
+    hold: median(runs.map((r) => r.hold)),
+    longTask: median(runs.map((r) => r.longTask)),
+    gap: median(runs.map((r) => r.gap)),
+    heap: median(runs.map((r) => r.heapPerVehicle)),
+  };
+}
+
+/**
+ * The home map on screen as the whole-fleet list arrives, beside the plain page, at each fleet
+ * size: rounds that take turns (the machine is shared), medians of each.
+ */
+export async function benchArrivalBesidePeer(
+  browser: Browser,
+  build: TestBuild,
+  counts: readonly number[],
+  rounds: number,
+): Promise<void> {
+  console.log(
+    `\nthe home map on screen as the list arrives, beside a plain page (${rounds} rounds, medians):`,
+  );
+  for (const count of counts) {
+    const restore = growFleet(build, count);
+    try {
+      const ours: ArrivalRun[] = [];
+      const peer: ArrivalRun[] = [];
+      let request: MapListRequest | undefined;
+      for (let round = 0; round < rounds; round++) {
+        // The app's run goes first in the first round (it makes the request the peer sends), then
+        // the two take turns at going first.
+        const oursFirst = round % 2 === 0 || !request;
+        if (oursFirst) {
+          const r = await arrivingOnMap(browser, build, count);
+          request ??= r.request;
+          ours.push(r);
+        }
+        if (request) peer.push(await peerArriving(browser, build, count, request));
+        if (!oursFirst) ours.push(await arrivingOnMap(browser, build, count));
+      }
+      const a = summary(ours);
+      const b = summary(peer);
+      const line =
+        `  ${count} vehicles: reply to first markers ours ${ms(a.markers)}, peer ${ms(b.markers)}, ` +
+        `ours ÷ peer ${(a.markers / b.markers).toFixed(2)}; longest hold ours ${ms(a.hold)} ` +
+        `(long task ${ms(a.longTask)}, timer gap ${ms(a.gap)}), peer ${ms(b.hold)}; ` +
+        `heap a vehicle ours ${Math.round(a.heap)} bytes, peer ${Math.round(b.heap)} bytes` +
+        (a.missed + b.missed > 0
+          ? ` (runs without markers in 10 s: ours ${a.missed}, peer ${b.missed})`
+          : '');
+      console.log(line);
+      for (const [who, runs] of [
+        ['ours', ours],
+        ['peer', peer],
+      ] as const)
+        console.log(
+          `    ${who} runs: ${runs.map((r) => `${r.markers === undefined ? '-' : r.markers.toFixed(0)}${r.early ? ' (early)' : ''}/${r.hold.toFixed(0)}`).join(', ')} (first markers/hold ms)`,
+        );
+    } finally {
+      restore();
+    }
+  }
+}
+
+/** Where the page's thread spent its time (a sampling profile): the functions of most self time. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const dt = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const hits = new Map<number, number>();
+  for (const id of profile.samples ?? []) hits.set(id, (hits.get(id) ?? 0) + 1);
+  for (const [id, n] of hits) {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + n * dt);
+  }
+  const top = [...self]
+    .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    top
+      .slice(0, 30)
+      .map(([k, v]) => `      ${v.toFixed(1)} ms ${k}`)
+      .join('\n'),
+  );
 }

@@ -1,17 +1,27 @@
 // Live map benchmark: builds the browser-test build, opens the live map with 10 000 and 50 000
 // vehicles in the system Chromium at the phone viewport and prints figures: the time from the
 // data to the first frame with markers, the heap the vehicles take, clustering passes, frames and
-// long tasks while panning and zooming; then the same fleets on the real home page. It never
-// fails on them. BENCH_COUNTS picks the fleet sizes; BENCH_PLAYBACK=0 leaves out the playback.
+// long tasks while panning and zooming; then the same fleets on the real home page, and the home
+// map on screen as the fleet's list arrives beside a plain page. It never fails on them.
+// BENCH_COUNTS picks the fleet sizes, BENCH_ARRIVAL_COUNTS those of the arrival beside the plain
+// page (empty: none) and BENCH_ROUNDS its rounds; BENCH_PLAYBACK=0 leaves out the playback.
+// BENCH_DEBUG prints each arrival's long tasks and timer gaps, BENCH_PROFILE where the app's page
+// spent its time (a sampling profile).
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { openTestPage, startTestBuild } from '../e2e/support/test_build';
 import buildTestPages from '../e2e/support/global_setup';
-import { benchHomeMap } from './bench_home_map';
+import { benchArrivalBesidePeer, benchHomeMap } from './bench_home_map';
 import { phoneContext } from './bench_support';
 import { benchTrackPlayback } from './bench_track_playback';
 
-const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number);
+const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').filter(Boolean).map(Number);
+/** Fleet sizes of the home map's arrival beside the plain page; BENCH_ROUNDS rounds of each. */
+const arrivalCounts = (process.env.BENCH_ARRIVAL_COUNTS ?? '1000,10000,50000,100000')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Bench {
   __liveMap: {
@@ -161,6 +171,7 @@ async function main(): Promise<void> {
       await context.close();
       await benchHomeMap(browser, build, count);
     }
+    if (arrivalCounts.length > 0) await benchArrivalBesidePeer(browser, build, arrivalCounts, rounds);
     if (process.env.BENCH_PLAYBACK !== '0') await benchTrackPlayback(browser, build);
   } finally {
     await browser.close();

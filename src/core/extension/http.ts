@@ -69,7 +69,7 @@ export interface RequestNotice {
   showRefusal?: boolean;
 }
 
-export interface ApiRequestOptions<T, R> extends RequestNotice {
+export interface ApiRequestOptions<T, R, P = unknown> extends RequestNotice {
   jsonConverter?: (raw: R) => T;
   /** Whether failures are shown as toasts (default true). */
   showError?: boolean;
@@ -79,7 +79,13 @@ export interface ApiRequestOptions<T, R> extends RequestNotice {
    * worker. `jsonConverter` is its one-step form, used on the page for a shorter text or when no
    * worker can do it.
    */
-  offThread?: OffThreadReply<T extends readonly (infer E)[] ? E : never>;
+  offThread?: OffThreadReply<T extends readonly (infer E)[] ? E : never, P>;
+  /**
+   * Gets the worker's preview of a successful list (see `OffThreadReply.preview`) before its
+   * records are built; none comes where the list is read on the page. The result follows as ever,
+   * its records built once what `onPreview` gives back (a draw) has settled.
+   */
+  onPreview?: (preview: P) => Promise<unknown> | void;
   /**
    * Ends the building of a list that a newer load has overtaken; the result is then a failure
    * that carries the signal's reason, for the caller to drop. Envelope failures are shown as ever.
@@ -118,21 +124,30 @@ interface ReadReply {
  * worker, any other (or one that no worker could read) on the page. Rejects with KeptBodyLost
  * when the worker that kept the body broke: the request has to go again.
  */
-async function readReply<T, R>(reply: HttpResponse, options: ApiRequestOptions<T, R>): Promise<ReadReply> {
-  const read = { payload: options.jsonConverter !== undefined, signal: options.signal };
+async function readReply<T, R, P>(
+  reply: HttpResponse,
+  options: ApiRequestOptions<T, R, P>,
+): Promise<ReadReply> {
+  const read = {
+    payload: options.jsonConverter !== undefined,
+    signal: options.signal,
+    onPreview: options.onPreview as ((preview: unknown) => Promise<unknown> | void) | undefined,
+  };
   const listed = (r: DecodedReply<unknown>, decoded: boolean): ReadReply =>
     r.payload === 'list'
       ? { ...r, data: r.items, decoded }
       : { ...r, data: r.payload === 'value' ? r.value : undefined, decoded: false };
   const kept = reply.response.kept;
   let text: string;
-  if (kept && options.offThread) return listed(await decodeOffThread(kept, options.offThread, read), true);
+  const offThread = options.offThread as OffThreadReply<unknown> | undefined;
+  if (kept && offThread) return listed(await decodeOffThread(kept, offThread, read), true);
   else if (kept) text = await kept.text();
   else text = reply.response.data;
-  const reader: OffThreadReply<unknown> = options.offThread ?? genericReply;
+  const reader: OffThreadReply<unknown> = offThread ?? genericReply;
   if (text.length >= reader.minChars) {
     try {
-      return listed(await decodeOffThread(text, reader, read), reader === options.offThread);
+      const own = reader === offThread;
+      return listed(await decodeOffThread(text, reader, own ? read : { ...read, onPreview: undefined }), own);
     } catch (e) {
       if (!(e instanceof ReplyWorkerFailure)) throw e;
       logger.info(`apiRequest - read on the page: ${e.message}`);
@@ -146,16 +161,16 @@ async function readReply<T, R>(reply: HttpResponse, options: ApiRequestOptions<T
  * Turns one REST call into an ApiResult. Server failures, transport failures and replies that
  * cannot be decoded all become ApiFailed; nothing escapes as a rejected promise.
  */
-export function apiRequest<T = unknown, R = unknown>(
+export function apiRequest<T = unknown, R = unknown, P = unknown>(
   request: () => Promise<HttpResponse>,
-  options: ApiRequestOptions<T, R> = {},
+  options: ApiRequestOptions<T, R, P> = {},
 ): Promise<ApiResult<T>> {
   return send(request, options, false);
 }
 
-async function send<T, R>(
+async function send<T, R, P>(
   request: () => Promise<HttpResponse>,
-  options: ApiRequestOptions<T, R>,
+  options: ApiRequestOptions<T, R, P>,
   again: boolean,
 ): Promise<ApiResult<T>> {
   const showError = options.showError ?? true;

@@ -203,6 +203,17 @@ export class MarkerClusterManager {
     }
   }
 
+  /** Starts the worker ahead of the first large list, where workers exist. */
+  warm(): void {
+    if (typeof Worker === 'undefined' || (this.worker && !this.worker.failed)) return;
+    try {
+      this.worker = new ClusterWorker();
+      this.sent = undefined;
+    } catch {
+      // Passes run on the page then.
+    }
+  }
+
   /** Ends the worker; passes still waiting resolve with none. */
   dispose(): void {
     this.worker?.dispose();

@@ -16,13 +16,15 @@ import type {
 export const LARGE_REPLY_CHARS = 1_000_000;
 
 /** A worker that reads one kind of reply, and how the page unpacks its slices. */
-export interface OffThreadReply<E> {
+export interface OffThreadReply<E, P = unknown> {
   /** One worker is kept per key. */
   readonly key: string;
   /** Starts the worker; its entry serves the codec whose unpacker is below. */
   readonly start: () => Worker;
   /** Its codec's unpacker: one per reply, taking that codec's slices. */
   readonly unpacker: () => (wire: never) => readonly E[];
+  /** Its codec's preview as the page reads it, where the codec sends one. */
+  readonly preview?: (wire: never) => P;
   /** A shorter text is read on the page (a body the worker keeps is read there whatever its size). */
   readonly minChars: number;
 }
@@ -111,6 +113,9 @@ type Pending =
       /** Whether the body is one the worker keeps (not a text sent with the decode). */
       readonly keptBody: boolean;
       readonly unpack: (wire: never) => readonly unknown[];
+      readonly onPreview?: PreviewTaker;
+      /** Answers held back until what the caller made of the preview is done, in order. */
+      held?: FromReplyWorker[];
       readonly resolve: (r: DecodedReply<unknown>) => void;
       readonly reject: (e: unknown) => void;
       envelope?: { code: number; msg: string };
@@ -124,6 +129,12 @@ type Pending =
       readonly reject: (e: unknown) => void;
       readonly detach: () => void;
     };
+
+/**
+ * Takes a list's preview; what it gives back (a draw under way) holds the building of the
+ * records until it settles, so that the two do not share the page's time.
+ */
+export type PreviewTaker = (preview: unknown) => Promise<unknown> | void;
 
 /** Runs `then` in a task of its own, soon: no clamping of nested timers. */
 function nextTask(then: () => void): void {
@@ -210,6 +221,7 @@ export class ReplyWorker {
     body: string | KeptBody,
     payload: boolean,
     signal: AbortSignal | undefined,
+    onPreview?: PreviewTaker,
   ): Promise<DecodedReply<unknown>> {
     const keptId = typeof body === 'string' ? undefined : body.id;
     if (keptId !== undefined && (body as KeptBody).worker !== this)
@@ -231,6 +243,7 @@ export class ReplyWorker {
         kind: 'decode',
         keptBody: keptId !== undefined,
         unpack: this.reader.unpacker(),
+        onPreview,
         resolve,
         reject,
         items: [],
@@ -305,6 +318,27 @@ export class ReplyWorker {
       if (own) this.settle(m.id, () => job.resolve(m));
       return;
     }
+    if (job.held) return void job.held.push(m);
+    this.handleDecode(job, m);
+  }
+
+  /** Holds a job's further answers until `until` settles, then takes them one per task. */
+  private holdUntil(job: Extract<Pending, { kind: 'decode' }>, id: number, until: Promise<unknown>): void {
+    const queue: FromReplyWorker[] = [];
+    job.held = queue;
+    const next = () => {
+      // A job settled meanwhile (overtaken, a broken worker) wants nothing more.
+      if (this.pending.get(id) !== job) return;
+      const m = queue.shift();
+      if (m) this.handleDecode(job, m);
+      if (queue.length > 0) nextTask(next);
+      else job.held = undefined;
+    };
+    const release = () => nextTask(next);
+    until.then(release, release);
+  }
+
+  private handleDecode(job: Extract<Pending, { kind: 'decode' }>, m: FromReplyWorker): void {
     switch (m.type) {
       case 'envelope': {
         const { code, msg } = m;
@@ -313,6 +347,18 @@ export class ReplyWorker {
           return this.settle(m.id, () => job.resolve({ code, msg, payload: 'value', value: m.value }));
         if (job.aborted) return this.settle(m.id, () => job.reject(job.aborted));
         job.envelope = { code, msg };
+        return;
+      }
+      case 'preview': {
+        const read = this.reader.preview;
+        if (!job.onPreview || !read || job.aborted) return;
+        try {
+          const until = job.onPreview(read(m.wire as never));
+          if (until) this.holdUntil(job, m.id, until);
+        } catch (e) {
+          // The records still come: a preview its caller could not take changes nothing else.
+          logger.info(`reply preview not taken: ${e instanceof Error ? e.message : String(e)}`);
+        }
         return;
       }
       case 'slice': {
@@ -394,16 +440,26 @@ export function warmReplyWorker(reader: OffThreadReply<unknown>): void {
  * body in the worker that keeps it. Rejects with a ReplyWorkerFailure when no worker could do it
  * (the caller reads the text on the page then; a KeptBodyLost when the body went with the worker),
  * with the error the decoding met (as the page's own decoding would throw it), or with an
- * OvertakenReply when the signal ends a list's building.
+ * OvertakenReply when the signal ends a list's building. `onPreview` gets the codec's preview,
+ * where it sends one, before the records are built (see `PreviewTaker`).
  */
-export function decodeOffThread<E>(
+export function decodeOffThread<E, P = unknown>(
   body: string | KeptBody,
-  reader: OffThreadReply<E>,
-  options: { payload?: boolean; signal?: AbortSignal } = {},
+  reader: OffThreadReply<E, P>,
+  options: {
+    payload?: boolean;
+    signal?: AbortSignal;
+    onPreview?: (preview: P) => Promise<unknown> | void;
+  } = {},
 ): Promise<DecodedReply<E>> {
   try {
     const worker = typeof body === 'string' ? replyWorkerFor(reader as OffThreadReply<unknown>) : body.worker;
-    return worker.run(body, options.payload ?? true, options.signal) as Promise<DecodedReply<E>>;
+    return worker.run(
+      body,
+      options.payload ?? true,
+      options.signal,
+      options.onPreview as PreviewTaker | undefined,
+    ) as Promise<DecodedReply<E>>;
   } catch (e) {
     return Promise.reject(e);
   }

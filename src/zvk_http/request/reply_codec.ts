@@ -3,7 +3,7 @@
  * element as the one-step decoding does and packs a slice of them for the page, which unpacks
  * them into the same records. Shared by the worker and the page.
  */
-export interface ReplyListCodec<E, W = unknown, D = E> {
+export interface ReplyListCodec<E, W = unknown, D = E, P = unknown> {
   /** Throws as the one-step decoding does for a payload that is not a list. */
   readonly checkList: (raw: unknown) => void;
   /** One element, as the one-step decoding makes it. */
@@ -33,10 +33,16 @@ export interface ReplyListCodec<E, W = unknown, D = E> {
    * request is on its way), so that the first reply is not decoded by code not yet compiled.
    */
   readonly samples?: () => unknown[];
+  /**
+   * What a caller can use of the list before its records are built (a map's positions), made
+   * from the parsed elements in one pass and sent before the first slice. It may throw on an
+   * element it cannot read: the page then gets none, and the slices' decoding says what is wrong.
+   */
+  readonly preview?: (list: readonly unknown[]) => PackedSlice<P>;
 }
 
 /** The one-step decoding of a list payload, for the page when no worker decodes it. */
-export function oneStepList<E, W, D>(codec: ReplyListCodec<E, W, D>): (raw: unknown) => E[] {
+export function oneStepList<E, W, D, P>(codec: ReplyListCodec<E, W, D, P>): (raw: unknown) => E[] {
   return (raw) => {
     codec.checkList(raw);
     return (raw as unknown[]).map((v) => codec.record(v));
@@ -118,6 +124,7 @@ export type FromReplyWorker =
       readonly payload: 'none' | 'list' | 'value';
       readonly value?: unknown;
     }
+  | { readonly type: 'preview'; readonly id: number; readonly wire: unknown }
   | { readonly type: 'slice'; readonly id: number; readonly wire: unknown }
   | { readonly type: 'done'; readonly id: number }
   | { readonly type: 'error'; readonly id: number; readonly error: WireError };

@@ -82,8 +82,8 @@ function nextTurn(): Promise<void> {
   });
 }
 
-export function serveReplyDecoding<E, W, D>(
-  codec: ReplyListCodec<E, W, D>,
+export function serveReplyDecoding<E, W, D, P>(
+  codec: ReplyListCodec<E, W, D, P>,
   scope: ReplyWorkerScope = self as unknown as ReplyWorkerScope,
   transport: Transport = xhrTransport,
 ): void {
@@ -143,6 +143,15 @@ export function serveReplyDecoding<E, W, D>(
       return post({ type: 'error', id, error: wireError(e) });
     }
     const list = data as unknown[];
+    if (codec.preview) {
+      let preview: PackedSlice<P> | undefined;
+      try {
+        preview = codec.preview(list);
+      } catch {
+        // None then: the slices' decoding reports the element it cannot read.
+      }
+      if (preview) post({ type: 'preview', id, wire: preview.wire }, preview.transfer);
+    }
     const pack = codec.packer();
     const size = codec.sliceChars
       ? Math.max(codec.sliceSize, Math.floor((list.length * codec.sliceChars) / Math.max(1, text.length)))

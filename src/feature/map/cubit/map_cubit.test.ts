@@ -428,6 +428,100 @@ describe('the first view', () => {
   });
 });
 
+describe('vehicles drawn ahead of their records', () => {
+  // Spread out: at the fit's zoom each vehicle is a marker of its own.
+  const records = Array.from({ length: 6 }, (_, i) => vehicle(i, i * 0.5, i * 0.5, { alarmStatus: i % 2 }));
+  const previewOf = (v: VehicleInfo) =>
+    VehicleInfo.forMap(
+      v.vehicleId,
+      v.vehicleNo,
+      v.vehicleNetworkType,
+      v.longitude,
+      v.latitude,
+      v.vehicleRunStatus,
+      v.alarmStatus,
+    );
+
+  async function drawPreview() {
+    const opened: VehicleInfo[] = [];
+    fake = new FakeMapController({ width: 375, height: 812 }, CENTER, 10);
+    cubit = new MapCubit({
+      fenceManager: new MapFenceManager(),
+      openVehicleDetail: async (_, v) => void opened.push(v),
+    });
+    cubit.mapController = fake;
+    cubit.updateCreated();
+    fake.onMove = (camera) => {
+      cubit.onCameraMove(ctx, camera);
+      cubit.onCameraMoveEnd(ctx, camera);
+    };
+    await cubit.updateMarkers(ctx, records.map(previewOf), { recordsToCome: true });
+    await settle();
+    return opened;
+  }
+
+  it('takes the records in place: nothing is grouped or drawn again, taps and bubbles get them', async () => {
+    const opened = await drawPreview();
+    const passes = vi.spyOn(MarkerClusterManager.prototype, 'buildClustersInBackground');
+    const markers = cubit.state.renderVehicleMarkers;
+    expect(markers.map((m) => m.id)).toEqual(records.map((v) => String(v.vehicleId)));
+    const moves = fake.moves.length;
+    expect(cubit.adoptRecords(records)).toBe(true);
+    await settle();
+    expect(cubit.state.renderVehicleMarkers).toBe(markers);
+    expect([passes.mock.calls.length, fake.moves.length]).toEqual([0, moves]);
+    markers[2].onTap!();
+    await vi.waitFor(() => expect(opened).toEqual([records[2]]));
+    expect(cubit.state.vehicleBubbleOverlayItems.every((b) => records.includes(b.vehicle))).toBe(true);
+  });
+
+  it('has a tap before the records wait for them, then open the record', async () => {
+    const opened = await drawPreview();
+    cubit.state.renderVehicleMarkers[1].onTap!();
+    await settle();
+    // Not selected yet: a tap selects at once (zoom 14 at least) when the record is there.
+    expect([opened, cubit.state.zoom < 14]).toEqual([[], true]);
+    cubit.adoptRecords(records);
+    await vi.waitFor(() => expect(opened).toEqual([records[1]]));
+    expect(opened[0].vin).toBe('VIN1');
+  });
+
+  it('selects nothing for a tap on a marker whose list another replaced before its records came', async () => {
+    const opened = await drawPreview();
+    cubit.state.renderVehicleMarkers[1].onTap!();
+    await cubit.updateMarkers(ctx, [vehicle(8, 0, 0)]);
+    // Turns enough for a tap to open its sheet (see the tap above), and none opened.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+    // No sheet, and no camera move to the vehicle tapped.
+    expect(opened).toEqual([]);
+    expect(fake.moves.filter((m) => m.update.kind === 'latLngZoom')).toEqual([]);
+  });
+
+  it.each([
+    ['another count', () => records.slice(1)],
+    ['another vehicle', () => records.map((v, i) => (i === 3 ? vehicle(9, 1.5, 1.5) : v))],
+    ['another place', () => records.map((v, i) => (i === 3 ? vehicle(3, 1.6, 1.5) : v))],
+    [
+      'another status',
+      () => records.map((v, i) => (i === 3 ? vehicle(3, 1.5, 1.5, { vehicleRunStatus: 3 }) : v)),
+    ],
+    ['an alarm', () => records.map((v, i) => (i === 4 ? vehicle(4, 2, 2, { alarmStatus: 1 }) : v))],
+  ])('refuses records that do not draw as the preview did: %s', async (_, next) => {
+    await drawPreview();
+    const markers = cubit.state.renderVehicleMarkers;
+    expect(cubit.adoptRecords(next())).toBe(false);
+    // Nothing was taken: the right records still fit.
+    expect(cubit.adoptRecords(records)).toBe(true);
+    expect(cubit.state.renderVehicleMarkers).toBe(markers);
+  });
+
+  it('takes nothing when no vehicles wait for records', async () => {
+    setUp(10);
+    await cubit.updateMarkers(ctx, records);
+    expect(cubit.adoptRecords(records)).toBe(false);
+  });
+});
+
 describe('camera controls', () => {
   it('zoomIn sets the zoom only after the camera has moved', async () => {
     setUp(10);

@@ -26,11 +26,7 @@ import type { VehicleInfo } from '../../vehicle/data/model/vehicle_info.model';
 import type { ClusterGroup } from '../data/model/cluster_marker';
 import type { FenceResult } from '../data/model/fence_result.model';
 import { VehicleBubbleOverlayItem, VehicleBubbleStyle } from '../data/model/vehicle_bubble_overlay_item';
-import {
-  VehicleRenderNode,
-  calcBoundsForVehicleRenderNodes,
-  vehicleRenderNodeIdOf,
-} from '../data/model/vehicle_render_node';
+import { VehicleRenderNode, vehicleRenderNodeIdOf } from '../data/model/vehicle_render_node';
 import { AMapProjectionService } from '../data/provider/amap_map_projection_service';
 import { MapScreenPoint, type MapProjectionService } from '../data/provider/map_projection_service';
 import { MapState, defaultCenter } from './map_state';
@@ -62,6 +58,21 @@ interface RenderPlan {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** A task of its own, behind the timers already due: the page's other work gets its turn. */
+const nextTask = () => sleep(0);
+
+/** Whether two records draw the same: the same marker at the same place with the same icon. */
+function drawnAlike(a: VehicleInfo, b: VehicleInfo): boolean {
+  return (
+    a.vehicleId === b.vehicleId &&
+    a.vehicleNo === b.vehicleNo &&
+    a.latitude === b.latitude &&
+    a.longitude === b.longitude &&
+    a.vehicleRunStatus === b.vehicleRunStatus &&
+    (a.alarmStatus ?? 0) >= 1 === (b.alarmStatus ?? 0) >= 1
+  );
+}
+
 export interface MapCubitOptions {
   readonly fenceManager?: MapFenceManager;
   /** Defaults to the opener registered with `MapCubit.vehicleDetailOpener`. */
@@ -85,7 +96,13 @@ export class MapCubit extends Cubit<MapState> {
   private readonly _clusterManager = new MarkerClusterManager();
   private _vehicles: readonly VehicleInfo[] | undefined;
   private _renderNodes: VehicleRenderNode[] = [];
-  private _vehicleByNodeId = new Map<string, VehicleInfo>();
+  private _bounds: LatLngBounds | undefined;
+  /** The vehicle of each vehicle marker: bubbles look up the few in view, not the whole fleet. */
+  private _nodeOfMarker = new WeakMap<MapMarker, VehicleRenderNode>();
+  /** Set while the drawn vehicles wait for their whole records (see `adoptRecords`). */
+  private _recordsToCome:
+    { readonly promise: Promise<boolean>; readonly resolve: (adopted: boolean) => void } | undefined;
+  private _updateSeq = 0;
   private _selectedVehicle: VehicleInfo | undefined;
   private _lastCameraPosition: CameraPosition | undefined;
   private _markerGeneration = 0;
@@ -128,6 +145,8 @@ export class MapCubit extends Cubit<MapState> {
   }
 
   updateCreated(): void {
+    // The grouping worker starts with the map, not with its first large fleet.
+    this._clusterManager.warm();
     this.emit(this.state.copyWith({ isCreated: true }));
   }
 
@@ -200,16 +219,34 @@ export class MapCubit extends Cubit<MapState> {
    * Replaces the vehicles and refits the camera to them. The markers are built once, for the
    * camera the fit gives, not first for the old camera and again after the fit: when the view can
    * tell where the fit lands, it moves there first; while it has no size the fit waits for it, and
-   * so do the markers.
+   * so do the markers. Vehicles drawn ahead of their whole records (`recordsToCome`: only what a
+   * map draws by) get them by `adoptRecords`; a tap on one of them waits for them.
    */
-  async updateMarkers(context: MapContext, vehicles: readonly VehicleInfo[]): Promise<void> {
+  async updateMarkers(
+    context: MapContext,
+    vehicles: readonly VehicleInfo[],
+    named: { recordsToCome?: boolean } = {},
+  ): Promise<void> {
+    const seq = ++this._updateSeq;
+    if (named.recordsToCome) {
+      // A preview comes in the task that made its vehicles and state: the map's work takes its own.
+      await nextTask();
+      if (seq !== this._updateSeq || this.isClosed) return;
+    }
     this._vehicles = vehicles;
-    this._renderNodes = VehicleRenderNode.fromVehicles(vehicles);
-    this._refreshVehicleMappingsFromNodes();
+    const { nodes, bounds } = VehicleRenderNode.fromVehiclesWithBounds(vehicles);
+    this._renderNodes = nodes;
+    this._bounds = bounds;
+    this._recordsToCome?.resolve(false);
+    this._recordsToCome = undefined;
+    if (named.recordsToCome) {
+      let resolve = (_: boolean) => {};
+      const promise = new Promise<boolean>((r) => (resolve = r));
+      this._recordsToCome = { promise, resolve };
+    }
     this._markerGeneration++;
     this.emit(this.state.copyWith({ vehicleBubbleOverlayItems: [] }));
     if (!context.mounted) return;
-    const bounds = this._currentVehicleBounds();
     const controller = this._mapController;
     if (bounds && controller?.cameraForUpdate) {
       const target = controller.cameraForUpdate(CameraUpdates.newLatLngBounds(bounds, dp(20)));
@@ -224,6 +261,16 @@ export class MapCubit extends Cubit<MapState> {
       this._rebuildOnNextCamera = false;
       this._lastCameraPosition = target;
       this._updateZoomIfChanged(target.zoom);
+      if (target.zoom < MARKER_MODE_ZOOM) {
+        // Groups need only the fit's zoom: their pass (off the page's thread for a large fleet)
+        // starts first, and the fit, with the base it draws, takes a task of its own meanwhile.
+        const rebuilt = this._rebuildMarkersByZoom(context, target, { refresh: true });
+        await nextTask();
+        if (seq === this._updateSeq && !this.isClosed) this.fitBounds({ animated: false });
+        await rebuilt;
+        return;
+      }
+      // Markers in view are chosen by the view: the fit comes first.
       this.fitBounds({ animated: false });
       await this._rebuildMarkersByZoom(context, target, { refresh: true });
       return;
@@ -234,8 +281,30 @@ export class MapCubit extends Cubit<MapState> {
     this.fitBounds({ animated: false });
   }
 
+  /**
+   * The whole records of the vehicles drawn ahead of them, in the same order: taken in place,
+   * with nothing drawn again. False (nothing taken) when no vehicles wait for their records or
+   * these are not the ones drawn (another count, another vehicle, place, status or alarm): the
+   * caller draws them then.
+   */
+  adoptRecords(vehicles: readonly VehicleInfo[]): boolean {
+    const drawn = this._vehicles;
+    const waiting = this._recordsToCome;
+    if (!waiting || !drawn || drawn.length !== vehicles.length) return false;
+    for (let i = 0; i < vehicles.length; i++) if (!drawnAlike(drawn[i], vehicles[i])) return false;
+    // Nodes are the vehicles with a position, in order; the records have the same positions.
+    for (let i = 0, k = 0; i < vehicles.length; i++) {
+      const v = vehicles[i];
+      if (v.latitude !== undefined && v.longitude !== undefined) this._renderNodes[k++].adopt(v);
+    }
+    this._vehicles = vehicles;
+    this._recordsToCome = undefined;
+    waiting.resolve(true);
+    return true;
+  }
+
   private _currentVehicleBounds(): LatLngBounds | undefined {
-    return calcBoundsForVehicleRenderNodes(this._renderNodes);
+    return this._bounds;
   }
 
   fitBounds(named: { animated?: boolean } = {}): void {
@@ -245,12 +314,6 @@ export class MapCubit extends Cubit<MapState> {
       animated: named.animated ?? true,
       durationMs: CAMERA_MS,
     });
-  }
-
-  private _refreshVehicleMappingsFromNodes(): void {
-    const byId = new Map<string, VehicleInfo>();
-    for (const n of this._renderNodes) byId.set(n.id, n.vehicle);
-    this._vehicleByNodeId = byId;
   }
 
   private _invalidateVehicleMarkerMaterialization(): void {
@@ -271,9 +334,10 @@ export class MapCubit extends Cubit<MapState> {
       this._invalidateVehicleMarkerMaterialization();
       const g = this._markerGeneration;
       // Large fleets are grouped off the page's thread; a pass a newer one replaced gives none.
+      // A node is its own coordinate: no object per vehicle for the pass.
       const groups = await this._clusterManager.buildClustersInBackground(
         this._renderNodes,
-        (n) => n.position,
+        (n) => n,
         position.zoom,
       );
       if (!groups || g !== this._markerGeneration || this.isClosed) return;
@@ -321,13 +385,14 @@ export class MapCubit extends Cubit<MapState> {
 
   private _clusterMarkerOf(context: MapContext, group: ClusterGroup<VehicleRenderNode>): MapMarker {
     if (group.items.length === 1) {
-      const v = group.items[0].vehicle;
+      const node = group.items[0];
+      const v = node.vehicle;
       const icon = MarkerIconFactory.cachedBaseOriginDescriptor(
         this._isSelected(v),
         v.vehicleRunStatus,
         (v.alarmStatus ?? 0) >= 1,
       )!;
-      return this._vehicleMarkerWithIcon(context, v, icon);
+      return this._vehicleMarkerWithIcon(context, node, icon);
     }
     const center = group.center;
     return {
@@ -357,36 +422,40 @@ export class MapCubit extends Cubit<MapState> {
     return !!s && (s === vehicle || (s.vehicleId === vehicle.vehicleId && s.vehicleNo === vehicle.vehicleNo));
   }
 
-  private async _buildVehicleMarker(context: MapContext, vehicle: VehicleInfo): Promise<MapMarker> {
+  private async _buildVehicleMarker(context: MapContext, node: VehicleRenderNode): Promise<MapMarker> {
+    const vehicle = node.vehicle;
     const icon = await MarkerIconFactory.createBaseOriginDescriptor(
       this._isSelected(vehicle),
       vehicle.vehicleRunStatus,
       { isAlarm: (vehicle.alarmStatus ?? 0) >= 1 },
     );
-    return this._vehicleMarkerWithIcon(context, vehicle, icon);
+    return this._vehicleMarkerWithIcon(context, node, icon);
   }
 
   private _vehicleMarkerWithIcon(
     context: MapContext,
-    vehicle: VehicleInfo,
+    node: VehicleRenderNode,
     icon: BitmapDescriptor,
   ): MapMarker {
+    const vehicle = node.vehicle;
     const selected = this._isSelected(vehicle);
-    return {
-      id: vehicleRenderNodeIdOf(vehicle),
+    const marker: MapMarker = {
+      id: node.id,
       position: latLng(vehicle.latitude ?? 0, vehicle.longitude ?? 0),
       icon,
       anchor: { x: 0.5, y: 0.5 },
       zIndex: selected ? 999 : 998,
-      onTap: () => this.background(this._onMarkerTap(context, vehicle)),
+      onTap: () => this.background(this._onMarkerTap(context, node)),
     };
+    this._nodeOfMarker.set(marker, node);
+    return marker;
   }
 
   private _buildVehicleMarkersForNodes(
     context: MapContext,
     nodes: readonly VehicleRenderNode[],
   ): Promise<MapMarker[]> {
-    return Promise.all(nodes.map((n) => this._buildVehicleMarker(context, n.vehicle)));
+    return Promise.all(nodes.map((n) => this._buildVehicleMarker(context, n)));
   }
 
   private _selectedVehicleRenderNode(): VehicleRenderNode | undefined {
@@ -411,7 +480,7 @@ export class MapCubit extends Cubit<MapState> {
     selectedNode: VehicleRenderNode | undefined,
   ): VehicleRenderNode[] {
     const d = (n: VehicleRenderNode) =>
-      (n.position.latitude - target.latitude) ** 2 + (n.position.longitude - target.longitude) ** 2;
+      (n.latitude - target.latitude) ** 2 + (n.longitude - target.longitude) ** 2;
     const sorted = nodes.map((n) => ({ n, d: d(n) }));
     sorted.sort((a, b) => a.d - b.d);
     let out = sorted.map((e) => e.n);
@@ -430,7 +499,7 @@ export class MapCubit extends Cubit<MapState> {
       const region = await this._activeProjectionService.getVisibleRegion();
       if (!this._isVehicleMarkerMaterializationCurrent(context, generation)) return [];
       const bounds = this._expandedBounds(region.bounds);
-      const kept = this._renderNodes.filter((n) => boundsContain(bounds, n.position));
+      const kept = this._renderNodes.filter((n) => boundsContain(bounds, n));
       return this._prioritizeViewportNodes(kept, position.target, selected);
     } catch {
       return this._prioritizeViewportNodes(this._renderNodes, position.target, selected);
@@ -518,8 +587,14 @@ export class MapCubit extends Cubit<MapState> {
     return new Promise<void>((resolve) => (this._closeDetail = resolve));
   }
 
-  private async _onMarkerTap(context: MapContext, vehicle: VehicleInfo): Promise<void> {
+  private async _onMarkerTap(context: MapContext, node: VehicleRenderNode): Promise<void> {
     device.haptic('selection');
+    // A vehicle drawn ahead of its record: the detail needs the record. A marker of a list that
+    // another replaced before its records came selects nothing.
+    const waiting = this._recordsToCome;
+    if (waiting && !(await waiting.promise)) return;
+    if (this.isClosed) return;
+    const vehicle = node.vehicle;
     this._selectedVehicle = vehicle;
     const z = Math.max(14, this.state.zoom);
     this.updateZoom(z);
@@ -607,7 +682,8 @@ export class MapCubit extends Cubit<MapState> {
     markers: readonly MapMarker[],
   ): Promise<VehicleBubbleOverlayItem[]> {
     if (markers.length === 0 || !this._vehicles || this._vehicles.length === 0) return [];
-    const vehicleMarkers = markers.filter((m) => m.id !== undefined && this._vehicleByNodeId.has(m.id));
+    const nodes = this._nodeOfMarker;
+    const vehicleMarkers = markers.filter((m) => nodes.has(m));
     if (vehicleMarkers.length === 0) return [];
     // Only markers in view can have a bubble: the rest are never projected.
     const service = this._activeProjectionService;
@@ -618,7 +694,7 @@ export class MapCubit extends Cubit<MapState> {
     const projected = await service.projectLatLngs(kept.map((m) => m.position));
     const items: VehicleBubbleOverlayItem[] = [];
     kept.forEach((m, i) => {
-      const vehicle = this._vehicleByNodeId.get(m.id!)!;
+      const vehicle = nodes.get(m)!.vehicle;
       const style = this._isSelected(vehicle)
         ? VehicleBubbleStyle.selectedCard
         : VehicleBubbleStyle.normalBubble;
@@ -776,6 +852,8 @@ export class MapCubit extends Cubit<MapState> {
   }
 
   override close(): void {
+    this._recordsToCome?.resolve(false);
+    this._recordsToCome = undefined;
     this._clusterManager.dispose();
     this._markerGeneration++;
     this._bubbleRefreshSeq++;

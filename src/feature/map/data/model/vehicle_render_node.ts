@@ -1,4 +1,4 @@
-import type { LatLng } from '../../../../platform/map/types';
+import type { LatLng, LatLngBounds } from '../../../../platform/map/types';
 import { calcBoundsInChina } from '../../../../core/util/map_util';
 import type { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
 
@@ -11,18 +11,43 @@ export function vehicleRenderNodeIdOf(vehicle: VehicleInfo): string {
 }
 
 /**
- * A vehicle with a position, as the live map draws it. The position is worked out from the
- * vehicle when read, not kept: a fleet of tens of thousands holds one node per vehicle.
+ * A vehicle with a position, as the live map draws it: the vehicle's location as two numbers
+ * (latitude clamped to −90…90, longitude wrapped into −180…180), so that a node is itself a
+ * coordinate and a grouping pass over tens of thousands makes no object per vehicle. The id is
+ * worked out when first read (only drawn vehicles need one).
  */
-export class VehicleRenderNode {
-  constructor(
-    readonly id: string,
-    readonly vehicle: VehicleInfo,
-  ) {}
+export class VehicleRenderNode implements LatLng {
+  private _vehicle: VehicleInfo;
+  private _id: string | undefined;
+  readonly latitude: number;
+  readonly longitude: number;
 
-  /** The vehicle's location: latitude clamped to −90…90, longitude wrapped into −180…180. */
+  constructor(id: string | undefined, vehicle: VehicleInfo) {
+    this._id = id;
+    this._vehicle = vehicle;
+    const lat = vehicle.latitude!;
+    const lng = vehicle.longitude!;
+    // As `VehicleInfo.location` reads them.
+    this.latitude = lat < -90 ? -90 : lat > 90 ? 90 : lat;
+    this.longitude = ((((lng + 180) % 360) + 360) % 360) - 180;
+  }
+
+  get id(): string {
+    return (this._id ??= vehicleRenderNodeIdOf(this._vehicle));
+  }
+
+  get vehicle(): VehicleInfo {
+    return this._vehicle;
+  }
+
+  /** The vehicle's location, as a coordinate of its own. */
   get position(): LatLng {
-    return this.vehicle.location!;
+    return { latitude: this.latitude, longitude: this.longitude };
+  }
+
+  /** The whole record of the vehicle drawn (same id, position, status and alarm) takes its place. */
+  adopt(vehicle: VehicleInfo): void {
+    this._vehicle = vehicle;
   }
 
   static fromVehicle(vehicle: VehicleInfo): VehicleRenderNode | undefined {
@@ -32,12 +57,39 @@ export class VehicleRenderNode {
   }
 
   static fromVehicles(vehicles: readonly VehicleInfo[]): VehicleRenderNode[] {
-    const out: VehicleRenderNode[] = [];
+    return VehicleRenderNode.fromVehiclesWithBounds(vehicles).nodes;
+  }
+
+  /**
+   * The nodes, and the bounds of their positions (as `calcBoundsForVehicleRenderNodes` gives
+   * them) worked out in the same pass, without a position object per vehicle.
+   */
+  static fromVehiclesWithBounds(vehicles: readonly VehicleInfo[]): {
+    nodes: VehicleRenderNode[];
+    bounds: LatLngBounds | undefined;
+  } {
+    const nodes: VehicleRenderNode[] = [];
+    let south = Infinity;
+    let north = -Infinity;
+    let west = Infinity;
+    let east = -Infinity;
     for (const v of vehicles) {
-      const n = VehicleRenderNode.fromVehicle(v);
-      if (n) out.push(n);
+      if (v.latitude === undefined || v.longitude === undefined) continue;
+      const n = new VehicleRenderNode(undefined, v);
+      nodes.push(n);
+      const la = n.latitude;
+      const lo = n.longitude;
+      if (la < south) south = la;
+      if (la > north) north = la;
+      if (lo < west) west = lo;
+      if (lo > east) east = lo;
     }
-    return out;
+    if (nodes.length === 0) return { nodes, bounds: undefined };
+    const corners = [
+      { latitude: south, longitude: west },
+      { latitude: north, longitude: east },
+    ];
+    return { nodes, bounds: calcBoundsInChina(corners) };
   }
 }
 

@@ -91,6 +91,27 @@ export interface VehicleInfoFields {
   checkUp?: number;
 }
 
+/** The fields a map draws a vehicle by (see `VehicleInfo.mapFieldsFromJson`). */
+export type MapFields = Pick<
+  VehicleInfoFields,
+  | 'vehicleId'
+  | 'vehicleNo'
+  | 'vehicleNetworkType'
+  | 'longitude'
+  | 'latitude'
+  | 'vehicleRunStatus'
+  | 'alarmStatus'
+>;
+
+/** "id", else a "vehicleId" that reads as a number. */
+function vehicleIdOf(json: Json): number | undefined {
+  const id = optNum(json, 'id');
+  if (id !== undefined) return id;
+  const alt = textForm(json, 'vehicleId');
+  const parsed = alt === undefined || alt.trim() === '' ? NaN : Number(alt);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
 const FIRST_NAMES = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰'];
 
 /**
@@ -195,6 +216,33 @@ export class VehicleInfo implements VehicleInfoFields {
     if (fields.checkUp !== undefined) this.checkUp = fields.checkUp;
   }
 
+  /**
+   * A record of only the fields a map draws by (see `mapFieldsFromJson`), made without going
+   * through the constructor's check of every field: a map makes tens of thousands at once. The
+   * fields are set in the constructor's order, as it would set them.
+   */
+  static forMap(
+    vehicleId: number | undefined,
+    vehicleNo: string | undefined,
+    vehicleNetworkType: number | undefined,
+    longitude: number | undefined,
+    latitude: number | undefined,
+    vehicleRunStatus: number | undefined,
+    alarmStatus: number | undefined,
+  ): VehicleInfo {
+    const v = Object.create(VehicleInfo.prototype) as {
+      -readonly [K in keyof VehicleInfoFields]: VehicleInfoFields[K];
+    };
+    if (vehicleId !== undefined) v.vehicleId = vehicleId;
+    if (vehicleNo !== undefined) v.vehicleNo = vehicleNo;
+    if (vehicleNetworkType !== undefined) v.vehicleNetworkType = vehicleNetworkType;
+    if (longitude !== undefined) v.longitude = longitude;
+    if (latitude !== undefined) v.latitude = latitude;
+    if (vehicleRunStatus !== undefined) v.vehicleRunStatus = vehicleRunStatus;
+    if (alarmStatus !== undefined) v.alarmStatus = alarmStatus;
+    return v as unknown as VehicleInfo;
+  }
+
   static fromJson(json: Json): VehicleInfo {
     return new VehicleInfo(VehicleInfo.fieldsFromJson(json));
   }
@@ -204,14 +252,8 @@ export class VehicleInfo implements VehicleInfoFields {
    * shape, which a worker packs faster than records of their many shapes.
    */
   static fieldsFromJson(json: Json): VehicleInfoFields {
-    let vehicleId = optNum(json, 'id');
-    if (vehicleId === undefined) {
-      const alt = textForm(json, 'vehicleId');
-      const parsed = alt === undefined || alt.trim() === '' ? NaN : Number(alt);
-      vehicleId = Number.isFinite(parsed) ? parsed : undefined;
-    }
     return {
-      vehicleId,
+      vehicleId: vehicleIdOf(json),
       vin: optString(json, 'vin'),
       vehicleNo: optString(json, 'vehicleNo'),
       vehicleType: optString(json, 'vehicleType'),
@@ -257,6 +299,22 @@ export class VehicleInfo implements VehicleInfoFields {
       vehicleSnapshot: VehicleSnapshot.fromJson(optMap(json, 'vehicleSnapshot')),
       dataPoints: list(json, 'dataPoints', (v) => TemperaturePoint.fromJson(asJson(v, 'dataPoints'))) ?? NONE,
       checkUp: optInt(json, 'checkUp'),
+    };
+  }
+
+  /**
+   * What a map draws of a vehicle, decoded as `fieldsFromJson` decodes those fields: its id and
+   * plate, position, run status, alarm status and network type.
+   */
+  static mapFieldsFromJson(json: Json): MapFields {
+    return {
+      vehicleId: vehicleIdOf(json),
+      vehicleNo: optString(json, 'vehicleNo'),
+      vehicleNetworkType: optInt(json, 'vehicleNetworkType'),
+      longitude: optNum(json, 'longitude'),
+      latitude: optNum(json, 'latitude'),
+      vehicleRunStatus: optInt(json, 'vehicleRunStatus'),
+      alarmStatus: optInt(json, 'alarmStatus'),
     };
   }
 

@@ -6,16 +6,19 @@ import {
 } from '../../../../zvk_http/request/off_thread_reply';
 import { RestClient, type HttpResponse } from '../../../../zvk_http/request/rest_client';
 import type { VehicleInfo } from '../model/vehicle_info.model';
+import { vehiclesOfPreview } from '../model/vehicle_map_preview.wire';
 import { vehicleListCodec } from './vehicle_list.codec';
 
 /**
  * A company's whole fleet comes in one reply: the lists are sent from the list worker, which
  * decodes them there; a list read on the page (no worker) goes to it from about a megabyte.
+ * Before the records, the worker sends what a map draws of each vehicle (see the preview).
  */
-export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo> = {
+export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo, VehicleInfo[]> = {
   key: 'vehicle-list',
   start: () => new Worker(new URL('./vehicle_list.worker.ts', import.meta.url), { type: 'module' }),
   unpacker: vehicleListCodec.unpacker,
+  preview: vehiclesOfPreview,
   minChars: LARGE_REPLY_CHARS,
 };
 

@@ -328,3 +328,87 @@ describe('an overtaken load', () => {
     ]);
   });
 });
+
+describe("the list's preview, ahead of its records", () => {
+  /** A load that takes the preview; what `onPreview` gives back holds the records. */
+  function load(text: string, hold?: Promise<unknown>) {
+    const previews: VehicleInfo[][] = [];
+    let settledAt = -1;
+    const result = apiRequest<VehicleInfo[], unknown, VehicleInfo[]>(answer(text), {
+      jsonConverter: oneStepList(vehicleListCodec),
+      offThread: { ...VEHICLE_LIST_REPLY, minChars: 0 },
+      onPreview: (vehicles) => {
+        previews.push(vehicles);
+        return hold;
+      },
+    }).then((r) => {
+      settledAt = previews.length;
+      return r;
+    });
+    return { previews, result, settled: () => settledAt >= 0 };
+  }
+
+  const drawn = (v: VehicleInfo) => [
+    v.vehicleId,
+    v.vehicleNo,
+    v.vehicleNetworkType,
+    v.longitude,
+    v.latitude,
+    v.vehicleRunStatus,
+    v.alarmStatus,
+  ];
+
+  it('comes first with what the map draws of every vehicle, as the records have it', async () => {
+    useInThreadWorkers();
+    const { previews, result } = load(reply({ code: 0, msg: '', data: [...fleet(2345), everyField] }));
+    const records = (await result).data!;
+    expect(previews).toHaveLength(1);
+    const [preview] = previews;
+    expect(preview.map(drawn)).toEqual(records.map(drawn));
+    // Equal as records are: by id and plate.
+    expect(preview.every((v, i) => v.equals(records[i]) && v instanceof VehicleInfo)).toBe(true);
+    expect(preview[0].vin).toBeUndefined();
+    // The preview went before the first slice.
+    const types = workers[0].sent.map((m) => m.type);
+    expect(types.indexOf('preview')).toBe(types.indexOf('envelope') + 1);
+  });
+
+  it('holds the building of the records until what the caller made of it has settled', async () => {
+    useInThreadWorkers();
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { previews, result, settled } = load(reply({ code: 0, msg: '', data: fleet(3000) }), hold);
+    await vi.waitFor(() => expect(workers[0].sent.at(-1)?.type).toBe('done'));
+    // Every slice is in (a turn more: the last delivered), none taken: the result waits for the caller.
+    await new Promise((r) => setTimeout(r));
+    expect([previews.length, settled()]).toEqual([1, false]);
+    release();
+    expect((await result).data).toHaveLength(3000);
+  });
+
+  it.each([
+    ['a record that fails to decode where the map reads it', [...fleet(700), { longitude: '120' }], 0],
+    ['a record that fails to decode elsewhere', [...fleet(700), { vin: 7 }], 1],
+  ])('for %s, the failure is the one-step decoding’s', async (_, data, previewsSent) => {
+    const text = reply({ code: 0, msg: '', data });
+    const once = await read(text, false);
+    useInThreadWorkers();
+    const { previews, result } = load(text);
+    const r = await result;
+    expect(previews).toHaveLength(previewsSent);
+    expect([r.kind, r.error?.message]).toEqual([once.result.kind, once.result.error?.message]);
+    expect(cause(r)).toEqual(cause(once.result));
+  });
+
+  it('does not come for an envelope error or a payload that is not a list', async () => {
+    useInThreadWorkers();
+    for (const body of [
+      { code: 500, msg: '服务繁忙', data: fleet(3) },
+      { code: 0, msg: '', data: { list: [] } },
+    ]) {
+      const { previews, result } = load(reply(body));
+      await result;
+      expect(previews).toEqual([]);
+    }
+  });
+});

@@ -2,9 +2,15 @@ import type { ReplyListCodec } from '../../../../zvk_http/request/reply_codec';
 import { asJson, JsonTypeError } from '../../../../zvk_common/utils/json';
 import { VehicleInfo, type VehicleInfoFields } from '../model/vehicle_info.model';
 import { vehiclePacker, vehicleUnpacker, type VehicleWire } from '../model/vehicle_info.wire';
+import { packVehiclePreview, type VehiclePreviewWire } from '../model/vehicle_map_preview.wire';
 
 /** A list payload of vehicle records: decoded in the list worker, or in one step on the page. */
-export const vehicleListCodec: ReplyListCodec<VehicleInfo, VehicleWire, VehicleInfoFields> = {
+export const vehicleListCodec: ReplyListCodec<
+  VehicleInfo,
+  VehicleWire,
+  VehicleInfoFields,
+  VehiclePreviewWire
+> = {
   checkList: (raw) => {
     if (!Array.isArray(raw)) throw new JsonTypeError('data', 'a list', raw);
   },
@@ -13,6 +19,8 @@ export const vehicleListCodec: ReplyListCodec<VehicleInfo, VehicleWire, VehicleI
   item: (raw) => VehicleInfo.fieldsFromJson(asJson(raw, 'vehicle')),
   packer: vehiclePacker,
   unpacker: vehicleUnpacker,
+  // The map draws from these while the records are built.
+  preview: packVehiclePreview,
   // A few milliseconds of unpacking on this kind of machine.
   sliceSize: 1000,
   samples: () => Array.from({ length: 3000 }, (_, i) => sampleVehicle(i)),

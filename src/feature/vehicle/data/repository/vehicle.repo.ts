@@ -128,8 +128,16 @@ export class VehicleRepo {
     return apiRequest(() => this.api.pageList(body), { ...notice, jsonConverter: vehiclePage });
   }
 
-  /** Every vehicle of the company with its position, for the map; no data when the reply has none. */
-  detailList(named: VehicleMapQuery = {}, load: ListLoad = {}): Promise<ApiResult<VehicleInfo[]>> {
+  /**
+   * Every vehicle of the company with its position, for the map; no data when the reply has none.
+   * A list decoded in the worker is previewed first (`onPreview`): its vehicles, in order, with
+   * only what a map draws by; the whole records follow as the result, built once what
+   * `onPreview` gives back (the map's draw) has settled.
+   */
+  detailList(
+    named: VehicleMapQuery = {},
+    load: ListLoad & { onPreview?: (vehicles: VehicleInfo[]) => Promise<unknown> | void } = {},
+  ): Promise<ApiResult<VehicleInfo[]>> {
     const body = {
       searchStr: orNull(named.keyword),
       energyType: orNull(named.energyType),

@@ -4,19 +4,29 @@ import { MapCubit } from '../../../../map/cubit/map_cubit';
 import { MapScreen } from '../../../../map/presentation/main/map_screen';
 import { useAccountChange } from '../../widget/account_change';
 import { VehicleMapCubit } from './cubit/vehicle_map_cubit';
+import type { VehicleMapState } from './cubit/vehicle_map_state';
 import { MapControlBar } from './widget/map_control_bar';
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The map of the vehicle tab: the company's networked vehicles and fences, with the control bar. */
 export function VehicleMapScreen() {
   const mapCubit = useCubit(MapCubit);
   const vehicleMapCubit = useCubit(VehicleMapCubit);
   const context = useRef({ mounted: true }).current;
+  const draw = (s: VehicleMapState) => {
+    const vehicles = s.vehiclesByStatus;
+    // The records of the vehicles drawn from the list's preview are taken in place.
+    if (!s.partial && mapCubit.adoptRecords(vehicles)) return;
+    const drawn = mapCubit.updateMarkers(context, vehicles, { recordsToCome: s.partial });
+    // The list's records are built after the preview's markers are on screen.
+    if (s.partial) vehicleMapCubit.previewDrawing(drawn.then(nextFrame));
+  };
 
   useEffect(() => {
     context.mounted = true;
     void vehicleMapCubit.fetchData();
-    if (mapCubit.state.isCreated)
-      void mapCubit.updateMarkers(context, vehicleMapCubit.state.vehiclesByStatus);
+    if (mapCubit.state.isCreated) draw(vehicleMapCubit.state);
     return () => {
       context.mounted = false;
     };
@@ -26,14 +36,14 @@ export function VehicleMapScreen() {
 
   useCubitListener(
     mapCubit,
-    () => void mapCubit.updateMarkers(context, vehicleMapCubit.state.vehiclesByStatus),
+    () => draw(vehicleMapCubit.state),
     (previous, current) => !previous.isCreated && current.isCreated,
   );
 
   useCubitListener(
     vehicleMapCubit,
     (s) => {
-      if (mapCubit.state.isCreated) void mapCubit.updateMarkers(context, s.vehiclesByStatus);
+      if (mapCubit.state.isCreated) draw(s);
     },
     (previous, current) =>
       previous.vehicles !== current.vehicles ||

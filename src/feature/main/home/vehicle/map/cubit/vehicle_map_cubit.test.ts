@@ -22,13 +22,13 @@ type FenceAnswer = ApiResult<PageListResult<FenceResult>>;
 function fakes() {
   const vehicleCalls: {
     query: VehicleMapQuery;
-    load: ListLoad;
+    load: ListLoad & { onPreview?: (vehicles: VehicleInfo[]) => Promise<unknown> | void };
     answer: (a: VehicleAnswer) => void;
   }[] = [];
   const fenceCalls: { answer: (a: FenceAnswer) => void; named: unknown }[] = [];
   const vehicleRepo = {
     detailList: vi.fn(
-      (query: VehicleMapQuery, load: ListLoad) =>
+      (query: VehicleMapQuery, load: ListLoad & { onPreview?: (vehicles: VehicleInfo[]) => void }) =>
         new Promise<VehicleAnswer>((r) => vehicleCalls.push({ query, load, answer: r })),
     ),
   } as unknown as VehicleRepo;
@@ -74,6 +74,25 @@ describe('the map state', () => {
     expect(
       new VehicleMapState({ vehicles, statusFilter: VehicleStateFilter.none }).vehiclesByStatus,
     ).toHaveLength(4);
+  });
+
+  it('counts each list and keyword afresh, whichever was counted before', () => {
+    const base = new VehicleMapState({ vehicles });
+    const counts = (s: VehicleMapState) => [s.drivingNum, s.stopNum, s.engineOffNum, s.alarmNum];
+    const steps: [string, readonly VehicleInfo[], number[]][] = [
+      ['', vehicles, [1, 2, 1, 1]],
+      ['ab', vehicles, [1, 1, 1, 1]],
+      ['沪', vehicles, [0, 1, 0, 0]],
+      ['', vehicles.slice(0, 2), [1, 1, 0, 1]],
+      ['ab', vehicles, [1, 1, 1, 1]],
+      // More keywords than a list keeps counts of, none of them in any plate, VIN or name.
+      ...'fghijkmnopq'
+        .split('')
+        .map((k): [string, readonly VehicleInfo[], number[]] => [k, vehicles, [0, 0, 0, 0]]),
+      ['', vehicles, [1, 2, 1, 1]],
+    ];
+    for (const [keyword, list, expected] of steps)
+      expect([keyword, counts(base.copyWith({ vehicles: list, keyword }))]).toEqual([keyword, expected]);
   });
 
   it('splits point fences from shape fences', () => {
@@ -149,5 +168,86 @@ describe('the map state holder', () => {
     await done;
     expect(cubit.state.vehicles).toEqual([]);
     expect(cubit.state.fences).toEqual([]);
+  });
+});
+
+describe('a large list shown first as its preview', () => {
+  const records = [
+    v(1, { vin: 'V1', vehicleRunStatus: 1 }),
+    v(2, { vin: 'V2', vehicleNetworkType: 0 }),
+    v(3, { vin: 'V3', alarmStatus: 1 }),
+  ];
+  const preview = () =>
+    records.map((r) =>
+      VehicleInfo.forMap(
+        r.vehicleId,
+        r.vehicleNo,
+        r.vehicleNetworkType,
+        r.longitude,
+        r.latitude,
+        r.vehicleRunStatus,
+        r.alarmStatus,
+      ),
+    );
+
+  it('shows the networked vehicles of the preview, then their records; the map’s draw holds the records', async () => {
+    const { cubit, vehicleCalls } = fakes();
+    const drawn = Promise.resolve('drawn');
+    cubit.subscribe((s) => {
+      if (s.partial) cubit.previewDrawing(drawn);
+    });
+    void cubit.fetchData();
+    const held = vehicleCalls[0].load.onPreview!(preview());
+    expect([cubit.state.partial, cubit.state.vehicles.map((x) => [x.vehicleId, x.vin])]).toEqual([
+      true,
+      [
+        [1, undefined],
+        [3, undefined],
+      ],
+    ]);
+    expect([cubit.state.drivingNum, cubit.state.alarmNum]).toEqual([1, 1]);
+    await expect(held).resolves.toBe('drawn');
+    vehicleCalls[0].answer(ApiResult.success(records));
+    await flush();
+    expect([cubit.state.partial, cubit.state.vehicles.map((x) => x.vin)]).toEqual([false, ['V1', 'V3']]);
+  });
+
+  it('holds nothing when no map draws the preview', () => {
+    const { cubit, vehicleCalls } = fakes();
+    void cubit.fetchData();
+    expect(vehicleCalls[0].load.onPreview!(preview())).toBeUndefined();
+    expect(cubit.state.partial).toBe(true);
+  });
+
+  it('puts back the last whole list when the previewed load fails, or its newer one does', async () => {
+    const { cubit, vehicleCalls } = fakes();
+    void cubit.fetchData();
+    vehicleCalls[0].answer(ApiResult.success([v(7)]));
+    await flush();
+    const failed = ApiResult.failed<never>(new ApiError({ message: '系统错误' }));
+    void cubit.fetchData();
+    vehicleCalls[1].load.onPreview!(preview());
+    vehicleCalls[1].answer(failed);
+    await flush();
+    expect([cubit.state.partial, cubit.state.vehicles.map((x) => x.vehicleId)]).toEqual([false, [7]]);
+    // Overtaken after its preview: the newer load's failure puts the list back all the same.
+    cubit.updateStatusFilter(VehicleStateFilter.stop);
+    vehicleCalls[2].load.onPreview!(preview());
+    cubit.updateStatusFilter(VehicleStateFilter.none);
+    vehicleCalls[2].answer(ApiResult.success(records));
+    vehicleCalls[3].answer(failed);
+    await flush();
+    expect([cubit.state.partial, cubit.state.vehicles.map((x) => x.vehicleId)]).toEqual([false, [7]]);
+  });
+
+  it('is not shown while a keyword narrows the map: the keyword reads more than the preview has', async () => {
+    const { cubit, vehicleCalls } = fakes();
+    cubit.updateKeyword('V3');
+    void cubit.fetchData();
+    vehicleCalls[0].load.onPreview!(preview());
+    expect(cubit.state.vehicles).toEqual([]);
+    vehicleCalls[0].answer(ApiResult.success(records));
+    await flush();
+    expect(cubit.state.vehiclesByStatus.map((x) => x.vin)).toEqual(['V3']);
   });
 });

@@ -9,21 +9,34 @@ import {
 } from '../../../../../general/data/model/vehicle_filter_type';
 import { FenceRepo } from '../../../../../map/data/repository/fence.repo';
 import type { VehicleStateFilter } from '../../../../../vehicle/cubit/vehicle_state_filter';
+import type { VehicleInfo } from '../../../../../vehicle/data/model/vehicle_info.model';
 import { VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo';
 import { VehicleMapState } from './vehicle_map_state';
 
 /** Loads of a tab built out of sight: an account refused them simply has nothing to show. */
 const QUIET_REFUSAL = { showRefusal: false } as const;
 
+/** The records of a previewed list wait this long at most for the map's draw of it. */
+const DRAW_WAIT_MS = 2000;
+
+/** Only networked vehicles report positions. */
+const networked = (vehicles: readonly VehicleInfo[]) => vehicles.filter((v) => v.vehicleNetworkType === 1);
+
 /**
  * The home map's fleet and fences, each loaded in one request and narrowed on the client. A load
  * overtaken by a newer one (a quick filter change, an account switch) drops its answer, and a
- * large fleet's records stop being built for it.
+ * large fleet's records stop being built for it. A large fleet shows first as its preview (what
+ * the map draws by), then as its records; a load that fails after its preview puts back the last
+ * whole list.
  */
 export class VehicleMapCubit extends Cubit<VehicleMapState> {
   private vehicleGeneration = 0;
   private fenceGeneration = 0;
   private vehicleLoad: AbortController | undefined;
+  /** The last list whose records were all built: what a failed load after a preview goes back to. */
+  private complete: readonly VehicleInfo[] = [];
+  /** The map's draw of the preview being emitted, when the map draws it (see `previewDrawing`). */
+  private drawing: Promise<unknown> | undefined;
 
   constructor(
     private readonly vehicleRepo: VehicleRepo = new VehicleRepo(),
@@ -51,13 +64,33 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
         energyType: filterText(f, VehicleFilterType.energy),
         teamIdList: filterList(f, VehicleFilterType.fleet),
       },
-      { ...QUIET_REFUSAL, signal: load.signal },
+      {
+        ...QUIET_REFUSAL,
+        signal: load.signal,
+        onPreview: (all) => {
+          // A keyword is matched against more than the preview holds: its list waits for the records.
+          if (this.isClosed || generation !== this.vehicleGeneration || this.state.keyword !== '') return;
+          this.drawing = undefined;
+          this.emit(this.state.copyWith({ vehicles: networked(all), partial: true }));
+          const drawn = this.drawing;
+          this.drawing = undefined;
+          // The records are built once the markers are drawn: the two do not share the page.
+          if (!drawn) return;
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, DRAW_WAIT_MS)));
+          return Promise.race([drawn, cap]).finally(() => clearTimeout(timer));
+        },
+      },
     );
     if (this.vehicleLoad === load) this.vehicleLoad = undefined;
-    if (this.isClosed || generation !== this.vehicleGeneration || !isSuccess(result)) return;
-    // Only networked vehicles report positions.
-    const vehicles = (result.data ?? []).filter((v) => v.vehicleNetworkType === 1);
-    this.emit(this.state.copyWith({ vehicles }));
+    if (this.isClosed || generation !== this.vehicleGeneration) return;
+    if (!isSuccess(result)) {
+      if (this.state.partial) this.emit(this.state.copyWith({ vehicles: this.complete, partial: false }));
+      return;
+    }
+    const vehicles = networked(result.data ?? []);
+    this.complete = vehicles;
+    this.emit(this.state.copyWith({ vehicles, partial: false }));
   }
 
   private async getFenceList(): Promise<void> {
@@ -67,11 +100,17 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
     this.emit(this.state.copyWith({ fences: result.data?.list ?? [] }));
   }
 
+  /** The map's draw of the preview it is given (called while the preview's state is emitted). */
+  previewDrawing(drawn: Promise<unknown>): void {
+    this.drawing = drawn;
+  }
+
   onUserChanged(): void {
     // Whatever the previous account still has on its way is dropped.
     this.vehicleGeneration++;
     this.vehicleLoad?.abort();
     this.fenceGeneration++;
+    this.complete = [];
     this.emit(new VehicleMapState());
     void this.fetchData();
   }

@@ -116,7 +116,11 @@ export function MapControlBar() {
   };
 
   return (
-    <div className={styles.bar} data-testid="map-control-bar">
+    <div
+      className={styles.bar}
+      data-testid="map-control-bar"
+      data-records={state.partial ? 'building' : 'built'}
+    >
       <div className={styles.chips}>
         <RealtimeMapStatusBar
           drivingNum={state.drivingNum}
