@@ -2,7 +2,8 @@
 // vehicles in the system Chromium at the phone viewport and prints figures: the time from the
 // data to the first frame with markers, the heap the vehicles take, clustering passes, frames and
 // long tasks while panning and zooming; then the same fleets on the real home page. It never
-// fails on them. BENCH_COUNTS picks the fleet sizes; BENCH_PLAYBACK=0 leaves out the playback.
+// fails on them. BENCH_COUNTS picks the fleet sizes (empty: none, only the playback);
+// BENCH_PLAYBACK=0 leaves out the playback.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { openTestPage, startTestBuild } from '../e2e/support/test_build';
@@ -11,7 +12,7 @@ import { benchHomeMap } from './bench_home_map';
 import { phoneContext } from './bench_support';
 import { benchTrackPlayback } from './bench_track_playback';
 
-const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').map(Number);
+const counts = (process.env.BENCH_COUNTS ?? '10000,50000').split(',').filter(Boolean).map(Number);
 
 interface Bench {
   __liveMap: {
