@@ -20,7 +20,7 @@ const LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
 let workers: InThreadReplyWorker[] = [];
 
 /** Reply workers on the test's thread; the first one breaks on the message named. */
-function useWorkers(crashOn?: ToReplyWorker['type']) {
+function useWorkers(crashOn?: InThreadReplyWorker['crashOn']) {
   workers = [];
   setReplyWorkerStarterForTests((reader) => {
     expect(reader.key).toBe(VEHICLE_LIST_REPLY.key);
@@ -116,7 +116,8 @@ describe('a vehicle list sent from its worker', () => {
 
   it('is sent again from the page when the worker breaks with the body', async () => {
     const page = await mapList();
-    useWorkers('decode');
+    // It decodes the body as soon as it is in: it breaks there, before its first answer.
+    useWorkers('envelope');
     const worker = await mapList();
     expect(shape(worker.result)).toStrictEqual(shape(page.result));
     // The first went from the worker; the second from the page, as the kind's worker broke.
