@@ -351,9 +351,10 @@ export function warmReplyWorker(reader: OffThreadReply<unknown>): void {
 /**
  * Reads a reply's envelope and payload in a worker: a text in the worker for its kind, a kept
  * body in the worker that keeps it. Rejects with a ReplyWorkerFailure when no worker could do it
- * (the caller reads the text on the page then; a KeptBodyLost when the body went with the worker),
- * with the error the decoding met (as the page's own decoding would throw it), or with an
- * OvertakenReply when the signal ends a list's building.
+ * (the caller reads the text on the page then; a KeptBodyLost when the body went with the worker)
+ * or the reader's unpacker cannot be had (a kept body is let go then), with the error the
+ * decoding met (as the page's own decoding would throw it), or with an OvertakenReply when the
+ * signal ends a list's building.
  */
 export async function decodeOffThread<E>(
   body: string | KeptBody,
