@@ -5,6 +5,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { regionDataPlugin } from './scripts/region_data_plugin.ts';
 import { compressPlugin } from './scripts/compress_plugin.ts';
+import { axiosWithoutFetchPlugin } from './scripts/axios_browser_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,7 +19,7 @@ const define = {
 // Sizes are written in px of the 375-wide design; html font-size is 1/37.5 of the column width,
 // so 1 rem is 10 design units.
 export default defineConfig({
-  plugins: [react(), regionDataPlugin(), compressPlugin()],
+  plugins: [react(), axiosWithoutFetchPlugin(), regionDataPlugin(), compressPlugin()],
   define,
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   css: {

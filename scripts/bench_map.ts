@@ -3,8 +3,9 @@
 // data to the first frame with markers, the heap the vehicles take, clustering passes, frames and
 // long tasks while panning and zooming; then the same fleets on the real home page, and the home
 // map on screen as the fleet's list arrives beside a plain page. It never fails on them.
-// BENCH_COUNTS picks the fleet sizes, BENCH_ARRIVAL_COUNTS those of the arrival beside the plain
-// page (empty: none) and BENCH_ROUNDS its rounds; BENCH_PLAYBACK=0 leaves out the playback.
+// BENCH_COUNTS picks the fleet sizes (empty: none), BENCH_ARRIVAL_COUNTS those of the arrival
+// beside the plain page (empty: none) and BENCH_ROUNDS its rounds; BENCH_PLAYBACK=0 leaves out the
+// playback.
 // BENCH_DEBUG prints each arrival's long tasks and timer gaps, BENCH_PROFILE where the app's page
 // spent its time (a sampling profile).
 import { chromium, type CDPSession, type Page } from 'playwright-core';

@@ -45,6 +45,12 @@ export class InThreadReplyWorker {
     this.scope = {
       onmessage: null,
       postMessage: (m) => {
+        if (this.broken) return;
+        if (m.type === this.crashOn) {
+          this.broken = true;
+          setTimeout(() => this.crash('broke'));
+          return;
+        }
         this.sent.push(m);
         setTimeout(() => {
           if (!this.terminated)
@@ -55,8 +61,12 @@ export class InThreadReplyWorker {
     serveReplyDecoding(codec, this.scope, transport);
   }
 
-  /** Breaks as soon as the page sends a message of this type (instead of taking it). */
-  crashOn: ToReplyWorker['type'] | undefined;
+  /**
+   * Breaks as soon as the page sends a message of this type (instead of taking it), or as the
+   * worker would answer with one (instead of sending it; nothing is sent after).
+   */
+  crashOn: ToReplyWorker['type'] | FromReplyWorker['type'] | undefined;
+  private broken = false;
 
   postMessage(m: ToReplyWorker): void {
     this.received.push(m);

@@ -2,13 +2,13 @@ import axios from 'axios';
 import { ApiError } from '../../zvk_http/request/errors';
 import { parseReplyBody, replyCode, replyMsg, type JsonMap } from '../../zvk_http/request/envelope';
 import {
-  decodeOffThread,
   KeptBodyLost,
   OvertakenReply,
   ReplyWorkerFailure,
   type DecodedReply,
   type OffThreadReply,
-} from '../../zvk_http/request/off_thread_reply';
+} from '../../zvk_http/request/off_thread_common';
+import { offThreadCode } from '../../zvk_http/request/off_thread_loader';
 import { ApiResult, isSuccess } from '../../zvk_http/request/result';
 import type { HttpResponse } from '../../zvk_http/request/rest_client';
 import * as logger from '../../zvk_logger/zvk_logger';
@@ -140,12 +140,15 @@ async function readReply<T, R, P>(
   const kept = reply.response.kept;
   let text: string;
   const offThread = options.offThread as OffThreadReply<unknown> | undefined;
-  if (kept && offThread) return listed(await decodeOffThread(kept, offThread, read), true);
+  // A kept body came from a worker: the code that reads it is loaded already.
+  if (kept && offThread)
+    return listed(await (await offThreadCode()).decodeOffThread(kept, offThread, read), true);
   else if (kept) text = await kept.text();
   else text = reply.response.data;
   const reader: OffThreadReply<unknown> = offThread ?? genericReply;
   if (text.length >= reader.minChars) {
     try {
+      const { decodeOffThread } = await offThreadCode();
       const own = reader === offThread;
       return listed(await decodeOffThread(text, reader, own ? read : { ...read, onPreview: undefined }), own);
     } catch (e) {

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import * as logger from '../../zvk_logger/zvk_logger';
-import { KeptBody } from '../request/off_thread_reply';
+import { KeptBody } from '../request/off_thread_common';
 import { HttpEncryptService } from '../services/http_encrypt.service';
 
 function headerIsTrue(config: InternalAxiosRequestConfig, name: string): boolean {

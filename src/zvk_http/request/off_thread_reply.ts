@@ -4,6 +4,16 @@
 import { JsonTypeError } from '../../zvk_common/utils/json';
 import * as logger from '../../zvk_logger/zvk_logger';
 import { MalformedReplyError } from './envelope';
+import {
+  KeptBody,
+  KeptBodyLost,
+  OvertakenReply,
+  ReplyWorkerFailure,
+  type BodyKeeper,
+  type DecodedReply,
+  type OffThreadReply,
+  type ReplyUnpacker,
+} from './off_thread_common';
 import type {
   FromReplyWorker,
   ToReplyWorker,
@@ -12,52 +22,15 @@ import type {
   WireRequest,
 } from './reply_codec';
 
-/** Replies from this length on (characters, about a megabyte) are read off the page's thread. */
-export const LARGE_REPLY_CHARS = 1_000_000;
-
-/** A worker that reads one kind of reply, and how the page unpacks its slices. */
-export interface OffThreadReply<E, P = unknown> {
-  /** One worker is kept per key. */
-  readonly key: string;
-  /** Starts the worker; its entry serves the codec whose unpacker is below. */
-  readonly start: () => Worker;
-  /** Its codec's unpacker: one per reply, taking that codec's slices. */
-  readonly unpacker: () => (wire: never) => readonly E[];
-  /** Its codec's preview as the page reads it, where the codec sends one. */
-  readonly preview?: (wire: never) => P;
-  /** A shorter text is read on the page (a body the worker keeps is read there whatever its size). */
-  readonly minChars: number;
-}
-
-export type DecodedReply<E> = { readonly code: number; readonly msg: string } & (
-  | { readonly payload: 'none' }
-  | { readonly payload: 'list'; readonly items: E[] }
-  | { readonly payload: 'value'; readonly value: unknown }
-);
-
-/** The worker could not do the job (none here, it failed to start or broke): read it on the page. */
-export class ReplyWorkerFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReplyWorkerFailure';
-  }
-}
-
-/** The worker that kept a reply's body broke before reading it: the request has to go again. */
-export class KeptBodyLost extends ReplyWorkerFailure {
-  constructor(message: string) {
-    super(message);
-    this.name = 'KeptBodyLost';
-  }
-}
-
-/** A signal ended the building of the list: a newer load has overtaken this one. */
-export class OvertakenReply extends Error {
-  constructor(readonly reason: unknown) {
-    super('overtaken by a newer load');
-    this.name = 'OvertakenReply';
-  }
-}
+export {
+  KeptBody,
+  KeptBodyLost,
+  LARGE_REPLY_CHARS,
+  OvertakenReply,
+  ReplyWorkerFailure,
+  type DecodedReply,
+  type OffThreadReply,
+} from './off_thread_common';
 
 /** A request the worker sent came to no reply. */
 export class WorkerTransportFailure extends Error {
@@ -82,24 +55,6 @@ function revive(error: WireError): Error {
   return e;
 }
 
-/** A reply's body that a worker keeps: the page reads it through the worker. */
-export class KeptBody {
-  constructor(
-    readonly worker: ReplyWorker,
-    readonly id: number,
-  ) {}
-
-  /** The body's text, handed over to the page (for a reply the page reads itself). */
-  text(): Promise<string> {
-    return this.worker.take(this.id);
-  }
-
-  /** The body is not wanted (an error status). */
-  release(): void {
-    this.worker.drop(this.id);
-  }
-}
-
 export interface FetchedReply {
   readonly status: number;
   readonly statusText: string;
@@ -112,7 +67,7 @@ type Pending =
       readonly kind: 'decode';
       /** Whether the body is one the worker keeps (not a text sent with the decode). */
       readonly keptBody: boolean;
-      readonly unpack: (wire: never) => readonly unknown[];
+      readonly unpack: ReplyUnpacker<unknown>;
       readonly onPreview?: PreviewTaker;
       /** Answers held back until what the caller made of the preview is done, in order. */
       held?: FromReplyWorker[];
@@ -151,7 +106,7 @@ const IDLE_MS = 60_000;
 
 let starter: ((reader: OffThreadReply<unknown>) => Worker) | undefined;
 
-export class ReplyWorker {
+export class ReplyWorker implements BodyKeeper {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   /** Bodies the worker keeps: while there are any, it stays. */
@@ -214,11 +169,13 @@ export class ReplyWorker {
   }
 
   /**
-   * Decodes a body: its text, or (a KeptBody of this worker) the one it keeps. A signal that
-   * ends a list's building rejects with an OvertakenReply once the envelope has been read.
+   * Decodes a body: its text, or (a KeptBody of this worker) the one it keeps; `unpack` takes
+   * its slices. A signal that ends a list's building rejects with an OvertakenReply once the
+   * envelope has been read.
    */
   run(
     body: string | KeptBody,
+    unpack: ReplyUnpacker<unknown>,
     payload: boolean,
     signal: AbortSignal | undefined,
     onPreview?: PreviewTaker,
@@ -242,7 +199,7 @@ export class ReplyWorker {
       this.pending.set(id, {
         kind: 'decode',
         keptBody: keptId !== undefined,
-        unpack: this.reader.unpacker(),
+        unpack,
         onPreview,
         resolve,
         reject,
@@ -438,12 +395,13 @@ export function warmReplyWorker(reader: OffThreadReply<unknown>): void {
 /**
  * Reads a reply's envelope and payload in a worker: a text in the worker for its kind, a kept
  * body in the worker that keeps it. Rejects with a ReplyWorkerFailure when no worker could do it
- * (the caller reads the text on the page then; a KeptBodyLost when the body went with the worker),
- * with the error the decoding met (as the page's own decoding would throw it), or with an
- * OvertakenReply when the signal ends a list's building. `onPreview` gets the codec's preview,
- * where it sends one, before the records are built (see `PreviewTaker`).
+ * (the caller reads the text on the page then; a KeptBodyLost when the body went with the worker)
+ * or the reader's unpacker cannot be had (a kept body is let go then), with the error the
+ * decoding met (as the page's own decoding would throw it), or with an OvertakenReply when the
+ * signal ends a list's building. `onPreview` gets the codec's preview, where it sends one, before
+ * the records are built (see `PreviewTaker`).
  */
-export function decodeOffThread<E, P = unknown>(
+export async function decodeOffThread<E, P = unknown>(
   body: string | KeptBody,
   reader: OffThreadReply<E, P>,
   options: {
@@ -452,17 +410,25 @@ export function decodeOffThread<E, P = unknown>(
     onPreview?: (preview: P) => Promise<unknown> | void;
   } = {},
 ): Promise<DecodedReply<E>> {
+  const worker = typeof body === 'string' ? replyWorkerFor(reader as OffThreadReply<unknown>) : body.worker;
+  if (!(worker instanceof ReplyWorker)) throw new Error('no reply worker keeps it');
+  let unpack: ReplyUnpacker<unknown>;
   try {
-    const worker = typeof body === 'string' ? replyWorkerFor(reader as OffThreadReply<unknown>) : body.worker;
-    return worker.run(
-      body,
-      options.payload ?? true,
-      options.signal,
-      options.onPreview as PreviewTaker | undefined,
-    ) as Promise<DecodedReply<E>>;
+    unpack = await reader.unpacker();
   } catch (e) {
-    return Promise.reject(e);
+    // The codec's code could not be loaded: a kept body is not wanted any more.
+    if (typeof body !== 'string') body.release();
+    throw new ReplyWorkerFailure(
+      `its unpacker could not be had: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
+  return worker.run(
+    body,
+    unpack,
+    options.payload ?? true,
+    options.signal,
+    options.onPreview as PreviewTaker | undefined,
+  ) as Promise<DecodedReply<E>>;
 }
 
 /** Tests: how workers start (none: each kind's own start), and no worker left from a case before. */

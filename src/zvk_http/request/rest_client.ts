@@ -1,6 +1,12 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
-import { KeptBody, type OffThreadReply } from './off_thread_reply';
-import { workerTransport } from './worker_transport';
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+} from 'axios';
+import * as logger from '../../zvk_logger/zvk_logger';
+import { KeptBody, type OffThreadReply } from './off_thread_common';
+import { offThreadCode } from './off_thread_loader';
 
 /** What a REST call hands to apiRequest: the reply with its body text. */
 export interface HttpResponse {
@@ -108,10 +114,19 @@ export abstract class RestClient {
     reply: OffThreadReply<unknown>,
   ): Promise<HttpResponse> {
     const fallback = axios.getAdapter(this.dio.defaults.adapter ?? ['xhr', 'http', 'fetch']);
+    // The worker's code is loaded with the first such request (or before, by the client's owner).
+    const adapter: AxiosAdapter = async (config) => {
+      let code;
+      try {
+        code = await offThreadCode();
+      } catch (e) {
+        logger.info(`postForLargeReply - sent by the page: ${e instanceof Error ? e.message : String(e)}`);
+        return fallback(config);
+      }
+      return code.workerTransport(reply, fallback)(config);
+    };
     return wrap(
-      await this.dio.post<unknown>(path, body === undefined ? undefined : JSON.stringify(body), {
-        adapter: workerTransport(reply, fallback),
-      }),
+      await this.dio.post<unknown>(path, body === undefined ? undefined : JSON.stringify(body), { adapter }),
     );
   }
 

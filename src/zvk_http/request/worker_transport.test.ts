@@ -5,10 +5,14 @@ import { vehicleListCodec } from '../../feature/vehicle/data/provider/vehicle_li
 import { VehicleRepo } from '../../feature/vehicle/data/repository/vehicle.repo';
 import { signedInSim } from '../../test/http_setup';
 import { InThreadReplyWorker } from '../../test/in_thread_reply_worker';
+import { apiRequest } from '../../core/extension/http';
+import type { OffThreadReply } from './off_thread_common';
+import { setOffThreadCodeLoaderForTests } from './off_thread_loader';
 import { replyWorkerFor, setReplyWorkerStarterForTests, warmReplyWorker } from './off_thread_reply';
 import type { ReplyListCodec, ToReplyWorker } from './reply_codec';
 import type { Transport, WireReply } from './reply_worker_runtime';
 import type { ApiResult } from './result';
+import { RestClient } from './rest_client';
 
 const sim = signedInSim();
 const LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
@@ -16,7 +20,7 @@ const LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
 let workers: InThreadReplyWorker[] = [];
 
 /** Reply workers on the test's thread; the first one breaks on the message named. */
-function useWorkers(crashOn?: ToReplyWorker['type']) {
+function useWorkers(crashOn?: InThreadReplyWorker['crashOn']) {
   workers = [];
   setReplyWorkerStarterForTests((reader) => {
     expect(reader.key).toBe(VEHICLE_LIST_REPLY.key);
@@ -27,7 +31,10 @@ function useWorkers(crashOn?: ToReplyWorker['type']) {
   });
 }
 
-afterEach(() => setReplyWorkerStarterForTests(undefined));
+afterEach(() => {
+  setReplyWorkerStarterForTests(undefined);
+  setOffThreadCodeLoaderForTests(undefined);
+});
 
 /** The map's list with a keyword, its result with the toasts it showed and the requests the platform saw. */
 async function mapList() {
@@ -109,13 +116,49 @@ describe('a vehicle list sent from its worker', () => {
 
   it('is sent again from the page when the worker breaks with the body', async () => {
     const page = await mapList();
-    useWorkers('decode');
+    // It decodes the body as soon as it is in: it breaks there, before its first answer.
+    useWorkers('envelope');
     const worker = await mapList();
     expect(shape(worker.result)).toStrictEqual(shape(page.result));
     // The first went from the worker; the second from the page, as the kind's worker broke.
     expect(worker.requests).toHaveLength(2);
     expect(workers).toHaveLength(1);
     expect(worker.toasts).toEqual([]);
+  });
+});
+
+describe('reply workers whose code comes after the first load', () => {
+  const offline = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+
+  it('has a list sent from the page while the code cannot be had, and from the worker once it can', async () => {
+    const page = await mapList();
+    useWorkers();
+    setOffThreadCodeLoaderForTests(offline);
+    const unloaded = await mapList();
+    expect(shape(unloaded.result)).toStrictEqual(shape(page.result));
+    expect([workers.length, unloaded.requests.length, unloaded.toasts]).toEqual([0, 1, []]);
+    setOffThreadCodeLoaderForTests(() => import('./off_thread_client'));
+    const loaded = await mapList();
+    expect(shape(loaded.result)).toStrictEqual(shape(page.result));
+    expect(workers[0].received.map((m) => m.type)).toEqual(['fetch', 'decode']);
+  });
+
+  it("lets a kept body go and fails as a reply that cannot be decoded when its codec's code cannot be had", async () => {
+    useWorkers();
+    const reader: OffThreadReply<unknown> = { ...VEHICLE_LIST_REPLY, unpacker: offline };
+    class ListApi extends RestClient {
+      list() {
+        return this.postForLargeReply(LIST, { searchStr: '京' }, reader);
+      }
+    }
+    const before = shownToasts().length;
+    const result = await apiRequest(() => new ListApi(sim.http.dio).list(), {
+      jsonConverter: (raw: unknown) => raw as unknown[],
+      offThread: reader,
+    });
+    const toasts = shownToasts().slice(before);
+    expect([result.kind, result.error?.message, toasts]).toEqual(['failed', '系统错误', ['系统错误']]);
+    expect(workers[0].received.map((m) => m.type)).toEqual(['fetch', 'drop']);
   });
 });
 

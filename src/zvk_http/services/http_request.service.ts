@@ -2,8 +2,8 @@ import axios, { type AxiosAdapter, type AxiosInstance, type InternalAxiosRequest
 import * as logger from '../../zvk_logger/zvk_logger';
 
 export interface HttpClientOptions {
-  /** Replaces the connection adapter (tests use Node's own). */
-  adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
+  /** Replaces the connection adapter (tests use Node's own; the app's build has no fetch adapter). */
+  adapter?: AxiosAdapter | 'xhr' | 'http';
   /** Milliseconds; 60 s unless a test needs a short one. */
   timeout?: number;
 }

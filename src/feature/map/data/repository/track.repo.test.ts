@@ -57,4 +57,37 @@ describe('TrackRepo', () => {
     const result = await new TrackRepo().track({ start: 'a', end: 'b', vin: 'V' });
     expect(result.isSuccess).toBe(false);
   });
+
+  /** A day's fixes, one a second, as the platform sends them. */
+  const day = (n: number) =>
+    Array.from({ length: n }, (_, i) => [116 + i / 1e5, 39.5, 1000 * i, 40.5, i / 100]);
+
+  it('thins a long track to the fixes drawn: every n-th and the last, in order', async () => {
+    vi.spyOn(TrackApi.prototype, 'track').mockResolvedValue(ok(day(6001)));
+    const result = await new TrackRepo().track({ start: 'a', end: 'b', vin: 'V' });
+    const times = result.data!.map((p) => p.time);
+    expect([times.length, times[0], times[1], times[2999], times[3000]]).toEqual([
+      3001, 0, 2000, 5_998_000, 6_000_000,
+    ]);
+    expect(result.data![1]).toEqual({
+      position: { latitude: 39.5, longitude: 116 + 2 / 1e5 },
+      time: 2000,
+      speed: 40.5,
+      mileage: 0.02,
+    });
+  });
+
+  it.each([
+    ['a fix of four values', [1, 2, 3, 4], 'track point: expected five elements'],
+    ['a time that is not whole', [116, 39, 1.5, 0, 0], 'track point: "1.5" is no number'],
+    ['a speed that is no number', [116, 39, 1000, 'fast', 0], 'track point: "fast" is no number'],
+  ])('fails on %s among the fixes not drawn', async (_, fix, message) => {
+    const fixes: unknown[] = day(86_400);
+    // Every 28.8th fix is drawn: the second is not.
+    fixes[1] = fix;
+    vi.spyOn(TrackApi.prototype, 'track').mockResolvedValue(ok(fixes));
+    const result = await new TrackRepo().track({ start: 'a', end: 'b', vin: 'V' });
+    const e = result.error?.exception;
+    expect([result.isSuccess, e instanceof TypeError && e.message]).toEqual([false, message]);
+  });
 });

@@ -6,7 +6,7 @@ import { asJson } from '../../../../zvk_common/utils/json';
 import type { ApiResult } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import { RouteSegmentResult } from '../model/route_segment_result';
-import type { TrackPoint } from '../model/track_point';
+import { downSampleTrack, type TrackPoint } from '../model/track_point';
 import { TrackApi } from '../provider/track.api';
 
 function strictNumber(v: unknown, integer: boolean): number {
@@ -20,15 +20,26 @@ function strictNumber(v: unknown, integer: boolean): number {
 
 /** [longitude, latitude, time, speed, mileage]; anything else is a malformed reply. */
 export function parsePoint(raw: unknown): TrackPoint {
-  if (!Array.isArray(raw) || raw.length < 5) throw new TypeError('track point: expected five elements');
-  const lng = strictNumber(raw[0], false);
-  const lat = strictNumber(raw[1], false);
+  checkPoint(raw);
+  const fix = raw as unknown[];
+  const lng = strictNumber(fix[0], false);
+  const lat = strictNumber(fix[1], false);
   return {
     position: latLng(lat, lng),
-    time: strictNumber(raw[2], true),
-    speed: strictNumber(raw[3], false),
-    mileage: strictNumber(raw[4], false),
+    time: strictNumber(fix[2], true),
+    speed: strictNumber(fix[3], false),
+    mileage: strictNumber(fix[4], false),
   };
+}
+
+/** Throws where parsePoint does, making nothing. */
+function checkPoint(raw: unknown): void {
+  if (!Array.isArray(raw) || raw.length < 5) throw new TypeError('track point: expected five elements');
+  strictNumber(raw[0], false);
+  strictNumber(raw[1], false);
+  strictNumber(raw[2], true);
+  strictNumber(raw[3], false);
+  strictNumber(raw[4], false);
 }
 
 /** Trips and tracks; each state holder that needs them creates its own. */
@@ -52,12 +63,17 @@ export class TrackRepo {
     });
   }
 
-  /** Times are the segment's own texts, sent as they are. */
+  /**
+   * The fixes of a segment, a long track thinned to those that are drawn and played (every n-th
+   * and the last). Times are the segment's own texts, sent as they are.
+   */
   track(named: { start: string; end: string; vin: string }): Promise<ApiResult<TrackPoint[]>> {
     return apiRequest(() => this.api.track({ vin: named.vin, trackTime: [named.start, named.end] }), {
       jsonConverter: (raw: unknown) => {
         if (!Array.isArray(raw)) throw new TypeError('track: expected a list');
-        return raw.map(parsePoint);
+        // A day has 86 400 fixes: every one is checked, only those drawn become points.
+        for (const fix of raw) checkPoint(fix);
+        return downSampleTrack(raw).map(parsePoint);
       },
     });
   }

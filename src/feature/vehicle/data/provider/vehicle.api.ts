@@ -1,13 +1,21 @@
 import type { AxiosInstance } from 'axios';
-import {
-  LARGE_REPLY_CHARS,
-  warmReplyWorker,
-  type OffThreadReply,
-} from '../../../../zvk_http/request/off_thread_reply';
+import { LARGE_REPLY_CHARS, type OffThreadReply } from '../../../../zvk_http/request/off_thread_common';
+import { prepareReplyWorker } from '../../../../zvk_http/request/off_thread_loader';
 import { RestClient, type HttpResponse } from '../../../../zvk_http/request/rest_client';
 import type { VehicleInfo } from '../model/vehicle_info.model';
 import { vehiclesOfPreview } from '../model/vehicle_map_preview.wire';
-import { vehicleListCodec } from './vehicle_list.codec';
+
+type ListCodec = typeof import('./vehicle_list.codec');
+let listCodec: Promise<ListCodec> | undefined;
+
+/** The lists' codec, loaded with the first list rather than with the app (the next call tries again). */
+function loadListCodec(): Promise<ListCodec> {
+  listCodec ??= import('./vehicle_list.codec').catch((e: unknown) => {
+    listCodec = undefined;
+    throw e;
+  });
+  return listCodec;
+}
 
 /**
  * A company's whole fleet comes in one reply: the lists are sent from the list worker, which
@@ -17,7 +25,7 @@ import { vehicleListCodec } from './vehicle_list.codec';
 export const VEHICLE_LIST_REPLY: OffThreadReply<VehicleInfo, VehicleInfo[]> = {
   key: 'vehicle-list',
   start: () => new Worker(new URL('./vehicle_list.worker.ts', import.meta.url), { type: 'module' }),
-  unpacker: vehicleListCodec.unpacker,
+  unpacker: () => loadListCodec().then((m) => m.vehicleListCodec.unpacker()),
   preview: vehiclesOfPreview,
   minChars: LARGE_REPLY_CHARS,
 };
@@ -26,8 +34,9 @@ export class VehicleApi extends RestClient {
   constructor(dio: AxiosInstance) {
     super(dio);
     // The lists' requests go from the worker: it starts with the first owner of a client (the
-    // home page's state holders), well before the map asks for its list.
-    warmReplyWorker(VEHICLE_LIST_REPLY);
+    // home page's state holders), well before the map asks for its list; their codec comes along.
+    prepareReplyWorker(VEHICLE_LIST_REPLY);
+    void loadListCodec().catch(() => undefined);
   }
 
   // The three lists can hold a whole fleet.

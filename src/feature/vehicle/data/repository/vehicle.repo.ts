@@ -1,7 +1,6 @@
 import { apiRequest, type RequestNotice } from '../../../../core/extension/http';
 import { inject } from '../../../../platform/module';
-import { asJson } from '../../../../zvk_common/utils/json';
-import { oneStepList } from '../../../../zvk_http/request/reply_codec';
+import { asJson, JsonTypeError } from '../../../../zvk_common/utils/json';
 import type { ApiResult } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import type { DriverInfo } from '../../../account/data/model/driver_info.model';
@@ -10,9 +9,15 @@ import type { FleetTreeNode } from '../../../general/data/model/fleet_tree_node.
 import { PageListResult } from '../../../general/data/model/page_list_result.model';
 import { VehicleInfo } from '../model/vehicle_info.model';
 import { VEHICLE_LIST_REPLY, VehicleApi } from '../provider/vehicle.api';
-import { vehicleListCodec } from '../provider/vehicle_list.codec';
 
-const vehicleList = oneStepList(vehicleListCodec);
+/**
+ * A list read on the page, in one step, as the list worker's codec reads it (not imported from
+ * there: its packing code would come with the app's first load).
+ */
+function vehicleList(raw: unknown): VehicleInfo[] {
+  if (!Array.isArray(raw)) throw new JsonTypeError('data', 'a list', raw);
+  return raw.map((v) => VehicleInfo.fromJson(asJson(v, 'vehicle')));
+}
 
 /** What a list load may be given: whether a refusal is shown, and a signal that ends it. */
 export interface ListLoad extends RequestNotice {

@@ -20,14 +20,14 @@ import { failureMessage, isSuccess } from '../../../../../../zvk_http/request/re
 import type { VehicleInfo } from '../../../../../vehicle/data/model/vehicle_info.model';
 import { VehicleRepo } from '../../../../../vehicle/data/repository/vehicle.repo';
 import type { RouteSegment, RouteSegmentResult } from '../../../../data/model/route_segment_result';
-import type { TrackPoint } from '../../../../data/model/track_point';
+import { downSampleTrack, MAX_DRAWN_POINTS, type TrackPoint } from '../../../../data/model/track_point';
 import { TrackRepo } from '../../../../data/repository/track.repo';
 import { dp } from '../../../../../../widget/map/design_scale';
 import { TrackPlaybackState, TrackStep } from './track_playback_state';
 
 export const cameraMoveThrottleIntervalMs = 200;
 export const cameraMoveDurationMs = 250;
-export const MAX_DRAWN_POINTS = 3000;
+export { MAX_DRAWN_POINTS };
 export const EMPTY_TRACK_MESSAGE = '暂无轨迹数据';
 /** Room around the whole track in view, in design units. */
 export const FIT_PADDING = 40;
@@ -40,18 +40,12 @@ const icon = (name: string): BitmapDescriptor => ({
   height: ICON_SIZE,
 });
 
-/** Every n-th point of a long track, and its last one: what is drawn and played. */
+/**
+ * Every n-th point of a long track, and its last one: what is drawn and played. The repository
+ * gives a long track thinned so already; thinning it again keeps it as it is.
+ */
 export function _downSamplePoints(points: readonly TrackPoint[]): TrackPoint[] {
-  const n = points.length;
-  if (n <= MAX_DRAWN_POINTS) return [...points];
-  const out: TrackPoint[] = [];
-  let last = -1;
-  for (let i = 0; i < MAX_DRAWN_POINTS; i++) {
-    last = Math.trunc((n / MAX_DRAWN_POINTS) * i);
-    out.push(points[last]);
-  }
-  if (last !== n - 1) out.push(points[n - 1]);
-  return out;
+  return downSampleTrack(points);
 }
 
 /** Seconds of one play-through at speed 1: 5 s for nothing, towards 60 s for long tracks. */
