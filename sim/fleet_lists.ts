@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PassThrough, pipeline, Transform } from 'node:stream';
+import { PassThrough, pipeline, Readable, Transform } from 'node:stream';
 import type { Caller } from './access';
 import { ByteCache } from './byte_cache';
 import type { SimContext } from './context';
@@ -92,7 +92,10 @@ function keptOf(ctx: SimContext): ByteCache<Kept> {
 
 function sendBody(reply: FastifyReply, body: Buffer, encoding: Encoding): FastifyReply {
   if (encoding !== 'identity') void reply.header('content-encoding', encoding);
-  return reply.send(body);
+  // As a stream: a buffer sent under a JSON type is taken for bytes only where the server can tell
+  // its kind (in a test's browser-like globals it is serialised as an object instead).
+  void reply.header('content-length', body.length);
+  return reply.send(Readable.from([body]));
 }
 
 /**

@@ -248,7 +248,8 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
       if (kept) {
         void reply.type('application/json').header('vary', 'Accept-Encoding');
         if (kept.encoding !== 'identity') void reply.header('content-encoding', kept.encoding);
-        return reply.send(kept.body);
+        // As a stream, as below (a buffer under a JSON type is serialised in a test's globals).
+        return reply.header('content-length', kept.body.length).send(Readable.from([kept.body]));
       }
       // Today's track grows: each trip's rows are written once and kept with the trip (the days
       // cache bounds them); a reply only strings them together as it sends.
