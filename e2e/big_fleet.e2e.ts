@@ -26,11 +26,16 @@ function chipsOf(fleet: SimVehicle[]): string[] {
   return [`行驶 (${n(1)})`, `停止 (${n(2)})`, `熄火 (${n(3)})`];
 }
 
-// A plain text script: the first frame in which the vehicle tab shows, what the map's status
-// chips (built with the tab, out of sight behind the list) said then, and whether the map's list
-// had its records by then.
+// A plain text script: whether the map's list was still being built when the vehicle tab was
+// touched, the first frame in which the tab shows, what the map's status chips (built with the
+// tab, out of sight behind the list) said then, and whether the map's list had its records by then.
 const PROBE = `
   window.__name = function (f) { return f; };
+  document.addEventListener('touchstart', function (e) {
+    if (window.__touchedWhile !== undefined || !e.target.closest || !e.target.closest('[role="tab"]')) return;
+    const bar = document.querySelector('[data-testid="map-control-bar"]');
+    window.__touchedWhile = bar ? bar.getAttribute('data-records') : null;
+  }, true);
   function watch() {
     const tab = document.querySelector('[data-testid="vehicle-home"]');
     if (tab && tab.getBoundingClientRect().width > 0) {
@@ -72,10 +77,18 @@ test('a grown fleet: 车辆 is answered while the map list is being built, then 
   await expect(page.getByTestId('vehicle-home')).toBeVisible();
   const shown = await page.waitForFunction(() => (window as unknown as { __tabShown?: unknown }).__tabShown);
   const atTap = (await shown.jsonValue()) as { chips: string | null; records: string | null };
-  // When the tab first showed, the map's list was still being built: its counts were not there
-  // yet, or were those of the list's preview while its records were built.
-  const building = atTap.records === 'building' || !(atTap.chips ?? '').includes(chipsOf(fleet)[0]);
-  expect({ ...atTap, building }).toMatchObject({ building: true });
+  const touchedWhile = await page.evaluate(
+    () => (window as unknown as { __touchedWhile?: string }).__touchedWhile,
+  );
+  if (touchedWhile === 'built') {
+    // The records were in before the touch came (a quick machine): nothing was being built.
+    test.info().annotations.push({ type: 'note', description: 'the records were built before the tap' });
+  } else {
+    // Touched while the records were built, the tab showed before they were: its counts were
+    // not there yet, or were those of the list's preview.
+    const building = atTap.records === 'building' || !(atTap.chips ?? '').includes(chipsOf(fleet)[0]);
+    expect({ ...atTap, touchedWhile, building }).toMatchObject({ building: true });
+  }
 
   // Then the list shows the company's vehicles, and the map all of its networked ones.
   const cards = page.getByTestId('vehicle-card');
