@@ -58,7 +58,11 @@ async function post(path: string, body: unknown, token: string, signal?: AbortSi
     body: JSON.stringify(body),
     signal,
   });
-  return (await reply.json()) as { code: number; msg: string };
+  const answer = (await reply.json()) as { code: number; msg: string };
+  // A refusal closes its connection (a loop of refused calls pays for a new one each time);
+  // other answers keep it.
+  expect(reply.headers.get('connection')).toBe(answer.code === 429 ? 'close' : 'keep-alive');
+  return answer;
 }
 
 /** Waits until the server holds `n` heavy requests in flight. */

@@ -89,6 +89,14 @@ export function heavyInFlight(ctx: SimContext): { requests: number; keys: number
 }
 
 /**
+ * The excess is answered at once, and its connection closed: a caller looping on refusals then
+ * pays for a new connection each time, and the server's turns go to others.
+ */
+function refuse(reply: FastifyReply): FastifyReply {
+  return reply.type('application/json; charset=utf-8').header('connection', 'close').send(TOO_MANY);
+}
+
+/**
  * A route's onRequest hook that lets a heavy request in while its session and account have room,
  * and answers the excess at once, before its (small) body is even parsed. The place is held until
  * the answer has gone or the caller left.
@@ -100,13 +108,12 @@ export function heavyRequest(ctx: SimContext) {
     if (!session) return;
     const recent = recentOf(ctx);
     const account = String(session.accountId);
-    if (recent.sessions.full(session.token) || recent.accounts.full(account))
-      return reply.type('application/json; charset=utf-8').send(TOO_MANY);
+    if (recent.sessions.full(session.token) || recent.accounts.full(account)) return refuse(reply);
     const release = inFlightOf(ctx).take([
       [`s:${session.token}`, HEAVY_PER_SESSION],
       [`a:${session.accountId}`, HEAVY_PER_ACCOUNT],
     ]);
-    if (!release) return reply.type('application/json; charset=utf-8').send(TOO_MANY);
+    if (!release) return refuse(reply);
     recent.sessions.count(session.token);
     recent.accounts.count(account);
     // 'close' comes when the answer has been sent and when the caller went away first.
