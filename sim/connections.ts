@@ -90,15 +90,16 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     });
   });
 
-  // Bounded by the connections held: one entry per request whose body is still arriving.
+  // Bounded by the connections held: one entry per request whose body is still arriving. Timed by
+  // the monotonic clock, which nobody sets (a test may set the date).
   const arriving = new Set<Arriving>();
   server.on('request', (request: IncomingMessage) => {
     if (request.complete) return;
     const socket = request.socket;
-    arriving.add({ request, socket, since: Date.now(), bytes: socket.bytesRead });
+    arriving.add({ request, socket, since: performance.now(), bytes: socket.bytesRead });
   });
   const timer = setInterval(() => {
-    const now = Date.now();
+    const now = performance.now();
     for (const entry of arriving) {
       if (entry.request.complete || entry.socket.destroyed) {
         arriving.delete(entry);

@@ -11,9 +11,18 @@ export interface RunningSim {
   close(): Promise<void>;
 }
 
-/** Starts the platform simulator in-process on free ports, with its test switches on. */
+/**
+ * Starts the platform simulator in-process on free ports, with its test switches on. Idle
+ * connections stay open as long as the server framework keeps them by default: the tests' own
+ * clients, unlike a browser, do not send a request again when the server closed the idle
+ * connection it went on just then (a slow test's pause of a few seconds).
+ */
 export async function startSim(options: Omit<SimOptions, 'testMode'> = {}): Promise<RunningSim> {
-  const { app, ctx } = await buildSimServer({ ...options, testMode: true });
+  const { app, ctx } = await buildSimServer({
+    ...options,
+    connections: { keepAliveMs: 72_000, ...options.connections },
+    testMode: true,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   await ctx.origins.h5Listening;
   const address = app.server.address();
