@@ -4,13 +4,23 @@ import { openSignedIn } from './support/session';
 import { recordTexts } from './support/toasts';
 import { shot } from './support/screenshot';
 import { touchDrag } from './support/touch';
+import { storyBetween } from '../sim/track_seed';
+import { heavyVinOf, vehicleControls } from '../sim/vehicle_motion';
 import type { SimVehicle } from '../sim/vehicle_seed';
 
 const DETAIL = '/app-api/fleet/vehicle/info/get';
 const SEGMENTS = '/app-api/fleet/track-replay/route-segment';
 
+/** A vehicle under way, the one whose trip goes on longest (a test of its moving marker takes a while). */
 function driving(sim: Sim): SimVehicle {
-  return sim.ctx.data.vehicles.find((v) => v.companyId === 1001 && v.vehicleRunStatus === 1)!;
+  const data = sim.ctx.data;
+  const now = Date.now();
+  const heavyVin = heavyVinOf(data);
+  const tripEnd = (v: SimVehicle) =>
+    storyBetween(v, now, now + 1, heavyVin, vehicleControls(data, v))?.trips.find((t) => t.start <= now)
+      ?.end ?? 0;
+  const under = data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleRunStatus === 1);
+  return under.reduce((best, v) => (tripEnd(v) > tripEnd(best) ? v : best), under[0]);
 }
 
 const polls = (sim: Sim) => sim.ctx.requestLog.filter((r) => r.url.split('?')[0] === DETAIL).length;
