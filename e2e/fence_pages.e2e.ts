@@ -138,7 +138,11 @@ test('one fence, one area: the list, the detail page and the editor agree; a poi
 }) => {
   const haidian = fencesOf(sim.ctx.data).fences.find((f) => f.fenceName === '海淀区配送范围')!;
   const area = Number(haidian.area).toFixed(2);
-  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///map/fence/list');
+  // From the first screen, the workbench, by its 电子围栏 entry.
+  await openSignedIn(page, sim, 'demo_admin');
+  const work = page.getByTestId('work-home');
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+  await work.getByRole('button', { name: '电子围栏' }).click();
   const list = top(page, '/map/fence/list');
   const row = list.getByTestId('fence-row').filter({ hasText: '海淀区配送范围' });
   await expect(row).toContainText(`围栏面积：${area}k㎡`);
