@@ -102,6 +102,28 @@ test('without its base data the map still shows land and its vehicles', async ({
   await expect(mapTab(page).locator('.zvk-map-marker').first()).toBeVisible();
 });
 
+test('where the tile worker cannot start, the page draws the tiles itself', async ({ page, sim }) => {
+  setMotion(sim.ctx.data, false);
+  await page.route('**/offline_base.worker-*.js', (route) => route.abort());
+  await openSignedIn(page, sim, 'demo_admin');
+  await page.getByRole('tab', { name: '车辆' }).click();
+  await page.getByRole('tab', { name: '地图' }).click();
+  await expect(mapTab(page).locator('.zvk-map-marker').first()).toBeVisible();
+  await tilesSettled(page);
+  // Drawn, not blank: the tiles under the view have the sea's and the land's colours.
+  const colours = await page.evaluate(() => {
+    const seen = new Set<string>();
+    for (const t of document.querySelectorAll<HTMLCanvasElement>('canvas.zvk-base-tile')) {
+      const ctx = t.getContext('2d');
+      if (!ctx) continue;
+      const { data } = ctx.getImageData(0, 0, t.width, t.height);
+      for (let i = 0; i < data.length; i += 4 * 997) seen.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+    }
+    return [...seen];
+  });
+  expect(colours).toEqual(expect.arrayContaining(['183,215,236', '243,241,234']));
+});
+
 type Bench = {
   __liveMap: {
     moveTo(lat: number, lng: number, zoom: number): Promise<void>;

@@ -5,6 +5,7 @@
 // take turns with a plain page beside it, the map on screen as the list arrives: the time from
 // the reply to the first frame with markers, the longest hold of the page and the heap a vehicle
 // takes, the app's and the plain page's. Part of `npm run bench:map`; it never fails on its figures.
+import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Page as TestPage } from '@playwright/test';
 import { openSignedIn } from '../e2e/support/session';
@@ -48,6 +49,8 @@ const PROBE = `
   function turn() {
     const now = performance.now();
     if (now - lastTurn > 8) window.__gaps.push({ start: lastTurn, duration: now - lastTurn });
+    // Marks a long gap's end in a trace (BENCH_TRACE).
+    if (now - lastTurn > 40) console.timeStamp('gap ' + (now - lastTurn).toFixed(0));
     lastTurn = now;
     setTimeout(turn, 0);
   }
@@ -318,7 +321,9 @@ async function arrivingOnMap(
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    if (process.env.BENCH_TRACE) await startTrace(cdp);
     const run = await measureArrival(page, cdp, before, count);
+    if (process.env.BENCH_TRACE) await saveTrace(cdp, `test-results/bench_home_map_${count}.trace.json`);
     if (process.env.BENCH_PROFILE) await printProfile(cdp);
     if (process.env.BENCH_SHOTS)
       await page.screenshot({ path: `test-results/bench_home_map_shown_${count}.png` });
@@ -454,4 +459,47 @@ async function printProfile(cdp: CDPSession): Promise<void> {
       .map(([k, v]) => `      ${v.toFixed(1)} ms ${k}`)
       .join('\n'),
   );
+}
+
+/** A trace of every thread for chrome://tracing or the performance panel. */
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+        'toplevel',
+        'v8',
+        'blink_gc',
+        'cppgc',
+        'disabled-by-default-v8.gc',
+        'scheduler',
+        'sequence_manager',
+        'cc',
+        'blink',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+async function saveTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+    parts.push(base64Encoded ? Buffer.from(data, 'base64').toString() : data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(path, parts.join(''));
+  console.log(`    trace in ${path}`);
 }

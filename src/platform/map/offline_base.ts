@@ -1,243 +1,106 @@
 import L from 'leaflet';
 import {
-  ArcRank,
-  bandOf,
-  decodeRing,
-  joinArcs,
-  type BaseChunk,
-  type BaseIndex,
-  type ServedRegion,
-} from './china_base_format';
+  drawableBand,
+  drawLand,
+  drawTile,
+  OfflineBaseData,
+  OVERLAP,
+  PALETTES,
+  tileNeeds,
+  type LoadedRegion,
+  type OfflineStyle,
+  type Palette,
+} from './offline_base_data';
 
-/** Colours of one style of the offline base. */
-export interface Palette {
-  sea: string;
-  land: string;
-  province: string;
-  city: string;
-  district: string;
-}
-
-export const PALETTES: Record<'standard' | 'satellite' | 'custom', Palette> = {
-  standard: { sea: '#b7d7ec', land: '#f3f1ea', province: '#9c8fc4', city: '#bdb4d6', district: '#d9d3e6' },
-  satellite: { sea: '#0f2233', land: '#2c3b2b', province: '#c9bf8f', city: '#7f8a6c', district: '#55614d' },
-  custom: { sea: '#d6e3ee', land: '#f8f8f6', province: '#a3b1c4', city: '#c4ccd8', district: '#dfe3ea' },
-};
-
-export type OfflineStyle = keyof typeof PALETTES;
-
-/** Web Mercator at zoom 0: the world is 256 units wide. */
-function worldX(lng: number): number {
-  return ((lng + 180) / 360) * 256;
-}
-
-function worldY(lat: number): number {
-  const s = Math.sin((lat * Math.PI) / 180);
-  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 256;
-}
-
-/** A line in world units (x0, y0, x1, y1, …) with its box. */
-interface Line {
-  readonly rank: ArcRank;
-  readonly xy: Float64Array;
-  readonly box: readonly [number, number, number, number];
-}
-
-export interface LoadedRegion {
-  readonly adcode: string;
-  readonly name: string;
-  /** Longitude, latitude. */
-  readonly center: readonly [number, number];
-  readonly bbox: readonly [number, number, number, number];
-  /** minX, minY, maxX, maxY in world units. */
-  readonly box: readonly [number, number, number, number];
-  readonly rings: readonly (readonly number[])[];
-}
-
-function toWorld(lngLat: Float64Array): Float64Array {
-  const out = new Float64Array(lngLat.length);
-  for (let i = 0; i + 1 < lngLat.length; i += 2) {
-    out[i] = worldX(lngLat[i]);
-    out[i + 1] = worldY(lngLat[i + 1]);
-  }
-  return out;
-}
-
-function lineOf(rank: ArcRank, text: string): Line {
-  const xy = toWorld(decodeRing(text));
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (let i = 0; i + 1 < xy.length; i += 2) {
-    x0 = Math.min(x0, xy[i]);
-    x1 = Math.max(x1, xy[i]);
-    y0 = Math.min(y0, xy[i + 1]);
-    y1 = Math.max(y1, xy[i + 1]);
-  }
-  return { rank, xy, box: [x0, y0, x1, y1] };
-}
-
-function regionOf(r: ServedRegion): LoadedRegion {
-  const [w, s, e, n] = r.bbox;
-  return { ...r, box: [worldX(w), worldY(n), worldX(e), worldY(s)] };
-}
-
-type Priority = 'high' | 'low' | 'auto';
-
-/**
- * The offline base's data, fetched once per address and shared by every map view: the index
- * (provinces at the coarsest band) first, then a province's file of a finer band when a tile of
- * that band reaches the province.
- */
-export class OfflineBaseData {
-  private static readonly byUrl = new Map<string, OfflineBaseData>();
-  static of(baseUrl: string): OfflineBaseData {
-    let d = this.byUrl.get(baseUrl);
-    if (!d) this.byUrl.set(baseUrl, (d = new OfflineBaseData(baseUrl)));
-    return d;
-  }
-
-  /** Zoom where each band starts; empty until the index is in. */
-  bands: readonly { readonly minZoom: number }[] = [];
-  provinces: LoadedRegion[] = [];
-  private chunkNames: Readonly<Record<string, readonly (string | null)[]>> = {};
-  /** Per band, the arcs known so far. */
-  private readonly lines: Map<number, Line>[] = [];
-  private readonly loadedChunks = new Set<string>();
-  private readonly provinceRings = new Map<string, readonly (readonly number[])[]>();
-  private readonly ringCache = new Map<string, Float64Array[]>();
-  readonly cities = new Map<string, LoadedRegion>();
-  readonly districts = new Map<string, LoadedRegion>();
-  private readonly pending = new Map<string, Promise<void>>();
-  private readonly listeners = new Set<() => void>();
-
-  private constructor(private readonly baseUrl: string) {}
-
-  get ready(): boolean {
-    return this.bands.length > 0;
-  }
-
-  /** Called whenever more data has come in. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
-  private async fetchJson<T>(path: string, priority: Priority): Promise<T> {
-    const init: RequestInit & { priority?: Priority } = { priority };
-    const reply = await fetch(`${this.baseUrl.replace(/\/+$/, '')}/${path}`, init);
-    if (!reply.ok) throw new Error(`base map ${path}: HTTP ${reply.status}`);
-    return (await reply.json()) as T;
-  }
-
-  private once(key: string, work: () => Promise<void>): Promise<void> {
-    let p = this.pending.get(key);
-    if (!p) {
-      p = work().catch((e: unknown) => {
-        // A failed load may be tried again by the next tile.
-        this.pending.delete(key);
-        throw e;
-      });
-      this.pending.set(key, p);
-    }
-    return p;
-  }
-
-  private band(b: number): Map<number, Line> {
-    let m = this.lines[b];
-    if (!m) this.lines[b] = m = new Map();
-    return m;
-  }
-
-  loadIndex(priority: Priority = 'auto'): Promise<void> {
-    return this.once('index', async () => {
-      const index = await this.fetchJson<BaseIndex>('china.json', priority);
-      const lines = this.band(0);
-      for (const [id, rank, text] of index.arcs) lines.set(id, lineOf(rank, text));
-      this.provinces = index.provinces.map(regionOf);
-      for (const p of index.provinces) this.provinceRings.set(`${p.adcode}:0`, p.rings);
-      this.chunkNames = index.chunks;
-      this.bands = index.bands;
-      this.changed();
-    });
-  }
-
-  hasChunk(province: string, band: number): boolean {
-    return band === 0 ? this.ready : this.loadedChunks.has(`${province}:${band}`);
-  }
-
-  loadChunk(province: string, band: number): Promise<void> {
-    const name = this.chunkNames[province]?.[band];
-    if (band === 0 || !name) return this.loadIndex();
-    return this.once(name, async () => {
-      const chunk = await this.fetchJson<BaseChunk>(name, 'auto');
-      const lines = this.band(band);
-      for (const [id, rank, text] of chunk.arcs) if (!lines.has(id)) lines.set(id, lineOf(rank, text));
-      this.provinceRings.set(`${province}:${band}`, chunk.province.rings);
-      for (const c of chunk.cities) this.cities.set(c.adcode, regionOf(c));
-      for (const d of chunk.districts) this.districts.set(d.adcode, regionOf(d));
-      this.loadedChunks.add(`${province}:${band}`);
-      this.changed();
-    });
-  }
-
-  /** A province's rings at a band in world units, joined once. */
-  ringsOf(province: string, band: number): Float64Array[] {
-    const key = `${province}:${band}`;
-    let rings = this.ringCache.get(key);
-    if (!rings) {
-      const refs = this.provinceRings.get(key);
-      if (!refs) return [];
-      const lines = this.band(band);
-      rings = refs.map((r) => joinArcs(r, (i) => lines.get(i)?.xy)).filter((r) => r.length > 0);
-      this.ringCache.set(key, rings);
-    }
-    return rings;
-  }
-
-  linesOf(band: number): Iterable<Line> {
-    return this.band(band).values();
-  }
-}
+export { OfflineBaseData, PALETTES, type OfflineStyle, type Palette } from './offline_base_data';
 
 /** How long a tile waits before it asks for finer data, in case the camera moves on. */
 const ASK_DELAY_MS = 150;
 
-/** A tile overlaps its right and bottom neighbours by this much, so no seam shows between them. */
-const OVERLAP = 1;
+type Painted = (seq: number, band: number) => void;
 
-function meets(b: readonly [number, number, number, number], x0: number, y0: number, x1: number, y1: number) {
-  return !(b[2] < x0 || b[0] > x1 || b[3] < y0 || b[1] > y1);
-}
+/**
+ * Draws tiles in a worker, on canvases handed over to it: drawing and sending a tile's pixels on
+ * then costs the page's thread nothing, where a screenful of new tiles held it for about 100 ms.
+ * One per page, shared by every map view. Where the browser cannot hand a canvas over, or the
+ * worker fails, tiles are drawn on the page as before.
+ */
+class TilePainter {
+  private static current: TilePainter | null | undefined;
 
-/** What a tile needs: the provinces it reaches and the band its zoom draws. */
-function tileNeeds(data: OfflineBaseData, c: L.Coords): { provinces: LoadedRegion[]; band: number } {
-  const scale = 2 ** c.z;
-  const x0 = (c.x * 256) / scale;
-  const y0 = (c.y * 256) / scale;
-  const x1 = ((c.x + 1) * 256 + OVERLAP) / scale;
-  const y1 = ((c.y + 1) * 256 + OVERLAP) / scale;
-  return {
-    provinces: data.provinces.filter((p) => meets(p.box, x0, y0, x1, y1)),
-    band: bandOf(data.bands, c.z),
-  };
-}
+  static get(): TilePainter | null {
+    if (TilePainter.current === undefined) {
+      const able =
+        typeof Worker !== 'undefined' &&
+        typeof OffscreenCanvas !== 'undefined' &&
+        typeof HTMLCanvasElement !== 'undefined' &&
+        'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+      try {
+        TilePainter.current = able ? new TilePainter() : null;
+      } catch {
+        TilePainter.current = null;
+      }
+    }
+    return TilePainter.current;
+  }
 
-/** The finest band at or below `band` that every province of the tile has. */
-function drawableBand(data: OfflineBaseData, provinces: readonly LoadedRegion[], band: number): number {
-  for (let b = band; b > 0; b--) if (provinces.every((p) => data.hasChunk(p.adcode, b))) return b;
-  return 0;
+  private readonly worker: Worker;
+  private next = 0;
+  private readonly painted = new Map<number, Painted>();
+  private readonly onFail = new Set<() => void>();
+
+  private constructor() {
+    this.worker = new Worker(new URL('./offline_base.worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (e: MessageEvent<{ id: number; seq: number; band: number }>) =>
+      this.painted.get(e.data.id)?.(e.data.seq, e.data.band);
+    this.worker.onerror = (e) => {
+      e.preventDefault();
+      this.fail();
+    };
+  }
+
+  /** Hands a sized canvas over; its pixels come from the worker from now on. */
+  adopt(canvas: HTMLCanvasElement, painted: Painted): number {
+    const id = ++this.next;
+    const offscreen = canvas.transferControlToOffscreen();
+    this.painted.set(id, painted);
+    this.worker.postMessage({ type: 'tile', id, canvas: offscreen }, [offscreen]);
+    return id;
+  }
+
+  paint(id: number, seq: number, data: OfflineBaseData, coords: L.Coords, band: number, palette: Palette) {
+    const baseUrl = new URL(data.baseUrl, document.baseURI).href;
+    const at = { x: coords.x, y: coords.y, z: coords.z };
+    this.worker.postMessage({ type: 'paint', id, seq, baseUrl, coords: at, band, palette });
+  }
+
+  drop(id: number): void {
+    this.painted.delete(id);
+    this.worker.postMessage({ type: 'drop', id });
+  }
+
+  /** Called once if the worker fails; its tiles are then blank and must be made anew. */
+  whenFailed(listener: () => void): () => void {
+    this.onFail.add(listener);
+    return () => this.onFail.delete(listener);
+  }
+
+  private fail(): void {
+    if (TilePainter.current !== this) return;
+    TilePainter.current = null;
+    this.worker.terminate();
+    this.painted.clear();
+    for (const l of [...this.onFail]) l();
+  }
 }
 
 interface TileEntry {
   readonly el: HTMLCanvasElement;
   readonly coords: L.Coords;
   band: number;
+  /** The worker's name for the tile, when the worker draws it. */
+  painterId?: number;
+  seq: number;
 }
 
 type BaseLayer = L.GridLayer & {
@@ -245,6 +108,7 @@ type BaseLayer = L.GridLayer & {
   _style: OfflineStyle;
   _drawn: Map<string, TileEntry>;
   _stop?: () => void;
+  _stopFail?: () => void;
   _asking?: ReturnType<typeof setTimeout>;
   _paint(t: TileEntry): void;
   _refine(): void;
@@ -262,7 +126,11 @@ export const OfflineBaseLayer = L.GridLayer.extend({
     this._style = style;
     this._drawn = new Map();
     this.on('tileunload', (e: L.TileEvent) => {
-      for (const [key, t] of this._drawn) if (t.el === (e.tile as unknown)) this._drawn.delete(key);
+      for (const [key, t] of this._drawn) {
+        if (t.el !== (e.tile as unknown)) continue;
+        this._drawn.delete(key);
+        if (t.painterId !== undefined) TilePainter.get()?.drop(t.painterId);
+      }
     });
     L.setOptions(this, {
       ...options,
@@ -278,10 +146,13 @@ export const OfflineBaseLayer = L.GridLayer.extend({
   onAdd(this: BaseLayer, map: L.Map) {
     (L.GridLayer.prototype as unknown as { onAdd(m: L.Map): void }).onAdd.call(this, map);
     this._stop = this._data.onChange(() => this._refine());
+    // Tiles the failed worker held are made again, on the page.
+    this._stopFail = TilePainter.get()?.whenFailed(() => this.redraw());
   },
 
   onRemove(this: BaseLayer, map: L.Map) {
     this._stop?.();
+    this._stopFail?.();
     clearTimeout(this._asking);
     this._asking = undefined;
     this._drawn.clear();
@@ -307,7 +178,11 @@ export const OfflineBaseLayer = L.GridLayer.extend({
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     tile.width = (256 + OVERLAP) * ratio;
     tile.height = (256 + OVERLAP) * ratio;
-    const entry: TileEntry = { el: tile, coords: { ...coords } as L.Coords, band: -1 };
+    const entry: TileEntry = { el: tile, coords: { ...coords } as L.Coords, band: -1, seq: 0 };
+    entry.painterId = TilePainter.get()?.adopt(tile, (seq, band) => {
+      // Which band the tile shows, for whoever checks that it is drawn as finely as its zoom asks.
+      if (seq === entry.seq) tile.dataset.band = band < 0 ? 'none' : String(band);
+    });
     this._drawn.set(`${coords.x}:${coords.y}:${coords.z}`, entry);
     this._paint(entry);
     // The grid records the tile after this returns.
@@ -319,19 +194,25 @@ export const OfflineBaseLayer = L.GridLayer.extend({
   _paint(this: BaseLayer, t: TileEntry) {
     const data = this._data;
     const palette = PALETTES[this._style];
+    const painter = t.painterId === undefined ? undefined : TilePainter.get();
+    // Handed to a worker that failed: the canvas is no longer the page's, and the tile is made anew.
+    if (t.painterId !== undefined && !painter) return;
     if (!data.ready) {
       t.band = -1;
+      void data.loadIndex().catch(() => undefined);
+      if (painter) return painter.paint(t.painterId!, ++t.seq, data, t.coords, -1, palette);
       t.el.dataset.band = 'none';
       drawLand(t.el, palette);
-      void data.loadIndex().catch(() => undefined);
       return;
     }
     const { provinces, band } = tileNeeds(data, t.coords);
     if (provinces.some((p) => !data.hasChunk(p.adcode, band))) this._askSoon();
     t.band = drawableBand(data, provinces, band);
+    t.el.dataset.wanted = String(band);
+    // The worker says which band it drew once the tile is drawn.
+    if (painter) return painter.paint(t.painterId!, ++t.seq, data, t.coords, t.band, palette);
     // Which band the tile shows, for whoever checks that it is drawn as finely as its zoom asks.
     t.el.dataset.band = String(t.band);
-    t.el.dataset.wanted = String(band);
     drawTile(t.el, t.coords, data, provinces, t.band, palette);
   },
 
@@ -375,85 +256,6 @@ export const OfflineBaseLayer = L.GridLayer.extend({
 ) => L.GridLayer & {
   setStyle(style: OfflineStyle): void;
 };
-
-function drawLand(tile: HTMLCanvasElement, palette: Palette): void {
-  const ctx = tile.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.fillStyle = palette.land;
-  ctx.fillRect(0, 0, tile.width, tile.height);
-}
-
-const WIDTH: Record<ArcRank, (z: number) => number> = {
-  [ArcRank.province]: (z) => (z >= 6 ? 2 : 1.2),
-  [ArcRank.city]: (z) => (z >= 9 ? 1.4 : 1),
-  [ArcRank.district]: () => 0.8,
-};
-
-function drawTile(
-  tile: HTMLCanvasElement,
-  c: L.Coords,
-  data: OfflineBaseData,
-  provinces: readonly LoadedRegion[],
-  band: number,
-  palette: Palette,
-): void {
-  const ctx = tile.getContext('2d');
-  if (!ctx) return;
-  const ratio = tile.width / (256 + OVERLAP);
-  const scale = 2 ** c.z;
-  const ox = c.x * 256;
-  const oy = c.y * 256;
-  // In world units, with a margin so that a stroke on the tile's edge is drawn on both tiles.
-  const margin = 4 / scale;
-  const x0 = ox / scale - margin;
-  const y0 = oy / scale - margin;
-  const x1 = (ox + 256 + OVERLAP) / scale + margin;
-  const y1 = (oy + 256 + OVERLAP) / scale + margin;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.fillStyle = palette.sea;
-  ctx.fillRect(0, 0, 256 + OVERLAP, 256 + OVERLAP);
-
-  const trace = (xy: Float64Array, close: boolean) => {
-    for (let i = 0; i + 1 < xy.length; i += 2) {
-      const x = xy[i] * scale - ox;
-      const y = xy[i + 1] * scale - oy;
-      if (i === 0) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
-    }
-    if (close) ctx.closePath();
-  };
-
-  // Land: each province on its own, so that its holes and islands count only against itself.
-  ctx.fillStyle = palette.land;
-  for (const p of provinces) {
-    ctx.beginPath();
-    for (const ring of data.ringsOf(p.adcode, band)) trace(ring, true);
-    ctx.fill('evenodd');
-  }
-
-  // Borders, each once: districts under cities under provinces.
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  const colours: Record<ArcRank, string> = {
-    [ArcRank.province]: palette.province,
-    [ArcRank.city]: palette.city,
-    [ArcRank.district]: palette.district,
-  };
-  for (const rank of [ArcRank.district, ArcRank.city, ArcRank.province]) {
-    ctx.beginPath();
-    let any = false;
-    for (const line of data.linesOf(band)) {
-      if (line.rank !== rank || !meets(line.box, x0, y0, x1, y1)) continue;
-      trace(line.xy, false);
-      any = true;
-    }
-    if (!any) continue;
-    ctx.strokeStyle = colours[rank];
-    ctx.lineWidth = WIDTH[rank](c.z);
-    ctx.stroke();
-  }
-}
 
 /** Which names the label layer shows at a zoom. */
 function labelLevel(zoom: number): 'province' | 'city' | 'district' {

@@ -19,8 +19,8 @@ export interface OffThreadReply<E, P = unknown> {
    * loaded when first needed gives it once loaded.
    */
   readonly unpacker: () => ReplyUnpacker<E> | Promise<ReplyUnpacker<E>>;
-  /** Its codec's preview as the page reads it, where the codec sends one. */
-  readonly preview?: (wire: never) => P;
+  /** Its codec's preview as the page reads it, where the codec sends one (a large one in parts). */
+  readonly preview?: (wire: never) => P | Promise<P>;
   /** A shorter text is read on the page (a body the worker keeps is read there whatever its size). */
   readonly minChars: number;
 }

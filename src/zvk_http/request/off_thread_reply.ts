@@ -308,13 +308,26 @@ export class ReplyWorker implements BodyKeeper {
       }
       case 'preview': {
         const read = this.reader.preview;
-        if (!job.onPreview || !read || job.aborted) return;
-        try {
-          const until = job.onPreview(read(m.wire as never));
-          if (until) this.holdUntil(job, m.id, until);
-        } catch (e) {
-          // The records still come: a preview its caller could not take changes nothing else.
+        const take = job.onPreview;
+        if (!take || !read || job.aborted) return;
+        // The records still come: a preview its caller could not take changes nothing else.
+        const notTaken = (e: unknown) =>
           logger.info(`reply preview not taken: ${e instanceof Error ? e.message : String(e)}`);
+        try {
+          const preview = read(m.wire as never);
+          if (!(preview instanceof Promise)) {
+            const until = take(preview);
+            if (until) this.holdUntil(job, m.id, until);
+            return;
+          }
+          // Made in parts: the records wait for it, and for what the caller makes of it.
+          const taken = preview.then((p) => {
+            if (this.pending.get(m.id) === job && !job.aborted) return take(p);
+          });
+          taken.catch(notTaken);
+          this.holdUntil(job, m.id, taken);
+        } catch (e) {
+          notTaken(e);
         }
         return;
       }

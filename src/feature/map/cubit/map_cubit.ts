@@ -233,8 +233,12 @@ export class MapCubit extends Cubit<MapState> {
       await nextTask();
       if (seq !== this._updateSeq || this.isClosed) return;
     }
+    // A whole fleet's nodes are made in parts: the page stays free meanwhile.
+    const { nodes, bounds } = named.recordsToCome
+      ? await VehicleRenderNode.fromVehiclesWithBoundsInParts(vehicles)
+      : VehicleRenderNode.fromVehiclesWithBounds(vehicles);
+    if (seq !== this._updateSeq || this.isClosed) return;
     this._vehicles = vehicles;
-    const { nodes, bounds } = VehicleRenderNode.fromVehiclesWithBounds(vehicles);
     this._renderNodes = nodes;
     this._bounds = bounds;
     this._recordsToCome?.resolve(false);

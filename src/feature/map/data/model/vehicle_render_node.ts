@@ -1,5 +1,6 @@
 import type { LatLng, LatLngBounds } from '../../../../platform/map/types';
 import { calcBoundsInChina } from '../../../../core/util/map_util';
+import { nextTurn } from '../../../../zvk_common/utils/next_turn';
 import type { VehicleInfo } from '../../../vehicle/data/model/vehicle_info.model';
 
 /** The id of a vehicle's marker: its id, else its plate, else its coordinates. */
@@ -64,16 +65,43 @@ export class VehicleRenderNode implements LatLng {
    * The nodes, and the bounds of their positions (as `calcBoundsForVehicleRenderNodes` gives
    * them) worked out in the same pass, without a position object per vehicle.
    */
-  static fromVehiclesWithBounds(vehicles: readonly VehicleInfo[]): {
-    nodes: VehicleRenderNode[];
-    bounds: LatLngBounds | undefined;
-  } {
-    const nodes: VehicleRenderNode[] = [];
-    let south = Infinity;
-    let north = -Infinity;
-    let west = Infinity;
-    let east = -Infinity;
-    for (const v of vehicles) {
+  static fromVehiclesWithBounds(vehicles: readonly VehicleInfo[]): NodesWithBounds {
+    const acc = new NodeAccumulator();
+    acc.add(vehicles, 0, vehicles.length);
+    return acc.result();
+  }
+
+  /** As `fromVehiclesWithBounds`; a large list in parts, a task each. */
+  static async fromVehiclesWithBoundsInParts(vehicles: readonly VehicleInfo[]): Promise<NodesWithBounds> {
+    const acc = new NodeAccumulator();
+    for (let from = 0; from < vehicles.length; from += NODES_A_PART) {
+      if (from > 0) await nextTurn();
+      acc.add(vehicles, from, Math.min(vehicles.length, from + NODES_A_PART));
+    }
+    return acc.result();
+  }
+}
+
+export interface NodesWithBounds {
+  nodes: VehicleRenderNode[];
+  bounds: LatLngBounds | undefined;
+}
+
+/** Nodes made in one task of the page. */
+const NODES_A_PART = 16_384;
+
+class NodeAccumulator {
+  readonly nodes: VehicleRenderNode[] = [];
+  private south = Infinity;
+  private north = -Infinity;
+  private west = Infinity;
+  private east = -Infinity;
+
+  add(vehicles: readonly VehicleInfo[], from: number, to: number): void {
+    const nodes = this.nodes;
+    let { south, north, west, east } = this;
+    for (let i = from; i < to; i++) {
+      const v = vehicles[i];
       if (v.latitude === undefined || v.longitude === undefined) continue;
       const n = new VehicleRenderNode(undefined, v);
       nodes.push(n);
@@ -84,10 +112,15 @@ export class VehicleRenderNode implements LatLng {
       if (lo < west) west = lo;
       if (lo > east) east = lo;
     }
+    Object.assign(this, { south, north, west, east });
+  }
+
+  result(): NodesWithBounds {
+    const nodes = this.nodes;
     if (nodes.length === 0) return { nodes, bounds: undefined };
     const corners = [
-      { latitude: south, longitude: west },
-      { latitude: north, longitude: east },
+      { latitude: this.south, longitude: this.west },
+      { latitude: this.north, longitude: this.east },
     ];
     return { nodes, bounds: calcBoundsInChina(corners) };
   }

@@ -358,9 +358,18 @@ describe("the list's preview, ahead of its records", () => {
     v.alarmStatus,
   ];
 
-  it('comes first with what the map draws of every vehicle, as the records have it', async () => {
+  // Past 8 192 vehicles the page makes the preview in parts; plates absent or empty among them.
+  it.each([
+    ['a fleet', 2345],
+    ['a fleet made in parts', 20_000],
+  ])('comes first with what the map draws of every vehicle, as the records have it: %s', async (_, n) => {
     useInThreadWorkers();
-    const { previews, result } = load(reply({ code: 0, msg: '', data: [...fleet(2345), everyField] }));
+    const data = [...fleet(n), everyField];
+    for (const i of [1, 8191, 8192, 8193, n - 1].filter((i) => i < n)) {
+      if (i % 2) delete data[i].vehicleNo;
+      else data[i].vehicleNo = '';
+    }
+    const { previews, result } = load(reply({ code: 0, msg: '', data }));
     const records = (await result).data!;
     expect(previews).toHaveLength(1);
     const [preview] = previews;
