@@ -73,11 +73,18 @@ const PROBE = `
     }
     return false;
   }
-  // The first frame (after its paint) whose map shows a vehicle marker.
+  // The first frame (after its paint) whose map shows a vehicle marker. The document is looked
+  // at once the frame's animation callbacks and layout are done, where a resize observer first
+  // reports: a marker put in by an animation callback of the frame counts for that frame, as one
+  // put in by a task before it does.
   window.__watchMarkers = function (done) {
     function watch() {
-      if (markerOnScreen()) setTimeout(function () { done(performance.now()); }, 0);
-      else requestAnimationFrame(watch);
+      const seen = new ResizeObserver(function () {
+        seen.disconnect();
+        if (markerOnScreen()) setTimeout(function () { console.timeStamp('markers'); done(performance.now()); }, 0);
+        else requestAnimationFrame(watch);
+      });
+      seen.observe(document.documentElement);
     }
     requestAnimationFrame(watch);
   };

@@ -19,8 +19,9 @@ export function VehicleMapScreen() {
     // The records of the vehicles drawn from the list's preview are taken in place.
     if (!s.partial && mapCubit.adoptRecords(vehicles)) return;
     const drawn = mapCubit.updateMarkers(context, vehicles, { recordsToCome: s.partial });
-    // The list's records are built after the preview's markers are on screen.
-    if (s.partial) vehicleMapCubit.previewDrawing(drawn.then(nextFrame));
+    // The list's records are built after the preview's markers are on screen: the frame that
+    // puts them in the document may be the next one, and its paint comes before the one after.
+    if (s.partial) vehicleMapCubit.previewDrawing(drawn.then(nextFrame).then(nextFrame));
   };
 
   useEffect(() => {
