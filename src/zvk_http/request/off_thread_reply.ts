@@ -209,8 +209,8 @@ export class ReplyWorker implements BodyKeeper {
       signal?.addEventListener('abort', onAbort);
       this.post(
         typeof body === 'string'
-          ? { type: 'decode', id, text: body, payload }
-          : { type: 'decode', id, payload },
+          ? { type: 'decode', id, text: body, payload, preview: onPreview !== undefined }
+          : { type: 'decode', id, payload, preview: onPreview !== undefined },
       );
       if (signal?.aborted) onAbort();
       this.replay(id);
@@ -308,8 +308,12 @@ export class ReplyWorker implements BodyKeeper {
       }
       case 'preview': {
         const read = this.reader.preview;
+        // Asked for without a taker, the worker holds nothing back; with one, what follows the
+        // preview waits in the worker until the page has done with it.
         const take = job.onPreview;
-        if (!take || !read || job.aborted) return;
+        if (!take) return;
+        const resume = () => this.post({ type: 'resume', id: m.id });
+        if (!read || job.aborted) return resume();
         // The records still come: a preview its caller could not take changes nothing else.
         const notTaken = (e: unknown) =>
           logger.info(`reply preview not taken: ${e instanceof Error ? e.message : String(e)}`);
@@ -317,8 +321,9 @@ export class ReplyWorker implements BodyKeeper {
           const preview = read(m.wire as never);
           if (!(preview instanceof Promise)) {
             const until = take(preview);
-            if (until) this.holdUntil(job, m.id, until);
-            return;
+            if (!until) return resume();
+            this.holdUntil(job, m.id, until);
+            return void until.then(resume, resume);
           }
           // Made in parts: the records wait for it, and for what the caller makes of it.
           const taken = preview.then((p) => {
@@ -326,8 +331,10 @@ export class ReplyWorker implements BodyKeeper {
           });
           taken.catch(notTaken);
           this.holdUntil(job, m.id, taken);
+          taken.then(resume, resume);
         } catch (e) {
           notTaken(e);
+          resume();
         }
         return;
       }

@@ -98,11 +98,15 @@ export type ToReplyWorker =
       readonly text?: string;
       /** False when the caller decodes no payload: only the envelope is read. */
       readonly payload: boolean;
+      /** The page takes the preview: what follows it waits for a `resume` of this id. */
+      readonly preview?: boolean;
     }
   /** Hands a kept body's text to the page (a reply it reads itself) and forgets it. */
   | { readonly type: 'take'; readonly id: number }
   | { readonly type: 'drop'; readonly id: number }
-  | { readonly type: 'cancel'; readonly id: number };
+  | { readonly type: 'cancel'; readonly id: number }
+  /** The page has done with the preview of this id: the answers held back since may come. */
+  | { readonly type: 'resume'; readonly id: number };
 
 export type FromReplyWorker =
   | {

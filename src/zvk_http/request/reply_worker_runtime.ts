@@ -70,6 +70,9 @@ export function wireError(e: unknown): WireError {
   return { name: error.name, message: error.message, base };
 }
 
+/** The longest a preview holds back what follows it, should the page never say it is done. */
+const PREVIEW_HOLD_MAX_MS = 3000;
+
 /** A macrotask turn without the clamping of nested timers. */
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => {
@@ -95,6 +98,31 @@ export function serveReplyDecoding<E, W, D, P>(
   const early = new Set<number>();
   const fetches = new Map<number, AbortController>();
   const post = (message: FromReplyWorker, transfer?: Transferable[]) => scope.postMessage(message, transfer);
+  /**
+   * Answers that follow a preview, held here until the page has done with it (a draw): each
+   * answer costs the page's thread a task to take in, which the draw would share.
+   */
+  const held = new Map<number, { queue: [FromReplyWorker, Transferable[] | undefined][]; timer: unknown }>();
+  /** Decodings whose page takes the preview (see `held`). */
+  const previewTaken = new Set<number>();
+  const hold = (id: number) =>
+    held.set(id, { queue: [], timer: setTimeout(() => release(id), PREVIEW_HOLD_MAX_MS) });
+  const release = (id: number) => {
+    const h = held.get(id);
+    if (!h) return;
+    held.delete(id);
+    clearTimeout(h.timer as ReturnType<typeof setTimeout>);
+    for (const [message, transfer] of h.queue) post(message, transfer);
+  };
+  const dropHeld = (id: number) => {
+    clearTimeout(held.get(id)?.timer as ReturnType<typeof setTimeout>);
+    held.delete(id);
+  };
+  const send = (message: FromReplyWorker, transfer?: Transferable[]) => {
+    const h = held.get(message.id);
+    if (h) h.queue.push([message, transfer]);
+    else post(message, transfer);
+  };
 
   async function fetchReply(id: number, request: WireRequest): Promise<void> {
     const abort = new AbortController();
@@ -113,7 +141,8 @@ export function serveReplyDecoding<E, W, D, P>(
       // the decoding starts at once, and the page takes its answers when it asks.
       if (reply.status >= 200 && reply.status < 300) {
         early.add(id);
-        start({ type: 'decode', id, payload: true });
+        // Held after its preview as if the page took it, until the page says whether it does.
+        start({ type: 'decode', id, payload: true, preview: true });
       }
     } catch (e) {
       post({ type: 'unfetched', id, kind: e instanceof TransportFailure ? e.kind : 'network' });
@@ -150,7 +179,10 @@ export function serveReplyDecoding<E, W, D, P>(
       } catch {
         // None then: the slices' decoding reports the element it cannot read.
       }
-      if (preview) post({ type: 'preview', id, wire: preview.wire }, preview.transfer);
+      if (preview) {
+        post({ type: 'preview', id, wire: preview.wire }, preview.transfer);
+        if (previewTaken.has(id)) hold(id);
+      }
     }
     const pack = codec.packer();
     const size = codec.sliceChars
@@ -163,26 +195,29 @@ export function serveReplyDecoding<E, W, D, P>(
         const items = list.slice(from, from + size).map((v) => codec.item(v));
         packed = pack(items);
       } catch (e) {
-        return post({ type: 'error', id, error: wireError(e) });
+        return send({ type: 'error', id, error: wireError(e) });
       }
-      post({ type: 'slice', id, wire: packed.wire }, packed.transfer);
+      send({ type: 'slice', id, wire: packed.wire }, packed.transfer);
       await nextTurn();
     }
-    if (!cancelled.has(id)) post({ type: 'done', id });
+    if (!cancelled.has(id)) send({ type: 'done', id });
   }
 
   /** A kept body the page will not have decoded: its text and any decoding of it go. */
   function forget(id: number): void {
     kept.delete(id);
     early.delete(id);
+    dropHeld(id);
     if (running.has(id)) cancelled.add(id);
   }
 
   function start(m: Extract<ToReplyWorker, { type: 'decode' }>): void {
     running.add(m.id);
+    if (m.preview) previewTaken.add(m.id);
     void decode(m).finally(() => {
       running.delete(m.id);
       cancelled.delete(m.id);
+      previewTaken.delete(m.id);
     });
   }
 
@@ -216,10 +251,20 @@ export function serveReplyDecoding<E, W, D, P>(
         return forget(m.id);
       case 'cancel':
         if (running.has(m.id)) cancelled.add(m.id);
-        return;
+        return dropHeld(m.id);
+      case 'resume':
+        return release(m.id);
       case 'decode':
         // A kept body's decoding began when it came in: the page's ask lets its text go.
-        if (m.text === undefined && early.delete(m.id)) return void kept.delete(m.id);
+        if (m.text === undefined && early.delete(m.id)) {
+          kept.delete(m.id);
+          // A page that does not take the preview has what was held back at once.
+          if (!m.preview) {
+            previewTaken.delete(m.id);
+            release(m.id);
+          }
+          return;
+        }
         return start(m);
     }
   };

@@ -73,6 +73,30 @@ describe('a vehicle list sent from its worker', () => {
     expect(JSON.parse(fetch.request.body!)).toMatchObject({ searchStr: '京', vehicleRunStatus: null });
   });
 
+  it('with its preview taken, sends the records once the page has done with the preview', async () => {
+    useWorkers();
+    let release = () => {};
+    const drawn = new Promise<void>((resolve) => (release = resolve));
+    let previewed = 0;
+    const pending = new VehicleRepo().detailList(
+      {},
+      {
+        onPreview: (vehicles) => {
+          previewed = vehicles.length;
+          return drawn;
+        },
+      },
+    );
+    await vi.waitFor(() => expect(previewed).toBeGreaterThan(0));
+    // The worker decoded the body as it came and keeps what follows the preview meanwhile.
+    for (let turn = 0; turn < 20; turn++) await new Promise((r) => setTimeout(r));
+    expect(workers[0].sent.map((m) => m.type)).toEqual(['fetched', 'envelope', 'preview']);
+    release();
+    const result = await pending;
+    expect(result.data).toHaveLength(previewed);
+    expect(workers[0].received.map((m) => m.type)).toEqual(['fetch', 'decode', 'resume']);
+  });
+
   it.each([
     ['an HTTP error status', { status: 500 }],
     ['a connection that breaks', { hangUp: true }],

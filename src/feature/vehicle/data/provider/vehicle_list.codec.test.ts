@@ -257,7 +257,7 @@ describe('a vehicle list read in a worker and built in slices', () => {
     const once = await read(text, false);
     useInThreadWorkers();
     const pending = read(text, true);
-    await vi.waitFor(() => expect(workers[0]?.received).toHaveLength(1));
+    await vi.waitFor(() => expect(workers[0]?.received.map((m) => m.type)).toContain('decode'));
     workers[0].crash('out of memory');
     const sliced = await pending;
     expect(sliced.result.data).toStrictEqual(once.result.data);
@@ -387,12 +387,14 @@ describe("the list's preview, ahead of its records", () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => (release = resolve));
     const { previews, result, settled } = load(reply({ code: 0, msg: '', data: fleet(3000) }), hold);
-    await vi.waitFor(() => expect(workers[0].sent.at(-1)?.type).toBe('done'));
-    // Every slice is in (a turn more: the last delivered), none taken: the result waits for the caller.
-    await new Promise((r) => setTimeout(r));
-    expect([previews.length, settled()]).toEqual([1, false]);
+    await vi.waitFor(() => expect(previews).toHaveLength(1));
+    // The worker keeps its slices meanwhile: taking them in would cost the page's thread.
+    for (let turn = 0; turn < 20; turn++) await new Promise((r) => setTimeout(r));
+    expect(workers[0].sent.map((m) => m.type)).toEqual(['envelope', 'preview']);
+    expect(settled()).toBe(false);
     release();
     expect((await result).data).toHaveLength(3000);
+    expect(workers[0].received.map((m) => m.type)).toEqual(['decode', 'resume']);
   });
 
   it.each([
