@@ -45,7 +45,8 @@ export function setClusterCellForTests(value: { width: number; height: number } 
 }
 
 /** Below this many items a pass costs less than the trip to the worker and back. */
-const BACKGROUND_MIN_ITEMS = 4000;
+/** From this many items the grouping runs off the page's thread. */
+export const BACKGROUND_MIN_ITEMS = 4000;
 
 function toGroups<T>(list: readonly T[], r: ClusterIndexes): ClusterGroup<T>[] {
   const count = r.starts.length - 1;

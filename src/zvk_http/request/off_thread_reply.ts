@@ -69,8 +69,11 @@ type Pending =
       readonly keptBody: boolean;
       readonly unpack: ReplyUnpacker<unknown>;
       readonly onPreview?: PreviewTaker;
-      /** Answers held back until what the caller made of the preview is done, in order. */
-      held?: FromReplyWorker[];
+      /**
+       * Answers that follow a taken preview: held until what the caller made of it is done, then
+       * taken one a task, in order (the worker sends them at once then).
+       */
+      held?: { readonly queue: FromReplyWorker[]; readonly arrived: () => void };
       readonly resolve: (r: DecodedReply<unknown>) => void;
       readonly reject: (e: unknown) => void;
       envelope?: { code: number; msg: string };
@@ -275,23 +278,48 @@ export class ReplyWorker implements BodyKeeper {
       if (own) this.settle(m.id, () => job.resolve(m));
       return;
     }
-    if (job.held) return void job.held.push(m);
+    if (job.held) {
+      job.held.queue.push(m);
+      return job.held.arrived();
+    }
     this.handleDecode(job, m);
   }
 
   /** Holds a job's further answers until `until` settles, then takes them one per task. */
   private holdUntil(job: Extract<Pending, { kind: 'decode' }>, id: number, until: Promise<unknown>): void {
     const queue: FromReplyWorker[] = [];
-    job.held = queue;
+    let released = false;
+    let scheduled = false;
+    // The worker sends what it held one for each ask: two on their way, one more per answer taken.
+    const ask = () => this.post({ type: 'resume', id });
     const next = () => {
+      scheduled = false;
       // A job settled meanwhile (overtaken, a broken worker) wants nothing more.
       if (this.pending.get(id) !== job) return;
       const m = queue.shift();
-      if (m) this.handleDecode(job, m);
-      if (queue.length > 0) nextTask(next);
-      else job.held = undefined;
+      if (m) {
+        this.handleDecode(job, m);
+        ask();
+      }
+      if (queue.length > 0) schedule();
     };
-    const release = () => nextTask(next);
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      nextTask(next);
+    };
+    job.held = {
+      queue,
+      arrived: () => {
+        if (released) schedule();
+      },
+    };
+    const release = () => {
+      released = true;
+      ask();
+      ask();
+      schedule();
+    };
     until.then(release, release);
   }
 
@@ -312,7 +340,7 @@ export class ReplyWorker implements BodyKeeper {
         // preview waits in the worker until the page has done with it.
         const take = job.onPreview;
         if (!take) return;
-        const resume = () => this.post({ type: 'resume', id: m.id });
+        const resume = () => this.post({ type: 'resume', id: m.id, all: true });
         if (!read || job.aborted) return resume();
         // The records still come: a preview its caller could not take changes nothing else.
         const notTaken = (e: unknown) =>
@@ -322,8 +350,7 @@ export class ReplyWorker implements BodyKeeper {
           if (!(preview instanceof Promise)) {
             const until = take(preview);
             if (!until) return resume();
-            this.holdUntil(job, m.id, until);
-            return void until.then(resume, resume);
+            return this.holdUntil(job, m.id, until);
           }
           // Made in parts: the records wait for it, and for what the caller makes of it.
           const taken = preview.then((p) => {
@@ -331,7 +358,6 @@ export class ReplyWorker implements BodyKeeper {
           });
           taken.catch(notTaken);
           this.holdUntil(job, m.id, taken);
-          taken.then(resume, resume);
         } catch (e) {
           notTaken(e);
           resume();

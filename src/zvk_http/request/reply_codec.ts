@@ -105,8 +105,11 @@ export type ToReplyWorker =
   | { readonly type: 'take'; readonly id: number }
   | { readonly type: 'drop'; readonly id: number }
   | { readonly type: 'cancel'; readonly id: number }
-  /** The page has done with the preview of this id: the answers held back since may come. */
-  | { readonly type: 'resume'; readonly id: number };
+  /**
+   * The page has done with the preview of this id: the answers held back since may come, one
+   * for each `resume`, or all of them from now on with `all`.
+   */
+  | { readonly type: 'resume'; readonly id: number; readonly all?: boolean };
 
 export type FromReplyWorker =
   | {

@@ -99,14 +99,29 @@ export function serveReplyDecoding<E, W, D, P>(
   const fetches = new Map<number, AbortController>();
   const post = (message: FromReplyWorker, transfer?: Transferable[]) => scope.postMessage(message, transfer);
   /**
-   * Answers that follow a preview, held here until the page has done with it (a draw): each
-   * answer costs the page's thread a task to take in, which the draw would share.
+   * Answers that follow a preview, held here until the page has done with it (a draw), then
+   * sent as the page asks for them: each costs the page's thread a task to take in, and a burst
+   * of them would hold it.
    */
-  const held = new Map<number, { queue: [FromReplyWorker, Transferable[] | undefined][]; timer: unknown }>();
+  const held = new Map<
+    number,
+    { queue: [FromReplyWorker, Transferable[] | undefined][]; asked: number; timer?: unknown }
+  >();
   /** Decodings whose page takes the preview (see `held`). */
   const previewTaken = new Set<number>();
   const hold = (id: number) =>
-    held.set(id, { queue: [], timer: setTimeout(() => release(id), PREVIEW_HOLD_MAX_MS) });
+    held.set(id, { queue: [], asked: 0, timer: setTimeout(() => release(id), PREVIEW_HOLD_MAX_MS) });
+  const flush = (id: number) => {
+    const h = held.get(id);
+    if (!h) return;
+    while (h.asked > 0 && h.queue.length > 0) {
+      h.asked--;
+      const [message, transfer] = h.queue.shift()!;
+      post(message, transfer);
+      if (message.type !== 'slice') held.delete(id);
+    }
+  };
+  /** Everything held goes, and what follows goes as it comes. */
   const release = (id: number) => {
     const h = held.get(id);
     if (!h) return;
@@ -114,14 +129,23 @@ export function serveReplyDecoding<E, W, D, P>(
     clearTimeout(h.timer as ReturnType<typeof setTimeout>);
     for (const [message, transfer] of h.queue) post(message, transfer);
   };
+  const ask = (id: number) => {
+    const h = held.get(id);
+    if (!h) return;
+    clearTimeout(h.timer as ReturnType<typeof setTimeout>);
+    h.timer = undefined;
+    h.asked++;
+    flush(id);
+  };
   const dropHeld = (id: number) => {
     clearTimeout(held.get(id)?.timer as ReturnType<typeof setTimeout>);
     held.delete(id);
   };
   const send = (message: FromReplyWorker, transfer?: Transferable[]) => {
     const h = held.get(message.id);
-    if (h) h.queue.push([message, transfer]);
-    else post(message, transfer);
+    if (!h) return post(message, transfer);
+    h.queue.push([message, transfer]);
+    flush(message.id);
   };
 
   async function fetchReply(id: number, request: WireRequest): Promise<void> {
@@ -253,7 +277,7 @@ export function serveReplyDecoding<E, W, D, P>(
         if (running.has(m.id)) cancelled.add(m.id);
         return dropHeld(m.id);
       case 'resume':
-        return release(m.id);
+        return m.all ? release(m.id) : ask(m.id);
       case 'decode':
         // A kept body's decoding began when it came in: the page's ask lets its text go.
         if (m.text === undefined && early.delete(m.id)) {

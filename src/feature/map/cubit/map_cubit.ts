@@ -15,7 +15,12 @@ import {
   type MapType,
 } from '../../../platform/map/types';
 import { toLatLng } from '../../../core/extension/map_extension';
-import { MarkerClusterManager, latLngToPx, offsetLatLng } from '../../../utils/map/marker_cluster_manager';
+import {
+  BACKGROUND_MIN_ITEMS,
+  MarkerClusterManager,
+  latLngToPx,
+  offsetLatLng,
+} from '../../../utils/map/marker_cluster_manager';
 import { MarkerIconFactory } from '../../../utils/map/marker_icon_factory';
 import { MapFenceManager } from '../../../utils/map/map_fence_manager';
 import { dp, designScale } from '../../../widget/map/design_scale';
@@ -228,7 +233,9 @@ export class MapCubit extends Cubit<MapState> {
     named: { recordsToCome?: boolean } = {},
   ): Promise<void> {
     const seq = ++this._updateSeq;
-    if (named.recordsToCome) {
+    // A small fleet is drawn in one go: the steps below cost less than the turns between them.
+    const large = vehicles.length >= BACKGROUND_MIN_ITEMS;
+    if (named.recordsToCome && large) {
       // A preview comes in the task that made its vehicles and state: the map's work takes its own.
       await nextTask();
       if (seq !== this._updateSeq || this.isClosed) return;
@@ -269,7 +276,7 @@ export class MapCubit extends Cubit<MapState> {
         // Groups need only the fit's zoom: their pass (off the page's thread for a large fleet)
         // starts first, and the fit, with the base it draws, takes a task of its own meanwhile.
         const rebuilt = this._rebuildMarkersByZoom(context, target, { refresh: true });
-        await nextTask();
+        if (large) await nextTask();
         if (seq === this._updateSeq && !this.isClosed) this.fitBounds({ animated: false });
         await rebuilt;
         return;

@@ -394,7 +394,9 @@ describe("the list's preview, ahead of its records", () => {
     expect(settled()).toBe(false);
     release();
     expect((await result).data).toHaveLength(3000);
-    expect(workers[0].received.map((m) => m.type)).toEqual(['decode', 'resume']);
+    // Asked for once the caller was done, a few at a time.
+    const asked = workers[0].received.map((m) => m.type);
+    expect([asked[0], [...new Set(asked.slice(1))]]).toEqual(['decode', ['resume']]);
   });
 
   it.each([
