@@ -334,24 +334,32 @@ test('the sheet: dragged up by touch, and raised when the keyboard opens', async
     };
   });
   const { editor } = await openEditor(page, sim);
-  const body = (await editor.getByTestId('fence-map').locator('..').boundingBox())!;
+  // The body as it stands when the sheet is looked at: it may still settle after the page opens.
+  const bodyBox = async () => (await editor.getByTestId('fence-map').locator('..').boundingBox())!;
   const panel = editor.getByTestId('fence-sheet');
-  const panelTop = async () => (await panel.boundingBox())!.y - body.y;
-  /** Where the sheet comes to rest. */
+  /** The panel's top, as a share of the body's height from its top. */
+  const panelTop = async () => {
+    const body = await bodyBox();
+    return ((await panel.boundingBox())!.y - body.y) / body.height;
+  };
+  /**
+   * Where the sheet comes to rest: still across a few of the page's frames (two reads between
+   * polls may match while a busy page draws no frame).
+   */
   const restingTop = async () => {
-    let last = Number.NaN;
     await expect
-      .poll(async () => {
-        const now = await panelTop();
-        const still = Math.abs(now - last) < 0.5;
-        last = now;
-        return still;
-      })
+      .poll(() =>
+        panel.evaluate(async (el) => {
+          const before = el.getBoundingClientRect().y;
+          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+          return Math.abs(el.getBoundingClientRect().y - before) < 0.5;
+        }),
+      )
       .toBe(true);
-    return last;
+    return panelTop();
   };
   // 0.4 of the body: the panel's top at 0.6 (below the bar); 0.9: at 0.1.
-  const at = (fraction: number) => (top: number) => Math.abs(top / body.height - (1 - fraction)) < 0.03;
+  const at = (fraction: number) => (top: number) => Math.abs(top - (1 - fraction)) < 0.03;
   expect(at(0.4)(await restingTop())).toBe(true);
 
   // The keyboard opens: the sheet rises to 0.9 of the body and the panel makes room below.
@@ -367,9 +375,9 @@ test('the sheet: dragged up by touch, and raised when the keyboard opens', async
   await nameField(editor).blur();
 
   // A finger drags the sheet down by its bar, and up again.
-  await dragSheet(page, editor, body.height * 0.45);
+  await dragSheet(page, editor, (await bodyBox()).height * 0.45);
   expect(at(0.4)(await restingTop())).toBe(true);
-  await dragSheet(page, editor, -body.height * 0.45);
+  await dragSheet(page, editor, -(await bodyBox()).height * 0.45);
   expect(at(0.9)(await restingTop())).toBe(true);
   await page.screenshot({ path: 'test-results/fence_editor_raised.png' });
 });
