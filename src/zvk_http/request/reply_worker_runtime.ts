@@ -2,6 +2,7 @@
 // browser decodes the body's text on this thread as it arrives, and keeps the text; then it
 // parses it, checks the envelope as the page does, and decodes the payload's elements a slice
 // at a time, yielding between slices so that a cancel (an overtaken load) is heard.
+import { nextTurn } from '../../zvk_common/utils/next_turn';
 import { parseReplyBody, replyCode, replyMsg } from './envelope';
 import type {
   FromReplyWorker,
@@ -72,18 +73,6 @@ export function wireError(e: unknown): WireError {
 
 /** The longest a preview holds back what follows it, should the page never say it is done. */
 const PREVIEW_HOLD_MAX_MS = 3000;
-
-/** A macrotask turn without the clamping of nested timers. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export function serveReplyDecoding<E, W, D, P>(
   codec: ReplyListCodec<E, W, D, P>,
