@@ -44,8 +44,8 @@ async function paint(m: Extract<Message, { type: 'paint' }>): Promise<void> {
   if (!tile) return;
   tile.seq = m.seq;
   let band = -1;
-  if (m.band >= 0) {
-    const data = OfflineBaseData.of(m.baseUrl);
+  const data = m.band >= 0 ? OfflineBaseData.of(m.baseUrl) : undefined;
+  if (data) {
     try {
       await data.loadIndex();
       if (m.band > 0)
@@ -55,11 +55,11 @@ async function paint(m: Extract<Message, { type: 'paint' }>): Promise<void> {
     }
     // A newer paint of the tile, or the tile gone, while the data came.
     if (tiles.get(m.id) !== tile || tile.seq !== m.seq) return;
-    if (data.ready) {
-      const { provinces } = tileNeeds(data, m.coords);
-      band = drawableBand(data, provinces, m.band);
-      drawTile(tile.canvas, m.coords, data, provinces, band, m.palette);
-    } else drawLand(tile.canvas, m.palette);
+  }
+  if (data?.ready) {
+    const { provinces } = tileNeeds(data, m.coords);
+    band = drawableBand(data, provinces, m.band);
+    drawTile(tile.canvas, m.coords, data, provinces, band, m.palette);
   } else drawLand(tile.canvas, m.palette);
   scope.postMessage({ type: 'painted', id: m.id, seq: m.seq, band });
 }

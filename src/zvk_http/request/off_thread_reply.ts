@@ -2,6 +2,7 @@
 // and keep the body; it parses the body and decodes the payload, and the page builds the
 // records from one slice per task, so that taps and frames come in between.
 import { JsonTypeError } from '../../zvk_common/utils/json';
+import { nextTurn } from '../../zvk_common/utils/next_turn';
 import * as logger from '../../zvk_logger/zvk_logger';
 import { MalformedReplyError } from './envelope';
 import {
@@ -96,12 +97,7 @@ export type PreviewTaker = (preview: unknown) => Promise<unknown> | void;
 
 /** Runs `then` in a task of its own, soon: no clamping of nested timers. */
 function nextTask(then: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    then();
-  };
-  channel.port2.postMessage(null);
+  void nextTurn().then(then);
 }
 
 /** A worker stays this long after its last job, then ends (its heap held a whole reply). */

@@ -94,7 +94,11 @@ export function serveReplyDecoding<E, W, D, P>(
    */
   const held = new Map<
     number,
-    { queue: [FromReplyWorker, Transferable[] | undefined][]; asked: number; timer?: unknown }
+    {
+      queue: [FromReplyWorker, Transferable[] | undefined][];
+      asked: number;
+      timer?: ReturnType<typeof setTimeout>;
+    }
   >();
   /** Decodings whose page takes the preview (see `held`). */
   const previewTaken = new Set<number>();
@@ -115,19 +119,19 @@ export function serveReplyDecoding<E, W, D, P>(
     const h = held.get(id);
     if (!h) return;
     held.delete(id);
-    clearTimeout(h.timer as ReturnType<typeof setTimeout>);
+    clearTimeout(h.timer);
     for (const [message, transfer] of h.queue) post(message, transfer);
   };
   const ask = (id: number) => {
     const h = held.get(id);
     if (!h) return;
-    clearTimeout(h.timer as ReturnType<typeof setTimeout>);
+    clearTimeout(h.timer);
     h.timer = undefined;
     h.asked++;
     flush(id);
   };
   const dropHeld = (id: number) => {
-    clearTimeout(held.get(id)?.timer as ReturnType<typeof setTimeout>);
+    clearTimeout(held.get(id)?.timer);
     held.delete(id);
   };
   const send = (message: FromReplyWorker, transfer?: Transferable[]) => {

@@ -112,7 +112,10 @@ class NodeAccumulator {
       if (lo < west) west = lo;
       if (lo > east) east = lo;
     }
-    Object.assign(this, { south, north, west, east });
+    this.south = south;
+    this.north = north;
+    this.west = west;
+    this.east = east;
   }
 
   result(): NodesWithBounds {
