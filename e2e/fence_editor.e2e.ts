@@ -71,9 +71,27 @@ async function pinchOut(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger drags the sheet by its bar. */
+/**
+ * Waits until the element stays put across a few of the page's frames (two reads between polls
+ * may match while a busy page draws no frame).
+ */
+async function stillAcrossFrames(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate(async (el) => {
+        const before = el.getBoundingClientRect().y;
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        return Math.abs(el.getBoundingClientRect().y - before) < 0.5;
+      }),
+    )
+    .toBe(true);
+}
+
+/** A finger drags the sheet by its bar, once the sheet has come to rest where the finger lands. */
 async function dragSheet(page: Page, editor: Locator, dy: number): Promise<void> {
-  const b = (await editor.locator('.adm-floating-panel-header').boundingBox())!;
+  const header = editor.locator('.adm-floating-panel-header');
+  await stillAcrossFrames(header);
+  const b = (await header.boundingBox())!;
   const x = b.x + b.width / 2;
   const y = b.y + b.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -342,20 +360,9 @@ test('the sheet: dragged up by touch, and raised when the keyboard opens', async
     const body = await bodyBox();
     return ((await panel.boundingBox())!.y - body.y) / body.height;
   };
-  /**
-   * Where the sheet comes to rest: still across a few of the page's frames (two reads between
-   * polls may match while a busy page draws no frame).
-   */
+  /** Where the sheet comes to rest. */
   const restingTop = async () => {
-    await expect
-      .poll(() =>
-        panel.evaluate(async (el) => {
-          const before = el.getBoundingClientRect().y;
-          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-          return Math.abs(el.getBoundingClientRect().y - before) < 0.5;
-        }),
-      )
-      .toBe(true);
+    await stillAcrossFrames(panel);
     return panelTop();
   };
   // 0.4 of the body: the panel's top at 0.6 (below the bar); 0.9: at 0.1.
