@@ -7,10 +7,11 @@
 //   figures side by side (that checkout needs its node_modules, a link to these will do).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { seed } from '../sim/seed';
+import { benchHeaders, sendRaw } from './bench_http';
 import { chinaDateTime, chinaDayStart } from '../sim/clock';
 import { DAY_MS, HEAVY_VEHICLE_INDEX } from '../sim/track_seed';
 
@@ -72,40 +73,10 @@ function deepest(pid: number): number {
   }
 }
 
-const headers = (token?: string) => ({
-  'content-type': 'application/json',
-  'tenant-id': '162',
-  ...(token ? { authorization: `Bearer ${token}` } : {}),
-});
+const headers = benchHeaders;
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-
-/**
- * One request as a browser sends it (taking br and gzip); the body as it came over the wire, not
- * decoded, so that the figures are the server's and not this process's.
- */
-function send(base: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const req = request(
-      new URL(path, base),
-      {
-        agent,
-        method: options.body === undefined ? 'GET' : 'POST',
-        headers: { ...headers(options.token), 'accept-encoding': 'gzip, deflate, br' },
-        timeout: TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => done(Buffer.concat(chunks)));
-        res.on('error', fail);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', fail);
-    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
-  });
-}
+const send = (base: string, path: string, options: { token?: string; body?: unknown } = {}) =>
+  sendRaw(base, path, { ...options, timeoutMs: TIMEOUT_MS });
 
 /** The time to a reply's end; refused when the reply was the envelope's refusal of the excess. */
 async function timed(run: () => Promise<Buffer>): Promise<number | undefined> {

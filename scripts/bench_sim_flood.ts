@@ -2,7 +2,7 @@
 // the normal user's figures are not held up by this one's work: FLOOD_CLIENTS callers in a loop
 // for FLOOD_SECONDS on day tracks and whole-fleet lists, spread over the sessions FLOOD_TOKENS
 // (comma-separated) of the simulator at FLOOD_BASE. Prints its counts as one JSON line.
-import { Agent, request } from 'node:http';
+import { sendRaw } from './bench_http';
 
 const base = process.env.FLOOD_BASE!;
 const tokens = process.env.FLOOD_TOKENS!.split(',');
@@ -15,36 +15,9 @@ const lists = [
   '/app-api/fleet/vehicle/info/list',
 ];
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-
 /** One POST as a browser sends it; the body as it came, not decoded. */
-function post(path: string, token: string, body: unknown): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const req = request(
-      new URL(path, base),
-      {
-        agent,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'tenant-id': '162',
-          authorization: `Bearer ${token}`,
-          'accept-encoding': 'gzip, deflate, br',
-        },
-        timeout: 10_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => done(Buffer.concat(chunks)));
-        res.on('error', fail);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', fail);
-    req.end(JSON.stringify(body));
-  });
-}
+const post = (path: string, token: string, body: unknown) =>
+  sendRaw(base, path, { token, body, timeoutMs: 10_000 });
 
 console.log('begun');
 const until = Date.now() + seconds * 1000;
