@@ -106,6 +106,7 @@ test('where the tile worker cannot start, the page draws the tiles itself', asyn
   setMotion(sim.ctx.data, false);
   await page.route('**/offline_base.worker-*.js', (route) => route.abort());
   await openSignedIn(page, sim, 'demo_admin');
+  await expect(page.getByTestId('work-home').getByTestId('home-company')).toBeVisible();
   await page.getByRole('tab', { name: '车辆' }).click();
   await page.getByRole('tab', { name: '地图' }).click();
   await expect(mapTab(page).locator('.zvk-map-marker').first()).toBeVisible();
