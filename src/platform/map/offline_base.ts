@@ -274,6 +274,7 @@ export class OfflineBaseLabels {
   private disposed = false;
   private readonly stop: () => void;
   private frame = 0;
+  private afterFrame: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly map: L.Map,
@@ -286,7 +287,7 @@ export class OfflineBaseLabels {
       pane.style.zIndex = '450';
       pane.style.pointerEvents = 'none';
     }
-    map.on('moveend', this.update, this);
+    map.on('moveend', this.updateAfterFrame, this);
     this.stop = data.onChange(() => {
       if (this.frame === 0) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.update()));
     });
@@ -299,6 +300,18 @@ export class OfflineBaseLabels {
     for (const m of this.shown.values()) m.remove();
     this.shown.clear();
     this.update();
+  }
+
+  /**
+   * After a move the names follow once the next frame is out: a fit to a newly arrived fleet
+   * draws its markers in that frame, and the names need not hold it.
+   */
+  private updateAfterFrame(): void {
+    if (this.frame !== 0 || this.afterFrame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.afterFrame = setTimeout(() => ((this.afterFrame = undefined), this.update()), 0);
+    });
   }
 
   private update(): void {
@@ -368,7 +381,8 @@ export class OfflineBaseLabels {
     this.disposed = true;
     this.stop();
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
-    this.map.off('moveend', this.update, this);
+    clearTimeout(this.afterFrame);
+    this.map.off('moveend', this.updateAfterFrame, this);
     for (const m of this.shown.values()) m.remove();
     this.shown.clear();
   }

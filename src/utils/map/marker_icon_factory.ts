@@ -100,6 +100,7 @@ export class MarkerIconFactory {
     ]) {
       c.clear();
     }
+    this.drawingAhead = false;
   }
 
   static baseOriginCacheKey(runStatus: number | undefined, isSelected: boolean, isAlarm: boolean): string {
@@ -132,6 +133,25 @@ export class MarkerIconFactory {
     isAlarm: boolean,
   ): BitmapDescriptor | undefined {
     return this._baseOriginDescriptorCache.get(this.baseOriginCacheKey(runStatus, isSelected, isAlarm));
+  }
+
+  private static drawingAhead = false;
+
+  /**
+   * Draws the vehicle and cluster icons a fleet's first markers need, a step at a time in the
+   * page's idle time (`inSteps`): drawn when the list comes in, they held its first frame. Once
+   * per process.
+   */
+  static drawAhead(inSteps: (steps: (() => void)[]) => unknown): void {
+    if (this.drawingAhead) return;
+    this.drawingAhead = true;
+    const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
+    const steps: (() => void)[] = [];
+    for (const runStatus of [1, 2, 3, undefined])
+      for (const isAlarm of [false, true])
+        steps.push(() => quiet(this.createBaseOriginDescriptor(false, runStatus, { isAlarm })));
+    for (let count = 2; count <= 100; count++) steps.push(() => quiet(this.createClusterDescriptor(count)));
+    inSteps(steps);
   }
 
   /** Counts above 99 all show "99+": they share one picture, drawn once. */

@@ -1,5 +1,6 @@
 import { Cubit } from '../../../platform/cubit';
 import { device } from '../../../platform/device';
+import { inIdleSteps } from '../../../platform/idle';
 import {
   boundsContain,
   CameraUpdates,
@@ -152,6 +153,7 @@ export class MapCubit extends Cubit<MapState> {
   updateCreated(): void {
     // The grouping worker starts with the map, not with its first large fleet.
     this._clusterManager.warm();
+    MarkerIconFactory.drawAhead(inIdleSteps);
     this.emit(this.state.copyWith({ isCreated: true }));
   }
 
