@@ -125,7 +125,7 @@ export async function benchHomeMap(browser: Browser, build: TestBuild, count: nu
   const restore = growFleet(build, count);
   try {
     console.log(`  home page, ${count} vehicles in the company:`);
-    await arrivingHidden(browser, build);
+    await arrivingHidden(browser, build, count);
   } finally {
     restore();
   }
@@ -190,14 +190,17 @@ async function waitSettled(page: Page): Promise<void> {
 }
 
 /** The list arrives at sign-in while the map is hidden; then the user opens the map. */
-async function arrivingHidden(browser: Browser, build: TestBuild): Promise<void> {
+async function arrivingHidden(browser: Browser, build: TestBuild, count: number): Promise<void> {
   const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   await page.addInitScript(PROBE);
   watchMapList(page);
   const sim = simOf(build);
+  const cdp = process.env.BENCH_TRACE ? await context.newCDPSession(page) : undefined;
+  if (cdp) await startTrace(cdp);
   await openSignedIn(page as unknown as TestPage, sim, 'demo_admin');
   await waitSettled(page);
+  if (cdp) await saveTrace(cdp, `test-results/bench_home_map_hidden_${count}.trace.json`);
   const arrival = await longestSinceList(page);
 
   await page.getByRole('tab', { name: '车辆' }).tap();

@@ -205,11 +205,13 @@ export function serveReplyDecoding<E, W, D, P>(
     const size = codec.sliceChars
       ? Math.max(codec.sliceSize, Math.floor((list.length * codec.sliceChars) / Math.max(1, text.length)))
       : codec.sliceSize;
-    for (let from = 0; from < list.length; from += size) {
+    // The page unpacks the first slices with code still being compiled, at up to twice the cost
+    // of the later ones: the slices start at an eighth of the size and double.
+    for (let from = 0, n = Math.ceil(size / 8); from < list.length; from += n, n = Math.min(size, n * 2)) {
       if (cancelled.has(id)) return;
       let packed: PackedSlice<W>;
       try {
-        const items = list.slice(from, from + size).map((v) => codec.item(v));
+        const items = list.slice(from, from + n).map((v) => codec.item(v));
         packed = pack(items);
       } catch (e) {
         return send({ type: 'error', id, error: wireError(e) });

@@ -13,7 +13,7 @@ import { VehicleInfo } from './vehicle_info.model';
 const PLACES = 7;
 
 /** Records made in one task of the page; a larger preview is made in parts. */
-const PART = 8192;
+const PART = 4096;
 
 export interface VehiclePreviewWire {
   readonly count: number;

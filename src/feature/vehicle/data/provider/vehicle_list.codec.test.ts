@@ -358,14 +358,14 @@ describe("the list's preview, ahead of its records", () => {
     v.alarmStatus,
   ];
 
-  // Past 8 192 vehicles the page makes the preview in parts; plates absent or empty among them.
+  // Past 4 096 vehicles the page makes the preview in parts; plates absent or empty at their edges.
   it.each([
     ['a fleet', 2345],
     ['a fleet made in parts', 20_000],
   ])('comes first with what the map draws of every vehicle, as the records have it: %s', async (_, n) => {
     useInThreadWorkers();
     const data = [...fleet(n), everyField];
-    for (const i of [1, 8191, 8192, 8193, n - 1].filter((i) => i < n)) {
+    for (const i of [1, 4095, 4096, 4097, 8191, 8192, 8193, n - 1].filter((i) => i < n)) {
       if (i % 2) delete data[i].vehicleNo;
       else data[i].vehicleNo = '';
     }
