@@ -4,6 +4,7 @@ import { shot } from './support/screenshot';
 import { openSignedIn } from './support/session';
 import { FAILING_VEHICLE_INDEX, workbenchOf } from '../sim/workbench_seed';
 import type { SimVehicle } from '../sim/vehicle_seed';
+import { advanceVehicles, setMotion } from '../sim/vehicle_motion';
 
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 
@@ -122,6 +123,10 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   sim,
 }) => {
   workbenchOf(sim.ctx.data).runMs = 5000;
+  // The vehicles picked below keep their run status for the whole test: a moving fleet could
+  // switch an idle one's engine off between the pick and the batch.
+  advanceVehicles(sim.ctx.data);
+  setMotion(sim.ctx.data, false);
   const listPath = '/app-api/fleet/vehicle/inspection/page';
   await sim.control('/__sim/fail', { path: listPath, status: 502, times: 1 });
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///vehicle/inspection/list');
