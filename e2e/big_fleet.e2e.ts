@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Sim } from './support/fixtures';
 import { shot } from './support/screenshot';
+import { replyTiming } from './support/reply_timing';
 import { openSignedIn } from './support/session';
 import { wireVehicle } from '../sim/routes/vehicle';
 import { setMotion } from '../sim/vehicle_motion';
@@ -62,10 +63,7 @@ test('a grown fleet: 车辆 is answered while the map list is being built, then 
 }) => {
   const fleet = growFleet(sim, FLEET);
   await page.addInitScript(PROBE);
-  const mapList = page.waitForEvent('requestfinished', {
-    predicate: (r) => r.url().endsWith(MAP_LIST),
-    timeout: 90_000,
-  });
+  const mapList = replyTiming(page, MAP_LIST, 90_000);
   await openSignedIn(page, sim, 'demo_admin');
   // The first screen: the workbench, the other tabs out of sight.
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
@@ -107,10 +105,7 @@ test('a grown fleet whose list cannot be read: the map says so, keeps its vehicl
   sim,
 }) => {
   const fleet = growFleet(sim, FLEET);
-  const mapList = page.waitForEvent('requestfinished', {
-    predicate: (r) => r.url().endsWith(MAP_LIST),
-    timeout: 90_000,
-  });
+  const mapList = replyTiming(page, MAP_LIST, 90_000);
   await openSignedIn(page, sim, 'demo_admin');
   // The first screen: the workbench, the other tabs out of sight.
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');

@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { sentAgain } from './support/reply_timing';
 import { openSignedIn } from './support/session';
 
 const PAGE = '/app-api/fleet/vehicle/info/page';
@@ -221,7 +222,7 @@ interface MapVehicle {
 function nextMapList(page: Page): Promise<MapVehicle[]> {
   return page
     .waitForResponse((r) => r.url().endsWith(MAP_LIST))
-    .then(async (r) => ((await r.json()) as { data: MapVehicle[] }).data);
+    .then(async (r) => ((await sentAgain(page, r)) as { data: MapVehicle[] }).data);
 }
 
 const countsOf = (list: MapVehicle[]) => {

@@ -3,6 +3,7 @@ import { DEMO_PASSWORD } from '../sim/seed';
 import { test, expect, type Sim } from './support/fixtures';
 import { passCaptcha, puzzleReply } from './support/captcha';
 import { openSignedIn, readAllNotices } from './support/session';
+import { sentAgain } from './support/reply_timing';
 
 const MAP_LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
 
@@ -93,7 +94,7 @@ test('after a company switch on the list screen, and after a reload, 地图 show
   await page.getByTestId('vehicle-title-bar').getByRole('button', { name: '切换企业账号' }).tap();
   await page.getByTestId('drawer-account').filter({ hasText: '澜舟冷链运输有限公司' }).tap();
   await expect(page.getByTestId('home')).toContainText('澜舟冷链运输有限公司');
-  const other = ((await (await otherList).json()) as { data: { vehicleNetworkType: number }[] }).data;
+  const other = ((await sentAgain(page, await otherList)) as { data: { vehicleNetworkType: number }[] }).data;
   expect(other.some((v) => v.vehicleNetworkType === 1)).toBe(true);
   await page.getByRole('tab', { name: '地图' }).tap();
   await expectFleetOverChina(page, FLEET_PROVINCES);

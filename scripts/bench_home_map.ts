@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Page as TestPage } from '@playwright/test';
 import { openSignedIn } from '../e2e/support/session';
+import { replyTiming } from '../e2e/support/reply_timing';
 import { openTestPage, type TestBuild } from '../e2e/support/test_build';
 import { seedVehicles } from '../sim/vehicle_seed';
 import { setMotion } from '../sim/vehicle_motion';
@@ -21,6 +22,7 @@ const HOLD_MS = 12_000;
 
 interface Probe {
   __mapListAt?: number;
+  __mapListFirstByteAt?: number;
   __mapListRequest?: MapListRequest;
   __tasks: { start: number; duration: number }[];
   __gaps: { start: number; duration: number }[];
@@ -132,32 +134,32 @@ export async function benchHomeMap(browser: Browser, build: TestBuild, count: nu
 }
 
 /**
- * Marks in the page when the map's list has come in (the end of its reply, in the page's clock),
- * and what the request was. Read from the browser's network events: the list is not necessarily
- * asked for by the page's own thread.
+ * Marks in the page when the map's list has come in (the end of its reply, in the page's clock,
+ * and its first byte), and what the request was. The list is not necessarily asked for by the
+ * page's own thread: its timing is read from whichever context sent it.
  */
 function watchMapList(page: Page): void {
   let seen = false;
-  page.on('requestfinished', (request) => {
+  page.on('request', (request) => {
     if (seen || !request.url().includes(MAP_LIST)) return;
     seen = true;
-    void (async () => {
-      const timing = request.timing();
-      const headers = await request.allHeaders();
-      const wanted = ['authorization', 'tenant-id', 'content-type', 'os', 'os-ver', 'app-ver'];
-      const sent = Object.fromEntries(Object.entries(headers).filter(([k]) => wanted.includes(k)));
-      await page.evaluate(
-        ({ at, r }) => {
-          const w = window as unknown as Probe;
-          w.__mapListRequest = r;
-          w.__mapListAt = at - performance.timeOrigin;
-        },
-        {
-          at: timing.startTime + timing.responseEnd,
-          r: { url: request.url(), headers: sent, body: request.postData() ?? '' },
-        },
-      );
-    })();
+    const wanted = ['authorization', 'tenant-id', 'content-type', 'os', 'os-ver', 'app-ver'];
+    const sent = Object.fromEntries(Object.entries(request.headers()).filter(([k]) => wanted.includes(k)));
+    const r = { url: request.url(), headers: sent, body: request.postData() ?? '' };
+    void replyTiming(page, MAP_LIST_PATH)
+      .then((timing) =>
+        page.evaluate(
+          ({ timing, r }) => {
+            const w = window as unknown as Probe;
+            w.__mapListRequest = r;
+            w.__mapListFirstByteAt = timing.firstByte;
+            w.__mapListAt = timing.end;
+          },
+          { timing, r },
+        ),
+      )
+      // The page closed first: nothing to mark.
+      .catch(() => undefined);
   });
 }
 
@@ -247,6 +249,8 @@ async function arrivingHidden(browser: Browser, build: TestBuild, count: number)
 /** One run's figures: reply to first markers, the longest hold, the heap a vehicle adds. */
 interface ArrivalRun {
   markers?: number;
+  /** From the reply's first byte: a reader that slows the reply down shows here. */
+  fromFirstByte?: number;
   hold: number;
   longTask: number;
   gap: number;
@@ -266,7 +270,10 @@ async function measureArrival(page: Page, cdp: CDPSession, before: number, count
     .then(() =>
       page.evaluate(() => {
         const w = window as unknown as Probe;
-        return w.__markersAt! - w.__mapListAt!;
+        return {
+          fromEnd: w.__markersAt! - w.__mapListAt!,
+          fromStart: w.__markersAt! - w.__mapListFirstByteAt!,
+        };
       }),
     )
     .catch(() => undefined);
@@ -292,7 +299,8 @@ async function measureArrival(page: Page, cdp: CDPSession, before: number, count
     );
   const after = await heapAfterGc(cdp);
   return {
-    markers,
+    markers: markers?.fromEnd,
+    fromFirstByte: markers?.fromStart,
     hold: Math.max(arrival.longest, arrival.gap),
     longTask: arrival.longest,
     gap: arrival.gap,
@@ -384,6 +392,7 @@ function summary(runs: ArrivalRun[]) {
   const drawn = runs.filter((r) => r.markers !== undefined && !r.early);
   return {
     markers: median(drawn.map((r) => r.markers!)),
+    fromFirstByte: median(drawn.map((r) => r.fromFirstByte!)),
     missed: runs.length - drawn.length,
     hold: median(runs.map((r) => r.hold)),
     longTask: median(runs.map((r) => r.longTask)),
@@ -427,7 +436,8 @@ export async function benchArrivalBesidePeer(
       const b = summary(peer);
       const line =
         `  ${count} vehicles: reply to first markers ours ${ms(a.markers)}, peer ${ms(b.markers)}, ` +
-        `ours ÷ peer ${(a.markers / b.markers).toFixed(2)}; longest hold ours ${ms(a.hold)} ` +
+        `ours ÷ peer ${(a.markers / b.markers).toFixed(2)} (from its first byte ${ms(a.fromFirstByte)} and ` +
+        `${ms(b.fromFirstByte)}, ${(a.fromFirstByte / b.fromFirstByte).toFixed(2)}); longest hold ours ${ms(a.hold)} ` +
         `(long task ${ms(a.longTask)}, timer gap ${ms(a.gap)}), peer ${ms(b.hold)}; ` +
         `heap a vehicle ours ${Math.round(a.heap)} bytes, peer ${Math.round(b.heap)} bytes` +
         (a.missed + b.missed > 0

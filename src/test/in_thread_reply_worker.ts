@@ -1,30 +1,13 @@
 import type { ReplyListCodec, ToReplyWorker, FromReplyWorker } from '../zvk_http/request/reply_codec';
 import {
   serveReplyDecoding,
-  TransportFailure,
+  streamingTransport,
   type ReplyWorkerScope,
   type Transport,
 } from '../zvk_http/request/reply_worker_runtime';
 
-/** Sends a worker's request with Node's own client (the test's thread has no browser to send it). */
-export const nodeTransport: Transport = async (request, signal) => {
-  let reply: Response;
-  try {
-    reply = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: request.timeout ? AbortSignal.any([signal, AbortSignal.timeout(request.timeout)]) : signal,
-    });
-  } catch (e) {
-    const name = e instanceof Error ? e.name : '';
-    throw new TransportFailure(
-      name === 'TimeoutError' ? 'timeout' : name === 'AbortError' ? 'abort' : 'network',
-    );
-  }
-  const headers = [...reply.headers].map(([k, v]) => `${k}: ${v}`).join('\r\n');
-  return { status: reply.status, statusText: reply.statusText, headers, text: await reply.text() };
-};
+/** Sends a worker's request with the worker's own transport (Node has fetch and streams too). */
+const nodeTransport: Transport = streamingTransport;
 
 /**
  * A reply worker run on the test's own thread: messages cross as a worker's do (cloned, each in

@@ -1,7 +1,7 @@
 // The worker's side of reading a large reply. It can send the request itself, so that the
-// browser decodes the body's text on this thread as it arrives, and keeps the text; then it
-// parses it, checks the envelope as the page does, and decodes the payload's elements a slice
-// at a time, yielding between slices so that a cancel (an overtaken load) is heard.
+// body's text is decoded on this thread as it arrives, and its list parsed a piece at a time
+// meanwhile; then it checks the envelope as the page does, and decodes the payload's elements a
+// slice at a time, yielding between slices so that a cancel (an overtaken load) is heard.
 import { nextTurn } from '../../zvk_common/utils/next_turn';
 import { parseReplyBody, replyCode, replyMsg } from './envelope';
 import type {
@@ -13,6 +13,7 @@ import type {
   WireError,
   WireRequest,
 } from './reply_codec';
+import { StreamedList } from './streamed_list';
 
 /** What the runtime needs of a worker's global scope (a test passes its own). */
 export interface ReplyWorkerScope {
@@ -24,7 +25,8 @@ export interface WireReply {
   readonly status: number;
   readonly statusText: string;
   readonly headers: string;
-  readonly text: string;
+  /** The body's text, where the transport did not hand it over piece by piece as it came. */
+  readonly text?: string;
 }
 
 export class TransportFailure extends Error {
@@ -33,30 +35,81 @@ export class TransportFailure extends Error {
   }
 }
 
-/** Sends a request; resolves with its reply, rejects with a TransportFailure. */
-export type Transport = (request: WireRequest, signal: AbortSignal) => Promise<WireReply>;
+/**
+ * Sends a request; hands over the body's text as it comes (`onText`, in order) or whole with
+ * the reply; resolves once the body is in, rejects with a TransportFailure.
+ */
+export type Transport = (
+  request: WireRequest,
+  signal: AbortSignal,
+  onText: (text: string) => void,
+) => Promise<WireReply>;
 
-/** The browser's own request, as the page's client sends it. */
-export const xhrTransport: Transport = (request, signal) =>
-  new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method.toUpperCase(), request.url, true);
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.timeout = request.timeout;
-    xhr.withCredentials = request.withCredentials;
-    xhr.onload = () =>
-      resolve({
-        status: xhr.status,
-        statusText: xhr.statusText,
-        headers: xhr.getAllResponseHeaders(),
-        text: xhr.responseText,
+/** The charset a reply's type names, where the browser can decode it; UTF-8 otherwise. */
+function decoderFor(type: string | null): TextDecoder {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(type ?? '')?.[1];
+  try {
+    if (charset) return new TextDecoder(charset);
+  } catch {
+    // A charset the browser does not know: read as UTF-8, as its own request would.
+  }
+  return new TextDecoder();
+}
+
+/**
+ * The browser's fetch, its body decoded as it streams in: the text is never gathered into one
+ * string that has to be flattened at the end.
+ */
+export const streamingTransport: Transport = async (request, signal, onText) => {
+  const abort = new AbortController();
+  let timedOut = false;
+  const onAbort = () => abort.abort();
+  signal.addEventListener('abort', onAbort);
+  const timer =
+    request.timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, request.timeout)
+      : undefined;
+  const failure = () => new TransportFailure(timedOut ? 'timeout' : signal.aborted ? 'abort' : 'network');
+  try {
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        credentials: request.withCredentials ? 'include' : 'same-origin',
+        signal: abort.signal,
       });
-    xhr.onerror = () => reject(new TransportFailure('network'));
-    xhr.ontimeout = () => reject(new TransportFailure('timeout'));
-    xhr.onabort = () => reject(new TransportFailure('abort'));
-    signal.addEventListener('abort', () => xhr.abort());
-    xhr.send(request.body ?? null);
-  });
+    } catch {
+      throw failure();
+    }
+    const decoder = decoderFor(response.headers.get('content-type'));
+    try {
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          const text = decoder.decode(value, { stream: true });
+          if (text) onText(text);
+        }
+      }
+      const rest = decoder.decode();
+      if (rest) onText(rest);
+    } catch {
+      throw failure();
+    }
+    let headers = '';
+    for (const [name, value] of response.headers) headers += `${name}: ${value}\r\n`;
+    return { status: response.status, statusText: response.statusText, headers };
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', onAbort);
+  }
+};
 
 export function wireError(e: unknown): WireError {
   const error = e instanceof Error ? e : new Error(String(e));
@@ -77,12 +130,12 @@ const PREVIEW_HOLD_MAX_MS = 3000;
 export function serveReplyDecoding<E, W, D, P>(
   codec: ReplyListCodec<E, W, D, P>,
   scope: ReplyWorkerScope = self as unknown as ReplyWorkerScope,
-  transport: Transport = xhrTransport,
+  transport: Transport = streamingTransport,
 ): void {
   const cancelled = new Set<number>();
   const running = new Set<number>();
   /** Bodies of fetched replies, until they are decoded, taken or dropped. */
-  const kept = new Map<number, string>();
+  const kept = new Map<number, StreamedList>();
   /** Kept bodies whose decoding began as they came in, before the page asked for it. */
   const early = new Set<number>();
   const fetches = new Map<number, AbortController>();
@@ -145,8 +198,10 @@ export function serveReplyDecoding<E, W, D, P>(
     const abort = new AbortController();
     fetches.set(id, abort);
     try {
-      const reply = await transport(request, abort.signal);
-      kept.set(id, reply.text);
+      const body = new StreamedList();
+      const reply = await transport(request, abort.signal, (text) => body.write(text));
+      if (reply.text !== undefined) body.write(reply.text);
+      kept.set(id, body);
       post({
         type: 'fetched',
         id,
@@ -170,11 +225,14 @@ export function serveReplyDecoding<E, W, D, P>(
 
   async function decode(m: Extract<ToReplyWorker, { type: 'decode' }>): Promise<void> {
     const { id } = m;
-    // A kept text stays until the page asks for the decoding: it may take the text instead.
-    const text = m.text ?? kept.get(id) ?? '';
+    // A kept body stays until the page asks for the decoding: it may take the text instead.
+    let streamed = m.text === undefined ? kept.get(id) : undefined;
+    const chars = m.text?.length ?? streamed?.length ?? 0;
     let data: unknown;
     try {
-      const body = parseReplyBody(text);
+      const body = streamed?.body() ?? parseReplyBody(m.text ?? streamed?.text() ?? '');
+      // Its text goes once the page has asked (the kept body is then forgotten).
+      streamed = undefined;
       const code = replyCode(body);
       const msg = replyMsg(body);
       data = body.data;
@@ -203,7 +261,7 @@ export function serveReplyDecoding<E, W, D, P>(
     }
     const pack = codec.packer();
     const size = codec.sliceChars
-      ? Math.max(codec.sliceSize, Math.floor((list.length * codec.sliceChars) / Math.max(1, text.length)))
+      ? Math.max(codec.sliceSize, Math.floor((list.length * codec.sliceChars) / Math.max(1, chars)))
       : codec.sliceSize;
     // The page unpacks the first slices with code still being compiled, at up to twice the cost
     // of the later ones: the slices start at an eighth of the size and double.
@@ -262,7 +320,7 @@ export function serveReplyDecoding<E, W, D, P>(
       case 'abort':
         return fetches.get(m.id)?.abort();
       case 'take': {
-        const text = kept.get(m.id) ?? '';
+        const text = kept.get(m.id)?.text() ?? '';
         forget(m.id);
         return post({ type: 'taken', id: m.id, text });
       }
