@@ -365,6 +365,9 @@ async function peerArriving(
   await page.addInitScript(PROBE);
   watchMapList(page);
   const cdp = await context.newCDPSession(page);
+  // The simulator keeps an answer it has made until the fleet or anything else changes: the
+  // peer's request would get the app's at once. Its list is made as it goes out, as the app's is.
+  build.ctx.data.vehicles = [...build.ctx.data.vehicles];
   try {
     await openTestPage(page, build.baseUrl, '/__e2e/peer_map');
     await page.waitForFunction(() => (window as unknown as Probe).__peerMap?.ready === true);
