@@ -1,6 +1,6 @@
-// A client adapter that sends a request from a reply worker: the browser then decodes the
-// body's text on the worker's thread as it arrives, and the worker keeps it for the decoding
-// (the page's thread never holds it). The request is the client's own, built by its
+// A client adapter that sends a request from a reply worker: the body's text is then decoded on
+// the worker's thread as it arrives, its list parsed meanwhile, and the worker keeps it for the
+// decoding (the page's thread never holds it). The request is the client's own, built by its
 // interceptors; the reply goes through its response interceptors with a KeptBody as its data.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import * as logger from '../../zvk_logger/zvk_logger';
