@@ -29,11 +29,11 @@ type Found = { firstByte: number; end: number } | null;
 export async function replyTiming(page: Page, path: string, timeoutMs = 120_000): Promise<ReplyTiming> {
   const until = Date.now() + timeoutMs;
   const expression = `${FIND}(${JSON.stringify(path)})`;
+  const asked = (context: Page | Worker) =>
+    (context === page ? page.evaluate<Found>(expression) : (context as Worker).evaluate<Found>(expression))
+      // A worker that has ended meanwhile has nothing to say.
+      .catch((): Found => null);
   for (;;) {
-    const asked = (context: Page | Worker) =>
-      (context === page ? page.evaluate<Found>(expression) : (context as Worker).evaluate<Found>(expression))
-        // A worker that has ended meanwhile has nothing to say.
-        .catch((): Found => null);
     for (const context of [page, ...page.workers()]) {
       const at = await asked(context);
       if (at) {

@@ -6,9 +6,6 @@ import {
   type Transport,
 } from '../zvk_http/request/reply_worker_runtime';
 
-/** Sends a worker's request with the worker's own transport (Node has fetch and streams too). */
-const nodeTransport: Transport = streamingTransport;
-
 /**
  * A reply worker run on the test's own thread: messages cross as a worker's do (cloned, each in
  * a task of its own), so the page's side and the worker's side are the real ones.
@@ -24,7 +21,7 @@ export class InThreadReplyWorker {
   readonly sent: FromReplyWorker[] = [];
   private readonly scope: ReplyWorkerScope;
 
-  constructor(codec: ReplyListCodec<unknown, unknown>, transport: Transport = nodeTransport) {
+  constructor(codec: ReplyListCodec<unknown, unknown>, transport: Transport = streamingTransport) {
     this.scope = {
       onmessage: null,
       postMessage: (m) => {

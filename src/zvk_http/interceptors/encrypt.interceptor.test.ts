@@ -137,12 +137,14 @@ describe('request encryption', () => {
   it('decrypts a marked reply kept by the worker that sent it into its text', async () => {
     const sealed = serverSeal('ab'.repeat(16), '{"名":"值"}');
     setReplyWorkerStarterForTests(() =>
-      new InThreadReplyWorker(rawJsonCodec as ReplyListCodec<unknown, unknown>, async () => ({
-        status: 200,
-        statusText: 'OK',
-        headers: 'x-zvk-encrypted: 1\r\ncontent-type: application/json',
-        text: sealed,
-      })).asWorker(),
+      new InThreadReplyWorker(rawJsonCodec as ReplyListCodec<unknown, unknown>, async (_r, _s, onText) => {
+        onText(sealed);
+        return {
+          status: 200,
+          statusText: 'OK',
+          headers: 'x-zvk-encrypted: 1\r\ncontent-type: application/json',
+        };
+      }).asWorker(),
     );
     try {
       const { dio, service } = client();

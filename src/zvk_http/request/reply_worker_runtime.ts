@@ -25,8 +25,6 @@ export interface WireReply {
   readonly status: number;
   readonly statusText: string;
   readonly headers: string;
-  /** The body's text, where the transport did not hand it over piece by piece as it came. */
-  readonly text?: string;
 }
 
 export class TransportFailure extends Error {
@@ -36,8 +34,8 @@ export class TransportFailure extends Error {
 }
 
 /**
- * Sends a request; hands over the body's text as it comes (`onText`, in order) or whole with
- * the reply; resolves once the body is in, rejects with a TransportFailure.
+ * Sends a request; hands over the body's text as it comes (`onText`, in order); resolves once
+ * the body is in, rejects with a TransportFailure.
  */
 export type Transport = (
   request: WireRequest,
@@ -200,7 +198,6 @@ export function serveReplyDecoding<E, W, D, P>(
     try {
       const body = new StreamedList();
       const reply = await transport(request, abort.signal, (text) => body.write(text));
-      if (reply.text !== undefined) body.write(reply.text);
       kept.set(id, body);
       post({
         type: 'fetched',

@@ -192,7 +192,12 @@ describe("the list worker's idle minute", () => {
     vi.useFakeTimers();
     try {
       let answer: ((reply: WireReply) => void) | undefined;
-      const transport: Transport = () => new Promise((resolve) => (answer = resolve));
+      let body: ((text: string) => void) | undefined;
+      const transport: Transport = (_request, _signal, onText) =>
+        new Promise((resolve) => {
+          answer = resolve;
+          body = onText;
+        });
       const worker = new InThreadReplyWorker(vehicleListCodec as ReplyListCodec<unknown, unknown>, transport);
       setReplyWorkerStarterForTests(() => worker.asWorker());
       warmReplyWorker(VEHICLE_LIST_REPLY);
@@ -207,7 +212,8 @@ describe("the list worker's idle minute", () => {
       const fetched = replyWorkerFor(VEHICLE_LIST_REPLY).fetch(request);
       await vi.advanceTimersByTimeAsync(5_000);
       expect(worker.terminated).toBe(false);
-      answer?.({ status: 200, statusText: 'OK', headers: '', text: '{"code":0,"msg":"","data":[]}' });
+      body?.('{"code":0,"msg":"","data":[]}');
+      answer?.({ status: 200, statusText: 'OK', headers: '' });
       await vi.advanceTimersByTimeAsync(10);
       const reply = await fetched;
       expect(reply.status).toBe(200);
