@@ -54,7 +54,10 @@ export interface SimNotifyItem {
 }
 
 export interface MessageData {
-  /** Each company's messages of each category, oldest first, at most MESSAGES_KEPT of each. */
+  /**
+   * Each company's messages of each category, oldest first, at most MESSAGES_KEPT of each; to-dos
+   * stay as long as what they wait on.
+   */
   companies: Map<number, Map<string, SimMessage[]>>;
   /** What the messages of each company tell of, so that nothing is told twice. */
   refs: Map<number, Set<string>>;
@@ -69,8 +72,13 @@ export interface MessageData {
   nextId: number;
 }
 
-/** A company keeps this many messages of each category; the oldest go first. */
+/**
+ * A company keeps this many messages of each category; the oldest go first. To-dos are not
+ * dropped for room: each waits on something the company holds (a record to approve; records are
+ * capped) and goes when that is done.
+ */
 export const MESSAGES_KEPT = 500;
+const TODO_CATEGORY = '2';
 /** At start, the alarms and driving events of this long before are told. */
 const TOLD_BEFORE_MS = 24 * 3_600_000;
 /** A temperature unit may send its readings this late: what it tells comes in afterwards. */
@@ -137,7 +145,7 @@ export function addMessage(data: MessageData, message: Omit<SimMessage, 'id'>): 
   while (at > 0 && list[at - 1].createdAt > stored.createdAt) at--;
   list.splice(at, 0, stored);
   if (stored.ref !== undefined) refs.add(stored.ref);
-  if (list.length > MESSAGES_KEPT) {
+  if (list.length > MESSAGES_KEPT && stored.notifyCategory !== TODO_CATEGORY) {
     const dropped = list.splice(0, list.length - MESSAGES_KEPT);
     const gone = new Set(dropped.map((m) => m.id));
     for (const m of dropped) if (m.ref !== undefined) refs.delete(m.ref);

@@ -28,6 +28,32 @@ async function call(path: string, body?: unknown, as: string | null = token) {
 
 const BASE = '/app-api/fleet/notify-message';
 
+type Row = { id: number; name: string; content: string; createTime: string | number; vehicleNo: string };
+/** Every row of a category's list, page by page. */
+async function rowsOf(category: string, as = token, filter = ''): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let no = 1; ; no++) {
+    const page = (
+      await call(
+        `${BASE}/my-page?pageNo=${no}&pageSize=100&notifyCategory=${category}${filter}`,
+        undefined,
+        as,
+      )
+    ).data as { list: Row[]; total: number };
+    rows.push(...page.list);
+    if (page.list.length === 0 || rows.length >= page.total) return rows;
+  }
+}
+/** The unread count of a category on the message home; none when the category has no row. */
+async function unreadOf(category: string, as = token): Promise<number | undefined> {
+  const counts = (await call(`${BASE}/get-notify-message-count`, undefined, as)).data as {
+    notifyCategory: string;
+    unreadCount: number | string;
+  }[];
+  const found = counts.find((c) => c.notifyCategory === category);
+  return found && Number(found.unreadCount);
+}
+
 describe('notify messages', () => {
   it('read state is per user: one account reading leaves the other unread', async () => {
     const page = await call(`${BASE}/my-page?pageNo=1&pageSize=10&notifyCategory=6`);
@@ -55,17 +81,7 @@ describe('notify messages', () => {
 });
 
 describe('vehicle alarm and event messages', () => {
-  type Row = { id: number; name: string; content: string; createTime: string | number; vehicleNo: string };
-  const all = async (category: string, as = token) => {
-    const rows: Row[] = [];
-    for (let no = 1; ; no++) {
-      const page = (
-        await call(`${BASE}/my-page?pageNo=${no}&pageSize=100&notifyCategory=${category}`, undefined, as)
-      ).data as { list: Row[]; total: number };
-      rows.push(...page.list);
-      if (page.list.length === 0 || rows.length >= page.total) return rows;
-    }
-  };
+  const all = rowsOf;
   const time = (t: string | number) => (typeof t === 'number' ? chinaDateTime(t) : t);
 
   it('tells each alarm once, as it began, under the account’s settings', async () => {
@@ -161,6 +177,29 @@ describe('to-do reminders', () => {
     expect(driver.some((m) => m.name.startsWith('锁车指令待确认'))).toBe(false);
     expect(driver.some((m) => m.name.includes('待审批'))).toBe(false);
     expect((await todos(token)).some((m) => m.name.startsWith('锁车指令待确认'))).toBe(true);
+  });
+
+  it('stay while their records wait, however many records a driver submits', async () => {
+    const driver = tokenOf(sim.ctx, 'demo_driver');
+    const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_driver')!;
+    const own = sim.ctx.data.people.drivers.find((d) => d.accountId === account.id)!;
+    const vehicle = sim.ctx.data.vehicles.find((v) => v.mainDriverId === own.id)!;
+    const earlier = (await rowsOf('2')).map((m) => m.id);
+    expect(earlier.length).toBeGreaterThan(0);
+    const submitted = MESSAGES_KEPT + 20;
+    for (let i = 0; i < submitted; i++) {
+      const made = await call(
+        '/app-api/fleet/appVehicleBusiness/maintain/create',
+        { vehicleId: String(vehicle.id), cost: '320', progressTime: '2026-12-01 09:30:00' },
+        driver,
+      );
+      expect(made.code).toBe(0);
+    }
+    const now = await rowsOf('2');
+    expect(now).toHaveLength(earlier.length + submitted);
+    const ids = new Set(now.map((m) => m.id));
+    expect(earlier.every((id) => ids.has(id))).toBe(true);
+    expect(await unreadOf('2')).toBe(now.length);
   });
 
   it.each([
