@@ -53,6 +53,12 @@ export interface SimNotifyItem {
   [key: string]: unknown;
 }
 
+/** From a moment on, which of an account's notification switches are off (one bit each). */
+export interface SwitchSpan {
+  from: number;
+  off: number;
+}
+
 export interface MessageData {
   /**
    * Each company's messages of each category, oldest first, at most MESSAGES_KEPT of each; to-dos
@@ -65,6 +71,11 @@ export interface MessageData {
   reads: Map<number, Set<number>>;
   /** Saved notification configuration per account. */
   configs: Map<number, SimNotifyItem[]>;
+  /**
+   * Per account that has saved its configuration, its switches as they stood since when, oldest
+   * first (the first since ever), at most SWITCHES_KEPT.
+   */
+  switches: Map<number, SwitchSpan[]>;
   /** When the seed was made. */
   seededAt: number;
   /** Up to when each company's alarms and driving events have been told. */
@@ -79,6 +90,8 @@ export interface MessageData {
  */
 export const MESSAGES_KEPT = 500;
 const TODO_CATEGORY = '2';
+/** Changes of an account's switches kept; past them the oldest is forgotten. */
+export const SWITCHES_KEPT = 32;
 /** At start, the alarms and driving events of this long before are told. */
 const TOLD_BEFORE_MS = 24 * 3_600_000;
 /** A temperature unit may send its readings this late: what it tells comes in afterwards. */
@@ -210,18 +223,90 @@ export function configFor(data: MessageData, accountId: number): SimNotifyItem[]
   return data.configs.get(accountId) ?? defaultConfig();
 }
 
+/** The item of the settings whose switch lets a category's messages through. */
+const CATEGORY_SWITCHES: Record<string, string> = {
+  '2': 'TODO',
+  '3': 'EVENT',
+  '4': 'ALARM',
+  '7': 'INSURANCE',
+};
+/** One bit per switch: an item's ("ALARM") and each of its sub-items' ("ALARM/OVER_SPEED"). */
+const SWITCH_BITS = new Map(
+  defaultConfig()
+    .flatMap((i) => [String(i.code), ...i.children.map((c) => `${String(i.code)}/${String(c.code)}`)])
+    .map((key, n) => [key, 1 << n]),
+);
+
+/** The switches a configuration has off; an item or sub-item it leaves out lets all through. */
+function offSwitches(config: SimNotifyItem[]): number {
+  let off = 0;
+  for (const [key, bit] of SWITCH_BITS) {
+    const [code, sub] = key.split('/');
+    const item = config.find((i) => i.code === code);
+    const found = sub === undefined ? item : item?.children?.find((c) => c.code === sub);
+    if (found && String(found.isOpen) !== 'true') off |= bit;
+  }
+  return off;
+}
+const DEFAULT_OFF = offSwitches(defaultConfig());
+
+/** The switches that must be on for a message to reach an account: its category's and its own. */
+function switchesOf(m: SimMessage): number {
+  const item = CATEGORY_SWITCHES[m.notifyCategory];
+  if (item === undefined) return 0;
+  const own = m.setting === undefined ? 0 : (SWITCH_BITS.get(`${item}/${m.setting}`) ?? 0);
+  return (SWITCH_BITS.get(item) ?? 0) | own;
+}
+
+/** Saves an account's configuration; its switches govern what is created from `now` on. */
+export function saveConfig(
+  data: MessageData,
+  accountId: number,
+  config: SimNotifyItem[],
+  now = Date.now(),
+): void {
+  data.configs.set(accountId, config);
+  const spans = data.switches.get(accountId) ?? [{ from: -Infinity, off: DEFAULT_OFF }];
+  data.switches.set(accountId, spans);
+  const off = offSwitches(config);
+  const last = spans[spans.length - 1];
+  if (off === last.off) return;
+  // Saves within one millisecond: the later one stands.
+  if (last.from >= now) last.off = off;
+  else spans.push({ from: now, off });
+  if (spans.length > 1 && spans[spans.length - 2].off === off) spans.pop();
+  if (spans.length > SWITCHES_KEPT) {
+    spans.splice(0, spans.length - SWITCHES_KEPT);
+    spans[0].from = -Infinity;
+  }
+}
+
 /**
- * Whether the account's notification settings let a message reach it: alarms and driving events
- * only while their category and their own switch are on.
+ * Which messages the account's notification settings let reach it: those whose switches (their
+ * category's and, for alarms and driving events, their own) were on when they were created.
  */
+export function settingFilter(data: MessageData, accountId: number): (m: SimMessage) => boolean {
+  const spans = data.switches.get(accountId);
+  const offAt = (t: number) => {
+    if (!spans) return DEFAULT_OFF;
+    let lo = 0;
+    let hi = spans.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (spans[mid].from <= t) lo = mid;
+      else hi = mid - 1;
+    }
+    return spans[lo].off;
+  };
+  return (m) => {
+    const needed = switchesOf(m);
+    return needed === 0 || (offAt(m.createdAt) & needed) === 0;
+  };
+}
+
+/** Whether the account's notification settings let a message reach it. */
 export function settingAllows(data: MessageData, accountId: number, m: SimMessage): boolean {
-  if (m.setting === undefined) return true;
-  const group = m.notifyCategory === '4' ? 'ALARM' : 'EVENT';
-  const item = configFor(data, accountId).find((i) => i.code === group);
-  if (!item) return true;
-  if (String(item.isOpen) !== 'true') return false;
-  const child = item.children?.find((c) => c.code === m.setting);
-  return child === undefined || String(child.isOpen) === 'true';
+  return settingFilter(data, accountId)(m);
 }
 
 /** The vehicles whose telematics units send daily reports and reminders to the message centre. */
@@ -236,6 +321,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
     refs: new Map(),
     reads: new Map(),
     configs: new Map(),
+    switches: new Map(),
     seededAt: now,
     told: new Map(),
     nextId: 5001,

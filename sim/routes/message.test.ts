@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
 import { chinaDateTime, parseChina } from '../clock';
 import { fencesOf } from '../fence_seed';
-import { addMessage, companyMessages, MESSAGES_KEPT } from '../message_seed';
+import { addMessage, companyMessages, MESSAGES_KEPT, SWITCHES_KEPT } from '../message_seed';
 import { storyBetween } from '../track_seed';
-import { heavyVinOf, vehicleControls } from '../vehicle_motion';
+import { heavyVinOf, setMotion, vehicleControls } from '../vehicle_motion';
 import { ALARM_TYPE_NAMES } from '../warning_seed';
 import { messagesOf } from './message';
 import { alarmRecordsFor } from './warning_setting';
@@ -104,15 +104,20 @@ describe('vehicle alarm and event messages', () => {
     // The same alarms again on a second look: nothing is told twice.
     expect((await all('4')).length).toBe(messages.length);
 
+    // Over-speed off, doors on: what came before stays as it came, what follows obeys the switches.
+    expect(messages.some((m) => m.name === '超速报警')).toBe(true);
     const config = (await call(`${BASE}/get-my-notify-config`)).data;
     const alarm = config.find((i: { code: string }) => i.code === 'ALARM');
     for (const c of alarm.children) c.isOpen = c.code === 'OVER_SPEED' ? 'false' : 'true';
+    const switched = Date.now();
     expect((await call(`${BASE}/save-config`, config)).code).toBe(0);
     const after = await all('4');
     const ids = new Set(after.map((m) => m.id));
-    expect(after.some((m) => m.name === '超速报警')).toBe(false);
-    expect(messages.filter((m) => m.name !== '超速报警').every((m) => ids.has(m.id))).toBe(true);
-    expect(after.some((m) => m.name === '熄火未锁门报警')).toBe(true);
+    expect(messages.every((m) => ids.has(m.id))).toBe(true);
+    const at = (m: Row) => parseChina(time(m.createTime))!;
+    expect(after.filter((m) => m.name === '超速报警').every((m) => at(m) < switched)).toBe(true);
+    const second = switched - (switched % 1000);
+    expect(after.filter((m) => m.name === '熄火未锁门报警').every((m) => at(m) >= second)).toBe(true);
     // Another account keeps its own settings.
     expect((await all('4', tokenOf(sim.ctx, 'demo_ops'))).some((m) => m.name === '超速报警')).toBe(true);
   });
@@ -228,5 +233,114 @@ describe('to-do reminders', () => {
     expect(done.code).toBe(0);
     const after = await todos(token);
     expect(after.map((m) => m.id)).toEqual(before.map((m) => m.id).filter((id) => id !== todo[0].id));
+  });
+});
+
+describe('notification settings', () => {
+  const MINUTE = 60_000;
+  const later = () => vi.setSystemTime(Date.now() + MINUTE);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    // A still fleet tells nothing new: the messages here are the test's own.
+    setMotion(sim.ctx.data, false);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const adminId = () => sim.ctx.data.accounts.find((a) => a.username === 'demo_admin')!.id;
+  /** A company vehicle with no seeded messages of its own. */
+  const quiet = () =>
+    sim.ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 0)[0];
+  /** A message of the category that arrives now, of the quiet vehicle where the category has one. */
+  const arrive = (category: string, setting: string | undefined, name: string) => {
+    const v = quiet();
+    const onVehicle = category !== '2';
+    return addMessage(messagesOf(sim.ctx), {
+      companyId: 1001,
+      notifyCategory: category,
+      name,
+      content: name,
+      createdAt: Date.now(),
+      setting,
+      ...(onVehicle ? { vin: String(v.vin), vehicleNo: String(v.vehicleNo) } : {}),
+    }).id;
+  };
+  /** Switches an item (or one of its sub-items) as the settings page does, saving the whole list. */
+  const flip = async (item: string, child: string | undefined, on: boolean) => {
+    const config = (await call(`${BASE}/get-my-notify-config`)).data as {
+      code: string;
+      isOpen: string;
+      children: { code: string; isOpen: string }[];
+    }[];
+    const found = config.find((i) => i.code === item)!;
+    const target = child === undefined ? found : found.children.find((c) => c.code === child)!;
+    target.isOpen = on ? 'true' : 'false';
+    expect((await call(`${BASE}/save-config`, config)).code).toBe(0);
+  };
+
+  it.each([
+    ['超速报警', '4', 'OVER_SPEED', 'ALARM', 'OVER_SPEED', true],
+    ['车辆报警 as a whole', '4', 'OVER_TEMPERATURE', 'ALARM', undefined, true],
+    ['出入围栏', '3', 'FENCE', 'EVENT', 'FENCE', true],
+    ['待办提醒', '2', undefined, 'TODO', undefined, true],
+    ['保险提醒', '7', undefined, 'INSURANCE', undefined, false],
+  ] as const)(
+    '%s governs what arrives from the moment it is switched; what arrived stays',
+    async (_name, category, setting, item, child, initially) => {
+      const before = arrive(category, setting, 'before');
+      later();
+      await flip(item, child, !initially);
+      later();
+      const meanwhile = arrive(category, setting, 'meanwhile');
+      later();
+      await flip(item, child, initially);
+      later();
+      const after = arrive(category, setting, 'after');
+      const expected = initially ? [after, before] : [meanwhile];
+      const hidden = initially ? [meanwhile] : [before, after];
+
+      // The category list, its count, the vehicle's own list and its row in the vehicle groups agree.
+      const rows = await rowsOf(category);
+      const ids = rows.map((r) => r.id);
+      expect(ids.filter((id) => [before, meanwhile, after].includes(id))).toEqual(expected);
+      expect(await unreadOf(category)).toBe(rows.length);
+      if (category !== '2') {
+        const vin = String(quiet().vin);
+        const own = await rowsOf(category, token, `&vin=${vin}`);
+        expect(own.map((r) => r.id)).toEqual(expected);
+        const groups = (await call(`${BASE}/my-page-by-vehicle?pageSize=100&notifyCategory=${category}`)).data
+          .list as { id: number; vin: string }[];
+        expect(groups.find((g) => g.vin === vin)?.id).toBe(expected[0]);
+      }
+      // Reading all reads what the account received, nothing it never did.
+      expect((await call(`${BASE}/update-all-read`, {})).code).toBe(0);
+      expect(await unreadOf(category)).toBe(0);
+      const read = messagesOf(sim.ctx).reads.get(adminId())!;
+      expect(hidden.some((id) => read.has(id))).toBe(false);
+      expect(expected.every((id) => read.has(id))).toBe(true);
+    },
+  );
+
+  it('a category off from the start lets none of its messages through, seeded or not', async () => {
+    const seeded = companyMessages(messagesOf(sim.ctx), 1001).filter((m) => m.notifyCategory === '7');
+    expect(seeded.length).toBeGreaterThan(0);
+    expect(await rowsOf('7')).toEqual([]);
+    expect(await unreadOf('7')).toBeUndefined();
+  });
+
+  it('keeps a bounded history of an account’s switches, the newest governing', async () => {
+    for (let i = 0; i <= 300; i++) {
+      later();
+      await flip('ALARM', 'OVER_SPEED', i % 2 === 1);
+    }
+    expect(messagesOf(sim.ctx).switches.get(adminId())!.length).toBeLessThanOrEqual(SWITCHES_KEPT);
+    later();
+    const off = arrive('4', 'OVER_SPEED', 'off');
+    later();
+    await flip('ALARM', 'OVER_SPEED', true);
+    later();
+    const on = arrive('4', 'OVER_SPEED', 'on');
+    const ids = (await rowsOf('4')).map((r) => r.id);
+    expect(ids).toContain(on);
+    expect(ids).not.toContain(off);
   });
 });

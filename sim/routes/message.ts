@@ -6,8 +6,9 @@ import { CODES, fail, ok } from '../envelope';
 import {
   companyMessages,
   configFor,
+  saveConfig,
   seedMessages,
-  settingAllows,
+  settingFilter,
   tellCompany,
   type MessageData,
   type SimMessage,
@@ -84,13 +85,14 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     const vins = caller.scope.fleets
       ? new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vin))
       : undefined;
+    const received = settingFilter(data, caller.account.id);
     return companyMessages(data, caller.companyId)
       .filter(
         (m) =>
           m.createdAt >= since &&
           (!vins || m.vin === undefined || vins.has(m.vin)) &&
           (m.right === undefined || hasRight(ctx, caller.account, m.right)) &&
-          settingAllows(data, caller.account.id, m),
+          received(m),
       )
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
   };
@@ -260,7 +262,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       // Saved whole: the list the app sends replaces the stored one, only names the user has.
       const known = new Set(configFor(data, caller.account.id).map((i) => i.name));
       if (request.body.some((i) => !known.has(i.name))) return fail(CODES.badRequest, '配置项不存在');
-      data.configs.set(caller.account.id, structuredClone(request.body));
+      saveConfig(data, caller.account.id, structuredClone(request.body));
       return ok(true);
     },
   );
