@@ -1,8 +1,8 @@
 // Simulator load benchmark: starts the simulator in a child process (scripts/bench_sim_server.ts)
 // and prints figures for the heaviest replies, for signed-in answers while anonymous callers
-// flood it, for a normal user's list while signed-in callers flood it with heavy requests, and for
-// a 50 000-vehicle fleet's whole list. It never fails on them.
-//   BENCH_CLIENTS (200), BENCH_SECONDS (10), BENCH_FLEET (50000)
+// flood it, for another company's user's list while one company's sub-accounts (a few, and many)
+// flood it with heavy requests, and for a 50 000-vehicle fleet's whole list. It never fails on them.
+//   BENCH_CLIENTS (200), BENCH_SECONDS (10), BENCH_FLEET (50000), BENCH_SUB_ACCOUNTS (50)
 //   BENCH_BEFORE=<another checkout>: the same runs against that tree's simulator first, then the
 //   figures side by side (that checkout needs its node_modules, a link to these will do).
 import { spawn } from 'node:child_process';
@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import forge from 'node-forge';
 import { seed } from '../sim/seed';
 import { benchHeaders, sendRaw } from './bench_http';
 import { chinaDateTime, chinaDayStart } from '../sim/clock';
@@ -225,6 +226,73 @@ function floodHeavy(base: string, tokens: string[], track: unknown) {
   };
 }
 
+/** Sub-accounts the many-accounts flood is spread over (an administrator may make 500). */
+const SUB_ACCOUNTS = Number(process.env.BENCH_SUB_ACCOUNTS ?? 50);
+/** How long after a flood the server's memory is read again. */
+const SETTLE_MS = 5000;
+
+/** The client's password encryption: RSA PKCS#1 v1.5 under the bare base64 public key. */
+function encrypted(publicKey: string, plain: string): string {
+  const pem = `-----BEGIN PUBLIC KEY-----\n${publicKey.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----`;
+  return forge.util.encode64(
+    forge.pki.publicKeyFromPem(pem).encrypt(forge.util.encodeUtf8(plain), 'RSAES-PKCS1-V1_5'),
+  );
+}
+
+/**
+ * `n` sub-accounts of the demo company that see its whole fleet and may replay tracks, made
+ * through the administrator's own route as the app makes them; their user names.
+ */
+async function subAccounts(base: string, admin: string, n: number): Promise<string[]> {
+  const get = <T>(path: string) =>
+    fetch(base + path, { headers: headers(admin) }).then((r) => r.json() as Promise<{ data: T }>);
+  const tree = (await get<{ children: { id: string }[] }>('/app-api/fleet/team/tree-with-company')).data;
+  const names: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const key = (await get<{ uniqueId: string; publicKey: string }>('/app-api/fleet/app/auth/get-public-key'))
+      .data;
+    const username = `bench_sub_${i}`;
+    const reply = await fetch(`${base}/app-api/fleet/app/sub-account/create`, {
+      method: 'POST',
+      headers: headers(admin),
+      body: JSON.stringify({
+        username,
+        nickname: `压测${i}`,
+        password: encrypted(key.publicKey, 'Bench#2025a'),
+        uniqueId: key.uniqueId,
+        // The dispatcher's role replays tracks.
+        roleIds: [2],
+        teamIds: tree.children.map((c) => c.id),
+        status: 0,
+      }),
+    }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
+    if (reply.code !== 0) throw new Error(`sub-account not made: ${reply.msg}`);
+    names.push(username);
+  }
+  return names;
+}
+
+/**
+ * The normal user's list quiet and under a heavy flood from the sessions `tokens`; the flood's
+ * counts, the server's most memory during it, and its memory a while after.
+ */
+async function heavyFlood(base: string, pid: number, normal: string, tokens: string[], track: unknown) {
+  const page = () =>
+    send(base, '/app-api/fleet/vehicle/info/page', { token: normal, body: { pageNo: 1, pageSize: 10 } });
+  while (((await timed(page)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
+  const calm = await load(4, 3, page);
+  const sampler = peakRss(pid);
+  const flood = floodHeavy(base, tokens, track);
+  await flood.started;
+  // Within the flood's time, after its first second.
+  await new Promise((r) => setTimeout(r, 1000));
+  const under = await load(4, Math.max(1, SECONDS - 2), page);
+  const flooders = await flood.done;
+  const peak = sampler.stop();
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  return { calm: calm.times, under: under.times, failed: under.failed, flooders, peak, after: rssMb(pid) };
+}
+
 interface Figures {
   [name: string]: number;
 }
@@ -244,9 +312,9 @@ async function run(root: string): Promise<Figures> {
     await timed(track);
 
     const before = rssMb(pid);
-    let sampler = peakRss(pid);
+    const sampler = peakRss(pid);
     const t = await load(CLIENTS, SECONDS, track);
-    let peak = sampler.stop();
+    const peak = sampler.stop();
     console.log(`  Track of a day with 86 400 fixes, ${CLIENTS} clients of one session for ${SECONDS} s:`);
     console.log(
       `    ${(t.times.length / SECONDS).toFixed(1)} replies/s, median ${ms(quantile(t.times, 0.5))}, ` +
@@ -281,41 +349,40 @@ async function run(root: string): Promise<Figures> {
         `${flooded.failed} of ${flooded.failed + flooded.times.length} failed or over ${TIMEOUT_MS / 1000} s under the flood`,
     );
 
-    // A normal user's vehicle list while signed-in callers (every session two accounts may hold)
-    // ask for day tracks and whole-fleet lists in a loop.
-    const heavyTokens: string[] = [];
-    for (const name of ['demo_admin', 'demo_ops'])
-      for (let i = 0; i < 10; i++) heavyTokens.push(await sessionOf(base, name));
+    // A normal user of another company, its vehicle list while the demo company's sub-accounts
+    // ask for day tracks and whole-fleet lists in a loop: a few accounts, each signed in often,
+    // and many, each signed in twice (as one administrator may make them).
     const normal = await sessionOf(base, 'demo_admin_cc');
-    const page = () =>
-      send(base, '/app-api/fleet/vehicle/info/page', { token: normal, body: { pageNo: 1, pageSize: 10 } });
-    while (((await timed(page)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
-    const calm = await load(4, 3, page);
-    sampler = peakRss(pid);
-    const heavyFlood = floodHeavy(base, heavyTokens, { vin, trackTime });
-    await heavyFlood.started;
-    // Within the flood's time, after its first second.
-    await new Promise((r) => setTimeout(r, 1000));
-    const underHeavy = await load(4, Math.max(1, SECONDS - 2), page);
-    const flooders = await heavyFlood.done;
-    peak = sampler.stop();
-    console.log(
-      `  A normal user's vehicle list, quiet and while ${CLIENTS} signed-in clients ` +
-        `(${heavyTokens.length} sessions of 2 accounts, from ${FLOOD_PROCESSES} processes) ask for day tracks and whole-fleet lists:`,
-    );
-    console.log(
-      `    median ${ms(quantile(calm.times, 0.5))} / ${ms(quantile(underHeavy.times, 0.5))}, ` +
-        `95th ${ms(quantile(calm.times, 0.95))} / ${ms(quantile(underHeavy.times, 0.95))}, ` +
-        `${underHeavy.failed} of ${underHeavy.failed + underHeavy.times.length} failed or over ${TIMEOUT_MS / 1000} s`,
-    );
-    console.log(
-      `    the flood: ${flooders.answered} answered (median ${ms(flooders.median)}), ` +
-        `${flooders.refused} refused as too many at once, ${flooders.failed} failed; ` +
-        `server memory ${peak.toFixed(0)} MB at most`,
-    );
-    figures['heavy flood: normal list median, ms'] = quantile(underHeavy.times, 0.5);
-    figures['heavy flood: normal list 95th, ms'] = quantile(underHeavy.times, 0.95);
-    figures['heavy flood: peak RSS, MB'] = peak;
+    const subs = await subAccounts(base, token, SUB_ACCOUNTS);
+    for (const [accounts, each] of [
+      [4, 5],
+      [SUB_ACCOUNTS, 2],
+    ]) {
+      const heavyTokens: string[] = [];
+      for (const name of subs.slice(0, accounts))
+        for (let i = 0; i < each; i++) heavyTokens.push(await sessionOf(base, name));
+      const flood = await heavyFlood(base, pid, normal, heavyTokens, { vin, trackTime });
+      console.log(
+        `  A normal user's vehicle list in another company, quiet and while ${CLIENTS} signed-in clients ` +
+          `(${heavyTokens.length} sessions of ${accounts} accounts, from ${FLOOD_PROCESSES} processes) ask for day tracks and whole-fleet lists:`,
+      );
+      console.log(
+        `    median ${ms(quantile(flood.calm, 0.5))} / ${ms(quantile(flood.under, 0.5))}, ` +
+          `95th ${ms(quantile(flood.calm, 0.95))} / ${ms(quantile(flood.under, 0.95))}, ` +
+          `${flood.failed} of ${flood.failed + flood.under.length} failed or over ${TIMEOUT_MS / 1000} s`,
+      );
+      const f = flood.flooders;
+      console.log(
+        `    the flood: ${f.answered} answered (median ${ms(f.median)}), ` +
+          `${f.refused} refused as too many at once, ${f.failed} failed; ` +
+          `server memory ${flood.peak.toFixed(0)} MB at most, ${flood.after.toFixed(0)} MB ${SETTLE_MS / 1000} s after`,
+      );
+      const name = `heavy flood of ${accounts} accounts`;
+      figures[`${name}: normal list median, ms`] = quantile(flood.under, 0.5);
+      figures[`${name}: normal list 95th, ms`] = quantile(flood.under, 0.95);
+      figures[`${name}: peak RSS, MB`] = flood.peak;
+      figures[`${name}: RSS after, MB`] = flood.after;
+    }
   } finally {
     stop();
   }

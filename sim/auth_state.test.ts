@@ -101,18 +101,32 @@ describe('SMS codes', () => {
     expect(auth.useCode('13911112222', '123456', 'someone else', 1)).toBeUndefined();
   });
 
-  // sends so far of the number and of the caller (for which scenes) → whether one more goes
+  // sends so far (of the number by other callers, of the number by this caller, of this caller to
+  // other numbers; for which scene) → whether one more goes
   it.each([
-    ['a number’s fifth code in an hour', { number: 4, caller: 0 }, 1, 1, true],
-    ['a number’s sixth', { number: 5, caller: 0 }, 1, 1, false],
-    ['a number’s sixth, the first five of another use', { number: 5, caller: 0 }, 4, 1, false],
-    ['a caller’s twentieth', { number: 0, caller: 19 }, 1, 1, true],
-    ['a caller’s twenty-first', { number: 0, caller: 20 }, 1, 1, false],
-    ['a lock code after five sign-in codes', { number: 5, caller: 20 }, 1, 'lock', true],
-    ['a sign-in code after five lock codes', { number: 5, caller: 20 }, 'lock', 1, true],
-    ['a number’s sixth lock code', { number: 5, caller: 0 }, 'lock', 'lock', false],
+    ['a number’s tenth code in an hour', { number: 9, own: 0, caller: 0 }, 1, 1, true],
+    ['a number’s eleventh', { number: 10, own: 0, caller: 0 }, 1, 1, false],
+    ['a number’s eleventh, the first ten of another use', { number: 10, own: 0, caller: 0 }, 4, 1, false],
+    ['a caller’s second to a number', { number: 0, own: 1, caller: 0 }, 1, 1, true],
+    ['a caller’s third to a number', { number: 0, own: 2, caller: 0 }, 1, 1, false],
+    [
+      'a caller’s third to a number, the first two of another use',
+      { number: 0, own: 2, caller: 0 },
+      4,
+      1,
+      false,
+    ],
+    ['a caller’s first to a number others sent eight', { number: 8, own: 0, caller: 0 }, 1, 1, true],
+    ['a caller’s twentieth', { number: 0, own: 0, caller: 19 }, 1, 1, true],
+    ['a caller’s twenty-first', { number: 0, own: 0, caller: 20 }, 1, 1, false],
+    ['a lock code after ten sign-in codes', { number: 10, own: 0, caller: 20 }, 1, 'lock', true],
+    ['a lock code after two sign-in codes of its caller', { number: 0, own: 2, caller: 0 }, 1, 'lock', true],
+    ['a sign-in code after five lock codes', { number: 5, own: 0, caller: 20 }, 'lock', 1, true],
+    ['a third lock code from its caller', { number: 0, own: 2, caller: 0 }, 'lock', 'lock', true],
+    ['a number’s sixth lock code', { number: 5, own: 0, caller: 0 }, 'lock', 'lock', false],
   ] as const)('%s may go: %s', (_what, sent, before, scene, allowed) => {
     for (let i = 0; i < sent.number; i++) auth.maySendCode('13911112222', `caller${i}`, before);
+    for (let i = 0; i < sent.own; i++) auth.maySendCode('13911112222', 'sender', before);
     for (let i = 0; i < sent.caller; i++)
       auth.maySendCode(`139000${String(i).padStart(5, '0')}`, 'sender', before);
     expect(auth.maySendCode('13911112222', 'sender', scene)).toBe(allowed);

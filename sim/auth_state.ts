@@ -48,6 +48,8 @@ const PUZZLE_VALID_MS = 5 * 60_000;
 /** The limits one kind of code counts against. */
 interface CodeBudget {
   sendsPerNumber: RateLimit;
+  /** Where anyone may ask a code for any number: one caller's share of a number's sends. */
+  sendsPerNumberAndCaller?: RateLimit;
   sendsPerCaller: RateLimit;
   /** Only where nobody but the number's own account can try its codes. */
   triesPerNumber?: RateLimit;
@@ -118,12 +120,16 @@ export class AuthState {
   readonly puzzles = new BoundedMap<string, PuzzleEntry>(500, PUZZLE_VALID_MS);
   readonly smsSent = new SentCodes();
   /**
-   * Codes sent per number and per caller, and wrong codes tried per caller. The lock code has a
-   * budget of its own, which nobody else's sends or tries touch; since only its account can try
-   * it, its wrong tries count against the number too.
+   * Codes sent per number and per caller, and wrong codes tried per caller. Anyone may ask a
+   * sign-in or number-change code for any number, so one caller gets only a small share of a
+   * number's sends: stopping the owner's codes for an hour takes many callers, while the number
+   * still gets no more than so many texts from all of them together. The lock code has a budget
+   * of its own, which nobody else's sends or tries touch; since only its account can try it, its
+   * wrong tries count against the number too.
    */
   readonly limits = {
-    sendsPerNumber: new RateLimit(5, HOUR),
+    sendsPerNumber: new RateLimit(10, HOUR),
+    sendsPerNumberAndCaller: new RateLimit(2, HOUR),
     sendsPerCaller: new RateLimit(20, HOUR),
     triesPerCaller: new RateLimit(30, HOUR),
     lockSendsPerNumber: new RateLimit(5, HOUR),
@@ -208,6 +214,7 @@ export class AuthState {
         }
       : {
           sendsPerNumber: l.sendsPerNumber,
+          sendsPerNumberAndCaller: l.sendsPerNumberAndCaller,
           sendsPerCaller: l.sendsPerCaller,
           triesPerCaller: l.triesPerCaller,
         };
@@ -218,9 +225,12 @@ export class AuthState {
    * many texts an hour); counts the send when it may.
    */
   maySendCode(mobile: string, caller: string, scene: Scene): boolean {
-    const { sendsPerNumber, sendsPerCaller } = this.budgetOf(scene);
-    if (sendsPerNumber.full(mobile) || sendsPerCaller.full(caller)) return false;
+    const { sendsPerNumber, sendsPerNumberAndCaller, sendsPerCaller } = this.budgetOf(scene);
+    const pair = `${mobile} ${caller}`;
+    if (sendsPerNumber.full(mobile) || sendsPerCaller.full(caller) || sendsPerNumberAndCaller?.full(pair))
+      return false;
     sendsPerNumber.count(mobile);
+    sendsPerNumberAndCaller?.count(pair);
     sendsPerCaller.count(caller);
     return true;
   }

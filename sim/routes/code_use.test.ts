@@ -94,21 +94,29 @@ describe('the lock and speed-limit code has limits like the sign-in code’s, of
   const lock = uses['lock and speed limit'];
   const next = () => vi.advanceTimersByTime(61_000);
 
-  it('is sent and taken after anyone used up the number’s other codes', async () => {
+  it('is sent and taken after others used up the number’s other codes', async () => {
+    // Many callers spend the number's sign-in and number-change sends, this one its share of them.
+    for (let i = 0; sim.ctx.auth.maySendCode(ADMIN_MOBILE, `10.9.0.${i}`, i % 2 ? 4 : 1); i++);
     const replies = [];
-    for (const use of [
-      'sign-in',
-      'mobile change',
-      'sign-in',
-      'mobile change',
-      'sign-in',
-      'sign-in',
-    ] as const) {
+    for (const use of ['sign-in', 'mobile change'] as const) {
       replies.push(await uses[use].send(ADMIN_MOBILE));
       next();
     }
-    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 1002014000]);
-    expect(replies[5].msg).toBe('短信发送次数过多，请稍后再试');
+    expect(replies).toEqual(
+      Array(2).fill({ code: 1002014000, msg: '短信发送次数过多，请稍后再试', data: null }),
+    );
+    expect(await lock.send()).toMatchObject({ code: 0, data: { cooldownSeconds: 60 } });
+    expect((await lock.use('', '123456')).data.smsToken).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('is sent and taken after this caller used up its share of the number’s other codes', async () => {
+    const replies = [];
+    for (const use of ['sign-in', 'mobile change', 'sign-in'] as const) {
+      replies.push(await uses[use].send(ADMIN_MOBILE));
+      next();
+    }
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 1002014000]);
+    expect(replies[2].msg).toBe('短信发送次数过多，请稍后再试');
     expect(await lock.send()).toMatchObject({ code: 0, data: { cooldownSeconds: 60 } });
     expect((await lock.use('', '123456')).data.smsToken).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -132,23 +132,47 @@ describe('codes sent', () => {
     expect((await sendCode('13800000002', 1, '10.0.7.1')).code).toBe(0);
   });
 
-  it('go to a number at most five times an hour', async () => {
+  const SPENT = { code: 1002014000, msg: '短信发送次数过多，请稍后再试', data: null };
+
+  it('go to a number twice an hour from one address, ten times from all together', async () => {
     const mobile = '13800000003';
-    const replies = [];
-    for (let i = 0; i < 6; i++) {
-      const verification = await captchaVerification(app, ctx, `10.0.1.${i}`);
-      replies.push(
-        (
-          await call(app, 'POST', '/app-api/fleet/app/auth/sms-send', {
-            body: { mobile, scene: 1, captchaVerification: verification },
-            remoteAddress: `10.0.1.${i}`,
-          })
-        ).body,
-      );
+    /** Each address tries to spend three of the number's sends, a minute apart. */
+    const replies: Record<string, number[]> = {};
+    for (let a = 1; a <= 6; a++)
+      for (let i = 0; i < 3; i++) {
+        const address = `10.0.1.${a}`;
+        (replies[address] ??= []).push((await sendCode(mobile, i === 1 ? 4 : 1, address)).code);
+        vi.advanceTimersByTime(61_000);
+      }
+    expect(replies).toEqual({
+      '10.0.1.1': [0, 0, SPENT.code],
+      '10.0.1.2': [0, 0, SPENT.code],
+      '10.0.1.3': [0, 0, SPENT.code],
+      '10.0.1.4': [0, 0, SPENT.code],
+      '10.0.1.5': [0, 0, SPENT.code],
+      // The number has had its ten.
+      '10.0.1.6': [SPENT.code, SPENT.code, SPENT.code],
+    });
+    expect(await sendCode(mobile, 1, '10.0.1.7')).toEqual(SPENT);
+    // The address's own sends to other numbers go on.
+    expect((await sendCode('13800000002', 1, '10.0.1.1')).code).toBe(0);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect((await sendCode(mobile, 1, '10.0.1.1')).code).toBe(0);
+  });
+
+  // two callers' addresses → whether they share one address's sends to a number
+  it.each([
+    ['10.0.2.1', '10.0.2.2', false],
+    ['::ffff:10.0.2.3', '10.0.2.3', true],
+    ['2001:db8:0:1::1', '2001:db8:0:1:ffff::2', true],
+    ['2001:db8:0:1::1', '2001:db8:0:2::1', false],
+  ])('count %s and %s as one address: %s', async (first, second, shared) => {
+    const mobile = '13800000004';
+    for (let i = 0; i < 2; i++) {
+      expect((await sendCode(mobile, 1, first)).code).toBe(0);
       vi.advanceTimersByTime(61_000);
     }
-    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 1002014000]);
-    expect(replies[5].msg).toBe('短信发送次数过多，请稍后再试');
+    expect((await sendCode(mobile, 1, second)).code).toBe(shared ? SPENT.code : 0);
   });
 });
 
