@@ -7,7 +7,7 @@ import { lockLimitData } from './lock_limit_seed';
 import { allFleets } from './people_seed';
 import { DEMO_SMS_CODE } from './seed';
 import { call, captchaVerification, simForTests, tokenOf } from './test_kit';
-import { HEAVY_VEHICLE_INDEX, topSpeedOf, tripsOfDay } from './track_seed';
+import { HEAVY_VEHICLE_INDEX, setRingDay, topSpeedOf, tripsOfDay } from './track_seed';
 import { alarmRecordsFor, warningsOf } from './routes/warning_setting';
 import { seededKind, type SimVehicle } from './vehicle_seed';
 import { workbenchOf } from './workbench_seed';
@@ -31,6 +31,8 @@ let app: FastifyInstance;
 let ctx: SimContext;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: at(0, 0, 30) });
+  // The heavy vehicle's ring the day before: the week looked at holds it.
+  setRingDay(DAY - DAY_MS);
   ({ app, ctx } = await simForTests());
 });
 afterAll(async () => {

@@ -16,8 +16,24 @@ import { seededKind, seededPosition, type SimVehicle } from './vehicle_seed';
 
 export { DAY_MS };
 export const HISTORY_DAYS = 180;
-/** Index in the company's vehicles of the one whose yesterday is one fix a second all day. */
+/** Index in the company's vehicles of the one that has a day of one fix a second, all day round. */
 export const HEAVY_VEHICLE_INDEX = 0;
+/**
+ * The platform day (its China midnight) of the heavy vehicle's all-day ring: a date of its own, so
+ * that no day once shown changes; its other days are rounds of trips as every vehicle's are.
+ */
+export const RING_DAY = chinaMoment(2026, 12, 1);
+let ringOn = RING_DAY;
+
+/** The day of the heavy vehicle's ring now. */
+export function ringDay(): number {
+  return ringOn;
+}
+
+/** Puts the ring on the day that holds `day` (tests and benchmarks, through a test switch). */
+export function setRingDay(day: number): void {
+  ringOn = chinaDayStart(day);
+}
 /** The unit reports this often while the engine runs. */
 export const REPORT_MS = 5_000;
 const HEAVY_REPORT_MS = 1_000;
@@ -506,7 +522,7 @@ function outlineKm(s: Subject, day: number): number {
 }
 
 /** The all-day ring road through the vehicle's place, one fix a second from midnight to midnight. */
-function ringDay(s: Subject, day: number, odometer: number): DayPlan {
+function ringPlan(s: Subject, day: number, odometer: number): DayPlan {
   const radius = 6_000;
   const center = offset(s.home, radius, 0);
   const laps = 24;
@@ -666,11 +682,11 @@ function dayOf(s: Subject, day: number): DayPlan {
   if (day < firstDay) {
     let odometer = plainOdometer(s, day);
     if (s.heavyDay !== undefined && s.heavyDay < day) {
-      const ring = ringDay(s, s.heavyDay, 0);
+      const ring = ringPlan(s, s.heavyDay, 0);
       odometer += ring.km - outlineKm(s, s.heavyDay);
     }
     plan =
-      day === s.heavyDay ? ringDay(s, day, odometer) : buildDay(s, day, s.home, day - 12 * HOUR, odometer);
+      day === s.heavyDay ? ringPlan(s, day, odometer) : buildDay(s, day, s.home, day - 12 * HOUR, odometer);
   } else {
     const chainKey = `${s.vin}|${s.controls.key}|${s.heavyDay ?? ''}`;
     let chain = chains.get(chainKey);
@@ -684,7 +700,9 @@ function dayOf(s: Subject, day: number): DayPlan {
       const before = chain.days[chain.days.length - 1] ?? dayOf(s, d - DAY_MS);
       const odometer = before.odometer + before.km;
       chain.days.push(
-        d === s.heavyDay ? ringDay(s, d, odometer) : buildDay(s, d, before.endPos, before.endAfter, odometer),
+        d === s.heavyDay
+          ? ringPlan(s, d, odometer)
+          : buildDay(s, d, before.endPos, before.endAfter, odometer),
       );
     }
     plan = chain.days[(day - chain.first) / DAY_MS];
@@ -694,9 +712,9 @@ function dayOf(s: Subject, day: number): DayPlan {
   return plan;
 }
 
-/** The heavy vehicle's all-day ring is yesterday's. */
-function heavyDayOf(v: SimVehicle, now: number, heavyVin?: string): number | undefined {
-  return heavyVin !== undefined && heavyVin === String(v.vin) ? chinaDayStart(now) - DAY_MS : undefined;
+/** The day of the heavy vehicle's ring; none for the others. */
+function heavyDayOf(v: SimVehicle, heavyVin?: string): number | undefined {
+  return heavyVin !== undefined && heavyVin === String(v.vin) ? ringOn : undefined;
 }
 
 /** The trips of the days whose windows may reach into the platform day (the day and two before). */
@@ -764,7 +782,7 @@ export function tripsOfDay(
 ): SimTrip[] {
   const today = chinaDayStart(now);
   if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return [];
-  const heavyDay = heavyDayOf(vehicle, now, heavyVin);
+  const heavyDay = heavyDayOf(vehicle, heavyVin);
   const s = subjectOf(vehicle, controls, heavyDay);
   // Without a telematics unit nothing is recorded.
   if (!s) return [];
@@ -874,7 +892,7 @@ export function liveReport(
   heavyVin?: string,
   controls: Controls = NO_CONTROLS,
 ): LiveReport | undefined {
-  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, now, heavyVin));
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return undefined;
   const today = chinaDayStart(now);
   const trips = [...tripsAround(s, today), ...dayOf(s, today + DAY_MS).trips];
@@ -935,8 +953,8 @@ export function liveReport(
 
 /**
  * The story between two moments, without fixes: where the vehicle stood at the first and the
- * trips that run in between, in time order; as the story stands at `now` (the heavy day is the
- * day before it).
+ * trips that run in between, in time order. It is the same whenever it is asked (the moment of
+ * asking is taken for callers that still pass it).
  */
 export function storyBetween(
   vehicle: SimVehicle,
@@ -944,9 +962,9 @@ export function storyBetween(
   to: number,
   heavyVin?: string,
   controls: Controls = NO_CONTROLS,
-  now = to,
+  _now = to,
 ): { at: LatLng; trips: TripPlan[] } | undefined {
-  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, now, heavyVin));
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return undefined;
   const trips: TripPlan[] = [];
   let at: LatLng | undefined;
