@@ -25,15 +25,14 @@ export const HEAVY_VEHICLE_INDEX = 0;
 export const RING_DAY = chinaMoment(2026, 12, 1);
 let ringOn = RING_DAY;
 
-/** The day of the heavy vehicle's ring now. */
-export function ringDay(): number {
-  return ringOn;
-}
-
-/** Puts the ring on the day that holds `day` (tests and benchmarks, through a test switch). */
+/**
+ * Puts the ring on the day that holds `day`, for every simulator of the process (tests and
+ * benchmarks, through a test switch).
+ */
 export function setRingDay(day: number): void {
   ringOn = chinaDayStart(day);
 }
+
 /** The unit reports this often while the engine runs. */
 export const REPORT_MS = 5_000;
 const HEAVY_REPORT_MS = 1_000;
