@@ -32,7 +32,7 @@ test('replays a day: trips, a picked trip at two speeds, seek, pause, another ra
   const vehicles = sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
   const v = vehicles[3];
   await openSignedIn(page, sim, 'demo_admin', `fleetapp:///map/track/playback?vin=${v.vin}&date=${day(2)}`);
-  await expect(page.getByText('轨迹回放').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: '轨迹回放' })).toBeVisible();
   await expect(page.getByTestId('speed-legend')).toContainText('低于40km/h');
   await expect(page.getByTestId('speed-legend')).toContainText('40~120km/h');
   await expect(page.getByTestId('speed-legend')).toContainText('120km/h及以上');

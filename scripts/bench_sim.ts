@@ -13,7 +13,7 @@ import { resolve } from 'node:path';
 import forge from 'node-forge';
 import { seed } from '../sim/seed';
 import { benchHeaders, sendRaw } from './bench_http';
-import { chinaDateTime, chinaDayStart } from '../sim/clock';
+import { chinaDateTime, chinaDay, chinaDayStart } from '../sim/clock';
 import { DAY_MS, HEAVY_VEHICLE_INDEX } from '../sim/track_seed';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
@@ -302,20 +302,32 @@ async function run(root: string): Promise<Figures> {
   console.log(`Simulator of ${root}`);
   const { base, pid, stop } = await start(root);
   try {
+    const yesterday = chinaDayStart(Date.now()) - DAY_MS;
+    // The heavy vehicle's ring on yesterday (an older checkout without the switch has it there).
+    await fetch(`${base}/__sim/ring-day`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ day: chinaDay(yesterday) }),
+    });
     const token = await sessionOf(base, 'demo_admin');
     const vin = String(seed().vehicles[HEAVY_VEHICLE_INDEX].vin);
-    const yesterday = chinaDayStart(Date.now()) - DAY_MS;
     const trackTime = [chinaDateTime(yesterday), chinaDateTime(yesterday + DAY_MS - 1000)];
     const trackOf = (who: string) => () =>
       send(base, '/app-api/fleet/track-replay/vehicle-track', { token: who, body: { vin, trackTime } });
     const track = trackOf(token);
+    const day = (await fetch(`${base}/app-api/fleet/track-replay/vehicle-track`, {
+      method: 'POST',
+      headers: headers(token),
+      body: JSON.stringify({ vin, trackTime }),
+    }).then((r) => r.json())) as { data: unknown[] | null };
+    const fixes = day.data?.length ?? 0;
     await timed(track);
 
     const before = rssMb(pid);
     const sampler = peakRss(pid);
     const t = await load(CLIENTS, SECONDS, track);
     const peak = sampler.stop();
-    console.log(`  Track of a day with 86 400 fixes, ${CLIENTS} clients of one session for ${SECONDS} s:`);
+    console.log(`  Track of a day with ${fixes} fixes, ${CLIENTS} clients of one session for ${SECONDS} s:`);
     console.log(
       `    ${(t.times.length / SECONDS).toFixed(1)} replies/s, median ${ms(quantile(t.times, 0.5))}, ` +
         `95th ${ms(quantile(t.times, 0.95))}, ${t.refused} refused as too many at once, ` +

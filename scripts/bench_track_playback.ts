@@ -55,9 +55,11 @@ export async function benchTrackPlayback(browser: Browser, build: TestBuild): Pr
   const context = await phoneContext(browser);
   const page: Page = await context.newPage();
   await page.addInitScript(PROBE);
-  const heavy = build.ctx.data.vehicles[0];
   const yesterday = new Date(Date.now() + 8 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
   const sim = simOf(build);
+  // The heavy vehicle's ring on yesterday; the switch starts the simulator again from its seed.
+  await sim.control('/__sim/ring-day', { day: yesterday });
+  const heavy = build.ctx.data.vehicles[0];
   await openSignedIn(
     page as unknown as TestPage,
     sim,

@@ -6,7 +6,7 @@ import type { SimContext } from './context';
 import { alarmRecordsFor, warningsOf } from './routes/warning_setting';
 import { lastReadingTime, readingAt } from './temperature_seed';
 import { call, simForTests, tokenOf } from './test_kit';
-import { liveReport, storyBetween, type TripPlan } from './track_seed';
+import { liveReport, setRingDay, storyBetween, type TripPlan } from './track_seed';
 import { leavesDoorsUnlocked } from './vehicle_alarms';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
@@ -34,6 +34,8 @@ let app: FastifyInstance;
 let ctx: SimContext;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: at(0, 0, 30) });
+  // The heavy vehicle drives its all-day ring on the day walked through: long enough to tire.
+  setRingDay(DAY);
   ({ app, ctx } = await simForTests());
 });
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { lockLimitData } from './lock_limit_seed';
 import { allFleets } from './people_seed';
 import { DEMO_SMS_CODE } from './seed';
 import { call, captchaVerification, simForTests, tokenOf } from './test_kit';
-import { HEAVY_VEHICLE_INDEX, topSpeedOf, tripsOfDay } from './track_seed';
+import { HEAVY_VEHICLE_INDEX, reportsOfDay, setRingDay, topSpeedOf, tripsOfDay } from './track_seed';
 import { alarmRecordsFor, warningsOf } from './routes/warning_setting';
 import { seededKind, type SimVehicle } from './vehicle_seed';
 import { workbenchOf } from './workbench_seed';
@@ -31,6 +31,8 @@ let app: FastifyInstance;
 let ctx: SimContext;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: at(0, 0, 30) });
+  // The heavy vehicle's ring the day before: the week looked at holds it.
+  setRingDay(DAY - DAY_MS);
   ({ app, ctx } = await simForTests());
 });
 afterAll(async () => {
@@ -259,6 +261,20 @@ describe('locks and speed limits', () => {
       body: { vin: v!.vin, trackTime: [next!.startTime, next!.endTime] },
     });
     expect((track.body.data as number[][])[0][4]).toBeCloseTo(stopped.vehicleSnapshot.totalMileage, 2);
+    // Locked, its engine is off and it sends nothing; unlocked, it warms up where it stood.
+    const stood = await call(app, 'POST', '/app-api/fleet/track-replay/vehicle-track', {
+      token,
+      body: {
+        vin: v!.vin,
+        trackTime: [chinaDateTime(lockedAt + 2000), chinaDateTime(next!.startTimeTimestamp - 1)],
+      },
+    });
+    const rows = (stood.body.data ?? []) as number[][];
+    expect(rows.filter((r) => r[2] < unlockedAt)).toEqual([]);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(
+      rows.every((r) => r[3] === 0 && r[0] === next!.startLongitude && r[1] === next!.startLatitude),
+    ).toBe(true);
   });
 
   it('keeps a speed-limited vehicle under its limit from the moment the limit is in force', async () => {
@@ -488,9 +504,10 @@ describe('trips and tracks', () => {
       Math.hypot((b.lng - a.lng) * Math.cos(a.lat * rad) * 111.32, (b.lat - a.lat) * 110.574);
     for (const v of networked()) {
       const top = topSpeedOf(seededKind(v));
+      // Every fix: the trips' and those sent standing between them.
       const fixes = [];
       for (let day = today() - 7 * DAY_MS; day < today(); day += DAY_MS)
-        for (const trip of tripsOfDay(v, day, now, heavyVin())) fixes.push(...trip.points);
+        for (const run of reportsOfDay(v, day, now, heavyVin())) fixes.push(...run);
       for (let i = 1; i < fixes.length; i++) {
         const [a, b] = [fixes[i - 1], fixes[i]];
         const driven = b.mileage - a.mileage;

@@ -16,8 +16,23 @@ import { seededKind, seededPosition, type SimVehicle } from './vehicle_seed';
 
 export { DAY_MS };
 export const HISTORY_DAYS = 180;
-/** Index in the company's vehicles of the one whose yesterday is one fix a second all day. */
+/** Index in the company's vehicles of the one that has a day of one fix a second, all day round. */
 export const HEAVY_VEHICLE_INDEX = 0;
+/**
+ * The platform day (its China midnight) of the heavy vehicle's all-day ring: a date of its own, so
+ * that no day once shown changes; its other days are rounds of trips as every vehicle's are.
+ */
+export const RING_DAY = chinaMoment(2026, 12, 1);
+let ringOn = RING_DAY;
+
+/**
+ * Puts the ring on the day that holds `day`, for every simulator of the process (tests and
+ * benchmarks, through a test switch).
+ */
+export function setRingDay(day: number): void {
+  ringOn = chinaDayStart(day);
+}
+
 /** The unit reports this often while the engine runs. */
 export const REPORT_MS = 5_000;
 const HEAVY_REPORT_MS = 1_000;
@@ -506,7 +521,7 @@ function outlineKm(s: Subject, day: number): number {
 }
 
 /** The all-day ring road through the vehicle's place, one fix a second from midnight to midnight. */
-function ringDay(s: Subject, day: number, odometer: number): DayPlan {
+function ringPlan(s: Subject, day: number, odometer: number): DayPlan {
   const radius = 6_000;
   const center = offset(s.home, radius, 0);
   const laps = 24;
@@ -666,11 +681,11 @@ function dayOf(s: Subject, day: number): DayPlan {
   if (day < firstDay) {
     let odometer = plainOdometer(s, day);
     if (s.heavyDay !== undefined && s.heavyDay < day) {
-      const ring = ringDay(s, s.heavyDay, 0);
+      const ring = ringPlan(s, s.heavyDay, 0);
       odometer += ring.km - outlineKm(s, s.heavyDay);
     }
     plan =
-      day === s.heavyDay ? ringDay(s, day, odometer) : buildDay(s, day, s.home, day - 12 * HOUR, odometer);
+      day === s.heavyDay ? ringPlan(s, day, odometer) : buildDay(s, day, s.home, day - 12 * HOUR, odometer);
   } else {
     const chainKey = `${s.vin}|${s.controls.key}|${s.heavyDay ?? ''}`;
     let chain = chains.get(chainKey);
@@ -684,7 +699,9 @@ function dayOf(s: Subject, day: number): DayPlan {
       const before = chain.days[chain.days.length - 1] ?? dayOf(s, d - DAY_MS);
       const odometer = before.odometer + before.km;
       chain.days.push(
-        d === s.heavyDay ? ringDay(s, d, odometer) : buildDay(s, d, before.endPos, before.endAfter, odometer),
+        d === s.heavyDay
+          ? ringPlan(s, d, odometer)
+          : buildDay(s, d, before.endPos, before.endAfter, odometer),
       );
     }
     plan = chain.days[(day - chain.first) / DAY_MS];
@@ -694,9 +711,9 @@ function dayOf(s: Subject, day: number): DayPlan {
   return plan;
 }
 
-/** The heavy vehicle's all-day ring is yesterday's. */
-function heavyDayOf(v: SimVehicle, now: number, heavyVin?: string): number | undefined {
-  return heavyVin !== undefined && heavyVin === String(v.vin) ? chinaDayStart(now) - DAY_MS : undefined;
+/** The day of the heavy vehicle's ring; none for the others. */
+function heavyDayOf(v: SimVehicle, heavyVin?: string): number | undefined {
+  return heavyVin !== undefined && heavyVin === String(v.vin) ? ringOn : undefined;
 }
 
 /** The trips of the days whose windows may reach into the platform day (the day and two before). */
@@ -745,11 +762,197 @@ function reported(trip: TripPlan, a: number, b: number, withPoints: boolean): Si
   };
 }
 
+// ---- Standing between trips ---------------------------------------------------------------------
+
+/**
+ * The vehicle standing between two trips of its story, or before the first of those looked at:
+ * the engine runs on after the arrival until it is switched off, and again as it warms up for
+ * the next trip; the unit reports on the clock while it runs, and once as it is switched off.
+ */
+interface Stand {
+  readonly at: LatLng;
+  /** The arrival: the last fix of the trip before. */
+  readonly arrived: number;
+  /** The switch-off: the arrival itself after a trip a lock cut short, or a lock's start. */
+  readonly offAt: number;
+  /** The engine starts for the next trip, which sets out at `until` (both Infinity without one). */
+  readonly warmFrom: number;
+  readonly until: number;
+  readonly direction: number;
+  readonly odometer: number;
+}
+
+function standBetween(
+  s: Subject,
+  last: TripPlan | undefined,
+  next: TripPlan | undefined,
+  first: DayPlan,
+): Stand {
+  const at = last ? last.positionAt(last.end) : first.startPos;
+  const arrived = last ? last.end : first.startAfter;
+  let offAt = last && !last.cut ? arrived + last.idleMs : arrived;
+  const lockedAfter = s.controls.locks.find(([a, b]) => b > arrived && a < offAt);
+  if (lockedAfter) offAt = Math.max(arrived, lockedAfter[0]);
+  return {
+    at,
+    arrived,
+    offAt,
+    warmFrom: next ? next.start - next.warmMs : Infinity,
+    until: next ? next.start : Infinity,
+    direction: last ? bearing(last.positionAt(last.end - last.interval), at) : 0,
+    odometer: last ? last.odometer + last.km : first.odometer,
+  };
+}
+
+function engineRuns(s: Subject, stand: Stand, t: number): boolean {
+  return !lockAt(s.controls, t) && (t < stand.offAt || t >= stand.warmFrom);
+}
+
+/**
+ * The unit's last report at t while the engine runs standing: the last tick of its clock, or the
+ * moment the engine came on again (warming up after it was off, at the end of a lock), if later.
+ */
+function standingReportAt(s: Subject, stand: Stand, t: number): number {
+  let since = t < stand.offAt || stand.warmFrom <= stand.offAt ? stand.arrived : stand.warmFrom;
+  for (const [, to] of s.controls.locks) if (to > since && to <= t) since = to;
+  return Math.max(since, Math.floor(t / REPORT_MS) * REPORT_MS);
+}
+
+/** The times of the fixes sent standing within [from, to]; the arrival's own is its trip's. */
+function standingTimes(s: Subject, stand: Stand, from: number, to: number): number[] {
+  const out: number[] = [];
+  const add = (t: number) => {
+    if (t > stand.arrived && t < stand.until && t >= from && t <= to && t !== out[out.length - 1])
+      out.push(t);
+  };
+  // What the unit reports is the same between these moments: a spell's start, the ticks, lock ends.
+  const spell = (a: number, b: number) => {
+    const lo = Math.max(a, from);
+    const hi = Math.min(b, stand.until, to + 1);
+    if (lo >= hi) return;
+    const moments = [lo];
+    for (let tick = Math.ceil(lo / REPORT_MS) * REPORT_MS; tick < hi; tick += REPORT_MS) moments.push(tick);
+    for (const [, end] of s.controls.locks) if (end > lo && end < hi) moments.push(end);
+    moments.sort((x, y) => x - y);
+    for (const t of moments) if (engineRuns(s, stand, t)) add(standingReportAt(s, stand, t));
+  };
+  if (stand.warmFrom <= stand.offAt) spell(stand.arrived, stand.until);
+  else {
+    spell(stand.arrived, stand.offAt);
+    if (stand.offAt > stand.arrived && !engineRuns(s, stand, stand.offAt)) add(stand.offAt);
+    spell(stand.warmFrom, stand.until);
+  }
+  return out;
+}
+
+function standingFixes(s: Subject, stand: Stand, from: number, to: number): SimTrackPoint[] {
+  const lng = Math.round(stand.at[1] * 1e6) / 1e6;
+  const lat = Math.round(stand.at[0] * 1e6) / 1e6;
+  const mileage = Math.round(stand.odometer * 1000) / 1000;
+  return standingTimes(s, stand, from, to).map((time) => ({ lng, lat, time, speed: 0, mileage }));
+}
+
+// ---- Days as reported -----------------------------------------------------------------------------
+
+/** A run of a day's fixes: a trip's, or those sent standing between two trips. */
+interface Run {
+  readonly trip?: SimTrip;
+  readonly points: readonly SimTrackPoint[];
+}
+
+interface ReportedDay {
+  readonly trips: SimTrip[];
+  /** Every fix of the day in time order, run by run (the same lists while the day is kept). */
+  readonly runs: readonly Run[];
+  readonly fixes: readonly (readonly SimTrackPoint[])[];
+}
+
 /** Whole days made so far with their fixes, bounded: a heavy day holds 86 400 fixes. */
-const days = new Map<string, SimTrip[]>();
+const days = new Map<string, ReportedDay>();
 const DAYS_MAX = 64;
 /** The trip of the story each reported trip is a part of. */
 const partsOf = new WeakMap<SimTrip, TripPlan>();
+
+function wholeDay(s: Subject, day: number): ReportedDay {
+  const key = `${s.vin}|${day}|${s.controls.key}|${s.heavyDay ?? ''}`;
+  let whole = days.get(key);
+  if (whole) return whole;
+  const end = day + DAY_MS - 1;
+  const first = dayOf(s, day - 2 * DAY_MS);
+  // The next day's trips too: its first trip's warm-up ends the last stand.
+  const plans = [...tripsAround(s, day), ...dayOf(s, day + DAY_MS).trips];
+  const trips: SimTrip[] = [];
+  const runs: Run[] = [];
+  for (let i = 0; i <= plans.length; i++) {
+    const standing = standingFixes(s, standBetween(s, plans[i - 1], plans[i], first), day, end);
+    if (standing.length > 0) runs.push({ points: standing });
+    const plan = plans[i];
+    const part = plan && partOf(plan, day, end);
+    if (!part) continue;
+    const trip = reported(plan, part[0], part[1], true);
+    partsOf.set(trip, plan);
+    trips.push(trip);
+    runs.push({ trip, points: trip.points });
+  }
+  whole = { trips, runs, fixes: runs.map((r) => r.points) };
+  days.set(key, whole);
+  trim(days, DAYS_MAX);
+  return whole;
+}
+
+/** A trip of today as far as it has been driven by now, to its last report; none before its second. */
+function drivenSoFar(trip: SimTrip, now: number): SimTrip | undefined {
+  if (trip.end <= now) return trip;
+  if (trip.start >= now) return undefined;
+  const points = trip.points.filter((p) => p.time <= now);
+  if (points.length < 2) return undefined;
+  const plan = partsOf.get(trip)!;
+  const end = points[points.length - 1].time;
+  const mileage = round2(plan.kmAt(end) - plan.kmAt(trip.start));
+  const runSeconds = Math.round((end - trip.start) / 1000);
+  return {
+    start: trip.start,
+    end,
+    points,
+    mileage,
+    runSeconds,
+    meanSpeed: meanSpeed(mileage, runSeconds),
+    highestSpeed: Math.max(...points.map((p) => p.speed)),
+  };
+}
+
+/** A platform day as reported by now; none before the history, after now or without a unit. */
+function reportedDay(
+  vehicle: SimVehicle,
+  day: number,
+  now: number,
+  heavyVin: string | undefined,
+  controls: Controls,
+): ReportedDay | undefined {
+  const today = chinaDayStart(now);
+  if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return undefined;
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
+  // Without a telematics unit nothing is recorded.
+  if (!s) return undefined;
+  const whole = wholeDay(s, day);
+  if (day + DAY_MS <= now) return whole;
+  // Today: what has been reported so far.
+  const trips: SimTrip[] = [];
+  const runs: Run[] = [];
+  for (const run of whole.runs) {
+    if (run.trip) {
+      const trip = drivenSoFar(run.trip, now);
+      if (!trip) continue;
+      trips.push(trip);
+      runs.push({ trip, points: trip.points });
+    } else {
+      const points =
+        run.points[run.points.length - 1].time <= now ? run.points : run.points.filter((p) => p.time <= now);
+      if (points.length > 0) runs.push({ points });
+    }
+  }
+  return { trips, runs, fixes: runs.map((r) => r.points) };
+}
 
 /**
  * The trips of one platform day (its start), cut at midnight on both sides, as far as they have
@@ -762,50 +965,22 @@ export function tripsOfDay(
   heavyVin?: string,
   controls: Controls = NO_CONTROLS,
 ): SimTrip[] {
-  const today = chinaDayStart(now);
-  if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return [];
-  const heavyDay = heavyDayOf(vehicle, now, heavyVin);
-  const s = subjectOf(vehicle, controls, heavyDay);
-  // Without a telematics unit nothing is recorded.
-  if (!s) return [];
-  const key = `${s.vin}|${day}|${controls.key}|${heavyDay ?? ''}`;
-  let whole = days.get(key);
-  if (!whole) {
-    whole = [];
-    for (const trip of tripsAround(s, day)) {
-      const part = partOf(trip, day, day + DAY_MS - 1);
-      if (!part) continue;
-      const r = reported(trip, part[0], part[1], true);
-      partsOf.set(r, trip);
-      whole.push(r);
-    }
-    days.set(key, whole);
-    trim(days, DAYS_MAX);
-  }
-  if (day + DAY_MS <= now) return whole;
-  // Today: what has been driven so far, up to the last report.
-  const out: SimTrip[] = [];
-  for (const trip of whole) {
-    if (trip.end <= now) out.push(trip);
-    else if (trip.start < now) {
-      const points = trip.points.filter((p) => p.time <= now);
-      if (points.length < 2) continue;
-      const plan = partsOf.get(trip)!;
-      const end = points[points.length - 1].time;
-      const mileage = round2(plan.kmAt(end) - plan.kmAt(trip.start));
-      const runSeconds = Math.round((end - trip.start) / 1000);
-      out.push({
-        start: trip.start,
-        end,
-        points,
-        mileage,
-        runSeconds,
-        meanSpeed: meanSpeed(mileage, runSeconds),
-        highestSpeed: Math.max(...points.map((p) => p.speed)),
-      });
-    }
-  }
-  return out;
+  return reportedDay(vehicle, day, now, heavyVin, controls)?.trips ?? [];
+}
+
+/**
+ * Every fix the unit sent on one platform day as far as reported by now, in time order and run by
+ * run: each trip's fixes (those of tripsOfDay), and between trips those it sent standing with the
+ * engine on (speed 0, where it stood). A past day's lists are the same while the day is kept.
+ */
+export function reportsOfDay(
+  vehicle: SimVehicle,
+  day: number,
+  now: number,
+  heavyVin?: string,
+  controls: Controls = NO_CONTROLS,
+): readonly (readonly SimTrackPoint[])[] {
+  return reportedDay(vehicle, day, now, heavyVin, controls)?.fixes ?? [];
 }
 
 /** Trips that start inside [from, to], in time order. */
@@ -825,7 +1000,7 @@ export function tripsBetween(
   return out;
 }
 
-/** Fixes inside [from, to], in time order. */
+/** Fixes inside [from, to], in time order: those of the trips and those sent standing. */
 export function pointsBetween(
   vehicle: SimVehicle,
   from: number,
@@ -836,9 +1011,9 @@ export function pointsBetween(
 ): SimTrackPoint[] {
   const out: SimTrackPoint[] = [];
   for (let day = chinaDayStart(from); day <= to; day += DAY_MS) {
-    for (const trip of tripsOfDay(vehicle, day, now, heavyVin, controls)) {
-      if (trip.end < from || trip.start > to) continue;
-      for (const p of trip.points) if (p.time >= from && p.time <= to) out.push(p);
+    for (const run of reportsOfDay(vehicle, day, now, heavyVin, controls)) {
+      if (run[run.length - 1].time < from || run[0].time > to) continue;
+      for (const p of run) if (p.time >= from && p.time <= to) out.push(p);
     }
   }
   return out;
@@ -874,7 +1049,7 @@ export function liveReport(
   heavyVin?: string,
   controls: Controls = NO_CONTROLS,
 ): LiveReport | undefined {
-  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, now, heavyVin));
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return undefined;
   const today = chinaDayStart(now);
   const trips = [...tripsAround(s, today), ...dayOf(s, today + DAY_MS).trips];
@@ -902,22 +1077,16 @@ export function liveReport(
       odometer: last.odometer + last.kmAt(at),
     };
   } else {
-    const first = dayOf(s, today - 2 * DAY_MS);
-    const here = last ? last.positionAt(last.end) : first.startPos;
-    const arrived = last ? last.end : first.startAfter;
-    let offAt = last && !last.cut ? arrived + last.idleMs : arrived;
-    const lockedAfter = s.controls.locks.find(([a, b]) => b > arrived && a < offAt);
-    if (lockedAfter) offAt = Math.max(arrived, lockedAfter[0]);
-    const warmFrom = next ? next.start - next.warmMs : Infinity;
-    const running = !lockAt(s.controls, now) && (now < offAt || now >= warmFrom);
+    const stand = standBetween(s, last, next, dayOf(s, today - 2 * DAY_MS));
+    const running = engineRuns(s, stand, now);
     report = {
       status: running ? 2 : 3,
-      lat: here[0],
-      lng: here[1],
+      lat: stand.at[0],
+      lng: stand.at[1],
       speed: 0,
-      direction: last ? bearing(last.positionAt(last.end - last.interval), here) : 0,
-      recTime: running ? Math.max(arrived, Math.floor(now / REPORT_MS) * REPORT_MS) : offAt,
-      odometer: last ? last.odometer + last.km : first.odometer,
+      direction: stand.direction,
+      recTime: running ? standingReportAt(s, stand, now) : stand.offAt,
+      odometer: stand.odometer,
     };
   }
   if (report.recTime < today) return { ...report, todayKm: null, todaySeconds: null };
@@ -935,8 +1104,8 @@ export function liveReport(
 
 /**
  * The story between two moments, without fixes: where the vehicle stood at the first and the
- * trips that run in between, in time order; as the story stands at `now` (the heavy day is the
- * day before it).
+ * trips that run in between, in time order. It is the same whenever it is asked (the moment of
+ * asking is taken for callers that still pass it).
  */
 export function storyBetween(
   vehicle: SimVehicle,
@@ -944,9 +1113,9 @@ export function storyBetween(
   to: number,
   heavyVin?: string,
   controls: Controls = NO_CONTROLS,
-  now = to,
+  _now = to,
 ): { at: LatLng; trips: TripPlan[] } | undefined {
-  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, now, heavyVin));
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return undefined;
   const trips: TripPlan[] = [];
   let at: LatLng | undefined;

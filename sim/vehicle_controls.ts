@@ -3,7 +3,7 @@ import type { SeedData } from './seed';
 import { HEAVY_VEHICLE_INDEX, NO_CONTROLS, type Controls } from './track_seed';
 import type { SimVehicle } from './vehicle_seed';
 
-/** The vehicle whose yesterday is one fix a second (the story needs to know it). */
+/** The vehicle that has a day of one fix a second, its ring (the story needs to know it). */
 export function heavyVinOf(data: SeedData): string | undefined {
   const v = data.vehicles[HEAVY_VEHICLE_INDEX];
   return v ? String(v.vin) : undefined;

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ForcedFailure, SimContext } from '../context';
 import { ok, fail } from '../envelope';
 import { body, query } from '../schemas';
+import { parseChina } from '../clock';
+import { setRingDay } from '../track_seed';
 
 const failure = body(
   {
@@ -22,6 +24,22 @@ export function registerTestSwitches(app: FastifyInstance, ctx: SimContext): voi
     ctx.reset();
     return ok(true);
   });
+
+  /**
+   * Puts the heavy vehicle's all-day ring on a day ("yyyy-MM-dd"), and starts again from the seed
+   * as a reset does, so that nothing worked out under the day before is kept.
+   */
+  app.post<{ Body: { day: string } }>(
+    '/__sim/ring-day',
+    { schema: body({ day: { type: 'string', maxLength: 10 } }, ['day']) },
+    async (request) => {
+      const day = parseChina(request.body.day, 'day');
+      if (day === undefined) return fail(400, 'day is not yyyy-MM-dd');
+      setRingDay(day);
+      ctx.reset();
+      return ok(true);
+    },
+  );
 
   app.post<{ Body: { path: string; ms: number } }>(
     '/__sim/delay',

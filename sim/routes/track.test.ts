@@ -1,24 +1,29 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chinaDay, DAY_MS, parseChinaOrNaN } from '../clock';
+import { chinaDateTime, chinaDay, chinaDayStart, chinaMoment, DAY_MS, parseChinaOrNaN } from '../clock';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
-import { HEAVY_VEHICLE_INDEX, pointsBetween, topSpeedOf } from '../track_seed';
-import { seededKind } from '../vehicle_seed';
+import { HEAVY_VEHICLE_INDEX, liveReport, pointsBetween, RING_DAY, topSpeedOf } from '../track_seed';
+import { heavyVinOf, vehicleControls } from '../vehicle_controls';
+import { seededKind, type SimVehicle } from '../vehicle_seed';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 beforeAll(async () => (sim = await simForTests()));
 afterAll(() => sim.app.close());
-beforeEach(() => sim.ctx.reset());
+
+const day = (offset: number) => chinaDay(Date.now() - offset * DAY_MS);
+/** Puts the heavy vehicle's ring on a day; the switch starts again from the seed, as a reset does. */
+const ringOn = (date: string) => inject(sim.app, 'POST', '/__sim/ring-day', { body: { day: date } });
+// The tests of the heavy day replay yesterday's.
+beforeEach(() => ringOn(day(1)));
 
 async function call(path: string, body: unknown, token?: string) {
   const reply = await inject(sim.app, 'POST', path, { token, body });
   return { json: reply.body };
 }
 
-const day = (offset: number) => chinaDay(Date.now() - offset * DAY_MS);
 const ROUTE = '/app-api/fleet/track-replay/route-segment';
 const TRACK = '/app-api/fleet/track-replay/vehicle-track';
 const vehicles = () => sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
@@ -181,5 +186,148 @@ describe('trip segments and tracks', () => {
     const { json } = await call(ROUTE, body, user ? tokenOf(sim.ctx, user) : undefined);
     expect(json.code).toBe(code);
     expect(typeof json.msg).toBe('string');
+  });
+});
+
+type Row = [number, number, number, number, number];
+type Segment = Record<string, any>;
+
+/** A day of a vehicle as the routes answer it now: its fixes and its trips, oldest first. */
+async function dayOf(
+  vin: string,
+  start: number,
+  token: string,
+): Promise<{ track: Row[]; segments: Segment[] }> {
+  const range = [chinaDateTime(start), chinaDateTime(start + DAY_MS - 1000)];
+  const track = await call(TRACK, { vin, trackTime: range }, token);
+  const segments = await call(ROUTE, { vin, sort: 2, segmentTime: range }, token);
+  return { track: (track.json.data as Row[] | null) ?? [], segments: segments.json.data.details };
+}
+
+describe('days once shown', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stay as they were when the clock passes midnight: the ring keeps its date, the days round it are trips from home', async () => {
+    const before = chinaMoment(2026, 12, 28, 23, 59, 50);
+    vi.useFakeTimers({ toFake: ['Date'], now: before });
+    // The seed's own ring day, the fleet placed under this clock.
+    await ringOn(chinaDay(RING_DAY));
+    const token = tokenOf(sim.ctx, 'demo_admin');
+    const heavy = String(vehicles()[HEAVY_VEHICLE_INDEX].vin);
+    const looked = [
+      RING_DAY - DAY_MS,
+      RING_DAY,
+      RING_DAY + DAY_MS,
+      chinaMoment(2026, 12, 27),
+      chinaDayStart(before),
+    ];
+    const shown = [];
+    for (const start of looked) shown.push(await dayOf(heavy, start, token));
+
+    vi.setSystemTime(before + 20_000);
+    for (const [i, start] of looked.entries()) {
+      const again = await dayOf(heavy, start, token);
+      const what = chinaDay(start);
+      // What was shown of the day that was today is there as it was; the rest is what followed.
+      expect({ what, track: again.track.filter((p) => p[2] <= before) }).toEqual({
+        what,
+        track: shown[i].track,
+      });
+      expect({ what, segments: again.segments.filter((t) => t.endTimeTimestamp <= before) }).toEqual({
+        what,
+        segments: shown[i].segments.filter((t) => t.endTimeTimestamp <= before),
+      });
+    }
+
+    const [dayBefore, ring, dayAfter] = shown;
+    expect(ring.track.length).toBe(86_400);
+    expect(ring.segments.map((t) => [t.startTime, t.tripDuration])).toEqual([
+      [`${chinaDay(RING_DAY)} 00:00:00`, 86_399],
+    ]);
+    for (const { segments } of [dayBefore, dayAfter]) {
+      expect(segments.length).toBeGreaterThanOrEqual(3);
+      expect(segments.every((t) => t.tripDuration < 4 * 3600)).toBe(true);
+      // Out from where the ring runs and back there.
+      const home = [ring.segments[0].startLatitude, ring.segments[0].startLongitude];
+      expect([segments[0].startLatitude, segments[0].startLongitude]).toEqual(home);
+      expect([segments.at(-1)!.endLatitude, segments.at(-1)!.endLongitude]).toEqual(home);
+    }
+    // The odometer runs on through the ring: it takes up where the day before stopped, and the
+    // day after where the ring stopped.
+    expect(ring.track[0][4]).toBeCloseTo(dayBefore.track.at(-1)![4], 2);
+    expect(dayAfter.track[0][4]).toBeCloseTo(ring.track.at(-1)![4], 2);
+  });
+});
+
+describe('the fixes sent standing', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('are in the track: after each arrival until the engine goes off, and as it warms up, where and when the live report has them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: chinaMoment(2026, 12, 28, 11, 30) });
+    sim.ctx.reset();
+    const token = tokenOf(sim.ctx, 'demo_admin');
+    const heavyVin = heavyVinOf(sim.ctx.data);
+    const live = (v: SimVehicle, t: number) => liveReport(v, t, heavyVin, vehicleControls(sim.ctx.data, v))!;
+    const tracked = vehicles().filter((v) => v.vehicleNetworkType === 1);
+    // The vehicle that seemed to stop half an hour before its engine-off alarm, and a few more.
+    const picked = [tracked.find((v) => v.vehicleNo === '川A79P1Z')!, ...tracked.slice(0, 6)];
+    let standing = 0;
+    for (const v of picked) {
+      const { track, segments } = await dayOf(v.vin, chinaMoment(2026, 12, 27), token);
+      for (const [i, trip] of segments.entries()) {
+        // The trip's own fixes, as its segment says.
+        const own = track.filter((p) => p[2] >= trip.startTimeTimestamp && p[2] <= trip.endTimeTimestamp);
+        expect(own[0][2]).toBe(trip.startTimeTimestamp);
+        expect(own.at(-1)![2]).toBe(trip.endTimeTimestamp);
+        expect(own.at(-1)![4] - own[0][4]).toBeCloseTo(trip.tripMileage, 1);
+        const next = segments[i + 1];
+        if (!next) continue;
+        // Between it and the next: standing where it arrived, each fix a report of the unit.
+        const between = track.filter((p) => p[2] > trip.endTimeTimestamp && p[2] < next.startTimeTimestamp);
+        const arrived = own.at(-1)!;
+        for (const [lng, lat, time, speed, mileage] of between) {
+          const r = live(v, time);
+          expect({ vin: v.vin, time, lng, lat, speed, mileage }).toEqual({
+            vin: v.vin,
+            time: r.recTime,
+            lng: arrived[0],
+            lat: arrived[1],
+            speed: 0,
+            mileage: arrived[4],
+          });
+          expect([lng, lat]).toEqual([expect.closeTo(r.lng, 6), expect.closeTo(r.lat, 6)]);
+        }
+        standing += between.length;
+        // And every report the unit sent while it stood is there.
+        const times = new Set(between.map((p) => p[2]));
+        for (let t = trip.endTimeTimestamp + 1000; t < next.startTimeTimestamp; t += 37_000) {
+          const r = live(v, t);
+          if (r.recTime > trip.endTimeTimestamp)
+            expect({ vin: v.vin, at: chinaDateTime(t), has: times.has(r.recTime) }).toEqual({
+              vin: v.vin,
+              at: chinaDateTime(t),
+              has: true,
+            });
+        }
+      }
+    }
+    expect(standing).toBeGreaterThan(picked.length * 300);
+
+    // 川A79P1Z today: in from 08:37:14, standing with the engine on until it went off at 08:57:14.
+    const v = picked[0];
+    const { track, segments } = await dayOf(v.vin, chinaMoment(2026, 12, 28), token);
+    const arrival = segments.find((t) => t.endTime === '2026-12-28 08:37:14')!;
+    const stood = track.filter(
+      (p) => p[2] > arrival.endTimeTimestamp && p[2] <= chinaMoment(2026, 12, 28, 9),
+    );
+    expect([chinaDateTime(stood[0][2]), chinaDateTime(stood.at(-1)![2]), stood.length]).toEqual([
+      '2026-12-28 08:37:15',
+      '2026-12-28 08:57:14',
+      241,
+    ]);
+    expect(
+      stood.every((p) => p[3] === 0 && p[0] === arrival.endLongitude && p[1] === arrival.endLatitude),
+    ).toBe(true);
+    expect(live(v, Date.now())).toMatchObject({ status: 3, recTime: chinaMoment(2026, 12, 28, 8, 57, 14) });
   });
 });

@@ -10,7 +10,7 @@ import {
   DAY_MS,
   HISTORY_DAYS,
   meanSpeed,
-  tripsOfDay,
+  reportsOfDay,
   type SimTrackPoint,
   type SimTrip,
   tripsBetween,
@@ -98,14 +98,14 @@ function summaryOf(v: SimVehicle, trips: readonly SimTrip[]) {
 }
 
 const row = (p: SimTrackPoint) => `[${p.lng},${p.lat},${p.time},${p.speed},${p.mileage}]`;
-const written = new WeakMap<SimTrip, Buffer>();
+const written = new WeakMap<readonly SimTrackPoint[], Buffer>();
 
-/** The rows of a whole trip as JSON text, made on first use and kept while the trip is. */
-function rowsOf(trip: SimTrip): Buffer {
-  let rows = written.get(trip);
+/** The rows of a whole run of fixes as JSON text, made on first use and kept while the run is. */
+function rowsOf(run: readonly SimTrackPoint[]): Buffer {
+  let rows = written.get(run);
   if (!rows) {
-    rows = Buffer.from(trip.points.map(row).join(','));
-    written.set(trip, rows);
+    rows = Buffer.from(run.map(row).join(','));
+    written.set(run, rows);
   }
   return rows;
 }
@@ -118,9 +118,9 @@ const EMPTY = Buffer.from('{"code":0,"msg":"","data":null}');
 /** What the compressed tracks of past days may hold: a day of one fix a second is about 1 MB. */
 const KEPT_DAY_BYTES = 48 * 1024 * 1024;
 
-/** A past day's track as sent: good while the day's trips are the ones it was made of. */
+/** A past day's track as sent: good while the day's fixes are the ones it was made of. */
 interface KeptDay {
-  trips: readonly SimTrip[];
+  fixes: readonly (readonly SimTrackPoint[])[];
   encoding: Encoding;
   body: Buffer;
   readonly bytes: number;
@@ -184,17 +184,20 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     const chunks: Buffer[] = [];
     const controls = vehicleControls(ctx.data, r.v);
     for (let day = chinaDayStart(r.from); day <= r.to; day += DAY_MS) {
-      for (const trip of tripsOfDay(r.v, day, r.now, heavyVin(), controls)) {
-        if (trip.end < r.from || trip.start > r.to) continue;
-        const whole = trip.points[0].time >= r.from && trip.points[trip.points.length - 1].time <= r.to;
-        const rows = whole
-          ? rowsOf(trip)
-          : Buffer.from(
-              trip.points
-                .filter((p) => p.time >= r.from && p.time <= r.to)
-                .map(row)
-                .join(','),
-            );
+      // The trips' fixes and, between them, those sent standing with the engine on.
+      for (const run of reportsOfDay(r.v, day, r.now, heavyVin(), controls)) {
+        const first = run[0].time;
+        const last = run[run.length - 1].time;
+        if (last < r.from || first > r.to) continue;
+        const rows =
+          first >= r.from && last <= r.to
+            ? rowsOf(run)
+            : Buffer.from(
+                run
+                  .filter((p) => p.time >= r.from && p.time <= r.to)
+                  .map(row)
+                  .join(','),
+              );
         if (rows.length > 0) chunks.push(chunks.length === 0 ? OPEN : COMMA, rows);
       }
     }
@@ -212,18 +215,18 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
   ): Promise<KeptDay | undefined> => {
     const day = chinaDayStart(r.from);
     if (chinaDayStart(r.to) !== day || day + DAY_MS > r.now) return undefined;
-    // The day's trips as the story has them now (the same list while it is the same day).
-    const trips = tripsOfDay(r.v, day, r.now, heavyVin(), vehicleControls(ctx.data, r.v));
+    // The day's fixes as the story has them now (the same lists while it is the same day).
+    const fixes = reportsOfDay(r.v, day, r.now, heavyVin(), vehicleControls(ctx.data, r.v));
     const key = `${r.v.vin}|${r.from}|${r.to}|${accepted}`;
     const hit = keptDays.get(key);
-    if (hit?.trips === trips) return hit;
+    if (hit?.fixes === fixes) return hit;
     let made = making.get(key);
     if (!made) {
       made = (async () => {
         const raw = Buffer.concat(trackChunks(r));
         const encoding = raw.length < COMPRESS_FROM ? 'identity' : accepted;
         const body = encoding === 'identity' ? raw : await compress(raw, encoding);
-        const kept: KeptDay = { trips, encoding, body, bytes: body.length };
+        const kept: KeptDay = { fixes, encoding, body, bytes: body.length };
         keptDays.set(key, kept);
         return kept;
       })().finally(() => making.delete(key));
@@ -251,7 +254,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
         // As a stream, as below (a buffer under a JSON type is serialised in a test's globals).
         return reply.header('content-length', kept.body.length).send(Readable.from([kept.body]));
       }
-      // Today's track grows: each trip's rows are written once and kept with the trip (the days
+      // Today's track grows: each run's rows are written once and kept with the run (the days
       // cache bounds them); a reply only strings them together as it sends.
       const chunks = trackChunks(r);
       return reply
