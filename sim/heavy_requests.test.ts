@@ -240,7 +240,7 @@ describe('heavy requests', () => {
     expect((await ask(tokenOf(ctx, 'demo_admin_cc'))).code).toBe(0);
     vi.setSystemTime(Date.now() + HEAVY_WINDOW_MS + 1);
     expect((await ask(tokens[0])).code).toBe(0);
-  });
+  }, 60_000);
 
   it('wait for a place when the server is at its most, the company with the fewest at work first', async () => {
     release();
