@@ -178,19 +178,18 @@ describe('answers nobody reads', () => {
             }),
         ),
       );
-      // Until the server has taken them: each connection's first answer has begun, or it was cut.
+      // Until the server has taken them: each connection's first answer has begun (a piece of it
+      // is read, nothing more), or the connection was cut.
       await Promise.all(
         sockets.map(
           (socket) =>
             new Promise<void>((done) => {
-              const check = () =>
-                socket.readableLength > 0 || socket.destroyed ? done() : setTimeout(check, 20);
-              socket.resume();
-              socket.once('data', (chunk: Buffer) => {
+              socket.once('data', () => {
                 socket.pause();
-                socket.unshift(chunk);
+                done();
               });
-              check();
+              socket.once('close', () => done());
+              socket.resume();
             }),
         ),
       );

@@ -235,7 +235,7 @@ describe('a connection that makes no progress', () => {
 
   it('pipelined requests are answered one at a time, and a caller that sends more ahead than may wait is cut', async () => {
     const { ctx, port } = sim;
-    ctx.delays.set('/app-api/slow', 300);
+    ctx.delays.set('/app-api/slow', 600);
     try {
       // The one answered and the two that may wait: all answered, in turn.
       const paths = ['/app-api/slow', '/app-api/slow?second', '/app-api/slow?third'];
@@ -267,7 +267,8 @@ describe('a connection that makes no progress', () => {
 describe('a full server', () => {
   it('gives a newcomer the place of an idle connection first, then of the oldest silent body, then of one that has sent nothing', async () => {
     const { ctx, port } = await serve({ total: 5, keepAliveMs: 10_000, bodyStartMs: 10_000 });
-    ctx.delays.set('/app-api/slow', 2000);
+    // Long enough for every step below, on a busy machine too.
+    ctx.delays.set('/app-api/slow', 3000);
     const silentFirst = await open(port, '127.0.2.1');
     silentFirst.socket.write(postHead(port, 200));
     const silentNext = await open(port, '127.0.3.1');
