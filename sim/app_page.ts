@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync, readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { NOTICE_FRAME_SCRIPT, NOTICE_FRAME_STYLE } from '../src/widget/webview/local_webview_page';
 import { fail, CODES } from './envelope';
+import { negotiate } from './encoding';
 import type { SimContext } from './context';
-import type { ServerResponse } from 'node:http';
 
 /** Vite names the files it builds "<name>-<8-character hash>.<ext>"; their content never changes. */
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|png|jpe?g|webp|gif|svg|woff2?|ttf)$/;
@@ -110,6 +109,115 @@ function serveH5Table(app: FastifyInstance, ctx: SimContext, root: string): void
   });
 }
 
+/** Content types by extension; text is UTF-8. */
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'application/javascript; charset=utf-8',
+  mjs: 'application/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  xml: 'application/xml; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  wasm: 'application/wasm',
+};
+
+interface Copy {
+  body: Buffer;
+  /** A strong validator: the bytes' hash (each encoding is a copy of its own). */
+  etag: string;
+}
+
+/** A file of the build as it is served: its bytes, and its compressed copies where the build wrote them. */
+interface BuiltFile {
+  /** Its path in the build with "/" separators: what its headers are decided by. */
+  name: string;
+  type: string;
+  lastModified: string;
+  identity: Copy;
+  br?: Copy;
+  gzip?: Copy;
+}
+
+function* filesUnder(dir: string, base = ''): Generator<string> {
+  for (const entry of readdirSync(join(dir, base))) {
+    // Hidden files are not part of what is served.
+    if (entry.startsWith('.')) continue;
+    const path = base ? `${base}/${entry}` : entry;
+    if (statSync(join(dir, path)).isDirectory()) yield* filesUnder(dir, path);
+    else yield path;
+  }
+}
+
+const copyOf = (body: Buffer): Copy => ({
+  body,
+  etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+});
+
+/**
+ * The whole build, read once: a few MB, most of it already compressed. An answer then holds
+ * no file and no buffer of its own (it sends the one kept here), so nothing outlives a caller
+ * that stops reading.
+ */
+function readBuild(root: string): Map<string, BuiltFile> {
+  const copies = new Map<string, { copy: Copy; mtime: Date }>();
+  for (const path of filesUnder(root)) {
+    const full = join(root, path);
+    copies.set(path, { copy: copyOf(readFileSync(full)), mtime: statSync(full).mtime });
+  }
+  const files = new Map<string, BuiltFile>();
+  for (const [path, { copy, mtime }] of copies) {
+    const name = path.replace(COMPRESSED, '');
+    const extension = /\.([^./]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
+    files.set(path, {
+      name,
+      type: TYPES[extension] ?? 'application/octet-stream',
+      lastModified: mtime.toUTCString(),
+      identity: copy,
+      // A compressed copy asked for by its own name goes as it is.
+      ...(name === path ? { br: copies.get(`${path}.br`)?.copy, gzip: copies.get(`${path}.gz`)?.copy } : {}),
+    });
+  }
+  return files;
+}
+
+/** The copy to send for the caller's Accept-Encoding: brotli, then gzip, where the build has it. */
+function chosenCopy(
+  file: BuiltFile,
+  accepted: string | string[] | undefined,
+): ['br' | 'gzip' | 'identity', Copy] {
+  let encoding = negotiate(accepted);
+  // Without a brotli copy, what the caller would take next.
+  if (encoding === 'br' && !file.br) encoding = negotiate([accepted ?? '', 'br;q=0'].flat());
+  if (encoding === 'gzip' && !file.gzip) encoding = 'identity';
+  const copy = encoding === 'identity' ? file.identity : file[encoding]!;
+  return [encoding, copy];
+}
+
+/** Whether the caller's copy is still current (a conditional GET). */
+function unchanged(request: FastifyRequest, etag: string, lastModified: string): boolean {
+  const tags = request.headers['if-none-match'];
+  if (typeof tags === 'string')
+    return tags.trim() === '*' || tags.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+  const since = request.headers['if-modified-since'];
+  if (typeof since !== 'string') return false;
+  const at = Date.parse(since);
+  return Number.isFinite(at) && Date.parse(lastModified) <= at;
+}
+
+const QUERY_SCHEMA = { querystring: { type: 'object', properties: {} } };
+
 /**
  * Serves the built app: pre-compressed copies where the browser takes them, content-hashed
  * files cached for good, everything else (the page above all) revalidated on every load, and
@@ -123,33 +231,42 @@ export async function registerAppPage(
   frameOrigins: readonly string[] = [],
 ): Promise<void> {
   const root = dir && existsSync(dir) ? resolve(dir) : undefined;
-  if (root) {
-    const policy = policyParts(root, frameOrigins);
-    serveH5Table(app, ctx, root);
-    await app.register(fastifyStatic, {
-      root,
-      wildcard: false,
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        const file = path.replace(COMPRESSED, '').replaceAll('\\', '/');
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Vary', 'Accept-Encoding');
-        res.setHeader(
-          'Cache-Control',
-          HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-        // A worker takes its policy from its own script's answer, not from the page that starts
-        // it: the scripts carry the page's, so that a worker connects only where the page may.
-        if (file.endsWith('.html') || SCRIPT_FILE.test(file)) {
-          const request = (res as unknown as ServerResponse).req as ServerResponse['req'] | undefined;
-          res.setHeader('Content-Security-Policy', policy(request ? ctx.origins.h5(request) : undefined));
-        }
-        if (file.endsWith('.html')) res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
-      },
-    });
+  const files = root ? readBuild(root) : new Map<string, BuiltFile>();
+  const policy = root ? policyParts(root, frameOrigins) : undefined;
+
+  const sendFile = (request: FastifyRequest, reply: FastifyReply, file: BuiltFile) => {
+    const [encoding, copy] = chosenCopy(file, request.headers['accept-encoding']);
+    reply
+      .header('content-type', file.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('vary', 'Accept-Encoding')
+      .header(
+        'cache-control',
+        HASHED.test(`/${file.name}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+      .header('etag', copy.etag)
+      .header('last-modified', file.lastModified);
+    // A worker takes its policy from its own script's answer, not from the page that starts it:
+    // the scripts carry the page's, so that a worker connects only where the page may.
+    if (policy && (file.name.endsWith('.html') || SCRIPT_FILE.test(file.name)))
+      reply.header('content-security-policy', policy(ctx.origins.h5(request)));
+    if (file.name.endsWith('.html')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    if (unchanged(request, copy.etag, file.lastModified)) return reply.status(304).send();
+    return reply.send(copy.body);
+  };
+
+  if (root) serveH5Table(app, ctx, root);
+  for (const [path, file] of files) {
+    const urls = [`/${path}`];
+    // A folder's page answers for the folder.
+    if (path === 'index.html' || path.endsWith('/index.html'))
+      urls.push(`/${path.slice(0, -'index.html'.length)}`);
+    for (const url of urls)
+      app.get(url, { schema: QUERY_SCHEMA }, (request, reply) => sendFile(request, reply, file));
   }
+  const page = files.get('index.html');
+
   app.setNotFoundHandler((request, reply) => {
     // Judged on the decoded path, as the session check is: "/%61pp-api/…" is an interface address.
     const raw = request.url.split('?')[0];
@@ -163,8 +280,8 @@ export async function registerAppPage(
       return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
     }
     // A missing built file is a 404, never the page in its place (an old page's chunk after a deploy).
-    if (root && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/assets/'))
-      return reply.sendFile('index.html');
+    if (page && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/assets/'))
+      return sendFile(request, reply, page);
     return reply.status(404).type('text/plain; charset=utf-8').send('not found');
   });
 }

@@ -1,51 +1,72 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildSimServer } from './server';
-import type { ConnectionLimits } from './connections';
+import { networkOf, type ConnectionLimits } from './connections';
+import type { SimContext } from './context';
 
-// Small times, so that a test waits for a connection to close rather than for minutes; every
-// address below is a loopback address (the whole of 127.0.0.0/8 is this machine).
+// Small times and caps, so that a test waits for a connection to close rather than for minutes.
+// Every address below is a loopback address (the whole of 127.0.0.0/8 is this machine), each in
+// a /24 of its own unless a test means them to share one.
 const LIMITS: ConnectionLimits = {
   headersMs: 400,
-  requestMs: 1500,
+  bodyStartMs: 600,
+  requestMs: 3000,
   minBytesPerSecond: 1000,
   keepAliveMs: 300,
+  sendMs: 600,
+  pipelined: 2,
   perAddress: 3,
+  perNetwork: 6,
   total: 13,
   checkEveryMs: 50,
 };
 /** How late past its time a cut may come on a busy machine. */
 const SLACK_MS = 1500;
 
-let app: FastifyInstance;
-let port: number;
-beforeAll(async () => {
-  ({ app } = await buildSimServer({ testMode: true, connections: LIMITS }));
+interface Served {
+  app: FastifyInstance;
+  ctx: SimContext;
+  port: number;
+}
+
+const servers: FastifyInstance[] = [];
+async function serve(limits: Partial<ConnectionLimits>): Promise<Served> {
+  const { app, ctx } = await buildSimServer({ testMode: true, connections: limits });
+  servers.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  port = typeof address === 'object' && address ? address.port : 0;
-});
-afterAll(() => app.close());
+  return { app, ctx, port: typeof address === 'object' && address ? address.port : 0 };
+}
+afterAll(() => Promise.all(servers.map((s) => s.close())));
 
 interface Held {
   socket: Socket;
   openedAt: number;
   /** When the server first sent something. */
   answeredAt?: number;
+  received: string;
+  /** Whether the connection has closed. */
+  ended: boolean;
   /** Resolves with when the connection closed and what the server sent on it. */
   closed: Promise<{ at: number; received: string }>;
 }
 
-/** A connection from the local address; bounded: it is ended by the test after `boundMs`. */
-function open(localAddress: string, boundMs = LIMITS.requestMs + 2 * SLACK_MS): Promise<Held> {
+const clients = new Set<Socket>();
+afterEach(() => {
+  for (const socket of clients) socket.destroy();
+  clients.clear();
+});
+
+/** A connection from the local address; bounded: the test ends it after `boundMs`. */
+function open(port: number, localAddress: string, boundMs = LIMITS.requestMs + 2 * SLACK_MS): Promise<Held> {
   return new Promise((done, fail) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress });
-    let received = '';
+    clients.add(socket);
     socket.on('data', (chunk: Buffer) => {
-      received += chunk.toString('latin1');
+      held.received += chunk.toString('latin1');
       held.answeredAt ??= Date.now();
     });
     socket.on('error', () => undefined);
@@ -53,10 +74,11 @@ function open(localAddress: string, boundMs = LIMITS.requestMs + 2 * SLACK_MS): 
     const closed = new Promise<{ at: number; received: string }>((ended) =>
       socket.once('close', () => {
         clearTimeout(bound);
-        ended({ at: Date.now(), received });
+        held.ended = true;
+        ended({ at: Date.now(), received: held.received });
       }),
     );
-    const held: Held = { socket, openedAt: 0, closed };
+    const held: Held = { socket, openedAt: 0, received: '', ended: false, closed };
     socket.once('connect', () => {
       held.openedAt = Date.now();
       done(held);
@@ -65,12 +87,21 @@ function open(localAddress: string, boundMs = LIMITS.requestMs + 2 * SLACK_MS): 
   });
 }
 
-/** Sends a request's head and then its body a few bytes at a time until the body is out or the connection ends. */
-function trickle(held: Held, bodyBytes: number, bytesPerStep: number, stepMs = 50): void {
-  held.socket.write(
-    `POST /app-api/fleet/app/auth/sms-login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
-      `tenant-id: 162\r\ncontent-type: application/json\r\ncontent-length: ${bodyBytes}\r\n\r\n`,
+const head = (port: number, method: string, path: string, extra = '') =>
+  `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\ntenant-id: 162\r\n${extra}\r\n`;
+
+/** A sign-in's head with the length of its body, and none of the body. */
+const postHead = (port: number, bodyBytes: number) =>
+  head(
+    port,
+    'POST',
+    '/app-api/fleet/app/auth/sms-login',
+    `content-type: application/json\r\ncontent-length: ${bodyBytes}\r\n`,
   );
+
+/** Sends a request's head and then its body a few bytes at a time until the body is out or the connection ends. */
+function trickle(port: number, held: Held, bodyBytes: number, bytesPerStep: number, stepMs = 50): void {
+  held.socket.write(postHead(port, bodyBytes));
   const body = `{"mobile":"13800000003","code":"${'0'.repeat(bodyBytes - 33)}"}`;
   let sent = 0;
   const step = setInterval(() => {
@@ -82,13 +113,17 @@ function trickle(held: Held, bodyBytes: number, bytesPerStep: number, stepMs = 5
 }
 
 /** A GET from the local address on a connection of its own: its status, or undefined when refused. */
-function get(localAddress: string): Promise<number | undefined> {
+function get(
+  port: number,
+  localAddress: string,
+  path = '/app-api/fleet/app/user/get',
+): Promise<number | undefined> {
   return new Promise((done) => {
     const req = request(
       {
         host: '127.0.0.1',
         port,
-        path: '/app-api/fleet/app/user/get',
+        path,
         headers: { 'tenant-id': '162' },
         localAddress,
         agent: false,
@@ -96,7 +131,8 @@ function get(localAddress: string): Promise<number | undefined> {
       },
       (res) => {
         res.resume();
-        done(res.statusCode);
+        res.on('end', () => done(res.statusCode));
+        res.on('error', () => done(undefined));
       },
     );
     req.on('timeout', () => req.destroy());
@@ -105,53 +141,26 @@ function get(localAddress: string): Promise<number | undefined> {
   });
 }
 
-const addresses = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'];
+/** When each of the server's own connections closed, by the caller's port (a caller that reads nothing does not see it). */
+function serverSideCloses(app: FastifyInstance): Map<number, Promise<number>> {
+  const closes = new Map<number, Promise<number>>();
+  app.server.on('connection', (socket: Socket) => {
+    closes.set(socket.remotePort!, new Promise((done) => socket.once('close', () => done(Date.now()))));
+  });
+  return closes;
+}
 
-describe('slow callers from many addresses', () => {
-  it('are cut on time; the excess is refused at once, and a new caller is answered', async () => {
-    // Each address holds its share with bodies that trickle a byte every 50 ms.
-    const trickles = await Promise.all(
-      addresses.flatMap((address) => Array.from({ length: LIMITS.perAddress }, () => open(address))),
-    );
-    for (const held of trickles) trickle(held, 200, 1);
-    let firstCut = Infinity;
-    for (const held of trickles) void held.closed.then(({ at }) => (firstCut = Math.min(firstCut, at)));
-
-    // One more from an address that holds its share: closed as it comes, with no answer.
-    const excess = await open(addresses[0]);
-    const refused = await excess.closed;
-    expect(refused.received).toBe('');
-    // Everyone's share: one more takes the last place, and the next address gets none.
-    const last = await open('127.0.0.20');
-    const over = await (await open('127.0.0.21')).closed;
-    expect(over.received).toBe('');
-    expect(Math.max(refused.at, over.at)).toBeLessThan(firstCut);
-    // With that place free again a new caller is answered while the slow ones still hold theirs.
-    last.socket.destroy();
-    await last.closed;
-    expect(await get('127.0.0.21')).toBe(200);
-    expect(firstCut).toBe(Infinity);
-
-    for (const held of trickles) {
-      const { at } = await held.closed;
-      expect(at - held.openedAt).toBeGreaterThanOrEqual(LIMITS.requestMs - 100);
-      expect(at - held.openedAt).toBeLessThan(LIMITS.requestMs + SLACK_MS);
-    }
-    expect(await get(addresses[0])).toBe(200);
+describe('a connection that makes no progress', () => {
+  let sim: Served;
+  let closes: Map<number, Promise<number>>;
+  beforeAll(async () => {
+    sim = await serve(LIMITS);
+    closes = serverSideCloses(sim.app);
   });
 
-  it('a body arriving at the least rate or more is taken however long it takes', async () => {
-    // 4 000 bytes at 2 000 a second: longer than a request's time, never cut.
-    const held = await open('127.0.0.30');
-    trickle(held, 4000, 100);
-    const { at, received } = await held.closed;
-    expect(received).toMatch(/^HTTP\/1\.1 200 /);
-    expect(at - held.openedAt).toBeGreaterThan(LIMITS.requestMs);
-  });
-
-  // what the caller does → the time it gets (from its connection, or from the answer it got)
+  // what the caller does → the time it gets, from its connection's opening or from the first answer
   it.each([
-    ['sends nothing', (_held: Held) => undefined, LIMITS.headersMs, 'open'],
+    ['sends nothing', () => undefined, LIMITS.headersMs, 'open'],
     [
       'sends its headers a byte at a time',
       (held: Held) => {
@@ -166,20 +175,224 @@ describe('slow callers from many addresses', () => {
     ],
     [
       'keeps its connection open after an answer',
-      (held: Held) =>
-        held.socket.write(
-          `GET /app-api/fleet/app/user/get HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\ntenant-id: 162\r\n\r\n`,
-        ),
+      (held: Held) => held.socket.write(head(sim.port, 'GET', '/app-api/fleet/app/user/get')),
       // Node closes a second after the time its Keep-Alive header names, so the caller ends first.
       LIMITS.keepAliveMs + 1000,
       'answer',
     ],
+    [
+      'sends a body’s headers and then nothing',
+      (held: Held) => held.socket.write(postHead(sim.port, 200)),
+      LIMITS.bodyStartMs,
+      'open',
+    ],
+    [
+      'sends its body below the least rate from the start',
+      (held: Held) => trickle(sim.port, held, 200, 1),
+      // 20 bytes a second fall behind as soon as the allowance is spent.
+      LIMITS.bodyStartMs,
+      'open',
+    ],
+    [
+      'sends part of its body and then stops',
+      (held: Held) => {
+        held.socket.write(postHead(sim.port, 2000));
+        // Apart from the headers: what comes with them is not counted.
+        setTimeout(() => held.socket.write('{"mobile":"1380'.padEnd(300, ' ')), 100);
+      },
+      // 300 bytes last the least rate 300 ms past the allowance.
+      LIMITS.bodyStartMs + 300,
+      'open',
+    ],
   ])('a connection that %s is closed on time', async (_what, act, limit, from) => {
-    const held = await open('127.0.0.40');
+    const held = await open(sim.port, '127.0.1.1');
     act(held);
     const { at } = await held.closed;
     const start = from === 'open' ? held.openedAt : held.answeredAt!;
     expect(at - start).toBeGreaterThanOrEqual(limit - 100);
     expect(at - start).toBeLessThan(limit + SLACK_MS);
+  });
+
+  it('a caller that reads nothing of a large answer loses its connection once the answer stops moving', async () => {
+    sim.ctx.failures.push({ path: '/app-api/fleet/app/user/get', raw: 'x'.repeat(16 << 20), times: 1 });
+    const held = await open(sim.port, '127.0.1.2');
+    held.socket.pause();
+    held.socket.write(head(sim.port, 'GET', '/app-api/fleet/app/user/get'));
+    const at = await closes.get(held.socket.localPort!)!;
+    // The kernel's buffers take a few MB of it at once; after that nothing moves.
+    expect(at - held.openedAt).toBeGreaterThanOrEqual(LIMITS.sendMs - 100);
+    expect(at - held.openedAt).toBeLessThan(LIMITS.sendMs + SLACK_MS);
+  });
+
+  it('a body arriving at the least rate or more is taken however long it takes', async () => {
+    // 8 000 bytes at 2 000 a second: longer than the allowance and than a period, never cut.
+    const held = await open(sim.port, '127.0.1.3');
+    trickle(sim.port, held, 8000, 100);
+    const { at, received } = await held.closed;
+    expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    expect(at - held.openedAt).toBeGreaterThan(LIMITS.requestMs);
+  });
+
+  it('pipelined requests are answered one at a time, and a caller that sends more ahead than may wait is cut', async () => {
+    const { ctx, port } = sim;
+    ctx.delays.set('/app-api/slow', 600);
+    try {
+      // The one answered and the two that may wait: all answered, in turn.
+      const paths = ['/app-api/slow', '/app-api/slow?second', '/app-api/slow?third'];
+      ctx.requestLog.length = 0;
+      const held = await open(port, '127.0.1.4');
+      held.socket.write(paths.map((p) => head(port, 'GET', p)).join(''));
+      await new Promise<void>((done) => held.socket.once('data', () => done()));
+      // When the first answer is out the third has not begun.
+      expect(ctx.requestLog.map((r) => r.url)).not.toContain(paths[2]);
+      await new Promise<void>((done) => {
+        const check = () =>
+          (held.received.match(/HTTP\/1\.1 200 /g) ?? []).length === 3
+            ? done()
+            : held.socket.once('data', check);
+        check();
+      });
+      expect(ctx.requestLog.map((r) => r.url)).toEqual(paths);
+
+      // One more ahead than may wait: nothing is answered and the connection is closed.
+      const over = await open(port, '127.0.1.5');
+      over.socket.write([...paths, '/app-api/slow?fourth'].map((p) => head(port, 'GET', p)).join(''));
+      expect((await over.closed).received).toBe('');
+    } finally {
+      ctx.delays.delete('/app-api/slow');
+    }
+  });
+});
+
+describe('a full server', () => {
+  it('gives a newcomer the place of an idle connection first, then of the oldest silent body, then of one that has sent nothing', async () => {
+    const { ctx, port } = await serve({ total: 5, keepAliveMs: 10_000, bodyStartMs: 10_000 });
+    // Long enough for every step below, on a busy machine too.
+    ctx.delays.set('/app-api/slow', 3000);
+    const silentFirst = await open(port, '127.0.2.1');
+    silentFirst.socket.write(postHead(port, 200));
+    const silentNext = await open(port, '127.0.3.1');
+    silentNext.socket.write(postHead(port, 200));
+    const idle = await open(port, '127.0.4.1');
+    idle.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+    await new Promise((done) => idle.socket.once('data', done));
+    const quiet = await open(port, '127.0.5.1');
+    const answering = await open(port, '127.0.6.1');
+    answering.socket.write(head(port, 'GET', '/app-api/slow'));
+    const all = [silentFirst, silentNext, idle, quiet, answering];
+
+    // Each newcomer asks for an answer that takes a while: none of them gives way after.
+    const cutFor = async (address: string) => {
+      const newcomer = await open(port, address);
+      newcomer.socket.write(head(port, 'GET', '/app-api/slow'));
+      all.push(newcomer);
+      return newcomer;
+    };
+    let cuts = 0;
+    for (const [address, cut] of [
+      ['127.0.7.1', idle],
+      ['127.0.8.1', silentFirst],
+      ['127.0.9.1', silentNext],
+      ['127.0.10.1', quiet],
+    ] as const) {
+      await cutFor(address);
+      await cut.closed;
+      // That one and no other.
+      expect(all.filter((h) => h.ended)).toHaveLength(++cuts);
+    }
+    // Now every place is taken by an answer being given: the next newcomer is closed as it comes,
+    // and none of those answers is cut.
+    const refused = await open(port, '127.0.11.1');
+    expect((await refused.closed).received).toBe('');
+    const kept = all.filter((h) => !h.ended);
+    expect(kept).toHaveLength(5);
+    await Promise.all(
+      kept.map(
+        (h) =>
+          new Promise<void>((done) => {
+            const check = () => (/^HTTP\/1\.1 200 /.test(h.received) ? done() : h.socket.once('data', check));
+            check();
+          }),
+      ),
+    );
+    expect(kept.every((h) => !h.ended)).toBe(true);
+  });
+
+  it('holds an address and its network to their shares: a newcomer there takes the place of one of theirs', async () => {
+    const { port } = await serve({ perAddress: 2, perNetwork: 3, bodyStartMs: 10_000 });
+    const silent = async (address: string) => {
+      const held = await open(port, address);
+      held.socket.write(postHead(port, 200));
+      return held;
+    };
+    const first = await silent('127.0.12.1');
+    const second = await silent('127.0.12.1');
+    const elsewhere = await silent('127.0.13.1');
+    // A third from the address: its own oldest goes.
+    const third = await silent('127.0.12.1');
+    await first.closed;
+    // Another address of the same /24 makes the network's third.
+    const neighbour = await silent('127.0.12.2');
+    // A fourth in the network: the network's oldest (of either address) goes.
+    const more = await silent('127.0.12.3');
+    await second.closed;
+    for (const held of [third, neighbour, more, elsewhere]) expect(held.ended).toBe(false);
+    // Another network is answered whatever this one holds.
+    expect(await get(port, '127.0.13.2')).toBe(200);
+  });
+
+  it('during a flood of silent bodies from many networks answers a normal caller at least 90 % of the time, each within 5 s', async () => {
+    // 17 networks × 8 silent bodies, each opened again as soon as it is cut, against 64 places.
+    const { port } = await serve({ total: 64, perAddress: 8, perNetwork: 16 });
+    let flooding = true;
+    let reopened = 0;
+    const hold = (address: string) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: address });
+      clients.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('connect', () => socket.write(postHead(port, 100)));
+      socket.once('close', () => {
+        clients.delete(socket);
+        if (!flooding) return;
+        reopened++;
+        setImmediate(() => hold(address));
+      });
+    };
+    for (let a = 0; a < 17; a++) for (let i = 0; i < 8; i++) hold(`127.${20 + a}.0.1`);
+
+    const times: number[] = [];
+    let asked = 0;
+    const until = Date.now() + 8000;
+    try {
+      while (Date.now() < until) {
+        asked++;
+        const started = performance.now();
+        if ((await get(port, '127.0.50.1')) === 200) times.push(performance.now() - started);
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    } finally {
+      flooding = false;
+    }
+    // The flood did take every place, and more.
+    expect(reopened).toBeGreaterThan(asked);
+    expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
+    expect(Math.max(...times)).toBeLessThan(5000);
+  }, 30_000);
+});
+
+describe('the network an address counts against', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['203.0.113.250', '203.0.113.0/24'],
+    ['203.0.114.7', '203.0.114.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:2:3:4:192.0.2.1', '2001:db8:1:2::/64'],
+  ])('%s is in %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
   });
 });

@@ -5,7 +5,7 @@ import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { callerOf } from './limits';
 import { compress, COMPRESS_FROM, negotiate } from './encoding';
-import { connectionLimits, guardConnections, serverTimeouts, type ConnectionLimits } from './connections';
+import { connectionLimits, guardedServer, type ConnectionLimits } from './connections';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
@@ -99,8 +99,7 @@ async function buildH5Host(
   port: number,
   limits: ConnectionLimits,
 ): Promise<FastifyInstance> {
-  const h5 = Fastify({ logger: false, forceCloseConnections: true, ...serverTimeouts(limits) });
-  guardConnections(h5.server, limits);
+  const h5 = Fastify({ logger: false, forceCloseConnections: true, ...guardedServer(limits) });
   answerOnlyOwnNames(h5, ctx);
   installValidators(h5);
   registerH5Routes(h5, ctx);
@@ -186,9 +185,8 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
     // JSON bodies; uploads have their own limits.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
-    ...serverTimeouts(limits),
+    ...guardedServer(limits),
   });
-  guardConnections(app.server, limits);
   const routes: SimRoute[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
