@@ -84,6 +84,7 @@ export function MapFenceListPage() {
       onSearch={(text) => void search(text)}
       onRefresh={refresh}
       onLoad={loadMore}
+      paging={{ rows: state.list, more: !state.noMore }}
       refreshController={controller}
       isEmpty={!state.isLoading && state.list.length === 0}
       listBuilder={() => (
