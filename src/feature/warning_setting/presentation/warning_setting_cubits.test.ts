@@ -260,6 +260,31 @@ describe('alarm records', () => {
     expect(toast).toHaveBeenCalledWith('系统错误');
   });
 
+  it.each([
+    ['no record came in between the pages', 0, 25, 6],
+    ['three records came in at the top between the pages', 3, 25, 9],
+  ])('the history, when %s, shows each record once', async (_, arrived, newest, oldest) => {
+    // The platform's history, newest first, as it stands when a page is asked for.
+    let ids = Array.from({ length: 25 }, (_, i) => 25 - i);
+    const cubit = new OverTemperatureListCubit(recordSheets(), () => cache);
+    const api = (
+      cubit as unknown as { api: { alarmRecordList: (b: { pageNo: number }) => Promise<HttpResponse> } }
+    ).api;
+    api.alarmRecordList = async ({ pageNo }) => {
+      const list = ids
+        .slice((pageNo - 1) * 10, pageNo * 10)
+        .map((n) => ({ id: `AR${n}`, vehicleNo: `陕A${n}`, alarmType: 'OVER_SPEED', status: 0 }));
+      const data = { total: ids.length, list, otherObject: { totalNum: ids.length } };
+      return { response: { data: JSON.stringify({ code: 0, msg: '', data }), status: 200, headers: {} } };
+    };
+    cubit.initData('0', '1');
+    await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
+    ids = [...Array.from({ length: arrived }, (_, i) => 25 + arrived - i), ...ids];
+    await cubit.loadMore();
+    const expected = Array.from({ length: newest - oldest + 1 }, (_, i) => `AR${newest - i}`);
+    expect(cubit.state.list.map((r) => r.id)).toEqual(expected);
+  });
+
   it('offers only refrigerated vehicles in the temperature mode', async () => {
     const filters: ((v: VehicleInfo) => boolean)[] = [];
     // The default picker's filter, seen through a stand-in of the sheet.

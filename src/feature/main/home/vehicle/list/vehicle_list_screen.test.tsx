@@ -23,18 +23,18 @@ const fleet = (from: number, count: number) =>
 /** The platform's list at the moment it is asked: ten a page, the alarming ones under status 4. */
 function platform(alarming: VehicleInfo[]) {
   const asked: number[] = [];
+  const fleetNow = { alarming };
   const repo = {
     pageList: vi.fn(async (_keyword: string, q: VehiclePageQuery) => {
-      const listed = q.runStatus === 4 ? platform.alarming : fleet(100, 30);
-      asked.push(q.pageNum);
-      const page = listed.slice((q.pageNum - 1) * 10, q.pageNum * 10);
+      const listed = q.runStatus === 4 ? fleetNow.alarming : fleet(100, 30);
+      const no = q.pageNum ?? 1;
+      asked.push(no);
+      const page = listed.slice((no - 1) * 10, no * 10);
       return ApiResult.success(new PageListResult(listed.length, page, { alarmingNum: listed.length }));
     }),
   } as unknown as VehicleRepo;
-  platform.alarming = alarming;
-  return { repo, asked };
+  return { repo, asked, fleetNow };
 }
-platform.alarming = [] as VehicleInfo[];
 
 const cards = () => screen.queryAllByTestId('vehicle-card');
 const footer = () => screen.getByTestId('refresh-footer').getAttribute('data-state');
@@ -55,7 +55,7 @@ describe('the vehicle tab’s list under 报警 chosen again', () => {
     ['fell', 11],
     ['grew', 13],
   ])('after the count %s it asks for page 2 of the new count', async (_, count) => {
-    const { repo, asked } = platform(fleet(1, 12));
+    const { repo, asked, fleetNow } = platform(fleet(1, 12));
     const cubit = new VehicleCubit(repo, () => new ReverseGeocodeCache(async () => undefined));
     injector.addInstance(VehicleCubit, cubit);
     render(<VehicleListScreen />);
@@ -70,7 +70,7 @@ describe('the vehicle tab’s list under 报警 chosen again', () => {
     expect(asked).toEqual([1, 1, 2]);
 
     // One vehicle's alarm ends (or another's begins); the user picks 报警 again.
-    platform.alarming = count < 12 ? fleet(1, 12).filter((v) => v.vehicleId !== 4) : fleet(1, count);
+    fleetNow.alarming = count < 12 ? fleet(1, 12).filter((v) => v.vehicleId !== 4) : fleet(1, count);
     act(() => cubit.updateStateFilter(VehicleStateFilter.alarm));
     await waitFor(() => expect(cubit.state.total).toBe(count));
     expect(cards()).toHaveLength(10);
