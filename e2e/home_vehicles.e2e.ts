@@ -51,6 +51,14 @@ test('home page: five tabs, the vehicle list with counts, search, status menu an
   await openSignedIn(page, sim, 'demo_admin');
   await expect(page.getByRole('tab')).toHaveText(['工作台', '运营', '车辆', '消息', '我的']);
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+  // The selected label in the accent colour and bold, the others in the slate of the theme.
+  const label = (name: string) => page.getByRole('tab', { name }).locator('span');
+  await expect(label('工作台')).toHaveCSS('font-weight', '700');
+  await expect(label('工作台')).toHaveCSS('color', 'rgb(56, 109, 248)');
+  for (const name of ['运营', '车辆', '消息', '我的']) {
+    await expect(label(name)).toHaveCSS('font-weight', '400');
+    await expect(label(name)).toHaveCSS('color', 'rgba(87, 104, 149, 0.8)');
+  }
   // The vehicle tab loads with the home page, whichever tab is shown.
   const { reply } = await first;
   await page.screenshot({ path: 'test-results/home_work_tab.png' });
