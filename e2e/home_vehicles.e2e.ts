@@ -51,6 +51,14 @@ test('home page: five tabs, the vehicle list with counts, search, status menu an
   await openSignedIn(page, sim, 'demo_admin');
   await expect(page.getByRole('tab')).toHaveText(['工作台', '运营', '车辆', '消息', '我的']);
   await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+  // The selected label in the accent colour and bold, the others in the slate of the theme.
+  const label = (name: string) => page.getByRole('tab', { name }).locator('span');
+  await expect(label('工作台')).toHaveCSS('font-weight', '700');
+  await expect(label('工作台')).toHaveCSS('color', 'rgb(56, 109, 248)');
+  for (const name of ['运营', '车辆', '消息', '我的']) {
+    await expect(label(name)).toHaveCSS('font-weight', '400');
+    await expect(label(name)).toHaveCSS('color', 'rgba(87, 104, 149, 0.8)');
+  }
   // The vehicle tab loads with the home page, whichever tab is shown.
   const { reply } = await first;
   await page.screenshot({ path: 'test-results/home_work_tab.png' });
@@ -177,6 +185,71 @@ test('a status change scrolled down reloads page 1 at the top, with one request'
   const more = nextPage(page);
   await toEnd();
   expect((await more).body).toMatchObject({ pageNo: 2, runStatus: 3 });
+});
+
+test('报警 chosen again after one vehicle’s alarm ended: the shorter list pages to its last vehicle', async ({
+  page,
+  sim,
+}) => {
+  // A fleet held still, twelve of whose vehicles have a current alarm.
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  const own = sim.ctx.data.vehicles.filter((v) => v.companyId === 1001);
+  // The list's flag and the card's snapshot, as the moving fleet writes them.
+  const alarm = (v: (typeof own)[number], on: boolean) => {
+    v.alarmStatus = on ? 1 : 0;
+    if (v.vehicleSnapshot) (v.vehicleSnapshot as Record<string, unknown>).alarmStatus = v.alarmStatus;
+  };
+  own.forEach((v, i) => alarm(v, i < 12));
+  const pageAnswer = (pageNo: number) =>
+    page
+      .waitForResponse(
+        (r) =>
+          r.url().endsWith(PAGE) && (r.request().postDataJSON() as { pageNo?: number }).pageNo === pageNo,
+      )
+      .then(async (r) => ((await r.json()) as { data: PageReply }).data);
+  await openSignedIn(page, sim, 'demo_admin');
+  await openVehicleTab(page);
+  const cards = page.getByTestId('vehicle-card');
+  await expect(cards).toHaveCount(10);
+  await expect(page.getByTestId('status-menu')).toHaveText(`全部车辆 (${own.length})`);
+  const list = listScreen(page).getByTestId('refresh-view');
+  const footer = listScreen(page).getByTestId('refresh-footer');
+  const swipeUp = async () => {
+    await list.hover();
+    await page.mouse.wheel(0, 4000);
+  };
+  const chooseAlarm = async () => {
+    await page.getByTestId('status-menu').click();
+    await page.getByRole('menuitem', { name: /^报警/ }).click();
+  };
+
+  let first = pageAnswer(1);
+  await chooseAlarm();
+  expect((await first).total).toBe(12);
+  await expect(page.getByTestId('status-menu')).toHaveText('报警 (12)');
+  await expect(cards).toHaveCount(10);
+  let second = pageAnswer(2);
+  await swipeUp();
+  await expect(cards).toHaveCount(12);
+  expect((await second).list).toHaveLength(2);
+  await swipeUp();
+  await expect(footer).toHaveText('~已经到底咯~');
+
+  // The alarm of a vehicle on page 1 ends; the user picks 报警 again.
+  alarm(own[3], false);
+  first = pageAnswer(1);
+  second = pageAnswer(2);
+  await chooseAlarm();
+  const again = await first;
+  expect([again.total, again.list.length]).toEqual([11, 10]);
+  await expect(page.getByTestId('status-menu')).toHaveText('报警 (11)');
+  await swipeUp();
+  await expect(cards).toHaveCount(11);
+  expect((await second).list.map((v) => v.vin)).toEqual([own[11].vin]);
+  await expect(cards.last()).toHaveAttribute('data-vin', own[11].vin);
+  await swipeUp();
+  await expect(footer).toHaveText('~已经到底咯~');
+  await page.screenshot({ path: 'test-results/home_vehicle_alarm_again.png' });
 });
 
 test('the drawer lists both company accounts and a switch reloads the list with the other company', async ({

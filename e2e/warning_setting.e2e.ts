@@ -36,6 +36,7 @@ function nextPage(
 }
 
 const RECORDS = '/app-api/fleet/alarm-record/page';
+const RULES = '/app-api/fleet/alarm-rule/page';
 
 test('alarm records: tabs and counters, date and vehicle filters, current and history', async ({
   page,
@@ -242,6 +243,40 @@ test('alarm rules: filters, switch, create and edit an over-temperature rule', a
     await expect(item.getByRole('switch')).toBeChecked();
   }
   await page.screenshot({ path: 'test-results/warning_rules_filtered.png' });
+
+  // Dismissing the vehicle picker or the type sheet clears that filter and reloads page 1.
+  const rulePage = (accept: (b: Record<string, unknown>) => boolean) =>
+    page.waitForRequest(
+      (r) => r.url().endsWith(RULES) && accept((r.postDataJSON() ?? {}) as Record<string, unknown>),
+    );
+  const picker = page.getByTestId('vehicle-picker');
+  await list.getByRole('button', { name: '选择车辆' }).click();
+  await expect(picker.getByRole('button', { name: '确认' })).toBeEnabled();
+  // The picker's search bar has no "取消".
+  await expect(picker.getByRole('searchbox')).toBeVisible();
+  await expect(picker.getByText('取消')).toHaveCount(0);
+  await shot(page, 'vehicle_picker_search');
+  await picker.getByRole('checkbox').first().click();
+  let asked = rulePage((b) => Array.isArray(b.vinList));
+  await picker.getByRole('button', { name: '确认' }).click();
+  await asked;
+  await list.getByRole('button', { name: '选择车辆' }).click();
+  await expect(picker.getByRole('button', { name: '确认' })).toBeEnabled();
+  asked = rulePage((b) => b.vinList === undefined && b.alarmType === 'OVER_SPEED');
+  await picker.getByRole('button', { name: '关闭' }).click();
+  await asked;
+  await expect(list.getByTestId('rule-item')).toHaveCount(on.length);
+  asked = rulePage((b) => b.alarmType === undefined && b.alarmStatus === '1');
+  await list.getByRole('button', { name: '报警类型' }).click();
+  await choices.getByRole('button', { name: '关闭' }).click();
+  await asked;
+  const allOn = rules().filter((r) => r.alarmStatus === '1');
+  await expect(list.getByTestId('rule-item')).toHaveCount(Math.min(10, allOn.length));
+  await page.screenshot({ path: 'test-results/warning_rules_type_dismissed.png' });
+  await list.getByRole('button', { name: '报警类型' }).click();
+  await choices.getByRole('checkbox', { name: '超速报警' }).click();
+  await choices.getByRole('button', { name: '确认' }).click();
+  await expect(list.getByTestId('rule-item')).toHaveCount(on.length);
 
   // Off and on again: the stored rule keeps its whole configuration.
   const target = [...on].sort((a, b) => b.id - a.id)[0];

@@ -24,7 +24,7 @@ async function outline(adcode: string): Promise<string> {
 }
 
 describe('the seeded fences', () => {
-  it('carry the area the app works out from their shapes, as it would send it', async () => {
+  it('carry the area the app works out from their shapes, to two decimals', async () => {
     const fences = fencesOf(seed()).fences;
     for (const f of fences) {
       let km2: number | undefined;
@@ -42,7 +42,7 @@ describe('the seeded fences', () => {
       // A point encloses nothing: it has no area of its own.
       expect({ fence: f.fenceName, area: f.area }).toEqual({
         fence: f.fenceName,
-        area: km2 === undefined ? null : km2.toFixed(3),
+        area: km2 === undefined ? null : km2.toFixed(2),
       });
     }
   });

@@ -11,7 +11,10 @@ export interface SimFence {
   /** Dictionary "fence_type". */
   fenceType: number | null;
   selfCode: string | null;
-  /** km², decimal text: what the app works out from the shape and sends (three decimals). */
+  /**
+   * km², decimal text: what the app sends for a shape it drew (three decimals); the seeded fences
+   * carry theirs with two, so that their list and their detail page read one figure.
+   */
   area: string | null;
   /** Metres, decimal text; circles only. */
   radius: string | null;
@@ -56,7 +59,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 1,
     fenceName: '海淀区配送范围',
     fenceType: 2,
-    area: '431.270',
+    area: '431.27',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '110108',
@@ -66,7 +69,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 1,
     fenceName: '黄浦区禁行区',
     fenceType: 4,
-    area: '20.386',
+    area: '20.39',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '310101',
@@ -76,7 +79,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 2,
     fenceName: '广州白云仓',
     fenceType: 1,
-    area: '12.566',
+    area: '12.57',
     radius: '2000',
     shareMode: 1,
     fenceBoundaryValue: '113.262,23.215',
@@ -86,7 +89,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 2,
     fenceName: '杭州萧山中转站',
     fenceType: 1,
-    area: '28.274',
+    area: '28.27',
     radius: '3000',
     shareMode: 2,
     fenceBoundaryValue: '120.264,30.185',
@@ -96,7 +99,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 3,
     fenceName: '武汉经开区卸货区',
     fenceType: 2,
-    area: '67.271',
+    area: '67.27',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '114.13,30.46;114.22,30.46;114.22,30.53;114.13,30.53',
@@ -106,7 +109,7 @@ const demoFences: Row[] = [
     fenceAddMethod: 3,
     fenceName: '成都双流停车场',
     fenceType: 3,
-    area: '42.679',
+    area: '42.68',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '103.88,30.53;103.98,30.53;103.93,30.61',
@@ -140,7 +143,7 @@ const coldChainFences: Row[] = [
     fenceAddMethod: 2,
     fenceName: '冷链天津港冷库',
     fenceType: 1,
-    area: '7.069',
+    area: '7.07',
     radius: '1500',
     shareMode: 1,
     fenceBoundaryValue: '117.72,38.99',
@@ -150,7 +153,7 @@ const coldChainFences: Row[] = [
     fenceAddMethod: 3,
     fenceName: '冷链郑州分拨区',
     fenceType: 2,
-    area: '100.807',
+    area: '100.81',
     radius: null,
     shareMode: 1,
     fenceBoundaryValue: '113.57,34.70;113.68,34.70;113.68,34.79;113.57,34.79',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PagedListLoader, type PageOf, type PageSlice, type PagingRules } from './page_loads';
+import { appendNew, PagedListLoader, type PageOf, type PageSlice, type PagingRules } from './page_loads';
 
 /** One answer of the platform: after how many ms, and how many rows (or a failure). */
 interface Reply {
@@ -283,5 +283,18 @@ describe('PagedListLoader', () => {
     answers[0]({ items: ['b'] });
     expect((await more).kind).toBe('dropped');
     expect(state.list).toEqual(['a']);
+  });
+});
+
+describe('appendNew', () => {
+  const key = (row: string) => (row.startsWith('?') ? undefined : row);
+  it.each<[string, string[], string[], string[]]>([
+    ['nothing moved: the page is appended', ['a', 'b'], ['c', 'd'], ['a', 'b', 'c', 'd']],
+    ['rows pushed down from the held ones are dropped', ['e', 'd'], ['d', 'c', 'b'], ['e', 'd', 'c', 'b']],
+    ['a page of rows held already adds none', ['b', 'a'], ['b', 'a'], ['b', 'a']],
+    ['a row twice in one page is kept once', ['a'], ['b', 'b'], ['a', 'b']],
+    ['rows without a key cannot be told apart and stay', ['?', 'a'], ['?', 'a'], ['?', 'a', '?']],
+  ])('%s', (_, held, page, shown) => {
+    expect(appendNew(key)(held, page)).toEqual(shown);
   });
 });

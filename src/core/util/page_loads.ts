@@ -38,6 +38,29 @@ export interface PagingRules<T> {
   readonly append?: (held: readonly T[], items: readonly T[]) => readonly T[];
 }
 
+/**
+ * The append rule of a list whose rows can shift between pages while the platform's list
+ * changes (a row pushed down from page 1 comes again on page 2): a later page drops the rows the
+ * list holds already, by the record's key. A row without a key cannot be told apart and stays.
+ */
+export function appendNew<T>(keyOf: (row: T) => string | undefined) {
+  return (held: readonly T[], items: readonly T[]): readonly T[] => {
+    const shown = new Set<string>();
+    for (const row of held) {
+      const key = keyOf(row);
+      if (key !== undefined) shown.add(key);
+    }
+    const fresh = items.filter((row) => {
+      const key = keyOf(row);
+      if (key === undefined) return true;
+      if (shown.has(key)) return false;
+      shown.add(key);
+      return true;
+    });
+    return [...held, ...fresh];
+  };
+}
+
 export type PageOutcome<R> =
   | {
       readonly kind: 'applied';

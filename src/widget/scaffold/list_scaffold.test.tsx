@@ -141,6 +141,133 @@ describe('ListScaffold refresh and load relay', () => {
   });
 });
 
+describe('ListScaffold paging: the footer follows the latest reply', () => {
+  interface List {
+    rows: string[];
+    total: number;
+  }
+  const list = (count: number, total: number, tag = 'a'): List => ({
+    rows: Array.from({ length: count }, (_, i) => `${tag}${i}`),
+    total,
+  });
+
+  /** A list page whose page 1 arrives from outside (a filter chosen again, a reload after an edit). */
+  function Page({
+    onLoad,
+    show,
+  }: {
+    onLoad: () => Promise<LoadResult>;
+    show: (set: (l: List) => void) => void;
+  }) {
+    const [shown, setShown] = useState<List>({ rows: [], total: 0 });
+    show(setShown);
+    return (
+      <ListScaffold
+        listBuilder={() => (
+          <ul>
+            {shown.rows.map((r) => (
+              <li key={r}>{r}</li>
+            ))}
+          </ul>
+        )}
+        onLoad={onLoad}
+        paging={{ rows: shown.rows, more: shown.rows.length < shown.total }}
+      />
+    );
+  }
+
+  it.each<{
+    name: string;
+    /** Page 1, then the later pages asked before the new page 1: their rows and the total. */
+    first: List;
+    later: List[];
+    before: string;
+    /** The new page 1; none keeps the rows as they are. */
+    again?: List;
+    asks: boolean;
+  }>([
+    {
+      name: 'the whole list held, then a page 1 whose total fell',
+      first: list(10, 12),
+      later: [list(2, 12, 'b')],
+      before: 'noMore',
+      again: list(10, 11, 'c'),
+      asks: true,
+    },
+    {
+      name: 'the whole list held, then a page 1 whose total grew',
+      first: list(10, 12),
+      later: [list(2, 12, 'b')],
+      before: 'noMore',
+      again: list(10, 13, 'c'),
+      asks: true,
+    },
+    {
+      name: 'the whole list held, then a page 1 that is the whole list',
+      first: list(10, 12),
+      later: [list(2, 12, 'b')],
+      before: 'noMore',
+      again: list(10, 10, 'c'),
+      asks: false,
+    },
+    {
+      name: 'a short list, then a page 1 whose total fell',
+      first: list(10, 30),
+      later: [],
+      before: 'idle',
+      again: list(10, 11, 'c'),
+      asks: true,
+    },
+    {
+      name: 'an empty later page ended the list, and nothing came since',
+      first: list(10, 30),
+      later: [list(0, 30, 'b')],
+      before: 'noMore',
+      asks: false,
+    },
+    {
+      name: 'an empty later page ended the list, then a new page 1',
+      first: list(10, 30),
+      later: [list(0, 30, 'b')],
+      before: 'noMore',
+      again: list(10, 30, 'c'),
+      asks: true,
+    },
+  ])('$name: the next page asked again: $asks', async (c) => {
+    let set!: (l: List) => void;
+    let held = c.first;
+    const pages = [...c.later];
+    const onLoad = vi.fn(async (): Promise<LoadResult> => {
+      const page = pages.shift();
+      if (!page) return 'success';
+      held = { rows: [...held.rows, ...page.rows], total: page.total };
+      act(() => set(held));
+      return loadMoreResult({
+        failed: false,
+        received: page.rows.length,
+        held: held.rows.length,
+        total: held.total,
+      });
+    });
+    render(<Page onLoad={onLoad} show={(s) => (set = s)} />);
+    act(() => set(c.first));
+    const view = screen.getByTestId('refresh-view');
+    for (let i = 0; i < c.later.length; i++) {
+      fireEvent.scroll(view);
+      await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(i + 1));
+    }
+    await waitFor(() => expect(footerState()).toBe(c.before));
+    if (c.again) act(() => set(c.again!));
+    fireEvent.scroll(view);
+    if (c.asks) await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(c.later.length + 1));
+    else {
+      await act(async () => {});
+      expect(onLoad).toHaveBeenCalledTimes(c.later.length);
+      expect(footerState()).toBe('noMore');
+    }
+  });
+});
+
 describe('ListScaffold empty and error views', () => {
   it('error over empty shows the error view, whose 刷新 calls onRefresh', async () => {
     const onRefresh = vi.fn(async (): Promise<LoadResult> => 'success');

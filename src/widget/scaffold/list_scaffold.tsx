@@ -33,6 +33,12 @@ export interface ListScaffoldProps {
   /** Replaces the default error view; receives the retry action (absent without onRefresh). */
   errorWidget?: (onRetry: (() => void) | undefined) => ReactNode;
   refreshController?: RefreshController;
+  /**
+   * The rows the list holds and whether the latest reply's total says there are more: each new
+   * set of rows with more to come lets the footer ask for the next page again, however the list
+   * was loaded (a filter re-chosen, a reload after an edit) and whatever the footer said before.
+   */
+  paging?: { rows: readonly unknown[]; more: boolean };
 }
 
 /** The frame of every list page: refresh view, empty and error views, search and bottom bars. */
@@ -65,6 +71,13 @@ export const ListScaffold = forwardRef<HTMLDivElement, ListScaffoldProps>(
     const [searchFocused, setSearchFocused] = useState(false);
 
     useEffect(() => focusNode.addListener(() => setSearchFocused(focusNode.hasFocus)), [focusNode]);
+    // Keyed on the rows, not on "more" alone: an empty later page ends the list by leaving the
+    // rows as they are, and must not open the footer again.
+    const pagedRows = props.paging?.rows;
+    const more = props.paging?.more ?? false;
+    useEffect(() => {
+      if (pagedRows !== undefined && more) controller.resetFooter();
+    }, [pagedRows, more, controller]);
     useEffect(
       () => () => {
         ownController?.dispose();

@@ -44,6 +44,8 @@ describe('VehiclePickerSheet', { timeout: 30_000 }, () => {
     await waitFor(() => expect(row(a.vehicleNo)).toHaveAttribute('aria-checked', 'true'), {
       timeout: 10_000,
     });
+    // The picker's search bar has no "取消": the sheet closes by its own buttons.
+    expect(screen.queryByText('取消')).toBeNull();
     await search(b.vehicleNo);
     await waitFor(
       () => expect(screen.queryByRole('checkbox', { name: new RegExp(a.vehicleNo) })).toBeNull(),

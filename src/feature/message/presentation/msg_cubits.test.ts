@@ -182,6 +182,29 @@ describe('the page counter under overlapping loads', () => {
   });
 });
 
+describe('rows pushed down onto the next page while the user pages', () => {
+  // The platform's rows, newest first, as they stand when a page is asked for: ten a page.
+  const serve = (ids: () => number[]) => async (query: { pageNo?: string }) => {
+    const no = Number(query.pageNo ?? 1);
+    return page(ids().slice((no - 1) * 10, no * 10), ids().length);
+  };
+  it.each([
+    ['a category’s messages', 'msgMyPage', () => new MsgSyscategorylistCubit({ notifyCategory: '2' }), 'id'],
+    ['the vehicles of a category', 'msgMyPageByVehicle', () => new MsgVehiclecategorylistCubit({}), 'vin'],
+  ] as const)('%s: two new rows at the top, and each row shows once', async (_, list, make, key) => {
+    vi.spyOn(MsgApi.prototype, 'updateReadMsgs').mockResolvedValue(reply(true));
+    let ids = Array.from({ length: 20 }, (_, i) => 20 - i);
+    vi.spyOn(MsgApi.prototype, list).mockImplementation(serve(() => ids));
+    const cubit = make();
+    await cubit.refresh();
+    ids = [22, 21, ...ids];
+    await cubit.loadMore();
+    const shown = cubit.state.list.map((r) => r[key]);
+    expect(shown).toHaveLength(18);
+    expect(new Set(shown).size).toBe(18);
+  });
+});
+
 describe('the vehicle list query', () => {
   it.each([
     [[], undefined],

@@ -184,6 +184,27 @@ describe('the vehicle list state holder', () => {
     expect(vi.mocked(repo.pageList).mock.calls[1][2]).toEqual({ showRefusal: false });
   });
 
+  it.each([
+    ['the list stood still', [], 20],
+    ['two vehicles began an alarm before page 1’s last', ['V30', 'V31'], 18],
+  ])('under 报警, when %s, a next page adds each vehicle once', async (_, joined, shown) => {
+    const alarming = Array.from({ length: 20 }, (_, i) => `V${i + 1}`);
+    const at = (vins: string[]) => vins.map((vin) => new VehicleInfo({ vin, vehicleNo: vin }));
+    const { repo, calls } = fakeRepo();
+    const cubit = new VehicleCubit(repo);
+    cubit.updateStateFilter(VehicleStateFilter.alarm);
+    calls[0].answer(page(at(alarming.slice(0, 10)), 20, COUNTERS));
+    await flush();
+    // The platform's list as page 2 is asked for: the new ones stand before V10, in its order.
+    const now = [...alarming.slice(0, 8), ...joined, ...alarming.slice(8)];
+    const more = cubit.loadMoreVehicleList();
+    calls[1].answer(page(at(now.slice(10, 20)), now.length, COUNTERS));
+    await more;
+    const vins = cubit.state.vehicleList.map((v) => v.vin);
+    expect(vins).toHaveLength(shown);
+    expect(new Set(vins).size).toBe(shown);
+  });
+
   it('appends the next page and advances the page also when it is empty', async () => {
     const { repo, calls } = fakeRepo();
     const cubit = new VehicleCubit(repo);

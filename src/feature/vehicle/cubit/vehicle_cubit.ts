@@ -1,4 +1,4 @@
-import { PagedListLoader } from '../../../core/util/page_loads';
+import { appendNew, PagedListLoader } from '../../../core/util/page_loads';
 import { Cubit } from '../../../platform/cubit';
 import type { ResolvedAddress } from '../../../platform/device/location_plugin';
 import { ReverseGeocodeCache } from '../../../service/amap_regeo';
@@ -54,8 +54,12 @@ export class VehicleCubit extends Cubit<VehicleState> {
           this.emit(this.state.copyWith({ pageNum: 1, vehicleList: [], total: 0 }));
       },
     },
-    // The next page is asked after an empty one, too.
-    { emptyLaterPage: 'advance' },
+    {
+      // The next page is asked after an empty one, too.
+      emptyLaterPage: 'advance',
+      // A vehicle whose status changes moves in the status-filtered list between pages.
+      append: appendNew((v) => v.vin ?? (v.vehicleId === undefined ? undefined : `id:${v.vehicleId}`)),
+    },
   );
 
   constructor(

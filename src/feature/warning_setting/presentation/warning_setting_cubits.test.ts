@@ -6,6 +6,7 @@ import { appNavigator, injector } from '../../../platform/module';
 import { ReverseGeocodeCache } from '../../../service/amap_regeo';
 import { signInAs, startSimWithClient } from '../../../test/http_setup';
 import type { HttpResponse } from '../../../zvk_http/request/rest_client';
+import { DictResult } from '../../general/data/model/dict_result.model';
 import { VehicleInfo } from '../../vehicle/data/model/vehicle_info.model';
 import { WarningSettingDetailCubit, type DetailSheets } from './detail/cubit/warning_setting_detail_cubit';
 import { WarningSettingListCubit, type ListSheets } from './list/cubit/warning_setting_list_cubit';
@@ -108,17 +109,39 @@ describe('switching a rule in the list', () => {
 describe('rule list filters', () => {
   const vehicle = new VehicleInfo({ vehicleId: 1, vin: 'VIN1', vehicleNo: '京A1' });
 
-  it('clears the vehicle filter on an empty confirmed choice and keeps it on dismissal', async () => {
-    let answer: VehicleInfo[] | undefined = [vehicle];
-    const cubit = new WarningSettingListCubit(listSheets({ pickVehicles: async () => answer }));
+  it.each<[string, VehicleInfo[] | undefined, string[] | undefined]>([
+    ['another confirmed choice replaces it', [new VehicleInfo({ vin: 'VIN2' })], ['VIN2']],
+    ['an empty confirmed choice clears it', [], undefined],
+    ['a dismissed picker clears it', undefined, undefined],
+  ])('the vehicle filter: %s, and page 1 is reloaded', async (_, answer, vins) => {
+    let next: VehicleInfo[] | undefined = [vehicle];
+    const cubit = new WarningSettingListCubit(listSheets({ pickVehicles: async () => next }));
     await cubit.changeVehicleList();
-    expect(cubit.requestBody(1).vinList).toEqual(['VIN1']);
-    answer = undefined;
+    const reload = vi.spyOn(cubit, 'fetchData').mockResolvedValue('success');
+    next = answer;
     await cubit.changeVehicleList();
-    expect(cubit.requestBody(1).vinList).toEqual(['VIN1']);
-    answer = [];
-    await cubit.changeVehicleList();
-    expect(cubit.requestBody(1).vinList).toBeUndefined();
+    expect(cubit.requestBody(1).vinList).toEqual(vins);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, number[] | null, string | undefined]>([
+    ['another type replaces it', [0], 'OVER_TEMPERATURE'],
+    ['an empty choice clears it', [], undefined],
+    ['a dismissed sheet clears it', null, undefined],
+  ])('the alarm-type filter: %s, and page 1 is reloaded', async (_, answer, type) => {
+    let next: number[] | null = [1];
+    const cubit = new WarningSettingListCubit(listSheets({ pickPositions: async () => next }));
+    cubit.alarmTypes = [
+      new DictResult(1, '超温报警', 'OVER_TEMPERATURE'),
+      new DictResult(2, '超速报警', 'OVER_SPEED'),
+    ];
+    await cubit.changeAlarmType();
+    expect(cubit.requestBody(1).alarmType).toBe('OVER_SPEED');
+    const reload = vi.spyOn(cubit, 'fetchData').mockResolvedValue('success');
+    next = answer;
+    await cubit.changeAlarmType();
+    expect(cubit.requestBody(1).alarmType).toBe(type);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('sends a status only when exactly one is chosen', async () => {
@@ -258,6 +281,31 @@ describe('alarm records', () => {
     expect(cubit.state.list).toBe(before);
     expect(cubit.state.loadFailed).toBe(true);
     expect(toast).toHaveBeenCalledWith('系统错误');
+  });
+
+  it.each([
+    ['no record came in between the pages', 0, 25, 6],
+    ['three records came in at the top between the pages', 3, 25, 9],
+  ])('the history, when %s, shows each record once', async (_, arrived, newest, oldest) => {
+    // The platform's history, newest first, as it stands when a page is asked for.
+    let ids = Array.from({ length: 25 }, (_, i) => 25 - i);
+    const cubit = new OverTemperatureListCubit(recordSheets(), () => cache);
+    const api = (
+      cubit as unknown as { api: { alarmRecordList: (b: { pageNo: number }) => Promise<HttpResponse> } }
+    ).api;
+    api.alarmRecordList = async ({ pageNo }) => {
+      const list = ids
+        .slice((pageNo - 1) * 10, pageNo * 10)
+        .map((n) => ({ id: `AR${n}`, vehicleNo: `陕A${n}`, alarmType: 'OVER_SPEED', status: 0 }));
+      const data = { total: ids.length, list, otherObject: { totalNum: ids.length } };
+      return { response: { data: JSON.stringify({ code: 0, msg: '', data }), status: 200, headers: {} } };
+    };
+    cubit.initData('0', '1');
+    await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));
+    ids = [...Array.from({ length: arrived }, (_, i) => 25 + arrived - i), ...ids];
+    await cubit.loadMore();
+    const expected = Array.from({ length: newest - oldest + 1 }, (_, i) => `AR${newest - i}`);
+    expect(cubit.state.list.map((r) => r.id)).toEqual(expected);
   });
 
   it('offers only refrigerated vehicles in the temperature mode', async () => {

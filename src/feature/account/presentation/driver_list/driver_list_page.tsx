@@ -87,6 +87,7 @@ export function DriverListPage({ query }: { query: Readonly<Record<string, strin
         onRefresh={refresh}
         onLoad={async () => (cubit.state.noMore && !cubit.state.isLoading ? 'noMore' : cubit.loadMore(type))}
         refreshController={controller}
+        paging={{ rows: state.list, more: !state.noMore }}
         isEmpty={!state.isLoading && state.list.length === 0}
         isError={error !== undefined && !state.isLoading && state.list.length === 0}
         errorWidget={(retry) => <LoadError message={error ?? ''} onRetry={retry} />}

@@ -98,6 +98,7 @@ export function FeedbackListPage() {
         backgroundColor="#f5f6f8"
         onRefresh={refresh}
         onLoad={loadMore}
+        paging={{ rows: state.list, more: state.list.length < state.total }}
         isEmpty={!state.isLoading && state.list.length === 0}
         isError={!state.isLoading && state.failed && state.list.length === 0}
         emptyWidget={<EmptyWidget text="暂无内容" />}

@@ -113,7 +113,11 @@ export function VehiclePickerSheetView({
         <div className={styles.list}>
           <Skeleton enabled={loading}>
             <div className={styles.search}>
-              <GeneralSearchBar hintText="搜索车牌号/VIN" onSearch={(text) => void fetchData(text)} />
+              <GeneralSearchBar
+                hintText="搜索车牌号/VIN"
+                showCancel={false}
+                onSearch={(text) => void fetchData(text)}
+              />
             </div>
             {shown.length === 0 ? (
               <div style={{ paddingTop: '6rem' }}>

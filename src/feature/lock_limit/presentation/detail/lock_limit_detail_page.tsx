@@ -128,6 +128,7 @@ export function LockLimitDetailPage({
       refreshController={controller}
       onRefresh={() => cubit.refresh()}
       onLoad={async () => (cubit.state.hasMore ? cubit.loadMore() : 'noMore')}
+      paging={{ rows: state.records, more: state.hasMore }}
       isError={state.isError}
       listBuilder={() => (
         <Skeleton enabled={skeleton}>

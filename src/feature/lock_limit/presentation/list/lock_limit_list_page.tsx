@@ -76,6 +76,7 @@ export function LockLimitListPage() {
       refreshController={controller}
       onRefresh={() => cubit.refresh()}
       onLoad={async () => (cubit.state.noMore ? 'noMore' : cubit.loadMore())}
+      paging={{ rows: state.list, more: !state.noMore }}
       isEmpty={!state.isLoading && state.list.length === 0}
       isError={!state.isLoading && state.list.length === 0 && state.loadFailed}
       listBuilder={() => (

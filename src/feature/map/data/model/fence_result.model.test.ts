@@ -52,19 +52,26 @@ describe('FenceResult', () => {
 });
 
 describe('a fence’s area as it is shown', () => {
-  it.each<[string, string | undefined, number | undefined, string | undefined]>([
-    ['the three decimals the editor sends, to two', '431.270', 1, '431.27'],
-    ['a longer text, rounded', '12.3456', 3, '12.35'],
-    ['a point without an area', undefined, 4, '0.00'],
-    ['a point whatever its record holds', '5.5', 4, '0.00'],
-    ['no area', undefined, 1, undefined],
-    ['an empty text', ' ', 2, undefined],
-    ['a text that is no number, as it stands', '约12', 3, '约12'],
-  ])('%s', (_, area, kind, shown) => {
-    expect(new FenceResult({ area, fenceAddMethod: kind }).areaText).toBe(shown);
+  it.each<[string, string | undefined, number | undefined, string, string]>([
+    [
+      'the three decimals the editor sends: as sent in the list, two in the detail',
+      '431.270',
+      1,
+      '431.270',
+      '431.27',
+    ],
+    ['two decimals, as the seed sends them: one figure in both', '431.27', 1, '431.27', '431.27'],
+    ['a longer text, rounded in the detail', '12.3456', 3, '12.3456', '12.35'],
+    ['a point without an area', undefined, 4, '-', '0'],
+    ['no area', undefined, 1, '-', '0'],
+    ['an empty text', '', 2, '-', '0'],
+    ['a text that is no number, as it stands', '约12', 3, '约12', '约12'],
+  ])('%s', (_, area, kind, list, detail) => {
+    const fence = new FenceResult({ area, fenceAddMethod: kind });
+    expect([fence.listAreaText, fence.detailAreaText]).toEqual([list, detail]);
   });
 
-  it('writes a drawn shape’s area by the same rule', () => {
+  it('writes a drawn shape’s area with two decimals', () => {
     expect(fenceAreaText(431.2700876)).toBe('431.27');
     expect(fenceAreaText(0)).toBe('0.00');
   });

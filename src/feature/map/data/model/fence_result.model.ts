@@ -1,5 +1,6 @@
 import { optInt, optString, type Json } from '../../../../zvk_common/utils/json';
 import { randomText } from '../../../../zvk_common/utils/fake_data';
+import { StringExtension } from '../../../../zvk_common/extensions/string.extension';
 
 export interface FenceResultFields {
   id?: number;
@@ -36,12 +37,10 @@ const KEYS = [
 ] as const;
 
 /**
- * A fence's area in km² as every page writes it: two decimals when it reads as a number, a text
- * that is no number as it stands, none when it is not known. A point encloses nothing: its area
- * is 0, whatever its record holds.
+ * A worked-out area in km² as the editor writes it: two decimals when it reads as a number, a
+ * text that is no number as it stands, none when it is not known.
  */
-export function fenceAreaText(area: string | number | undefined, isPoint = false): string | undefined {
-  if (isPoint) return (0).toFixed(2);
+export function fenceAreaText(area: string | number | undefined): string | undefined {
   if (area === undefined || (typeof area === 'string' && area.trim() === '')) return undefined;
   const n = Number(area);
   return Number.isFinite(n) ? n.toFixed(2) : String(area);
@@ -66,9 +65,19 @@ export class FenceResult implements FenceResultFields {
     Object.assign(this, fields);
   }
 
-  /** The area as the list, the detail page and the editor show it (see `fenceAreaText`). */
-  get areaText(): string | undefined {
-    return fenceAreaText(this.area, this.fenceAddMethod === 4);
+  /** The area as the list writes it: as the platform sent it, "-" without one. */
+  get listAreaText(): string {
+    return this.area === undefined || this.area === '' ? '-' : this.area;
+  }
+
+  /**
+   * The area as the detail page writes it: two decimals when it reads as a number, else as it
+   * stands; 0 without one.
+   */
+  get detailAreaText(): string {
+    const area = this.area;
+    if (area === undefined || area.trim() === '') return '0';
+    return StringExtension.toStringAsFixed(area);
   }
 
   static fromJson(json: Json): FenceResult {

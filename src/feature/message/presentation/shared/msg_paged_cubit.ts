@@ -1,4 +1,4 @@
-import { PagedListLoader } from '../../../../core/util/page_loads';
+import { appendNew, PagedListLoader } from '../../../../core/util/page_loads';
 import { Cubit } from '../../../../platform/cubit';
 import type { Json } from '../../../../zvk_common/utils/json';
 import { ApiResult, isSuccess } from '../../../../zvk_http/request/result';
@@ -81,8 +81,12 @@ export abstract class MsgPagedCubit<E extends { keyword?: string }> extends Cubi
           this.emit(this.state.copyWith({ list: [], total: 0 }));
       },
     },
-    // An empty page still moves on, so the next ask is for the page after it.
-    { emptyLaterPage: 'advance' },
+    {
+      // An empty page still moves on, so the next ask is for the page after it.
+      emptyLaterPage: 'advance',
+      // New messages come in at the top while the user pages, pushing rows onto the next page.
+      append: appendNew((row) => this.rowKey(row)),
+    },
   );
 
   protected constructor(extra: E, placeholder: Json) {
@@ -92,6 +96,12 @@ export abstract class MsgPagedCubit<E extends { keyword?: string }> extends Cubi
 
   /** One page of rows with the current filters. */
   protected abstract fetchPage(pageNo: number): Promise<ApiResult<Json>>;
+
+  /** What tells one row from another: the message's id; a list of other rows overrides it. */
+  protected rowKey(row: Json): string | undefined {
+    const id = textOf(row.id);
+    return id === '' ? undefined : id;
+  }
 
   /** Marks the unread notify messages of a page read; lists that mark nothing override it. */
   protected async markReadStatus(rows: readonly Json[]): Promise<void> {

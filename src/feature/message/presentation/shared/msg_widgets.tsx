@@ -83,6 +83,7 @@ export function MsgListPage<E extends { keyword?: string }>({
       bottomWidget={MSG_FOOTER}
       onRefresh={() => cubit.onRefresh()}
       onLoad={() => cubit.onLoad()}
+      paging={{ rows: state.list, more: state.list.length < state.total }}
       listBuilder={() => (
         <MsgRows
           loading={state.isLoading}

@@ -1,3 +1,4 @@
+import type { Json } from '../../../../zvk_common/utils/json';
 import { isSuccess } from '../../../../zvk_http/request/result';
 import { isReadFlag, rowsOf, textOf } from '../../data/model/msg_json';
 import { MESSAGE_ROW, MsgPagedCubit } from '../shared/msg_paged_cubit';
@@ -22,6 +23,12 @@ export class MsgVehiclecategorylistCubit extends MsgPagedCubit<object> {
       pageSize: '10',
       notifyCategory: this.notifyCategory,
     });
+  }
+
+  /** A row stands for a vehicle; its id is that of the vehicle's newest message. */
+  protected override rowKey(row: Json): string | undefined {
+    const vin = textOf(row.vin);
+    return vin === '' ? undefined : vin;
   }
 
   /** The grouped rows are read in the detail page, not here. */

@@ -99,6 +99,7 @@ export function TemperatureListPage() {
         backgroundColor={empty ? '#fff' : '#F4F6F7'}
         onRefresh={onRefresh}
         onLoad={onLoadMore}
+        paging={{ rows: state.list, more: !state.noMore }}
         refreshController={controller}
         isEmpty={empty}
         listBuilder={() => (

@@ -57,6 +57,7 @@ export function VehicleBusinessRecordListPage({ type }: { type: VehicleBusinessT
         refreshController={controller}
         onRefresh={() => cubit.refresh()}
         onLoad={() => cubit.loadMore()}
+        paging={{ rows: state.list, more: !state.noMore }}
         isEmpty={!state.isLoading && state.list.length === 0}
         emptyWidget={<NoDataWidget text={state.emptyText} />}
         isError={failed}

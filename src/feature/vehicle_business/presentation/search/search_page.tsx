@@ -119,6 +119,7 @@ export function VehicleBusinessSearchPage({ type }: { type: VehicleBusinessType 
       refreshController={controller}
       onRefresh={searched ? () => cubit.refresh() : undefined}
       onLoad={searched ? () => cubit.loadMore() : undefined}
+      paging={{ rows: state.list, more: !state.noMore }}
       isEmpty={searched && !state.isLoading && state.list.length === 0}
       emptyWidget={<NoDataWidget text={state.emptyText} />}
       isError={searched && state.loadError !== undefined && !state.isLoading && state.list.length === 0}

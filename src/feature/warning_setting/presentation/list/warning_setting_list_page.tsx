@@ -85,6 +85,7 @@ export function WarningSettingListPage({ filterItem }: { filterItem: FilterItem 
           return result === 'failure' ? 'failure' : 'success';
         }}
         onLoad={async () => (cubit.state.noMore ? 'noMore' : cubit.loadMore())}
+        paging={{ rows: state.list, more: !state.noMore }}
         isEmpty={!state.isLoading && state.list.length === 0}
         isError={!state.isLoading && state.loadFailed && state.list.length === 0}
         listBuilder={() => (

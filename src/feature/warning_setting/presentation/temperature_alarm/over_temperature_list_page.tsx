@@ -199,6 +199,7 @@ export function OverTemperatureListPage({ type, isAll }: { type: string; isAll: 
         refreshController={controller}
         onRefresh={async () => ((await cubit.fetchData()) === 'failure' ? 'failure' : 'success')}
         onLoad={async () => (cubit.state.noMore ? 'noMore' : cubit.loadMore())}
+        paging={{ rows: state.list, more: !state.noMore }}
         isEmpty={!state.isLoading && state.list.length === 0}
         isError={!state.isLoading && state.loadFailed && state.list.length === 0}
         listBuilder={() => (

@@ -73,6 +73,7 @@ export function DeviceManagerListPage() {
         }
         onRefresh={() => cubit.refresh()}
         onLoad={async () => (cubit.state.noMore ? 'noMore' : cubit.loadMore())}
+        paging={{ rows: state.list, more: !state.noMore }}
         isEmpty={!state.isLoading && state.list.length === 0 && !failedEmpty}
         listBuilder={() =>
           failedEmpty ? (

@@ -121,6 +121,7 @@ export function MaintenanceListPage() {
         onSearch={(text) => void cubit.search(text)}
         onRefresh={() => cubit.refresh()}
         onLoad={async () => (cubit.state.noMore ? 'noMore' : cubit.loadMore())}
+        paging={{ rows: state.list, more: !state.noMore }}
         listBuilder={() =>
           failedEmpty ? (
             <LoadErrorView message={state.loadError ?? ''} onRetry={() => void cubit.refresh()} />

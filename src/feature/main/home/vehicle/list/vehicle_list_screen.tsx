@@ -99,6 +99,7 @@ export function VehicleListScreen() {
           refreshController={refresh}
           onRefresh={onRefresh}
           onLoad={onLoad}
+          paging={{ rows: state.vehicleList, more: !state.noMore }}
           isEmpty={empty && !state.loadFailed}
           isError={empty && state.loadFailed}
           emptyWidget={

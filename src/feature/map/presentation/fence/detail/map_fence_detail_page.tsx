@@ -178,7 +178,7 @@ export function MapFenceDetailPage({ fence }: { fence: FenceResult | undefined }
           <div
             className={styles.area}
             data-testid="fence-area"
-          >{`围栏面积 ${fence?.areaText ?? '-'} k㎡`}</div>
+          >{`围栏面积 ${fence?.detailAreaText ?? '0'} k㎡`}</div>
           {bodyHeight > 0 && <Sheet cubit={cubit} fence={fence} bodyHeight={bodyHeight} />}
         </div>
       </div>

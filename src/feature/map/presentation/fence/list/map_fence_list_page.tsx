@@ -29,7 +29,7 @@ function FenceRow({ fence, onTap }: { fence: FenceResult; onTap: () => void }) {
       <div className={styles.lines}>
         <div className={styles.name}>{fence.fenceName ?? ''}</div>
         <div className={styles.line}>{`围栏类型：${orDash(fence.fenceTypeDesc)}`}</div>
-        <div className={styles.line}>{`围栏面积：${fence.areaText ?? '-'}k㎡`}</div>
+        <div className={styles.line}>{`围栏面积：${fence.listAreaText}k㎡`}</div>
         <div className={styles.line}>{`围栏中心：${orDash(fence.positionAddress)}`}</div>
       </div>
     </button>
@@ -84,6 +84,7 @@ export function MapFenceListPage() {
       onSearch={(text) => void search(text)}
       onRefresh={refresh}
       onLoad={loadMore}
+      paging={{ rows: state.list, more: !state.noMore }}
       refreshController={controller}
       isEmpty={!state.isLoading && state.list.length === 0}
       listBuilder={() => (

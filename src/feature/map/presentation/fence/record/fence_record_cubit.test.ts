@@ -157,6 +157,29 @@ describe('FenceRecordCubit loads', () => {
   });
 });
 
+describe('FenceRecordCubit while vehicles cross fences', () => {
+  // The platform's records, newest first, as they stand when a page is asked for.
+  const records = (ids: number[]): Answer =>
+    ApiResult.success({ list: ids.map((id) => ({ id, vehicleNo: `京A${id}` })), total: ids.length } as Json);
+  it.each([
+    ['no crossing', 0, 20],
+    ['three new crossings at the top', 3, 17],
+  ])('after %s between the pages, each record shows once', async (_, arrived, shown) => {
+    const { cubit, calls } = held();
+    const open = cubit.fetchData();
+    const before = Array.from({ length: 25 }, (_, i) => 25 - i);
+    calls[0].answer(records(before.slice(0, 10)));
+    await open;
+    const now = [...Array.from({ length: arrived }, (_, i) => 100 + i), ...before];
+    const more = cubit.loadMore();
+    calls[1].answer(records(now.slice(10, 20)));
+    await more;
+    const ids = cubit.state.list.map((r) => r.id);
+    expect(ids).toHaveLength(shown);
+    expect(new Set(ids).size).toBe(shown);
+  });
+});
+
 describe('FenceRecordCubit filters', () => {
   const fleets = [
     new FleetTreeNode('2001', '华东车队', 'team', []),

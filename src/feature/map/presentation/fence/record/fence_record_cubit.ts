@@ -1,4 +1,4 @@
-import { PagedListLoader, type PageOutcome } from '../../../../../core/util/page_loads';
+import { appendNew, PagedListLoader, type PageOutcome } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import type { Json } from '../../../../../zvk_common/utils/json';
 import { showLoading } from '../../../../../zvk_ui_spec/src/widgets/loading/loading';
@@ -82,8 +82,14 @@ export class FenceRecordCubit extends Cubit<FenceRecordState> {
         );
       },
     },
-    // An empty page still moves on, so the next ask is for the page after it.
-    { emptyLaterPage: 'advance' },
+    {
+      // An empty page still moves on, so the next ask is for the page after it.
+      emptyLaterPage: 'advance',
+      // Vehicles cross fences while the user pages, so records move between pages.
+      append: appendNew((row) =>
+        typeof row.id === 'number' || typeof row.id === 'string' ? String(row.id) : undefined,
+      ),
+    },
   );
 
   constructor(deps: FenceRecordDeps = {}) {

@@ -221,6 +221,7 @@ export function FenceRecordPage(_props: { arguments?: Readonly<Record<string, st
         backgroundColor="#f4f6f7"
         onRefresh={refresh}
         onLoad={loadMore}
+        paging={{ rows: state.list, more: state.list.length < state.total }}
         refreshController={controller}
         listBuilder={() => (
           <Skeleton enabled={state.isLoading}>

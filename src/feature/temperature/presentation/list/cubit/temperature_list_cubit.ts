@@ -1,4 +1,4 @@
-import { PagedListLoader, type PageOutcome } from '../../../../../core/util/page_loads';
+import { appendNew, PagedListLoader, type PageOutcome } from '../../../../../core/util/page_loads';
 import { Cubit } from '../../../../../platform/cubit';
 import type { LoadResult } from '../../../../../widget/refresh/refresh_controller';
 import { isJson } from '../../../../../zvk_common/utils/json';
@@ -60,10 +60,7 @@ export class TemperatureListCubit extends Cubit<TemperatureListState> {
     },
     {
       // Rows can shift between pages while the platform's list changes: show each vehicle once.
-      append: (held, items) => {
-        const shown = new Set(held.map(vehicleKey));
-        return [...held, ...items.filter((v) => !shown.has(vehicleKey(v)))];
-      },
+      append: appendNew(vehicleKey),
     },
   );
 

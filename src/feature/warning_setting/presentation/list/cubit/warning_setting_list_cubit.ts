@@ -133,9 +133,8 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
     this.changeConfigFilterIndex(0);
     const result = await this.sheets.pickVehicles(this.chosenVehicles);
     this.changeConfigFilterIndex(-1);
-    // A dismissed picker keeps the filter; an empty confirmed choice clears it.
-    if (result === undefined) return;
-    this.chosenVehicles = result;
+    // A dismissed picker clears the filter, as an empty confirmed choice does.
+    this.chosenVehicles = result ?? [];
     void this.fetchData();
   }
 
@@ -153,9 +152,8 @@ export class WarningSettingListCubit extends Cubit<WarningSettingListState> {
       1,
     );
     this.changeConfigFilterIndex(-1);
-    // Closing the sheet without confirming keeps the filter.
-    if (picked === null) return;
-    this.chosenAlarmType = picked.length > 0 ? this.alarmTypes[picked[0]] : undefined;
+    // Closing the sheet without confirming clears the filter, as an empty choice does.
+    this.chosenAlarmType = picked && picked.length > 0 ? this.alarmTypes[picked[0]] : undefined;
     void this.fetchData();
   }
 

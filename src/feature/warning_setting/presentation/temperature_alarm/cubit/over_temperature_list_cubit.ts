@@ -18,7 +18,7 @@ import {
 import type { VehicleInfo } from '../../../../vehicle/data/model/vehicle_info.model';
 import { OverTemperatureModel } from '../../../data/model/over_temperature.model';
 import { WarningSettingApi } from '../../../data/provider/warning_setting.api';
-import { PagedListLoader } from '../../../../../core/util/page_loads';
+import { appendNew, PagedListLoader } from '../../../../../core/util/page_loads';
 import { OverTemperatureListState } from './over_temperature_list_state';
 
 interface Tab {
@@ -103,35 +103,39 @@ export class OverTemperatureListCubit extends Cubit<OverTemperatureListState> {
   endDay: string | undefined;
   filterTitles: string[] = [];
   private tabs: readonly Tab[] = ALL_TABS;
-  private readonly loader = new PagedListLoader<OverTemperatureModel, ApiResult<RecordPage>>({
-    fetch: (pageNo) => {
-      const tabs = this.tabs;
-      const body = this.requestBody(pageNo);
-      return apiRequest(
-        () => (this.isAll === '1' ? this.api.alarmRecordList(body) : this.api.temperatureAlarmList(body)),
-        { jsonConverter: (raw: unknown) => decodePage(raw, tabs) },
-      );
+  private readonly loader = new PagedListLoader<OverTemperatureModel, ApiResult<RecordPage>>(
+    {
+      fetch: (pageNo) => {
+        const tabs = this.tabs;
+        const body = this.requestBody(pageNo);
+        return apiRequest(
+          () => (this.isAll === '1' ? this.api.alarmRecordList(body) : this.api.temperatureAlarmList(body)),
+          { jsonConverter: (raw: unknown) => decodePage(raw, tabs) },
+        );
+      },
+      read: (result) =>
+        isSuccess(result) && result.data
+          ? { items: result.data.page.list ?? [], total: result.data.page.total }
+          : undefined,
+      held: () => this.state,
+      apply: (page, result) =>
+        this.emit(
+          this.state.copyWith({
+            list: setValue(page.list),
+            pageNum: page.pageNum,
+            total: page.total,
+            filterNums: isSuccess(result) ? result.data?.counters : undefined,
+            loadFailed: false,
+            isLoading: false,
+          }),
+        ),
+      // Refused, unreachable or undecodable: said by a toast; the list stays as it was.
+      fail: (_result, pageNo) =>
+        this.emit(this.state.copyWith({ isLoading: false, loadFailed: pageNo === 1 ? true : undefined })),
     },
-    read: (result) =>
-      isSuccess(result) && result.data
-        ? { items: result.data.page.list ?? [], total: result.data.page.total }
-        : undefined,
-    held: () => this.state,
-    apply: (page, result) =>
-      this.emit(
-        this.state.copyWith({
-          list: setValue(page.list),
-          pageNum: page.pageNum,
-          total: page.total,
-          filterNums: isSuccess(result) ? result.data?.counters : undefined,
-          loadFailed: false,
-          isLoading: false,
-        }),
-      ),
-    // Refused, unreachable or undecodable: said by a toast; the list stays as it was.
-    fail: (_result, pageNo) =>
-      this.emit(this.state.copyWith({ isLoading: false, loadFailed: pageNo === 1 ? true : undefined })),
-  });
+    // Alarms begin and end while the user pages, which moves the records between pages.
+    { append: appendNew((r) => r.id) },
+  );
 
   constructor(
     private readonly sheets: RecordSheets = defaultSheets,

@@ -79,6 +79,7 @@ export function VehicleInspectionPage() {
         onSearch={(text) => void cubit.search(text)}
         onRefresh={() => cubit.refresh()}
         onLoad={async () => (cubit.state.noMore ? 'noMore' : cubit.loadMore())}
+        paging={{ rows: state.list, more: !state.noMore }}
         refreshController={controller}
         listBuilder={() =>
           failedEmpty ? (
