@@ -16,6 +16,8 @@ import {
 import type { SeedData } from '../seed';
 import { body, pageNo, pageSize, query, text } from '../schemas';
 import { seedNotices } from './notice';
+import { heavyRequest } from '../heavy_requests';
+import { alarmDaysFirst } from './warning_setting';
 
 const BASE = '/app-api/fleet/notify-message';
 const store = new WeakMap<SeedData, MessageData>();
@@ -67,6 +69,9 @@ function timeValue(m: SimMessage): string | number {
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): void {
+  // What has happened since the company was last told may work out its alarm days.
+  const telling = { onRequest: heavyRequest(ctx), preHandler: alarmDaysFirst(ctx, { whileMoving: true }) };
+  const myPage = { schema: pageQuery, ...telling };
   const readSet = (data: MessageData, accountId: number) => {
     let set = data.reads.get(accountId);
     if (!set) data.reads.set(accountId, (set = new Set()));
@@ -126,7 +131,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get(
     '/app-api/fleet/notify-message/get-notify-message-count',
-    { schema: query({}) },
+    { schema: query({}), ...telling },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
@@ -152,7 +157,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(`${BASE}/my-page`, { schema: pageQuery }, async (request, reply) => {
+  app.get<{ Querystring: PageQuery }>(`${BASE}/my-page`, myPage, async (request, reply) => {
     const caller = requireCaller(ctx, request, reply);
     if (!caller) return reply;
     const data = messagesOf(ctx);
@@ -164,7 +169,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get<{ Querystring: PageQuery }>(
     `${BASE}/my-page-by-vehicle`,
-    { schema: pageQuery },
+    { schema: pageQuery, ...telling },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
@@ -193,6 +198,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       schema: query({
         ids: { type: 'array', items: { type: 'string', pattern: '^\\d{1,12}$' }, maxItems: 500 },
       }),
+      ...telling,
     },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
@@ -205,7 +211,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.post(`${BASE}/update-all-read`, { schema: body({}) }, async (request, reply) => {
+  app.post(`${BASE}/update-all-read`, { schema: body({}), ...telling }, async (request, reply) => {
     const caller = requireCaller(ctx, request, reply);
     if (!caller) return reply;
     const data = messagesOf(ctx);
@@ -216,7 +222,10 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get<{ Querystring: { id?: string; platformType?: string } }>(
     `${BASE}/get-jump-url`,
-    { schema: query({ id: { type: 'string', pattern: '^\\d{1,12}$' }, platformType: text }, ['id']) },
+    {
+      schema: query({ id: { type: 'string', pattern: '^\\d{1,12}$' }, platformType: text }, ['id']),
+      ...telling,
+    },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;

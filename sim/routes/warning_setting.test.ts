@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
@@ -197,4 +197,26 @@ describe('alarm records', () => {
       }),
     ).toMatchObject({ code: 400, msg: '时间范围不正确' });
   });
+});
+
+describe('how often a company may ask', () => {
+  afterEach(() => vi.useRealTimers());
+  it.each([
+    ['the alarm records', 'POST', '/app-api/fleet/alarm-record/page', { pageNo: 1, pageSize: 10 }],
+    ['the temperature alarms', 'POST', '/app-api/fleet/temperature-alarm/page', { pageNo: 1, pageSize: 10 }],
+    ['the message counts', 'GET', '/app-api/fleet/notify-message/get-notify-message-count', undefined],
+    ['a page of messages', 'GET', '/app-api/fleet/notify-message/my-page?pageNo=1&pageSize=10', undefined],
+  ])(
+    'counts %s among the heavy requests: a loop of them is refused before long',
+    async (_, method, url, body) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      let refused = -1;
+      for (let i = 0; i < 300 && refused < 0; i++) {
+        const reply = (await inject(sim.app, method as 'GET' | 'POST', url, { token, body })).body;
+        if (reply.code === 429) refused = i;
+        else expect(reply.code).toBe(0);
+      }
+      expect(refused).toBeGreaterThan(2);
+    },
+  );
 });
