@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
-import { chinaDateTime, parseChina } from '../clock';
+import { chinaDateTime, DAY_MS, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
 import { CAPS, capRefusal } from '../caps';
-import { heavyRequest } from '../heavy_requests';
+import { heavyRequest, TOO_MANY_TEXT } from '../heavy_requests';
+import { RateLimit } from '../limits';
 import { pageFields } from '../schemas';
 import {
   alarmRecord,
@@ -52,6 +53,33 @@ export function alarmDaysFirst(ctx: SimContext, options: { whileMoving?: boolean
     if (options.whileMoving && !fleetMoving(ctx.data)) return;
     await alarmsWorkedOut(ctx.data, companyId);
   };
+}
+
+/**
+ * A company's rule writes: about one a second, and no more in a day than a busy person makes,
+ * so that the versions kept for the week the pages show stay few.
+ */
+export const RULE_WRITES_BURST = 5;
+export const RULE_WRITES_BURST_MS = 5_000;
+export const RULE_WRITES_PER_DAY = 500;
+
+const ruleWrites = new WeakMap<WarningData, { burst: RateLimit; day: RateLimit }>();
+
+/** Counts a write of the company's rules when it has room; false when it has none. */
+function ruleWriteAllowed(data: WarningData, companyId: number): boolean {
+  let limits = ruleWrites.get(data);
+  if (!limits) {
+    limits = {
+      burst: new RateLimit(RULE_WRITES_BURST, RULE_WRITES_BURST_MS),
+      day: new RateLimit(RULE_WRITES_PER_DAY, DAY_MS),
+    };
+    ruleWrites.set(data, limits);
+  }
+  const key = String(companyId);
+  if (limits.burst.full(key) || limits.day.full(key)) return false;
+  limits.burst.count(key);
+  limits.day.count(key);
+  return true;
 }
 
 const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
@@ -481,6 +509,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
         return capRefusal('报警配置', CAPS.alarmRulesPerCompany);
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      if (!ruleWriteAllowed(data, caller.companyId)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       const id = data.nextRuleId++;
       const now = Date.now();
       const made: SimAlarmRule = {
@@ -508,6 +537,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       if (stored.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      if (!ruleWriteAllowed(warningsOf(ctx), caller.companyId)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       Object.assign(stored, rule);
       // From now on the rule governs as it now reads; alarms already raised stay as they were.
       noteRuleVersion(warningsOf(ctx), stored, Date.now());
