@@ -1094,6 +1094,17 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
   return out;
 }
 
+/** Whether the company's last `count` days are worked out as its rules stand (nothing is worked out). */
+export function alarmDaysReady(data: SeedData, companyId: number, now: number, count = ALARM_DAYS): boolean {
+  const w = warningData(data);
+  const today = chinaDayStart(now);
+  for (const v of networkedOf(data, companyId)) {
+    const controls = vehicleControls(data, v);
+    for (let i = 0; i < count; i++) if (!heldDay(w, v, today - i * DAY_MS, now, controls).fresh) return false;
+  }
+  return true;
+}
+
 /** The newest current alarm of each of a company's vehicles at now, worked out as needed. */
 export function companyCurrentAlarms(data: SeedData, companyId: number, now: number): Map<number, SeenAlarm> {
   return currentOf(data, companyId, now, true)!;

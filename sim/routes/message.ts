@@ -16,8 +16,8 @@ import {
 import type { SeedData } from '../seed';
 import { body, pageNo, pageSize, query, text } from '../schemas';
 import { seedNotices } from './notice';
-import { heavyRequest } from '../heavy_requests';
-import { alarmDaysFirst } from './warning_setting';
+import { CURRENT_DAYS } from '../vehicle_alarms';
+import { alarmDayHooks } from './warning_setting';
 
 const BASE = '/app-api/fleet/notify-message';
 const store = new WeakMap<SeedData, MessageData>();
@@ -69,8 +69,9 @@ function timeValue(m: SimMessage): string | number {
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): void {
-  // What has happened since the company was last told may work out its alarm days.
-  const telling = { onRequest: heavyRequest(ctx), preHandler: alarmDaysFirst(ctx, { whileMoving: true }) };
+  // What has happened since the company was last told is read off its last alarm days: a heavy
+  // request when they are still to be worked out.
+  const telling = alarmDayHooks(ctx, { days: CURRENT_DAYS, whileMoving: true, heavy: 'working' });
   const myPage = { schema: pageQuery, ...telling };
   const readSet = (data: MessageData, accountId: number) => {
     let set = data.reads.get(accountId);

@@ -240,21 +240,28 @@ describe('how often a company may ask', () => {
   });
 
   it.each([
-    ['the alarm records', 'POST', '/app-api/fleet/alarm-record/page', { pageNo: 1, pageSize: 10 }],
-    ['the temperature alarms', 'POST', '/app-api/fleet/temperature-alarm/page', { pageNo: 1, pageSize: 10 }],
-    ['the message counts', 'GET', '/app-api/fleet/notify-message/get-notify-message-count', undefined],
-    ['a page of messages', 'GET', '/app-api/fleet/notify-message/my-page?pageNo=1&pageSize=10', undefined],
-  ])(
-    'counts %s among the heavy requests: a loop of them is refused before long',
-    async (_, method, url, body) => {
-      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-      let refused = -1;
-      for (let i = 0; i < 300 && refused < 0; i++) {
-        const reply = (await inject(sim.app, method as 'GET' | 'POST', url, { token, body })).body;
-        if (reply.code === 429) refused = i;
-        else expect(reply.code).toBe(0);
-      }
-      expect(refused).toBeGreaterThan(2);
-    },
-  );
+    ['the alarm records', '/app-api/fleet/alarm-record/page'],
+    ['the temperature alarms', '/app-api/fleet/temperature-alarm/page'],
+  ])('counts %s among the heavy requests: a loop of them is refused before long', async (_, url) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    let refused = -1;
+    for (let i = 0; i < 300 && refused < 0; i++) {
+      const reply = await call(url, { pageNo: 1, pageSize: 10 });
+      if (reply.code === 429) refused = i;
+      else expect(reply.code).toBe(0);
+    }
+    expect(refused).toBeGreaterThan(2);
+  });
+
+  it('counts a message call among the heavy requests while it works out the company’s alarm days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const count = '/app-api/fleet/notify-message/get-notify-message-count';
+    // The next platform day: every day is worked out again.
+    vi.setSystemTime(Date.now() + DAY_MS);
+    const codes = (await Promise.all(Array.from({ length: 40 }, () => call(count)))).map((r) => r.code);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+    expect(codes.filter((c) => c !== 429 && c !== 0)).toEqual([]);
+    // Once they are, the calls of a message page are light.
+    for (let i = 0; i < 60; i++) expect((await call(count)).code).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
 import { chinaDateTime, DAY_MS, parseChina } from '../clock';
 import type { SimContext } from '../context';
@@ -11,6 +11,7 @@ import { pageFields } from '../schemas';
 import {
   alarmRecord,
   alarmRecordsOf,
+  alarmDaysReady,
   alarmsInSlices,
   alarmsWorkedOut,
   seenAlarm,
@@ -41,17 +42,34 @@ export function alarmRecordsFor(ctx: SimContext, companyId: number, now = Date.n
 }
 
 /**
- * A preHandler that lets a request go on once its company's alarm days are worked out (a rule
- * change works out again what follows it). The work goes in slices between other requests' turns:
- * only the company's own requests wait for it. `whileMoving`: only while the fleet moves (a fleet
- * held still tells nothing new).
+ * The hooks of a route that reads a company's last `days` alarm days: its request goes on once
+ * they are worked out (a rule change works out again what follows it), the work done in slices
+ * between other requests' turns, so that only the company's own requests wait for it. It counts
+ * as a heavy request always, or (`heavy: 'working'`) only when the days are still to be worked
+ * out. `whileMoving`: only while the fleet moves (a fleet held still tells nothing new).
  */
-export function alarmDaysFirst(ctx: SimContext, options: { whileMoving?: boolean } = {}) {
-  return async (request: FastifyRequest): Promise<void> => {
+export function alarmDayHooks(
+  ctx: SimContext,
+  options: { days?: number; whileMoving?: boolean; heavy: 'always' | 'working' },
+) {
+  const heavy = heavyRequest(ctx);
+  const companyOf = (request: FastifyRequest) => {
     const companyId = ctx.sessionOf(request)?.companyId;
-    if (companyId === null || companyId === undefined) return;
-    if (options.whileMoving && !fleetMoving(ctx.data)) return;
-    await alarmsWorkedOut(ctx.data, companyId);
+    if (companyId === null || companyId === undefined) return undefined;
+    return options.whileMoving && !fleetMoving(ctx.data) ? undefined : companyId;
+  };
+  return {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+      if (options.heavy === 'working') {
+        const companyId = companyOf(request);
+        if (companyId === undefined || alarmDaysReady(ctx.data, companyId, Date.now(), options.days)) return;
+      }
+      return heavy(request, reply);
+    },
+    preHandler: async (request: FastifyRequest): Promise<void> => {
+      const companyId = companyOf(request);
+      if (companyId !== undefined) await alarmsWorkedOut(ctx.data, companyId, options.days);
+    },
   };
 }
 
@@ -376,8 +394,8 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
     });
     return page.reply();
   };
-  // A list of alarms may work out a week of the company's days.
-  const alarmList = { onRequest: heavyRequest(ctx), preHandler: alarmDaysFirst(ctx) };
+  // A list of alarms goes through a week of the company's days.
+  const alarmList = alarmDayHooks(ctx, { heavy: 'always' });
 
   app.post<{ Body: RecordQuery }>(
     '/app-api/fleet/alarm-record/page',
