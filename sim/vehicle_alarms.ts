@@ -85,7 +85,7 @@ export function leavesDoorsUnlocked(v: Pick<SimVehicle, 'vin'>): boolean {
 type Work<T> = Generator<void, T, void>;
 
 /** How long one slice of alarm work holds the event loop at most, give or take one step. */
-export const SLICE_MS = 4;
+const SLICE_MS = 4;
 /** Samples (fixes, readings) between two stops of the work. */
 const SAMPLES_PER_STOP = 256;
 
@@ -1117,14 +1117,6 @@ export function readyCurrentAlarms(
   now: number,
 ): Map<number, SeenAlarm> | undefined {
   return currentOf(data, companyId, now, false);
-}
-
-/** The newest current alarm of each vehicle of the data set at now. */
-export function currentAlarmsOf(data: SeedData, now: number): Map<number, SeenAlarm> {
-  const out = new Map<number, SeenAlarm>();
-  for (const companyId of new Set(data.vehicles.map((v) => v.companyId)))
-    for (const [id, a] of companyCurrentAlarms(data, companyId, now)) out.set(id, a);
-  return out;
 }
 
 const TYPE_CODES: Record<AlarmType, number> = {
