@@ -1,10 +1,13 @@
-import { chinaDateTime, chinaDayStart, chinaFields, DAY_MS, parseChina } from './clock';
+import { performance } from 'node:perf_hooks';
+import { setImmediate } from 'node:timers';
+import { CHINA_OFFSET_MS, chinaDateTime, chinaDayStart, DAY_MS, parseChina } from './clock';
 import type { SeedData } from './seed';
 import { lastReadingTime, probeCount, readingAt, READING_INTERVAL_MS } from './temperature_seed';
-import { storyBetween, type TripPlan } from './track_seed';
+import { storyBetween, type Controls, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
 import {
+  changedSince,
   warningData,
   type AlarmType,
   type RuleVersion,
@@ -14,17 +17,22 @@ import {
 
 /**
  * The alarms of every vehicle, worked out from its story (track_seed.ts), its temperature readings
- * and the company's alarm rules as they stood when each alarm began. A company's day is worked out
- * once, whole, when it is first asked for, and again only when the rules, the locks and limits or
- * the platform day change; what is shown of it is what has happened by now.
+ * and the company's alarm rules as they stood at each moment. A vehicle's day is worked out once,
+ * whole, when it is first asked for, and again when its locks and limits or the platform day
+ * change; a rule change works out again only what follows its moment, and leaves the rest as it
+ * was. What is shown of a day is what has happened by now. The work goes in slices of a few
+ * milliseconds when a route asks for it, so that other companies' requests are answered meanwhile.
  */
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** The alarm pages reach this many days back, today included. */
 export const ALARM_DAYS = 7;
+/** An alarm still on now began today or in the two days before. */
+export const CURRENT_DAYS = 3;
 
 type LatLng = readonly [number, number];
+type Config = Readonly<Record<string, unknown>>;
 
 /** One alarm as worked out, before it is cut at now. */
 export interface FoundAlarm {
@@ -43,6 +51,20 @@ export interface FoundAlarm {
 
 type Draft = Omit<FoundAlarm, 'type' | 'vehicleId'>;
 
+/** The alarm with its end, every one in the same shape: a large company's week is read fast. */
+function ended(d: Omit<Draft, 'end'>, end: number | null): Draft {
+  return {
+    start: d.start,
+    end,
+    at: d.at,
+    speed: d.speed,
+    temperature: d.temperature,
+    probe: d.probe,
+    bound: d.bound,
+    content: d.content,
+  };
+}
+
 const num = (value: unknown) => (typeof value === 'number' ? value : Number(value));
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
@@ -57,45 +79,197 @@ export function leavesDoorsUnlocked(v: Pick<SimVehicle, 'vin'>): boolean {
   return hash(`${v.vin}|doors`) % 100 < 3;
 }
 
+// ---- Work in slices -----------------------------------------------------------------------------
+
+/** Work that stops now and then (a bare yield), so that whoever drives it may let others in. */
+type Work<T> = Generator<void, T, void>;
+
+/** How long one slice of alarm work holds the event loop at most, give or take one step. */
+const SLICE_MS = 4;
+/** Samples (fixes, readings) between two stops of the work. */
+const SAMPLES_PER_STOP = 256;
+
+function finish<T>(work: Work<T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function inSlices<T>(work: Work<T>): Promise<T> {
+  let until = performance.now() + SLICE_MS;
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    if (performance.now() >= until) {
+      await nextTurn();
+      until = performance.now() + SLICE_MS;
+    }
+  }
+}
+
 // ---- The rules in force -------------------------------------------------------------------------
 
-/** The configuration that governs a vehicle's alarms of one type, span by span. */
-interface Governed {
-  from: number;
+/**
+ * What governs a vehicle's alarms of one type from one moment to the next: a rule's configuration,
+ * or none. A vehicle's spans follow one another without a gap, from -Infinity to Infinity.
+ */
+interface Span {
+  readonly from: number;
   to: number;
-  config: Readonly<Record<string, unknown>>;
+  readonly config: Config | undefined;
+  /** The same for configurations that say the same. */
+  readonly key: string;
+}
+
+/** The moments a company's rules change within a window, and at each the enabled versions by type. */
+interface Timeline {
+  readonly cuts: readonly number[];
+  /** Per cut: the enabled versions of each type, the newest rule first. */
+  readonly inForce: readonly ReadonlyMap<AlarmType, readonly RuleVersion[]>[];
+}
+
+const timelines = new WeakMap<WarningData, Map<string, Timeline>>();
+const TIMELINES_KEPT = 64;
+
+/** The version in force at t: the last one from t or before (a rule's versions are in order). */
+function versionAt(list: readonly RuleVersion[], t: number): RuleVersion | undefined {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].at <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > 0 ? list[lo - 1] : undefined;
+}
+
+/** Shared by the company's vehicles: made once per window and rule change. */
+function timelineOf(w: WarningData, companyId: number, from: number, to: number): Timeline {
+  let held = timelines.get(w);
+  if (!held) timelines.set(w, (held = new Map()));
+  const key = `${companyId}|${w.changes.get(companyId) ?? 0}|${from}|${to}`;
+  const kept = held.get(key);
+  if (kept) return kept;
+  // A rule edited into another type governed its old type until then: versions carry their type.
+  const lists = w.rules
+    .filter((r) => r.companyId === companyId)
+    .sort((a, b) => b.id - a.id)
+    .map((r) => w.versions.get(r.id) ?? []);
+  const cuts = new Set<number>([from]);
+  for (const list of lists) for (const ver of list) if (ver.at > from && ver.at < to) cuts.add(ver.at);
+  const sorted = [...cuts].sort((a, b) => a - b);
+  const inForce = sorted.map((cut) => {
+    const byType = new Map<AlarmType, RuleVersion[]>();
+    for (const list of lists) {
+      const ver = versionAt(list, cut);
+      if (!ver || ver.alarmStatus !== '1') continue;
+      const same = byType.get(ver.alarmType) ?? [];
+      same.push(ver);
+      byType.set(ver.alarmType, same);
+    }
+    return byType;
+  });
+  const made = { cuts: sorted, inForce };
+  held.set(key, made);
+  while (held.size > TIMELINES_KEPT) held.delete(held.keys().next().value!);
+  return made;
+}
+
+const plateSets = new WeakMap<readonly string[], Set<string>>();
+
+function names(ver: RuleVersion, plate: string): boolean {
+  let set = plateSets.get(ver.vehicleNoList);
+  if (!set) plateSets.set(ver.vehicleNoList, (set = new Set(ver.vehicleNoList)));
+  return set.has(plate);
 }
 
 /**
  * For every span between two rule changes, the rule that governs the vehicle: the newest enabled
- * rule naming it, or else the newest enabled rule of all vehicles.
+ * rule naming it, or else the newest enabled rule of all vehicles. The first span reaches back
+ * before the window: nothing changed at its start.
  */
-function governing(w: WarningData, v: SimVehicle, type: AlarmType, from: number, to: number): Governed[] {
-  // A rule edited into another type governed its old type until then.
-  const rules = w.rules.filter((r) => r.companyId === v.companyId);
-  const versions = rules.map((r) => ({ id: r.id, list: w.versions.get(r.id) ?? [] }));
-  const cuts = new Set<number>([from]);
-  for (const { list } of versions) for (const ver of list) if (ver.at > from && ver.at < to) cuts.add(ver.at);
-  const times = [...cuts].sort((a, b) => a - b);
-  const out: Governed[] = [];
-  times.forEach((t, i) => {
+function spansOf(timeline: Timeline, v: SimVehicle, type: AlarmType): Span[] {
+  const out: Span[] = [];
+  timeline.cuts.forEach((cut, i) => {
     let chosen: RuleVersion | undefined;
-    let specific = false;
-    for (const { list } of [...versions].sort((a, b) => b.id - a.id)) {
-      let ver: RuleVersion | undefined;
-      for (const x of list) if (x.at <= t) ver = x;
-      if (!ver || ver.alarmType !== type || ver.alarmStatus !== '1') continue;
-      const names = ver.vehicleScope === 'SPECIFIC' && ver.vehicleNoList.includes(v.vehicleNo);
-      if (names && !specific) [chosen, specific] = [ver, true];
-      else if (ver.vehicleScope === 'ALL' && !chosen) chosen = ver;
+    for (const ver of timeline.inForce[i].get(type) ?? []) {
+      if (ver.vehicleScope === 'SPECIFIC') {
+        if (names(ver, v.vehicleNo)) {
+          chosen = ver;
+          break;
+        }
+      } else chosen ??= ver;
     }
-    const end = times[i + 1] ?? to;
+    const key = chosen?.key ?? '';
     const last = out[out.length - 1];
-    if (chosen && last && last.config === chosen.ruleConfig && last.to === t) last.to = end;
-    else if (chosen) out.push({ from: t, to: end, config: chosen.ruleConfig });
+    if (last && last.key === key) return;
+    if (last) last.to = cut;
+    out.push({ from: i === 0 ? -Infinity : cut, to: Infinity, config: chosen?.ruleConfig, key });
   });
   return out;
 }
+
+/** The index of the span that holds t. */
+function spanAt(spans: readonly Span[], t: number, from = 0): number {
+  let k = from;
+  while (spans[k].to <= t) k++;
+  return k;
+}
+
+/**
+ * The first moment before `until` from which two vehicles' spans of one type say otherwise;
+ * undefined when they agree until then.
+ */
+function firstDifference(a: readonly Span[], b: readonly Span[], until: number): number | undefined {
+  let i = 0;
+  let j = 0;
+  let t = -Infinity;
+  for (;;) {
+    if (t >= until) return undefined;
+    if (a[i].key !== b[j].key) return t;
+    const next = Math.min(a[i].to, b[j].to);
+    if (next === Infinity) return undefined;
+    t = next;
+    if (a[i].to === next) i++;
+    if (b[j].to === next) j++;
+  }
+}
+
+// What each type's configuration says, read once per configuration.
+const read = new WeakMap<Config, unknown>();
+function readOnce<T>(config: Config, make: (c: Config) => T): T {
+  let r = read.get(config) as T | undefined;
+  if (r === undefined) read.set(config, (r = make(config)));
+  return r;
+}
+
+const speedRule = (c: Config) =>
+  readOnce(c, (x) => ({ limit: num(x.speedLimit), hold: num(x.duration) * 1000 }));
+const fatigueRule = (c: Config) =>
+  readOnce(c, (x) => ({
+    limit: num(x.continuousDriving) * MINUTE,
+    rest: num(x.requiredRest) * MINUTE,
+    minutes: num(x.continuousDriving),
+  }));
+const doorRule = (c: Config) => readOnce(c, (x) => ({ minutes: num(x.fireDuration) }));
+
+interface ProbeRule {
+  max: number;
+  min: number;
+  hold: number;
+}
+const temperatureRule = (c: Config) =>
+  readOnce(c, (x) => {
+    const probes = x.temperatureConfig as Record<string, Record<string, unknown>> | undefined;
+    const probe = (n: 1 | 2): ProbeRule | undefined => {
+      const p = probes?.[`t${n}`];
+      return p ? { max: num(p.maxTemp), min: num(p.minTemp), hold: num(p.duration) * 1000 } : undefined;
+    };
+    return { inForce: effectiveAt(x), probes: [undefined, probe(1), probe(2)] as const };
+  });
 
 // ---- Finding alarms in a story ------------------------------------------------------------------
 
@@ -105,75 +279,106 @@ function topOf(trip: TripPlan): number {
   return top;
 }
 
-/** Above the limit for the duration, at the unit's fixes; over when the speed is back under it. */
-function speeding(trips: readonly TripPlan[], config: Readonly<Record<string, unknown>>): Draft[] {
-  const limit = num(config.speedLimit);
-  const hold = num(config.duration) * 1000;
+/**
+ * Above the limit for the duration, at the unit's fixes; over when the speed is back under the
+ * limit it was raised under. A run over a limit counts from the moment that limit governs.
+ */
+function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Draft[]> {
   const out: Draft[] = [];
+  let samples = 0;
   for (const trip of trips) {
-    if (!(topOf(trip) > limit)) continue;
-    let above: number | undefined;
-    let open: Omit<Draft, 'end'> | undefined;
+    const top = topOf(trip);
+    const within = spans.filter((s) => s.from <= trip.end && s.to > trip.start);
+    if (!within.some((s) => s.config && top > speedRule(s.config).limit)) continue;
+    let k = spanAt(spans, trip.start);
+    let since: number | undefined;
+    let open: { draft: Omit<Draft, 'end'>; limit: number } | undefined;
+    let before: number | undefined;
     for (let t = trip.start; ; t = Math.min(t + trip.interval, trip.end)) {
+      const last = k;
+      k = spanAt(spans, t, k);
+      const span = spans[k];
       const speed = round1(trip.speedAt(t));
-      if (speed > limit) {
-        above ??= t;
-        if (!open && t - above >= hold)
-          open = {
-            start: t,
-            at: trip.positionAt(t),
-            speed,
-            temperature: null,
-            probe: null,
-            bound: null,
-            content: `车速${speed}km/h，超过限速${limit}km/h`,
-          };
-      } else {
-        if (open) out.push({ ...open, end: t });
+      let closed = false;
+      if (open && !(speed > open.limit)) {
+        out.push(ended(open.draft, t));
         open = undefined;
-        above = undefined;
+        closed = true;
       }
+      const rule = span.config && speedRule(span.config);
+      if (!open && !rule) since = undefined;
+      else if (!open && rule) {
+        // A new limit: a vehicle already over it is over it from then on.
+        if (k !== last && !closed)
+          since = before !== undefined && before > rule.limit ? span.from : undefined;
+        if (closed) since = undefined;
+        if (speed > rule.limit) {
+          since ??= t;
+          if (t - since >= rule.hold)
+            open = {
+              draft: {
+                start: t,
+                at: trip.positionAt(t),
+                speed,
+                temperature: null,
+                probe: null,
+                bound: null,
+                content: `车速${speed}km/h，超过限速${rule.limit}km/h`,
+              },
+              limit: rule.limit,
+            };
+        } else since = undefined;
+      }
+      before = speed;
+      if (++samples % SAMPLES_PER_STOP === 0) yield;
       if (t >= trip.end) break;
     }
-    if (open) out.push({ ...open, end: trip.end });
+    if (open) out.push(ended(open.draft, trip.end));
   }
   return out;
 }
 
 /**
  * Driving time summed over trips whose stops are shorter than the required rest; it begins at the
- * fix that reaches the limit and ends once the vehicle has rested for the required time.
+ * fix that reaches the limit (or, for a vehicle already past a new limit, at the first fix under
+ * it) and ends once the vehicle has rested for the time its rule requires.
  */
-function fatigue(trips: readonly TripPlan[], config: Readonly<Record<string, unknown>>): Draft[] {
-  const limit = num(config.continuousDriving) * MINUTE;
-  const rest = num(config.requiredRest) * MINUTE;
+function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
   const out: Draft[] = [];
-  let driven = 0;
-  let lastEnd = -Infinity;
-  let open: Omit<Draft, 'end'> | undefined;
-  for (const trip of trips) {
-    if (trip.start - lastEnd >= rest) {
-      if (open) out.push({ ...open, end: lastEnd + rest });
-      open = undefined;
-      driven = 0;
-    }
-    if (!open && driven + (trip.end - trip.start) >= limit) {
-      const at = trip.fixFrom(trip.start + (limit - driven)) ?? trip.end;
-      const minutes = Math.floor((driven + at - trip.start) / MINUTE);
-      open = {
+  // The end of the last alarm: the driving before it counts no more.
+  let over = -Infinity;
+  for (let i = 0; i < trips.length; i++) {
+    const trip = trips[i];
+    if (trip.end <= over) continue;
+    for (let k = spanAt(spans, trip.start); k < spans.length && spans[k].from <= trip.end; k++) {
+      const span = spans[k];
+      if (!span.config) continue;
+      const rule = fatigueRule(span.config);
+      let before = 0;
+      for (let j = i - 1; j >= 0; j--) {
+        if (trips[j + 1].start - trips[j].end >= rule.rest || trips[j].end <= over) break;
+        before += trips[j].end - trips[j].start;
+      }
+      const at = trip.fixFrom(Math.max(trip.start + Math.max(0, rule.limit - before), span.from, over));
+      if (at === undefined || at >= span.to) continue;
+      let j = i;
+      while (j + 1 < trips.length && trips[j + 1].start - trips[j].end < rule.rest) j++;
+      const end = trips[j].end + rule.rest;
+      const minutes = Math.floor((before + at - trip.start) / MINUTE);
+      out.push({
         start: at,
+        end,
         at: trip.positionAt(at),
         speed: round1(trip.speedAt(at)),
         temperature: null,
         probe: null,
         bound: null,
-        content: `连续驾驶${minutes}分钟，达到${num(config.continuousDriving)}分钟`,
-      };
+        content: `连续驾驶${minutes}分钟，达到${rule.minutes}分钟`,
+      });
+      over = end;
+      break;
     }
-    driven += trip.end - trip.start;
-    lastEnd = trip.end;
   }
-  if (open) out.push({ ...open, end: lastEnd + rest });
   return out;
 }
 
@@ -200,32 +405,38 @@ function engineOff(
   return out;
 }
 
+/** Engine off for the rule's minutes; for a vehicle already off that long under a new rule, from then. */
 function doorsOpen(
   trips: readonly TripPlan[],
   locks: readonly (readonly [number, number])[],
-  config: Readonly<Record<string, unknown>>,
+  spans: readonly Span[],
 ): Draft[] {
-  const minutes = num(config.fireDuration);
   const out: Draft[] = [];
   for (const stand of engineOff(trips, locks)) {
-    const start = stand.off + minutes * MINUTE;
-    if (start >= stand.on) continue;
-    out.push({
-      start,
-      end: stand.on === Infinity ? null : stand.on,
-      at: stand.at,
-      speed: null,
-      temperature: null,
-      probe: null,
-      bound: null,
-      content: `熄火${minutes}分钟车门未锁`,
-    });
+    for (let k = spanAt(spans, stand.off); k < spans.length && spans[k].from < stand.on; k++) {
+      const span = spans[k];
+      if (!span.config) continue;
+      const { minutes } = doorRule(span.config);
+      const start = Math.max(stand.off + minutes * MINUTE, Math.ceil(span.from / 1000) * 1000);
+      if (start >= Math.min(span.to, stand.on)) continue;
+      out.push({
+        start,
+        end: stand.on === Infinity ? null : stand.on,
+        at: stand.at,
+        speed: null,
+        temperature: null,
+        probe: null,
+        bound: null,
+        content: `熄火${minutes}分钟车门未锁`,
+      });
+      break;
+    }
   }
   return out;
 }
 
 /** Whether the effective time of a temperature rule holds the moment. */
-function effectiveAt(config: Readonly<Record<string, unknown>>): (t: number) => boolean {
+function effectiveAt(config: Config): (t: number) => boolean {
   const effective = config.effectiveTime as { type?: string; timeRangeList?: Record<string, string>[] };
   const ranges = effective?.timeRangeList ?? [];
   if (effective?.type === 'FIXED') {
@@ -241,14 +452,19 @@ function effectiveAt(config: Readonly<Record<string, unknown>>): (t: number) => 
   };
   const spans = ranges.map((r) => [seconds(r.startTime), seconds(r.endTime)]);
   return (t) => {
-    const f = chinaFields(t);
-    const s = f.hour * 3600 + f.minute * 60 + f.second;
+    // The second of the China day.
+    const s = Math.floor(((((t + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / 1000);
     return spans.some(([a, b]) => a <= s && s <= b);
   };
 }
 
+interface Story {
+  readonly at: LatLng;
+  readonly trips: readonly TripPlan[];
+}
+
 /** Where the vehicle stood or drove at t. */
-function whereAt(story: { at: LatLng; trips: readonly TripPlan[] }, t: number): LatLng {
+function whereAt(story: Story, t: number): LatLng {
   let at = story.at;
   for (const trip of story.trips) {
     if (trip.start > t) break;
@@ -257,125 +473,138 @@ function whereAt(story: { at: LatLng; trips: readonly TripPlan[] }, t: number): 
   return at;
 }
 
+const CHANNELS = [
+  [1, 'MAX'],
+  [1, 'MIN'],
+  [2, 'MAX'],
+  [2, 'MIN'],
+] as const;
+
+function beyondBound(value: number, bound: 'MAX' | 'MIN', rule: ProbeRule): boolean {
+  return bound === 'MAX' ? value > rule.max : value < rule.min;
+}
+
+function probeValue(reading: { temperature1: number; temperature2?: number }, probe: 1 | 2): number {
+  return probe === 1 ? reading.temperature1 : reading.temperature2!;
+}
+
 /**
  * A probe's readings beyond a bound for the duration, inside the effective time; over at the first
- * reading back inside, or when the effective time closes.
+ * reading back inside the bound it was raised under, or when that rule's effective time closes.
+ * A run beyond a bound counts from the moment that bound governs. Readings from `first` to `last`.
  */
-function temperatures(
+function* temperatures(
   v: SimVehicle,
-  from: number,
-  to: number,
-  story: { at: LatLng; trips: readonly TripPlan[] },
-  config: Readonly<Record<string, unknown>>,
-): Draft[] {
-  const inForce = effectiveAt(config);
-  const probes = config.temperatureConfig as Record<string, Record<string, unknown>> | undefined;
+  first: number,
+  last: number,
+  story: Story,
+  spans: readonly Span[],
+): Work<Draft[]> {
   const count = probeCount(v);
-  const channels: {
-    probe: 1 | 2;
-    bound: 'MAX' | 'MIN';
-    limit: number;
-    hold: number;
-    since?: number;
-    open?: Omit<Draft, 'end'>;
-  }[] = [];
-  for (const probe of [1, 2] as const) {
-    const c = probes?.[`t${probe}`];
-    if (!c || probe > count) continue;
-    const hold = num(c.duration) * 1000;
-    channels.push({ probe, bound: 'MAX', limit: num(c.maxTemp), hold });
-    channels.push({ probe, bound: 'MIN', limit: num(c.minTemp), hold });
-  }
+  const channels = CHANNELS.filter(([probe]) => probe <= count).map(([probe, bound]) => ({
+    probe,
+    bound,
+    since: undefined as number | undefined,
+    open: undefined as
+      { draft: Omit<Draft, 'end'>; rule: ProbeRule; inForce: (t: number) => boolean } | undefined,
+  }));
   const out: Draft[] = [];
-  const first = Math.ceil(from / READING_INTERVAL_MS) * READING_INTERVAL_MS;
-  for (let t = first; t <= to; t += READING_INTERVAL_MS) {
+  let k = spanAt(spans, first);
+  let before: { temperature1: number; temperature2?: number } | undefined;
+  let samples = 0;
+  for (let t = first; t <= last; t += READING_INTERVAL_MS) {
+    const lastSpan = k;
+    k = spanAt(spans, t, k);
+    const span = spans[k];
+    const rule = span.config && temperatureRule(span.config);
+    const on = rule?.inForce(t) ?? false;
     const reading = readingAt(v, t);
-    const on = inForce(t);
     for (const ch of channels) {
-      const value = ch.probe === 1 ? reading.temperature1 : reading.temperature2!;
-      const beyond = on && (ch.bound === 'MAX' ? value > ch.limit : value < ch.limit);
-      if (beyond) {
+      const value = probeValue(reading, ch.probe);
+      let closed = false;
+      const stillOn = ch.open && (ch.open.inForce === rule?.inForce ? on : ch.open.inForce(t));
+      if (ch.open && !(stillOn && beyondBound(value, ch.bound, ch.open.rule))) {
+        out.push(ended(ch.open.draft, t));
+        ch.open = undefined;
+        closed = true;
+      }
+      if (ch.open) continue;
+      const probe = rule?.probes[ch.probe];
+      if (!rule || !probe) {
+        ch.since = undefined;
+        continue;
+      }
+      if (k !== lastSpan && !closed)
+        ch.since =
+          before !== undefined &&
+          rule.inForce(span.from) &&
+          beyondBound(probeValue(before, ch.probe), ch.bound, probe)
+            ? span.from
+            : undefined;
+      if (closed) ch.since = undefined;
+      if (on && beyondBound(value, ch.bound, probe)) {
         ch.since ??= t;
-        if (!ch.open && t - ch.since >= ch.hold) {
-          const limit = ch.limit.toFixed(1);
+        if (t - ch.since >= probe.hold) {
+          const limit = (ch.bound === 'MAX' ? probe.max : probe.min).toFixed(1);
           ch.open = {
-            start: t,
-            at: whereAt(story, t),
-            speed: null,
-            temperature: value,
-            probe: ch.probe,
-            bound: ch.bound,
-            content:
-              ch.bound === 'MAX'
-                ? `第${ch.probe}路温度${value.toFixed(1)}℃，高于上限${limit}℃`
-                : `第${ch.probe}路温度${value.toFixed(1)}℃，低于下限${limit}℃`,
+            draft: {
+              start: t,
+              at: whereAt(story, t),
+              speed: null,
+              temperature: value,
+              probe: ch.probe,
+              bound: ch.bound,
+              content:
+                ch.bound === 'MAX'
+                  ? `第${ch.probe}路温度${value.toFixed(1)}℃，高于上限${limit}℃`
+                  : `第${ch.probe}路温度${value.toFixed(1)}℃，低于下限${limit}℃`,
+            },
+            rule: probe,
+            inForce: rule.inForce,
           };
         }
-      } else {
-        if (ch.open) out.push({ ...ch.open, end: t });
-        ch.open = undefined;
-        ch.since = undefined;
-      }
+      } else ch.since = undefined;
     }
+    before = reading;
+    if (++samples % SAMPLES_PER_STOP === 0) yield;
   }
-  for (const ch of channels) if (ch.open) out.push({ ...ch.open, end: null });
+  for (const ch of channels) if (ch.open) out.push(ended(ch.open.draft, null));
   return out;
 }
 
-// ---- A company's day ------------------------------------------------------------------------------
-
-/** Alarms of one channel do not overlap: a later rule's alarm waits for the earlier one to end. */
-function channelOf(a: Draft): string {
-  return `${a.probe ?? ''}${a.bound ?? ''}`;
-}
-
-/** Every alarm of the vehicle that begins within the day, under the rules in force when it begins. */
-function vehicleDay(
-  data: SeedData,
-  w: WarningData,
+/**
+ * The last reading before t after which no channel has a run or an alarm going, under the rules
+ * in force then; undefined when there is none from `first` on. Worked out again from there, the
+ * readings give what they gave before.
+ */
+function quietReadingBefore(
   v: SimVehicle,
-  day: number,
-  now: number,
-): Omit<DayEntry, 'stamp'> {
-  const controls = vehicleControls(data, v);
-  const from = day - DAY_MS;
-  const to = day + 2 * DAY_MS;
-  const story = storyBetween(v, from, to, heavyVinOf(data), controls, now);
-  if (!story) return { alarms: [], harsh: [] };
-  const out: FoundAlarm[] = [];
-  const types: AlarmType[] = ['OVER_SPEED', 'FATIGUE', 'DOOR_OPEN', 'OVER_TEMPERATURE'];
-  for (const type of types) {
-    if (type === 'DOOR_OPEN' && !leavesDoorsUnlocked(v)) continue;
-    if (type === 'OVER_TEMPERATURE' && !isRefrigerated(v)) continue;
-    const kept: Draft[] = [];
-    for (const span of governing(w, v, type, from, to)) {
-      const found =
-        type === 'OVER_SPEED'
-          ? speeding(story.trips, span.config)
-          : type === 'FATIGUE'
-            ? fatigue(story.trips, span.config)
-            : type === 'DOOR_OPEN'
-              ? doorsOpen(story.trips, controls.locks, span.config)
-              : temperatures(
-                  v,
-                  Math.max(span.from, day - 2 * HOUR),
-                  day + DAY_MS + 3 * HOUR,
-                  story,
-                  span.config,
-                );
-      for (const a of found) {
-        if (a.start < span.from || a.start >= span.to) continue;
-        const busy = kept.some(
-          (k) => channelOf(k) === channelOf(a) && k.start <= a.start && (k.end === null || k.end > a.start),
-        );
-        if (!busy) kept.push(a);
-      }
-    }
-    for (const a of kept)
-      if (a.start >= day && a.start < day + DAY_MS) out.push({ ...a, type, vehicleId: v.id });
+  t: number,
+  first: number,
+  spans: readonly Span[],
+  kept: readonly Draft[],
+): number | undefined {
+  const count = probeCount(v);
+  for (
+    let r = Math.ceil(t / READING_INTERVAL_MS) * READING_INTERVAL_MS - READING_INTERVAL_MS;
+    r >= first;
+    r -= READING_INTERVAL_MS
+  ) {
+    if (kept.some((a) => a.start < r && (a.end === null || a.end > r))) continue;
+    const span = spans[spanAt(spans, r)];
+    const rule = span.config && temperatureRule(span.config);
+    if (!rule || !rule.inForce(r)) return r;
+    const reading = readingAt(v, r);
+    const quiet = CHANNELS.every(([probe, bound]) => {
+      const p = rule.probes[probe];
+      return probe > count || !p || !beyondBound(probeValue(reading, probe), bound, p);
+    });
+    if (quiet) return r;
   }
-  return { alarms: out, harsh: harshOf(v, story.trips, day) };
+  return undefined;
 }
+
+// ---- Harsh moments ------------------------------------------------------------------------------
 
 /** A harsh acceleration or braking, at a fix while the vehicle drives. */
 export interface HarshEvent {
@@ -384,66 +613,273 @@ export interface HarshEvent {
   readonly kind: 'ACCELERATION' | 'BRAKING';
 }
 
-/** Now and then a trip has one harsh moment, where the speed rises or falls. */
-function harshOf(v: SimVehicle, trips: readonly TripPlan[], day: number): HarshEvent[] {
+/**
+ * A fix is harsh where the speed has risen (or fallen) by this much per second since the fix
+ * before. The stories' speeds blend from one stretch to the next over a minute, so this is what
+ * their steepest parts reach: setting off, going onto or off the highway, the last stop.
+ */
+export const HARSH_KMH_PER_SECOND = 0.5;
+
+/** Now and then a trip has one harsh moment: a fix where its speed rises or falls that fast. */
+function* harshOf(v: SimVehicle, trips: readonly TripPlan[], day: number): Work<HarshEvent[]> {
   const out: HarshEvent[] = [];
+  let samples = 0;
   for (const trip of trips) {
     if (trip.start < day || trip.start >= day + DAY_MS) continue;
     const h = hash(`${v.vin}|${trip.start}|harsh`);
     if (h % 100 >= 12) continue;
-    const f = 0.1 + (((h >>> 8) % 1000) / 1000) * 0.8;
-    const t = trip.fixUntil(trip.start + f * (trip.end - trip.start))!;
-    if (trip.speedAt(t) < 5) continue;
-    const rising = trip.speedAt(t + trip.interval) >= trip.speedAt(t);
-    out.push({ vehicleId: v.id, time: t, kind: rising ? 'ACCELERATION' : 'BRAKING' });
+    const step = (HARSH_KMH_PER_SECOND * trip.interval) / 1000;
+    const rises: number[] = [];
+    const falls: number[] = [];
+    let before = round1(trip.speedAt(trip.start));
+    for (let t = trip.start + trip.interval; t < trip.end; t += trip.interval) {
+      const speed = round1(trip.speedAt(t));
+      // Only while it drives.
+      if (speed >= 5 && speed - before >= step) rises.push(t);
+      if (speed >= 5 && before - speed >= step) falls.push(t);
+      before = speed;
+      if (++samples % SAMPLES_PER_STOP === 0) yield;
+    }
+    const braking = (h >>> 8) % 2 === 1;
+    const [kind, fixes] =
+      (braking && falls.length > 0) || rises.length === 0
+        ? (['BRAKING', falls] as const)
+        : (['ACCELERATION', rises] as const);
+    if (fixes.length === 0) continue;
+    out.push({ vehicleId: v.id, time: fixes[(h >>> 12) % fixes.length], kind });
   }
   return out;
+}
+
+// ---- A vehicle's day ----------------------------------------------------------------------------
+
+/** Alarms of one channel come one after another: ordered by start, then by channel. */
+function byStart(a: Draft, b: Draft): number {
+  return a.start - b.start || (a.probe ?? 0) - (b.probe ?? 0) || (a.bound ?? '').localeCompare(b.bound ?? '');
+}
+
+function typesOf(v: SimVehicle): AlarmType[] {
+  const types: AlarmType[] = ['OVER_SPEED', 'FATIGUE'];
+  if (leavesDoorsUnlocked(v)) types.push('DOOR_OPEN');
+  if (isRefrigerated(v)) types.push('OVER_TEMPERATURE');
+  return types;
 }
 
 interface DayEntry {
-  stamp: string;
-  alarms: FoundAlarm[];
-  harsh: HarshEvent[];
+  readonly day: number;
+  // What the day was worked out from, besides the rules.
+  readonly plate: string;
+  readonly controlsKey: string;
+  readonly platformDay: number;
+  /** The company's count of rule changes the day has taken in. */
+  seq: number;
+  readonly spans: ReadonlyMap<AlarmType, readonly Span[]>;
+  /** All a type's alarms as found in the story, those that begin on other days too. */
+  readonly drafts: ReadonlyMap<AlarmType, readonly Draft[]>;
+  /** By type, each type's by start. */
+  readonly alarms: readonly FoundAlarm[];
+  readonly harsh: readonly HarshEvent[];
+  /** Kept while a rule change may still reach into the day. */
+  story: Story | undefined;
 }
 
-/** Vehicle days worked out, per data set: a week of every vehicle, and no more. */
-const days = new WeakMap<SeedData, Map<string, DayEntry>>();
-const DAYS_KEPT = 8192;
+/** The story a day's alarms are read from: the day before and after too, for runs across midnight. */
+function storyOf(
+  data: SeedData,
+  v: SimVehicle,
+  day: number,
+  now: number,
+  controls: Controls,
+): Story | undefined {
+  return storyBetween(v, day - DAY_MS, day + 2 * DAY_MS, heavyVinOf(data), controls, now);
+}
+
+/** The trips whose alarms may begin within the day. */
+function tripsOfDay(story: Story, day: number): TripPlan[] {
+  return story.trips.filter((trip) => trip.end > day && trip.start < day + DAY_MS);
+}
+
+/** The temperature readings a day is worked out from: a lead-in longer than any duration. */
+const readingsFrom = (day: number) => Math.ceil((day - 2 * HOUR) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
+const readingsTo = (day: number) => day + DAY_MS + 3 * HOUR;
+
+function* typeAlarms(
+  v: SimVehicle,
+  type: AlarmType,
+  day: number,
+  story: Story,
+  spans: readonly Span[],
+  controls: Controls,
+): Work<Draft[]> {
+  switch (type) {
+    case 'OVER_SPEED':
+      return yield* speeding(tripsOfDay(story, day), spans);
+    case 'FATIGUE':
+      return fatigue(story.trips, spans);
+    case 'DOOR_OPEN':
+      return doorsOpen(story.trips, controls.locks, spans);
+    case 'OVER_TEMPERATURE':
+      return yield* temperatures(v, readingsFrom(day), readingsTo(day), story, spans);
+  }
+}
 
 /**
- * A vehicle's day, worked out again only when what it depends on changes: the company's rules,
- * the vehicle's locks and limits, or the platform day (the story's heavy day follows it).
+ * A type's alarms again after its rules changed from `changed` on: those of before stand, and the
+ * work starts again where nothing was under way (the start of the trip, a quiet reading).
  */
-function vehicleDayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number, now: number): DayEntry {
-  let held = days.get(data);
-  if (!held) days.set(data, (held = new Map()));
-  const key = `${v.id}|${day}`;
-  const stamp = `${w.changes.get(v.companyId) ?? 0}|${chinaDayStart(now)}|${v.vehicleNo}|${vehicleControls(data, v).key}`;
-  const entry = held.get(key);
-  if (entry && entry.stamp === stamp) return entry;
-  const made = { stamp, ...vehicleDay(data, w, v, day, now) };
-  held.delete(key);
-  held.set(key, made);
-  // Enough for every vehicle's week, so that a large company's lists do not work out its days anew.
-  const kept = Math.max(DAYS_KEPT, data.vehicles.length * (ALARM_DAYS + 2));
-  while (held.size > kept) held.delete(held.keys().next().value!);
+function* typeAlarmsFrom(
+  v: SimVehicle,
+  type: AlarmType,
+  day: number,
+  story: Story,
+  spans: readonly Span[],
+  controls: Controls,
+  changed: number,
+  old: readonly Draft[],
+): Work<Draft[]> {
+  if (type === 'OVER_SPEED') {
+    const trips = tripsOfDay(story, day);
+    const under = trips.find((trip) => trip.start <= changed && changed < trip.end);
+    const from = under ? under.start : changed;
+    const again = yield* speeding(
+      trips.filter((trip) => trip.start >= from),
+      spans,
+    );
+    return [...old.filter((a) => a.start < from), ...again];
+  }
+  if (type === 'OVER_TEMPERATURE') {
+    const first = readingsFrom(day);
+    const from = quietReadingBefore(v, changed, first, spans, old);
+    if (from !== undefined) {
+      const again = yield* temperatures(v, from, readingsTo(day), story, spans);
+      return [...old.filter((a) => a.start < from), ...again];
+    }
+  }
+  // Cheap to do whole, and the same as before up to the change.
+  return yield* typeAlarms(v, type, day, story, spans, controls);
+}
+
+function finished(v: SimVehicle, type: AlarmType, day: number, drafts: readonly Draft[]): FoundAlarm[] {
+  return drafts
+    .filter((a) => a.start >= day && a.start < day + DAY_MS)
+    .sort(byStart)
+    .map((a) => ({
+      type,
+      vehicleId: v.id,
+      start: a.start,
+      end: a.end,
+      at: a.at,
+      speed: a.speed,
+      temperature: a.temperature,
+      probe: a.probe,
+      bound: a.bound,
+      content: a.content,
+    }));
+}
+
+/** Work done per data set, for tests: whole days, and days worked out again from a rule change. */
+const workDone = new WeakMap<SeedData, { whole: number; again: number }>();
+
+export function alarmWork(data: SeedData): { whole: number; again: number } {
+  let done = workDone.get(data);
+  if (!done) workDone.set(data, (done = { whole: 0, again: 0 }));
+  return done;
+}
+
+/**
+ * Every alarm of the vehicle that begins within the day, under the rules in force when it begins;
+ * with `before` (the day as worked out under older rules), only what follows the change anew.
+ */
+function* vehicleDay(
+  data: SeedData,
+  w: WarningData,
+  v: SimVehicle,
+  day: number,
+  now: number,
+  controls: Controls,
+  before?: DayEntry,
+): Work<DayEntry> {
+  const story = before?.story ?? storyOf(data, v, day, now, controls);
+  yield;
+  const timeline = timelineOf(w, v.companyId, day - DAY_MS, day + 2 * DAY_MS);
+  const spans = new Map<AlarmType, Span[]>();
+  const drafts = new Map<AlarmType, readonly Draft[]>();
+  const alarms: FoundAlarm[] = [];
+  for (const type of typesOf(v)) {
+    const mine = spansOf(timeline, v, type);
+    spans.set(type, mine);
+    if (!story) continue;
+    const was = before?.spans.get(type);
+    const old = before?.drafts.get(type);
+    let found: readonly Draft[];
+    if (was && old) {
+      const changed = firstDifference(was, mine, day + DAY_MS);
+      if (changed === undefined) {
+        drafts.set(type, old);
+        alarms.push(...before!.alarms.filter((a) => a.type === type));
+        continue;
+      }
+      found = yield* typeAlarmsFrom(v, type, day, story, mine, controls, changed, old);
+    } else found = yield* typeAlarms(v, type, day, story, mine, controls);
+    drafts.set(type, found);
+    alarms.push(...finished(v, type, day, found));
+  }
+  const harsh = before ? before.harsh : story ? yield* harshOf(v, story.trips, day) : [];
+  const done = alarmWork(data);
+  if (before) done.again++;
+  else done.whole++;
+  return {
+    day,
+    plate: v.vehicleNo,
+    controlsKey: controls.key,
+    platformDay: chinaDayStart(now),
+    seq: w.changes.get(v.companyId) ?? 0,
+    spans,
+    drafts,
+    alarms,
+    harsh,
+    // A rule changed from now on reaches into today only.
+    story: day + DAY_MS > now ? story : undefined,
+  };
+}
+
+/** Days worked out, by vehicle and day: the pages' week of every vehicle, and no more. */
+const held = new WeakMap<SimVehicle, Map<number, DayEntry>>();
+
+/**
+ * The day as worked out when it still holds: its vehicle, locks and limits and the platform day
+ * (the story's heavy day follows it) as they were, and no rule change that reaches into it.
+ */
+function heldDay(w: WarningData, v: SimVehicle, day: number, now: number, controls: Controls) {
+  const entry = held.get(v)?.get(day);
+  if (
+    !entry ||
+    entry.plate !== v.vehicleNo ||
+    entry.controlsKey !== controls.key ||
+    entry.platformDay !== chinaDayStart(now)
+  )
+    return { entry: undefined, fresh: false };
+  const seq = w.changes.get(v.companyId) ?? 0;
+  if (entry.seq !== seq && changedSince(w, v.companyId, entry.seq) >= day + DAY_MS) entry.seq = seq;
+  if (entry.day + DAY_MS <= now) entry.story = undefined;
+  return { entry, fresh: entry.seq === seq };
+}
+
+function* dayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number, now: number): Work<DayEntry> {
+  const controls = vehicleControls(data, v);
+  const { entry, fresh } = heldDay(w, v, day, now, controls);
+  if (entry && fresh) return entry;
+  const made = yield* vehicleDay(data, w, v, day, now, controls, entry);
+  let days = held.get(v);
+  if (!days) held.set(v, (days = new Map()));
+  days.set(day, made);
+  // Older than the pages reach: not asked for again.
+  for (const d of days.keys()) if (d < chinaDayStart(now) - (ALARM_DAYS + 1) * DAY_MS) days.delete(d);
   return made;
 }
 
-/** The vehicles of each company, by company. */
-function byCompany(data: SeedData): Map<number, SimVehicle[]> {
-  const out = new Map<number, SimVehicle[]>();
-  for (const v of data.vehicles) {
-    const list = out.get(v.companyId) ?? [];
-    list.push(v);
-    out.set(v.companyId, list);
-  }
-  return out;
-}
-
-function companyDay(data: SeedData, vehicles: readonly SimVehicle[], day: number, now: number): DayEntry[] {
-  const w = warningData(data);
-  return vehicles.filter((v) => v.vehicleNetworkType === 1).map((v) => vehicleDayOf(data, w, v, day, now));
+function networkedOf(data: SeedData, companyId: number): SimVehicle[] {
+  return data.vehicles.filter((v) => v.companyId === companyId && v.vehicleNetworkType === 1);
 }
 
 /** The first day the pages reach, and the days from it that hold [from, to]. */
@@ -454,13 +890,77 @@ function daysOf(now: number, from: number, to: number): number[] {
   return out;
 }
 
+// ---- Working out a company's days ahead of its requests -----------------------------------------
+
+/** The last `count` days of the company's vehicles, today first: those of its current alarms come first. */
+function* companyWork(data: SeedData, companyId: number, now: number, count: number): Work<number> {
+  const w = warningData(data);
+  const done = alarmWork(data);
+  const before = done.whole + done.again;
+  const today = chinaDayStart(now);
+  const vehicles = networkedOf(data, companyId);
+  for (let i = 0; i < count; i++)
+    for (const v of vehicles) {
+      yield* dayOf(data, w, v, today - i * DAY_MS, now);
+      yield;
+    }
+  return done.whole + done.again - before;
+}
+
+interface Jobs {
+  running?: Promise<void>;
+  queued?: Promise<void>;
+}
+
+const jobs = new WeakMap<SeedData, Map<number, Jobs>>();
+type WorkedOut = (data: SeedData, companyId: number) => void;
+const workedOutListeners = new Set<WorkedOut>();
+
+/** Runs once some of a company's days have been worked out (its vehicles' flags may change). */
+export function onAlarmsWorkedOut(listener: WorkedOut): void {
+  workedOutListeners.add(listener);
+}
+
+/**
+ * Resolves once the company's last `count` days are worked out as its rules stand at the call,
+ * the work done in slices between other requests' turns. One pass at a time per company: a caller
+ * that comes while one runs waits for the one after it.
+ */
+export function alarmsWorkedOut(data: SeedData, companyId: number, count = ALARM_DAYS): Promise<void> {
+  let byCompany = jobs.get(data);
+  if (!byCompany) jobs.set(data, (byCompany = new Map()));
+  let job = byCompany.get(companyId);
+  if (!job) byCompany.set(companyId, (job = {}));
+  const own = job;
+  if (!own.running) {
+    own.running = inSlices(companyWork(data, companyId, Date.now(), count))
+      .then((worked) => {
+        if (worked > 0) for (const listener of workedOutListeners) listener(data, companyId);
+      })
+      .finally(() => {
+        own.running = undefined;
+        if (!own.queued) byCompany.delete(companyId);
+      });
+    return own.running;
+  }
+  own.queued ??= own.running.then(() => {
+    own.queued = undefined;
+    return alarmsWorkedOut(data, companyId, ALARM_DAYS);
+  });
+  return own.queued;
+}
+
+// ---- What is shown ------------------------------------------------------------------------------
+
 /** The harsh moments of a company's vehicles between two moments (none after now), oldest first. */
 export function companyHarshEvents(data: SeedData, companyId: number, now: number, from: number, to: number) {
-  const vehicles = byCompany(data).get(companyId) ?? [];
+  const w = warningData(data);
+  const vehicles = networkedOf(data, companyId);
   const out: HarshEvent[] = [];
   for (const day of daysOf(now, from, to))
-    for (const entry of companyDay(data, vehicles, day, now))
-      for (const e of entry.harsh) if (e.time >= from && e.time <= Math.min(to, now)) out.push(e);
+    for (const v of vehicles)
+      for (const e of finish(dayOf(data, w, v, day, now)).harsh)
+        if (e.time >= from && e.time <= Math.min(to, now)) out.push(e);
   return out.sort((a, b) => a.time - b.time);
 }
 
@@ -474,39 +974,149 @@ export interface SeenAlarm extends FoundAlarm {
   readonly current: boolean;
 }
 
+/** The same, without a copy of the alarm: a week of a large company's is many. */
+export interface Seen {
+  readonly alarm: FoundAlarm;
+  readonly current: boolean;
+}
+
+export function seenAlarm({ alarm, current }: Seen): SeenAlarm {
+  return {
+    type: alarm.type,
+    vehicleId: alarm.vehicleId,
+    start: alarm.start,
+    end: current ? null : alarm.end,
+    at: alarm.at,
+    speed: alarm.speed,
+    temperature: alarm.temperature,
+    probe: alarm.probe,
+    bound: alarm.bound,
+    content: alarm.content,
+    current,
+  };
+}
+
+function* seenWork<T>(
+  data: SeedData,
+  companyId: number,
+  now: number,
+  from: number,
+  to: number,
+  keep: (s: Seen, v: SimVehicle) => T | undefined,
+): Work<T[]> {
+  const w = warningData(data);
+  const vehicles = networkedOf(data, companyId);
+  const days: { v: SimVehicle; seen: Seen }[][] = [];
+  for (const day of daysOf(now, from, to)) {
+    const found: { v: SimVehicle; seen: Seen }[] = [];
+    for (const v of vehicles) {
+      for (const alarm of (yield* dayOf(data, w, v, day, now)).alarms) {
+        if (alarm.start < from || alarm.start > to) continue;
+        const known = knownUntil(v, alarm, now);
+        if (alarm.start > known) continue;
+        found.push({ v, seen: { alarm, current: alarm.end === null || alarm.end > known } });
+      }
+      yield;
+    }
+    // A day at a time: the alarms of one day all begin before those of the next.
+    days.unshift(
+      found.sort(
+        (a, b) => b.seen.alarm.start - a.seen.alarm.start || a.seen.alarm.vehicleId - b.seen.alarm.vehicleId,
+      ),
+    );
+    yield;
+  }
+  const out: T[] = [];
+  let n = 0;
+  for (const day of days)
+    for (const { v, seen } of day) {
+      const kept = keep(seen, v);
+      if (kept !== undefined) out.push(kept);
+      if (++n % SAMPLES_PER_STOP === 0) yield;
+    }
+  return out;
+}
+
+const weekBefore = (now: number) => chinaDayStart(now) - (ALARM_DAYS - 1) * DAY_MS;
+
+/**
+ * The alarms of a company that began between two moments and are known by now, newest first, as
+ * `keep` makes them (undefined: left out), worked out in slices between other requests' turns.
+ */
+export function alarmsInSlices<T>(
+  data: SeedData,
+  companyId: number,
+  now: number,
+  from: number | undefined,
+  to: number | undefined,
+  keep: (s: Seen, v: SimVehicle) => T | undefined,
+): Promise<T[]> {
+  return inSlices(seenWork(data, companyId, now, from ?? weekBefore(now), to ?? now, keep));
+}
+
 /** The alarms of a company that began between two moments and are known by now, newest first. */
 export function companyAlarms(
   data: SeedData,
   companyId: number,
   now: number,
-  from = chinaDayStart(now) - (ALARM_DAYS - 1) * DAY_MS,
+  from = weekBefore(now),
   to = now,
 ): SeenAlarm[] {
-  const vehicles = byCompany(data).get(companyId) ?? [];
-  const byId = new Map(vehicles.map((v) => [v.id, v]));
-  const out: SeenAlarm[] = [];
-  for (const day of daysOf(now, from, to)) {
-    for (const a of companyDay(data, vehicles, day, now).flatMap((e) => e.alarms)) {
-      const v = byId.get(a.vehicleId);
-      if (!v || a.start < from || a.start > to) continue;
-      const known = knownUntil(v, a, now);
-      if (a.start > known) continue;
-      const current = a.end === null || a.end > known;
-      out.push({ ...a, end: current ? null : a.end, current });
-    }
-  }
-  return out.sort((a, b) => b.start - a.start || a.vehicleId - b.vehicleId);
+  return finish(seenWork(data, companyId, now, from, to, seenAlarm));
 }
 
-/** The newest current alarm of each vehicle of the data set at now. */
-export function currentAlarmsOf(data: SeedData, now: number): Map<number, SeenAlarm> {
+/**
+ * The newest current alarm of each of a company's vehicles at now; with `waiting` false, undefined
+ * unless all its days are worked out already (nothing is worked out then).
+ */
+function currentOf(data: SeedData, companyId: number, now: number, waiting: boolean) {
+  const w = warningData(data);
   const out = new Map<number, SeenAlarm>();
-  for (const companyId of byCompany(data).keys()) {
-    // An alarm that is still on began today or in the days before.
-    for (const a of companyAlarms(data, companyId, now, chinaDayStart(now) - 2 * DAY_MS, now))
-      if (a.current && !out.has(a.vehicleId)) out.set(a.vehicleId, a);
+  const days = daysOf(now, chinaDayStart(now) - (CURRENT_DAYS - 1) * DAY_MS, now);
+  for (const v of networkedOf(data, companyId)) {
+    let newest: FoundAlarm | undefined;
+    for (const day of days) {
+      let entry: DayEntry | undefined;
+      if (waiting) entry = finish(dayOf(data, w, v, day, now));
+      else {
+        const found = heldDay(w, v, day, now, vehicleControls(data, v));
+        if (!found.fresh) return undefined;
+        entry = found.entry!;
+      }
+      for (const a of entry.alarms) {
+        const known = knownUntil(v, a, now);
+        if (a.start > known || (a.end !== null && a.end <= known)) continue;
+        if (!newest || a.start > newest.start) newest = a;
+      }
+    }
+    if (newest) out.set(v.id, seenAlarm({ alarm: newest, current: true }));
   }
   return out;
+}
+
+/** Whether the company's last `count` days are worked out as its rules stand (nothing is worked out). */
+export function alarmDaysReady(data: SeedData, companyId: number, now: number, count = ALARM_DAYS): boolean {
+  const w = warningData(data);
+  const today = chinaDayStart(now);
+  for (const v of networkedOf(data, companyId)) {
+    const controls = vehicleControls(data, v);
+    for (let i = 0; i < count; i++) if (!heldDay(w, v, today - i * DAY_MS, now, controls).fresh) return false;
+  }
+  return true;
+}
+
+/** The newest current alarm of each of a company's vehicles at now, worked out as needed. */
+export function companyCurrentAlarms(data: SeedData, companyId: number, now: number): Map<number, SeenAlarm> {
+  return currentOf(data, companyId, now, true)!;
+}
+
+/** The same, only when the company's days are worked out already; undefined otherwise. */
+export function readyCurrentAlarms(
+  data: SeedData,
+  companyId: number,
+  now: number,
+): Map<number, SeenAlarm> | undefined {
+  return currentOf(data, companyId, now, false);
 }
 
 const TYPE_CODES: Record<AlarmType, number> = {

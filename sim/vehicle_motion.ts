@@ -1,7 +1,14 @@
 import type { SeedData } from './seed';
 import { liveReport } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
-import { currentAlarmsOf } from './vehicle_alarms';
+import {
+  alarmsWorkedOut,
+  companyCurrentAlarms,
+  CURRENT_DAYS,
+  onAlarmsWorkedOut,
+  readyCurrentAlarms,
+  type SeenAlarm,
+} from './vehicle_alarms';
 import { ALARM_TYPE_NAMES } from './warning_seed';
 
 /**
@@ -19,6 +26,8 @@ interface Motion {
   running: boolean;
   lastStep: number;
   startedAt: number;
+  /** A company's alarms were worked out since the last step: its flags are due. */
+  due: boolean;
 }
 
 const motions = new WeakMap<SeedData, Motion>();
@@ -32,7 +41,7 @@ function real(value: number): number {
 function motionOf(data: SeedData, now: number): Motion {
   let m = motions.get(data);
   if (!m) {
-    m = { running: true, lastStep: now, startedAt: now };
+    m = { running: true, lastStep: now, startedAt: now, due: false };
     motions.set(data, m);
   }
   return m;
@@ -43,23 +52,48 @@ export function motionStart(data: SeedData, now = Date.now()): number {
   return motionOf(data, now).startedAt;
 }
 
+/** The companies whose vehicles have had their flags, per data set. */
+const flagged = new WeakMap<SeedData, Set<number>>();
+
+/**
+ * Each company's current alarms at `now`, when its days are worked out; a company whose days are
+ * being worked out again keeps its flags until then (only its own requests wait for that), save
+ * on its first placing.
+ */
+function alarmsByCompany(data: SeedData, now: number): Map<number, Map<number, SeenAlarm> | undefined> {
+  let done = flagged.get(data);
+  if (!done) flagged.set(data, (done = new Set()));
+  const out = new Map<number, Map<number, SeenAlarm> | undefined>();
+  for (const v of data.vehicles) {
+    if (out.has(v.companyId)) continue;
+    let alarms = readyCurrentAlarms(data, v.companyId, now);
+    if (!alarms && !done.has(v.companyId)) alarms = companyCurrentAlarms(data, v.companyId, now);
+    if (alarms) done.add(v.companyId);
+    out.set(v.companyId, alarms);
+  }
+  return out;
+}
+
 /** Writes what each vehicle reports at `now` into its record. */
 export function placeVehicles(data: SeedData, now: number): void {
   const heavyVin = heavyVinOf(data);
   // Flagged are the vehicles with an alarm on now, under the type of the newest.
-  const alarms = currentAlarmsOf(data, now);
+  const alarms = alarmsByCompany(data, now);
   for (const v of data.vehicles) {
     const report = liveReport(v, now, heavyVin, vehicleControls(data, v));
     // Vehicles without a unit, and those added while the server runs, report nothing.
     if (!report) continue;
-    const alarm = alarms.get(v.id);
     const longitude = real(report.lng);
     const latitude = real(report.lat);
     v.vehicleRunStatus = report.status;
     v.longitude = longitude;
     v.latitude = latitude;
-    v.alarmStatus = alarm ? 1 : 0;
-    v.alarmTypesStr = alarm ? ALARM_TYPE_NAMES[alarm.type] : null;
+    const company = alarms.get(v.companyId);
+    if (company) {
+      const alarm = company.get(v.id);
+      v.alarmStatus = alarm ? 1 : 0;
+      v.alarmTypesStr = alarm ? ALARM_TYPE_NAMES[alarm.type] : null;
+    }
     v.isNetworkConnected = report.status !== 3;
     // Nothing reported since midnight: no figures for the day.
     v.totalTripMileage = report.todayKm === null ? null : real(report.todayKm);
@@ -75,6 +109,20 @@ export function placeVehicles(data: SeedData, now: number): void {
     snapshot.totalMileage = real(Math.round(report.odometer * 1000) / 1000);
     v.vehicleSnapshot = snapshot;
   }
+}
+
+// A company's days worked out anew: the next step flags its vehicles, however soon it comes.
+onAlarmsWorkedOut((data) => {
+  const m = motions.get(data);
+  if (m) m.due = true;
+});
+
+/**
+ * Resolves once the company's current alarms are worked out, so that the next step flags its
+ * vehicles as they stand; at once while the fleet is held still (no step flags anything then).
+ */
+export async function flagsWorkedOut(data: SeedData, companyId: number): Promise<void> {
+  if (fleetMoving(data)) await alarmsWorkedOut(data, companyId, CURRENT_DAYS);
 }
 
 export type MoveListener = (data: SeedData, now: number) => void;
@@ -100,8 +148,9 @@ export function fleetMoving(data: SeedData): boolean {
 /** Brings the fleet to `now`; cheap when called often. */
 export function advanceVehicles(data: SeedData, now = Date.now()): void {
   const m = motionOf(data, now);
-  if (!m.running || (now - m.lastStep < MIN_STEP_MS && now !== m.startedAt)) return;
+  if (!m.running || (!m.due && now - m.lastStep < MIN_STEP_MS && now !== m.startedAt)) return;
   m.lastStep = now;
+  m.due = false;
   placeVehicles(data, now);
   for (const listener of moveListeners) listener(data, now);
 }

@@ -58,11 +58,21 @@ export interface SimAlarmRule {
 /** What a rule said from a moment on: a change governs the alarms that begin after it. */
 export interface RuleVersion {
   at: number;
+  /** The company's count of rule changes once this one was noted. */
+  seq: number;
   alarmType: AlarmType;
   alarmStatus: string;
   vehicleScope: 'ALL' | 'SPECIFIC';
   vehicleNoList: readonly string[];
   ruleConfig: Readonly<Record<string, unknown>>;
+  /** The configuration as a text: two versions that say the same govern alike. */
+  key: string;
+}
+
+/** One change of a company's rules: its count and its moment. */
+interface Change {
+  seq: number;
+  at: number;
 }
 
 export interface WarningData {
@@ -72,25 +82,62 @@ export interface WarningData {
   versions: Map<number, RuleVersion[]>;
   /** Counts the changes of each company's rules (what was computed under older rules is stale). */
   changes: Map<number, number>;
+  /** The latest changes of each company, oldest first: what an older count has not seen. */
+  log: Map<number, Change[]>;
 }
 
-/** A rule keeps this many versions; older ones govern nothing the pages still show. */
-const VERSIONS_KEPT = 16;
+/**
+ * The alarm pages reach a week back, each day worked out from the day before it: a version
+ * still in force then is kept, so that those days read the same whenever they are worked out.
+ */
+export const RULES_KEPT_MS = 9 * 86_400_000;
+/** Changes a company's log keeps; a count older than these is taken to have missed any. */
+const CHANGES_LOGGED = 1024;
 
 /** Notes what a rule says from `at` on (its creation, an edit, a switch). */
 export function noteRuleVersion(data: WarningData, rule: SimAlarmRule, at: number): void {
   const list = data.versions.get(rule.id) ?? [];
+  const last = list[list.length - 1];
+  // A rule's versions stay in the order of their moments, whatever the clock did.
+  const from = Math.max(at, last?.at ?? -Infinity);
+  const seq = (data.changes.get(rule.companyId) ?? 0) + 1;
+  const plates = rule.vehicleNoList;
+  const same =
+    last &&
+    last.vehicleNoList.length === plates.length &&
+    last.vehicleNoList.every((p, i) => p === plates[i]);
+  const ruleConfig = structuredClone(rule.ruleConfig);
   list.push({
-    at,
+    at: from,
+    seq,
     alarmType: rule.alarmType,
     alarmStatus: rule.alarmStatus,
     vehicleScope: rule.vehicleScope,
-    vehicleNoList: [...rule.vehicleNoList],
-    ruleConfig: structuredClone(rule.ruleConfig),
+    vehicleNoList: same ? last.vehicleNoList : [...plates],
+    ruleConfig,
+    key: JSON.stringify(ruleConfig),
   });
-  if (list.length > VERSIONS_KEPT) list.splice(0, list.length - VERSIONS_KEPT);
+  // Only what was replaced before the pages' reach goes.
+  while (list.length > 1 && list[1].at <= from - RULES_KEPT_MS) list.shift();
   data.versions.set(rule.id, list);
-  data.changes.set(rule.companyId, (data.changes.get(rule.companyId) ?? 0) + 1);
+  data.changes.set(rule.companyId, seq);
+  const log = data.log.get(rule.companyId) ?? [];
+  log.push({ seq, at: from });
+  if (log.length > CHANGES_LOGGED) log.splice(0, log.length - CHANGES_LOGGED);
+  data.log.set(rule.companyId, log);
+}
+
+/**
+ * The earliest moment from which a company's rules changed after its count was `seq`: Infinity
+ * when they did not, -Infinity when the log no longer reaches that far back.
+ */
+export function changedSince(data: WarningData, companyId: number, seq: number): number {
+  if (seq >= (data.changes.get(companyId) ?? 0)) return Infinity;
+  const log = data.log.get(companyId) ?? [];
+  if (log.length === 0 || log[0].seq > seq + 1) return -Infinity;
+  let earliest = Infinity;
+  for (let i = log.length - 1; i >= 0 && log[i].seq > seq; i--) earliest = Math.min(earliest, log[i].at);
+  return earliest;
 }
 
 function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRule[] {
@@ -213,6 +260,7 @@ export function seedWarnings(data: SeedData): WarningData {
     nextRuleId: 500 + rules.length,
     versions: new Map(),
     changes: new Map(),
+    log: new Map(),
   };
   // The seeded rules have always said what they say.
   for (const rule of rules) noteRuleVersion(warnings, rule, -Infinity);

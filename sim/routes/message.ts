@@ -17,6 +17,8 @@ import {
 import type { SeedData } from '../seed';
 import { body, pageNo, pageSize, query, text } from '../schemas';
 import { seedNotices } from './notice';
+import { CURRENT_DAYS } from '../vehicle_alarms';
+import { alarmDayHooks } from './warning_setting';
 
 const BASE = '/app-api/fleet/notify-message';
 const store = new WeakMap<SeedData, MessageData>();
@@ -68,6 +70,10 @@ function timeValue(m: SimMessage): string | number {
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): void {
+  // What has happened since the company was last told is read off its last alarm days: a heavy
+  // request when they are still to be worked out.
+  const telling = alarmDayHooks(ctx, { days: CURRENT_DAYS, whileMoving: true, heavy: 'working' });
+  const myPage = { schema: pageQuery, ...telling };
   const readSet = (data: MessageData, accountId: number) => {
     let set = data.reads.get(accountId);
     if (!set) data.reads.set(accountId, (set = new Set()));
@@ -128,7 +134,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get(
     '/app-api/fleet/notify-message/get-notify-message-count',
-    { schema: query({}) },
+    { schema: query({}), ...telling },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
@@ -154,7 +160,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(`${BASE}/my-page`, { schema: pageQuery }, async (request, reply) => {
+  app.get<{ Querystring: PageQuery }>(`${BASE}/my-page`, myPage, async (request, reply) => {
     const caller = requireCaller(ctx, request, reply);
     if (!caller) return reply;
     const data = messagesOf(ctx);
@@ -166,7 +172,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get<{ Querystring: PageQuery }>(
     `${BASE}/my-page-by-vehicle`,
-    { schema: pageQuery },
+    { schema: pageQuery, ...telling },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
@@ -195,6 +201,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       schema: query({
         ids: { type: 'array', items: { type: 'string', pattern: '^\\d{1,12}$' }, maxItems: 500 },
       }),
+      ...telling,
     },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
@@ -207,7 +214,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
     },
   );
 
-  app.post(`${BASE}/update-all-read`, { schema: body({}) }, async (request, reply) => {
+  app.post(`${BASE}/update-all-read`, { schema: body({}), ...telling }, async (request, reply) => {
     const caller = requireCaller(ctx, request, reply);
     if (!caller) return reply;
     const data = messagesOf(ctx);
@@ -218,7 +225,10 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get<{ Querystring: { id?: string; platformType?: string } }>(
     `${BASE}/get-jump-url`,
-    { schema: query({ id: { type: 'string', pattern: '^\\d{1,12}$' }, platformType: text }, ['id']) },
+    {
+      schema: query({ id: { type: 'string', pattern: '^\\d{1,12}$' }, platformType: text }, ['id']),
+      ...telling,
+    },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;

@@ -3,7 +3,7 @@ import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body, idList, optId, optText, pageNo, pageSize, query } from '../schemas';
-import { advanceVehicles, setMotion } from '../vehicle_motion';
+import { advanceVehicles, flagsWorkedOut, setMotion } from '../vehicle_motion';
 import { countWrites, sendFleetList } from '../fleet_lists';
 import { heavyRequest } from '../heavy_requests';
 import type { SimVehicle } from '../vehicle_seed';
@@ -108,10 +108,15 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
     advanceVehicles(ctx.data);
     return ctx.data.vehicles.filter((v) => sees(caller, v));
   };
+  /** The caller's company's alarm flags are worked out first (in slices: others go on meanwhile). */
+  const flagsFirst = async (request: FastifyRequest) => {
+    const companyId = ctx.sessionOf(request)?.companyId;
+    if (companyId !== null && companyId !== undefined) await flagsWorkedOut(ctx.data, companyId);
+  };
   // A whole fleet's list is kept until the fleet moves or something is written.
   countWrites(app, ctx);
   const heavy = heavyRequest(ctx);
-  const wholeFleet = { onRequest: heavy, config: { readsOnly: true } };
+  const wholeFleet = { onRequest: heavy, preHandler: flagsFirst, config: { readsOnly: true } };
   const sendList = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -124,7 +129,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.post<{ Body: VehicleQuery | null }>(
     '/app-api/fleet/vehicle/info/page',
-    { schema: pageBody, config: { readsOnly: true } },
+    { schema: pageBody, preHandler: flagsFirst, config: { readsOnly: true } },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;
@@ -184,7 +189,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get<{ Querystring: { vin: string } }>(
     '/app-api/fleet/vehicle/info/get',
-    { schema: vinQuery },
+    { schema: vinQuery, preHandler: flagsFirst },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller) return reply;

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
-import { alarmRecordsFor, warningsOf } from './warning_setting';
+import { DAY_MS } from '../clock';
+import { alarmRecordsFor, RULE_WRITES_BURST, RULE_WRITES_PER_DAY, warningsOf } from './warning_setting';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 let token: string;
@@ -196,5 +197,71 @@ describe('alarm records', () => {
         timeRange: ['2026-12-02 00:00:00', '2026-12-01 00:00:00'],
       }),
     ).toMatchObject({ code: 400, msg: '时间范围不正确' });
+  });
+});
+
+describe('how often a company may ask', () => {
+  afterEach(() => vi.useRealTimers());
+  const TOO_MANY = { code: 429, msg: '请求过于频繁，请稍后再试' };
+  const ownRule = (companyId: number) => warningsOf(sim.ctx).rules.find((r) => r.companyId === companyId)!;
+  const edit = (as = token, companyId = 1001, limit = 70) =>
+    call(
+      '/app-api/fleet/alarm-rule/update',
+      { ...speed({ speedLimit: String(limit) }), id: ownRule(companyId).id },
+      as,
+    );
+
+  it('writes rules about once a second: the excess is refused in the envelope, others go on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let i = 0; i < RULE_WRITES_BURST; i++)
+      expect((i % 2 ? await edit() : await call('/app-api/fleet/alarm-rule/create', speed({}))).code).toBe(0);
+    const rules = warningsOf(sim.ctx).rules.length;
+    expect(await edit(token, 1001, 71)).toMatchObject(TOO_MANY);
+    expect(await call('/app-api/fleet/alarm-rule/create', speed({}))).toMatchObject(TOO_MANY);
+    // Nothing of the refused writes was kept.
+    expect(warningsOf(sim.ctx).rules.length).toBe(rules);
+    expect(ownRule(1001).ruleConfig.speedLimit).not.toBe('71');
+    // Another company writes meanwhile; the company itself again once a while has passed.
+    expect((await edit(tokenOf(sim.ctx, 'demo_admin_cc'), 1002)).code).toBe(0);
+    vi.setSystemTime(Date.now() + 5_000);
+    expect((await edit()).code).toBe(0);
+  });
+
+  it('writes no more rules in a day than a busy person makes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let i = 0; i < RULE_WRITES_PER_DAY; i++) {
+      vi.setSystemTime(Date.now() + 1_100);
+      expect((await edit(token, 1001, 60 + (i % 20))).code).toBe(0);
+    }
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await edit()).toMatchObject(TOO_MANY);
+    vi.setSystemTime(Date.now() + DAY_MS);
+    expect((await edit()).code).toBe(0);
+  });
+
+  it.each([
+    ['the alarm records', '/app-api/fleet/alarm-record/page'],
+    ['the temperature alarms', '/app-api/fleet/temperature-alarm/page'],
+  ])('counts %s among the heavy requests: a loop of them is refused before long', async (_, url) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    let refused = -1;
+    for (let i = 0; i < 300 && refused < 0; i++) {
+      const reply = await call(url, { pageNo: 1, pageSize: 10 });
+      if (reply.code === 429) refused = i;
+      else expect(reply.code).toBe(0);
+    }
+    expect(refused).toBeGreaterThan(2);
+  });
+
+  it('counts a message call among the heavy requests while it works out the company’s alarm days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const count = '/app-api/fleet/notify-message/get-notify-message-count';
+    // The next platform day: every day is worked out again.
+    vi.setSystemTime(Date.now() + DAY_MS);
+    const codes = (await Promise.all(Array.from({ length: 40 }, () => call(count)))).map((r) => r.code);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+    expect(codes.filter((c) => c !== 429 && c !== 0)).toEqual([]);
+    // Once they are, the calls of a message page are light.
+    for (let i = 0; i < 60; i++) expect((await call(count)).code).toBe(0);
   });
 });

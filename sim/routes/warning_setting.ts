@@ -1,12 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
-import { chinaDateTime, parseChina } from '../clock';
+import { chinaDateTime, DAY_MS, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
 import { CAPS, capRefusal } from '../caps';
+import { heavyRequest, TOO_MANY_TEXT } from '../heavy_requests';
+import { RateLimit } from '../limits';
 import { pageFields } from '../schemas';
-import { alarmRecordsOf } from '../vehicle_alarms';
+import {
+  alarmRecord,
+  alarmRecordsOf,
+  alarmDaysReady,
+  alarmsInSlices,
+  alarmsWorkedOut,
+  seenAlarm,
+  type FoundAlarm,
+  type Seen,
+} from '../vehicle_alarms';
+import type { SimVehicle } from '../vehicle_seed';
+import { fleetMoving } from '../vehicle_motion';
 import {
   ALARM_TYPE_NAMES,
   ALARM_TYPES,
@@ -26,6 +39,65 @@ export function warningsOf(ctx: SimContext): WarningData {
 /** The company's alarm records as known now, newest first, from its vehicles' stories. */
 export function alarmRecordsFor(ctx: SimContext, companyId: number, now = Date.now()): SimAlarmRecord[] {
   return alarmRecordsOf(ctx.data, companyId, now);
+}
+
+/**
+ * The hooks of a route that reads a company's last `days` alarm days: its request goes on once
+ * they are worked out (a rule change works out again what follows it), the work done in slices
+ * between other requests' turns, so that only the company's own requests wait for it. It counts
+ * as a heavy request always, or (`heavy: 'working'`) only when the days are still to be worked
+ * out. `whileMoving`: only while the fleet moves (a fleet held still tells nothing new).
+ */
+export function alarmDayHooks(
+  ctx: SimContext,
+  options: { days?: number; whileMoving?: boolean; heavy: 'always' | 'working' },
+) {
+  const heavy = heavyRequest(ctx);
+  const companyOf = (request: FastifyRequest) => {
+    const companyId = ctx.sessionOf(request)?.companyId;
+    if (companyId === null || companyId === undefined) return undefined;
+    return options.whileMoving && !fleetMoving(ctx.data) ? undefined : companyId;
+  };
+  return {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+      if (options.heavy === 'working') {
+        const companyId = companyOf(request);
+        if (companyId === undefined || alarmDaysReady(ctx.data, companyId, Date.now(), options.days)) return;
+      }
+      return heavy(request, reply);
+    },
+    preHandler: async (request: FastifyRequest): Promise<void> => {
+      const companyId = companyOf(request);
+      if (companyId !== undefined) await alarmsWorkedOut(ctx.data, companyId, options.days);
+    },
+  };
+}
+
+/**
+ * A company's rule writes: about one a second, and no more in a day than a busy person makes,
+ * so that the versions kept for the week the pages show stay few.
+ */
+export const RULE_WRITES_BURST = 5;
+export const RULE_WRITES_BURST_MS = 5_000;
+export const RULE_WRITES_PER_DAY = 500;
+
+const ruleWrites = new WeakMap<WarningData, { burst: RateLimit; day: RateLimit }>();
+
+/** Counts a write of the company's rules when it has room; false when it has none. */
+function ruleWriteAllowed(data: WarningData, companyId: number): boolean {
+  let limits = ruleWrites.get(data);
+  if (!limits) {
+    limits = {
+      burst: new RateLimit(RULE_WRITES_BURST, RULE_WRITES_BURST_MS),
+      day: new RateLimit(RULE_WRITES_PER_DAY, DAY_MS),
+    };
+    ruleWrites.set(data, limits);
+  }
+  const key = String(companyId);
+  if (limits.burst.full(key) || limits.day.full(key)) return false;
+  limits.burst.count(key);
+  limits.day.count(key);
+  return true;
 }
 
 const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
@@ -105,27 +177,47 @@ function wireRecord(r: SimAlarmRecord): Record<string, unknown> {
   return rest;
 }
 
-/** The page of records and the counters of the type tabs (which ignore the tab's own filter). */
-function recordPage(
-  records: readonly SimAlarmRecord[],
-  q: RecordQuery,
-  counters: (base: readonly SimAlarmRecord[]) => Record<string, number>,
-  tab: (r: SimAlarmRecord) => boolean,
-) {
-  const vins = q.vinList && q.vinList.length > 0 ? new Set(q.vinList) : undefined;
-  const [from, to] = q.timeRange ?? [];
-  const base = records.filter(
-    (r) =>
-      (!vins || vins.has(r.vin)) &&
-      (q.status === undefined || String(r.status) === q.status) &&
-      (from === undefined || (r.alarmStartTime >= from && r.alarmStartTime <= to)),
-  );
-  const listed = base.filter(tab);
-  return ok({
-    total: listed.length,
-    list: listed.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map(wireRecord),
-    otherObject: counters(base),
-  });
+/** An alarm as listed, with its vehicle: made into a record only when it is on the page. */
+interface Row extends Seen {
+  readonly v: SimVehicle;
+}
+
+/**
+ * The page of records and the counters of the type tabs (which ignore the tab's own filter),
+ * made as the alarms come, newest first: a large company's week holds many.
+ */
+class RecordPage {
+  private readonly vins: Set<string> | undefined;
+  private readonly counts: { name: string; test: (a: FoundAlarm) => boolean; n: number }[];
+  private readonly rows: Row[] = [];
+  private total = 0;
+
+  constructor(
+    private readonly q: RecordQuery,
+    counters: Record<string, (a: FoundAlarm) => boolean>,
+    private readonly tab: (a: FoundAlarm) => boolean,
+  ) {
+    this.vins = q.vinList && q.vinList.length > 0 ? new Set(q.vinList) : undefined;
+    this.counts = Object.entries(counters).map(([name, test]) => ({ name, test, n: 0 }));
+  }
+
+  add(s: Seen, v: SimVehicle): void {
+    if (this.vins && !this.vins.has(v.vin)) return;
+    for (const c of this.counts) if (c.test(s.alarm)) c.n++;
+    if (!this.tab(s.alarm)) return;
+    const { pageNo, pageSize } = this.q;
+    if (this.total >= (pageNo - 1) * pageSize && this.total < pageNo * pageSize)
+      this.rows.push({ alarm: s.alarm, current: s.current, v });
+    this.total++;
+  }
+
+  reply() {
+    return ok({
+      total: this.total,
+      list: this.rows.map((r) => wireRecord(alarmRecord(seenAlarm(r), r.v))),
+      otherObject: Object.fromEntries(this.counts.map((c) => [c.name, c.n])),
+    });
+  }
 }
 
 function badTimeRange(q: RecordQuery): boolean {
@@ -285,59 +377,69 @@ function wireRule(rule: SimAlarmRule): Record<string, unknown> {
 }
 
 export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimContext): void {
-  /** The alarms of the vehicles the caller sees, only of the days asked for when a range is given. */
-  const companyRecords = (caller: Caller, q: RecordQuery) => {
+  /**
+   * The alarms of the vehicles the caller sees, only of the days asked for when a range is given
+   * and only current or past ones when a status is.
+   */
+  const companyRecords = async (caller: Caller, q: RecordQuery, page: RecordPage) => {
     const [from, to] = (q.timeRange ?? []).map((t) => parseChina(t));
     const current = q.status === undefined ? undefined : q.status === '1';
-    return alarmRecordsOf(ctx.data, caller.companyId, Date.now(), from, to, current).filter((r) =>
-      sees(caller, { id: r.vehicleId, companyId: r.companyId, vehicleTeamIdList: r.vehicleTeamIdList }),
-    );
+    await alarmsInSlices(ctx.data, caller.companyId, Date.now(), from, to, (s, v) => {
+      if (
+        (current === undefined || s.current === current) &&
+        sees(caller, { id: v.id, companyId: v.companyId, vehicleTeamIdList: [String(v.vehicleTeamId)] })
+      )
+        page.add(s, v);
+      return undefined;
+    });
+    return page.reply();
   };
+  // A list of alarms goes through a week of the company's days.
+  const alarmList = alarmDayHooks(ctx, { heavy: 'always' });
 
   app.post<{ Body: RecordQuery }>(
     '/app-api/fleet/alarm-record/page',
-    { schema: recordPageSchema, attachValidation: true },
+    { schema: recordPageSchema, attachValidation: true, ...alarmList },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller || refusedInput(request, reply)) return reply;
       const q = request.body;
       if (badTimeRange(q)) return fail(CODES.badRequest, '时间范围不正确');
-      const count = (base: readonly SimAlarmRecord[], type: AlarmType) =>
-        base.filter((r) => r.alarmType === type).length;
-      return recordPage(
-        companyRecords(caller, q),
+      const of = (type: AlarmType) => (a: FoundAlarm) => a.type === type;
+      const page = new RecordPage(
         q,
-        (base) => ({
-          totalNum: base.length,
-          overTemperatureAlarmNum: count(base, 'OVER_TEMPERATURE'),
-          overSpeedAlarmNum: count(base, 'OVER_SPEED'),
-          fatigueAlarmNum: count(base, 'FATIGUE'),
-          doorOpenAlarmNum: count(base, 'DOOR_OPEN'),
-        }),
-        (r) => q.alarmType === undefined || r.alarmType === q.alarmType,
+        {
+          totalNum: () => true,
+          overTemperatureAlarmNum: of('OVER_TEMPERATURE'),
+          overSpeedAlarmNum: of('OVER_SPEED'),
+          fatigueAlarmNum: of('FATIGUE'),
+          doorOpenAlarmNum: of('DOOR_OPEN'),
+        },
+        (a) => q.alarmType === undefined || a.type === q.alarmType,
       );
+      return companyRecords(caller, q, page);
     },
   );
 
   app.post<{ Body: RecordQuery }>(
     '/app-api/fleet/temperature-alarm/page',
-    { schema: recordPageSchema, attachValidation: true },
+    { schema: recordPageSchema, attachValidation: true, ...alarmList },
     async (request, reply) => {
       const caller = requireCaller(ctx, request, reply);
       if (!caller || refusedInput(request, reply)) return reply;
       const q = request.body;
       if (badTimeRange(q)) return fail(CODES.badRequest, '时间范围不正确');
-      const temperature = companyRecords(caller, q).filter((r) => r.alarmType === 'OVER_TEMPERATURE');
-      return recordPage(
-        temperature,
+      const cold = (a: FoundAlarm) => a.type === 'OVER_TEMPERATURE';
+      const page = new RecordPage(
         q,
-        (base) => ({
-          totalNum: base.length,
-          maxTemperatureNum: base.filter((r) => r.temperatureType === 'MAX').length,
-          minTemperatureNum: base.filter((r) => r.temperatureType === 'MIN').length,
-        }),
-        (r) => q.temperatureType === undefined || r.temperatureType === q.temperatureType,
+        {
+          totalNum: cold,
+          maxTemperatureNum: (a) => cold(a) && a.bound === 'MAX',
+          minTemperatureNum: (a) => cold(a) && a.bound === 'MIN',
+        },
+        (a) => cold(a) && (q.temperatureType === undefined || a.bound === q.temperatureType),
       );
+      return companyRecords(caller, q, page);
     },
   );
 
@@ -425,6 +527,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
         return capRefusal('报警配置', CAPS.alarmRulesPerCompany);
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      if (!ruleWriteAllowed(data, caller.companyId)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       const id = data.nextRuleId++;
       const now = Date.now();
       const made: SimAlarmRule = {
@@ -452,6 +555,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       if (stored.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      if (!ruleWriteAllowed(warningsOf(ctx), caller.companyId)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       Object.assign(stored, rule);
       // From now on the rule governs as it now reads; alarms already raised stay as they were.
       noteRuleVersion(warningsOf(ctx), stored, Date.now());

@@ -1,0 +1,189 @@
+// Alarm rule edits benchmark: starts the simulator in a child process (scripts/bench_sim_server.ts,
+// the fleet moving as under `npm start`) and prints, quiet and while demo_admin edits an
+// over-speed rule and asks for the week's alarms in a loop (one request at a time), another
+// company's vehicle page (median, 95th percentile, longest) and the longest wait of a signed-out
+// call; then the same while the rule is edited ten times a second without lists. It never fails.
+//   BENCH_SECONDS (15)
+//   BENCH_BEFORE=<another checkout>: the same runs against that tree's simulator first, then the
+//   figures side by side (that checkout needs its node_modules, a link to these will do).
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { benchHeaders, sendRaw } from './bench_http';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
+const BEFORE = process.env.BENCH_BEFORE;
+const TIMEOUT_MS = 30_000;
+const ROOT = resolve(import.meta.dirname, '..');
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * q) - 1)] : NaN;
+};
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '-');
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function start(root: string): Promise<{ base: string; stop: () => void }> {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'scripts/bench_sim_server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), SIM_ROOT: root, BENCH_FLEET: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, so that stopping it ends npx, tsx and the server together.
+    detached: true,
+  });
+  await new Promise<void>((done, fail) => {
+    child.stdout.on('data', () => done());
+    child.on('exit', () => fail(new Error('simulator ended')));
+  });
+  return { base: `http://127.0.0.1:${port}`, stop: () => process.kill(-child.pid!, 'SIGTERM') };
+}
+
+const send = (base: string, path: string, options: { token?: string; body?: unknown } = {}) =>
+  sendRaw(base, path, { ...options, timeoutMs: TIMEOUT_MS });
+
+/** A call whose answer is read (decoded, unlike the timed ones'). */
+async function json(base: string, path: string, options: { token?: string; body?: unknown } = {}) {
+  const reply = await fetch(new URL(path, base), {
+    method: options.body === undefined ? 'GET' : 'POST',
+    headers: benchHeaders(options.token),
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  return (await reply.json()) as { code: number; data: any };
+}
+
+async function sessionOf(base: string, username: string): Promise<string> {
+  const session = await fetch(`${base}/__sim/session`, {
+    method: 'POST',
+    headers: benchHeaders(),
+    body: JSON.stringify({ username }),
+  }).then((r) => r.json() as Promise<{ data: { accessToken: string } }>);
+  return session.data.accessToken;
+}
+
+/** One caller asking in a loop until `until`, one request at a time: each answer's time. */
+async function loop(until: () => boolean, ask: (turn: number) => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let turn = 0; !until(); turn++) {
+    const t = performance.now();
+    try {
+      await ask(turn);
+      times.push(performance.now() - t);
+    } catch {
+      times.push(Infinity);
+    }
+  }
+  return times;
+}
+
+interface Figures {
+  [name: string]: number;
+}
+
+async function run(root: string): Promise<Figures> {
+  const figures: Figures = {};
+  console.log(`Simulator of ${root}`);
+  const { base, stop } = await start(root);
+  try {
+    const admin = await sessionOf(base, 'demo_admin');
+    const other = await sessionOf(base, 'demo_admin_cc');
+    const page = () =>
+      send(base, '/app-api/fleet/vehicle/info/page', { token: other, body: { pageNo: 1, pageSize: 10 } });
+    const signedOut = (turn: number) =>
+      turn % 2
+        ? send(base, '/app-api/fleet/app/auth/get-public-key')
+        : send(base, '/app-api/system/version/queryByVerCode?verChannel=1');
+    const week = () =>
+      json(base, '/app-api/fleet/alarm-record/page', { token: admin, body: { pageNo: 1, pageSize: 20 } });
+    const rules = await json(base, '/app-api/fleet/alarm-rule/page', {
+      token: admin,
+      body: { pageNo: 1, pageSize: 50, alarmType: 'OVER_SPEED' },
+    });
+    const rule = (rules.data.list as Record<string, unknown>[]).find((r) => r.vehicleScope === 'ALL')!;
+    const edit = (turn: number) =>
+      json(base, '/app-api/fleet/alarm-rule/update', {
+        token: admin,
+        body: { ...rule, ruleConfig: { speedLimit: String(60 + (turn % 30)), duration: '20' } },
+      });
+    // Both companies' weeks worked out once, and the fleet's first steps made.
+    await week();
+    await json(base, '/app-api/fleet/alarm-record/page', { token: other, body: { pageNo: 1, pageSize: 20 } });
+    await page();
+
+    const measure = async (label: string, key: string, load?: (until: () => boolean) => Promise<string>) => {
+      const end = Date.now() + SECONDS * 1000;
+      const until = () => Date.now() >= end;
+      const [pages, outs, told] = await Promise.all([
+        loop(until, page),
+        loop(until, signedOut),
+        load ? load(until) : Promise.resolve(''),
+      ]);
+      console.log(`  ${label}:`);
+      console.log(
+        `    another company's vehicle page: median ${ms(quantile(pages, 0.5))}, 95th ${ms(quantile(pages, 0.95))}, ` +
+          `longest ${ms(Math.max(...pages))} (${pages.length} answers); signed-out calls: longest ` +
+          `${ms(Math.max(...outs))}, 95th ${ms(quantile(outs, 0.95))} (${outs.length})${told}`,
+      );
+      figures[`${key}: vehicle page 95th, ms`] = quantile(pages, 0.95);
+      figures[`${key}: vehicle page longest, ms`] = Math.max(...pages);
+      figures[`${key}: signed-out longest, ms`] = Math.max(...outs);
+    };
+
+    await measure('Quiet', 'quiet');
+    await measure(
+      'While demo_admin edits an over-speed rule and asks for the week’s alarms, in a loop',
+      'edit loop',
+      async (until) => {
+        let edits = 0;
+        let refused = 0;
+        const lists: number[] = [];
+        for (let turn = 0; !until(); turn++) {
+          const r = await edit(turn);
+          if (r.code === 0) edits++;
+          else refused++;
+          const t = performance.now();
+          const listed = await week();
+          if (listed.code === 0) lists.push(performance.now() - t);
+          else refused++;
+        }
+        return `;\n    the loop: ${edits} edits, ${lists.length} week lists (median ${ms(quantile(lists, 0.5))}), ${refused} refused as too frequent`;
+      },
+    );
+    await measure('While the rule is edited ten times a second', 'ten edits a second', async (until) => {
+      let edits = 0;
+      let refused = 0;
+      for (let turn = 0; !until(); turn++) {
+        const t = performance.now();
+        const r = await edit(turn);
+        if (r.code === 0) edits++;
+        else refused++;
+        await new Promise((done) => setTimeout(done, Math.max(0, 100 - (performance.now() - t))));
+      }
+      return `;\n    ${edits} edits taken, ${refused} refused as too frequent`;
+    });
+  } finally {
+    stop();
+  }
+  return figures;
+}
+
+const earlier = BEFORE ? await run(resolve(BEFORE)) : undefined;
+const now = await run(ROOT);
+if (earlier) {
+  console.log('Before / after / after ÷ before:');
+  for (const [name, value] of Object.entries(now)) {
+    const old = earlier[name];
+    console.log(
+      `  ${name}: ${old?.toFixed(1) ?? '-'} / ${value.toFixed(1)} / ${old ? (value / old).toFixed(2) : '-'}`,
+    );
+  }
+}

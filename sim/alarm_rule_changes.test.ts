@@ -1,0 +1,402 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { chinaDateTime, chinaDayStart, chinaMoment, DAY_MS, parseChina } from './clock';
+import type { SimContext } from './context';
+import { alarmRecordsFor, warningsOf } from './routes/warning_setting';
+import { seed } from './seed';
+import { readingAt } from './temperature_seed';
+import { call, simForTests, tokenOf } from './test_kit';
+import { liveReport, storyBetween, type TripPlan } from './track_seed';
+import {
+  ALARM_DAYS,
+  alarmWork,
+  companyAlarms,
+  companyHarshEvents,
+  HARSH_KMH_PER_SECOND,
+  leavesDoorsUnlocked,
+} from './vehicle_alarms';
+import { heavyVinOf, vehicleControls } from './vehicle_controls';
+import { isRefrigerated, type SimVehicle } from './vehicle_seed';
+import { warningData, type SimAlarmRecord } from './warning_seed';
+
+/**
+ * What a rule change does to the alarms: it governs from its moment on, a vehicle already past
+ * the new bound being past it from then; what began before it stays as it was, and only what
+ * follows it is worked out again.
+ */
+
+const MINUTE = 60_000;
+/** 2026-12-20, China time. */
+const DAY = chinaMoment(2026, 12, 20);
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+vi.setConfig({ testTimeout: 120_000 });
+
+let app: FastifyInstance;
+let ctx: SimContext;
+let token: string;
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: DAY + 30_000 });
+  ({ app, ctx } = await simForTests());
+  token = tokenOf(ctx, 'demo_admin');
+});
+afterAll(async () => {
+  await app.close();
+  vi.useRealTimers();
+});
+
+const post = async (url: string, body: unknown) => (await call(app, 'POST', url, { token, body })).body;
+
+/** The company's vehicles that no rule names, so that a rule of their own is all that governs them. */
+function unnamed(): SimVehicle[] {
+  const named = new Set(warningsOf(ctx).rules.flatMap((r) => r.vehicleNoList));
+  return ctx.data.vehicles.filter(
+    (v) =>
+      v.companyId === 1001 &&
+      v.vehicleNetworkType === 1 &&
+      !named.has(v.vehicleNo) &&
+      v !== ctx.data.vehicles[0],
+  );
+}
+
+const storyOf = (v: SimVehicle, from: number, to: number) =>
+  storyBetween(v, from, to, heavyVinOf(ctx.data), vehicleControls(ctx.data, v), from)!;
+
+/** The vehicle's alarms of that type as the records page lists them, the hour around `t`. */
+async function recordsAround(v: SimVehicle, type: string, t: number): Promise<SimAlarmRecord[]> {
+  const page = await post('/app-api/fleet/alarm-record/page', {
+    pageNo: 1,
+    pageSize: 100,
+    vinList: [v.vin],
+    alarmType: type,
+    timeRange: [chinaDateTime(t - 30 * MINUTE), chinaDateTime(t + 30 * MINUTE)],
+  });
+  expect(page.code).toBe(0);
+  return page.data.list;
+}
+
+const rule = (type: string, v: SimVehicle, ruleConfig: Record<string, unknown>) => ({
+  alarmType: type,
+  alarmStatus: '1',
+  vehicleScope: 'SPECIFIC',
+  vehicleNoList: [v.vehicleNo],
+  ruleConfig,
+});
+
+interface Case {
+  /** The vehicle, the rule as it stands before (if any), the change and its moment, what follows. */
+  vehicle: SimVehicle;
+  type: string;
+  before?: { at: number; config: Record<string, unknown> };
+  change: { at: number; config: Record<string, unknown> };
+  expected: { start: number; content: string; speed?: number; temperature?: string };
+}
+
+/** Driving steadily over 45 km/h a while: the limit lowered under the speed it has then. */
+function speedCase(): Case {
+  for (const v of unnamed()) {
+    for (const trip of storyOf(v, DAY + 6 * 3_600_000, DAY + 10 * 3_600_000).trips) {
+      for (let t = trip.start + 5 * MINUTE; t < trip.end - 5 * MINUTE; t += trip.interval) {
+        const speeds: number[] = [];
+        for (let x = t - MINUTE; x <= t + MINUTE; x += trip.interval) speeds.push(round1(trip.speedAt(x)));
+        const low = Math.min(...speeds);
+        if (low < 45 || Math.max(...speeds) > 78) continue;
+        const limit = Math.floor(low) - 2;
+        const at = t + 2_300;
+        const start = trip.fixFrom(at + 10_000)!;
+        const speed = round1(trip.speedAt(start));
+        return {
+          vehicle: v,
+          type: 'OVER_SPEED',
+          change: { at, config: { speedLimit: String(limit), duration: '10' } },
+          expected: { start, speed, content: `车速${speed}km/h，超过限速${limit}km/h` },
+        };
+      }
+    }
+  }
+  throw new Error('no steady drive');
+}
+
+/** Three quarters of an hour into a long trip: continuous driving lowered under what it has driven. */
+function fatigueCase(): Case {
+  for (const v of unnamed()) {
+    const trips = storyOf(v, DAY + 12 * 3_600_000, DAY + 18 * 3_600_000).trips;
+    for (const [i, trip] of trips.entries()) {
+      if (trip.start < DAY + 12 * 3_600_000 || trip.end - trip.start < 55 * MINUTE) continue;
+      // Rested before it: the trip's own driving is all that counts.
+      if (i > 0 && trip.start - trips[i - 1].end < 20 * MINUTE) continue;
+      const at = trip.start + 45 * MINUTE + 700;
+      const start = trip.fixFrom(at)!;
+      return {
+        vehicle: v,
+        type: 'FATIGUE',
+        change: { at, config: { continuousDriving: '30', requiredRest: '20' } },
+        expected: { start, content: `连续驾驶${Math.floor((start - trip.start) / MINUTE)}分钟，达到30分钟` },
+      };
+    }
+  }
+  throw new Error('no long trip');
+}
+
+/** Engine off half an hour with the doors unlocked: the rule's minutes lowered under that. */
+function doorCase(): Case {
+  const heavyVin = heavyVinOf(ctx.data);
+  for (const v of unnamed().filter(leavesDoorsUnlocked)) {
+    const off = (t: number) => liveReport(v, t, heavyVin, vehicleControls(ctx.data, v))?.status === 3;
+    for (let t = DAY + 20 * 3_600_000; t < DAY + 23 * 3_600_000; t += MINUTE) {
+      if (off(t) || !off(t + MINUTE)) continue;
+      // Off from t + 1 min on, for at least 45 minutes.
+      let on = t + MINUTE;
+      while (on < t + 46 * MINUTE && off(on)) on += MINUTE;
+      if (on < t + 46 * MINUTE) continue;
+      const at = t + 32 * MINUTE + 1_500;
+      return {
+        vehicle: v,
+        type: 'DOOR_OPEN',
+        before: { at: t - 5 * MINUTE, config: { fireDuration: '60' } },
+        change: { at, config: { fireDuration: '20' } },
+        expected: { start: Math.ceil(at / 1000) * 1000, content: '熄火20分钟车门未锁' },
+      };
+    }
+  }
+  throw new Error('no long stand');
+}
+
+/** A cold unit's first probe steadily warm: the upper bound lowered under its reading. */
+function temperatureCase(): Case {
+  const day2 = DAY + DAY_MS;
+  for (const v of unnamed().filter(isRefrigerated)) {
+    for (let t = day2 + 3 * 3_600_000; t < day2 + 6 * 3_600_000; t += 30_000) {
+      const readings: number[] = [];
+      for (let x = t - 10 * MINUTE; x <= t + 10 * MINUTE; x += 30_000)
+        readings.push(readingAt(v, x).temperature1);
+      const max = Math.floor(Math.min(...readings)) - 1;
+      if (max < -40) continue;
+      const at = t + 11_000;
+      const start = Math.ceil((at + 60_000) / 30_000) * 30_000;
+      const value = readingAt(v, start).temperature1;
+      return {
+        vehicle: v,
+        type: 'OVER_TEMPERATURE',
+        change: {
+          at,
+          config: {
+            effectiveTime: { type: 'DAILY', timeRangeList: [{ startTime: '00:00:00', endTime: '23:59:59' }] },
+            temperatureConfig: {
+              t1: { maxTemp: String(max), minTemp: '-50', duration: '60' },
+              t2: { maxTemp: '50', minTemp: '-50', duration: '60' },
+            },
+          },
+        },
+        expected: {
+          start,
+          temperature: value.toFixed(1),
+          content: `第1路温度${value.toFixed(1)}℃，高于上限${max.toFixed(1)}℃`,
+        },
+      };
+    }
+  }
+  throw new Error('no cold unit');
+}
+
+describe('a rule changed under what a vehicle already has', () => {
+  it.each([
+    ['an over-speed limit lowered under its speed', speedCase],
+    ['continuous driving lowered under what it has driven', fatigueCase],
+    ['engine-off minutes lowered under how long it has stood', doorCase],
+    ['a temperature bound lowered under its reading', temperatureCase],
+  ])('%s raises the alarm once the rule has governed its duration', async (_name, make) => {
+    const c = make();
+    let id: number | undefined;
+    if (c.before) {
+      vi.setSystemTime(c.before.at);
+      const made = await post('/app-api/fleet/alarm-rule/create', rule(c.type, c.vehicle, c.before.config));
+      expect(made.code).toBe(0);
+      id = made.data;
+    }
+    vi.setSystemTime(c.change.at);
+    const body = rule(c.type, c.vehicle, c.change.config);
+    const changed =
+      id === undefined
+        ? await post('/app-api/fleet/alarm-rule/create', body)
+        : await post('/app-api/fleet/alarm-rule/update', { ...body, id });
+    expect(changed.code).toBe(0);
+    // Nothing began before the change, under the rule as it was.
+    vi.setSystemTime(c.change.at);
+    expect((await recordsAround(c.vehicle, c.type, c.change.at)).filter((r) => r.status === 1)).toEqual([]);
+
+    vi.setSystemTime(c.expected.start + 5_000);
+    const [alarm, ...more] = await recordsAround(c.vehicle, c.type, c.change.at);
+    expect(more.filter((r) => parseChina(r.alarmStartTime)! >= c.change.at)).toEqual([]);
+    expect(alarm).toMatchObject({
+      alarmStartTime: chinaDateTime(c.expected.start),
+      alarmContent: c.expected.content,
+      status: 1,
+      ...(c.expected.speed === undefined ? {} : { alarmSpeed: String(c.expected.speed) }),
+      ...(c.expected.temperature === undefined ? {} : { alarmTemperature: c.expected.temperature }),
+    });
+    if (c.type === 'OVER_SPEED') {
+      // Its place is the track's then, and the live list flags the vehicle under its type.
+      const trip = storyOf(c.vehicle, c.expected.start - MINUTE, c.expected.start + MINUTE).trips.find(
+        (t: TripPlan) => t.start <= c.expected.start && c.expected.start <= t.end,
+      )!;
+      const [lat, lng] = trip.positionAt(c.expected.start);
+      expect([Number(alarm.alarmLatitude), Number(alarm.alarmLongitude)]).toEqual([
+        Number(lat.toFixed(6)),
+        Number(lng.toFixed(6)),
+      ]);
+      const list = (
+        await call(app, 'POST', '/app-api/fleet/map-monitor/getVehicleDetailInfoList', { token, body: {} })
+      ).body.data as SimVehicle[];
+      expect(list.find((v) => v.vin === c.vehicle.vin)).toMatchObject({
+        alarmStatus: 1,
+        alarmTypesStr: '超速报警',
+      });
+    }
+  });
+});
+
+describe('a rule change works out again only what follows it', () => {
+  /** The company's week at `now` as worked out afresh from the same rules, with nothing kept. */
+  function afresh(now: number) {
+    const fresh = seed();
+    Object.assign(warningData(fresh), warningsOf(ctx));
+    return companyAlarms(fresh, 1001, now);
+  }
+  const rulesOf = (type: string, scope: string) =>
+    warningsOf(ctx).rules.filter(
+      (r) => r.companyId === 1001 && r.alarmType === type && r.vehicleScope === scope,
+    );
+
+  it.each<[string, () => Record<string, unknown>]>([
+    [
+      'the limit of all vehicles lowered',
+      () => ({ ...rulesOf('OVER_SPEED', 'ALL')[0], ruleConfig: { speedLimit: '45', duration: '10' } }),
+    ],
+    [
+      'the limit of all vehicles switched off',
+      () => ({ ...rulesOf('OVER_SPEED', 'ALL')[0], alarmStatus: '0' }),
+    ],
+    [
+      'a temperature bound lowered',
+      () => {
+        const r = rulesOf('OVER_TEMPERATURE', 'SPECIFIC')[0];
+        const probe = { maxTemp: '5', minTemp: '0', duration: '120' };
+        return { ...r, ruleConfig: { ...r.ruleConfig, temperatureConfig: { t1: probe, t2: probe } } };
+      },
+    ],
+    [
+      'continuous driving lowered',
+      () => ({
+        ...rulesOf('FATIGUE', 'ALL')[0],
+        ruleConfig: { continuousDriving: '60', requiredRest: '20' },
+      }),
+    ],
+    [
+      'engine-off minutes lowered',
+      () => ({ ...rulesOf('DOOR_OPEN', 'ALL')[0], ruleConfig: { fireDuration: '3' } }),
+    ],
+    [
+      'an over-speed rule made a fatigue rule',
+      () => ({
+        ...rulesOf('OVER_SPEED', 'ALL')[0],
+        alarmType: 'FATIGUE',
+        ruleConfig: { continuousDriving: '90', requiredRest: '30' },
+      }),
+    ],
+  ])('%s: the days before stay, the rest is as if worked out whole', async (_name, edit) => {
+    // One after the other on 12-22, each with two hours of the same day after it.
+    const now = Math.max(Date.now(), DAY + 2 * DAY_MS + 7 * 3_600_000) + 29 * MINUTE + 7_000;
+    vi.setSystemTime(now);
+    const before = companyAlarms(ctx.data, 1001, now);
+    const done = { ...alarmWork(ctx.data) };
+    expect((await post('/app-api/fleet/alarm-rule/update', edit())).code).toBe(0);
+    const later = now + 2 * 3_600_000;
+    vi.setSystemTime(later);
+    const after = companyAlarms(ctx.data, 1001, later);
+    // Only today's days were worked out again; none whole.
+    const networked = ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 1);
+    expect(alarmWork(ctx.data).whole - done.whole).toBe(0);
+    expect(alarmWork(ctx.data).again - done.again).toBeLessThanOrEqual(networked.length);
+    // What began before the change is as it was, ids and times.
+    // (A lagging cold unit tells of its alarms up to three hours late.)
+    const began = (list: typeof before) =>
+      list
+        .filter((a) => a.start < (a.type === 'OVER_TEMPERATURE' ? now - 4 * 3_600_000 : now))
+        .map((a) => `${a.vehicleId}|${a.type}|${a.probe}|${a.bound}|${a.start}|${a.content}`);
+    expect(began(after)).toEqual(began(before));
+    expect(JSON.stringify(after)).toBe(JSON.stringify(afresh(later)));
+  });
+
+  it('keeps the versions the week was worked out under, however often a rule is edited', async () => {
+    const start = Date.now() + MINUTE;
+    const next = start + DAY_MS;
+    // The days before the edits that the pages still show the next day.
+    const [from, to] = [chinaDayStart(next) - (ALARM_DAYS - 1) * DAY_MS, chinaDayStart(start)];
+    const heavy = ctx.data.vehicles[0].id;
+    const past = (list: SimAlarmRecord[]) =>
+      list
+        .filter((r) => {
+          const t = parseChina(r.alarmStartTime)!;
+          return r.alarmType === 'OVER_SPEED' && t >= from && t < to && r.vehicleId !== heavy;
+        })
+        .map((r) => `${r.id}|${r.alarmStartTime}|${r.alarmEndTime}|${r.alarmContent}`);
+    vi.setSystemTime(start);
+    const before = past(alarmRecordsFor(ctx, 1001, start));
+    expect(before.length).toBeGreaterThan(50);
+    const w = warningsOf(ctx);
+    const all = w.rules.find(
+      (r) =>
+        r.companyId === 1001 &&
+        r.vehicleScope === 'ALL' &&
+        w.versions.get(r.id)![0].alarmType === 'OVER_SPEED',
+    )!;
+    for (let i = 0; i < 20; i++) {
+      vi.setSystemTime(start + i * 1_100);
+      const edited = await post('/app-api/fleet/alarm-rule/update', {
+        ...all,
+        alarmType: 'OVER_SPEED',
+        alarmStatus: '1',
+        ruleConfig: { speedLimit: String(70 + (i % 3)), duration: '20' },
+      });
+      expect(edited.code).toBe(0);
+    }
+    // The next platform day every day is worked out again, whole.
+    vi.setSystemTime(next);
+    const done = alarmWork(ctx.data).whole;
+    expect(past(alarmRecordsFor(ctx, 1001, next))).toEqual(before);
+    expect(alarmWork(ctx.data).whole).toBeGreaterThan(done);
+  });
+});
+
+describe('harsh moments', () => {
+  it('stand at a fix whose speed rose (or fell) that fast since the fix before, both kinds on a day', () => {
+    const now = DAY + 2 * DAY_MS;
+    const kinds: Record<string, number> = {};
+    const problems: unknown[] = [];
+    for (const companyId of [1001, 1002]) {
+      for (const e of companyHarshEvents(ctx.data, companyId, now, DAY, DAY + DAY_MS - 1)) {
+        kinds[e.kind] = (kinds[e.kind] ?? 0) + 1;
+        const v = ctx.data.vehicles.find((x) => x.id === e.vehicleId)!;
+        const trip = storyOf(v, e.time - MINUTE, e.time + MINUTE).trips.find(
+          (t) => t.start < e.time && e.time < t.end,
+        );
+        if (!trip) {
+          problems.push({ e, what: 'not while driving' });
+          continue;
+        }
+        const speed = round1(trip.speedAt(e.time));
+        const change = speed - round1(trip.speedAt(e.time - trip.interval));
+        const step = (HARSH_KMH_PER_SECOND * trip.interval) / 1000;
+        if (trip.fixUntil(e.time) !== e.time) problems.push({ e, what: 'not a fix' });
+        if (speed < 5) problems.push({ e, speed, what: 'standing' });
+        if (e.kind === 'ACCELERATION' ? change < step : -change < step)
+          problems.push({ e, change, what: 'not that fast' });
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(kinds.ACCELERATION).toBeGreaterThan(5);
+    expect(kinds.BRAKING).toBeGreaterThan(5);
+  });
+});
