@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { chinaDateTime, chinaDayStart, chinaMoment, DAY_MS, parseChina } from './clock';
 import type { SimContext } from './context';
-import { alarmRecordsFor, warningsOf } from './routes/warning_setting';
+import { warningsOf } from './routes/warning_setting';
 import { seed } from './seed';
 import { readingAt } from './temperature_seed';
 import { call, simForTests, tokenOf } from './test_kit';
@@ -335,15 +335,12 @@ describe('a rule change works out again only what follows it', () => {
     // The days before the edits that the pages still show the next day.
     const [from, to] = [chinaDayStart(next) - (ALARM_DAYS - 1) * DAY_MS, chinaDayStart(start)];
     const heavy = ctx.data.vehicles[0].id;
-    const past = (list: SimAlarmRecord[]) =>
+    const past = (list: ReturnType<typeof companyAlarms>) =>
       list
-        .filter((r) => {
-          const t = parseChina(r.alarmStartTime)!;
-          return r.alarmType === 'OVER_SPEED' && t >= from && t < to && r.vehicleId !== heavy;
-        })
-        .map((r) => `${r.id}|${r.alarmStartTime}|${r.alarmEndTime}|${r.alarmContent}`);
+        .filter((a) => a.type === 'OVER_SPEED' && a.start >= from && a.start < to && a.vehicleId !== heavy)
+        .map((a) => `${a.vehicleId}|${a.start}|${a.end}|${a.content}`);
     vi.setSystemTime(start);
-    const before = past(alarmRecordsFor(ctx, 1001, start));
+    const before = past(companyAlarms(ctx.data, 1001, start));
     expect(before.length).toBeGreaterThan(50);
     const w = warningsOf(ctx);
     const all = w.rules.find(
@@ -362,11 +359,14 @@ describe('a rule change works out again only what follows it', () => {
       });
       expect(edited.code).toBe(0);
     }
-    // The next platform day every day is worked out again, whole.
+    // The next platform day: the days worked out stay as they were (only the new day is worked
+    // out whole), and the week worked out whole from the kept versions reads the same.
     vi.setSystemTime(next);
     const done = alarmWork(ctx.data).whole;
-    expect(past(alarmRecordsFor(ctx, 1001, next))).toEqual(before);
-    expect(alarmWork(ctx.data).whole).toBeGreaterThan(done);
+    expect(past(companyAlarms(ctx.data, 1001, next))).toEqual(before);
+    const networked = ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 1);
+    expect(alarmWork(ctx.data).whole - done).toBeLessThanOrEqual(networked.length);
+    expect(past(afresh(next))).toEqual(before);
   });
 });
 

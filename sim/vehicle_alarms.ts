@@ -670,7 +670,6 @@ interface DayEntry {
   // What the day was worked out from, besides the rules.
   readonly plate: string;
   readonly controlsKey: string;
-  readonly platformDay: number;
   /** The company's count of rule changes the day has taken in. */
   seq: number;
   readonly spans: ReadonlyMap<AlarmType, readonly Span[]>;
@@ -832,7 +831,6 @@ function* vehicleDay(
     day,
     plate: v.vehicleNo,
     controlsKey: controls.key,
-    platformDay: chinaDayStart(now),
     seq: w.changes.get(v.companyId) ?? 0,
     spans,
     drafts,
@@ -847,17 +845,12 @@ function* vehicleDay(
 const held = new WeakMap<SimVehicle, Map<number, DayEntry>>();
 
 /**
- * The day as worked out when it still holds: its vehicle, locks and limits and the platform day
- * (the story's heavy day follows it) as they were, and no rule change that reaches into it.
+ * The day as worked out when it still holds: its vehicle, locks and limits as they were, and no
+ * rule change that reaches into it. Midnight changes none of it: a day once shown stays.
  */
 function heldDay(w: WarningData, v: SimVehicle, day: number, now: number, controls: Controls) {
   const entry = held.get(v)?.get(day);
-  if (
-    !entry ||
-    entry.plate !== v.vehicleNo ||
-    entry.controlsKey !== controls.key ||
-    entry.platformDay !== chinaDayStart(now)
-  )
+  if (!entry || entry.plate !== v.vehicleNo || entry.controlsKey !== controls.key)
     return { entry: undefined, fresh: false };
   const seq = w.changes.get(v.companyId) ?? 0;
   if (entry.seq !== seq && changedSince(w, v.companyId, entry.seq) >= day + DAY_MS) entry.seq = seq;
