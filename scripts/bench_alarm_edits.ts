@@ -6,46 +6,11 @@
 //   BENCH_SECONDS (15)
 //   BENCH_BEFORE=<another checkout>: the same runs against that tree's simulator first, then the
 //   figures side by side (that checkout needs its node_modules, a link to these will do).
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 import { benchHeaders, sendRaw } from './bench_http';
+import { beforeAndAfter, ms, quantile, sessionOf, startSim, type Figures } from './bench_sim_kit';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
-const BEFORE = process.env.BENCH_BEFORE;
 const TIMEOUT_MS = 30_000;
-const ROOT = resolve(import.meta.dirname, '..');
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * q) - 1)] : NaN;
-};
-const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '-');
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function start(root: string): Promise<{ base: string; stop: () => void }> {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'scripts/bench_sim_server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), SIM_ROOT: root, BENCH_FLEET: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    // Its own process group, so that stopping it ends npx, tsx and the server together.
-    detached: true,
-  });
-  await new Promise<void>((done, fail) => {
-    child.stdout.on('data', () => done());
-    child.on('exit', () => fail(new Error('simulator ended')));
-  });
-  return { base: `http://127.0.0.1:${port}`, stop: () => process.kill(-child.pid!, 'SIGTERM') };
-}
 
 const send = (base: string, path: string, options: { token?: string; body?: unknown } = {}) =>
   sendRaw(base, path, { ...options, timeoutMs: TIMEOUT_MS });
@@ -59,15 +24,6 @@ async function json(base: string, path: string, options: { token?: string; body?
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
   return (await reply.json()) as { code: number; data: any };
-}
-
-async function sessionOf(base: string, username: string): Promise<string> {
-  const session = await fetch(`${base}/__sim/session`, {
-    method: 'POST',
-    headers: benchHeaders(),
-    body: JSON.stringify({ username }),
-  }).then((r) => r.json() as Promise<{ data: { accessToken: string } }>);
-  return session.data.accessToken;
 }
 
 /** One caller asking in a loop until `until`, one request at a time: each answer's time. */
@@ -85,14 +41,10 @@ async function loop(until: () => boolean, ask: (turn: number) => Promise<unknown
   return times;
 }
 
-interface Figures {
-  [name: string]: number;
-}
-
 async function run(root: string): Promise<Figures> {
   const figures: Figures = {};
   console.log(`Simulator of ${root}`);
-  const { base, stop } = await start(root);
+  const { base, stop } = await startSim(root);
   try {
     const admin = await sessionOf(base, 'demo_admin');
     const other = await sessionOf(base, 'demo_admin_cc');
@@ -176,14 +128,4 @@ async function run(root: string): Promise<Figures> {
   return figures;
 }
 
-const earlier = BEFORE ? await run(resolve(BEFORE)) : undefined;
-const now = await run(ROOT);
-if (earlier) {
-  console.log('Before / after / after ÷ before:');
-  for (const [name, value] of Object.entries(now)) {
-    const old = earlier[name];
-    console.log(
-      `  ${name}: ${old?.toFixed(1) ?? '-'} / ${value.toFixed(1)} / ${old ? (value / old).toFixed(2) : '-'}`,
-    );
-  }
-}
+await beforeAndAfter(run);

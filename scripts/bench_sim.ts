@@ -6,73 +6,27 @@
 //   BENCH_BEFORE=<another checkout>: the same runs against that tree's simulator first, then the
 //   figures side by side (that checkout needs its node_modules, a link to these will do).
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 import forge from 'node-forge';
 import { seed } from '../sim/seed';
 import { benchHeaders, sendRaw } from './bench_http';
+import {
+  beforeAndAfter,
+  ms,
+  quantile,
+  ROOT,
+  rssMb,
+  sessionOf,
+  startSim,
+  type Figures,
+} from './bench_sim_kit';
 import { chinaDateTime, chinaDay, chinaDayStart } from '../sim/clock';
 import { DAY_MS, HEAVY_VEHICLE_INDEX } from '../sim/track_seed';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FLEET = Number(process.env.BENCH_FLEET ?? 50_000);
-const BEFORE = process.env.BENCH_BEFORE;
 const TIMEOUT_MS = 10_000;
-const ROOT = resolve(import.meta.dirname, '..');
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * q) - 1)] : NaN;
-};
-const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '-');
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-  return kb / 1024;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function start(root: string, fleet = 0): Promise<{ base: string; pid: number; stop: () => void }> {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'scripts/bench_sim_server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), SIM_ROOT: root, BENCH_FLEET: String(fleet) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    // Its own process group, so that stopping it ends npx, tsx and the server together.
-    detached: true,
-  });
-  await new Promise<void>((done, fail) => {
-    child.stdout.on('data', () => done());
-    child.on('exit', () => fail(new Error('simulator ended')));
-  });
-  // The server is the node process under npx and tsx: the deepest child.
-  return {
-    base: `http://127.0.0.1:${port}`,
-    pid: deepest(child.pid!),
-    stop: () => process.kill(-child.pid!, 'SIGTERM'),
-  };
-}
-
-function deepest(pid: number): number {
-  try {
-    const kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-    return kids ? deepest(Number(kids.split(/\s+/).pop())) : pid;
-  } catch {
-    return pid;
-  }
-}
 
 const headers = benchHeaders;
 
@@ -128,15 +82,6 @@ function peakRss(pid: number): { stop: () => number } {
       return Math.max(peak, rssMb(pid));
     },
   };
-}
-
-async function sessionOf(base: string, username: string): Promise<string> {
-  const session = await fetch(`${base}/__sim/session`, {
-    method: 'POST',
-    headers: headers(),
-    body: JSON.stringify({ username }),
-  }).then((r) => r.json() as Promise<{ data: { accessToken: string } }>);
-  return session.data.accessToken;
 }
 
 /** One POST as a browser sends it, timed to its first and last byte, with the bytes on the wire. */
@@ -293,14 +238,10 @@ async function heavyFlood(base: string, pid: number, normal: string, tokens: str
   return { calm: calm.times, under: under.times, failed: under.failed, flooders, peak, after: rssMb(pid) };
 }
 
-interface Figures {
-  [name: string]: number;
-}
-
 async function run(root: string): Promise<Figures> {
   const figures: Figures = {};
   console.log(`Simulator of ${root}`);
-  const { base, pid, stop } = await start(root);
+  const { base, pid, stop } = await startSim(root);
   try {
     const yesterday = chinaDayStart(Date.now()) - DAY_MS;
     // The heavy vehicle's ring on yesterday (an older checkout without the switch has it there).
@@ -401,7 +342,7 @@ async function run(root: string): Promise<Figures> {
 
   // The map's whole list of a big fleet standing still, as the big-fleet browser tests grow it:
   // asked once after a write (made anew) and once again (as kept).
-  const big = await start(root, FLEET);
+  const big = await startSim(root, FLEET);
   try {
     const token = await sessionOf(big.base, 'demo_admin');
     const path = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
@@ -439,14 +380,4 @@ async function run(root: string): Promise<Figures> {
   return figures;
 }
 
-const earlier = BEFORE ? await run(resolve(BEFORE)) : undefined;
-const now = await run(ROOT);
-if (earlier) {
-  console.log('Before / after / after ÷ before:');
-  for (const [name, value] of Object.entries(now)) {
-    const old = earlier[name];
-    console.log(
-      `  ${name}: ${old?.toFixed(1) ?? '-'} / ${value.toFixed(1)} / ${old ? (value / old).toFixed(2) : '-'}`,
-    );
-  }
-}
+await beforeAndAfter(run);
