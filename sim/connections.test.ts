@@ -4,7 +4,8 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildSimServer } from './server';
-import { networkOf, type ConnectionLimits } from './connections';
+import { networkOf } from './addresses';
+import type { ConnectionLimits } from './connections';
 import type { SimContext } from './context';
 
 // Small times and caps, so that a test waits for a connection to close rather than for minutes.

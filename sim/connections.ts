@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { isIPv4, isIPv6, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { networkOf, plainAddress } from './addresses';
 
 /**
  * How long and how many connections a caller may hold. Opened to a network (HOST), the server
@@ -60,32 +61,7 @@ export function connectionLimits(given: Partial<ConnectionLimits> = {}): Connect
 
 /** The address a connection counts against; an IPv4 caller is the same however it is written. */
 function addressOf(socket: Socket): string {
-  return (socket.remoteAddress ?? 'unknown').replace(/^::ffff:/i, '');
-}
-
-/** The eight groups of an IPv6 address, as numbers. */
-function ipv6Groups(address: string): number[] {
-  const [head, tail] = address.split('%')[0].split('::');
-  const part = (text: string | undefined) =>
-    (text ? text.split(':') : []).flatMap((g) => {
-      if (!g.includes('.')) return [parseInt(g, 16)];
-      const [a, b, c, d] = g.split('.').map(Number);
-      return [(a << 8) | b, (c << 8) | d];
-    });
-  const start = part(head);
-  const end = part(tail);
-  return [...start, ...Array<number>(Math.max(0, 8 - start.length - end.length)).fill(0), ...end];
-}
-
-/** The network an address belongs to, as callers of one provider or office share it. */
-export function networkOf(address: string): string {
-  if (isIPv4(address)) return `${address.split('.').slice(0, 3).join('.')}.0/24`;
-  if (isIPv6(address.split('%')[0]))
-    return `${ipv6Groups(address)
-      .slice(0, 4)
-      .map((g) => g.toString(16))
-      .join(':')}::/64`;
-  return address;
+  return plainAddress(socket.remoteAddress ?? 'unknown');
 }
 
 interface Body {

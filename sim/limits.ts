@@ -1,5 +1,5 @@
-import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
+import { callerKey } from './addresses';
 import { BoundedMap } from './bounded_map';
 
 /**
@@ -48,29 +48,9 @@ export class RateLimit {
   }
 }
 
-/**
- * Who is calling, for limits that apply per caller: the peer's address. An IPv6 peer counts by
- * its /64, the block one subscriber is given (it may take any address in it at will); an IPv4
- * one, also as an IPv4-mapped IPv6 address, by its own address.
- */
+/** Who is calling, for limits that apply per caller: the peer's address (an IPv6 one by its /64). */
 export function callerOf(request: FastifyRequest): string {
-  return addressKey(request.ip || request.socket?.remoteAddress || 'unknown');
-}
-
-/** The key of a peer's address: an IPv6 one as its /64 ("2001:db8:0:1::/64"). */
-function addressKey(address: string): string {
-  const plain = address.replace(/%.*$/, '').toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
-  if (mapped) return mapped[1];
-  if (!isIPv6(plain)) return plain;
-  const [head, tail] = plain.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
-  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  return callerKey(request.ip || request.socket?.remoteAddress || 'unknown');
 }
 
 export const MINUTE = 60_000;
