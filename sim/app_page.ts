@@ -197,10 +197,8 @@ function chosenCopy(
   file: BuiltFile,
   accepted: string | string[] | undefined,
 ): ['br' | 'gzip' | 'identity', Copy] {
-  let encoding = negotiate(accepted);
-  // Without a brotli copy, what the caller would take next.
-  if (encoding === 'br' && !file.br) encoding = negotiate([accepted ?? '', 'br;q=0'].flat());
-  if (encoding === 'gzip' && !file.gzip) encoding = 'identity';
+  const offered = (['br', 'gzip'] as const).filter((e) => file[e]);
+  const encoding = negotiate(accepted, offered);
   const copy = encoding === 'identity' ? file.identity : file[encoding]!;
   return [encoding, copy];
 }

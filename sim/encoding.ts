@@ -8,8 +8,14 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** The encoding to answer with for an Accept-Encoding header: brotli first, then gzip. */
-export function negotiate(header: string | string[] | undefined): Encoding {
+/**
+ * The encoding to answer with for an Accept-Encoding header, of those on offer: brotli first,
+ * then gzip.
+ */
+export function negotiate(
+  header: string | string[] | undefined,
+  offered: readonly ('br' | 'gzip')[] = ['br', 'gzip'],
+): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -19,8 +25,8 @@ export function negotiate(header: string | string[] | undefined): Encoding {
     accepted.set(token, q ? Number(q[1]) : 1);
   }
   const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
+  if (offered.includes('br') && ok('br')) return 'br';
+  if (offered.includes('gzip') && ok('gzip')) return 'gzip';
   return 'identity';
 }
 
