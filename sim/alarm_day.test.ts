@@ -187,7 +187,7 @@ describe('alarms through a day', () => {
         check(rule !== undefined, r, 'a rule');
         if (!rule) continue;
         const config = rule.ruleConfig as Record<string, any>;
-        const story = storyBetween(v, start - 2 * DAY_MS, start + DAY_MS, heavyVin, controls, now)!;
+        const story = storyBetween(v, start - 2 * DAY_MS, start + DAY_MS, heavyVin, controls)!;
         const tripAt = (t: number): TripPlan | undefined =>
           story.trips.find((trip) => trip.start <= t && t <= trip.end);
         const trip = tripAt(start);

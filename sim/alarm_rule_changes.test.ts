@@ -61,7 +61,7 @@ function unnamed(): SimVehicle[] {
 }
 
 const storyOf = (v: SimVehicle, from: number, to: number) =>
-  storyBetween(v, from, to, heavyVinOf(ctx.data), vehicleControls(ctx.data, v), from)!;
+  storyBetween(v, from, to, heavyVinOf(ctx.data), vehicleControls(ctx.data, v))!;
 
 /** The vehicle's alarms of that type as the records page lists them, the hour around `t`. */
 async function recordsAround(v: SimVehicle, type: string, t: number): Promise<SimAlarmRecord[]> {

@@ -1104,8 +1104,7 @@ export function liveReport(
 
 /**
  * The story between two moments, without fixes: where the vehicle stood at the first and the
- * trips that run in between, in time order. It is the same whenever it is asked (the moment of
- * asking is taken for callers that still pass it).
+ * trips that run in between, in time order. It is the same whenever it is asked.
  */
 export function storyBetween(
   vehicle: SimVehicle,
@@ -1113,7 +1112,6 @@ export function storyBetween(
   to: number,
   heavyVin?: string,
   controls: Controls = NO_CONTROLS,
-  _now = to,
 ): { at: LatLng; trips: TripPlan[] } | undefined {
   const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return undefined;

@@ -18,9 +18,8 @@ import {
 /**
  * The alarms of every vehicle, worked out from its story (track_seed.ts), its temperature readings
  * and the company's alarm rules as they stood at each moment. A vehicle's day is worked out once,
- * whole, when it is first asked for, and again when its locks and limits or the platform day
- * change; a rule change works out again only what follows its moment, and leaves the rest as it
- * was. What is shown of a day is what has happened by now. The work goes in slices of a few
+ * whole, when it is first asked for, and again when its locks and limits change; a rule change
+ * works out again only what follows its moment, and leaves the rest as it was. What is shown of a day is what has happened by now. The work goes in slices of a few
  * milliseconds when a route asks for it, so that other companies' requests are answered meanwhile.
  */
 
@@ -683,14 +682,8 @@ interface DayEntry {
 }
 
 /** The story a day's alarms are read from: the day before and after too, for runs across midnight. */
-function storyOf(
-  data: SeedData,
-  v: SimVehicle,
-  day: number,
-  now: number,
-  controls: Controls,
-): Story | undefined {
-  return storyBetween(v, day - DAY_MS, day + 2 * DAY_MS, heavyVinOf(data), controls, now);
+function storyOf(data: SeedData, v: SimVehicle, day: number, controls: Controls): Story | undefined {
+  return storyBetween(v, day - DAY_MS, day + 2 * DAY_MS, heavyVinOf(data), controls);
 }
 
 /** The trips whose alarms may begin within the day. */
@@ -798,7 +791,7 @@ function* vehicleDay(
   controls: Controls,
   before?: DayEntry,
 ): Work<DayEntry> {
-  const story = before?.story ?? storyOf(data, v, day, now, controls);
+  const story = before?.story ?? storyOf(data, v, day, controls);
   yield;
   const timeline = timelineOf(w, v.companyId, day - DAY_MS, day + 2 * DAY_MS);
   const spans = new Map<AlarmType, Span[]>();

@@ -129,7 +129,6 @@ describe('vehicle alarm and event messages', () => {
         .fences.filter((f) => f.companyId === 1001)
         .map((f) => f.fenceName),
     );
-    const now = Date.now();
     for (const m of events) {
       const v = sim.ctx.data.vehicles.find((x) => x.vehicleNo === m.vehicleNo)!;
       const at = parseChina(time(m.createTime))!;
@@ -140,7 +139,6 @@ describe('vehicle alarm and event messages', () => {
           at + 1000,
           heavyVinOf(sim.ctx.data),
           vehicleControls(sim.ctx.data, v),
-          now,
         )!;
         const trip = story.trips.find((t) => t.start <= at && at <= t.end);
         expect(trip && trip.speedAt(at)).toBeGreaterThan(0);
