@@ -168,7 +168,7 @@ const cases: Case[] = [
     total: 30,
   },
   ...(['keep', 'advance'] as const).map((rule): Case => ({
-    name: `an empty later page ends the list; the page number follows the rule '${rule}'`,
+    name: `an empty later page leaves the list open; the page number follows the rule '${rule}'`,
     rules: { emptyLaterPage: rule },
     start: held(9, 10, 1, 30),
     steps: [
@@ -180,7 +180,7 @@ const cases: Case[] = [
       { after: 10, rows: 0 },
     ],
     asked: rule === 'keep' ? [2, 2] : [2, 3],
-    outcomes: ['applied noMore', 'applied noMore'],
+    outcomes: ['applied success', 'applied success'],
     rows: ['r9x10'],
     pageNum: rule === 'keep' ? 1 : 3,
     total: 30,
@@ -192,7 +192,7 @@ const cases: Case[] = [
     steps: [[0, 'loadMore']],
     replies: [{ after: 10, rows: 0 }],
     asked: [2],
-    outcomes: ['applied noMore'],
+    outcomes: ['applied success'],
     rows: [],
     pageNum: 1,
     total: 5,

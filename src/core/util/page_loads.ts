@@ -67,7 +67,7 @@ export type PageOutcome<R> =
       readonly reply: R;
       readonly pageNum: number;
       readonly received: number;
-      /** For the list's footer: page 1 is a success; a later page ends at the total or when empty. */
+      /** For the list's footer: page 1 is a success; a later page ends at the total. */
       readonly result: 'success' | 'noMore';
     }
   | { readonly kind: 'failed'; readonly reply: R; readonly pageNum: number; readonly result: 'failure' }
@@ -145,7 +145,7 @@ export class PagedListLoader<T, R> {
     const result: LoadResult =
       pageNum === 1
         ? 'success'
-        : loadMoreResult({ failed: false, received, held: merged.list.length, total: merged.total });
+        : loadMoreResult({ failed: false, held: merged.list.length, total: merged.total });
     return { kind: 'applied', reply, pageNum, received, result: result === 'noMore' ? 'noMore' : 'success' };
   }
 

@@ -86,7 +86,6 @@ export function ListSheetsTestPage() {
     }
     return loadMoreResult({
       failed: !page,
-      received: received.length,
       held: held.length + received.length,
       total: all,
     });
@@ -102,6 +101,7 @@ export function ListSheetsTestPage() {
       backgroundColor="#f4f6f7"
       onRefresh={refresh}
       onLoad={load}
+      paging={{ rows, more: hasMorePages(rows.length, total) }}
       isError={error}
       isEmpty={rows.length === 0}
       listBuilder={() => (

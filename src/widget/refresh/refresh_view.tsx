@@ -24,6 +24,12 @@ export interface RefreshViewProps {
   onLoad?: () => Promise<LoadResult | void>;
   /** Hides the footer (an empty or error view fills the list). */
   hideFooter?: boolean;
+  /**
+   * The rows the list holds. A load-more after which their number is the same brought nothing
+   * new: the view then waits for the user's next gesture. A new set of fewer rows (a tab, filter
+   * or search changed) starts at the top.
+   */
+  rows?: readonly unknown[];
   className?: string;
   style?: CSSProperties;
   children: ReactNode;
@@ -46,7 +52,7 @@ const DAMPING = 0.5;
  * controller, which ends each refresh and load with a result.
  */
 export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function RefreshView(
-  { controller, onRefresh, onLoad, hideFooter, className, style, children, ...rest },
+  { controller, onRefresh, onLoad, hideFooter, rows, className, style, children, ...rest },
   ref,
 ) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -57,8 +63,17 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
   const [dragging, setDragging] = useState(false);
   const callbacks = useRef({ onRefresh, onLoad });
   callbacks.current = { onRefresh, onLoad };
-  // After a failed load the footer waits until the end has left the trigger zone once.
-  const rearmed = useRef(false);
+  // Reaching the end loads only once, since the last load began, the end has left the trigger
+  // zone or the rows have moved (at first it may): a load that failed, came back empty or
+  // brought only repeats is not asked again until the user scrolls away and back, pulls up or
+  // refreshes.
+  const rearmed = useRef(true);
+  // Whether the view may load by itself while its rows do not fill it: only after a load, or a
+  // new answer, that moved the rows.
+  const moved = useRef(true);
+  // The rows' count when the load under way began.
+  const countAtLoad = useRef<number | undefined>(undefined);
+  const seen = useRef(rowsMark(rows));
 
   const headerDefaults = refreshDefaults.header;
   const footerDefaults = refreshDefaults.footer;
@@ -84,6 +99,8 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
     if (!action || controller.isLoading || controller.footer.value === 'noMore') return;
     if (controller.isRefreshing) return;
     rearmed.current = false;
+    moved.current = false;
+    countAtLoad.current = seen.current.count;
     controller.beginLoad();
     let result: LoadResult | void;
     try {
@@ -116,28 +133,46 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
     return distance <= footerDefaults.autoLoadDistance;
   }, [footerDefaults.autoLoadDistance]);
 
-  const checkLoad = useCallback(
-    (fromScroll: boolean) => {
-      if (!callbacks.current.onLoad || hideFooter) return;
-      const state = controller.footer.value;
-      const near = nearEnd();
-      if (state === 'failed') {
-        if (!near) rearmed.current = true;
-        else if (fromScroll && rearmed.current) void startLoad();
-        return;
-      }
-      if (state === 'idle' && near) void startLoad();
-    },
-    [controller, hideFooter, nearEnd, startLoad],
-  );
+  const checkLoad = useCallback(() => {
+    if (!callbacks.current.onLoad || hideFooter) return;
+    const state = controller.footer.value;
+    if (!nearEnd()) {
+      rearmed.current = true;
+      return;
+    }
+    if ((state === 'idle' || state === 'failed') && rearmed.current) void startLoad();
+  }, [controller, hideFooter, nearEnd, startLoad]);
 
-  // A page that does not fill the view loads the next one by itself (real layouts only).
+  // What moved the rows: the load that just ended, or an answer from outside one (a reload, a
+  // tab). Only rows that moved let a view they do not fill load the next page by itself.
+  useEffect(() => {
+    if (footer === 'loading' || footer === 'ready') return;
+    const mark = rowsMark(rows);
+    const before = seen.current;
+    const ended = countAtLoad.current;
+    countAtLoad.current = undefined;
+    if (ended !== undefined) {
+      if (mark.count > ended) moved.current = rearmed.current = true;
+    } else if (!sameMark(mark, before)) {
+      moved.current = rearmed.current = true;
+      // A new first page, shorter than what was shown: the list starts again at its top.
+      const el = scrollRef.current;
+      if (el && mark.count < before.count && mark.first !== before.first) el.scrollTop = 0;
+    }
+    seen.current = mark;
+  }, [footer, rows]);
+
+  // A page that does not fill the view loads the next one by itself (real layouts only), one
+  // load at a time and only after the rows moved.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || el.scrollHeight === 0 || footer !== 'idle') return;
-    const id = requestAnimationFrame(() => checkLoad(false));
+    const id = requestAnimationFrame(() => {
+      if (!moved.current || !callbacks.current.onLoad || hideFooter) return;
+      if (el.scrollHeight - el.clientHeight <= footerDefaults.autoLoadDistance) void startLoad();
+    });
     return () => cancelAnimationFrame(id);
-  }, [footer, children, checkLoad]);
+  }, [footer, children, rows, hideFooter, startLoad, footerDefaults.autoLoadDistance]);
 
   // Touch pull: listeners are not passive so that the page does not scroll while pulling.
   useEffect(() => {
@@ -234,7 +269,7 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
       ref={scrollRef}
       className={`${styles.scroll} ${className ?? ''}`}
       style={style}
-      onScroll={() => checkLoad(true)}
+      onScroll={checkLoad}
       data-testid={rest['data-testid'] ?? 'refresh-view'}
     >
       <div
@@ -257,6 +292,22 @@ export const RefreshView = forwardRef<HTMLDivElement, RefreshViewProps>(function
     </div>
   );
 });
+
+interface RowsMark {
+  readonly count: number;
+  readonly first: unknown;
+  readonly last: unknown;
+}
+
+/** A set of rows told apart from another without walking it: a copy of the same rows is the same. */
+function rowsMark(rows: readonly unknown[] | undefined): RowsMark {
+  if (!rows || rows.length === 0) return { count: 0, first: undefined, last: undefined };
+  return { count: rows.length, first: rows[0], last: rows[rows.length - 1] };
+}
+
+function sameMark(a: RowsMark, b: RowsMark): boolean {
+  return a.count === b.count && a.first === b.first && a.last === b.last;
+}
 
 function HeaderIcon({ state }: { state: HeaderState }) {
   if (state === 'refreshing') return <SpinLoading style={{ '--size': '20px' } as CSSProperties} />;

@@ -7,16 +7,15 @@ export function hasMorePages(held: number, total: number | undefined): boolean {
 
 /**
  * The answer of a list page's load-more: a failed request is a failure (the footer stops and
- * offers a retry), and an empty page ends the list even when the total says otherwise, so the
- * footer cannot ask again and again.
+ * offers a retry); otherwise the total tells whether more may come. An empty page does not end
+ * the list: the next load-more asks again, and the list waits for the user's next gesture
+ * before it does.
  */
 export function loadMoreResult(page: {
   failed: boolean;
-  received: number;
   held: number;
   total: number | undefined;
 }): LoadResult {
   if (page.failed) return 'failure';
-  if (page.received === 0) return 'noMore';
   return hasMorePages(page.held, page.total) ? 'success' : 'noMore';
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RefreshController, refreshTiming, type LoadResult } from '../refresh/refresh_controller';
 import { ListScaffold, type ListScaffoldProps } from './list_scaffold';
+import { layOut, scrollAwayAndBack } from '../../test/scroll_end';
 import { loadMoreResult } from './list_page_contract';
 
 afterEach(() => {
@@ -101,7 +102,7 @@ describe('ListScaffold refresh and load relay', () => {
     vi.useRealTimers();
     act(() => controller.callRefresh());
     await waitFor(() => expect(footerState()).toBe('idle'));
-    fireEvent.scroll(view);
+    scrollAwayAndBack(view);
     await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(2));
   });
 
@@ -219,17 +220,17 @@ describe('ListScaffold paging: the footer follows the latest reply', () => {
       asks: true,
     },
     {
-      name: 'an empty later page ended the list, and nothing came since',
+      name: 'an empty later page, and nothing came since',
       first: list(10, 30),
       later: [list(0, 30, 'b')],
-      before: 'noMore',
-      asks: false,
+      before: 'idle',
+      asks: true,
     },
     {
-      name: 'an empty later page ended the list, then a new page 1',
+      name: 'an empty later page, then a new page 1',
       first: list(10, 30),
       later: [list(0, 30, 'b')],
-      before: 'noMore',
+      before: 'idle',
       again: list(10, 30, 'c'),
       asks: true,
     },
@@ -244,7 +245,6 @@ describe('ListScaffold paging: the footer follows the latest reply', () => {
       act(() => set(held));
       return loadMoreResult({
         failed: false,
-        received: page.rows.length,
         held: held.rows.length,
         total: held.total,
       });
@@ -253,18 +253,175 @@ describe('ListScaffold paging: the footer follows the latest reply', () => {
     act(() => set(c.first));
     const view = screen.getByTestId('refresh-view');
     for (let i = 0; i < c.later.length; i++) {
-      fireEvent.scroll(view);
+      scrollAwayAndBack(view);
       await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(i + 1));
     }
     await waitFor(() => expect(footerState()).toBe(c.before));
     if (c.again) act(() => set(c.again!));
-    fireEvent.scroll(view);
+    scrollAwayAndBack(view);
     if (c.asks) await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(c.later.length + 1));
     else {
       await act(async () => {});
       expect(onLoad).toHaveBeenCalledTimes(c.later.length);
       expect(footerState()).toBe('noMore');
     }
+  });
+});
+
+describe('ListScaffold: a load that brought nothing new never starts another by itself', () => {
+  type Answer = 'nothing' | 'repeats' | 'rows';
+  /** A list of 10 rows whose load-more answers in turn; each answer says what it brought. */
+  function pagedList(answers: { brings: Answer; result: LoadResult }[]) {
+    let set!: (rows: string[]) => void;
+    let inFlight = 0;
+    let most = 0;
+    const onLoad = vi.fn(async (): Promise<LoadResult> => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await Promise.resolve();
+      inFlight--;
+      const answer = answers.shift() ?? { brings: 'nothing', result: 'success' };
+      if (answer.brings !== 'nothing') {
+        act(() =>
+          set(
+            answer.brings === 'rows'
+              ? [...held, ...Array.from({ length: 10 }, (_, i) => `r${held.length + i}`)]
+              : [...held],
+          ),
+        );
+      }
+      return answer.result;
+    });
+    let held: string[] = [];
+    function Page() {
+      const [rows, setRows] = useState(() => Array.from({ length: 10 }, (_, i) => `r${i}`));
+      held = rows;
+      set = setRows;
+      return (
+        <ListScaffold
+          listBuilder={() => (
+            <ul>
+              {rows.map((r) => (
+                <li key={r}>{r}</li>
+              ))}
+            </ul>
+          )}
+          onLoad={onLoad}
+          paging={{ rows, more: true }}
+        />
+      );
+    }
+    render(<Page />);
+    return { onLoad, view: screen.getByTestId('refresh-view'), most: () => most };
+  }
+
+  /** Lets animation frames and pending answers run. */
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(500));
+
+  const pullUp = (view: HTMLElement) => {
+    fireEvent.touchStart(view, { touches: [{ clientY: 600 }] });
+    fireEvent.touchMove(view, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(view);
+  };
+
+  it.each<{ name: string; brings: Answer; result: LoadResult; filled: boolean }>([
+    {
+      name: 'a failure answered as success, in a full view',
+      brings: 'nothing',
+      result: 'success',
+      filled: true,
+    },
+    { name: 'a failure, in a full view', brings: 'nothing', result: 'failure', filled: true },
+    { name: 'a page of repeats, in a full view', brings: 'repeats', result: 'success', filled: true },
+    {
+      name: 'a failure answered as success, in a view it does not fill',
+      brings: 'nothing',
+      result: 'success',
+      filled: false,
+    },
+    { name: 'a failure, in a view it does not fill', brings: 'nothing', result: 'failure', filled: false },
+    {
+      name: 'a page of repeats, in a view it does not fill',
+      brings: 'repeats',
+      result: 'success',
+      filled: false,
+    },
+  ])('$name: asked again only on the next gesture', async (c) => {
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const { onLoad, view } = pagedList([{ brings: c.brings, result: c.result }]);
+    const height = c.filled ? 2000 : 500;
+    layOut(view, { scrollHeight: height, clientHeight: 500, scrollTop: height - 500 });
+    fireEvent.scroll(view);
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(1));
+    for (let i = 0; i < 5; i++) {
+      fireEvent.scroll(view);
+      await settle();
+    }
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    if (c.filled) scrollAwayAndBack(view);
+    else pullUp(view);
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('a view its rows do not fill loads on by itself after pages that added rows, one at a time', async () => {
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const { onLoad, view, most } = pagedList([
+      { brings: 'rows', result: 'success' },
+      { brings: 'rows', result: 'success' },
+      { brings: 'nothing', result: 'success' },
+    ]);
+    layOut(view, { scrollHeight: 500, clientHeight: 500, scrollTop: 0 });
+    fireEvent.scroll(view);
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(3));
+    await settle();
+    await settle();
+    expect(onLoad).toHaveBeenCalledTimes(3);
+    expect(most()).toBe(1);
+  });
+});
+
+describe('ListScaffold: a new set of rows starts at the top', () => {
+  it.each<{ name: string; next: (rows: string[]) => string[]; top: boolean }>([
+    { name: 'a new tab’s first page', next: () => ['x0', 'x1'], top: true },
+    { name: 'the list emptied for a new filter', next: () => [], top: true },
+    {
+      name: 'a row changed in place',
+      next: (rows) => [...rows.slice(0, 5), 'y5', ...rows.slice(6)],
+      top: false,
+    },
+  ])('$name: to the top: $top', (c) => {
+    let set!: (rows: string[]) => void;
+    function Page() {
+      const [rows, setRows] = useState(() => Array.from({ length: 30 }, (_, i) => `r${i}`));
+      set = setRows;
+      return (
+        <ListScaffold
+          listBuilder={() => (
+            <ul>
+              {rows.map((r) => (
+                <li key={r}>{r}</li>
+              ))}
+            </ul>
+          )}
+          onLoad={async () => 'success'}
+          paging={{ rows, more: true }}
+        />
+      );
+    }
+    render(<Page />);
+    const view = screen.getByTestId('refresh-view');
+    layOut(view, { scrollHeight: 3000, clientHeight: 500, scrollTop: 1800 });
+    let rows: string[] = [];
+    act(() => set(((rows = Array.from({ length: 30 }, (_, i) => `r${i}`)), c.next(rows))));
+    expect(view.scrollTop).toBe(c.top ? 0 : 1800);
   });
 });
 
@@ -332,10 +489,11 @@ describe('ListScaffold search', () => {
 
 describe('loadMoreResult', () => {
   it.each([
-    [{ failed: true, received: 0, held: 10, total: 30 }, 'failure'],
-    [{ failed: false, received: 0, held: 10, total: 30 }, 'noMore'],
-    [{ failed: false, received: 10, held: 20, total: 30 }, 'success'],
-    [{ failed: false, received: 10, held: 30, total: 30 }, 'noMore'],
+    [{ failed: true, held: 10, total: 30 }, 'failure'],
+    // An empty page leaves the list open: the next gesture asks again.
+    [{ failed: false, held: 10, total: 30 }, 'success'],
+    [{ failed: false, held: 30, total: 30 }, 'noMore'],
+    [{ failed: false, held: 10, total: undefined }, 'noMore'],
   ] as const)('%o gives %s', (page, result) => {
     expect(loadMoreResult(page)).toBe(result);
   });

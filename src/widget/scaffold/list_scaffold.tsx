@@ -136,6 +136,7 @@ export const ListScaffold = forwardRef<HTMLDivElement, ListScaffoldProps>(
           onRefresh={refresh}
           onLoad={load}
           hideFooter={stateView !== undefined}
+          rows={props.paging?.rows}
           className={styles.refresh}
         >
           {stateView ? <div className={styles.fill}>{stateView}</div> : listBuilder()}

@@ -156,6 +156,7 @@ export function ChoiceListBody<T>({
         onRefresh={doRefresh}
         onLoad={paged ? doLoad : undefined}
         hideFooter={state.loading || state.data.length === 0}
+        rows={state.data}
         className={styles.choiceScroll}
         data-testid="choice-list"
       >

@@ -5,6 +5,7 @@ import { apiRequest } from '../../core/extension/http';
 import { PageListResult } from '../../feature/general/data/model/page_list_result.model';
 import { SetValue } from '../../feature/general/data/model/nullable';
 import { appNavigator, NavigatorView } from '../../platform/module';
+import { scrollAwayAndBack } from '../../test/scroll_end';
 import { startSim, type RunningSim } from '../../test/sim';
 import { asJson, type Json } from '../../zvk_common/utils/json';
 import { isSuccess } from '../../zvk_http/request/result';
@@ -75,7 +76,7 @@ function rows() {
 }
 
 function scrollToEnd() {
-  fireEvent.scroll(screen.getByTestId('choice-list'));
+  scrollAwayAndBack(screen.getByTestId('choice-list'));
 }
 
 describe('SingleChoiceListSheet', () => {

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../../../../core/analytics/analytics_service';
 import { Cubit } from '../../../../../platform/cubit';
 import { injector } from '../../../../../platform/module';
 import { MenuConfigService } from '../../../../../service/menu_config_service';
+import { scrollAwayAndBack } from '../../../../../test/scroll_end';
 import { ReverseGeocodeCache } from '../../../../../service/amap_regeo';
 import { ApiResult } from '../../../../../zvk_http/request/result';
 import { UserCubit } from '../../../../auth/cubit/user_cubit';
@@ -38,7 +39,7 @@ function platform(alarming: VehicleInfo[]) {
 
 const cards = () => screen.queryAllByTestId('vehicle-card');
 const footer = () => screen.getByTestId('refresh-footer').getAttribute('data-state');
-const scrollToEnd = () => fireEvent.scroll(screen.getByTestId('refresh-view'));
+const scrollToEnd = () => scrollAwayAndBack(screen.getByTestId('refresh-view'));
 
 beforeEach(() => {
   injector.reset();
