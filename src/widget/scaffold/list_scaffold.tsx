@@ -71,8 +71,8 @@ export const ListScaffold = forwardRef<HTMLDivElement, ListScaffoldProps>(
     const [searchFocused, setSearchFocused] = useState(false);
 
     useEffect(() => focusNode.addListener(() => setSearchFocused(focusNode.hasFocus)), [focusNode]);
-    // Keyed on the rows, not on "more" alone: an empty later page ends the list by leaving the
-    // rows as they are, and must not open the footer again.
+    // Keyed on the rows, not on "more" alone: a reply that left the rows as they were opens
+    // nothing.
     const pagedRows = props.paging?.rows;
     const more = props.paging?.more ?? false;
     useEffect(() => {
