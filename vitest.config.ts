@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
+import { WAIT_TIMEOUT_MS } from './src/test/wait_timeout';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,6 +28,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'UTC' },
     testTimeout: 15000,
+    expect: { poll: { timeout: WAIT_TIMEOUT_MS } },
     pool: 'threads',
   },
 });

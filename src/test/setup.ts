@@ -1,12 +1,20 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { clearToasts } from '../core/util/ui_util';
 import { clearToasts as clearKitToasts } from '../zvk_ui_spec/src/widgets/toast/toast_overlay';
+import { WAIT_TIMEOUT_MS } from './wait_timeout';
 
-// Tests against the in-process simulator wait on real requests; a loaded machine needs more than 1 s.
-configure({ asyncUtilTimeout: 5000 });
+// Every wait has the one default (expect.poll's is set in the config): testing-library's, and
+// vitest's own waitFor, whose 1 s a loaded machine does not meet.
+configure({ asyncUtilTimeout: WAIT_TIMEOUT_MS });
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: WAIT_TIMEOUT_MS, ...options },
+  )) as typeof vi.waitFor;
 
 afterEach(() => {
   cleanup();
