@@ -4,7 +4,13 @@ import { ApiResult } from '../../../../../zvk_http/request/result';
 import type { ApiResult as Result } from '../../../../../zvk_http/request/result';
 import { VehicleInfo } from '../../../data/model/vehicle_info.model';
 import { VehicleSnapshot } from '../../../data/model/vehicle_snapshot.model';
-import { OUTAGE_NOTICE, RECOVERED_NOTICE, RealtimeTrackingCubit, TRACK_CAP } from './realtime_tracking_cubit';
+import {
+  OUTAGE_NOTICE,
+  POLL_MS,
+  RECOVERED_NOTICE,
+  RealtimeTrackingCubit,
+  TRACK_CAP,
+} from './realtime_tracking_cubit';
 
 const icon = { id: 'icon' } as never;
 
@@ -86,6 +92,29 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(repo.calls).toBe(1);
   });
+
+  it.each([
+    ['answered at once', 0],
+    ['dropped after 2.5 s', 2500],
+  ])(
+    'with the platform failing for 10 s (%s), each poll waits a whole second after the last failure',
+    async (_name, lag) => {
+      const starts: number[] = [];
+      const ends: number[] = [];
+      const repo = {
+        realtimeDetail: vi.fn(async () => {
+          starts.push(Date.now());
+          if (lag > 0) await new Promise((r) => setTimeout(r, lag));
+          ends.push(Date.now());
+          return failed();
+        }),
+      };
+      make(repo as unknown as ReturnType<typeof manualRepo>).startTracking('VIN1');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(starts.length).toBeLessThanOrEqual(1 + Math.floor(10_000 / (POLL_MS + lag)));
+      for (let i = 1; i < starts.length; i++) expect(starts[i] - ends[i - 1]).toBeGreaterThanOrEqual(POLL_MS);
+    },
+  );
 
   it('polls at once on resume and then every second', async () => {
     const repo = manualRepo();

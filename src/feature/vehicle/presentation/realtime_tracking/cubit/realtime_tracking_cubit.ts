@@ -14,7 +14,7 @@ import { TrackLines } from './track_lines';
 
 /** The track keeps at most this many points; beyond it the oldest part is thinned. */
 export const TRACK_CAP = 3000;
-const POLL_MS = 1000;
+export const POLL_MS = 1000;
 export const OUTAGE_NOTICE = '网络异常，正在重新连接';
 export const RECOVERED_NOTICE = '网络已恢复，继续实时追踪';
 
@@ -208,11 +208,23 @@ export class RealtimeTrackingCubit extends Cubit<RealtimeTrackingState> {
           this._notify(message || OUTAGE_NOTICE);
         }
         this.emit(this.state.copyWith({ loading: false, lastErrorMessage: message }));
+        if (generation === this._generation) this._waitFullInterval();
       }
     } finally {
       this._refreshing = false;
       this._followUp();
     }
+  }
+
+  /**
+   * After a failed or dropped poll the next one comes a whole interval later: the ticks that
+   * fell while it was on its way are dropped, and the clock starts again.
+   */
+  private _waitFullInterval(): void {
+    this._refreshQueued = false;
+    if (this._timer === undefined) return;
+    clearInterval(this._timer);
+    this._timer = setInterval(() => void this._refresh(), POLL_MS);
   }
 
   private _recovered(): void {
