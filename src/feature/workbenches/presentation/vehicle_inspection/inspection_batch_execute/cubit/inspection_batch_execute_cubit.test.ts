@@ -153,7 +153,7 @@ describe('the batch count', () => {
     cubit.close();
   });
 
-  it('a hung poll does not stop the run: after its time-out the next tick finds both reports', async () => {
+  it('a hung poll does not stop the run: an interval after its time-out the next poll finds both reports', async () => {
     const { cubit, repo } = make({ ids: [1, 2], ready: [1, 2], started: [1, 2], polls: [] });
     await cubit.getVehicleInspection([1, 2], () => {
       throw new Error('rows not loaded');
@@ -168,7 +168,10 @@ describe('the batch count', () => {
     await vi.advanceTimersByTimeAsync(16_000);
     expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledTimes(4);
     expect(batchHead(cubit.state).title).toBe('有2辆车正在体检中...');
-    await vi.advanceTimersByTimeAsync(12_000);
+    // Given up at 26 s; the next poll a whole interval later, at 30 s.
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledTimes(4);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(repo.vehicleInspectionPollingBatch).toHaveBeenCalledTimes(5);
     expect(cubit.state.inspectionStatus).toBe(InspectionExecBatchStatus.success);
     expect(batchHead(cubit.state).title).toBe('体检已完成...');

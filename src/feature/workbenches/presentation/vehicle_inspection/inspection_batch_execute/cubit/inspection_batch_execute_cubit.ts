@@ -45,7 +45,12 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
       },
       ({ started, result }) => this.applyPoll(started, result),
       () => this.end(true),
-      { intervalMs: deps.pollIntervalMs, limitMs: deps.pollLimitMs, timeoutMs: deps.pollTimeoutMs },
+      {
+        intervalMs: deps.pollIntervalMs,
+        limitMs: deps.pollLimitMs,
+        timeoutMs: deps.pollTimeoutMs,
+        isFailure: ({ result }) => !isSuccess(result),
+      },
     );
   }
 

@@ -59,12 +59,13 @@ describe('the one-vehicle poll', () => {
     cubit.close();
   });
 
-  it('gives a hung poll up after its time-out: the next tick polls, and the late answer is dropped', async () => {
+  it('gives a hung poll up after its time-out: the next polls an interval later, and the late answer is dropped', async () => {
     const { cubit, repo, polls } = make(new VehicleInspection({ vehicleId: 7, status: 3 }));
     await cubit.getVehicleInspection('7', () => {});
     await vi.advanceTimersByTimeAsync(4000);
-    // The poll of 4 s never answers in time; at 14 s it is given up, the tick of 16 s polls again.
-    await vi.advanceTimersByTimeAsync(11_000);
+    // The poll of 4 s never answers in time; at 14 s it is given up, and the next waits a whole
+    // interval: 18 s.
+    await vi.advanceTimersByTimeAsync(13_000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(repo.vehicleInspectionPolling).toHaveBeenCalledTimes(2);

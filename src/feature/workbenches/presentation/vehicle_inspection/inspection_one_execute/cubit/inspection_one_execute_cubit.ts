@@ -34,7 +34,12 @@ export class InspectionOneExecuteCubit extends Cubit<InspectionOneExecuteState> 
       () => this.repo.vehicleInspectionPolling([this.state.vehicleInspection.vehicleId ?? null]),
       (result) => this.applyPoll(result),
       () => this.giveUp(),
-      { intervalMs: deps.pollIntervalMs, limitMs: deps.pollLimitMs, timeoutMs: deps.pollTimeoutMs },
+      {
+        intervalMs: deps.pollIntervalMs,
+        limitMs: deps.pollLimitMs,
+        timeoutMs: deps.pollTimeoutMs,
+        isFailure: (result) => !isSuccess(result),
+      },
     );
   }
 
