@@ -57,4 +57,25 @@ describe('TaskRepo.getTaskInfo', () => {
     if (outcome === 'success') expect(result.kind).toBe('success');
     else expect(result.error?.message).toBe(outcome);
   });
+
+  it.each<[string, () => Promise<HttpResponse>]>([
+    ['an error answer', async () => reply({ code: 500, msg: '服务器繁忙' })],
+    [
+      'the connection dropped',
+      async () => {
+        throw new Error('Network Error');
+      },
+    ],
+  ])('with the platform failing for 10 s (%s) it asks once, a second in, and ends', async (_name, answer) => {
+    const times: number[] = [];
+    vi.spyOn(TaskApi.prototype, 'exportProgress').mockImplementation(() => {
+      times.push(Date.now());
+      return answer();
+    });
+    const start = Date.now();
+    const pending = new TaskRepo().getTaskInfo('t1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(times.map((t) => t - start)).toEqual([1000]);
+    expect((await pending).kind).toBe('failed');
+  });
 });
