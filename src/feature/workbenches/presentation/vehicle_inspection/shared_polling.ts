@@ -1,3 +1,5 @@
+import { observeAppLifecycle } from '../../../../platform/device/app_lifecycle';
+
 /** Inspections are polled every 4 seconds. */
 export const POLL_MS = 4000;
 /** A run is expected within 5-10 minutes; after this long the page stops waiting. */
@@ -60,11 +62,7 @@ export class SingleFlightPoller<T> {
     this.startedAt = Date.now();
     this.running = true;
     const doc = this.doc;
-    if (doc) {
-      const onChange = () => (doc.visibilityState === 'hidden' ? this.rest() : this.restart());
-      doc.addEventListener('visibilitychange', onChange);
-      this.unwatch = () => doc.removeEventListener('visibilitychange', onChange);
-    }
+    if (doc) this.unwatch = observeAppLifecycle((s) => (s === 'paused' ? this.rest() : this.restart()), doc);
     if (doc?.visibilityState !== 'hidden') this.restart();
   }
 
