@@ -62,8 +62,9 @@ describe('DriverListCubit', () => {
   });
 
   it.each([
-    ['a failed request', failed(), 'failure', 1],
-    ['an empty later page', page([], 25), 'noMore', 1],
+    // A failed or empty page leaves the footer open; the next load-more asks for it again.
+    ['a failed request', failed(), 'success', 1],
+    ['an empty later page', page([], 25), 'success', 1],
     ['a page that reaches the total', page(drivers(5, 10), 15), 'noMore', 2],
     ['a page short of the total', page(drivers(10, 10), 25), 'success', 2],
   ])('load-more reports %s', async (_name, reply, expected, pageNum) => {
@@ -77,6 +78,11 @@ describe('DriverListCubit', () => {
     await cubit.refresh();
     expect(await cubit.loadMore()).toBe(expected);
     expect(cubit.state.pageNum).toBe(pageNum);
+    await cubit.loadMore();
+    expect(repo.list).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ pageNo: pageNum + 1 }),
+    );
   });
 
   it('asks for no type dictionary on a typed list and reads the counters per type', async () => {

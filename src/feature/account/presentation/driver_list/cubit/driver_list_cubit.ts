@@ -49,9 +49,14 @@ export class DriverListCubit extends Cubit<DriverListState> {
     return this.finished(resultOf((await this.loader.refresh()).reply));
   }
 
+  /**
+   * A failed page answers success, as an empty one does: the footer stays open and the user's
+   * next pull-up asks for the same page again.
+   */
   async loadMore(type?: string): Promise<LoadResult> {
     this.type = type;
-    return this.finished((await this.loader.loadMore()).result);
+    const result = this.finished((await this.loader.loadMore()).result);
+    return result === 'failure' ? 'success' : result;
   }
 
   async search(keyword: string, type?: string): Promise<ApiResult<unknown>> {
