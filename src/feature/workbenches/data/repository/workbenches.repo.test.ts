@@ -83,6 +83,24 @@ describe('inspection list', () => {
     expect(cubit.state.list.every((r) => fleetVehicles.has(r.vehicleId!))).toBe(true);
   });
 
+  it.each<[string, string | undefined]>([
+    ['the first load', undefined],
+    ['a search', '京A'],
+  ])('the later pages of %s ask with the search text of its page 1', async (_name, text) => {
+    const cubit = new VehicleInspectionCubit();
+    if (text === undefined) await cubit.fetchData();
+    else await cubit.search(text);
+    const first = sent.length - 1;
+    await cubit.loadMore();
+    const pages = sent
+      .slice(first)
+      .filter((r) => r.url.endsWith('/vehicle/inspection/page'))
+      .map((r) => r.params as Record<string, unknown>);
+    expect(pages.map((p) => p.pageNo)).toEqual([1, 2]);
+    expect(pages.map((p) => p.searchKey)).toEqual([text, text]);
+    expect(pages.every((p) => 'searchKey' in p)).toBe(true);
+  });
+
   it('selects by vehicle id: a row without a VIN toggles, one without an id is refused and never launched', async () => {
     const push = vi.fn(async () => undefined);
     const cubit = new VehicleInspectionCubit({ push });

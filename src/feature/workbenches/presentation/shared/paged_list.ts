@@ -24,10 +24,13 @@ export interface PagedState<T, S> extends PagedListState<T> {
  * the placeholders only until the first reply, the failure kept for the page to show.
  */
 export abstract class PagedListCubit<T, S extends PagedState<T, S>> extends Cubit<S> {
-  /** The search text page 1 is asked with; the first load asks without one. */
+  /**
+   * The search text of the current load: the first load asks without one. Its later pages ask
+   * with the text its page 1 was asked with.
+   */
   private pageOneKeyword: string | undefined;
   private readonly loader = new PagedListLoader<T, ApiResult<PageListResult<T>>>({
-    fetch: (pageNum) => this.fetchPage(pageNum === 1 ? this.pageOneKeyword : this.state.keyword, pageNum),
+    fetch: (pageNum) => this.fetchPage(this.pageOneKeyword, pageNum),
     read: (result) =>
       isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
     held: () => this.state,
