@@ -305,15 +305,13 @@ export abstract class VehicleBusinessBaseConfig {
     if (result) onDone(isSuccess(result));
   }
 
-  /** Rejects the record with the reason; a reason is required. */
+  /**
+   * Rejects the record with the reason as it was typed; whether an empty one will do is the
+   * platform's to say.
+   */
   async rejectRequest(reason: string, onDone: (success: boolean) => void): Promise<void> {
-    if (reason.trim() === '') {
-      toast('请输入驳回原因');
-      onDone(false);
-      return;
-    }
     const result = await showLoading({
-      future: this.repo.reject(this.kind.segment, this.id ?? '', reason.trim()),
+      future: this.repo.reject(this.kind.segment, this.id ?? '', reason),
       ifSuccess: isSuccess,
       loadingTip: '提交中...',
       successTip: '驳回成功!',

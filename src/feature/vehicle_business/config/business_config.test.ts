@@ -134,24 +134,31 @@ describe('the reject reason', () => {
     return config;
   };
 
-  it.each(['', '   '])('refuses the reason %j without a request', async (reason) => {
-    const pending = businessOf(sim.ctx).records.get('maintain')![0];
-    const onDone = vi.fn();
-    await detailConfig(pending.id).rejectRequest(reason, onDone);
-    expect(onDone).toHaveBeenCalledWith(false);
-    expect(shownToasts().at(-1)).toBe('请输入驳回原因');
-    expect(sentTo('/app-api/fleet/appVehicleBusiness/maintain/audit')).toHaveLength(0);
-    expect(pending.status).toBe('0');
-  });
+  it.each(['', '   '])(
+    'sends the reason %j as typed; the platform refuses it and the record stays',
+    async (reason) => {
+      const pending = businessOf(sim.ctx).records.get('maintain')![0];
+      const onDone = vi.fn();
+      await detailConfig(pending.id).rejectRequest(reason, onDone);
+      expect(sentTo('/app-api/fleet/appVehicleBusiness/maintain/audit')[0].body).toEqual({
+        id: String(pending.id),
+        status: '2',
+        rejectReason: reason,
+      });
+      expect(onDone).toHaveBeenCalledWith(false);
+      expect(shownToasts().at(-1)).toBe('请输入驳回原因');
+      expect(pending.status).toBe('0');
+    },
+  );
 
-  it('sends the reason that was typed, and the platform keeps it', async () => {
+  it('sends the reason as it was typed, and the platform keeps it', async () => {
     const pending = businessOf(sim.ctx).records.get('maintain')![0];
     const onDone = vi.fn();
     await detailConfig(pending.id).rejectRequest(' 单据缺失 ', onDone);
     expect(sentTo('/app-api/fleet/appVehicleBusiness/maintain/audit')[0].body).toEqual({
       id: String(pending.id),
       status: '2',
-      rejectReason: '单据缺失',
+      rejectReason: ' 单据缺失 ',
     });
     expect(onDone).toHaveBeenCalledWith(true);
     expect(pending).toMatchObject({ status: '2', rejectReason: '单据缺失', auditUserName: '张建国' });
