@@ -257,7 +257,7 @@ test('a manager approves one record, rejects one with a reason and deletes one',
   await failed.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-route="/vehicleBusiness/detail"]')).toHaveCount(0);
 
-  // Rejection: a reason is required, and an earlier, cancelled reason is not sent.
+  // Rejection: the platform requires a reason, and an earlier, cancelled reason is not sent.
   await card(fourth.vehicleNo).click();
   const rejecting = top(page, '/vehicleBusiness/detail');
   await rejecting.getByRole('button', { name: '驳回' }).click();
