@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { WAIT_TIMEOUT_MS } from './src/test/wait_timeout';
+import { WAIT_TIMEOUT_MS } from './src/test/wait_timeout.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
