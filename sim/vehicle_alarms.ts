@@ -462,8 +462,9 @@ interface Story {
   readonly trips: readonly TripPlan[];
 }
 
-/** Where the vehicle stood or drove at t. */
-function whereAt(story: Story, t: number): LatLng {
+/** Where the vehicle stood or drove at t; unknown without a unit (its recorder sends no place). */
+function whereAt(story: Story | undefined, t: number): LatLng | null {
+  if (!story) return null;
   let at = story.at;
   for (const trip of story.trips) {
     if (trip.start > t) break;
@@ -496,7 +497,7 @@ function* temperatures(
   v: SimVehicle,
   first: number,
   last: number,
-  story: Story,
+  story: Story | undefined,
   spans: readonly Span[],
 ): Work<Draft[]> {
   const count = probeCount(v);
@@ -657,12 +658,21 @@ function byStart(a: Draft, b: Draft): number {
   return a.start - b.start || (a.probe ?? 0) - (b.probe ?? 0) || (a.bound ?? '').localeCompare(b.bound ?? '');
 }
 
+/**
+ * What a vehicle reports that alarms are read from: its unit's story (speed, driving, engine), and
+ * the readings of its cargo space's temperature recorder, which reports on its own, unit or none.
+ */
 function typesOf(v: SimVehicle): AlarmType[] {
-  const types: AlarmType[] = ['OVER_SPEED', 'FATIGUE'];
-  if (leavesDoorsUnlocked(v)) types.push('DOOR_OPEN');
+  const types: AlarmType[] = [];
+  if (hasUnit(v)) {
+    types.push('OVER_SPEED', 'FATIGUE');
+    if (leavesDoorsUnlocked(v)) types.push('DOOR_OPEN');
+  }
   if (isRefrigerated(v)) types.push('OVER_TEMPERATURE');
   return types;
 }
+
+const hasUnit = (v: SimVehicle) => v.vehicleNetworkType === 1;
 
 interface DayEntry {
   readonly day: number;
@@ -699,10 +709,14 @@ function* typeAlarms(
   v: SimVehicle,
   type: AlarmType,
   day: number,
-  story: Story,
+  story: Story | undefined,
   spans: readonly Span[],
   controls: Controls,
 ): Work<Draft[]> {
+  if (type === 'OVER_TEMPERATURE')
+    return yield* temperatures(v, readingsFrom(day), readingsTo(day), story, spans);
+  // The unit's types: nothing reported, nothing found.
+  if (!story) return [];
   switch (type) {
     case 'OVER_SPEED':
       return yield* speeding(tripsOfDay(story, day), spans);
@@ -710,8 +724,6 @@ function* typeAlarms(
       return fatigue(story.trips, spans);
     case 'DOOR_OPEN':
       return doorsOpen(story.trips, controls.locks, spans);
-    case 'OVER_TEMPERATURE':
-      return yield* temperatures(v, readingsFrom(day), readingsTo(day), story, spans);
   }
 }
 
@@ -723,13 +735,13 @@ function* typeAlarmsFrom(
   v: SimVehicle,
   type: AlarmType,
   day: number,
-  story: Story,
+  story: Story | undefined,
   spans: readonly Span[],
   controls: Controls,
   changed: number,
   old: readonly Draft[],
 ): Work<Draft[]> {
-  if (type === 'OVER_SPEED') {
+  if (type === 'OVER_SPEED' && story) {
     const trips = tripsOfDay(story, day);
     const under = trips.find((trip) => trip.start <= changed && changed < trip.end);
     const from = under ? under.start : changed;
@@ -800,7 +812,6 @@ function* vehicleDay(
   for (const type of typesOf(v)) {
     const mine = spansOf(timeline, v, type);
     spans.set(type, mine);
-    if (!story) continue;
     const was = before?.spans.get(type);
     const old = before?.drafts.get(type);
     let found: readonly Draft[];
@@ -864,8 +875,9 @@ function* dayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number, now:
   return made;
 }
 
-function networkedOf(data: SeedData, companyId: number): SimVehicle[] {
-  return data.vehicles.filter((v) => v.companyId === companyId && v.vehicleNetworkType === 1);
+/** The company's vehicles that report anything alarms are read from. */
+function reportingOf(data: SeedData, companyId: number): SimVehicle[] {
+  return data.vehicles.filter((v) => v.companyId === companyId && (hasUnit(v) || isRefrigerated(v)));
 }
 
 /** The first day the pages reach, and the days from it that hold [from, to]. */
@@ -884,7 +896,7 @@ function* companyWork(data: SeedData, companyId: number, now: number, count: num
   const done = alarmWork(data);
   const before = done.whole + done.again;
   const today = chinaDayStart(now);
-  const vehicles = networkedOf(data, companyId);
+  const vehicles = reportingOf(data, companyId);
   for (let i = 0; i < count; i++)
     for (const v of vehicles) {
       yield* dayOf(data, w, v, today - i * DAY_MS, now);
@@ -941,7 +953,7 @@ export function alarmsWorkedOut(data: SeedData, companyId: number, count = ALARM
 /** The harsh moments of a company's vehicles between two moments (none after now), oldest first. */
 export function companyHarshEvents(data: SeedData, companyId: number, now: number, from: number, to: number) {
   const w = warningData(data);
-  const vehicles = networkedOf(data, companyId);
+  const vehicles = reportingOf(data, companyId);
   const out: HarshEvent[] = [];
   for (const day of daysOf(now, from, to))
     for (const v of vehicles)
@@ -991,7 +1003,7 @@ function* seenWork<T>(
   keep: (s: Seen, v: SimVehicle) => T | undefined,
 ): Work<T[]> {
   const w = warningData(data);
-  const vehicles = networkedOf(data, companyId);
+  const vehicles = reportingOf(data, companyId);
   const days: { v: SimVehicle; seen: Seen }[][] = [];
   for (const day of daysOf(now, from, to)) {
     const found: { v: SimVehicle; seen: Seen }[] = [];
@@ -1059,7 +1071,7 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
   const w = warningData(data);
   const out = new Map<number, SeenAlarm>();
   const days = daysOf(now, chinaDayStart(now) - (CURRENT_DAYS - 1) * DAY_MS, now);
-  for (const v of networkedOf(data, companyId)) {
+  for (const v of reportingOf(data, companyId)) {
     let newest: FoundAlarm | undefined;
     for (const day of days) {
       let entry: DayEntry | undefined;
@@ -1084,7 +1096,7 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
 export function alarmDaysReady(data: SeedData, companyId: number, now: number, count = ALARM_DAYS): boolean {
   const w = warningData(data);
   const today = chinaDayStart(now);
-  for (const v of networkedOf(data, companyId)) {
+  for (const v of reportingOf(data, companyId)) {
     const controls = vehicleControls(data, v);
     for (let i = 0; i < count; i++) if (!heldDay(w, v, today - i * DAY_MS, now, controls).fresh) return false;
   }
