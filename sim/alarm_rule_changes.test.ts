@@ -257,6 +257,78 @@ describe('a rule changed under what a vehicle already has', () => {
   });
 });
 
+describe('a lowered bound set back', () => {
+  /** The rule as it was before it was lowered: nothing the case's vehicle does is past it. */
+  const setBack: Record<string, (c: Case) => Record<string, unknown>> = {
+    OVER_SPEED: () => ({ speedLimit: '120', duration: '10' }),
+    FATIGUE: () => ({ continuousDriving: '600', requiredRest: '20' }),
+    DOOR_OPEN: (c) => c.before!.config,
+    OVER_TEMPERATURE: (c) => {
+      const config = c.change.config as { temperatureConfig: Record<string, Record<string, string>> };
+      return {
+        ...config,
+        temperatureConfig: {
+          ...config.temperatureConfig,
+          t1: { maxTemp: '50', minTemp: '-50', duration: '60' },
+        },
+      };
+    },
+  };
+
+  it.each([
+    ['an over-speed limit', speedCase],
+    ['continuous driving', fatigueCase],
+    ['engine-off minutes', doorCase],
+    ['a temperature bound', temperatureCase],
+  ])('%s: the alarm under way ends at the change, its record as it began', async (_name, make) => {
+    const c = make();
+    let id: number | undefined;
+    if (c.before) {
+      vi.setSystemTime(c.before.at);
+      const made = await post('/app-api/fleet/alarm-rule/create', rule(c.type, c.vehicle, c.before.config));
+      expect(made.code).toBe(0);
+      id = made.data;
+    }
+    vi.setSystemTime(c.change.at);
+    const body = rule(c.type, c.vehicle, c.change.config);
+    const changed =
+      id === undefined
+        ? await post('/app-api/fleet/alarm-rule/create', body)
+        : await post('/app-api/fleet/alarm-rule/update', { ...body, id });
+    expect(changed.code).toBe(0);
+    id ??= changed.data;
+    vi.setSystemTime(c.expected.start + 5_000);
+    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+      { alarmStartTime: chinaDateTime(c.expected.start), status: 1 },
+    ]);
+
+    const back = c.expected.start + 40_000 + 300;
+    vi.setSystemTime(back);
+    const undone = await post('/app-api/fleet/alarm-rule/update', {
+      ...rule(c.type, c.vehicle, setBack[c.type](c)),
+      id,
+    });
+    expect(undone.code).toBe(0);
+    vi.setSystemTime(back + 5_000);
+    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+      {
+        alarmStartTime: chinaDateTime(c.expected.start),
+        alarmEndTime: chinaDateTime(back),
+        alarmContent: c.expected.content,
+        status: 0,
+      },
+    ]);
+    const current = await post('/app-api/fleet/alarm-record/page', {
+      pageNo: 1,
+      pageSize: 100,
+      vinList: [c.vehicle.vin],
+      alarmType: c.type,
+      status: '1',
+    });
+    expect(current.data.total).toBe(0);
+  });
+});
+
 describe('a rule change works out again only what follows it', () => {
   /** The company's week at `now` as worked out afresh from the same rules, with nothing kept. */
   function afresh(now: number) {
@@ -316,7 +388,9 @@ describe('a rule change works out again only what follows it', () => {
     vi.setSystemTime(later);
     const after = companyAlarms(ctx.data, 1001, later);
     // Only today's days were worked out again; none whole.
-    const networked = ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 1);
+    const networked = ctx.data.vehicles.filter(
+      (v) => v.companyId === 1001 && (v.vehicleNetworkType === 1 || isRefrigerated(v)),
+    );
     expect(alarmWork(ctx.data).whole - done.whole).toBe(0);
     expect(alarmWork(ctx.data).again - done.again).toBeLessThanOrEqual(networked.length);
     // What began before the change is as it was, ids and times.
@@ -364,7 +438,9 @@ describe('a rule change works out again only what follows it', () => {
     vi.setSystemTime(next);
     const done = alarmWork(ctx.data).whole;
     expect(past(companyAlarms(ctx.data, 1001, next))).toEqual(before);
-    const networked = ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 1);
+    const networked = ctx.data.vehicles.filter(
+      (v) => v.companyId === 1001 && (v.vehicleNetworkType === 1 || isRefrigerated(v)),
+    );
     expect(alarmWork(ctx.data).whole - done).toBeLessThanOrEqual(networked.length);
     expect(past(afresh(next))).toEqual(before);
   });

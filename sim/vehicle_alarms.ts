@@ -46,12 +46,15 @@ export interface FoundAlarm {
   readonly probe: 1 | 2 | null;
   readonly bound: 'MAX' | 'MIN' | null;
   readonly content: string;
+  /** Ended by a rule change: known at once, whatever the unit has sent by then. */
+  readonly endByRule: boolean;
 }
 
 type Draft = Omit<FoundAlarm, 'type' | 'vehicleId'>;
+type Begun = Omit<Draft, 'end' | 'endByRule'>;
 
 /** The alarm with its end, every one in the same shape: a large company's week is read fast. */
-function ended(d: Omit<Draft, 'end'>, end: number | null): Draft {
+function ended(d: Begun, end: number | null, endByRule = false): Draft {
   return {
     start: d.start,
     end,
@@ -61,6 +64,7 @@ function ended(d: Omit<Draft, 'end'>, end: number | null): Draft {
     probe: d.probe,
     bound: d.bound,
     content: d.content,
+    endByRule,
   };
 }
 
@@ -291,7 +295,7 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Dra
     if (!within.some((s) => s.config && top > speedRule(s.config).limit)) continue;
     let k = spanAt(spans, trip.start);
     let since: number | undefined;
-    let open: { draft: Omit<Draft, 'end'>; limit: number } | undefined;
+    let open: { draft: Begun; limit: number } | undefined;
     let before: number | undefined;
     for (let t = trip.start; ; t = Math.min(t + trip.interval, trip.end)) {
       const last = k;
@@ -299,6 +303,17 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Dra
       const span = spans[k];
       const speed = round1(trip.speedAt(t));
       let closed = false;
+      // From a rule change on, an alarm under way is held by the limit then in force, or ends.
+      for (let j = last + 1; open && j <= k; j++) {
+        const config = spans[j].config;
+        const now = config && speedRule(config);
+        if (now && before !== undefined && before > now.limit) open.limit = now.limit;
+        else {
+          out.push(ended(open.draft, spans[j].from, true));
+          open = undefined;
+          closed = true;
+        }
+      }
       if (open && !(speed > open.limit)) {
         out.push(ended(open.draft, t));
         open = undefined;
@@ -354,15 +369,31 @@ function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
       if (!span.config) continue;
       const rule = fatigueRule(span.config);
       let before = 0;
+      let first = i;
       for (let j = i - 1; j >= 0; j--) {
         if (trips[j + 1].start - trips[j].end >= rule.rest || trips[j].end <= over) break;
         before += trips[j].end - trips[j].start;
+        first = j;
       }
       const at = trip.fixFrom(Math.max(trip.start + Math.max(0, rule.limit - before), span.from, over));
       if (at === undefined || at >= span.to) continue;
       let j = i;
       while (j + 1 < trips.length && trips[j + 1].start - trips[j].end < rule.rest) j++;
-      const end = trips[j].end + rule.rest;
+      let end = trips[j].end + rule.rest;
+      let endByRule = false;
+      // From a rule change on, it is held by the rule then in force: driven as long as that asks.
+      for (let m = k + 1; m < spans.length && spans[m].from < end; m++) {
+        const config = spans[m].config;
+        const now = config && fatigueRule(config);
+        let driven = 0;
+        for (let q = first; q <= j && trips[q].start < spans[m].from; q++)
+          driven += Math.min(trips[q].end, spans[m].from) - trips[q].start;
+        if (!now || driven < now.limit) {
+          end = spans[m].from;
+          endByRule = true;
+          break;
+        }
+      }
       const minutes = Math.floor((before + at - trip.start) / MINUTE);
       out.push({
         start: at,
@@ -373,6 +404,7 @@ function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
         probe: null,
         bound: null,
         content: `连续驾驶${minutes}分钟，达到${rule.minutes}分钟`,
+        endByRule,
       });
       over = end;
       break;
@@ -418,15 +450,24 @@ function doorsOpen(
       const { minutes } = doorRule(span.config);
       const start = Math.max(stand.off + minutes * MINUTE, Math.ceil(span.from / 1000) * 1000);
       if (start >= Math.min(span.to, stand.on)) continue;
+      let end = stand.on;
+      // From a rule change on, it is held by the rule then in force: off as long as that asks.
+      for (let m = k + 1; m < spans.length && spans[m].from < end; m++) {
+        const config = spans[m].config;
+        const now = config && doorRule(config);
+        if (!now || spans[m].from - stand.off < now.minutes * MINUTE) end = spans[m].from;
+      }
+      const endByRule = end !== stand.on;
       out.push({
         start,
-        end: stand.on === Infinity ? null : stand.on,
+        end: end === Infinity ? null : end,
         at: stand.at,
         speed: null,
         temperature: null,
         probe: null,
         bound: null,
         content: `熄火${minutes}分钟车门未锁`,
+        endByRule,
       });
       break;
     }
@@ -506,7 +547,7 @@ function* temperatures(
     bound,
     since: undefined as number | undefined,
     open: undefined as
-      { draft: Omit<Draft, 'end'>; rule: ProbeRule; inForce: (t: number) => boolean } | undefined,
+      { draft: Begun; rule: ProbeRule; inForce: (t: number) => boolean } | undefined,
   }));
   const out: Draft[] = [];
   let k = spanAt(spans, first);
@@ -522,6 +563,25 @@ function* temperatures(
     for (const ch of channels) {
       const value = probeValue(reading, ch.probe);
       let closed = false;
+      // From a rule change on, an alarm under way is held by the bound then in force, or ends.
+      for (let j = lastSpan + 1; ch.open && j <= k; j++) {
+        const config = spans[j].config;
+        const now = config && temperatureRule(config);
+        const p = now?.probes[ch.probe];
+        if (
+          now &&
+          p &&
+          before !== undefined &&
+          now.inForce(spans[j].from) &&
+          beyondBound(probeValue(before, ch.probe), ch.bound, p)
+        )
+          ch.open = { draft: ch.open.draft, rule: p, inForce: now.inForce };
+        else {
+          out.push(ended(ch.open.draft, spans[j].from, true));
+          ch.open = undefined;
+          closed = true;
+        }
+      }
       const stillOn = ch.open && (ch.open.inForce === rule?.inForce ? on : ch.open.inForce(t));
       if (ch.open && !(stillOn && beyondBound(value, ch.bound, ch.open.rule))) {
         out.push(ended(ch.open.draft, t));
@@ -778,6 +838,7 @@ function finished(v: SimVehicle, type: AlarmType, day: number, drafts: readonly 
       probe: a.probe,
       bound: a.bound,
       content: a.content,
+      endByRule: a.endByRule,
     }));
 }
 
@@ -967,6 +1028,11 @@ function knownUntil(v: SimVehicle, a: FoundAlarm, now: number): number {
   return a.type === 'OVER_TEMPERATURE' ? Math.min(now, lastReadingTime(v, now)) : now;
 }
 
+/** Whether an alarm is over as known: a rule change that ended it is known at once. */
+function overBy(a: FoundAlarm, known: number, now: number): boolean {
+  return a.end !== null && a.end <= (a.endByRule ? now : known);
+}
+
 /** An alarm as known at now: begun by then, current (end null) when not over by then. */
 export interface SeenAlarm extends FoundAlarm {
   readonly current: boolean;
@@ -990,6 +1056,7 @@ export function seenAlarm({ alarm, current }: Seen): SeenAlarm {
     probe: alarm.probe,
     bound: alarm.bound,
     content: alarm.content,
+    endByRule: alarm.endByRule,
     current,
   };
 }
@@ -1012,7 +1079,7 @@ function* seenWork<T>(
         if (alarm.start < from || alarm.start > to) continue;
         const known = knownUntil(v, alarm, now);
         if (alarm.start > known) continue;
-        found.push({ v, seen: { alarm, current: alarm.end === null || alarm.end > known } });
+        found.push({ v, seen: { alarm, current: !overBy(alarm, known, now) } });
       }
       yield;
     }
@@ -1083,7 +1150,7 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
       }
       for (const a of entry.alarms) {
         const known = knownUntil(v, a, now);
-        if (a.start > known || (a.end !== null && a.end <= known)) continue;
+        if (a.start > known || overBy(a, known, now)) continue;
         if (!newest || a.start > newest.start) newest = a;
       }
     }
