@@ -76,6 +76,11 @@ export interface MessageData {
    * first (the first since ever), at most SWITCHES_KEPT.
    */
   switches: Map<number, SwitchSpan[]>;
+  /**
+   * Per account, what its forgotten switches decided of the messages still kept, where the oldest
+   * switches kept would decide otherwise: forgetting history changes nothing received.
+   */
+  decided: Map<number, Map<number, boolean>>;
   /** When the seed was made. */
   seededAt: number;
   /** Up to when each company's alarms and driving events have been told. */
@@ -163,6 +168,7 @@ export function addMessage(data: MessageData, message: Omit<SimMessage, 'id'>): 
     const gone = new Set(dropped.map((m) => m.id));
     for (const m of dropped) if (m.ref !== undefined) refs.delete(m.ref);
     for (const read of data.reads.values()) for (const id of gone) read.delete(id);
+    for (const decided of data.decided.values()) for (const id of gone) decided.delete(id);
   }
   return stored;
 }
@@ -187,6 +193,7 @@ export function dropMessage(data: MessageData, companyId: number, ref: string): 
     if (at < 0) continue;
     const [gone] = list.splice(at, 1);
     for (const read of data.reads.values()) read.delete(gone.id);
+    for (const decided of data.decided.values()) decided.delete(gone.id);
   }
 }
 
@@ -258,10 +265,21 @@ function switchesOf(m: SimMessage): number {
   return (SWITCH_BITS.get(item) ?? 0) | own;
 }
 
-/** Saves an account's configuration; its switches govern what is created from `now` on. */
+/** Whether a message gets through switches of which `off` are off. */
+const passes = (m: SimMessage, off: number) => {
+  const needed = switchesOf(m);
+  return needed === 0 || (off & needed) === 0;
+};
+
+/**
+ * Saves an account's configuration; its switches govern what is created from `now` on. Past
+ * SWITCHES_KEPT changes the oldest is forgotten; what it decided of the company's messages kept
+ * stays decided (one told late for a forgotten time goes by the oldest switches kept).
+ */
 export function saveConfig(
   data: MessageData,
   accountId: number,
+  companyId: number | null,
   config: SimNotifyItem[],
   now = Date.now(),
 ): void {
@@ -275,9 +293,18 @@ export function saveConfig(
   if (last.from >= now) last.off = off;
   else spans.push({ from: now, off });
   if (spans.length > 1 && spans[spans.length - 2].off === off) spans.pop();
-  if (spans.length > SWITCHES_KEPT) {
-    spans.splice(0, spans.length - SWITCHES_KEPT);
-    spans[0].from = -Infinity;
+  while (spans.length > SWITCHES_KEPT) {
+    const [gone, next] = spans;
+    let decided = data.decided.get(accountId);
+    for (const m of companyId === null ? [] : companyMessages(data, companyId)) {
+      if (m.createdAt >= next.from || decided?.has(m.id)) continue;
+      const got = passes(m, gone.off);
+      if (got === passes(m, next.off)) continue;
+      if (!decided) data.decided.set(accountId, (decided = new Map()));
+      decided.set(m.id, got);
+    }
+    spans.shift();
+    next.from = -Infinity;
   }
 }
 
@@ -298,10 +325,8 @@ export function settingFilter(data: MessageData, accountId: number): (m: SimMess
     }
     return spans[lo].off;
   };
-  return (m) => {
-    const needed = switchesOf(m);
-    return needed === 0 || (offAt(m.createdAt) & needed) === 0;
-  };
+  const decided = data.decided.get(accountId);
+  return (m) => decided?.get(m.id) ?? passes(m, offAt(m.createdAt));
 }
 
 /** Whether the account's notification settings let a message reach it. */
@@ -322,6 +347,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
     reads: new Map(),
     configs: new Map(),
     switches: new Map(),
+    decided: new Map(),
     seededAt: now,
     told: new Map(),
     nextId: 5001,

@@ -325,6 +325,32 @@ describe('notification settings', () => {
     expect(await unreadOf('7')).toBeUndefined();
   });
 
+  it('forgets its oldest switches past the bound without changing what the account received', async () => {
+    const before = arrive('4', 'OVER_SPEED', 'before');
+    later();
+    await flip('ALARM', 'OVER_SPEED', false);
+    later();
+    const hidden = arrive('4', 'OVER_SPEED', 'while off');
+    const fence: Record<string, number> = {};
+    // Up to the bound and past it, another switch toggled: the first change is forgotten.
+    for (let i = 1; i <= SWITCHES_KEPT + 3; i++) {
+      later();
+      await flip('EVENT', 'FENCE', i % 2 === 0);
+      later();
+      fence[i] = arrive('3', 'FENCE', `fence ${i}`);
+      expect(messagesOf(sim.ctx).switches.get(adminId())!.length).toBeLessThanOrEqual(SWITCHES_KEPT);
+      const alarms = (await rowsOf('4')).map((r) => r.id);
+      expect({ i, before: alarms.includes(before), hidden: alarms.includes(hidden) }).toEqual({
+        i,
+        before: true,
+        hidden: false,
+      });
+    }
+    const events = new Set((await rowsOf('3')).map((r) => r.id));
+    for (const [i, id] of Object.entries(fence))
+      expect({ i, got: events.has(id) }).toEqual({ i, got: Number(i) % 2 === 0 });
+  });
+
   it('keeps a bounded history of an account’s switches, the newest governing', async () => {
     for (let i = 0; i <= 300; i++) {
       later();
