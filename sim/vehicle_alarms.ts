@@ -181,12 +181,13 @@ function timelineOf(w: WarningData, companyId: number, from: number, to: number)
   return made;
 }
 
-const plateSets = new WeakMap<readonly string[], Set<string>>();
+const idSets = new WeakMap<readonly number[], Set<number>>();
 
-function names(ver: RuleVersion, plate: string): boolean {
-  let set = plateSets.get(ver.vehicleNoList);
-  if (!set) plateSets.set(ver.vehicleNoList, (set = new Set(ver.vehicleNoList)));
-  return set.has(plate);
+/** Whether the version names the vehicle: by id, whatever its plate has become. */
+function names(ver: RuleVersion, v: SimVehicle): boolean {
+  let set = idSets.get(ver.vehicleIds);
+  if (!set) idSets.set(ver.vehicleIds, (set = new Set(ver.vehicleIds)));
+  return set.has(v.id);
 }
 
 /**
@@ -200,7 +201,7 @@ function spansOf(timeline: Timeline, v: SimVehicle, type: AlarmType): Span[] {
     let chosen: RuleVersion | undefined;
     for (const ver of timeline.inForce[i].get(type) ?? []) {
       if (ver.vehicleScope === 'SPECIFIC') {
-        if (names(ver, v.vehicleNo)) {
+        if (names(ver, v)) {
           chosen = ver;
           break;
         }
@@ -546,8 +547,7 @@ function* temperatures(
     probe,
     bound,
     since: undefined as number | undefined,
-    open: undefined as
-      { draft: Begun; rule: ProbeRule; inForce: (t: number) => boolean } | undefined,
+    open: undefined as { draft: Begun; rule: ProbeRule; inForce: (t: number) => boolean } | undefined,
   }));
   const out: Draft[] = [];
   let k = spanAt(spans, first);
@@ -737,7 +737,6 @@ const hasUnit = (v: SimVehicle) => v.vehicleNetworkType === 1;
 interface DayEntry {
   readonly day: number;
   // What the day was worked out from, besides the rules.
-  readonly plate: string;
   readonly controlsKey: string;
   /** The company's count of rule changes the day has taken in. */
   seq: number;
@@ -894,7 +893,6 @@ function* vehicleDay(
   else done.whole++;
   return {
     day,
-    plate: v.vehicleNo,
     controlsKey: controls.key,
     seq: w.changes.get(v.companyId) ?? 0,
     spans,
@@ -910,13 +908,13 @@ function* vehicleDay(
 const held = new WeakMap<SimVehicle, Map<number, DayEntry>>();
 
 /**
- * The day as worked out when it still holds: its vehicle, locks and limits as they were, and no
+ * The day as worked out when it still holds: its locks and limits as they were (a plate is only
+ * what the vehicle is shown by), and no
  * rule change that reaches into it. Midnight changes none of it: a day once shown stays.
  */
 function heldDay(w: WarningData, v: SimVehicle, day: number, now: number, controls: Controls) {
   const entry = held.get(v)?.get(day);
-  if (!entry || entry.plate !== v.vehicleNo || entry.controlsKey !== controls.key)
-    return { entry: undefined, fresh: false };
+  if (!entry || entry.controlsKey !== controls.key) return { entry: undefined, fresh: false };
   const seq = w.changes.get(v.companyId) ?? 0;
   if (entry.seq !== seq && changedSince(w, v.companyId, entry.seq) >= day + DAY_MS) entry.seq = seq;
   if (entry.day + DAY_MS <= now) entry.story = undefined;

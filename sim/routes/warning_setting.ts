@@ -372,7 +372,7 @@ function scopeName(rule: SimAlarmRule): string {
 }
 
 function wireRule(rule: SimAlarmRule): Record<string, unknown> {
-  const { companyId: _company, ...rest } = rule;
+  const { companyId: _company, vehicleIdList: _ids, ...rest } = rule;
   return { ...rest, alarmTypeName: ALARM_TYPE_NAMES[rule.alarmType], vehicleScopeName: scopeName(rule) };
 }
 
@@ -454,10 +454,10 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
       if (!caller || refusedInput(request, reply)) return reply;
       const q = request.body;
-      const plates = new Set(
+      const ids = new Set(
         ctx.data.vehicles
           .filter((v) => v.companyId === caller.companyId && q.vinList?.includes(v.vin))
-          .map((v) => v.vehicleNo),
+          .map((v) => v.id),
       );
       const listed = companyRules(caller.companyId)
         .filter(
@@ -467,7 +467,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
             (!q.vinList ||
               q.vinList.length === 0 ||
               r.vehicleScope === 'ALL' ||
-              r.vehicleNoList.some((p) => plates.has(p))),
+              r.vehicleIdList.some((id) => ids.has(id))),
         )
         .sort((a, b) => b.id - a.id);
       return ok({
@@ -498,12 +498,15 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
     if (!(ALARM_TYPES as readonly string[]).includes(body.alarmType)) return '报警类型不正确';
     const alarmType = body.alarmType as AlarmType;
     let vehicleNoList: string[] = [];
+    let vehicleIdList: number[] = [];
     if (body.vehicleScope === 'SPECIFIC') {
       vehicleNoList = [...new Set(body.vehicleNoList ?? [])];
       if (vehicleNoList.length === 0) return '请选择车辆';
-      const own = new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vehicleNo));
+      // The plates as the vehicles have them now; the rule holds the vehicles.
+      const own = new Map(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => [v.vehicleNo, v.id]));
       const stranger = vehicleNoList.find((p) => !own.has(p));
       if (stranger !== undefined) return `车辆不存在: ${stranger}`;
+      vehicleIdList = vehicleNoList.map((p) => own.get(p)!);
     }
     const problem = ruleConfigProblem(alarmType, body.ruleConfig);
     if (problem) return problem;
@@ -512,6 +515,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       alarmStatus: body.alarmStatus,
       vehicleScope: body.vehicleScope,
       vehicleNoList,
+      vehicleIdList,
       ruleConfig: storedRuleConfig(alarmType, body.ruleConfig),
     };
   };
