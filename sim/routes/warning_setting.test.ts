@@ -4,7 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
 import { DAY_MS } from '../clock';
-import { alarmRecordsFor, RULE_WRITES_BURST, RULE_WRITES_PER_DAY, warningsOf } from './warning_setting';
+import {
+  alarmRecordsFor,
+  RULE_WRITES,
+  RULE_WRITES_BURST,
+  RULE_WRITES_PER_DAY,
+  warningsOf,
+} from './warning_setting';
 import { alarmWork } from '../vehicle_alarms';
 import type { SimVehicle } from '../vehicle_seed';
 import type { SimAlarmRecord } from '../warning_seed';
@@ -290,7 +296,10 @@ describe('how often a company may ask', () => {
   it('writes rules about once a second: the excess is refused in the envelope, others go on', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     for (let i = 0; i < RULE_WRITES_BURST; i++)
-      expect((i % 2 ? await edit() : await call('/app-api/fleet/alarm-rule/create', speed({}))).code).toBe(0);
+      expect(
+        (i % 2 ? await edit(token, 1001, 72 + i) : await call('/app-api/fleet/alarm-rule/create', speed({})))
+          .code,
+      ).toBe(0);
     const rules = warningsOf(sim.ctx).rules.length;
     expect(await edit(token, 1001, 71)).toMatchObject(TOO_MANY);
     expect(await call('/app-api/fleet/alarm-rule/create', speed({}))).toMatchObject(TOO_MANY);
@@ -313,6 +322,27 @@ describe('how often a company may ask', () => {
     expect(await edit()).toMatchObject(TOO_MANY);
     vi.setSystemTime(Date.now() + DAY_MS);
     expect((await edit()).code).toBe(0);
+  });
+
+  it('leaves the administrator its rule writes, whatever another account does', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const sub = tokenOf(sim.ctx, 'demo_sub');
+    // Saves that change nothing are no writes, however many.
+    expect((await edit(sub, 1001, 70)).code).toBe(0);
+    for (let i = 0; i < RULE_WRITES.burst * 3; i++) expect((await edit(sub, 1001, 70)).code).toBe(0);
+    let spent = 1;
+    for (; spent < RULE_WRITES_PER_DAY; spent++) {
+      vi.setSystemTime(Date.now() + 1_100);
+      const reply = await edit(sub, 1001, 60 + (spent % 20));
+      if (reply.code !== 0) {
+        expect(reply).toMatchObject(TOO_MANY);
+        break;
+      }
+    }
+    expect(spent).toBe(RULE_WRITES.share);
+    vi.setSystemTime(Date.now() + 1_100);
+    expect((await edit(token, 1001, 99)).code).toBe(0);
+    expect((await call('/app-api/fleet/alarm-rule/create', speed({}))).code).toBe(0);
   });
 
   it.each([
