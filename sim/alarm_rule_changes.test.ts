@@ -447,32 +447,62 @@ describe('a rule change works out again only what follows it', () => {
 });
 
 describe('harsh moments', () => {
-  it('stand at a fix whose speed rose (or fell) that fast since the fix before, both kinds on a day', () => {
-    const now = DAY + 2 * DAY_MS;
+  it('stand where the fixes show a hard start or a sharp brake, and nowhere else', () => {
+    const now = DAY + 3 * DAY_MS;
     const kinds: Record<string, number> = {};
     const problems: unknown[] = [];
     for (const companyId of [1001, 1002]) {
-      for (const e of companyHarshEvents(ctx.data, companyId, now, DAY, DAY + DAY_MS - 1)) {
+      // A trip of the second day's evening may brake after midnight.
+      const events = companyHarshEvents(ctx.data, companyId, now, DAY, DAY + 2 * DAY_MS + 6 * 3_600_000);
+      for (const e of events) {
         kinds[e.kind] = (kinds[e.kind] ?? 0) + 1;
         const v = ctx.data.vehicles.find((x) => x.id === e.vehicleId)!;
         const trip = storyOf(v, e.time - MINUTE, e.time + MINUTE).trips.find(
-          (t) => t.start < e.time && e.time < t.end,
+          (t) => t.start <= e.time && e.time < t.end,
         );
         if (!trip) {
           problems.push({ e, what: 'not while driving' });
           continue;
         }
-        const speed = round1(trip.speedAt(e.time));
-        const change = speed - round1(trip.speedAt(e.time - trip.interval));
-        const step = (HARSH_KMH_PER_SECOND * trip.interval) / 1000;
-        if (trip.fixUntil(e.time) !== e.time) problems.push({ e, what: 'not a fix' });
-        if (speed < 5) problems.push({ e, speed, what: 'standing' });
-        if (e.kind === 'ACCELERATION' ? change < step : -change < step)
-          problems.push({ e, change, what: 'not that fast' });
+        // The fix before the change began and the first one after it is over.
+        const a = trip.fixUntil(Math.max(trip.start, e.time - 4_000))!;
+        const b = trip.fixFrom(e.time)!;
+        const change = round1(trip.speedAt(b)) - round1(trip.speedAt(a));
+        if (b - a > 2 * trip.interval) problems.push({ e, what: 'fixes too far apart', a, b });
+        if (e.kind === 'ACCELERATION' ? change < 15 : -change < 15)
+          problems.push({ e, change, what: 'no jump' });
+        // Sharper than the threshold at its steepest second.
+        let steepest = 0;
+        for (let t = e.time - 5_000; t < e.time; t += 250)
+          steepest = Math.max(steepest, Math.abs(trip.speedAt(t + 1_000) - trip.speedAt(t)));
+        if (steepest < HARSH_KMH_PER_SECOND) problems.push({ e, steepest, what: 'not harsh' });
       }
+      // Every jump the fixes show is one of them: an ordinary start, stop or change of road is not.
+      const near = (v: SimVehicle, t: number) =>
+        events.some((e) => e.vehicleId === v.id && Math.abs(e.time - t) <= 3 * 5_000);
+      for (const v of ctx.data.vehicles.filter(
+        (x) => x.companyId === companyId && x.vehicleNetworkType === 1,
+      ))
+        for (const trip of storyOf(v, DAY, DAY + 2 * DAY_MS).trips) {
+          if (trip.start < DAY || trip.start >= DAY + 2 * DAY_MS || trip.pieces.length > 1) continue;
+          let before = 0;
+          for (
+            let t = trip.start;
+            t <= trip.end;
+            t = t === trip.end ? Infinity : Math.min(t + trip.interval, trip.end)
+          ) {
+            const speed = round1(trip.speedAt(t));
+            if (Math.abs(speed - before) >= 10 && !near(v, t))
+              problems.push({ v: v.vehicleNo, t, speed, before });
+            before = speed;
+          }
+        }
     }
     expect(problems).toEqual([]);
-    expect(kinds.ACCELERATION).toBeGreaterThan(5);
-    expect(kinds.BRAKING).toBeGreaterThan(5);
+    // A few of each kind a day in each company, not one on every trip.
+    console.log(`harsh moments over two days of both companies: ${JSON.stringify(kinds)}`);
+    expect(kinds.ACCELERATION).toBeGreaterThan(8);
+    expect(kinds.BRAKING).toBeGreaterThan(8);
+    expect(kinds.ACCELERATION + kinds.BRAKING).toBeLessThan(400);
   });
 });

@@ -674,39 +674,18 @@ export interface HarshEvent {
 }
 
 /**
- * A fix is harsh where the speed has risen (or fallen) by this much per second since the fix
- * before. The stories' speeds blend from one stretch to the next over a minute, so this is what
- * their steepest parts reach: setting off, going onto or off the highway, the last stop.
+ * A unit flags a harsh acceleration or braking where the speed changes this fast, km/h a second
+ * (about 0.28 g): a hard start or a sharp brake, not an ordinary start, stop or change of road.
  */
-export const HARSH_KMH_PER_SECOND = 0.5;
+export const HARSH_KMH_PER_SECOND = 10;
 
-/** Now and then a trip has one harsh moment: a fix where its speed rises or falls that fast. */
-function* harshOf(v: SimVehicle, trips: readonly TripPlan[], day: number): Work<HarshEvent[]> {
+/** The harsh moments of the trips that begin within the day, as the unit flags them. */
+function harshOf(v: SimVehicle, trips: readonly TripPlan[], day: number): HarshEvent[] {
   const out: HarshEvent[] = [];
-  let samples = 0;
   for (const trip of trips) {
     if (trip.start < day || trip.start >= day + DAY_MS) continue;
-    const h = hash(`${v.vin}|${trip.start}|harsh`);
-    if (h % 100 >= 12) continue;
-    const step = (HARSH_KMH_PER_SECOND * trip.interval) / 1000;
-    const rises: number[] = [];
-    const falls: number[] = [];
-    let before = round1(trip.speedAt(trip.start));
-    for (let t = trip.start + trip.interval; t < trip.end; t += trip.interval) {
-      const speed = round1(trip.speedAt(t));
-      // Only while it drives.
-      if (speed >= 5 && speed - before >= step) rises.push(t);
-      if (speed >= 5 && before - speed >= step) falls.push(t);
-      before = speed;
-      if (++samples % SAMPLES_PER_STOP === 0) yield;
-    }
-    const braking = (h >>> 8) % 2 === 1;
-    const [kind, fixes] =
-      (braking && falls.length > 0) || rises.length === 0
-        ? (['BRAKING', falls] as const)
-        : (['ACCELERATION', rises] as const);
-    if (fixes.length === 0) continue;
-    out.push({ vehicleId: v.id, time: fixes[(h >>> 12) % fixes.length], kind });
+    for (const m of trip.harshMoments())
+      if (m.rate >= HARSH_KMH_PER_SECOND) out.push({ vehicleId: v.id, time: m.at, kind: m.kind });
   }
   return out;
 }
@@ -887,7 +866,7 @@ function* vehicleDay(
     drafts.set(type, found);
     alarms.push(...finished(v, type, day, found));
   }
-  const harsh = before ? before.harsh : story ? yield* harshOf(v, story.trips, day) : [];
+  const harsh = before ? before.harsh : story ? harshOf(v, story.trips, day) : [];
   const done = alarmWork(data);
   if (before) done.again++;
   else done.whole++;
