@@ -563,10 +563,19 @@ function stopsOf(v: SimVehicle, home: LatLng): LatLng[] {
   return list;
 }
 
+/**
+ * One vehicle in ten does a delivery round now and then: many drops with short stops in between,
+ * hours of driving with no rest as long as a fatigue rule asks for.
+ */
+export function isRoundDay(vin: string, day: number): boolean {
+  return hash(`${vin}|rounds`) % 10 === 0 && hash(`${vin}|${day}|round`) % 5 === 0;
+}
+
 /** The plan of a day: when the vehicle sets out and where it goes, back home at the end. */
 function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase: number): Outline {
   const rnd = new Random(hash(`${vin}|${day}`));
-  const count = rnd.int(3, 5);
+  const round = isRoundDay(vin, day);
+  const count = round ? rnd.int(9, 11) : rnd.int(3, 5);
   const depart = day + phase + Math.round((0.25 + rnd.next() * 2) * 60) * MINUTE;
   const depot = depotOf(v, home);
   const places = stopsOf(v, home);
@@ -587,13 +596,17 @@ function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase:
         to = places[places[k] === legs[i - 1]?.to ? (k + 1) % places.length : k];
       }
     }
-    const gapMs = Math.round(25 + rnd.next() * 65) * MINUTE;
+    // A drop of a round is quicker than the shortest rest a rule asks for.
+    const gapMs = round ? Math.round(6 + rnd.next() * 8) * MINUTE : Math.round(25 + rnd.next() * 65) * MINUTE;
     legs.push({
       to,
       detour: 1.15 + rnd.next() * 0.25,
       gapMs,
-      idleMs: Math.min(gapMs - 2 * MINUTE, Math.round(8 + rnd.next() * 22) * MINUTE),
-      warmMs: Math.round(1 + rnd.next() * 4) * MINUTE,
+      idleMs: Math.min(
+        gapMs - 2 * MINUTE,
+        Math.round((round ? 2 : 8) + rnd.next() * (round ? 2 : 22)) * MINUTE,
+      ),
+      warmMs: Math.round(1 + rnd.next() * (round ? 1 : 4)) * MINUTE,
     });
   }
   return { depart, legs };

@@ -318,9 +318,10 @@ describe('notification settings', () => {
     },
   );
 
-  it('a category off from the start lets none of its messages through, seeded or not', async () => {
-    const seeded = companyMessages(messagesOf(sim.ctx), 1001).filter((m) => m.notifyCategory === '7');
-    expect(seeded.length).toBeGreaterThan(0);
+  it('a category off from the start lets none of its messages through', async () => {
+    arrive('7', undefined, 'reminder');
+    const held = companyMessages(messagesOf(sim.ctx), 1001).filter((m) => m.notifyCategory === '7');
+    expect(held.length).toBeGreaterThan(0);
     expect(await rowsOf('7')).toEqual([]);
     expect(await unreadOf('7')).toBeUndefined();
   });
