@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
@@ -60,6 +61,8 @@ declare module 'fastify' {
 }
 
 const API_PREFIX = '/app-api/';
+/** The routes that take uploads: their bodies may take as long as they keep the least rate. */
+const UPLOAD_PATHS: ReadonlySet<string> = new Set(['/app-api/infra/file/upload']);
 const SWITCH_PREFIX = '/__sim/';
 /** The status of a request for a host this server is not. */
 const MISDIRECTED = 421;
@@ -141,6 +144,18 @@ function routePath(request: FastifyRequest): string {
   }
 }
 
+/** Whether a request is for an upload route, as the router would read its address. */
+function isUpload(request: IncomingMessage): boolean {
+  const raw = (request.url ?? '').split('?')[0];
+  let path = raw;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // left as it came
+  }
+  return UPLOAD_PATHS.has(path);
+}
+
 function isApi(request: FastifyRequest): boolean {
   return routePath(request).startsWith(API_PREFIX);
 }
@@ -185,7 +200,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
     // JSON bodies; uploads have their own limits.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
-    ...guardedServer(limits),
+    ...guardedServer(limits, isUpload),
   });
   const routes: SimRoute[] = [];
   app.addHook('onRoute', (route) => {
