@@ -67,9 +67,13 @@ const SWITCH_PREFIX = '/__sim/';
 /** The status of a request for a host this server is not. */
 const MISDIRECTED = 421;
 
-/** Refuses, before any route, a request that names a host this server is not reached by. */
+/**
+ * Refuses, before any route, a request that names a host this server is not reached by. Every
+ * answer says what it is by its type alone: no browser guesses another from its bytes.
+ */
 function answerOnlyOwnNames(server: FastifyInstance, ctx: SimContext): void {
   server.addHook('onRequest', async (request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
     if (!ctx.origins.answers(request.raw))
       return reply.status(MISDIRECTED).send(fail(MISDIRECTED, '请求的主机名无效'));
   });
