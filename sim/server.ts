@@ -181,6 +181,17 @@ function fromLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 
+/**
+ * Whether the request says a page sent it: an Origin, or a Sec-Fetch-Site other than "none" (the
+ * address bar) and "same-origin". A test's own client sends neither.
+ */
+function fromAPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return (
+    request.headers.origin !== undefined || (site !== undefined && site !== 'none' && site !== 'same-origin')
+  );
+}
+
 /** A route as the server registered it, with its declared schema. */
 export interface SimRoute {
   method: string;
@@ -238,6 +249,9 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
       // Test switches hand out sessions and show headers: only for this machine.
       if (!ctx.testMode || !fromLoopback(request))
         return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
+      // Nor for a page the machine's browser shows, which may send simple requests anywhere.
+      if (fromAPage(request))
+        return reply.status(403).send(fail(CODES.forbidden, 'test switches take no calls from pages'));
       return;
     }
     // The map vendor's web services take the test switches too, but no tenant or session check.
