@@ -561,9 +561,10 @@ describe('answers nobody reads', () => {
     const served = new Promise<Socket>((done) => app.server.once('connection', done));
     const first = await open(port, '127.0.61.1');
     first.socket.pause();
-    // Its last answer: once out, the server ends its side and waits for the caller to read it.
+    // Its last answer: once out, the server waits for the caller to read it and close.
     first.socket.write(head(port, 'GET', '/', 'connection: close\r\n'));
-    await new Promise((done) => void served.then((socket) => socket.once('finish', done)));
+    const socket = await served;
+    await expect.poll(() => socket.bytesWritten > 0 && socket.writableLength === 0).toBe(true);
     const newcomer = await open(port, '127.0.61.1');
     newcomer.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
     await new Promise<void>((done) => {

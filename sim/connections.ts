@@ -146,9 +146,13 @@ const before = (a: [number, number], b: [number, number]) => a[0] < b[0] || (a[0
 /**
  * Ends a connection so that the kernel drops what it still holds to send: a socket closed
  * plainly keeps its unsent bytes for minutes after the process has let it go, outside every cap.
+ * A socket whose side is being shut cannot be reset (the system refuses and keeps it open): it
+ * is closed plainly.
  */
 function reset(socket: Socket): void {
-  if (!socket.destroyed) socket.resetAndDestroy();
+  if (socket.destroyed) return;
+  if (socket.writableEnded && !socket.writableFinished) socket.destroy();
+  else socket.resetAndDestroy();
 }
 
 /** The connections of a server, held to the limits. */
@@ -204,8 +208,8 @@ class Guard {
     // Node closes a connection after an answer that is its last ("Connection: close", or one
     // given before its request's body was in): it stays here until its caller has it.
     socket.destroySoon = () => this.letGo(held);
-    // A caller that closes its side wants nothing more.
-    socket.once('end', () => this.cut(held));
+    // A caller that closes its side wants nothing more: cut before Node shuts this side.
+    socket.prependOnceListener('end', () => this.cut(held));
     socket.once('close', () => this.forget(held));
   }
 
@@ -297,12 +301,12 @@ class Guard {
   }
 
   /**
-   * A connection whose last answer is out: its side is ended, and it keeps its place until the
-   * caller closes or the time to read the rest is up, then is cut.
+   * A connection whose last answer is out keeps its place until the caller, told so by the
+   * answer, closes, or the time to read the rest is up; then it is cut. Its side is not shut
+   * first, as that would keep it from being reset.
    */
   private letGo(held: Held): void {
     if (this.held.get(held.socket) !== held) return;
-    if (held.socket.writable) held.socket.end();
     if (held.socket.readableEnded) return void this.cut(held);
     held.closingSince = this.now();
     this.idle.delete(held);
