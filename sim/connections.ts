@@ -146,12 +146,12 @@ const before = (a: [number, number], b: [number, number]) => a[0] < b[0] || (a[0
 /**
  * Ends a connection so that the kernel drops what it still holds to send: a socket closed
  * plainly keeps its unsent bytes for minutes after the process has let it go, outside every cap.
- * A socket whose side is being shut cannot be reset (the system refuses and keeps it open): it
- * is closed plainly.
+ * A socket whose side is being shut at this moment (all written, the shutdown not yet done)
+ * cannot be reset (the system refuses and keeps it open): it is closed plainly.
  */
 function reset(socket: Socket): void {
   if (socket.destroyed) return;
-  if (socket.writableEnded && !socket.writableFinished) socket.destroy();
+  if (socket.writableEnded && !socket.writableFinished && socket.writableLength === 0) socket.destroy();
   else socket.resetAndDestroy();
 }
 
@@ -301,13 +301,14 @@ class Guard {
   }
 
   /**
-   * A connection whose last answer is out keeps its place until the caller, told so by the
-   * answer, closes, or the time to read the rest is up; then it is cut. Its side is not shut
-   * first, as that would keep it from being reset.
+   * A connection whose last answer is out: its side is shut once the answer has left the process
+   * (an HTTP/1.0 caller reads to the end), and it keeps its place until the caller closes or the
+   * time to read the rest is up; then it is cut.
    */
   private letGo(held: Held): void {
     if (this.held.get(held.socket) !== held) return;
     if (held.socket.readableEnded) return void this.cut(held);
+    if (held.socket.writable) held.socket.end();
     held.closingSince = this.now();
     this.idle.delete(held);
     this.bodies.delete(held);
