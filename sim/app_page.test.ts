@@ -25,6 +25,11 @@ writeFileSync(join(built, 'assets', 'js', 'fleet_bridge.js'), 'window.BrevantCha
 const style = `.page { color: red; }\n`.repeat(100);
 writeFileSync(join(built, 'assets', 'index-Qw12Er34.css'), style);
 writeFileSync(join(built, 'assets', 'index-Qw12Er34.css.gz'), gzipSync(style));
+/** A script with both compressed copies. */
+const both = 'export const both = 1;\n'.repeat(50);
+writeFileSync(join(built, 'assets', 'both-Mn34Bv56.js'), both);
+writeFileSync(join(built, 'assets', 'both-Mn34Bv56.js.br'), brotliCompressSync(both));
+writeFileSync(join(built, 'assets', 'both-Mn34Bv56.js.gz'), gzipSync(both));
 /** The app's script as large as a real one: every answer of it is 2 MB to send. */
 const bigScript = `console.log(${JSON.stringify('x'.repeat(1000))});\n`.repeat(2000);
 writeFileSync(join(built, 'assets', 'index-Zx90Cv12.js'), bigScript);
@@ -90,6 +95,44 @@ describe('the built files', () => {
     expect(answer.headers.get('cache-control')).toBe(cache);
     expect(answer.headers.get('vary')).toBe('Accept-Encoding');
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  // what the browser takes → the copy it gets, of a file with both compressed copies
+  it.each([
+    ['gzip, br', 'br'],
+    ['br;q=0.001, gzip;q=1', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity;q=0, gzip', 'gzip'],
+    ['identity;q=0', undefined],
+    ['*;q=0.5, br;q=0.4', 'gzip'],
+    ['gzip;q=0.5, identity', undefined],
+    ['br;q=0.5, gzip;q=0.5, identity;q=0.2', 'br'],
+    // A weight HTTP does not allow says nothing.
+    ['br;q=2, gzip;q=0.1', 'gzip'],
+    ['BR ; Q=0.8 , gzip;q=0.3', 'br'],
+  ])('weighs "%s" as HTTP does: %s', async (accepted, sentIn) => {
+    const answer = await at('/assets/both-Mn34Bv56.js', { 'accept-encoding': accepted });
+    expect(answer.headers.get('content-encoding') ?? undefined).toBe(sentIn);
+    expect(await answer.text()).toBe(both);
+  });
+
+  it('sends a large file whole, its length declared, and HEAD the same length', async () => {
+    const full = await at('/assets/index-Zx90Cv12.js');
+    const head = await at('/assets/index-Zx90Cv12.js', {}, 'HEAD');
+    expect(await full.text()).toBe(bigScript);
+    for (const answer of [full, head])
+      expect(answer.headers.get('content-length')).toBe(String(Buffer.byteLength(bigScript)));
+    expect(await head.text()).toBe('');
+  });
+
+  it('says nosniff on every answer: a missing file, an interface address, the H5 host', async () => {
+    const answers = [
+      await at('/assets/index-Gone0000.js'),
+      await at('/assets/index-Gone0000.js', {}, 'HEAD'),
+      await at('/app-api/no/such/route'),
+      await fetch(`${sim.h5Url}/no/such/page`),
+    ];
+    for (const answer of answers) expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('sends the page for every other address, under its policy, and no page for a missing built file', async () => {

@@ -1,6 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthState, SMS_MAX_TRIES } from './auth_state';
+import { request } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { AuthState, SMS_INTERVAL_MS, SMS_MAX_TRIES } from './auth_state';
+import { buildSimServer } from './server';
+import { captchaVerification } from './test_kit';
+import type { SimContext } from './context';
 
 let auth: AuthState;
 beforeEach(() => {
@@ -143,5 +148,71 @@ describe('public keys', () => {
     expect((await auth.issueKey()).publicKey).toBe(first[0].publicKey);
     vi.advanceTimersByTime(60_001);
     expect((await auth.issueKey()).publicKey).not.toBe(first[0].publicKey);
+  });
+});
+
+describe('a number’s sign-in codes asked from many addresses', () => {
+  let app: FastifyInstance;
+  let ctx: SimContext;
+  let port: number;
+  beforeAll(async () => {
+    ({ app, ctx } = await buildSimServer({ testMode: true }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterAll(() => app.close());
+
+  /** sms-send from a local address on a connection of its own, behind a puzzle solved there. */
+  async function sendFrom(localAddress: string): Promise<{ code: number; msg: string }> {
+    const body = JSON.stringify({
+      mobile: '13800000003',
+      scene: 1,
+      captchaVerification: await captchaVerification(app, ctx, localAddress),
+    });
+    const answer = await new Promise<string>((done, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/app-api/fleet/app/auth/sms-send',
+          method: 'POST',
+          headers: { 'tenant-id': '162', 'content-type': 'application/json' },
+          localAddress,
+          agent: false,
+          timeout: 5000,
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => done(text));
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('no answer')));
+      req.on('error', fail);
+      req.end(body);
+    });
+    // The number's own wait between codes is not what is looked at here.
+    vi.advanceTimersByTime(SMS_INTERVAL_MS + 1);
+    return JSON.parse(answer) as { code: number; msg: string };
+  }
+
+  it('counts them per network as well as per address: one /24 gets three of the hour', async () => {
+    // address → whether its code is sent, in turn
+    const asks: Array<[string, boolean]> = [
+      ['127.0.80.1', true],
+      ['127.0.80.1', true],
+      // The address has had its two.
+      ['127.0.80.1', false],
+      ['127.0.80.2', true],
+      // The network has had its three, whichever of its addresses asks.
+      ['127.0.80.3', false],
+      ['127.0.80.200', false],
+      ['127.0.81.1', true],
+    ];
+    for (const [address, sent] of asks)
+      expect(await sendFrom(address), address).toMatchObject(
+        sent ? { code: 0 } : { code: 1002014000, msg: '短信发送次数过多，请稍后再试' },
+      );
   });
 });

@@ -5,6 +5,7 @@ import { Random } from './random';
 import { BoundedMap } from './bounded_map';
 import { HOUR, MINUTE, RateLimit } from './limits';
 import { CAPS } from './caps';
+import { networkOf } from './addresses';
 
 interface PuzzleEntry {
   token: string;
@@ -48,8 +49,12 @@ const PUZZLE_VALID_MS = 5 * 60_000;
 /** The limits one kind of code counts against. */
 interface CodeBudget {
   sendsPerNumber: RateLimit;
-  /** Where anyone may ask a code for any number: one caller's share of a number's sends. */
+  /**
+   * Where anyone may ask a code for any number: one caller's share of a number's sends, and its
+   * network's (a /24, a /64), which one subscriber's addresses all fall in.
+   */
   sendsPerNumberAndCaller?: RateLimit;
+  sendsPerNumberAndNetwork?: RateLimit;
   sendsPerCaller: RateLimit;
   /** Only where nobody but the number's own account can try its codes. */
   triesPerNumber?: RateLimit;
@@ -121,15 +126,16 @@ export class AuthState {
   readonly smsSent = new SentCodes();
   /**
    * Codes sent per number and per caller, and wrong codes tried per caller. Anyone may ask a
-   * sign-in or number-change code for any number, so one caller gets only a small share of a
-   * number's sends: stopping the owner's codes for an hour takes many callers, while the number
-   * still gets no more than so many texts from all of them together. The lock code has a budget
+   * sign-in or number-change code for any number, so one caller, and one network, gets only a
+   * small share of a number's sends: stopping the owner's codes for an hour takes many networks,
+   * while the number still gets no more than so many texts from all of them together. The lock code has a budget
    * of its own, which nobody else's sends or tries touch; since only its account can try it, its
    * wrong tries count against the number too.
    */
   readonly limits = {
     sendsPerNumber: new RateLimit(10, HOUR),
     sendsPerNumberAndCaller: new RateLimit(2, HOUR),
+    sendsPerNumberAndNetwork: new RateLimit(3, HOUR),
     sendsPerCaller: new RateLimit(20, HOUR),
     triesPerCaller: new RateLimit(30, HOUR),
     lockSendsPerNumber: new RateLimit(5, HOUR),
@@ -215,6 +221,7 @@ export class AuthState {
       : {
           sendsPerNumber: l.sendsPerNumber,
           sendsPerNumberAndCaller: l.sendsPerNumberAndCaller,
+          sendsPerNumberAndNetwork: l.sendsPerNumberAndNetwork,
           sendsPerCaller: l.sendsPerCaller,
           triesPerCaller: l.triesPerCaller,
         };
@@ -225,12 +232,20 @@ export class AuthState {
    * many texts an hour); counts the send when it may.
    */
   maySendCode(mobile: string, caller: string, scene: Scene): boolean {
-    const { sendsPerNumber, sendsPerNumberAndCaller, sendsPerCaller } = this.budgetOf(scene);
+    const { sendsPerNumber, sendsPerNumberAndCaller, sendsPerNumberAndNetwork, sendsPerCaller } =
+      this.budgetOf(scene);
     const pair = `${mobile} ${caller}`;
-    if (sendsPerNumber.full(mobile) || sendsPerCaller.full(caller) || sendsPerNumberAndCaller?.full(pair))
+    const near = `${mobile} ${networkOf(caller)}`;
+    if (
+      sendsPerNumber.full(mobile) ||
+      sendsPerCaller.full(caller) ||
+      sendsPerNumberAndCaller?.full(pair) ||
+      sendsPerNumberAndNetwork?.full(near)
+    )
       return false;
     sendsPerNumber.count(mobile);
     sendsPerNumberAndCaller?.count(pair);
+    sendsPerNumberAndNetwork?.count(near);
     sendsPerCaller.count(caller);
     return true;
   }

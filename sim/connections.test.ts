@@ -1,12 +1,17 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildSimServer } from './server';
+import { buildSimServer, type SimOptions } from './server';
 import { networkOf } from './addresses';
 import type { ConnectionLimits } from './connections';
 import type { SimContext } from './context';
+import { tokenOf } from './test_kit';
 
 // Small times and caps, so that a test waits for a connection to close rather than for minutes.
 // Every address below is a loopback address (the whole of 127.0.0.0/8 is this machine), each in
@@ -16,6 +21,7 @@ const LIMITS: ConnectionLimits = {
   bodyStartMs: 600,
   requestMs: 3000,
   minBytesPerSecond: 1000,
+  bodyMs: 2000,
   keepAliveMs: 300,
   sendMs: 600,
   pipelined: 2,
@@ -34,8 +40,8 @@ interface Served {
 }
 
 const servers: FastifyInstance[] = [];
-async function serve(limits: Partial<ConnectionLimits>): Promise<Served> {
-  const { app, ctx } = await buildSimServer({ testMode: true, connections: limits });
+async function serve(limits: Partial<ConnectionLimits>, options: SimOptions = {}): Promise<Served> {
+  const { app, ctx } = await buildSimServer({ testMode: true, connections: limits, ...options });
   servers.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -100,13 +106,44 @@ const postHead = (port: number, bodyBytes: number) =>
     `content-type: application/json\r\ncontent-length: ${bodyBytes}\r\n`,
   );
 
-/** Sends a request's head and then its body a few bytes at a time until the body is out or the connection ends. */
-function trickle(port: number, held: Held, bodyBytes: number, bytesPerStep: number, stepMs = 50): void {
-  held.socket.write(postHead(port, bodyBytes));
-  const body = `{"mobile":"13800000003","code":"${'0'.repeat(bodyBytes - 33)}"}`;
+/** An upload's head (signed in) with the length of its body, and the body: one multipart part. */
+function uploadRequest(port: number, token: string, fileBytes: number): { head: string; body: string } {
+  const boundary = 'trickleboundary';
+  const body =
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+    `Content-Type: image/png\r\n\r\n${'x'.repeat(fileBytes)}\r\n--${boundary}--\r\n`;
+  return {
+    head: head(
+      port,
+      'POST',
+      '/app-api/infra/file/upload',
+      `authorization: Bearer ${token}\r\ncontent-type: multipart/form-data; boundary=${boundary}\r\n` +
+        `content-length: ${body.length}\r\n`,
+    ),
+    body,
+  };
+}
+
+/** A sign-in's body of the length given. */
+const signInBody = (bodyBytes: number) => `{"mobile":"13800000003","code":"${'0'.repeat(bodyBytes - 33)}"}`;
+
+/**
+ * Sends a request's head (a sign-in's unless given) and then its body a few bytes at a time until
+ * the body is out or the connection ends.
+ */
+function trickle(
+  port: number,
+  held: Held,
+  bodyBytes: number,
+  bytesPerStep: number,
+  stepMs = 50,
+  request = { head: postHead(port, bodyBytes), body: signInBody(bodyBytes) },
+): void {
+  held.socket.write(request.head);
+  const { body } = request;
   let sent = 0;
   const step = setInterval(() => {
-    if (held.socket.destroyed || sent >= body.length) return clearInterval(step);
+    if (held.socket.destroyed || !held.socket.writable || sent >= body.length) return clearInterval(step);
     held.socket.write(body.slice(sent, sent + bytesPerStep));
     sent += bytesPerStep;
   }, stepMs);
@@ -142,18 +179,32 @@ function get(
   });
 }
 
-/** When each of the server's own connections closed, by the caller's port (a caller that reads nothing does not see it). */
-function serverSideCloses(app: FastifyInstance): Map<number, Promise<number>> {
-  const closes = new Map<number, Promise<number>>();
+/**
+ * When each of the server's own connections closed, by the caller's port (a caller that reads
+ * nothing does not see it); asked for before the server has seen the connection, it waits.
+ */
+function serverSideCloses(app: FastifyInstance): (port: number) => Promise<number> {
+  const closes = new Map<number, { at: Promise<number>; done: (at: number) => void }>();
+  const entry = (port: number) => {
+    let found = closes.get(port);
+    if (!found) {
+      let done!: (at: number) => void;
+      const at = new Promise<number>((d) => (done = d));
+      found = { at, done };
+      closes.set(port, found);
+    }
+    return found;
+  };
   app.server.on('connection', (socket: Socket) => {
-    closes.set(socket.remotePort!, new Promise((done) => socket.once('close', () => done(Date.now()))));
+    const { done } = entry(socket.remotePort!);
+    socket.once('close', () => done(Date.now()));
   });
-  return closes;
+  return (port) => entry(port).at;
 }
 
 describe('a connection that makes no progress', () => {
   let sim: Served;
-  let closes: Map<number, Promise<number>>;
+  let closes: (port: number) => Promise<number>;
   beforeAll(async () => {
     sim = await serve(LIMITS);
     closes = serverSideCloses(sim.app);
@@ -219,19 +270,43 @@ describe('a connection that makes no progress', () => {
     const held = await open(sim.port, '127.0.1.2');
     held.socket.pause();
     held.socket.write(head(sim.port, 'GET', '/app-api/fleet/app/user/get'));
-    const at = await closes.get(held.socket.localPort!)!;
+    const at = await closes(held.socket.localPort!);
     // The kernel's buffers take a few MB of it at once; after that nothing moves.
     expect(at - held.openedAt).toBeGreaterThanOrEqual(LIMITS.sendMs - 100);
     expect(at - held.openedAt).toBeLessThan(LIMITS.sendMs + SLACK_MS);
   });
 
-  it('a body arriving at the least rate or more is taken however long it takes', async () => {
-    // 8 000 bytes at 2 000 a second: longer than the allowance and than a period, never cut.
+  // 8 000 bytes at 2 000 a second: longer than the allowance and than a period, never behind.
+  it.each([
+    ['an upload is taken however long it takes', true],
+    ['any other body is cut once its time is up', false],
+  ])('a body arriving at the least rate or more: %s', async (_what, isUpload) => {
     const held = await open(sim.port, '127.0.1.3');
-    trickle(sim.port, held, 8000, 100);
+    const request = isUpload
+      ? uploadRequest(sim.port, tokenOf(sim.ctx, 'demo_admin'), 7800)
+      : { head: postHead(sim.port, 8000), body: signInBody(8000) };
+    trickle(sim.port, held, 8000, 100, 50, request);
     const { at, received } = await held.closed;
-    expect(received).toMatch(/^HTTP\/1\.1 200 /);
-    expect(at - held.openedAt).toBeGreaterThan(LIMITS.requestMs);
+    if (isUpload) {
+      expect(received).toMatch(/^HTTP\/1\.1 200 /);
+      expect(at - held.openedAt).toBeGreaterThan(LIMITS.requestMs);
+    } else {
+      expect(received).toBe('');
+      expect(at - held.openedAt).toBeGreaterThanOrEqual(LIMITS.bodyMs - 100);
+      expect(at - held.openedAt).toBeLessThan(LIMITS.bodyMs + SLACK_MS);
+    }
+  });
+
+  it('a connection answered before its body is in is closed, not read to the end of the body', async () => {
+    // Refused at once (no such tenant), while its body would take 4 s more.
+    const held = await open(sim.port, '127.0.1.6');
+    trickle(sim.port, held, 8000, 100, 50, {
+      head: postHead(sim.port, 8000).replace('tenant-id: 162', 'tenant-id: 1'),
+      body: signInBody(8000),
+    });
+    const { at, received } = await held.closed;
+    expect(received).toMatch(/^HTTP\/1\.1 200 [^]*connection: close[^]*"code":/i);
+    expect(at - held.answeredAt!).toBeLessThan(LIMITS.keepAliveMs + SLACK_MS);
   });
 
   it('pipelined requests are answered one at a time, and a caller that sends more ahead than may wait is cut', async () => {
@@ -379,6 +454,127 @@ describe('a full server', () => {
     expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
     expect(Math.max(...times)).toBeLessThan(5000);
   }, 30_000);
+});
+
+/**
+ * The server's side of its connections on the port as the kernel has them, open or already let
+ * go by the process (/proc/net/tcp, which any user may read): each by its caller's port, with the
+ * bytes it still holds to send.
+ */
+function kernelSockets(port: number): Array<{ remotePort: number; unsent: number }> {
+  const sockets = [];
+  for (const line of readFileSync('/proc/net/tcp', 'latin1').split('\n').slice(1)) {
+    const [, local, remote, state, queues] = line.trim().split(/\s+/);
+    // 0A: listening.
+    if (!local || state === '0A' || parseInt(local.split(':')[1], 16) !== port) continue;
+    sockets.push({
+      remotePort: parseInt(remote.split(':')[1], 16),
+      unsent: parseInt(queues.split(':')[0], 16),
+    });
+  }
+  return sockets;
+}
+
+describe('a server full of bodies that keep the least rate', () => {
+  it('still answers a caller from another network at least 90 % of the time, each within 5 s', async () => {
+    // 17 addresses over 9 networks, 8 connections each, every one sending a large sign-in body
+    // at 1.05 times the least rate from the start, opened again as soon as it is cut: none falls
+    // behind, and the bodies' time is longer than the test.
+    const { port } = await serve({ ...LIMITS, bodyMs: 60_000, total: 64, perAddress: 8, perNetwork: 16 });
+    const BODY = 1_000_000;
+    let flooding = true;
+    let reopened = 0;
+    const hold = (address: string) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: address });
+      clients.add(socket);
+      socket.on('error', () => undefined);
+      let step: ReturnType<typeof setInterval> | undefined;
+      socket.on('connect', () => {
+        socket.write(postHead(port, BODY));
+        // 1 050 bytes a second, in 20 steps, half a second's ahead: no step that comes late
+        // puts it behind.
+        setTimeout(() => socket.writable && socket.write('0'.repeat(525)), 20);
+        step = setInterval(() => socket.writable && socket.write('0'.repeat(53)), 50);
+      });
+      socket.once('close', () => {
+        clearInterval(step);
+        clients.delete(socket);
+        if (!flooding) return;
+        reopened++;
+        setImmediate(() => hold(address));
+      });
+    };
+    for (let a = 0; a < 17; a++)
+      for (let i = 0; i < 8; i++) hold(`127.${70 + Math.floor(a / 2)}.0.${1 + (a % 2)}`);
+    // The flood holds every place before the caller comes.
+    await new Promise((done) => setTimeout(done, 500));
+
+    const times: number[] = [];
+    let asked = 0;
+    const until = Date.now() + 8000;
+    try {
+      while (Date.now() < until) {
+        asked++;
+        const started = performance.now();
+        if ((await get(port, '127.0.50.1')) === 200) times.push(performance.now() - started);
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    } finally {
+      flooding = false;
+    }
+    expect(reopened).toBeGreaterThan(0);
+    expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
+    expect(Math.max(...times)).toBeLessThan(5000);
+  }, 30_000);
+});
+
+describe('answers nobody reads', () => {
+  // A build whose largest script is as large as the app's (close to 1 MB), in no compressed copy.
+  const built = mkdtempSync(join(tmpdir(), 'sim-connections-'));
+  const SCRIPT = '/assets/index-Zx90Cv12.js';
+  beforeAll(() => {
+    mkdirSync(join(built, 'assets'), { recursive: true });
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(built, SCRIPT.slice(1)), randomBytes(680_000).toString('base64'));
+  });
+  afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+  it('leave nothing for the kernel to send once the server has let their connections go', async () => {
+    const { app, port } = await serve({ perAddress: 64, perNetwork: 64, total: 64 }, { staticDir: built });
+    const closes = serverSideCloses(app);
+    // 40 callers that ask for the script and never read, and keep their connections open.
+    const held = await Promise.all(Array.from({ length: 40 }, () => open(port, '127.0.60.1', 20_000)));
+    for (const h of held) {
+      h.socket.pause();
+      h.socket.write(head(port, 'GET', SCRIPT));
+    }
+    await Promise.all(held.map((h) => closes(h.socket.localPort!)));
+    const unsent = kernelSockets(port).reduce((sum, socket) => sum + socket.unsent, 0);
+    expect(unsent).toBeLessThan(1 << 20);
+  }, 30_000);
+
+  it('keep their places while closing: a newcomer beyond the cap takes the place of one, which is gone at once', async () => {
+    const { app, port } = await serve(
+      { ...LIMITS, perAddress: 1, keepAliveMs: 10_000 },
+      { staticDir: built },
+    );
+    const served = new Promise<Socket>((done) => app.server.once('connection', done));
+    const first = await open(port, '127.0.61.1');
+    first.socket.pause();
+    // Its last answer: once out, the server waits for the caller to read it and close.
+    first.socket.write(head(port, 'GET', '/', 'connection: close\r\n'));
+    const socket = await served;
+    await expect.poll(() => socket.bytesWritten > 0 && socket.writableLength === 0).toBe(true);
+    const newcomer = await open(port, '127.0.61.1');
+    newcomer.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+    await new Promise<void>((done) => {
+      const check = () =>
+        /^HTTP\/1\.1 200 /.test(newcomer.received) ? done() : newcomer.socket.once('data', check);
+      check();
+    });
+    // A caller that reads nothing sees no reset; the kernel shows it.
+    expect(kernelSockets(port).map((socket) => socket.remotePort)).not.toContain(first.socket.localPort);
+  });
 });
 
 describe('the network an address counts against', () => {

@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Socket } from 'node:net';
 import { networkOf, plainAddress } from './addresses';
 
@@ -19,7 +25,15 @@ export interface ConnectionLimits {
   /** A body must also arrive at `minBytesPerSecond` over each period of this length. */
   requestMs: number;
   minBytesPerSecond: number;
-  /** An idle connection between requests. */
+  /**
+   * A body other than an upload is in whole this long after its headers at the latest: the rate
+   * above lets a weak link's upload go on, not any body last for minutes.
+   */
+  bodyMs: number;
+  /**
+   * An idle connection between requests; and how long a connection let go after its last answer
+   * may take to read what is left of it before the rest is dropped.
+   */
   keepAliveMs: number;
   /** An answer none of whose bytes leave for this long (its caller reads nothing) cuts its connection. */
   sendMs: number;
@@ -30,9 +44,11 @@ export interface ConnectionLimits {
   /** Connections one network may hold at once: a /24 of IPv4, a /64 of IPv6. */
   perNetwork: number;
   /**
-   * Connections everyone together may hold at once. A newcomer beyond any of the caps takes the
-   * place of the connection there that has made least progress; only when every one is busy
-   * answering or receiving at the least rate is it closed as it comes.
+   * Connections everyone together may hold at once, a closing one included. A newcomer beyond any
+   * of the caps takes the place of the connection there that has made least progress; when every
+   * one is busy answering or receiving at the least rate, it takes a place from the network (or,
+   * within its network, the address) holding most, as long as that holds at least two more than
+   * the newcomer's; else it is closed as it comes.
    */
   total: number;
   /** How often the times above are looked at. */
@@ -45,6 +61,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestMs: 30_000,
   // A weak mobile link sends tens of KB a second: this holds no real upload back.
   minBytesPerSecond: 4096,
+  // 1 MB of JSON in 30 s: tens of KB a second, what a weak mobile link sends.
+  bodyMs: 30_000,
   keepAliveMs: 5_000,
   sendMs: 10_000,
   pipelined: 4,
@@ -66,6 +84,8 @@ function addressOf(socket: Socket): string {
 
 interface Body {
   request: IncomingMessage;
+  /** Whether it is an upload, which may take as long as it keeps the least rate. */
+  upload: boolean;
   /** When its headers were in and how much the connection had read by then. */
   since: number;
   bytes: number;
@@ -81,23 +101,29 @@ interface Held {
   openedAt: number;
   /** The answer being given; the requests sent after it wait their turn. */
   current?: ServerResponse;
+  /** When it began. */
+  currentSince: number;
   waiting: Array<[IncomingMessage, ServerResponse]>;
   /** The request whose body is still arriving (at most one: the next cannot begin before). */
   body?: Body;
   answered: number;
   idleSince: number;
+  /** When its last answer was out and the connection let go: it is closing. */
+  closingSince?: number;
   /** How much had left at the last look, and since when no more has. */
   sent: number;
   sentAt: number;
 }
 
 /**
- * The place's order of giving way, lower first, or undefined for a connection that must keep it:
- * an idle keep-alive connection, then a body behind the least rate, then one that has sent no
- * request yet. One being answered (or whose answer is still leaving) and a body keeping its
- * rate are never cut to make room.
+ * The place's order of giving way, lower first, or undefined for a connection that keeps it
+ * against a newcomer of its own address or network: a closing connection, an idle keep-alive
+ * one, then a body behind the least rate, then one that has sent no request yet. One being
+ * answered (or whose answer is still leaving) and a body keeping its rate give way only to a
+ * fair share (`shareOrder`).
  */
 function yieldOrder(held: Held, now: number, minBytesPerSecond: number): [number, number] | undefined {
+  if (held.closingSince !== undefined) return [-1, held.closingSince];
   const body = held.body;
   if (body && !body.request.complete) {
     const behind = held.socket.bytesRead - body.bytes < (minBytesPerSecond * (now - body.since)) / 1000;
@@ -107,12 +133,35 @@ function yieldOrder(held: Held, now: number, minBytesPerSecond: number): [number
   return held.answered > 0 ? [0, held.idleSince] : [2, held.openedAt];
 }
 
+/** The same for every connection: after those, a body keeping its rate, then an answer being given. */
+function shareOrder(held: Held, now: number, minBytesPerSecond: number): [number, number] {
+  return (
+    yieldOrder(held, now, minBytesPerSecond) ??
+    (held.body && !held.body.request.complete ? [3, held.body.since] : [4, held.currentSince])
+  );
+}
+
+const before = (a: [number, number], b: [number, number]) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
+
+/**
+ * Ends a connection so that the kernel drops what it still holds to send: a socket closed
+ * plainly keeps its unsent bytes for minutes after the process has let it go, outside every cap.
+ * A socket whose side is being shut at this moment (all written, the shutdown not yet done)
+ * cannot be reset (the system refuses and keeps it open): it is closed plainly.
+ */
+function reset(socket: Socket): void {
+  if (socket.destroyed) return;
+  if (socket.writableEnded && !socket.writableFinished && socket.writableLength === 0) socket.destroy();
+  else socket.resetAndDestroy();
+}
+
 /** The connections of a server, held to the limits. */
 class Guard {
   private readonly held = new Map<Socket, Held>();
   private readonly byAddress = new Map<string, Set<Held>>();
   private readonly byNetwork = new Map<string, Set<Held>>();
   // Everyone's connections by their order of giving way, each oldest first (insertion order).
+  private readonly closing = new Set<Held>();
   private readonly idle = new Set<Held>();
   private readonly bodies = new Set<Held>();
   private readonly opening = new Set<Held>();
@@ -120,6 +169,7 @@ class Guard {
   constructor(
     private readonly limits: ConnectionLimits,
     private readonly handle: (request: IncomingMessage, response: ServerResponse) => void,
+    private readonly isUpload: (request: IncomingMessage) => boolean,
   ) {}
 
   /** Timed by the monotonic clock, which nobody sets (a test may set the date). */
@@ -128,6 +178,7 @@ class Guard {
   admit(socket: Socket): void {
     const address = addressOf(socket);
     const network = networkOf(address);
+    // Refused as it comes, before anything is sent on it.
     if (!this.makeRoom(address, network)) {
       socket.destroy();
       return;
@@ -138,6 +189,7 @@ class Guard {
       address,
       network,
       openedAt: now,
+      currentSince: now,
       waiting: [],
       answered: 0,
       idleSince: now,
@@ -153,6 +205,11 @@ class Guard {
     join(this.byAddress, address);
     join(this.byNetwork, network);
     this.opening.add(held);
+    // Node closes a connection after an answer that is its last ("Connection: close", or one
+    // given before its request's body was in): it stays here until its caller has it.
+    socket.destroySoon = () => this.letGo(held);
+    // A caller that closes its side wants nothing more: cut before Node shuts this side.
+    socket.prependOnceListener('end', () => this.cut(held));
     socket.once('close', () => this.forget(held));
   }
 
@@ -161,9 +218,48 @@ class Guard {
     const mine = this.byAddress.get(address);
     if (mine && mine.size >= this.limits.perAddress) return this.cut(this.leastProgressOf(mine));
     const near = this.byNetwork.get(network);
-    if (near && near.size >= this.limits.perNetwork) return this.cut(this.leastProgressOf(near));
-    if (this.held.size >= this.limits.total) return this.cut(this.leastProgress());
+    if (near && near.size >= this.limits.perNetwork)
+      return this.cut(this.leastProgressOf(near) ?? this.fairShare(this.byAddressIn(near), mine?.size ?? 0));
+    if (this.held.size >= this.limits.total)
+      return this.cut(this.leastProgress() ?? this.fairShare(this.byNetwork, near?.size ?? 0));
     return true;
+  }
+
+  /** A network's connections by address. */
+  private byAddressIn(network: Set<Held>): Map<string, Set<Held>> {
+    const groups = new Map<string, Set<Held>>();
+    for (const held of network) {
+      const group = groups.get(held.address) ?? new Set<Held>();
+      group.add(held);
+      groups.set(held.address, group);
+    }
+    return groups;
+  }
+
+  /**
+   * The connection that gives way to a newcomer whose group holds `holding` places: one of the
+   * group holding most (within a network, of its address holding most), when that holds at
+   * least two more, so that the places even out rather than change hands.
+   */
+  private fairShare(groups: Map<string, Set<Held>>, holding: number): Held | undefined {
+    const most = largest(groups);
+    if (!most || most.size < holding + 2) return undefined;
+    return this.weakestOf(groups === this.byNetwork ? largest(this.byAddressIn(most))! : most);
+  }
+
+  /** Among a few, the one that has made least progress, whatever it is doing. */
+  private weakestOf(group: Iterable<Held>): Held | undefined {
+    const now = this.now();
+    let weakest: Held | undefined;
+    let weakestOrder: [number, number] | undefined;
+    for (const held of group) {
+      const order = shareOrder(held, now, this.limits.minBytesPerSecond);
+      if (!weakestOrder || before(order, weakestOrder)) {
+        weakest = held;
+        weakestOrder = order;
+      }
+    }
+    return weakest;
   }
 
   /** Among a few (one address's or network's), by looking at each. */
@@ -173,10 +269,7 @@ class Guard {
     let leastOrder: [number, number] | undefined;
     for (const held of group) {
       const order = yieldOrder(held, now, this.limits.minBytesPerSecond);
-      if (
-        order &&
-        (!leastOrder || order[0] < leastOrder[0] || (order[0] === leastOrder[0] && order[1] < leastOrder[1]))
-      ) {
+      if (order && (!leastOrder || before(order, leastOrder))) {
         least = held;
         leastOrder = order;
       }
@@ -188,6 +281,7 @@ class Guard {
   private leastProgress(): Held | undefined {
     const now = this.now();
     const { minBytesPerSecond } = this.limits;
+    for (const held of this.closing) return held;
     // One whose answer is still leaving stays in its place in the order.
     for (const held of this.idle) if (held.socket.writableLength === 0) return held;
     for (const held of this.bodies) {
@@ -198,11 +292,28 @@ class Guard {
     return undefined;
   }
 
+  /** Closes the connection at once, dropping whatever of its answers the kernel still holds. */
   private cut(held: Held | undefined): boolean {
     if (!held) return false;
-    held.socket.destroy();
+    reset(held.socket);
     this.forget(held);
     return true;
+  }
+
+  /**
+   * A connection whose last answer is out: its side is shut once the answer has left the process
+   * (an HTTP/1.0 caller reads to the end), and it keeps its place until the caller closes or the
+   * time to read the rest is up; then it is cut.
+   */
+  private letGo(held: Held): void {
+    if (this.held.get(held.socket) !== held) return;
+    if (held.socket.readableEnded) return void this.cut(held);
+    if (held.socket.writable) held.socket.end();
+    held.closingSince = this.now();
+    this.idle.delete(held);
+    this.bodies.delete(held);
+    this.opening.delete(held);
+    this.closing.add(held);
   }
 
   private forget(held: Held): void {
@@ -215,6 +326,7 @@ class Guard {
     };
     leave(this.byAddress, held.address);
     leave(this.byNetwork, held.network);
+    this.closing.delete(held);
     this.idle.delete(held);
     this.bodies.delete(held);
     this.opening.delete(held);
@@ -231,7 +343,7 @@ class Guard {
   request(request: IncomingMessage, response: ServerResponse): void {
     const held = this.held.get(request.socket);
     // A request parsed from what a connection sent before it was cut.
-    if (!held) return;
+    if (!held || held.closingSince !== undefined) return;
     this.opening.delete(held);
     this.idle.delete(held);
     if (!held.current) return this.begin(held, request, response);
@@ -240,12 +352,23 @@ class Guard {
   }
 
   private begin(held: Held, request: IncomingMessage, response: ServerResponse): void {
+    const now = this.now();
     held.current = response;
+    held.currentSince = now;
     if (!request.complete) {
-      const now = this.now();
       const bytes = held.socket.bytesRead;
-      held.body = { request, since: now, bytes, periodSince: now, periodBytes: bytes };
+      const upload = this.isUpload(request);
+      held.body = { request, upload, since: now, bytes, periodSince: now, periodBytes: bytes };
       this.bodies.add(held);
+      // An answer given before the body is in ends the connection: the rest is not read.
+      const early = () => {
+        if (!request.complete && !response.headersSent) response.setHeader('connection', 'close');
+      };
+      const writeHead = response.writeHead;
+      response.writeHead = function (this: ServerResponse, ...args: Parameters<typeof writeHead>) {
+        early();
+        return writeHead.apply(this, args);
+      } as typeof writeHead;
     }
     const done = () => this.answered(held, response);
     response.once('finish', done);
@@ -257,9 +380,9 @@ class Guard {
     if (held.current !== response || this.held.get(held.socket) !== held) return;
     held.current = undefined;
     held.answered += 1;
+    if (held.closingSince !== undefined) return;
     const next = held.waiting.shift();
     if (next) return this.begin(held, ...next);
-    // Answered before its body was in (a refusal), it is idle once the body is.
     this.bodyIn(held);
   }
 
@@ -271,17 +394,18 @@ class Guard {
     if (held.body && !held.body.request.complete) return false;
     held.body = undefined;
     this.bodies.delete(held);
-    if (!held.current && !this.idle.has(held)) {
+    if (!held.current && held.closingSince === undefined && !this.idle.has(held)) {
       held.idleSince = this.now();
       this.idle.add(held);
     }
     return true;
   }
 
-  /** Cuts the bodies that do not arrive and the answers that do not leave. */
+  /** Cuts the bodies that do not arrive, the answers that do not leave and the closings that do not end. */
   check(): void {
     const now = this.now();
-    const { bodyStartMs, requestMs, minBytesPerSecond, sendMs } = this.limits;
+    const { bodyStartMs, requestMs, minBytesPerSecond, bodyMs, sendMs, keepAliveMs } = this.limits;
+    for (const held of this.closing) if (now - held.closingSince! >= keepAliveMs) this.cut(held);
     for (const held of this.bodies) {
       if (this.bodyIn(held)) continue;
       const body = held.body!;
@@ -289,7 +413,8 @@ class Guard {
       const elapsed = now - body.since;
       const got = read - body.bytes;
       let slow =
-        elapsed >= bodyStartMs && (got === 0 || got < (minBytesPerSecond * (elapsed - bodyStartMs)) / 1000);
+        (!body.upload && elapsed >= bodyMs) ||
+        (elapsed >= bodyStartMs && (got === 0 || got < (minBytesPerSecond * (elapsed - bodyStartMs)) / 1000));
       const period = now - body.periodSince;
       if (period >= requestMs) {
         slow ||= read - body.periodBytes < (minBytesPerSecond * period) / 1000;
@@ -308,19 +433,51 @@ class Guard {
     }
   }
 
-  close(): void {
-    for (const held of [...this.held.values()]) this.forget(held);
+  /** Node's idle time for a connection between requests is up. */
+  timedOut(socket: Socket): void {
+    const held = this.held.get(socket);
+    if (held) this.cut(held);
+    else reset(socket);
   }
+
+  /** A request Node could not read (bad, too large, too slow): its short refusal, then the connection let go. */
+  refuse(socket: Socket, status: 400 | 408 | 431): void {
+    const held = this.held.get(socket);
+    if (!held || !socket.writable || socket.writableLength > 0 || held.current) return void this.cut(held);
+    const text = STATUS_CODES[status]!;
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
+    );
+    this.letGo(held);
+  }
+
+  /** Closing the server: every connection (or only those not being answered) ends, as a cut does. */
+  close(idleOnly: boolean): void {
+    for (const held of [...this.held.values()])
+      if (!idleOnly || (!held.current && !held.body)) this.cut(held);
+  }
+}
+
+function largest(groups: Map<string, Set<Held>>): Set<Held> | undefined {
+  let most: Set<Held> | undefined;
+  for (const group of groups.values()) if (!most || group.size > most.size) most = group;
+  return most;
 }
 
 /**
  * The Fastify options that build the HTTP server under the limits: Node's own times for
- * headers and idle connections, this module's for the rest.
+ * headers and idle connections, this module's for the rest. `isUpload` names the requests whose
+ * body may take as long as it keeps the least rate.
  */
-export function guardedServer(limits: ConnectionLimits) {
+export function guardedServer(
+  limits: ConnectionLimits,
+  isUpload: (request: IncomingMessage) => boolean = () => false,
+) {
+  let guard: Guard | undefined;
   return {
     serverFactory: (handle: (request: IncomingMessage, response: ServerResponse) => void): Server => {
-      const guard = new Guard(limits, handle);
+      guard = new Guard(limits, handle, isUpload);
+      const own = guard;
       const server = createServer(
         {
           headersTimeout: limits.headersMs,
@@ -328,17 +485,28 @@ export function guardedServer(limits: ConnectionLimits) {
           requestTimeout: 0,
           connectionsCheckingInterval: Math.min(limits.checkEveryMs, limits.headersMs),
         },
-        (request, response) => guard.request(request, response),
+        (request, response) => own.request(request, response),
       );
       server.keepAliveTimeout = limits.keepAliveMs;
-      server.on('connection', (socket: Socket) => guard.admit(socket));
-      const timer = setInterval(() => guard.check(), limits.checkEveryMs);
+      server.on('connection', (socket: Socket) => own.admit(socket));
+      // With a listener, an idle connection's time up is this module's to act on.
+      server.on('timeout', (socket: Socket) => own.timedOut(socket));
+      server.closeAllConnections = () => own.close(false);
+      server.closeIdleConnections = () => own.close(true);
+      const timer = setInterval(() => own.check(), limits.checkEveryMs);
       timer.unref();
       server.once('close', () => {
         clearInterval(timer);
-        guard.close();
+        own.close(false);
       });
       return server;
+    },
+    /** What Node could not read as a request is refused in a few bytes and its connection let go. */
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket): void => {
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      if (guard && error.code !== 'ECONNRESET') guard.refuse(socket, status);
+      else reset(socket);
     },
   };
 }

@@ -8,26 +8,43 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+/** A q value as HTTP writes it (0 to 1, at most three decimals); anything else is not one. */
+const Q_VALUE = /^q=(0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+
 /**
- * The encoding to answer with for an Accept-Encoding header, of those on offer: brotli first,
- * then gzip.
+ * The encoding to answer with for an Accept-Encoding header, of those on offer: the one the
+ * caller weighs highest, brotli before gzip at equal weight, and neither when the caller weighs
+ * its content as it stands higher. Unnamed codings take the weight of "*"; the content as it
+ * stands is acceptable unless "identity" or "*" is weighed 0, and goes when nothing else is
+ * acceptable (a refusal would help nobody).
  */
 export function negotiate(
   header: string | string[] | undefined,
   offered: readonly ('br' | 'gzip')[] = ['br', 'gzip'],
 ): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const accepted = new Map<string, number>();
+  const weights = new Map<string, number>();
   for (const part of text.split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const [token, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
     if (!token) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    accepted.set(token, q ? Number(q[1]) : 1);
+    const q = params.find((p) => p.startsWith('q='));
+    if (q === undefined) weights.set(token, 1);
+    else {
+      const value = Q_VALUE.exec(q.replace(/\s+/g, ''));
+      // A malformed weight makes the entry say nothing.
+      if (value) weights.set(token, Number(value[1]));
+    }
   }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (offered.includes('br') && ok('br')) return 'br';
-  if (offered.includes('gzip') && ok('gzip')) return 'gzip';
-  return 'identity';
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  let best: Encoding = 'identity';
+  let bestWeight = 0;
+  for (const name of offered) {
+    const weight = weightOf(name);
+    if (weight > bestWeight) [best, bestWeight] = [name, weight];
+  }
+  // The content as it stands weighs what the caller says; unnamed, it is the fallback only.
+  const identity = weights.get('identity');
+  return identity !== undefined && identity > bestWeight ? 'identity' : best;
 }
 
 /** Below this an answer goes as it is: compressing it would save less than its headers cost. */

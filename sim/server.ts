@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
@@ -60,13 +61,19 @@ declare module 'fastify' {
 }
 
 const API_PREFIX = '/app-api/';
+/** The routes that take uploads: their bodies may take as long as they keep the least rate. */
+const UPLOAD_PATHS: ReadonlySet<string> = new Set(['/app-api/infra/file/upload']);
 const SWITCH_PREFIX = '/__sim/';
 /** The status of a request for a host this server is not. */
 const MISDIRECTED = 421;
 
-/** Refuses, before any route, a request that names a host this server is not reached by. */
+/**
+ * Refuses, before any route, a request that names a host this server is not reached by. Every
+ * answer says what it is by its type alone: no browser guesses another from its bytes.
+ */
 function answerOnlyOwnNames(server: FastifyInstance, ctx: SimContext): void {
   server.addHook('onRequest', async (request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
     if (!ctx.origins.answers(request.raw))
       return reply.status(MISDIRECTED).send(fail(MISDIRECTED, '请求的主机名无效'));
   });
@@ -141,6 +148,18 @@ function routePath(request: FastifyRequest): string {
   }
 }
 
+/** Whether a request is for an upload route, as the router would read its address. */
+function isUpload(request: IncomingMessage): boolean {
+  const raw = (request.url ?? '').split('?')[0];
+  let path = raw;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // left as it came
+  }
+  return UPLOAD_PATHS.has(path);
+}
+
 function isApi(request: FastifyRequest): boolean {
   return routePath(request).startsWith(API_PREFIX);
 }
@@ -160,6 +179,17 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function fromLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
+}
+
+/**
+ * Whether the request says a page sent it: an Origin, or a Sec-Fetch-Site other than "none" (the
+ * address bar) and "same-origin". A test's own client sends neither.
+ */
+function fromAPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return (
+    request.headers.origin !== undefined || (site !== undefined && site !== 'none' && site !== 'same-origin')
+  );
 }
 
 /** A route as the server registered it, with its declared schema. */
@@ -185,7 +215,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
     // JSON bodies; uploads have their own limits.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
-    ...guardedServer(limits),
+    ...guardedServer(limits, isUpload),
   });
   const routes: SimRoute[] = [];
   app.addHook('onRoute', (route) => {
@@ -219,6 +249,9 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
       // Test switches hand out sessions and show headers: only for this machine.
       if (!ctx.testMode || !fromLoopback(request))
         return reply.status(404).send(fail(CODES.notFound, '接口不存在'));
+      // Nor for a page the machine's browser shows, which may send simple requests anywhere.
+      if (fromAPage(request))
+        return reply.status(403).send(fail(CODES.forbidden, 'test switches take no calls from pages'));
       return;
     }
     // The map vendor's web services take the test switches too, but no tenant or session check.

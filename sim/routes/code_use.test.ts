@@ -96,7 +96,7 @@ describe('the lock and speed-limit code has limits like the sign-in code’s, of
 
   it('is sent and taken after others used up the number’s other codes', async () => {
     // Many callers spend the number's sign-in and number-change sends, this one its share of them.
-    for (let i = 0; sim.ctx.auth.maySendCode(ADMIN_MOBILE, `10.9.0.${i}`, i % 2 ? 4 : 1); i++);
+    for (let i = 0; sim.ctx.auth.maySendCode(ADMIN_MOBILE, `10.9.${i}.1`, i % 2 ? 4 : 1); i++);
     const replies = [];
     for (const use of ['sign-in', 'mobile change'] as const) {
       replies.push(await uses[use].send(ADMIN_MOBILE));

@@ -136,24 +136,24 @@ describe('codes sent', () => {
 
   it('go to a number twice an hour from one address, ten times from all together', async () => {
     const mobile = '13800000003';
-    /** Each address tries to spend three of the number's sends, a minute apart. */
+    /** Each address (of a network of its own) tries to spend three of the number's sends, a minute apart. */
     const replies: Record<string, number[]> = {};
     for (let a = 1; a <= 6; a++)
       for (let i = 0; i < 3; i++) {
-        const address = `10.0.1.${a}`;
+        const address = `10.0.${a}.1`;
         (replies[address] ??= []).push((await sendCode(mobile, i === 1 ? 4 : 1, address)).code);
         vi.advanceTimersByTime(61_000);
       }
     expect(replies).toEqual({
       '10.0.1.1': [0, 0, SPENT.code],
-      '10.0.1.2': [0, 0, SPENT.code],
-      '10.0.1.3': [0, 0, SPENT.code],
-      '10.0.1.4': [0, 0, SPENT.code],
-      '10.0.1.5': [0, 0, SPENT.code],
+      '10.0.2.1': [0, 0, SPENT.code],
+      '10.0.3.1': [0, 0, SPENT.code],
+      '10.0.4.1': [0, 0, SPENT.code],
+      '10.0.5.1': [0, 0, SPENT.code],
       // The number has had its ten.
-      '10.0.1.6': [SPENT.code, SPENT.code, SPENT.code],
+      '10.0.6.1': [SPENT.code, SPENT.code, SPENT.code],
     });
-    expect(await sendCode(mobile, 1, '10.0.1.7')).toEqual(SPENT);
+    expect(await sendCode(mobile, 1, '10.0.7.1')).toEqual(SPENT);
     // The address's own sends to other numbers go on.
     expect((await sendCode('13800000002', 1, '10.0.1.1')).code).toBe(0);
     vi.advanceTimersByTime(60 * 60_000);
