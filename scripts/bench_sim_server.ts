@@ -3,6 +3,9 @@
 // one, to compare); BENCH_FLEET gives the demo company a fleet of that many vehicles, standing
 // still, as the big-fleet browser tests do.
 import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
 const root = resolve(process.env.SIM_ROOT ?? resolve(import.meta.dirname, '..'));
@@ -20,3 +23,31 @@ if (fleet > 0) {
 }
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
+
+// How long the event loop was held since the last ask (SIGUSR2): one JSON line, then afresh.
+const held = monitorEventLoopDelay({ resolution: 5 });
+held.enable();
+process.on('SIGUSR2', () => {
+  const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+  console.log(
+    JSON.stringify({ loopMax: ms(held.max), loopP99: ms(held.percentile(99)), loopMean: ms(held.mean) }),
+  );
+  held.reset();
+});
+// BENCH_PROFILE=<dir>: the server's CPU profile from here on, written there as it ends.
+const profileDir = process.env.BENCH_PROFILE;
+const profiler = profileDir ? new Session() : undefined;
+if (profiler) {
+  profiler.connect();
+  profiler.post('Profiler.enable', () =>
+    profiler.post('Profiler.setSamplingInterval', { interval: 500 }, () => profiler.post('Profiler.start')),
+  );
+}
+process.on('SIGTERM', () => {
+  if (!profiler) process.exit(0);
+  profiler.post('Profiler.stop', (error, result) => {
+    if (!error)
+      writeFileSync(resolve(profileDir!, `sim-${process.pid}.cpuprofile`), JSON.stringify(result.profile));
+    process.exit(0);
+  });
+});
