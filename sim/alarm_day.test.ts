@@ -181,15 +181,16 @@ describe('alarms through a day', () => {
         const controls = vehicleControls(ctx.data, v);
         const start = parseChina(r.alarmStartTime)!;
         const end = r.alarmEndTime === null ? null : parseChina(r.alarmEndTime)!;
-        check(v.vehicleNetworkType === 1, r, 'a unit');
+        // A cold unit's recorder reports on its own; the other types need the telematics unit.
+        check(r.alarmType === 'OVER_TEMPERATURE' || v.vehicleNetworkType === 1, r, 'a unit');
         check((end === null) === (r.status === 1), r, 'status');
         const rule = ruleFor(v, r.alarmType);
         check(rule !== undefined, r, 'a rule');
         if (!rule) continue;
         const config = rule.ruleConfig as Record<string, any>;
-        const story = storyBetween(v, start - 2 * DAY_MS, start + DAY_MS, heavyVin, controls)!;
+        const story = storyBetween(v, start - 2 * DAY_MS, start + DAY_MS, heavyVin, controls);
         const tripAt = (t: number): TripPlan | undefined =>
-          story.trips.find((trip) => trip.start <= t && t <= trip.end);
+          story?.trips.find((trip) => trip.start <= t && t <= trip.end);
         const trip = tripAt(start);
         const here = (lat: number, lng: number) =>
           Math.abs(num(r.alarmLatitude) - lat) < 2e-6 && Math.abs(num(r.alarmLongitude) - lng) < 2e-6;
@@ -211,7 +212,7 @@ describe('alarms through a day', () => {
           const rest = num(config.requiredRest) * MINUTE;
           let driven = 0;
           let after = start;
-          for (const t of [...story.trips].reverse()) {
+          for (const t of [...(story?.trips ?? [])].reverse()) {
             if (t.start > start) continue;
             if (after - Math.min(t.end, start) >= rest) break;
             driven += Math.min(t.end, start) - t.start;
@@ -232,6 +233,8 @@ describe('alarms through a day', () => {
         } else {
           check(isRefrigerated(v), r, 'refrigerated');
           check(start <= lastReadingTime(v, now), r, 'reported');
+          // Without a unit the recorder tells no place.
+          if (!story) check(r.alarmLatitude === null && r.alarmLongitude === null, r, 'no place');
           const probe = num(r.segmentNo) as 1 | 2;
           const bounds = config.temperatureConfig[`t${probe}`];
           const value = (t: number) => {
@@ -268,6 +271,60 @@ describe('alarms through a day', () => {
     expect(problems).toEqual([]);
     for (const type of ['OVER_SPEED', 'FATIGUE', 'DOOR_OPEN', 'OVER_TEMPERATURE'])
       expect(byType[type]).toBeGreaterThan(0);
+  });
+
+  it('raises every run of readings past an enabled bound for its duration, unit or none', () => {
+    vi.setSystemTime(at(0, 0, 30, 1));
+    const now = Date.now();
+    const missed: unknown[] = [];
+    const covered = { withUnit: 0, withoutUnit: 0 };
+    for (const { id } of COMPANIES) {
+      const records = alarmRecordsFor(ctx, id, now).filter((r) => r.alarmType === 'OVER_TEMPERATURE');
+      for (const v of ctx.data.vehicles.filter((x) => x.companyId === id && isRefrigerated(x))) {
+        const rule = ruleFor(v, 'OVER_TEMPERATURE');
+        if (!rule) continue;
+        const config = rule.ruleConfig as Record<string, any>;
+        const ranges = config.effectiveTime.timeRangeList as { startTime: string; endTime: string }[];
+        const inHours = (t: number) => {
+          const time = chinaDateTime(t).slice(11);
+          return ranges.some((x) => x.startTime <= time && time <= x.endTime);
+        };
+        const last = Math.min(at(0, 0, 0, 1), lastReadingTime(v, now));
+        for (const probe of readingAt(v, DAY).temperature2 === undefined ? [1] : [1, 2]) {
+          const bounds = config.temperatureConfig[`t${probe}`];
+          for (const bound of ['MAX', 'MIN'] as const) {
+            const beyond = (t: number) => {
+              const x = readingAt(v, t);
+              const value = probe === 1 ? x.temperature1 : x.temperature2!;
+              return bound === 'MAX' ? value > num(bounds.maxTemp) : value < num(bounds.minTemp);
+            };
+            let since: number | undefined;
+            for (let t = DAY; t <= last; t += 30_000) {
+              if (!inHours(t) || !beyond(t)) {
+                since = undefined;
+                continue;
+              }
+              since ??= t;
+              // Past it for the duration: an alarm of that probe and bound is on at that reading.
+              if (t - since !== num(bounds.duration) * 1000) continue;
+              const on = records.some(
+                (r) =>
+                  r.vehicleId === v.id &&
+                  num(r.segmentNo) === probe &&
+                  r.temperatureType === bound &&
+                  parseChina(r.alarmStartTime)! <= t &&
+                  (r.alarmEndTime === null || parseChina(r.alarmEndTime)! > t),
+              );
+              if (!on) missed.push({ vehicleNo: v.vehicleNo, probe, bound, at: chinaDateTime(t) });
+              else covered[v.vehicleNetworkType === 1 ? 'withUnit' : 'withoutUnit']++;
+            }
+          }
+        }
+      }
+    }
+    expect(missed).toEqual([]);
+    expect(covered.withUnit).toBeGreaterThan(0);
+    expect(covered.withoutUnit).toBeGreaterThan(0);
   });
 
   it('governs what follows by a rule as it was changed, and leaves what already happened', async () => {

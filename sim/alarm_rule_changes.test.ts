@@ -257,6 +257,78 @@ describe('a rule changed under what a vehicle already has', () => {
   });
 });
 
+describe('a lowered bound set back', () => {
+  /** The rule as it was before it was lowered: nothing the case's vehicle does is past it. */
+  const setBack: Record<string, (c: Case) => Record<string, unknown>> = {
+    OVER_SPEED: () => ({ speedLimit: '120', duration: '10' }),
+    FATIGUE: () => ({ continuousDriving: '600', requiredRest: '20' }),
+    DOOR_OPEN: (c) => c.before!.config,
+    OVER_TEMPERATURE: (c) => {
+      const config = c.change.config as { temperatureConfig: Record<string, Record<string, string>> };
+      return {
+        ...config,
+        temperatureConfig: {
+          ...config.temperatureConfig,
+          t1: { maxTemp: '50', minTemp: '-50', duration: '60' },
+        },
+      };
+    },
+  };
+
+  it.each([
+    ['an over-speed limit', speedCase],
+    ['continuous driving', fatigueCase],
+    ['engine-off minutes', doorCase],
+    ['a temperature bound', temperatureCase],
+  ])('%s: the alarm under way ends at the change, its record as it began', async (_name, make) => {
+    const c = make();
+    let id: number | undefined;
+    if (c.before) {
+      vi.setSystemTime(c.before.at);
+      const made = await post('/app-api/fleet/alarm-rule/create', rule(c.type, c.vehicle, c.before.config));
+      expect(made.code).toBe(0);
+      id = made.data;
+    }
+    vi.setSystemTime(c.change.at);
+    const body = rule(c.type, c.vehicle, c.change.config);
+    const changed =
+      id === undefined
+        ? await post('/app-api/fleet/alarm-rule/create', body)
+        : await post('/app-api/fleet/alarm-rule/update', { ...body, id });
+    expect(changed.code).toBe(0);
+    id ??= changed.data;
+    vi.setSystemTime(c.expected.start + 5_000);
+    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+      { alarmStartTime: chinaDateTime(c.expected.start), status: 1 },
+    ]);
+
+    const back = c.expected.start + 40_000 + 300;
+    vi.setSystemTime(back);
+    const undone = await post('/app-api/fleet/alarm-rule/update', {
+      ...rule(c.type, c.vehicle, setBack[c.type](c)),
+      id,
+    });
+    expect(undone.code).toBe(0);
+    vi.setSystemTime(back + 5_000);
+    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+      {
+        alarmStartTime: chinaDateTime(c.expected.start),
+        alarmEndTime: chinaDateTime(back),
+        alarmContent: c.expected.content,
+        status: 0,
+      },
+    ]);
+    const current = await post('/app-api/fleet/alarm-record/page', {
+      pageNo: 1,
+      pageSize: 100,
+      vinList: [c.vehicle.vin],
+      alarmType: c.type,
+      status: '1',
+    });
+    expect(current.data.total).toBe(0);
+  });
+});
+
 describe('a rule change works out again only what follows it', () => {
   /** The company's week at `now` as worked out afresh from the same rules, with nothing kept. */
   function afresh(now: number) {
@@ -316,7 +388,9 @@ describe('a rule change works out again only what follows it', () => {
     vi.setSystemTime(later);
     const after = companyAlarms(ctx.data, 1001, later);
     // Only today's days were worked out again; none whole.
-    const networked = ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 1);
+    const networked = ctx.data.vehicles.filter(
+      (v) => v.companyId === 1001 && (v.vehicleNetworkType === 1 || isRefrigerated(v)),
+    );
     expect(alarmWork(ctx.data).whole - done.whole).toBe(0);
     expect(alarmWork(ctx.data).again - done.again).toBeLessThanOrEqual(networked.length);
     // What began before the change is as it was, ids and times.
@@ -364,39 +438,71 @@ describe('a rule change works out again only what follows it', () => {
     vi.setSystemTime(next);
     const done = alarmWork(ctx.data).whole;
     expect(past(companyAlarms(ctx.data, 1001, next))).toEqual(before);
-    const networked = ctx.data.vehicles.filter((v) => v.companyId === 1001 && v.vehicleNetworkType === 1);
+    const networked = ctx.data.vehicles.filter(
+      (v) => v.companyId === 1001 && (v.vehicleNetworkType === 1 || isRefrigerated(v)),
+    );
     expect(alarmWork(ctx.data).whole - done).toBeLessThanOrEqual(networked.length);
     expect(past(afresh(next))).toEqual(before);
   });
 });
 
 describe('harsh moments', () => {
-  it('stand at a fix whose speed rose (or fell) that fast since the fix before, both kinds on a day', () => {
-    const now = DAY + 2 * DAY_MS;
+  it('stand where the fixes show a hard start or a sharp brake, and nowhere else', () => {
+    const now = DAY + 3 * DAY_MS;
     const kinds: Record<string, number> = {};
     const problems: unknown[] = [];
     for (const companyId of [1001, 1002]) {
-      for (const e of companyHarshEvents(ctx.data, companyId, now, DAY, DAY + DAY_MS - 1)) {
+      // A trip of the second day's evening may brake after midnight.
+      const events = companyHarshEvents(ctx.data, companyId, now, DAY, DAY + 2 * DAY_MS + 6 * 3_600_000);
+      for (const e of events) {
         kinds[e.kind] = (kinds[e.kind] ?? 0) + 1;
         const v = ctx.data.vehicles.find((x) => x.id === e.vehicleId)!;
         const trip = storyOf(v, e.time - MINUTE, e.time + MINUTE).trips.find(
-          (t) => t.start < e.time && e.time < t.end,
+          (t) => t.start <= e.time && e.time < t.end,
         );
         if (!trip) {
           problems.push({ e, what: 'not while driving' });
           continue;
         }
-        const speed = round1(trip.speedAt(e.time));
-        const change = speed - round1(trip.speedAt(e.time - trip.interval));
-        const step = (HARSH_KMH_PER_SECOND * trip.interval) / 1000;
-        if (trip.fixUntil(e.time) !== e.time) problems.push({ e, what: 'not a fix' });
-        if (speed < 5) problems.push({ e, speed, what: 'standing' });
-        if (e.kind === 'ACCELERATION' ? change < step : -change < step)
-          problems.push({ e, change, what: 'not that fast' });
+        // The fix before the change began and the first one after it is over.
+        const a = trip.fixUntil(Math.max(trip.start, e.time - 4_000))!;
+        const b = trip.fixFrom(e.time)!;
+        const change = round1(trip.speedAt(b)) - round1(trip.speedAt(a));
+        if (b - a > 2 * trip.interval) problems.push({ e, what: 'fixes too far apart', a, b });
+        if (e.kind === 'ACCELERATION' ? change < 15 : -change < 15)
+          problems.push({ e, change, what: 'no jump' });
+        // Sharper than the threshold at its steepest second.
+        let steepest = 0;
+        for (let t = e.time - 5_000; t < e.time; t += 250)
+          steepest = Math.max(steepest, Math.abs(trip.speedAt(t + 1_000) - trip.speedAt(t)));
+        if (steepest < HARSH_KMH_PER_SECOND) problems.push({ e, steepest, what: 'not harsh' });
       }
+      // Every jump the fixes show is one of them: an ordinary start, stop or change of road is not.
+      const near = (v: SimVehicle, t: number) =>
+        events.some((e) => e.vehicleId === v.id && Math.abs(e.time - t) <= 3 * 5_000);
+      for (const v of ctx.data.vehicles.filter(
+        (x) => x.companyId === companyId && x.vehicleNetworkType === 1,
+      ))
+        for (const trip of storyOf(v, DAY, DAY + 2 * DAY_MS).trips) {
+          if (trip.start < DAY || trip.start >= DAY + 2 * DAY_MS || trip.pieces.length > 1) continue;
+          let before = 0;
+          for (
+            let t = trip.start;
+            t <= trip.end;
+            t = t === trip.end ? Infinity : Math.min(t + trip.interval, trip.end)
+          ) {
+            const speed = round1(trip.speedAt(t));
+            if (Math.abs(speed - before) >= 10 && !near(v, t))
+              problems.push({ v: v.vehicleNo, t, speed, before });
+            before = speed;
+          }
+        }
     }
     expect(problems).toEqual([]);
-    expect(kinds.ACCELERATION).toBeGreaterThan(5);
-    expect(kinds.BRAKING).toBeGreaterThan(5);
+    // A few of each kind a day in each company, not one on every trip.
+    console.log(`harsh moments over two days of both companies: ${JSON.stringify(kinds)}`);
+    expect(kinds.ACCELERATION).toBeGreaterThan(8);
+    expect(kinds.BRAKING).toBeGreaterThan(8);
+    expect(kinds.ACCELERATION + kinds.BRAKING).toBeLessThan(400);
   });
 });

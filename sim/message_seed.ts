@@ -1,10 +1,11 @@
 import { RECORD_MANAGEMENT } from './access';
-import { parseChina } from './clock';
+import { DAY_MS, parseChina } from './clock';
 import { fenceRecordsOf } from './fence_crossing';
 import type { SeedData } from './seed';
 import { companyAlarms, companyHarshEvents } from './vehicle_alarms';
 import { fleetMoving } from './vehicle_motion';
 import type { SimVehicle } from './vehicle_seed';
+import { INSURANCE_TYPES } from './vehicle_business_seed';
 import { ALARM_TYPE_NAMES, type AlarmType } from './warning_seed';
 
 /** Notify categories of the dictionary "notify_category"; 3, 4, 5 and 7 concern one vehicle each. */
@@ -76,6 +77,11 @@ export interface MessageData {
    * first (the first since ever), at most SWITCHES_KEPT.
    */
   switches: Map<number, SwitchSpan[]>;
+  /**
+   * Per account, what its forgotten switches decided of the messages still kept, where the oldest
+   * switches kept would decide otherwise: forgetting history changes nothing received.
+   */
+  decided: Map<number, Map<number, boolean>>;
   /** When the seed was made. */
   seededAt: number;
   /** Up to when each company's alarms and driving events have been told. */
@@ -98,15 +104,19 @@ const TOLD_BEFORE_MS = 24 * 3_600_000;
 const LATE_MS = 4 * 3_600_000;
 const HOUR = 3_600_000;
 
-/** Reports and reminders of one vehicle; what a report tells fits the vehicle's energy. */
-function vehicleTexts(vehicle: SimVehicle, category: string): [string, string][] {
+/** The reports of one vehicle; what a report tells fits the vehicle's energy. */
+function vehicleTexts(vehicle: SimVehicle): [string, string][] {
   const ev = vehicle.energyType === '1';
-  if (category === '5') return [['车辆日报', `昨日行驶里程与${ev ? '电耗' : '油耗'}报告已生成，点击查看。`]];
-  return [['保险到期提醒', '车辆交强险将于30天后到期，请及时续保。']];
+  return [['车辆日报', `昨日行驶里程与${ev ? '电耗' : '油耗'}报告已生成，点击查看。`]];
 }
 
-/** The categories seeded per vehicle; alarms and driving events are told as they happen. */
-const SEEDED_VEHICLE_CATEGORIES = ['5', '7'];
+/**
+ * The categories seeded per vehicle; alarms, driving events and insurance reminders are told as
+ * they happen.
+ */
+const SEEDED_VEHICLE_CATEGORIES = ['5'];
+/** A policy is reminded of once a day over the days before it ends. */
+const INSURANCE_REMINDER_DAYS = 30;
 
 /** Only who may lock and limit vehicles can confirm a lock. */
 const LOCK_RIGHT = 'workbench_fleet_management_lock_limit';
@@ -163,6 +173,7 @@ export function addMessage(data: MessageData, message: Omit<SimMessage, 'id'>): 
     const gone = new Set(dropped.map((m) => m.id));
     for (const m of dropped) if (m.ref !== undefined) refs.delete(m.ref);
     for (const read of data.reads.values()) for (const id of gone) read.delete(id);
+    for (const decided of data.decided.values()) for (const id of gone) decided.delete(id);
   }
   return stored;
 }
@@ -187,6 +198,7 @@ export function dropMessage(data: MessageData, companyId: number, ref: string): 
     if (at < 0) continue;
     const [gone] = list.splice(at, 1);
     for (const read of data.reads.values()) read.delete(gone.id);
+    for (const decided of data.decided.values()) decided.delete(gone.id);
   }
 }
 
@@ -258,10 +270,21 @@ function switchesOf(m: SimMessage): number {
   return (SWITCH_BITS.get(item) ?? 0) | own;
 }
 
-/** Saves an account's configuration; its switches govern what is created from `now` on. */
+/** Whether a message gets through switches of which `off` are off. */
+const passes = (m: SimMessage, off: number) => {
+  const needed = switchesOf(m);
+  return needed === 0 || (off & needed) === 0;
+};
+
+/**
+ * Saves an account's configuration; its switches govern what is created from `now` on. Past
+ * SWITCHES_KEPT changes the oldest is forgotten; what it decided of the company's messages kept
+ * stays decided (one told late for a forgotten time goes by the oldest switches kept).
+ */
 export function saveConfig(
   data: MessageData,
   accountId: number,
+  companyId: number | null,
   config: SimNotifyItem[],
   now = Date.now(),
 ): void {
@@ -275,9 +298,18 @@ export function saveConfig(
   if (last.from >= now) last.off = off;
   else spans.push({ from: now, off });
   if (spans.length > 1 && spans[spans.length - 2].off === off) spans.pop();
-  if (spans.length > SWITCHES_KEPT) {
-    spans.splice(0, spans.length - SWITCHES_KEPT);
-    spans[0].from = -Infinity;
+  while (spans.length > SWITCHES_KEPT) {
+    const [gone, next] = spans;
+    let decided = data.decided.get(accountId);
+    for (const m of companyId === null ? [] : companyMessages(data, companyId)) {
+      if (m.createdAt >= next.from || decided?.has(m.id)) continue;
+      const got = passes(m, gone.off);
+      if (got === passes(m, next.off)) continue;
+      if (!decided) data.decided.set(accountId, (decided = new Map()));
+      decided.set(m.id, got);
+    }
+    spans.shift();
+    next.from = -Infinity;
   }
 }
 
@@ -298,10 +330,8 @@ export function settingFilter(data: MessageData, accountId: number): (m: SimMess
     }
     return spans[lo].off;
   };
-  return (m) => {
-    const needed = switchesOf(m);
-    return needed === 0 || (offAt(m.createdAt) & needed) === 0;
-  };
+  const decided = data.decided.get(accountId);
+  return (m) => decided?.get(m.id) ?? passes(m, offAt(m.createdAt));
 }
 
 /** Whether the account's notification settings let a message reach it. */
@@ -322,6 +352,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
     reads: new Map(),
     configs: new Map(),
     switches: new Map(),
+    decided: new Map(),
     seededAt: now,
     told: new Map(),
     nextId: 5001,
@@ -332,7 +363,7 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
       if (SEEDED_VEHICLE_CATEGORIES.includes(category)) {
         // Vehicles get 1–2 messages each, the earlier ones more.
         vehicles.forEach((v, i) => {
-          const texts = vehicleTexts(v, category);
+          const texts = vehicleTexts(v);
           for (let k = 0; k < 1 + (i % 2); k++) {
             const [name, content] = texts[(i + k) % texts.length];
             addMessage(data, {
@@ -369,6 +400,55 @@ export function seedMessages(seed: SeedData, now = Date.now()): MessageData {
   return data;
 }
 
+/** One insurance reminder: a policy of a vehicle that ends in `days` days, told at `at`. */
+interface Reminder {
+  readonly at: number;
+  readonly vehicleId: number;
+  readonly type: string;
+  readonly days: number;
+  readonly ref: string;
+}
+
+/**
+ * The reminders of the company's insurance records between two moments: each policy, unless a
+ * later one of its vehicle and kind follows it, is reminded of every day of its last month, at a
+ * time of day of its own, until it ends. A rejected record insures nothing.
+ */
+export function insuranceReminders(seed: SeedData, companyId: number, from: number, to: number): Reminder[] {
+  const policies = (seed.business.records.get('insurance') ?? [])
+    .filter((r) => r.companyId === companyId && r.status !== '2')
+    .flatMap((r) =>
+      ((r.insuredInfoList ?? []) as Record<string, unknown>[]).map((info) => ({
+        record: r,
+        type: String(info.insuranceType),
+        end: parseChina(`${String(info.insuranceEndDate)} 00:00:00`),
+      })),
+    );
+  const latest = new Map<string, number>();
+  for (const p of policies) {
+    if (p.end === undefined) continue;
+    const key = `${p.record.vehicleId}|${p.type}`;
+    latest.set(key, Math.max(latest.get(key) ?? -Infinity, p.end));
+  }
+  const out: Reminder[] = [];
+  for (const p of policies) {
+    if (p.end === undefined || latest.get(`${p.record.vehicleId}|${p.type}`) !== p.end) continue;
+    const timeOfDay = (9 * 60 + ((p.record.id * 37) % 480)) * 60_000;
+    for (let days = INSURANCE_REMINDER_DAYS; days >= 1; days--) {
+      const at = p.end - days * DAY_MS + timeOfDay;
+      if (at <= from || at > to) continue;
+      out.push({
+        at,
+        vehicleId: p.record.vehicleId,
+        type: p.type,
+        days,
+        ref: `insurance:${p.record.id}:${p.type}:${days}`,
+      });
+    }
+  }
+  return out.sort((a, b) => a.at - b.at);
+}
+
 const ALARM_JUMP: SimJump = {
   kind: 'route',
   link: 'fleetapp://warningSetting/overTemperature?type=1&isAll=1',
@@ -376,7 +456,8 @@ const ALARM_JUMP: SimJump = {
 
 /**
  * Tells a company what has happened to its vehicles since it was last told: one 车辆报警 message
- * per alarm as it began, one 行车事件 message per harsh moment and per fence entry or exit.
+ * per alarm as it began, one 行车事件 message per harsh moment and per fence entry or exit, and
+ * the day's 保险提醒 of each policy near its end.
  */
 export function tellCompany(data: MessageData, seed: SeedData, companyId: number, now = Date.now()): void {
   const since = data.told.get(companyId) ?? data.seededAt - TOLD_BEFORE_MS;
@@ -418,6 +499,18 @@ export function tellCompany(data: MessageData, seed: SeedData, companyId: number
       createdAt: e.time,
       setting: 'HARSH',
       ref: `harsh:${e.vehicleId}:${e.time}`,
+    });
+  }
+  for (const r of insuranceReminders(seed, companyId, since, now)) {
+    const v = vehicles.get(r.vehicleId);
+    if (!v || refs().has(r.ref)) continue;
+    addMessage(data, {
+      ...about(v),
+      notifyCategory: '7',
+      name: '保险到期提醒',
+      content: `${String(v.vehicleNo)} 车辆${INSURANCE_TYPES[r.type] ?? '保险'}将于${r.days}天后到期，请及时续保。`,
+      createdAt: r.at,
+      ref: r.ref,
     });
   }
   const byVin = new Map([...vehicles.values()].map((v) => [v.vin, v]));

@@ -9,7 +9,7 @@ import { DEMO_SMS_CODE } from './seed';
 import { call, captchaVerification, simForTests, tokenOf } from './test_kit';
 import { HEAVY_VEHICLE_INDEX, reportsOfDay, setRingDay, topSpeedOf, tripsOfDay } from './track_seed';
 import { alarmRecordsFor, warningsOf } from './routes/warning_setting';
-import { seededKind, type SimVehicle } from './vehicle_seed';
+import { isRefrigerated, seededKind, type SimVehicle } from './vehicle_seed';
 import { workbenchOf } from './workbench_seed';
 import { BUSINESS_SEGMENTS } from './vehicle_business_seed';
 
@@ -545,9 +545,14 @@ describe('trips and tracks', () => {
 describe('vehicles without a telematics unit', () => {
   const silent = () => ctx.data.vehicles.filter((v) => v.vehicleNetworkType !== 1);
 
-  it('have no run status, position, trips, alarms or inspections', () => {
+  it('have no run status, position, trips, alarms of driving or inspections', () => {
     expect(silent().length).toBeGreaterThan(0);
-    const alarmed = new Set([1001, 1002].flatMap((c) => alarmRecordsFor(ctx, c)).map((r) => r.vehicleId));
+    const records = [1001, 1002].flatMap((c) => alarmRecordsFor(ctx, c));
+    // A cold unit's recorder reports on its own: its temperature alarms are all they have.
+    const alarmed = new Set(
+      records.filter((r) => r.alarmType !== 'OVER_TEMPERATURE').map((r) => r.vehicleId),
+    );
+    const current = new Set(records.filter((r) => r.status === 1).map((r) => r.vehicleId));
     const { inspections } = workbenchOf(ctx.data);
     const now = Date.now();
     for (const v of silent()) {
@@ -555,10 +560,11 @@ describe('vehicles without a telematics unit', () => {
         vehicleRunStatus: null,
         latitude: null,
         longitude: null,
-        alarmStatus: 0,
         totalTripMileage: null,
         totalTripDuration: null,
       });
+      if (!isRefrigerated(v)) expect(v.alarmStatus).toBe(0);
+      expect(v.alarmStatus === 1).toBe(current.has(v.id));
       expect(tripsOfDay(v, chinaDayStart(now) - DAY_MS, now)).toEqual([]);
       expect(alarmed.has(v.id)).toBe(false);
       expect(inspections.get(v.id)?.reportId ?? null).toBeNull();

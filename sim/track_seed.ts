@@ -10,7 +10,8 @@ import { seededKind, seededPosition, type SimVehicle } from './vehicle_seed';
  * an hour of its own, on a round of trips (now and then to a depot of its company) and back; it
  * stands with the engine on for a while after each arrival and before each departure, and with
  * the engine off in between. It drives at the speeds of its kind: town stretches below 40 km/h,
- * other roads, and on longer trips the highway at its speed limiter. A lock stops it where it is
+ * other roads, and on longer trips the highway at its speed limiter; now and then its driver sets
+ * off hard or brakes sharply, on the same distance. A lock stops it where it is
  * (engine off) until it is unlocked; a speed limit caps it from the moment it is in force.
  */
 
@@ -138,6 +139,44 @@ interface Piece {
   readonly seconds: number;
   /** Km driven on the trip before it. */
   readonly km0: number;
+  /** The harsh moments the driver makes of it, if any. */
+  readonly jolts?: readonly Jolt[];
+}
+
+/**
+ * A harsh moment: a hard start from standstill (the first target within a few seconds, not over a
+ * minute), or a sharp brake in a steady stretch (down by `drop` km/h within a few seconds, a few
+ * seconds slow, then back to the stretch's speed over half a minute).
+ */
+export interface Jolt {
+  readonly kind: 'ACCELERATION' | 'BRAKING';
+  /** The second of its piece at which it begins. */
+  readonly s: number;
+  /** How long the change takes, seconds. */
+  readonly d: number;
+  /** km/h gained or lost. */
+  readonly drop: number;
+}
+
+/** A sharp brake holds its lower speed this long and then takes this long to regain the stretch's. */
+const BRAKE_HOLD_S = 8;
+const BRAKE_RECOVER_S = 30;
+const brakeLength = (j: Jolt) => j.d + BRAKE_HOLD_S + BRAKE_RECOVER_S;
+
+/** What a jolt adds to a piece's distance against its ordinary shape, in km/h × s. */
+function joltArea(j: Jolt): number {
+  // A hard start reaches the first target (its `drop`) in d seconds where a start takes a minute.
+  if (j.kind === 'ACCELERATION') return j.drop * (30 - j.d / 2);
+  return -j.drop * (j.d / 2 + BRAKE_HOLD_S + BRAKE_RECOVER_S / 2);
+}
+
+/** How much slower a sharp brake has the piece at its second s. */
+function braked(j: Jolt, s: number): number {
+  const into = s - j.s;
+  if (into <= 0 || into >= brakeLength(j)) return 0;
+  if (into < j.d) return (j.drop * into) / j.d;
+  if (into <= j.d + BRAKE_HOLD_S) return j.drop;
+  return (j.drop * (brakeLength(j) - into)) / BRAKE_RECOVER_S;
 }
 
 interface Shape {
@@ -158,16 +197,24 @@ function shapeOf(p: Piece): Shape {
   const n = p.targets.length;
   const T = p.seconds;
   const L = T / n;
+  const jolts = p.jolts ?? [];
+  const hard = jolts.find((j) => j.kind === 'ACCELERATION');
+  const brakes = jolts.filter((j) => j.kind === 'BRAKING');
   const speed = (s: number) => {
     if (s <= 0) return p.v0;
     if (s >= T) return 0;
     const i = Math.min(n - 1, Math.floor(s / L));
     const from = i === 0 ? p.v0 : p.targets[i - 1];
-    const v = from + (p.targets[i] - from) * Math.min(1, (s - i * L) / 60);
+    const blend = i === 0 && hard ? hard.d : 60;
+    let v = from + (p.targets[i] - from) * Math.min(1, (s - i * L) / blend);
+    for (const j of brakes) v -= braked(j, s);
     return T - s < 60 ? (v * (T - s)) / 60 : v;
   };
   const corners = new Set([0, T, Math.max(0, T - 60)]);
   for (let i = 0; i < n; i++) corners.add(i * L).add(Math.min(T, i * L + 60));
+  if (hard) corners.add(hard.d);
+  for (const j of brakes)
+    for (const at of [j.s, j.s + j.d, j.s + j.d + BRAKE_HOLD_S, j.s + brakeLength(j)]) corners.add(at);
   const xs = [...corners].sort((a, b) => a - b);
   const piece = (a: number, b: number) => ((b - a) / 6) * (speed(a) + 4 * speed((a + b) / 2) + speed(b));
   const before = [0];
@@ -193,15 +240,60 @@ function shapeOf(p: Piece): Shape {
  * (T / n · Σ targets + 30 · v0 − 60 · last target) / 3600 while each stretch lasts two minutes
  * or more; a piece too short for all of its stretches leaves out its fastest.
  */
-function timed(km: number, v0: number, targets: readonly number[]): { targets: number[]; seconds: number } {
+function timed(
+  km: number,
+  v0: number,
+  targets: readonly number[],
+  /** What its jolts add to the distance, km/h × s. */
+  extra = 0,
+): { targets: number[]; seconds: number } {
   const ts = [...targets];
   for (;;) {
     const n = ts.length;
     const sum = ts.reduce((a, b) => a + b, 0);
-    const seconds = (n * (km * 3600 - 30 * v0 + 60 * ts[n - 1])) / sum;
+    const seconds = (n * (km * 3600 - extra - 30 * v0 + 60 * ts[n - 1])) / sum;
     if (seconds / n >= 120 || n === 1) return { targets: ts, seconds: Math.max(seconds, 120) };
     ts.splice(ts.indexOf(Math.max(...ts)), 1);
   }
+}
+
+/** Trips with a hard start, and trips with a sharp brake, in a hundred. */
+const HARD_STARTS = 4;
+const SHARP_BRAKES = 4;
+/** How fast the speed changes in a jolt, km/h a second: well past what a unit flags as harsh. */
+const JOLT_RATE: [number, number] = [12, 16];
+
+/** The whole seconds a change of `drop` km/h takes at a rate drawn from JOLT_RATE, never slower. */
+function joltSeconds(drop: number, draw: number): number {
+  const rate = JOLT_RATE[0] + draw * (JOLT_RATE[1] - JOLT_RATE[0]);
+  return Math.max(1, Math.min(Math.round(drop / rate), Math.floor(drop / JOLT_RATE[0])));
+}
+
+/**
+ * The jolts of a trip's first piece from its draws: a hard start now and then, and now and then a
+ * sharp brake in the middle of a steady stretch fast enough for one; they sit where the piece's
+ * shape is flat, so that what they add to its distance does not depend on its length.
+ */
+function joltsOf(draws: readonly number[], targets: readonly number[], seconds: number): Jolt[] {
+  const out: Jolt[] = [];
+  const n = targets.length;
+  const L = seconds / n;
+  if (draws[0] * 100 < HARD_STARTS) {
+    const drop = targets[0];
+    out.push({ kind: 'ACCELERATION', s: 0, d: joltSeconds(drop, draws[1]), drop });
+  }
+  if (draws[2] * 100 < SHARP_BRAKES) {
+    // The steady part of a stretch before the last: from a minute after its start to its end.
+    const fast = targets.map((t, i) => [t, i] as const).filter(([t, i]) => i < n - 1 && t >= 35);
+    if (fast.length > 0 && L - 60 > 50) {
+      const [target, i] = fast[Math.floor(draws[3] * fast.length)];
+      const drop = Math.round(Math.min(target - 10, 24 + draws[4] * 12));
+      const d = joltSeconds(drop, draws[1]);
+      const room = L - 60 - (d + BRAKE_HOLD_S + BRAKE_RECOVER_S) - 5;
+      out.push({ kind: 'BRAKING', s: Math.floor(i * L + 60 + draws[4] * room), d, drop });
+    }
+  }
+  return out;
 }
 
 // ---- Trips -------------------------------------------------------------------------------------
@@ -248,6 +340,19 @@ export class TripPlan {
 
   get km(): number {
     return this.kmAt(this.end);
+  }
+
+  /** Its harsh moments as driven: each with the moment its change is over, before the trip ends. */
+  harshMoments(): { kind: Jolt['kind']; rate: number; at: number }[] {
+    const out: { kind: Jolt['kind']; rate: number; at: number }[] = [];
+    this.pieces.forEach((p, i) => {
+      const until = Math.min(this.pieces[i + 1]?.at ?? Infinity, this.end);
+      for (const j of p.jolts ?? []) {
+        const at = Math.ceil((p.at + (j.s + j.d) * 1000) / 1000) * 1000;
+        if (p.at + j.s * 1000 < until && at < until) out.push({ kind: j.kind, rate: j.drop / j.d, at });
+      }
+    });
+    return out;
   }
 
   /** The first fix at or after t (undefined past the end). */
@@ -335,11 +440,21 @@ function makeTrip(order: TripOrder, controls: Controls): TripPlan | undefined {
   const pieces: Piece[] = [];
   let cap = capAt(controls, start);
   let piece: Piece;
+  const draws = [rnd.next(), rnd.next(), rnd.next(), rnd.next(), rnd.next()];
   if (order.seconds !== undefined) {
-    piece = { at: start, v0: 0, targets: capped(targets, cap), seconds: order.seconds, km0: 0 };
+    const ts = capped(targets, cap);
+    piece = { at: start, v0: 0, targets: ts, seconds: order.seconds, km0: 0 };
+    piece = { ...piece, jolts: joltsOf(draws, ts, order.seconds) };
   } else {
-    const first = timed(km, 0, capped(targets, cap));
-    piece = { at: start, v0: 0, targets: first.targets, seconds: first.seconds, km0: 0 };
+    const plain = timed(km, 0, capped(targets, cap));
+    // Its jolts are drawn for the stretches it has, and it is timed again to drive the same km.
+    const planned = joltsOf(draws, plain.targets, plain.seconds);
+    const extra = planned.reduce((sum, j) => sum + joltArea(j), 0);
+    const first = timed(km, 0, plain.targets, extra);
+    const jolts =
+      first.targets.length === plain.targets.length ? joltsOf(draws, first.targets, first.seconds) : [];
+    piece = { at: start, v0: 0, targets: first.targets, seconds: first.seconds, km0: 0, jolts };
+    if (jolts.length !== planned.length) piece = { ...piece, ...timed(km, 0, plain.targets), jolts: [] };
   }
   pieces.push(piece);
   const pathKm = order.seconds !== undefined ? shapeOf(piece).km(piece.seconds) : km;
@@ -448,10 +563,19 @@ function stopsOf(v: SimVehicle, home: LatLng): LatLng[] {
   return list;
 }
 
+/**
+ * One vehicle in ten does a delivery round now and then: many drops with short stops in between,
+ * hours of driving with no rest as long as a fatigue rule asks for.
+ */
+export function isRoundDay(vin: string, day: number): boolean {
+  return hash(`${vin}|rounds`) % 10 === 0 && hash(`${vin}|${day}|round`) % 5 === 0;
+}
+
 /** The plan of a day: when the vehicle sets out and where it goes, back home at the end. */
 function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase: number): Outline {
   const rnd = new Random(hash(`${vin}|${day}`));
-  const count = rnd.int(3, 5);
+  const round = isRoundDay(vin, day);
+  const count = round ? rnd.int(9, 11) : rnd.int(3, 5);
   const depart = day + phase + Math.round((0.25 + rnd.next() * 2) * 60) * MINUTE;
   const depot = depotOf(v, home);
   const places = stopsOf(v, home);
@@ -472,13 +596,17 @@ function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase:
         to = places[places[k] === legs[i - 1]?.to ? (k + 1) % places.length : k];
       }
     }
-    const gapMs = Math.round(25 + rnd.next() * 65) * MINUTE;
+    // A drop of a round is quicker than the shortest rest a rule asks for.
+    const gapMs = round ? Math.round(6 + rnd.next() * 8) * MINUTE : Math.round(25 + rnd.next() * 65) * MINUTE;
     legs.push({
       to,
       detour: 1.15 + rnd.next() * 0.25,
       gapMs,
-      idleMs: Math.min(gapMs - 2 * MINUTE, Math.round(8 + rnd.next() * 22) * MINUTE),
-      warmMs: Math.round(1 + rnd.next() * 4) * MINUTE,
+      idleMs: Math.min(
+        gapMs - 2 * MINUTE,
+        Math.round((round ? 2 : 8) + rnd.next() * (round ? 2 : 22)) * MINUTE,
+      ),
+      warmMs: Math.round(1 + rnd.next() * (round ? 1 : 4)) * MINUTE,
     });
   }
   return { depart, legs };

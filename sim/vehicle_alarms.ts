@@ -46,12 +46,15 @@ export interface FoundAlarm {
   readonly probe: 1 | 2 | null;
   readonly bound: 'MAX' | 'MIN' | null;
   readonly content: string;
+  /** Ended by a rule change: known at once, whatever the unit has sent by then. */
+  readonly endByRule: boolean;
 }
 
 type Draft = Omit<FoundAlarm, 'type' | 'vehicleId'>;
+type Begun = Omit<Draft, 'end' | 'endByRule'>;
 
 /** The alarm with its end, every one in the same shape: a large company's week is read fast. */
-function ended(d: Omit<Draft, 'end'>, end: number | null): Draft {
+function ended(d: Begun, end: number | null, endByRule = false): Draft {
   return {
     start: d.start,
     end,
@@ -61,6 +64,7 @@ function ended(d: Omit<Draft, 'end'>, end: number | null): Draft {
     probe: d.probe,
     bound: d.bound,
     content: d.content,
+    endByRule,
   };
 }
 
@@ -177,12 +181,13 @@ function timelineOf(w: WarningData, companyId: number, from: number, to: number)
   return made;
 }
 
-const plateSets = new WeakMap<readonly string[], Set<string>>();
+const idSets = new WeakMap<readonly number[], Set<number>>();
 
-function names(ver: RuleVersion, plate: string): boolean {
-  let set = plateSets.get(ver.vehicleNoList);
-  if (!set) plateSets.set(ver.vehicleNoList, (set = new Set(ver.vehicleNoList)));
-  return set.has(plate);
+/** Whether the version names the vehicle: by id, whatever its plate has become. */
+function names(ver: RuleVersion, v: SimVehicle): boolean {
+  let set = idSets.get(ver.vehicleIds);
+  if (!set) idSets.set(ver.vehicleIds, (set = new Set(ver.vehicleIds)));
+  return set.has(v.id);
 }
 
 /**
@@ -196,7 +201,7 @@ function spansOf(timeline: Timeline, v: SimVehicle, type: AlarmType): Span[] {
     let chosen: RuleVersion | undefined;
     for (const ver of timeline.inForce[i].get(type) ?? []) {
       if (ver.vehicleScope === 'SPECIFIC') {
-        if (names(ver, v.vehicleNo)) {
+        if (names(ver, v)) {
           chosen = ver;
           break;
         }
@@ -291,7 +296,7 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Dra
     if (!within.some((s) => s.config && top > speedRule(s.config).limit)) continue;
     let k = spanAt(spans, trip.start);
     let since: number | undefined;
-    let open: { draft: Omit<Draft, 'end'>; limit: number } | undefined;
+    let open: { draft: Begun; limit: number } | undefined;
     let before: number | undefined;
     for (let t = trip.start; ; t = Math.min(t + trip.interval, trip.end)) {
       const last = k;
@@ -299,6 +304,17 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Dra
       const span = spans[k];
       const speed = round1(trip.speedAt(t));
       let closed = false;
+      // From a rule change on, an alarm under way is held by the limit then in force, or ends.
+      for (let j = last + 1; open && j <= k; j++) {
+        const config = spans[j].config;
+        const now = config && speedRule(config);
+        if (now && before !== undefined && before > now.limit) open.limit = now.limit;
+        else {
+          out.push(ended(open.draft, spans[j].from, true));
+          open = undefined;
+          closed = true;
+        }
+      }
       if (open && !(speed > open.limit)) {
         out.push(ended(open.draft, t));
         open = undefined;
@@ -354,15 +370,31 @@ function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
       if (!span.config) continue;
       const rule = fatigueRule(span.config);
       let before = 0;
+      let first = i;
       for (let j = i - 1; j >= 0; j--) {
         if (trips[j + 1].start - trips[j].end >= rule.rest || trips[j].end <= over) break;
         before += trips[j].end - trips[j].start;
+        first = j;
       }
       const at = trip.fixFrom(Math.max(trip.start + Math.max(0, rule.limit - before), span.from, over));
       if (at === undefined || at >= span.to) continue;
       let j = i;
       while (j + 1 < trips.length && trips[j + 1].start - trips[j].end < rule.rest) j++;
-      const end = trips[j].end + rule.rest;
+      let end = trips[j].end + rule.rest;
+      let endByRule = false;
+      // From a rule change on, it is held by the rule then in force: driven as long as that asks.
+      for (let m = k + 1; m < spans.length && spans[m].from < end; m++) {
+        const config = spans[m].config;
+        const now = config && fatigueRule(config);
+        let driven = 0;
+        for (let q = first; q <= j && trips[q].start < spans[m].from; q++)
+          driven += Math.min(trips[q].end, spans[m].from) - trips[q].start;
+        if (!now || driven < now.limit) {
+          end = spans[m].from;
+          endByRule = true;
+          break;
+        }
+      }
       const minutes = Math.floor((before + at - trip.start) / MINUTE);
       out.push({
         start: at,
@@ -373,6 +405,7 @@ function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
         probe: null,
         bound: null,
         content: `连续驾驶${minutes}分钟，达到${rule.minutes}分钟`,
+        endByRule,
       });
       over = end;
       break;
@@ -418,15 +451,24 @@ function doorsOpen(
       const { minutes } = doorRule(span.config);
       const start = Math.max(stand.off + minutes * MINUTE, Math.ceil(span.from / 1000) * 1000);
       if (start >= Math.min(span.to, stand.on)) continue;
+      let end = stand.on;
+      // From a rule change on, it is held by the rule then in force: off as long as that asks.
+      for (let m = k + 1; m < spans.length && spans[m].from < end; m++) {
+        const config = spans[m].config;
+        const now = config && doorRule(config);
+        if (!now || spans[m].from - stand.off < now.minutes * MINUTE) end = spans[m].from;
+      }
+      const endByRule = end !== stand.on;
       out.push({
         start,
-        end: stand.on === Infinity ? null : stand.on,
+        end: end === Infinity ? null : end,
         at: stand.at,
         speed: null,
         temperature: null,
         probe: null,
         bound: null,
         content: `熄火${minutes}分钟车门未锁`,
+        endByRule,
       });
       break;
     }
@@ -462,8 +504,9 @@ interface Story {
   readonly trips: readonly TripPlan[];
 }
 
-/** Where the vehicle stood or drove at t. */
-function whereAt(story: Story, t: number): LatLng {
+/** Where the vehicle stood or drove at t; unknown without a unit (its recorder sends no place). */
+function whereAt(story: Story | undefined, t: number): LatLng | null {
+  if (!story) return null;
   let at = story.at;
   for (const trip of story.trips) {
     if (trip.start > t) break;
@@ -496,7 +539,7 @@ function* temperatures(
   v: SimVehicle,
   first: number,
   last: number,
-  story: Story,
+  story: Story | undefined,
   spans: readonly Span[],
 ): Work<Draft[]> {
   const count = probeCount(v);
@@ -504,8 +547,7 @@ function* temperatures(
     probe,
     bound,
     since: undefined as number | undefined,
-    open: undefined as
-      { draft: Omit<Draft, 'end'>; rule: ProbeRule; inForce: (t: number) => boolean } | undefined,
+    open: undefined as { draft: Begun; rule: ProbeRule; inForce: (t: number) => boolean } | undefined,
   }));
   const out: Draft[] = [];
   let k = spanAt(spans, first);
@@ -521,6 +563,25 @@ function* temperatures(
     for (const ch of channels) {
       const value = probeValue(reading, ch.probe);
       let closed = false;
+      // From a rule change on, an alarm under way is held by the bound then in force, or ends.
+      for (let j = lastSpan + 1; ch.open && j <= k; j++) {
+        const config = spans[j].config;
+        const now = config && temperatureRule(config);
+        const p = now?.probes[ch.probe];
+        if (
+          now &&
+          p &&
+          before !== undefined &&
+          now.inForce(spans[j].from) &&
+          beyondBound(probeValue(before, ch.probe), ch.bound, p)
+        )
+          ch.open = { draft: ch.open.draft, rule: p, inForce: now.inForce };
+        else {
+          out.push(ended(ch.open.draft, spans[j].from, true));
+          ch.open = undefined;
+          closed = true;
+        }
+      }
       const stillOn = ch.open && (ch.open.inForce === rule?.inForce ? on : ch.open.inForce(t));
       if (ch.open && !(stillOn && beyondBound(value, ch.bound, ch.open.rule))) {
         out.push(ended(ch.open.draft, t));
@@ -613,39 +674,18 @@ export interface HarshEvent {
 }
 
 /**
- * A fix is harsh where the speed has risen (or fallen) by this much per second since the fix
- * before. The stories' speeds blend from one stretch to the next over a minute, so this is what
- * their steepest parts reach: setting off, going onto or off the highway, the last stop.
+ * A unit flags a harsh acceleration or braking where the speed changes this fast, km/h a second
+ * (about 0.28 g): a hard start or a sharp brake, not an ordinary start, stop or change of road.
  */
-export const HARSH_KMH_PER_SECOND = 0.5;
+export const HARSH_KMH_PER_SECOND = 10;
 
-/** Now and then a trip has one harsh moment: a fix where its speed rises or falls that fast. */
-function* harshOf(v: SimVehicle, trips: readonly TripPlan[], day: number): Work<HarshEvent[]> {
+/** The harsh moments of the trips that begin within the day, as the unit flags them. */
+function harshOf(v: SimVehicle, trips: readonly TripPlan[], day: number): HarshEvent[] {
   const out: HarshEvent[] = [];
-  let samples = 0;
   for (const trip of trips) {
     if (trip.start < day || trip.start >= day + DAY_MS) continue;
-    const h = hash(`${v.vin}|${trip.start}|harsh`);
-    if (h % 100 >= 12) continue;
-    const step = (HARSH_KMH_PER_SECOND * trip.interval) / 1000;
-    const rises: number[] = [];
-    const falls: number[] = [];
-    let before = round1(trip.speedAt(trip.start));
-    for (let t = trip.start + trip.interval; t < trip.end; t += trip.interval) {
-      const speed = round1(trip.speedAt(t));
-      // Only while it drives.
-      if (speed >= 5 && speed - before >= step) rises.push(t);
-      if (speed >= 5 && before - speed >= step) falls.push(t);
-      before = speed;
-      if (++samples % SAMPLES_PER_STOP === 0) yield;
-    }
-    const braking = (h >>> 8) % 2 === 1;
-    const [kind, fixes] =
-      (braking && falls.length > 0) || rises.length === 0
-        ? (['BRAKING', falls] as const)
-        : (['ACCELERATION', rises] as const);
-    if (fixes.length === 0) continue;
-    out.push({ vehicleId: v.id, time: fixes[(h >>> 12) % fixes.length], kind });
+    for (const m of trip.harshMoments())
+      if (m.rate >= HARSH_KMH_PER_SECOND) out.push({ vehicleId: v.id, time: m.at, kind: m.kind });
   }
   return out;
 }
@@ -657,17 +697,25 @@ function byStart(a: Draft, b: Draft): number {
   return a.start - b.start || (a.probe ?? 0) - (b.probe ?? 0) || (a.bound ?? '').localeCompare(b.bound ?? '');
 }
 
+/**
+ * What a vehicle reports that alarms are read from: its unit's story (speed, driving, engine), and
+ * the readings of its cargo space's temperature recorder, which reports on its own, unit or none.
+ */
 function typesOf(v: SimVehicle): AlarmType[] {
-  const types: AlarmType[] = ['OVER_SPEED', 'FATIGUE'];
-  if (leavesDoorsUnlocked(v)) types.push('DOOR_OPEN');
+  const types: AlarmType[] = [];
+  if (hasUnit(v)) {
+    types.push('OVER_SPEED', 'FATIGUE');
+    if (leavesDoorsUnlocked(v)) types.push('DOOR_OPEN');
+  }
   if (isRefrigerated(v)) types.push('OVER_TEMPERATURE');
   return types;
 }
 
+const hasUnit = (v: SimVehicle) => v.vehicleNetworkType === 1;
+
 interface DayEntry {
   readonly day: number;
   // What the day was worked out from, besides the rules.
-  readonly plate: string;
   readonly controlsKey: string;
   /** The company's count of rule changes the day has taken in. */
   seq: number;
@@ -699,10 +747,14 @@ function* typeAlarms(
   v: SimVehicle,
   type: AlarmType,
   day: number,
-  story: Story,
+  story: Story | undefined,
   spans: readonly Span[],
   controls: Controls,
 ): Work<Draft[]> {
+  if (type === 'OVER_TEMPERATURE')
+    return yield* temperatures(v, readingsFrom(day), readingsTo(day), story, spans);
+  // The unit's types: nothing reported, nothing found.
+  if (!story) return [];
   switch (type) {
     case 'OVER_SPEED':
       return yield* speeding(tripsOfDay(story, day), spans);
@@ -710,8 +762,6 @@ function* typeAlarms(
       return fatigue(story.trips, spans);
     case 'DOOR_OPEN':
       return doorsOpen(story.trips, controls.locks, spans);
-    case 'OVER_TEMPERATURE':
-      return yield* temperatures(v, readingsFrom(day), readingsTo(day), story, spans);
   }
 }
 
@@ -723,13 +773,13 @@ function* typeAlarmsFrom(
   v: SimVehicle,
   type: AlarmType,
   day: number,
-  story: Story,
+  story: Story | undefined,
   spans: readonly Span[],
   controls: Controls,
   changed: number,
   old: readonly Draft[],
 ): Work<Draft[]> {
-  if (type === 'OVER_SPEED') {
+  if (type === 'OVER_SPEED' && story) {
     const trips = tripsOfDay(story, day);
     const under = trips.find((trip) => trip.start <= changed && changed < trip.end);
     const from = under ? under.start : changed;
@@ -766,6 +816,7 @@ function finished(v: SimVehicle, type: AlarmType, day: number, drafts: readonly 
       probe: a.probe,
       bound: a.bound,
       content: a.content,
+      endByRule: a.endByRule,
     }));
 }
 
@@ -800,7 +851,6 @@ function* vehicleDay(
   for (const type of typesOf(v)) {
     const mine = spansOf(timeline, v, type);
     spans.set(type, mine);
-    if (!story) continue;
     const was = before?.spans.get(type);
     const old = before?.drafts.get(type);
     let found: readonly Draft[];
@@ -816,13 +866,12 @@ function* vehicleDay(
     drafts.set(type, found);
     alarms.push(...finished(v, type, day, found));
   }
-  const harsh = before ? before.harsh : story ? yield* harshOf(v, story.trips, day) : [];
+  const harsh = before ? before.harsh : story ? harshOf(v, story.trips, day) : [];
   const done = alarmWork(data);
   if (before) done.again++;
   else done.whole++;
   return {
     day,
-    plate: v.vehicleNo,
     controlsKey: controls.key,
     seq: w.changes.get(v.companyId) ?? 0,
     spans,
@@ -838,13 +887,13 @@ function* vehicleDay(
 const held = new WeakMap<SimVehicle, Map<number, DayEntry>>();
 
 /**
- * The day as worked out when it still holds: its vehicle, locks and limits as they were, and no
+ * The day as worked out when it still holds: its locks and limits as they were (a plate is only
+ * what the vehicle is shown by), and no
  * rule change that reaches into it. Midnight changes none of it: a day once shown stays.
  */
 function heldDay(w: WarningData, v: SimVehicle, day: number, now: number, controls: Controls) {
   const entry = held.get(v)?.get(day);
-  if (!entry || entry.plate !== v.vehicleNo || entry.controlsKey !== controls.key)
-    return { entry: undefined, fresh: false };
+  if (!entry || entry.controlsKey !== controls.key) return { entry: undefined, fresh: false };
   const seq = w.changes.get(v.companyId) ?? 0;
   if (entry.seq !== seq && changedSince(w, v.companyId, entry.seq) >= day + DAY_MS) entry.seq = seq;
   if (entry.day + DAY_MS <= now) entry.story = undefined;
@@ -864,8 +913,9 @@ function* dayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number, now:
   return made;
 }
 
-function networkedOf(data: SeedData, companyId: number): SimVehicle[] {
-  return data.vehicles.filter((v) => v.companyId === companyId && v.vehicleNetworkType === 1);
+/** The company's vehicles that report anything alarms are read from. */
+function reportingOf(data: SeedData, companyId: number): SimVehicle[] {
+  return data.vehicles.filter((v) => v.companyId === companyId && (hasUnit(v) || isRefrigerated(v)));
 }
 
 /** The first day the pages reach, and the days from it that hold [from, to]. */
@@ -884,7 +934,7 @@ function* companyWork(data: SeedData, companyId: number, now: number, count: num
   const done = alarmWork(data);
   const before = done.whole + done.again;
   const today = chinaDayStart(now);
-  const vehicles = networkedOf(data, companyId);
+  const vehicles = reportingOf(data, companyId);
   for (let i = 0; i < count; i++)
     for (const v of vehicles) {
       yield* dayOf(data, w, v, today - i * DAY_MS, now);
@@ -941,7 +991,7 @@ export function alarmsWorkedOut(data: SeedData, companyId: number, count = ALARM
 /** The harsh moments of a company's vehicles between two moments (none after now), oldest first. */
 export function companyHarshEvents(data: SeedData, companyId: number, now: number, from: number, to: number) {
   const w = warningData(data);
-  const vehicles = networkedOf(data, companyId);
+  const vehicles = reportingOf(data, companyId);
   const out: HarshEvent[] = [];
   for (const day of daysOf(now, from, to))
     for (const v of vehicles)
@@ -953,6 +1003,11 @@ export function companyHarshEvents(data: SeedData, companyId: number, now: numbe
 /** Until when the unit has told what it saw: a temperature unit may lag behind. */
 function knownUntil(v: SimVehicle, a: FoundAlarm, now: number): number {
   return a.type === 'OVER_TEMPERATURE' ? Math.min(now, lastReadingTime(v, now)) : now;
+}
+
+/** Whether an alarm is over as known: a rule change that ended it is known at once. */
+function overBy(a: FoundAlarm, known: number, now: number): boolean {
+  return a.end !== null && a.end <= (a.endByRule ? now : known);
 }
 
 /** An alarm as known at now: begun by then, current (end null) when not over by then. */
@@ -978,6 +1033,7 @@ export function seenAlarm({ alarm, current }: Seen): SeenAlarm {
     probe: alarm.probe,
     bound: alarm.bound,
     content: alarm.content,
+    endByRule: alarm.endByRule,
     current,
   };
 }
@@ -991,7 +1047,7 @@ function* seenWork<T>(
   keep: (s: Seen, v: SimVehicle) => T | undefined,
 ): Work<T[]> {
   const w = warningData(data);
-  const vehicles = networkedOf(data, companyId);
+  const vehicles = reportingOf(data, companyId);
   const days: { v: SimVehicle; seen: Seen }[][] = [];
   for (const day of daysOf(now, from, to)) {
     const found: { v: SimVehicle; seen: Seen }[] = [];
@@ -1000,7 +1056,7 @@ function* seenWork<T>(
         if (alarm.start < from || alarm.start > to) continue;
         const known = knownUntil(v, alarm, now);
         if (alarm.start > known) continue;
-        found.push({ v, seen: { alarm, current: alarm.end === null || alarm.end > known } });
+        found.push({ v, seen: { alarm, current: !overBy(alarm, known, now) } });
       }
       yield;
     }
@@ -1059,7 +1115,7 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
   const w = warningData(data);
   const out = new Map<number, SeenAlarm>();
   const days = daysOf(now, chinaDayStart(now) - (CURRENT_DAYS - 1) * DAY_MS, now);
-  for (const v of networkedOf(data, companyId)) {
+  for (const v of reportingOf(data, companyId)) {
     let newest: FoundAlarm | undefined;
     for (const day of days) {
       let entry: DayEntry | undefined;
@@ -1071,7 +1127,7 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
       }
       for (const a of entry.alarms) {
         const known = knownUntil(v, a, now);
-        if (a.start > known || (a.end !== null && a.end <= known)) continue;
+        if (a.start > known || overBy(a, known, now)) continue;
         if (!newest || a.start > newest.start) newest = a;
       }
     }
@@ -1084,7 +1140,7 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
 export function alarmDaysReady(data: SeedData, companyId: number, now: number, count = ALARM_DAYS): boolean {
   const w = warningData(data);
   const today = chinaDayStart(now);
-  for (const v of networkedOf(data, companyId)) {
+  for (const v of reportingOf(data, companyId)) {
     const controls = vehicleControls(data, v);
     for (let i = 0; i < count; i++) if (!heldDay(w, v, today - i * DAY_MS, now, controls).fresh) return false;
   }

@@ -97,7 +97,10 @@ const IMAGE_KEYS: Record<BusinessSegment, string> = {
   other: 'paymentFile',
 };
 
-/** Records per kind; their dates go back from the day the simulator starts, five days apart. */
+/**
+ * Records per kind; their dates go back from the day the simulator starts, five days apart (an
+ * insurance record's twelve).
+ */
 const PER_KIND = 30;
 
 /**
@@ -131,7 +134,9 @@ export function seedBusiness(
             ? vehicles.filter(isElectric)
             : vehicles;
       const vehicle: SimVehicle = fit[(kind * 7 + j * 11) % fit.length];
-      let when = chinaMoment(today.year, today.month, today.day - j * 5, 9 + (j % 8), 30);
+      // Insurance is bought for a year: its records reach back one, the oldest policies near their end.
+      const apart = segment === 'insurance' ? 12 : 5;
+      let when = chinaMoment(today.year, today.month, today.day - j * apart, 9 + (j % 8), 30);
       // Today's records lie in the past too (the forms refuse a future time), early in the day as well.
       if (when > now) when = Math.max(chinaDayStart(now), now - 60_000);
       const creator = creators[j % creators.length];

@@ -80,20 +80,21 @@ export function placeVehicles(data: SeedData, now: number): void {
   // Flagged are the vehicles with an alarm on now, under the type of the newest.
   const alarms = alarmsByCompany(data, now);
   for (const v of data.vehicles) {
-    const report = liveReport(v, now, heavyVin, vehicleControls(data, v));
-    // Vehicles without a unit, and those added while the server runs, report nothing.
-    if (!report) continue;
-    const longitude = real(report.lng);
-    const latitude = real(report.lat);
-    v.vehicleRunStatus = report.status;
-    v.longitude = longitude;
-    v.latitude = latitude;
+    // A cold unit's recorder raises alarms of its own, with a telematics unit or without.
     const company = alarms.get(v.companyId);
     if (company) {
       const alarm = company.get(v.id);
       v.alarmStatus = alarm ? 1 : 0;
       v.alarmTypesStr = alarm ? ALARM_TYPE_NAMES[alarm.type] : null;
     }
+    const report = liveReport(v, now, heavyVin, vehicleControls(data, v));
+    // Vehicles without a unit, and those added while the server runs, report nothing else.
+    if (!report) continue;
+    const longitude = real(report.lng);
+    const latitude = real(report.lat);
+    v.vehicleRunStatus = report.status;
+    v.longitude = longitude;
+    v.latitude = latitude;
     v.isNetworkConnected = report.status !== 3;
     // Nothing reported since midnight: no figures for the day.
     v.totalTripMileage = report.todayKm === null ? null : real(report.todayKm);

@@ -49,7 +49,10 @@ export interface SimAlarmRule {
   alarmType: AlarmType;
   alarmStatus: string;
   vehicleScope: 'ALL' | 'SPECIFIC';
+  /** The vehicles a rule names, as it shows them: their current plates. */
   vehicleNoList: string[];
+  /** The same vehicles by id, which is what the rule holds: a plate change leaves it naming them. */
+  vehicleIdList: number[];
   ruleConfig: Record<string, unknown>;
   creatorName: string;
   createTime: string;
@@ -63,7 +66,7 @@ export interface RuleVersion {
   alarmType: AlarmType;
   alarmStatus: string;
   vehicleScope: 'ALL' | 'SPECIFIC';
-  vehicleNoList: readonly string[];
+  vehicleIds: readonly number[];
   ruleConfig: Readonly<Record<string, unknown>>;
   /** The configuration as a text: two versions that say the same govern alike. */
   key: string;
@@ -101,11 +104,9 @@ export function noteRuleVersion(data: WarningData, rule: SimAlarmRule, at: numbe
   // A rule's versions stay in the order of their moments, whatever the clock did.
   const from = Math.max(at, last?.at ?? -Infinity);
   const seq = (data.changes.get(rule.companyId) ?? 0) + 1;
-  const plates = rule.vehicleNoList;
+  const ids = rule.vehicleIdList;
   const same =
-    last &&
-    last.vehicleNoList.length === plates.length &&
-    last.vehicleNoList.every((p, i) => p === plates[i]);
+    last && last.vehicleIds.length === ids.length && last.vehicleIds.every((id, i) => id === ids[i]);
   const ruleConfig = structuredClone(rule.ruleConfig);
   list.push({
     at: from,
@@ -113,7 +114,7 @@ export function noteRuleVersion(data: WarningData, rule: SimAlarmRule, at: numbe
     alarmType: rule.alarmType,
     alarmStatus: rule.alarmStatus,
     vehicleScope: rule.vehicleScope,
-    vehicleNoList: same ? last.vehicleNoList : [...plates],
+    vehicleIds: same ? last.vehicleIds : [...ids],
     ruleConfig,
     key: JSON.stringify(ruleConfig),
   });
@@ -147,7 +148,7 @@ function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRu
     t1: { maxTemp: max, minTemp: min, duration },
     t2: { maxTemp: max, minTemp: min, duration },
   });
-  const rows: Omit<SimAlarmRule, 'id' | 'companyId' | 'createTime' | 'creatorName'>[] = [
+  const rows: Omit<SimAlarmRule, 'id' | 'companyId' | 'createTime' | 'creatorName' | 'vehicleIdList'>[] = [
     {
       alarmType: 'OVER_TEMPERATURE',
       alarmStatus: '1',
@@ -230,8 +231,10 @@ function rulesOf(companyId: number, vehicles: readonly SimVehicle[]): SimAlarmRu
       ruleConfig: { speedLimit: String(70 + i * 5), duration: '15' },
     });
   }
+  const idOf = new Map(vehicles.map((v) => [v.vehicleNo, v.id]));
   return rows.map((r, i) => ({
     ...r,
+    vehicleIdList: r.vehicleNoList.map((p) => idOf.get(p)!),
     id: 0,
     companyId,
     creatorName: i % 3 === 0 ? '张建国' : '赵运营',
@@ -265,6 +268,15 @@ export function seedWarnings(data: SeedData): WarningData {
   // The seeded rules have always said what they say.
   for (const rule of rules) noteRuleVersion(warnings, rule, -Infinity);
   return warnings;
+}
+
+/** A vehicle's plate changed: the rules that name it show its new one. */
+export function plateChanged(data: WarningData, vehicle: SimVehicle): void {
+  for (const rule of data.rules) {
+    if (rule.companyId !== vehicle.companyId) continue;
+    const at = rule.vehicleIdList.indexOf(vehicle.id);
+    if (at >= 0) rule.vehicleNoList[at] = vehicle.vehicleNo;
+  }
 }
 
 /** Rules per data set, so that a reset of the simulator reseeds them too. */

@@ -318,11 +318,38 @@ describe('notification settings', () => {
     },
   );
 
-  it('a category off from the start lets none of its messages through, seeded or not', async () => {
-    const seeded = companyMessages(messagesOf(sim.ctx), 1001).filter((m) => m.notifyCategory === '7');
-    expect(seeded.length).toBeGreaterThan(0);
+  it('a category off from the start lets none of its messages through', async () => {
+    arrive('7', undefined, 'reminder');
+    const held = companyMessages(messagesOf(sim.ctx), 1001).filter((m) => m.notifyCategory === '7');
+    expect(held.length).toBeGreaterThan(0);
     expect(await rowsOf('7')).toEqual([]);
     expect(await unreadOf('7')).toBeUndefined();
+  });
+
+  it('forgets its oldest switches past the bound without changing what the account received', async () => {
+    const before = arrive('4', 'OVER_SPEED', 'before');
+    later();
+    await flip('ALARM', 'OVER_SPEED', false);
+    later();
+    const hidden = arrive('4', 'OVER_SPEED', 'while off');
+    const fence: Record<string, number> = {};
+    // Up to the bound and past it, another switch toggled: the first change is forgotten.
+    for (let i = 1; i <= SWITCHES_KEPT + 3; i++) {
+      later();
+      await flip('EVENT', 'FENCE', i % 2 === 0);
+      later();
+      fence[i] = arrive('3', 'FENCE', `fence ${i}`);
+      expect(messagesOf(sim.ctx).switches.get(adminId())!.length).toBeLessThanOrEqual(SWITCHES_KEPT);
+      const alarms = (await rowsOf('4')).map((r) => r.id);
+      expect({ i, before: alarms.includes(before), hidden: alarms.includes(hidden) }).toEqual({
+        i,
+        before: true,
+        hidden: false,
+      });
+    }
+    const events = new Set((await rowsOf('3')).map((r) => r.id));
+    for (const [i, id] of Object.entries(fence))
+      expect({ i, got: events.has(id) }).toEqual({ i, got: Number(i) % 2 === 0 });
   });
 
   it('keeps a bounded history of an account’s switches, the newest governing', async () => {

@@ -272,7 +272,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: SimContext): vo
       // Saved whole: the list the app sends replaces the stored one, only names the user has.
       const known = new Set(configFor(data, caller.account.id).map((i) => i.name));
       if (request.body.some((i) => !known.has(i.name))) return fail(CODES.badRequest, '配置项不存在');
-      saveConfig(data, caller.account.id, structuredClone(request.body));
+      saveConfig(data, caller.account.id, caller.companyId, structuredClone(request.body));
       return ok(true);
     },
   );

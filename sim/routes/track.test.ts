@@ -313,21 +313,21 @@ describe('the fixes sent standing', () => {
     }
     expect(standing).toBeGreaterThan(picked.length * 300);
 
-    // 川A79P1Z today: in from 08:37:14, standing with the engine on until it went off at 08:57:14.
+    // 川A79P1Z today: in from 08:37:33, standing with the engine on until it went off at 08:57:33.
     const v = picked[0];
     const { track, segments } = await dayOf(v.vin, chinaMoment(2026, 12, 28), token);
-    const arrival = segments.find((t) => t.endTime === '2026-12-28 08:37:14')!;
+    const arrival = segments.find((t) => t.endTime === '2026-12-28 08:37:33')!;
     const stood = track.filter(
       (p) => p[2] > arrival.endTimeTimestamp && p[2] <= chinaMoment(2026, 12, 28, 9),
     );
     expect([chinaDateTime(stood[0][2]), chinaDateTime(stood.at(-1)![2]), stood.length]).toEqual([
-      '2026-12-28 08:37:15',
-      '2026-12-28 08:57:14',
+      '2026-12-28 08:37:35',
+      '2026-12-28 08:57:33',
       241,
     ]);
     expect(
       stood.every((p) => p[3] === 0 && p[0] === arrival.endLongitude && p[1] === arrival.endLatitude),
     ).toBe(true);
-    expect(live(v, Date.now())).toMatchObject({ status: 3, recTime: chinaMoment(2026, 12, 28, 8, 57, 14) });
+    expect(live(v, Date.now())).toMatchObject({ status: 3, recTime: chinaMoment(2026, 12, 28, 8, 57, 33) });
   });
 });

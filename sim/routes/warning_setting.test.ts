@@ -4,7 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, simForTests, tokenOf } from '../test_kit';
 import { DAY_MS } from '../clock';
-import { alarmRecordsFor, RULE_WRITES_BURST, RULE_WRITES_PER_DAY, warningsOf } from './warning_setting';
+import {
+  alarmRecordsFor,
+  RULE_WRITES,
+  RULE_WRITES_BURST,
+  RULE_WRITES_PER_DAY,
+  warningsOf,
+} from './warning_setting';
+import { alarmWork } from '../vehicle_alarms';
+import type { SimVehicle } from '../vehicle_seed';
+import type { SimAlarmRecord } from '../warning_seed';
+import { VEHICLE_EDITS } from './vehicle_form';
 
 let sim: { app: FastifyInstance; ctx: SimContext };
 let token: string;
@@ -200,6 +210,78 @@ describe('alarm records', () => {
   });
 });
 
+describe('a vehicle whose plate changes', () => {
+  afterEach(() => vi.useRealTimers());
+  /** The vehicle's record as the form sends it back, with a field or two of its own. */
+  const form = (v: SimVehicle, fields: Record<string, unknown>) => ({
+    id: v.id,
+    vin: v.vin,
+    vehicleNo: v.vehicleNo,
+    vehicleBrand: '1',
+    energyType: v.energyType,
+    cargoType: String(v.cargoType ?? '1'),
+    vehicleRegisterDate: Date.UTC(2021, 2, 9, 16),
+    vehicleLicenseDate: Date.UTC(2021, 2, 14, 16),
+    mainDriverId: v.mainDriverId ?? null,
+    vehicleTeamIdList: [String(v.vehicleTeamId)],
+    ...fields,
+  });
+  const update = (body: unknown, as = token) => call('/app-api/fleet/vehicle/info/update', body, as);
+
+  it('stays in the rules that name it, under its new plate, and keeps its alarm days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const w = warningsOf(sim.ctx);
+    const named = w.rules.find(
+      (r) => r.companyId === 1001 && r.alarmType === 'FATIGUE' && r.vehicleScope === 'SPECIFIC',
+    )!;
+    const v = sim.ctx.data.vehicles.find((x) => x.vehicleNo === named.vehicleNoList[0])!;
+    const before = alarmRecordsFor(sim.ctx, 1001).filter((r) => r.vehicleId === v.id);
+    expect(before.length).toBeGreaterThan(0);
+    // Saved once as it is, so that the edit below changes the plate only.
+    expect((await update(form(v, {}))).code).toBe(0);
+    const worked = { ...alarmWork(sim.ctx.data) };
+    const fresh = `${v.vehicleNo.slice(0, 2)}Z9Z9Z`;
+    expect((await update(form(v, { vehicleNo: fresh }))).code).toBe(0);
+
+    const shown = await call(`/app-api/fleet/alarm-rule/get?id=${named.id}`);
+    expect(shown.data.vehicleNoList[0]).toBe(fresh);
+    expect(shown.data).not.toHaveProperty('vehicleIdList');
+    const listed = await call('/app-api/fleet/alarm-rule/page', {
+      pageNo: 1,
+      pageSize: 50,
+      vinList: [v.vin],
+    });
+    expect(listed.data.list.map((r: { id: number }) => r.id)).toContain(named.id);
+    // Saving the rule as shown names the vehicle by its new plate.
+    const { vehicleScopeName: _s, alarmTypeName: _t, ...body } = shown.data;
+    expect((await call('/app-api/fleet/alarm-rule/update', body)).code).toBe(0);
+    // Its alarms are those it had, under its new plate, and none of its days was worked out whole again.
+    const after = alarmRecordsFor(sim.ctx, 1001).filter((r) => r.vehicleId === v.id);
+    expect(after.map((r) => r.vehicleNo).every((p) => p === fresh)).toBe(true);
+    const strip = (r: SimAlarmRecord) => `${r.id}|${r.alarmStartTime}|${r.alarmEndTime}|${r.alarmContent}`;
+    expect(after.map(strip)).toEqual(before.map(strip));
+    expect(alarmWork(sim.ctx.data).whole).toBe(worked.whole);
+  });
+
+  it('takes a company’s vehicle edits about once a second; saves that change nothing are free', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const v = sim.ctx.data.vehicles.find((x) => x.companyId === 1001)!;
+    expect((await update(form(v, {}))).code).toBe(0);
+    vi.setSystemTime(Date.now() + VEHICLE_EDITS.burstMs);
+    for (let i = 0; i < 10; i++) expect((await update(form(v, {}))).code).toBe(0);
+    for (let i = 0; i < VEHICLE_EDITS.burst; i++)
+      expect((await update(form(v, { vehicleCustomName: `车${i}` }))).code).toBe(0);
+    expect(await update(form(v, { vehicleCustomName: '多一次' }))).toMatchObject({ code: 429 });
+    expect(v.vehicleCustomName).toBe(`车${VEHICLE_EDITS.burst - 1}`);
+    // Another company edits meanwhile.
+    const other = sim.ctx.data.vehicles.find((x) => x.companyId === 1002)!;
+    const cc = tokenOf(sim.ctx, 'demo_admin_cc');
+    expect((await update(form(other, { vehicleCustomName: '别家' }), cc)).code).toBe(0);
+    vi.setSystemTime(Date.now() + VEHICLE_EDITS.burstMs);
+    expect((await update(form(v, { vehicleCustomName: '多一次' }))).code).toBe(0);
+  });
+});
+
 describe('how often a company may ask', () => {
   afterEach(() => vi.useRealTimers());
   const TOO_MANY = { code: 429, msg: '请求过于频繁，请稍后再试' };
@@ -214,7 +296,10 @@ describe('how often a company may ask', () => {
   it('writes rules about once a second: the excess is refused in the envelope, others go on', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     for (let i = 0; i < RULE_WRITES_BURST; i++)
-      expect((i % 2 ? await edit() : await call('/app-api/fleet/alarm-rule/create', speed({}))).code).toBe(0);
+      expect(
+        (i % 2 ? await edit(token, 1001, 72 + i) : await call('/app-api/fleet/alarm-rule/create', speed({})))
+          .code,
+      ).toBe(0);
     const rules = warningsOf(sim.ctx).rules.length;
     expect(await edit(token, 1001, 71)).toMatchObject(TOO_MANY);
     expect(await call('/app-api/fleet/alarm-rule/create', speed({}))).toMatchObject(TOO_MANY);
@@ -237,6 +322,27 @@ describe('how often a company may ask', () => {
     expect(await edit()).toMatchObject(TOO_MANY);
     vi.setSystemTime(Date.now() + DAY_MS);
     expect((await edit()).code).toBe(0);
+  });
+
+  it('leaves the administrator its rule writes, whatever another account does', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const sub = tokenOf(sim.ctx, 'demo_sub');
+    // Saves that change nothing are no writes, however many.
+    expect((await edit(sub, 1001, 70)).code).toBe(0);
+    for (let i = 0; i < RULE_WRITES.burst * 3; i++) expect((await edit(sub, 1001, 70)).code).toBe(0);
+    let spent = 1;
+    for (; spent < RULE_WRITES_PER_DAY; spent++) {
+      vi.setSystemTime(Date.now() + 1_100);
+      const reply = await edit(sub, 1001, 60 + (spent % 20));
+      if (reply.code !== 0) {
+        expect(reply).toMatchObject(TOO_MANY);
+        break;
+      }
+    }
+    expect(spent).toBe(RULE_WRITES.share);
+    vi.setSystemTime(Date.now() + 1_100);
+    expect((await edit(token, 1001, 99)).code).toBe(0);
+    expect((await call('/app-api/fleet/alarm-rule/create', speed({}))).code).toBe(0);
   });
 
   it.each([

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
-import { chinaDateTime, DAY_MS, parseChina } from '../clock';
+import { chinaDateTime, parseChina } from '../clock';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { refusedInput } from '../errors';
 import { CAPS, capRefusal } from '../caps';
 import { heavyRequest, TOO_MANY_TEXT } from '../heavy_requests';
-import { RateLimit } from '../limits';
 import { pageFields } from '../schemas';
 import {
   alarmRecord,
@@ -19,6 +18,7 @@ import {
   type Seen,
 } from '../vehicle_alarms';
 import type { SimVehicle } from '../vehicle_seed';
+import { WriteBudget, type WriteLimits } from '../write_budget';
 import { fleetMoving } from '../vehicle_motion';
 import {
   ALARM_TYPE_NAMES,
@@ -74,30 +74,21 @@ export function alarmDayHooks(
 }
 
 /**
- * A company's rule writes: about one a second, and no more in a day than a busy person makes,
- * so that the versions kept for the week the pages show stay few.
+ * A company's rule writes: about one a second from an account, and no more in a day than busy
+ * people make, so that the versions kept for the week the pages show stay few. Each account has
+ * its share of the day and the administrator a reserve; saves that change nothing are free.
  */
-export const RULE_WRITES_BURST = 5;
-export const RULE_WRITES_BURST_MS = 5_000;
-export const RULE_WRITES_PER_DAY = 500;
+export const RULE_WRITES: WriteLimits = { burst: 5, burstMs: 5_000, perDay: 500, share: 100, reserve: 100 };
+export const RULE_WRITES_BURST = RULE_WRITES.burst;
+export const RULE_WRITES_PER_DAY = RULE_WRITES.perDay;
 
-const ruleWrites = new WeakMap<WarningData, { burst: RateLimit; day: RateLimit }>();
+const ruleWrites = new WeakMap<WarningData, WriteBudget>();
 
-/** Counts a write of the company's rules when it has room; false when it has none. */
-function ruleWriteAllowed(data: WarningData, companyId: number): boolean {
-  let limits = ruleWrites.get(data);
-  if (!limits) {
-    limits = {
-      burst: new RateLimit(RULE_WRITES_BURST, RULE_WRITES_BURST_MS),
-      day: new RateLimit(RULE_WRITES_PER_DAY, DAY_MS),
-    };
-    ruleWrites.set(data, limits);
-  }
-  const key = String(companyId);
-  if (limits.burst.full(key) || limits.day.full(key)) return false;
-  limits.burst.count(key);
-  limits.day.count(key);
-  return true;
+/** Counts a write of the account's rules when it has room; false when it has none. */
+function ruleWriteAllowed(data: WarningData, caller: Caller): boolean {
+  let budget = ruleWrites.get(data);
+  if (!budget) ruleWrites.set(data, (budget = new WriteBudget(RULE_WRITES)));
+  return budget.take(caller.companyId, caller.account);
 }
 
 const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
@@ -372,7 +363,7 @@ function scopeName(rule: SimAlarmRule): string {
 }
 
 function wireRule(rule: SimAlarmRule): Record<string, unknown> {
-  const { companyId: _company, ...rest } = rule;
+  const { companyId: _company, vehicleIdList: _ids, ...rest } = rule;
   return { ...rest, alarmTypeName: ALARM_TYPE_NAMES[rule.alarmType], vehicleScopeName: scopeName(rule) };
 }
 
@@ -454,10 +445,10 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const caller = requireCaller(ctx, request, reply, RULE_RIGHT);
       if (!caller || refusedInput(request, reply)) return reply;
       const q = request.body;
-      const plates = new Set(
+      const ids = new Set(
         ctx.data.vehicles
           .filter((v) => v.companyId === caller.companyId && q.vinList?.includes(v.vin))
-          .map((v) => v.vehicleNo),
+          .map((v) => v.id),
       );
       const listed = companyRules(caller.companyId)
         .filter(
@@ -467,7 +458,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
             (!q.vinList ||
               q.vinList.length === 0 ||
               r.vehicleScope === 'ALL' ||
-              r.vehicleNoList.some((p) => plates.has(p))),
+              r.vehicleIdList.some((id) => ids.has(id))),
         )
         .sort((a, b) => b.id - a.id);
       return ok({
@@ -498,12 +489,15 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
     if (!(ALARM_TYPES as readonly string[]).includes(body.alarmType)) return '报警类型不正确';
     const alarmType = body.alarmType as AlarmType;
     let vehicleNoList: string[] = [];
+    let vehicleIdList: number[] = [];
     if (body.vehicleScope === 'SPECIFIC') {
       vehicleNoList = [...new Set(body.vehicleNoList ?? [])];
       if (vehicleNoList.length === 0) return '请选择车辆';
-      const own = new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.vehicleNo));
+      // The plates as the vehicles have them now; the rule holds the vehicles.
+      const own = new Map(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => [v.vehicleNo, v.id]));
       const stranger = vehicleNoList.find((p) => !own.has(p));
       if (stranger !== undefined) return `车辆不存在: ${stranger}`;
+      vehicleIdList = vehicleNoList.map((p) => own.get(p)!);
     }
     const problem = ruleConfigProblem(alarmType, body.ruleConfig);
     if (problem) return problem;
@@ -512,6 +506,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       alarmStatus: body.alarmStatus,
       vehicleScope: body.vehicleScope,
       vehicleNoList,
+      vehicleIdList,
       ruleConfig: storedRuleConfig(alarmType, body.ruleConfig),
     };
   };
@@ -527,7 +522,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
         return capRefusal('报警配置', CAPS.alarmRulesPerCompany);
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
-      if (!ruleWriteAllowed(data, caller.companyId)) return fail(CODES.tooMany, TOO_MANY_TEXT);
+      if (!ruleWriteAllowed(data, caller)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       const id = data.nextRuleId++;
       const now = Date.now();
       const made: SimAlarmRule = {
@@ -555,7 +550,15 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       if (stored.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
-      if (!ruleWriteAllowed(warningsOf(ctx), caller.companyId)) return fail(CODES.tooMany, TOO_MANY_TEXT);
+      // A save that changes nothing is no write.
+      const same =
+        rule.alarmType === stored.alarmType &&
+        rule.alarmStatus === stored.alarmStatus &&
+        rule.vehicleScope === stored.vehicleScope &&
+        JSON.stringify(rule.vehicleIdList) === JSON.stringify(stored.vehicleIdList) &&
+        JSON.stringify(rule.ruleConfig) === JSON.stringify(stored.ruleConfig);
+      if (same) return ok(true);
+      if (!ruleWriteAllowed(warningsOf(ctx), caller)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       Object.assign(stored, rule);
       // From now on the rule governs as it now reads; alarms already raised stay as they were.
       noteRuleVersion(warningsOf(ctx), stored, Date.now());
