@@ -48,12 +48,15 @@ export interface LoopHeld {
   loopMax: number;
   loopP99: number;
   loopMean: number;
+  /** The most heap the server used meanwhile, MB. */
+  heapMb: number;
 }
 
 /** The simulator of the checkout at `root`, the demo company with `fleet` vehicles when given. */
 export async function startSim(
   root: string,
   fleet = 0,
+  env: Record<string, string> = {},
 ): Promise<{ base: string; pid: number; stop: () => void; loop: () => Promise<LoopHeld> }> {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'scripts/bench_sim_server.ts'], {
@@ -63,6 +66,7 @@ export async function startSim(
       PORT: String(port),
       SIM_ROOT: root,
       BENCH_FLEET: String(fleet),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so that stopping it ends npx, tsx and the server together.

@@ -19,20 +19,32 @@ const fleet = Number(process.env.BENCH_FLEET ?? 0);
 if (fleet > 0) {
   const data = ctx.data;
   data.vehicles = [...data.vehicles.filter((v) => v.companyId !== 1001), ...seedVehicles(1001, fleet)];
-  setMotion(data, false);
+  // BENCH_MOVING=1: the grown fleet moves as under `npm start`.
+  if (process.env.BENCH_MOVING !== '1') setMotion(data, false);
 }
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
 
-// How long the event loop was held since the last ask (SIGUSR2): one JSON line, then afresh.
+// How long the event loop was held since the last ask (SIGUSR2), and the most heap used: one
+// JSON line, then afresh.
 const held = monitorEventLoopDelay({ resolution: 5 });
 held.enable();
+let heapPeak = 0;
+setInterval(() => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)), 100).unref();
 process.on('SIGUSR2', () => {
   const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+  heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  const heapMb = Math.round(heapPeak / 1048576);
   console.log(
-    JSON.stringify({ loopMax: ms(held.max), loopP99: ms(held.percentile(99)), loopMean: ms(held.mean) }),
+    JSON.stringify({
+      loopMax: ms(held.max),
+      loopP99: ms(held.percentile(99)),
+      loopMean: ms(held.mean),
+      heapMb,
+    }),
   );
   held.reset();
+  heapPeak = 0;
 });
 // BENCH_PROFILE=<dir>: the server's CPU profile from here on, written there as it ends.
 const profileDir = process.env.BENCH_PROFILE;

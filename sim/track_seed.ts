@@ -1,3 +1,4 @@
+import { CAPS } from './caps';
 import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
 import { seededDepots } from './fence_seed';
 import { ChinaRegions, type Region } from './geo/china_regions';
@@ -746,7 +747,14 @@ function buildDay(s: Subject, day: number, from: LatLng, after: number, odometer
 
 /** Every odometer counts on from this China midnight. */
 const ODOMETER_EPOCH = chinaMoment(2026, 1, 1);
-const BOUND = 1024;
+/**
+ * What is kept per vehicle is kept for more vehicles than the largest company may have: a big
+ * company's week, worked out vehicle after vehicle, would otherwise push out what it needs next
+ * and make it all anew (the cost per vehicle tripled past the bound).
+ */
+const BOUND = 4 * CAPS.vehiclesPerCompany;
+/** Day plans: the live report of every vehicle reads four days of its story. */
+const PLANS_KEPT = 5 * CAPS.vehiclesPerCompany;
 
 function trim<K, V>(map: Map<K, V>, max: number): void {
   while (map.size > max) map.delete(map.keys().next().value!);
@@ -835,7 +843,7 @@ function dayOf(s: Subject, day: number): DayPlan {
     plan = chain.days[(day - chain.first) / DAY_MS];
   }
   plans.set(key, plan);
-  trim(plans, BOUND * 8);
+  trim(plans, PLANS_KEPT);
   return plan;
 }
 
