@@ -753,7 +753,7 @@ const ODOMETER_EPOCH = chinaMoment(2026, 1, 1);
  * and make it all anew (the cost per vehicle tripled past the bound).
  */
 const BOUND = 4 * CAPS.vehiclesPerCompany;
-/** Day plans: the live report of every vehicle reads four days of its story. */
+/** Day plans: the live report of every vehicle reads four days of its story at every step. */
 const PLANS_KEPT = 5 * CAPS.vehiclesPerCompany;
 
 function trim<K, V>(map: Map<K, V>, max: number): void {
@@ -810,7 +810,13 @@ function subjectOf(v: SimVehicle, controls: Controls, heavyDay?: number): Subjec
 function dayOf(s: Subject, day: number): DayPlan {
   const key = `${s.vin}|${day}|${s.controls.key}|${s.heavyDay ?? ''}`;
   let plan = plans.get(key);
-  if (plan) return plan;
+  if (plan) {
+    // Kept by last use: the days every step of the fleet reads stay while a company's week,
+    // worked out meanwhile, passes through many more.
+    plans.delete(key);
+    plans.set(key, plan);
+    return plan;
+  }
   const first = Math.min(s.controls.locks[0]?.[0] ?? Infinity, s.controls.limits[0]?.[0] ?? Infinity);
   // The first day whose window holds a control, and every day after it, follow on from the day before.
   const firstDay = first === Infinity ? Infinity : chinaDayStart(first - s.phase);
