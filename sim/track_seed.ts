@@ -763,12 +763,19 @@ function trim<K, V>(map: Map<K, V>, max: number): void {
 /** Odometer readings at the opening of undisturbed days, by vehicle: index k is the epoch ± k days. */
 const readings = new Map<string, { after: number[]; before: number[] }>();
 
+/** What was made so far, for tests: day plans and vehicles' odometer runs from the epoch. */
+const made = { plans: 0, odometers: 0 };
+export function storyWork(): { plans: number; odometers: number } {
+  return { ...made };
+}
+
 /** The odometer at the opening of a day, had nothing disturbed the days before. */
 function plainOdometer(s: Subject, day: number): number {
   let r = readings.get(s.vin);
   if (!r) {
     const start = 80_000 + (hash(s.vin) % 50_000);
     r = { after: [start], before: [start] };
+    made.odometers++;
     readings.set(s.vin, r);
     trim(readings, BOUND);
   }
@@ -848,6 +855,7 @@ function dayOf(s: Subject, day: number): DayPlan {
     }
     plan = chain.days[(day - chain.first) / DAY_MS];
   }
+  made.plans++;
   plans.set(key, plan);
   trim(plans, PLANS_KEPT);
   return plan;
