@@ -409,7 +409,8 @@ async function worstMix(root: string, figures: Figures): Promise<void> {
     );
     console.log(
       `    signed-out calls: 95th ${ms(quantile(calmOuts.times, 0.95))} / ${ms(quantile(outs.times, 0.95))}, ` +
-        `longest ${ms(Math.max(...calmOuts.times))} / ${ms(Math.max(...outs.times))}, ${outs.failed} failed`,
+        `longest ${ms(Math.max(...calmOuts.times))} / ${ms(Math.max(...outs.times))}, ` +
+        `${outs.failed} of ${outs.failed + outs.times.length} failed or over ${TIMEOUT_MS / 1000} s`,
     );
     console.log(
       `    the server's event loop held: longest ${ms(calmLoop.loopMax)} / ${ms(held.loopMax)}, ` +
@@ -424,7 +425,8 @@ async function worstMix(root: string, figures: Figures): Promise<void> {
       );
     figures['worst mix: other company page 95th, ms'] = quantile(pages.times, 0.95);
     figures['worst mix: other company page longest, ms'] = Math.max(...pages.times);
-    figures['worst mix: signed-out longest, ms'] = Math.max(...outs.times);
+    // A call that failed or timed out counts as the longest wait there is.
+    figures['worst mix: signed-out longest, ms'] = outs.failed ? TIMEOUT_MS : Math.max(...outs.times);
     figures['worst mix: event loop held longest, ms'] = held.loopMax;
     figures['worst mix: sign-ins made'] = counts['sign-ins']?.done ?? 0;
   } finally {
