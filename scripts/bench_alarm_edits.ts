@@ -16,12 +16,16 @@ const send = (base: string, path: string, options: { token?: string; body?: unkn
   sendRaw(base, path, { ...options, timeoutMs: TIMEOUT_MS });
 
 /** A call whose answer is read (decoded, unlike the timed ones'). */
-async function json(base: string, path: string, options: { token?: string; body?: unknown } = {}) {
+async function json(
+  base: string,
+  path: string,
+  options: { token?: string; body?: unknown; timeoutMs?: number } = {},
+) {
   const reply = await fetch(new URL(path, base), {
     method: options.body === undefined ? 'GET' : 'POST',
     headers: benchHeaders(options.token),
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    signal: AbortSignal.timeout(TIMEOUT_MS),
+    signal: AbortSignal.timeout(options.timeoutMs ?? TIMEOUT_MS),
   });
   return (await reply.json()) as { code: number; data: any };
 }
@@ -41,9 +45,71 @@ async function loop(until: () => boolean, ask: (turn: number) => Promise<unknown
   return times;
 }
 
+/** The demo company's sizes for its own week: BENCH_SIZES, comma-separated. */
+const SIZES = (process.env.BENCH_SIZES ?? '250,1000,2000').split(',').map(Number).filter(Boolean);
+
+/**
+ * A company of each size, its fleet moving, and its administrator opening the alarm page right
+ * after the simulator starts: how long until the first page's rows, that time per vehicle, the
+ * most heap the server used meanwhile, and another company's vehicle page in the while.
+ */
+async function ownWeek(root: string, figures: Figures): Promise<void> {
+  const perVehicle: number[] = [];
+  for (const size of SIZES) {
+    const { base, stop, loop: held } = await startSim(root, size, { BENCH_MOVING: '1' });
+    try {
+      const started = performance.now();
+      const [admin, other] = await Promise.all([
+        sessionOf(base, 'demo_admin'),
+        sessionOf(base, 'demo_admin_cc'),
+      ]);
+      await held();
+      let done = false;
+      const pages = loop(
+        () => done,
+        () =>
+          send(base, '/app-api/fleet/vehicle/info/page', { token: other, body: { pageNo: 1, pageSize: 10 } }),
+      );
+      const page = await json(base, '/app-api/fleet/alarm-record/page', {
+        token: admin,
+        body: { pageNo: 1, pageSize: 20 },
+        timeoutMs: 180_000,
+      });
+      const rows = performance.now() - started;
+      done = true;
+      const others = await pages;
+      const server = await held();
+      const total = page.data?.total ?? 0;
+      perVehicle.push(rows / size);
+      console.log(
+        `  A company of ${size} vehicles, its alarm page opened as the simulator starts: rows after ` +
+          `${ms(rows)} (${(rows / size).toFixed(2)} ms a vehicle, ${total} alarms in the week, ` +
+          `${page.data?.list?.length ?? 0} rows), heap ${server.heapMb} MB at most; another company's page ` +
+          `meanwhile: median ${ms(quantile(others, 0.5))}, longest ${ms(Math.max(...others))}, ` +
+          `event loop held ${ms(server.loopMax)} at most`,
+      );
+      figures[`own week of ${size}: first rows, ms`] = rows;
+      figures[`own week of ${size}: ms a vehicle`] = rows / size;
+      figures[`own week of ${size}: peak heap, MB`] = server.heapMb;
+    } finally {
+      stop();
+    }
+  }
+  if (perVehicle.length > 1)
+    console.log(
+      `  Per vehicle at ${SIZES[SIZES.length - 1]} ÷ at ${SIZES[0]}: ` +
+        `${(perVehicle[perVehicle.length - 1] / perVehicle[0]).toFixed(2)}`,
+    );
+}
+
+/** Which parts run: BENCH_PARTS, comma-separated, of these (both by default). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'edits,week').split(','));
+
 async function run(root: string): Promise<Figures> {
   const figures: Figures = {};
   console.log(`Simulator of ${root}`);
+  if (PARTS.has('week')) await ownWeek(root, figures);
+  if (!PARTS.has('edits')) return figures;
   const { base, stop } = await startSim(root);
   try {
     const admin = await sessionOf(base, 'demo_admin');

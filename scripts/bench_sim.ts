@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import forge from 'node-forge';
 import { seed } from '../sim/seed';
-import { benchHeaders, sendRaw } from './bench_http';
+import { benchHeaders, multipart, sendRaw } from './bench_http';
 import {
   beforeAndAfter,
   ms,
@@ -114,30 +114,42 @@ interface FloodCounts {
   median: number;
   refused: number;
   failed: number;
+  /** What the load did: sign-ins made, uploads stored, rule edits taken. */
+  done?: number;
 }
 
 /** Processes the heavy flood's clients are spread over, so that it is not held up by its own work. */
 const FLOOD_PROCESSES = 4;
 
 /**
- * The heavy flood, from processes of their own (scripts/bench_sim_flood.ts): when it has begun,
- * and its counts at the end (the median that of the processes' medians).
+ * A load from processes of its own (scripts/bench_sim_flood.ts, of `kind`), its clients spread
+ * over them: when it has begun, and its counts at the end (the median that of the processes'
+ * medians).
  */
-function floodHeavy(base: string, tokens: string[], track: unknown) {
-  const runs = Array.from({ length: FLOOD_PROCESSES }, (_, i) => {
+function flood(
+  kind: 'heavy' | 'puzzles' | 'uploads' | 'alarms',
+  base: string,
+  options: { clients: number; processes: number; tokens?: string[]; env?: Record<string, string> },
+) {
+  const tokens = options.tokens ?? [];
+  const runs = Array.from({ length: options.processes }, (_, i) => {
     let begun: () => void = () => undefined;
     const started = new Promise<void>((resolve) => (begun = resolve));
-    const done = new Promise<FloodCounts>((done, fail) => {
+    const done = new Promise<FloodCounts>((done) => {
       const child = spawn('npx', ['tsx', 'scripts/bench_sim_flood.ts'], {
         cwd: ROOT,
         env: {
           ...process.env,
+          ...options.env,
+          FLOOD_KIND: kind,
           FLOOD_BASE: base,
-          // Each process its share of the sessions.
-          FLOOD_TOKENS: tokens.filter((_, k) => k % FLOOD_PROCESSES === i).join(','),
-          FLOOD_CLIENTS: String(Math.ceil(CLIENTS / FLOOD_PROCESSES)),
+          // Each process its share of the sessions, and of the clients.
+          FLOOD_TOKENS: tokens
+            .filter((_, k) => k % options.processes === i || tokens.length < options.processes)
+            .join(','),
+          FLOOD_CLIENTS: String(Math.ceil(options.clients / options.processes)),
+          FLOOD_FIRST_CLIENT: String(i * Math.ceil(options.clients / options.processes)),
           FLOOD_SECONDS: String(SECONDS),
-          FLOOD_TRACK: JSON.stringify(track),
         },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
@@ -150,8 +162,9 @@ function floodHeavy(base: string, tokens: string[], track: unknown) {
         begun();
         try {
           done(JSON.parse(out.trim().split('\n').pop() ?? '') as FloodCounts);
-        } catch (error) {
-          fail(error as Error);
+        } catch {
+          // Ended without its counts (it says why on its own).
+          done({ answered: 0, median: NaN, refused: 0, failed: 0 });
         }
       });
     });
@@ -167,9 +180,19 @@ function floodHeavy(base: string, tokens: string[], track: unknown) {
       ),
       refused: all.reduce((n, c) => n + c.refused, 0),
       failed: all.reduce((n, c) => n + c.failed, 0),
+      done: all.reduce((n, c) => n + (c.done ?? 0), 0),
     })),
   };
 }
+
+/** The heavy flood: day tracks and whole-fleet lists. */
+const floodHeavy = (base: string, tokens: string[], track: unknown) =>
+  flood('heavy', base, {
+    clients: CLIENTS,
+    processes: FLOOD_PROCESSES,
+    tokens,
+    env: { FLOOD_TRACK: JSON.stringify(track) },
+  });
 
 /** Sub-accounts the many-accounts flood is spread over (an administrator may make 500). */
 const SUB_ACCOUNTS = Number(process.env.BENCH_SUB_ACCOUNTS ?? 50);
@@ -188,7 +211,7 @@ function encrypted(publicKey: string, plain: string): string {
  * `n` sub-accounts of the demo company that see its whole fleet and may replay tracks, made
  * through the administrator's own route as the app makes them; their user names.
  */
-async function subAccounts(base: string, admin: string, n: number): Promise<string[]> {
+async function subAccounts(base: string, admin: string, n: number, prefix = 'bench_sub'): Promise<string[]> {
   const get = <T>(path: string) =>
     fetch(base + path, { headers: headers(admin) }).then((r) => r.json() as Promise<{ data: T }>);
   const tree = (await get<{ children: { id: string }[] }>('/app-api/fleet/team/tree-with-company')).data;
@@ -196,7 +219,7 @@ async function subAccounts(base: string, admin: string, n: number): Promise<stri
   for (let i = 0; i < n; i++) {
     const key = (await get<{ uniqueId: string; publicKey: string }>('/app-api/fleet/app/auth/get-public-key'))
       .data;
-    const username = `bench_sub_${i}`;
+    const username = `${prefix}_${i}`;
     const reply = await fetch(`${base}/app-api/fleet/app/sub-account/create`, {
       method: 'POST',
       headers: headers(admin),
@@ -238,144 +261,330 @@ async function heavyFlood(base: string, pid: number, normal: string, tokens: str
   return { calm: calm.times, under: under.times, failed: under.failed, flooders, peak, after: rssMb(pid) };
 }
 
-async function run(root: string): Promise<Figures> {
-  const figures: Figures = {};
-  console.log(`Simulator of ${root}`);
-  const { base, pid, stop } = await startSim(root);
+/** The demo company's fleet in the mix: grown through the vehicle form to just below its cap. */
+const MIX_FLEET = Number(process.env.BENCH_MIX_FLEET ?? 1997);
+/** Sign-ins of the mix at once, each from a loopback address of its own. */
+const MIX_SIGN_INS = 100;
+const MIX_UPLOADERS = 8;
+const MIX_ALARM_LOOPS = 2;
+
+/** The demo company grown to `size` vehicles through the vehicle form, as an administrator adds them. */
+async function grow(base: string, admin: string, size: number): Promise<number> {
+  const page = (await fetch(`${base}/app-api/fleet/vehicle/info/page`, {
+    method: 'POST',
+    headers: headers(admin),
+    body: JSON.stringify({ pageNo: 1, pageSize: 1 }),
+  }).then((r) => r.json())) as { data: { total: number } };
+  let have = page.data.total;
+  const day = Date.UTC(2024, 2, 1);
+  for (let i = 0; have < size; i += 8) {
+    const added = await Promise.all(
+      Array.from({ length: Math.min(8, size - have) }, async (_, k) => {
+        const n = i + k;
+        const reply = (await fetch(`${base}/app-api/fleet/vehicle/audit/submit`, {
+          method: 'POST',
+          headers: headers(admin),
+          body: JSON.stringify({
+            vin: `LBNCH${String(n).padStart(12, '0')}`,
+            vehicleNo: `津B${String(n).padStart(5, '0')}`,
+            vehicleRegisterDate: day,
+            vehicleLicenseDate: day,
+          }),
+        }).then((r) => r.json())) as { code: number; msg: string };
+        if (reply.code !== 0) throw new Error(`vehicle not added: ${reply.msg}`);
+      }),
+    );
+    have += added.length;
+  }
+  return have;
+}
+
+/** Uploads 4 MB pictures for the session until its allowance (or its company's) refuses one. */
+async function fill(base: string, token: string): Promise<number> {
+  const picture = Buffer.alloc(4 * 1024 * 1024, 7);
+  picture.set([0xff, 0xd8, 0xff, 0xe0]);
+  const raw = multipart(picture, 'photo.jpg', 'image/jpeg');
+  for (let n = 0; ; n++) {
+    const reply = JSON.parse(
+      (await sendRaw(base, '/app-api/infra/file/upload', { token, raw, timeoutMs: 30_000 })).toString(),
+    ) as { code: number };
+    if (reply.code !== 0) return n;
+  }
+}
+
+/**
+ * The worst the server allows at once: the demo company grown to MIX_FLEET vehicles, its and a
+ * guest's upload allowances filled and uploads still coming, 200 heavy clients of 50 sub-accounts,
+ * 100 sign-ins through the slider puzzle from addresses of their own, and the administrator's
+ * alarm loops; meanwhile another company's vehicle page and signed-out calls, and how long the
+ * server's event loop was held.
+ */
+async function worstMix(root: string, figures: Figures): Promise<void> {
+  const sim = await startSim(root);
+  const { base } = sim;
   try {
     const yesterday = chinaDayStart(Date.now()) - DAY_MS;
-    // The heavy vehicle's ring on yesterday (an older checkout without the switch has it there).
     await fetch(`${base}/__sim/ring-day`, {
       method: 'POST',
       headers: headers(),
       body: JSON.stringify({ day: chinaDay(yesterday) }),
     });
-    const token = await sessionOf(base, 'demo_admin');
+    const admin = await sessionOf(base, 'demo_admin');
     const vin = String(seed().vehicles[HEAVY_VEHICLE_INDEX].vin);
     const trackTime = [chinaDateTime(yesterday), chinaDateTime(yesterday + DAY_MS - 1000)];
-    const trackOf = (who: string) => () =>
-      send(base, '/app-api/fleet/track-replay/vehicle-track', { token: who, body: { vin, trackTime } });
-    const track = trackOf(token);
-    const day = (await fetch(`${base}/app-api/fleet/track-replay/vehicle-track`, {
-      method: 'POST',
-      headers: headers(token),
-      body: JSON.stringify({ vin, trackTime }),
-    }).then((r) => r.json())) as { data: unknown[] | null };
-    const fixes = day.data?.length ?? 0;
-    await timed(track);
-
-    const before = rssMb(pid);
-    const sampler = peakRss(pid);
-    const t = await load(CLIENTS, SECONDS, track);
-    const peak = sampler.stop();
-    console.log(`  Track of a day with ${fixes} fixes, ${CLIENTS} clients of one session for ${SECONDS} s:`);
-    console.log(
-      `    ${(t.times.length / SECONDS).toFixed(1)} replies/s, median ${ms(quantile(t.times, 0.5))}, ` +
-        `95th ${ms(quantile(t.times, 0.95))}, ${t.refused} refused as too many at once, ` +
-        `${t.failed} failed or over ${TIMEOUT_MS / 1000} s`,
-    );
-    console.log(`    server memory ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most`);
-    figures['track flood: peak RSS, MB'] = peak;
-
-    // Signed-in answers while anonymous callers ask for keys and puzzles as fast as they can.
-    const user = () => send(base, '/app-api/fleet/app/user/get', { token });
-    // The server first ends the work the track clients left behind.
-    while (((await timed(user)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
-    const quiet = await load(4, 3, user);
-    const until = Date.now() + 5000;
-    const flood = Promise.all(
-      Array.from({ length: 50 }, async (_, i) => {
-        while (Date.now() < until)
-          await timed(() =>
-            i % 2
-              ? send(base, '/app-api/fleet/app/auth/get-public-key')
-              : send(base, '/app-api/fleet/app/captcha/get', { body: {} }),
-          );
-      }),
-    );
-    const flooded = await load(4, 5, user);
-    await flood;
-    console.log('  A signed-in answer, quiet and under an anonymous flood (50 callers):');
-    console.log(
-      `    median ${ms(quantile(quiet.times, 0.5))} / ${ms(quantile(flooded.times, 0.5))}, ` +
-        `95th ${ms(quantile(quiet.times, 0.95))} / ${ms(quantile(flooded.times, 0.95))}, ` +
-        `${flooded.failed} of ${flooded.failed + flooded.times.length} failed or over ${TIMEOUT_MS / 1000} s under the flood`,
-    );
-
-    // A normal user of another company, its vehicle list while the demo company's sub-accounts
-    // ask for day tracks and whole-fleet lists in a loop: a few accounts, each signed in often,
-    // and many, each signed in twice (as one administrator may make them).
+    const fleet = await grow(base, admin, MIX_FLEET);
+    const subs = await subAccounts(base, admin, SUB_ACCOUNTS);
+    const signers = await subAccounts(base, admin, 10, 'bench_sign');
+    const guest = await sessionOf(base, 'demo_guest');
+    const sub = await sessionOf(base, subs[0]);
+    const stored = (await fill(base, admin)) + (await fill(base, sub)) + (await fill(base, guest));
+    const heavyTokens: string[] = [];
+    for (const name of subs) for (let i = 0; i < 2; i++) heavyTokens.push(await sessionOf(base, name));
     const normal = await sessionOf(base, 'demo_admin_cc');
-    const subs = await subAccounts(base, token, SUB_ACCOUNTS);
-    for (const [accounts, each] of [
-      [4, 5],
-      [SUB_ACCOUNTS, 2],
-    ]) {
-      const heavyTokens: string[] = [];
-      for (const name of subs.slice(0, accounts))
-        for (let i = 0; i < each; i++) heavyTokens.push(await sessionOf(base, name));
-      const flood = await heavyFlood(base, pid, normal, heavyTokens, { vin, trackTime });
-      console.log(
-        `  A normal user's vehicle list in another company, quiet and while ${CLIENTS} signed-in clients ` +
-          `(${heavyTokens.length} sessions of ${accounts} accounts, from ${FLOOD_PROCESSES} processes) ask for day tracks and whole-fleet lists:`,
+    const page = () =>
+      send(base, '/app-api/fleet/vehicle/info/page', { token: normal, body: { pageNo: 1, pageSize: 10 } });
+    // Signed-out callers, each turn from another loopback address (none of them the sign-ins').
+    const signedOut = (_: number, turn: number) =>
+      sendRaw(
+        base,
+        turn % 2
+          ? '/app-api/fleet/app/auth/get-public-key'
+          : '/app-api/system/version/queryByVerCode?verChannel=1',
+        { timeoutMs: TIMEOUT_MS, localAddress: `127.0.200.${(turn % 250) + 1}`, fresh: true },
       );
-      console.log(
-        `    median ${ms(quantile(flood.calm, 0.5))} / ${ms(quantile(flood.under, 0.5))}, ` +
-          `95th ${ms(quantile(flood.calm, 0.95))} / ${ms(quantile(flood.under, 0.95))}, ` +
-          `${flood.failed} of ${flood.failed + flood.under.length} failed or over ${TIMEOUT_MS / 1000} s`,
-      );
-      const f = flood.flooders;
-      console.log(
-        `    the flood: ${f.answered} answered (median ${ms(f.median)}), ` +
-          `${f.refused} refused as too many at once, ${f.failed} failed; ` +
-          `server memory ${flood.peak.toFixed(0)} MB at most, ${flood.after.toFixed(0)} MB ${SETTLE_MS / 1000} s after`,
-      );
-      const name = `heavy flood of ${accounts} accounts`;
-      figures[`${name}: normal list median, ms`] = quantile(flood.under, 0.5);
-      figures[`${name}: normal list 95th, ms`] = quantile(flood.under, 0.95);
-      figures[`${name}: peak RSS, MB`] = flood.peak;
-      figures[`${name}: RSS after, MB`] = flood.after;
-    }
-  } finally {
-    stop();
-  }
+    // Both companies' weeks worked out once, and the fleet's first steps made.
+    await send(base, '/app-api/fleet/alarm-record/page', { token: admin, body: { pageNo: 1, pageSize: 20 } });
+    await send(base, '/app-api/fleet/alarm-record/page', {
+      token: normal,
+      body: { pageNo: 1, pageSize: 20 },
+    });
+    while (((await timed(page)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
+    await sim.loop();
+    const [calmPages, calmOuts] = await Promise.all([load(4, 3, page), load(2, 3, signedOut)]);
+    const calmLoop = await sim.loop();
 
-  // The map's whole list of a big fleet standing still, as the big-fleet browser tests grow it:
-  // asked once after a write (made anew) and once again (as kept).
-  const big = await startSim(root, FLEET);
-  try {
-    const token = await sessionOf(big.base, 'demo_admin');
-    const path = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
-    const fresh: { first: number; last: number; bytes: number }[] = [];
-    const again: { first: number; last: number; bytes: number }[] = [];
-    for (let i = 0; i < 5; i++) {
-      // A write: the list must be made anew.
-      await fetch(`${big.base}/__sim/vehicles/motion`, {
+    const sampler = peakRss(sim.pid);
+    const all = {
+      heavy: () => floodHeavy(base, heavyTokens, { vin, trackTime }),
+      'sign-ins': () =>
+        flood('puzzles', base, {
+          clients: MIX_SIGN_INS,
+          processes: 2,
+          env: { FLOOD_USERS: signers.join(',') },
+        }),
+      uploads: () =>
+        flood('uploads', base, { clients: MIX_UPLOADERS, processes: 1, tokens: [admin, sub, guest] }),
+      'alarm loops': () => flood('alarms', base, { clients: 1, processes: MIX_ALARM_LOOPS, tokens: [admin] }),
+    };
+    // BENCH_MIX_LOADS (comma-separated names of these) runs some of them only.
+    const chosen = process.env.BENCH_MIX_LOADS?.split(',');
+    const loads = Object.fromEntries(
+      Object.entries(all)
+        .filter(([name]) => !chosen || chosen.includes(name))
+        .map(([name, start]) => [name, start()]),
+    );
+    await Promise.all(Object.values(loads).map((l) => l.started));
+    // After the loads' first connections have all been taken.
+    await new Promise((r) => setTimeout(r, 2000));
+    await sim.loop();
+    const [pages, outs] = await Promise.all([
+      load(4, Math.max(1, SECONDS - 3), page),
+      load(2, Math.max(1, SECONDS - 3), signedOut),
+    ]);
+    const held = await sim.loop();
+    const counts = Object.fromEntries(
+      await Promise.all(Object.entries(loads).map(async ([k, l]) => [k, await l.done] as const)),
+    );
+    const peak = sampler.stop();
+
+    console.log(
+      `  The worst mix: the demo company grown to ${fleet} vehicles, ${stored} pictures filling its and a guest's upload ` +
+        `allowances and ${MIX_UPLOADERS} uploaders still at it, ${CLIENTS} heavy clients of ${SUB_ACCOUNTS} sub-accounts, ` +
+        `${MIX_SIGN_INS} sign-ins through the puzzle, ${MIX_ALARM_LOOPS} alarm loops; quiet / under it:`,
+    );
+    console.log(
+      `    another company's vehicle page: median ${ms(quantile(calmPages.times, 0.5))} / ${ms(quantile(pages.times, 0.5))}, ` +
+        `95th ${ms(quantile(calmPages.times, 0.95))} / ${ms(quantile(pages.times, 0.95))}, ` +
+        `longest ${ms(Math.max(...calmPages.times))} / ${ms(Math.max(...pages.times))}, ${pages.failed} failed`,
+    );
+    console.log(
+      `    signed-out calls: 95th ${ms(quantile(calmOuts.times, 0.95))} / ${ms(quantile(outs.times, 0.95))}, ` +
+        `longest ${ms(Math.max(...calmOuts.times))} / ${ms(Math.max(...outs.times))}, ` +
+        `${outs.failed} of ${outs.failed + outs.times.length} failed or over ${TIMEOUT_MS / 1000} s`,
+    );
+    console.log(
+      `    the server's event loop held: longest ${ms(calmLoop.loopMax)} / ${ms(held.loopMax)}, ` +
+        `99th ${ms(calmLoop.loopP99)} / ${ms(held.loopP99)}; memory ${peak.toFixed(0)} MB at most`,
+    );
+    for (const [name, c] of Object.entries(counts))
+      console.log(
+        `    ${name}: ${c.answered} answered (median ${ms(c.median)}), ${c.refused} refused, ${c.failed} failed` +
+          (c.done
+            ? `, ${c.done} ${name === 'sign-ins' ? 'signed in' : name === 'uploads' ? 'stored' : 'rule edits taken'}`
+            : ''),
+      );
+    figures['worst mix: other company page 95th, ms'] = quantile(pages.times, 0.95);
+    figures['worst mix: other company page longest, ms'] = Math.max(...pages.times);
+    // A call that failed or timed out counts as the longest wait there is.
+    figures['worst mix: signed-out longest, ms'] = outs.failed ? TIMEOUT_MS : Math.max(...outs.times);
+    figures['worst mix: event loop held longest, ms'] = held.loopMax;
+    figures['worst mix: sign-ins made'] = counts['sign-ins']?.done ?? 0;
+  } finally {
+    sim.stop();
+  }
+}
+
+/** Which parts run: BENCH_PARTS, comma-separated, of these (all by default). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'track,anonymous,heavy,mix,big').split(','));
+
+async function run(root: string): Promise<Figures> {
+  const figures: Figures = {};
+  console.log(`Simulator of ${root}`);
+  if (PARTS.has('track') || PARTS.has('anonymous') || PARTS.has('heavy')) {
+    const { base, pid, stop } = await startSim(root);
+    try {
+      const yesterday = chinaDayStart(Date.now()) - DAY_MS;
+      // The heavy vehicle's ring on yesterday (an older checkout without the switch has it there).
+      await fetch(`${base}/__sim/ring-day`, {
         method: 'POST',
         headers: headers(),
-        body: '{"running":false}',
+        body: JSON.stringify({ day: chinaDay(yesterday) }),
       });
-      fresh.push(await wireTimed(big.base, path, token, {}));
-      again.push(await wireTimed(big.base, path, token, {}));
+      const token = await sessionOf(base, 'demo_admin');
+      const vin = String(seed().vehicles[HEAVY_VEHICLE_INDEX].vin);
+      const trackTime = [chinaDateTime(yesterday), chinaDateTime(yesterday + DAY_MS - 1000)];
+      const trackOf = (who: string) => () =>
+        send(base, '/app-api/fleet/track-replay/vehicle-track', { token: who, body: { vin, trackTime } });
+      const track = trackOf(token);
+      const day = (await fetch(`${base}/app-api/fleet/track-replay/vehicle-track`, {
+        method: 'POST',
+        headers: headers(token),
+        body: JSON.stringify({ vin, trackTime }),
+      }).then((r) => r.json())) as { data: unknown[] | null };
+      const fixes = day.data?.length ?? 0;
+      await timed(track);
+
+      if (PARTS.has('track')) {
+        const before = rssMb(pid);
+        const sampler = peakRss(pid);
+        const t = await load(CLIENTS, SECONDS, track);
+        const peak = sampler.stop();
+        console.log(
+          `  Track of a day with ${fixes} fixes, ${CLIENTS} clients of one session for ${SECONDS} s:`,
+        );
+        console.log(
+          `    ${(t.times.length / SECONDS).toFixed(1)} replies/s, median ${ms(quantile(t.times, 0.5))}, ` +
+            `95th ${ms(quantile(t.times, 0.95))}, ${t.refused} refused as too many at once, ` +
+            `${t.failed} failed or over ${TIMEOUT_MS / 1000} s`,
+        );
+        console.log(`    server memory ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most`);
+        figures['track flood: peak RSS, MB'] = peak;
+      }
+      if (PARTS.has('anonymous')) {
+        // Signed-in answers while anonymous callers ask for keys and puzzles as fast as they can.
+        const user = () => send(base, '/app-api/fleet/app/user/get', { token });
+        // The server first ends the work the track clients left behind.
+        while (((await timed(user)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
+        const quiet = await load(4, 3, user);
+        const until = Date.now() + 5000;
+        const flood = Promise.all(
+          Array.from({ length: 50 }, async (_, i) => {
+            while (Date.now() < until)
+              await timed(() =>
+                i % 2
+                  ? send(base, '/app-api/fleet/app/auth/get-public-key')
+                  : send(base, '/app-api/fleet/app/captcha/get', { body: {} }),
+              );
+          }),
+        );
+        const flooded = await load(4, 5, user);
+        await flood;
+        console.log('  A signed-in answer, quiet and under an anonymous flood (50 callers):');
+        console.log(
+          `    median ${ms(quantile(quiet.times, 0.5))} / ${ms(quantile(flooded.times, 0.5))}, ` +
+            `95th ${ms(quantile(quiet.times, 0.95))} / ${ms(quantile(flooded.times, 0.95))}, ` +
+            `${flooded.failed} of ${flooded.failed + flooded.times.length} failed or over ${TIMEOUT_MS / 1000} s under the flood`,
+        );
+      }
+      if (PARTS.has('heavy')) {
+        // A normal user of another company, its vehicle list while the demo company's sub-accounts
+        // ask for day tracks and whole-fleet lists in a loop: a few accounts, each signed in often,
+        // and many, each signed in twice (as one administrator may make them).
+        const normal = await sessionOf(base, 'demo_admin_cc');
+        const subs = await subAccounts(base, token, SUB_ACCOUNTS);
+        for (const [accounts, each] of [
+          [4, 5],
+          [SUB_ACCOUNTS, 2],
+        ]) {
+          const heavyTokens: string[] = [];
+          for (const name of subs.slice(0, accounts))
+            for (let i = 0; i < each; i++) heavyTokens.push(await sessionOf(base, name));
+          const flood = await heavyFlood(base, pid, normal, heavyTokens, { vin, trackTime });
+          console.log(
+            `  A normal user's vehicle list in another company, quiet and while ${CLIENTS} signed-in clients ` +
+              `(${heavyTokens.length} sessions of ${accounts} accounts, from ${FLOOD_PROCESSES} processes) ask for day tracks and whole-fleet lists:`,
+          );
+          console.log(
+            `    median ${ms(quantile(flood.calm, 0.5))} / ${ms(quantile(flood.under, 0.5))}, ` +
+              `95th ${ms(quantile(flood.calm, 0.95))} / ${ms(quantile(flood.under, 0.95))}, ` +
+              `${flood.failed} of ${flood.failed + flood.under.length} failed or over ${TIMEOUT_MS / 1000} s`,
+          );
+          const f = flood.flooders;
+          console.log(
+            `    the flood: ${f.answered} answered (median ${ms(f.median)}), ` +
+              `${f.refused} refused as too many at once, ${f.failed} failed; ` +
+              `server memory ${flood.peak.toFixed(0)} MB at most, ${flood.after.toFixed(0)} MB ${SETTLE_MS / 1000} s after`,
+          );
+          const name = `heavy flood of ${accounts} accounts`;
+          figures[`${name}: normal list median, ms`] = quantile(flood.under, 0.5);
+          figures[`${name}: normal list 95th, ms`] = quantile(flood.under, 0.95);
+          figures[`${name}: peak RSS, MB`] = flood.peak;
+          figures[`${name}: RSS after, MB`] = flood.after;
+        }
+      }
+    } finally {
+      stop();
     }
-    const median = (xs: { first: number; last: number; bytes: number }[], k: 'first' | 'last' | 'bytes') =>
-      quantile(
-        xs.map((x) => x[k]),
-        0.5,
+  }
+  if (PARTS.has('mix')) await worstMix(root, figures);
+  if (PARTS.has('big')) {
+    // The map's whole list of a big fleet standing still, as the big-fleet browser tests grow it:
+    // asked once after a write (made anew) and once again (as kept).
+    const big = await startSim(root, FLEET);
+    try {
+      const token = await sessionOf(big.base, 'demo_admin');
+      const path = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
+      const fresh: { first: number; last: number; bytes: number }[] = [];
+      const again: { first: number; last: number; bytes: number }[] = [];
+      for (let i = 0; i < 5; i++) {
+        // A write: the list must be made anew.
+        await fetch(`${big.base}/__sim/vehicles/motion`, {
+          method: 'POST',
+          headers: headers(),
+          body: '{"running":false}',
+        });
+        fresh.push(await wireTimed(big.base, path, token, {}));
+        again.push(await wireTimed(big.base, path, token, {}));
+      }
+      const median = (xs: { first: number; last: number; bytes: number }[], k: 'first' | 'last' | 'bytes') =>
+        quantile(
+          xs.map((x) => x[k]),
+          0.5,
+        );
+      console.log(`  The map's whole list of ${FLEET} vehicles (medians of 5), made anew / asked again:`);
+      console.log(
+        `    first byte ${ms(median(fresh, 'first'))} / ${ms(median(again, 'first'))}, ` +
+          `last byte ${ms(median(fresh, 'last'))} / ${ms(median(again, 'last'))}, ` +
+          `on the wire ${mbText(median(fresh, 'bytes'))} / ${mbText(median(again, 'bytes'))}`,
       );
-    console.log(`  The map's whole list of ${FLEET} vehicles (medians of 5), made anew / asked again:`);
-    console.log(
-      `    first byte ${ms(median(fresh, 'first'))} / ${ms(median(again, 'first'))}, ` +
-        `last byte ${ms(median(fresh, 'last'))} / ${ms(median(again, 'last'))}, ` +
-        `on the wire ${mbText(median(fresh, 'bytes'))} / ${mbText(median(again, 'bytes'))}`,
-    );
-    figures[`${FLEET} list made anew: first byte, ms`] = median(fresh, 'first');
-    figures[`${FLEET} list made anew: last byte, ms`] = median(fresh, 'last');
-    figures[`${FLEET} list asked again: first byte, ms`] = median(again, 'first');
-    figures[`${FLEET} list asked again: last byte, ms`] = median(again, 'last');
-    figures[`${FLEET} list on the wire, MB`] = median(fresh, 'bytes') / 1_048_576;
-  } finally {
-    big.stop();
+      figures[`${FLEET} list made anew: first byte, ms`] = median(fresh, 'first');
+      figures[`${FLEET} list made anew: last byte, ms`] = median(fresh, 'last');
+      figures[`${FLEET} list asked again: first byte, ms`] = median(again, 'first');
+      figures[`${FLEET} list asked again: last byte, ms`] = median(again, 'last');
+      figures[`${FLEET} list on the wire, MB`] = median(fresh, 'bytes') / 1_048_576;
+    } finally {
+      big.stop();
+    }
   }
   return figures;
 }

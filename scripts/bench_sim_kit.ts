@@ -43,15 +43,31 @@ function deepest(pid: number): number {
   }
 }
 
+/** How long the server's event loop was held since the last ask: the longest, the 99th and the mean, ms. */
+export interface LoopHeld {
+  loopMax: number;
+  loopP99: number;
+  loopMean: number;
+  /** The most heap the server used meanwhile, MB. */
+  heapMb: number;
+}
+
 /** The simulator of the checkout at `root`, the demo company with `fleet` vehicles when given. */
 export async function startSim(
   root: string,
   fleet = 0,
-): Promise<{ base: string; pid: number; stop: () => void }> {
+  env: Record<string, string> = {},
+): Promise<{ base: string; pid: number; stop: () => void; loop: () => Promise<LoopHeld> }> {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'scripts/bench_sim_server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), SIM_ROOT: root, BENCH_FLEET: String(fleet) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SIM_ROOT: root,
+      BENCH_FLEET: String(fleet),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so that stopping it ends npx, tsx and the server together.
     detached: true,
@@ -61,10 +77,25 @@ export async function startSim(
     child.on('exit', () => fail(new Error('simulator ended')));
   });
   // The server is the node process under npx and tsx: the deepest child.
+  const pid = deepest(child.pid!);
   return {
     base: `http://127.0.0.1:${port}`,
-    pid: deepest(child.pid!),
+    pid,
     stop: () => process.kill(-child.pid!, 'SIGTERM'),
+    loop: () =>
+      new Promise<LoopHeld>((done) => {
+        const read = (chunk: Buffer) => {
+          const line = chunk
+            .toString()
+            .split('\n')
+            .find((l) => l.startsWith('{"loopMax"'));
+          if (!line) return;
+          child.stdout.off('data', read);
+          done(JSON.parse(line) as LoopHeld);
+        };
+        child.stdout.on('data', read);
+        process.kill(pid, 'SIGUSR2');
+      }),
   };
 }
 

@@ -3,6 +3,9 @@
 // one, to compare); BENCH_FLEET gives the demo company a fleet of that many vehicles, standing
 // still, as the big-fleet browser tests do.
 import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
 const root = resolve(process.env.SIM_ROOT ?? resolve(import.meta.dirname, '..'));
@@ -16,7 +19,47 @@ const fleet = Number(process.env.BENCH_FLEET ?? 0);
 if (fleet > 0) {
   const data = ctx.data;
   data.vehicles = [...data.vehicles.filter((v) => v.companyId !== 1001), ...seedVehicles(1001, fleet)];
-  setMotion(data, false);
+  // BENCH_MOVING=1: the grown fleet moves as under `npm start`.
+  if (process.env.BENCH_MOVING !== '1') setMotion(data, false);
 }
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
+
+// How long the event loop was held since the last ask (SIGUSR2), and the most heap used: one
+// JSON line, then afresh.
+const held = monitorEventLoopDelay({ resolution: 5 });
+held.enable();
+let heapPeak = 0;
+setInterval(() => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)), 100).unref();
+process.on('SIGUSR2', () => {
+  const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+  heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  const heapMb = Math.round(heapPeak / 1048576);
+  console.log(
+    JSON.stringify({
+      loopMax: ms(held.max),
+      loopP99: ms(held.percentile(99)),
+      loopMean: ms(held.mean),
+      heapMb,
+    }),
+  );
+  held.reset();
+  heapPeak = 0;
+});
+// BENCH_PROFILE=<dir>: the server's CPU profile from here on, written there as it ends.
+const profileDir = process.env.BENCH_PROFILE;
+const profiler = profileDir ? new Session() : undefined;
+if (profiler) {
+  profiler.connect();
+  profiler.post('Profiler.enable', () =>
+    profiler.post('Profiler.setSamplingInterval', { interval: 500 }, () => profiler.post('Profiler.start')),
+  );
+}
+process.on('SIGTERM', () => {
+  if (!profiler) process.exit(0);
+  profiler.post('Profiler.stop', (error, result) => {
+    if (!error)
+      writeFileSync(resolve(profileDir!, `sim-${process.pid}.cpuprofile`), JSON.stringify(result.profile));
+    process.exit(0);
+  });
+});

@@ -150,8 +150,11 @@ export function sees(caller: Caller, v: FleetMember): boolean {
   const { fleets, vehicles } = caller.scope;
   if (!fleets) return true;
   if (vehicles?.has(v.id)) return true;
-  const teams = Array.isArray(v.vehicleTeamIdList) ? v.vehicleTeamIdList.map(String) : [];
-  return [String(v.vehicleTeamId), ...teams].some((t) => fleets.has(t));
+  // Asked of every vehicle of a whole-fleet list: nothing made on the way.
+  if (fleets.has(String(v.vehicleTeamId))) return true;
+  if (Array.isArray(v.vehicleTeamIdList))
+    for (const t of v.vehicleTeamIdList) if (fleets.has(String(t))) return true;
+  return false;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { PNG } from 'pngjs';
+import { promisify } from 'node:util';
+import { crc32, deflate } from 'node:zlib';
 import type { Random } from './random';
 
 export const BASE_WIDTH = 310;
@@ -6,16 +7,66 @@ export const BASE_HEIGHT = 155;
 export const PIECE_SIZE = 47;
 
 export interface Puzzle {
-  background: Buffer;
-  piece: Buffer;
   /** Left edge of the gap in pixels of the background. */
   x: number;
   y: number;
+  /** Both pictures as PNG files, packed off the event loop. */
+  images(): Promise<{ background: Buffer; piece: Buffer }>;
 }
 
-function landscape(x: number, y: number, seed: number): [number, number, number] {
+/** An RGBA picture, its pixels row by row. */
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+const deflated = promisify(deflate);
+
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body, crc32(head.subarray(4))), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+/**
+ * A PNG of the picture: each row with the filter that takes the pixel to its left away (what
+ * stays is small where the picture changes slowly), deflated in the thread pool. Drawing a
+ * puzzle on the event loop, packing and all, held it for several milliseconds a picture.
+ */
+async function png({ width, height, data }: Pixels): Promise<Buffer> {
+  const stride = width * 4;
+  const rows = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const at = y * (stride + 1);
+    // Filter 1 (Sub): each byte less the same byte of the pixel before.
+    rows[at] = 1;
+    for (let i = 0; i < stride; i++)
+      rows[at + 1 + i] = data[y * stride + i] - (i >= 4 ? data[y * stride + i - 4] : 0);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  // Eight bits a sample, RGBA, the standard compression, filtering and no interlace.
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', await deflated(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The hills' height over the column. */
+function hillAt(x: number, seed: number): number {
+  return 80 + 18 * Math.sin((x + seed) / 37) + 10 * Math.sin((x + seed * 3) / 13);
+}
+
+function landscape(x: number, y: number, seed: number, hill: number): [number, number, number] {
   // Sky, hills and a road, so the gap is visible against a varied picture.
-  const hill = 80 + 18 * Math.sin((x + seed) / 37) + 10 * Math.sin((x + seed * 3) / 13);
   if (y < hill) {
     const t = y / hill;
     return [Math.round(120 + 80 * t), Math.round(170 + 50 * t), 235];
@@ -38,11 +89,20 @@ export function makePuzzle(random: Random): Puzzle {
   const x = random.int(PIECE_SIZE + 20, BASE_WIDTH - PIECE_SIZE - 5);
   const y = random.int(5, BASE_HEIGHT - PIECE_SIZE - 5);
   const seed = random.int(0, 1000);
-  const bg = new PNG({ width: BASE_WIDTH, height: BASE_HEIGHT });
-  const piece = new PNG({ width: PIECE_SIZE, height: BASE_HEIGHT });
+  const bg: Pixels = {
+    width: BASE_WIDTH,
+    height: BASE_HEIGHT,
+    data: new Uint8Array(BASE_WIDTH * BASE_HEIGHT * 4),
+  };
+  const piece: Pixels = {
+    width: PIECE_SIZE,
+    height: BASE_HEIGHT,
+    data: new Uint8Array(PIECE_SIZE * BASE_HEIGHT * 4),
+  };
+  const hills = Array.from({ length: BASE_WIDTH }, (_, i) => hillAt(i, seed));
   for (let j = 0; j < BASE_HEIGHT; j++) {
     for (let i = 0; i < BASE_WIDTH; i++) {
-      const [r, g, b] = landscape(i, j, seed);
+      const [r, g, b] = landscape(i, j, seed, hills[i]);
       const k = (j * BASE_WIDTH + i) * 4;
       const inside = inPiece(i - x, j - y);
       const dim = inside ? 0.45 : 1;
@@ -64,5 +124,11 @@ export function makePuzzle(random: Random): Puzzle {
       }
     }
   }
-  return { background: PNG.sync.write(bg), piece: PNG.sync.write(piece), x, y };
+  let images: Promise<{ background: Buffer; piece: Buffer }> | undefined;
+  return {
+    x,
+    y,
+    images: () =>
+      (images ??= Promise.all([png(bg), png(piece)]).then(([background, piece]) => ({ background, piece }))),
+  };
 }

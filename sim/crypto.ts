@@ -1,5 +1,4 @@
-import { createCipheriv, createDecipheriv, generateKeyPair } from 'node:crypto';
-import forge from 'node-forge';
+import { constants, createCipheriv, createDecipheriv, generateKeyPair, privateDecrypt } from 'node:crypto';
 
 /** The puzzle key as the client uses it: padded with blanks to 16 characters, then cut. */
 function aesKey(keyText: string): Buffer {
@@ -44,12 +43,24 @@ export function generateRsaPair(): Promise<RsaPair> {
   });
 }
 
-/** RSA PKCS#1 v1.5 decryption of a base64 cipher text (Node's own refuses this padding). */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * RSA PKCS#1 v1.5 decryption of a base64 cipher text. Node's own refuses this padding, and doing
+ * the arithmetic in script holds the event loop for tens of milliseconds a password: so the raw
+ * block is decrypted natively and its padding read here (0x00 0x02, eight or more nonzero bytes,
+ * 0x00, the message).
+ */
 export function rsaDecrypt(base64: string, privateKeyPem: string): string | undefined {
   try {
-    const key = forge.pki.privateKeyFromPem(privateKeyPem);
-    const bytes = key.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5');
-    return forge.util.decodeUtf8(bytes);
+    const block = privateDecrypt(
+      { key: privateKeyPem, padding: constants.RSA_NO_PADDING },
+      Buffer.from(base64, 'base64'),
+    );
+    if (block[0] !== 0 || block[1] !== 2) return undefined;
+    const end = block.indexOf(0, 2);
+    if (end < 10) return undefined;
+    return utf8.decode(block.subarray(end + 1));
   } catch {
     return undefined;
   }

@@ -19,11 +19,16 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Changes nothing, though asked for by POST (kept answers stay good). */
     readsOnly?: boolean;
+    /** Changes nothing any list shows (kept answers stay good). */
+    listsNothing?: boolean;
   }
 }
 
-/** Vehicles per piece of a long list: about a megabyte of JSON. */
-const PIECE = 1000;
+/**
+ * Vehicles per piece of a long list: about a quarter of a megabyte of JSON, made in a few
+ * milliseconds, so that a big fleet's list holds the event loop no longer than that at a time.
+ */
+const PIECE = 250;
 /** What the kept answers of one simulator may hold, and one of them. */
 const KEPT_BYTES = 64 * 1024 * 1024;
 const KEPT_ONE_BYTES = KEPT_BYTES / 4;
@@ -59,14 +64,17 @@ function momentOf(ctx: SimContext): string {
 }
 
 /**
- * Counts every request that may have changed something: any but GET and HEAD, unless its route
- * only reads. Counted as its answer goes out, after its handler has done its work.
+ * Counts every request that may have changed something a list shows: any but GET and HEAD,
+ * unless its route only reads or is one without a session (signing in changes no company's
+ * fleet), and but uploads (a stored file is in no list until a record names it). Counted as its
+ * answer goes out, after its handler has done its work.
  */
 export function countWrites(app: FastifyInstance, ctx: SimContext): void {
   app.addHook('onSend', async (request, _reply, payload) => {
     const method = request.method;
     if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return payload;
-    if (request.routeOptions.config?.readsOnly) return payload;
+    const config = request.routeOptions.config;
+    if (config?.readsOnly || config?.public || config?.listsNothing) return payload;
     writes.set(ctx, (writes.get(ctx) ?? 0) + 1);
     return payload;
   });
@@ -182,6 +190,8 @@ async function write<V>(out: PassThrough | Transform, list: readonly V[], wire: 
     Promise.race([new Promise<void>((resolve) => out.write(Buffer.from(text), () => resolve())), closed]);
   let pending = put(OPEN);
   for (let i = 0; i < list.length; i += PIECE) {
+    // Others' requests between two pieces, even where the one before went out at once.
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
     const piece = JSON.stringify(list.slice(i, i + PIECE).map(wire));
     // The piece's array without its brackets, after a comma from the second on.
     const text = i === 0 ? piece.slice(1, -1) : `,${piece.slice(1, -1)}`;

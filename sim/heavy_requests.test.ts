@@ -35,7 +35,7 @@ const gates = new Map<string, { shut: Promise<void>; open: () => void }>();
 const begun = new Set<string>();
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildSimServer({ testMode: true }));
+  ({ app, ctx } = await buildSimServer({ testMode: true, heavyRefusalPauseMs: 0 }));
   app.addHook('onSend', async (request, _reply, payload) => {
     const named = request.headers['x-gate'];
     if (typeof named === 'string') {
@@ -87,9 +87,8 @@ async function post(path: string, body: unknown, token: string, signal?: AbortSi
   }
   const reply = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body), signal });
   const answer = (await reply.json()) as { code: number; msg: string };
-  // A refusal closes its connection (a loop of refused calls pays for a new one each time);
-  // other answers keep it.
-  expect(reply.headers.get('connection')).toBe(answer.code === 429 ? 'close' : 'keep-alive');
+  // A refusal keeps its connection too: a loop of refused calls comes back on it, not on new ones.
+  expect(reply.headers.get('connection')).toBe('keep-alive');
   return answer;
 }
 

@@ -211,11 +211,33 @@ export function heavyInFlight(ctx: SimContext): {
 }
 
 /**
- * The excess is answered at once, and its connection closed: a caller looping on refusals then
- * pays for a new connection each time, and the server's turns go to others.
+ * The excess is answered after a pause, on the same connection: a caller looping on refusals
+ * then asks about once a second. Closing the connection instead made it come back on a new one
+ * at once, and new connections wait in one line with everyone's, taken one per turn of the
+ * event loop: a few hundred such loops kept every newcomer waiting for seconds.
  */
-function refuse(reply: FastifyReply): FastifyReply {
-  return reply.type('application/json; charset=utf-8').header('connection', 'close').send(TOO_MANY);
+export const REFUSAL_PAUSE_MS = 1000;
+
+const pauses = new WeakMap<SimContext, number>();
+
+/** Another pause before a refusal (a test's none). */
+export function setRefusalPause(ctx: SimContext, ms: number): void {
+  pauses.set(ctx, ms);
+}
+
+async function refuse(ctx: SimContext, reply: FastifyReply): Promise<FastifyReply> {
+  const pause = pauses.get(ctx) ?? REFUSAL_PAUSE_MS;
+  if (pause > 0) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, pause);
+      // A caller gone meanwhile is not waited for.
+      reply.raw.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+  return reply.type('application/json; charset=utf-8').send(TOO_MANY);
 }
 
 /** The company a session's heavy requests count against; an account without one counts alone. */
@@ -242,14 +264,14 @@ export function heavyRequest(ctx: SimContext) {
       recent.accounts.full(account) ||
       recent.companies.full(company)
     )
-      return refuse(reply);
+      return refuse(ctx, reply);
     const { places, work } = heldOf(ctx);
     const release = places.take([
       [`s:${session.token}`, HEAVY_PER_SESSION],
       [`a:${session.accountId}`, HEAVY_PER_ACCOUNT],
       [`c:${company}`, HEAVY_PER_COMPANY],
     ]);
-    if (!release) return refuse(reply);
+    if (!release) return refuse(ctx, reply);
     recent.sessions.count(session.token);
     recent.accounts.count(account);
     recent.companies.count(company);

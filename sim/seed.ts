@@ -1,4 +1,4 @@
-import { scryptSync, randomBytes } from 'node:crypto';
+import { scrypt, scryptSync, randomBytes } from 'node:crypto';
 import { chinaDateTime } from './clock';
 import type { Account, Company, SimFile } from './records';
 import { seedPeople, type PeopleData } from './people_seed';
@@ -23,6 +23,26 @@ export function hashPassword(
 
 export function checkPassword(account: Account, password: string): boolean {
   return hashPassword(password, account.passwordSalt).hash === account.passwordHash;
+}
+
+/**
+ * The same off the event loop: a hash takes tens of milliseconds, and a route that waits for one
+ * must not hold everyone else's requests meanwhile.
+ */
+export function hashPasswordAsync(
+  password: string,
+  salt = randomBytes(16).toString('hex'),
+): Promise<{ hash: string; salt: string }> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (error, key) =>
+      error ? reject(error) : resolve({ hash: key.toString('hex'), salt }),
+    ),
+  );
+}
+
+export async function checkPasswordAsync(account: Account, password: string): Promise<boolean> {
+  const { passwordHash, passwordSalt } = account;
+  return (await hashPasswordAsync(password, passwordSalt)).hash === passwordHash;
 }
 
 export interface SeedData {

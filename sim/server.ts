@@ -7,6 +7,7 @@ import { TENANT_ID } from './seed';
 import { callerOf } from './limits';
 import { compress, COMPRESS_FROM, negotiate } from './encoding';
 import { connectionLimits, guardedServer, type ConnectionLimits } from './connections';
+import { setRefusalPause } from './heavy_requests';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
 import { registerGeneralRoutes } from './routes/general';
@@ -50,6 +51,8 @@ export interface SimOptions {
   hostNames?: readonly string[];
   /** Times and caps of connections, in place of the defaults (a test's small values). */
   connections?: Partial<ConnectionLimits>;
+  /** The pause before an excess heavy request is refused, in place of the default (a test's none). */
+  heavyRefusalPauseMs?: number;
   logger?: boolean;
 }
 
@@ -207,6 +210,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
   h5: FastifyInstance;
 }> {
   const ctx = new SimContext(options.testMode ?? false);
+  if (options.heavyRefusalPauseMs !== undefined) setRefusalPause(ctx, options.heavyRefusalPauseMs);
   for (const name of options.hostNames ?? []) ctx.origins.addName(name);
   const limits = connectionLimits(options.connections);
   // Open keep-alive connections (a browser's) must not hold up close().

@@ -1,3 +1,4 @@
+import { CAPS } from './caps';
 import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
 import { seededDepots } from './fence_seed';
 import { ChinaRegions, type Region } from './geo/china_regions';
@@ -746,7 +747,14 @@ function buildDay(s: Subject, day: number, from: LatLng, after: number, odometer
 
 /** Every odometer counts on from this China midnight. */
 const ODOMETER_EPOCH = chinaMoment(2026, 1, 1);
-const BOUND = 1024;
+/**
+ * What is kept per vehicle is kept for more vehicles than the largest company may have: a big
+ * company's week, worked out vehicle after vehicle, would otherwise push out what it needs next
+ * and make it all anew (the cost per vehicle tripled past the bound).
+ */
+const BOUND = 4 * CAPS.vehiclesPerCompany;
+/** Day plans: the live report of every vehicle reads four days of its story at every step. */
+const PLANS_KEPT = 5 * CAPS.vehiclesPerCompany;
 
 function trim<K, V>(map: Map<K, V>, max: number): void {
   while (map.size > max) map.delete(map.keys().next().value!);
@@ -755,12 +763,19 @@ function trim<K, V>(map: Map<K, V>, max: number): void {
 /** Odometer readings at the opening of undisturbed days, by vehicle: index k is the epoch ± k days. */
 const readings = new Map<string, { after: number[]; before: number[] }>();
 
+/** What was made so far, for tests: day plans and vehicles' odometer runs from the epoch. */
+const made = { plans: 0, odometers: 0 };
+export function storyWork(): { plans: number; odometers: number } {
+  return { ...made };
+}
+
 /** The odometer at the opening of a day, had nothing disturbed the days before. */
 function plainOdometer(s: Subject, day: number): number {
   let r = readings.get(s.vin);
   if (!r) {
     const start = 80_000 + (hash(s.vin) % 50_000);
     r = { after: [start], before: [start] };
+    made.odometers++;
     readings.set(s.vin, r);
     trim(readings, BOUND);
   }
@@ -802,7 +817,13 @@ function subjectOf(v: SimVehicle, controls: Controls, heavyDay?: number): Subjec
 function dayOf(s: Subject, day: number): DayPlan {
   const key = `${s.vin}|${day}|${s.controls.key}|${s.heavyDay ?? ''}`;
   let plan = plans.get(key);
-  if (plan) return plan;
+  if (plan) {
+    // Kept by last use: the days every step of the fleet reads stay while a company's week,
+    // worked out meanwhile, passes through many more.
+    plans.delete(key);
+    plans.set(key, plan);
+    return plan;
+  }
   const first = Math.min(s.controls.locks[0]?.[0] ?? Infinity, s.controls.limits[0]?.[0] ?? Infinity);
   // The first day whose window holds a control, and every day after it, follow on from the day before.
   const firstDay = first === Infinity ? Infinity : chinaDayStart(first - s.phase);
@@ -834,8 +855,9 @@ function dayOf(s: Subject, day: number): DayPlan {
     }
     plan = chain.days[(day - chain.first) / DAY_MS];
   }
+  made.plans++;
   plans.set(key, plan);
-  trim(plans, BOUND * 8);
+  trim(plans, PLANS_KEPT);
   return plan;
 }
 

@@ -928,15 +928,18 @@ function daysOf(now: number, from: number, to: number): number[] {
 
 // ---- Working out a company's days ahead of its requests -----------------------------------------
 
-/** The last `count` days of the company's vehicles, today first: those of its current alarms come first. */
+/**
+ * The last `count` days of the company's vehicles, vehicle after vehicle, each today first: the
+ * days of one vehicle share most of their story, which is then made once, however many vehicles
+ * the company has.
+ */
 function* companyWork(data: SeedData, companyId: number, now: number, count: number): Work<number> {
   const w = warningData(data);
   const done = alarmWork(data);
   const before = done.whole + done.again;
   const today = chinaDayStart(now);
-  const vehicles = reportingOf(data, companyId);
-  for (let i = 0; i < count; i++)
-    for (const v of vehicles) {
+  for (const v of reportingOf(data, companyId))
+    for (let i = 0; i < count; i++) {
       yield* dayOf(data, w, v, today - i * DAY_MS, now);
       yield;
     }

@@ -7,7 +7,7 @@ import { ok, fail, CODES } from '../envelope';
 import { CAPS, capRefusal } from '../caps';
 import { callerOf } from '../limits';
 import { body, optText, text } from '../schemas';
-import { checkPassword, DEMO_SMS_CODE, hashPassword, nowText, type Account } from '../seed';
+import { checkPasswordAsync, DEMO_SMS_CODE, hashPasswordAsync, nowText, type Account } from '../seed';
 import { mobileProblem } from '../validation';
 
 const CAPTCHA_TOLERANCE = 5;
@@ -44,9 +44,12 @@ function signUpRefusal(ctx: SimContext, auth: AuthState, caller: string) {
 }
 
 /** A guest account for a new mobile number: no company, no password to sign in with. */
-function registerGuest(ctx: SimContext, mobile: string): Account {
+function registerGuest(
+  ctx: SimContext,
+  mobile: string,
+  { hash, salt }: { hash: string; salt: string },
+): Account {
   const people = ctx.data.people;
-  const { hash, salt } = hashPassword(randomBytes(16).toString('hex'));
   const account: Account = {
     id: people.nextAccountId++,
     username: `u${mobile}`,
@@ -82,12 +85,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
         return { repCode: '6201', repMsg: BUSY, repData: null };
       puzzlesPerCaller.count(callerOf(request));
       const { entry, puzzle } = auth.newPuzzle();
+      const images = await puzzle.images();
       return {
         repCode: '0000',
         repMsg: null,
         repData: {
-          originalImageBase64: puzzle.background.toString('base64'),
-          jigsawImageBase64: puzzle.piece.toString('base64'),
+          originalImageBase64: images.background.toString('base64'),
+          jigsawImageBase64: images.piece.toString('base64'),
           secretKey: entry.secretKey,
           token: entry.token,
           result: false,
@@ -136,7 +140,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       auth.keys.delete(String(body.uniqueId));
       const password = rsaDecrypt(String(body.password ?? ''), privateKey);
       const account = ctx.data.accounts.find((a) => a.username === body.username);
-      if (!account || password === undefined || !checkPassword(account, password))
+      if (!account || password === undefined || !(await checkPasswordAsync(account, password)))
         return fail(1002000000, '账号或密码不正确');
       if (account.status !== 0) return fail(1002000001, '账号已被禁用');
       return ok(loginData(ctx, account));
@@ -183,11 +187,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext, auth: 
       if (refused) return codeRefusal(refused);
       // "登录/注册": a new number signs up as a guest without a company, who may certify one.
       // Judged after the code, so that nobody learns without one whether a number has an account.
-      let account = ctx.data.accounts.find((a) => a.mobile === mobile);
+      const find = () => ctx.data.accounts.find((a) => a.mobile === mobile);
+      let account = find();
       if (!account) {
-        const refused = signUpRefusal(ctx, auth, callerOf(request));
-        if (refused) return refused;
-        account = registerGuest(ctx, mobile);
+        // No password to sign in with: a random one's hash, made before the account is.
+        const hashed = await hashPasswordAsync(randomBytes(16).toString('hex'));
+        account = find();
+        if (!account) {
+          const refused = signUpRefusal(ctx, auth, callerOf(request));
+          if (refused) return refused;
+          account = registerGuest(ctx, mobile, hashed);
+        }
       }
       if (account.status !== 0) return fail(1002000001, '账号已被禁用');
       return ok(loginData(ctx, account));

@@ -127,7 +127,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: SimContext):
   // A multipart body: its one part is checked below, by its bytes.
   app.post(
     '/app-api/infra/file/upload',
-    { schema: { querystring: { type: 'object' } } },
+    { schema: { querystring: { type: 'object' } }, config: { listsNothing: true } },
     async (request, reply) => {
       const account = ctx.requireAccount(request, reply);
       if (!account) return reply;

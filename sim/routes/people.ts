@@ -25,7 +25,7 @@ import {
   query,
   text as textSchema,
 } from '../schemas';
-import { hashPassword, nowText, type Account } from '../seed';
+import { hashPasswordAsync, nowText, type Account } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
 import { mobileHeldByOther } from './account';
 import { pictureProblem } from './file';
@@ -62,6 +62,12 @@ function optText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
+/**
+ * A password's hash, made off the event loop before the request's checks, so that what follows
+ * the wait is judged and written in one go; none without a password.
+ */
+const hashOf = (plain: string | undefined) => (plain === undefined ? undefined : hashPasswordAsync(plain));
+
 /** The password of a request, decrypted with its one-time key; undefined when it cannot be. */
 function password(ctx: SimContext, body: Record<string, unknown>, key: string): string | undefined {
   const uniqueId = String(body.uniqueId ?? '');
@@ -84,10 +90,9 @@ function optionalProblem(value: string | null, check: (v: string) => string | un
 function addAccount(
   ctx: SimContext,
   c: Caller,
-  plain: string,
+  { hash, salt }: { hash: string; salt: string },
   fields: Pick<Account, 'username' | 'nickname' | 'mobile' | 'accountType' | 'status'> & Partial<Account>,
 ): Account {
-  const { hash, salt } = hashPassword(plain);
   const account: Account = {
     id: c.people.nextAccountId++,
     companyId: c.companyId,
@@ -323,6 +328,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
       ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      const hashed = await hashOf(plain);
       if (c.people.drivers.filter((d) => d.companyId === c.companyId).length >= CAPS.driversPerCompany)
         return capRefusal('司机', CAPS.driversPerCompany);
       const username = text(body.username)?.trim();
@@ -337,7 +343,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const mobile = optText(body.driverPhone);
       const badMobile = optionalProblem(mobile, mobileProblem) ?? heldProblem(mobile);
       if (badMobile) return fail(CODES.badRequest, badMobile);
-      const account = addAccount(ctx, c, plain!, {
+      const account = addAccount(ctx, c, hashed!, {
         username,
         nickname: name,
         mobile: mobile ?? '',
@@ -476,7 +482,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (problem) return fail(CODES.badRequest, problem);
       if (plain !== confirm) return fail(CODES.badRequest, '两次密码输入不一致');
       const account = accountOf(target.accountId)!;
-      const { hash, salt } = hashPassword(plain!);
+      const { hash, salt } = await hashPasswordAsync(plain!);
       account.passwordHash = hash;
       account.passwordSalt = salt;
       // A new password signs the account out everywhere but in the caller's own session.
@@ -547,6 +553,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       const body = request.body ?? {};
       const plain = password(ctx, body, 'password');
       ctx.auth.keys.delete(String(body.uniqueId ?? ''));
+      const hashed = await hashOf(plain);
       if (
         c.people.subAccounts.filter((x) => x.companyId === c.companyId).length >= CAPS.subAccountsPerCompany
       )
@@ -571,7 +578,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: SimContext): voi
       if (!teamIds) return fail(CODES.badRequest, '车队不存在');
       const vehicleIds = ownVehicleIds(c, body.vehicleIds);
       if (!vehicleIds) return fail(CODES.badRequest, '车辆不存在');
-      const account = addAccount(ctx, c, plain!, {
+      const account = addAccount(ctx, c, hashed!, {
         username,
         nickname: name,
         mobile: mobile ?? '',

@@ -3,7 +3,7 @@ import type { SimContext } from '../context';
 import { rsaDecrypt } from '../crypto';
 import { fail, ok, CODES } from '../envelope';
 import { body, optText as optTextSchema, text } from '../schemas';
-import { hashPassword } from '../seed';
+import { hashPasswordAsync } from '../seed';
 import { emailProblem, mobileProblem, passwordRuleProblem } from '../validation';
 import { mobileHeldByOther, sameHolder } from './account';
 import { removeAccount } from './people';
@@ -105,7 +105,7 @@ export function registerUserSettingRoutes(app: FastifyInstance, ctx: SimContext)
       if (password !== confirm) return fail(CODES.badRequest, '两次密码输入不一致');
       const problem = passwordRuleProblem(password);
       if (problem) return fail(CODES.badRequest, problem);
-      const { hash, salt } = hashPassword(password);
+      const { hash, salt } = await hashPasswordAsync(password);
       account.passwordHash = hash;
       account.passwordSalt = salt;
       // The account's other sessions end with the old password.
