@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Session, SimContext } from './context';
 import { CODES, fail } from './envelope';
 import { RateLimit } from './limits';
@@ -237,7 +238,20 @@ async function refuse(ctx: SimContext, reply: FastifyReply): Promise<FastifyRepl
       });
     });
   }
+  // The body is read first: an answer given before its body is in ends the connection, and the
+  // caller would come back on a new one.
+  await bodyRead(reply.request.raw);
   return reply.type('application/json; charset=utf-8').send(TOO_MANY);
+}
+
+/** Reads and drops what is left of a request's body (the connection's time bounds hold it). */
+function bodyRead(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    raw.once('end', () => resolve());
+    raw.once('close', () => resolve());
+    raw.resume();
+  });
 }
 
 /** The company a session's heavy requests count against; an account without one counts alone. */
