@@ -4,12 +4,20 @@ import { chinaDateTime } from './clock';
 import type { SeedData } from './seed';
 import type { SimVehicle } from './vehicle_seed';
 import { storyBetween, type TripPlan } from './track_seed';
-import { heavyVinOf, motionStart, onVehiclesMoved, vehicleControls } from './vehicle_motion';
+import {
+  heavyVinOf,
+  heldCompanies,
+  motionStart,
+  onStoryRead,
+  onVehiclesMoved,
+  vehicleControls,
+} from './vehicle_motion';
 
 /**
  * Entries into and exits from the fences, from where the vehicles drive: the past few days are
  * laid out from each vehicle's story, and from then on every step of the fleet opens a record
- * when a vehicle drives into a fence and closes it when it drives out.
+ * when a vehicle drives into a fence and closes it when it drives out. The past of a company whose
+ * fleet is read in slices is read with it and laid out once it is all read.
  */
 
 type Point = readonly [number, number];
@@ -161,6 +169,9 @@ interface Crossings {
   /** The open record of each vehicle inside a fence, by "vehicle id:fence id". */
   open: Map<string, SimFenceRecord>;
   nextId: number;
+  startedAt: number;
+  /** Companies whose past is laid out once their fleet is read. */
+  pending: Set<number>;
 }
 
 const crossings = new WeakMap<SeedData, Crossings>();
@@ -248,32 +259,71 @@ function companyFences(data: SeedData): Map<number, SimFence[]> {
   return byCompany;
 }
 
-/** Lays out the past entries and exits once per data set; later calls only return the state. */
-function crossingsOf(data: SeedData, now: number): Crossings {
-  let c = crossings.get(data);
-  if (c) return c;
-  const startedAt = motionStart(data, now);
-  const fences = companyFences(data);
+type Pass = { fence: SimFence; inTime: number; outTime: number | null };
+/** Passes read ahead with a vehicle's story, until they are laid out. */
+const readAhead = new WeakMap<SimVehicle, { key: string; passes: Pass[] }>();
+
+/** A vehicle's passes through its company's fences in the history before `startedAt`. */
+function pastOf(
+  data: SeedData,
+  v: SimVehicle,
+  fences: Map<number, SimFence[]>,
+  startedAt: number,
+  ahead = false,
+): Pass[] {
   // A fence drawn after the fleet set out under this server has no past.
   const start = chinaDateTime(startedAt);
-  const heavyVin = heavyVinOf(data);
-  const made: { record: SimFenceRecord; at: number; key: string }[] = [];
-  for (const v of data.vehicles) {
-    const own = (fences.get(v.companyId) ?? []).filter((f) => f.createTime <= start);
-    if (own.length === 0) continue;
-    const from = startedAt - HISTORY_MS;
-    const story = storyBetween(v, from, startedAt, heavyVin, vehicleControls(data, v));
-    if (!story) continue;
-    for (const pass of pastPasses(own, from, startedAt, story))
+  const own = (fences.get(v.companyId) ?? []).filter((f) => f.createTime <= start);
+  if (own.length === 0) return [];
+  const controls = vehicleControls(data, v);
+  const key = [
+    startedAt,
+    controls.key,
+    ...own.map((f) => `${f.id}|${f.fenceAddMethod}|${f.fenceBoundaryValue}|${f.radius}`),
+  ].join(';');
+  const hit = readAhead.get(v);
+  readAhead.delete(v);
+  if (hit?.key === key) return hit.passes;
+  const from = startedAt - HISTORY_MS;
+  const story = storyBetween(v, from, startedAt, heavyVinOf(data), controls);
+  const passes = story ? pastPasses(own, from, startedAt, story) : [];
+  if (ahead) readAhead.set(v, { key, passes });
+  return passes;
+}
+
+type Made = { record: SimFenceRecord; at: number; key: string };
+
+function madeOf(data: SeedData, vehicles: readonly SimVehicle[], startedAt: number): Made[] {
+  const fences = companyFences(data);
+  const made: Made[] = [];
+  for (const v of vehicles)
+    for (const pass of pastOf(data, v, fences, startedAt))
       made.push({
         record: recordOf(v, pass.fence, pass.inTime, pass.outTime),
         at: pass.inTime,
         key: pairKey(v.id, pass.fence.id),
       });
+  return made.sort((a, b) => b.at - a.at);
+}
+
+/**
+ * Lays out the past entries and exits once per data set, save those of the companies whose fleet
+ * is being read, laid out when it is; later calls only return the state.
+ */
+function crossingsOf(data: SeedData, now: number): Crossings {
+  const held = heldCompanies(data);
+  let c = crossings.get(data);
+  if (c) {
+    if (c.pending.size > 0) layOutRead(data, c, held);
+    return c;
   }
-  made.sort((a, b) => b.at - a.at);
-  const kept = made.slice(0, MAX_HISTORY);
-  c = { open: new Map(), nextId: kept.length + 1 };
+  const startedAt = motionStart(data, now);
+  const kept = madeOf(
+    data,
+    data.vehicles.filter((v) => !held.has(v.companyId)),
+    startedAt,
+  ).slice(0, MAX_HISTORY);
+  c = { open: new Map(), nextId: kept.length + 1, startedAt, pending: new Set(held) };
   kept.forEach((m, i) => {
     m.record.id = kept.length - i;
     if (m.record.outTime === null) c!.open.set(m.key, m.record);
@@ -283,6 +333,34 @@ function crossingsOf(data: SeedData, now: number): Crossings {
   return c;
 }
 
+/** The past of the companies whose fleet has been read since, among the records by their time. */
+function layOutRead(data: SeedData, c: Crossings, held: ReadonlySet<number>): void {
+  const ready = new Set([...c.pending].filter((id) => !held.has(id)));
+  if (ready.size === 0) return;
+  for (const id of ready) c.pending.delete(id);
+  const made = madeOf(
+    data,
+    data.vehicles.filter((v) => ready.has(v.companyId)),
+    c.startedAt,
+  ).slice(0, MAX_HISTORY);
+  for (let i = made.length - 1; i >= 0; i--) {
+    made[i].record.id = c.nextId++;
+    if (made[i].record.outTime === null) c.open.set(made[i].key, made[i].record);
+  }
+  const records = fencesOf(data).records;
+  records.push(...made.map((m) => m.record));
+  // Newest first, as laid out at once would have them (the sort keeps ties in their order).
+  records.sort((a, b) => (a.inTime < b.inTime ? 1 : a.inTime > b.inTime ? -1 : 0));
+  if (records.length > MAX_HISTORY) records.length = MAX_HISTORY;
+}
+
+/** A vehicle read in slices: its past passes are read with it, while they are still to be laid out. */
+function readPastAhead(data: SeedData, v: SimVehicle): void {
+  const c = crossings.get(data);
+  if (c && !c.pending.has(v.companyId)) return;
+  pastOf(data, v, companyFences(data), c?.startedAt ?? motionStart(data), true);
+}
+
 /** After a step of the fleet: a vehicle now inside a fence opens a record, one now outside closes it. */
 export function stepFenceCrossings(data: SeedData, now: number): void {
   const c = crossingsOf(data, now);
@@ -290,6 +368,8 @@ export function stepFenceCrossings(data: SeedData, now: number): void {
   const fences = companyFences(data);
   const at = chinaDateTime(now);
   for (const v of data.vehicles) {
+    // A company whose fleet is being read keeps its records as they were until then.
+    if (c.pending.has(v.companyId)) continue;
     if (typeof v.longitude !== 'number' || typeof v.latitude !== 'number') continue;
     const p: Point = [v.longitude, v.latitude];
     for (const f of fences.get(v.companyId) ?? []) {
@@ -319,4 +399,5 @@ export function fenceRecordsOf(data: SeedData, now = Date.now()): SimFenceRecord
 /** Records follow the vehicles from now on. */
 export function watchFenceCrossings(): void {
   onVehiclesMoved(stepFenceCrossings);
+  onStoryRead(readPastAhead);
 }

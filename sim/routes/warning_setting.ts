@@ -19,7 +19,7 @@ import {
 } from '../vehicle_alarms';
 import type { SimVehicle } from '../vehicle_seed';
 import { WriteBudget, type WriteLimits } from '../write_budget';
-import { fleetMoving } from '../vehicle_motion';
+import { fleetMoving, fleetRead } from '../vehicle_motion';
 import {
   ALARM_TYPE_NAMES,
   ALARM_TYPES,
@@ -68,7 +68,10 @@ export function alarmDayHooks(
     },
     preHandler: async (request: FastifyRequest): Promise<void> => {
       const companyId = companyOf(request);
-      if (companyId !== undefined) await alarmsWorkedOut(ctx.data, companyId, options.days);
+      if (companyId === undefined) return;
+      // What the fleet's steps tell (fence passes) waits for the company's fleet to be read.
+      if (options.whileMoving) await fleetRead(ctx.data, companyId);
+      await alarmsWorkedOut(ctx.data, companyId, options.days);
     },
   };
 }
