@@ -28,6 +28,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'UTC' },
     testTimeout: 15000,
+    // A hook that starts a simulator on a busy machine takes longer than the default 10 s.
+    hookTimeout: 30000,
     expect: { poll: { timeout: WAIT_TIMEOUT_MS } },
     pool: 'threads',
   },

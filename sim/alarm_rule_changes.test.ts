@@ -200,6 +200,25 @@ function temperatureCase(): Case {
   throw new Error('no cold unit');
 }
 
+/** Saves the case's rule as it was (when it had one) and then as changed; the rule's id. */
+async function saveChange(c: Case): Promise<number> {
+  let id: number | undefined;
+  if (c.before) {
+    vi.setSystemTime(c.before.at);
+    const made = await post('/app-api/fleet/alarm-rule/create', rule(c.type, c.vehicle, c.before.config));
+    expect(made.code).toBe(0);
+    id = made.data;
+  }
+  vi.setSystemTime(c.change.at);
+  const body = rule(c.type, c.vehicle, c.change.config);
+  const changed =
+    id === undefined
+      ? await post('/app-api/fleet/alarm-rule/create', body)
+      : await post('/app-api/fleet/alarm-rule/update', { ...body, id });
+  expect(changed.code).toBe(0);
+  return id ?? changed.data;
+}
+
 describe('a rule changed under what a vehicle already has', () => {
   it.each([
     ['an over-speed limit lowered under its speed', speedCase],
@@ -208,20 +227,7 @@ describe('a rule changed under what a vehicle already has', () => {
     ['a temperature bound lowered under its reading', temperatureCase],
   ])('%s raises the alarm once the rule has governed its duration', async (_name, make) => {
     const c = make();
-    let id: number | undefined;
-    if (c.before) {
-      vi.setSystemTime(c.before.at);
-      const made = await post('/app-api/fleet/alarm-rule/create', rule(c.type, c.vehicle, c.before.config));
-      expect(made.code).toBe(0);
-      id = made.data;
-    }
-    vi.setSystemTime(c.change.at);
-    const body = rule(c.type, c.vehicle, c.change.config);
-    const changed =
-      id === undefined
-        ? await post('/app-api/fleet/alarm-rule/create', body)
-        : await post('/app-api/fleet/alarm-rule/update', { ...body, id });
-    expect(changed.code).toBe(0);
+    await saveChange(c);
     // Nothing began before the change, under the rule as it was.
     vi.setSystemTime(c.change.at);
     expect((await recordsAround(c.vehicle, c.type, c.change.at)).filter((r) => r.status === 1)).toEqual([]);
@@ -282,21 +288,7 @@ describe('a lowered bound set back', () => {
     ['a temperature bound', temperatureCase],
   ])('%s: the alarm under way ends at the change, its record as it began', async (_name, make) => {
     const c = make();
-    let id: number | undefined;
-    if (c.before) {
-      vi.setSystemTime(c.before.at);
-      const made = await post('/app-api/fleet/alarm-rule/create', rule(c.type, c.vehicle, c.before.config));
-      expect(made.code).toBe(0);
-      id = made.data;
-    }
-    vi.setSystemTime(c.change.at);
-    const body = rule(c.type, c.vehicle, c.change.config);
-    const changed =
-      id === undefined
-        ? await post('/app-api/fleet/alarm-rule/create', body)
-        : await post('/app-api/fleet/alarm-rule/update', { ...body, id });
-    expect(changed.code).toBe(0);
-    id ??= changed.data;
+    const id = await saveChange(c);
     vi.setSystemTime(c.expected.start + 5_000);
     expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
       { alarmStartTime: chinaDateTime(c.expected.start), status: 1 },

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMotion } from '../../../sim/vehicle_motion';
 import { clearToasts, shownToasts } from '../../core/util/ui_util';
 import { VEHICLE_LIST_REPLY } from '../../feature/vehicle/data/provider/vehicle.api';
 import { vehicleListCodec } from '../../feature/vehicle/data/provider/vehicle_list.codec';
@@ -30,6 +31,9 @@ function useWorkers(crashOn?: InThreadReplyWorker['crashOn']) {
     return w.asWorker();
   });
 }
+
+// The lists are compared with each other: the fleet holds still between them.
+beforeEach(() => setMotion(sim.ctx.data, false));
 
 afterEach(() => {
   setReplyWorkerStarterForTests(undefined);
