@@ -436,25 +436,34 @@ describe('a full server', () => {
     };
     for (let a = 0; a < 17; a++) for (let i = 0; i < 8; i++) hold(`127.${20 + a}.0.1`);
 
-    const times: number[] = [];
-    let asked = 0;
-    const until = Date.now() + 8000;
-    try {
-      while (Date.now() < until) {
-        asked++;
-        const started = performance.now();
-        if ((await get(port, '127.0.50.1')) === 200) times.push(performance.now() - started);
-        await new Promise((done) => setTimeout(done, 100));
-      }
-    } finally {
-      flooding = false;
-    }
+    const { times, asked } = await askWhileFlooded(port, () => (flooding = false));
     // The flood did take every place, and more.
     expect(reopened).toBeGreaterThan(asked);
     expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
     expect(Math.max(...times)).toBeLessThan(5000);
   }, 30_000);
 });
+
+/**
+ * A normal caller asking every 100 ms for 8 s while a flood runs, which `stop` then ends: how
+ * many times it asked, and how long each answer it got took.
+ */
+async function askWhileFlooded(port: number, stop: () => void): Promise<{ times: number[]; asked: number }> {
+  const times: number[] = [];
+  let asked = 0;
+  const until = Date.now() + 8000;
+  try {
+    while (Date.now() < until) {
+      asked++;
+      const started = performance.now();
+      if ((await get(port, '127.0.50.1')) === 200) times.push(performance.now() - started);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  } finally {
+    stop();
+  }
+  return { times, asked };
+}
 
 /**
  * The server's side of its connections on the port as the kernel has them, open or already let
@@ -509,19 +518,7 @@ describe('a server full of bodies that keep the least rate', () => {
     // The flood holds every place before the caller comes.
     await new Promise((done) => setTimeout(done, 500));
 
-    const times: number[] = [];
-    let asked = 0;
-    const until = Date.now() + 8000;
-    try {
-      while (Date.now() < until) {
-        asked++;
-        const started = performance.now();
-        if ((await get(port, '127.0.50.1')) === 200) times.push(performance.now() - started);
-        await new Promise((done) => setTimeout(done, 100));
-      }
-    } finally {
-      flooding = false;
-    }
+    const { times, asked } = await askWhileFlooded(port, () => (flooding = false));
     expect(reopened).toBeGreaterThan(0);
     expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
     expect(Math.max(...times)).toBeLessThan(5000);

@@ -51,3 +51,13 @@ export class WriteBudget {
     return true;
   }
 }
+
+/** One budget of these limits for each data set (a simulator's own), made when first asked for. */
+export function budgetsOf(limits: WriteLimits): (owner: object) => WriteBudget {
+  const budgets = new WeakMap<object, WriteBudget>();
+  return (owner) => {
+    let budget = budgets.get(owner);
+    if (!budget) budgets.set(owner, (budget = new WriteBudget(limits)));
+    return budget;
+  };
+}

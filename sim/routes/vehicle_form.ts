@@ -19,17 +19,11 @@ import { peopleOf } from './people';
 import { wireVehicle } from './vehicle';
 import { TOO_MANY_TEXT } from '../heavy_requests';
 import { plateChanged, warningData } from '../warning_seed';
-import { WriteBudget, type WriteLimits } from '../write_budget';
+import { budgetsOf, type WriteLimits } from '../write_budget';
 
 /** A company's edits of its vehicles' records, bounded as its rule writes are. */
 export const VEHICLE_EDITS: WriteLimits = { burst: 5, burstMs: 5_000, perDay: 500, share: 100, reserve: 100 };
-const edits = new WeakMap<SimContext['data'], WriteBudget>();
-
-function vehicleEdits(ctx: SimContext): WriteBudget {
-  let budget = edits.get(ctx.data);
-  if (!budget) edits.set(ctx.data, (budget = new WriteBudget(VEHICLE_EDITS)));
-  return budget;
-}
+const edits = budgetsOf(VEHICLE_EDITS);
 
 /** The right of the vehicle form: the menu that opens it. */
 const ADD_VEHICLE = 'workbench_fleet_management_add_vehicle';
@@ -353,8 +347,7 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       const same = (key: string) =>
         JSON.stringify(vehicle[key] ?? null) === JSON.stringify(checked[key] ?? null);
       if (Object.keys(checked).every(same)) return ok(true);
-      if (!vehicleEdits(ctx).take(caller.companyId, caller.account))
-        return fail(CODES.tooMany, TOO_MANY_TEXT);
+      if (!edits(ctx.data).take(caller.companyId, caller.account)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       const plate = vehicle.vehicleNo;
       Object.assign(vehicle, checked, { vin: vehicle.vin });
       const snapshot = vehicle.vehicleSnapshot as Record<string, unknown> | null | undefined;

@@ -18,7 +18,7 @@ import {
   type Seen,
 } from '../vehicle_alarms';
 import type { SimVehicle } from '../vehicle_seed';
-import { WriteBudget, type WriteLimits } from '../write_budget';
+import { budgetsOf, type WriteLimits } from '../write_budget';
 import { fleetMoving, fleetRead } from '../vehicle_motion';
 import {
   ALARM_TYPE_NAMES,
@@ -85,13 +85,11 @@ export const RULE_WRITES: WriteLimits = { burst: 5, burstMs: 5_000, perDay: 500,
 export const RULE_WRITES_BURST = RULE_WRITES.burst;
 export const RULE_WRITES_PER_DAY = RULE_WRITES.perDay;
 
-const ruleWrites = new WeakMap<WarningData, WriteBudget>();
+const ruleWrites = budgetsOf(RULE_WRITES);
 
 /** Counts a write of the account's rules when it has room; false when it has none. */
 function ruleWriteAllowed(data: WarningData, caller: Caller): boolean {
-  let budget = ruleWrites.get(data);
-  if (!budget) ruleWrites.set(data, (budget = new WriteBudget(RULE_WRITES)));
-  return budget.take(caller.companyId, caller.account);
+  return ruleWrites(data).take(caller.companyId, caller.account);
 }
 
 const RULE_RIGHT = 'workbench_cold_chain_alarm_setting';
