@@ -361,13 +361,17 @@ function readPastAhead(data: SeedData, v: SimVehicle): void {
   pastOf(data, v, companyFences(data), c?.startedAt ?? motionStart(data), true);
 }
 
-/** After a step of the fleet: a vehicle now inside a fence opens a record, one now outside closes it. */
-export function stepFenceCrossings(data: SeedData, now: number): void {
+/**
+ * After a step of a company's fleet (every company's when none is named): a vehicle now inside a
+ * fence opens a record, one now outside closes it.
+ */
+export function stepFenceCrossings(data: SeedData, now: number, companyId?: number): void {
   const c = crossingsOf(data, now);
   const records = fencesOf(data).records;
   const fences = companyFences(data);
   const at = chinaDateTime(now);
   for (const v of data.vehicles) {
+    if (companyId !== undefined && v.companyId !== companyId) continue;
     // A company whose fleet is being read keeps its records as they were until then.
     if (c.pending.has(v.companyId)) continue;
     if (typeof v.longitude !== 'number' || typeof v.latitude !== 'number') continue;

@@ -82,4 +82,26 @@ describe(`a company grown to ${FLEET} moving vehicles`, () => {
       expected.map(withoutId),
     );
   });
+
+  it("has its later steps made for its own requests, in slices, and never for another company's", async () => {
+    vi.setSystemTime(Date.now() + 5_000);
+    const before = records();
+    const other = await page(tokenOf(ctx, 'demo_admin_cc'));
+    expect(other.body.code).toBe(0);
+    expect(records()).toEqual(before);
+
+    vi.setSystemTime(Date.now() + 5_000);
+    let ownAnswered = false;
+    const own = page(tokenOf(ctx, 'demo_admin')).finally(() => (ownAnswered = true));
+    // Answered between the slices of the grown fleet's step.
+    expect((await page(tokenOf(ctx, 'demo_admin_cc'))).body.code).toBe(0);
+    expect(ownAnswered).toBe(false);
+    expect((await own).body.code).toBe(0);
+    const now = Date.now();
+    const heavyVin = heavyVinOf(ctx.data);
+    for (const v of grown) {
+      const report = liveReport(v, now, heavyVin, vehicleControls(ctx.data, v));
+      if (report) expect((v.vehicleSnapshot as Record<string, number>).recTime).toBe(report.recTime);
+    }
+  });
 });

@@ -36,9 +36,13 @@ const KEPT_ONE_BYTES = KEPT_BYTES / 4;
 const OPEN = '{"code":0,"msg":"","data":[';
 const CLOSE = ']}';
 
-/** Steps of the fleet so far, per data set. */
-const steps = new WeakMap<SeedData, number>();
-onVehiclesMoved((data) => steps.set(data, (steps.get(data) ?? 0) + 1));
+/** Steps of each company's fleet so far, per data set. */
+const steps = new WeakMap<SeedData, Map<number, number>>();
+onVehiclesMoved((data, _now, companyId) => {
+  let byCompany = steps.get(data);
+  if (!byCompany) steps.set(data, (byCompany = new Map()));
+  byCompany.set(companyId, (byCompany.get(companyId) ?? 0) + 1);
+});
 
 /** Writes so far, per simulator. */
 const writes = new WeakMap<SimContext, number>();
@@ -56,11 +60,12 @@ function idOf(o: object): number {
 
 /**
  * What a kept answer is good for: this data set and its vehicle list (a reset or a test's fleet
- * replaces them), this step of the fleet, and no write since.
+ * replaces them), this step of the company's fleet, and no write since.
  */
-function momentOf(ctx: SimContext): string {
+function momentOf(ctx: SimContext, companyId: number): string {
   const data = ctx.data;
-  return `${idOf(data)}|${idOf(data.vehicles)}|${data.vehicles.length}|${steps.get(data) ?? 0}|${writes.get(ctx) ?? 0}`;
+  const step = steps.get(data)?.get(companyId) ?? 0;
+  return `${idOf(data)}|${idOf(data.vehicles)}|${data.vehicles.length}|${step}|${writes.get(ctx) ?? 0}`;
 }
 
 /**
@@ -127,7 +132,7 @@ export async function sendFleetList<V>(
     accepted,
     JSON.stringify(request.body ?? null),
   ].join('|');
-  const moment = momentOf(ctx);
+  const moment = momentOf(ctx, caller.companyId);
   const kept = keptOf(ctx);
   void reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
   const hit = kept.get(key);
@@ -137,7 +142,7 @@ export async function sendFleetList<V>(
   const list = vehicles();
   const keep = (encoding: Encoding, body: Buffer) => {
     // A write or a step while the answer was made: it is of the moment before, not to be kept.
-    if (momentOf(ctx) === moment) kept.set(key, { moment, encoding, body, bytes: body.length });
+    if (momentOf(ctx, caller.companyId) === moment) kept.set(key, { moment, encoding, body, bytes: body.length });
   };
   if (list.length <= PIECE) {
     const raw = Buffer.from(`${OPEN}${list.map((v) => JSON.stringify(wire(v))).join(',')}${CLOSE}`);

@@ -17,7 +17,9 @@ import { ALARM_TYPE_NAMES } from './warning_seed';
  * The fleet in motion: every vehicle with a telematics unit shows what its story (track_seed.ts)
  * says of this moment: where it is, its run status, speed and heading, when it last reported,
  * its odometer and the day's mileage and driving time. The records are brought to the moment
- * lazily, at most once a second, when a route reads the fleet, so an idle server does no work.
+ * lazily, at most once a second, when a route reads the fleet, so an idle server does no work;
+ * a route brings only its caller's company, so that no company's requests pay for another's
+ * fleet, and a big company's step is made in slices that only its own requests wait for.
  * A vehicle's first report reads its story from the odometer's epoch on (about a millisecond a
  * vehicle): a company with many such vehicles has them read in slices between other requests'
  * turns, and keeps its records as they were until then; only its own requests wait for that.
@@ -29,10 +31,17 @@ const MIN_STEP_MS = 1000;
 
 interface Motion {
   running: boolean;
-  lastStep: number;
   startedAt: number;
-  /** A company's alarms were worked out since the last step: its flags are due. */
+  /** Each company's last step. */
+  companies: Map<number, CompanyStep>;
+}
+
+interface CompanyStep {
+  lastStep: number;
+  /** Its alarms were worked out, or its fleet read, since the last step: its records are due. */
   due: boolean;
+  /** A step being made in slices. */
+  job?: Promise<void>;
 }
 
 const motions = new WeakMap<SeedData, Motion>();
@@ -46,10 +55,22 @@ function real(value: number): number {
 function motionOf(data: SeedData, now: number): Motion {
   let m = motions.get(data);
   if (!m) {
-    m = { running: true, lastStep: now, startedAt: now, due: false };
+    m = { running: true, startedAt: now, companies: new Map() };
     motions.set(data, m);
   }
   return m;
+}
+
+function stepOf(m: Motion, companyId: number): CompanyStep {
+  let step = m.companies.get(companyId);
+  if (!step) m.companies.set(companyId, (step = { lastStep: -Infinity, due: true }));
+  return step;
+}
+
+/** Marks a company's records due at its next step, however soon it comes. */
+function markDue(data: SeedData, companyId: number): void {
+  const m = motions.get(data);
+  if (m) stepOf(m, companyId).due = true;
 }
 
 /** When the fleet started moving under this server (what came before is history). */
@@ -114,8 +135,7 @@ export function fleetRead(data: SeedData, companyId: number): Promise<void> {
         until = performance.now() + SLICE_MS;
       }
     }
-    const m = motions.get(data);
-    if (m) m.due = true;
+    markDue(data, companyId);
   })().finally(() => own.delete(companyId));
   byCompany.set(companyId, job);
   return job;
@@ -125,26 +145,57 @@ export function fleetRead(data: SeedData, companyId: number): Promise<void> {
 const flagged = new WeakMap<SeedData, Set<number>>();
 
 /**
- * Each company's current alarms at `now`, when its days are worked out; a company whose days are
+ * A company's current alarms at `now`, when its days are worked out; a company whose days are
  * being worked out again keeps its flags until then (only its own requests wait for that), save
  * on its first placing.
  */
-function alarmsByCompany(
-  data: SeedData,
-  now: number,
-  held: ReadonlySet<number>,
-): Map<number, Map<number, SeenAlarm> | undefined> {
+function alarmsOf(data: SeedData, companyId: number, now: number): Map<number, SeenAlarm> | undefined {
   let done = flagged.get(data);
   if (!done) flagged.set(data, (done = new Set()));
-  const out = new Map<number, Map<number, SeenAlarm> | undefined>();
-  for (const v of data.vehicles) {
-    if (out.has(v.companyId) || held.has(v.companyId)) continue;
-    let alarms = readyCurrentAlarms(data, v.companyId, now);
-    if (!alarms && !done.has(v.companyId)) alarms = companyCurrentAlarms(data, v.companyId, now);
-    if (alarms) done.add(v.companyId);
-    out.set(v.companyId, alarms);
+  let alarms = readyCurrentAlarms(data, companyId, now);
+  if (!alarms && !done.has(companyId)) alarms = companyCurrentAlarms(data, companyId, now);
+  if (alarms) done.add(companyId);
+  return alarms;
+}
+
+/** Writes what the vehicle reports at `now` into its record; its flags too when `alarms` are known. */
+function placeOne(
+  data: SeedData,
+  v: SimVehicle,
+  now: number,
+  heavyVin: string | undefined,
+  alarms: Map<number, SeenAlarm> | undefined,
+): void {
+  read.add(v);
+  // Flagged are the vehicles with an alarm on now, under the type of the newest; a cold unit's
+  // recorder raises alarms of its own, with a telematics unit or without.
+  if (alarms) {
+    const alarm = alarms.get(v.id);
+    v.alarmStatus = alarm ? 1 : 0;
+    v.alarmTypesStr = alarm ? ALARM_TYPE_NAMES[alarm.type] : null;
   }
-  return out;
+  const report = liveReport(v, now, heavyVin, vehicleControls(data, v));
+  // Vehicles without a unit, and those added while the server runs, report nothing else.
+  if (!report) return;
+  const longitude = real(report.lng);
+  const latitude = real(report.lat);
+  v.vehicleRunStatus = report.status;
+  v.longitude = longitude;
+  v.latitude = latitude;
+  v.isNetworkConnected = report.status !== 3;
+  // Nothing reported since midnight: no figures for the day.
+  v.totalTripMileage = report.todayKm === null ? null : real(report.todayKm);
+  v.totalTripDuration = report.todaySeconds === null ? null : real(report.todaySeconds);
+  const snapshot = (v.vehicleSnapshot ?? {}) as Record<string, unknown>;
+  snapshot.longitude = longitude;
+  snapshot.latitude = latitude;
+  snapshot.vehicleRunStatus = report.status;
+  snapshot.alarmStatus = v.alarmStatus;
+  snapshot.speed = real(report.speed);
+  snapshot.direction = report.direction;
+  snapshot.recTime = report.recTime;
+  snapshot.totalMileage = real(Math.round(report.odometer * 1000) / 1000);
+  v.vehicleSnapshot = snapshot;
 }
 
 /**
@@ -154,48 +205,53 @@ function alarmsByCompany(
 export function placeVehicles(data: SeedData, now: number, held: ReadonlySet<number> = new Set()): void {
   const heavyVin = heavyVinOf(data);
   placedOnce.add(data);
-  // Flagged are the vehicles with an alarm on now, under the type of the newest.
-  const alarms = alarmsByCompany(data, now, held);
+  const alarms = new Map<number, Map<number, SeenAlarm> | undefined>();
   for (const v of data.vehicles) {
     if (held.has(v.companyId)) continue;
-    read.add(v);
-    // A cold unit's recorder raises alarms of its own, with a telematics unit or without.
-    const company = alarms.get(v.companyId);
-    if (company) {
-      const alarm = company.get(v.id);
-      v.alarmStatus = alarm ? 1 : 0;
-      v.alarmTypesStr = alarm ? ALARM_TYPE_NAMES[alarm.type] : null;
-    }
-    const report = liveReport(v, now, heavyVin, vehicleControls(data, v));
-    // Vehicles without a unit, and those added while the server runs, report nothing else.
-    if (!report) continue;
-    const longitude = real(report.lng);
-    const latitude = real(report.lat);
-    v.vehicleRunStatus = report.status;
-    v.longitude = longitude;
-    v.latitude = latitude;
-    v.isNetworkConnected = report.status !== 3;
-    // Nothing reported since midnight: no figures for the day.
-    v.totalTripMileage = report.todayKm === null ? null : real(report.todayKm);
-    v.totalTripDuration = report.todaySeconds === null ? null : real(report.todaySeconds);
-    const snapshot = (v.vehicleSnapshot ?? {}) as Record<string, unknown>;
-    snapshot.longitude = longitude;
-    snapshot.latitude = latitude;
-    snapshot.vehicleRunStatus = report.status;
-    snapshot.alarmStatus = v.alarmStatus;
-    snapshot.speed = real(report.speed);
-    snapshot.direction = report.direction;
-    snapshot.recTime = report.recTime;
-    snapshot.totalMileage = real(Math.round(report.odometer * 1000) / 1000);
-    v.vehicleSnapshot = snapshot;
+    if (!alarms.has(v.companyId)) alarms.set(v.companyId, alarmsOf(data, v.companyId, now));
+    placeOne(data, v, now, heavyVin, alarms.get(v.companyId));
   }
 }
 
-// A company's days worked out anew: the next step flags its vehicles, however soon it comes.
-onAlarmsWorkedOut((data) => {
-  const m = motions.get(data);
-  if (m) m.due = true;
-});
+/** A company with more vehicles than this has its steps made in slices. */
+const STEP_AT_ONCE = 200;
+
+export type MoveListener = (data: SeedData, now: number, companyId: number) => void;
+const moveListeners = new Set<MoveListener>();
+
+/** Runs after every step of a company's fleet (what follows the vehicles, such as fence crossings). */
+export function onVehiclesMoved(listener: MoveListener): void {
+  moveListeners.add(listener);
+}
+
+/** One company's vehicles brought to `now`, at once or (`sliced`, a big fleet) in slices. */
+function placeCompany(data: SeedData, companyId: number, now: number, sliced: boolean): Promise<void> | undefined {
+  const vehicles = data.vehicles.filter((v) => v.companyId === companyId);
+  const heavyVin = heavyVinOf(data);
+  const alarms = alarmsOf(data, companyId, now);
+  const moved = () => {
+    for (const listener of moveListeners) listener(data, now, companyId);
+  };
+  if (!sliced || vehicles.length <= STEP_AT_ONCE) {
+    for (const v of vehicles) placeOne(data, v, now, heavyVin, alarms);
+    moved();
+    return undefined;
+  }
+  return (async () => {
+    let until = performance.now() + SLICE_MS;
+    for (const v of vehicles) {
+      placeOne(data, v, now, heavyVin, alarms);
+      if (performance.now() >= until) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        until = performance.now() + SLICE_MS;
+      }
+    }
+    moved();
+  })();
+}
+
+// A company's days worked out anew: its next step flags its vehicles, however soon it comes.
+onAlarmsWorkedOut((data, companyId) => markDue(data, companyId));
 
 /**
  * Resolves once the company's current alarms are worked out, so that the next step flags its
@@ -207,18 +263,10 @@ export async function flagsWorkedOut(data: SeedData, companyId: number): Promise
   await alarmsWorkedOut(data, companyId, CURRENT_DAYS);
 }
 
-export type MoveListener = (data: SeedData, now: number) => void;
-const moveListeners = new Set<MoveListener>();
-
-/** Runs after every step of the fleet (what follows the vehicles, such as fence crossings). */
-export function onVehiclesMoved(listener: MoveListener): void {
-  moveListeners.add(listener);
-}
-
 /** Starts or stops the motion (tests that need a still fleet stop it). */
 export function setMotion(data: SeedData, running: boolean, now = Date.now()): void {
   const m = motionOf(data, now);
-  if (running && !m.running) m.lastStep = now - MIN_STEP_MS;
+  if (running && !m.running) for (const step of m.companies.values()) step.due = true;
   m.running = running;
 }
 
@@ -227,16 +275,52 @@ export function fleetMoving(data: SeedData): boolean {
   return motions.get(data)?.running ?? true;
 }
 
-/** Brings the fleet to `now`; cheap when called often. */
+/** Whether the company's step is due at `now` (once a second, or sooner when something changed). */
+function dueAt(m: Motion, step: CompanyStep, now: number): boolean {
+  return !step.job && (step.due || now - step.lastStep >= MIN_STEP_MS || now === m.startedAt);
+}
+
+/** Brings every company's fleet to `now` at once; cheap when called often. */
 export function advanceVehicles(data: SeedData, now = Date.now()): void {
   const m = motionOf(data, now);
-  if (!m.running || (!m.due && now - m.lastStep < MIN_STEP_MS && now !== m.startedAt)) return;
-  m.lastStep = now;
-  m.due = false;
+  if (!m.running) return;
   // The first placing reads every story (the server does it before it listens); later, a
   // company with many vehicles new to the fleet waits while their stories are read in slices.
   const held = heldCompanies(data);
   for (const companyId of held) void fleetRead(data, companyId);
-  placeVehicles(data, now, held);
-  for (const listener of moveListeners) listener(data, now);
+  const companies = new Set(data.vehicles.map((v) => v.companyId));
+  for (const companyId of companies) {
+    const step = stepOf(m, companyId);
+    if (held.has(companyId) || !dueAt(m, step, now)) continue;
+    step.lastStep = now;
+    step.due = false;
+    placeCompany(data, companyId, now, false);
+  }
+  placedOnce.add(data);
+}
+
+/**
+ * Resolves once the company's fleet is at `now`: its stories read, its current alarms worked out
+ * and its vehicles placed, a big fleet's in slices; at once while the fleet is held still.
+ */
+export async function companyAt(data: SeedData, companyId: number): Promise<void> {
+  if (!fleetMoving(data)) return;
+  await flagsWorkedOut(data, companyId);
+  const now = Date.now();
+  const m = motionOf(data, now);
+  if (!m.running) return;
+  const step = stepOf(m, companyId);
+  if (step.job) return step.job;
+  if (!dueAt(m, step, now)) return;
+  if (heldCompanies(data).has(companyId)) {
+    void fleetRead(data, companyId);
+    return;
+  }
+  step.lastStep = now;
+  step.due = false;
+  const job = placeCompany(data, companyId, now, true);
+  placedOnce.add(data);
+  if (!job) return;
+  step.job = job.finally(() => (step.job = undefined));
+  return step.job;
 }

@@ -7,7 +7,7 @@ import { fenceTypeName, fencesOf, type SimFence } from '../fence_seed';
 import { body, pageFields, query } from '../schemas';
 import { ChinaRegions } from '../geo/china_regions';
 import { chinaDateTime } from '../clock';
-import { advanceVehicles, fleetRead } from '../vehicle_motion';
+import { companyAt, fleetRead } from '../vehicle_motion';
 
 /** Drawing, changing and deleting fences: the menu that opens the fence pages. */
 const FENCE_RIGHT = 'workbench_fleet_management_fence';
@@ -318,7 +318,7 @@ export function registerFenceRoutes(app: FastifyInstance, ctx: SimContext): void
       !range || (t !== null && t >= range[0] && t <= range[1]);
     // The company's past passes are laid out once its fleet is read.
     await fleetRead(ctx.data, caller.companyId);
-    advanceVehicles(ctx.data);
+    await companyAt(ctx.data, caller.companyId);
     const fences = new Map(fencesOf(ctx.data).fences.map((f) => [f.id, f]));
     // A sub-account sees the records of the vehicles it sees.
     const vins = caller.scope.fleets

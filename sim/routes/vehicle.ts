@@ -3,7 +3,7 @@ import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
 import { body, idList, optId, optText, pageNo, pageSize, query } from '../schemas';
-import { advanceVehicles, flagsWorkedOut, setMotion } from '../vehicle_motion';
+import { advanceVehicles, companyAt, setMotion } from '../vehicle_motion';
 import { countWrites, sendFleetList } from '../fleet_lists';
 import { heavyRequest } from '../heavy_requests';
 import type { SimVehicle } from '../vehicle_seed';
@@ -103,15 +103,16 @@ const vinQuery = query({ vin: { type: 'string', minLength: 1, maxLength: 64 }, i
 ]);
 
 export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): void {
-  /** The vehicles the caller sees, moved to now. */
-  const companyVehicles = (caller: Caller) => {
-    advanceVehicles(ctx.data);
-    return ctx.data.vehicles.filter((v) => sees(caller, v));
-  };
-  /** The caller's company's alarm flags are worked out first (in slices: others go on meanwhile). */
+  /** The vehicles the caller sees (moved to now before the handler). */
+  const companyVehicles = (caller: Caller) => ctx.data.vehicles.filter((v) => sees(caller, v));
+  /**
+   * The caller's company's fleet is brought to now first, its alarm flags worked out (in slices:
+   * others go on meanwhile).
+   */
   const flagsFirst = async (request: FastifyRequest) => {
     const companyId = ctx.sessionOf(request)?.companyId;
-    if (companyId !== null && companyId !== undefined) await flagsWorkedOut(ctx.data, companyId);
+    if (companyId !== null && companyId !== undefined) await companyAt(ctx.data, companyId);
+    else advanceVehicles(ctx.data);
   };
   // A whole fleet's list is kept until the fleet moves or something is written.
   countWrites(app, ctx);
@@ -122,10 +123,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
     reply: FastifyReply,
     caller: Caller,
     vehicles: () => readonly SimVehicle[],
-  ) => {
-    advanceVehicles(ctx.data);
-    return sendFleetList(ctx, request, reply, caller, vehicles, wireVehicle);
-  };
+  ) => sendFleetList(ctx, request, reply, caller, vehicles, wireVehicle);
 
   app.post<{ Body: VehicleQuery | null }>(
     '/app-api/fleet/vehicle/info/page',
