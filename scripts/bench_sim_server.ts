@@ -12,7 +12,7 @@ const root = resolve(process.env.SIM_ROOT ?? resolve(import.meta.dirname, '..'))
 const from = <T>(path: string) => import(pathToFileURL(resolve(root, path)).href) as Promise<T>;
 const { buildSimServer } = await from<typeof import('../sim/server')>('sim/server.ts');
 const { seedVehicles } = await from<typeof import('../sim/vehicle_seed')>('sim/vehicle_seed.ts');
-const { setMotion } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
+const { setMotion, workAhead } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
 
 const { app, ctx } = await buildSimServer({ testMode: true });
 const fleet = Number(process.env.BENCH_FLEET ?? 0);
@@ -22,6 +22,9 @@ if (fleet > 0) {
   // BENCH_MOVING=1: the grown fleet moves as under `npm start`.
   if (process.env.BENCH_MOVING !== '1') setMotion(data, false);
 }
+// As `npm start` does: every company's week worked out ahead, from the start on (an older
+// checkout without it works out each as it is asked).
+if (typeof workAhead === 'function') void workAhead(ctx.data);
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
 

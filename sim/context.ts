@@ -54,6 +54,8 @@ export class SimContext {
   /** Where the app and the H5 host are reached. */
   readonly origins = new SimOrigins();
 
+  /** Companies' weeks are worked out ahead of their requests (a served simulator; tests ask). */
+  workAhead = false;
   constructor(readonly testMode: boolean) {}
 
   reset(): void {

@@ -14,6 +14,7 @@ const { app, ctx } = await buildSimServer({
   staticDir: resolve(import.meta.dirname, '..', 'dist'),
   h5Port,
   hostNames: [host],
+  workAhead: true,
 });
 await app.listen({ port, host });
 await ctx.origins.h5Listening;

@@ -1,3 +1,4 @@
+import { workAhead } from './vehicle_motion';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
@@ -53,6 +54,8 @@ export interface SimOptions {
   connections?: Partial<ConnectionLimits>;
   /** The pause before an excess heavy request is refused, in place of the default (a test's none). */
   heavyRefusalPauseMs?: number;
+  /** Work out every company's stories and alarm week ahead of its requests, from the start on. */
+  workAhead?: boolean;
   logger?: boolean;
 }
 
@@ -211,6 +214,10 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
 }> {
   const ctx = new SimContext(options.testMode ?? false);
   if (options.heavyRefusalPauseMs !== undefined) setRefusalPause(ctx, options.heavyRefusalPauseMs);
+  if (options.workAhead) {
+    ctx.workAhead = true;
+    void workAhead(ctx.data);
+  }
   for (const name of options.hostNames ?? []) ctx.origins.addName(name);
   const limits = connectionLimits(options.connections);
   // Open keep-alive connections (a browser's) must not hold up close().

@@ -12,12 +12,12 @@ export interface Reply {
   text: string;
 }
 
-export async function simForTests(): Promise<{
+export async function simForTests(options: SimOptions = {}): Promise<{
   app: FastifyInstance;
   ctx: SimContext;
   routes: readonly SimRoute[];
 }> {
-  const sim = await buildSimServer({ testMode: true });
+  const sim = await buildSimServer({ testMode: true, ...options });
   await sim.app.ready();
   return sim;
 }

@@ -5,6 +5,7 @@ import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import {
   alarmsWorkedOut,
   companyCurrentAlarms,
+  ALARM_DAYS,
   CURRENT_DAYS,
   onAlarmsWorkedOut,
   readyCurrentAlarms,
@@ -323,4 +324,32 @@ export async function companyAt(data: SeedData, companyId: number): Promise<void
   if (!job) return;
   step.job = job.finally(() => (step.job = undefined));
   return step.job;
+}
+
+/** Companies waiting for their week to be worked out ahead, per data set, and the pass under way. */
+const ahead = new WeakMap<SeedData, { waiting: number[]; running?: Promise<void> }>();
+
+/**
+ * Works out the companies' stories and alarm week ahead of their requests (every company's when
+ * none are named), one company after another in the background slices: its fleet read, the
+ * days its vehicle pages need, then the rest of the week; a company already waiting is not
+ * added again. Resolves when all are done.
+ */
+export function workAhead(data: SeedData, companyIds?: Iterable<number>): Promise<void> {
+  let state = ahead.get(data);
+  if (!state) ahead.set(data, (state = { waiting: [] }));
+  const own = state;
+  for (const id of companyIds ?? new Set(data.vehicles.map((v) => v.companyId)))
+    if (!own.waiting.includes(id)) own.waiting.push(id);
+  own.running ??= (async () => {
+    for (let id = own.waiting.shift(); id !== undefined; id = own.waiting.shift()) {
+      await fleetRead(data, id);
+      await alarmsWorkedOut(data, id, CURRENT_DAYS);
+      await alarmsWorkedOut(data, id, ALARM_DAYS);
+    }
+  })()
+    // What failed here fails again in the request that needs it, and is answered there.
+    .catch(() => undefined)
+    .finally(() => (own.running = undefined));
+  return own.running;
 }

@@ -1,3 +1,4 @@
+import { workAhead } from '../vehicle_motion';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
 import { chinaDay } from '../clock';
@@ -321,6 +322,7 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
           vehicleNetworkType: 0,
           vehicleSnapshot: { vin, vehicleNo: checked.vehicleNo },
         });
+        if (ctx.workAhead) void workAhead(ctx.data, [caller.companyId]);
         // What a sub-account adds, it keeps seeing.
         const sub = peopleOf(ctx).subAccounts.find((s) => s.accountId === caller.account.id);
         if (caller.scope.fleets && sub) sub.vehicleIds.push(id);

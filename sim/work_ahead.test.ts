@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { chinaMoment } from './clock';
+import { call, simForTests, tokenOf } from './test_kit';
+import { alarmDaysReady, alarmWork, ALARM_DAYS } from './vehicle_alarms';
+import { workAhead } from './vehicle_motion';
+
+vi.setConfig({ testTimeout: 120_000 });
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: chinaMoment(2026, 12, 24, 9, 30, 0) });
+});
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+describe("companies' weeks worked out ahead", () => {
+  it('has every company ready from the start on, so that its first alarm page works out nothing', async () => {
+    const { app, ctx } = await simForTests({ workAhead: true });
+    const companies = [...new Set(ctx.data.vehicles.map((v) => v.companyId))];
+    expect(companies.length).toBeGreaterThan(1);
+    await workAhead(ctx.data);
+    for (const id of companies) expect(alarmDaysReady(ctx.data, id, Date.now(), ALARM_DAYS)).toBe(true);
+    const before = { ...alarmWork(ctx.data) };
+    const page = await call(app, 'POST', '/app-api/fleet/alarm-record/page', {
+      token: tokenOf(ctx, 'demo_admin'),
+      body: { pageNo: 1, pageSize: 20 },
+    });
+    expect(page.body.code).toBe(0);
+    expect(page.body.data.list.length).toBeGreaterThan(0);
+    expect(alarmWork(ctx.data)).toEqual(before);
+    await app.close();
+  });
+
+  it('works out no week ahead unless asked (tests count the work their requests make)', async () => {
+    const { app, ctx } = await simForTests();
+    const made = { ...alarmWork(ctx.data) };
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(alarmWork(ctx.data)).toEqual(made);
+    expect(alarmDaysReady(ctx.data, 1001, Date.now(), ALARM_DAYS)).toBe(false);
+    await app.close();
+  });
+});
