@@ -1,7 +1,7 @@
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
-import { buildSimServer, type SimRoute } from './server';
+import { buildSimServer, type SimOptions, type SimRoute } from './server';
 
 /** Helpers for tests that drive the simulator's routes. */
 

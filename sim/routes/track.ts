@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import { setImmediate } from 'node:timers';
 import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
@@ -100,11 +101,25 @@ function summaryOf(v: SimVehicle, trips: readonly SimTrip[]) {
 const row = (p: SimTrackPoint) => `[${p.lng},${p.lat},${p.time},${p.speed},${p.mileage}]`;
 const written = new WeakMap<readonly SimTrackPoint[], Buffer>();
 
+/** Rows written between two turns of the event loop at most (a day of one fix a second is 86 400). */
+const ROWS_PER_SLICE = 2_000;
+
+/** Fixes as JSON rows, a long run's written in slices between other requests' turns. */
+async function rowsText(points: readonly SimTrackPoint[]): Promise<Buffer> {
+  if (points.length <= ROWS_PER_SLICE) return Buffer.from(points.map(row).join(','));
+  const parts: string[] = [];
+  for (let i = 0; i < points.length; i += ROWS_PER_SLICE) {
+    parts.push(points.slice(i, i + ROWS_PER_SLICE).map(row).join(','));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return Buffer.from(parts.join(','));
+}
+
 /** The rows of a whole run of fixes as JSON text, made on first use and kept while the run is. */
-function rowsOf(run: readonly SimTrackPoint[]): Buffer {
+async function rowsOf(run: readonly SimTrackPoint[]): Promise<Buffer> {
   let rows = written.get(run);
   if (!rows) {
-    rows = Buffer.from(run.map(row).join(','));
+    rows = await rowsText(run);
     written.set(run, rows);
   }
   return rows;
@@ -180,7 +195,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
   );
 
   /** The rows of the range as JSON text in pieces, the envelope's opening and close included. */
-  const trackChunks = (r: { v: SimVehicle; from: number; to: number; now: number }): Buffer[] => {
+  const trackChunks = async (r: { v: SimVehicle; from: number; to: number; now: number }): Promise<Buffer[]> => {
     const chunks: Buffer[] = [];
     const controls = vehicleControls(ctx.data, r.v);
     for (let day = chinaDayStart(r.from); day <= r.to; day += DAY_MS) {
@@ -191,13 +206,8 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
         if (last < r.from || first > r.to) continue;
         const rows =
           first >= r.from && last <= r.to
-            ? rowsOf(run)
-            : Buffer.from(
-                run
-                  .filter((p) => p.time >= r.from && p.time <= r.to)
-                  .map(row)
-                  .join(','),
-              );
+            ? await rowsOf(run)
+            : await rowsText(run.filter((p) => p.time >= r.from && p.time <= r.to));
         if (rows.length > 0) chunks.push(chunks.length === 0 ? OPEN : COMMA, rows);
       }
     }
@@ -223,7 +233,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     let made = making.get(key);
     if (!made) {
       made = (async () => {
-        const raw = Buffer.concat(trackChunks(r));
+        const raw = Buffer.concat(await trackChunks(r));
         const encoding = raw.length < COMPRESS_FROM ? 'identity' : accepted;
         const body = encoding === 'identity' ? raw : await compress(raw, encoding);
         const kept: KeptDay = { fixes, encoding, body, bytes: body.length };
@@ -256,7 +266,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
       }
       // Today's track grows: each run's rows are written once and kept with the run (the days
       // cache bounds them); a reply only strings them together as it sends.
-      const chunks = trackChunks(r);
+      const chunks = await trackChunks(r);
       return reply
         .type('application/json')
         .header(
