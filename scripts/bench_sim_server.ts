@@ -53,6 +53,13 @@ process.on('SIGUSR2', () => {
 const profileDir = process.env.BENCH_PROFILE;
 const profiler = profileDir ? new Session() : undefined;
 if (profiler) {
+  // A tick every 10 ms that shows in the profile (it runs longer than a sample): the samples
+  // between two of its runs are what held the event loop meanwhile.
+  function heldTickMark() {
+    const until = performance.now() + 0.7;
+    while (performance.now() < until);
+  }
+  setInterval(heldTickMark, 10).unref();
   profiler.connect();
   profiler.post('Profiler.enable', () =>
     profiler.post('Profiler.setSamplingInterval', { interval: 500 }, () => profiler.post('Profiler.start')),

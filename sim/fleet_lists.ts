@@ -5,6 +5,7 @@ import { ByteCache } from './byte_cache';
 import type { SimContext } from './context';
 import { compress, COMPRESS_FROM, compressor, negotiate, type Encoding } from './encoding';
 import type { SeedData } from './seed';
+import { nextTurn } from './turns';
 import { onVehiclesMoved } from './vehicle_motion';
 
 /**
@@ -139,6 +140,8 @@ export async function sendFleetList<V>(
   if (hit?.moment === moment) return sendBody(reply, hit.body, hit.encoding);
   kept.delete(key);
 
+  // A big fleet's list is made at a turn of its own, not with every request that came at once.
+  if (ctx.data.vehicles.length > PIECE) await nextTurn();
   const list = vehicles();
   const keep = (encoding: Encoding, body: Buffer) => {
     // A write or a step while the answer was made: it is of the moment before, not to be kept.
@@ -196,7 +199,7 @@ async function write<V>(out: PassThrough | Transform, list: readonly V[], wire: 
   let pending = put(OPEN);
   for (let i = 0; i < list.length; i += PIECE) {
     // Others' requests between two pieces, even where the one before went out at once.
-    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    if (i > 0) await nextTurn();
     const piece = JSON.stringify(list.slice(i, i + PIECE).map(wire));
     // The piece's array without its brackets, after a comma from the second on.
     const text = i === 0 ? piece.slice(1, -1) : `,${piece.slice(1, -1)}`;

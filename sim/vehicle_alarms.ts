@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import { setImmediate } from 'node:timers';
 import { CHINA_OFFSET_MS, chinaDateTime, chinaDayStart, DAY_MS, parseChina } from './clock';
 import type { SeedData } from './seed';
+import { nextTurn } from './turns';
 import { lastReadingTime, probeCount, readingAt, READING_INTERVAL_MS } from './temperature_seed';
 import { storyBetween, type Controls, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
@@ -99,7 +99,6 @@ function finish<T>(work: Work<T>): T {
   }
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function inSlices<T>(work: Work<T>): Promise<T> {
   let until = performance.now() + SLICE_MS;

@@ -1,5 +1,5 @@
-import { setImmediate } from 'node:timers';
 import type { SeedData } from './seed';
+import { nextTurn } from './turns';
 import { liveReport } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import {
@@ -132,7 +132,7 @@ export function fleetRead(data: SeedData, companyId: number): Promise<void> {
       for (const listener of storyListeners) listener(data, v);
       read.add(v);
       if (performance.now() >= until) {
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        await nextTurn();
         until = performance.now() + SLICE_MS;
       }
     }
@@ -243,7 +243,7 @@ function placeCompany(data: SeedData, companyId: number, now: number, sliced: bo
     for (const v of vehicles) {
       placeOne(data, v, now, heavyVin, alarms);
       if (performance.now() >= until) {
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        await nextTurn();
         until = performance.now() + SLICE_MS;
       }
     }

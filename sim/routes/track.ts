@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
-import { setImmediate } from 'node:timers';
+import { nextTurn } from '../turns';
 import { requireCaller, sees, type Caller } from '../access';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
@@ -110,7 +110,7 @@ async function rowsText(points: readonly SimTrackPoint[]): Promise<Buffer> {
   const parts: string[] = [];
   for (let i = 0; i < points.length; i += ROWS_PER_SLICE) {
     parts.push(points.slice(i, i + ROWS_PER_SLICE).map(row).join(','));
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   return Buffer.from(parts.join(','));
 }

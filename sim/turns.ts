@@ -1,0 +1,27 @@
+import { setImmediate } from 'node:timers';
+
+/**
+ * Turns of the event loop for work done in slices (alarm days, fleet steps, long lists and
+ * tracks): each waits here for its next slice, and the loop runs one waiting slice a turn, in the
+ * order they came. However many such works run at once, the loop takes in network events after
+ * every slice (one each a turn would hold it as long as all of them together).
+ */
+const waiting: (() => void)[] = [];
+let pumping = false;
+
+function pump(): void {
+  waiting.shift()?.();
+  if (waiting.length > 0) setImmediate(pump);
+  else pumping = false;
+}
+
+/** Resolves at the turn of the event loop given to the caller's next slice. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
+  });
+}
