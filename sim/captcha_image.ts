@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { crc32, deflate } from 'node:zlib';
 import type { Random } from './random';
+import { nextTurn } from './turns';
 
 export const BASE_WIDTH = 310;
 export const BASE_HEIGHT = 155;
@@ -41,6 +42,7 @@ async function png({ width, height, data }: Pixels): Promise<Buffer> {
   const stride = width * 4;
   const rows = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
+    if (y > 0 && y % ROWS_PER_TURN === 0) await nextTurn();
     const at = y * (stride + 1);
     // Filter 1 (Sub): each byte less the same byte of the pixel before.
     rows[at] = 1;
@@ -65,15 +67,24 @@ function hillAt(x: number, seed: number): number {
   return 80 + 18 * Math.sin((x + seed) / 37) + 10 * Math.sin((x + seed * 3) / 13);
 }
 
-function landscape(x: number, y: number, seed: number, hill: number): [number, number, number] {
+/** The colour at a point, written into `out` (no array made a pixel). */
+function landscape(x: number, y: number, seed: number, hill: number, out: number[]): void {
   // Sky, hills and a road, so the gap is visible against a varied picture.
   if (y < hill) {
     const t = y / hill;
-    return [Math.round(120 + 80 * t), Math.round(170 + 50 * t), 235];
+    out[0] = Math.round(120 + 80 * t);
+    out[1] = Math.round(170 + 50 * t);
+    out[2] = 235;
+    return;
   }
-  if (y > 125 && Math.abs(((x + seed) % 40) - 20) < 8 && y < 130) return [240, 240, 240];
+  if (y > 125 && Math.abs(((x + seed) % 40) - 20) < 8 && y < 130) {
+    out[0] = out[1] = out[2] = 240;
+    return;
+  }
   const shade = ((x * 7 + y * 13 + seed) % 23) - 11;
-  return [60 + shade, 140 + shade + Math.round((y - hill) / 2), 70 + shade];
+  out[0] = 60 + shade;
+  out[1] = 140 + shade + Math.round((y - hill) / 2);
+  out[2] = 70 + shade;
 }
 
 /** Shape of the piece: a square with a round knob on top and on the right. */
@@ -89,6 +100,15 @@ export function makePuzzle(random: Random): Puzzle {
   const x = random.int(PIECE_SIZE + 20, BASE_WIDTH - PIECE_SIZE - 5);
   const y = random.int(5, BASE_HEIGHT - PIECE_SIZE - 5);
   const seed = random.int(0, 1000);
+  let images: Promise<{ background: Buffer; piece: Buffer }> | undefined;
+  return { x, y, images: () => (images ??= draw(x, y, seed)) };
+}
+
+/** Rows drawn or packed between two turns of the event loop. */
+const ROWS_PER_TURN = 32;
+
+/** Both pictures of a puzzle, drawn in slices between other requests' turns. */
+async function draw(x: number, y: number, seed: number): Promise<{ background: Buffer; piece: Buffer }> {
   const bg: Pixels = {
     width: BASE_WIDTH,
     height: BASE_HEIGHT,
@@ -100,9 +120,12 @@ export function makePuzzle(random: Random): Puzzle {
     data: new Uint8Array(PIECE_SIZE * BASE_HEIGHT * 4),
   };
   const hills = Array.from({ length: BASE_WIDTH }, (_, i) => hillAt(i, seed));
+  const rgb = [0, 0, 0];
   for (let j = 0; j < BASE_HEIGHT; j++) {
+    if (j > 0 && j % ROWS_PER_TURN === 0) await nextTurn();
     for (let i = 0; i < BASE_WIDTH; i++) {
-      const [r, g, b] = landscape(i, j, seed, hills[i]);
+      landscape(i, j, seed, hills[i], rgb);
+      const [r, g, b] = rgb;
       const k = (j * BASE_WIDTH + i) * 4;
       const inside = inPiece(i - x, j - y);
       const dim = inside ? 0.45 : 1;
@@ -124,11 +147,6 @@ export function makePuzzle(random: Random): Puzzle {
       }
     }
   }
-  let images: Promise<{ background: Buffer; piece: Buffer }> | undefined;
-  return {
-    x,
-    y,
-    images: () =>
-      (images ??= Promise.all([png(bg), png(piece)]).then(([background, piece]) => ({ background, piece }))),
-  };
+  const [background, pieceImage] = await Promise.all([png(bg), png(piece)]);
+  return { background, piece: pieceImage };
 }
