@@ -259,6 +259,19 @@ function companyFences(data: SeedData): Map<number, SimFence[]> {
   return byCompany;
 }
 
+/** A fence's shape as it stands, by a number (a polygon's text is long, and asked of every vehicle). */
+const shapeKeys = new WeakMap<SimFence, { method: unknown; boundary: unknown; radius: unknown; key: string }>();
+let nextShapeKey = 1;
+
+function fenceKey(f: SimFence): string {
+  const kept = shapeKeys.get(f);
+  if (kept && kept.method === f.fenceAddMethod && kept.boundary === f.fenceBoundaryValue && kept.radius === f.radius)
+    return kept.key;
+  const key = `${f.id}|${nextShapeKey++}`;
+  shapeKeys.set(f, { method: f.fenceAddMethod, boundary: f.fenceBoundaryValue, radius: f.radius, key });
+  return key;
+}
+
 type Pass = { fence: SimFence; inTime: number; outTime: number | null };
 /** Passes read ahead with a vehicle's story, until they are laid out. */
 const readAhead = new WeakMap<SimVehicle, { key: string; passes: Pass[] }>();
@@ -276,11 +289,7 @@ function pastOf(
   const own = (fences.get(v.companyId) ?? []).filter((f) => f.createTime <= start);
   if (own.length === 0) return [];
   const controls = vehicleControls(data, v);
-  const key = [
-    startedAt,
-    controls.key,
-    ...own.map((f) => `${f.id}|${f.fenceAddMethod}|${f.fenceBoundaryValue}|${f.radius}`),
-  ].join(';');
+  const key = [startedAt, controls.key, ...own.map(fenceKey)].join(';');
   const hit = readAhead.get(v);
   readAhead.delete(v);
   if (hit?.key === key) return hit.passes;
