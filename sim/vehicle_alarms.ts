@@ -2,7 +2,15 @@ import { performance } from 'node:perf_hooks';
 import { setImmediate } from 'node:timers';
 import { CHINA_OFFSET_MS, chinaDateTime, chinaDayStart, DAY_MS, parseChina } from './clock';
 import type { SeedData } from './seed';
-import { lastReadingTime, probeCount, readingAt, READING_INTERVAL_MS } from './temperature_seed';
+import {
+  excursionWindow,
+  lastReadingTime,
+  probeCount,
+  quietRange,
+  readingAt,
+  readingInto,
+  READING_INTERVAL_MS,
+} from './temperature_seed';
 import { storyBetween, type Controls, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
@@ -530,10 +538,38 @@ function probeValue(reading: { temperature1: number; temperature2?: number }, pr
   return probe === 1 ? reading.temperature1 : reading.temperature2!;
 }
 
+/** How a span's readings can bear on runs while no alarm is open. */
+const INERT = 0; // none can: no rule, or no bound for the vehicle's probes
+const QUIET = 1; // those outside excursion windows cannot: the bounds lie beyond where they read
+const PLAIN = 2;
+
+function spanKind(v: SimVehicle, count: 1 | 2, span: Span): number {
+  const rule = span.config && temperatureRule(span.config);
+  if (!rule) return INERT;
+  let kind = INERT;
+  for (let probe = 1 as 1 | 2; probe <= count; probe++) {
+    const p = rule.probes[probe];
+    if (!p) continue;
+    const [lo, hi] = quietRange(v, probe);
+    if (!(p.max >= hi && p.min <= lo)) return PLAIN;
+    kind = QUIET;
+  }
+  return kind;
+}
+
+/** The last reading from t (readings every interval from t) at or before x. */
+const readingUpTo = (t: number, x: number) => t + Math.floor((x - t) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
+
 /**
  * A probe's readings beyond a bound for the duration, inside the effective time; over at the first
  * reading back inside the bound it was raised under, or when that rule's effective time closes.
  * A run beyond a bound counts from the moment that bound governs. Readings from `first` to `last`.
+ *
+ * Quiet stretches are passed over: with no alarm open, a reading no channel is beyond (or whose
+ * rule has no bound for it) ends every run and opens nothing, whatever came before; after a stretch
+ * of such readings the state is that, the last one's span and the last one as `before`. A reading
+ * outside every excursion window lies within the probe's quiet range, so under bounds outside that
+ * range, or no bounds at all, such a stretch is known without reading it. `everyReading` reads all.
  */
 function* temperatures(
   v: SimVehicle,
@@ -541,6 +577,7 @@ function* temperatures(
   last: number,
   story: Story | undefined,
   spans: readonly Span[],
+  everyReading = false,
 ): Work<Draft[]> {
   const count = probeCount(v);
   const channels = CHANNELS.filter(([probe]) => probe <= count).map(([probe, bound]) => ({
@@ -551,17 +588,43 @@ function* temperatures(
   }));
   const out: Draft[] = [];
   let k = spanAt(spans, first);
-  let before: { temperature1: number; temperature2?: number } | undefined;
+  // The reading at t and the one before (by probe), swapped as t moves on.
+  let reading = [0, 0, 0];
+  let before = [0, 0, 0];
+  let hasBefore = false;
+  const kinds: number[] = [];
+  // Until then no reading is passed over: a span whose bounds the readings reach, or a window.
+  let plainTill = -Infinity;
   let samples = 0;
   for (let t = first; t <= last; t += READING_INTERVAL_MS) {
     const lastSpan = k;
     k = spanAt(spans, t, k);
     const span = spans[k];
+    if (!everyReading && t > plainTill && channels.every((ch) => !ch.open)) {
+      const kind = (kinds[k] ??= spanKind(v, count, span));
+      const end = readingUpTo(t, Math.min(last, span.to - 1));
+      let till: number | undefined;
+      if (kind === INERT) till = end;
+      else if (kind === QUIET) {
+        const window = excursionWindow(v.id, t, end + 1);
+        if (!window) till = end;
+        else if (window[0] > t) till = Math.min(end, readingUpTo(t, window[0] - 1));
+        else plainTill = window[1];
+      } else plainTill = end;
+      if (till !== undefined && till >= t) {
+        t = till;
+        for (const ch of channels) ch.since = undefined;
+        readingInto(v, t, before);
+        hasBefore = true;
+        if (++samples % SAMPLES_PER_STOP === 0) yield;
+        continue;
+      }
+    }
     const rule = span.config && temperatureRule(span.config);
     const on = rule?.inForce(t) ?? false;
-    const reading = readingAt(v, t);
+    readingInto(v, t, reading);
     for (const ch of channels) {
-      const value = probeValue(reading, ch.probe);
+      const value = reading[ch.probe];
       let closed = false;
       // From a rule change on, an alarm under way is held by the bound then in force, or ends.
       for (let j = lastSpan + 1; ch.open && j <= k; j++) {
@@ -571,9 +634,9 @@ function* temperatures(
         if (
           now &&
           p &&
-          before !== undefined &&
+          hasBefore &&
           now.inForce(spans[j].from) &&
-          beyondBound(probeValue(before, ch.probe), ch.bound, p)
+          beyondBound(before[ch.probe], ch.bound, p)
         )
           ch.open = { draft: ch.open.draft, rule: p, inForce: now.inForce };
         else {
@@ -596,9 +659,7 @@ function* temperatures(
       }
       if (k !== lastSpan && !closed)
         ch.since =
-          before !== undefined &&
-          rule.inForce(span.from) &&
-          beyondBound(probeValue(before, ch.probe), ch.bound, probe)
+          hasBefore && rule.inForce(span.from) && beyondBound(before[ch.probe], ch.bound, probe)
             ? span.from
             : undefined;
       if (closed) ch.since = undefined;
@@ -625,7 +686,10 @@ function* temperatures(
         }
       } else ch.since = undefined;
     }
+    const next = before;
     before = reading;
+    reading = next;
+    hasBefore = true;
     if (++samples % SAMPLES_PER_STOP === 0) yield;
   }
   for (const ch of channels) if (ch.open) out.push(ended(ch.open.draft, null));
