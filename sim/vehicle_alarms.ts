@@ -558,7 +558,8 @@ function spanKind(v: SimVehicle, count: 1 | 2, span: Span): number {
 }
 
 /** The last reading from t (readings every interval from t) at or before x. */
-const readingUpTo = (t: number, x: number) => t + Math.floor((x - t) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
+const readingUpTo = (t: number, x: number) =>
+  t + Math.floor((x - t) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
 
 /**
  * A probe's readings beyond a bound for the duration, inside the effective time; over at the first
@@ -631,13 +632,7 @@ function* temperatures(
         const config = spans[j].config;
         const now = config && temperatureRule(config);
         const p = now?.probes[ch.probe];
-        if (
-          now &&
-          p &&
-          hasBefore &&
-          now.inForce(spans[j].from) &&
-          beyondBound(before[ch.probe], ch.bound, p)
-        )
+        if (now && p && hasBefore && now.inForce(spans[j].from) && beyondBound(before[ch.probe], ch.bound, p))
           ch.open = { draft: ch.open.draft, rule: p, inForce: now.inForce };
         else {
           out.push(ended(ch.open.draft, spans[j].from, true));
@@ -694,6 +689,27 @@ function* temperatures(
   }
   for (const ch of channels) if (ch.open) out.push(ended(ch.open.draft, null));
   return out;
+}
+
+/**
+ * The temperature alarms of the readings from `first` to `last` under configurations governing
+ * from their moments on (the first one from before `first`), passing over quiet stretches or
+ * reading every reading: for tests of the one against the other.
+ */
+export function temperatureDrafts(
+  v: SimVehicle,
+  first: number,
+  last: number,
+  governing: readonly { readonly from: number; readonly config: Config | undefined }[],
+  everyReading: boolean,
+): Draft[] {
+  const spans = governing.map((g, i) => ({
+    from: i === 0 ? -Infinity : g.from,
+    to: governing[i + 1]?.from ?? Infinity,
+    config: g.config,
+    key: String(i),
+  }));
+  return finish(temperatures(v, first, last, undefined, spans, everyReading));
 }
 
 /**
