@@ -538,6 +538,54 @@ function probeValue(reading: { temperature1: number; temperature2?: number }, pr
   return probe === 1 ? reading.temperature1 : reading.temperature2!;
 }
 
+const effectiveFroms = new WeakMap<Config, (t: number) => number>();
+
+/**
+ * The first moment from t on at which a temperature rule's effective time may hold (t if it holds
+ * at t), its ranges read as `effectiveAt` reads them; Infinity when it never holds again.
+ */
+function effectiveFrom(config: Config): (t: number) => number {
+  let from = effectiveFroms.get(config);
+  if (from) return from;
+  const effective = config.effectiveTime as { type?: string; timeRangeList?: Record<string, string>[] };
+  const ranges = effective?.timeRangeList ?? [];
+  if (effective?.type === 'FIXED') {
+    const spans = ranges.map((r) => [
+      parseChina(r.startTime) ?? Infinity,
+      parseChina(r.endTime) ?? -Infinity,
+    ]);
+    from = (t) => {
+      let next = Infinity;
+      for (const [a, b] of spans) if (b >= t) next = Math.min(next, Math.max(a, t));
+      return next;
+    };
+  } else {
+    const seconds = (text: string) => {
+      const [h, m, s] = text.split(':').map(Number);
+      return h * 3600 + m * 60 + s;
+    };
+    // The whole seconds of the day each range holds.
+    const spans = ranges.map((r) => [
+      Math.max(0, Math.ceil(seconds(r.startTime))),
+      Math.min(DAY_MS / 1000 - 1, Math.floor(seconds(r.endTime))),
+    ]);
+    from = (t) => {
+      const into = (((t + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
+      const s = Math.floor(into / 1000);
+      let next = Infinity;
+      for (const [a, b] of spans) {
+        if (!(a <= b)) continue;
+        if (s < a) next = Math.min(next, t - into + a * 1000);
+        else if (s <= b) return t;
+        else next = Math.min(next, t - into + DAY_MS + a * 1000);
+      }
+      return next;
+    };
+  }
+  effectiveFroms.set(config, from);
+  return from;
+}
+
 /** How a span's readings can bear on runs while no alarm is open. */
 const INERT = 0; // none can: no rule, or no bound for the vehicle's probes
 const QUIET = 1; // those outside excursion windows cannot: the bounds lie beyond where they read
@@ -566,11 +614,12 @@ const readingUpTo = (t: number, x: number) =>
  * reading back inside the bound it was raised under, or when that rule's effective time closes.
  * A run beyond a bound counts from the moment that bound governs. Readings from `first` to `last`.
  *
- * Quiet stretches are passed over: with no alarm open, a reading no channel is beyond (or whose
- * rule has no bound for it) ends every run and opens nothing, whatever came before; after a stretch
- * of such readings the state is that, the last one's span and the last one as `before`. A reading
- * outside every excursion window lies within the probe's quiet range, so under bounds outside that
- * range, or no bounds at all, such a stretch is known without reading it. `everyReading` reads all.
+ * Quiet stretches are passed over: with no alarm open, a reading no channel is beyond, or whose
+ * rule has no bound for it or is out of its effective time, ends every run and opens nothing,
+ * whatever came before; after a stretch of such readings the state is that, the last one's span
+ * and the last one as `before`. A reading outside every excursion window lies within the probe's
+ * quiet range, so under bounds outside that range, no bounds at all, or out of the effective time,
+ * such a stretch is known without reading it. `everyReading` reads them all.
  */
 function* temperatures(
   v: SimVehicle,
@@ -601,17 +650,22 @@ function* temperatures(
     const lastSpan = k;
     k = spanAt(spans, t, k);
     const span = spans[k];
+    const rule = span.config && temperatureRule(span.config);
+    const on = rule?.inForce(t) ?? false;
     if (!everyReading && t > plainTill && channels.every((ch) => !ch.open)) {
       const kind = (kinds[k] ??= spanKind(v, count, span));
-      const end = readingUpTo(t, Math.min(last, span.to - 1));
       let till: number | undefined;
-      if (kind === INERT) till = end;
-      else if (kind === QUIET) {
-        const window = excursionWindow(v.id, t, end + 1);
-        if (!window) till = end;
-        else if (window[0] > t) till = Math.min(end, readingUpTo(t, window[0] - 1));
-        else plainTill = window[1];
-      } else plainTill = end;
+      if (kind === INERT || kind === QUIET || !on) {
+        const end = readingUpTo(t, Math.min(last, span.to - 1));
+        if (kind === INERT) till = end;
+        else if (!on) till = Math.min(end, readingUpTo(t, effectiveFrom(span.config!)(t) - 1));
+        else {
+          const window = excursionWindow(v.id, t, end + 1);
+          if (!window) till = end;
+          else if (window[0] > t) till = Math.min(end, readingUpTo(t, window[0] - 1));
+          else plainTill = window[1];
+        }
+      }
       if (till !== undefined && till >= t) {
         t = till;
         for (const ch of channels) ch.since = undefined;
@@ -621,8 +675,6 @@ function* temperatures(
         continue;
       }
     }
-    const rule = span.config && temperatureRule(span.config);
-    const on = rule?.inForce(t) ?? false;
     readingInto(v, t, reading);
     for (const ch of channels) {
       const value = reading[ch.probe];
