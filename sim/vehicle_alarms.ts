@@ -605,6 +605,11 @@ function spanKind(v: SimVehicle, count: 1 | 2, span: Span): number {
   return kind;
 }
 
+function anyOpen(channels: readonly { open: unknown }[]): boolean {
+  for (const ch of channels) if (ch.open) return true;
+  return false;
+}
+
 /** The last reading from t (readings every interval from t) at or before x. */
 const readingUpTo = (t: number, x: number) =>
   t + Math.floor((x - t) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
@@ -645,14 +650,19 @@ function* temperatures(
   const kinds: number[] = [];
   // Until then no reading is passed over: a span whose bounds the readings reach, or a window.
   let plainTill = -Infinity;
+  // The rule of the span last read.
+  let ruleSpan = -1;
+  let spanRule: ReturnType<typeof temperatureRule> | undefined;
   let samples = 0;
   for (let t = first; t <= last; t += READING_INTERVAL_MS) {
     const lastSpan = k;
     k = spanAt(spans, t, k);
     const span = spans[k];
-    const rule = span.config && temperatureRule(span.config);
+    const rule = k === ruleSpan ? spanRule : span.config && temperatureRule(span.config);
+    ruleSpan = k;
+    spanRule = rule;
     const on = rule?.inForce(t) ?? false;
-    if (!everyReading && t > plainTill && channels.every((ch) => !ch.open)) {
+    if (!everyReading && t > plainTill && !anyOpen(channels)) {
       const kind = (kinds[k] ??= spanKind(v, count, span));
       let till: number | undefined;
       if (kind === INERT || kind === QUIET || !on) {
