@@ -11,15 +11,15 @@ export const ALARM_HIGH = 10;
 import { isRefrigerated } from './vehicle_seed';
 export { isRefrigerated };
 
-/** A stable pseudo-random number in [0, 1) of a few integers. */
-function hash(...parts: number[]): number {
+/** A stable pseudo-random number in [0, 1) of three integers (fixed arity: called per reading). */
+function hash(a: number, b: number, c: number): number {
   let h = 2166136261;
-  for (const p of parts) {
-    h ^= p | 0;
-    h = Math.imul(h, 16777619);
-    h ^= Math.floor(p / 4294967296);
-    h = Math.imul(h, 16777619);
-  }
+  h = Math.imul(h ^ (a | 0), 16777619);
+  h = Math.imul(h ^ Math.floor(a / 4294967296), 16777619);
+  h = Math.imul(h ^ (b | 0), 16777619);
+  h = Math.imul(h ^ Math.floor(b / 4294967296), 16777619);
+  h = Math.imul(h ^ (c | 0), 16777619);
+  h = Math.imul(h ^ Math.floor(c / 4294967296), 16777619);
   h ^= h >>> 15;
   h = Math.imul(h, 2246822507);
   h ^= h >>> 13;
@@ -41,32 +41,76 @@ export function lastReadingTime(v: SimVehicle, now: number): number {
 const SLOT_MS = 2 * 3_600_000;
 const EXCURSION_MS = 40 * 60_000;
 
+// The slot last asked about: readings come in order, about 240 to a slot.
+let slotOf = { id: NaN, slot: NaN, r: 1, offset: 0 };
+
 /** A bump of the cargo temperature in some two-hour slots: a door left open or a unit fault. */
 function excursion(id: number, t: number): number {
   const slot = Math.floor(t / SLOT_MS);
-  const r = hash(id, slot, 7);
+  if (slotOf.slot !== slot || slotOf.id !== id) {
+    const r = hash(id, slot, 7);
+    slotOf = { id, slot, r, offset: r < 0.3 ? hash(id, slot, 11) * (SLOT_MS - EXCURSION_MS) : 0 };
+  }
+  const { r, offset: startOffset } = slotOf;
   if (r >= 0.3) return 0;
-  const startOffset = hash(id, slot, 11) * (SLOT_MS - EXCURSION_MS);
   const into = t - slot * SLOT_MS - startOffset;
   if (into < 0 || into > EXCURSION_MS) return 0;
   const shape = Math.sin((Math.PI * into) / EXCURSION_MS);
   return r < 0.18 ? 16 * shape : -9 * shape;
 }
 
+/**
+ * The first excursion window that ends at or after t and begins before `until`, widened by a
+ * reading either side; undefined when there is none. Outside every window the bump is 0.
+ */
+export function excursionWindow(id: number, t: number, until: number): readonly [number, number] | undefined {
+  for (let slot = Math.floor(t / SLOT_MS) - 1; slot * SLOT_MS < until + READING_INTERVAL_MS; slot++) {
+    const r = hash(id, slot, 7);
+    if (r >= 0.3) continue;
+    const start = slot * SLOT_MS + hash(id, slot, 11) * (SLOT_MS - EXCURSION_MS);
+    const to = start + EXCURSION_MS + READING_INTERVAL_MS;
+    if (to < t) continue;
+    const from = start - READING_INTERVAL_MS;
+    return from < until ? [from, to] : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Where a probe reads outside every excursion window: base + wave + noise with |wave| <= 1.5 and
+ * |noise| <= 0.3 (the second probe 0.8 wave, 0.8 up), widened by a hundredth for the rounding.
+ */
+export function quietRange(v: SimVehicle, probe: 1 | 2): readonly [number, number] {
+  const base = 3 + (v.id % 4);
+  return probe === 1 ? [base - 1.81, base + 1.81] : [base - 0.71, base + 2.31];
+}
+
 function round2(x: number): number {
   return Math.round(x * 100) / 100;
 }
 
-/** Both probes of one vehicle at one instant; a single-probe vehicle has no second value. */
-export function readingAt(v: SimVehicle, t: number): { temperature1: number; temperature2?: number } {
+/** Both probes of one vehicle at one instant into out[1] and out[2] (NaN without a second probe). */
+export function readingInto(v: SimVehicle, t: number, out: number[]): void {
   const base = 3 + (v.id % 4);
   const wave = 1.5 * Math.sin((2 * Math.PI * t) / (3 * 3_600_000) + v.id);
   const bump = excursion(v.id, t);
   const noise1 = (hash(v.id, Math.floor(t / READING_INTERVAL_MS), 1) - 0.5) * 0.6;
-  const t1 = round2(base + wave + bump + noise1);
-  if (probeCount(v) === 1) return { temperature1: t1 };
+  out[1] = round2(base + wave + bump + noise1);
+  if (probeCount(v) === 1) {
+    out[2] = NaN;
+    return;
+  }
   const noise2 = (hash(v.id, Math.floor(t / READING_INTERVAL_MS), 2) - 0.5) * 0.6;
-  return { temperature1: t1, temperature2: round2(base + 0.8 + wave * 0.8 + bump * 0.9 + noise2) };
+  out[2] = round2(base + 0.8 + wave * 0.8 + bump * 0.9 + noise2);
+}
+
+const scratch = [0, 0, 0];
+
+/** Both probes of one vehicle at one instant; a single-probe vehicle has no second value. */
+export function readingAt(v: SimVehicle, t: number): { temperature1: number; temperature2?: number } {
+  readingInto(v, t, scratch);
+  if (probeCount(v) === 1) return { temperature1: scratch[1] };
+  return { temperature1: scratch[1], temperature2: scratch[2] };
 }
 
 export interface SimTemperaturePoint {

@@ -1,11 +1,19 @@
 import { performance } from 'node:perf_hooks';
 import { CHINA_OFFSET_MS, chinaDateTime, chinaDayStart, DAY_MS, parseChina } from './clock';
 import type { SeedData } from './seed';
-import { nextTurn } from './turns';
-import { lastReadingTime, probeCount, readingAt, READING_INTERVAL_MS } from './temperature_seed';
+import {
+  excursionWindow,
+  lastReadingTime,
+  probeCount,
+  quietRange,
+  readingAt,
+  readingInto,
+  READING_INTERVAL_MS,
+} from './temperature_seed';
 import { storyBetween, type Controls, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
+import { nextTurn } from './turns';
 import {
   changedSince,
   warningData,
@@ -529,10 +537,93 @@ function probeValue(reading: { temperature1: number; temperature2?: number }, pr
   return probe === 1 ? reading.temperature1 : reading.temperature2!;
 }
 
+const effectiveFroms = new WeakMap<Config, (t: number) => number>();
+
+/**
+ * The first moment from t on at which a temperature rule's effective time may hold (t if it holds
+ * at t), its ranges read as `effectiveAt` reads them; Infinity when it never holds again.
+ */
+function effectiveFrom(config: Config): (t: number) => number {
+  let from = effectiveFroms.get(config);
+  if (from) return from;
+  const effective = config.effectiveTime as { type?: string; timeRangeList?: Record<string, string>[] };
+  const ranges = effective?.timeRangeList ?? [];
+  if (effective?.type === 'FIXED') {
+    const spans = ranges.map((r) => [
+      parseChina(r.startTime) ?? Infinity,
+      parseChina(r.endTime) ?? -Infinity,
+    ]);
+    from = (t) => {
+      let next = Infinity;
+      for (const [a, b] of spans) if (b >= t) next = Math.min(next, Math.max(a, t));
+      return next;
+    };
+  } else {
+    const seconds = (text: string) => {
+      const [h, m, s] = text.split(':').map(Number);
+      return h * 3600 + m * 60 + s;
+    };
+    // The whole seconds of the day each range holds.
+    const spans = ranges.map((r) => [
+      Math.max(0, Math.ceil(seconds(r.startTime))),
+      Math.min(DAY_MS / 1000 - 1, Math.floor(seconds(r.endTime))),
+    ]);
+    from = (t) => {
+      const into = (((t + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
+      const s = Math.floor(into / 1000);
+      let next = Infinity;
+      for (const [a, b] of spans) {
+        if (!(a <= b)) continue;
+        if (s < a) next = Math.min(next, t - into + a * 1000);
+        else if (s <= b) return t;
+        else next = Math.min(next, t - into + DAY_MS + a * 1000);
+      }
+      return next;
+    };
+  }
+  effectiveFroms.set(config, from);
+  return from;
+}
+
+/** How a span's readings can bear on runs while no alarm is open. */
+const INERT = 0; // none can: no rule, or no bound for the vehicle's probes
+const QUIET = 1; // those outside excursion windows cannot: the bounds lie beyond where they read
+const PLAIN = 2;
+
+function spanKind(v: SimVehicle, count: 1 | 2, span: Span): number {
+  const rule = span.config && temperatureRule(span.config);
+  if (!rule) return INERT;
+  let kind = INERT;
+  for (let probe = 1 as 1 | 2; probe <= count; probe++) {
+    const p = rule.probes[probe];
+    if (!p) continue;
+    const [lo, hi] = quietRange(v, probe);
+    if (!(p.max >= hi && p.min <= lo)) return PLAIN;
+    kind = QUIET;
+  }
+  return kind;
+}
+
+function anyOpen(channels: readonly { open: unknown }[]): boolean {
+  for (const ch of channels) if (ch.open) return true;
+  return false;
+}
+
+/** The last reading from t (readings every interval from t) at or before x. */
+const readingUpTo = (t: number, x: number) =>
+  t + Math.floor((x - t) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
+
 /**
  * A probe's readings beyond a bound for the duration, inside the effective time; over at the first
  * reading back inside the bound it was raised under, or when that rule's effective time closes.
  * A run beyond a bound counts from the moment that bound governs. Readings from `first` to `last`.
+ *
+ * Quiet stretches are passed over: with no alarm open, a reading no channel is beyond, or whose
+ * rule has no bound for it or is out of its effective time, ends every run and opens nothing,
+ * whatever came before; after a stretch of such readings the state is that, the last one's span
+ * and the last one as `before`. A reading outside every excursion window lies within the probe's
+ * quiet range, so under bounds outside that range, no bounds at all, or out of the effective time,
+ * such a stretch is known without reading it. `everyReading` reads them all.
  */
 function* temperatures(
   v: SimVehicle,
@@ -540,6 +631,7 @@ function* temperatures(
   last: number,
   story: Story | undefined,
   spans: readonly Span[],
+  everyReading = false,
 ): Work<Draft[]> {
   const count = probeCount(v);
   const channels = CHANNELS.filter(([probe]) => probe <= count).map(([probe, bound]) => ({
@@ -550,30 +642,58 @@ function* temperatures(
   }));
   const out: Draft[] = [];
   let k = spanAt(spans, first);
-  let before: { temperature1: number; temperature2?: number } | undefined;
+  // The reading at t and the one before (by probe), swapped as t moves on.
+  let reading = [0, 0, 0];
+  let before = [0, 0, 0];
+  let hasBefore = false;
+  const kinds: number[] = [];
+  // Until then no reading is passed over: a span whose bounds the readings reach, or a window.
+  let plainTill = -Infinity;
+  // The rule of the span last read.
+  let ruleSpan = -1;
+  let spanRule: ReturnType<typeof temperatureRule> | undefined;
   let samples = 0;
   for (let t = first; t <= last; t += READING_INTERVAL_MS) {
     const lastSpan = k;
     k = spanAt(spans, t, k);
     const span = spans[k];
-    const rule = span.config && temperatureRule(span.config);
+    const rule = k === ruleSpan ? spanRule : span.config && temperatureRule(span.config);
+    ruleSpan = k;
+    spanRule = rule;
     const on = rule?.inForce(t) ?? false;
-    const reading = readingAt(v, t);
+    if (!everyReading && t > plainTill && !anyOpen(channels)) {
+      const kind = (kinds[k] ??= spanKind(v, count, span));
+      let till: number | undefined;
+      if (kind === INERT || kind === QUIET || !on) {
+        const end = readingUpTo(t, Math.min(last, span.to - 1));
+        if (kind === INERT) till = end;
+        else if (!on) till = Math.min(end, readingUpTo(t, effectiveFrom(span.config!)(t) - 1));
+        else {
+          const window = excursionWindow(v.id, t, end + 1);
+          if (!window) till = end;
+          else if (window[0] > t) till = Math.min(end, readingUpTo(t, window[0] - 1));
+          else plainTill = window[1];
+        }
+      }
+      if (till !== undefined && till >= t) {
+        t = till;
+        for (const ch of channels) ch.since = undefined;
+        readingInto(v, t, before);
+        hasBefore = true;
+        if (++samples % SAMPLES_PER_STOP === 0) yield;
+        continue;
+      }
+    }
+    readingInto(v, t, reading);
     for (const ch of channels) {
-      const value = probeValue(reading, ch.probe);
+      const value = reading[ch.probe];
       let closed = false;
       // From a rule change on, an alarm under way is held by the bound then in force, or ends.
       for (let j = lastSpan + 1; ch.open && j <= k; j++) {
         const config = spans[j].config;
         const now = config && temperatureRule(config);
         const p = now?.probes[ch.probe];
-        if (
-          now &&
-          p &&
-          before !== undefined &&
-          now.inForce(spans[j].from) &&
-          beyondBound(probeValue(before, ch.probe), ch.bound, p)
-        )
+        if (now && p && hasBefore && now.inForce(spans[j].from) && beyondBound(before[ch.probe], ch.bound, p))
           ch.open = { draft: ch.open.draft, rule: p, inForce: now.inForce };
         else {
           out.push(ended(ch.open.draft, spans[j].from, true));
@@ -595,9 +715,7 @@ function* temperatures(
       }
       if (k !== lastSpan && !closed)
         ch.since =
-          before !== undefined &&
-          rule.inForce(span.from) &&
-          beyondBound(probeValue(before, ch.probe), ch.bound, probe)
+          hasBefore && rule.inForce(span.from) && beyondBound(before[ch.probe], ch.bound, probe)
             ? span.from
             : undefined;
       if (closed) ch.since = undefined;
@@ -624,11 +742,35 @@ function* temperatures(
         }
       } else ch.since = undefined;
     }
+    const next = before;
     before = reading;
+    reading = next;
+    hasBefore = true;
     if (++samples % SAMPLES_PER_STOP === 0) yield;
   }
   for (const ch of channels) if (ch.open) out.push(ended(ch.open.draft, null));
   return out;
+}
+
+/**
+ * The temperature alarms of the readings from `first` to `last` under configurations governing
+ * from their moments on (the first one from before `first`), passing over quiet stretches or
+ * reading every reading: for tests of the one against the other.
+ */
+export function temperatureDrafts(
+  v: SimVehicle,
+  first: number,
+  last: number,
+  governing: readonly { readonly from: number; readonly config: Config | undefined }[],
+  everyReading: boolean,
+): Draft[] {
+  const spans = governing.map((g, i) => ({
+    from: i === 0 ? -Infinity : g.from,
+    to: governing[i + 1]?.from ?? Infinity,
+    config: g.config,
+    key: String(i),
+  }));
+  return finish(temperatures(v, first, last, undefined, spans, everyReading));
 }
 
 /**
