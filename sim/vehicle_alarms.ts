@@ -279,26 +279,152 @@ const temperatureRule = (c: Config) =>
 
 function topOf(trip: TripPlan): number {
   let top = 0;
-  for (const p of trip.pieces) top = Math.max(top, p.v0, ...p.targets);
+  for (const p of trip.pieces) {
+    top = Math.max(top, p.v0);
+    for (const target of p.targets) top = Math.max(top, target);
+  }
   return top;
+}
+
+/**
+ * A trip cut in time (ms) into parts where its speed, as rounded to 0.1, stays within known
+ * bounds. A piece's stretch blends from the target before (v0 for the first) to its own over a
+ * minute (a hard start sooner) and holds it; a brake only takes up to its drop from it, from its
+ * start on; the last minute slows it to nothing, and it stands after. Where that cannot be told
+ * (pieces out of order, no targets, a jolt of another shape) the bounds are ±Infinity.
+ */
+interface Bounds {
+  readonly from: number[];
+  readonly to: number[];
+  /** The highest and lowest rounded speed within. */
+  readonly high: number[];
+  readonly low: number[];
+}
+
+function boundsOf(trip: TripPlan): Bounds {
+  const out: Bounds = { from: [], to: [], high: [], low: [] };
+  const add = (from: number, to: number, high: number, low: number) => {
+    if (to <= from) return;
+    out.from.push(from);
+    out.to.push(to);
+    // Far wider than what float sums miss by.
+    out.high.push(round1(high + 1e-6));
+    out.low.push(round1(low - 1e-6));
+  };
+  // Fixes are counted from the start in whole ms, as the plain walk steps them.
+  if (!Number.isInteger(trip.start) || !Number.isInteger(trip.interval)) return out;
+  const pieces = trip.pieces;
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    // A piece governs from its start (the first one before it too) to the next one's.
+    const begin = i === 0 ? -Infinity : p.at;
+    const next = i + 1 < pieces.length ? pieces[i + 1].at : Infinity;
+    if (next < p.at) return { from: [-Infinity], to: [Infinity], high: [Infinity], low: [-Infinity] };
+    const n = p.targets.length;
+    const T = p.seconds;
+    const jolts = p.jolts ?? [];
+    const plain = jolts.every(
+      (j) => j.d > 0 && (j.kind !== 'BRAKING' || (j.drop >= 0 && Number.isFinite(j.s))),
+    );
+    if (n === 0 || !plain || !(T > 0)) {
+      add(begin, next, Infinity, -Infinity);
+      continue;
+    }
+    const L = T / n;
+    const hard = jolts.find((j) => j.kind === 'ACCELERATION');
+    const brakes = jolts.filter((j) => j.kind === 'BRAKING');
+    const blendOf = (j: number) => (j === 0 && hard ? Math.max(60, hard.d) : 60);
+    const corners = new Set([0, T, Math.max(0, T - 60)]);
+    for (let j = 0; j < n; j++) corners.add(j * L).add(Math.min(T, j * L + blendOf(j)));
+    for (const br of brakes) if (br.s > 0 && br.s < T) corners.add(br.s);
+    const xs = [...corners].sort((x, y) => x - y);
+    const ms = (x: number) => p.at + x * 1000;
+    for (let c = 0; c + 1 < xs.length; c++) {
+      const [x, y] = [xs[c], xs[c + 1]];
+      const j = Math.min(n - 1, Math.floor((x + y) / 2 / L));
+      const target = p.targets[j];
+      const from = j === 0 ? p.v0 : p.targets[j - 1];
+      const steady = x >= j * L + blendOf(j);
+      let high = steady ? target : Math.max(from, target);
+      let low = steady ? target : Math.min(from, target);
+      for (const br of brakes) if (br.s < y) low -= br.drop;
+      if (x >= T - 60) {
+        high = Math.max(high, 0);
+        low = Math.min(low, 0);
+      }
+      add(c === 0 ? begin : ms(x), Math.min(next, ms(y)), high, low);
+    }
+    add(ms(T), next, 0, 0);
+  }
+  return out;
+}
+
+/**
+ * Fixes a row of which needs only its last one read, the one whose speed and span the fix after
+ * it reads as `before` and `last`:
+ * - with no alarm open, a fix whose span has no limit or whose speed is not over it leaves no
+ *   alarm, no run and its speed as `before`, whatever the run counted (a span change at it sets
+ *   `since` from `before`, and its speed then clears it);
+ * - with one open, a fix in the same span whose speed is still over the alarm's limit changes
+ *   nothing but `before`.
+ * A row is sure to be such where the bounds hold for all its fixes: inside one part, a ms clear
+ * of its ends (past any float error in where a fix falls), and inside one span. The fix to read
+ * after t: the next, or the last of the row from it.
+ */
+function nextRead(
+  trip: TripPlan,
+  b: Bounds,
+  at: { r: number },
+  spans: readonly Span[],
+  limits: readonly (number | undefined)[],
+  k: number,
+  open: number | undefined,
+  t: number,
+): number {
+  const next = Math.min(t + trip.interval, trip.end);
+  if (next >= trip.end || !(trip.interval > 0) || b.to.length === 0) return next;
+  let r = at.r;
+  while (r < b.to.length - 1 && b.to[r] <= next) r++;
+  at.r = r;
+  if (!(next >= b.from[r] + 1 && next <= b.to[r] - 1)) return next;
+  let until: number;
+  if (open === undefined) {
+    const kk = spanAt(spans, next, k);
+    const limit = limits[kk];
+    if (limit !== undefined && !(b.high[r] <= limit)) return next;
+    until = spans[kk].to;
+  } else {
+    if (next >= spans[k].to || !(b.low[r] > open)) return next;
+    until = spans[k].to;
+  }
+  const bound = Math.min(b.to[r] - 1, until, trip.end);
+  const last = trip.start + (Math.ceil((bound - trip.start) / trip.interval) - 1) * trip.interval;
+  return last > next ? last : next;
 }
 
 /**
  * Above the limit for the duration, at the unit's fixes; over when the speed is back under the
  * limit it was raised under. A run over a limit counts from the moment that limit governs.
+ * With `quick`, rows of fixes that cannot matter are passed over (see `nextRead`).
  */
-function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Draft[]> {
+function* speeding(trips: readonly TripPlan[], spans: readonly Span[], quick = true): Work<Draft[]> {
   const out: Draft[] = [];
   let samples = 0;
+  const limits = spans.map((s) => (s.config ? speedRule(s.config).limit : undefined));
   for (const trip of trips) {
     const top = topOf(trip);
-    const within = spans.filter((s) => s.from <= trip.end && s.to > trip.start);
-    if (!within.some((s) => s.config && top > speedRule(s.config).limit)) continue;
+    let over = false;
+    for (let i = 0; i < spans.length && !over; i++)
+      over = spans[i].from <= trip.end && spans[i].to > trip.start && top > (limits[i] ?? Infinity);
+    if (!over) continue;
+    const bounds = quick ? boundsOf(trip) : undefined;
+    const at = { r: 0 };
     let k = spanAt(spans, trip.start);
     let since: number | undefined;
     let open: { draft: Begun; limit: number } | undefined;
     let before: number | undefined;
-    for (let t = trip.start; ; t = Math.min(t + trip.interval, trip.end)) {
+    let next: number;
+    for (let t = trip.start; ; t = next) {
       const last = k;
       k = spanAt(spans, t, k);
       const span = spans[k];
@@ -347,10 +473,28 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Dra
       before = speed;
       if (++samples % SAMPLES_PER_STOP === 0) yield;
       if (t >= trip.end) break;
+      next = bounds
+        ? nextRead(trip, bounds, at, spans, limits, k, open?.limit, t)
+        : Math.min(t + trip.interval, trip.end);
     }
     if (open) out.push(ended(open.draft, trip.end));
   }
   return out;
+}
+
+/** The over-speed alarms of trips under spans, every fix read or (`quick`) the quiet ones passed; for tests. */
+export function speedingOf(
+  trips: readonly TripPlan[],
+  spans: readonly { from: number; to: number; config: Config | undefined }[],
+  quick: boolean,
+): Draft[] {
+  return finish(
+    speeding(
+      trips,
+      spans.map((s) => ({ ...s, key: '' })),
+      quick,
+    ),
+  );
 }
 
 /**
