@@ -98,14 +98,11 @@ function drawnTrip(rnd: Random): TripPlan {
     // A hard start from standstill as the seed draws it, and from any speed, slow or quick.
     if (rnd.next() < (v0 === 0 ? 0.5 : 0.3))
       jolts.push({ kind: 'ACCELERATION', s: 0, d: rnd.int(1, 90), drop: targets[0] });
-    if (rnd.next() < 0.5 && L > 120) {
-      const d = rnd.int(1, 4);
-      jolts.push({
-        kind: 'BRAKING',
-        s: rnd.int(60, Math.floor(L) - 50),
-        d,
-        drop: rnd.int(0, Math.floor(targets[0])),
-      });
+    // A sharp brake where the seed puts one, on a steady stretch, or anywhere.
+    if (rnd.next() < 0.5) {
+      const s =
+        L > 120 && rnd.next() < 0.5 ? rnd.int(60, Math.floor(L) - 50) : rnd.int(0, Math.floor(seconds));
+      jolts.push({ kind: 'BRAKING', s, d: rnd.int(1, 4), drop: rnd.int(0, Math.floor(targets[0])) });
     }
     pieces.push({ at, v0, targets, seconds, km0: 0, jolts });
     // The next piece, if any, takes over somewhere along this one, from the speed there.
@@ -160,6 +157,16 @@ describe('over-speed alarms with quiet rows passed over', () => {
       name: 'a sharp brake under the limit while an alarm is open',
       trip: pieceTrip(0, [90, 60], 1200, [{ kind: 'BRAKING', s: 200, d: 3, drop: 30 }]),
       spans: [{ from: -Infinity, to: Infinity, config: rule(80, 10) }],
+    },
+    {
+      name: 'a sharp brake while the speed blends up to a faster stretch',
+      trip: pieceTrip(0, [40, 100], 600, [{ kind: 'BRAKING', s: 320, d: 2, drop: 30 }]),
+      spans: [{ from: -Infinity, to: Infinity, config: rule(50, 0) }],
+    },
+    {
+      name: 'a blend up to a faster stretch through the last minute, over the limit only midway',
+      trip: pieceTrip(0, [30, 100], 150),
+      spans: [{ from: -Infinity, to: Infinity, config: rule(49, 0) }],
     },
     {
       name: 'an alarm open into the last minute of a piece',

@@ -3,7 +3,7 @@ import { setImmediate } from 'node:timers';
 import { CHINA_OFFSET_MS, chinaDateTime, chinaDayStart, DAY_MS, parseChina } from './clock';
 import type { SeedData } from './seed';
 import { lastReadingTime, probeCount, readingAt, READING_INTERVAL_MS } from './temperature_seed';
-import { storyBetween, type Controls, type TripPlan } from './track_seed';
+import { storyBetween, type Controls, type Jolt, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
 import {
@@ -291,70 +291,96 @@ function topOf(trip: TripPlan): number {
  * bounds. A piece's stretch blends from the target before (v0 for the first) to its own over a
  * minute (a hard start sooner) and holds it; a brake only takes up to its drop from it, from its
  * start on; the last minute slows it to nothing, and it stands after. Where that cannot be told
- * (pieces out of order, no targets, a jolt of another shape) the bounds are ±Infinity.
+ * (pieces out of order, no targets, a jolt of another shape) the bounds are ±Infinity. Flat, five
+ * numbers a part: from, to, the highest and the lowest rounded speed within, and 1 where the
+ * speed only rises or only falls (a blend with no brake in its piece and before the last minute:
+ * each step of its sum keeps order, in floats too), else 0.
  */
-interface Bounds {
-  readonly from: number[];
-  readonly to: number[];
-  /** The highest and lowest rounded speed within. */
-  readonly high: number[];
-  readonly low: number[];
+type Bounds = number[];
+const PART = 5;
+
+function addPart(out: Bounds, from: number, to: number, high: number, low: number, monotone: number) {
+  // Far wider than what float sums miss by.
+  if (to > from) out.push(from, to, round1(high + 1e-6), round1(low - 1e-6), monotone);
+}
+
+/** The piece a trip's part belongs to, as `piecePart` reads it. */
+interface PieceOf {
+  readonly at: number;
+  /** Where the next piece takes over. */
+  readonly next: number;
+  readonly T: number;
+  readonly jolts: readonly Jolt[];
+  readonly brakes: boolean;
+}
+
+/**
+ * Adds the part [x, y) of a piece, seconds, from `begin` (ms) on, split where its last minute
+ * begins, brakes taken from it from theirs on; where the next part begins.
+ */
+function piecePart(
+  out: Bounds,
+  p: PieceOf,
+  begin: number,
+  x: number,
+  y: number,
+  high: number,
+  low: number,
+  blend: boolean,
+): number {
+  const ramp = p.T - 60;
+  if (x < ramp && y > ramp) {
+    const mid = piecePart(out, p, begin, x, ramp, high, low, blend);
+    return piecePart(out, p, mid, ramp, y, high, low, blend);
+  }
+  for (const j of p.jolts) if (j.kind === 'BRAKING' && j.s < y) low -= j.drop;
+  if (x >= ramp) {
+    high = Math.max(high, 0);
+    low = Math.min(low, 0);
+  }
+  const to = Math.min(p.next, p.at + y * 1000);
+  addPart(out, begin, to, high, low, blend && !p.brakes && x < ramp ? 1 : 0);
+  return Math.max(begin, to);
 }
 
 function boundsOf(trip: TripPlan): Bounds {
-  const out: Bounds = { from: [], to: [], high: [], low: [] };
-  const add = (from: number, to: number, high: number, low: number) => {
-    if (to <= from) return;
-    out.from.push(from);
-    out.to.push(to);
-    // Far wider than what float sums miss by.
-    out.high.push(round1(high + 1e-6));
-    out.low.push(round1(low - 1e-6));
-  };
+  const out: Bounds = [];
   // Fixes are counted from the start in whole ms, as the plain walk steps them.
-  if (!Number.isInteger(trip.start) || !Number.isInteger(trip.interval)) return out;
+  if (!Number.isInteger(trip.start) || !Number.isInteger(trip.interval) || trip.interval <= 0) return out;
   const pieces = trip.pieces;
   for (let i = 0; i < pieces.length; i++) {
     const p = pieces[i];
     // A piece governs from its start (the first one before it too) to the next one's.
-    const begin = i === 0 ? -Infinity : p.at;
+    let begin = i === 0 ? -Infinity : p.at;
     const next = i + 1 < pieces.length ? pieces[i + 1].at : Infinity;
-    if (next < p.at) return { from: [-Infinity], to: [Infinity], high: [Infinity], low: [-Infinity] };
+    if (next < p.at) return [-Infinity, Infinity, Infinity, -Infinity, 0];
     const n = p.targets.length;
     const T = p.seconds;
     const jolts = p.jolts ?? [];
-    const plain = jolts.every(
-      (j) => j.d > 0 && (j.kind !== 'BRAKING' || (j.drop >= 0 && Number.isFinite(j.s))),
-    );
-    if (n === 0 || !plain || !(T > 0)) {
-      add(begin, next, Infinity, -Infinity);
+    let hard = 0;
+    let brakes = false;
+    let plain = n > 0 && T > 0;
+    for (const j of jolts) {
+      if (!(j.d > 0) || (j.kind === 'BRAKING' && !(j.drop >= 0 && Number.isFinite(j.s)))) plain = false;
+      if (j.kind === 'ACCELERATION' && hard === 0) hard = j.d;
+      if (j.kind === 'BRAKING') brakes = true;
+    }
+    if (!plain) {
+      addPart(out, begin, next, Infinity, -Infinity, 0);
       continue;
     }
     const L = T / n;
-    const hard = jolts.find((j) => j.kind === 'ACCELERATION');
-    const brakes = jolts.filter((j) => j.kind === 'BRAKING');
-    const blendOf = (j: number) => (j === 0 && hard ? Math.max(60, hard.d) : 60);
-    const corners = new Set([0, T, Math.max(0, T - 60)]);
-    for (let j = 0; j < n; j++) corners.add(j * L).add(Math.min(T, j * L + blendOf(j)));
-    for (const br of brakes) if (br.s > 0 && br.s < T) corners.add(br.s);
-    const xs = [...corners].sort((x, y) => x - y);
-    const ms = (x: number) => p.at + x * 1000;
-    for (let c = 0; c + 1 < xs.length; c++) {
-      const [x, y] = [xs[c], xs[c + 1]];
-      const j = Math.min(n - 1, Math.floor((x + y) / 2 / L));
+    const of: PieceOf = { at: p.at, next, T, jolts, brakes };
+    for (let j = 0; j < n; j++) {
+      const x = j * L;
+      const y = j === n - 1 ? T : (j + 1) * L;
       const target = p.targets[j];
       const from = j === 0 ? p.v0 : p.targets[j - 1];
-      const steady = x >= j * L + blendOf(j);
-      let high = steady ? target : Math.max(from, target);
-      let low = steady ? target : Math.min(from, target);
-      for (const br of brakes) if (br.s < y) low -= br.drop;
-      if (x >= T - 60) {
-        high = Math.max(high, 0);
-        low = Math.min(low, 0);
-      }
-      add(c === 0 ? begin : ms(x), Math.min(next, ms(y)), high, low);
+      const steady = Math.min(y, x + (j === 0 && hard > 60 ? hard : 60));
+      begin = piecePart(out, of, begin, x, steady, Math.max(from, target), Math.min(from, target), true);
+      begin = piecePart(out, of, begin, steady, y, target, target, false);
     }
-    add(ms(T), next, 0, 0);
+    addPart(out, begin, next, 0, 0, 0);
   }
   return out;
 }
@@ -367,9 +393,10 @@ function boundsOf(trip: TripPlan): Bounds {
  *   `since` from `before`, and its speed then clears it);
  * - with one open, a fix in the same span whose speed is still over the alarm's limit changes
  *   nothing but `before`.
- * A row is sure to be such where the bounds hold for all its fixes: inside one part, a ms clear
- * of its ends (past any float error in where a fix falls), and inside one span. The fix to read
- * after t: the next, or the last of the row from it.
+ * A row is sure to be such inside one part, a ms clear of its ends (past any float error in where
+ * a fix falls), and inside one span: when the part's bounds say so, or, where the speed only
+ * rises or only falls, when its first and last fixes are such (those between lie between them).
+ * The fix to read after t: the next, or the last of the row from it.
  */
 function nextRead(
   trip: TripPlan,
@@ -382,24 +409,48 @@ function nextRead(
   t: number,
 ): number {
   const next = Math.min(t + trip.interval, trip.end);
-  if (next >= trip.end || !(trip.interval > 0) || b.to.length === 0) return next;
+  if (next >= trip.end || b.length === 0) return next;
   let r = at.r;
-  while (r < b.to.length - 1 && b.to[r] <= next) r++;
+  while (r < b.length - PART && b[r + 1] <= next) r += PART;
   at.r = r;
-  if (!(next >= b.from[r] + 1 && next <= b.to[r] - 1)) return next;
+  if (!(next >= b[r] + 1 && next <= b[r + 1] - 1)) return next;
   let until: number;
+  let limit: number | undefined;
+  let sure: boolean;
   if (open === undefined) {
     const kk = spanAt(spans, next, k);
-    const limit = limits[kk];
-    if (limit !== undefined && !(b.high[r] <= limit)) return next;
+    limit = limits[kk];
+    sure = limit === undefined || b[r + 2] <= limit;
     until = spans[kk].to;
   } else {
-    if (next >= spans[k].to || !(b.low[r] > open)) return next;
+    if (next >= spans[k].to) return next;
+    sure = b[r + 3] > open;
     until = spans[k].to;
   }
-  const bound = Math.min(b.to[r] - 1, until, trip.end);
-  const last = trip.start + (Math.ceil((bound - trip.start) / trip.interval) - 1) * trip.interval;
-  return last > next ? last : next;
+  if (!sure && b[r + 4] === 0) return next;
+  const bound = Math.min(b[r + 1] - 1, until, trip.end);
+  const { start, interval } = trip;
+  const lastM = Math.ceil((bound - start) / interval) - 1;
+  const nextM = (next - start) / interval;
+  if (lastM <= nextM) return next;
+  if (sure) return start + lastM * interval;
+  if (!rowHolds(trip, nextM, open, limit)) return next;
+  if (rowHolds(trip, lastM, open, limit)) return start + lastM * interval;
+  // It holds from the first fix up to some one before the last: the last such.
+  let lo = nextM;
+  let hi = lastM;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (rowHolds(trip, mid, open, limit)) lo = mid;
+    else hi = mid;
+  }
+  return start + lo * interval;
+}
+
+/** Whether the trip's m-th fix is one of a row: not over the limit, or with one open still over its. */
+function rowHolds(trip: TripPlan, m: number, open: number | undefined, limit: number | undefined): boolean {
+  const speed = round1(trip.speedAt(trip.start + m * trip.interval));
+  return open === undefined ? !(speed > limit!) : speed > open;
 }
 
 /**
