@@ -395,8 +395,8 @@ function boundsOf(trip: TripPlan): Bounds {
  *   nothing but `before`.
  * A row is sure to be such inside one part, a ms clear of its ends (past any float error in where
  * a fix falls), and inside one span: when the part's bounds say so, or, where the speed only
- * rises or only falls, when its first and last fixes are such (those between lie between them).
- * The fix to read after t: the next, or the last of the row from it.
+ * rises or only falls, when its first and last fixes are such (those between lie between them;
+ * rounding to 0.1 keeps order). The fix to read after t: the next, or the last of the row from it.
  */
 function nextRead(
   trip: TripPlan,
