@@ -10,7 +10,7 @@ import {
   readingInto,
   READING_INTERVAL_MS,
 } from './temperature_seed';
-import { storyBetween, type Controls, type TripPlan } from './track_seed';
+import { storyBetween, type Controls, type Jolt, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
 import { nextTurn } from './turns';
@@ -286,26 +286,203 @@ const temperatureRule = (c: Config) =>
 
 function topOf(trip: TripPlan): number {
   let top = 0;
-  for (const p of trip.pieces) top = Math.max(top, p.v0, ...p.targets);
+  for (const p of trip.pieces) {
+    top = Math.max(top, p.v0);
+    for (const target of p.targets) top = Math.max(top, target);
+  }
   return top;
+}
+
+/**
+ * A trip cut in time (ms) into parts where its speed, as rounded to 0.1, stays within known
+ * bounds. A piece's stretch blends from the target before (v0 for the first) to its own over a
+ * minute (a hard start sooner) and holds it; a brake only takes up to its drop from it, from its
+ * start on; the last minute slows it to nothing, and it stands after. Where that cannot be told
+ * (pieces out of order, no targets, a jolt of another shape) the bounds are ±Infinity. Flat, five
+ * numbers a part: from, to, the highest and the lowest rounded speed within, and 1 where the
+ * speed only rises or only falls (a blend with no brake in its piece and before the last minute:
+ * each step of its sum keeps order, in floats too), else 0.
+ */
+type Bounds = number[];
+const PART = 5;
+
+function addPart(out: Bounds, from: number, to: number, high: number, low: number, monotone: number) {
+  // Far wider than what float sums miss by.
+  if (to > from) out.push(from, to, round1(high + 1e-6), round1(low - 1e-6), monotone);
+}
+
+/** The piece a trip's part belongs to, as `piecePart` reads it. */
+interface PieceOf {
+  readonly at: number;
+  /** Where the next piece takes over. */
+  readonly next: number;
+  readonly T: number;
+  readonly jolts: readonly Jolt[];
+  readonly brakes: boolean;
+}
+
+/**
+ * Adds the part [x, y) of a piece, seconds, from `begin` (ms) on, split where its last minute
+ * begins, brakes taken from it from theirs on; where the next part begins.
+ */
+function piecePart(
+  out: Bounds,
+  p: PieceOf,
+  begin: number,
+  x: number,
+  y: number,
+  high: number,
+  low: number,
+  blend: boolean,
+): number {
+  const ramp = p.T - 60;
+  if (x < ramp && y > ramp) {
+    const mid = piecePart(out, p, begin, x, ramp, high, low, blend);
+    return piecePart(out, p, mid, ramp, y, high, low, blend);
+  }
+  for (const j of p.jolts) if (j.kind === 'BRAKING' && j.s < y) low -= j.drop;
+  if (x >= ramp) {
+    high = Math.max(high, 0);
+    low = Math.min(low, 0);
+  }
+  const to = Math.min(p.next, p.at + y * 1000);
+  addPart(out, begin, to, high, low, blend && !p.brakes && x < ramp ? 1 : 0);
+  return Math.max(begin, to);
+}
+
+function boundsOf(trip: TripPlan): Bounds {
+  const out: Bounds = [];
+  // Fixes are counted from the start in whole ms, as the plain walk steps them.
+  if (!Number.isInteger(trip.start) || !Number.isInteger(trip.interval) || trip.interval <= 0) return out;
+  const pieces = trip.pieces;
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    // A piece governs from its start (the first one before it too) to the next one's.
+    let begin = i === 0 ? -Infinity : p.at;
+    const next = i + 1 < pieces.length ? pieces[i + 1].at : Infinity;
+    if (next < p.at) return [-Infinity, Infinity, Infinity, -Infinity, 0];
+    const n = p.targets.length;
+    const T = p.seconds;
+    const jolts = p.jolts ?? [];
+    let hard = 0;
+    let brakes = false;
+    let plain = n > 0 && T > 0;
+    for (const j of jolts) {
+      if (!(j.d > 0) || (j.kind === 'BRAKING' && !(j.drop >= 0 && Number.isFinite(j.s)))) plain = false;
+      if (j.kind === 'ACCELERATION' && hard === 0) hard = j.d;
+      if (j.kind === 'BRAKING') brakes = true;
+    }
+    if (!plain) {
+      addPart(out, begin, next, Infinity, -Infinity, 0);
+      continue;
+    }
+    const L = T / n;
+    const of: PieceOf = { at: p.at, next, T, jolts, brakes };
+    for (let j = 0; j < n; j++) {
+      const x = j * L;
+      const y = j === n - 1 ? T : (j + 1) * L;
+      const target = p.targets[j];
+      const from = j === 0 ? p.v0 : p.targets[j - 1];
+      const steady = Math.min(y, x + (j === 0 && hard > 60 ? hard : 60));
+      begin = piecePart(out, of, begin, x, steady, Math.max(from, target), Math.min(from, target), true);
+      begin = piecePart(out, of, begin, steady, y, target, target, false);
+    }
+    addPart(out, begin, next, 0, 0, 0);
+  }
+  return out;
+}
+
+/**
+ * Fixes a row of which needs only its last one read, the one whose speed and span the fix after
+ * it reads as `before` and `last`:
+ * - with no alarm open, a fix whose span has no limit or whose speed is not over it leaves no
+ *   alarm, no run and its speed as `before`, whatever the run counted (a span change at it sets
+ *   `since` from `before`, and its speed then clears it);
+ * - with one open, a fix in the same span whose speed is still over the alarm's limit changes
+ *   nothing but `before`.
+ * A row is sure to be such inside one part, a ms clear of its ends (past any float error in where
+ * a fix falls), and inside one span: when the part's bounds say so, or, where the speed only
+ * rises or only falls, when its first and last fixes are such (those between lie between them;
+ * rounding to 0.1 keeps order). The fix to read after t: the next, or the last of the row from it.
+ */
+function nextRead(
+  trip: TripPlan,
+  b: Bounds,
+  at: { r: number },
+  spans: readonly Span[],
+  limits: readonly (number | undefined)[],
+  k: number,
+  open: number | undefined,
+  t: number,
+): number {
+  const next = Math.min(t + trip.interval, trip.end);
+  if (next >= trip.end || b.length === 0) return next;
+  let r = at.r;
+  while (r < b.length - PART && b[r + 1] <= next) r += PART;
+  at.r = r;
+  if (!(next >= b[r] + 1 && next <= b[r + 1] - 1)) return next;
+  let until: number;
+  let limit: number | undefined;
+  let sure: boolean;
+  if (open === undefined) {
+    const kk = spanAt(spans, next, k);
+    limit = limits[kk];
+    sure = limit === undefined || b[r + 2] <= limit;
+    until = spans[kk].to;
+  } else {
+    if (next >= spans[k].to) return next;
+    sure = b[r + 3] > open;
+    until = spans[k].to;
+  }
+  if (!sure && b[r + 4] === 0) return next;
+  const bound = Math.min(b[r + 1] - 1, until, trip.end);
+  const { start, interval } = trip;
+  const lastM = Math.ceil((bound - start) / interval) - 1;
+  const nextM = (next - start) / interval;
+  if (lastM <= nextM) return next;
+  if (sure) return start + lastM * interval;
+  if (!rowHolds(trip, nextM, open, limit)) return next;
+  if (rowHolds(trip, lastM, open, limit)) return start + lastM * interval;
+  // It holds from the first fix up to some one before the last: the last such.
+  let lo = nextM;
+  let hi = lastM;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (rowHolds(trip, mid, open, limit)) lo = mid;
+    else hi = mid;
+  }
+  return start + lo * interval;
+}
+
+/** Whether the trip's m-th fix is one of a row: not over the limit, or with one open still over its. */
+function rowHolds(trip: TripPlan, m: number, open: number | undefined, limit: number | undefined): boolean {
+  const speed = round1(trip.speedAt(trip.start + m * trip.interval));
+  return open === undefined ? !(speed > limit!) : speed > open;
 }
 
 /**
  * Above the limit for the duration, at the unit's fixes; over when the speed is back under the
  * limit it was raised under. A run over a limit counts from the moment that limit governs.
+ * With `quick`, rows of fixes that cannot matter are passed over (see `nextRead`).
  */
-function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Draft[]> {
+function* speeding(trips: readonly TripPlan[], spans: readonly Span[], quick = true): Work<Draft[]> {
   const out: Draft[] = [];
   let samples = 0;
+  const limits = spans.map((s) => (s.config ? speedRule(s.config).limit : undefined));
   for (const trip of trips) {
     const top = topOf(trip);
-    const within = spans.filter((s) => s.from <= trip.end && s.to > trip.start);
-    if (!within.some((s) => s.config && top > speedRule(s.config).limit)) continue;
+    let over = false;
+    for (let i = 0; i < spans.length && !over; i++)
+      over = spans[i].from <= trip.end && spans[i].to > trip.start && top > (limits[i] ?? Infinity);
+    if (!over) continue;
+    const bounds = quick ? boundsOf(trip) : undefined;
+    const at = { r: 0 };
     let k = spanAt(spans, trip.start);
     let since: number | undefined;
     let open: { draft: Begun; limit: number } | undefined;
     let before: number | undefined;
-    for (let t = trip.start; ; t = Math.min(t + trip.interval, trip.end)) {
+    let next: number;
+    for (let t = trip.start; ; t = next) {
       const last = k;
       k = spanAt(spans, t, k);
       const span = spans[k];
@@ -354,10 +531,28 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[]): Work<Dra
       before = speed;
       if (++samples % SAMPLES_PER_STOP === 0) yield;
       if (t >= trip.end) break;
+      next = bounds
+        ? nextRead(trip, bounds, at, spans, limits, k, open?.limit, t)
+        : Math.min(t + trip.interval, trip.end);
     }
     if (open) out.push(ended(open.draft, trip.end));
   }
   return out;
+}
+
+/** The over-speed alarms of trips under spans, every fix read or (`quick`) the quiet ones passed; for tests. */
+export function speedingOf(
+  trips: readonly TripPlan[],
+  spans: readonly { from: number; to: number; config: Config | undefined }[],
+  quick: boolean,
+): Draft[] {
+  return finish(
+    speeding(
+      trips,
+      spans.map((s) => ({ ...s, key: '' })),
+      quick,
+    ),
+  );
 }
 
 /**
