@@ -92,9 +92,33 @@ export function topSpeedOf(kind: string | undefined): number {
   return (KINDS[kind ?? ''] ?? OTHER_KIND).highway[1];
 }
 
-function hash(text: string): number {
-  let h = 2166136261;
+const FNV_START = 2166136261;
+
+/** FNV-1a, continued from h: hashOn(hashOn(FNV_START, a), b) is the hash of a + b. */
+function hashOn(h: number, text: string): number {
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+function hash(text: string): number {
+  return hashOn(FNV_START, text);
+}
+
+const BAR = '|'.charCodeAt(0);
+function hashOnBar(h: number): number {
+  return Math.imul(h ^ BAR, 16777619) >>> 0;
+}
+
+const digits = new Int32Array(22);
+/** hashOn(h, String(n)) without making the string, for the whole numbers a moment is. */
+function hashOnNumber(h: number, n: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) return hashOn(h, String(n));
+  let k = 0;
+  do {
+    digits[k++] = 48 + (n % 10);
+    n = Math.floor(n / 10);
+  } while (n > 0);
+  while (k > 0) h = Math.imul(h ^ digits[--k], 16777619);
   return h >>> 0;
 }
 
@@ -113,8 +137,14 @@ function legMetres(a: LatLng, b: LatLng): [number, number] {
 }
 
 function kmBetween(a: LatLng, b: LatLng): number {
-  const [n, e] = legMetres(a, b);
-  return Math.hypot(n, e) / 1000;
+  return kmBetweenAt(a[0], a[1], b[0], b[1]);
+}
+
+/** kmBetween of two points given by their coordinates (the same sums as legMetres). */
+function kmBetweenAt(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  const north = ((bLat - aLat) * Math.PI * R_EARTH) / 180;
+  const east = ((bLng - aLng) * Math.PI * R_EARTH * Math.cos((aLat * Math.PI) / 180)) / 180;
+  return Math.hypot(north, east) / 1000;
 }
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
@@ -572,10 +602,21 @@ export function isRoundDay(vin: string, day: number): boolean {
   return hash(`${vin}|rounds`) % 10 === 0 && hash(`${vin}|${day}|round`) % 5 === 0;
 }
 
+/** isRoundDay for a subject, from the hashes it keeps. */
+function roundDay(s: Subject, day: number): boolean {
+  return s.rounds && hashOn(hashOnNumber(s.vinHash, day), '|round') % 5 === 0;
+}
+
+/** The draws of a day's outline, seeded by `${vin}|${day}`. */
+function outlineRandom(s: Subject, day: number): Random {
+  return new Random(hashOnNumber(s.vinHash, day));
+}
+
 /** The plan of a day: when the vehicle sets out and where it goes, back home at the end. */
-function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase: number): Outline {
-  const rnd = new Random(hash(`${vin}|${day}`));
-  const round = isRoundDay(vin, day);
+function outlineOf(s: Subject, day: number): Outline {
+  const { v, home, phase } = s;
+  const rnd = outlineRandom(s, day);
+  const round = roundDay(s, day);
   const count = round ? rnd.int(9, 11) : rnd.int(3, 5);
   const depart = day + phase + Math.round((0.25 + rnd.next() * 2) * 60) * MINUTE;
   const depot = depotOf(v, home);
@@ -630,6 +671,10 @@ export interface DayPlan {
 interface Subject {
   v: SimVehicle;
   vin: string;
+  /** The hash of `${vin}|`, which every seed of its days begins with. */
+  vinHash: number;
+  /** One that does delivery rounds now and then. */
+  rounds: boolean;
   home: LatLng;
   kind: string | undefined;
   phase: number;
@@ -639,7 +684,7 @@ interface Subject {
 
 /** Km of an undisturbed day: the lengths of its legs from home, round and back. */
 function outlineKm(s: Subject, day: number): number {
-  const { legs } = outlineOf(s.v, s.home, s.vin, day, s.phase);
+  const { legs } = outlineOf(s, day);
   let at = s.home;
   let km = 0;
   for (const leg of legs) {
@@ -647,6 +692,64 @@ function outlineKm(s: Subject, day: number): number {
     at = leg.to;
   }
   return km;
+}
+
+/**
+ * outlineKm without the outline: every vehicle's odometer sums it over each day since the epoch.
+ * It draws what outlineOf draws in the same order (count, departure, then per leg roll, pick,
+ * gap, detour, idle, warm-up) and places each leg's end by the same sums, so each km is the same
+ * number; what km does not need (times) is drawn and dropped. outlineOf's "never the same place
+ * twice" compares with the leg before: only a place of the list equals a place of the list, so
+ * the index of the last place picked (-1 after home or the depot) says the same.
+ */
+function quickOutlineKm(s: Subject, day: number): number {
+  const rnd = outlineRandom(s, day);
+  const round = roundDay(s, day);
+  const count = round ? rnd.int(9, 11) : rnd.int(3, 5);
+  rnd.next();
+  const depot = depotOf(s.v, s.home);
+  const places = stopsOf(s.v, s.home);
+  let depotUsed = false;
+  let lastPlace = -1;
+  let atLat = s.home[0];
+  let atLng = s.home[1];
+  let km = 0;
+  for (let i = 0; i < count; i++) {
+    let toLat = s.home[0];
+    let toLng = s.home[1];
+    const roll = rnd.next();
+    const pick = rnd.next();
+    let place = -1;
+    if (i < count - 1) {
+      if (depot && !depotUsed && roll < 0.45) {
+        const northM = pick * 100 - 50;
+        const eastM = ((pick * 7) % 1) * 100 - 50;
+        toLat = depot[0] + (northM / R_EARTH) * (180 / Math.PI);
+        toLng = depot[1] + (eastM / (R_EARTH * Math.cos((depot[0] * Math.PI) / 180))) * (180 / Math.PI);
+        depotUsed = true;
+      } else {
+        const k = Math.floor(pick * places.length);
+        place = k === lastPlace ? (k + 1) % places.length : k;
+        toLat = places[place][0];
+        toLng = places[place][1];
+      }
+    }
+    lastPlace = place;
+    rnd.next();
+    const detour = 1.15 + rnd.next() * 0.25;
+    rnd.next();
+    rnd.next();
+    km += Math.max(MIN_KM, detour * kmBetweenAt(atLat, atLng, toLat, toLng));
+    atLat = toLat;
+    atLng = toLng;
+  }
+  return km;
+}
+
+/** For tests: an undisturbed day's km, from its outline and the quick way the odometer sums it. */
+export function outlineKmBothWays(vehicle: SimVehicle, day: number): { outline: number; quick: number } | undefined {
+  const s = subjectOf(vehicle, NO_CONTROLS);
+  return s && { outline: outlineKm(s, day), quick: quickOutlineKm(s, day) };
 }
 
 /** The all-day ring road through the vehicle's place, one fix a second from midnight to midnight. */
@@ -660,7 +763,7 @@ function ringPlan(s: Subject, day: number, odometer: number): DayPlan {
   };
   const trip = makeTrip(
     {
-      rnd: new Random(hash(`${s.vin}|${day}|ring`)),
+      rnd: new Random(hashOn(hashOnNumber(s.vinHash, day), '|ring')),
       start: day,
       from: s.home,
       to: s.home,
@@ -693,12 +796,13 @@ function ringPlan(s: Subject, day: number, odometer: number): DayPlan {
  * it on the way, as several; no trip sets out after the day's window has closed.
  */
 function buildDay(s: Subject, day: number, from: LatLng, after: number, odometer: number): DayPlan {
-  const outline = outlineOf(s.v, s.home, s.vin, day, s.phase);
+  const outline = outlineOf(s, day);
   const windowEnd = day + s.phase + 23.75 * HOUR;
   const trips: TripPlan[] = [];
   let t = Math.max(outline.depart, after + 20 * MINUTE);
   let at = from;
   let km = 0;
+  const dayHash = hashOnNumber(s.vinHash, day);
   legs: for (let i = 0; i < outline.legs.length; i++) {
     const leg = outline.legs[i];
     for (let attempt = 0; ; attempt++) {
@@ -706,7 +810,8 @@ function buildDay(s: Subject, day: number, from: LatLng, after: number, odometer
       if (t > windowEnd) break legs;
       const trip = makeTrip(
         {
-          rnd: new Random(hash(`${s.vin}|${day}|${i}|${attempt}`)),
+          // Seeded by `${vin}|${day}|${i}|${attempt}`.
+          rnd: new Random(hashOnNumber(hashOnBar(hashOnNumber(hashOnBar(dayHash), i)), attempt)),
           start: Math.round(t / 1000) * 1000,
           from: at,
           to: leg.to,
@@ -783,13 +888,13 @@ function plainOdometer(s: Subject, day: number): number {
   if (k >= 0) {
     while (r.after.length <= k) {
       const i = r.after.length - 1;
-      r.after.push(r.after[i] + outlineKm(s, ODOMETER_EPOCH + i * DAY_MS));
+      r.after.push(r.after[i] + quickOutlineKm(s, ODOMETER_EPOCH + i * DAY_MS));
     }
     return r.after[k];
   }
   while (r.before.length <= -k) {
     const i = r.before.length;
-    r.before.push(r.before[i - 1] - outlineKm(s, ODOMETER_EPOCH - i * DAY_MS));
+    r.before.push(r.before[i - 1] - quickOutlineKm(s, ODOMETER_EPOCH - i * DAY_MS));
   }
   return r.before[-k];
 }
@@ -806,6 +911,8 @@ function subjectOf(v: SimVehicle, controls: Controls, heavyDay?: number): Subjec
   return {
     v,
     vin,
+    vinHash: hash(`${vin}|`),
+    rounds: hash(`${vin}|rounds`) % 10 === 0,
     home,
     kind: seededKind(v),
     phase: phaseOf(vin, heavyDay !== undefined),
@@ -831,7 +938,7 @@ function dayOf(s: Subject, day: number): DayPlan {
     let odometer = plainOdometer(s, day);
     if (s.heavyDay !== undefined && s.heavyDay < day) {
       const ring = ringPlan(s, s.heavyDay, 0);
-      odometer += ring.km - outlineKm(s, s.heavyDay);
+      odometer += ring.km - quickOutlineKm(s, s.heavyDay);
     }
     plan =
       day === s.heavyDay ? ringPlan(s, day, odometer) : buildDay(s, day, s.home, day - 12 * HOUR, odometer);
