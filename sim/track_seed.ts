@@ -210,48 +210,66 @@ function braked(j: Jolt, s: number): number {
   return (j.drop * (brakeLength(j) - into)) / BRAKE_RECOVER_S;
 }
 
-interface Shape {
-  speed(s: number): number;
-  km(s: number): number;
-}
-
-const shapes = new WeakMap<Piece, Shape>();
-
 /**
  * The speed and the distance of a piece by its second. Between its corners (stretch starts, the
  * ends of their blends, the last minute) the speed is the product of two straight lines, so
  * Simpson's rule gives the distance exactly.
  */
-function shapeOf(p: Piece): Shape {
-  let shape = shapes.get(p);
-  if (shape) return shape;
-  const n = p.targets.length;
-  const T = p.seconds;
-  const L = T / n;
-  const jolts = p.jolts ?? [];
-  const hard = jolts.find((j) => j.kind === 'ACCELERATION');
-  const brakes = jolts.filter((j) => j.kind === 'BRAKING');
-  const speed = (s: number) => {
-    if (s <= 0) return p.v0;
+class PieceShape {
+  private readonly v0: number;
+  private readonly targets: readonly number[];
+  private readonly n: number;
+  private readonly T: number;
+  private readonly L: number;
+  /** The blend of the first stretch: a hard start's seconds, or a minute. */
+  private readonly firstBlend: number;
+  private readonly brakes: readonly Jolt[];
+  /** The corners in order, and the distance (km/h × s) driven before each. */
+  private readonly xs: number[];
+  private readonly before: number[];
+
+  constructor(p: Piece) {
+    this.v0 = p.v0;
+    this.targets = p.targets;
+    const n = (this.n = p.targets.length);
+    const T = (this.T = p.seconds);
+    const L = (this.L = T / n);
+    const jolts = p.jolts ?? [];
+    const hard = jolts.find((j) => j.kind === 'ACCELERATION');
+    this.firstBlend = hard ? hard.d : 60;
+    const brakes = (this.brakes = jolts.filter((j) => j.kind === 'BRAKING'));
+    const xs = [0, T, Math.max(0, T - 60)];
+    for (let i = 0; i < n; i++) xs.push(i * L, Math.min(T, i * L + 60));
+    if (hard) xs.push(hard.d);
+    for (const j of brakes) xs.push(j.s, j.s + j.d, j.s + j.d + BRAKE_HOLD_S, j.s + brakeLength(j));
+    xs.sort((a, b) => a - b);
+    let k = 0;
+    for (let i = 0; i < xs.length; i++) if (i === 0 || xs[i] !== xs[k - 1]) xs[k++] = xs[i];
+    xs.length = k;
+    this.xs = xs;
+    const before = (this.before = [0]);
+    for (let j = 1; j < xs.length; j++) before.push(before[j - 1] + this.piece(xs[j - 1], xs[j]));
+  }
+
+  speed(s: number): number {
+    const { T, L, n, targets } = this;
+    if (s <= 0) return this.v0;
     if (s >= T) return 0;
     const i = Math.min(n - 1, Math.floor(s / L));
-    const from = i === 0 ? p.v0 : p.targets[i - 1];
-    const blend = i === 0 && hard ? hard.d : 60;
-    let v = from + (p.targets[i] - from) * Math.min(1, (s - i * L) / blend);
-    for (const j of brakes) v -= braked(j, s);
+    const from = i === 0 ? this.v0 : targets[i - 1];
+    const blend = i === 0 ? this.firstBlend : 60;
+    let v = from + (targets[i] - from) * Math.min(1, (s - i * L) / blend);
+    for (let j = 0; j < this.brakes.length; j++) v -= braked(this.brakes[j], s);
     return T - s < 60 ? (v * (T - s)) / 60 : v;
-  };
-  const corners = new Set([0, T, Math.max(0, T - 60)]);
-  for (let i = 0; i < n; i++) corners.add(i * L).add(Math.min(T, i * L + 60));
-  if (hard) corners.add(hard.d);
-  for (const j of brakes)
-    for (const at of [j.s, j.s + j.d, j.s + j.d + BRAKE_HOLD_S, j.s + brakeLength(j)]) corners.add(at);
-  const xs = [...corners].sort((a, b) => a - b);
-  const piece = (a: number, b: number) => ((b - a) / 6) * (speed(a) + 4 * speed((a + b) / 2) + speed(b));
-  const before = [0];
-  for (let j = 1; j < xs.length; j++) before.push(before[j - 1] + piece(xs[j - 1], xs[j]));
-  const km = (t: number) => {
-    const at = Math.min(Math.max(t, 0), T);
+  }
+
+  private piece(a: number, b: number): number {
+    return ((b - a) / 6) * (this.speed(a) + 4 * this.speed((a + b) / 2) + this.speed(b));
+  }
+
+  km(t: number): number {
+    const { xs } = this;
+    const at = Math.min(Math.max(t, 0), this.T);
     let lo = 0;
     let hi = xs.length - 1;
     while (hi - lo > 1) {
@@ -259,11 +277,8 @@ function shapeOf(p: Piece): Shape {
       if (xs[mid] <= at) lo = mid;
       else hi = mid;
     }
-    return (before[lo] + piece(xs[lo], at)) / 3600;
-  };
-  shape = { speed, km };
-  shapes.set(p, shape);
-  return shape;
+    return (this.before[lo] + this.piece(xs[lo], at)) / 3600;
+  }
 }
 
 /**
@@ -347,22 +362,31 @@ export class TripPlan {
     readonly warmMs: number,
   ) {}
 
-  private pieceAt(t: number): Piece {
-    let p = this.pieces[0];
-    for (const q of this.pieces) if (q.at <= t) p = q;
-    return p;
+  private readonly shapes: (PieceShape | undefined)[] = [];
+  private kmToEnd: number | undefined;
+
+  /** The last piece begun by t (the first before it begins). */
+  private pieceAt(t: number): number {
+    let i = 0;
+    for (let k = 1; k < this.pieces.length; k++) if (this.pieces[k].at <= t) i = k;
+    return i;
+  }
+
+  private shapeAt(i: number): PieceShape {
+    return (this.shapes[i] ??= new PieceShape(this.pieces[i]));
   }
 
   kmAt(t: number): number {
     const at = Math.min(Math.max(t, this.start), this.end);
-    const p = this.pieceAt(at);
-    return p.km0 + shapeOf(p).km((at - p.at) / 1000);
+    const i = this.pieceAt(at);
+    const p = this.pieces[i];
+    return p.km0 + this.shapeAt(i).km((at - p.at) / 1000);
   }
 
   speedAt(t: number): number {
     if (t <= this.start || t >= this.end) return 0;
-    const p = this.pieceAt(t);
-    return shapeOf(p).speed((t - p.at) / 1000);
+    const i = this.pieceAt(t);
+    return this.shapeAt(i).speed((t - this.pieces[i].at) / 1000);
   }
 
   positionAt(t: number): LatLng {
@@ -370,7 +394,7 @@ export class TripPlan {
   }
 
   get km(): number {
-    return this.kmAt(this.end);
+    return (this.kmToEnd ??= this.kmAt(this.end));
   }
 
   /** Its harsh moments as driven: each with the moment its change is over, before the trip ends. */
@@ -488,7 +512,7 @@ function makeTrip(order: TripOrder, controls: Controls): TripPlan | undefined {
     if (jolts.length !== planned.length) piece = { ...piece, ...timed(km, 0, plain.targets), jolts: [] };
   }
   pieces.push(piece);
-  const pathKm = order.seconds !== undefined ? shapeOf(piece).km(piece.seconds) : km;
+  const pathKm = order.seconds !== undefined ? new PieceShape(piece).km(piece.seconds) : km;
   // A limit that changes on the way: from then on the rest is driven under the new cap.
   for (;;) {
     const endsAt = piece.at + piece.seconds * 1000;
@@ -498,7 +522,7 @@ function makeTrip(order: TripOrder, controls: Controls): TripPlan | undefined {
     if (!change) break;
     cap = change[1] ?? Infinity;
     const s = (change[0] - piece.at) / 1000;
-    const shape = shapeOf(piece);
+    const shape = new PieceShape(piece);
     const km0 = piece.km0 + shape.km(s);
     const i = Math.min(piece.targets.length - 1, Math.floor(s / (piece.seconds / piece.targets.length)));
     const v0 = Math.min(shape.speed(s), cap - 1);
