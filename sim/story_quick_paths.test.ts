@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { chinaMoment, DAY_MS } from './clock';
+import { ChinaRegions } from './geo/china_regions';
+import { Random } from './random';
 import { isRoundDay, outlineKmBothWays } from './track_seed';
 import { seedVehicles } from './vehicle_seed';
 
@@ -23,5 +25,46 @@ describe('the quick ways of the stories give what the plain ones give', () => {
       }
     expect(days).toBeGreaterThan(5000);
     expect(rounds).toBeGreaterThan(20);
+  });
+});
+
+describe('regions asked for many points at once', () => {
+  it('say for each point what contains says: points drawn in the box, on vertices and on their latitudes', () => {
+    const regions = ChinaRegions.instance;
+    const rnd = new Random(62);
+    const picked = [
+      ...regions.provinces.slice(0, 4),
+      ...regions.cities.slice(0, 12),
+      ...regions.districts.slice(0, 40),
+    ];
+    let inside = 0;
+    let points = 0;
+    for (const r of picked) {
+      const [x0, y0, x1, y1] = r.bbox;
+      const lngs: number[] = [];
+      const lats: number[] = [];
+      for (let k = 0; k < 60; k++) {
+        lngs.push(x0 + rnd.next() * (x1 - x0));
+        lats.push(y0 + rnd.next() * (y1 - y0));
+      }
+      // The ring's own vertices, and points level with them: where an edge's span begins or ends.
+      const ring = r.rings()[0];
+      for (let k = 0; k < 20; k++) {
+        const v = Math.floor(rnd.next() * (ring.length / 2));
+        lngs.push(ring[2 * v], x0 + rnd.next() * (x1 - x0));
+        lats.push(ring[2 * v + 1], ring[2 * v + 1]);
+      }
+      // Outside the box, and on its edge.
+      lngs.push(x0 - 0.01, x1, x0);
+      lats.push(y0, y1, y0 - 0.01);
+      const each = regions.containsEach(r, lngs, lats);
+      lngs.forEach((lng, k) => {
+        expect(each[k]).toBe(regions.contains(r, lng, lats[k]));
+        if (each[k]) inside++;
+        points++;
+      });
+    }
+    expect(inside).toBeGreaterThan(points / 5);
+    expect(inside).toBeLessThan(points);
   });
 });

@@ -608,8 +608,13 @@ function stopsOf(v: SimVehicle, home: LatLng): LatLng[] {
         const angle = ((a + km / 27) / 16) * 2 * Math.PI;
         around.push(offset(home, km * 1000 * Math.cos(angle), km * 1000 * Math.sin(angle)));
       }
-    const within = (r: Region | undefined) =>
-      r ? around.filter((p) => regions.contains(r, p[1], p[0])) : [];
+    const lngs = around.map((p) => p[1]);
+    const lats = around.map((p) => p[0]);
+    const within = (r: Region | undefined) => {
+      if (!r) return [];
+      const inside = regions.containsEach(r, lngs, lats);
+      return around.filter((_, k) => inside[k]);
+    };
     list = within(city);
     if (list.length < 6) list = within(province);
     if (list.length === 0) list = around;
@@ -771,7 +776,10 @@ function quickOutlineKm(s: Subject, day: number): number {
 }
 
 /** For tests: an undisturbed day's km, from its outline and the quick way the odometer sums it. */
-export function outlineKmBothWays(vehicle: SimVehicle, day: number): { outline: number; quick: number } | undefined {
+export function outlineKmBothWays(
+  vehicle: SimVehicle,
+  day: number,
+): { outline: number; quick: number } | undefined {
   const s = subjectOf(vehicle, NO_CONTROLS);
   return s && { outline: outlineKm(s, day), quick: quickOutlineKm(s, day) };
 }

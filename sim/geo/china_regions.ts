@@ -79,6 +79,47 @@ export class ChinaRegions {
     return inside;
   }
 
+  /**
+   * contains for each of many points at once (lngs[k], lats[k]). A ring's edge counts for a
+   * point only when the point's latitude lies in its span (lowest included, highest not: the
+   * test of ringContains), so with the points in latitude order each edge looks only at the run
+   * of points in its span and makes there the same test; the parity over all rings is the same.
+   */
+  containsEach(region: Region, lngs: ArrayLike<number>, lats: ArrayLike<number>): boolean[] {
+    const inside = new Array<boolean>(lngs.length).fill(false);
+    const [x0, y0, x1, y1] = region.bbox;
+    const order: number[] = [];
+    for (let k = 0; k < lngs.length; k++)
+      if (!(lngs[k] < x0 || lngs[k] > x1 || lats[k] < y0 || lats[k] > y1)) order.push(k);
+    if (order.length === 0) return inside;
+    order.sort((a, b) => lats[a] - lats[b]);
+    const ys = order.map((k) => lats[k]);
+    const xs = order.map((k) => lngs[k]);
+    const odd = new Uint8Array(order.length);
+    for (const ring of region.rings()) {
+      const n = ring.length / 2;
+      for (let i = 0, j = n - 1; i < n; j = i++) {
+        const xi = ring[2 * i];
+        const yi = ring[2 * i + 1];
+        const xj = ring[2 * j];
+        const yj = ring[2 * j + 1];
+        const lo = yi < yj ? yi : yj;
+        const hi = yi < yj ? yj : yi;
+        let a = 0;
+        let b = ys.length;
+        while (a < b) {
+          const mid = (a + b) >> 1;
+          if (ys[mid] < lo) a = mid + 1;
+          else b = mid;
+        }
+        for (; a < ys.length && ys[a] < hi; a++)
+          if (xs[a] < ((xj - xi) * (ys[a] - yi)) / (yj - yi) + xi) odd[a] ^= 1;
+      }
+    }
+    for (let a = 0; a < order.length; a++) inside[order[a]] = odd[a] === 1;
+    return inside;
+  }
+
   /** The province, city and district that contain a point (GCJ-02), as far as found. */
   locate(lng: number, lat: number): { province?: Region; city?: Region; district?: Region } {
     const province = this.provinces.find((p) => this.contains(p, lng, lat));
