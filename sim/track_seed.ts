@@ -215,6 +215,8 @@ function braked(j: Jolt, s: number): number {
  * ends of their blends, the last minute) the speed is the product of two straight lines, so
  * Simpson's rule gives the distance exactly.
  */
+const NO_JOLTS: readonly Jolt[] = [];
+
 class PieceShape {
   private readonly v0: number;
   private readonly targets: readonly number[];
@@ -234,17 +236,29 @@ class PieceShape {
     const n = (this.n = p.targets.length);
     const T = (this.T = p.seconds);
     const L = (this.L = T / n);
-    const jolts = p.jolts ?? [];
-    const hard = jolts.find((j) => j.kind === 'ACCELERATION');
+    const jolts = p.jolts ?? NO_JOLTS;
+    let hard: Jolt | undefined;
+    let brakes = NO_JOLTS;
+    for (const j of jolts)
+      if (j.kind === 'ACCELERATION') hard ??= j;
+      else brakes = brakes === NO_JOLTS ? [j] : [...brakes, j];
     this.firstBlend = hard ? hard.d : 60;
-    const brakes = (this.brakes = jolts.filter((j) => j.kind === 'BRAKING'));
+    this.brakes = brakes;
     const xs = [0, T, Math.max(0, T - 60)];
     for (let i = 0; i < n; i++) xs.push(i * L, Math.min(T, i * L + 60));
     if (hard) xs.push(hard.d);
     for (const j of brakes) xs.push(j.s, j.s + j.d, j.s + j.d + BRAKE_HOLD_S, j.s + brakeLength(j));
-    xs.sort((a, b) => a - b);
+    // In order, each once (a few dozen, mostly in order already).
     let k = 0;
-    for (let i = 0; i < xs.length; i++) if (i === 0 || xs[i] !== xs[k - 1]) xs[k++] = xs[i];
+    for (let i = 0; i < xs.length; i++) {
+      const x = xs[i];
+      let at = k;
+      while (at > 0 && xs[at - 1] > x) at--;
+      if (at > 0 && xs[at - 1] === x) continue;
+      for (let m = k; m > at; m--) xs[m] = xs[m - 1];
+      xs[at] = x;
+      k++;
+    }
     xs.length = k;
     this.xs = xs;
     const before = (this.before = [0]);
