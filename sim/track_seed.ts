@@ -109,17 +109,9 @@ function hashOnBar(h: number): number {
   return Math.imul(h ^ BAR, 16777619) >>> 0;
 }
 
-const digits = new Int32Array(22);
-/** hashOn(h, String(n)) without making the string, for the whole numbers a moment is. */
+/** hashOn(h, String(n)): quicker than digit by digit, as the engine keeps the strings of numbers lately made. */
 function hashOnNumber(h: number, n: number): number {
-  if (!Number.isSafeInteger(n) || n < 0) return hashOn(h, String(n));
-  let k = 0;
-  do {
-    digits[k++] = 48 + (n % 10);
-    n = Math.floor(n / 10);
-  } while (n > 0);
-  while (k > 0) h = Math.imul(h ^ digits[--k], 16777619);
-  return h >>> 0;
+  return hashOn(h, String(n));
 }
 
 const R_EARTH = 6_371_000;
@@ -1019,9 +1011,15 @@ function heavyDayOf(v: SimVehicle, heavyVin?: string): number | undefined {
   return heavyVin !== undefined && heavyVin === String(v.vin) ? ringOn : undefined;
 }
 
-/** The trips of the days whose windows may reach into the platform day (the day and two before). */
+/**
+ * The trips of the days whose windows may reach into the platform day (the day and two before),
+ * and of the day after: its first trip's warm-up ends the day's last stand.
+ */
 function tripsAround(s: Subject, day: number): TripPlan[] {
-  return [day - 2 * DAY_MS, day - DAY_MS, day].flatMap((d) => dayOf(s, d).trips);
+  const out: TripPlan[] = [];
+  for (let d = day - 2 * DAY_MS; d <= day + DAY_MS; d += DAY_MS)
+    for (const t of dayOf(s, d).trips) out.push(t);
+  return out;
 }
 
 // ---- What is reported ---------------------------------------------------------------------------
@@ -1182,8 +1180,7 @@ function wholeDay(s: Subject, day: number): ReportedDay {
   if (whole) return whole;
   const end = day + DAY_MS - 1;
   const first = dayOf(s, day - 2 * DAY_MS);
-  // The next day's trips too: its first trip's warm-up ends the last stand.
-  const plans = [...tripsAround(s, day), ...dayOf(s, day + DAY_MS).trips];
+  const plans = tripsAround(s, day);
   const trips: SimTrip[] = [];
   const runs: Run[] = [];
   for (let i = 0; i <= plans.length; i++) {
@@ -1355,7 +1352,7 @@ export function liveReport(
   const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return undefined;
   const today = chinaDayStart(now);
-  const trips = [...tripsAround(s, today), ...dayOf(s, today + DAY_MS).trips];
+  const trips = tripsAround(s, today);
   let last: TripPlan | undefined;
   let next: TripPlan | undefined;
   for (const trip of trips) {
@@ -1395,12 +1392,15 @@ export function liveReport(
   if (report.recTime < today) return { ...report, todayKm: null, todaySeconds: null };
   let km = 0;
   let seconds = 0;
+  const until = Math.min(now, today + DAY_MS - 1);
   for (const trip of trips) {
-    const part = partOf(trip, today, Math.min(now, today + DAY_MS - 1));
-    if (!part) continue;
-    const r = reported(trip, part[0], part[1], false);
-    km += r.mileage;
-    seconds += r.runSeconds;
+    // The part of it reported today (partOf), summed as reported sums it.
+    if (trip.end < today || trip.start > until) continue;
+    const a = trip.fixFrom(Math.max(today, trip.start));
+    const b = trip.fixUntil(Math.min(until, trip.end));
+    if (a === undefined || b === undefined || a >= b) continue;
+    km += round2(trip.kmAt(b) - trip.kmAt(a));
+    seconds += Math.round((b - a) / 1000);
   }
   return { ...report, todayKm: round2(km), todaySeconds: seconds };
 }
