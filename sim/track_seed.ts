@@ -435,11 +435,15 @@ export class TripPlan {
 /** Speed targets of a trip's stretches: town, other roads, on a longer trip the highway, town. */
 function stretches(rnd: Random, kind: string | undefined, highway: boolean): number[] {
   const k = KINDS[kind ?? ''] ?? OTHER_KIND;
-  const pick = ([lo, hi]: [number, number]) => lo + rnd.next() * (hi - lo);
-  const list = [pick(k.town), 40, pick(k.road)];
-  if (highway) list.push(pick(k.highway), pick([k.road[1], k.highway[0]]), pick(k.highway));
-  list.push(40.5, pick(k.town));
+  const list = [drawIn(rnd, k.town), 40, drawIn(rnd, k.road)];
+  if (highway)
+    list.push(drawIn(rnd, k.highway), drawIn(rnd, [k.road[1], k.highway[0]]), drawIn(rnd, k.highway));
+  list.push(40.5, drawIn(rnd, k.town));
   return list;
+}
+
+function drawIn(rnd: Random, [lo, hi]: readonly [number, number]): number {
+  return lo + rnd.next() * (hi - lo);
 }
 
 const capped = (targets: readonly number[], cap: number) => targets.map((t) => Math.min(t, cap - 1));
@@ -1031,24 +1035,30 @@ function partOf(trip: TripPlan, from: number, to: number): [number, number] | un
   return a !== undefined && b !== undefined && a < b ? [a, b] : undefined;
 }
 
+/** The fix a trip's unit sends at t (its position read from the same km as its mileage). */
+function fixOf(trip: TripPlan, t: number): SimTrackPoint {
+  const km = trip.kmAt(t);
+  const [lat, lng] = trip.path(Math.min(1, km / trip.pathKm));
+  return {
+    lng: Math.round(lng * 1e6) / 1e6,
+    lat: Math.round(lat * 1e6) / 1e6,
+    time: t,
+    speed: round1(trip.speedAt(t)),
+    mileage: Math.round((trip.odometer + km) * 1000) / 1000,
+  };
+}
+
 function reported(trip: TripPlan, a: number, b: number, withPoints: boolean): SimTrip {
   const points: SimTrackPoint[] = [];
   let highest = 0;
   if (withPoints) {
-    const fix = (t: number) => {
-      const [lat, lng] = trip.positionAt(t);
-      const speed = round1(trip.speedAt(t));
-      highest = Math.max(highest, speed);
-      points.push({
-        lng: Math.round(lng * 1e6) / 1e6,
-        lat: Math.round(lat * 1e6) / 1e6,
-        time: t,
-        speed,
-        mileage: Math.round((trip.odometer + trip.kmAt(t)) * 1000) / 1000,
-      });
-    };
-    for (let t = a; t < b; t += trip.interval) fix(t);
-    fix(b);
+    for (let t = a; ; t += trip.interval) {
+      const at = t < b ? t : b;
+      const p = fixOf(trip, at);
+      highest = Math.max(highest, p.speed);
+      points.push(p);
+      if (at === b) break;
+    }
   }
   const mileage = round2(trip.kmAt(b) - trip.kmAt(a));
   const runSeconds = Math.round((b - a) / 1000);
