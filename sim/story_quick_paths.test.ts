@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { chinaMoment, DAY_MS } from './clock';
-import { ChinaRegions } from './geo/china_regions';
+import { ringContains } from '../src/platform/map/china_base_format';
+import { ChinaRegions, ringHolds, type Region } from './geo/china_regions';
 import { Random } from './random';
 import { isRoundDay, outlineKmBothWays } from './track_seed';
 import { seedVehicles } from './vehicle_seed';
@@ -28,8 +29,8 @@ describe('the quick ways of the stories give what the plain ones give', () => {
   });
 });
 
-describe('regions asked for many points at once', () => {
-  it('say for each point what contains says: points drawn in the box, on vertices and on their latitudes', () => {
+describe('regions read by bands of latitude', () => {
+  it('hold a point as the plain test of their rings says: points drawn in the box, on vertices and level with them', () => {
     const regions = ChinaRegions.instance;
     const rnd = new Random(62);
     const picked = [
@@ -37,8 +38,14 @@ describe('regions asked for many points at once', () => {
       ...regions.cities.slice(0, 12),
       ...regions.districts.slice(0, 40),
     ];
+    const plain = (r: Region, lng: number, lat: number) => {
+      const [x0, y0, x1, y1] = r.bbox;
+      if (lng < x0 || lng > x1 || lat < y0 || lat > y1) return false;
+      return r.rings().filter((ring) => ringContains(ring, lng, lat)).length % 2 === 1;
+    };
     let inside = 0;
     let points = 0;
+    let banded = 0;
     for (const r of picked) {
       const [x0, y0, x1, y1] = r.bbox;
       const lngs: number[] = [];
@@ -49,21 +56,23 @@ describe('regions asked for many points at once', () => {
       }
       // The ring's own vertices, and points level with them: where an edge's span begins or ends.
       const ring = r.rings()[0];
+      if (ring.length / 2 >= 64) banded++;
       for (let k = 0; k < 20; k++) {
         const v = Math.floor(rnd.next() * (ring.length / 2));
         lngs.push(ring[2 * v], x0 + rnd.next() * (x1 - x0));
         lats.push(ring[2 * v + 1], ring[2 * v + 1]);
       }
-      // Outside the box, and on its edge.
+      // Outside the box, and on its edges.
       lngs.push(x0 - 0.01, x1, x0);
       lats.push(y0, y1, y0 - 0.01);
-      const each = regions.containsEach(r, lngs, lats);
       lngs.forEach((lng, k) => {
-        expect(each[k]).toBe(regions.contains(r, lng, lats[k]));
-        if (each[k]) inside++;
+        expect(regions.contains(r, lng, lats[k])).toBe(plain(r, lng, lats[k]));
+        expect(ringHolds(ring, lng, lats[k])).toBe(ringContains(ring, lng, lats[k]));
+        if (plain(r, lng, lats[k])) inside++;
         points++;
       });
     }
+    expect(banded).toBeGreaterThan(40);
     expect(inside).toBeGreaterThan(points / 5);
     expect(inside).toBeLessThan(points);
   });

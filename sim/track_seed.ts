@@ -618,13 +618,8 @@ function stopsOf(v: SimVehicle, home: LatLng): LatLng[] {
         const angle = ((a + km / 27) / 16) * 2 * Math.PI;
         around.push(offset(home, km * 1000 * Math.cos(angle), km * 1000 * Math.sin(angle)));
       }
-    const lngs = around.map((p) => p[1]);
-    const lats = around.map((p) => p[0]);
-    const within = (r: Region | undefined) => {
-      if (!r) return [];
-      const inside = regions.containsEach(r, lngs, lats);
-      return around.filter((_, k) => inside[k]);
-    };
+    const within = (r: Region | undefined) =>
+      r ? around.filter((p) => regions.contains(r, p[1], p[0])) : [];
     list = within(city);
     if (list.length < 6) list = within(province);
     if (list.length === 0) list = around;

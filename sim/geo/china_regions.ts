@@ -21,6 +21,83 @@ export interface Region {
   rings(): Float64Array[];
 }
 
+/**
+ * A ring's edges by bands of latitude: each edge is listed in every band its span touches. An
+ * edge counts for a point only when the point's latitude lies in its span (ringContains), and a
+ * latitude in the span falls in a band between those of the span's ends, so the point's band
+ * lists every edge that counts, each once: the same test over those gives the same parity.
+ */
+interface Bands {
+  readonly lo: number;
+  readonly hi: number;
+  readonly step: number;
+  readonly count: number;
+  /** The edges of band b: edges[starts[b]] … edges[starts[b + 1] - 1], each by its end vertex. */
+  readonly starts: Int32Array;
+  readonly edges: Int32Array;
+}
+
+/** Rings this small are read through. */
+const BANDED_FROM = 64;
+const bandsOfRing = new WeakMap<Float64Array, Bands>();
+
+function bandOf(lo: number, step: number, count: number, y: number): number {
+  return step > 0 ? Math.min(count - 1, Math.floor((y - lo) / step)) : 0;
+}
+
+function bandsOf(ring: Float64Array): Bands {
+  let bands = bandsOfRing.get(ring);
+  if (bands) return bands;
+  const n = ring.length / 2;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0; i < n; i++) {
+    lo = Math.min(lo, ring[2 * i + 1]);
+    hi = Math.max(hi, ring[2 * i + 1]);
+  }
+  const count = Math.max(1, n >> 3);
+  const step = (hi - lo) / count;
+  const starts = new Int32Array(count + 1);
+  const first = new Int32Array(n);
+  const last = new Int32Array(n).fill(-1);
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const yi = ring[2 * i + 1];
+    const yj = ring[2 * j + 1];
+    // A level edge never counts.
+    if (yi === yj) continue;
+    first[i] = bandOf(lo, step, count, Math.min(yi, yj));
+    last[i] = bandOf(lo, step, count, Math.max(yi, yj));
+    for (let b = first[i]; b <= last[i]; b++) starts[b + 1]++;
+  }
+  for (let b = 0; b < count; b++) starts[b + 1] += starts[b];
+  const edges = new Int32Array(starts[count]);
+  const filled = starts.slice(0, count);
+  for (let i = 0; i < n; i++) for (let b = first[i]; b <= last[i]; b++) edges[filled[b]++] = i;
+  bands = { lo, hi, step, count, starts, edges };
+  bandsOfRing.set(ring, bands);
+  return bands;
+}
+
+/** ringContains, reading only the edges level with the point on a large ring. */
+export function ringHolds(ring: Float64Array, lng: number, lat: number): boolean {
+  const n = ring.length / 2;
+  if (n < BANDED_FROM) return ringContains(ring, lng, lat);
+  const b = bandsOf(ring);
+  if (!(lat >= b.lo && lat < b.hi)) return false;
+  const band = bandOf(b.lo, b.step, b.count, lat);
+  let inside = false;
+  for (let k = b.starts[band]; k < b.starts[band + 1]; k++) {
+    const i = b.edges[k];
+    const j = i === 0 ? n - 1 : i - 1;
+    const xi = ring[2 * i];
+    const yi = ring[2 * i + 1];
+    const xj = ring[2 * j];
+    const yj = ring[2 * j + 1];
+    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
 /** China's administrative regions, read from the compact file once per process. */
 export class ChinaRegions {
   private static _instance: ChinaRegions | undefined;
@@ -75,48 +152,7 @@ export class ChinaRegions {
     const [x0, y0, x1, y1] = region.bbox;
     if (lng < x0 || lng > x1 || lat < y0 || lat > y1) return false;
     let inside = false;
-    for (const ring of region.rings()) if (ringContains(ring, lng, lat)) inside = !inside;
-    return inside;
-  }
-
-  /**
-   * contains for each of many points at once (lngs[k], lats[k]). A ring's edge counts for a
-   * point only when the point's latitude lies in its span (lowest included, highest not: the
-   * test of ringContains), so with the points in latitude order each edge looks only at the run
-   * of points in its span and makes there the same test; the parity over all rings is the same.
-   */
-  containsEach(region: Region, lngs: ArrayLike<number>, lats: ArrayLike<number>): boolean[] {
-    const inside = new Array<boolean>(lngs.length).fill(false);
-    const [x0, y0, x1, y1] = region.bbox;
-    const order: number[] = [];
-    for (let k = 0; k < lngs.length; k++)
-      if (!(lngs[k] < x0 || lngs[k] > x1 || lats[k] < y0 || lats[k] > y1)) order.push(k);
-    if (order.length === 0) return inside;
-    order.sort((a, b) => lats[a] - lats[b]);
-    const ys = order.map((k) => lats[k]);
-    const xs = order.map((k) => lngs[k]);
-    const odd = new Uint8Array(order.length);
-    for (const ring of region.rings()) {
-      const n = ring.length / 2;
-      for (let i = 0, j = n - 1; i < n; j = i++) {
-        const xi = ring[2 * i];
-        const yi = ring[2 * i + 1];
-        const xj = ring[2 * j];
-        const yj = ring[2 * j + 1];
-        const lo = yi < yj ? yi : yj;
-        const hi = yi < yj ? yj : yi;
-        let a = 0;
-        let b = ys.length;
-        while (a < b) {
-          const mid = (a + b) >> 1;
-          if (ys[mid] < lo) a = mid + 1;
-          else b = mid;
-        }
-        for (; a < ys.length && ys[a] < hi; a++)
-          if (xs[a] < ((xj - xi) * (ys[a] - yi)) / (yj - yi) + xi) odd[a] ^= 1;
-      }
-    }
-    for (let a = 0; a < order.length; a++) inside[order[a]] = odd[a] === 1;
+    for (const ring of region.rings()) if (ringHolds(ring, lng, lat)) inside = !inside;
     return inside;
   }
 
