@@ -111,6 +111,7 @@ export class ChinaRegions {
   readonly districts: Region[];
   private readonly byCode = new Map<string, Region>();
   private readonly lines = new Map<number, Float64Array>();
+  private readonly byProvince = new Map<Region[], Map<string, Region[]>>();
 
   private constructor() {
     this.base = JSON.parse(
@@ -144,6 +145,22 @@ export class ChinaRegions {
     for (const r of [...this.provinces, ...this.cities, ...this.districts]) this.byCode.set(r.adcode, r);
   }
 
+  /** The regions of a list whose code begins with the province's two digits, in the list's order. */
+  private inProvince(list: Region[], prefix: string): readonly Region[] {
+    let by = this.byProvince.get(list);
+    if (!by) {
+      by = new Map();
+      for (const r of list) {
+        const key = r.adcode.slice(0, 2);
+        let group = by.get(key);
+        if (!group) by.set(key, (group = []));
+        group.push(r);
+      }
+      this.byProvince.set(list, by);
+    }
+    return by.get(prefix) ?? [];
+  }
+
   region(adcode: string): Region | undefined {
     return this.byCode.get(adcode);
   }
@@ -161,7 +178,7 @@ export class ChinaRegions {
     const province = this.provinces.find((p) => this.contains(p, lng, lat));
     const prefix = province?.adcode.slice(0, 2);
     const within = (list: Region[]) =>
-      list.find((r) => (prefix === undefined || r.adcode.startsWith(prefix)) && this.contains(r, lng, lat));
+      (prefix === undefined ? list : this.inProvince(list, prefix)).find((r) => this.contains(r, lng, lat));
     const district = within(this.districts);
     const city = district
       ? this.cities.find((c) => c.adcode === `${district.adcode.slice(0, 4)}00`)
