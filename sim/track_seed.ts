@@ -1127,28 +1127,41 @@ function standingReportAt(s: Subject, stand: Stand, t: number): number {
 /** The times of the fixes sent standing within [from, to]; the arrival's own is its trip's. */
 function standingTimes(s: Subject, stand: Stand, from: number, to: number): number[] {
   const out: number[] = [];
-  const add = (t: number) => {
-    if (t > stand.arrived && t < stand.until && t >= from && t <= to && t !== out[out.length - 1])
-      out.push(t);
-  };
-  // What the unit reports is the same between these moments: a spell's start, the ticks, lock ends.
-  const spell = (a: number, b: number) => {
-    const lo = Math.max(a, from);
-    const hi = Math.min(b, stand.until, to + 1);
-    if (lo >= hi) return;
-    const moments = [lo];
-    for (let tick = Math.ceil(lo / REPORT_MS) * REPORT_MS; tick < hi; tick += REPORT_MS) moments.push(tick);
-    for (const [, end] of s.controls.locks) if (end > lo && end < hi) moments.push(end);
-    moments.sort((x, y) => x - y);
-    for (const t of moments) if (engineRuns(s, stand, t)) add(standingReportAt(s, stand, t));
-  };
-  if (stand.warmFrom <= stand.offAt) spell(stand.arrived, stand.until);
+  if (stand.warmFrom <= stand.offAt) spellTimes(s, stand, from, to, stand.arrived, stand.until, out);
   else {
-    spell(stand.arrived, stand.offAt);
-    if (stand.offAt > stand.arrived && !engineRuns(s, stand, stand.offAt)) add(stand.offAt);
-    spell(stand.warmFrom, stand.until);
+    spellTimes(s, stand, from, to, stand.arrived, stand.offAt, out);
+    if (stand.offAt > stand.arrived && !engineRuns(s, stand, stand.offAt))
+      addStanding(stand, from, to, stand.offAt, out);
+    spellTimes(s, stand, from, to, stand.warmFrom, stand.until, out);
   }
   return out;
+}
+
+function addStanding(stand: Stand, from: number, to: number, t: number, out: number[]): void {
+  if (t > stand.arrived && t < stand.until && t >= from && t <= to && t !== out[out.length - 1]) out.push(t);
+}
+
+/** What the unit reports is the same between these moments: a spell's start, the ticks, lock ends. */
+function spellTimes(
+  s: Subject,
+  stand: Stand,
+  from: number,
+  to: number,
+  a: number,
+  b: number,
+  out: number[],
+): void {
+  const lo = Math.max(a, from);
+  const hi = Math.min(b, stand.until, to + 1);
+  if (lo >= hi) return;
+  const moments = [lo];
+  for (let tick = Math.ceil(lo / REPORT_MS) * REPORT_MS; tick < hi; tick += REPORT_MS) moments.push(tick);
+  const ticks = moments.length;
+  for (const [, end] of s.controls.locks) if (end > lo && end < hi) moments.push(end);
+  // The start and the ticks are in order already.
+  if (moments.length > ticks) moments.sort((x, y) => x - y);
+  for (const t of moments)
+    if (engineRuns(s, stand, t)) addStanding(stand, from, to, standingReportAt(s, stand, t), out);
 }
 
 function standingFixes(s: Subject, stand: Stand, from: number, to: number): SimTrackPoint[] {
