@@ -109,7 +109,7 @@ function hashOnBar(h: number): number {
   return Math.imul(h ^ BAR, 16777619) >>> 0;
 }
 
-/** hashOn(h, String(n)): quicker than digit by digit, as the engine keeps the strings of numbers lately made. */
+/** hashOn(h, String(n)): quicker than digit by digit, the engine keeping numbers' strings. */
 function hashOnNumber(h: number, n: number): number {
   return hashOn(h, String(n));
 }
@@ -202,13 +202,13 @@ function braked(j: Jolt, s: number): number {
   return (j.drop * (brakeLength(j) - into)) / BRAKE_RECOVER_S;
 }
 
+const NO_JOLTS: readonly Jolt[] = [];
+
 /**
  * The speed and the distance of a piece by its second. Between its corners (stretch starts, the
  * ends of their blends, the last minute) the speed is the product of two straight lines, so
  * Simpson's rule gives the distance exactly.
  */
-const NO_JOLTS: readonly Jolt[] = [];
-
 class PieceShape {
   private readonly v0: number;
   private readonly targets: readonly number[];
