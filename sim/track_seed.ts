@@ -92,10 +92,26 @@ export function topSpeedOf(kind: string | undefined): number {
   return (KINDS[kind ?? ''] ?? OTHER_KIND).highway[1];
 }
 
-function hash(text: string): number {
-  let h = 2166136261;
+const FNV_START = 2166136261;
+
+/** FNV-1a, continued from h: hashOn(hashOn(FNV_START, a), b) is the hash of a + b. */
+function hashOn(h: number, text: string): number {
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
+}
+
+function hash(text: string): number {
+  return hashOn(FNV_START, text);
+}
+
+const BAR = '|'.charCodeAt(0);
+function hashOnBar(h: number): number {
+  return Math.imul(h ^ BAR, 16777619) >>> 0;
+}
+
+/** hashOn(h, String(n)): quicker than digit by digit, the engine keeping numbers' strings. */
+function hashOnNumber(h: number, n: number): number {
+  return hashOn(h, String(n));
 }
 
 const R_EARTH = 6_371_000;
@@ -113,8 +129,14 @@ function legMetres(a: LatLng, b: LatLng): [number, number] {
 }
 
 function kmBetween(a: LatLng, b: LatLng): number {
-  const [n, e] = legMetres(a, b);
-  return Math.hypot(n, e) / 1000;
+  return kmBetweenAt(a[0], a[1], b[0], b[1]);
+}
+
+/** kmBetween of two points given by their coordinates (the same sums as legMetres). */
+function kmBetweenAt(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  const north = ((bLat - aLat) * Math.PI * R_EARTH) / 180;
+  const east = ((bLng - aLng) * Math.PI * R_EARTH * Math.cos((aLat * Math.PI) / 180)) / 180;
+  return Math.hypot(north, east) / 1000;
 }
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
@@ -180,48 +202,80 @@ function braked(j: Jolt, s: number): number {
   return (j.drop * (brakeLength(j) - into)) / BRAKE_RECOVER_S;
 }
 
-interface Shape {
-  speed(s: number): number;
-  km(s: number): number;
-}
-
-const shapes = new WeakMap<Piece, Shape>();
+const NO_JOLTS: readonly Jolt[] = [];
 
 /**
  * The speed and the distance of a piece by its second. Between its corners (stretch starts, the
  * ends of their blends, the last minute) the speed is the product of two straight lines, so
  * Simpson's rule gives the distance exactly.
  */
-function shapeOf(p: Piece): Shape {
-  let shape = shapes.get(p);
-  if (shape) return shape;
-  const n = p.targets.length;
-  const T = p.seconds;
-  const L = T / n;
-  const jolts = p.jolts ?? [];
-  const hard = jolts.find((j) => j.kind === 'ACCELERATION');
-  const brakes = jolts.filter((j) => j.kind === 'BRAKING');
-  const speed = (s: number) => {
-    if (s <= 0) return p.v0;
+class PieceShape {
+  private readonly v0: number;
+  private readonly targets: readonly number[];
+  private readonly n: number;
+  private readonly T: number;
+  private readonly L: number;
+  /** The blend of the first stretch: a hard start's seconds, or a minute. */
+  private readonly firstBlend: number;
+  private readonly brakes: readonly Jolt[];
+  /** The corners in order, and the distance (km/h × s) driven before each. */
+  private readonly xs: number[];
+  private readonly before: number[];
+
+  constructor(p: Piece) {
+    this.v0 = p.v0;
+    this.targets = p.targets;
+    const n = (this.n = p.targets.length);
+    const T = (this.T = p.seconds);
+    const L = (this.L = T / n);
+    const jolts = p.jolts ?? NO_JOLTS;
+    let hard: Jolt | undefined;
+    let brakes = NO_JOLTS;
+    for (const j of jolts)
+      if (j.kind === 'ACCELERATION') hard ??= j;
+      else brakes = brakes === NO_JOLTS ? [j] : [...brakes, j];
+    this.firstBlend = hard ? hard.d : 60;
+    this.brakes = brakes;
+    const xs = [0, T, Math.max(0, T - 60)];
+    for (let i = 0; i < n; i++) xs.push(i * L, Math.min(T, i * L + 60));
+    if (hard) xs.push(hard.d);
+    for (const j of brakes) xs.push(j.s, j.s + j.d, j.s + j.d + BRAKE_HOLD_S, j.s + brakeLength(j));
+    // In order, each once (a few dozen, mostly in order already).
+    let k = 0;
+    for (let i = 0; i < xs.length; i++) {
+      const x = xs[i];
+      let at = k;
+      while (at > 0 && xs[at - 1] > x) at--;
+      if (at > 0 && xs[at - 1] === x) continue;
+      for (let m = k; m > at; m--) xs[m] = xs[m - 1];
+      xs[at] = x;
+      k++;
+    }
+    xs.length = k;
+    this.xs = xs;
+    const before = (this.before = [0]);
+    for (let j = 1; j < xs.length; j++) before.push(before[j - 1] + this.piece(xs[j - 1], xs[j]));
+  }
+
+  speed(s: number): number {
+    const { T, L, n, targets } = this;
+    if (s <= 0) return this.v0;
     if (s >= T) return 0;
     const i = Math.min(n - 1, Math.floor(s / L));
-    const from = i === 0 ? p.v0 : p.targets[i - 1];
-    const blend = i === 0 && hard ? hard.d : 60;
-    let v = from + (p.targets[i] - from) * Math.min(1, (s - i * L) / blend);
-    for (const j of brakes) v -= braked(j, s);
+    const from = i === 0 ? this.v0 : targets[i - 1];
+    const blend = i === 0 ? this.firstBlend : 60;
+    let v = from + (targets[i] - from) * Math.min(1, (s - i * L) / blend);
+    for (let j = 0; j < this.brakes.length; j++) v -= braked(this.brakes[j], s);
     return T - s < 60 ? (v * (T - s)) / 60 : v;
-  };
-  const corners = new Set([0, T, Math.max(0, T - 60)]);
-  for (let i = 0; i < n; i++) corners.add(i * L).add(Math.min(T, i * L + 60));
-  if (hard) corners.add(hard.d);
-  for (const j of brakes)
-    for (const at of [j.s, j.s + j.d, j.s + j.d + BRAKE_HOLD_S, j.s + brakeLength(j)]) corners.add(at);
-  const xs = [...corners].sort((a, b) => a - b);
-  const piece = (a: number, b: number) => ((b - a) / 6) * (speed(a) + 4 * speed((a + b) / 2) + speed(b));
-  const before = [0];
-  for (let j = 1; j < xs.length; j++) before.push(before[j - 1] + piece(xs[j - 1], xs[j]));
-  const km = (t: number) => {
-    const at = Math.min(Math.max(t, 0), T);
+  }
+
+  private piece(a: number, b: number): number {
+    return ((b - a) / 6) * (this.speed(a) + 4 * this.speed((a + b) / 2) + this.speed(b));
+  }
+
+  km(t: number): number {
+    const { xs } = this;
+    const at = Math.min(Math.max(t, 0), this.T);
     let lo = 0;
     let hi = xs.length - 1;
     while (hi - lo > 1) {
@@ -229,11 +283,8 @@ function shapeOf(p: Piece): Shape {
       if (xs[mid] <= at) lo = mid;
       else hi = mid;
     }
-    return (before[lo] + piece(xs[lo], at)) / 3600;
-  };
-  shape = { speed, km };
-  shapes.set(p, shape);
-  return shape;
+    return (this.before[lo] + this.piece(xs[lo], at)) / 3600;
+  }
 }
 
 /**
@@ -317,22 +368,31 @@ export class TripPlan {
     readonly warmMs: number,
   ) {}
 
-  private pieceAt(t: number): Piece {
-    let p = this.pieces[0];
-    for (const q of this.pieces) if (q.at <= t) p = q;
-    return p;
+  private readonly shapes: (PieceShape | undefined)[] = [];
+  private kmToEnd: number | undefined;
+
+  /** The last piece begun by t (the first before it begins). */
+  private pieceAt(t: number): number {
+    let i = 0;
+    for (let k = 1; k < this.pieces.length; k++) if (this.pieces[k].at <= t) i = k;
+    return i;
+  }
+
+  private shapeAt(i: number): PieceShape {
+    return (this.shapes[i] ??= new PieceShape(this.pieces[i]));
   }
 
   kmAt(t: number): number {
     const at = Math.min(Math.max(t, this.start), this.end);
-    const p = this.pieceAt(at);
-    return p.km0 + shapeOf(p).km((at - p.at) / 1000);
+    const i = this.pieceAt(at);
+    const p = this.pieces[i];
+    return p.km0 + this.shapeAt(i).km((at - p.at) / 1000);
   }
 
   speedAt(t: number): number {
     if (t <= this.start || t >= this.end) return 0;
-    const p = this.pieceAt(t);
-    return shapeOf(p).speed((t - p.at) / 1000);
+    const i = this.pieceAt(t);
+    return this.shapeAt(i).speed((t - this.pieces[i].at) / 1000);
   }
 
   positionAt(t: number): LatLng {
@@ -340,7 +400,7 @@ export class TripPlan {
   }
 
   get km(): number {
-    return this.kmAt(this.end);
+    return (this.kmToEnd ??= this.kmAt(this.end));
   }
 
   /** Its harsh moments as driven: each with the moment its change is over, before the trip ends. */
@@ -375,11 +435,15 @@ export class TripPlan {
 /** Speed targets of a trip's stretches: town, other roads, on a longer trip the highway, town. */
 function stretches(rnd: Random, kind: string | undefined, highway: boolean): number[] {
   const k = KINDS[kind ?? ''] ?? OTHER_KIND;
-  const pick = ([lo, hi]: [number, number]) => lo + rnd.next() * (hi - lo);
-  const list = [pick(k.town), 40, pick(k.road)];
-  if (highway) list.push(pick(k.highway), pick([k.road[1], k.highway[0]]), pick(k.highway));
-  list.push(40.5, pick(k.town));
+  const list = [drawIn(rnd, k.town), 40, drawIn(rnd, k.road)];
+  if (highway)
+    list.push(drawIn(rnd, k.highway), drawIn(rnd, [k.road[1], k.highway[0]]), drawIn(rnd, k.highway));
+  list.push(40.5, drawIn(rnd, k.town));
   return list;
+}
+
+function drawIn(rnd: Random, [lo, hi]: readonly [number, number]): number {
+  return lo + rnd.next() * (hi - lo);
 }
 
 const capped = (targets: readonly number[], cap: number) => targets.map((t) => Math.min(t, cap - 1));
@@ -458,7 +522,7 @@ function makeTrip(order: TripOrder, controls: Controls): TripPlan | undefined {
     if (jolts.length !== planned.length) piece = { ...piece, ...timed(km, 0, plain.targets), jolts: [] };
   }
   pieces.push(piece);
-  const pathKm = order.seconds !== undefined ? shapeOf(piece).km(piece.seconds) : km;
+  const pathKm = order.seconds !== undefined ? new PieceShape(piece).km(piece.seconds) : km;
   // A limit that changes on the way: from then on the rest is driven under the new cap.
   for (;;) {
     const endsAt = piece.at + piece.seconds * 1000;
@@ -468,7 +532,7 @@ function makeTrip(order: TripOrder, controls: Controls): TripPlan | undefined {
     if (!change) break;
     cap = change[1] ?? Infinity;
     const s = (change[0] - piece.at) / 1000;
-    const shape = shapeOf(piece);
+    const shape = new PieceShape(piece);
     const km0 = piece.km0 + shape.km(s);
     const i = Math.min(piece.targets.length - 1, Math.floor(s / (piece.seconds / piece.targets.length)));
     const v0 = Math.min(shape.speed(s), cap - 1);
@@ -572,10 +636,21 @@ export function isRoundDay(vin: string, day: number): boolean {
   return hash(`${vin}|rounds`) % 10 === 0 && hash(`${vin}|${day}|round`) % 5 === 0;
 }
 
+/** isRoundDay for a subject, from the hashes it keeps. */
+function roundDay(s: Subject, day: number): boolean {
+  return s.rounds && hashOn(hashOnNumber(s.vinHash, day), '|round') % 5 === 0;
+}
+
+/** The draws of a day's outline, seeded by `${vin}|${day}`. */
+function outlineRandom(s: Subject, day: number): Random {
+  return new Random(hashOnNumber(s.vinHash, day));
+}
+
 /** The plan of a day: when the vehicle sets out and where it goes, back home at the end. */
-function outlineOf(v: SimVehicle, home: LatLng, vin: string, day: number, phase: number): Outline {
-  const rnd = new Random(hash(`${vin}|${day}`));
-  const round = isRoundDay(vin, day);
+function outlineOf(s: Subject, day: number): Outline {
+  const { v, home, phase } = s;
+  const rnd = outlineRandom(s, day);
+  const round = roundDay(s, day);
   const count = round ? rnd.int(9, 11) : rnd.int(3, 5);
   const depart = day + phase + Math.round((0.25 + rnd.next() * 2) * 60) * MINUTE;
   const depot = depotOf(v, home);
@@ -630,6 +705,10 @@ export interface DayPlan {
 interface Subject {
   v: SimVehicle;
   vin: string;
+  /** The hash of `${vin}|`, which every seed of its days begins with. */
+  vinHash: number;
+  /** One that does delivery rounds now and then. */
+  rounds: boolean;
   home: LatLng;
   kind: string | undefined;
   phase: number;
@@ -639,7 +718,7 @@ interface Subject {
 
 /** Km of an undisturbed day: the lengths of its legs from home, round and back. */
 function outlineKm(s: Subject, day: number): number {
-  const { legs } = outlineOf(s.v, s.home, s.vin, day, s.phase);
+  const { legs } = outlineOf(s, day);
   let at = s.home;
   let km = 0;
   for (const leg of legs) {
@@ -647,6 +726,67 @@ function outlineKm(s: Subject, day: number): number {
     at = leg.to;
   }
   return km;
+}
+
+/**
+ * outlineKm without the outline: every vehicle's odometer sums it over each day since the epoch.
+ * It draws what outlineOf draws in the same order (count, departure, then per leg roll, pick,
+ * gap, detour, idle, warm-up) and places each leg's end by the same sums, so each km is the same
+ * number; what km does not need (times) is drawn and dropped. outlineOf's "never the same place
+ * twice" compares with the leg before: only a place of the list equals a place of the list, so
+ * the index of the last place picked (-1 after home or the depot) says the same.
+ */
+function quickOutlineKm(s: Subject, day: number): number {
+  const rnd = outlineRandom(s, day);
+  const round = roundDay(s, day);
+  const count = round ? rnd.int(9, 11) : rnd.int(3, 5);
+  rnd.next();
+  const depot = depotOf(s.v, s.home);
+  const places = stopsOf(s.v, s.home);
+  let depotUsed = false;
+  let lastPlace = -1;
+  let atLat = s.home[0];
+  let atLng = s.home[1];
+  let km = 0;
+  for (let i = 0; i < count; i++) {
+    let toLat = s.home[0];
+    let toLng = s.home[1];
+    const roll = rnd.next();
+    const pick = rnd.next();
+    let place = -1;
+    if (i < count - 1) {
+      if (depot && !depotUsed && roll < 0.45) {
+        const northM = pick * 100 - 50;
+        const eastM = ((pick * 7) % 1) * 100 - 50;
+        toLat = depot[0] + (northM / R_EARTH) * (180 / Math.PI);
+        toLng = depot[1] + (eastM / (R_EARTH * Math.cos((depot[0] * Math.PI) / 180))) * (180 / Math.PI);
+        depotUsed = true;
+      } else {
+        const k = Math.floor(pick * places.length);
+        place = k === lastPlace ? (k + 1) % places.length : k;
+        toLat = places[place][0];
+        toLng = places[place][1];
+      }
+    }
+    lastPlace = place;
+    rnd.next();
+    const detour = 1.15 + rnd.next() * 0.25;
+    rnd.next();
+    rnd.next();
+    km += Math.max(MIN_KM, detour * kmBetweenAt(atLat, atLng, toLat, toLng));
+    atLat = toLat;
+    atLng = toLng;
+  }
+  return km;
+}
+
+/** For tests: an undisturbed day's km, from its outline and the quick way the odometer sums it. */
+export function outlineKmBothWays(
+  vehicle: SimVehicle,
+  day: number,
+): { outline: number; quick: number } | undefined {
+  const s = subjectOf(vehicle, NO_CONTROLS);
+  return s && { outline: outlineKm(s, day), quick: quickOutlineKm(s, day) };
 }
 
 /** The all-day ring road through the vehicle's place, one fix a second from midnight to midnight. */
@@ -660,7 +800,7 @@ function ringPlan(s: Subject, day: number, odometer: number): DayPlan {
   };
   const trip = makeTrip(
     {
-      rnd: new Random(hash(`${s.vin}|${day}|ring`)),
+      rnd: new Random(hashOn(hashOnNumber(s.vinHash, day), '|ring')),
       start: day,
       from: s.home,
       to: s.home,
@@ -693,12 +833,13 @@ function ringPlan(s: Subject, day: number, odometer: number): DayPlan {
  * it on the way, as several; no trip sets out after the day's window has closed.
  */
 function buildDay(s: Subject, day: number, from: LatLng, after: number, odometer: number): DayPlan {
-  const outline = outlineOf(s.v, s.home, s.vin, day, s.phase);
+  const outline = outlineOf(s, day);
   const windowEnd = day + s.phase + 23.75 * HOUR;
   const trips: TripPlan[] = [];
   let t = Math.max(outline.depart, after + 20 * MINUTE);
   let at = from;
   let km = 0;
+  const dayHash = hashOnNumber(s.vinHash, day);
   legs: for (let i = 0; i < outline.legs.length; i++) {
     const leg = outline.legs[i];
     for (let attempt = 0; ; attempt++) {
@@ -706,7 +847,8 @@ function buildDay(s: Subject, day: number, from: LatLng, after: number, odometer
       if (t > windowEnd) break legs;
       const trip = makeTrip(
         {
-          rnd: new Random(hash(`${s.vin}|${day}|${i}|${attempt}`)),
+          // Seeded by `${vin}|${day}|${i}|${attempt}`.
+          rnd: new Random(hashOnNumber(hashOnBar(hashOnNumber(hashOnBar(dayHash), i)), attempt)),
           start: Math.round(t / 1000) * 1000,
           from: at,
           to: leg.to,
@@ -783,13 +925,13 @@ function plainOdometer(s: Subject, day: number): number {
   if (k >= 0) {
     while (r.after.length <= k) {
       const i = r.after.length - 1;
-      r.after.push(r.after[i] + outlineKm(s, ODOMETER_EPOCH + i * DAY_MS));
+      r.after.push(r.after[i] + quickOutlineKm(s, ODOMETER_EPOCH + i * DAY_MS));
     }
     return r.after[k];
   }
   while (r.before.length <= -k) {
     const i = r.before.length;
-    r.before.push(r.before[i - 1] - outlineKm(s, ODOMETER_EPOCH - i * DAY_MS));
+    r.before.push(r.before[i - 1] - quickOutlineKm(s, ODOMETER_EPOCH - i * DAY_MS));
   }
   return r.before[-k];
 }
@@ -806,6 +948,8 @@ function subjectOf(v: SimVehicle, controls: Controls, heavyDay?: number): Subjec
   return {
     v,
     vin,
+    vinHash: hash(`${vin}|`),
+    rounds: hash(`${vin}|rounds`) % 10 === 0,
     home,
     kind: seededKind(v),
     phase: phaseOf(vin, heavyDay !== undefined),
@@ -831,7 +975,7 @@ function dayOf(s: Subject, day: number): DayPlan {
     let odometer = plainOdometer(s, day);
     if (s.heavyDay !== undefined && s.heavyDay < day) {
       const ring = ringPlan(s, s.heavyDay, 0);
-      odometer += ring.km - outlineKm(s, s.heavyDay);
+      odometer += ring.km - quickOutlineKm(s, s.heavyDay);
     }
     plan =
       day === s.heavyDay ? ringPlan(s, day, odometer) : buildDay(s, day, s.home, day - 12 * HOUR, odometer);
@@ -866,9 +1010,15 @@ function heavyDayOf(v: SimVehicle, heavyVin?: string): number | undefined {
   return heavyVin !== undefined && heavyVin === String(v.vin) ? ringOn : undefined;
 }
 
-/** The trips of the days whose windows may reach into the platform day (the day and two before). */
+/**
+ * The trips of the days whose windows may reach into the platform day (the day and two before),
+ * and of the day after: its first trip's warm-up ends the day's last stand.
+ */
 function tripsAround(s: Subject, day: number): TripPlan[] {
-  return [day - 2 * DAY_MS, day - DAY_MS, day].flatMap((d) => dayOf(s, d).trips);
+  const out: TripPlan[] = [];
+  for (let d = day - 2 * DAY_MS; d <= day + DAY_MS; d += DAY_MS)
+    for (const t of dayOf(s, d).trips) out.push(t);
+  return out;
 }
 
 // ---- What is reported ---------------------------------------------------------------------------
@@ -880,24 +1030,30 @@ function partOf(trip: TripPlan, from: number, to: number): [number, number] | un
   return a !== undefined && b !== undefined && a < b ? [a, b] : undefined;
 }
 
+/** The fix a trip's unit sends at t (its position read from the same km as its mileage). */
+function fixOf(trip: TripPlan, t: number): SimTrackPoint {
+  const km = trip.kmAt(t);
+  const [lat, lng] = trip.path(Math.min(1, km / trip.pathKm));
+  return {
+    lng: Math.round(lng * 1e6) / 1e6,
+    lat: Math.round(lat * 1e6) / 1e6,
+    time: t,
+    speed: round1(trip.speedAt(t)),
+    mileage: Math.round((trip.odometer + km) * 1000) / 1000,
+  };
+}
+
 function reported(trip: TripPlan, a: number, b: number, withPoints: boolean): SimTrip {
   const points: SimTrackPoint[] = [];
   let highest = 0;
   if (withPoints) {
-    const fix = (t: number) => {
-      const [lat, lng] = trip.positionAt(t);
-      const speed = round1(trip.speedAt(t));
-      highest = Math.max(highest, speed);
-      points.push({
-        lng: Math.round(lng * 1e6) / 1e6,
-        lat: Math.round(lat * 1e6) / 1e6,
-        time: t,
-        speed,
-        mileage: Math.round((trip.odometer + trip.kmAt(t)) * 1000) / 1000,
-      });
-    };
-    for (let t = a; t < b; t += trip.interval) fix(t);
-    fix(b);
+    for (let t = a; ; t += trip.interval) {
+      const at = t < b ? t : b;
+      const p = fixOf(trip, at);
+      highest = Math.max(highest, p.speed);
+      points.push(p);
+      if (at === b) break;
+    }
   }
   const mileage = round2(trip.kmAt(b) - trip.kmAt(a));
   const runSeconds = Math.round((b - a) / 1000);
@@ -971,28 +1127,41 @@ function standingReportAt(s: Subject, stand: Stand, t: number): number {
 /** The times of the fixes sent standing within [from, to]; the arrival's own is its trip's. */
 function standingTimes(s: Subject, stand: Stand, from: number, to: number): number[] {
   const out: number[] = [];
-  const add = (t: number) => {
-    if (t > stand.arrived && t < stand.until && t >= from && t <= to && t !== out[out.length - 1])
-      out.push(t);
-  };
-  // What the unit reports is the same between these moments: a spell's start, the ticks, lock ends.
-  const spell = (a: number, b: number) => {
-    const lo = Math.max(a, from);
-    const hi = Math.min(b, stand.until, to + 1);
-    if (lo >= hi) return;
-    const moments = [lo];
-    for (let tick = Math.ceil(lo / REPORT_MS) * REPORT_MS; tick < hi; tick += REPORT_MS) moments.push(tick);
-    for (const [, end] of s.controls.locks) if (end > lo && end < hi) moments.push(end);
-    moments.sort((x, y) => x - y);
-    for (const t of moments) if (engineRuns(s, stand, t)) add(standingReportAt(s, stand, t));
-  };
-  if (stand.warmFrom <= stand.offAt) spell(stand.arrived, stand.until);
+  if (stand.warmFrom <= stand.offAt) spellTimes(s, stand, from, to, stand.arrived, stand.until, out);
   else {
-    spell(stand.arrived, stand.offAt);
-    if (stand.offAt > stand.arrived && !engineRuns(s, stand, stand.offAt)) add(stand.offAt);
-    spell(stand.warmFrom, stand.until);
+    spellTimes(s, stand, from, to, stand.arrived, stand.offAt, out);
+    if (stand.offAt > stand.arrived && !engineRuns(s, stand, stand.offAt))
+      addStanding(stand, from, to, stand.offAt, out);
+    spellTimes(s, stand, from, to, stand.warmFrom, stand.until, out);
   }
   return out;
+}
+
+function addStanding(stand: Stand, from: number, to: number, t: number, out: number[]): void {
+  if (t > stand.arrived && t < stand.until && t >= from && t <= to && t !== out[out.length - 1]) out.push(t);
+}
+
+/** What the unit reports is the same between these moments: a spell's start, the ticks, lock ends. */
+function spellTimes(
+  s: Subject,
+  stand: Stand,
+  from: number,
+  to: number,
+  a: number,
+  b: number,
+  out: number[],
+): void {
+  const lo = Math.max(a, from);
+  const hi = Math.min(b, stand.until, to + 1);
+  if (lo >= hi) return;
+  const moments = [lo];
+  for (let tick = Math.ceil(lo / REPORT_MS) * REPORT_MS; tick < hi; tick += REPORT_MS) moments.push(tick);
+  const ticks = moments.length;
+  for (const [, end] of s.controls.locks) if (end > lo && end < hi) moments.push(end);
+  // The start and the ticks are in order already.
+  if (moments.length > ticks) moments.sort((x, y) => x - y);
+  for (const t of moments)
+    if (engineRuns(s, stand, t)) addStanding(stand, from, to, standingReportAt(s, stand, t), out);
 }
 
 function standingFixes(s: Subject, stand: Stand, from: number, to: number): SimTrackPoint[] {
@@ -1029,8 +1198,7 @@ function wholeDay(s: Subject, day: number): ReportedDay {
   if (whole) return whole;
   const end = day + DAY_MS - 1;
   const first = dayOf(s, day - 2 * DAY_MS);
-  // The next day's trips too: its first trip's warm-up ends the last stand.
-  const plans = [...tripsAround(s, day), ...dayOf(s, day + DAY_MS).trips];
+  const plans = tripsAround(s, day);
   const trips: SimTrip[] = [];
   const runs: Run[] = [];
   for (let i = 0; i <= plans.length; i++) {
@@ -1202,7 +1370,7 @@ export function liveReport(
   const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return undefined;
   const today = chinaDayStart(now);
-  const trips = [...tripsAround(s, today), ...dayOf(s, today + DAY_MS).trips];
+  const trips = tripsAround(s, today);
   let last: TripPlan | undefined;
   let next: TripPlan | undefined;
   for (const trip of trips) {
@@ -1242,12 +1410,15 @@ export function liveReport(
   if (report.recTime < today) return { ...report, todayKm: null, todaySeconds: null };
   let km = 0;
   let seconds = 0;
+  const until = Math.min(now, today + DAY_MS - 1);
   for (const trip of trips) {
-    const part = partOf(trip, today, Math.min(now, today + DAY_MS - 1));
-    if (!part) continue;
-    const r = reported(trip, part[0], part[1], false);
-    km += r.mileage;
-    seconds += r.runSeconds;
+    // The part of it reported today (partOf), summed as reported sums it.
+    if (trip.end < today || trip.start > until) continue;
+    const a = trip.fixFrom(Math.max(today, trip.start));
+    const b = trip.fixUntil(Math.min(until, trip.end));
+    if (a === undefined || b === undefined || a >= b) continue;
+    km += round2(trip.kmAt(b) - trip.kmAt(a));
+    seconds += Math.round((b - a) / 1000);
   }
   return { ...report, todayKm: round2(km), todaySeconds: seconds };
 }
