@@ -22,9 +22,10 @@ if (fleet > 0) {
   // BENCH_MOVING=1: the grown fleet moves as under `npm start`.
   if (process.env.BENCH_MOVING !== '1') setMotion(data, false);
 }
-// As `npm start` does: every company's week worked out ahead, from the start on (an older
-// checkout without it works out each as it is asked).
+// As `npm start` does: every company's week worked out ahead and the first key pair made, from
+// the start on (an older checkout without them makes each as it is asked).
 if (typeof workAhead === 'function') void workAhead(ctx.data);
+(ctx.auth as { prepareKey?: () => void }).prepareKey?.();
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
 

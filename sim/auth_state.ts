@@ -44,6 +44,8 @@ export const SMS_MAX_TRIES = 5;
 const KEY_VALID_MS = 10 * 60_000;
 /** One key pair serves every caller for this long: making one costs a core for a while. */
 const KEY_PAIR_REUSE_MS = 5 * 60_000;
+/** From this age on, the next pair is made while the current one still serves. */
+const KEY_PAIR_RENEW_MS = KEY_PAIR_REUSE_MS - 30_000;
 const PUZZLE_VALID_MS = 5 * 60_000;
 
 /** The limits one kind of code counts against. */
@@ -167,8 +169,15 @@ export class AuthState {
   }
 
   private async currentPair(): Promise<RsaPair> {
-    if (this.pair && Date.now() - this.pair.madeAt < KEY_PAIR_REUSE_MS) return this.pair.value;
-    // Callers that come while a pair is being made wait for that one.
+    const age = this.pair ? Date.now() - this.pair.madeAt : Infinity;
+    // The next pair is made while this one still serves, so that no caller waits for one.
+    if (age >= KEY_PAIR_RENEW_MS && age < KEY_PAIR_REUSE_MS) void this.renew().catch(() => undefined);
+    if (this.pair && age < KEY_PAIR_REUSE_MS) return this.pair.value;
+    return this.renew();
+  }
+
+  /** Callers that come while a pair is being made wait for that one. */
+  private renew(): Promise<RsaPair> {
     this.making ??= generateRsaPair()
       .then((value) => {
         this.pair = { value, madeAt: Date.now() };
@@ -178,6 +187,11 @@ export class AuthState {
         this.making = undefined;
       });
     return this.making;
+  }
+
+  /** Makes the first pair ahead of the first caller (a served simulator; a test's waits for it). */
+  prepareKey(): void {
+    void this.renew().catch(() => undefined);
   }
 
   newPuzzle() {

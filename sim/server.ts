@@ -217,6 +217,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
   if (options.workAhead) {
     ctx.workAhead = true;
     void workAhead(ctx.data);
+    ctx.auth.prepareKey();
   }
   for (const name of options.hostNames ?? []) ctx.origins.addName(name);
   const limits = connectionLimits(options.connections);

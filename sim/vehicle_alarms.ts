@@ -107,7 +107,6 @@ function finish<T>(work: Work<T>): T {
   }
 }
 
-
 async function inSlices<T>(work: Work<T>): Promise<T> {
   let until = performance.now() + SLICE_MS;
   for (;;) {
