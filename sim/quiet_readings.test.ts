@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chinaDateTime, chinaMoment, DAY_MS } from './clock';
 import { excursionWindow, probeCount, quietRange, readingAt, READING_INTERVAL_MS } from './temperature_seed';
+import { Random } from './random';
 import { temperatureDrafts } from './vehicle_alarms';
 import type { SimVehicle } from './vehicle_seed';
 
@@ -13,14 +14,8 @@ const HOUR = 3_600_000;
 const I = READING_INTERVAL_MS;
 
 function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const r = new Random(seed);
+  return () => r.next();
 }
 
 type Config = Record<string, unknown>;

@@ -677,22 +677,26 @@ function doorsOpen(
   return out;
 }
 
-/** Whether the effective time of a temperature rule holds the moment. */
-function effectiveAt(config: Config): (t: number) => boolean {
+/** A temperature rule's effective ranges: moments for a fixed one, seconds of the China day else. */
+function effectiveRanges(config: Config): { fixed: boolean; ranges: number[][] } {
   const effective = config.effectiveTime as { type?: string; timeRangeList?: Record<string, string>[] };
-  const ranges = effective?.timeRangeList ?? [];
-  if (effective?.type === 'FIXED') {
-    const spans = ranges.map((r) => [
-      parseChina(r.startTime) ?? Infinity,
-      parseChina(r.endTime) ?? -Infinity,
-    ]);
-    return (t) => spans.some(([a, b]) => a <= t && t <= b);
-  }
+  const list = effective?.timeRangeList ?? [];
+  if (effective?.type === 'FIXED')
+    return {
+      fixed: true,
+      ranges: list.map((r) => [parseChina(r.startTime) ?? Infinity, parseChina(r.endTime) ?? -Infinity]),
+    };
   const seconds = (text: string) => {
     const [h, m, s] = text.split(':').map(Number);
     return h * 3600 + m * 60 + s;
   };
-  const spans = ranges.map((r) => [seconds(r.startTime), seconds(r.endTime)]);
+  return { fixed: false, ranges: list.map((r) => [seconds(r.startTime), seconds(r.endTime)]) };
+}
+
+/** Whether the effective time of a temperature rule holds the moment. */
+function effectiveAt(config: Config): (t: number) => boolean {
+  const { fixed, ranges: spans } = effectiveRanges(config);
+  if (fixed) return (t) => spans.some(([a, b]) => a <= t && t <= b);
   return (t) => {
     // The second of the China day.
     const s = Math.floor(((((t + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / 1000);
@@ -740,28 +744,16 @@ const effectiveFroms = new WeakMap<Config, (t: number) => number>();
 function effectiveFrom(config: Config): (t: number) => number {
   let from = effectiveFroms.get(config);
   if (from) return from;
-  const effective = config.effectiveTime as { type?: string; timeRangeList?: Record<string, string>[] };
-  const ranges = effective?.timeRangeList ?? [];
-  if (effective?.type === 'FIXED') {
-    const spans = ranges.map((r) => [
-      parseChina(r.startTime) ?? Infinity,
-      parseChina(r.endTime) ?? -Infinity,
-    ]);
+  const { fixed, ranges } = effectiveRanges(config);
+  if (fixed) {
     from = (t) => {
       let next = Infinity;
-      for (const [a, b] of spans) if (b >= t) next = Math.min(next, Math.max(a, t));
+      for (const [a, b] of ranges) if (b >= t) next = Math.min(next, Math.max(a, t));
       return next;
     };
   } else {
-    const seconds = (text: string) => {
-      const [h, m, s] = text.split(':').map(Number);
-      return h * 3600 + m * 60 + s;
-    };
     // The whole seconds of the day each range holds.
-    const spans = ranges.map((r) => [
-      Math.max(0, Math.ceil(seconds(r.startTime))),
-      Math.min(DAY_MS / 1000 - 1, Math.floor(seconds(r.endTime))),
-    ]);
+    const spans = ranges.map(([a, b]) => [Math.max(0, Math.ceil(a)), Math.min(DAY_MS / 1000 - 1, Math.floor(b))]);
     from = (t) => {
       const into = (((t + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
       const s = Math.floor(into / 1000);
