@@ -3,6 +3,7 @@ import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
 import { seededDepots } from './fence_seed';
 import { ChinaRegions, type Region } from './geo/china_regions';
 import { Random } from './random';
+import { nextTurn } from './turns';
 import { seededKind, seededPosition, type SimVehicle } from './vehicle_seed';
 
 /**
@@ -1043,7 +1044,7 @@ function fixOf(trip: TripPlan, t: number): SimTrackPoint {
   };
 }
 
-function reported(trip: TripPlan, a: number, b: number, withPoints: boolean): SimTrip {
+function* reported(trip: TripPlan, a: number, b: number, withPoints: boolean): Generator<void, SimTrip, void> {
   const points: SimTrackPoint[] = [];
   let highest = 0;
   if (withPoints) {
@@ -1053,6 +1054,7 @@ function reported(trip: TripPlan, a: number, b: number, withPoints: boolean): Si
       highest = Math.max(highest, p.speed);
       points.push(p);
       if (at === b) break;
+      if (points.length % FIXES_PER_STOP === 0) yield;
     }
   }
   const mileage = round2(trip.kmAt(b) - trip.kmAt(a));
@@ -1192,7 +1194,19 @@ const DAYS_MAX = 64;
 /** The trip of the story each reported trip is a part of. */
 const partsOf = new WeakMap<SimTrip, TripPlan>();
 
+/** Fixes made between two stops of a day's making (a ring day has 86 400). */
+const FIXES_PER_STOP = 2_000;
+
 function wholeDay(s: Subject, day: number): ReportedDay {
+  const work = dayWork(s, day);
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Every fix of a day, made once and kept with the last days asked for; it stops now and then. */
+function* dayWork(s: Subject, day: number): Generator<void, ReportedDay, void> {
   const key = `${s.vin}|${day}|${s.controls.key}|${s.heavyDay ?? ''}`;
   let whole = days.get(key);
   if (whole) return whole;
@@ -1207,11 +1221,14 @@ function wholeDay(s: Subject, day: number): ReportedDay {
     const plan = plans[i];
     const part = plan && partOf(plan, day, end);
     if (!part) continue;
-    const trip = reported(plan, part[0], part[1], true);
+    const trip = yield* reported(plan, part[0], part[1], true);
     partsOf.set(trip, plan);
     trips.push(trip);
     runs.push({ trip, points: trip.points });
   }
+  // Made meanwhile by another caller: that one stays, so that the day's lists stay the same.
+  const made = days.get(key);
+  if (made) return made;
   whole = { trips, runs, fixes: runs.map((r) => r.points) };
   days.set(key, whole);
   trim(days, DAYS_MAX);
@@ -1291,6 +1308,35 @@ export function tripsOfDay(
  * run: each trip's fixes (those of tripsOfDay), and between trips those it sent standing with the
  * engine on (speed 0, where it stood). A past day's lists are the same while the day is kept.
  */
+/** How long one slice of a day's making holds the event loop at most, give or take one stop. */
+const SLICE_MS = 4;
+
+/**
+ * Makes the day's fixes, when they are to be made, in slices between other requests' turns, so
+ * that `reportsOfDay` then reads them at once.
+ */
+export async function dayMadeInSlices(
+  vehicle: SimVehicle,
+  day: number,
+  now: number,
+  heavyVin?: string,
+  controls: Controls = NO_CONTROLS,
+): Promise<void> {
+  const today = chinaDayStart(now);
+  if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return;
+  const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
+  if (!s) return;
+  const work = dayWork(s, day);
+  let until = performance.now() + SLICE_MS;
+  for (;;) {
+    if (work.next().done) return;
+    if (performance.now() >= until) {
+      await nextTurn();
+      until = performance.now() + SLICE_MS;
+    }
+  }
+}
+
 export function reportsOfDay(
   vehicle: SimVehicle,
   day: number,

@@ -11,6 +11,7 @@ import {
   DAY_MS,
   HISTORY_DAYS,
   meanSpeed,
+  dayMadeInSlices,
   reportsOfDay,
   type SimTrackPoint,
   type SimTrip,
@@ -199,6 +200,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     const chunks: Buffer[] = [];
     const controls = vehicleControls(ctx.data, r.v);
     for (let day = chinaDayStart(r.from); day <= r.to; day += DAY_MS) {
+      await dayMadeInSlices(r.v, day, r.now, heavyVin(), controls);
       // The trips' fixes and, between them, those sent standing with the engine on.
       for (const run of reportsOfDay(r.v, day, r.now, heavyVin(), controls)) {
         const first = run[0].time;
@@ -226,7 +228,9 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: SimContext): void
     const day = chinaDayStart(r.from);
     if (chinaDayStart(r.to) !== day || day + DAY_MS > r.now) return undefined;
     // The day's fixes as the story has them now (the same lists while it is the same day).
-    const fixes = reportsOfDay(r.v, day, r.now, heavyVin(), vehicleControls(ctx.data, r.v));
+    const controls = vehicleControls(ctx.data, r.v);
+    await dayMadeInSlices(r.v, day, r.now, heavyVin(), controls);
+    const fixes = reportsOfDay(r.v, day, r.now, heavyVin(), controls);
     const key = `${r.v.vin}|${r.from}|${r.to}|${accepted}`;
     const hit = keptDays.get(key);
     if (hit?.fixes === fixes) return hit;

@@ -1,0 +1,32 @@
+// @vitest-environment node
+import { setImmediate } from 'node:timers';
+import { describe, expect, it } from 'vitest';
+import { DAY_MS } from './clock';
+import { seed } from './seed';
+import { dayMadeInSlices, HEAVY_VEHICLE_INDEX, RING_DAY, reportsOfDay } from './track_seed';
+
+describe("a day's fixes made in slices", () => {
+  it("makes the ring day's 86 400 fixes between other turns of the loop, and reads them after as made", async () => {
+    const v = seed().vehicles[HEAVY_VEHICLE_INDEX];
+    const vin = String(v.vin);
+    const now = RING_DAY + 3 * DAY_MS;
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      turns++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    await dayMadeInSlices(v, RING_DAY, now, vin);
+    ticking = false;
+    // Others had many turns while it was made (one slice a turn, a few milliseconds each).
+    expect(turns).toBeGreaterThan(5);
+    const runs = reportsOfDay(v, RING_DAY, now, vin);
+    const times = runs.flat().map((p) => p.time);
+    expect(times.length).toBeGreaterThanOrEqual(86_000);
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+    // Made once: asked again, the same lists.
+    await dayMadeInSlices(v, RING_DAY, now, vin);
+    expect(reportsOfDay(v, RING_DAY, now, vin)).toBe(runs);
+  });
+});
