@@ -3,6 +3,7 @@ import { nextTurn } from './turns';
 import { liveReport } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import {
+  alarmDaysReady,
   alarmsWorkedOut,
   companyCurrentAlarms,
   ALARM_DAYS,
@@ -261,6 +262,8 @@ onAlarmsWorkedOut((data, companyId) => markDue(data, companyId));
 export async function flagsWorkedOut(data: SeedData, companyId: number): Promise<void> {
   if (!fleetMoving(data)) return;
   await fleetRead(data, companyId);
+  // Days already worked out as the rules stand wait for no pass under way (the week ahead, say).
+  if (alarmDaysReady(data, companyId, Date.now(), CURRENT_DAYS)) return;
   await alarmsWorkedOut(data, companyId, CURRENT_DAYS);
 }
 

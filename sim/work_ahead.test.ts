@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chinaMoment } from './clock';
 import { call, simForTests, tokenOf } from './test_kit';
-import { alarmDaysReady, alarmWork, ALARM_DAYS } from './vehicle_alarms';
+import { alarmDaysReady, alarmsWorkedOut, alarmWork, ALARM_DAYS } from './vehicle_alarms';
 import { workAhead } from './vehicle_motion';
 
 vi.setConfig({ testTimeout: 120_000 });
@@ -29,6 +29,22 @@ describe("companies' weeks worked out ahead", () => {
     expect(page.body.code).toBe(0);
     expect(page.body.data.list.length).toBeGreaterThan(0);
     expect(alarmWork(ctx.data)).toEqual(before);
+    await app.close();
+  });
+
+  it("answers a company's vehicle page while its week is worked out ahead, once the page's days are ready", async () => {
+    const { app, ctx } = await simForTests();
+    const page = () =>
+      call(app, 'POST', '/app-api/fleet/vehicle/info/page', {
+        token: tokenOf(ctx, 'demo_admin'),
+        body: { pageNo: 1, pageSize: 10 },
+      });
+    expect((await page()).body.code).toBe(0);
+    let weekDone = false;
+    const week = alarmsWorkedOut(ctx.data, 1001, ALARM_DAYS).then(() => (weekDone = true));
+    expect((await page()).body.code).toBe(0);
+    expect(weekDone).toBe(false);
+    await week;
     await app.close();
   });
 
