@@ -336,7 +336,7 @@ const ahead = new WeakMap<SeedData, { waiting: number[]; running?: Promise<void>
  * Works out the companies' stories and alarm week ahead of their requests (every company's when
  * none are named), one company after another in the background slices: its fleet read, the
  * days its vehicle pages need, then the rest of the week; a company already waiting is not
- * added again. Resolves when all are done.
+ * added again, and none while the fleet is held still. Resolves when all are done.
  */
 export function workAhead(data: SeedData, companyIds?: Iterable<number>): Promise<void> {
   let state = ahead.get(data);
@@ -346,6 +346,8 @@ export function workAhead(data: SeedData, companyIds?: Iterable<number>): Promis
     if (!own.waiting.includes(id)) own.waiting.push(id);
   own.running ??= (async () => {
     for (let id = own.waiting.shift(); id !== undefined; id = own.waiting.shift()) {
+      // A fleet held still (a test's or a benchmark's) is worked out as it is asked.
+      if (!fleetMoving(data)) continue;
       await fleetRead(data, id);
       await alarmsWorkedOut(data, id, CURRENT_DAYS);
       await alarmsWorkedOut(data, id, ALARM_DAYS);
