@@ -211,8 +211,9 @@ describe('records while the vehicles move', () => {
     const data = sim.ctx.data;
     const t0 = Date.now();
     advanceVehicles(data, t0);
+    // Standing, with the engine on or off: at any hour some vehicles are.
     const v = data.vehicles.find(
-      (x) => x.companyId === 1001 && x.vehicleRunStatus === 2 && typeof x.longitude === 'number',
+      (x) => x.companyId === 1001 && x.vehicleRunStatus !== 1 && typeof x.longitude === 'number',
     )!;
     const records = fenceRecordsOf(data);
     const filler = records[records.length - 1];
@@ -224,7 +225,10 @@ describe('records while the vehicles move', () => {
     advanceVehicles(data, t0 + 2000);
     const after = fenceRecordsOf(data);
     expect(after).toHaveLength(3000);
-    expect(after[0]).toMatchObject({ fenceId: id, vin: v.vin, outTime: null });
+    const at = after.findIndex((r) => r.fenceId === id && r.vin === v.vin);
+    expect(after[at]).toMatchObject({ outTime: null });
+    // It leads, with whatever else that step saw begin.
+    expect(after.slice(0, at).every((r) => r.inTime === after[at].inTime)).toBe(true);
     expect(after.includes(oldest)).toBe(false);
   });
 
