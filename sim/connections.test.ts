@@ -341,6 +341,23 @@ describe('a connection that makes no progress', () => {
 });
 
 describe('a full server', () => {
+  it('keeps the place of a connection let in an instant ago, which has had no time to ask, and gives it up after', async () => {
+    const { port } = await serve({ total: 2, keepAliveMs: 10_000 });
+    const first = await open(port, '127.0.2.1');
+    const second = await open(port, '127.0.3.1');
+    // A newcomer as soon as both are in: they keep their places, it is closed as it comes.
+    const early = await open(port, '127.0.4.1');
+    expect((await early.closed).received).toBe('');
+    expect(first.ended || second.ended).toBe(false);
+    // Later, having asked nothing all the while, the oldest gives way.
+    await new Promise((done) => setTimeout(done, LIMITS.headersMs / 4 + 200));
+    const late = await open(port, '127.0.5.1');
+    late.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+    await first.closed;
+    await new Promise<void>((done) => late.socket.once('data', () => done()));
+    expect(second.ended).toBe(false);
+  });
+
   it('gives a newcomer the place of an idle connection first, then of the oldest silent body, then of one that has sent nothing', async () => {
     const { ctx, port } = await serve({ total: 5, keepAliveMs: 10_000, bodyStartMs: 10_000 });
     // Long enough for every step below, on a busy machine too.
@@ -356,6 +373,8 @@ describe('a full server', () => {
     const answering = await open(port, '127.0.6.1');
     answering.socket.write(head(port, 'GET', '/app-api/slow'));
     const all = [silentFirst, silentNext, idle, quiet, answering];
+    // Past the time a connection let in keeps its place before it has asked anything.
+    await new Promise((done) => setTimeout(done, LIMITS.headersMs / 4 + 200));
 
     // Each newcomer asks for an answer that takes a while: none of them gives way after.
     const cutFor = async (address: string) => {

@@ -99,6 +99,8 @@ interface Held {
   address: string;
   network: string;
   openedAt: number;
+  /** How long after `openedAt` it keeps its place though it has asked nothing yet. */
+  graceMs: number;
   /** The answer being given; the requests sent after it wait their turn. */
   current?: ServerResponse;
   /** When it began. */
@@ -130,8 +132,17 @@ function yieldOrder(held: Held, now: number, minBytesPerSecond: number): [number
     return behind ? [1, body.since] : undefined;
   }
   if (held.current || held.socket.writableLength > 0) return undefined;
-  return held.answered > 0 ? [0, held.idleSince] : [2, held.openedAt];
+  if (held.answered > 0) return [0, held.idleSince];
+  return fresh(held, now) ? undefined : [2, held.openedAt];
 }
+
+/**
+ * A connection let in so lately that its first request may still be on its way: it keeps its
+ * place, or a flood of newcomers would each take the place of the one let in just before it,
+ * and a caller let in would lose its place before it could ask.
+ */
+const OPENING_GRACE_MS = 250;
+const fresh = (held: Held, now: number) => held.answered === 0 && now - held.openedAt < held.graceMs;
 
 /** The same for every connection: after those, a body keeping its rate, then an answer being given. */
 function shareOrder(held: Held, now: number, minBytesPerSecond: number): [number, number] {
@@ -189,6 +200,7 @@ class Guard {
       address,
       network,
       openedAt: now,
+      graceMs: Math.min(OPENING_GRACE_MS, this.limits.headersMs / 4),
       currentSince: now,
       waiting: [],
       answered: 0,
@@ -288,7 +300,8 @@ class Guard {
       if (this.bodyIn(held)) continue;
       if (yieldOrder(held, now, minBytesPerSecond)) return held;
     }
-    for (const held of this.opening) return held;
+    // The oldest first: when it is too fresh to give way, so are the others.
+    for (const held of this.opening) return fresh(held, now) ? undefined : held;
     return undefined;
   }
 
