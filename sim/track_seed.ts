@@ -3,7 +3,7 @@ import { chinaDayStart, chinaMoment, DAY_MS } from './clock';
 import { seededDepots } from './fence_seed';
 import { ChinaRegions, type Region } from './geo/china_regions';
 import { Random } from './random';
-import { nextTurn } from './turns';
+import { finish, inSlices } from './turns';
 import { seededKind, seededPosition, type SimVehicle } from './vehicle_seed';
 
 /**
@@ -1198,11 +1198,7 @@ const partsOf = new WeakMap<SimTrip, TripPlan>();
 const FIXES_PER_STOP = 2_000;
 
 function wholeDay(s: Subject, day: number): ReportedDay {
-  const work = dayWork(s, day);
-  for (;;) {
-    const step = work.next();
-    if (step.done) return step.value;
-  }
+  return finish(dayWork(s, day));
 }
 
 /** Every fix of a day, made once and kept with the last days asked for; it stops now and then. */
@@ -1304,14 +1300,6 @@ export function tripsOfDay(
 }
 
 /**
- * Every fix the unit sent on one platform day as far as reported by now, in time order and run by
- * run: each trip's fixes (those of tripsOfDay), and between trips those it sent standing with the
- * engine on (speed 0, where it stood). A past day's lists are the same while the day is kept.
- */
-/** How long one slice of a day's making holds the event loop at most, give or take one stop. */
-const SLICE_MS = 4;
-
-/**
  * Makes the day's fixes, when they are to be made, in slices between other requests' turns, so
  * that `reportsOfDay` then reads them at once.
  */
@@ -1326,17 +1314,14 @@ export async function dayMadeInSlices(
   if (day > today || day < today - (HISTORY_DAYS - 1) * DAY_MS) return;
   const s = subjectOf(vehicle, controls, heavyDayOf(vehicle, heavyVin));
   if (!s) return;
-  const work = dayWork(s, day);
-  let until = performance.now() + SLICE_MS;
-  for (;;) {
-    if (work.next().done) return;
-    if (performance.now() >= until) {
-      await nextTurn();
-      until = performance.now() + SLICE_MS;
-    }
-  }
+  await inSlices(dayWork(s, day));
 }
 
+/**
+ * Every fix the unit sent on one platform day as far as reported by now, in time order and run by
+ * run: each trip's fixes (those of tripsOfDay), and between trips those it sent standing with the
+ * engine on (speed 0, where it stood). A past day's lists are the same while the day is kept.
+ */
 export function reportsOfDay(
   vehicle: SimVehicle,
   day: number,

@@ -25,3 +25,30 @@ export function nextTurn(): Promise<void> {
     }
   });
 }
+
+/** Work that stops now and then (a bare yield), so that whoever drives it may let others in. */
+export type Work<T> = Generator<void, T, void>;
+
+/** How long one slice of work holds the event loop at most, give or take one step. */
+const SLICE_MS = 4;
+
+/** Runs work to its end at once. */
+export function finish<T>(work: Work<T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Runs work in slices of a few milliseconds, each at a turn of its own. */
+export async function inSlices<T>(work: Work<T>): Promise<T> {
+  let until = performance.now() + SLICE_MS;
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    if (performance.now() >= until) {
+      await nextTurn();
+      until = performance.now() + SLICE_MS;
+    }
+  }
+}

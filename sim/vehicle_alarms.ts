@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { CHINA_OFFSET_MS, chinaDateTime, chinaDayStart, DAY_MS, parseChina } from './clock';
 import type { SeedData } from './seed';
 import {
@@ -13,7 +12,7 @@ import {
 import { storyBetween, type Controls, type Jolt, type TripPlan } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
-import { nextTurn } from './turns';
+import { finish, inSlices, type Work } from './turns';
 import {
   changedSince,
   warningData,
@@ -92,32 +91,8 @@ export function leavesDoorsUnlocked(v: Pick<SimVehicle, 'vin'>): boolean {
 
 // ---- Work in slices -----------------------------------------------------------------------------
 
-/** Work that stops now and then (a bare yield), so that whoever drives it may let others in. */
-type Work<T> = Generator<void, T, void>;
-
-/** How long one slice of alarm work holds the event loop at most, give or take one step. */
-const SLICE_MS = 4;
 /** Samples (fixes, readings) between two stops of the work. */
 const SAMPLES_PER_STOP = 256;
-
-function finish<T>(work: Work<T>): T {
-  for (;;) {
-    const step = work.next();
-    if (step.done) return step.value;
-  }
-}
-
-async function inSlices<T>(work: Work<T>): Promise<T> {
-  let until = performance.now() + SLICE_MS;
-  for (;;) {
-    const step = work.next();
-    if (step.done) return step.value;
-    if (performance.now() >= until) {
-      await nextTurn();
-      until = performance.now() + SLICE_MS;
-    }
-  }
-}
 
 // ---- The rules in force -------------------------------------------------------------------------
 

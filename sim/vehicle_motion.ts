@@ -1,5 +1,5 @@
 import type { SeedData } from './seed';
-import { nextTurn } from './turns';
+import { inSlices } from './turns';
 import { liveReport } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import {
@@ -86,8 +86,6 @@ const read = new WeakSet<SimVehicle>();
 const placedOnce = new WeakSet<SeedData>();
 /** A company with more vehicles still unread than this has them read in slices. */
 const UNREAD_AT_ONCE = 16;
-/** How long one slice of reading holds the event loop at most, give or take one vehicle. */
-const SLICE_MS = 4;
 
 /** The companies with more vehicles whose story is unread than a step reads at once. */
 function unreadCompanies(data: SeedData): Set<number> {
@@ -125,20 +123,18 @@ export function fleetRead(data: SeedData, companyId: number): Promise<void> {
   if (!placedOnce.has(data) || !unreadCompanies(data).has(companyId)) return Promise.resolve();
   if (!byCompany) fleetReads.set(data, (byCompany = new Map()));
   const own = byCompany;
-  const job = (async () => {
-    let until = performance.now() + SLICE_MS;
-    for (const v of data.vehicles.filter((x) => x.companyId === companyId && !read.has(x))) {
-      if (read.has(v)) continue;
-      liveReport(v, Date.now(), heavyVinOf(data), vehicleControls(data, v));
-      for (const listener of storyListeners) listener(data, v);
-      read.add(v);
-      if (performance.now() >= until) {
-        await nextTurn();
-        until = performance.now() + SLICE_MS;
+  const job = inSlices(
+    (function* () {
+      for (const v of data.vehicles.filter((x) => x.companyId === companyId && !read.has(x))) {
+        if (read.has(v)) continue;
+        liveReport(v, Date.now(), heavyVinOf(data), vehicleControls(data, v));
+        for (const listener of storyListeners) listener(data, v);
+        read.add(v);
+        yield;
       }
-    }
-    markDue(data, companyId);
-  })().finally(() => own.delete(companyId));
+      markDue(data, companyId);
+    })(),
+  ).finally(() => own.delete(companyId));
   byCompany.set(companyId, job);
   return job;
 }
@@ -239,17 +235,15 @@ function placeCompany(data: SeedData, companyId: number, now: number, sliced: bo
     moved();
     return undefined;
   }
-  return (async () => {
-    let until = performance.now() + SLICE_MS;
-    for (const v of vehicles) {
-      placeOne(data, v, now, heavyVin, alarms);
-      if (performance.now() >= until) {
-        await nextTurn();
-        until = performance.now() + SLICE_MS;
+  return inSlices(
+    (function* () {
+      for (const v of vehicles) {
+        placeOne(data, v, now, heavyVin, alarms);
+        yield;
       }
-    }
-    moved();
-  })();
+      moved();
+    })(),
+  );
 }
 
 // A company's days worked out anew: its next step flags its vehicles, however soon it comes.
