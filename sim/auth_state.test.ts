@@ -3,8 +3,7 @@ import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { AuthState, SMS_INTERVAL_MS, SMS_MAX_TRIES } from './auth_state';
-import { buildSimServer } from './server';
-import { captchaVerification } from './test_kit';
+import { captchaVerification, listeningSim } from './test_kit';
 import type { SimContext } from './context';
 
 let auth: AuthState;
@@ -156,9 +155,7 @@ describe('a number’s sign-in codes asked from many addresses', () => {
   let ctx: SimContext;
   let port: number;
   beforeAll(async () => {
-    ({ app, ctx } = await buildSimServer({ testMode: true }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as { port: number }).port;
+    ({ app, ctx, port } = await listeningSim());
   });
   afterAll(() => app.close());
 

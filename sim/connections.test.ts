@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildSimServer, type SimOptions } from './server';
+import type { SimOptions } from './server';
 import { networkOf } from './addresses';
 import type { ConnectionLimits } from './connections';
 import type { SimContext } from './context';
-import { tokenOf } from './test_kit';
+import { listeningSim, tokenOf } from './test_kit';
 
 // Small times and caps, so that a test waits for a connection to close rather than for minutes.
 // Every address below is a loopback address (the whole of 127.0.0.0/8 is this machine), each in
@@ -41,11 +41,9 @@ interface Served {
 
 const servers: FastifyInstance[] = [];
 async function serve(limits: Partial<ConnectionLimits>, options: SimOptions = {}): Promise<Served> {
-  const { app, ctx } = await buildSimServer({ testMode: true, connections: limits, ...options });
-  servers.push(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  return { app, ctx, port: typeof address === 'object' && address ? address.port : 0 };
+  const served = await listeningSim({ connections: limits, ...options });
+  servers.push(served.app);
+  return served;
 }
 afterAll(() => Promise.all(servers.map((s) => s.close())));
 
@@ -439,29 +437,46 @@ describe('a full server', () => {
   it('during a flood of silent bodies from many networks answers a normal caller at least 90 % of the time, each within 5 s', async () => {
     // 17 networks × 8 silent bodies, each opened again as soon as it is cut, against 64 places.
     const { port } = await serve({ total: 64, perAddress: 8, perNetwork: 16 });
-    let flooding = true;
-    let reopened = 0;
-    const hold = (address: string) => {
-      const socket = connect({ host: '127.0.0.1', port, localAddress: address });
-      clients.add(socket);
-      socket.on('error', () => undefined);
-      socket.on('connect', () => socket.write(postHead(port, 100)));
-      socket.once('close', () => {
-        clients.delete(socket);
-        if (!flooding) return;
-        reopened++;
-        setImmediate(() => hold(address));
-      });
-    };
-    for (let a = 0; a < 17; a++) for (let i = 0; i < 8; i++) hold(`127.${20 + a}.0.1`);
+    const addresses = Array.from({ length: 17 * 8 }, (_, k) => `127.${20 + Math.floor(k / 8)}.0.1`);
+    const flood = floodFrom(port, addresses, (socket) => {
+      socket.write(postHead(port, 100));
+    });
 
-    const { times, asked } = await askWhileFlooded(port, () => (flooding = false));
+    const { times, asked } = await askWhileFlooded(port, () => (flood.flooding = false));
     // The flood did take every place, and more.
-    expect(reopened).toBeGreaterThan(asked);
+    expect(flood.reopened).toBeGreaterThan(asked);
     expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
     expect(Math.max(...times)).toBeLessThan(5000);
   }, 30_000);
 });
+
+/**
+ * A connection from each address, opened again as soon as it is cut while `flooding` holds;
+ * `open` sends what it sends once connected, and gives back what ends it when it closes.
+ */
+function floodFrom(
+  port: number,
+  addresses: readonly string[],
+  open: (socket: Socket) => (() => void) | void,
+): { flooding: boolean; reopened: number } {
+  const flood = { flooding: true, reopened: 0 };
+  const hold = (address: string) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: address });
+    clients.add(socket);
+    socket.on('error', () => undefined);
+    let end: (() => void) | void;
+    socket.on('connect', () => (end = open(socket)));
+    socket.once('close', () => {
+      end?.();
+      clients.delete(socket);
+      if (!flood.flooding) return;
+      flood.reopened++;
+      setImmediate(() => hold(address));
+    });
+  };
+  for (const address of addresses) hold(address);
+  return flood;
+}
 
 /**
  * A normal caller asking every 100 ms for 8 s while a flood runs, which `stop` then ends: how
@@ -510,35 +525,23 @@ describe('a server full of bodies that keep the least rate', () => {
     // behind, and the bodies' time is longer than the test.
     const { port } = await serve({ ...LIMITS, bodyMs: 60_000, total: 64, perAddress: 8, perNetwork: 16 });
     const BODY = 1_000_000;
-    let flooding = true;
-    let reopened = 0;
-    const hold = (address: string) => {
-      const socket = connect({ host: '127.0.0.1', port, localAddress: address });
-      clients.add(socket);
-      socket.on('error', () => undefined);
-      let step: ReturnType<typeof setInterval> | undefined;
-      socket.on('connect', () => {
-        socket.write(postHead(port, BODY));
-        // 1 050 bytes a second, in 20 steps, half a second's ahead: no step that comes late
-        // puts it behind.
-        setTimeout(() => socket.writable && socket.write('0'.repeat(525)), 20);
-        step = setInterval(() => socket.writable && socket.write('0'.repeat(53)), 50);
-      });
-      socket.once('close', () => {
-        clearInterval(step);
-        clients.delete(socket);
-        if (!flooding) return;
-        reopened++;
-        setImmediate(() => hold(address));
-      });
-    };
-    for (let a = 0; a < 17; a++)
-      for (let i = 0; i < 8; i++) hold(`127.${70 + Math.floor(a / 2)}.0.${1 + (a % 2)}`);
+    const addresses = Array.from({ length: 17 * 8 }, (_, k) => {
+      const a = Math.floor(k / 8);
+      return `127.${70 + Math.floor(a / 2)}.0.${1 + (a % 2)}`;
+    });
+    const flood = floodFrom(port, addresses, (socket) => {
+      socket.write(postHead(port, BODY));
+      // 1 050 bytes a second, in 20 steps, half a second's ahead: no step that comes late
+      // puts it behind.
+      setTimeout(() => socket.writable && socket.write('0'.repeat(525)), 20);
+      const step = setInterval(() => socket.writable && socket.write('0'.repeat(53)), 50);
+      return () => clearInterval(step);
+    });
     // The flood holds every place before the caller comes.
     await new Promise((done) => setTimeout(done, 500));
 
-    const { times, asked } = await askWhileFlooded(port, () => (flooding = false));
-    expect(reopened).toBeGreaterThan(0);
+    const { times, asked } = await askWhileFlooded(port, () => (flood.flooding = false));
+    expect(flood.reopened).toBeGreaterThan(0);
     expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
     expect(Math.max(...times)).toBeLessThan(5000);
   }, 30_000);

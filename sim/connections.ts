@@ -261,32 +261,30 @@ class Guard {
 
   /** Among a few, the one that has made least progress, whatever it is doing. */
   private weakestOf(group: Iterable<Held>): Held | undefined {
-    const now = this.now();
-    let weakest: Held | undefined;
-    let weakestOrder: [number, number] | undefined;
-    for (const held of group) {
-      const order = shareOrder(held, now, this.limits.minBytesPerSecond);
-      if (!weakestOrder || before(order, weakestOrder)) {
-        weakest = held;
-        weakestOrder = order;
-      }
-    }
-    return weakest;
+    return this.firstBy(group, shareOrder);
   }
 
   /** Among a few (one address's or network's), by looking at each. */
   private leastProgressOf(group: Set<Held>): Held | undefined {
+    return this.firstBy(group, yieldOrder);
+  }
+
+  /** The one first in `orderOf`'s order, of those it gives one. */
+  private firstBy(
+    group: Iterable<Held>,
+    orderOf: (held: Held, now: number, minBytesPerSecond: number) => [number, number] | undefined,
+  ): Held | undefined {
     const now = this.now();
-    let least: Held | undefined;
-    let leastOrder: [number, number] | undefined;
+    let first: Held | undefined;
+    let firstOrder: [number, number] | undefined;
     for (const held of group) {
-      const order = yieldOrder(held, now, this.limits.minBytesPerSecond);
-      if (order && (!leastOrder || before(order, leastOrder))) {
-        least = held;
-        leastOrder = order;
+      const order = orderOf(held, now, this.limits.minBytesPerSecond);
+      if (order && (!firstOrder || before(order, firstOrder))) {
+        first = held;
+        firstOrder = order;
       }
     }
-    return least;
+    return first;
   }
 
   /** Among everyone's, from the sets kept in that order (a full server meets many newcomers). */

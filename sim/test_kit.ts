@@ -1,4 +1,5 @@
 import forge from 'node-forge';
+import { setImmediate } from 'node:timers';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { buildSimServer, type SimOptions, type SimRoute } from './server';
@@ -20,6 +21,29 @@ export async function simForTests(options: SimOptions = {}): Promise<{
   const sim = await buildSimServer({ testMode: true, ...options });
   await sim.app.ready();
   return sim;
+}
+
+/** A simulator listening on a free port of this machine, for tests with real sockets. */
+export async function listeningSim(options: SimOptions = {}): Promise<{
+  app: FastifyInstance;
+  ctx: SimContext;
+  port: number;
+}> {
+  const { app, ctx } = await buildSimServer({ testMode: true, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return { app, ctx, port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+/** Counts the turns of the event loop from now on, until `stop`. */
+export function turnCounter(): { readonly turns: number; stop(): void } {
+  const counter = { turns: 0, ticking: true, stop: () => (counter.ticking = false) };
+  const tick = () => {
+    counter.turns++;
+    if (counter.ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  return counter;
 }
 
 /** A session token of the named account, without signing in. */

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { setImmediate } from 'node:timers';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from './clock';
 import { seed } from './seed';
+import { turnCounter } from './test_kit';
 import { dayMadeInSlices, HEAVY_VEHICLE_INDEX, RING_DAY, reportsOfDay } from './track_seed';
 
 describe("a day's fixes made in slices", () => {
@@ -10,17 +10,11 @@ describe("a day's fixes made in slices", () => {
     const v = seed().vehicles[HEAVY_VEHICLE_INDEX];
     const vin = String(v.vin);
     const now = RING_DAY + 3 * DAY_MS;
-    let turns = 0;
-    let ticking = true;
-    const tick = () => {
-      turns++;
-      if (ticking) setImmediate(tick);
-    };
-    setImmediate(tick);
+    const loop = turnCounter();
     await dayMadeInSlices(v, RING_DAY, now, vin);
-    ticking = false;
+    loop.stop();
     // Others had many turns while it was made (one slice a turn, a few milliseconds each).
-    expect(turns).toBeGreaterThan(5);
+    expect(loop.turns).toBeGreaterThan(5);
     const runs = reportsOfDay(v, RING_DAY, now, vin);
     const times = runs.flat().map((p) => p.time);
     expect(times.length).toBeGreaterThanOrEqual(86_000);

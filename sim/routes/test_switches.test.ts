@@ -2,16 +2,14 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildSimServer } from '../server';
+import { listeningSim } from '../test_kit';
 import type { SimContext } from '../context';
 
 let app: FastifyInstance;
 let ctx: SimContext;
 let port: number;
 beforeAll(async () => {
-  ({ app, ctx } = await buildSimServer({ testMode: true }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
+  ({ app, ctx, port } = await listeningSim());
 });
 afterAll(() => app.close());
 
