@@ -1268,6 +1268,8 @@ export function onAlarmsWorkedOut(listener: WorkedOut): void {
  * that comes while one runs waits for the one after it.
  */
 export function alarmsWorkedOut(data: SeedData, companyId: number, count = ALARM_DAYS): Promise<void> {
+  // Days already worked out as the rules stand wait for no pass under way (the week ahead, say).
+  if (alarmDaysReady(data, companyId, Date.now(), count)) return Promise.resolve();
   let byCompany = jobs.get(data);
   if (!byCompany) jobs.set(data, (byCompany = new Map()));
   let job = byCompany.get(companyId);

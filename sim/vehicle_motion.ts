@@ -3,7 +3,6 @@ import { inSlices } from './turns';
 import { liveReport } from './track_seed';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import {
-  alarmDaysReady,
   alarmsWorkedOut,
   companyCurrentAlarms,
   ALARM_DAYS,
@@ -256,8 +255,6 @@ onAlarmsWorkedOut((data, companyId) => markDue(data, companyId));
 export async function flagsWorkedOut(data: SeedData, companyId: number): Promise<void> {
   if (!fleetMoving(data)) return;
   await fleetRead(data, companyId);
-  // Days already worked out as the rules stand wait for no pass under way (the week ahead, say).
-  if (alarmDaysReady(data, companyId, Date.now(), CURRENT_DAYS)) return;
   await alarmsWorkedOut(data, companyId, CURRENT_DAYS);
 }
 
@@ -342,8 +339,8 @@ export function workAhead(data: SeedData, companyIds?: Iterable<number>): Promis
     for (let id = own.waiting.shift(); id !== undefined; id = own.waiting.shift()) {
       // A fleet held still (a test's or a benchmark's) is worked out as it is asked.
       if (!fleetMoving(data)) continue;
-      await fleetRead(data, id);
-      await alarmsWorkedOut(data, id, CURRENT_DAYS);
+      // What its vehicle pages wait for first.
+      await flagsWorkedOut(data, id);
       await alarmsWorkedOut(data, id, ALARM_DAYS);
     }
   })()

@@ -71,8 +71,6 @@ export function alarmDayHooks(
       if (companyId === undefined) return;
       // What the fleet's steps tell (fence passes) waits for the company's fleet to be read.
       if (options.whileMoving) await fleetRead(ctx.data, companyId);
-      // Days already worked out as the rules stand wait for no pass under way.
-      if (alarmDaysReady(ctx.data, companyId, Date.now(), options.days)) return;
       await alarmsWorkedOut(ctx.data, companyId, options.days);
     },
   };
