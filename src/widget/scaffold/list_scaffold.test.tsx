@@ -21,6 +21,17 @@ function rows(n: number) {
   );
 }
 
+/** Rows by their own names. */
+function named(list: readonly string[]) {
+  return (
+    <ul>
+      {list.map((r) => (
+        <li key={r}>{r}</li>
+      ))}
+    </ul>
+  );
+}
+
 function setup(props: Partial<ListScaffoldProps> = {}) {
   const controller = new RefreshController();
   render(<ListScaffold listBuilder={() => rows(3)} refreshController={controller} {...props} />);
@@ -164,13 +175,7 @@ describe('ListScaffold paging: the footer follows the latest reply', () => {
     show(setShown);
     return (
       <ListScaffold
-        listBuilder={() => (
-          <ul>
-            {shown.rows.map((r) => (
-              <li key={r}>{r}</li>
-            ))}
-          </ul>
-        )}
+        listBuilder={() => named(shown.rows)}
         onLoad={onLoad}
         paging={{ rows: shown.rows, more: shown.rows.length < shown.total }}
       />
@@ -299,13 +304,7 @@ describe('ListScaffold: a load that brought nothing new never starts another by 
       set = setRows;
       return (
         <ListScaffold
-          listBuilder={() => (
-            <ul>
-              {rows.map((r) => (
-                <li key={r}>{r}</li>
-              ))}
-            </ul>
-          )}
+          listBuilder={() => named(rows)}
           onLoad={onLoad}
           paging={{ rows, more: true }}
         />
@@ -404,13 +403,7 @@ describe('ListScaffold: a new set of rows starts at the top', () => {
       set = setRows;
       return (
         <ListScaffold
-          listBuilder={() => (
-            <ul>
-              {rows.map((r) => (
-                <li key={r}>{r}</li>
-              ))}
-            </ul>
-          )}
+          listBuilder={() => named(rows)}
           onLoad={async () => 'success'}
           paging={{ rows, more: true }}
         />
