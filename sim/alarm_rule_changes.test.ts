@@ -84,33 +84,50 @@ const rule = (type: string, v: SimVehicle, ruleConfig: Record<string, unknown>) 
   ruleConfig,
 });
 
+interface Expected {
+  start: number;
+  content: string;
+  speed?: number;
+  temperature?: string;
+}
+
 interface Case {
   /** The vehicle, the rule as it stands before (if any), the change and its moment, what follows. */
   vehicle: SimVehicle;
   type: string;
   before?: { at: number; config: Record<string, unknown> };
   change: { at: number; config: Record<string, unknown> };
-  expected: { start: number; content: string; speed?: number; temperature?: string };
+  expected: Expected;
+  /** The alarm the changed rule raises when it comes in at a moment: the change's, or a later one. */
+  from: (at: number) => Expected;
 }
 
+// The durations are no whole number of the unit's intervals: a run counted from the first fix or
+// reading after a change, not from the change, alarms one interval late.
+
 /** Driving steadily over 45 km/h a while: the limit lowered under the speed it has then. */
-function speedCase(): Case {
+function speedCase(day = DAY): Case {
   for (const v of unnamed()) {
-    for (const trip of storyOf(v, DAY + 6 * 3_600_000, DAY + 10 * 3_600_000).trips) {
+    for (const trip of storyOf(v, day + 6 * 3_600_000, day + 10 * 3_600_000).trips) {
       for (let t = trip.start + 5 * MINUTE; t < trip.end - 5 * MINUTE; t += trip.interval) {
         const speeds: number[] = [];
-        for (let x = t - MINUTE; x <= t + MINUTE; x += trip.interval) speeds.push(round1(trip.speedAt(x)));
+        for (let x = t - MINUTE; x <= t + 2 * MINUTE; x += trip.interval)
+          speeds.push(round1(trip.speedAt(x)));
         const low = Math.min(...speeds);
         if (low < 45 || Math.max(...speeds) > 78) continue;
         const limit = Math.floor(low) - 2;
         const at = t + 2_300;
-        const start = trip.fixFrom(at + 10_000)!;
-        const speed = round1(trip.speedAt(start));
+        const from = (x: number) => {
+          const start = trip.fixFrom(x + 12_000)!;
+          const speed = round1(trip.speedAt(start));
+          return { start, speed, content: `车速${speed}km/h，超过限速${limit}km/h` };
+        };
         return {
           vehicle: v,
           type: 'OVER_SPEED',
-          change: { at, config: { speedLimit: String(limit), duration: '10' } },
-          expected: { start, speed, content: `车速${speed}km/h，超过限速${limit}km/h` },
+          change: { at, config: { speedLimit: String(limit), duration: '12' } },
+          expected: from(at),
+          from,
         };
       }
     }
@@ -119,20 +136,24 @@ function speedCase(): Case {
 }
 
 /** Three quarters of an hour into a long trip: continuous driving lowered under what it has driven. */
-function fatigueCase(): Case {
+function fatigueCase(day = DAY): Case {
   for (const v of unnamed()) {
-    const trips = storyOf(v, DAY + 12 * 3_600_000, DAY + 18 * 3_600_000).trips;
+    const trips = storyOf(v, day + 12 * 3_600_000, day + 18 * 3_600_000).trips;
     for (const [i, trip] of trips.entries()) {
-      if (trip.start < DAY + 12 * 3_600_000 || trip.end - trip.start < 55 * MINUTE) continue;
+      if (trip.start < day + 12 * 3_600_000 || trip.end - trip.start < 55 * MINUTE) continue;
       // Rested before it: the trip's own driving is all that counts.
       if (i > 0 && trip.start - trips[i - 1].end < 20 * MINUTE) continue;
       const at = trip.start + 45 * MINUTE + 700;
-      const start = trip.fixFrom(at)!;
+      const from = (x: number) => {
+        const start = trip.fixFrom(x)!;
+        return { start, content: `连续驾驶${Math.floor((start - trip.start) / MINUTE)}分钟，达到30分钟` };
+      };
       return {
         vehicle: v,
         type: 'FATIGUE',
         change: { at, config: { continuousDriving: '30', requiredRest: '20' } },
-        expected: { start, content: `连续驾驶${Math.floor((start - trip.start) / MINUTE)}分钟，达到30分钟` },
+        expected: from(at),
+        from,
       };
     }
   }
@@ -140,23 +161,25 @@ function fatigueCase(): Case {
 }
 
 /** Engine off half an hour with the doors unlocked: the rule's minutes lowered under that. */
-function doorCase(): Case {
+function doorCase(day = DAY, hours = [20, 23]): Case {
   const heavyVin = heavyVinOf(ctx.data);
   for (const v of unnamed().filter(leavesDoorsUnlocked)) {
     const off = (t: number) => liveReport(v, t, heavyVin, vehicleControls(ctx.data, v))?.status === 3;
-    for (let t = DAY + 20 * 3_600_000; t < DAY + 23 * 3_600_000; t += MINUTE) {
+    for (let t = day + hours[0] * 3_600_000; t < day + hours[1] * 3_600_000; t += MINUTE) {
       if (off(t) || !off(t + MINUTE)) continue;
       // Off from t + 1 min on, for at least 45 minutes.
       let on = t + MINUTE;
       while (on < t + 46 * MINUTE && off(on)) on += MINUTE;
       if (on < t + 46 * MINUTE) continue;
       const at = t + 32 * MINUTE + 1_500;
+      const from = (x: number) => ({ start: Math.ceil(x / 1000) * 1000, content: '熄火20分钟车门未锁' });
       return {
         vehicle: v,
         type: 'DOOR_OPEN',
         before: { at: t - 5 * MINUTE, config: { fireDuration: '60' } },
         change: { at, config: { fireDuration: '20' } },
-        expected: { start: Math.ceil(at / 1000) * 1000, content: '熄火20分钟车门未锁' },
+        expected: from(at),
+        from,
       };
     }
   }
@@ -164,8 +187,8 @@ function doorCase(): Case {
 }
 
 /** A cold unit's first probe steadily warm: the upper bound lowered under its reading. */
-function temperatureCase(): Case {
-  const day2 = DAY + DAY_MS;
+function temperatureCase(day = DAY): Case {
+  const day2 = day + DAY_MS;
   for (const v of unnamed().filter(isRefrigerated)) {
     for (let t = day2 + 3 * 3_600_000; t < day2 + 6 * 3_600_000; t += 30_000) {
       const readings: number[] = [];
@@ -174,8 +197,11 @@ function temperatureCase(): Case {
       const max = Math.floor(Math.min(...readings)) - 1;
       if (max < -40) continue;
       const at = t + 11_000;
-      const start = Math.ceil((at + 60_000) / 30_000) * 30_000;
-      const value = readingAt(v, start).temperature1;
+      const from = (x: number) => {
+        const start = Math.ceil((x + 45_000) / 30_000) * 30_000;
+        const value = readingAt(v, start).temperature1.toFixed(1);
+        return { start, temperature: value, content: `第1路温度${value}℃，高于上限${max.toFixed(1)}℃` };
+      };
       return {
         vehicle: v,
         type: 'OVER_TEMPERATURE',
@@ -184,16 +210,13 @@ function temperatureCase(): Case {
           config: {
             effectiveTime: { type: 'DAILY', timeRangeList: [{ startTime: '00:00:00', endTime: '23:59:59' }] },
             temperatureConfig: {
-              t1: { maxTemp: String(max), minTemp: '-50', duration: '60' },
+              t1: { maxTemp: String(max), minTemp: '-50', duration: '45' },
               t2: { maxTemp: '50', minTemp: '-50', duration: '60' },
             },
           },
         },
-        expected: {
-          start,
-          temperature: value.toFixed(1),
-          content: `第1路温度${value.toFixed(1)}℃，高于上限${max.toFixed(1)}℃`,
-        },
+        expected: from(at),
+        from,
       };
     }
   }
@@ -263,24 +286,32 @@ describe('a rule changed under what a vehicle already has', () => {
   });
 });
 
-describe('a lowered bound set back', () => {
-  /** The rule as it was before it was lowered: nothing the case's vehicle does is past it. */
-  const setBack: Record<string, (c: Case) => Record<string, unknown>> = {
-    OVER_SPEED: () => ({ speedLimit: '120', duration: '10' }),
-    FATIGUE: () => ({ continuousDriving: '600', requiredRest: '20' }),
-    DOOR_OPEN: (c) => c.before!.config,
-    OVER_TEMPERATURE: (c) => {
-      const config = c.change.config as { temperatureConfig: Record<string, Record<string, string>> };
-      return {
-        ...config,
-        temperatureConfig: {
-          ...config.temperatureConfig,
-          t1: { maxTemp: '50', minTemp: '-50', duration: '60' },
-        },
-      };
-    },
-  };
+/** The rule as it was before it was lowered: nothing the case's vehicle does is past it. */
+const setBack: Record<string, (c: Case) => Record<string, unknown>> = {
+  OVER_SPEED: () => ({ speedLimit: '120', duration: '10' }),
+  FATIGUE: () => ({ continuousDriving: '600', requiredRest: '20' }),
+  DOOR_OPEN: (c) => c.before!.config,
+  OVER_TEMPERATURE: (c) => {
+    const config = c.change.config as { temperatureConfig: Record<string, Record<string, string>> };
+    return {
+      ...config,
+      temperatureConfig: {
+        ...config.temperatureConfig,
+        t1: { maxTemp: '50', minTemp: '-50', duration: '60' },
+      },
+    };
+  },
+};
 
+/** The record of an alarm a rule change ended, as it began. */
+const endedAt = (a: Expected, at: number) => ({
+  alarmStartTime: chinaDateTime(a.start),
+  alarmEndTime: chinaDateTime(at),
+  alarmContent: a.content,
+  status: 0,
+});
+
+describe('a lowered bound set back', () => {
   it.each([
     ['an over-speed limit', speedCase],
     ['continuous driving', fatigueCase],
@@ -302,14 +333,7 @@ describe('a lowered bound set back', () => {
     });
     expect(undone.code).toBe(0);
     vi.setSystemTime(back + 5_000);
-    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
-      {
-        alarmStartTime: chinaDateTime(c.expected.start),
-        alarmEndTime: chinaDateTime(back),
-        alarmContent: c.expected.content,
-        status: 0,
-      },
-    ]);
+    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([endedAt(c.expected, back)]);
     const current = await post('/app-api/fleet/alarm-record/page', {
       pageNo: 1,
       pageSize: 100,
@@ -321,13 +345,14 @@ describe('a lowered bound set back', () => {
   });
 });
 
+/** The company's week at `now` as worked out afresh from the same rules, with nothing kept. */
+function afresh(now: number) {
+  const fresh = seed();
+  Object.assign(warningData(fresh), warningsOf(ctx));
+  return companyAlarms(fresh, 1001, now);
+}
+
 describe('a rule change works out again only what follows it', () => {
-  /** The company's week at `now` as worked out afresh from the same rules, with nothing kept. */
-  function afresh(now: number) {
-    const fresh = seed();
-    Object.assign(warningData(fresh), warningsOf(ctx));
-    return companyAlarms(fresh, 1001, now);
-  }
   const rulesOf = (type: string, scope: string) =>
     warningsOf(ctx).rules.filter(
       (r) => r.companyId === 1001 && r.alarmType === type && r.vehicleScope === scope,
