@@ -18,7 +18,7 @@ import {
 } from './vehicle_alarms';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
-import { warningData, type SimAlarmRecord } from './warning_seed';
+import { ALARM_TYPE_NAMES, warningData, type AlarmType, type SimAlarmRecord } from './warning_seed';
 
 /**
  * What a rule change does to the alarms: it governs from its moment on, a vehicle already past
@@ -100,6 +100,10 @@ interface Case {
   expected: Expected;
   /** The alarm the changed rule raises when it comes in at a moment: the change's, or a later one. */
   from: (at: number) => Expected;
+  /** How often the unit tells what the rule reads. */
+  every: number;
+  /** For a bound that time passes (driving, standing): the rule with another bound, and its alarm. */
+  bound?: (minutes: number) => { config: Record<string, unknown>; alarm: Expected };
 }
 
 // The durations are no whole number of the unit's intervals: a run counted from the first fix or
@@ -128,6 +132,7 @@ function speedCase(day = DAY): Case {
           change: { at, config: { speedLimit: String(limit), duration: '12' } },
           expected: from(at),
           from,
+          every: trip.interval,
         };
       }
     }
@@ -154,6 +159,14 @@ function fatigueCase(day = DAY): Case {
         change: { at, config: { continuousDriving: '30', requiredRest: '20' } },
         expected: from(at),
         from,
+        every: trip.interval,
+        bound: (minutes) => ({
+          config: { continuousDriving: String(minutes), requiredRest: '20' },
+          alarm: {
+            start: trip.fixFrom(trip.start + minutes * MINUTE)!,
+            content: `连续驾驶${minutes}分钟，达到${minutes}分钟`,
+          },
+        }),
       };
     }
   }
@@ -173,6 +186,13 @@ function doorCase(day = DAY, hours = [20, 23]): Case {
       if (on < t + 46 * MINUTE) continue;
       const at = t + 32 * MINUTE + 1_500;
       const from = (x: number) => ({ start: Math.ceil(x / 1000) * 1000, content: '熄火20分钟车门未锁' });
+      // The moment the engine went off, to the millisecond.
+      let [lo, hi] = [t, t + MINUTE];
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (off(mid)) hi = mid;
+        else lo = mid;
+      }
       return {
         vehicle: v,
         type: 'DOOR_OPEN',
@@ -180,6 +200,11 @@ function doorCase(day = DAY, hours = [20, 23]): Case {
         change: { at, config: { fireDuration: '20' } },
         expected: from(at),
         from,
+        every: 1000,
+        bound: (minutes) => ({
+          config: { fireDuration: String(minutes) },
+          alarm: { start: hi + minutes * MINUTE, content: `熄火${minutes}分钟车门未锁` },
+        }),
       };
     }
   }
@@ -217,11 +242,22 @@ function temperatureCase(day = DAY): Case {
         },
         expected: from(at),
         from,
+        every: 30_000,
       };
     }
   }
   throw new Error('no cold unit');
 }
+
+/** The record of a current alarm, as it began. */
+const current = (a: Expected) => ({
+  alarmStartTime: chinaDateTime(a.start),
+  alarmEndTime: null,
+  alarmContent: a.content,
+  status: 1,
+  ...(a.speed === undefined ? {} : { alarmSpeed: String(a.speed) }),
+  ...(a.temperature === undefined ? {} : { alarmTemperature: a.temperature }),
+});
 
 /** Saves the case's rule as it was (when it had one) and then as changed; the rule's id. */
 async function saveChange(c: Case): Promise<number> {
@@ -258,13 +294,7 @@ describe('a rule changed under what a vehicle already has', () => {
     vi.setSystemTime(c.expected.start + 5_000);
     const [alarm, ...more] = await recordsAround(c.vehicle, c.type, c.change.at);
     expect(more.filter((r) => parseChina(r.alarmStartTime)! >= c.change.at)).toEqual([]);
-    expect(alarm).toMatchObject({
-      alarmStartTime: chinaDateTime(c.expected.start),
-      alarmContent: c.expected.content,
-      status: 1,
-      ...(c.expected.speed === undefined ? {} : { alarmSpeed: String(c.expected.speed) }),
-      ...(c.expected.temperature === undefined ? {} : { alarmTemperature: c.expected.temperature }),
-    });
+    expect(alarm).toMatchObject(current(c.expected));
     if (c.type === 'OVER_SPEED') {
       // Its place is the track's then, and the live list flags the vehicle under its type.
       const trip = storyOf(c.vehicle, c.expected.start - MINUTE, c.expected.start + MINUTE).trips.find(
@@ -522,4 +552,126 @@ describe('harsh moments', () => {
     expect(kinds.BRAKING).toBeGreaterThan(8);
     expect(kinds.ACCELERATION + kinds.BRAKING).toBeLessThan(400);
   });
+});
+
+describe('a bound raised over what a vehicle has and then restored', () => {
+  const MESSAGES = '/app-api/fleet/notify-message';
+  /** The vehicle's 车辆报警 messages of a type from `from` on, newest first, as its account reads them. */
+  async function toldOf(v: SimVehicle, type: AlarmType, from: number): Promise<string[]> {
+    const page = (
+      await call(app, 'GET', `${MESSAGES}/my-page?pageNo=1&pageSize=100&notifyCategory=4&vin=${v.vin}`, {
+        token,
+      })
+    ).body;
+    expect(page.code).toBe(0);
+    return (page.data.list as { name: string; content: string; createTime: string | number }[])
+      .map((m) => ({ ...m, at: typeof m.createTime === 'number' ? m.createTime : parseChina(m.createTime)! }))
+      .filter((m) => m.name === ALARM_TYPE_NAMES[type] && m.at >= from)
+      .map((m) => `${chinaDateTime(m.at)} ${m.content}`);
+  }
+  const message = (c: Case, a: Expected) =>
+    `${chinaDateTime(a.start)} ${c.vehicle.vehicleNo} 发生${ALARM_TYPE_NAMES[c.type as AlarmType]}：${a.content}。`;
+
+  const types: [string, (day: number) => Case][] = [
+    ['an over-speed limit', speedCase],
+    ['continuous driving', fatigueCase],
+    // Stands long enough are few: any of the day.
+    ['engine-off minutes', (day) => doorCase(day, [6, 26])],
+    ['a temperature bound', temperatureCase],
+  ];
+  // Set back between the same two fixes or readings as the raise, or with one between them. Each
+  // case has two days of its own, after those of the one before (and of the tests above): the
+  // clock only goes on, as the messages told follow it.
+  const cases = [false, true].flatMap((between, b) =>
+    types.map(([name, make], i) => ({
+      name,
+      make,
+      day: DAY + (4 + 2 * (4 * b + i)) * DAY_MS,
+      between,
+      when: between ? 'with a sample between' : 'before the next sample',
+    })),
+  );
+
+  it.each(cases)(
+    '$name raised and set back $when: the vehicle still past it alarms anew',
+    async ({ make, day, between }) => {
+      const c = make(day);
+      vi.setSystemTime(c.before?.at ?? c.change.at);
+      // A session of the day: the one of the first day has expired by then.
+      token = tokenOf(ctx, 'demo_admin');
+      // Every alarm type told to the account from now on.
+      const config = (await call(app, 'GET', `${MESSAGES}/get-my-notify-config`, { token })).body.data;
+      for (const item of config) for (const child of item.children ?? []) child.isOpen = 'true';
+      expect((await call(app, 'POST', `${MESSAGES}/save-config`, { token, body: config })).body.code).toBe(0);
+      const id = await saveChange(c);
+      const first = c.expected;
+      vi.setSystemTime(first.start + 5_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+        { alarmStartTime: chinaDateTime(first.start), status: 1 },
+      ]);
+      expect(await toldOf(c.vehicle, c.type as AlarmType, c.change.at)).toEqual([message(c, first)]);
+
+      // Raised just after a sample, the way it was, and restored before the next or after it.
+      const raised = first.start + 40_000 + 300;
+      const restored = raised + (between ? c.every : 0) + 2_000;
+      vi.setSystemTime(raised);
+      const up = await post('/app-api/fleet/alarm-rule/update', {
+        ...rule(c.type, c.vehicle, setBack[c.type](c)),
+        id,
+      });
+      expect(up.code).toBe(0);
+      const ended = endedAt(first, raised);
+      vi.setSystemTime(raised + 1_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([ended]);
+      vi.setSystemTime(restored);
+      const down = await post('/app-api/fleet/alarm-rule/update', {
+        ...rule(c.type, c.vehicle, c.change.config),
+        id,
+      });
+      expect(down.code).toBe(0);
+
+      // Past the restored bound from its moment on, once the rule's time has passed: an alarm of
+      // its own, told in a message of its own; the one the raise ended stays as it was.
+      const again = c.from(restored);
+      vi.setSystemTime(again.start + 5_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([current(again), ended]);
+      expect(await toldOf(c.vehicle, c.type as AlarmType, c.change.at)).toEqual([
+        message(c, again),
+        message(c, first),
+      ]);
+      // Worked out again from each change, the week is what it is worked out whole.
+      expect(JSON.stringify(companyAlarms(ctx.data, 1001, Date.now()))).toBe(
+        JSON.stringify(afresh(Date.now())),
+      );
+    },
+  );
+});
+
+describe('a bound raised under what a vehicle will reach', () => {
+  // Days after those of the tests above, one each.
+  it.each<[string, (day: number) => Case, number, number]>([
+    ['continuous driving', fatigueCase, 50, DAY + 22 * DAY_MS],
+    ['engine-off minutes', (day) => doorCase(day, [6, 26]), 40, DAY + 24 * DAY_MS],
+  ])(
+    '%s: the alarm the raise ended begins again once the vehicle is past the raised bound',
+    async (_name, make, minutes, day) => {
+      const c = make(day);
+      vi.setSystemTime(c.before?.at ?? c.change.at);
+      token = tokenOf(ctx, 'demo_admin');
+      const id = await saveChange(c);
+      const first = c.expected;
+      // Raised over what it has driven or stood, under what it drives or stands in all.
+      const raised = first.start + 40_000 + 300;
+      vi.setSystemTime(raised);
+      const { config, alarm } = c.bound!(minutes);
+      expect(
+        (await post('/app-api/fleet/alarm-rule/update', { ...rule(c.type, c.vehicle, config), id })).code,
+      ).toBe(0);
+      vi.setSystemTime(alarm.start + 5_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+        current(alarm),
+        endedAt(first, raised),
+      ]);
+    },
+  );
 });
