@@ -18,7 +18,7 @@ import {
 } from './vehicle_alarms';
 import { heavyVinOf, vehicleControls } from './vehicle_controls';
 import { isRefrigerated, type SimVehicle } from './vehicle_seed';
-import { warningData, type SimAlarmRecord } from './warning_seed';
+import { ALARM_TYPE_NAMES, warningData, type AlarmType, type SimAlarmRecord } from './warning_seed';
 
 /**
  * What a rule change does to the alarms: it governs from its moment on, a vehicle already past
@@ -84,33 +84,55 @@ const rule = (type: string, v: SimVehicle, ruleConfig: Record<string, unknown>) 
   ruleConfig,
 });
 
+interface Expected {
+  start: number;
+  content: string;
+  speed?: number;
+  temperature?: string;
+}
+
 interface Case {
   /** The vehicle, the rule as it stands before (if any), the change and its moment, what follows. */
   vehicle: SimVehicle;
   type: string;
   before?: { at: number; config: Record<string, unknown> };
   change: { at: number; config: Record<string, unknown> };
-  expected: { start: number; content: string; speed?: number; temperature?: string };
+  expected: Expected;
+  /** The alarm the changed rule raises when it comes in at a moment: the change's, or a later one. */
+  from: (at: number) => Expected;
+  /** How often the unit tells what the rule reads. */
+  every: number;
+  /** For a bound that time passes (driving, standing): the rule with another bound, and its alarm. */
+  bound?: (minutes: number) => { config: Record<string, unknown>; alarm: Expected };
 }
 
+// The durations are no whole number of the unit's intervals: a run counted from the first fix or
+// reading after a change, not from the change, alarms one interval late.
+
 /** Driving steadily over 45 km/h a while: the limit lowered under the speed it has then. */
-function speedCase(): Case {
+function speedCase(day = DAY): Case {
   for (const v of unnamed()) {
-    for (const trip of storyOf(v, DAY + 6 * 3_600_000, DAY + 10 * 3_600_000).trips) {
+    for (const trip of storyOf(v, day + 6 * 3_600_000, day + 10 * 3_600_000).trips) {
       for (let t = trip.start + 5 * MINUTE; t < trip.end - 5 * MINUTE; t += trip.interval) {
         const speeds: number[] = [];
-        for (let x = t - MINUTE; x <= t + MINUTE; x += trip.interval) speeds.push(round1(trip.speedAt(x)));
+        for (let x = t - MINUTE; x <= t + 2 * MINUTE; x += trip.interval)
+          speeds.push(round1(trip.speedAt(x)));
         const low = Math.min(...speeds);
         if (low < 45 || Math.max(...speeds) > 78) continue;
         const limit = Math.floor(low) - 2;
         const at = t + 2_300;
-        const start = trip.fixFrom(at + 10_000)!;
-        const speed = round1(trip.speedAt(start));
+        const from = (x: number) => {
+          const start = trip.fixFrom(x + 12_000)!;
+          const speed = round1(trip.speedAt(start));
+          return { start, speed, content: `车速${speed}km/h，超过限速${limit}km/h` };
+        };
         return {
           vehicle: v,
           type: 'OVER_SPEED',
-          change: { at, config: { speedLimit: String(limit), duration: '10' } },
-          expected: { start, speed, content: `车速${speed}km/h，超过限速${limit}km/h` },
+          change: { at, config: { speedLimit: String(limit), duration: '12' } },
+          expected: from(at),
+          from,
+          every: trip.interval,
         };
       }
     }
@@ -119,20 +141,32 @@ function speedCase(): Case {
 }
 
 /** Three quarters of an hour into a long trip: continuous driving lowered under what it has driven. */
-function fatigueCase(): Case {
+function fatigueCase(day = DAY): Case {
   for (const v of unnamed()) {
-    const trips = storyOf(v, DAY + 12 * 3_600_000, DAY + 18 * 3_600_000).trips;
+    const trips = storyOf(v, day + 12 * 3_600_000, day + 18 * 3_600_000).trips;
     for (const [i, trip] of trips.entries()) {
-      if (trip.start < DAY + 12 * 3_600_000 || trip.end - trip.start < 55 * MINUTE) continue;
+      if (trip.start < day + 12 * 3_600_000 || trip.end - trip.start < 55 * MINUTE) continue;
       // Rested before it: the trip's own driving is all that counts.
       if (i > 0 && trip.start - trips[i - 1].end < 20 * MINUTE) continue;
       const at = trip.start + 45 * MINUTE + 700;
-      const start = trip.fixFrom(at)!;
+      const from = (x: number) => {
+        const start = trip.fixFrom(x)!;
+        return { start, content: `连续驾驶${Math.floor((start - trip.start) / MINUTE)}分钟，达到30分钟` };
+      };
       return {
         vehicle: v,
         type: 'FATIGUE',
         change: { at, config: { continuousDriving: '30', requiredRest: '20' } },
-        expected: { start, content: `连续驾驶${Math.floor((start - trip.start) / MINUTE)}分钟，达到30分钟` },
+        expected: from(at),
+        from,
+        every: trip.interval,
+        bound: (minutes) => ({
+          config: { continuousDriving: String(minutes), requiredRest: '20' },
+          alarm: {
+            start: trip.fixFrom(trip.start + minutes * MINUTE)!,
+            content: `连续驾驶${minutes}分钟，达到${minutes}分钟`,
+          },
+        }),
       };
     }
   }
@@ -140,23 +174,37 @@ function fatigueCase(): Case {
 }
 
 /** Engine off half an hour with the doors unlocked: the rule's minutes lowered under that. */
-function doorCase(): Case {
+function doorCase(day = DAY, hours = [20, 23]): Case {
   const heavyVin = heavyVinOf(ctx.data);
   for (const v of unnamed().filter(leavesDoorsUnlocked)) {
     const off = (t: number) => liveReport(v, t, heavyVin, vehicleControls(ctx.data, v))?.status === 3;
-    for (let t = DAY + 20 * 3_600_000; t < DAY + 23 * 3_600_000; t += MINUTE) {
+    for (let t = day + hours[0] * 3_600_000; t < day + hours[1] * 3_600_000; t += MINUTE) {
       if (off(t) || !off(t + MINUTE)) continue;
       // Off from t + 1 min on, for at least 45 minutes.
       let on = t + MINUTE;
       while (on < t + 46 * MINUTE && off(on)) on += MINUTE;
       if (on < t + 46 * MINUTE) continue;
       const at = t + 32 * MINUTE + 1_500;
+      const from = (x: number) => ({ start: Math.ceil(x / 1000) * 1000, content: '熄火20分钟车门未锁' });
+      // The moment the engine went off, to the millisecond.
+      let [lo, hi] = [t, t + MINUTE];
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (off(mid)) hi = mid;
+        else lo = mid;
+      }
       return {
         vehicle: v,
         type: 'DOOR_OPEN',
         before: { at: t - 5 * MINUTE, config: { fireDuration: '60' } },
         change: { at, config: { fireDuration: '20' } },
-        expected: { start: Math.ceil(at / 1000) * 1000, content: '熄火20分钟车门未锁' },
+        expected: from(at),
+        from,
+        every: 1000,
+        bound: (minutes) => ({
+          config: { fireDuration: String(minutes) },
+          alarm: { start: hi + minutes * MINUTE, content: `熄火${minutes}分钟车门未锁` },
+        }),
       };
     }
   }
@@ -164,8 +212,8 @@ function doorCase(): Case {
 }
 
 /** A cold unit's first probe steadily warm: the upper bound lowered under its reading. */
-function temperatureCase(): Case {
-  const day2 = DAY + DAY_MS;
+function temperatureCase(day = DAY): Case {
+  const day2 = day + DAY_MS;
   for (const v of unnamed().filter(isRefrigerated)) {
     for (let t = day2 + 3 * 3_600_000; t < day2 + 6 * 3_600_000; t += 30_000) {
       const readings: number[] = [];
@@ -174,8 +222,11 @@ function temperatureCase(): Case {
       const max = Math.floor(Math.min(...readings)) - 1;
       if (max < -40) continue;
       const at = t + 11_000;
-      const start = Math.ceil((at + 60_000) / 30_000) * 30_000;
-      const value = readingAt(v, start).temperature1;
+      const from = (x: number) => {
+        const start = Math.ceil((x + 45_000) / 30_000) * 30_000;
+        const value = readingAt(v, start).temperature1.toFixed(1);
+        return { start, temperature: value, content: `第1路温度${value}℃，高于上限${max.toFixed(1)}℃` };
+      };
       return {
         vehicle: v,
         type: 'OVER_TEMPERATURE',
@@ -184,21 +235,29 @@ function temperatureCase(): Case {
           config: {
             effectiveTime: { type: 'DAILY', timeRangeList: [{ startTime: '00:00:00', endTime: '23:59:59' }] },
             temperatureConfig: {
-              t1: { maxTemp: String(max), minTemp: '-50', duration: '60' },
+              t1: { maxTemp: String(max), minTemp: '-50', duration: '45' },
               t2: { maxTemp: '50', minTemp: '-50', duration: '60' },
             },
           },
         },
-        expected: {
-          start,
-          temperature: value.toFixed(1),
-          content: `第1路温度${value.toFixed(1)}℃，高于上限${max.toFixed(1)}℃`,
-        },
+        expected: from(at),
+        from,
+        every: 30_000,
       };
     }
   }
   throw new Error('no cold unit');
 }
+
+/** The record of a current alarm, as it began. */
+const current = (a: Expected) => ({
+  alarmStartTime: chinaDateTime(a.start),
+  alarmEndTime: null,
+  alarmContent: a.content,
+  status: 1,
+  ...(a.speed === undefined ? {} : { alarmSpeed: String(a.speed) }),
+  ...(a.temperature === undefined ? {} : { alarmTemperature: a.temperature }),
+});
 
 /** Saves the case's rule as it was (when it had one) and then as changed; the rule's id. */
 async function saveChange(c: Case): Promise<number> {
@@ -235,13 +294,7 @@ describe('a rule changed under what a vehicle already has', () => {
     vi.setSystemTime(c.expected.start + 5_000);
     const [alarm, ...more] = await recordsAround(c.vehicle, c.type, c.change.at);
     expect(more.filter((r) => parseChina(r.alarmStartTime)! >= c.change.at)).toEqual([]);
-    expect(alarm).toMatchObject({
-      alarmStartTime: chinaDateTime(c.expected.start),
-      alarmContent: c.expected.content,
-      status: 1,
-      ...(c.expected.speed === undefined ? {} : { alarmSpeed: String(c.expected.speed) }),
-      ...(c.expected.temperature === undefined ? {} : { alarmTemperature: c.expected.temperature }),
-    });
+    expect(alarm).toMatchObject(current(c.expected));
     if (c.type === 'OVER_SPEED') {
       // Its place is the track's then, and the live list flags the vehicle under its type.
       const trip = storyOf(c.vehicle, c.expected.start - MINUTE, c.expected.start + MINUTE).trips.find(
@@ -263,24 +316,32 @@ describe('a rule changed under what a vehicle already has', () => {
   });
 });
 
-describe('a lowered bound set back', () => {
-  /** The rule as it was before it was lowered: nothing the case's vehicle does is past it. */
-  const setBack: Record<string, (c: Case) => Record<string, unknown>> = {
-    OVER_SPEED: () => ({ speedLimit: '120', duration: '10' }),
-    FATIGUE: () => ({ continuousDriving: '600', requiredRest: '20' }),
-    DOOR_OPEN: (c) => c.before!.config,
-    OVER_TEMPERATURE: (c) => {
-      const config = c.change.config as { temperatureConfig: Record<string, Record<string, string>> };
-      return {
-        ...config,
-        temperatureConfig: {
-          ...config.temperatureConfig,
-          t1: { maxTemp: '50', minTemp: '-50', duration: '60' },
-        },
-      };
-    },
-  };
+/** The rule as it was before it was lowered: nothing the case's vehicle does is past it. */
+const setBack: Record<string, (c: Case) => Record<string, unknown>> = {
+  OVER_SPEED: () => ({ speedLimit: '120', duration: '10' }),
+  FATIGUE: () => ({ continuousDriving: '600', requiredRest: '20' }),
+  DOOR_OPEN: (c) => c.before!.config,
+  OVER_TEMPERATURE: (c) => {
+    const config = c.change.config as { temperatureConfig: Record<string, Record<string, string>> };
+    return {
+      ...config,
+      temperatureConfig: {
+        ...config.temperatureConfig,
+        t1: { maxTemp: '50', minTemp: '-50', duration: '60' },
+      },
+    };
+  },
+};
 
+/** The record of an alarm a rule change ended, as it began. */
+const endedAt = (a: Expected, at: number) => ({
+  alarmStartTime: chinaDateTime(a.start),
+  alarmEndTime: chinaDateTime(at),
+  alarmContent: a.content,
+  status: 0,
+});
+
+describe('a lowered bound set back', () => {
   it.each([
     ['an over-speed limit', speedCase],
     ['continuous driving', fatigueCase],
@@ -302,14 +363,7 @@ describe('a lowered bound set back', () => {
     });
     expect(undone.code).toBe(0);
     vi.setSystemTime(back + 5_000);
-    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
-      {
-        alarmStartTime: chinaDateTime(c.expected.start),
-        alarmEndTime: chinaDateTime(back),
-        alarmContent: c.expected.content,
-        status: 0,
-      },
-    ]);
+    expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([endedAt(c.expected, back)]);
     const current = await post('/app-api/fleet/alarm-record/page', {
       pageNo: 1,
       pageSize: 100,
@@ -321,13 +375,14 @@ describe('a lowered bound set back', () => {
   });
 });
 
+/** The company's week at `now` as worked out afresh from the same rules, with nothing kept. */
+function afresh(now: number) {
+  const fresh = seed();
+  Object.assign(warningData(fresh), warningsOf(ctx));
+  return companyAlarms(fresh, 1001, now);
+}
+
 describe('a rule change works out again only what follows it', () => {
-  /** The company's week at `now` as worked out afresh from the same rules, with nothing kept. */
-  function afresh(now: number) {
-    const fresh = seed();
-    Object.assign(warningData(fresh), warningsOf(ctx));
-    return companyAlarms(fresh, 1001, now);
-  }
   const rulesOf = (type: string, scope: string) =>
     warningsOf(ctx).rules.filter(
       (r) => r.companyId === 1001 && r.alarmType === type && r.vehicleScope === scope,
@@ -497,4 +552,126 @@ describe('harsh moments', () => {
     expect(kinds.BRAKING).toBeGreaterThan(8);
     expect(kinds.ACCELERATION + kinds.BRAKING).toBeLessThan(400);
   });
+});
+
+describe('a bound raised over what a vehicle has and then restored', () => {
+  const MESSAGES = '/app-api/fleet/notify-message';
+  /** The vehicle's 车辆报警 messages of a type from `from` on, newest first, as its account reads them. */
+  async function toldOf(v: SimVehicle, type: AlarmType, from: number): Promise<string[]> {
+    const page = (
+      await call(app, 'GET', `${MESSAGES}/my-page?pageNo=1&pageSize=100&notifyCategory=4&vin=${v.vin}`, {
+        token,
+      })
+    ).body;
+    expect(page.code).toBe(0);
+    return (page.data.list as { name: string; content: string; createTime: string | number }[])
+      .map((m) => ({ ...m, at: typeof m.createTime === 'number' ? m.createTime : parseChina(m.createTime)! }))
+      .filter((m) => m.name === ALARM_TYPE_NAMES[type] && m.at >= from)
+      .map((m) => `${chinaDateTime(m.at)} ${m.content}`);
+  }
+  const message = (c: Case, a: Expected) =>
+    `${chinaDateTime(a.start)} ${c.vehicle.vehicleNo} 发生${ALARM_TYPE_NAMES[c.type as AlarmType]}：${a.content}。`;
+
+  const types: [string, (day: number) => Case][] = [
+    ['an over-speed limit', speedCase],
+    ['continuous driving', fatigueCase],
+    // Stands long enough are few: any of the day.
+    ['engine-off minutes', (day) => doorCase(day, [6, 26])],
+    ['a temperature bound', temperatureCase],
+  ];
+  // Set back between the same two fixes or readings as the raise, or with one between them. Each
+  // case has two days of its own, after those of the one before (and of the tests above): the
+  // clock only goes on, as the messages told follow it.
+  const cases = [false, true].flatMap((between, b) =>
+    types.map(([name, make], i) => ({
+      name,
+      make,
+      day: DAY + (4 + 2 * (4 * b + i)) * DAY_MS,
+      between,
+      when: between ? 'with a sample between' : 'before the next sample',
+    })),
+  );
+
+  it.each(cases)(
+    '$name raised and set back $when: the vehicle still past it alarms anew',
+    async ({ make, day, between }) => {
+      const c = make(day);
+      vi.setSystemTime(c.before?.at ?? c.change.at);
+      // A session of the day: the one of the first day has expired by then.
+      token = tokenOf(ctx, 'demo_admin');
+      // Every alarm type told to the account from now on.
+      const config = (await call(app, 'GET', `${MESSAGES}/get-my-notify-config`, { token })).body.data;
+      for (const item of config) for (const child of item.children ?? []) child.isOpen = 'true';
+      expect((await call(app, 'POST', `${MESSAGES}/save-config`, { token, body: config })).body.code).toBe(0);
+      const id = await saveChange(c);
+      const first = c.expected;
+      vi.setSystemTime(first.start + 5_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+        { alarmStartTime: chinaDateTime(first.start), status: 1 },
+      ]);
+      expect(await toldOf(c.vehicle, c.type as AlarmType, c.change.at)).toEqual([message(c, first)]);
+
+      // Raised just after a sample, the way it was, and restored before the next or after it.
+      const raised = first.start + 40_000 + 300;
+      const restored = raised + (between ? c.every : 0) + 2_000;
+      vi.setSystemTime(raised);
+      const up = await post('/app-api/fleet/alarm-rule/update', {
+        ...rule(c.type, c.vehicle, setBack[c.type](c)),
+        id,
+      });
+      expect(up.code).toBe(0);
+      const ended = endedAt(first, raised);
+      vi.setSystemTime(raised + 1_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([ended]);
+      vi.setSystemTime(restored);
+      const down = await post('/app-api/fleet/alarm-rule/update', {
+        ...rule(c.type, c.vehicle, c.change.config),
+        id,
+      });
+      expect(down.code).toBe(0);
+
+      // Past the restored bound from its moment on, once the rule's time has passed: an alarm of
+      // its own, told in a message of its own; the one the raise ended stays as it was.
+      const again = c.from(restored);
+      vi.setSystemTime(again.start + 5_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([current(again), ended]);
+      expect(await toldOf(c.vehicle, c.type as AlarmType, c.change.at)).toEqual([
+        message(c, again),
+        message(c, first),
+      ]);
+      // Worked out again from each change, the week is what it is worked out whole.
+      expect(JSON.stringify(companyAlarms(ctx.data, 1001, Date.now()))).toBe(
+        JSON.stringify(afresh(Date.now())),
+      );
+    },
+  );
+});
+
+describe('a bound raised under what a vehicle will reach', () => {
+  // Days after those of the tests above, one each.
+  it.each<[string, (day: number) => Case, number, number]>([
+    ['continuous driving', fatigueCase, 50, DAY + 22 * DAY_MS],
+    ['engine-off minutes', (day) => doorCase(day, [6, 26]), 40, DAY + 24 * DAY_MS],
+  ])(
+    '%s: the alarm the raise ended begins again once the vehicle is past the raised bound',
+    async (_name, make, minutes, day) => {
+      const c = make(day);
+      vi.setSystemTime(c.before?.at ?? c.change.at);
+      token = tokenOf(ctx, 'demo_admin');
+      const id = await saveChange(c);
+      const first = c.expected;
+      // Raised over what it has driven or stood, under what it drives or stands in all.
+      const raised = first.start + 40_000 + 300;
+      vi.setSystemTime(raised);
+      const { config, alarm } = c.bound!(minutes);
+      expect(
+        (await post('/app-api/fleet/alarm-rule/update', { ...rule(c.type, c.vehicle, config), id })).code,
+      ).toBe(0);
+      vi.setSystemTime(alarm.start + 5_000);
+      expect(await recordsAround(c.vehicle, c.type, c.change.at)).toMatchObject([
+        current(alarm),
+        endedAt(first, raised),
+      ]);
+    },
+  );
 });

@@ -461,8 +461,10 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[], quick = t
       k = spanAt(spans, t, k);
       const span = spans[k];
       const speed = round1(trip.speedAt(t));
+      // Ended at this fix by its speed: no run counts from before it.
       let closed = false;
-      // From a rule change on, an alarm under way is held by the limit then in force, or ends.
+      // From a rule change on, an alarm under way is held by the limit then in force, or ends at
+      // the change; a limit that comes in after that and before this fix is a new limit.
       for (let j = last + 1; open && j <= k; j++) {
         const config = spans[j].config;
         const now = config && speedRule(config);
@@ -470,7 +472,6 @@ function* speeding(trips: readonly TripPlan[], spans: readonly Span[], quick = t
         else {
           out.push(ended(open.draft, spans[j].from, true));
           open = undefined;
-          closed = true;
         }
       }
       if (open && !(speed > open.limit)) {
@@ -532,12 +533,15 @@ export function speedingOf(
 /**
  * Driving time summed over trips whose stops are shorter than the required rest; it begins at the
  * fix that reaches the limit (or, for a vehicle already past a new limit, at the first fix under
- * it) and ends once the vehicle has rested for the time its rule requires.
+ * it) and ends once the vehicle has rested for the time its rule requires. Ended by a rule change,
+ * it begins again under a later rule the driving is past, from that rule's first fix.
  */
 function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
   const out: Draft[] = [];
-  // The end of the last alarm: the driving before it counts no more.
+  // The end of the last alarm: none begins before it.
   let over = -Infinity;
+  // The end of the last alarm the rest ended: the driving before it counts no more.
+  let rested = -Infinity;
   for (let i = 0; i < trips.length; i++) {
     const trip = trips[i];
     if (trip.end <= over) continue;
@@ -548,7 +552,7 @@ function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
       let before = 0;
       let first = i;
       for (let j = i - 1; j >= 0; j--) {
-        if (trips[j + 1].start - trips[j].end >= rule.rest || trips[j].end <= over) break;
+        if (trips[j + 1].start - trips[j].end >= rule.rest || trips[j].end <= rested) break;
         before += trips[j].end - trips[j].start;
         first = j;
       }
@@ -558,8 +562,9 @@ function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
       while (j + 1 < trips.length && trips[j + 1].start - trips[j].end < rule.rest) j++;
       let end = trips[j].end + rule.rest;
       let endByRule = false;
+      let m = k + 1;
       // From a rule change on, it is held by the rule then in force: driven as long as that asks.
-      for (let m = k + 1; m < spans.length && spans[m].from < end; m++) {
+      for (; m < spans.length && spans[m].from < end; m++) {
         const config = spans[m].config;
         const now = config && fatigueRule(config);
         let driven = 0;
@@ -584,7 +589,12 @@ function fatigue(trips: readonly TripPlan[], spans: readonly Span[]): Draft[] {
         endByRule,
       });
       over = end;
-      break;
+      if (!endByRule) {
+        rested = end;
+        break;
+      }
+      // The rules from the one that ended it on, within this trip; later trips look for themselves.
+      k = m - 1;
     }
   }
   return out;
@@ -613,7 +623,10 @@ function engineOff(
   return out;
 }
 
-/** Engine off for the rule's minutes; for a vehicle already off that long under a new rule, from then. */
+/**
+ * Engine off for the rule's minutes; for a vehicle already off that long under a new rule, from
+ * then. Ended by a rule change, it begins again under a later rule the stand is past.
+ */
 function doorsOpen(
   trips: readonly TripPlan[],
   locks: readonly (readonly [number, number])[],
@@ -628,11 +641,15 @@ function doorsOpen(
       const start = Math.max(stand.off + minutes * MINUTE, Math.ceil(span.from / 1000) * 1000);
       if (start >= Math.min(span.to, stand.on)) continue;
       let end = stand.on;
+      let m = k + 1;
       // From a rule change on, it is held by the rule then in force: off as long as that asks.
-      for (let m = k + 1; m < spans.length && spans[m].from < end; m++) {
+      for (; m < spans.length && spans[m].from < end; m++) {
         const config = spans[m].config;
         const now = config && doorRule(config);
-        if (!now || spans[m].from - stand.off < now.minutes * MINUTE) end = spans[m].from;
+        if (!now || spans[m].from - stand.off < now.minutes * MINUTE) {
+          end = spans[m].from;
+          break;
+        }
       }
       const endByRule = end !== stand.on;
       out.push({
@@ -646,7 +663,8 @@ function doorsOpen(
         content: `熄火${minutes}分钟车门未锁`,
         endByRule,
       });
-      break;
+      // Held to the end of the stand, or the rules from the one that ended it on.
+      k = m - 1;
     }
   }
   return out;
@@ -848,8 +866,10 @@ function* temperatures(
     readingInto(v, t, reading);
     for (const ch of channels) {
       const value = reading[ch.probe];
+      // Ended at this reading by its value: no run counts from before it.
       let closed = false;
-      // From a rule change on, an alarm under way is held by the bound then in force, or ends.
+      // From a rule change on, an alarm under way is held by the bound then in force, or ends at
+      // the change; a bound that comes in after that and before this reading is a new bound.
       for (let j = lastSpan + 1; ch.open && j <= k; j++) {
         const config = spans[j].config;
         const now = config && temperatureRule(config);
@@ -859,7 +879,6 @@ function* temperatures(
         else {
           out.push(ended(ch.open.draft, spans[j].from, true));
           ch.open = undefined;
-          closed = true;
         }
       }
       const stillOn = ch.open && (ch.open.inForce === rule?.inForce ? on : ch.open.inForce(t));
