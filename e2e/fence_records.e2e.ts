@@ -20,6 +20,8 @@ async function requestCount(sim: Sim): Promise<number> {
 }
 
 test('the fence records: skeleton, a fence filter, a drive-in range, more pages', async ({ page, sim }) => {
+  // A still fleet makes no new entry or exit that would move the records between pages.
+  await sim.control('/__sim/vehicles/motion', { running: false });
   // The first answer is held back a little, so that the skeleton can be seen.
   await sim.control('/__sim/delay', { path: RECORDS, ms: 1500 });
   await openSignedIn(page, sim, 'demo_admin', LINK);

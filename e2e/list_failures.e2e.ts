@@ -71,6 +71,18 @@ const scrollToTop = (list: Locator) => list.evaluate((el) => (el.scrollTop = 0))
 const scrollTop = (list: Locator) => list.evaluate((el) => el.scrollTop);
 
 /**
+ * The rows a next page added, each shown once: on a list held still exactly ten more; on a live
+ * one more than before (an alarm that ends between two pages moves the history down a row, the
+ * next page repeats one and the list drops it).
+ */
+async function expectNextRows(rows: Locator, shown: number, live: boolean): Promise<void> {
+  if (live) await expect.poll(() => rows.count()).toBeGreaterThan(shown);
+  else await expect(rows).toHaveCount(shown + 10);
+  const texts = await rows.allInnerTexts();
+  expect(new Set(texts).size, 'every row once').toBe(texts.length);
+}
+
+/**
  * One scroll to the end with the list's request failing: in the next 8 s of the page's time it
  * asks at most 3 times; after the failure is gone, the user's next scroll asks the same page.
  */
@@ -81,6 +93,7 @@ async function oneScrollWhileFailing(
   rows: Locator,
   path: string,
   failure: Failure,
+  live = false,
 ): Promise<void> {
   const watcher = watch(page, path);
   const shown = await rows.count();
@@ -104,7 +117,7 @@ async function oneScrollWhileFailing(
   await scrollToTop(list);
   await expect.poll(() => scrollTop(list)).toBe(0);
   await scrollToEnd(list);
-  await expect(rows).toHaveCount(shown + 10);
+  await expectNextRows(rows, shown, live);
   expect(watcher.pagesSince(again)).toEqual([nextPage]);
 }
 
@@ -126,6 +139,8 @@ for (const failure of FAILURES) {
     page,
     sim,
   }) => {
+    // A still fleet makes no new entry or exit that would move the records between pages.
+    await sim.control('/__sim/vehicles/motion', { running: false });
     await page.clock.install();
     await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///fence/record');
     const view = page.locator('[data-route="/fence/record"]').last();
@@ -157,12 +172,15 @@ for (const failure of FAILURES) {
 
     const list = history.getByTestId('refresh-view');
     const watcher = watch(page, ALARM_RECORDS);
-    // Deep into one tab: four pages.
+    // Deep into one tab: four pages. The history is live, as the fleet's stories go on.
     await history.getByRole('tab', { name: /^熄火未锁门/ }).click();
     await expect(cards).toHaveCount(10);
-    for (const rows of [20, 30, 40]) {
+    for (const pageNo of [2, 3, 4]) {
+      const shown = await cards.count();
+      const asked = watcher.count();
       await scrollToEnd(list);
-      await expect(cards).toHaveCount(rows);
+      await expectNextRows(cards, shown, true);
+      expect(watcher.pagesSince(asked)).toEqual([pageNo]);
     }
 
     // Another tab: page 1 once, shown from the top, and nothing more without a scroll.
@@ -189,6 +207,6 @@ for (const failure of FAILURES) {
     await page.clock.resume();
     await history.getByRole('tab', { name: /^全部/ }).click();
     await expect(cards).toHaveCount(10);
-    await oneScrollWhileFailing(page, sim, list, cards, ALARM_RECORDS, failure);
+    await oneScrollWhileFailing(page, sim, list, cards, ALARM_RECORDS, failure, true);
   });
 }

@@ -216,6 +216,8 @@ test('vehicle categories: a vehicle read in its detail loses its dot when coming
   const groups = top(page, '/msg/vehicleCategoryList');
   await expect(groups.getByRole('heading', { name: '车辆报警' })).toBeVisible();
   await expect(groups.getByTestId('vehicle-group')).toHaveCount(10);
+  // From here a still fleet tells no new alarm, which would bring a dot back to the vehicle read.
+  await sim.control('/__sim/vehicles/motion', { running: false });
   const first = groups.getByTestId('vehicle-group').first();
   await expect(first).toHaveAttribute('data-unread', 'true');
   await shot(page, 'msg_vehicle_groups');

@@ -169,7 +169,7 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   await exec.getByRole('button', { name: '返回' }).click();
   await expect(list.getByTestId('inspection-row')).toContainText('上次体检｜');
 
-  // A batch of three, one engine off: two reports, the third named as not finished.
+  // A batch of three, one engine off: two reports; the third, never started, waits for power-on.
   await list.getByRole('button', { name: '批量体检' }).click();
   for (const v of [a, b, offline]) {
     await search(list, v.vehicleNo);
@@ -188,9 +188,13 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   await batch.getByRole('button', { name: '开始体检' }).click();
   await expect(batch.getByText('有2辆车正在体检中...')).toBeVisible();
   await expect(batch.getByText('体检已完成...', { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect(batch.getByTestId('head-subtitle')).toContainText(`${offline.vehicleNo}未完成体检`);
+  await expect(batch.getByTestId('head-subtitle')).toHaveText(
+    '所有车辆均已完成体检，可对其中可体检车辆再次体检',
+  );
   await expect(batch.getByTestId('batch-row').filter({ hasText: /正常|异常/ })).toHaveCount(2);
-  await expect(batch.getByTestId('batch-row').filter({ hasText: offline.vehicleNo })).toContainText('未完成');
+  await expect(batch.getByTestId('batch-row').filter({ hasText: offline.vehicleNo })).not.toContainText(
+    /未完成|体检中|正常|异常/,
+  );
   await shot(page, 'workbench_inspection_batch_done');
 });
 

@@ -5,7 +5,7 @@ import { fenceRecordsOf, insideFence } from './fence_crossing';
 import { fencesOf, type SimFence } from './fence_seed';
 import { chinaDateTime } from './clock';
 import { storyBetween } from './track_seed';
-import { advanceVehicles, heavyVinOf, vehicleControls } from './vehicle_motion';
+import { advanceVehicles, heavyVinOf, setMotion, vehicleControls } from './vehicle_motion';
 
 const fence = (
   fenceAddMethod: number,
@@ -89,6 +89,8 @@ describe('the records of the past days', () => {
   });
 
   it('filter by fence, vehicle, fleet and the two time ranges, and page', async () => {
+    // A still fleet: a stay begun between two requests would move the records they are held to.
+    setMotion(sim.ctx.data, false);
     const all = fenceRecordsOf(sim.ctx.data).filter((r) => r.companyId === 1001);
     const sample = all[5];
     const byFence = await records('demo_admin', `pageNo=1&pageSize=100&fenceIdList=${sample.fenceId}`);

@@ -83,8 +83,11 @@ describe('notify messages', () => {
 describe('vehicle alarm and event messages', () => {
   const all = rowsOf;
   const time = (t: string | number) => (typeof t === 'number' ? chinaDateTime(t) : t);
+  afterEach(() => vi.useRealTimers());
 
   it('tells each alarm once, as it began, under the account’s settings', async () => {
+    // Time stands while the alarms are looked at twice: one that began in between is no repeat.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const messages = await all('4');
     const records = alarmRecordsFor(sim.ctx, 1001);
     const key = (plate: string, name: string, at: string) => `${plate}|${name}|${at}`;
@@ -103,6 +106,7 @@ describe('vehicle alarm and event messages', () => {
     expect(new Set(messages.map((m) => m.id)).size).toBe(messages.length);
     // The same alarms again on a second look: nothing is told twice.
     expect((await all('4')).length).toBe(messages.length);
+    vi.useRealTimers();
 
     // Over-speed off, doors on: what came before stays as it came, what follows obeys the switches.
     expect(messages.some((m) => m.name === '超速报警')).toBe(true);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type RunningSim } from '../../src/test/sim';
 import { call as inject, tokenOf } from '../test_kit';
 import { isRefrigerated, readings } from '../temperature_seed';
@@ -48,7 +48,11 @@ describe('refrigerated vehicles', () => {
 });
 
 describe('temperature routes', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('page the list with counters per state, filtered by state and vehicles', async () => {
+    // The readings held where they stand: one taken between two requests could change a state.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const token = tokenOf(sim.ctx, 'demo_admin');
     const all = await call(
       LIST,

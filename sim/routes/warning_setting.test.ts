@@ -166,7 +166,11 @@ describe('alarm rule checks of the platform', () => {
 });
 
 describe('alarm records', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('filters by vehicles, time and status, with counters per type', async () => {
+    // The alarms held where they stand: an alarm ending in between would change what is expected.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const records = alarmRecordsFor(sim.ctx, 1001);
     const sample = records.find((r) => r.status === 0)!;
     const day = sample.alarmStartTime.slice(0, 10);

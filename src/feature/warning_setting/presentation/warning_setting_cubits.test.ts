@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alarmRecordsFor, warningsOf } from '../../../../sim/routes/warning_setting';
 import { AnalyticsService } from '../../../core/analytics/analytics_service';
 import { setAuthInvalidHandler } from '../../../core/extension/http';
@@ -182,7 +182,11 @@ describe('alarm records', () => {
   const lookups = vi.fn(async () => ({ address: '某地' }));
   const cache = new ReverseGeocodeCache(lookups);
 
+  afterEach(() => vi.useRealTimers());
+
   it('shows the counters of the tabs and filters by tab', async () => {
+    // The alarms held where they stand: the replies and the records read here are of one moment.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const cubit = new OverTemperatureListCubit(recordSheets(), () => cache);
     cubit.initData('1', '1');
     await vi.waitFor(() => expect(cubit.state.isLoading).toBe(false));

@@ -70,6 +70,52 @@ describe('request forms', () => {
   });
 });
 
+describe('the search text of a workbench list', () => {
+  /** The search value of each request to a GET list as it goes out: bare, empty or a text. */
+  const searchKeys = (path: string) => () =>
+    sim.ctx.requestLog
+      .filter((r) => r.url.split('?')[0] === path)
+      .map((r) =>
+        r.url
+          .split('?')[1]
+          .split('&')
+          .find((pair) => pair.startsWith('searchKey')),
+      );
+
+  it.each([
+    {
+      name: 'inspection',
+      make: () => new VehicleInspectionCubit(),
+      sentKeys: searchKeys('/app-api/fleet/vehicle/inspection/page'),
+      wire: ['searchKey', 'searchKey=', 'searchKey=', 'searchKey=%E4%BA%ACA', 'searchKey=%E4%BA%ACA'],
+    },
+    {
+      name: 'maintenance reminders',
+      make: () => new MaintenanceListCubit(),
+      sentKeys: searchKeys('/app-api/fleet/vehicle/maintenance/reminder/page'),
+      wire: ['searchKey', 'searchKey=', 'searchKey=', 'searchKey=%E4%BA%ACA', 'searchKey=%E4%BA%ACA'],
+    },
+    {
+      name: 'devices',
+      make: () => new DeviceManagerListCubit(),
+      sentKeys: () =>
+        sent.filter((r) => r.method === 'post').map((r) => (r.body as { deviceNo: unknown }).deviceNo),
+      wire: [null, '', '', '京A', '京A'],
+    },
+  ])(
+    "$name: only the first load's page 1 goes without one; later pages and reloads send the keyword",
+    async ({ make, sentKeys, wire }) => {
+      const cubit = make();
+      await cubit.fetchData();
+      await cubit.loadMore();
+      await cubit.refresh();
+      await cubit.search('京A');
+      await cubit.loadMore();
+      expect(sentKeys()).toEqual(wire);
+    },
+  );
+});
+
 describe('inspection list', () => {
   it('filters by fleet under the fleet key, never as vehicle ids', async () => {
     const cubit = new VehicleInspectionCubit({ pickFleets: async () => [fleet('2003', '华北车队')] });
@@ -81,24 +127,6 @@ describe('inspection list', () => {
       sim.ctx.data.vehicles.filter((v) => v.vehicleTeamId === 2003).map((v) => v.id),
     );
     expect(cubit.state.list.every((r) => fleetVehicles.has(r.vehicleId!))).toBe(true);
-  });
-
-  it.each<[string, string | undefined]>([
-    ['the first load', undefined],
-    ['a search', '京A'],
-  ])('the later pages of %s ask with the search text of its page 1', async (_name, text) => {
-    const cubit = new VehicleInspectionCubit();
-    if (text === undefined) await cubit.fetchData();
-    else await cubit.search(text);
-    const first = sent.length - 1;
-    await cubit.loadMore();
-    const pages = sent
-      .slice(first)
-      .filter((r) => r.url.endsWith('/vehicle/inspection/page'))
-      .map((r) => r.params as Record<string, unknown>);
-    expect(pages.map((p) => p.pageNo)).toEqual([1, 2]);
-    expect(pages.map((p) => p.searchKey)).toEqual([text, text]);
-    expect(pages.every((p) => 'searchKey' in p)).toBe(true);
   });
 
   it('selects by vehicle id: a row without a VIN toggles, one without an id is refused and never launched', async () => {

@@ -25,12 +25,12 @@ export interface PagedState<T, S> extends PagedListState<T> {
  */
 export abstract class PagedListCubit<T, S extends PagedState<T, S>> extends Cubit<S> {
   /**
-   * The search text of the current load: the first load asks without one. Its later pages ask
-   * with the text its page 1 was asked with.
+   * The search text page 1 is asked with: none on the first load. Every later request, a
+   * further page of the first load too, asks with the state's keyword ("" until a search).
    */
   private pageOneKeyword: string | undefined;
   private readonly loader = new PagedListLoader<T, ApiResult<PageListResult<T>>>({
-    fetch: (pageNum) => this.fetchPage(this.pageOneKeyword, pageNum),
+    fetch: (pageNum) => this.fetchPage(pageNum === 1 ? this.pageOneKeyword : this.state.keyword, pageNum),
     read: (result) =>
       isSuccess(result) ? { items: result.data?.list ?? [], total: result.data?.total } : undefined,
     held: () => this.state,

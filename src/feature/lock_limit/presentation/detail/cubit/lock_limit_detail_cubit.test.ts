@@ -60,6 +60,26 @@ describe('LockLimitDetailCubit', () => {
     expect(cubit.state.hasMore).toBe(false);
   });
 
+  it('an empty later page does not end the history: the next load-more asks for the page after', async () => {
+    const f = fakeRepo();
+    const cubit = new LockLimitDetailCubit('VIN', { repo: f.repo });
+    f.pending[0](page(0, 10, 34));
+    await flush();
+    const shown = cubit.state.records;
+    let more = cubit.loadMore();
+    f.pending[1](page(0, 0, 34));
+    expect(await more).toBe('success');
+    expect(cubit.state).toMatchObject({ pageNo: 2, hasMore: true });
+    // The rows stand as they were, so the list sees nothing new and waits for the user's gesture.
+    expect(cubit.state.records).toBe(shown);
+    more = cubit.loadMore();
+    f.pending[2](page(20, 10, 34));
+    expect(await more).toBe('success');
+    expect(f.calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    expect(cubit.state).toMatchObject({ pageNo: 3, hasMore: true });
+    expect(cubit.state.records).toHaveLength(20);
+  });
+
   it('a date range reloads from page 1 and the older answer is dropped', async () => {
     const f = fakeRepo();
     const range = { start: new Date(2026, 11, 1), end: new Date(2026, 11, 2) };

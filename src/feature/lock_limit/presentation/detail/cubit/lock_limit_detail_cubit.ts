@@ -28,11 +28,11 @@ export class LockLimitDetailCubit extends Cubit<LockLimitDetailState> {
           ? { items: result.data.list ?? [], total: result.data.total ?? 0 }
           : undefined,
       held: () => ({ list: this.state.records, pageNum: this.state.pageNo, total: this.total }),
-      apply: (page, result, pageNo) => {
+      apply: (page) => {
         this.total = page.total;
-        const received = isSuccess(result) ? (result.data?.list?.length ?? 0) : 0;
-        // An empty further page ends the history, whatever the total says.
-        const hasMore = page.list.length < page.total && (pageNo === 1 || received > 0);
+        // An empty further page does not end the history: the total still says more are there,
+        // and the next load-more, which waits for the user's gesture, asks for the page after.
+        const hasMore = page.list.length < page.total;
         this.emit(
           this.state.copyWith({ isLoading: false, records: page.list, pageNo: page.pageNum, hasMore }),
         );

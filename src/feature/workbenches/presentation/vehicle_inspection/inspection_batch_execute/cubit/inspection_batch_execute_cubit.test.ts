@@ -15,7 +15,13 @@ const row = (id: number) => new VehicleInspection({ vehicleId: id, vehicleNo: `�
 const done = (id: number, result = 1) =>
   new VehicleInspection({ vehicleId: id, reportId: 900 + id, inspectionResult: result });
 
-function make(opts: { ids: number[]; ready: number[]; started: number[]; polls: VehicleInspection[][] }) {
+function make(opts: {
+  ids: number[];
+  ready: number[];
+  started: number[];
+  polls: VehicleInspection[][];
+  limitMs?: number;
+}) {
   const queue = [...opts.polls];
   const repo = {
     listVehicleInspection: vi.fn(async (_size: number, ids: readonly number[], o: { pageNum?: number }) => {
@@ -33,6 +39,7 @@ function make(opts: { ids: number[]; ready: number[]; started: number[]; polls: 
   const cubit = new InspectionBatchExecuteCubit({
     repo: repo as unknown as WorkbenchesRepo,
     withLoading: (f) => f,
+    pollLimitMs: opts.limitMs,
   });
   return { cubit, repo };
 }
@@ -76,14 +83,14 @@ describe('the batch count', () => {
       unfinished: [],
     },
     {
-      name: 'a vehicle the launch did not start is not waited for, and is named as not finished',
+      name: 'a waiting vehicle the launch did not start is neither waited for nor named as not finished',
       ids: [1, 2, 3],
       ready: [1, 2],
       started: [1, 2],
       polls: [[done(1), done(2)]],
       status: InspectionExecBatchStatus.success,
       count: 2,
-      unfinished: [3],
+      unfinished: [],
     },
     {
       name: 'a ready vehicle the launch refused is not waited for either',
@@ -134,10 +141,42 @@ describe('the batch count', () => {
     expect(cubit.state.inspectionStatus).toBe(InspectionExecBatchStatus.success);
   });
 
+  it.each([
+    {
+      name: 'every started vehicle reported back, one still waits for power-on',
+      ids: [1, 2, 3],
+      ready: [1, 2],
+      started: [1, 2],
+      subtitle: '所有车辆均已完成体检，可对其中可体检车辆再次体检',
+    },
+    {
+      name: 'a ready vehicle the launch refused',
+      ids: [1, 2, 3],
+      ready: [1, 2, 3],
+      started: [1, 2],
+      subtitle: '京A3未完成体检，可对其中可体检车辆再次体检',
+    },
+    {
+      name: 'out of time: the started vehicles without a report, a waiting one among them',
+      ids: [1, 2, 3],
+      ready: [1, 2],
+      started: [1, 2, 3],
+      limitMs: 6000,
+      subtitle: '京A2、京A3未完成体检，可对其中可体检车辆再次体检',
+    },
+  ])('the head of a run that ended: $name', async ({ ids, ready, started, limitMs, subtitle }) => {
+    const polls = [[done(1), ...(limitMs ? [] : [done(2)])]];
+    const { cubit } = await run({ ids, ready, started, polls, limitMs });
+    if (limitMs) await vi.advanceTimersByTimeAsync(4000);
+    expect(cubit.state.inspectionStatus).toBe(InspectionExecBatchStatus.success);
+    expect(batchHead(cubit.state)).toMatchObject({ title: '体检已完成...', subtitle });
+    cubit.close();
+  });
+
   it('"重新体检" starts from zero: count, outcomes and the not-finished list are reset', async () => {
     const { cubit } = await run({
       ids: [1, 2, 3],
-      ready: [1, 2],
+      ready: [1, 2, 3],
       started: [1, 2],
       polls: [[done(1), done(2, 2)]],
     });

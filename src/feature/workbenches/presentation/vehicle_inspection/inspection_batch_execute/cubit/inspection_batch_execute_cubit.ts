@@ -210,15 +210,21 @@ export class InspectionBatchExecuteCubit extends Cubit<InspectionBatchExecuteSta
       );
   }
 
-  /** The run is over: every started vehicle has its report, or the wait has run out. */
+  /**
+   * The run is over: every started vehicle has its report, or the wait has run out. Not finished
+   * are the ready vehicles without a report (refused by the launch, or out of time) and the
+   * waiting ones that were started and did not report; a vehicle still waiting for power-on was
+   * never part of the run.
+   */
   private end(timedOut: boolean): void {
     if (this.isClosed) return;
     this.stopPolling();
-    const launched = this.state.vehicleIdLists;
-    const rows = [...this.state.canInspections, ...this.state.waitInspections];
-    const unfinished = rows.filter(
-      (r) => r.vehicleId !== undefined && launched.includes(r.vehicleId) && !this.done.has(r.vehicleId),
-    );
+    const started = this.state.startedIds;
+    const missing = (r: VehicleInspection) => r.vehicleId !== undefined && !this.done.has(r.vehicleId);
+    const unfinished = [
+      ...this.state.canInspections.filter(missing),
+      ...this.state.waitInspections.filter((r) => missing(r) && started.includes(r.vehicleId!)),
+    ];
     this.emit(this.state.copyWith({ inspectionStatus: InspectionExecBatchStatus.success, unfinished }));
     if (timedOut) toast(BATCH_TIMED_OUT);
   }
