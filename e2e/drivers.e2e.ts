@@ -6,15 +6,19 @@ import { checkPassword } from '../sim/seed';
 
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 
-async function scrollToEnd(page: Page, scope: ReturnType<typeof top>) {
+/** Scrolls to the end page after page, each time until the next page's rows or the footer show. */
+async function scrollToEnd(scope: ReturnType<typeof top>) {
   const view = scope.getByTestId('refresh-view');
+  const rows = scope.getByTestId('driver-row');
+  const end = scope.getByText('~已经到底咯~');
   for (let i = 0; i < 12; i++) {
-    if (await scope.getByText('~已经到底咯~').isVisible()) return;
+    if (await end.isVisible()) return;
+    const shown = await rows.count();
     await view.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       el.dispatchEvent(new Event('scroll'));
     });
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await rows.count()) > shown || (await end.isVisible())).toBe(true);
   }
 }
 
@@ -33,7 +37,7 @@ test('drivers: list by type, search, paging, add, detail, settings and delete', 
   await page.screenshot({ path: 'test-results/drivers_list.png' });
 
   // Paging to the end, then the footer says so.
-  await scrollToEnd(page, list);
+  await scrollToEnd(list);
   await expect(list.getByTestId('driver-row')).toHaveCount(drivers.length);
   await expect(list.getByText('~已经到底咯~')).toBeVisible();
 

@@ -47,13 +47,17 @@ test('a long list scrolls, pulls to refresh and loads more to the end', async ({
   // Scroll to the end page after page until the footer says there is no more.
   const own = ctx.data.vehicles.filter((v) => v.companyId === 1001);
   const total = own.length;
+  const rows = page.getByTestId('vehicle-row');
+  const end = page.getByText('~已经到底咯~');
   for (let i = 0; i < 60; i++) {
-    if (await page.getByText('~已经到底咯~').isVisible()) break;
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
-    await page.waitForTimeout(120);
+    if (await end.isVisible()) break;
+    const shown = await rows.count();
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // Each scroll to the end brings the next page, or the footer once there is none.
+    await expect.poll(async () => (await rows.count()) > shown || (await end.isVisible())).toBe(true);
   }
-  await expect(page.getByText('~已经到底咯~')).toBeVisible();
-  await expect(page.getByTestId('vehicle-row')).toHaveCount(total);
+  await expect(end).toBeVisible();
+  await expect(rows).toHaveCount(total);
   await expect(page.getByText(own[total - 1].vehicleNo)).toBeVisible();
   await page.screenshot({ path: 'test-results/list_end.png' });
 });
