@@ -207,6 +207,9 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       if (found.length !== ids.size) return fail(CODES.notFound, '车辆不存在');
       if (found.some((v) => !sees(caller, v))) return fail(CODES.forbidden, '无权限访问');
       ctx.data.vehicles = ctx.data.vehicles.filter((v) => !ids.has(v.id));
+      // A sub-account's own vehicles go with them: nothing grows as vehicles come and go.
+      for (const sub of peopleOf(ctx).subAccounts)
+        if (sub.companyId === caller.companyId) sub.vehicleIds = sub.vehicleIds.filter((id) => !ids.has(id));
       return ok(true);
     },
   );
