@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
 import { call as inject, callAt, listeningSim, simForTests, tokenOf } from '../test_kit';
-import { DAY_MS } from '../clock';
+import { chinaDateTime, DAY_MS } from '../clock';
 import { scopeOf, sees } from '../access';
 import {
   alarmRecordsFor,
@@ -437,5 +437,69 @@ describe('what a rule shows', () => {
     // The administrator sees them all.
     const whole = await as('demo_admin').get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`);
     expect(whole.data.vehicleNoList).toEqual(rule.vehicleNoList);
+  });
+
+  it('lets a deleted vehicle go from its rules from its deletion on; what it raised before stays', async () => {
+    const admin = as('demo_admin');
+    // A vehicle with a telematics unit, of a rule that names others too.
+    const driving = (id: number) =>
+      live.ctx.data.vehicles.find((x) => x.id === id && x.vehicleNetworkType === 1);
+    const rule = specific().find((r) => r.vehicleIdList.length >= 2 && r.vehicleIdList.some(driving))!;
+    const v = driving(rule.vehicleIdList.find(driving)!)!;
+    const others = rule.vehicleNoList.filter((p) => p !== v.vehicleNo);
+    // A rule under which the vehicle's driving stays an alarm until it rests a whole day.
+    const tired = await admin.post('/app-api/fleet/alarm-rule/create', {
+      alarmType: 'FATIGUE',
+      alarmStatus: '1',
+      vehicleScope: 'SPECIFIC',
+      vehicleNoList: [v.vehicleNo],
+      ruleConfig: { continuousDriving: '1', requiredRest: '1440' },
+    });
+    expect(tired.code).toBe(0);
+    vi.setSystemTime(Date.now() + DAY_MS);
+    const records = async () => {
+      const week = await admin.post('/app-api/fleet/alarm-record/page', { pageNo: 1, pageSize: 1 });
+      const own = await admin.post('/app-api/fleet/alarm-record/page', {
+        pageNo: 1,
+        pageSize: 100,
+        vinList: [v.vin],
+      });
+      return { total: week.data.total as number, own: own.data.list as SimAlarmRecord[] };
+    };
+    const before = await records();
+    expect(before.own.some((r) => r.status === 1)).toBe(true);
+    const worked = { ...alarmWork(live.ctx.data) };
+
+    const deletedAt = Date.now();
+    expect(await admin.post('/app-api/fleet/vehicle/info/delete', { idList: [v.id] })).toMatchObject({
+      code: 0,
+    });
+    const at = await records();
+    // Every alarm it raised stays, under its plate; those under way end as it goes.
+    expect(at.total).toBe(before.total);
+    expect(at.own).toEqual(
+      before.own.map((r) =>
+        r.status === 1 ? { ...r, status: 0, alarmEndTime: chinaDateTime(deletedAt) } : r,
+      ),
+    );
+    expect(at.own.every((r) => r.vehicleNo === v.vehicleNo)).toBe(true);
+    // No day of the others was worked out again.
+    expect(alarmWork(live.ctx.data).whole).toBe(worked.whole);
+
+    // Its rules show it no more, and save as they are shown.
+    const shown = (await admin.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data;
+    expect(shown).toMatchObject({ vehicleNoList: others, vehicleScopeName: `指定车辆(${others.length}辆)` });
+    expect(await admin.post('/app-api/fleet/alarm-rule/update', asSent(shown))).toMatchObject({ code: 0 });
+    const alone = (await admin.get(`/app-api/fleet/alarm-rule/get?id=${tired.data}`)).data;
+    expect(alone).toMatchObject({ vehicleNoList: [], vehicleScopeName: '指定车辆(0辆)' });
+    expect(
+      await admin.post('/app-api/fleet/alarm-rule/update', { ...asSent(alone), alarmStatus: '0' }),
+    ).toMatchObject({ code: 0 });
+
+    // Hours on, nothing more of it (the oldest days may have left the week meanwhile).
+    vi.setSystemTime(Date.now() + 6 * 3600_000);
+    const on = (await records()).own;
+    expect(on.length).toBeGreaterThan(0);
+    expect(on).toEqual(at.own.slice(0, on.length));
   });
 });

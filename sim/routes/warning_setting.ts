@@ -519,7 +519,9 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
           ...vehicleIdList.filter((id) => !before.has(id)),
         ];
       }
-      if (vehicleIdList.length === 0) return '请选择车辆';
+      // A rule whose vehicles have all been deleted is saved as it stands.
+      if (vehicleIdList.length === 0 && !(stored?.vehicleScope === 'SPECIFIC' && held.length === 0))
+        return '请选择车辆';
       const plateOf = new Map(held.map((id, i) => [id, stored!.vehicleNoList[i]]));
       for (const v of visible) plateOf.set(v.id, v.vehicleNo);
       vehicleNoList = vehicleIdList.map((id) => plateOf.get(id)!);
