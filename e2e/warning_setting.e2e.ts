@@ -396,3 +396,42 @@ test('a rule saved on an expired session ends the session', async ({ page, sim }
   await expect(page.getByText('账号未登录')).toBeVisible();
   await expect(page.locator('[data-route="/auth/login"]').last()).toBeVisible();
 });
+
+test('a sub-account’s rules show only its vehicles, and its saves keep the others', async ({ page, sim }) => {
+  await openSignedIn(page, sim, 'demo_sub');
+  await page.getByTestId('work-home').getByRole('button', { name: '报警设置' }).click();
+  const list = top(page, '/warningSetting/recordList');
+  await expect(list.getByTestId('rule-item')).toHaveCount(10);
+  const rules = warningsOf(sim.ctx).rules.filter((r) => r.companyId === 1001);
+  // Newest first: two rules of vehicles it is not given, then one of a vehicle it is and one it is not.
+  const [hidden, , , mixed] = [...rules].sort((a, b) => b.id - a.id);
+  const named = { hidden: [...hidden.vehicleIdList], mixed: [...mixed.vehicleIdList] };
+  const card = (n: number) => list.getByTestId('rule-item').nth(n);
+  await expect(card(0)).toContainText('指定车辆(0辆)');
+  await expect(card(3)).toContainText('指定车辆(1辆)');
+  await page.screenshot({ path: 'test-results/warning_rules_sub.png' });
+
+  // Switched without its vehicles: they stay.
+  const verb = hidden.alarmStatus === '1' ? '关闭' : '开启';
+  await card(0).getByRole('switch').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: `确定${verb}` })
+    .click();
+  await expect(page.getByText(`${verb}成功!`)).toBeVisible();
+  expect(hidden.vehicleIdList).toEqual(named.hidden);
+
+  // Its own vehicle is shown, and saved the rule keeps the other.
+  await card(3).click();
+  const editor = top(page, '/warningSetting/detail');
+  const plates = editor.getByTestId('rule-plates');
+  const own = sim.ctx.data.vehicles.find((v) => v.id === mixed.vehicleIdList[0])!;
+  const other = sim.ctx.data.vehicles.find((v) => v.id === mixed.vehicleIdList[1])!;
+  await expect(plates).toContainText(own.vehicleNo);
+  await expect(plates).not.toContainText(other.vehicleNo);
+  await editor.getByLabel('速度上限').fill('66');
+  await editor.getByRole('button', { name: '保存并生效' }).click();
+  await expect(page.getByText('提交成功!')).toBeVisible();
+  await expect(page.locator('[data-route="/warningSetting/detail"]')).toHaveCount(0);
+  expect(mixed).toMatchObject({ vehicleIdList: named.mixed, ruleConfig: { speedLimit: '66' } });
+});

@@ -261,42 +261,21 @@ async function heavyFlood(base: string, pid: number, normal: string, tokens: str
   return { calm: calm.times, under: under.times, failed: under.failed, flooders, peak, after: rssMb(pid) };
 }
 
-/** The demo company's fleet in the mix: grown through the vehicle form to just below its cap. */
+/** The demo company's fleet in the mix: vehicles as the vehicle form adds them, to just below its cap. */
 const MIX_FLEET = Number(process.env.BENCH_MIX_FLEET ?? 1997);
 /** Sign-ins of the mix at once, each from a loopback address of its own. */
 const MIX_SIGN_INS = 100;
 const MIX_UPLOADERS = 8;
 const MIX_ALARM_LOOPS = 2;
 
-/** The demo company grown to `size` vehicles through the vehicle form, as an administrator adds them. */
-async function grow(base: string, admin: string, size: number): Promise<number> {
+/** How many vehicles the caller's company has. */
+async function fleetSize(base: string, token: string): Promise<number> {
   const page = (await fetch(`${base}/app-api/fleet/vehicle/info/page`, {
     method: 'POST',
-    headers: headers(admin),
+    headers: headers(token),
     body: JSON.stringify({ pageNo: 1, pageSize: 1 }),
   }).then((r) => r.json())) as { data: { total: number } };
-  let have = page.data.total;
-  const day = Date.UTC(2024, 2, 1);
-  for (let i = 0; have < size; i += 8) {
-    const added = await Promise.all(
-      Array.from({ length: Math.min(8, size - have) }, async (_, k) => {
-        const n = i + k;
-        const reply = (await fetch(`${base}/app-api/fleet/vehicle/audit/submit`, {
-          method: 'POST',
-          headers: headers(admin),
-          body: JSON.stringify({
-            vin: `LBNCH${String(n).padStart(12, '0')}`,
-            vehicleNo: `津B${String(n).padStart(5, '0')}`,
-            vehicleRegisterDate: day,
-            vehicleLicenseDate: day,
-          }),
-        }).then((r) => r.json())) as { code: number; msg: string };
-        if (reply.code !== 0) throw new Error(`vehicle not added: ${reply.msg}`);
-      }),
-    );
-    have += added.length;
-  }
-  return have;
+  return page.data.total;
 }
 
 /** Uploads 4 MB pictures for the session until its allowance (or its company's) refuses one. */
@@ -320,7 +299,8 @@ async function fill(base: string, token: string): Promise<number> {
  * server's event loop was held.
  */
 async function worstMix(root: string, figures: Figures): Promise<void> {
-  const sim = await startSim(root);
+  // Grown before it listens: the form takes no more than a day's adds from a company.
+  const sim = await startSim(root, 0, { BENCH_ADDED: String(MIX_FLEET) });
   const { base } = sim;
   try {
     const yesterday = chinaDayStart(Date.now()) - DAY_MS;
@@ -332,7 +312,7 @@ async function worstMix(root: string, figures: Figures): Promise<void> {
     const admin = await sessionOf(base, 'demo_admin');
     const vin = String(seed().vehicles[HEAVY_VEHICLE_INDEX].vin);
     const trackTime = [chinaDateTime(yesterday), chinaDateTime(yesterday + DAY_MS - 1000)];
-    const fleet = await grow(base, admin, MIX_FLEET);
+    const fleet = await fleetSize(base, admin);
     const subs = await subAccounts(base, admin, SUB_ACCOUNTS);
     const signers = await subAccounts(base, admin, 10, 'bench_sign');
     const guest = await sessionOf(base, 'demo_guest');

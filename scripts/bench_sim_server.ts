@@ -1,7 +1,8 @@
 // The simulator as the load benchmark runs it (scripts/bench_sim.ts), in a process of its own:
 // test switches on, on 127.0.0.1:PORT. SIM_ROOT runs the simulator of another checkout (an older
 // one, to compare); BENCH_FLEET gives the demo company a fleet of that many vehicles, standing
-// still, as the big-fleet browser tests do.
+// still, as the big-fleet browser tests do; BENCH_ADDED grows its own fleet to that many with
+// vehicles as the vehicle form adds them (more than the form takes in a day).
 import { resolve } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
@@ -21,6 +22,39 @@ if (fleet > 0) {
   data.vehicles = [...data.vehicles.filter((v) => v.companyId !== 1001), ...seedVehicles(1001, fleet)];
   // BENCH_MOVING=1: the grown fleet moves as under `npm start`.
   if (process.env.BENCH_MOVING !== '1') setMotion(data, false);
+}
+const added = Number(process.env.BENCH_ADDED ?? 0);
+if (added > 0) {
+  // One vehicle through the form, and copies of it under VINs and plates of their own.
+  const admin = ctx.data.accounts.find((a) => a.username === 'demo_admin')!;
+  const day = Date.UTC(2024, 2, 1);
+  const form = (n: number) => ({
+    vin: `LBNCH${String(n).padStart(12, '0')}`,
+    vehicleNo: `津B${String(n).padStart(5, '0')}`,
+    vehicleRegisterDate: day,
+    vehicleLicenseDate: day,
+  });
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/app-api/fleet/vehicle/audit/submit',
+    headers: { 'tenant-id': '162', authorization: `Bearer ${ctx.issueSession(admin).token}` },
+    payload: form(0),
+  });
+  if (reply.json<{ code: number }>().code !== 0) throw new Error(`vehicle not added: ${reply.body}`);
+  const made = ctx.data.vehicles[ctx.data.vehicles.length - 1];
+  const { vehicleFormOf } = await from<typeof import('../sim/vehicle_form_seed')>('sim/vehicle_form_seed.ts');
+  const ids = vehicleFormOf(ctx.data);
+  const own = () => ctx.data.vehicles.filter((v) => v.companyId === 1001).length;
+  for (let n = 1; own() < added; n++) {
+    const { vin, vehicleNo } = form(n);
+    ctx.data.vehicles.push({
+      ...made,
+      id: ids.nextVehicleId++,
+      vin,
+      vehicleNo,
+      vehicleSnapshot: { vin, vehicleNo },
+    });
+  }
 }
 // As `npm start` does: every company's week worked out ahead and the first key pair made, from
 // the start on (an older checkout without them makes each as it is asked).

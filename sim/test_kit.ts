@@ -1,4 +1,5 @@
 import forge from 'node-forge';
+import { request } from 'node:http';
 import { setImmediate } from 'node:timers';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
@@ -79,6 +80,37 @@ export async function call(
     body = {};
   }
   return { status: reply.statusCode, headers: reply.headers, body, text: reply.body };
+}
+
+/** The same as `call`, over a connection of its own to a simulator listening on this machine's `port`. */
+export function callAt(
+  port: number,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'tenant-id': '162' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: Record<string, any> = {};
+        try {
+          body = JSON.parse(text) as Record<string, any>;
+        } catch {
+          // Not JSON: the test reads `text`.
+        }
+        done({ status: res.statusCode!, headers: res.headers, body, text });
+      });
+    });
+    req.on('error', fail);
+    req.end(payload);
+  });
 }
 
 /** The client's password encryption: RSA PKCS#1 v1.5 under the bare base64 public key. */

@@ -15,6 +15,7 @@ import { isRefrigerated, type SimVehicle } from './vehicle_seed';
 import { finish, inSlices, type Work } from './turns';
 import {
   changedSince,
+  departedOf,
   warningData,
   type AlarmType,
   type RuleVersion,
@@ -1239,6 +1240,27 @@ function reportingOf(data: SeedData, companyId: number): SimVehicle[] {
   return data.vehicles.filter((v) => v.companyId === companyId && (hasUnit(v) || isRefrigerated(v)));
 }
 
+/**
+ * The same with those deleted within the pages' reach, whose past stays shown, and until when
+ * each counts: its deletion, Infinity for one still in the fleet.
+ */
+function reportedOf(data: SeedData, companyId: number, now: number) {
+  const vehicles = reportingOf(data, companyId);
+  const until = new Map<SimVehicle, number>();
+  for (const d of departedOf(warningData(data), companyId, now))
+    if (hasUnit(d.vehicle) || isRefrigerated(d.vehicle)) {
+      vehicles.push(d.vehicle);
+      until.set(d.vehicle, d.at);
+    }
+  return { vehicles, until: (v: SimVehicle) => until.get(v) ?? Infinity };
+}
+
+/** A deleted vehicle's alarm as it stands: none begins from its deletion on, one under way ends there. */
+function upTo(a: FoundAlarm, gone: number): FoundAlarm | undefined {
+  if (a.end !== null && a.end <= gone) return a;
+  return a.start < gone ? { ...a, end: gone, endByRule: true } : undefined;
+}
+
 /** The first day the pages reach, and the days from it that hold [from, to]. */
 function daysOf(now: number, from: number, to: number): number[] {
   const out: number[] = [];
@@ -1259,8 +1281,10 @@ function* companyWork(data: SeedData, companyId: number, now: number, count: num
   const done = alarmWork(data);
   const before = done.whole + done.again;
   const today = chinaDayStart(now);
-  for (const v of reportingOf(data, companyId))
+  const { vehicles, until } = reportedOf(data, companyId, now);
+  for (const v of vehicles)
     for (let i = 0; i < count; i++) {
+      if (today - i * DAY_MS > until(v)) continue;
       yield* dayOf(data, w, v, today - i * DAY_MS, now);
       yield;
     }
@@ -1317,12 +1341,15 @@ export function alarmsWorkedOut(data: SeedData, companyId: number, count = ALARM
 /** The harsh moments of a company's vehicles between two moments (none after now), oldest first. */
 export function companyHarshEvents(data: SeedData, companyId: number, now: number, from: number, to: number) {
   const w = warningData(data);
-  const vehicles = reportingOf(data, companyId);
+  const { vehicles, until } = reportedOf(data, companyId, now);
   const out: HarshEvent[] = [];
   for (const day of daysOf(now, from, to))
-    for (const v of vehicles)
+    for (const v of vehicles) {
+      const last = Math.min(to, now, until(v));
+      if (day > last) continue;
       for (const e of finish(dayOf(data, w, v, day, now)).harsh)
-        if (e.time >= from && e.time <= Math.min(to, now)) out.push(e);
+        if (e.time >= from && e.time <= last) out.push(e);
+    }
   return out.sort((a, b) => a.time - b.time);
 }
 
@@ -1373,13 +1400,16 @@ function* seenWork<T>(
   keep: (s: Seen, v: SimVehicle) => T | undefined,
 ): Work<T[]> {
   const w = warningData(data);
-  const vehicles = reportingOf(data, companyId);
+  const { vehicles, until } = reportedOf(data, companyId, now);
   const days: { v: SimVehicle; seen: Seen }[][] = [];
   for (const day of daysOf(now, from, to)) {
     const found: { v: SimVehicle; seen: Seen }[] = [];
     for (const v of vehicles) {
-      for (const alarm of (yield* dayOf(data, w, v, day, now)).alarms) {
-        if (alarm.start < from || alarm.start > to) continue;
+      const gone = until(v);
+      if (day > gone) continue;
+      for (const each of (yield* dayOf(data, w, v, day, now)).alarms) {
+        const alarm = gone === Infinity ? each : upTo(each, gone);
+        if (!alarm || alarm.start < from || alarm.start > to) continue;
         const known = knownUntil(v, alarm, now);
         if (alarm.start > known) continue;
         found.push({ v, seen: { alarm, current: !overBy(alarm, known, now) } });
@@ -1466,9 +1496,13 @@ function currentOf(data: SeedData, companyId: number, now: number, waiting: bool
 export function alarmDaysReady(data: SeedData, companyId: number, now: number, count = ALARM_DAYS): boolean {
   const w = warningData(data);
   const today = chinaDayStart(now);
-  for (const v of reportingOf(data, companyId)) {
+  const { vehicles, until } = reportedOf(data, companyId, now);
+  for (const v of vehicles) {
     const controls = vehicleControls(data, v);
-    for (let i = 0; i < count; i++) if (!heldDay(w, v, today - i * DAY_MS, now, controls).fresh) return false;
+    for (let i = 0; i < count; i++) {
+      const day = today - i * DAY_MS;
+      if (day <= until(v) && !heldDay(w, v, day, now, controls).fresh) return false;
+    }
   }
   return true;
 }
@@ -1532,7 +1566,7 @@ export function alarmRecordsOf(
   to?: number,
   current?: boolean,
 ): SimAlarmRecord[] {
-  const byId = new Map(data.vehicles.filter((v) => v.companyId === companyId).map((v) => [v.id, v]));
+  const byId = new Map(reportedOf(data, companyId, now).vehicles.map((v) => [v.id, v]));
   return companyAlarms(data, companyId, now, from, to)
     .filter((a) => current === undefined || a.current === current)
     .map((a) => alarmRecord(a, byId.get(a.vehicleId)!));

@@ -26,6 +26,8 @@ export interface SimVehicleAudit {
   vin: string;
   /** "pending" for the maker's own vehicles (they are reviewed), "added" for any other. */
   status: 'pending' | 'added';
+  /** The vehicle an added one became. */
+  vehicleId?: number;
   submitTime: number;
   /** The submitted body as it arrived. */
   body: Record<string, unknown>;

@@ -87,6 +87,14 @@ export interface WarningData {
   changes: Map<number, number>;
   /** The latest changes of each company, oldest first: what an older count has not seen. */
   log: Map<number, Change[]>;
+  /** Each company's vehicles deleted within the pages' reach, oldest first. */
+  departed: Map<number, Departed[]>;
+}
+
+/** A vehicle deleted at `at`: what it raised before stays as it was. */
+export interface Departed {
+  readonly vehicle: SimVehicle;
+  readonly at: number;
 }
 
 /**
@@ -264,6 +272,7 @@ export function seedWarnings(data: SeedData): WarningData {
     versions: new Map(),
     changes: new Map(),
     log: new Map(),
+    departed: new Map(),
   };
   // The seeded rules have always said what they say.
   for (const rule of rules) noteRuleVersion(warnings, rule, -Infinity);
@@ -277,6 +286,34 @@ export function plateChanged(data: WarningData, vehicle: SimVehicle): void {
     const at = rule.vehicleIdList.indexOf(vehicle.id);
     if (at >= 0) rule.vehicleNoList[at] = vehicle.vehicleNo;
   }
+}
+
+/**
+ * Vehicles deleted at `at` leave the rules that name them. Their alarms end there (vehicle_alarms.ts)
+ * whatever rule held them, so no version is noted: nobody else's days are worked out again.
+ */
+export function vehiclesDeleted(data: WarningData, gone: readonly SimVehicle[], at: number): void {
+  const ids = new Set(gone.map((v) => v.id));
+  for (const rule of data.rules) {
+    if (!rule.vehicleIdList.some((id) => ids.has(id))) continue;
+    const plates = rule.vehicleNoList;
+    rule.vehicleNoList = plates.filter((_, i) => !ids.has(rule.vehicleIdList[i]));
+    rule.vehicleIdList = rule.vehicleIdList.filter((id) => !ids.has(id));
+  }
+  for (const vehicle of gone) {
+    const list = data.departed.get(vehicle.companyId) ?? [];
+    list.push({ vehicle, at });
+    data.departed.set(vehicle.companyId, list);
+  }
+}
+
+/** The company's vehicles deleted within the pages' reach of now; those deleted before are let go. */
+export function departedOf(data: WarningData, companyId: number, now: number): readonly Departed[] {
+  const list = data.departed.get(companyId);
+  if (!list) return [];
+  const first = list.findIndex((d) => d.at > now - RULES_KEPT_MS);
+  if (first !== 0) list.splice(0, first < 0 ? list.length : first);
+  return list;
 }
 
 /** Rules per data set, so that a reset of the simulator reseeds them too. */

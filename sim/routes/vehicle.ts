@@ -7,6 +7,7 @@ import { advanceVehicles, companyAt, setMotion } from '../vehicle_motion';
 import { countWrites, sendFleetList } from '../fleet_lists';
 import { heavyRequest } from '../heavy_requests';
 import type { SimVehicle } from '../vehicle_seed';
+import { departedOf, vehiclesDeleted, warningData } from '../warning_seed';
 import { peopleOf } from './people';
 import { dictRows } from './general';
 
@@ -207,6 +208,17 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: SimContext): vo
       if (found.length !== ids.size) return fail(CODES.notFound, '车辆不存在');
       if (found.some((v) => !sees(caller, v))) return fail(CODES.forbidden, '无权限访问');
       ctx.data.vehicles = ctx.data.vehicles.filter((v) => !ids.has(v.id));
+      const now = Date.now();
+      const warnings = warningData(ctx.data);
+      vehiclesDeleted(warnings, found, now);
+      // A sub-account keeps the deleted vehicles it was given while their past is shown, no longer.
+      const kept = new Set(
+        [...ctx.data.vehicles, ...departedOf(warnings, caller.companyId, now).map((d) => d.vehicle)]
+          .filter((v) => v.companyId === caller.companyId)
+          .map((v) => v.id),
+      );
+      for (const sub of peopleOf(ctx).subAccounts)
+        if (sub.companyId === caller.companyId) sub.vehicleIds = sub.vehicleIds.filter((id) => kept.has(id));
       return ok(true);
     },
   );

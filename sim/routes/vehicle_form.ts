@@ -13,6 +13,7 @@ import {
   VIN_PATTERN,
   type CentreVehicle,
   type SimVehicleAudit,
+  type VehicleFormData,
 } from '../vehicle_form_seed';
 import { storedFileAt } from './file';
 import { dictRows } from './general';
@@ -22,9 +23,10 @@ import { TOO_MANY_TEXT } from '../heavy_requests';
 import { plateChanged, warningData } from '../warning_seed';
 import { budgetsOf, type WriteLimits } from '../write_budget';
 
-/** A company's edits of its vehicles' records, bounded as its rule writes are. */
+/** A company's edits of its vehicles' records, and apart from them its adds, bounded as its rule writes are. */
 export const VEHICLE_EDITS: WriteLimits = { burst: 5, burstMs: 5_000, perDay: 500, share: 100, reserve: 100 };
 const edits = budgetsOf(VEHICLE_EDITS);
+const adds = budgetsOf(VEHICLE_EDITS);
 
 /** The right of the vehicle form: the menu that opens it. */
 const ADD_VEHICLE = 'workbench_fleet_management_add_vehicle';
@@ -234,6 +236,17 @@ function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
   return true;
 }
 
+/**
+ * How many of the company's audits still stand: those awaiting review and those whose vehicle is
+ * still in the fleet. The others are let go, so that deleted vehicles make room for new ones.
+ */
+function standingAudits(data: VehicleFormData, companyId: number, fleet: readonly SimVehicle[]): number {
+  const ids = new Set(fleet.map((v) => v.id));
+  const stands = (a: SimVehicleAudit) => a.status === 'pending' || ids.has(a.vehicleId!);
+  data.audits = data.audits.filter((a) => a.companyId !== companyId || stands(a));
+  return data.audits.filter((a) => a.companyId === companyId).length;
+}
+
 export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext): void {
   const storedPicture = (request: FastifyRequest) => (address: string) =>
     storedFileAt(ctx, request, address)?.contentType.startsWith('image/') ?? false;
@@ -274,11 +287,9 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       if (invalid(request, reply)) return reply;
       const caller = requireCaller(ctx, request, reply, ADD_VEHICLE);
       if (!caller) return reply;
-      const own = <T extends { companyId: number }>(list: T[]) =>
-        list.filter((x) => x.companyId === caller.companyId).length;
-      if (own(ctx.data.vehicles) >= CAPS.vehiclesPerCompany)
-        return capRefusal('车辆', CAPS.vehiclesPerCompany);
-      if (own(vehicleFormOf(ctx.data).audits) >= CAPS.vehicleAuditsPerCompany)
+      const fleet = ctx.data.vehicles.filter((v) => v.companyId === caller.companyId);
+      if (fleet.length >= CAPS.vehiclesPerCompany) return capRefusal('车辆', CAPS.vehiclesPerCompany);
+      if (standingAudits(vehicleFormOf(ctx.data), caller.companyId, fleet) >= CAPS.vehicleAuditsPerCompany)
         return capRefusal('车辆审核', CAPS.vehicleAuditsPerCompany);
       const form = request.body ?? {};
       const vin = (form.vin ?? '').toUpperCase();
@@ -294,19 +305,21 @@ export function registerVehicleFormRoutes(app: FastifyInstance, ctx: SimContext)
       ) {
         return fail(CODES.badRequest, '车架号对应的车辆已提交审核，请耐心等待');
       }
+      if (!adds(ctx.data).take(caller.companyId, caller.account)) return fail(CODES.tooMany, TOO_MANY_TEXT);
+      // The maker's own vehicles are reviewed before they join the fleet; others join at once.
+      const id = centre ? undefined : data.nextVehicleId++;
       const audit: SimVehicleAudit = {
         id: data.nextAuditId++,
         companyId: caller.companyId,
         accountId: caller.account.id,
         vin,
-        // The maker's own vehicles are reviewed before they join the fleet; others join at once.
-        status: centre ? 'pending' : 'added',
+        status: id === undefined ? 'pending' : 'added',
+        vehicleId: id,
         submitTime: Date.now(),
         body: { ...form },
       };
       data.audits.push(audit);
-      if (!centre) {
-        const id = data.nextVehicleId++;
+      if (id !== undefined) {
         ctx.data.vehicles.push({
           ...checked,
           id,

@@ -2,8 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
-import { call as inject, simForTests, tokenOf } from '../test_kit';
-import { DAY_MS } from '../clock';
+import { call as inject, callAt, listeningSim, simForTests, tokenOf } from '../test_kit';
+import { chinaDateTime, DAY_MS } from '../clock';
+import { scopeOf, sees } from '../access';
 import {
   alarmRecordsFor,
   RULE_WRITES,
@@ -373,5 +374,136 @@ describe('how often a company may ask', () => {
     expect(codes.filter((c) => c !== 429 && c !== 0)).toEqual([]);
     // Once they are, the calls of a message page are light.
     for (let i = 0; i < 60; i++) expect((await call(count)).code).toBe(0);
+  });
+});
+
+describe('what a rule shows', () => {
+  let live: { app: FastifyInstance; ctx: SimContext; port: number };
+  beforeAll(async () => (live = await listeningSim()));
+  afterAll(() => live.app.close());
+  beforeEach(() => {
+    live.ctx.reset();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const as = (username: string) => {
+    const token = tokenOf(live.ctx, username);
+    return {
+      get: async (path: string) => (await callAt(live.port, 'GET', path, { token })).body,
+      post: async (path: string, body: unknown) =>
+        (await callAt(live.port, 'POST', path, { token, body })).body,
+    };
+  };
+  /** A rule as shown, sent back as the list's switch and the editor send it. */
+  const asSent = ({ vehicleScopeName: _s, alarmTypeName: _t, ...rule }: Record<string, unknown>) => rule;
+  const specific = () =>
+    warningsOf(live.ctx).rules.filter((r) => r.companyId === 1001 && r.vehicleScope === 'SPECIFIC');
+
+  it('shows a sub-account only the vehicles it sees, and its saves keep the others in their places', async () => {
+    const account = live.ctx.data.accounts.find((a) => a.username === 'demo_sub')!;
+    const caller = { account, companyId: 1001, scope: scopeOf(live.ctx, account, 1001) };
+    const byId = new Map(live.ctx.data.vehicles.map((v) => [v.id, v]));
+    const seen = (id: number) => sees(caller, byId.get(id)!);
+    const sub = as('demo_sub');
+    const page = await sub.post('/app-api/fleet/alarm-rule/page', { pageNo: 1, pageSize: 50 });
+    for (const rule of specific()) {
+      const plates = rule.vehicleNoList.filter((_, i) => seen(rule.vehicleIdList[i]));
+      const shown = { vehicleNoList: plates, vehicleScopeName: `指定车辆(${plates.length}辆)` };
+      expect(page.data.list.find((r: { id: number }) => r.id === rule.id)).toMatchObject(shown);
+      expect((await sub.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data).toMatchObject(shown);
+    }
+
+    // A rule of vehicles it sees and vehicles it does not.
+    const rule = specific().find(
+      (r) => r.vehicleIdList.filter(seen).length >= 2 && !r.vehicleIdList.every(seen),
+    )!;
+    const before = [...rule.vehicleIdList];
+    const shown = (await sub.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data;
+    expect(await sub.post('/app-api/fleet/alarm-rule/update', asSent(shown))).toMatchObject({ code: 0 });
+    expect(rule.vehicleIdList).toEqual(before);
+    // Switched off with one vehicle left out and another it sees put in.
+    const [dropped] = before.filter(seen);
+    const extra = live.ctx.data.vehicles.find((v) => sees(caller, v) && !before.includes(v.id))!;
+    const plates = [
+      ...shown.vehicleNoList.filter((p: string) => p !== byId.get(dropped)!.vehicleNo),
+      extra.vehicleNo,
+    ];
+    expect(
+      await sub.post('/app-api/fleet/alarm-rule/update', {
+        ...asSent(shown),
+        alarmStatus: shown.alarmStatus === '1' ? '0' : '1',
+        vehicleNoList: plates,
+      }),
+    ).toMatchObject({ code: 0 });
+    expect(rule.vehicleIdList).toEqual([...before.filter((id) => id !== dropped), extra.id]);
+    expect(rule.vehicleNoList).toEqual(rule.vehicleIdList.map((id) => byId.get(id)!.vehicleNo));
+    // The administrator sees them all.
+    const whole = await as('demo_admin').get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`);
+    expect(whole.data.vehicleNoList).toEqual(rule.vehicleNoList);
+  });
+
+  it('lets a deleted vehicle go from its rules from its deletion on; what it raised before stays', async () => {
+    const admin = as('demo_admin');
+    // A vehicle with a telematics unit, of a rule that names others too.
+    const driving = (id: number) =>
+      live.ctx.data.vehicles.find((x) => x.id === id && x.vehicleNetworkType === 1);
+    const rule = specific().find((r) => r.vehicleIdList.length >= 2 && r.vehicleIdList.some(driving))!;
+    const v = driving(rule.vehicleIdList.find(driving)!)!;
+    const others = rule.vehicleNoList.filter((p) => p !== v.vehicleNo);
+    // A rule under which the vehicle's driving stays an alarm until it rests a whole day.
+    const tired = await admin.post('/app-api/fleet/alarm-rule/create', {
+      alarmType: 'FATIGUE',
+      alarmStatus: '1',
+      vehicleScope: 'SPECIFIC',
+      vehicleNoList: [v.vehicleNo],
+      ruleConfig: { continuousDriving: '1', requiredRest: '1440' },
+    });
+    expect(tired.code).toBe(0);
+    vi.setSystemTime(Date.now() + DAY_MS);
+    const records = async () => {
+      const week = await admin.post('/app-api/fleet/alarm-record/page', { pageNo: 1, pageSize: 1 });
+      const own = await admin.post('/app-api/fleet/alarm-record/page', {
+        pageNo: 1,
+        pageSize: 100,
+        vinList: [v.vin],
+      });
+      return { total: week.data.total as number, own: own.data.list as SimAlarmRecord[] };
+    };
+    const before = await records();
+    expect(before.own.some((r) => r.status === 1)).toBe(true);
+    const worked = { ...alarmWork(live.ctx.data) };
+
+    const deletedAt = Date.now();
+    expect(await admin.post('/app-api/fleet/vehicle/info/delete', { idList: [v.id] })).toMatchObject({
+      code: 0,
+    });
+    const at = await records();
+    // Every alarm it raised stays, under its plate; those under way end as it goes.
+    expect(at.total).toBe(before.total);
+    expect(at.own).toEqual(
+      before.own.map((r) =>
+        r.status === 1 ? { ...r, status: 0, alarmEndTime: chinaDateTime(deletedAt) } : r,
+      ),
+    );
+    expect(at.own.every((r) => r.vehicleNo === v.vehicleNo)).toBe(true);
+    // No day of the others was worked out again.
+    expect(alarmWork(live.ctx.data).whole).toBe(worked.whole);
+
+    // Its rules show it no more, and save as they are shown.
+    const shown = (await admin.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data;
+    expect(shown).toMatchObject({ vehicleNoList: others, vehicleScopeName: `指定车辆(${others.length}辆)` });
+    expect(await admin.post('/app-api/fleet/alarm-rule/update', asSent(shown))).toMatchObject({ code: 0 });
+    const alone = (await admin.get(`/app-api/fleet/alarm-rule/get?id=${tired.data}`)).data;
+    expect(alone).toMatchObject({ vehicleNoList: [], vehicleScopeName: '指定车辆(0辆)' });
+    expect(
+      await admin.post('/app-api/fleet/alarm-rule/update', { ...asSent(alone), alarmStatus: '0' }),
+    ).toMatchObject({ code: 0 });
+
+    // Hours on, nothing more of it (the oldest days may have left the week meanwhile).
+    vi.setSystemTime(Date.now() + 6 * 3600_000);
+    const on = (await records()).own;
+    expect(on.length).toBeGreaterThan(0);
+    expect(on).toEqual(at.own.slice(0, on.length));
   });
 });

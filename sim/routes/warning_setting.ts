@@ -359,16 +359,25 @@ interface RuleBody {
   ruleConfig: Record<string, unknown>;
 }
 
-function scopeName(rule: SimAlarmRule): string {
-  return rule.vehicleScope === 'ALL' ? '全部车辆' : `指定车辆(${rule.vehicleNoList.length}辆)`;
-}
-
-function wireRule(rule: SimAlarmRule): Record<string, unknown> {
-  const { companyId: _company, vehicleIdList: _ids, ...rest } = rule;
-  return { ...rest, alarmTypeName: ALARM_TYPE_NAMES[rule.alarmType], vehicleScopeName: scopeName(rule) };
+/** The rule as a caller sees it: of its vehicles only those of `seen` (undefined: all of them). */
+function wireRule(rule: SimAlarmRule, seen: ReadonlySet<number> | undefined): Record<string, unknown> {
+  const { companyId: _company, vehicleIdList: ids, ...rest } = rule;
+  const plates = seen ? rule.vehicleNoList.filter((_, i) => seen.has(ids[i])) : rule.vehicleNoList;
+  return {
+    ...rest,
+    vehicleNoList: plates,
+    alarmTypeName: ALARM_TYPE_NAMES[rule.alarmType],
+    vehicleScopeName: rule.vehicleScope === 'ALL' ? '全部车辆' : `指定车辆(${plates.length}辆)`,
+  };
 }
 
 export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimContext): void {
+  /** The vehicles the caller sees by id; undefined for one who sees the whole company. */
+  const seenBy = (caller: Caller) =>
+    caller.scope.fleets
+      ? new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.id))
+      : undefined;
+
   /**
    * The alarms of the vehicles the caller sees, only of the days asked for when a range is given
    * and only current or past ones when a status is.
@@ -447,9 +456,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       if (!caller || refusedInput(request, reply)) return reply;
       const q = request.body;
       const ids = new Set(
-        ctx.data.vehicles
-          .filter((v) => v.companyId === caller.companyId && q.vinList?.includes(v.vin))
-          .map((v) => v.id),
+        ctx.data.vehicles.filter((v) => sees(caller, v) && q.vinList?.includes(v.vin)).map((v) => v.id),
       );
       const listed = companyRules(caller.companyId)
         .filter(
@@ -462,9 +469,10 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
               r.vehicleIdList.some((id) => ids.has(id))),
         )
         .sort((a, b) => b.id - a.id);
+      const seen = seenBy(caller);
       return ok({
         total: listed.length,
-        list: listed.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map(wireRule),
+        list: listed.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map((r) => wireRule(r, seen)),
       });
     },
   );
@@ -478,27 +486,45 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const rule = warningsOf(ctx).rules.find((r) => r.id === Number(request.query.id));
       if (!rule) return fail(CODES.notFound, '报警配置不存在');
       if (rule.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
-      return ok(wireRule(rule));
+      return ok(wireRule(rule, seenBy(caller)));
     },
   );
 
-  /** The stored form of a sound rule, or the refusal's message. */
+  /** The stored form of a sound rule (a new one, or `stored` as saved), or the refusal's message. */
   const checked = (
     caller: Caller,
     body: RuleBody,
+    stored?: SimAlarmRule,
   ): Omit<SimAlarmRule, 'id' | 'companyId' | 'creatorName' | 'createTime'> | string => {
     if (!(ALARM_TYPES as readonly string[]).includes(body.alarmType)) return '报警类型不正确';
     const alarmType = body.alarmType as AlarmType;
     let vehicleNoList: string[] = [];
     let vehicleIdList: number[] = [];
     if (body.vehicleScope === 'SPECIFIC') {
-      vehicleNoList = [...new Set(body.vehicleNoList ?? [])];
-      if (vehicleNoList.length === 0) return '请选择车辆';
+      const plates = [...new Set(body.vehicleNoList ?? [])];
       // The plates as the vehicles have them now; the rule holds the vehicles.
-      const own = new Map(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => [v.vehicleNo, v.id]));
-      const stranger = vehicleNoList.find((p) => !own.has(p));
+      const visible = ctx.data.vehicles.filter((v) => sees(caller, v));
+      const own = new Map(visible.map((v) => [v.vehicleNo, v.id]));
+      const stranger = plates.find((p) => !own.has(p));
       if (stranger !== undefined) return `车辆不存在: ${stranger}`;
-      vehicleIdList = vehicleNoList.map((p) => own.get(p)!);
+      vehicleIdList = plates.map((p) => own.get(p)!);
+      // The vehicles the caller does not see stay as they were, in their places.
+      const held = stored?.vehicleIdList ?? [];
+      const seen = new Set(visible.map((v) => v.id));
+      if (held.some((id) => !seen.has(id))) {
+        const chosen = new Set(vehicleIdList);
+        const before = new Set(held);
+        vehicleIdList = [
+          ...held.filter((id) => !seen.has(id) || chosen.has(id)),
+          ...vehicleIdList.filter((id) => !before.has(id)),
+        ];
+      }
+      // A rule whose vehicles have all been deleted is saved as it stands.
+      if (vehicleIdList.length === 0 && !(stored?.vehicleScope === 'SPECIFIC' && held.length === 0))
+        return '请选择车辆';
+      const plateOf = new Map(held.map((id, i) => [id, stored!.vehicleNoList[i]]));
+      for (const v of visible) plateOf.set(v.id, v.vehicleNo);
+      vehicleNoList = vehicleIdList.map((id) => plateOf.get(id)!);
     }
     const problem = ruleConfigProblem(alarmType, body.ruleConfig);
     if (problem) return problem;
@@ -549,7 +575,7 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const stored = warningsOf(ctx).rules.find((r) => r.id === id);
       if (request.body.id === undefined || !stored) return fail(CODES.notFound, '报警配置不存在');
       if (stored.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
-      const rule = checked(caller, request.body);
+      const rule = checked(caller, request.body, stored);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
       // A save that changes nothing is no write.
       const same =
