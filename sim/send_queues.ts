@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { endianness } from 'node:os';
 import type { Socket } from 'node:net';
 
@@ -39,18 +39,19 @@ type Family = keyof typeof TABLES;
 /** Tables found missing, not asked for again. */
 const missing = new Set<Family>();
 
-const LINE = /^\s*\d+: [0-9A-F]+:([0-9A-F]{4}) ([0-9A-F]+):([0-9A-F]{4}) ([0-9A-F]{2}) ([0-9A-F]{8}):/;
+/** The hex digits of an address in each table ("%08X" words), and the table's lines' start ("  12: "). */
+const ADDRESS_DIGITS: Record<Family, number> = { IPv4: 8, IPv6: 32 };
+const LINE_START = Buffer.from(': ', 'latin1');
+const SPACE = 0x20;
+const COLON = 0x3a;
 
 const littleEndian = endianness() === 'LE';
 
 /** An address of the tables: words of 32 bits in the host's byte order, in hex. */
-function addressOf(hex: string): string {
+function addressAt(table: Buffer, start: number, digits: number): string {
   const bytes: number[] = [];
-  for (let word = 0; word < hex.length; word += 8)
-    for (let i = 0; i < 4; i++) {
-      const at = word + (littleEndian ? 6 - 2 * i : 2 * i);
-      bytes.push(parseInt(hex.slice(at, at + 2), 16));
-    }
+  for (let word = start; word < start + digits; word += 8)
+    for (let i = 0; i < 4; i++) bytes.push(hexAt(table, word + (littleEndian ? 6 - 2 * i : 2 * i), 2));
   if (bytes.length === 4) return bytes.join('.');
   const groups = [];
   for (let i = 0; i < 16; i += 2) groups.push(((bytes[i] << 8) | bytes[i + 1]).toString(16));
@@ -63,25 +64,63 @@ export function canonicalAddress(address: string): string {
   return new URL(`http://[${address.split('%')[0]}]`).hostname.slice(1, -1);
 }
 
-/** The table's sockets on `localPort` (all when not given) whose remote port `remotePorts` holds (any when not given). */
-function parse(text: string, localPort?: number, remotePorts?: ReadonlySet<number>): KernelSocket[] {
-  const port = localPort?.toString(16).toUpperCase().padStart(4, '0');
-  // Only the lines naming the port are read field by field: the tables hold the whole machine's.
-  const tag = port === undefined ? '' : `:${port} `;
+/** The number of the upper-case hex digits at `start`. */
+function hexAt(table: Buffer, start: number, digits: number): number {
+  let value = 0;
+  for (let i = start; i < start + digits; i++) {
+    const c = table[i];
+    value = value * 16 + (c <= 0x39 ? c - 0x30 : c - 0x37);
+  }
+  return value;
+}
+
+/**
+ * The socket of the line whose local address ends at `at` (its port's colon). The fields have
+ * fixed widths: "ADDRESS:PORT ADDRESS:PORT ST TX_QUEUE:RX_QUEUE …".
+ */
+function socketAt(table: Buffer, at: number, digits: number, remotePorts?: ReadonlySet<number>) {
+  const remote = at + 6;
+  if (table[at] !== COLON || table[remote - 1] !== SPACE || table[remote + digits] !== COLON)
+    return undefined;
+  const remotePort = hexAt(table, remote + digits + 1, 4);
+  if (remotePorts && !remotePorts.has(remotePort)) return undefined;
+  const state = remote + digits + 6;
+  return {
+    localPort: hexAt(table, at + 1, 4),
+    remoteAddress: addressAt(table, remote, digits),
+    remotePort,
+    state: hexAt(table, state, 2),
+    unsent: hexAt(table, state + 3, 8),
+  };
+}
+
+/**
+ * The table's sockets on `localPort` (all when not given) whose remote port `remotePorts` holds
+ * (any when not given). The table holds the whole machine's sockets: only the lines naming the
+ * port are looked at, and of them only those of a wanted caller read in whole.
+ */
+function parse(
+  table: Buffer,
+  family: Family,
+  localPort?: number,
+  remotePorts?: ReadonlySet<number>,
+): KernelSocket[] {
+  const digits = ADDRESS_DIGITS[family];
   const sockets: KernelSocket[] = [];
-  for (const line of text.split('\n')) {
-    if (!line.includes(tag)) continue;
-    const m = LINE.exec(line);
-    if (!m || (port !== undefined && m[1] !== port)) continue;
-    const remotePort = parseInt(m[3], 16);
-    if (remotePorts && !remotePorts.has(remotePort)) continue;
-    sockets.push({
-      localPort: parseInt(m[1], 16),
-      remoteAddress: addressOf(m[2]),
-      remotePort,
-      state: parseInt(m[4], 16),
-      unsent: parseInt(m[5], 16),
-    });
+  const add = (at: number) => {
+    const socket = socketAt(table, at, digits, remotePorts);
+    if (socket) sockets.push(socket);
+  };
+  if (localPort === undefined) {
+    for (let at = table.indexOf(LINE_START); at >= 0; at = table.indexOf(LINE_START, at + 2))
+      add(at + 2 + digits);
+    return sockets;
+  }
+  const tag = Buffer.from(`:${localPort.toString(16).toUpperCase().padStart(4, '0')} `, 'latin1');
+  for (let at = table.indexOf(tag); at >= 0; at = table.indexOf(tag, at + tag.length)) {
+    // The port as the line's own (after its number), not as its caller's.
+    const local = at - digits;
+    if (table[local - 1] === SPACE && table[local - 2] === COLON) add(at);
   }
   return sockets;
 }
@@ -89,9 +128,25 @@ function parse(text: string, localPort?: number, remotePorts?: ReadonlySet<numbe
 /** The kernel's sockets of one family on `localPort` as they are now, or undefined where the system does not show them. */
 export function kernelSockets(family: Family, localPort?: number): KernelSocket[] | undefined {
   try {
-    return parse(readFileSync(TABLES[family], 'latin1'), localPort);
+    return parse(readFileSync(TABLES[family]), family, localPort);
   } catch {
     return undefined;
+  }
+}
+
+/** A table as it is now, read off this thread in large reads (its size is not known ahead). */
+async function tableOf(family: Family): Promise<Buffer> {
+  const file = await open(TABLES[family], 'r');
+  try {
+    const parts: Buffer[] = [];
+    for (;;) {
+      const part = Buffer.allocUnsafe(1 << 20);
+      const { bytesRead } = await file.read(part, 0, part.length, null);
+      if (bytesRead === 0) return Buffer.concat(parts);
+      parts.push(part.subarray(0, bytesRead));
+    }
+  } finally {
+    await file.close();
   }
 }
 
@@ -124,15 +179,15 @@ export async function unsentOf(sockets: readonly Socket[]): Promise<Map<Socket, 
   const unsent = new Map<Socket, number>();
   for (const family of families) {
     if (missing.has(family)) continue;
-    let text: string;
+    let table: Buffer;
     try {
-      text = await readFile(TABLES[family], 'latin1');
+      table = await tableOf(family);
     } catch {
       missing.add(family);
       continue;
     }
     shown = true;
-    for (const k of parse(text, localPort, remotePorts)) {
+    for (const k of parse(table, family, localPort, remotePorts)) {
       const socket =
         OPEN_STATES.has(k.state) && wanted.get(keyOf(k.localPort, k.remoteAddress, k.remotePort));
       if (socket) unsent.set(socket, k.unsent);
