@@ -16,6 +16,7 @@ import { benchHeaders, multipart, sendRaw } from './bench_http';
 import {
   beforeAndAfter,
   ms,
+  type LoopHeld,
   quantile,
   ROOT,
   rssMb,
@@ -459,8 +460,18 @@ const DIST = resolve(ROOT, 'dist');
 const SERVE_ROUNDS = 5;
 /** Starts of the simulator whose first answers are timed. */
 const SERVE_STARTS = 5;
-/** Longer than a served simulator's own work at its start (every company's week worked out ahead). */
-const START_WORK_MS = 1500;
+
+/**
+ * Resolves once the simulator's own work of its start (every company's week worked out ahead) is
+ * done: its event loop held no longer than a few ms in two looks in a row, or after 10 s.
+ */
+async function settled(sim: { loop: () => Promise<LoopHeld> }): Promise<void> {
+  const until = Date.now() + 10_000;
+  for (let quiet = 0; quiet < 2 && Date.now() < until;) {
+    await new Promise((done) => setTimeout(done, 300));
+    quiet = (await sim.loop()).loopMax < 10 ? quiet + 1 : 0;
+  }
+}
 
 /**
  * The built app served as `npm start` serves it: its page and main script each asked on a fresh
@@ -487,7 +498,7 @@ async function serveApp(root: string, figures: Figures): Promise<void> {
     for (let start = 0; start < SERVE_STARTS; start++) {
       const sim = await startSim(root, 0, { BENCH_DIST: DIST });
       try {
-        if (when === 'started') await new Promise((done) => setTimeout(done, START_WORK_MS));
+        if (when === 'started') await settled(sim);
         await ask(sim.base, when);
       } finally {
         sim.stop();
@@ -495,7 +506,7 @@ async function serveApp(root: string, figures: Figures): Promise<void> {
     }
   const sim = await startSim(root, 0, { BENCH_DIST: DIST });
   try {
-    await new Promise((done) => setTimeout(done, START_WORK_MS));
+    await settled(sim);
     const rounds: { perSecond: number; times: number[] }[] = [];
     for (let round = 0; round < SERVE_ROUNDS; round++) {
       const agent = new Agent({ keepAlive: true, maxSockets: 20 });
@@ -522,10 +533,10 @@ async function serveApp(root: string, figures: Figures): Promise<void> {
     );
     console.log(
       `    as the simulator starts: page ${ms(median(starting.page))}, main script ${ms(median(starting.script))}; ` +
-        `${START_WORK_MS / 1000} s after: page ${ms(median(started.page))}, main script ${ms(median(started.script))}`,
+        `its work of the start done: page ${ms(median(started.page))}, main script ${ms(median(started.script))}`,
     );
     console.log(
-      `    the main script 400 times over 20 connections, ${START_WORK_MS / 1000} s after the start: ` +
+      `    the main script 400 times over 20 connections, its work of the start done: ` +
         `${rounds[0].perSecond.toFixed(0)} a second at first, ${warmPerSecond.toFixed(0)} warm (median of ${warm.length} rounds), ` +
         `median ${ms(quantile(warmTimes, 0.5))}, 95th ${ms(quantile(warmTimes, 0.95))}`,
     );
