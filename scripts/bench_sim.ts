@@ -1,18 +1,22 @@
 // Simulator load benchmark: starts the simulator in a child process (scripts/bench_sim_server.ts)
 // and prints figures for the heaviest replies, for signed-in answers while anonymous callers
 // flood it, for another company's user's list while one company's sub-accounts (a few, and many)
-// flood it with heavy requests, and for a 50 000-vehicle fleet's whole list. It never fails on them.
+// flood it with heavy requests, for a 50 000-vehicle fleet's whole list, and for the built app's
+// files as a browser fetches them. It never fails on them.
 //   BENCH_CLIENTS (200), BENCH_SECONDS (10), BENCH_FLEET (50000), BENCH_SUB_ACCOUNTS (50)
 //   BENCH_BEFORE=<another checkout>: the same runs against that tree's simulator first, then the
 //   figures side by side (that checkout needs its node_modules, a link to these will do).
 import { spawn } from 'node:child_process';
-import { request } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { resolve } from 'node:path';
 import forge from 'node-forge';
 import { seed } from '../sim/seed';
 import { benchHeaders, multipart, sendRaw } from './bench_http';
 import {
   beforeAndAfter,
   ms,
+  type LoopHeld,
   quantile,
   ROOT,
   rssMb,
@@ -414,8 +418,122 @@ async function worstMix(root: string, figures: Figures): Promise<void> {
   }
 }
 
+/** A GET as a browser sends it, timed to its last byte; on a connection of its own unless `agent` is given. */
+function timedGet(base: string, path: string, agent?: Agent): Promise<number> {
+  return new Promise((done, fail) => {
+    const t = performance.now();
+    const req = request(
+      new URL(path, base),
+      { agent: agent ?? false, headers: { 'accept-encoding': 'gzip, deflate, br' } },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => done(performance.now() - t));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** The built app of this checkout, served by either simulator (the same files for both). */
+const DIST = resolve(ROOT, 'dist');
+const SERVE_ROUNDS = 5;
+/** Starts of the simulator whose first answers are timed. */
+const SERVE_STARTS = 5;
+
+/**
+ * Resolves once the simulator's own work of its start (every company's week worked out ahead) is
+ * done: its event loop held no longer than a few ms in two looks in a row, or after 10 s.
+ */
+async function settled(sim: { loop: () => Promise<LoopHeld> }): Promise<void> {
+  const until = Date.now() + 10_000;
+  for (let quiet = 0; quiet < 2 && Date.now() < until;) {
+    await new Promise((done) => setTimeout(done, 300));
+    quiet = (await sim.loop()).loopMax < 10 ? quiet + 1 : 0;
+  }
+}
+
+/**
+ * The built app served as `npm start` serves it: its page and main script each asked on a fresh
+ * connection as the simulator starts and again once it has done its work of the start (the
+ * medians of a few starts); then the main script 400 times over 20 kept-alive connections, in
+ * rounds.
+ */
+async function serveApp(root: string, figures: Figures): Promise<void> {
+  if (!existsSync(resolve(DIST, 'index.html'))) {
+    console.log('  The built app: no dist/ here (npx vite build makes it)');
+    return;
+  }
+  const main = `/${/assets\/index-[^"]+\.js/.exec(readFileSync(resolve(DIST, 'index.html'), 'utf8'))![0]}`;
+  const firsts: Record<'starting' | 'started', { page: number[]; script: number[] }> = {
+    starting: { page: [], script: [] },
+    started: { page: [], script: [] },
+  };
+  const ask = async (base: string, when: 'starting' | 'started') => {
+    firsts[when].page.push(await timedGet(base, '/'));
+    firsts[when].script.push(await timedGet(base, main));
+  };
+  // Each first answer on a simulator of its own: as it starts, then once its work of the start is done.
+  for (const when of ['starting', 'started'] as const)
+    for (let start = 0; start < SERVE_STARTS; start++) {
+      const sim = await startSim(root, 0, { BENCH_DIST: DIST });
+      try {
+        if (when === 'started') await settled(sim);
+        await ask(sim.base, when);
+      } finally {
+        sim.stop();
+      }
+    }
+  const sim = await startSim(root, 0, { BENCH_DIST: DIST });
+  try {
+    await settled(sim);
+    const rounds: { perSecond: number; times: number[] }[] = [];
+    for (let round = 0; round < SERVE_ROUNDS; round++) {
+      const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+      const times: number[] = [];
+      const t = performance.now();
+      await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          for (let i = 0; i < 20; i++) times.push(await timedGet(sim.base, main, agent));
+        }),
+      );
+      rounds.push({ perSecond: 400 / ((performance.now() - t) / 1000), times });
+      agent.destroy();
+    }
+    const warm = rounds.slice(1);
+    const warmPerSecond = quantile(
+      warm.map((r) => r.perSecond),
+      0.5,
+    );
+    const warmTimes = warm.flatMap((r) => r.times);
+    const median = (xs: number[]) => quantile(xs, 0.5);
+    const { starting, started } = firsts;
+    console.log(
+      `  The built app (${main}), the first answers on fresh connections (medians of ${SERVE_STARTS} starts):`,
+    );
+    console.log(
+      `    as the simulator starts: page ${ms(median(starting.page))}, main script ${ms(median(starting.script))}; ` +
+        `its work of the start done: page ${ms(median(started.page))}, main script ${ms(median(started.script))}`,
+    );
+    console.log(
+      `    the main script 400 times over 20 connections, its work of the start done: ` +
+        `${rounds[0].perSecond.toFixed(0)} a second at first, ${warmPerSecond.toFixed(0)} warm (median of ${warm.length} rounds), ` +
+        `median ${ms(quantile(warmTimes, 0.5))}, 95th ${ms(quantile(warmTimes, 0.95))}`,
+    );
+    figures['app as it starts: page, ms'] = median(starting.page);
+    figures['app as it starts: main script, ms'] = median(starting.script);
+    figures['app started: page, ms'] = median(started.page);
+    figures['app started: main script, ms'] = median(started.script);
+    figures['app started: main script, first 400 a second'] = rounds[0].perSecond;
+    figures['app started: main script, warm a second'] = warmPerSecond;
+    figures['app started: main script, warm 95th, ms'] = quantile(warmTimes, 0.95);
+  } finally {
+    sim.stop();
+  }
+}
+
 /** Which parts run: BENCH_PARTS, comma-separated, of these (all by default). */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'track,anonymous,heavy,mix,big').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'track,anonymous,heavy,mix,big,serve').split(','));
 
 async function run(root: string): Promise<Figures> {
   const figures: Figures = {};
@@ -527,6 +645,7 @@ async function run(root: string): Promise<Figures> {
     }
   }
   if (PARTS.has('mix')) await worstMix(root, figures);
+  if (PARTS.has('serve')) await serveApp(root, figures);
   if (PARTS.has('big')) {
     // The map's whole list of a big fleet standing still, as the big-fleet browser tests grow it:
     // asked once after a write (made anew) and once again (as kept).

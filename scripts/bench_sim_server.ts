@@ -15,7 +15,9 @@ const { buildSimServer } = await from<typeof import('../sim/server')>('sim/serve
 const { seedVehicles } = await from<typeof import('../sim/vehicle_seed')>('sim/vehicle_seed.ts');
 const { setMotion, workAhead } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
 
-const { app, ctx } = await buildSimServer({ testMode: true });
+// BENCH_DIST=<a built app>: served as `npm start` serves it (the same files for either checkout).
+const dist = process.env.BENCH_DIST;
+const { app, ctx } = await buildSimServer({ testMode: true, ...(dist ? { staticDir: resolve(dist) } : {}) });
 const fleet = Number(process.env.BENCH_FLEET ?? 0);
 if (fleet > 0) {
   const data = ctx.data;

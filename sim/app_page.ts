@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import { Readable } from 'node:stream';
 import { NOTICE_FRAME_SCRIPT, NOTICE_FRAME_STYLE } from '../src/widget/webview/local_webview_page';
 import { fail, CODES } from './envelope';
 import { negotiate } from './encoding';
@@ -218,17 +217,6 @@ function unchanged(request: FastifyRequest, etag: string, lastModified: string):
 const QUERY_SCHEMA = { querystring: { type: 'object', properties: {} } };
 
 /**
- * A larger file goes out in pieces of this size, each once the one before has left: the
- * connection holds no more of it than its caller takes, and an answer nobody reads stops short
- * and is cut as one that does not move.
- */
-const PIECE_BYTES = 64 * 1024;
-
-function* piecesOf(body: Buffer): Generator<Buffer> {
-  for (let at = 0; at < body.length; at += PIECE_BYTES) yield body.subarray(at, at + PIECE_BYTES);
-}
-
-/**
  * Serves the built app: pre-compressed copies where the browser takes them, content-hashed
  * files cached for good, everything else (the page above all) revalidated on every load, and
  * the page under its policy. Unknown addresses outside the API open the page, so that a typed
@@ -263,10 +251,9 @@ export async function registerAppPage(
     if (file.name.endsWith('.html')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     if (unchanged(request, copy.etag, file.lastModified)) return reply.status(304).send();
-    if (copy.body.length <= PIECE_BYTES) return reply.send(copy.body);
-    return reply
-      .header('content-length', String(copy.body.length))
-      .send(Readable.from(piecesOf(copy.body), { objectMode: false, highWaterMark: PIECE_BYTES }));
+    // In one write: the kernel takes what its buffer holds for the caller, and the rest goes only
+    // as the caller makes room (the connection's guard counts it as it goes).
+    return reply.send(copy.body);
   };
 
   if (root) serveH5Table(app, ctx, root);

@@ -1,17 +1,23 @@
 // @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import { createInterface } from 'node:readline';
 import { connect, type Socket } from 'node:net';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimOptions } from './server';
 import { networkOf } from './addresses';
 import type { ConnectionLimits } from './connections';
+import { kernelSockets as kernelTable, type KernelSocket } from './send_queues';
 import type { SimContext } from './context';
 import { listeningSim, tokenOf } from './test_kit';
+import { setMotion } from './vehicle_motion';
+import { seedVehicles } from './vehicle_seed';
 
 // Small times and caps, so that a test waits for a connection to close rather than for minutes.
 // Every address below is a loopback address (the whole of 127.0.0.0/8 is this machine), each in
@@ -501,21 +507,13 @@ async function askWhileFlooded(port: number, stop: () => void): Promise<{ times:
 
 /**
  * The server's side of its connections on the port as the kernel has them, open or already let
- * go by the process (/proc/net/tcp, which any user may read): each by its caller's port, with the
- * bytes it still holds to send.
+ * go by the process: each by its caller's port, with the bytes it still holds to send.
  */
-function kernelSockets(port: number): Array<{ remotePort: number; unsent: number }> {
-  const sockets = [];
-  for (const line of readFileSync('/proc/net/tcp', 'latin1').split('\n').slice(1)) {
-    const [, local, remote, state, queues] = line.trim().split(/\s+/);
-    // 0A: listening.
-    if (!local || state === '0A' || parseInt(local.split(':')[1], 16) !== port) continue;
-    sockets.push({
-      remotePort: parseInt(remote.split(':')[1], 16),
-      unsent: parseInt(queues.split(':')[0], 16),
-    });
-  }
-  return sockets;
+function kernelSockets(port: number): KernelSocket[] {
+  const sockets = kernelTable('IPv4', port);
+  if (!sockets) throw new Error('this system shows no table of its sockets');
+  // 10: listening.
+  return sockets.filter((socket) => socket.state !== 10);
 }
 
 describe('a server full of bodies that keep the least rate', () => {
@@ -594,6 +592,212 @@ describe('answers nobody reads', () => {
     // A caller that reads nothing sees no reset; the kernel shows it.
     expect(kernelSockets(port).map((socket) => socket.remotePort)).not.toContain(first.socket.localPort);
   });
+});
+
+/**
+ * A reader with a receive buffer of 4 KiB that takes the answer at `bytesPerSecond` (Node's sockets
+ * take no such buffer size, and loopback's own is so large that its window opens only in bursts):
+ * a Python process with a plain socket, as a phone on a weak link reads. It sends `request` from
+ * `localAddress` and reads to the answer's end (its length, the last chunk, or the close), or up
+ * to `stopAfter` bytes, after which it reads nothing more and holds the connection until the
+ * server ends it.
+ */
+const PACED_READER = String.raw`
+import base64, json, re, socket, sys, time
+local, port, rate, stop_after = sys.argv[1], int(sys.argv[2]), float(sys.argv[3]), int(sys.argv[4])
+request = base64.b64decode(sys.argv[5])
+s = socket.socket(socket.AF_INET, socket.SOCK_STREAM)
+s.setsockopt(socket.SOL_SOCKET, socket.SO_RCVBUF, 4096)
+s.bind((local, 0))
+s.connect(('127.0.0.1', port))
+print(json.dumps({'port': s.getsockname()[1]}), flush=True)
+s.sendall(request)
+got = bytearray()
+def whole():
+    head, sep, body = bytes(got).partition(b'\r\n\r\n')
+    if not sep: return False
+    length = re.search(rb'(?im)^content-length: *(\d+)', head)
+    if length: return len(body) >= int(length.group(1))
+    return re.search(rb'(?im)^transfer-encoding: *chunked', head) is not None and body.endswith(b'\r\n0\r\n\r\n')
+how = 'closed'
+try:
+    while True:
+        if stop_after and len(got) >= stop_after:
+            how = 'stopped'
+            break
+        chunk = s.recv(1024)
+        if not chunk: break
+        got += chunk
+        time.sleep(len(chunk) / rate)
+        if whole():
+            how = 'whole'
+            break
+except ConnectionResetError:
+    how = 'reset'
+print(json.dumps({'how': how, 'got': base64.b64encode(bytes(got)).decode()}), flush=True)
+if how == 'stopped': time.sleep(120)
+`;
+
+interface PacedRead {
+  /** The reader's port, as soon as it is connected. */
+  port: Promise<number>;
+  /** How its reading ended ("whole", "closed", "reset" or "stopped"), when, and what it got. */
+  done: Promise<{ how: string; at: number; response: Buffer }>;
+}
+
+const readers = new Set<ChildProcess>();
+afterAll(() => {
+  for (const reader of readers) reader.kill();
+});
+
+function pacedRead(
+  port: number,
+  localAddress: string,
+  request: Buffer,
+  bytesPerSecond: number,
+  stopAfter = 0,
+): PacedRead {
+  const reader = spawn('python3', [
+    '-c',
+    PACED_READER,
+    localAddress,
+    String(port),
+    String(bytesPerSecond),
+    String(stopAfter),
+    request.toString('base64'),
+  ]);
+  readers.add(reader);
+  reader.once('exit', () => readers.delete(reader));
+  // Without python the lines below end at once, and so does the test.
+  reader.once('error', () => undefined);
+  const lines = createInterface({ input: reader.stdout })[Symbol.asyncIterator]();
+  const line = async () => JSON.parse(String((await lines.next()).value)) as Record<string, string>;
+  const connected = line().then((l) => Number(l.port));
+  return {
+    port: connected,
+    done: connected
+      .then(line)
+      .then((l) => ({ how: l.how, at: Date.now(), response: Buffer.from(l.got, 'base64') })),
+  };
+}
+
+/** An HTTP answer's body as sent, taken out of its chunks where it came in chunks. */
+function bodyOf(response: Buffer): Buffer {
+  const split = response.indexOf('\r\n\r\n');
+  const head = response.subarray(0, split).toString('latin1');
+  let body = response.subarray(split + 4);
+  if (!/^transfer-encoding: *chunked/im.test(head)) return body;
+  const parts: Buffer[] = [];
+  for (;;) {
+    const end = body.indexOf('\r\n');
+    const size = parseInt(body.subarray(0, end).toString('latin1'), 16);
+    if (!(size > 0)) return Buffer.concat(parts);
+    parts.push(body.subarray(end + 2, end + 2 + size));
+    body = body.subarray(end + 4 + size);
+  }
+}
+
+/** The answer's body as a fast reader gets it, on a connection closed after it. */
+function fastRead(port: number, request: string): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', fail);
+    socket.on('end', () => done(bodyOf(Buffer.concat(chunks))));
+    socket.write(request.replace('\r\n\r\n', '\r\nconnection: close\r\n\r\n'));
+  });
+}
+
+describe('a slow reader', () => {
+  // A build with a script the kernel takes in whole at once, and its brotli copy.
+  const built = mkdtempSync(join(tmpdir(), 'sim-slow-reader-'));
+  const SCRIPT = '/assets/export-Ab12Cd34.js';
+  const script = Buffer.from(randomBytes(225_000).toString('base64'));
+  const scriptBr = brotliCompressSync(script);
+  let sim: Served;
+  let closes: (port: number) => Promise<number>;
+  let listRequest: string;
+  let list: Buffer;
+  beforeAll(async () => {
+    mkdirSync(join(built, 'assets'), { recursive: true });
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(built, SCRIPT.slice(1)), script);
+    writeFileSync(join(built, `${SCRIPT.slice(1)}.br`), scriptBr);
+    sim = await serve({ ...LIMITS, perAddress: 8, perNetwork: 16, total: 32 }, { staticDir: built });
+    closes = serverSideCloses(sim.app);
+    // A fleet whose whole list is written as it goes, in chunks, and held still.
+    sim.ctx.data.vehicles = [
+      ...sim.ctx.data.vehicles.filter((v) => v.companyId !== 1001),
+      ...seedVehicles(1001, 400),
+    ];
+    setMotion(sim.ctx.data, false);
+    listRequest =
+      head(
+        sim.port,
+        'POST',
+        '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
+        `authorization: Bearer ${tokenOf(sim.ctx, 'demo_admin')}\r\ncontent-type: application/json\r\n` +
+          'content-length: 2\r\n',
+      ) + '{}';
+    list = await fastRead(sim.port, listRequest);
+  });
+  afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+  const get = (path: string, extra = '') => head(sim.port, 'GET', path, extra);
+
+  // 100 KB a second, far above the least rate, where a cut at the idle time after the last
+  // write (the kernel has taken all of it at once) would leave most of it unread.
+  it.each([
+    ['a script, kept alive', () => get(SCRIPT), () => script],
+    ['a script, its connection closing after it', () => get(SCRIPT, 'connection: close\r\n'), () => script],
+    ['a brotli copy', () => get(SCRIPT, 'accept-encoding: br\r\n'), () => scriptBr],
+    ['a whole-fleet list written in chunks', () => listRequest, () => list],
+  ])(
+    'gets every byte of %s',
+    async (_what, request, expected) => {
+      const { how, response } = await pacedRead(sim.port, '127.0.80.1', Buffer.from(request()), 100_000).done;
+      expect(how).not.toBe('reset');
+      expect(bodyOf(response).equals(expected())).toBe(true);
+    },
+    20_000,
+  );
+
+  // The kernel takes the script at once; of the large answer it takes some MB, and the process
+  // waits with the rest until the reader has taken a good part of those.
+  it.each([
+    ['an idle connection whose answer the kernel holds', () => get(SCRIPT), 200_000, LIMITS.keepAliveMs],
+    [
+      'a connection let go after its answer, which the kernel holds',
+      () => get(SCRIPT, 'connection: close\r\n'),
+      200_000,
+      LIMITS.keepAliveMs,
+    ],
+    [
+      'an answer larger than the kernel takes',
+      () => {
+        sim.ctx.failures.push({ path: '/app-api/fleet/app/user/get', raw: 'x'.repeat(16 << 20), times: 1 });
+        return get('/app-api/fleet/app/user/get');
+      },
+      300_000,
+      LIMITS.sendMs,
+    ],
+  ])(
+    'that stops is cut once it stops: %s',
+    async (_what, request, stopAfter, limit) => {
+      const read = pacedRead(sim.port, '127.0.81.1', Buffer.from(request()), 100_000, stopAfter);
+      const port = await read.port;
+      const { how, at } = await read.done;
+      // It read all it meant to, past the time a cut after the last write would have come.
+      expect(how).toBe('stopped');
+      const cut = await closes(port);
+      expect(cut - at).toBeGreaterThanOrEqual(limit - 200);
+      expect(cut - at).toBeLessThan(limit + SLACK_MS);
+      // Cut, not let go: the kernel holds nothing of it.
+      expect(kernelSockets(sim.port).map((socket) => socket.remotePort)).not.toContain(port);
+    },
+    20_000,
+  );
 });
 
 describe('the network an address counts against', () => {

@@ -7,6 +7,7 @@ import {
 } from 'node:http';
 import type { Socket } from 'node:net';
 import { networkOf, plainAddress } from './addresses';
+import { handedOf, unsentOf } from './send_queues';
 
 /**
  * How long and how many connections a caller may hold. Opened to a network (HOST), the server
@@ -31,11 +32,14 @@ export interface ConnectionLimits {
    */
   bodyMs: number;
   /**
-   * An idle connection between requests; and how long a connection let go after its last answer
-   * may take to read what is left of it before the rest is dropped.
+   * An idle connection between requests; and how long a connection let go after its last answer,
+   * or idle with part of its answers still unread, is kept once its caller takes nothing more.
    */
   keepAliveMs: number;
-  /** An answer none of whose bytes leave for this long (its caller reads nothing) cuts its connection. */
+  /**
+   * An answer none of whose bytes move for this long, neither out of the process nor to its
+   * caller (who reads nothing), cuts its connection.
+   */
   sendMs: number;
   /** Requests a connection may send ahead of the one being answered; beyond, it is cut. */
   pipelined: number;
@@ -112,9 +116,24 @@ interface Held {
   idleSince: number;
   /** When its last answer was out and the connection let go: it is closing. */
   closingSince?: number;
-  /** How much had left at the last look, and since when no more has. */
+  /**
+   * How much had been handed to the kernel at the last look, and since when no more has (or
+   * nothing was left to hand).
+   */
   sent: number;
   sentAt: number;
+  /** How much of that its caller had acknowledged at the last look at the kernel, and since when. */
+  taken: number;
+  takenAt: number;
+  /** How much had been handed when the kernel was last seen holding nothing of it. */
+  clear: number;
+  /**
+   * Whether the kernel still holds part of its answers and its caller took some within the idle
+   * time: it is still being answered, whatever the process has left to hand.
+   */
+  reading: boolean;
+  /** Its idle time came while its caller was still reading: it is timed from the caller's progress. */
+  overdue: boolean;
 }
 
 /**
@@ -125,13 +144,13 @@ interface Held {
  * fair share (`shareOrder`).
  */
 function yieldOrder(held: Held, now: number, minBytesPerSecond: number): [number, number] | undefined {
-  if (held.closingSince !== undefined) return [-1, held.closingSince];
+  if (held.closingSince !== undefined) return held.reading ? undefined : [-1, held.closingSince];
   const body = held.body;
   if (body && !body.request.complete) {
     const behind = held.socket.bytesRead - body.bytes < (minBytesPerSecond * (now - body.since)) / 1000;
     return behind ? [1, body.since] : undefined;
   }
-  if (held.current || held.socket.writableLength > 0) return undefined;
+  if (held.current || held.socket.writableLength > 0 || held.reading) return undefined;
   if (held.answered > 0) return [0, held.idleSince];
   return fresh(held, now) ? undefined : [2, held.openedAt];
 }
@@ -207,6 +226,11 @@ class Guard {
       idleSince: now,
       sent: 0,
       sentAt: now,
+      taken: 0,
+      takenAt: -Infinity,
+      clear: 0,
+      reading: false,
+      overdue: false,
     };
     this.held.set(socket, held);
     const join = (groups: Map<string, Set<Held>>, key: string) => {
@@ -291,9 +315,9 @@ class Guard {
   private leastProgress(): Held | undefined {
     const now = this.now();
     const { minBytesPerSecond } = this.limits;
-    for (const held of this.closing) return held;
+    for (const held of this.closing) if (!held.reading) return held;
     // One whose answer is still leaving stays in its place in the order.
-    for (const held of this.idle) if (held.socket.writableLength === 0) return held;
+    for (const held of this.idle) if (held.socket.writableLength === 0 && !held.reading) return held;
     for (const held of this.bodies) {
       if (this.bodyIn(held)) continue;
       if (yieldOrder(held, now, minBytesPerSecond)) return held;
@@ -313,8 +337,8 @@ class Guard {
 
   /**
    * A connection whose last answer is out: its side is shut once the answer has left the process
-   * (an HTTP/1.0 caller reads to the end), and it keeps its place until the caller closes or the
-   * time to read the rest is up; then it is cut.
+   * (an HTTP/1.0 caller reads to the end), and it keeps its place until the caller closes, or
+   * until it has taken nothing for the idle time; then it is cut.
    */
   private letGo(held: Held): void {
     if (this.held.get(held.socket) !== held) return;
@@ -355,6 +379,7 @@ class Guard {
     const held = this.held.get(request.socket);
     // A request parsed from what a connection sent before it was cut.
     if (!held || held.closingSince !== undefined) return;
+    held.overdue = false;
     this.opening.delete(held);
     this.idle.delete(held);
     if (!held.current) return this.begin(held, request, response);
@@ -412,11 +437,14 @@ class Guard {
     return true;
   }
 
-  /** Cuts the bodies that do not arrive, the answers that do not leave and the closings that do not end. */
+  /**
+   * Cuts the bodies that do not arrive, the answers that do not leave and the closings that do
+   * not end, and asks the kernel how far the callers of the connections with nothing more to
+   * hand it have read.
+   */
   check(): void {
     const now = this.now();
     const { bodyStartMs, requestMs, minBytesPerSecond, bodyMs, sendMs, keepAliveMs } = this.limits;
-    for (const held of this.closing) if (now - held.closingSince! >= keepAliveMs) this.cut(held);
     for (const held of this.bodies) {
       if (this.bodyIn(held)) continue;
       const body = held.body!;
@@ -434,20 +462,70 @@ class Guard {
       }
       if (slow) this.cut(held);
     }
+    const asked: Held[] = [];
     for (const held of this.held.values()) {
-      const pending = held.socket.writableLength;
-      const sent = held.socket.bytesWritten - pending;
-      if (pending === 0 || sent !== held.sent) {
-        held.sent = sent;
+      const handed = handedOf(held.socket);
+      const moved = handed !== held.sent;
+      if (moved || held.socket.writableLength === 0) {
+        held.sent = handed;
         held.sentAt = now;
-      } else if (now - held.sentAt >= sendMs) this.cut(held);
+      } else if (now - Math.max(held.sentAt, held.takenAt) >= sendMs) {
+        this.cut(held);
+        continue;
+      }
+      held.reading = this.reading(held, now);
+      // Let go, or idle past its time while its caller read: kept as long as the caller takes more.
+      const since = held.closingSince ?? (held.overdue ? -Infinity : undefined);
+      if (since !== undefined && now - Math.max(since, held.takenAt) >= keepAliveMs) {
+        this.cut(held);
+        continue;
+      }
+      // Only one whose process has handed the kernel nothing since the last look: whoever reads
+      // as fast as it is answered is never asked about.
+      if (!moved && handed > held.clear) asked.push(held);
+    }
+    if (asked.length > 0 && !this.looking) void this.look(asked);
+  }
+
+  /** Whether the kernel holds part of its answers, of which its caller took some lately. */
+  private reading(held: Held, now: number): boolean {
+    return handedOf(held.socket) > held.clear && now - held.takenAt < this.limits.keepAliveMs;
+  }
+
+  /** Whether the kernel is being asked about some connections now. */
+  private looking = false;
+
+  /** How much of what was handed to the kernel on each of these connections their callers have acknowledged. */
+  private async look(asked: Held[]): Promise<void> {
+    this.looking = true;
+    const handed = asked.map((held) => handedOf(held.socket));
+    try {
+      const unsent = await unsentOf(asked.map((held) => held.socket));
+      const now = this.now();
+      asked.forEach((held, i) => {
+        const queued = unsent?.get(held.socket);
+        if (queued === undefined || this.held.get(held.socket) !== held) return;
+        if (handed[i] - queued > held.taken) {
+          held.taken = handed[i] - queued;
+          held.takenAt = now;
+        }
+        if (queued === 0) held.clear = Math.max(held.clear, handed[i]);
+      });
+    } catch {
+      // Nothing learnt: the process's own view stands.
+    } finally {
+      this.looking = false;
     }
   }
 
-  /** Node's idle time for a connection between requests is up. */
+  /**
+   * Node's idle time for a connection between requests is up. One whose caller is still reading
+   * the rest of its answers is timed from that caller's progress instead.
+   */
   timedOut(socket: Socket): void {
     const held = this.held.get(socket);
-    if (held) this.cut(held);
+    if (held && !held.current && this.reading(held, this.now())) held.overdue = true;
+    else if (held) this.cut(held);
     else reset(socket);
   }
 
