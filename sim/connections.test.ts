@@ -92,6 +92,18 @@ function open(port: number, localAddress: string, boundMs = LIMITS.requestMs + 2
   });
 }
 
+/** What the server sent on the connection once a status line has come, or once it has closed. */
+function statusLine(held: Held): Promise<string> {
+  return new Promise((done) => {
+    const check = () => {
+      if (held.ended || /^HTTP\/1\.1 \d+ /.test(held.received)) return done(held.received);
+      held.socket.once('data', check);
+    };
+    void held.closed.then(check);
+    check();
+  });
+}
+
 const head = (port: number, method: string, path: string, extra = '') =>
   `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\ntenant-id: 162\r\n${extra}\r\n`;
 
@@ -354,6 +366,29 @@ describe('a full server', () => {
     await first.closed;
     await new Promise<void>((done) => late.socket.once('data', () => done()));
     expect(second.ended).toBe(false);
+  });
+
+  it('keeps the place of a connection let in before the server had a turn to read it, however long that took', async () => {
+    const { app, ctx, port } = await serve({ total: 2, keepAliveMs: 10_000 });
+    ctx.delays.set('/app-api/slow', 3000);
+    const answering = await open(port, '127.0.2.1');
+    answering.socket.write(head(port, 'GET', '/app-api/slow'));
+    await expect.poll(() => ctx.requestLog.some((r) => r.url === '/app-api/slow')).toBe(true);
+    // The server is held up just after letting the next one in, past the time it keeps its
+    // place unasked; a newcomer is already waiting to be let in.
+    let seen = 0;
+    app.server.on('connection', () => {
+      if (++seen !== 1) return;
+      const until = performance.now() + LIMITS.headersMs;
+      while (performance.now() < until);
+    });
+    const caller = open(port, '127.0.3.1');
+    const newcomer = open(port, '127.0.4.1');
+    const asking = await caller;
+    asking.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+    expect(await statusLine(asking)).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await (await newcomer).closed).received).toBe('');
+    expect(answering.ended).toBe(false);
   });
 
   it('gives a newcomer the place of an idle connection first, then of the oldest silent body, then of one that has sent nothing', async () => {

@@ -102,8 +102,9 @@ interface Held {
   network: string;
   wide: string;
   openedAt: number;
-  /** How long after `openedAt` it keeps its place though it has asked nothing yet. */
-  graceMs: number;
+  /** Whether the time it keeps its place though it has asked nothing yet is over (`fresh`). */
+  graceOver: boolean;
+  grace: NodeJS.Timeout;
   /** The answer being given; the requests sent after it wait their turn. */
   current?: ServerResponse;
   /** When it began. */
@@ -137,16 +138,18 @@ function yieldOrder(held: Held, now: number, limits: ConnectionLimits): Order | 
   }
   if (held.current || held.socket.writableLength > 0) return undefined;
   if (held.answered > 0) return [0, held.idleSince];
-  return fresh(held, now) ? undefined : [2, held.openedAt];
+  return fresh(held) ? undefined : [2, held.openedAt];
 }
 
 /**
  * A connection let in so lately that its first request may still be on its way: it keeps its
  * place, or a flood of newcomers would each take the place of the one let in just before it,
- * and a caller let in would lose its place before it could ask.
+ * and a caller let in would lose its place before it could ask. The time is over only once the
+ * server has also had a turn to read what came meanwhile: on a busy server a request sent at
+ * once may wait that long in the kernel (a newcomer admitted in the meantime found it silent).
  */
 const OPENING_GRACE_MS = 250;
-const fresh = (held: Held, now: number) => held.answered === 0 && now - held.openedAt < held.graceMs;
+const fresh = (held: Held) => held.answered === 0 && !held.graceOver;
 
 /**
  * The same for every connection: after those, a body keeping its rate, the latest first
@@ -236,7 +239,11 @@ class Guard {
       network,
       wide,
       openedAt: now,
-      graceMs: Math.min(OPENING_GRACE_MS, this.limits.headersMs / 4),
+      graceOver: false,
+      grace: setTimeout(
+        () => setImmediate(() => (held.graceOver = true)),
+        Math.min(OPENING_GRACE_MS, this.limits.headersMs / 4),
+      ).unref(),
       currentSince: now,
       waiting: [],
       answered: 0,
@@ -330,7 +337,7 @@ class Guard {
     if (this.byNetwork.has(network)) return undefined;
     const holding = this.byWide.get(wide)?.size ?? 0;
     return this.firstBy(this.bodies, (held, now, limits) => {
-      if (!held.body || held.body.request.complete || fresh(held, now)) return undefined;
+      if (!held.body || held.body.request.complete || fresh(held)) return undefined;
       if (held.wide !== wide && this.byWide.get(held.wide)!.size <= holding) return undefined;
       return shareOrder(held, now, limits);
     });
@@ -370,7 +377,7 @@ class Guard {
       if (yieldOrder(held, now, this.limits)) return held;
     }
     // The oldest first: when it is too fresh to give way, so are the others.
-    for (const held of this.opening) return fresh(held, now) ? undefined : held;
+    for (const held of this.opening) return fresh(held) ? undefined : held;
     return undefined;
   }
 
@@ -409,6 +416,7 @@ class Guard {
     leave(this.byAddress, held.address);
     leave(this.byNetwork, held.network);
     leave(this.byWide, held.wide);
+    clearTimeout(held.grace);
     this.closing.delete(held);
     this.idle.delete(held);
     this.bodies.delete(held);
