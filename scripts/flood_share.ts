@@ -35,6 +35,13 @@ interface Flood {
 }
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+const ONE_52 = { addresses: range(4096).map((i) => `2001:db8:0:${i.toString(16)}::1`), bytesPerSecond: 6000 };
+// 17 addresses × 256 over 9 /24s at 1.05 times the least rate.
+const FEW_NETWORKS: Flood = {
+  addresses: range(17 * 256).map((k) => `127.70.${k >> 9}.${1 + ((k >> 8) & 1)}`),
+  bytesPerSecond: 4300,
+  caller: '127.0.50.1',
+};
 const FLOODS: Record<string, Flood> = {
   // One connection per /24, 6 000 B/s each: the 1 MB body is never in by its 30 s deadline.
   '4 096 /24s in 16 /16s': {
@@ -47,38 +54,14 @@ const FLOODS: Record<string, Flood> = {
     bytesPerSecond: 6000,
     caller: '127.0.50.1',
   },
-  '4 096 /64s of one /52, the caller in another /48': {
-    addresses: range(4096).map((i) => `2001:db8:0:${i.toString(16)}::1`),
-    bytesPerSecond: 6000,
-    caller: '2001:db8:1::1',
-  },
-  '4 096 /64s of one /52, the caller in the same /48': {
-    addresses: range(4096).map((i) => `2001:db8:0:${i.toString(16)}::1`),
-    bytesPerSecond: 6000,
-    caller: '2001:db8:0:f000::1',
-  },
-  // 17 addresses × 256 over 9 /24s at 1.05 times the least rate. The sign-in route answers an
-  // address's requests past 60 a minute at once, so the flood holds about 1 000 places and opens
-  // the others again and again.
-  '17 addresses × 256 over 9 /24s': {
-    addresses: range(17 * 256).map((k) => {
-      const a = k >> 8;
-      return `127.70.${a >> 1}.${1 + (a & 1)}`;
-    }),
-    bytesPerSecond: 4300,
-    caller: '127.0.50.1',
-  },
-  // The same with a session, which no share of the public routes holds back: it fills the server.
-  // Its bodies are never in, so the route never runs.
-  '17 addresses × 256 over 9 /24s, signed in': {
-    addresses: range(17 * 256).map((k) => {
-      const a = k >> 8;
-      return `127.70.${a >> 1}.${1 + (a & 1)}`;
-    }),
-    bytesPerSecond: 4300,
-    caller: '127.0.50.1',
-    signedIn: true,
-  },
+  '4 096 /64s of one /52, the caller in another /48': { ...ONE_52, caller: '2001:db8:1::1' },
+  '4 096 /64s of one /52, the caller in the same /48': { ...ONE_52, caller: '2001:db8:0:f000::1' },
+  // The sign-in route answers an address's requests past 60 a minute at once, so this flood
+  // holds about 1 000 places and opens the others again and again.
+  '17 addresses × 256 over 9 /24s': FEW_NETWORKS,
+  // With a session, which no share of the public routes holds back, it fills the server. Its
+  // bodies are never in, so the route never runs.
+  '17 addresses × 256 over 9 /24s, signed in': { ...FEW_NETWORKS, signedIn: true },
 };
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
