@@ -27,13 +27,15 @@ function ipv6Groups(address: string): number[] {
 
 const isV6 = (address: string) => isIPv6(address.split('%')[0]);
 
-/** The /64 of an IPv6 address ("2001:db8:0:1::/64"). */
-function block64(address: string): string {
+/** The block of an IPv6 address its first `groups` groups name ("2001:db8:0:1::/64"). */
+function ipv6Block(address: string, groups: number): string {
   return `${ipv6Groups(address)
-    .slice(0, 4)
+    .slice(0, groups)
     .map((g) => g.toString(16))
-    .join(':')}::/64`;
+    .join(':')}::/${groups * 16}`;
 }
+
+const block64 = (address: string) => ipv6Block(address, 4);
 
 /** Who is calling, for limits per caller: an IPv4 address itself, an IPv6 one by its /64. */
 export function callerKey(address: string): string {
@@ -46,5 +48,16 @@ export function networkOf(address: string): string {
   const plain = plainAddress(address);
   if (isIPv4(plain)) return `${plain.split('.').slice(0, 3).join('.')}.0/24`;
   if (isV6(plain)) return block64(plain);
+  return plain;
+}
+
+/**
+ * The wider network around an address's: a /16 of IPv4, a /48 of IPv6 (the block one site is
+ * given, whose 65 536 /64s cost it nothing), so that one holder of many networks counts as one.
+ */
+export function wideNetworkOf(address: string): string {
+  const plain = plainAddress(address);
+  if (isIPv4(plain)) return `${plain.split('.').slice(0, 2).join('.')}.0.0/16`;
+  if (isV6(plain)) return ipv6Block(plain, 3);
   return plain;
 }

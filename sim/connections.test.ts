@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SimOptions } from './server';
-import { networkOf } from './addresses';
+import { networkOf, wideNetworkOf } from './addresses';
 import type { ConnectionLimits } from './connections';
 import { kernelSockets as kernelTable, type KernelSocket } from './send_queues';
 import type { SimContext } from './context';
@@ -95,6 +95,18 @@ function open(port: number, localAddress: string, boundMs = LIMITS.requestMs + 2
       done(held);
     });
     socket.once('error', fail);
+  });
+}
+
+/** What the server sent on the connection once a status line has come, or once it has closed. */
+function statusLine(held: Held): Promise<string> {
+  return new Promise((done) => {
+    const check = () => {
+      if (held.ended || /^HTTP\/1\.1 \d+ /.test(held.received)) return done(held.received);
+      held.socket.once('data', check);
+    };
+    void held.closed.then(check);
+    check();
   });
 }
 
@@ -362,6 +374,29 @@ describe('a full server', () => {
     expect(second.ended).toBe(false);
   });
 
+  it('keeps the place of a connection let in before the server had a turn to read it, however long that took', async () => {
+    const { app, ctx, port } = await serve({ total: 2, keepAliveMs: 10_000 });
+    ctx.delays.set('/app-api/slow', 3000);
+    const answering = await open(port, '127.0.2.1');
+    answering.socket.write(head(port, 'GET', '/app-api/slow'));
+    await expect.poll(() => ctx.requestLog.some((r) => r.url === '/app-api/slow')).toBe(true);
+    // The server is held up just after letting the next one in, past the time it keeps its
+    // place unasked; a newcomer is already waiting to be let in.
+    let seen = 0;
+    app.server.on('connection', () => {
+      if (++seen !== 1) return;
+      const until = performance.now() + LIMITS.headersMs;
+      while (performance.now() < until);
+    });
+    const caller = open(port, '127.0.3.1');
+    const newcomer = open(port, '127.0.4.1');
+    const asking = await caller;
+    asking.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+    expect(await statusLine(asking)).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await (await newcomer).closed).received).toBe('');
+    expect(answering.ended).toBe(false);
+  });
+
   it('gives a newcomer the place of an idle connection first, then of the oldest silent body, then of one that has sent nothing', async () => {
     const { ctx, port } = await serve({ total: 5, keepAliveMs: 10_000, bodyStartMs: 10_000 });
     // Long enough for every step below, on a busy machine too.
@@ -485,10 +520,27 @@ function floodFrom(
 }
 
 /**
+ * Sends a body's bytes at the rate given, in 20 steps a second and half a second's ahead, so that
+ * no step that comes late puts it behind; gives back what stops it.
+ */
+function atRate(socket: Socket, bytesPerSecond: number): () => void {
+  setTimeout(() => socket.writable && socket.write('0'.repeat(bytesPerSecond / 2)), 20);
+  const step = setInterval(
+    () => socket.writable && socket.write('0'.repeat(Math.ceil(bytesPerSecond / 20))),
+    50,
+  );
+  return () => clearInterval(step);
+}
+
+/**
  * A normal caller asking every 100 ms for 8 s while a flood runs, which `stop` then ends: how
  * many times it asked, and how long each answer it got took.
  */
-async function askWhileFlooded(port: number, stop: () => void): Promise<{ times: number[]; asked: number }> {
+async function askWhileFlooded(
+  port: number,
+  stop: () => void,
+  caller = '127.0.50.1',
+): Promise<{ times: number[]; asked: number }> {
   const times: number[] = [];
   let asked = 0;
   const until = Date.now() + 8000;
@@ -496,7 +548,7 @@ async function askWhileFlooded(port: number, stop: () => void): Promise<{ times:
     while (Date.now() < until) {
       asked++;
       const started = performance.now();
-      if ((await get(port, '127.0.50.1')) === 200) times.push(performance.now() - started);
+      if ((await get(port, caller)) === 200) times.push(performance.now() - started);
       await new Promise((done) => setTimeout(done, 100));
     }
   } finally {
@@ -529,11 +581,7 @@ describe('a server full of bodies that keep the least rate', () => {
     });
     const flood = floodFrom(port, addresses, (socket) => {
       socket.write(postHead(port, BODY));
-      // 1 050 bytes a second, in 20 steps, half a second's ahead: no step that comes late
-      // puts it behind.
-      setTimeout(() => socket.writable && socket.write('0'.repeat(525)), 20);
-      const step = setInterval(() => socket.writable && socket.write('0'.repeat(53)), 50);
-      return () => clearInterval(step);
+      return atRate(socket, 1050);
     });
     // The flood holds every place before the caller comes.
     await new Promise((done) => setTimeout(done, 500));
@@ -543,6 +591,85 @@ describe('a server full of bodies that keep the least rate', () => {
     expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
     expect(Math.max(...times)).toBeLessThan(5000);
   }, 30_000);
+
+  // Every place a body from a network holding no other, as many networks as places, each body
+  // 1 MB at 1.5 times the least rate (never in by its deadline, never behind), opened again as
+  // soon as it is cut. No network holds two more than the caller's.
+  it.each([
+    ['each network in a /16 of its own', (k: number) => `127.${100 + k}.0.1`, '127.0.50.1', false],
+    ['every network in the caller’s own /16', (k: number) => `127.90.${k}.1`, '127.90.250.1', false],
+    // Its network holds as many as any other, but its /16 holds one where the flood's holds all.
+    [
+      'every network in one /16, the caller with an upload of its own under way',
+      (k: number) => `127.91.${k}.1`,
+      '127.0.50.1',
+      true,
+    ],
+  ])(
+    'with one place per network, %s, still answers a caller nine times in ten or more, each within 5 s',
+    async (_what, addressOf, caller, uploading) => {
+      const PLACES = 32;
+      const { ctx, port } = await serve({ ...LIMITS, bodyMs: 60_000, total: PLACES });
+      if (uploading) {
+        const upload = await open(port, caller, 20_000);
+        trickle(port, upload, 40_000, 100, 50, uploadRequest(port, tokenOf(ctx, 'demo_admin'), 40_000));
+      }
+      const addresses = Array.from({ length: uploading ? PLACES - 1 : PLACES }, (_, k) => addressOf(k));
+      const flood = floodFrom(port, addresses, (socket) => {
+        socket.write(postHead(port, 1_000_000));
+        return atRate(socket, 1500);
+      });
+      await new Promise((done) => setTimeout(done, 500));
+
+      const { times, asked } = await askWhileFlooded(port, () => (flood.flooding = false), caller);
+      expect(times.length / asked).toBeGreaterThanOrEqual(0.9);
+      expect(Math.max(...times)).toBeLessThan(5000);
+    },
+    30_000,
+  );
+
+  it('gives a newcomer from a network holding none the place of the body furthest behind its deadline, once that has been in a moment', async () => {
+    // A quarter of these headers' time is the longest a connection let in keeps its place unasked.
+    const { ctx, port } = await serve({ ...LIMITS, headersMs: 1000, bodyMs: 10_000, total: 3 });
+    ctx.delays.set('/app-api/slow', 3000);
+    const body = async (address: string, bytes: number, bytesPerSecond: number) => {
+      const held = await open(port, address, 10_000);
+      held.socket.write(postHead(port, bytes));
+      const stop = atRate(held.socket, bytesPerSecond);
+      void held.closed.then(stop);
+      return held;
+    };
+    // The oldest is on time: 8 000 bytes in about 5 s of its 10. The other two will not be in
+    // before their deadline, the last least of all.
+    const onTime = await body('127.120.0.1', 8000, 1500);
+    const late = await body('127.121.0.1', 1_000_000, 1500);
+    const latest = await body('127.122.0.1', 1_000_000, 1100);
+    const newcomer = async (address: string) => {
+      const held = await open(port, address, 10_000);
+      held.socket.write(head(port, 'GET', '/app-api/slow'));
+      return held;
+    };
+    // All three let in an instant ago: they keep their places.
+    await new Promise((done) => setTimeout(done, 60));
+    const early = await newcomer('127.123.0.1');
+    expect((await early.closed).received).toBe('');
+    expect([onTime, late, latest].some((h) => h.ended)).toBe(false);
+
+    await new Promise((done) => setTimeout(done, 400));
+    for (const [address, gives] of [
+      ['127.124.0.1', latest],
+      ['127.125.0.1', late],
+    ] as const) {
+      const next = await newcomer(address);
+      await Promise.race([gives.closed, next.closed]);
+      expect(next.ended).toBe(false);
+      expect(gives.ended).toBe(true);
+    }
+    // A newcomer from a network that holds a place already waits its turn.
+    const neighbour = await newcomer('127.120.0.2');
+    expect((await neighbour.closed).received).toBe('');
+    expect(onTime.ended).toBe(false);
+  });
 });
 
 describe('answers nobody reads', () => {
@@ -814,5 +941,20 @@ describe('the network an address counts against', () => {
     ['2001:db8:1:2:3:4:192.0.2.1', '2001:db8:1:2::/64'],
   ])('%s is in %s', (address, network) => {
     expect(networkOf(address)).toBe(network);
+  });
+
+  // The wider one, where one holder of many networks counts as one.
+  it.each([
+    ['203.0.113.7', '203.0.0.0/16'],
+    ['203.0.250.1', '203.0.0.0/16'],
+    ['203.1.113.7', '203.1.0.0/16'],
+    ['::ffff:203.0.113.7', '203.0.0.0/16'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1::/48'],
+    ['2001:db8:1:ffff::9', '2001:db8:1::/48'],
+    ['2001:0db8:0001:0002::', '2001:db8:1::/48'],
+    ['2001:db8::1', '2001:db8:0::/48'],
+    ['fe80::1%eth0', 'fe80:0:0::/48'],
+  ])('%s is within %s', (address, wide) => {
+    expect(wideNetworkOf(address)).toBe(wide);
   });
 });

@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { Socket } from 'node:net';
-import { networkOf, plainAddress } from './addresses';
+import { networkOf, plainAddress, wideNetworkOf } from './addresses';
 import { handedOf, unsentOf } from './send_queues';
 
 /**
@@ -52,7 +52,9 @@ export interface ConnectionLimits {
    * of the caps takes the place of the connection there that has made least progress; when every
    * one is busy answering or receiving at the least rate, it takes a place from the network (or,
    * within its network, the address) holding most, as long as that holds at least two more than
-   * the newcomer's; else it is closed as it comes.
+   * the newcomer's, else from the wider network (a /16, a /48) holding most on the same terms;
+   * else, when its network holds none, from the body furthest behind its deadline of a network
+   * holding one; else it is closed as it comes.
    */
   total: number;
   /** How often the times above are looked at. */
@@ -102,9 +104,11 @@ interface Held {
   socket: Socket;
   address: string;
   network: string;
+  wide: string;
   openedAt: number;
-  /** How long after `openedAt` it keeps its place though it has asked nothing yet. */
-  graceMs: number;
+  /** Whether the time it keeps its place though it has asked nothing yet is over (`fresh`). */
+  graceOver: boolean;
+  grace: NodeJS.Timeout;
   /** The answer being given; the requests sent after it wait their turn. */
   current?: ServerResponse;
   /** When it began. */
@@ -143,35 +147,67 @@ interface Held {
  * answered (or whose answer is still leaving) and a body keeping its rate give way only to a
  * fair share (`shareOrder`).
  */
-function yieldOrder(held: Held, now: number, minBytesPerSecond: number): [number, number] | undefined {
+function yieldOrder(held: Held, now: number, limits: ConnectionLimits): Order | undefined {
   if (held.closingSince !== undefined) return held.reading ? undefined : [-1, held.closingSince];
   const body = held.body;
   if (body && !body.request.complete) {
-    const behind = held.socket.bytesRead - body.bytes < (minBytesPerSecond * (now - body.since)) / 1000;
+    const behind =
+      held.socket.bytesRead - body.bytes < (limits.minBytesPerSecond * (now - body.since)) / 1000;
     return behind ? [1, body.since] : undefined;
   }
   if (held.current || held.socket.writableLength > 0 || held.reading) return undefined;
   if (held.answered > 0) return [0, held.idleSince];
-  return fresh(held, now) ? undefined : [2, held.openedAt];
+  return fresh(held) ? undefined : [2, held.openedAt];
 }
 
 /**
  * A connection let in so lately that its first request may still be on its way: it keeps its
  * place, or a flood of newcomers would each take the place of the one let in just before it,
- * and a caller let in would lose its place before it could ask.
+ * and a caller let in would lose its place before it could ask. The time is over only once the
+ * server has also had a turn to read what came meanwhile: on a busy server a request sent at
+ * once may wait that long in the kernel (a newcomer admitted in the meantime found it silent).
  */
 const OPENING_GRACE_MS = 250;
-const fresh = (held: Held, now: number) => held.answered === 0 && now - held.openedAt < held.graceMs;
+const fresh = (held: Held) => held.answered === 0 && !held.graceOver;
 
-/** The same for every connection: after those, a body keeping its rate, then an answer being given. */
-function shareOrder(held: Held, now: number, minBytesPerSecond: number): [number, number] {
+/**
+ * The same for every connection: after those, a body keeping its rate, the latest first
+ * (`lateness`), then an answer being given.
+ */
+function shareOrder(held: Held, now: number, limits: ConnectionLimits): Order {
+  const body = held.body;
   return (
-    yieldOrder(held, now, minBytesPerSecond) ??
-    (held.body && !held.body.request.complete ? [3, held.body.since] : [4, held.currentSince])
+    yieldOrder(held, now, limits) ??
+    (body && !body.request.complete
+      ? [3, -lateness(body, held.socket.bytesRead - body.bytes, now, limits)]
+      : [4, held.currentSince])
   );
 }
 
-const before = (a: [number, number], b: [number, number]) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
+/**
+ * How long after its deadline a body will be in at the rate it has kept so far (below zero, how
+ * long before). Its deadline is the latest it may be in uncut: `bodyMs` after its headers (an
+ * upload has none) or when the least rate, kept from the end of the allowance, would have
+ * brought it whole. The latest gives way first: one that will not be in by its deadline is cut
+ * then anyway, so its place costs least to give; of those on time, the one with least to spare
+ * is likeliest to miss it all the same, while one well ahead has a link that plainly suffices.
+ * One of unknown length (chunked) counts as due at its deadline.
+ */
+function lateness(body: Body, got: number, now: number, limits: ConnectionLimits): number {
+  const length = Number(body.request.headers['content-length']);
+  if (!(length > 0) || got <= 0) return 0;
+  const byRate = limits.bodyStartMs + (length * 1000) / limits.minBytesPerSecond;
+  const deadline = body.upload ? byRate : Math.min(limits.bodyMs, byRate);
+  return ((now - body.since) * length) / got - deadline;
+}
+
+/** Places in an order of giving way, compared term by term, lower first. */
+type Order = readonly number[];
+
+function before(a: Order, b: Order): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
+  return false;
+}
 
 /**
  * Ends a connection so that the kernel drops what it still holds to send: a socket closed
@@ -190,6 +226,7 @@ class Guard {
   private readonly held = new Map<Socket, Held>();
   private readonly byAddress = new Map<string, Set<Held>>();
   private readonly byNetwork = new Map<string, Set<Held>>();
+  private readonly byWide = new Map<string, Set<Held>>();
   // Everyone's connections by their order of giving way, each oldest first (insertion order).
   private readonly closing = new Set<Held>();
   private readonly idle = new Set<Held>();
@@ -208,8 +245,9 @@ class Guard {
   admit(socket: Socket): void {
     const address = addressOf(socket);
     const network = networkOf(address);
+    const wide = wideNetworkOf(address);
     // Refused as it comes, before anything is sent on it.
-    if (!this.makeRoom(address, network)) {
+    if (!this.makeRoom(address, network, wide)) {
       socket.destroy();
       return;
     }
@@ -218,8 +256,13 @@ class Guard {
       socket,
       address,
       network,
+      wide,
       openedAt: now,
-      graceMs: Math.min(OPENING_GRACE_MS, this.limits.headersMs / 4),
+      graceOver: false,
+      grace: setTimeout(
+        () => setImmediate(() => (held.graceOver = true)),
+        Math.min(OPENING_GRACE_MS, this.limits.headersMs / 4),
+      ).unref(),
       currentSince: now,
       waiting: [],
       answered: 0,
@@ -240,6 +283,7 @@ class Guard {
     };
     join(this.byAddress, address);
     join(this.byNetwork, network);
+    join(this.byWide, wide);
     this.opening.add(held);
     // Node closes a connection after an answer that is its last ("Connection: close", or one
     // given before its request's body was in): it stays here until its caller has it.
@@ -250,16 +294,29 @@ class Guard {
   }
 
   /** Whether a newcomer from the address may be let in, having cut the connection whose place it takes. */
-  private makeRoom(address: string, network: string): boolean {
+  private makeRoom(address: string, network: string, wide: string): boolean {
     const mine = this.byAddress.get(address);
     if (mine && mine.size >= this.limits.perAddress) return this.cut(this.leastProgressOf(mine));
     const near = this.byNetwork.get(network);
     if (near && near.size >= this.limits.perNetwork)
       return this.cut(this.leastProgressOf(near) ?? this.fairShare(this.byAddressIn(near), mine?.size ?? 0));
     if (this.held.size >= this.limits.total)
-      return this.cut(this.leastProgress() ?? this.fairShare(this.byNetwork, near?.size ?? 0));
+      return this.cut(
+        this.leastProgress() ??
+          this.fairShare(this.byNetwork, near?.size ?? 0, this.addressHolding) ??
+          this.fairShare(
+            this.byWide,
+            this.byWide.get(wide)?.size ?? 0,
+            this.networkHolding,
+            this.addressHolding,
+          ) ??
+          this.evenShare(network, wide),
+      );
     return true;
   }
+
+  private readonly networkHolding = (held: Held) => this.byNetwork.get(held.network)!.size;
+  private readonly addressHolding = (held: Held) => this.byAddress.get(held.address)!.size;
 
   /** A network's connections by address. */
   private byAddressIn(network: Set<Held>): Map<string, Set<Held>> {
@@ -274,18 +331,40 @@ class Guard {
 
   /**
    * The connection that gives way to a newcomer whose group holds `holding` places: one of the
-   * group holding most (within a network, of its address holding most), when that holds at
-   * least two more, so that the places even out rather than change hands.
+   * groups holding most, when they hold at least two more, so that the places even out rather
+   * than change hands; within them, one of the narrower groups (`within`, widest first) holding
+   * most, and of those the one that has made least progress, whatever it is doing.
    */
-  private fairShare(groups: Map<string, Set<Held>>, holding: number): Held | undefined {
-    const most = largest(groups);
-    if (!most || most.size < holding + 2) return undefined;
-    return this.weakestOf(groups === this.byNetwork ? largest(this.byAddressIn(most))! : most);
+  private fairShare(
+    groups: Map<string, Set<Held>>,
+    holding: number,
+    ...within: Array<(held: Held) => number>
+  ): Held | undefined {
+    const most = largest(groups)?.size ?? 0;
+    if (most < holding + 2) return undefined;
+    return this.firstBy(holdersOf(groups, most), (held, now, limits) => [
+      ...within.map((holds) => -holds(held)),
+      ...shareOrder(held, now, limits),
+    ]);
   }
 
-  /** Among a few, the one that has made least progress, whatever it is doing. */
-  private weakestOf(group: Iterable<Held>): Held | undefined {
-    return this.firstBy(group, shareOrder);
+  /**
+   * When no network or wider one holds two more than a newcomer's, as when every network holds
+   * one place: a newcomer whose network holds none still takes one, from the body furthest
+   * behind its deadline (`shareOrder`) of a network holding one. A network that holds one
+   * already waits, so that a flood of a few networks' newcomers does not take its own places
+   * in turn; nor does one let in an instant ago give way; nor an answer being given, which is
+   * the server's to finish. The body's wider network is the newcomer's or holds more, so that
+   * the newcomer's never ends up holding more than the one it took from.
+   */
+  private evenShare(network: string, wide: string): Held | undefined {
+    if (this.byNetwork.has(network)) return undefined;
+    const holding = this.byWide.get(wide)?.size ?? 0;
+    return this.firstBy(this.bodies, (held, now, limits) => {
+      if (!held.body || held.body.request.complete || fresh(held)) return undefined;
+      if (held.wide !== wide && this.byWide.get(held.wide)!.size <= holding) return undefined;
+      return shareOrder(held, now, limits);
+    });
   }
 
   /** Among a few (one address's or network's), by looking at each. */
@@ -296,13 +375,13 @@ class Guard {
   /** The one first in `orderOf`'s order, of those it gives one. */
   private firstBy(
     group: Iterable<Held>,
-    orderOf: (held: Held, now: number, minBytesPerSecond: number) => [number, number] | undefined,
+    orderOf: (held: Held, now: number, limits: ConnectionLimits) => Order | undefined,
   ): Held | undefined {
     const now = this.now();
     let first: Held | undefined;
-    let firstOrder: [number, number] | undefined;
+    let firstOrder: Order | undefined;
     for (const held of group) {
-      const order = orderOf(held, now, this.limits.minBytesPerSecond);
+      const order = orderOf(held, now, this.limits);
       if (order && (!firstOrder || before(order, firstOrder))) {
         first = held;
         firstOrder = order;
@@ -314,16 +393,15 @@ class Guard {
   /** Among everyone's, from the sets kept in that order (a full server meets many newcomers). */
   private leastProgress(): Held | undefined {
     const now = this.now();
-    const { minBytesPerSecond } = this.limits;
     for (const held of this.closing) if (!held.reading) return held;
     // One whose answer is still leaving stays in its place in the order.
     for (const held of this.idle) if (held.socket.writableLength === 0 && !held.reading) return held;
     for (const held of this.bodies) {
       if (this.bodyIn(held)) continue;
-      if (yieldOrder(held, now, minBytesPerSecond)) return held;
+      if (yieldOrder(held, now, this.limits)) return held;
     }
     // The oldest first: when it is too fresh to give way, so are the others.
-    for (const held of this.opening) return fresh(held, now) ? undefined : held;
+    for (const held of this.opening) return fresh(held) ? undefined : held;
     return undefined;
   }
 
@@ -361,6 +439,8 @@ class Guard {
     };
     leave(this.byAddress, held.address);
     leave(this.byNetwork, held.network);
+    leave(this.byWide, held.wide);
+    clearTimeout(held.grace);
     this.closing.delete(held);
     this.idle.delete(held);
     this.bodies.delete(held);
@@ -551,6 +631,11 @@ function largest(groups: Map<string, Set<Held>>): Set<Held> | undefined {
   let most: Set<Held> | undefined;
   for (const group of groups.values()) if (!most || group.size > most.size) most = group;
   return most;
+}
+
+/** The connections of every group holding `size`. */
+function* holdersOf(groups: Map<string, Set<Held>>, size: number): Iterable<Held> {
+  for (const group of groups.values()) if (group.size === size) yield* group;
 }
 
 /**
