@@ -1,5 +1,5 @@
 import { workAhead } from './vehicle_motion';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
@@ -205,6 +205,25 @@ export interface SimRoute {
   schema?: { body?: unknown; querystring?: unknown; params?: unknown };
 }
 
+/**
+ * Lets an answer go until `bytes` of its body have left, then drops its connection: a reply cut
+ * off at the transport level after its headers and part of its body.
+ */
+function cutAfter(response: ServerResponse, bytes: number): void {
+  let left = bytes;
+  const write = response.write as (this: ServerResponse, ...args: unknown[]) => boolean;
+  response.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {
+    const piece = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Uint8Array);
+    if (piece.length < left) {
+      left -= piece.length;
+      return write.call(this, piece, ...rest.filter((r) => typeof r === 'function'));
+    }
+    response.write = () => false;
+    // Once its last bytes have reached the system: the caller has the headers and part of the body.
+    return write.call(this, piece.subarray(0, left), () => this.socket?.resetAndDestroy());
+  } as typeof response.write;
+}
+
 export async function buildSimServer(options: SimOptions = {}): Promise<{
   app: FastifyInstance;
   ctx: SimContext;
@@ -315,6 +334,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
           request.raw.socket.destroy();
           return reply;
         }
+        if (failure.cutAfter !== undefined) return void cutAfter(reply.raw, failure.cutAfter);
         if (failure.raw !== undefined) {
           return reply
             .status(failure.status ?? 200)

@@ -2,7 +2,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { listeningSim } from '../test_kit';
+import { listeningSim, tokenOf } from '../test_kit';
 import type { SimContext } from '../context';
 
 let app: FastifyInstance;
@@ -54,5 +54,48 @@ describe('the test switches', () => {
       expect(JSON.parse(answer.body)).toMatchObject({ code: 403 });
       expect(ctx.failures).toHaveLength(1);
     }
+  });
+});
+
+/** The map's whole-fleet list as it comes in over a socket: its status, the body bytes, how it ended. */
+function fleetList(token: string): Promise<{ status: number; bytes: number; ended: 'whole' | 'cut' }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
+        method: 'POST',
+        headers: { 'tenant-id': '162', authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        agent: false,
+        timeout: 5000,
+      },
+      (res) => {
+        let bytes = 0;
+        const status = res.statusCode!;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => done({ status, bytes, ended: 'whole' }));
+        res.on('error', () => done({ status, bytes, ended: 'cut' }));
+        res.on('aborted', () => done({ status, bytes, ended: 'cut' }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.on('error', fail);
+    req.end('{}');
+  });
+}
+
+describe('a reply cut off after its headers', () => {
+  it('goes out until the bytes asked for, then its connection drops; the next reply is whole', async () => {
+    const token = tokenOf(ctx, 'demo_admin');
+    const whole = await fleetList(token);
+    expect(whole).toMatchObject({ status: 200, ended: 'whole' });
+    ctx.failures = [
+      { path: '/app-api/fleet/map-monitor/getVehicleDetailInfoList', cutAfter: 4096, times: 1 },
+    ];
+    const cut = await fleetList(token);
+    expect(cut).toEqual({ status: 200, bytes: 4096, ended: 'cut' });
+    expect(whole.bytes).toBeGreaterThan(4096);
+    expect(await fleetList(token)).toMatchObject({ status: 200, ended: 'whole' });
   });
 });
