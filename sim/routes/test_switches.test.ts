@@ -57,15 +57,19 @@ describe('the test switches', () => {
   });
 });
 
-/** The map's whole-fleet list as it comes in over a socket: its status, the body bytes, how it ended. */
-function fleetList(token: string): Promise<{ status: number; bytes: number; ended: 'whole' | 'cut' }> {
+/** An answer as it comes in over a socket: its status, the body bytes, how it ended. */
+function answer(
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+): Promise<{ status: number; bytes: number; ended: 'whole' | 'cut' }> {
   return new Promise((done, fail) => {
     const req = request(
       {
         host: '127.0.0.1',
         port,
-        path: '/app-api/fleet/map-monitor/getVehicleDetailInfoList',
-        method: 'POST',
+        path,
+        method,
         headers: { 'tenant-id': '162', authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         agent: false,
         timeout: 5000,
@@ -81,21 +85,25 @@ function fleetList(token: string): Promise<{ status: number; bytes: number; ende
     );
     req.on('timeout', () => req.destroy(new Error('no answer')));
     req.on('error', fail);
-    req.end('{}');
+    req.end(method === 'POST' ? '{}' : undefined);
   });
 }
 
 describe('a reply cut off after its headers', () => {
-  it('goes out until the bytes asked for, then its connection drops; the next reply is whole', async () => {
-    const token = tokenOf(ctx, 'demo_admin');
-    const whole = await fleetList(token);
-    expect(whole).toMatchObject({ status: 200, ended: 'whole' });
-    ctx.failures = [
-      { path: '/app-api/fleet/map-monitor/getVehicleDetailInfoList', cutAfter: 4096, times: 1 },
-    ];
-    const cut = await fleetList(token);
-    expect(cut).toEqual({ status: 200, bytes: 4096, ended: 'cut' });
-    expect(whole.bytes).toBeGreaterThan(4096);
-    expect(await fleetList(token)).toMatchObject({ status: 200, ended: 'whole' });
-  });
+  // an answer written in pieces (a whole fleet's list), one written at once (the profile)
+  it.each([
+    ['POST', '/app-api/fleet/map-monitor/getVehicleDetailInfoList', 4096],
+    ['GET', '/app-api/fleet/app/user/get', 64],
+  ] as const)(
+    '%s %s goes out until the bytes asked for, then its connection drops; the next is whole',
+    async (method, path, cutAfter) => {
+      const token = tokenOf(ctx, 'demo_admin');
+      const whole = await answer(method, path, token);
+      expect(whole).toMatchObject({ status: 200, ended: 'whole' });
+      expect(whole.bytes).toBeGreaterThan(cutAfter);
+      ctx.failures = [{ path, cutAfter, times: 1 }];
+      expect(await answer(method, path, token)).toEqual({ status: 200, bytes: cutAfter, ended: 'cut' });
+      expect(await answer(method, path, token)).toMatchObject({ status: 200, ended: 'whole' });
+    },
+  );
 });
