@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type Sim } from './support/fixtures';
 import { shot } from './support/screenshot';
 import { replyTiming } from './support/reply_timing';
-import { openSignedIn } from './support/session';
+import { openSignedIn, signInThroughPage } from './support/session';
 import { wireVehicle } from '../sim/routes/vehicle';
 import { setMotion } from '../sim/vehicle_motion';
 import { seedVehicles, type SimVehicle } from '../sim/vehicle_seed';
@@ -54,6 +54,7 @@ const PROBE = `
 `;
 
 const chips = (page: Page) => page.getByTestId('map-status-bar').getByRole('button');
+const markers = (page: Page) => page.locator('[data-testid="vehicle-map-screen"] .zvk-map-marker');
 
 test.setTimeout(180_000);
 
@@ -96,7 +97,7 @@ test('a grown fleet: 车辆 is answered while the map list is being built, then 
   await shot(page, 'big_fleet_list');
   await page.getByRole('tab', { name: '地图' }).tap();
   await expect(chips(page)).toHaveText(chipsOf(fleet), { timeout: 30_000 });
-  await expect(page.locator('[data-testid="vehicle-map-screen"] .zvk-map-marker').first()).toBeVisible();
+  await expect(markers(page).first()).toBeVisible();
   await shot(page, 'big_fleet_map');
 });
 
@@ -131,4 +132,52 @@ test('a grown fleet whose list cannot be read: the map says so, keeps its vehicl
   // Still usable: the list is a tap away.
   await page.getByRole('tab', { name: '列表' }).tap();
   await expect(page.getByTestId('vehicle-card')).toHaveCount(10);
+});
+
+/** A fleet whose map list (about 52 MB) is as large as a company's gets. */
+const LARGEST = 50_000;
+
+test.describe('the largest fleet, grown while the server runs, signed in through the page', () => {
+  test('车辆 → 地图 shows the fleet: its status chips and its markers', async ({ page, sim }) => {
+    const fleet = growFleet(sim, LARGEST);
+    await signInThroughPage(page, sim);
+    // The first screen: the workbench, the vehicle tab out of sight (its map list on its way).
+    await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('vehicle-home')).toBeHidden();
+
+    await page.getByRole('tab', { name: '车辆' }).tap();
+    await page.getByRole('tab', { name: '地图' }).tap();
+    await expect(chips(page)).toHaveText(chipsOf(fleet), { timeout: 60_000 });
+    await expect(markers(page).first()).toBeVisible();
+    await shot(page, 'big_fleet_signed_in_map');
+  });
+
+  test('a list cut off after part of its body while the map is out of sight: the map says so when opened, takes nothing of it and stays usable', async ({
+    page,
+    sim,
+  }) => {
+    const fleet = growFleet(sim, LARGEST);
+    sim.ctx.failures.push({ path: MAP_LIST, cutAfter: 1 << 20, times: 1 });
+    const cut = page.waitForEvent('requestfailed', (r) => r.url().endsWith(MAP_LIST));
+    await signInThroughPage(page, sim);
+    await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
+    await cut;
+    // Its toast goes by on the workbench, where nobody looks at the map.
+    const told = page.getByText('网络错误');
+    await expect(told).toBeVisible();
+    await expect(told).toBeHidden();
+
+    await page.getByRole('tab', { name: '车辆' }).tap();
+    await page.getByRole('tab', { name: '地图' }).tap();
+    await expect(told).toBeVisible();
+    await expect(chips(page)).toHaveText(['行驶 (0)', '停止 (0)', '熄火 (0)']);
+    await expect(markers(page)).toHaveCount(0);
+    await shot(page, 'big_fleet_map_cut');
+    // Nothing asked again by itself; a refresh brings the fleet.
+    expect(sim.ctx.requestLog.filter((r) => r.url === MAP_LIST)).toHaveLength(1);
+    await page.getByTestId('map-control-bar').getByRole('button', { name: '刷新' }).tap();
+    await expect(chips(page)).toHaveText(chipsOf(fleet), { timeout: 60_000 });
+    await expect(markers(page).first()).toBeVisible();
+    await expect(page.getByTestId('refresh-icon')).toHaveAttribute('data-spinning', 'false');
+  });
 });

@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../sim/seed';
-import { test, expect, type Sim } from './support/fixtures';
-import { passCaptcha, puzzleReply } from './support/captcha';
-import { openSignedIn, readAllNotices } from './support/session';
+import { test, expect } from './support/fixtures';
+import { openSignedIn, signInThroughPage } from './support/session';
 import { sentAgain } from './support/reply_timing';
 
 const MAP_LIST = '/app-api/fleet/map-monitor/getVehicleDetailInfoList';
@@ -12,21 +10,6 @@ const mapScreen = (page: Page) => page.getByTestId('vehicle-map-screen');
 /** Waits until the page's animations (a sheet settling, a dialog opening) have finished. */
 const settled = (page: Page) =>
   page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-
-/** Signs in as a user would: the agreement, the password form and the captcha. */
-async function signIn(page: Page, sim: Sim): Promise<void> {
-  readAllNotices(sim, 'demo_admin');
-  await page.goto(sim.baseUrl);
-  await page.getByRole('button', { name: '同意并使用' }).click();
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByPlaceholder('请输入账号').fill('demo_admin');
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-pwd').getByTestId('login-agreement').check();
-  const puzzle = puzzleReply(page);
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await passCaptcha(page, sim, puzzle);
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 8000 });
-}
 
 /** The elements of a locator that lie, at least in part, inside the map screen. */
 async function onScreen(page: Page, items: Locator): Promise<number> {
@@ -66,7 +49,7 @@ test('signed in by taps, 车辆 then 地图 shows the fleet in groups over China
 }) => {
   await sim.control('/__sim/vehicles/motion', { running: false });
   const mapList = page.waitForResponse((r) => r.url().endsWith(MAP_LIST));
-  await signIn(page, sim);
+  await signInThroughPage(page, sim);
   await page.getByRole('tab', { name: '车辆' }).tap();
   await expect(page.getByTestId('vehicle-list-screen')).toBeVisible();
   // The map is built with the home page, hidden behind the list, and has its vehicles already.
@@ -86,7 +69,7 @@ test('after a company switch on the list screen, and after a reload, 地图 show
   sim,
 }) => {
   await sim.control('/__sim/vehicles/motion', { running: false });
-  await signIn(page, sim);
+  await signInThroughPage(page, sim);
   await page.getByRole('tab', { name: '车辆' }).tap();
   await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
 
@@ -112,7 +95,7 @@ test('a failed vehicle load on the way to the map says so; the refresh brings th
   sim,
 }) => {
   await sim.control('/__sim/fail', { path: MAP_LIST, code: 500, msg: '车辆服务繁忙', times: 1 });
-  await signIn(page, sim);
+  await signInThroughPage(page, sim);
   await expect(page.getByText('车辆服务繁忙')).toBeVisible();
   await page.getByRole('tab', { name: '车辆' }).tap();
   await page.getByRole('tab', { name: '地图' }).tap();

@@ -33,6 +33,8 @@ export interface ForcedFailure {
   raw?: string;
   /** Drop the connection without a reply. */
   hangUp?: boolean;
+  /** Let the route answer, and drop the connection once this many bytes of its body are out. */
+  cutAfter?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }

@@ -1,5 +1,5 @@
 import { workAhead } from './vehicle_motion';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
@@ -205,6 +205,35 @@ export interface SimRoute {
   schema?: { body?: unknown; querystring?: unknown; params?: unknown };
 }
 
+/**
+ * Lets an answer go until `bytes` of its body have left, then drops its connection: a reply cut
+ * off at the transport level after its headers and part of its body, whether it is written in
+ * pieces or at once.
+ */
+function cutAfter(response: ServerResponse, bytes: number): void {
+  let left = bytes;
+  let cut = false;
+  const write = response.write as (this: ServerResponse, ...args: unknown[]) => boolean;
+  const end = response.end as (this: ServerResponse, ...args: unknown[]) => ServerResponse;
+  const callback = (args: unknown[]) => args.filter((a) => typeof a === 'function');
+  response.write = function (this: ServerResponse, chunk: unknown, ...rest: unknown[]) {
+    if (cut) return false;
+    const piece = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Uint8Array);
+    if (piece.length < left) {
+      left -= piece.length;
+      return write.call(this, piece, ...callback(rest));
+    }
+    cut = true;
+    // Once its last bytes have reached the system: the caller has the headers and part of the body.
+    return write.call(this, piece.subarray(0, left), () => this.socket?.resetAndDestroy());
+  } as typeof response.write;
+  response.end = function (this: ServerResponse, chunk?: unknown, ...rest: unknown[]) {
+    if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') response.write(chunk);
+    if (cut) return this;
+    return end.call(this, ...callback(typeof chunk === 'function' ? [chunk, ...rest] : rest));
+  } as typeof response.end;
+}
+
 export async function buildSimServer(options: SimOptions = {}): Promise<{
   app: FastifyInstance;
   ctx: SimContext;
@@ -315,6 +344,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
           request.raw.socket.destroy();
           return reply;
         }
+        if (failure.cutAfter !== undefined) return void cutAfter(reply.raw, failure.cutAfter);
         if (failure.raw !== undefined) {
           return reply
             .status(failure.status ?? 200)

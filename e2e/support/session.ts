@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { seedNotices } from '../../sim/routes/notice';
+import { DEMO_PASSWORD } from '../../sim/seed';
+import { passCaptcha, puzzleReply } from './captcha';
 import type { Sim } from './fixtures';
 
 interface Login {
@@ -69,4 +71,22 @@ export async function openSignedIn(
   await storeLogin(page, login);
   await page.goto(link ? `${sim.baseUrl}/?link=${encodeURIComponent(link)}` : sim.baseUrl);
   await page.getByTestId('home').waitFor({ state: link ? 'attached' : 'visible' });
+}
+
+/**
+ * Signs in as a person does, the newest notice read: the agreement, the password form and the
+ * puzzle; the home page is then on screen.
+ */
+export async function signInThroughPage(page: Page, sim: Sim, username = 'demo_admin'): Promise<void> {
+  readAllNotices(sim, username);
+  await page.goto(sim.baseUrl);
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  await page.getByRole('button', { name: '账号登录' }).click();
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-pwd').getByTestId('login-agreement').check();
+  const puzzle = puzzleReply(page);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await passCaptcha(page, sim, puzzle);
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 8000 });
 }

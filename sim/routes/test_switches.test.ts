@@ -2,7 +2,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { listeningSim } from '../test_kit';
+import { listeningSim, tokenOf } from '../test_kit';
 import type { SimContext } from '../context';
 
 let app: FastifyInstance;
@@ -55,4 +55,55 @@ describe('the test switches', () => {
       expect(ctx.failures).toHaveLength(1);
     }
   });
+});
+
+/** An answer as it comes in over a socket: its status, the body bytes, how it ended. */
+function answer(
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+): Promise<{ status: number; bytes: number; ended: 'whole' | 'cut' }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        headers: { 'tenant-id': '162', authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        agent: false,
+        timeout: 5000,
+      },
+      (res) => {
+        let bytes = 0;
+        const status = res.statusCode!;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => done({ status, bytes, ended: 'whole' }));
+        res.on('error', () => done({ status, bytes, ended: 'cut' }));
+        res.on('aborted', () => done({ status, bytes, ended: 'cut' }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer')));
+    req.on('error', fail);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+describe('a reply cut off after its headers', () => {
+  // an answer written in pieces (a whole fleet's list), one written at once (the profile)
+  it.each([
+    ['POST', '/app-api/fleet/map-monitor/getVehicleDetailInfoList', 4096],
+    ['GET', '/app-api/fleet/app/user/get', 64],
+  ] as const)(
+    '%s %s goes out until the bytes asked for, then its connection drops; the next is whole',
+    async (method, path, cutAfter) => {
+      const token = tokenOf(ctx, 'demo_admin');
+      const whole = await answer(method, path, token);
+      expect(whole).toMatchObject({ status: 200, ended: 'whole' });
+      expect(whole.bytes).toBeGreaterThan(cutAfter);
+      ctx.failures = [{ path, cutAfter, times: 1 }];
+      expect(await answer(method, path, token)).toEqual({ status: 200, bytes: cutAfter, ended: 'cut' });
+      expect(await answer(method, path, token)).toMatchObject({ status: 200, ended: 'whole' });
+    },
+  );
 });

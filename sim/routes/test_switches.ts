@@ -13,6 +13,7 @@ const failure = body(
     msg: { type: 'string' },
     raw: { type: 'string' },
     hangUp: { type: 'boolean' },
+    cutAfter: { type: 'integer', minimum: 0 },
     times: { type: 'integer' },
   },
   ['path'],

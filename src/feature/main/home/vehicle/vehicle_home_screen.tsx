@@ -53,6 +53,12 @@ export function VehicleHomeScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isCurrentTab]);
 
+  const mapOnScreen = isCurrentTab && index === 1;
+  useEffect(() => {
+    vehicleMapCubit.setOnScreen(mapOnScreen);
+    return () => vehicleMapCubit.setOnScreen(false);
+  }, [vehicleMapCubit, mapOnScreen]);
+
   const onTabChanged = (next: number) => {
     if (next === indexRef.current) return;
     if (currentRef.current) track(indexRef.current, false);

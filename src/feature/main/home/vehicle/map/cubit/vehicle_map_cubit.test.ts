@@ -15,6 +15,7 @@ import type {
 } from '../../../../../vehicle/data/repository/vehicle.repo';
 import { VehicleMapCubit } from './vehicle_map_cubit';
 import { VehicleMapState } from './vehicle_map_state';
+import { shownToasts } from '../../../../../../core/util/ui_util';
 
 type VehicleAnswer = ApiResult<VehicleInfo[]>;
 type FenceAnswer = ApiResult<PageListResult<FenceResult>>;
@@ -249,5 +250,62 @@ describe('a large list shown first as its preview', () => {
     vehicleCalls[0].answer(ApiResult.success(records));
     await flush();
     expect(cubit.state.vehiclesByStatus.map((x) => x.vin)).toEqual(['V3']);
+  });
+});
+
+describe('a vehicle load that fails while the map is out of sight', () => {
+  const network = ApiResult.failed<never>(new ApiError({ code: 'null', message: '网络错误' }));
+  const refusal = ApiResult.failed<never>(new ApiError({ code: '403', message: '无权限' }));
+  const shownFrom = () => {
+    const before = shownToasts().length;
+    return () => shownToasts().slice(before);
+  };
+
+  it.each([
+    ['a transport failure', network, ['网络错误']],
+    ['a refusal (the account has no map to show)', refusal, []],
+  ])('%s: what the map tells once it comes on screen, and it asks nothing again', async (_, answer, told) => {
+    const { cubit, vehicleCalls } = fakes();
+    const since = shownFrom();
+    void cubit.fetchData();
+    vehicleCalls[0].answer(answer);
+    await flush();
+    expect(since()).toEqual([]);
+    cubit.setOnScreen(true);
+    cubit.setOnScreen(false);
+    cubit.setOnScreen(true);
+    expect(since()).toEqual(told);
+    expect(vehicleCalls).toHaveLength(1);
+    expect(cubit.state.vehicles).toEqual([]);
+  });
+
+  it('is not shown again for a failure on screen, nor after a newer load, an account change or a success', async () => {
+    const { cubit, vehicleCalls } = fakes();
+    const since = shownFrom();
+    cubit.setOnScreen(true);
+    void cubit.fetchData();
+    vehicleCalls[0].answer(network);
+    await flush();
+    cubit.setOnScreen(false);
+    cubit.setOnScreen(true);
+    cubit.setOnScreen(false);
+    // Failed out of sight, then overtaken by a load still on its way, by an account change, by a success.
+    for (const next of [
+      () => cubit.updateStatusFilter(VehicleStateFilter.stop),
+      () => cubit.onUserChanged(),
+      () => {
+        void cubit.fetchData();
+        vehicleCalls.at(-1)!.answer(ApiResult.success([v(1)]));
+      },
+    ]) {
+      void cubit.fetchData();
+      vehicleCalls.at(-1)!.answer(network);
+      await flush();
+      next();
+      await flush();
+      cubit.setOnScreen(true);
+      cubit.setOnScreen(false);
+    }
+    expect(since()).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { isRefusal } from '../../../../../../core/extension/http';
+import { toast } from '../../../../../../core/util/ui_util';
 import { Cubit } from '../../../../../../platform/cubit';
 import { isSuccess } from '../../../../../../zvk_http/request/result';
 import { setValue } from '../../../../../general/data/model/nullable';
@@ -27,7 +29,8 @@ const networked = (vehicles: readonly VehicleInfo[]) => vehicles.filter((v) => v
  * overtaken by a newer one (a quick filter change, an account switch) drops its answer, and a
  * large fleet's records stop being built for it. A large fleet shows first as its preview (what
  * the map draws by), then as its records; a load that fails after its preview puts back the last
- * whole list.
+ * whole list. A load that fails while the map is out of sight (it loads with the home page) says
+ * so again when the map comes on screen: its toast went by on another tab.
  */
 export class VehicleMapCubit extends Cubit<VehicleMapState> {
   private vehicleGeneration = 0;
@@ -37,6 +40,10 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
   private complete: readonly VehicleInfo[] = [];
   /** The map's draw of the preview being emitted, when the map draws it (see `previewDrawing`). */
   private drawing: Promise<unknown> | undefined;
+  /** Whether the map is on screen (see `setOnScreen`). */
+  private onScreen = false;
+  /** The message of the last vehicle load, failed while the map was out of sight, not shown on it yet. */
+  private unseenFailure: string | undefined;
 
   constructor(
     private readonly vehicleRepo: VehicleRepo = new VehicleRepo(),
@@ -52,6 +59,7 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
 
   private async getVehicleList(): Promise<void> {
     const generation = ++this.vehicleGeneration;
+    this.unseenFailure = undefined;
     this.vehicleLoad?.abort();
     const load = (this.vehicleLoad = new AbortController());
     const s = this.state;
@@ -86,6 +94,8 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
     if (this.isClosed || generation !== this.vehicleGeneration) return;
     if (!isSuccess(result)) {
       if (this.state.partial) this.emit(this.state.copyWith({ vehicles: this.complete, partial: false }));
+      // A refusal of a tab built out of sight is no failure to tell (the account has no map).
+      if (!this.onScreen && !isRefusal(result)) this.unseenFailure = result.error.message;
       return;
     }
     const vehicles = networked(result.data ?? []);
@@ -100,6 +110,18 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
     this.emit(this.state.copyWith({ fences: result.data?.list ?? [] }));
   }
 
+  /**
+   * Whether the map is on screen (its tab and sub-screen shown). Coming on screen, it shows the
+   * failure of a load that failed out of sight, once; it asks nothing again.
+   */
+  setOnScreen(shown: boolean): void {
+    this.onScreen = shown;
+    if (!shown || this.isClosed || this.unseenFailure === undefined) return;
+    const message = this.unseenFailure;
+    this.unseenFailure = undefined;
+    toast(message);
+  }
+
   /** The map's draw of the preview it is given (called while the preview's state is emitted). */
   previewDrawing(drawn: Promise<unknown>): void {
     this.drawing = drawn;
@@ -108,6 +130,7 @@ export class VehicleMapCubit extends Cubit<VehicleMapState> {
   onUserChanged(): void {
     // Whatever the previous account still has on its way is dropped.
     this.vehicleGeneration++;
+    this.unseenFailure = undefined;
     this.vehicleLoad?.abort();
     this.fenceGeneration++;
     this.complete = [];
