@@ -13,11 +13,17 @@ const root = resolve(process.env.SIM_ROOT ?? resolve(import.meta.dirname, '..'))
 const from = <T>(path: string) => import(pathToFileURL(resolve(root, path)).href) as Promise<T>;
 const { buildSimServer } = await from<typeof import('../sim/server')>('sim/server.ts');
 const { seedVehicles } = await from<typeof import('../sim/vehicle_seed')>('sim/vehicle_seed.ts');
-const { setMotion, workAhead } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
+const { setMotion } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
 
 // BENCH_DIST=<a built app>: served as `npm start` serves it (the same files for either checkout).
 const dist = process.env.BENCH_DIST;
-const { app, ctx } = await buildSimServer({ testMode: true, ...(dist ? { staticDir: resolve(dist) } : {}) });
+// As `npm start` does: the first key pair made at the start, every company's week worked out
+// ahead from the first lull (an older checkout without them makes each as it is asked).
+const { app, ctx } = await buildSimServer({
+  testMode: true,
+  workAhead: true,
+  ...(dist ? { staticDir: resolve(dist) } : {}),
+});
 const fleet = Number(process.env.BENCH_FLEET ?? 0);
 if (fleet > 0) {
   const data = ctx.data;
@@ -58,10 +64,6 @@ if (added > 0) {
     });
   }
 }
-// As `npm start` does: every company's week worked out ahead and the first key pair made, from
-// the start on (an older checkout without them makes each as it is asked).
-if (typeof workAhead === 'function') void workAhead(ctx.data);
-(ctx.auth as { prepareKey?: () => void }).prepareKey?.();
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
 

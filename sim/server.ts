@@ -1,5 +1,5 @@
 import { workAhead } from './vehicle_motion';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SimContext } from './context';
 import { installErrorHandler, installValidators } from './errors';
@@ -234,6 +234,32 @@ function cutAfter(response: ServerResponse, bytes: number): void {
   } as typeof response.end;
 }
 
+/** How long a server meets no new connection and no request before it is in a lull. */
+const LULL_MS = 100;
+
+/** Resolves at the server's first lull, or never if it closes before one. */
+export function firstLull(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: NodeJS.Timeout | undefined;
+    const events = ['connection', 'request'] as const;
+    const stop = () => {
+      clearTimeout(timer);
+      for (const event of events) server.off(event, arm);
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stop();
+        if (server.listening) resolve();
+      }, LULL_MS);
+      timer.unref();
+    };
+    for (const event of events) server.on(event, arm);
+    server.once('close', stop);
+    arm();
+  });
+}
+
 export async function buildSimServer(options: SimOptions = {}): Promise<{
   app: FastifyInstance;
   ctx: SimContext;
@@ -245,7 +271,6 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
   if (options.heavyRefusalPauseMs !== undefined) setRefusalPause(ctx, options.heavyRefusalPauseMs);
   if (options.workAhead) {
     ctx.workAhead = true;
-    void workAhead(ctx.data);
     ctx.auth.prepareKey();
   }
   for (const name of options.hostNames ?? []) ctx.origins.addName(name);
@@ -258,6 +283,9 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
     forceCloseConnections: true,
     ...guardedServer(limits, isUpload),
   });
+  // The first callers are answered first: the week ahead starts in the first lull after listening.
+  if (options.workAhead)
+    app.server.once('listening', () => void firstLull(app.server).then(() => workAhead(ctx.data)));
   const routes: SimRoute[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chinaMoment } from './clock';
-import { call, simForTests, tokenOf } from './test_kit';
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
+import { firstLull } from './server';
+import { call, listeningSim, simForTests, tokenOf } from './test_kit';
 import { alarmDaysReady, alarmsWorkedOut, alarmWork, ALARM_DAYS } from './vehicle_alarms';
 import { workAhead } from './vehicle_motion';
 
@@ -55,5 +58,42 @@ describe("companies' weeks worked out ahead", () => {
     expect(alarmWork(ctx.data)).toEqual(made);
     expect(alarmDaysReady(ctx.data, 1001, Date.now(), ALARM_DAYS)).toBe(false);
     await app.close();
+  });
+
+  it('starts on a served simulator once it has listened and met nobody for a while', async () => {
+    const { app, ctx } = await listeningSim({ workAhead: true });
+    await vi.waitFor(
+      () => {
+        for (const id of new Set(ctx.data.vehicles.map((v) => v.companyId)))
+          expect(alarmDaysReady(ctx.data, id, Date.now(), ALARM_DAYS)).toBe(true);
+      },
+      { timeout: 60_000, interval: 50 },
+    );
+    await app.close();
+  });
+});
+
+describe("a server's first lull", () => {
+  it('comes once neither a connection nor a request has come for a while, and never after a close', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const server = Object.assign(new EventEmitter(), { listening: true }) as unknown as Server;
+    let lull = false;
+    void firstLull(server).then(() => (lull = true));
+    for (const event of ['connection', 'request', 'connection']) {
+      await vi.advanceTimersByTimeAsync(90);
+      server.emit(event);
+    }
+    await vi.advanceTimersByTimeAsync(90);
+    expect(lull).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(lull).toBe(true);
+
+    const closed = Object.assign(new EventEmitter(), { listening: true }) as unknown as Server;
+    let never = false;
+    void firstLull(closed).then(() => (never = true));
+    closed.emit('close');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(never).toBe(false);
+    vi.useRealTimers();
   });
 });
