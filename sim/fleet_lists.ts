@@ -30,6 +30,13 @@ declare module 'fastify' {
  * milliseconds, so that a big fleet's list holds the event loop no longer than that at a time.
  */
 const PIECE = 250;
+/**
+ * What of a long list goes to the compressor at once: about four pieces. Each write waits for the
+ * one before, a round trip through the thread pool, so piece by piece a list came a good deal
+ * later; its output also came in small bursts, which Chromium's reader kept up with and then
+ * mostly reported given up (net::ERR_ABORTED), though the page had every byte.
+ */
+const WRITE_BYTES = 1024 * 1024;
 /** What the kept answers of one simulator may hold, and one of them. */
 const KEPT_BYTES = 64 * 1024 * 1024;
 const KEPT_ONE_BYTES = KEPT_BYTES / 4;
@@ -145,7 +152,8 @@ export async function sendFleetList<V>(
   const list = vehicles();
   const keep = (encoding: Encoding, body: Buffer) => {
     // A write or a step while the answer was made: it is of the moment before, not to be kept.
-    if (momentOf(ctx, caller.companyId) === moment) kept.set(key, { moment, encoding, body, bytes: body.length });
+    if (momentOf(ctx, caller.companyId) === moment)
+      kept.set(key, { moment, encoding, body, bytes: body.length });
   };
   if (list.length <= PIECE) {
     const raw = Buffer.from(`${OPEN}${list.map((v) => JSON.stringify(wire(v))).join(',')}${CLOSE}`);
@@ -189,23 +197,32 @@ function streamList<V>(
 }
 
 /**
- * Writes the list in pieces. Each piece is made while the one before is being compressed (off
- * this thread), and the first is pushed out at once.
+ * Writes the list in pieces, made a turn each and written a few at a time. What is written is
+ * compressed (off this thread) while the next pieces are made; the first piece is pushed out at
+ * once.
  */
 async function write<V>(out: PassThrough | Transform, list: readonly V[], wire: (v: V) => unknown) {
   const closed = new Promise<void>((resolve) => out.once('close', resolve));
   const put = (text: string) =>
     Promise.race([new Promise<void>((resolve) => out.write(Buffer.from(text), () => resolve())), closed]);
   let pending = put(OPEN);
+  let gathered: string[] = [];
+  let gatheredBytes = 0;
   for (let i = 0; i < list.length; i += PIECE) {
     // Others' requests between two pieces, even where the one before went out at once.
     if (i > 0) await nextTurn();
+    if (out.destroyed) return;
     const piece = JSON.stringify(list.slice(i, i + PIECE).map(wire));
     // The piece's array without its brackets, after a comma from the second on.
     const text = i === 0 ? piece.slice(1, -1) : `,${piece.slice(1, -1)}`;
+    gathered.push(text);
+    gatheredBytes += text.length;
+    if (i > 0 && gatheredBytes < WRITE_BYTES && i + PIECE < list.length) continue;
     await pending;
     if (out.destroyed) return;
-    pending = put(text);
+    pending = put(gathered.join(''));
+    gathered = [];
+    gatheredBytes = 0;
     if (i === 0 && 'flush' in out && typeof out.flush === 'function') (out.flush as () => void)();
   }
   await pending;
