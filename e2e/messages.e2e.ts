@@ -216,12 +216,20 @@ test('vehicle categories: a vehicle read in its detail loses its dot when coming
   const groups = top(page, '/msg/vehicleCategoryList');
   await expect(groups.getByRole('heading', { name: '车辆报警' })).toBeVisible();
   await expect(groups.getByTestId('vehicle-group')).toHaveCount(10);
-  // From here a still fleet tells no new alarm, which would bring a dot back to the vehicle read.
-  await sim.control('/__sim/vehicles/motion', { running: false });
   const first = groups.getByTestId('vehicle-group').first();
   await expect(first).toHaveAttribute('data-unread', 'true');
   await shot(page, 'msg_vehicle_groups');
   const plate = (await first.getByTestId('plate').textContent()) ?? '';
+  const other = (await groups.getByTestId('vehicle-group').nth(1).getByTestId('plate').textContent()) ?? '';
+  // The groups are live: an alarm that comes meanwhile moves its vehicle to the top.
+  const groupOf = (p: string) =>
+    groups
+      .getByTestId('vehicle-group')
+      .filter({ has: page.getByTestId('plate').getByText(p, { exact: true }) });
+  const alarmsOf = (p: string) =>
+    allMessages(messagesOf(sim.ctx))
+      .filter((m) => m.notifyCategory === '4' && m.vehicleNo === p)
+      .map((m) => m.id);
 
   await first.click();
   const detail = top(page, '/msg/vehicleDetail');
@@ -230,10 +238,18 @@ test('vehicle categories: a vehicle read in its detail loses its dot when coming
   await expect
     .poll(async () => (await sentQueries(sim, '/app-api/fleet/notify-message/update-read')).length)
     .toBe(1);
+  const read = new Set(alarmsOf(plate));
   await shot(page, 'msg_vehicle_detail');
   await detail.getByRole('button', { name: '返回' }).click();
-  await expect(groups.getByTestId('vehicle-group').first()).not.toHaveAttribute('data-unread', 'true');
-  await expect(groups.getByTestId('vehicle-group').nth(1)).toHaveAttribute('data-unread', 'true');
+  // The vehicle read has no dot, unless an alarm of it came after the read; the other keeps its.
+  await expect
+    .poll(
+      async () =>
+        (await groupOf(plate).getAttribute('data-unread')) !== 'true' ||
+        alarmsOf(plate).some((id) => !read.has(id)),
+    )
+    .toBe(true);
+  await expect(groupOf(other)).toHaveAttribute('data-unread', 'true');
 });
 
 test('notification settings are saved whole and kept after a reload', async ({ page, sim }) => {
