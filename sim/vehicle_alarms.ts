@@ -132,7 +132,7 @@ function versionAt(list: readonly RuleVersion[], t: number): RuleVersion | undef
 }
 
 /** Shared by the company's vehicles: made once per window and rule change. */
-function timelineOf(w: WarningData, companyId: number, from: number, to: number): Timeline {
+function timelineOf(w: WarningData, companyId: number, from: number, to = Infinity): Timeline {
   let held = timelines.get(w);
   if (!held) timelines.set(w, (held = new Map()));
   const key = `${companyId}|${w.changes.get(companyId) ?? 0}|${from}|${to}`;
@@ -222,6 +222,12 @@ function firstDifference(a: readonly Span[], b: readonly Span[], until: number):
     if (a[i].to === next) i++;
     if (b[j].to === next) j++;
   }
+}
+
+/** Whether an alarm of the list is under way at t: begun before it and not over by then. */
+function underWayAt(alarms: readonly FoundAlarm[], type: AlarmType, t: number): boolean {
+  for (const a of alarms) if (a.type === type && a.start < t && (a.end === null || a.end > t)) return true;
+  return false;
 }
 
 // What each type's configuration says, read once per configuration.
@@ -1166,25 +1172,29 @@ function* vehicleDay(
 ): Work<DayEntry> {
   const story = before?.story ?? storyOf(data, v, day, controls);
   yield;
-  const timeline = timelineOf(w, v.companyId, day - DAY_MS, day + 2 * DAY_MS);
-  const spans = new Map<AlarmType, Span[]>();
+  // Every change from the day on: an alarm of the day may be under way days after it.
+  const timeline = timelineOf(w, v.companyId, day - DAY_MS);
+  const spans = new Map<AlarmType, readonly Span[]>();
   const drafts = new Map<AlarmType, readonly Draft[]>();
   const alarms: FoundAlarm[] = [];
   for (const type of typesOf(v)) {
     const mine = spansOf(timeline, v, type);
-    spans.set(type, mine);
     const was = before?.spans.get(type);
     const old = before?.drafts.get(type);
     let found: readonly Draft[];
     if (was && old) {
-      const changed = firstDifference(was, mine, day + DAY_MS);
-      if (changed === undefined) {
+      const changed = firstDifference(was, mine, Infinity);
+      // No alarm of the day begins after its end: one then under way is all a change can reach.
+      if (changed === undefined || (changed >= day + DAY_MS && !underWayAt(before!.alarms, type, changed))) {
+        // Kept with the rules they were found under.
+        spans.set(type, was);
         drafts.set(type, old);
         alarms.push(...before!.alarms.filter((a) => a.type === type));
         continue;
       }
       found = yield* typeAlarmsFrom(v, type, day, story, mine, controls, changed, old);
     } else found = yield* typeAlarms(v, type, day, story, mine, controls);
+    spans.set(type, mine);
     drafts.set(type, found);
     alarms.push(...finished(v, type, day, found));
   }
@@ -1210,16 +1220,35 @@ const held = new WeakMap<SimVehicle, Map<number, DayEntry>>();
 
 /**
  * The day as worked out when it still holds: its locks and limits as they were (a plate is only
- * what the vehicle is shown by), and no
- * rule change that reaches into it. Midnight changes none of it: a day once shown stays.
+ * what the vehicle is shown by), and no rule change that reaches into it. Midnight changes none
+ * of it: a day once shown stays. A change after the day reaches it only through an alarm of the
+ * day then under way, which it may end: that is all that day gains.
  */
 function heldDay(w: WarningData, v: SimVehicle, day: number, now: number, controls: Controls) {
   const entry = held.get(v)?.get(day);
   if (!entry || entry.controlsKey !== controls.key) return { entry: undefined, fresh: false };
   const seq = w.changes.get(v.companyId) ?? 0;
-  if (entry.seq !== seq && changedSince(w, v.companyId, entry.seq) >= day + DAY_MS) entry.seq = seq;
+  if (entry.seq !== seq) {
+    const changed = changedSince(w, v.companyId, entry.seq);
+    if (changed >= day + DAY_MS && !reachedAfter(w, v, entry, changed)) entry.seq = seq;
+  }
   if (entry.day + DAY_MS <= now) entry.story = undefined;
   return { entry, fresh: entry.seq === seq };
+}
+
+/**
+ * Whether the rules changed from `changed` on (after the day) govern an alarm of the day under way
+ * then otherwise than before. The day's alarms all begin before the change: one that has ended
+ * by then is out of its reach, and so is every later change's.
+ */
+function reachedAfter(w: WarningData, v: SimVehicle, entry: DayEntry, changed: number): boolean {
+  let timeline: Timeline | undefined;
+  for (const [type, was] of entry.spans) {
+    if (!underWayAt(entry.alarms, type, changed)) continue;
+    timeline ??= timelineOf(w, v.companyId, entry.day - DAY_MS);
+    if (firstDifference(was, spansOf(timeline, v, type), Infinity) !== undefined) return true;
+  }
+  return false;
 }
 
 function* dayOf(data: SeedData, w: WarningData, v: SimVehicle, day: number, now: number): Work<DayEntry> {
