@@ -132,12 +132,12 @@ function doorCase(mid: number): Case {
  * day: the alarm runs on as long as the bound stands, and the raise comes `hours` after midnight.
  */
 const temperatureCase =
-  (hours: number) =>
+  (hours: number, nth = 0) =>
   (mid: number): Case => {
-    const v = ctx.data.vehicles.find(
-      // A unit whose readings come in as they are taken.
+    const v = ctx.data.vehicles.filter(
+      // Units whose readings come in as they are taken.
       (x) => x.companyId === 1001 && isRefrigerated(x) && x.id % 9 !== 4,
-    )!;
+    )[nth];
     const config = (max: string) => ({
       effectiveTime: { type: 'DAILY', timeRangeList: [{ startTime: '00:00:00', endTime: '23:59:59' }] },
       temperatureConfig: {
@@ -192,6 +192,8 @@ describe('an alarm under way over midnight', () => {
     ['fatigue', fatigueCase, 2],
     ['doors unlocked', doorCase, 3],
     ['temperature', temperatureCase(1), 4],
+    // After the small hours, when the evening's readings are read on to see the alarm end.
+    ['temperature raised later', temperatureCase(4), 5],
   ] as const)(
     '%s: a raise after midnight ends it, and set back one alarm is under way',
     async (_name, make, night) => {
@@ -336,5 +338,31 @@ describe('the rules of all vehicles raised in the small hours and set back', () 
     expect(JSON.stringify(companyAlarms(ctx.data, 1001, Date.now()))).toBe(
       JSON.stringify(afresh(Date.now())),
     );
+  });
+});
+
+describe('a temperature alarm under way over the small hours', () => {
+  it('ends when its rule’s time closes, however long after midnight', async () => {
+    const mid = DAY + 7 * DAY_MS;
+    // Not the vehicle of the cases above, whose rule still stands.
+    const c = temperatureCase(0, 1)(mid);
+    const closes = mid + 5 * HOUR;
+    const config = {
+      effectiveTime: {
+        type: 'FIXED',
+        timeRangeList: [{ startTime: chinaDateTime(c.created), endTime: chinaDateTime(closes) }],
+      },
+      temperatureConfig: (c.low as { temperatureConfig: unknown }).temperatureConfig,
+    };
+    vi.setSystemTime(c.created);
+    token = tokenOf(ctx, 'demo_admin');
+    expect((await post('/app-api/fleet/alarm-rule/create', rule(c, config))).code).toBe(0);
+    vi.setSystemTime(closes + HOUR);
+    const { list } = await recordsOf({ ...c, raised: closes });
+    // The first reading past its time is the first out of it.
+    const since = list.filter((r) => r.alarmStartTime >= chinaDateTime(c.created));
+    expect(since.map((r) => [r.alarmStartTime < chinaDateTime(mid), r.alarmEndTime, r.status])).toEqual([
+      [true, chinaDateTime(closes + 30_000), 0],
+    ]);
   });
 });

@@ -795,6 +795,21 @@ function anyOpen(channels: readonly { open: unknown }[]): boolean {
   return false;
 }
 
+/** Alarms begun from `from` to before `to` and still open at the last reading are read on, up to `until`. */
+interface ReadOn {
+  readonly from: number;
+  readonly to: number;
+  readonly until: number;
+}
+
+function openWithin(channels: readonly { open: { draft: Begun } | undefined }[], within: ReadOn): boolean {
+  for (const ch of channels) {
+    const start = ch.open?.draft.start;
+    if (start !== undefined && start >= within.from && start < within.to) return true;
+  }
+  return false;
+}
+
 /** The last reading from t (readings every interval from t) at or before x. */
 const readingUpTo = (t: number, x: number) =>
   t + Math.floor((x - t) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
@@ -818,6 +833,7 @@ function* temperatures(
   story: Story | undefined,
   spans: readonly Span[],
   everyReading = false,
+  readOn?: ReadOn,
 ): Work<Draft[]> {
   const count = probeCount(v);
   const channels = CHANNELS.filter(([probe]) => probe <= count).map(([probe, bound]) => ({
@@ -839,7 +855,11 @@ function* temperatures(
   let ruleSpan = -1;
   let spanRule: ReturnType<typeof temperatureRule> | undefined;
   let samples = 0;
-  for (let t = first; t <= last; t += READING_INTERVAL_MS) {
+  for (
+    let t = first;
+    t <= last || (readOn !== undefined && t <= readOn.until && openWithin(channels, readOn));
+    t += READING_INTERVAL_MS
+  ) {
     const lastSpan = k;
     k = spanAt(spans, t, k);
     const span = spans[k];
@@ -1070,6 +1090,11 @@ function tripsOfDay(story: Story, day: number): TripPlan[] {
 /** The temperature readings a day is worked out from: a lead-in longer than any duration. */
 const readingsFrom = (day: number) => Math.ceil((day - 2 * HOUR) / READING_INTERVAL_MS) * READING_INTERVAL_MS;
 const readingsTo = (day: number) => day + DAY_MS + 3 * HOUR;
+/**
+ * An alarm of the day still under way then is read on to its end, for as long as the pages show
+ * it: a rule changed meanwhile ends it as any other, and the readings once back within the bound.
+ */
+const readOnOf = (day: number): ReadOn => ({ from: day, to: day + DAY_MS, until: day + ALARM_DAYS * DAY_MS });
 
 function* typeAlarms(
   v: SimVehicle,
@@ -1080,7 +1105,7 @@ function* typeAlarms(
   controls: Controls,
 ): Work<Draft[]> {
   if (type === 'OVER_TEMPERATURE')
-    return yield* temperatures(v, readingsFrom(day), readingsTo(day), story, spans);
+    return yield* temperatures(v, readingsFrom(day), readingsTo(day), story, spans, false, readOnOf(day));
   // The unit's types: nothing reported, nothing found.
   if (!story) return [];
   switch (type) {
@@ -1121,7 +1146,7 @@ function* typeAlarmsFrom(
     const first = readingsFrom(day);
     const from = quietReadingBefore(v, changed, first, spans, old);
     if (from !== undefined) {
-      const again = yield* temperatures(v, from, readingsTo(day), story, spans);
+      const again = yield* temperatures(v, from, readingsTo(day), story, spans, false, readOnOf(day));
       return [...old.filter((a) => a.start < from), ...again];
     }
   }
