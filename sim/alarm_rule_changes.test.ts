@@ -434,12 +434,18 @@ describe('a rule change works out again only what follows it', () => {
     const later = now + 2 * 3_600_000;
     vi.setSystemTime(later);
     const after = companyAlarms(ctx.data, 1001, later);
-    // Only today's days were worked out again; none whole.
+    // Only today's days were worked out again, and those before with an alarm then under way;
+    // none whole.
     const networked = ctx.data.vehicles.filter(
       (v) => v.companyId === 1001 && (v.vehicleNetworkType === 1 || isRefrigerated(v)),
     );
+    const carried = new Set(
+      before
+        .filter((a) => a.current && a.start < chinaDayStart(now))
+        .map((a) => `${a.vehicleId}|${chinaDayStart(a.start)}`),
+    );
     expect(alarmWork(ctx.data).whole - done.whole).toBe(0);
-    expect(alarmWork(ctx.data).again - done.again).toBeLessThanOrEqual(networked.length);
+    expect(alarmWork(ctx.data).again - done.again).toBeLessThanOrEqual(networked.length + carried.size);
     // What began before the change is as it was, ids and times.
     // (A lagging cold unit tells of its alarms up to three hours late.)
     const began = (list: typeof before) =>
