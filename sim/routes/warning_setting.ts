@@ -387,8 +387,8 @@ type RuleShape = Pick<
   'alarmType' | 'alarmStatus' | 'vehicleScope' | 'vehicleIdList' | 'ruleConfig'
 >;
 
-export const HIDDEN_HELD_TEXT = '该配置含无权限车辆，无法修改';
-export const ALL_REFUSED_TEXT = '无权设置全部车辆';
+const HIDDEN_HELD_TEXT = '该配置含无权限车辆，无法修改';
+const ALL_REFUSED_TEXT = '无权设置全部车辆';
 
 /**
  * Why a save of a caller who sees part of the fleet would change what the rule does to a vehicle
