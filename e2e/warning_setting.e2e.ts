@@ -5,6 +5,7 @@ import { openSignedIn } from './support/session';
 import { alarmRecordsFor, warningsOf } from '../sim/routes/warning_setting';
 import type { SimAlarmRecord } from '../sim/warning_seed';
 import { chinaDay } from '../sim/clock';
+import { scopeOf, sees } from '../sim/access';
 
 const top = (page: Page, path: string) => page.locator(`[data-route="${path}"]`).last();
 
@@ -397,41 +398,95 @@ test('a rule saved on an expired session ends the session', async ({ page, sim }
   await expect(page.locator('[data-route="/auth/login"]').last()).toBeVisible();
 });
 
-test('a sub-account’s rules show only its vehicles, and its saves keep the others', async ({ page, sim }) => {
+test('a sub-account’s rules: only those of its vehicles; it may choose its own, not change the others’', async ({
+  page,
+  sim,
+}) => {
+  const account = sim.ctx.data.accounts.find((a) => a.username === 'demo_sub')!;
+  const caller = { account, companyId: 1001, scope: scopeOf(sim.ctx, account, 1001) };
+  const byId = new Map(sim.ctx.data.vehicles.map((v) => [v.id, v]));
+  const seen = (id: number) => sees(caller, byId.get(id)!);
+  const rules = warningsOf(sim.ctx).rules.filter((r) => r.companyId === 1001);
+  const unseen = rules.filter((r) => r.vehicleScope === 'SPECIFIC' && !r.vehicleIdList.some(seen));
+  // Newest first, without the rules of vehicles it is not given: one of two vehicles it is given,
+  // then one of a vehicle it is and one it is not.
+  const [own, mixed] = rules.filter((r) => !unseen.includes(r)).sort((a, b) => b.id - a.id);
+  expect(own.vehicleIdList.every(seen) && mixed.vehicleIdList.some(seen)).toBe(true);
+  expect(mixed.vehicleIdList.every(seen)).toBe(false);
+
+  const listed = nextPage(page, RULES);
   await openSignedIn(page, sim, 'demo_sub');
   await page.getByTestId('work-home').getByRole('button', { name: '报警设置' }).click();
   const list = top(page, '/warningSetting/recordList');
-  await expect(list.getByTestId('rule-item')).toHaveCount(10);
-  const rules = warningsOf(sim.ctx).rules.filter((r) => r.companyId === 1001);
-  // Newest first: two rules of vehicles it is not given, then one of a vehicle it is and one it is not.
-  const [hidden, , , mixed] = [...rules].sort((a, b) => b.id - a.id);
-  const named = { hidden: [...hidden.vehicleIdList], mixed: [...mixed.vehicleIdList] };
+  const first = (await listed) as unknown as { list: { id: number }[] };
+  expect(unseen.length).toBeGreaterThan(0);
+  expect(first.list.filter((r) => unseen.some((u) => u.id === r.id))).toEqual([]);
   const card = (n: number) => list.getByTestId('rule-item').nth(n);
-  await expect(card(0)).toContainText('指定车辆(0辆)');
-  await expect(card(3)).toContainText('指定车辆(1辆)');
-  await page.screenshot({ path: 'test-results/warning_rules_sub.png' });
+  await expect(list.getByTestId('rule-item')).toHaveCount(10);
+  await expect(card(0)).toContainText(`指定车辆(${own.vehicleIdList.length}辆)`);
+  await expect(card(1)).toContainText('指定车辆(1辆)');
+  await shot(page, 'warning_rules_sub');
 
-  // Switched without its vehicles: they stay.
-  const verb = hidden.alarmStatus === '1' ? '关闭' : '开启';
+  // A switch of the rule that holds a vehicle it does not see is refused; the switch stays.
+  const held = structuredClone(mixed);
+  const isOn = (status: string) => (status === '1' ? '关闭' : '开启');
+  await card(1).getByRole('switch').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: `确定${isOn(mixed.alarmStatus)}` })
+    .click();
+  await expect(page.getByText('该配置含无权限车辆，无法修改')).toBeVisible();
+  await shot(page, 'warning_rules_sub_refused');
+  await expect(card(1).getByRole('switch')).toBeChecked({ checked: mixed.alarmStatus === '1' });
+  expect(mixed).toEqual(held);
+  // The list goes on: a rule of only its own vehicles switches.
+  const verb = isOn(own.alarmStatus);
+  const status = own.alarmStatus === '1' ? '0' : '1';
   await card(0).getByRole('switch').click();
   await page
     .getByRole('dialog')
     .getByRole('button', { name: `确定${verb}` })
     .click();
   await expect(page.getByText(`${verb}成功!`)).toBeVisible();
-  expect(hidden.vehicleIdList).toEqual(named.hidden);
+  await expect(card(0).getByRole('switch')).toBeChecked({ checked: status === '1' });
+  expect(own.alarmStatus).toBe(status);
 
-  // Its own vehicle is shown, and saved the rule keeps the other.
-  await card(3).click();
+  // Its own vehicle is shown, not the other; a new bound is refused and the editor stays.
+  await card(1).click();
   const editor = top(page, '/warningSetting/detail');
   const plates = editor.getByTestId('rule-plates');
-  const own = sim.ctx.data.vehicles.find((v) => v.id === mixed.vehicleIdList[0])!;
-  const other = sim.ctx.data.vehicles.find((v) => v.id === mixed.vehicleIdList[1])!;
-  await expect(plates).toContainText(own.vehicleNo);
+  const mine = byId.get(mixed.vehicleIdList.find(seen)!)!;
+  const other = byId.get(mixed.vehicleIdList.find((id) => !seen(id))!)!;
+  await expect(plates).toContainText(mine.vehicleNo);
   await expect(plates).not.toContainText(other.vehicleNo);
+  const limit = String(mixed.ruleConfig.speedLimit);
+  await expect(editor.getByLabel('速度上限')).toHaveValue(limit);
   await editor.getByLabel('速度上限').fill('66');
+  await editor.getByRole('button', { name: '保存并生效' }).click();
+  await expect(page.getByText('该配置含无权限车辆，无法修改')).toBeVisible();
+  await expect(editor.getByRole('button', { name: '保存并生效' })).toBeEnabled();
+  expect(mixed).toEqual(held);
+
+  // With its bound as it was, a vehicle of its own put in is saved; the other stays.
+  await editor.getByLabel('速度上限').fill(limit);
+  const extra = sim.ctx.data.vehicles.find(
+    (v) => v.companyId === 1001 && sees(caller, v) && !mixed.vehicleIdList.includes(v.id),
+  )!;
+  await editor.getByRole('button', { name: '编辑' }).click();
+  const picker = page.getByTestId('vehicle-picker');
+  await picker.locator('input').first().fill(extra.vehicleNo);
+  await picker.locator('input').first().press('Enter');
+  await expect(picker.getByRole('checkbox')).toHaveCount(1);
+  await picker.getByText(extra.vehicleNo).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(plates).toContainText(extra.vehicleNo);
+  await expect(plates).toContainText(mine.vehicleNo);
   await editor.getByRole('button', { name: '保存并生效' }).click();
   await expect(page.getByText('提交成功!')).toBeVisible();
   await expect(page.locator('[data-route="/warningSetting/detail"]')).toHaveCount(0);
-  expect(mixed).toMatchObject({ vehicleIdList: named.mixed, ruleConfig: { speedLimit: '66' } });
+  expect(mixed).toMatchObject({
+    alarmStatus: held.alarmStatus,
+    ruleConfig: held.ruleConfig,
+    vehicleIdList: [...held.vehicleIdList, extra.id],
+  });
 });

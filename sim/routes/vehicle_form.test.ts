@@ -5,7 +5,7 @@ import { CAPS } from '../caps';
 import type { SimContext } from '../context';
 import { callAt, listeningSim, tokenOf } from '../test_kit';
 import { vehicleFormOf } from '../vehicle_form_seed';
-import { VEHICLE_EDITS } from './vehicle_form';
+import { AUDIT_REVIEW_MS, VEHICLE_EDITS } from './vehicle_form';
 
 /** Vehicles added through the form, over real connections. */
 
@@ -138,5 +138,38 @@ describe('adding vehicles', () => {
     expect(await add('demo_admin')).toMatchObject({
       msg: `车辆审核数量已达上限（${CAPS.vehicleAuditsPerCompany}）`,
     });
+  });
+
+  it('lets a review nobody decided lapse after a while: it fills the cap and holds its VIN no more', async () => {
+    const data = vehicleFormOf(ctx.data);
+    // One of the maker's own vehicles, sent for review, and a fleet's worth of others awaiting it.
+    const maker = { vin: 'LZTEST00000000001', vehicleNo: '津E00001' };
+    expect((await add('demo_admin', maker)).code).toBe(0);
+    expect(data.audits.at(-1)).toMatchObject({ vin: maker.vin, status: 'pending' });
+    const waiting = CAPS.vehicleAuditsPerCompany - data.audits.filter((a) => a.companyId === 1001).length;
+    for (let i = 0; i < waiting; i++)
+      data.audits.push({
+        id: data.nextAuditId++,
+        companyId: 1001,
+        accountId: 0,
+        vin: `LZPND${String(i).padStart(12, '0')}`,
+        status: 'pending',
+        submitTime: Date.now(),
+        body: {},
+      });
+    const FULL = { msg: `车辆审核数量已达上限（${CAPS.vehicleAuditsPerCompany}）` };
+    const AWAITING = { code: 400, msg: '车架号对应的车辆已提交审核，请耐心等待' };
+    const cases: [string, number, Record<string, unknown>, Record<string, unknown>][] = [
+      ['while they await review', AUDIT_REVIEW_MS - 60_000, {}, FULL],
+      ['once their review lapsed', 120_000, {}, { code: 0 }],
+      ['the maker’s vehicle sent again', 1_100, maker, { code: 0 }],
+      ['and again while that awaits review', 1_100, maker, AWAITING],
+    ];
+    for (const [name, after, fields, reply] of cases) {
+      later(after);
+      expect(await add('demo_admin', fields), name).toMatchObject(reply);
+    }
+    // Only the audits that stand are kept: the vehicle added, and the maker's awaiting review again.
+    expect(data.audits.filter((a) => a.companyId === 1001)).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
 import { workAhead } from '../vehicle_motion';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCaller, sees, type Caller } from '../access';
-import { chinaDay } from '../clock';
+import { chinaDay, DAY_MS } from '../clock';
 import { CAPS, capRefusal } from '../caps';
 import type { SimContext } from '../context';
 import { CODES, fail, ok } from '../envelope';
@@ -237,12 +237,21 @@ function invalid(request: FastifyRequest, reply: FastifyReply): boolean {
 }
 
 /**
+ * How long a maker's vehicle awaits its review. Nobody reviews here, so a review not decided by
+ * then lapses and the VIN may be sent again: what awaits review is three days of a company's
+ * adds at most (500 a day), which never fill its cap of submissions by themselves.
+ */
+export const AUDIT_REVIEW_MS = 3 * DAY_MS;
+
+/**
  * How many of the company's audits still stand: those awaiting review and those whose vehicle is
  * still in the fleet. The others are let go, so that deleted vehicles make room for new ones.
  */
 function standingAudits(data: VehicleFormData, companyId: number, fleet: readonly SimVehicle[]): number {
   const ids = new Set(fleet.map((v) => v.id));
-  const stands = (a: SimVehicleAudit) => a.status === 'pending' || ids.has(a.vehicleId!);
+  const since = Date.now() - AUDIT_REVIEW_MS;
+  const stands = (a: SimVehicleAudit) =>
+    a.status === 'pending' ? a.submitTime > since : ids.has(a.vehicleId!);
   data.audits = data.audits.filter((a) => a.companyId !== companyId || stands(a));
   return data.audits.filter((a) => a.companyId === companyId).length;
 }

@@ -291,10 +291,15 @@ describe('how often a company may ask', () => {
   afterEach(() => vi.useRealTimers());
   const TOO_MANY = { code: 429, msg: '请求过于频繁，请稍后再试' };
   const ownRule = (companyId: number) => warningsOf(sim.ctx).rules.find((r) => r.companyId === companyId)!;
-  const edit = (as = token, companyId = 1001, limit = 70) =>
+  /** A new speed limit for the company's first rule, for all vehicles or for those plates. */
+  const edit = (as = token, companyId = 1001, limit = 70, plates?: string[]) =>
     call(
       '/app-api/fleet/alarm-rule/update',
-      { ...speed({ speedLimit: String(limit) }), id: ownRule(companyId).id },
+      {
+        ...speed({ speedLimit: String(limit) }),
+        ...(plates && { vehicleScope: 'SPECIFIC', vehicleNoList: plates }),
+        id: ownRule(companyId).id,
+      },
       as,
     );
 
@@ -332,13 +337,15 @@ describe('how often a company may ask', () => {
   it('leaves the administrator its rule writes, whatever another account does', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const sub = tokenOf(sim.ctx, 'demo_sub');
+    // A rule of vehicles the sub-account sees, which it may change.
+    const plates = [...ownRule(1001).vehicleNoList];
     // Saves that change nothing are no writes, however many.
-    expect((await edit(sub, 1001, 70)).code).toBe(0);
-    for (let i = 0; i < RULE_WRITES.burst * 3; i++) expect((await edit(sub, 1001, 70)).code).toBe(0);
+    expect((await edit(sub, 1001, 70, plates)).code).toBe(0);
+    for (let i = 0; i < RULE_WRITES.burst * 3; i++) expect((await edit(sub, 1001, 70, plates)).code).toBe(0);
     let spent = 1;
     for (; spent < RULE_WRITES_PER_DAY; spent++) {
       vi.setSystemTime(Date.now() + 1_100);
-      const reply = await edit(sub, 1001, 60 + (spent % 20));
+      const reply = await edit(sub, 1001, 60 + (spent % 20), plates);
       if (reply.code !== 0) {
         expect(reply).toMatchObject(TOO_MANY);
         break;
@@ -400,20 +407,120 @@ describe('what a rule shows', () => {
   const specific = () =>
     warningsOf(live.ctx).rules.filter((r) => r.companyId === 1001 && r.vehicleScope === 'SPECIFIC');
 
-  it('shows a sub-account only the vehicles it sees, and its saves keep the others in their places', async () => {
+  const subCaller = () => {
     const account = live.ctx.data.accounts.find((a) => a.username === 'demo_sub')!;
     const caller = { account, companyId: 1001, scope: scopeOf(live.ctx, account, 1001) };
     const byId = new Map(live.ctx.data.vehicles.map((v) => [v.id, v]));
-    const seen = (id: number) => sees(caller, byId.get(id)!);
+    return { caller, byId, seen: (id: number) => sees(caller, byId.get(id)!) };
+  };
+  const companyRules = () => warningsOf(live.ctx).rules.filter((r) => r.companyId === 1001);
+
+  it('shows a sub-account only the rules that reach a vehicle it sees, each with only those vehicles', async () => {
+    const { seen } = subCaller();
     const sub = as('demo_sub');
+    const unseen = specific().filter((r) => !r.vehicleIdList.some(seen));
+    expect(unseen.map((r) => r.id).sort()).toEqual([509, 511]);
     const page = await sub.post('/app-api/fleet/alarm-rule/page', { pageNo: 1, pageSize: 50 });
-    for (const rule of specific()) {
+    const reaching = companyRules().filter((r) => !unseen.includes(r));
+    expect(page.data.total).toBe(reaching.length);
+    expect(page.data.list.map((r: { id: number }) => r.id)).toEqual(
+      reaching.map((r) => r.id).sort((a, b) => b - a),
+    );
+    for (const rule of specific().filter((r) => !unseen.includes(r))) {
       const plates = rule.vehicleNoList.filter((_, i) => seen(rule.vehicleIdList[i]));
       const shown = { vehicleNoList: plates, vehicleScopeName: `指定车辆(${plates.length}辆)` };
       expect(page.data.list.find((r: { id: number }) => r.id === rule.id)).toMatchObject(shown);
       expect((await sub.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data).toMatchObject(shown);
     }
+    // A rule it is not shown it can neither read nor switch.
+    const admin = as('demo_admin');
+    for (const rule of unseen) {
+      const before = structuredClone(rule);
+      const whole = (await admin.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data;
+      const refused = { code: 403, msg: '无权限访问', data: null };
+      expect(await sub.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).toEqual(refused);
+      expect(
+        await sub.post('/app-api/fleet/alarm-rule/update', {
+          ...asSent(whole),
+          alarmStatus: rule.alarmStatus === '1' ? '0' : '1',
+        }),
+      ).toEqual(refused);
+      expect(rule).toEqual(before);
+    }
+  });
 
+  it('refuses a sub-account every change of what a rule does to a vehicle it does not see', async () => {
+    const { seen } = subCaller();
+    const sub = as('demo_sub');
+    // Over-speed rules, whose bounds the cases change.
+    const speeding = specific().filter((r) => r.alarmType === 'OVER_SPEED');
+    const mixed = speeding.find((r) => r.vehicleIdList.some(seen) && !r.vehicleIdList.every(seen))!;
+    const own = speeding.find((r) => r.vehicleIdList.length > 0 && r.vehicleIdList.every(seen))!;
+    const all = companyRules().find((r) => r.vehicleScope === 'ALL')!;
+    const flip = (s: unknown) => (s === '1' ? '0' : '1');
+    const HELD = '该配置含无权限车辆，无法修改';
+    const ALL = '无权设置全部车辆';
+    type Shown = Record<string, unknown> & { ruleConfig: Record<string, unknown>; vehicleNoList: string[] };
+    const cases: [string, () => typeof mixed, (r: Shown) => Record<string, unknown>, string][] = [
+      [
+        'a switch of a rule holding some',
+        () => mixed,
+        (r) => ({ ...r, alarmStatus: flip(r.alarmStatus) }),
+        HELD,
+      ],
+      [
+        'a new bound of it',
+        () => mixed,
+        (r) => ({ ...r, ruleConfig: { ...r.ruleConfig, duration: '7' } }),
+        HELD,
+      ],
+      ['its scope made all vehicles', () => mixed, (r) => ({ ...r, vehicleScope: 'ALL' }), ALL],
+      [
+        'a switch of an all-vehicles rule',
+        () => all,
+        (r) => ({ ...r, alarmStatus: flip(r.alarmStatus) }),
+        HELD,
+      ],
+      [
+        'an all-vehicles rule narrowed to its own',
+        () => all,
+        (r) => ({ ...r, vehicleScope: 'SPECIFIC', vehicleNoList: own.vehicleNoList }),
+        HELD,
+      ],
+      [
+        'a rule of its own vehicles made all vehicles',
+        () => own,
+        (r) => ({ ...r, vehicleScope: 'ALL' }),
+        ALL,
+      ],
+    ];
+    for (const [name, pick, change, msg] of cases) {
+      const rule = pick();
+      const before = structuredClone(rule);
+      const versions = warningsOf(live.ctx).versions.get(rule.id)?.length;
+      const shown = (await sub.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data as Shown;
+      const reply = await sub.post('/app-api/fleet/alarm-rule/update', change(asSent(shown) as Shown));
+      expect(reply, name).toEqual({ code: 403, msg, data: null });
+      // The rule holds every vehicle as it did, and governs them as it did.
+      expect(rule, name).toEqual(before);
+      expect(warningsOf(live.ctx).versions.get(rule.id)?.length, name).toBe(versions);
+    }
+    // Nor may it make a rule for all vehicles.
+    const rules = companyRules().length;
+    expect(
+      await sub.post('/app-api/fleet/alarm-rule/create', {
+        alarmType: 'FATIGUE',
+        alarmStatus: '1',
+        vehicleScope: 'ALL',
+        ruleConfig: { continuousDriving: '200', requiredRest: '20' },
+      }),
+    ).toEqual({ code: 403, msg: ALL, data: null });
+    expect(companyRules()).toHaveLength(rules);
+  });
+
+  it('lets a sub-account choose its own vehicles of any rule, and change a rule of only its own', async () => {
+    const { caller, byId, seen } = subCaller();
+    const sub = as('demo_sub');
     // A rule of vehicles it sees and vehicles it does not.
     const rule = specific().find(
       (r) => r.vehicleIdList.filter(seen).length >= 2 && !r.vehicleIdList.every(seen),
@@ -422,7 +529,7 @@ describe('what a rule shows', () => {
     const shown = (await sub.get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`)).data;
     expect(await sub.post('/app-api/fleet/alarm-rule/update', asSent(shown))).toMatchObject({ code: 0 });
     expect(rule.vehicleIdList).toEqual(before);
-    // Switched off with one vehicle left out and another it sees put in.
+    // One vehicle left out and another it sees put in: the others stay in their places.
     const [dropped] = before.filter(seen);
     const extra = live.ctx.data.vehicles.find((v) => sees(caller, v) && !before.includes(v.id))!;
     const plates = [
@@ -430,17 +537,37 @@ describe('what a rule shows', () => {
       extra.vehicleNo,
     ];
     expect(
-      await sub.post('/app-api/fleet/alarm-rule/update', {
-        ...asSent(shown),
-        alarmStatus: shown.alarmStatus === '1' ? '0' : '1',
-        vehicleNoList: plates,
-      }),
+      await sub.post('/app-api/fleet/alarm-rule/update', { ...asSent(shown), vehicleNoList: plates }),
     ).toMatchObject({ code: 0 });
     expect(rule.vehicleIdList).toEqual([...before.filter((id) => id !== dropped), extra.id]);
     expect(rule.vehicleNoList).toEqual(rule.vehicleIdList.map((id) => byId.get(id)!.vehicleNo));
     // The administrator sees them all.
     const whole = await as('demo_admin').get(`/app-api/fleet/alarm-rule/get?id=${rule.id}`);
     expect(whole.data.vehicleNoList).toEqual(rule.vehicleNoList);
+
+    // A rule of its own vehicles it switches and bounds as it likes, and it makes new ones.
+    const own = specific().find(
+      (r) => r.alarmType === 'OVER_SPEED' && r.vehicleIdList.length > 0 && r.vehicleIdList.every(seen),
+    )!;
+    const mine = asSent((await sub.get(`/app-api/fleet/alarm-rule/get?id=${own.id}`)).data);
+    const status = own.alarmStatus === '1' ? '0' : '1';
+    const config = { ...own.ruleConfig, duration: '7' };
+    expect(
+      await sub.post('/app-api/fleet/alarm-rule/update', {
+        ...mine,
+        alarmStatus: status,
+        ruleConfig: config,
+      }),
+    ).toMatchObject({ code: 0 });
+    expect(own).toMatchObject({ alarmStatus: status, ruleConfig: config });
+    const made = await sub.post('/app-api/fleet/alarm-rule/create', {
+      alarmType: 'FATIGUE',
+      alarmStatus: '1',
+      vehicleScope: 'SPECIFIC',
+      vehicleNoList: [extra.vehicleNo],
+      ruleConfig: { continuousDriving: '200', requiredRest: '20' },
+    });
+    expect(made.code).toBe(0);
   });
 
   it('lets a deleted vehicle go from its rules from its deletion on; what it raised before stays', async () => {

@@ -371,12 +371,60 @@ function wireRule(rule: SimAlarmRule, seen: ReadonlySet<number> | undefined): Re
   };
 }
 
+/** The company's vehicles by id that a caller with a part of the fleet sees, and those it does not. */
+interface Sight {
+  readonly seen: ReadonlySet<number>;
+  readonly hidden: ReadonlySet<number>;
+}
+
+/** Whether the rule governs one of the vehicles. */
+function reaches(rule: Pick<SimAlarmRule, 'vehicleScope' | 'vehicleIdList'>, ids: ReadonlySet<number>) {
+  return rule.vehicleScope === 'ALL' ? ids.size > 0 : rule.vehicleIdList.some((id) => ids.has(id));
+}
+
+type RuleShape = Pick<
+  SimAlarmRule,
+  'alarmType' | 'alarmStatus' | 'vehicleScope' | 'vehicleIdList' | 'ruleConfig'
+>;
+
+const HIDDEN_HELD_TEXT = '该配置含无权限车辆，无法修改';
+const ALL_REFUSED_TEXT = '无权设置全部车辆';
+
+/**
+ * Why a save of a caller who sees part of the fleet would change what the rule does to a vehicle
+ * it does not see (`before` is the stored rule, none for a new one); undefined when it would not.
+ * Such vehicles are the company's, and only someone who sees them decides for them: a sub-account
+ * may still put its own vehicles into such a rule or take them out.
+ */
+function hiddenChange(before: RuleShape | undefined, after: RuleShape, hidden: ReadonlySet<number>) {
+  const held = (r: RuleShape) =>
+    r.vehicleScope === 'ALL' ? new Set(hidden) : new Set(r.vehicleIdList.filter((id) => hidden.has(id)));
+  const was = before ? held(before) : new Set<number>();
+  const now = held(after);
+  if (was.size !== now.size || [...now].some((id) => !was.has(id)))
+    return after.vehicleScope === 'ALL' && before?.vehicleScope !== 'ALL'
+      ? ALL_REFUSED_TEXT
+      : HIDDEN_HELD_TEXT;
+  if (now.size === 0) return undefined;
+  const same =
+    after.alarmType === before!.alarmType &&
+    after.alarmStatus === before!.alarmStatus &&
+    JSON.stringify(after.ruleConfig) === JSON.stringify(before!.ruleConfig);
+  return same ? undefined : HIDDEN_HELD_TEXT;
+}
+
 export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimContext): void {
-  /** The vehicles the caller sees by id; undefined for one who sees the whole company. */
-  const seenBy = (caller: Caller) =>
-    caller.scope.fleets
-      ? new Set(ctx.data.vehicles.filter((v) => sees(caller, v)).map((v) => v.id))
-      : undefined;
+  /** What the caller sees of the company's vehicles; undefined for one who sees the whole company. */
+  const sightOf = (caller: Caller): Sight | undefined => {
+    if (!caller.scope.fleets) return undefined;
+    const seen = new Set<number>();
+    const hidden = new Set<number>();
+    for (const v of ctx.data.vehicles)
+      if (v.companyId === caller.companyId) (sees(caller, v) ? seen : hidden).add(v.id);
+    return { seen, hidden };
+  };
+  /** Whether the caller may see the rule: one that reaches a vehicle it sees. */
+  const shown = (rule: SimAlarmRule, sight: Sight | undefined) => !sight || reaches(rule, sight.seen);
 
   /**
    * The alarms of the vehicles the caller sees, only of the days asked for when a range is given
@@ -458,9 +506,11 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const ids = new Set(
         ctx.data.vehicles.filter((v) => sees(caller, v) && q.vinList?.includes(v.vin)).map((v) => v.id),
       );
+      const sight = sightOf(caller);
       const listed = companyRules(caller.companyId)
         .filter(
           (r) =>
+            shown(r, sight) &&
             (q.alarmStatus === undefined || r.alarmStatus === q.alarmStatus) &&
             (q.alarmType === undefined || r.alarmType === q.alarmType) &&
             (!q.vinList ||
@@ -469,10 +519,11 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
               r.vehicleIdList.some((id) => ids.has(id))),
         )
         .sort((a, b) => b.id - a.id);
-      const seen = seenBy(caller);
       return ok({
         total: listed.length,
-        list: listed.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map((r) => wireRule(r, seen)),
+        list: listed
+          .slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize)
+          .map((r) => wireRule(r, sight?.seen)),
       });
     },
   );
@@ -485,8 +536,10 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       if (!caller || refusedInput(request, reply)) return reply;
       const rule = warningsOf(ctx).rules.find((r) => r.id === Number(request.query.id));
       if (!rule) return fail(CODES.notFound, '报警配置不存在');
-      if (rule.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
-      return ok(wireRule(rule, seenBy(caller)));
+      const sight = sightOf(caller);
+      if (rule.companyId !== caller.companyId || !shown(rule, sight))
+        return fail(CODES.forbidden, '无权限访问');
+      return ok(wireRule(rule, sight?.seen));
     },
   );
 
@@ -549,6 +602,9 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
         return capRefusal('报警配置', CAPS.alarmRulesPerCompany);
       const rule = checked(caller, request.body);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      const sight = sightOf(caller);
+      const reach = sight && hiddenChange(undefined, rule, sight.hidden);
+      if (reach) return fail(CODES.forbidden, reach);
       if (!ruleWriteAllowed(data, caller)) return fail(CODES.tooMany, TOO_MANY_TEXT);
       const id = data.nextRuleId++;
       const now = Date.now();
@@ -574,9 +630,13 @@ export function registerWarningSettingRoutes(app: FastifyInstance, ctx: SimConte
       const id = Number(request.body.id);
       const stored = warningsOf(ctx).rules.find((r) => r.id === id);
       if (request.body.id === undefined || !stored) return fail(CODES.notFound, '报警配置不存在');
-      if (stored.companyId !== caller.companyId) return fail(CODES.forbidden, '无权限访问');
+      const sight = sightOf(caller);
+      if (stored.companyId !== caller.companyId || !shown(stored, sight))
+        return fail(CODES.forbidden, '无权限访问');
       const rule = checked(caller, request.body, stored);
       if (typeof rule === 'string') return fail(CODES.badRequest, rule);
+      const reach = sight && hiddenChange(stored, rule, sight.hidden);
+      if (reach) return fail(CODES.forbidden, reach);
       // A save that changes nothing is no write.
       const same =
         rule.alarmType === stored.alarmType &&
