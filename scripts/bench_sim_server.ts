@@ -12,9 +12,9 @@ import { pathToFileURL } from 'node:url';
 
 const root = resolve(process.env.SIM_ROOT ?? resolve(import.meta.dirname, '..'));
 const from = <T>(path: string) => import(pathToFileURL(resolve(root, path)).href) as Promise<T>;
-const { buildSimServer } = await from<typeof import('../sim/server')>('sim/server.ts');
+const { buildSimServer, firstLull } = await from<typeof import('../sim/server')>('sim/server.ts');
 const { seedVehicles } = await from<typeof import('../sim/vehicle_seed')>('sim/vehicle_seed.ts');
-const { setMotion } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
+const { setMotion, workAhead } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
 const { setRingDay } = await from<typeof import('../sim/track_seed')>('sim/track_seed.ts');
 
 // Before the seed is made, rather than by the ring-day switch once it listens: the switch starts
@@ -72,6 +72,9 @@ if (added > 0) {
     });
   }
 }
+// An older checkout works the weeks out from its build on, before the fleet above was grown:
+// again now, as its own benchmark asked them (a newer one starts after listening).
+if (typeof firstLull !== 'function' && typeof workAhead === 'function') void workAhead(ctx.data);
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
 
