@@ -105,11 +105,13 @@ async function ownWeek(root: string, figures: Figures): Promise<void> {
 
 /** When the steady caller's company opens its alarm page, ms after the simulator listens: BENCH_ASK_AFTER. */
 const ASK_AFTER = (process.env.BENCH_ASK_AFTER ?? '0,10000').split(',').map(Number);
+/** How often the steady caller asks, ms: BENCH_CALLER_EVERY (0: no caller, to compare). */
+const CALLER_EVERY = Number(process.env.BENCH_CALLER_EVERY ?? 50);
 
 /**
  * The largest company of BENCH_SIZES, its fleet moving, while a signed-out caller asks for the
- * app's version every 50 ms on a timer from before the simulator starts (whatever its answers
- * take, it never leaves the server a lull): the administrator's first alarm page opened at each
+ * app's version every CALLER_EVERY ms on a timer from before the simulator starts (whatever its
+ * answers take, it never leaves the server a lull): the administrator's first alarm page opened at each
  * of ASK_AFTER, how long until its rows, and the server's most heap, its longest hold and the
  * caller's answers from the start until then.
  */
@@ -127,7 +129,7 @@ async function steadyCaller(root: string, figures: Figures): Promise<void> {
       );
     };
     const sim = await startSim(root, size, { BENCH_MOVING: '1' }, (base) => {
-      timer = setInterval(() => ask(base), 50);
+      if (CALLER_EVERY > 0) timer = setInterval(() => ask(base), CALLER_EVERY);
     });
     try {
       const listened = performance.now();
@@ -143,16 +145,22 @@ async function steadyCaller(root: string, figures: Figures): Promise<void> {
       const server = await sim.loop();
       clearInterval(timer);
       console.log(
-        `  A company of ${size} vehicles, a signed-out caller asking every 50 ms from before the start; ` +
+        `  A company of ${size} vehicles, ` +
+          (CALLER_EVERY > 0
+            ? `a signed-out caller asking every ${CALLER_EVERY} ms from before the start; `
+            : 'no other caller; ') +
           `its alarm page opened ${(after / 1000).toFixed(0)} s after the start: rows after ${ms(rows)} ` +
           `(${page.data?.list?.length ?? 0} rows), heap ${server.heapMb} MB at most and event loop held ` +
-          `${ms(server.loopMax)} at most since the start; the caller's answers since the start: median ` +
-          `${ms(quantile(answers, 0.5))}, longest ${ms(Math.max(...answers))} (${answers.length})`,
+          `${ms(server.loopMax)} at most since the start` +
+          (answers.length
+            ? `; the caller's answers since the start: median ${ms(quantile(answers, 0.5))}, ` +
+              `longest ${ms(Math.max(...answers))} (${answers.length})`
+            : ''),
       );
-      const key = `steady caller, page at ${after / 1000} s`;
+      const key = `${CALLER_EVERY > 0 ? 'steady caller' : 'no caller'}, page at ${after / 1000} s`;
       figures[`${key}: first rows, ms`] = rows;
       figures[`${key}: peak heap, MB`] = server.heapMb;
-      figures[`${key}: caller's longest, ms`] = Math.max(...answers);
+      if (answers.length) figures[`${key}: caller's longest, ms`] = Math.max(...answers);
     } finally {
       clearInterval(timer);
       sim.stop();
