@@ -2,7 +2,8 @@
 // the fleet moving as under `npm start`) and prints, quiet and while demo_admin edits an
 // over-speed rule and asks for the week's alarms in a loop (one request at a time), another
 // company's vehicle page (median, 95th percentile, longest) and the longest wait of a signed-out
-// call; then the same while the rule is edited ten times a second without lists. It never fails.
+// call; then the same while the rule is edited ten times a second without lists; then a company's
+// first alarm page while a signed-out caller asks every 50 ms from before the start. It never fails.
 //   BENCH_SECONDS (15)
 //   BENCH_BEFORE=<another checkout>: the same runs against that tree's simulator first, then the
 //   figures side by side (that checkout needs its node_modules, a link to these will do).
@@ -102,13 +103,79 @@ async function ownWeek(root: string, figures: Figures): Promise<void> {
     );
 }
 
-/** Which parts run: BENCH_PARTS, comma-separated, of these (both by default). */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'edits,week').split(','));
+/** When the steady caller's company opens its alarm page, ms after the simulator listens: BENCH_ASK_AFTER. */
+const ASK_AFTER = (process.env.BENCH_ASK_AFTER ?? '0,10000').split(',').map(Number);
+/** How often the steady caller asks, ms: BENCH_CALLER_EVERY (0: no caller, to compare). */
+const CALLER_EVERY = Number(process.env.BENCH_CALLER_EVERY ?? 50);
+
+/**
+ * The largest company of BENCH_SIZES, its fleet moving, while a signed-out caller asks for the
+ * app's version every CALLER_EVERY ms on a timer from before the simulator starts (whatever its
+ * answers take, it never leaves the server a lull): the administrator's first alarm page opened at each
+ * of ASK_AFTER, how long until its rows, and the server's most heap, its longest hold and the
+ * caller's answers from the start until then.
+ */
+async function steadyCaller(root: string, figures: Figures): Promise<void> {
+  const size = SIZES[SIZES.length - 1];
+  for (const after of ASK_AFTER) {
+    let timer: NodeJS.Timeout | undefined;
+    const answers: number[] = [];
+    const ask = (base: string) => {
+      const t = performance.now();
+      send(base, '/app-api/system/version/queryByVerCode?verChannel=1').then(
+        () => answers.push(performance.now() - t),
+        // Refused while it does not listen yet.
+        () => undefined,
+      );
+    };
+    const sim = await startSim(root, size, { BENCH_MOVING: '1' }, (base) => {
+      if (CALLER_EVERY > 0) timer = setInterval(() => ask(base), CALLER_EVERY);
+    });
+    try {
+      const listened = performance.now();
+      const admin = await sessionOf(sim.base, 'demo_admin');
+      await new Promise((done) => setTimeout(done, after - (performance.now() - listened)));
+      const asked = performance.now();
+      const page = await json(sim.base, '/app-api/fleet/alarm-record/page', {
+        token: admin,
+        body: { pageNo: 1, pageSize: 20 },
+        timeoutMs: 180_000,
+      });
+      const rows = performance.now() - asked;
+      const server = await sim.loop();
+      clearInterval(timer);
+      console.log(
+        `  A company of ${size} vehicles, ` +
+          (CALLER_EVERY > 0
+            ? `a signed-out caller asking every ${CALLER_EVERY} ms from before the start; `
+            : 'no other caller; ') +
+          `its alarm page opened ${(after / 1000).toFixed(0)} s after the start: rows after ${ms(rows)} ` +
+          `(${page.data?.list?.length ?? 0} rows), heap ${server.heapMb} MB at most and event loop held ` +
+          `${ms(server.loopMax)} at most since the start` +
+          (answers.length
+            ? `; the caller's answers since the start: median ${ms(quantile(answers, 0.5))}, ` +
+              `longest ${ms(Math.max(...answers))} (${answers.length})`
+            : ''),
+      );
+      const key = `${CALLER_EVERY > 0 ? 'steady caller' : 'no caller'}, page at ${after / 1000} s`;
+      figures[`${key}: first rows, ms`] = rows;
+      figures[`${key}: peak heap, MB`] = server.heapMb;
+      if (answers.length) figures[`${key}: caller's longest, ms`] = Math.max(...answers);
+    } finally {
+      clearInterval(timer);
+      sim.stop();
+    }
+  }
+}
+
+/** Which parts run: BENCH_PARTS, comma-separated, of these (all by default). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'edits,week,steady').split(','));
 
 async function run(root: string): Promise<Figures> {
   const figures: Figures = {};
   console.log(`Simulator of ${root}`);
   if (PARTS.has('week')) await ownWeek(root, figures);
+  if (PARTS.has('steady')) await steadyCaller(root, figures);
   if (!PARTS.has('edits')) return figures;
   const { base, stop } = await startSim(root);
   try {

@@ -265,8 +265,8 @@ async function heavyFlood(base: string, pid: number, normal: string, tokens: str
   return { calm: calm.times, under: under.times, failed: under.failed, flooders, peak, after: rssMb(pid) };
 }
 
-/** The demo company's fleet in the mix: vehicles as the vehicle form adds them, to just below its cap. */
-const MIX_FLEET = Number(process.env.BENCH_MIX_FLEET ?? 1997);
+/** The demo company's fleet in the mix: vehicles as the vehicle form adds them, up to its cap. */
+const MIX_FLEET = Number(process.env.BENCH_MIX_FLEET ?? 2000);
 /** Sign-ins of the mix at once, each from a loopback address of its own. */
 const MIX_SIGN_INS = 100;
 const MIX_UPLOADERS = 8;
@@ -303,20 +303,16 @@ async function fill(base: string, token: string): Promise<number> {
  * server's event loop was held.
  */
 async function worstMix(root: string, figures: Figures): Promise<void> {
-  // Grown before it listens: the form takes no more than a day's adds from a company.
-  const sim = await startSim(root, 0, { BENCH_ADDED: String(MIX_FLEET) });
+  // Grown before it listens (the form takes no more than a day's adds from a company), with the
+  // heavy vehicle's ring on yesterday from the start: the ring-day switch would start again from
+  // the seed's fleet.
+  const yesterday = chinaDayStart(Date.now()) - DAY_MS;
+  const sim = await startSim(root, 0, { BENCH_ADDED: String(MIX_FLEET), BENCH_RING_DAY: String(yesterday) });
   const { base } = sim;
   try {
-    const yesterday = chinaDayStart(Date.now()) - DAY_MS;
-    await fetch(`${base}/__sim/ring-day`, {
-      method: 'POST',
-      headers: headers(),
-      body: JSON.stringify({ day: chinaDay(yesterday) }),
-    });
     const admin = await sessionOf(base, 'demo_admin');
     const vin = String(seed().vehicles[HEAVY_VEHICLE_INDEX].vin);
     const trackTime = [chinaDateTime(yesterday), chinaDateTime(yesterday + DAY_MS - 1000)];
-    const fleet = await fleetSize(base, admin);
     const subs = await subAccounts(base, admin, SUB_ACCOUNTS);
     const signers = await subAccounts(base, admin, 10, 'bench_sign');
     const guest = await sessionOf(base, 'demo_guest');
@@ -343,6 +339,8 @@ async function worstMix(root: string, figures: Figures): Promise<void> {
       body: { pageNo: 1, pageSize: 20 },
     });
     while (((await timed(page)) ?? Infinity) > 50) await new Promise((r) => setTimeout(r, 500));
+    // The company measured, as it stands once all of that is done.
+    const fleet = await fleetSize(base, admin);
     await sim.loop();
     const [calmPages, calmOuts] = await Promise.all([load(4, 3, page), load(2, 3, signedOut)]);
     const calmLoop = await sim.loop();
@@ -382,7 +380,9 @@ async function worstMix(root: string, figures: Figures): Promise<void> {
     const peak = sampler.stop();
 
     console.log(
-      `  The worst mix: the demo company grown to ${fleet} vehicles, ${stored} pictures filling its and a guest's upload ` +
+      `  The worst mix: the demo company of ${fleet} vehicles` +
+        (fleet === MIX_FLEET ? '' : ` (not the ${MIX_FLEET} it was to be grown to)`) +
+        `, ${stored} pictures filling its and a guest's upload ` +
         `allowances and ${MIX_UPLOADERS} uploaders still at it, ${CLIENTS} heavy clients of ${SUB_ACCOUNTS} sub-accounts, ` +
         `${MIX_SIGN_INS} sign-ins through the puzzle, ${MIX_ALARM_LOOPS} alarm loops; quiet / under it:`,
     );
@@ -407,6 +407,7 @@ async function worstMix(root: string, figures: Figures): Promise<void> {
             ? `, ${c.done} ${name === 'sign-ins' ? 'signed in' : name === 'uploads' ? 'stored' : 'rule edits taken'}`
             : ''),
       );
+    figures['worst mix: demo company vehicles'] = fleet;
     figures['worst mix: other company page 95th, ms'] = quantile(pages.times, 0.95);
     figures['worst mix: other company page longest, ms'] = Math.max(...pages.times);
     // A call that failed or timed out counts as the longest wait there is.

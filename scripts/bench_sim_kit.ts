@@ -52,11 +52,15 @@ export interface LoopHeld {
   heapMb: number;
 }
 
-/** The simulator of the checkout at `root`, the demo company with `fleet` vehicles when given. */
+/**
+ * The simulator of the checkout at `root`, the demo company with `fleet` vehicles when given;
+ * `starting` is told its address as soon as it is started, before it listens.
+ */
 export async function startSim(
   root: string,
   fleet = 0,
   env: Record<string, string> = {},
+  starting?: (base: string) => void,
 ): Promise<{ base: string; pid: number; stop: () => void; loop: () => Promise<LoopHeld> }> {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'scripts/bench_sim_server.ts'], {
@@ -72,6 +76,7 @@ export async function startSim(
     // Its own process group, so that stopping it ends npx, tsx and the server together.
     detached: true,
   });
+  starting?.(`http://127.0.0.1:${port}`);
   await new Promise<void>((done, fail) => {
     child.stdout.on('data', () => done());
     child.on('exit', () => fail(new Error('simulator ended')));

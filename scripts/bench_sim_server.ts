@@ -2,7 +2,8 @@
 // test switches on, on 127.0.0.1:PORT. SIM_ROOT runs the simulator of another checkout (an older
 // one, to compare); BENCH_FLEET gives the demo company a fleet of that many vehicles, standing
 // still, as the big-fleet browser tests do; BENCH_ADDED grows its own fleet to that many with
-// vehicles as the vehicle form adds them (more than the form takes in a day).
+// vehicles as the vehicle form adds them (more than the form takes in a day); BENCH_RING_DAY (a
+// China midnight, ms) puts the heavy vehicle's all-day ring on that day from the start.
 import { resolve } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
@@ -11,9 +12,16 @@ import { pathToFileURL } from 'node:url';
 
 const root = resolve(process.env.SIM_ROOT ?? resolve(import.meta.dirname, '..'));
 const from = <T>(path: string) => import(pathToFileURL(resolve(root, path)).href) as Promise<T>;
-const { buildSimServer } = await from<typeof import('../sim/server')>('sim/server.ts');
+const { buildSimServer, firstLull } = await from<typeof import('../sim/server')>('sim/server.ts');
 const { seedVehicles } = await from<typeof import('../sim/vehicle_seed')>('sim/vehicle_seed.ts');
-const { setMotion } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
+const { setMotion, workAhead } = await from<typeof import('../sim/vehicle_motion')>('sim/vehicle_motion.ts');
+const { setRingDay } = await from<typeof import('../sim/track_seed')>('sim/track_seed.ts');
+
+// Before the seed is made, rather than by the ring-day switch once it listens: the switch starts
+// again from the seed, which drops a fleet grown here (an older checkout without it has the ring
+// on its own day).
+if (process.env.BENCH_RING_DAY && typeof setRingDay === 'function')
+  setRingDay(Number(process.env.BENCH_RING_DAY));
 
 // BENCH_DIST=<a built app>: served as `npm start` serves it (the same files for either checkout).
 const dist = process.env.BENCH_DIST;
@@ -64,6 +72,9 @@ if (added > 0) {
     });
   }
 }
+// An older checkout works the weeks out from its build on, before the fleet above was grown:
+// again now, as its own benchmark asked them (a newer one starts after listening).
+if (typeof firstLull !== 'function' && typeof workAhead === 'function') void workAhead(ctx.data);
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
 

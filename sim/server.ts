@@ -236,24 +236,36 @@ function cutAfter(response: ServerResponse, bytes: number): void {
 
 /** How long a server meets no new connection and no request before it is in a lull. */
 const LULL_MS = 100;
+/**
+ * The longest the first lull is waited for: callers that never leave one (a caller asking on a
+ * timer, whatever its answers take) would hold the week ahead back for good.
+ */
+export const LULL_WAIT_MS = 3_000;
 
-/** Resolves at the server's first lull, or never if it closes before one. */
-export function firstLull(server: Server): Promise<void> {
+/**
+ * Resolves at the server's first lull, or `waitMs` after the call if none came by then; never if
+ * the server closes before.
+ */
+export function firstLull(server: Server, waitMs = LULL_WAIT_MS): Promise<void> {
   return new Promise((resolve) => {
-    let timer: NodeJS.Timeout | undefined;
     const events = ['connection', 'request'] as const;
-    const stop = () => {
+    let timer: NodeJS.Timeout | undefined;
+    const latest = setTimeout(come, waitMs);
+    latest.unref();
+    function stop() {
       clearTimeout(timer);
+      clearTimeout(latest);
       for (const event of events) server.off(event, arm);
-    };
-    const arm = () => {
+    }
+    function come() {
+      stop();
+      if (server.listening) resolve();
+    }
+    function arm() {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        stop();
-        if (server.listening) resolve();
-      }, LULL_MS);
+      timer = setTimeout(come, LULL_MS);
       timer.unref();
-    };
+    }
     for (const event of events) server.on(event, arm);
     server.once('close', stop);
     arm();
@@ -283,7 +295,8 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
     forceCloseConnections: true,
     ...guardedServer(limits, isUpload),
   });
-  // The first callers are answered first: the week ahead starts in the first lull after listening.
+  // The first callers are answered first: the week ahead starts in the first lull after listening,
+  // or a few seconds after if callers leave none (its slices still give way to them).
   if (options.workAhead)
     app.server.once('listening', () => void firstLull(app.server).then(() => workAhead(ctx.data)));
   const routes: SimRoute[] = [];

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chinaMoment } from './clock';
 import { EventEmitter } from 'node:events';
 import type { Server } from 'node:http';
-import { firstLull } from './server';
+import { firstLull, LULL_WAIT_MS } from './server';
 import { call, listeningSim, simForTests, tokenOf } from './test_kit';
 import { alarmDaysReady, alarmsWorkedOut, alarmWork, ALARM_DAYS } from './vehicle_alarms';
 import { workAhead } from './vehicle_motion';
@@ -74,26 +74,51 @@ describe("companies' weeks worked out ahead", () => {
 });
 
 describe("a server's first lull", () => {
-  it('comes once neither a connection nor a request has come for a while, and never after a close', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const server = Object.assign(new EventEmitter(), { listening: true }) as unknown as Server;
-    let lull = false;
-    void firstLull(server).then(() => (lull = true));
-    for (const event of ['connection', 'request', 'connection']) {
-      await vi.advanceTimersByTimeAsync(90);
-      server.emit(event);
-    }
-    await vi.advanceTimersByTimeAsync(90);
-    expect(lull).toBe(false);
-    await vi.advanceTimersByTimeAsync(20);
-    expect(lull).toBe(true);
+  const serverOf = () => Object.assign(new EventEmitter(), { listening: true }) as unknown as Server;
+  const every = (ms: number, until: number, event: string) =>
+    Array.from({ length: Math.floor(until / ms) }, (_, i) => [(i + 1) * ms, event] as const);
 
-    const closed = Object.assign(new EventEmitter(), { listening: true }) as unknown as Server;
-    let never = false;
-    void firstLull(closed).then(() => (never = true));
-    closed.emit('close');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(never).toBe(false);
-    vi.useRealTimers();
+  it.each([
+    { callers: 'none', events: [], at: 100 },
+    {
+      callers: 'a connection, a request and a connection 90 ms apart',
+      events: [
+        [90, 'connection'],
+        [180, 'request'],
+        [270, 'connection'],
+      ] as const,
+      at: 370,
+    },
+    { callers: 'a request every 50 ms for a second', events: every(50, 1000, 'request'), at: 1100 },
+    // Callers that never leave a lull hold the start back no longer than the wait.
+    { callers: 'a request every 50 ms, on and on', events: every(50, 10_000, 'request'), at: LULL_WAIT_MS },
+    { callers: 'a new connection every 99 ms', events: every(99, 10_000, 'connection'), at: LULL_WAIT_MS },
+  ])('comes $at ms after it is asked with $callers', async ({ events, at }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const server = serverOf();
+      const asked = Date.now();
+      let came: number | undefined;
+      void firstLull(server).then(() => (came = Date.now() - asked));
+      for (const [ms, event] of events) setTimeout(() => server.emit(event), ms);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(came).toBe(at);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never comes once the server has closed, even past the wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const closed = serverOf();
+      let never = false;
+      void firstLull(closed).then(() => (never = true));
+      closed.emit('close');
+      await vi.advanceTimersByTimeAsync(2 * LULL_WAIT_MS);
+      expect(never).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -28,7 +28,8 @@ export function registerTestSwitches(app: FastifyInstance, ctx: SimContext): voi
 
   /**
    * Puts the heavy vehicle's all-day ring on a day ("yyyy-MM-dd"), and starts again from the seed
-   * as a reset does, so that nothing worked out under the day before is kept.
+   * as a reset does, so that nothing worked out under the day before is kept: a fleet grown since
+   * the start goes too (a benchmark that grows one puts the ring on its day before).
    */
   app.post<{ Body: { day: string } }>(
     '/__sim/ring-day',
