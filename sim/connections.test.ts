@@ -4,7 +4,9 @@ import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { connect, type Socket } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { connect as connectTls } from 'node:tls';
+import forge from 'node-forge';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -13,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimOptions } from './server';
 import { networkOf, wideNetworkOf } from './addresses';
 import type { ConnectionLimits } from './connections';
-import { kernelSockets as kernelTable, type KernelSocket } from './send_queues';
+import { kernelSockets as kernelTable, type KernelSocket } from './kernel_table';
 import type { SimContext } from './context';
 import { listeningSim, tokenOf } from './test_kit';
 import { setMotion } from './vehicle_motion';
@@ -29,7 +31,9 @@ const LIMITS: ConnectionLimits = {
   minBytesPerSecond: 1000,
   bodyMs: 2000,
   keepAliveMs: 300,
-  sendMs: 600,
+  sendMs: 3000,
+  readMs: 1500,
+  minReadBytesPerSecond: 20_000,
   pipelined: 2,
   perAddress: 3,
   perNetwork: 6,
@@ -397,7 +401,7 @@ describe('a full server', () => {
     expect(answering.ended).toBe(false);
   });
 
-  it('gives a newcomer the place of an idle connection first, then of the oldest silent body, then of one that has sent nothing', async () => {
+  it('gives a newcomer the place of an idle connection first, then of one that has sent nothing, then of the oldest body still within its allowance', async () => {
     const { ctx, port } = await serve({ total: 5, keepAliveMs: 10_000, bodyStartMs: 10_000 });
     // Long enough for every step below, on a busy machine too.
     ctx.delays.set('/app-api/slow', 3000);
@@ -425,9 +429,9 @@ describe('a full server', () => {
     let cuts = 0;
     for (const [address, cut] of [
       ['127.0.7.1', idle],
-      ['127.0.8.1', silentFirst],
-      ['127.0.9.1', silentNext],
-      ['127.0.10.1', quiet],
+      ['127.0.8.1', quiet],
+      ['127.0.9.1', silentFirst],
+      ['127.0.10.1', silentNext],
     ] as const) {
       await cutFor(address);
       await cut.closed;
@@ -453,10 +457,12 @@ describe('a full server', () => {
   });
 
   it('holds an address and its network to their shares: a newcomer there takes the place of one of theirs', async () => {
-    const { port } = await serve({ perAddress: 2, perNetwork: 3, bodyStartMs: 10_000 });
+    const { port } = await serve({ perAddress: 2, perNetwork: 3, keepAliveMs: 10_000 });
+    // Each answered and kept open: idle, the first to give way within its group.
     const silent = async (address: string) => {
       const held = await open(port, address);
-      held.socket.write(postHead(port, 200));
+      held.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+      await statusLine(held);
       return held;
     };
     const first = await silent('127.0.12.1');
@@ -562,7 +568,7 @@ async function askWhileFlooded(
  * go by the process: each by its caller's port, with the bytes it still holds to send.
  */
 function kernelSockets(port: number): KernelSocket[] {
-  const sockets = kernelTable('IPv4', port);
+  const sockets = kernelTable(port);
   if (!sockets) throw new Error('this system shows no table of its sockets');
   // 10: listening.
   return sockets.filter((socket) => socket.state !== 10);
@@ -670,6 +676,29 @@ describe('a server full of bodies that keep the least rate', () => {
     expect((await neighbour.closed).received).toBe('');
     expect(onTime.ended).toBe(false);
   });
+  it('keeps an upload that has just begun, within its allowance, and gives its place to a body past its deadline', async () => {
+    const { ctx, port } = await serve({ ...LIMITS, bodyStartMs: 2000, bodyMs: 2000, total: 2 });
+    // 8 000 bytes at 2 000 a second: due in 2 s, in at 4.
+    const late = await open(port, '127.126.0.1', 10_000);
+    trickle(port, late, 8000, 100);
+    // Its headers, and its first burst a second later; then 2 500 bytes a second, in bursts.
+    const upload = await open(port, '127.127.0.1', 20_000);
+    const request = uploadRequest(port, tokenOf(ctx, 'demo_admin'), 7800);
+    upload.socket.write(request.head);
+    let sent = 0;
+    const burst = setInterval(() => {
+      if (upload.socket.destroyed || sent >= request.body.length) return clearInterval(burst);
+      upload.socket.write(request.body.slice(sent, (sent += 2500)));
+    }, 1000);
+    void upload.closed.then(() => clearInterval(burst));
+    // Past the upload's grace, before its first byte.
+    await new Promise((done) => setTimeout(done, 300));
+    const newcomer = await open(port, '127.128.0.1');
+    newcomer.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+    expect(await statusLine(newcomer)).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await late.closed).received).toBe('');
+    expect(await statusLine(upload)).toMatch(/^HTTP\/1\.1 200 /);
+  }, 20_000);
 });
 
 describe('answers nobody reads', () => {
@@ -684,7 +713,10 @@ describe('answers nobody reads', () => {
   afterAll(() => rmSync(built, { recursive: true, force: true }));
 
   it('leave nothing for the kernel to send once the server has let their connections go', async () => {
-    const { app, port } = await serve({ perAddress: 64, perNetwork: 64, total: 64 }, { staticDir: built });
+    const { app, port } = await serve(
+      { perAddress: 64, perNetwork: 64, total: 64, sendMs: LIMITS.sendMs },
+      { staticDir: built },
+    );
     const closes = serverSideCloses(app);
     // 40 callers that ask for the script and never read, and keep their connections open.
     const held = await Promise.all(Array.from({ length: 40 }, () => open(port, '127.0.60.1', 20_000)));
@@ -709,6 +741,9 @@ describe('answers nobody reads', () => {
     first.socket.write(head(port, 'GET', '/', 'connection: close\r\n'));
     const socket = await served;
     await expect.poll(() => socket.bytesWritten > 0 && socket.writableLength === 0).toBe(true);
+    // Once its caller's side has acknowledged all of it (the kernel's buffers take it unread).
+    const unsent = () => kernelSockets(port).find((k) => k.remotePort === first.socket.localPort)?.unsent;
+    await expect.poll(unsent).toBe(0);
     const newcomer = await open(port, '127.0.61.1');
     newcomer.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
     await new Promise<void>((done) => {
@@ -727,12 +762,13 @@ describe('answers nobody reads', () => {
  * a Python process with a plain socket, as a phone on a weak link reads. It sends `request` from
  * `localAddress` and reads to the answer's end (its length, the last chunk, or the close), or up
  * to `stopAfter` bytes, after which it reads nothing more and holds the connection until the
- * server ends it.
+ * server ends it; it may also pause once, after `pause.after` bytes, for `pause.ms`.
  */
 const PACED_READER = String.raw`
 import base64, json, re, socket, sys, time
 local, port, rate, stop_after = sys.argv[1], int(sys.argv[2]), float(sys.argv[3]), int(sys.argv[4])
 request = base64.b64decode(sys.argv[5])
+pause_after, pause = int(sys.argv[6]), float(sys.argv[7])
 s = socket.socket(socket.AF_INET, socket.SOCK_STREAM)
 s.setsockopt(socket.SOL_SOCKET, socket.SO_RCVBUF, 4096)
 s.bind((local, 0))
@@ -754,6 +790,7 @@ try:
             break
         chunk = s.recv(1024)
         if not chunk: break
+        if pause_after and len(got) < pause_after <= len(got) + len(chunk): time.sleep(pause)
         got += chunk
         time.sleep(len(chunk) / rate)
         if whole():
@@ -783,6 +820,7 @@ function pacedRead(
   request: Buffer,
   bytesPerSecond: number,
   stopAfter = 0,
+  pause = { after: 0, ms: 0 },
 ): PacedRead {
   const reader = spawn('python3', [
     '-c',
@@ -792,6 +830,8 @@ function pacedRead(
     String(bytesPerSecond),
     String(stopAfter),
     request.toString('base64'),
+    String(pause.after),
+    String(pause.ms / 1000),
   ]);
   readers.add(reader);
   reader.once('exit', () => readers.delete(reader));
@@ -842,6 +882,9 @@ describe('a slow reader', () => {
   const SCRIPT = '/assets/export-Ab12Cd34.js';
   const script = Buffer.from(randomBytes(225_000).toString('base64'));
   const scriptBr = brotliCompressSync(script);
+  // One a slow reader takes in a few seconds.
+  const SMALL = '/assets/small-Ef56Gh78.js';
+  const small = Buffer.from(randomBytes(22_000).toString('base64'));
   let sim: Served;
   let closes: (port: number) => Promise<number>;
   let listRequest: string;
@@ -851,6 +894,7 @@ describe('a slow reader', () => {
     writeFileSync(join(built, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(built, SCRIPT.slice(1)), script);
     writeFileSync(join(built, `${SCRIPT.slice(1)}.br`), scriptBr);
+    writeFileSync(join(built, SMALL.slice(1)), small);
     sim = await serve({ ...LIMITS, perAddress: 8, perNetwork: 16, total: 32 }, { staticDir: built });
     closes = serverSideCloses(sim.app);
     // A fleet whose whole list is written as it goes, in chunks, and held still.
@@ -874,16 +918,42 @@ describe('a slow reader', () => {
   const get = (path: string, extra = '') => head(sim.port, 'GET', path, extra);
 
   // 100 KB a second, far above the least rate, where a cut at the idle time after the last
-  // write (the kernel has taken all of it at once) would leave most of it unread.
+  // write (the kernel has taken all of it at once) would leave most of it unread; a pause as a
+  // weak link shared by other connections makes, longer than the idle time; and a reader slower
+  // than the least reading rate, which keeps its place while the server has room.
+  // Node's own idle time for a kept-alive connection is a second longer than the one it names.
+  const pause = { after: 10_000, ms: LIMITS.keepAliveMs + 1500 };
   it.each([
-    ['a script, kept alive', () => get(SCRIPT), () => script],
-    ['a script, its connection closing after it', () => get(SCRIPT, 'connection: close\r\n'), () => script],
-    ['a brotli copy', () => get(SCRIPT, 'accept-encoding: br\r\n'), () => scriptBr],
-    ['a whole-fleet list written in chunks', () => listRequest, () => list],
+    ['a script, kept alive', () => get(SCRIPT), () => script, 100_000, undefined],
+    [
+      'a script, its connection closing after it',
+      () => get(SCRIPT, 'connection: close\r\n'),
+      () => script,
+      100_000,
+      undefined,
+    ],
+    ['a brotli copy', () => get(SCRIPT, 'accept-encoding: br\r\n'), () => scriptBr, 100_000, undefined],
+    ['a whole-fleet list written in chunks', () => listRequest, () => list, 100_000, undefined],
+    ['a script, kept alive, after a pause', () => get(SMALL), () => small, 100_000, pause],
+    [
+      'a script, its connection closing after it, after a pause',
+      () => get(SMALL, 'connection: close\r\n'),
+      () => small,
+      100_000,
+      pause,
+    ],
+    [
+      'a script, read slower than the least reading rate',
+      () => get(SMALL),
+      () => small,
+      LIMITS.minReadBytesPerSecond / 2,
+      undefined,
+    ],
   ])(
     'gets every byte of %s',
-    async (_what, request, expected) => {
-      const { how, response } = await pacedRead(sim.port, '127.0.80.1', Buffer.from(request()), 100_000).done;
+    async (_what, request, expected, rate, pause) => {
+      const read = pacedRead(sim.port, '127.0.80.1', Buffer.from(request()), rate, 0, pause);
+      const { how, response } = await read.done;
       expect(how).not.toBe('reset');
       expect(bodyOf(response).equals(expected())).toBe(true);
     },
@@ -893,12 +963,12 @@ describe('a slow reader', () => {
   // The kernel takes the script at once; of the large answer it takes some MB, and the process
   // waits with the rest until the reader has taken a good part of those.
   it.each([
-    ['an idle connection whose answer the kernel holds', () => get(SCRIPT), 200_000, LIMITS.keepAliveMs],
+    ['an idle connection whose answer the kernel holds', () => get(SCRIPT), 200_000, LIMITS.sendMs],
     [
       'a connection let go after its answer, which the kernel holds',
       () => get(SCRIPT, 'connection: close\r\n'),
       200_000,
-      LIMITS.keepAliveMs,
+      LIMITS.sendMs,
     ],
     [
       'an answer larger than the kernel takes',
@@ -925,6 +995,116 @@ describe('a slow reader', () => {
     },
     20_000,
   );
+});
+
+describe('a full server and answers read slower than the least reading rate', () => {
+  const built = mkdtempSync(join(tmpdir(), 'sim-slow-readers-'));
+  const SCRIPT = '/assets/index-Qr34St56.js';
+  beforeAll(() => {
+    mkdirSync(join(built, 'assets'), { recursive: true });
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(built, SCRIPT.slice(1)), randomBytes(225_000).toString('base64'));
+  });
+  afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+  it('gives a newcomer the place of one once it has been judged over a reading period, and its wider network waits a period to take another', async () => {
+    const { ctx, port } = await serve({ ...LIMITS, total: 3, headersMs: 10_000 }, { staticDir: built });
+    ctx.delays.set('/app-api/slow', 10_000);
+    const request = Buffer.from(head(port, 'GET', SCRIPT));
+    const wides = ['127.130', '127.131', '127.132'];
+    const reads = wides.map((wide) =>
+      pacedRead(port, `${wide}.0.1`, request, LIMITS.minReadBytesPerSecond / 2),
+    );
+    await Promise.all(reads.map((read) => read.port));
+    const holding = async (address: string, tag: string) => {
+      const held = await open(port, address, 20_000);
+      held.socket.write(head(port, 'GET', `/app-api/slow?${tag}`));
+      return held;
+    };
+
+    // Read far slower than the least rate, but not yet for a whole period: they keep their places.
+    const early = await holding('127.133.0.1', 'early');
+    expect((await early.closed).received).toBe('');
+    // Once judged, one gives way.
+    await expect.poll(() => get(port, '127.133.0.1'), { timeout: 10_000 }).toBe(200);
+    const first = await Promise.race(reads.map((read, i) => read.done.then(({ how }) => ({ how, i }))));
+    expect(first.how).toBe('reset');
+
+    // A newcomer from the network that just lost one takes no other's place; one from elsewhere does.
+    const kept = await holding('127.134.0.1', 'kept');
+    await expect.poll(() => ctx.requestLog.some((r) => r.url.endsWith('?kept'))).toBe(true);
+    const again = await holding(`${wides[first.i]}.0.2`, 'again');
+    expect((await again.closed).received).toBe('');
+    const other = await holding('127.135.0.1', 'other');
+    await expect.poll(() => ctx.requestLog.some((r) => r.url.endsWith('?other'))).toBe(true);
+    const left = reads.filter((_, i) => i !== first.i);
+    expect((await Promise.race(left.map((read) => read.done))).how).toBe('reset');
+    expect(kept.ended || other.ended).toBe(false);
+  }, 30_000);
+});
+
+/** A self-signed certificate for 127.0.0.1 and its key. */
+function selfSigned(): { cert: string; key: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
+  cert.serialNumber = '01';
+  cert.validity.notBefore = new Date(Date.now() - 3_600_000);
+  cert.validity.notAfter = new Date(Date.now() + 3_600_000);
+  const name = [{ name: 'commonName', value: '127.0.0.1' }];
+  cert.setSubject(name);
+  cert.setIssuer(name);
+  cert.setExtensions([{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }]);
+  const key = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  cert.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create());
+  return { cert: forge.pki.certificateToPem(cert), key };
+}
+
+describe('a server given a certificate', () => {
+  const tls = selfSigned();
+  let sim: Served;
+  let closes: (port: number) => Promise<number>;
+  beforeAll(async () => {
+    sim = await serve(LIMITS, { tls });
+    closes = serverSideCloses(sim.app);
+  });
+  const secure = (localAddress: string) =>
+    new Promise<Socket>((done, fail) => {
+      const tcp = connect({ host: '127.0.0.1', port: sim.port, localAddress });
+      const socket = connectTls({ socket: tcp, host: '127.0.0.1', ca: tls.cert });
+      clients.add(tcp);
+      socket.once('secureConnect', () => done(socket));
+      socket.once('error', fail);
+    });
+
+  it('answers over TLS under the names it answers by, and its files and H5 pages name https', async () => {
+    const socket = await secure('127.0.90.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    socket.write(head(sim.port, 'GET', '/app-api/fleet/app/user/get'));
+    await expect.poll(() => received).toMatch(/^HTTP\/1\.1 200 [^]*"code":401/);
+    expect(sim.ctx.origins.h5({ headers: { host: `127.0.0.1:${sim.port}` }, socket })).toMatch(
+      /^https:\/\/127\.0\.0\.1:/,
+    );
+  });
+
+  it('cuts a caller that reads nothing of its answer, leaving nothing in the kernel, and one that never shakes hands', async () => {
+    sim.ctx.failures.push({ path: '/app-api/fleet/app/user/get', raw: 'x'.repeat(16 << 20), times: 1 });
+    const reader = await secure('127.0.90.2');
+    reader.pause();
+    const asked = Date.now();
+    reader.write(head(sim.port, 'GET', '/app-api/fleet/app/user/get'));
+    // The kernel's buffers take a few MB of it at once; after that nothing moves.
+    const cut = await closes(reader.localPort!);
+    expect(cut - asked).toBeGreaterThanOrEqual(LIMITS.sendMs - 100);
+    expect(cut - asked).toBeLessThan(LIMITS.sendMs + SLACK_MS);
+    expect(kernelSockets(sim.port).map((socket) => socket.remotePort)).not.toContain(reader.localPort);
+
+    const silent = await open(sim.port, '127.0.90.3');
+    const { at } = await silent.closed;
+    expect(at - silent.openedAt).toBeGreaterThanOrEqual(LIMITS.headersMs - 100);
+    expect(at - silent.openedAt).toBeLessThan(LIMITS.headersMs + SLACK_MS);
+  });
 });
 
 describe('the network an address counts against', () => {

@@ -3,11 +3,14 @@ import {
   STATUS_CODES,
   type IncomingMessage,
   type Server,
+  type ServerOptions,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { networkOf, plainAddress, wideNetworkOf } from './addresses';
-import { handedOf, unsentOf } from './send_queues';
+import { deliveryOf, handedOf } from './send_queues';
 
 /**
  * How long and how many connections a caller may hold. Opened to a network (HOST), the server
@@ -32,15 +35,24 @@ export interface ConnectionLimits {
    */
   bodyMs: number;
   /**
-   * An idle connection between requests; and how long a connection let go after its last answer,
-   * or idle with part of its answers still unread, is kept once its caller takes nothing more.
+   * An idle connection between requests; and how long a connection let go after its last answer
+   * is kept for its caller to close once the caller has all of it.
    */
   keepAliveMs: number;
   /**
-   * An answer none of whose bytes move for this long, neither out of the process nor to its
-   * caller (who reads nothing), cuts its connection.
+   * A connection whose caller has part of its answers still to take, and takes none of it for
+   * this long while the process hands none either, is cut: a weak link shared by a phone's
+   * connections leaves one of them without an acknowledged byte for seconds at a time, so this
+   * is a web server's send time, not the idle time.
    */
   sendMs: number;
+  /**
+   * When the server is full, an answer whose caller took less than `minReadBytesPerSecond` of it
+   * over the last period of this length gives way, as a body behind its rate does: far slower than
+   * any phone reads, over a period long enough that a weak link's pauses do not count.
+   */
+  readMs: number;
+  minReadBytesPerSecond: number;
   /** Requests a connection may send ahead of the one being answered; beyond, it is cut. */
   pipelined: number;
   /** Connections one address may hold at once (a phone opens about six, an office's NAT more). */
@@ -70,7 +82,11 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   // 1 MB of JSON in 30 s: tens of KB a second, what a weak mobile link sends.
   bodyMs: 30_000,
   keepAliveMs: 5_000,
-  sendMs: 10_000,
+  // A web server's usual time between two writes that move nothing.
+  sendMs: 60_000,
+  readMs: 20_000,
+  // A phone on a 100 kbit/s link reading six answers at once takes some 2 KB/s of each.
+  minReadBytesPerSecond: 512,
   pipelined: 4,
   perAddress: 256,
   perNetwork: 512,
@@ -101,7 +117,10 @@ interface Body {
 }
 
 interface Held {
+  /** What the HTTP layer reads and writes: the connection itself, or its TLS socket once it has one. */
   socket: Socket;
+  /** The TCP connection underneath, which is what a cut resets. */
+  wire: Socket;
   address: string;
   network: string;
   wide: string;
@@ -120,44 +139,38 @@ interface Held {
   idleSince: number;
   /** When its last answer was out and the connection let go: it is closing. */
   closingSince?: number;
-  /**
-   * How much had been handed to the kernel at the last look, and since when no more has (or
-   * nothing was left to hand).
-   */
+  /** How much the process had handed to the kernel at the last check, and when that last grew. */
   sent: number;
-  sentAt: number;
-  /** How much of that its caller had acknowledged at the last look at the kernel, and since when. */
-  taken: number;
-  takenAt: number;
-  /** How much had been handed when the kernel was last seen holding nothing of it. */
+  handedAt: number;
+  /** How much its caller had acknowledged at the last look at the kernel, and when that last grew. */
+  acked: number;
+  ackedAt: number;
+  /** How much had been handed when the kernel was last seen holding nothing for the caller. */
   clear: number;
-  /**
-   * Whether the kernel still holds part of its answers and its caller took some within the idle
-   * time: it is still being answered, whatever the process has left to hand.
-   */
-  reading: boolean;
-  /** Its idle time came while its caller was still reading: it is timed from the caller's progress. */
+  /** When the kernel was last asked. */
+  lookedAt: number;
+  /** The period its reading is judged over while the kernel holds some of its answers, and what had been acknowledged at its start. */
+  readSince?: number;
+  readFrom: number;
+  /** Whether its caller took less than the least reading rate over the last whole period. */
+  slow: boolean;
+  /** Its idle time came while its caller was still taking its answers: it is timed from the caller's progress. */
   overdue: boolean;
 }
 
 /**
- * The place's order of giving way, lower first, or undefined for a connection that keeps it
- * against a newcomer of its own address or network: a closing connection, an idle keep-alive
- * one, then a body behind the least rate, then one that has sent no request yet. One being
- * answered (or whose answer is still leaving) and a body keeping its rate give way only to a
- * fair share (`shareOrder`).
+ * Whether a body arrives behind the least rate, counted from its headers with the allowance
+ * for its start, or is past its deadline: what the regular check cuts, and what gives way to a
+ * newcomer in the meantime.
  */
-function yieldOrder(held: Held, now: number, limits: ConnectionLimits): Order | undefined {
-  if (held.closingSince !== undefined) return held.reading ? undefined : [-1, held.closingSince];
-  const body = held.body;
-  if (body && !body.request.complete) {
-    const behind =
-      held.socket.bytesRead - body.bytes < (limits.minBytesPerSecond * (now - body.since)) / 1000;
-    return behind ? [1, body.since] : undefined;
-  }
-  if (held.current || held.socket.writableLength > 0 || held.reading) return undefined;
-  if (held.answered > 0) return [0, held.idleSince];
-  return fresh(held) ? undefined : [2, held.openedAt];
+function behind(body: Body, read: number, now: number, limits: ConnectionLimits): boolean {
+  const elapsed = now - body.since;
+  const got = read - body.bytes;
+  return (
+    (!body.upload && elapsed >= limits.bodyMs) ||
+    (elapsed >= limits.bodyStartMs &&
+      (got === 0 || got < (limits.minBytesPerSecond * (elapsed - limits.bodyStartMs)) / 1000))
+  );
 }
 
 /**
@@ -168,21 +181,10 @@ function yieldOrder(held: Held, now: number, limits: ConnectionLimits): Order | 
  * once may wait that long in the kernel (a newcomer admitted in the meantime found it silent).
  */
 const OPENING_GRACE_MS = 250;
-const fresh = (held: Held) => held.answered === 0 && !held.graceOver;
 
-/**
- * The same for every connection: after those, a body keeping its rate, the latest first
- * (`lateness`), then an answer being given.
- */
-function shareOrder(held: Held, now: number, limits: ConnectionLimits): Order {
-  const body = held.body;
-  return (
-    yieldOrder(held, now, limits) ??
-    (body && !body.request.complete
-      ? [3, -lateness(body, held.socket.bytesRead - body.bytes, now, limits)]
-      : [4, held.currentSince])
-  );
-}
+/** How lately the kernel must have been asked about a connection for its answer to stand. */
+const FRESH_LOOK_MS = 20;
+const fresh = (held: Held) => held.answered === 0 && !held.graceOver;
 
 /**
  * How long after its deadline a body will be in at the rate it has kept so far (below zero, how
@@ -213,16 +215,25 @@ function before(a: Order, b: Order): boolean {
  * Ends a connection so that the kernel drops what it still holds to send: a socket closed
  * plainly keeps its unsent bytes for minutes after the process has let it go, outside every cap.
  * A socket whose side is being shut at this moment (all written, the shutdown not yet done)
- * cannot be reset (the system refuses and keeps it open): it is closed plainly.
+ * cannot be reset (the system refuses and keeps it open): it is closed plainly. A TLS socket is
+ * reset through the TCP connection under it.
  */
-function reset(socket: Socket): void {
-  if (socket.destroyed) return;
+function reset(socket: Socket, wire: Socket = socket): void {
+  if (socket.destroyed && wire.destroyed) return;
   if (socket.writableEnded && !socket.writableFinished && socket.writableLength === 0) socket.destroy();
-  else socket.resetAndDestroy();
+  else if (!wire.destroyed) wire.resetAndDestroy();
+  if (socket !== wire) socket.destroy();
 }
+
+/** The TCP connection under a socket the HTTP layer was given (a TLS socket's is its parent). */
+const wireOf = (socket: Socket): Socket => (socket as Socket & { _parent?: Socket | null })._parent ?? socket;
+
+/** How many wider networks whose slow readers gave way are kept in mind at most (the oldest go first). */
+const SLOW_GAVE_WAY_KEPT = 65_536;
 
 /** The connections of a server, held to the limits. */
 class Guard {
+  /** By the TCP connection, which is what the server meets first. */
   private readonly held = new Map<Socket, Held>();
   private readonly byAddress = new Map<string, Set<Held>>();
   private readonly byNetwork = new Map<string, Set<Held>>();
@@ -232,6 +243,14 @@ class Guard {
   private readonly idle = new Set<Held>();
   private readonly bodies = new Set<Held>();
   private readonly opening = new Set<Held>();
+  /** Those whose callers read slower than the least reading rate over their last period. */
+  private readonly slowReaders = new Set<Held>();
+  /**
+   * The wider networks whose slow reader gave way to a newcomer of a full server, and when: for
+   * a period, what they open takes no slow reader's place, or every slow reader cut would
+   * reconnect at once and take the next one's, leaving none for anyone else.
+   */
+  private readonly slowGaveWay = new Map<string, number>();
 
   constructor(
     private readonly limits: ConnectionLimits,
@@ -241,6 +260,55 @@ class Guard {
 
   /** Timed by the monotonic clock, which nobody sets (a test may set the date). */
   private now = () => performance.now();
+
+  /**
+   * Whether the caller has part of the connection's answers still to take, in the process or the
+   * kernel; the kernel is asked again unless it was a moment ago.
+   */
+  private owes(held: Held, now = this.now()): boolean {
+    if (held.socket.writableLength > 0) return true;
+    if (handedOf(held.socket) <= held.clear) return false;
+    if (now - held.lookedAt >= FRESH_LOOK_MS) this.look(held, now);
+    return handedOf(held.socket) > held.clear;
+  }
+
+  /**
+   * The place's order of giving way, lower first, or undefined for a connection that keeps it
+   * against a newcomer of its own address or network: a closing connection whose caller has all
+   * of it, an idle keep-alive one, then a body behind the least rate or an answer read slower
+   * than the least reading rate, then one that has sent no request yet. One being answered (or
+   * whose answer its caller is still taking) and a body keeping its rate give way only to a fair
+   * share (`shareOrder`).
+   */
+  private readonly yieldOrder = (held: Held, now: number, limits: ConnectionLimits): Order | undefined => {
+    const body = held.body;
+    if (body && !body.request.complete && held.closingSince === undefined)
+      return behind(body, held.socket.bytesRead, now, limits) ? [1, body.since] : undefined;
+    if (this.owes(held, now)) return held.slow ? [1, held.readSince ?? now] : undefined;
+    if (held.closingSince !== undefined) return [-1, held.closingSince];
+    if (held.current) return undefined;
+    if (held.answered > 0) return [0, held.idleSince];
+    return fresh(held) ? undefined : [2, held.openedAt];
+  };
+
+  /**
+   * The same for every connection: after those, a body keeping its rate, the latest first
+   * (`lateness`), then an answer being given.
+   */
+  private readonly shareOrder = (held: Held, now: number, limits: ConnectionLimits): Order => {
+    const body = held.body;
+    return (
+      this.yieldOrder(held, now, limits) ??
+      (body && !body.request.complete
+        ? [3, -lateness(body, held.socket.bytesRead - body.bytes, now, limits)]
+        : [4, held.currentSince])
+    );
+  };
+
+  /** The connection a socket of the HTTP layer belongs to. */
+  private heldOf(socket: Socket): Held | undefined {
+    return this.held.get(wireOf(socket));
+  }
 
   admit(socket: Socket): void {
     const address = addressOf(socket);
@@ -254,6 +322,7 @@ class Guard {
     const now = this.now();
     const held: Held = {
       socket,
+      wire: socket,
       address,
       network,
       wide,
@@ -268,11 +337,13 @@ class Guard {
       answered: 0,
       idleSince: now,
       sent: 0,
-      sentAt: now,
-      taken: 0,
-      takenAt: -Infinity,
+      handedAt: now,
+      acked: 0,
+      ackedAt: -Infinity,
       clear: 0,
-      reading: false,
+      lookedAt: -Infinity,
+      readFrom: 0,
+      slow: false,
       overdue: false,
     };
     this.held.set(socket, held);
@@ -285,12 +356,25 @@ class Guard {
     join(this.byNetwork, network);
     join(this.byWide, wide);
     this.opening.add(held);
+    this.serve(held, socket);
+    socket.once('close', () => this.forget(held));
+  }
+
+  /** A TLS connection's socket, once its handshake is done: the HTTP layer reads and writes it. */
+  secured(socket: TLSSocket): void {
+    const held = this.heldOf(socket);
+    if (!held) return void socket.destroy();
+    held.socket = socket;
+    this.serve(held, socket);
+    socket.once('close', () => this.cut(held));
+  }
+
+  private serve(held: Held, socket: Socket): void {
     // Node closes a connection after an answer that is its last ("Connection: close", or one
     // given before its request's body was in): it stays here until its caller has it.
     socket.destroySoon = () => this.letGo(held);
     // A caller that closes its side wants nothing more: cut before Node shuts this side.
     socket.prependOnceListener('end', () => this.cut(held));
-    socket.once('close', () => this.forget(held));
   }
 
   /** Whether a newcomer from the address may be let in, having cut the connection whose place it takes. */
@@ -302,7 +386,7 @@ class Guard {
       return this.cut(this.leastProgressOf(near) ?? this.fairShare(this.byAddressIn(near), mine?.size ?? 0));
     if (this.held.size >= this.limits.total)
       return this.cut(
-        this.leastProgress() ??
+        this.leastProgress(wide) ??
           this.fairShare(this.byNetwork, near?.size ?? 0, this.addressHolding) ??
           this.fairShare(
             this.byWide,
@@ -344,7 +428,7 @@ class Guard {
     if (most < holding + 2) return undefined;
     return this.firstBy(holdersOf(groups, most), (held, now, limits) => [
       ...within.map((holds) => -holds(held)),
-      ...shareOrder(held, now, limits),
+      ...this.shareOrder(held, now, limits),
     ]);
   }
 
@@ -363,13 +447,13 @@ class Guard {
     return this.firstBy(this.bodies, (held, now, limits) => {
       if (!held.body || held.body.request.complete || fresh(held)) return undefined;
       if (held.wide !== wide && this.byWide.get(held.wide)!.size <= holding) return undefined;
-      return shareOrder(held, now, limits);
+      return this.shareOrder(held, now, limits);
     });
   }
 
   /** Among a few (one address's or network's), by looking at each. */
   private leastProgressOf(group: Set<Held>): Held | undefined {
-    return this.firstBy(group, yieldOrder);
+    return this.firstBy(group, this.yieldOrder);
   }
 
   /** The one first in `orderOf`'s order, of those it gives one. */
@@ -391,24 +475,48 @@ class Guard {
   }
 
   /** Among everyone's, from the sets kept in that order (a full server meets many newcomers). */
-  private leastProgress(): Held | undefined {
+  private leastProgress(wide: string): Held | undefined {
     const now = this.now();
-    for (const held of this.closing) if (!held.reading) return held;
+    for (const held of this.closing) if (!this.owes(held, now)) return held;
     // One whose answer is still leaving stays in its place in the order.
-    for (const held of this.idle) if (held.socket.writableLength === 0 && !held.reading) return held;
+    for (const held of this.idle) if (!this.owes(held, now)) return held;
     for (const held of this.bodies) {
       if (this.bodyIn(held)) continue;
-      if (yieldOrder(held, now, this.limits)) return held;
+      if (this.yieldOrder(held, now, this.limits)) return held;
     }
+    const slow = this.slowReaders.size > 0 && this.slowReaderFor(wide, now);
+    if (slow) return slow;
     // The oldest first: when it is too fresh to give way, so are the others.
     for (const held of this.opening) return fresh(held) ? undefined : held;
+    return undefined;
+  }
+
+  /**
+   * The slow reader, the longest judged so first, whose place a newcomer of the wider network
+   * takes, unless that network's own slow reader gave way within the period.
+   */
+  private slowReaderFor(wide: string, now: number): Held | undefined {
+    const { readMs } = this.limits;
+    for (const [network, at] of this.slowGaveWay) {
+      if (now - at < readMs) break;
+      this.slowGaveWay.delete(network);
+    }
+    if (this.slowGaveWay.has(wide)) return undefined;
+    for (const held of this.slowReaders) {
+      if (!held.slow || !this.owes(held, now)) continue;
+      this.slowGaveWay.delete(held.wide);
+      this.slowGaveWay.set(held.wide, now);
+      if (this.slowGaveWay.size > SLOW_GAVE_WAY_KEPT)
+        this.slowGaveWay.delete(this.slowGaveWay.keys().next().value!);
+      return held;
+    }
     return undefined;
   }
 
   /** Closes the connection at once, dropping whatever of its answers the kernel still holds. */
   private cut(held: Held | undefined): boolean {
     if (!held) return false;
-    reset(held.socket);
+    reset(held.socket, held.wire);
     this.forget(held);
     return true;
   }
@@ -416,10 +524,11 @@ class Guard {
   /**
    * A connection whose last answer is out: its side is shut once the answer has left the process
    * (an HTTP/1.0 caller reads to the end), and it keeps its place until the caller closes, or
-   * until it has taken nothing for the idle time; then it is cut.
+   * until it has all of it and the idle time has passed, or takes nothing more for the send
+   * time; then it is cut.
    */
   private letGo(held: Held): void {
-    if (this.held.get(held.socket) !== held) return;
+    if (this.held.get(held.wire) !== held) return;
     if (held.socket.readableEnded) return void this.cut(held);
     if (held.socket.writable) held.socket.end();
     held.closingSince = this.now();
@@ -430,8 +539,8 @@ class Guard {
   }
 
   private forget(held: Held): void {
-    if (this.held.get(held.socket) !== held) return;
-    this.held.delete(held.socket);
+    if (this.held.get(held.wire) !== held) return;
+    this.held.delete(held.wire);
     const leave = (groups: Map<string, Set<Held>>, key: string) => {
       const group = groups.get(key);
       group?.delete(held);
@@ -445,6 +554,7 @@ class Guard {
     this.idle.delete(held);
     this.bodies.delete(held);
     this.opening.delete(held);
+    this.slowReaders.delete(held);
     held.waiting = [];
     held.current = undefined;
     held.body = undefined;
@@ -456,7 +566,7 @@ class Guard {
    * sends more ahead than may wait is cut.
    */
   request(request: IncomingMessage, response: ServerResponse): void {
-    const held = this.held.get(request.socket);
+    const held = this.heldOf(request.socket);
     // A request parsed from what a connection sent before it was cut.
     if (!held || held.closingSince !== undefined) return;
     held.overdue = false;
@@ -493,7 +603,7 @@ class Guard {
   }
 
   private answered(held: Held, response: ServerResponse): void {
-    if (held.current !== response || this.held.get(held.socket) !== held) return;
+    if (held.current !== response || this.held.get(held.wire) !== held) return;
     held.current = undefined;
     held.answered += 1;
     if (held.closingSince !== undefined) return;
@@ -519,21 +629,17 @@ class Guard {
 
   /**
    * Cuts the bodies that do not arrive, the answers that do not leave and the closings that do
-   * not end, and asks the kernel how far the callers of the connections with nothing more to
-   * hand it have read.
+   * not end. Each is judged on what the kernel says at that moment of how far its caller has
+   * read, asked of the connections whose answers it may still hold, one socket at a time.
    */
   check(): void {
     const now = this.now();
-    const { bodyStartMs, requestMs, minBytesPerSecond, bodyMs, sendMs, keepAliveMs } = this.limits;
+    const { requestMs, minBytesPerSecond, sendMs, keepAliveMs } = this.limits;
     for (const held of this.bodies) {
       if (this.bodyIn(held)) continue;
       const body = held.body!;
       const read = held.socket.bytesRead;
-      const elapsed = now - body.since;
-      const got = read - body.bytes;
-      let slow =
-        (!body.upload && elapsed >= bodyMs) ||
-        (elapsed >= bodyStartMs && (got === 0 || got < (minBytesPerSecond * (elapsed - bodyStartMs)) / 1000));
+      let slow = behind(body, read, now, this.limits);
       const period = now - body.periodSince;
       if (period >= requestMs) {
         slow ||= read - body.periodBytes < (minBytesPerSecond * period) / 1000;
@@ -542,76 +648,73 @@ class Guard {
       }
       if (slow) this.cut(held);
     }
-    const asked: Held[] = [];
     for (const held of this.held.values()) {
-      const handed = handedOf(held.socket);
-      const moved = handed !== held.sent;
-      if (moved || held.socket.writableLength === 0) {
-        held.sent = handed;
-        held.sentAt = now;
-      } else if (now - Math.max(held.sentAt, held.takenAt) >= sendMs) {
-        this.cut(held);
+      this.look(held, now);
+      const progress = Math.max(held.handedAt, held.ackedAt);
+      if (this.owes(held, now)) {
+        if (now - progress >= sendMs) this.cut(held);
         continue;
       }
-      held.reading = this.reading(held, now);
-      // Let go, or idle past its time while its caller read: kept as long as the caller takes more.
+      // Let go, or idle past its time while its caller read: kept until the caller closes or the
+      // idle time has passed since it took the last of it.
       const since = held.closingSince ?? (held.overdue ? -Infinity : undefined);
-      if (since !== undefined && now - Math.max(since, held.takenAt) >= keepAliveMs) {
-        this.cut(held);
-        continue;
-      }
-      // Only one whose process has handed the kernel nothing since the last look: whoever reads
-      // as fast as it is answered is never asked about.
-      if (!moved && handed > held.clear) asked.push(held);
-    }
-    if (asked.length > 0 && !this.looking) void this.look(asked);
-  }
-
-  /** Whether the kernel holds part of its answers, of which its caller took some lately. */
-  private reading(held: Held, now: number): boolean {
-    return handedOf(held.socket) > held.clear && now - held.takenAt < this.limits.keepAliveMs;
-  }
-
-  /** Whether the kernel is being asked about some connections now. */
-  private looking = false;
-
-  /** How much of what was handed to the kernel on each of these connections their callers have acknowledged. */
-  private async look(asked: Held[]): Promise<void> {
-    this.looking = true;
-    const handed = asked.map((held) => handedOf(held.socket));
-    try {
-      const unsent = await unsentOf(asked.map((held) => held.socket));
-      const now = this.now();
-      asked.forEach((held, i) => {
-        const queued = unsent?.get(held.socket);
-        if (queued === undefined || this.held.get(held.socket) !== held) return;
-        if (handed[i] - queued > held.taken) {
-          held.taken = handed[i] - queued;
-          held.takenAt = now;
-        }
-        if (queued === 0) held.clear = Math.max(held.clear, handed[i]);
-      });
-    } catch {
-      // Nothing learnt: the process's own view stands.
-    } finally {
-      this.looking = false;
+      if (since !== undefined && now - Math.max(since, progress) >= keepAliveMs) this.cut(held);
     }
   }
 
   /**
-   * Node's idle time for a connection between requests is up. One whose caller is still reading
+   * How far the connection's answers have got: what the process has handed on, and, while the
+   * kernel may hold some of it, how much the caller has acknowledged and at what rate over the
+   * reading period. Where the kernel cannot tell, what left the process counts as taken.
+   */
+  private look(held: Held, now: number): void {
+    const handed = handedOf(held.socket);
+    if (handed !== held.sent) {
+      held.sent = handed;
+      held.handedAt = now;
+    }
+    if (handed <= held.clear) return;
+    held.lookedAt = now;
+    const delivery = deliveryOf(held.socket);
+    if (delivery && delivery.acked > held.acked) {
+      held.acked = delivery.acked;
+      held.ackedAt = now;
+    }
+    if (!delivery || delivery.clear) {
+      held.clear = handed;
+      held.readSince = undefined;
+      held.slow = false;
+      this.slowReaders.delete(held);
+      return;
+    }
+    if (held.readSince === undefined) {
+      held.readSince = now;
+      held.readFrom = held.acked;
+      return;
+    }
+    const period = now - held.readSince;
+    if (period < this.limits.readMs) return;
+    held.slow = (held.acked - held.readFrom) * 1000 < this.limits.minReadBytesPerSecond * period;
+    held.readSince = now;
+    held.readFrom = held.acked;
+    if (held.slow) this.slowReaders.add(held);
+    else this.slowReaders.delete(held);
+  }
+
+  /**
+   * Node's idle time for a connection between requests is up. One whose caller is still taking
    * the rest of its answers is timed from that caller's progress instead.
    */
   timedOut(socket: Socket): void {
-    const held = this.held.get(socket);
-    if (held && !held.current && this.reading(held, this.now())) held.overdue = true;
-    else if (held) this.cut(held);
-    else reset(socket);
+    const held = this.heldOf(socket);
+    if (!held) return reset(socket, wireOf(socket));
+    if (!held.current && this.owes(held)) held.overdue = true;
+    else this.cut(held);
   }
 
   /** A request Node could not read (bad, too large, too slow): its short refusal, then the connection let go. */
   refuse(socket: Socket, status: 400 | 408 | 431): void {
-    const held = this.held.get(socket);
+    const held = this.heldOf(socket);
     if (!held || !socket.writable || socket.writableLength > 0 || held.current) return void this.cut(held);
     const text = STATUS_CODES[status]!;
     socket.write(
@@ -638,31 +741,41 @@ function* holdersOf(groups: Map<string, Set<Held>>, size: number): Iterable<Held
   for (const group of groups.values()) if (group.size === size) yield* group;
 }
 
+/** A certificate and its key, in PEM, for a server that speaks HTTPS. */
+export interface TlsFiles {
+  cert: string | Buffer;
+  key: string | Buffer;
+}
+
 /**
- * The Fastify options that build the HTTP server under the limits: Node's own times for
- * headers and idle connections, this module's for the rest. `isUpload` names the requests whose
- * body may take as long as it keeps the least rate.
+ * The Fastify options that build the HTTP server under the limits (HTTPS with `tls`): Node's own
+ * times for headers and idle connections, this module's for the rest. `isUpload` names the
+ * requests whose body may take as long as it keeps the least rate.
  */
 export function guardedServer(
   limits: ConnectionLimits,
   isUpload: (request: IncomingMessage) => boolean = () => false,
+  tls?: TlsFiles,
 ) {
   let guard: Guard | undefined;
   return {
     serverFactory: (handle: (request: IncomingMessage, response: ServerResponse) => void): Server => {
       guard = new Guard(limits, handle, isUpload);
       const own = guard;
-      const server = createServer(
-        {
-          headersTimeout: limits.headersMs,
-          // The whole request's time is this module's own (a least rate, for uploads).
-          requestTimeout: 0,
-          connectionsCheckingInterval: Math.min(limits.checkEveryMs, limits.headersMs),
-        },
-        (request, response) => own.request(request, response),
-      );
+      const options: ServerOptions = {
+        headersTimeout: limits.headersMs,
+        // The whole request's time is this module's own (a least rate, for uploads).
+        requestTimeout: 0,
+        connectionsCheckingInterval: Math.min(limits.checkEveryMs, limits.headersMs),
+      };
+      const answer = (request: IncomingMessage, response: ServerResponse) => own.request(request, response);
+      const server: Server = tls
+        ? createSecureServer({ ...options, ...tls, handshakeTimeout: limits.headersMs }, answer)
+        : createServer(options, answer);
       server.keepAliveTimeout = limits.keepAliveMs;
+      // The TCP connection, counted against the caps before its TLS handshake, if any.
       server.on('connection', (socket: Socket) => own.admit(socket));
+      if (tls) server.on('secureConnection', (socket: TLSSocket) => own.secured(socket));
       // With a listener, an idle connection's time up is this module's to act on.
       server.on('timeout', (socket: Socket) => own.timedOut(socket));
       server.closeAllConnections = () => own.close(false);
@@ -680,7 +793,7 @@ export function guardedServer(
       const status =
         error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
       if (guard && error.code !== 'ECONNRESET') guard.refuse(socket, status);
-      else reset(socket);
+      else reset(socket, wireOf(socket));
     },
   };
 }

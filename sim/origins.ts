@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 /** What names a request's origin: a Fastify request, or the bare Node request of a static file. */
 export type RequestLike = Pick<IncomingMessage, 'headers'> & {
-  socket?: { localPort?: number; localAddress?: string };
+  socket?: { localPort?: number; localAddress?: string; encrypted?: boolean };
   protocol?: string;
 };
 
@@ -71,7 +71,7 @@ export class SimOrigins {
   }
 
   private at(request: RequestLike, port: number | undefined): string {
-    const protocol = request.protocol === 'https' ? 'https' : 'http';
+    const protocol = request.protocol === 'https' || request.socket?.encrypted ? 'https' : 'http';
     return `${protocol}://${hostnameOf(request)}${port ? `:${port}` : ''}`;
   }
 }

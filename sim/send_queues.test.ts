@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { canonicalAddress, handedOf, unsentOf } from './send_queues';
+import { deliveryOf, handedOf } from './send_queues';
 
 const servers: Server[] = [];
 const clients: Socket[] = [];
@@ -32,19 +32,20 @@ async function unread(
   return { socket, client };
 }
 
-describe('what the kernel holds to send on a connection', () => {
+describe('what the kernel says of a connection', () => {
   it.each([
     ['IPv4', '127.0.0.1', '127.0.0.1'],
     ['IPv6', '::1', '::1'],
     ['IPv4 on a server of both families', '::', '127.0.0.1'],
   ])(
-    'is found for a caller over %s, and is nothing once the caller has read it all',
+    'over %s: what its caller acknowledged, and whether it holds nothing more once the caller has read it all',
     async (_what, listenOn, from) => {
       const { socket, client } = await unread(listenOn, from, 8 << 20);
-      const held = (await unsentOf([socket]))?.get(socket);
-      // Some MB the kernel took and the caller has not acknowledged, of all the process has handed it.
-      expect(held).toBeGreaterThan(256 << 10);
-      expect(held).toBeLessThanOrEqual(handedOf(socket));
+      const held = deliveryOf(socket)!;
+      // The caller's buffers took part of it; the kernel holds more, and the process the rest.
+      expect(held.clear).toBe(false);
+      expect(held.acked).toBeGreaterThan(0);
+      expect(held.acked).toBeLessThan(handedOf(socket));
       expect(handedOf(socket)).toBeLessThan(8 << 20);
 
       let read = 0;
@@ -52,16 +53,13 @@ describe('what the kernel holds to send on a connection', () => {
       client.resume();
       await expect.poll(() => read, { timeout: 10_000 }).toBe(8 << 20);
       expect(handedOf(socket)).toBe(8 << 20);
-      await expect.poll(async () => (await unsentOf([socket]))?.get(socket), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => deliveryOf(socket), { timeout: 5000 }).toEqual({ acked: 8 << 20, clear: true });
     },
   );
 
-  it.each([
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '::ffff:cb00:7107'],
-    ['2001:0db8:0000:0000:0000:0000:0000:0001', '2001:db8::1'],
-    ['fe80::1%eth0', 'fe80::1'],
-  ])('writes the address %s one way only', (address, canonical) => {
-    expect(canonicalAddress(address)).toBe(canonical);
+  it('tells nothing of a socket that is gone', async () => {
+    const { socket } = await unread('127.0.0.1', '127.0.0.1', 1 << 10);
+    socket.destroy();
+    expect(deliveryOf(socket)).toBeUndefined();
   });
 });

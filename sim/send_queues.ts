@@ -1,13 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { endianness } from 'node:os';
+import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 
 /**
- * How far a connection's answer has got: what the process has handed to the kernel, and what the
- * kernel still holds of it, not yet acknowledged by the caller. Node tells only the first; Linux
- * shows the second in /proc/net/tcp and tcp6 (any user may read them), one line a socket.
- * Elsewhere nothing more is known, and the callers keep to what the process sees.
+ * How far a connection's answer has got: what the process has handed to the kernel, and how much
+ * of it the caller has acknowledged. Node tells only the first; the kernel answers the second for
+ * one socket at a time (TCP_INFO), at the cost of one system call, however many other sockets the
+ * machine holds. Where that call cannot be made, nothing more is known and the callers keep to
+ * what the process sees.
  */
 
 /**
@@ -22,176 +21,65 @@ export function handedOf(socket: Socket): number {
   return socket.bytesWritten - socket.writableLength;
 }
 
-/** One of the kernel's TCP sockets, as those tables show it. */
-export interface KernelSocket {
-  localPort: number;
-  /** Written as `canonicalAddress` writes a socket's own `remoteAddress`. */
-  remoteAddress: string;
-  remotePort: number;
-  /** The table's state: 1 established, 4 and 5 closing this side, 6 time-wait, 10 listening… */
-  state: number;
-  unsent: number;
+/** What the kernel says of one connection's sending side. */
+export interface Delivery {
+  /** The bytes its caller has acknowledged since the connection opened (on the wire: TLS records). */
+  acked: number;
+  /** Whether it holds nothing more for the caller: nothing unsent, nothing unacknowledged. */
+  clear: boolean;
 }
 
-const TABLES = { IPv4: '/proc/net/tcp', IPv6: '/proc/net/tcp6' } as const;
-type Family = keyof typeof TABLES;
+// struct tcp_info (linux/tcp.h): the fields read and where they lie.
+const SOL_TCP = 6;
+const TCP_INFO = 11;
+const UNACKED_AT = 24;
+const BYTES_ACKED_AT = 120;
+const NOTSENT_AT = 144;
+const INFO_LENGTH = NOTSENT_AT + 4;
 
-/** Tables found missing, not asked for again. */
-const missing = new Set<Family>();
+type GetSockOpt = (fd: number, level: number, name: number, value: Buffer, length: Uint32Array) => number;
 
-/** The hex digits of an address in each table ("%08X" words), and the table's lines' start ("  12: "). */
-const ADDRESS_DIGITS: Record<Family, number> = { IPv4: 8, IPv6: 32 };
-const LINE_START = Buffer.from(': ', 'latin1');
-const SPACE = 0x20;
-const COLON = 0x3a;
-
-const littleEndian = endianness() === 'LE';
-
-/** An address of the tables: words of 32 bits in the host's byte order, in hex. */
-function addressAt(table: Buffer, start: number, digits: number): string {
-  const bytes: number[] = [];
-  for (let word = start; word < start + digits; word += 8)
-    for (let i = 0; i < 4; i++) bytes.push(hexAt(table, word + (littleEndian ? 6 - 2 * i : 2 * i), 2));
-  if (bytes.length === 4) return bytes.join('.');
-  const groups = [];
-  for (let i = 0; i < 16; i += 2) groups.push(((bytes[i] << 8) | bytes[i + 1]).toString(16));
-  return canonicalAddress(groups.join(':'));
-}
-
-/** An address written one way only: an IPv6 one as a URL writes it, without its zone. */
-export function canonicalAddress(address: string): string {
-  if (!address.includes(':')) return address;
-  return new URL(`http://[${address.split('%')[0]}]`).hostname.slice(1, -1);
-}
-
-/** The number of the upper-case hex digits at `start`. */
-function hexAt(table: Buffer, start: number, digits: number): number {
-  let value = 0;
-  for (let i = start; i < start + digits; i++) {
-    const c = table[i];
-    value = value * 16 + (c <= 0x39 ? c - 0x30 : c - 0x37);
-  }
-  return value;
-}
-
-/**
- * The socket of the line whose local address ends at `at` (its port's colon). The fields have
- * fixed widths: "ADDRESS:PORT ADDRESS:PORT ST TX_QUEUE:RX_QUEUE …".
- */
-function socketAt(table: Buffer, at: number, digits: number, remotePorts?: ReadonlySet<number>) {
-  const remote = at + 6;
-  if (table[at] !== COLON || table[remote - 1] !== SPACE || table[remote + digits] !== COLON)
-    return undefined;
-  const remotePort = hexAt(table, remote + digits + 1, 4);
-  if (remotePorts && !remotePorts.has(remotePort)) return undefined;
-  const state = remote + digits + 6;
-  return {
-    localPort: hexAt(table, at + 1, 4),
-    remoteAddress: addressAt(table, remote, digits),
-    remotePort,
-    state: hexAt(table, state, 2),
-    unsent: hexAt(table, state + 3, 8),
-  };
-}
-
-/**
- * The table's sockets on `localPort` (all when not given) whose remote port `remotePorts` holds
- * (any when not given). The table holds the whole machine's sockets: only the lines naming the
- * port are looked at, and of them only those of a wanted caller read in whole.
- */
-function parse(
-  table: Buffer,
-  family: Family,
-  localPort?: number,
-  remotePorts?: ReadonlySet<number>,
-): KernelSocket[] {
-  const digits = ADDRESS_DIGITS[family];
-  const sockets: KernelSocket[] = [];
-  const add = (at: number) => {
-    const socket = socketAt(table, at, digits, remotePorts);
-    if (socket) sockets.push(socket);
-  };
-  if (localPort === undefined) {
-    for (let at = table.indexOf(LINE_START); at >= 0; at = table.indexOf(LINE_START, at + 2))
-      add(at + 2 + digits);
-    return sockets;
-  }
-  const tag = Buffer.from(`:${localPort.toString(16).toUpperCase().padStart(4, '0')} `, 'latin1');
-  for (let at = table.indexOf(tag); at >= 0; at = table.indexOf(tag, at + tag.length)) {
-    // The port as the line's own (after its number), not as its caller's.
-    const local = at - digits;
-    if (table[local - 1] === SPACE && table[local - 2] === COLON) add(at);
-  }
-  return sockets;
-}
-
-/** The kernel's sockets of one family on `localPort` as they are now, or undefined where the system does not show them. */
-export function kernelSockets(family: Family, localPort?: number): KernelSocket[] | undefined {
+/** libc's getsockopt through a foreign-function call, where the platform has both. */
+function loadGetSockOpt(): GetSockOpt | undefined {
+  if (process.platform !== 'linux') return undefined;
   try {
-    return parse(readFileSync(TABLES[family]), family, localPort);
+    const koffi = createRequire(import.meta.url)('koffi') as typeof import('koffi');
+    const libc = koffi.load('libc.so.6');
+    return libc.func('int getsockopt(int fd, int level, int name, void *value, void *length)') as GetSockOpt;
   } catch {
     return undefined;
   }
 }
 
-/** A table as it is now, read off this thread in large reads (its size is not known ahead). */
-async function tableOf(family: Family): Promise<Buffer> {
-  const file = await open(TABLES[family], 'r');
-  try {
-    const parts: Buffer[] = [];
-    for (;;) {
-      const part = Buffer.allocUnsafe(1 << 20);
-      const { bytesRead } = await file.read(part, 0, part.length, null);
-      if (bytesRead === 0) return Buffer.concat(parts);
-      parts.push(part.subarray(0, bytesRead));
-    }
-  } finally {
-    await file.close();
-  }
+let getsockopt: GetSockOpt | undefined | null = null;
+// One buffer for every call: the answer is read before the next call.
+const info = Buffer.alloc(256);
+const length = new Uint32Array(1);
+
+/** The descriptor under a socket, a TLS socket's included (its wrap has its TCP handle's). */
+function descriptorOf(socket: Socket): number | undefined {
+  const fd = (socket as Socket & { _handle?: { fd?: unknown } | null })._handle?.fd;
+  return typeof fd === 'number' && fd >= 0 ? fd : undefined;
 }
 
-/** States in which a socket may still be the process's own connection, not one it has let go. */
-const OPEN_STATES = new Set([1, 4, 5, 8, 9, 11]);
-
-const keyOf = (localPort: number, remoteAddress: string, remotePort: number) =>
-  `${localPort} ${remoteAddress} ${remotePort}`;
+/** Whether the kernel can be asked at all here. */
+export function kernelViewAvailable(): boolean {
+  if (getsockopt === null) getsockopt = loadGetSockOpt();
+  return getsockopt !== undefined;
+}
 
 /**
- * What the kernel still holds to send on each of the sockets, of those it shows, or undefined
- * where the system shows none. The tables are read off this thread (the kernel walks every
- * socket of the machine for them, some milliseconds), once for all the sockets.
+ * What the kernel holds for the socket's caller now, or undefined where it cannot tell (another
+ * system, a socket already closed).
  */
-export async function unsentOf(sockets: readonly Socket[]): Promise<Map<Socket, number> | undefined> {
-  const wanted = new Map<string, Socket>();
-  const families = new Set<Family>();
-  const localPorts = new Set<number>();
-  const remotePorts = new Set<number>();
-  for (const socket of sockets) {
-    const { remoteAddress, localPort, remotePort } = socket;
-    if (!remoteAddress || localPort === undefined || remotePort === undefined) continue;
-    families.add(socket.remoteFamily === 'IPv6' ? 'IPv6' : 'IPv4');
-    localPorts.add(localPort);
-    remotePorts.add(remotePort);
-    wanted.set(keyOf(localPort, canonicalAddress(remoteAddress), remotePort), socket);
-  }
-  const localPort = localPorts.size === 1 ? [...localPorts][0] : undefined;
-  let shown = false;
-  const unsent = new Map<Socket, number>();
-  for (const family of families) {
-    if (missing.has(family)) continue;
-    let table: Buffer;
-    try {
-      table = await tableOf(family);
-    } catch {
-      missing.add(family);
-      continue;
-    }
-    shown = true;
-    for (const k of parse(table, family, localPort, remotePorts)) {
-      const socket =
-        OPEN_STATES.has(k.state) && wanted.get(keyOf(k.localPort, k.remoteAddress, k.remotePort));
-      if (socket) unsent.set(socket, k.unsent);
-    }
-  }
-  return shown ? unsent : undefined;
+export function deliveryOf(socket: Socket): Delivery | undefined {
+  if (!kernelViewAvailable()) return undefined;
+  const fd = descriptorOf(socket);
+  if (fd === undefined) return undefined;
+  length[0] = info.length;
+  if (getsockopt!(fd, SOL_TCP, TCP_INFO, info, length) !== 0 || length[0] < INFO_LENGTH) return undefined;
+  return {
+    acked: Number(info.readBigUInt64LE(BYTES_ACKED_AT)),
+    clear: info.readUInt32LE(NOTSENT_AT) === 0 && info.readUInt32LE(UNACKED_AT) === 0,
+  };
 }

@@ -7,7 +7,7 @@ import { fail, CODES } from './envelope';
 import { TENANT_ID } from './seed';
 import { callerOf } from './limits';
 import { compress, COMPRESS_FROM, negotiate } from './encoding';
-import { connectionLimits, guardedServer, type ConnectionLimits } from './connections';
+import { connectionLimits, guardedServer, type ConnectionLimits, type TlsFiles } from './connections';
 import { setRefusalPause } from './heavy_requests';
 import { registerSettingRoutes } from './routes/setting';
 import { registerAccountRoutes } from './routes/account';
@@ -52,6 +52,8 @@ export interface SimOptions {
   hostNames?: readonly string[];
   /** Times and caps of connections, in place of the defaults (a test's small values). */
   connections?: Partial<ConnectionLimits>;
+  /** A certificate and key: both servers then speak HTTPS only. */
+  tls?: TlsFiles;
   /** The pause before an excess heavy request is refused, in place of the default (a test's none). */
   heavyRefusalPauseMs?: number;
   /** Work out every company's stories and alarm week ahead of its requests, from the start on. */
@@ -111,8 +113,9 @@ async function buildH5Host(
   ctx: SimContext,
   port: number,
   limits: ConnectionLimits,
+  tls: TlsFiles | undefined,
 ): Promise<FastifyInstance> {
-  const h5 = Fastify({ logger: false, forceCloseConnections: true, ...guardedServer(limits) });
+  const h5 = Fastify({ logger: false, forceCloseConnections: true, ...guardedServer(limits, undefined, tls) });
   answerOnlyOwnNames(h5, ctx);
   installValidators(h5);
   registerH5Routes(h5, ctx);
@@ -293,7 +296,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
     // JSON bodies; uploads have their own limits.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
-    ...guardedServer(limits, isUpload),
+    ...guardedServer(limits, isUpload, options.tls),
   });
   // The first callers are answered first: the week ahead starts in the first lull after listening,
   // or a few seconds after if callers leave none (its slices still give way to them).
@@ -321,7 +324,7 @@ export async function buildSimServer(options: SimOptions = {}): Promise<{
   answerOnlyOwnNames(app, ctx);
   installValidators(app);
   installErrorHandler(app);
-  const h5 = await buildH5Host(app, ctx, options.h5Port ?? 0, limits);
+  const h5 = await buildH5Host(app, ctx, options.h5Port ?? 0, limits, options.tls);
 
   app.addHook('onRequest', async (request, reply) => {
     // The H5 host's pages call the platform: another origin, let in by name (and only it).

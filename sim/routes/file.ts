@@ -73,7 +73,7 @@ export function publicBase(request: FastifyRequest): string {
   }
   address = address.replace(/^::ffff:/, '');
   if (address === '0.0.0.0' || address === '::') address = '127.0.0.1';
-  return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
 
 /**
