@@ -113,3 +113,67 @@ test('opened by a network name over plain http: sign-in, 车辆, 地图, and a r
   expect(new URL(page.url()).hostname).toBe(NAME);
   expect(errors).toEqual([]);
 });
+
+test('opened by a network name: the location and notifications say they need https, the pages go on, and copying works', async ({
+  page,
+  sim,
+  context,
+}) => {
+  const at = byName(sim);
+  // No answer of the user's gives such a page the location (the browser refuses even to grant it).
+  await signInThroughPage(page, sim, 'demo_admin', at);
+  const top = (path: string) => page.locator(`[data-route="${path}"]`).last();
+  const back = () => page.getByRole('button', { name: '返回' }).last().tap();
+
+  // 保养提醒: the list comes; the reservation says why there is no position.
+  await page.getByTestId('work-home').getByRole('button', { name: '保养提醒' }).tap();
+  const reminders = top('/maintenance/list');
+  await expect(reminders.getByTestId('reminder-card')).toHaveCount(10);
+  await reminders.getByTestId('reminder-card').first().getByRole('button', { name: '去保养/维修' }).tap();
+  await expect(page.getByText('定位需要https安全连接，当前无法定位')).toBeVisible();
+  await page.screenshot({ path: 'test-results/network_address_maintenance.png' });
+  await expect(page.locator('[data-route="/web/view/page"]')).toHaveCount(0);
+  await expect(reminders.getByTestId('reminder-card')).toHaveCount(10);
+  await back();
+
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByTestId('profile-home').getByRole('button', { name: '更多设置' }).tap();
+  const settings = page.getByTestId('settings-page');
+
+  // The location permission is restricted here, and a tap says why.
+  await settings.getByRole('button', { name: '系统权限设置' }).tap();
+  const permissions = page.getByTestId('system-permission-page');
+  const location = permissions.getByRole('button', { name: /位置信息权限/ });
+  await expect(location).toContainText('受限');
+  await expect(permissions.getByRole('button', { name: /相册权限/ })).toContainText('已授权');
+  await location.tap();
+  await expect(page.getByText('定位需要https安全连接，当前无法定位')).toBeVisible();
+  await page.screenshot({ path: 'test-results/network_address_permissions.png' });
+  await back();
+
+  // System notifications cannot be turned on here, and the dialog says why.
+  await settings.getByRole('button', { name: '消息设置' }).tap();
+  const msg = top('/msg/settings');
+  await expect(msg.getByTestId('setting-card')).toHaveCount(5);
+  await msg.getByRole('switch', { name: '推送系统消息' }).tap();
+  await page.getByRole('button', { name: '去开启' }).tap();
+  await expect(page.getByText('系统通知需要https安全连接，当前无法开启。')).toBeVisible();
+  await page.getByRole('button', { name: '我知道了' }).tap();
+  await expect(msg.getByRole('switch', { name: '推送系统消息' })).toHaveAttribute('aria-checked', 'false');
+  await back();
+
+  // Copying needs no clipboard API: the text reaches the clipboard all the same.
+  await settings.getByRole('button', { name: '个人信息收集清单' }).tap();
+  const personal = page.getByTestId('personal-info-page');
+  await expect(personal).toContainText('张建国');
+  await personal.getByRole('button', { name: '一键复制' }).tap();
+  await expect(page.getByText('已复制')).toBeVisible();
+  // Read back by a page of this machine's own name, which has the clipboard API.
+  await context.grantPermissions(['clipboard-read'], { origin: sim.baseUrl });
+  const reader = await context.newPage();
+  await reader.goto(`${sim.baseUrl}/assets/configs/app_config_prod.json`);
+  expect(await reader.evaluate(() => navigator.clipboard.readText())).toMatch(
+    /^姓名：张建国\n手机号：13800000001\n/,
+  );
+  await reader.close();
+});
