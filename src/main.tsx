@@ -10,7 +10,7 @@ import { downloadedFiles } from './feature/general/data/repository/general.repo'
 attachDevConsole();
 registerWebChannels((path) => downloadedFiles.get(path));
 const config = AppConfigService.instance;
-// Started here, awaited by the splash; a failure there keeps the splash on its logo.
+// Started here, awaited by the splash, which says which one failed and offers to start again.
 LocalStorageService.instance.init().catch(() => undefined);
 config.init().catch(() => undefined);
 

@@ -75,11 +75,17 @@ export async function openSignedIn(
 
 /**
  * Signs in as a person does, the newest notice read: the agreement, the password form and the
- * puzzle; the home page is then on screen.
+ * puzzle; the home page is then on screen. `at` opens the app by another address of the
+ * simulator than the one the test process reaches it by.
  */
-export async function signInThroughPage(page: Page, sim: Sim, username = 'demo_admin'): Promise<void> {
+export async function signInThroughPage(
+  page: Page,
+  sim: Sim,
+  username = 'demo_admin',
+  at = sim.baseUrl,
+): Promise<void> {
   readAllNotices(sim, username);
-  await page.goto(sim.baseUrl);
+  await page.goto(at);
   await page.getByRole('button', { name: '同意并使用' }).click();
   await page.getByRole('button', { name: '账号登录' }).click();
   await page.getByPlaceholder('请输入账号').fill(username);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationPlugin, type ResolvedAddress } from '../platform/device/location_plugin';
 import type { PermissionStatus } from '../platform/device';
-import { LocationService } from './location_service';
+import { LOCATION_NEEDS_SECURE_PAGE, LocationService } from './location_service';
 
 /** A browser geolocation whose fixes the test hands out. */
 class FakeGeolocation {
@@ -182,15 +182,34 @@ describe('LocationService', () => {
     expect(await result).toEqual({ success: '-1', errorDesc: '获取位置失败: 请检查定位服务是否开启' });
   });
 
-  it('asks for the permission and starts no fix when refused', async () => {
-    status = 'permanentlyDenied';
-    expect(await service.getLocationInfo()).toEqual({
-      success: '-1',
+  it.each([
+    {
+      when: 'the permission is refused',
+      secure: true,
+      refused: 'permanentlyDenied' as const,
       errorDesc: '需要使用您的定位权限，可以在设置打开定位权限',
-    });
-    expect(requested).toBe(1);
-    expect(geo.starts).toBe(0);
-  });
+    },
+    {
+      // Plain http by a network address: the browser gives no position, whatever the user allows.
+      when: 'the page is no secure context',
+      secure: false,
+      refused: 'restricted' as const,
+      errorDesc: LOCATION_NEEDS_SECURE_PAGE,
+    },
+  ])(
+    'asks for the permission, starts no fix and says why when $when',
+    async ({ secure, refused, errorDesc }) => {
+      vi.stubGlobal('isSecureContext', secure);
+      status = refused;
+      try {
+        expect(await service.getLocationInfo()).toEqual({ success: '-1', errorDesc });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      expect(requested).toBe(1);
+      expect(geo.starts).toBe(0);
+    },
+  );
 
   it('reports a failure to start the fix and tries again', async () => {
     service = new LocationService({

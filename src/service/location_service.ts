@@ -1,4 +1,5 @@
 import { debugLog } from '../core/util/debug_log';
+import { isSecurePage } from '../platform/device';
 import { LocationPlugin, type LocationOption, type LocationResult } from '../platform/device/location_plugin';
 import { AppPermissionService } from '../zvk_common/services/app_permission_service';
 import { createAmapReverseGeocoder } from './amap_regeo';
@@ -53,6 +54,12 @@ export interface LocationServiceDeps {
 }
 
 const TAG = '[LocationService] ';
+
+/**
+ * Why there is no position in a page that is no secure context (plain http by the server's
+ * network address): the browser gives none there, whatever the user allows.
+ */
+export const LOCATION_NEEDS_SECURE_PAGE = '定位需要https安全连接，当前无法定位';
 const CACHE_MINUTES = 5;
 
 function log(message: string): void {
@@ -216,7 +223,10 @@ export class LocationService {
     let status = await permissions.getStatus('location');
     if (status !== 'granted') status = await permissions.requestLocation();
 
-    if (status !== 'granted') {
+    if (status !== 'granted' && !isSecurePage()) {
+      errorText = LOCATION_NEEDS_SECURE_PAGE;
+      log('定位需要安全连接');
+    } else if (status !== 'granted') {
       errorText = '需要使用您的定位权限，可以在设置打开定位权限';
       log('定位权限被拒绝');
     } else {

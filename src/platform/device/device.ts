@@ -20,6 +20,30 @@ let initialLinkTaken = false;
 const launchAddress =
   typeof location !== 'undefined' ? { pathname: location.pathname, search: location.search } : undefined;
 
+/**
+ * The clipboard API exists only in a secure context (not over plain http by a network address);
+ * the editing command still copies a selection there, within the user's tap.
+ */
+function copyByCommand(text: string): boolean {
+  if (typeof document === 'undefined') return false;
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.readOnly = true;
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    area.setSelectionRange(0, text.length);
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    focused?.focus();
+  }
+}
+
 export const device = {
   launchAppUrl,
   pickImage,
@@ -53,6 +77,7 @@ export const device = {
 
   /** Puts a text on the system clipboard; false when the browser refused. */
   async copyText(text: string): Promise<boolean> {
+    if (typeof navigator === 'undefined' || !navigator.clipboard) return copyByCommand(text);
     try {
       await navigator.clipboard.writeText(text);
       return true;

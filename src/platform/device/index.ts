@@ -6,3 +6,4 @@ export { galleryHost, type GallerySaveResult } from './gallery';
 export { firstFrameOf } from './video_frame';
 export { systemChrome, type Orientation } from './system_chrome';
 export { keyboardHeight, useKeyboardHeight } from './keyboard';
+export { isSecurePage } from './secure_context';

@@ -1,7 +1,12 @@
+import { isSecurePage } from './secure_context';
+
 /** The runtime permissions the app asks for. */
 export type AppPermission = 'notification' | 'camera' | 'storage' | 'location';
 
-/** The states a phone reports; the browser yields a subset of them. */
+/**
+ * The states a phone reports; the browser yields a subset of them. Outside a secure context the
+ * location and notifications are "restricted": no answer of the user's can grant them there.
+ */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted';
 
 type Query = (name: string) => Promise<PermissionState | undefined>;
@@ -31,12 +36,12 @@ async function currentStatus(
       // The browser has no storage permission: files are always offered through the picker.
       return 'granted';
     case 'notification': {
-      if (typeof Notification === 'undefined') return 'restricted';
+      if (typeof Notification === 'undefined' || !isSecurePage()) return 'restricted';
       const p = Notification.permission;
       return p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
     }
     case 'location':
-      if (typeof navigator === 'undefined' || !navigator.geolocation) return 'restricted';
+      if (typeof navigator === 'undefined' || !navigator.geolocation || !isSecurePage()) return 'restricted';
       return fromState(await query('geolocation'));
     case 'camera':
       // Without the media API (an insecure page) the picker's capture input asks by itself.
@@ -50,12 +55,12 @@ async function request(permission: AppPermission): Promise<PermissionStatus> {
     case 'storage':
       return 'granted';
     case 'notification': {
-      if (typeof Notification === 'undefined') return 'restricted';
+      if (typeof Notification === 'undefined' || !isSecurePage()) return 'restricted';
       const p = await Notification.requestPermission();
       return p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
     }
     case 'location': {
-      if (typeof navigator === 'undefined' || !navigator.geolocation) return 'restricted';
+      if (typeof navigator === 'undefined' || !navigator.geolocation || !isSecurePage()) return 'restricted';
       return new Promise<PermissionStatus>((resolve) => {
         // A zero time-out ends the fix right after the user answered; only the answer matters.
         navigator.geolocation.getCurrentPosition(

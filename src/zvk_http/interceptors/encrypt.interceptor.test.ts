@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { createCipheriv, createDecipheriv, generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpEncryptService } from '../services/http_encrypt.service';
 import { EncryptApi } from '../encrypt/encrypt.api';
 import { EncryptRepository } from '../encrypt/encrypt.repo';
@@ -236,10 +236,17 @@ describe('HttpEncryptService.init', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('makes a fresh 32-character hexadecimal secret per instance', () => {
-    const a = new HttpEncryptService().sessionSecret;
-    const b = new HttpEncryptService().sessionSecret;
-    expect(a).toMatch(/^[0-9a-f]{32}$/);
-    expect(a).not.toBe(b);
+  it('makes a fresh version-4 UUID secret per instance, also in a page without randomUUID', () => {
+    const real = globalThis.crypto;
+    // Plain http by a network address: random values only.
+    vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
+    try {
+      const a = new HttpEncryptService().sessionSecret;
+      const b = new HttpEncryptService().sessionSecret;
+      expect(a).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/);
+      expect(a).not.toBe(b);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -15,6 +15,17 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+/**
+ * A version-4 UUID without its dashes, from `getRandomValues`: `randomUUID` exists only in a
+ * secure context, and a phone may open the app over plain http.
+ */
+export function randomUuidHex(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function base64ToBytes(text: string): Uint8Array {
   const s = atob(text);
   const out = new Uint8Array(s.length);
@@ -49,7 +60,7 @@ export class HttpEncryptService {
   constructor(
     private readonly repository: () => EncryptRepository = () =>
       new EncryptRepository(new EncryptApi(HttpRequestService.instance.dio)),
-    sessionSecret: string = crypto.randomUUID().replace(/-/g, ''),
+    sessionSecret: string = randomUuidHex(),
   ) {
     this.sessionSecret = sessionSecret;
   }

@@ -13,7 +13,25 @@ import { AGREEMENT_KEY, LOGIN_KEY, UserCubit } from '../../../auth/cubit/user_cu
 import { LoginInfo } from '../../../auth/data/model/login_info.model';
 import { MenuCubit } from '../../../general/presentation/menu/cubit/menu_cubit';
 import { showUserAgreementDialog } from '../user_agreement_dialog';
-import type { SplashState } from './splash_state';
+import type { SplashState, StartupStep } from './splash_state';
+
+/** A failure of one start-up step, named so that the splash can say which. */
+class StartupError extends Error {
+  constructor(
+    readonly step: StartupStep,
+    cause: unknown,
+  ) {
+    super(`${step}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+async function step<T>(name: StartupStep, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw new StartupError(name, e);
+  }
+}
 
 /** Finishes the start-up that the entry routine began, behind the user agreement. */
 export class SplashCubit extends Cubit<SplashState> {
@@ -33,18 +51,27 @@ export class SplashCubit extends Cubit<SplashState> {
     if (this.pendingCore) return;
     const run = (async () => {
       await Promise.resolve();
-      await this.storage.init();
-      await this.config.init();
+      await step('storage', () => this.storage.init());
+      await step('config', () => this.config.init());
       this.cachedLoginInfo = this.storage.get(LOGIN_KEY, LoginInfo.fromJson);
     })();
     this.pendingCore = run;
     run.then(
       () => (this.pendingCore = undefined),
       (e) => {
-        // The sequence stops on the logo; the pending failure stays so that the checks stop too.
+        // The sequence stops; the pending failure stays so that the checks stop too, until a retry.
         logger.error('SplashCubit - core services failed', e instanceof Error ? e.message : e);
+        this.emit({ kind: 'failed', step: e instanceof StartupError ? e.step : 'storage' });
       },
     );
+  }
+
+  /** After a failure, starts the core services again; the page then runs its checks again. */
+  retry(): void {
+    if (this.state.kind !== 'failed') return;
+    this.pendingCore = undefined;
+    this.emit({ kind: 'initial' });
+    this.initCoreServices();
   }
 
   async checkAppEnv(): Promise<void> {
@@ -71,6 +98,16 @@ export class SplashCubit extends Cubit<SplashState> {
   }
 
   async initOtherServices(): Promise<void> {
+    try {
+      await this.startOtherServices();
+    } catch (e) {
+      logger.error('SplashCubit - services failed', e instanceof Error ? e.message : e);
+      this.emit({ kind: 'failed', step: 'services' });
+      throw e;
+    }
+  }
+
+  private async startOtherServices(): Promise<void> {
     this.http.init(this.config.apiBaseUrl);
     this.http.setHeader('OS', 'android');
     this.http.setHeader('OS-Ver', device.osVersion());

@@ -4,6 +4,7 @@ import { CheckCircleFill } from 'antd-mobile-icons';
 import { AppPageEvents } from '../../../../analytics/app_analytics_events';
 import { AnalyticsPageScope } from '../../../../core/analytics/widget/analytics_page_scope';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
+import { isSecurePage } from '../../../../platform/device';
 import { permissions } from '../../../../platform/device/permissions';
 import { BackAppBar } from '../../../../widget/appbar/back_app_bar';
 import { EmptyWidget } from '../../../../widget/empty/empty_widget';
@@ -68,7 +69,12 @@ export function MsgSettingsPage() {
     // Still within the tap's activation: the browser shows its own prompt while it may ask.
     if (state.permission === 'denied') await permissions.request('notification');
     else if (state.permission === 'restricted')
-      await showAlertDialog('当前浏览器不支持系统通知。', '我知道了', { title: '开启系统消息通知' });
+      await showAlertDialog(
+        // Plain http by the server's network address: no browser lets such a page notify.
+        isSecurePage() ? '当前浏览器不支持系统通知。' : '系统通知需要https安全连接，当前无法开启。',
+        '我知道了',
+        { title: '开启系统消息通知' },
+      );
     else await showAlertDialog(HOW_TO_ALLOW, '我知道了', { title: '开启系统消息通知' });
     await cubit.updateAppNotifySettings();
   };

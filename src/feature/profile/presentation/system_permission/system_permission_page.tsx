@@ -3,6 +3,9 @@ import { AppPageEvents } from '../../../../analytics/app_analytics_events';
 import { useEffect, useState } from 'react';
 import { Button, Popup } from 'antd-mobile';
 import { useCubit, useCubitState } from '../../../../platform/cubit';
+import { isSecurePage } from '../../../../platform/device';
+import { toast } from '../../../../core/util/ui_util';
+import { LOCATION_NEEDS_SECURE_PAGE } from '../../../../service/location_service';
 import { PageAppBar } from '../../../account/presentation/widget/page_app_bar';
 import { CloseIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { ProfileListTile, ProfileSectionCard } from '../../shared/widget/profile_widgets';
@@ -29,6 +32,11 @@ export function ProfileSystemPermissionPage() {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [cubit]);
   const onTap = (key: Key, status: ProfilePermissionDisplayStatus) => {
+    // No answer of the user's grants the location to a page that is no secure context.
+    if (key === 'location' && status === ProfilePermissionDisplayStatus.restricted && !isSecurePage()) {
+      toast(LOCATION_NEEDS_SECURE_PAGE);
+      return;
+    }
     if (
       status === ProfilePermissionDisplayStatus.granted ||
       status === ProfilePermissionDisplayStatus.limited

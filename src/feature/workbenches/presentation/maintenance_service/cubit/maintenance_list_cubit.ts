@@ -1,5 +1,9 @@
 import type { ApiResult } from '../../../../../zvk_http/request/result';
-import { LocationService, type LocationInfo } from '../../../../../service/location_service';
+import {
+  LOCATION_NEEDS_SECURE_PAGE,
+  LocationService,
+  type LocationInfo,
+} from '../../../../../service/location_service';
 import { FleetPickerSheet } from '../../../../general/presentation/fleet/fleet_picker_sheet';
 import { setValue } from '../../../../general/data/model/nullable';
 import type { FleetTreeNode } from '../../../../general/data/model/fleet_tree_node.model';
@@ -57,7 +61,12 @@ export class MaintenanceListCubit extends PagedListCubit<MaintenanceService, Mai
     } catch {
       return;
     }
-    if (String(info.success) !== '0') return;
+    if (String(info.success) !== '0') {
+      // No position can ever come in this page: "去保养/维修" says why instead of "please wait".
+      if (info.errorDesc === LOCATION_NEEDS_SECURE_PAGE)
+        this.emit(this.state.copyWith({ locationFailDesc: info.errorDesc }));
+      return;
+    }
     const adcode = info.data?.adcode;
     if (!adcode) {
       this.emit(this.state.copyWith({ locationFailDesc: '定位失败，请稍后重试' }));
