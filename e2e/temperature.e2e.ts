@@ -46,6 +46,16 @@ async function workbookRows(download: Download): Promise<string[][]> {
   return rows;
 }
 
+/** Only the row at `chosen` carries the check, and it is drawn in the accent colour. */
+async function expectChosen(rows: Locator, chosen: number): Promise<void> {
+  await expect(rows).toHaveCount(4);
+  for (let i = 0; i < 4; i++) {
+    await expect(rows.nth(i).getByTestId('menu-check')).toHaveCount(i === chosen ? 1 : 0);
+  }
+  await expect(rows.nth(chosen)).toHaveCSS('color', 'rgb(56, 109, 248)');
+  await expect(rows.nth(chosen).getByTestId('menu-check')).toHaveCSS('color', 'rgb(56, 109, 248)');
+}
+
 /** Waits until a sliding sheet has stopped moving. */
 async function settled(sheet: Locator): Promise<void> {
   let last: number | undefined;
@@ -89,8 +99,14 @@ test('the temperature list: counters, filters, and a failed request that leaves 
   await expect(page.getByText(`全部 (${vehicles.length})`)).toBeVisible();
   expect(cleared.vinList).toBeNull();
 
-  // The state menu sends its wire value.
+  // The state menu marks the chosen row, and its rows are of a size to tap.
   await page.getByText(`全部 (${vehicles.length})`).click();
+  const rows = page.getByRole('menuitem');
+  await expect(rows).toHaveText([/^全部/, /^正常/, /^超低温\d+/, /^超高温\d+/]);
+  await expectChosen(rows, 0);
+  for (const row of await rows.all()) expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: 'test-results/temperature-list-menu.png' });
+  // The state menu sends its wire value.
   const high = await bodySent(page, LIST, () => page.getByRole('menuitem', { name: /超高温/ }).click());
   await expect(page.getByText(/^超高温 \(\d+\)$/)).toBeVisible();
   expect(high).toMatchObject({ alarmType: 'MAX', pageNo: 1 });
@@ -98,6 +114,7 @@ test('the temperature list: counters, filters, and a failed request that leaves 
   // A failed list request is told, and the page still works afterwards.
   await sim.control('/__sim/fail', { path: LIST, msg: '温度服务繁忙', times: 1 });
   await page.getByText(/^超高温 \(\d+\)$/).click();
+  await expectChosen(rows, 3);
   await page.getByRole('menuitem', { name: /^全部/ }).click();
   await expect(page.getByText('温度服务繁忙')).toBeVisible();
   await page.getByText(/^全部 \(\d+\)$/).click();

@@ -122,6 +122,50 @@ test('replays a day: trips, a picked trip at two speeds, seek, pause, another ra
   await expect(page.getByTestId('skeleton')).toHaveCount(0);
 });
 
+test('a week of trips: the list builds the trips it shows and asks only their addresses', async ({
+  page,
+  sim,
+}) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  const REGEO = '/v3/geocode/regeo';
+  const v = sim.ctx.data.vehicles.filter((x) => x.companyId === 1001)[3];
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///map/track/playback?vin=${v.vin}&date=${day(2)}`);
+  await expect(page.getByTestId('route-line')).toBeVisible();
+  const routes = (await requests(sim, ROUTE)).length;
+  await page.getByText('近7天', { exact: true }).click();
+  await expect.poll(async () => (await requests(sim, ROUTE)).length).toBe(routes + 1);
+  await expect(page.getByTestId('skeleton')).toHaveCount(0);
+  const before = (await requests(sim, REGEO)).length;
+
+  await dragSheetUp(page);
+  const list = page.getByTestId('segment-list');
+  await expect(list).toContainText('次行驶行程');
+  const trips = Number((await list.getByText(/^共\d+次行驶行程$/).textContent())!.match(/\d+/)![0]);
+  expect(trips).toBeGreaterThan(8);
+  const items = list.getByTestId('segment-item');
+  await expect(items.first()).toBeVisible();
+  await expect(items.first().getByTestId('end-address')).not.toBeEmpty();
+  await shot(page, 'track_playback_week_list');
+  // Only the trips on screen (and a little below) are built; each asks its start and end, and
+  // the first its own stop's place: the overview's two besides.
+  const built = await items.count();
+  expect(built).toBeLessThan(trips);
+  await expect(list.getByTestId('lazy-item')).toHaveCount(trips - built);
+  const asked = (await requests(sim, REGEO)).length - before;
+  expect(asked).toBeLessThanOrEqual(2 + 3 * built);
+
+  // Scrolled to its end, the list has built every trip, and the last one shows its places.
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, 500);
+  for (let i = 0; i < trips && (await list.getByTestId('lazy-item').count()) > 0; i++) {
+    await page.mouse.wheel(0, 600);
+  }
+  await expect(items).toHaveCount(trips);
+  await items.last().scrollIntoViewIfNeeded();
+  await expect(items.last().getByTestId('end-address')).not.toBeEmpty();
+  expect((await requests(sim, REGEO)).length - before).toBeGreaterThan(asked);
+});
+
 test('a failed track says so, and play does not animate the previous one', async ({ page, sim }) => {
   const v = sim.ctx.data.vehicles.filter((x) => x.companyId === 1001)[5];
   await openSignedIn(page, sim, 'demo_admin', `fleetapp:///map/track/playback?vin=${v.vin}&date=${day(2)}`);

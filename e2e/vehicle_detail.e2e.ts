@@ -7,6 +7,7 @@ import { touchDrag } from './support/touch';
 import { storyBetween } from '../sim/track_seed';
 import { heavyVinOf, vehicleControls } from '../sim/vehicle_motion';
 import type { SimVehicle } from '../sim/vehicle_seed';
+import { conditionOf, livePosition } from '../sim/vehicle_detail_seed';
 
 const DETAIL = '/app-api/fleet/vehicle/info/get';
 const SEGMENTS = '/app-api/fleet/track-replay/route-segment';
@@ -62,6 +63,28 @@ test('the detail page shows the location, statistics and trips of the vehicle', 
       .first(),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/vehicle_condition.png' });
+});
+
+test('a four-digit range keeps its unit: the pair shrinks into its cell', async ({ page, sim }) => {
+  await sim.control('/__sim/vehicles/motion', { running: false });
+  const range = (v: SimVehicle) => Number(conditionOf(v, livePosition(v, Date.now())).remainingRange);
+  const fuel = sim.ctx.data.vehicles.filter(
+    (v) => v.companyId === 1001 && v.vehicleNetworkType === 1 && v.energyType !== '1',
+  );
+  const v = fuel.reduce((best, x) => (range(x) > range(best) ? x : best), fuel[0]);
+  expect(range(v)).toBeGreaterThanOrEqual(1000);
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/detail?vin=${v.vin}`);
+  const cell = page.getByTestId('detail_statistics').getByTestId('metric').filter({ hasText: '可续航' });
+  await expect(cell).toContainText(`${range(v).toFixed(1)} km`);
+  // The figure and its unit end inside the cell (the shrink follows the first layout).
+  const inside = async () => {
+    const outer = (await cell.boundingBox())!;
+    const pair = (await cell.getByText(range(v).toFixed(1)).boundingBox())!;
+    const unit = (await cell.getByText('km', { exact: true }).boundingBox())!;
+    return [pair, unit].every((b) => b.x >= outer.x - 0.5 && b.x + b.width <= outer.x + outer.width + 0.5);
+  };
+  await expect.poll(inside).toBe(true);
+  await shot(page, 'vehicle_detail_range');
 });
 
 test('a vehicle tapped on the home map: its sheet, dragged up and let go short of the top, becomes the detail page', async ({

@@ -281,3 +281,28 @@ test('a vehicle of another maker: asked before it goes, a failed submit keeps th
   await result.getByRole('button', { name: '车辆列表' }).click();
   await expect(page.locator('[data-route="/vehicle/add"]')).toHaveCount(0);
 });
+
+test('the result page waits for its pictures, and a back meanwhile closes it', async ({ page, sim }) => {
+  const vehicle = sim.ctx.data.vehicles.find((v) => v.companyId === 1001 && v.mainDriverId !== null)!;
+  // The result pictures come only when the test lets them.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/icon_color_(success|fail)\.webp$/, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/add?mode=edit&vin=${vehicle.vin}`);
+  const form = page.getByTestId('vehicle-add');
+  await expect(form.getByRole('textbox', { name: '车架号' })).toHaveValue(vehicle.vin);
+  await form.getByRole('textbox', { name: '备注名称' }).fill('夜班专用车');
+  await form.getByRole('button', { name: '确认修改' }).click();
+  const result = page.getByTestId('operate-result');
+  await expect(result).toHaveAttribute('aria-busy', 'true');
+  await expect(result.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(result).not.toContainText('修改成功');
+  await shot(page, 'operate_result_loading');
+  await page.goBack();
+  await expect(result).toHaveCount(0);
+  await expect(page.locator('[data-route="/vehicle/add"]')).toHaveCount(0);
+  release();
+});

@@ -320,3 +320,47 @@ test('device manager: a failed load, filter by type, open a device', async ({ pa
   await expect(top(page, '/device/manager/info').getByText(/^LZV/)).toBeVisible();
   await shot(page, 'workbench_device_info');
 });
+
+test('a batch whose launch refuses a ready vehicle counts as waiting only the one under 待上电', async ({
+  page,
+  sim,
+}) => {
+  workbenchOf(sim.ctx.data).runMs = 5000;
+  advanceVehicles(sim.ctx.data);
+  setMotion(sim.ctx.data, false);
+  const [a, b] = idleOnline(sim);
+  const offline = sim.ctx.data.vehicles.find(
+    (v) => v.vehicleRunStatus === 3 && workbenchOf(sim.ctx.data).inspections.get(v.id)!.status === null,
+  )!;
+  await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///vehicle/inspection/list');
+  const list = top(page, '/vehicle/inspection/list');
+  await expect(list.getByTestId('inspection-row').first()).toBeVisible();
+  await list.getByRole('button', { name: '批量体检' }).click();
+  for (const v of [a, b, offline]) {
+    await search(list, v.vehicleNo);
+    await expect(list.getByTestId('inspection-row')).toHaveCount(1);
+    await list.getByTestId('inspection-row').click();
+    await expect(list.getByTestId('inspection-row').getByRole('checkbox')).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  }
+  await list.getByRole('button', { name: '立即体检' }).click();
+  const batch = top(page, '/vehicle/inspection/batch/execute');
+  const subtitle = batch.getByTestId('head-subtitle');
+  await expect(batch.getByText('有2辆车可立即体检')).toBeVisible();
+  await expect(subtitle).toHaveText('有1辆熄火车辆等待上电，已在体检中车辆不加入本次体检');
+
+  // The driver of a ready vehicle turns the engine off before the start: the launch refuses it,
+  // and it stays listed among those that could start.
+  b.vehicleRunStatus = 3;
+  await batch.getByRole('button', { name: '开始体检' }).click();
+  await expect(batch.getByText('有1辆车正在体检中...')).toBeVisible();
+  await expect(subtitle).toHaveText('其中有1辆熄火车辆等待上电，本次体检完成时间预计5-10分钟');
+  // Rows: the two that could start, then the one under 待上电.
+  await expect(batch.getByTestId('batch-row')).toHaveCount(3);
+  await expect(batch.getByTestId('batch-row').nth(2)).toContainText(offline.vehicleNo);
+  await shot(page, 'workbench_inspection_batch_refused');
+  await expect(batch.getByText('体检已完成...', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(subtitle).toHaveText(`${b.vehicleNo}未完成体检，可对其中可体检车辆再次体检`);
+});

@@ -44,3 +44,16 @@ function readPngSize(bytes: Uint8Array): ImageSize | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
+
+/**
+ * Fetches a picture into the browser's image cache. Settles once the picture has loaded or failed
+ * to, so a caller waiting on it is never held by a missing file.
+ */
+export function precacheImage(src: string): Promise<void> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve();
+    img.onerror = () => resolve();
+    img.src = src;
+  });
+}

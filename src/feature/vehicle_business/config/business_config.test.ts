@@ -334,6 +334,24 @@ describe('the record list', () => {
     expect(cubit.state.loadError).toBe('服务器繁忙');
   });
 
+  it.each([
+    { typed: ' 京A ', history: [' 京A '] },
+    { typed: '京A', history: ['京A'] },
+    { typed: '', history: [] },
+  ])('searches $typed as typed, and keeps it so in the history', async ({ typed, history }) => {
+    const cubit = new VehicleBusinessRecordCubit();
+    cubit.initData(VehicleBusinessType.accident);
+    cubit.searchTextChange(typed);
+    await cubit.begainSearch();
+    const searched = sent.filter(
+      (r) => (r.body as { vehicleNo?: unknown } | undefined)?.vehicleNo !== undefined,
+    );
+    expect(searched.map((r) => (r.body as { vehicleNo: unknown }).vehicleNo)).toEqual([typed]);
+    expect(cubit.state.keyword).toBe(typed);
+    expect(cubit.historyList).toEqual(history);
+    expect(inject(LocalStorageService).getStringList('zvk_vehicle_business_search_1') ?? []).toEqual(history);
+  });
+
   it('keeps the history per user, newest first, each plate once', async () => {
     const cubit = new VehicleBusinessRecordCubit();
     cubit.initData(VehicleBusinessType.accident);

@@ -58,10 +58,21 @@ describe('AuthRepo against the simulator', () => {
       'with a key that is no RSA key',
       '{"code":0,"msg":"","data":{"publicKey":"bm90IGEga2V5","uniqueId":"u"}}',
     ],
-  ])('fails with 系统错误 for a key reply %s', async (_, raw) => {
+  ])('fails with 系统错误 for a key reply %s, and sends no password', async (_, raw) => {
     sim.ctx.failures.push({ path: '/app-api/fleet/app/auth/get-public-key', raw, times: 1 });
     const result = await new AuthRepo().pwdLogin('demo_admin', 'Demo@12345', verification());
     expect(result).toMatchObject({ kind: 'failed', error: { message: '系统错误' } });
+    expect(sim.ctx.requestLog.some((r) => r.url === '/app-api/fleet/app/auth/login')).toBe(false);
+  });
+
+  it('does not send a password encrypted with a good key that no uniqueId names', async () => {
+    // The server finds the private key by that id: with "null" in its place it could only refuse.
+    const { publicKey } = await sim.ctx.auth.issueKey();
+    const raw = JSON.stringify({ code: 0, msg: '', data: { publicKey } });
+    sim.ctx.failures.push({ path: '/app-api/fleet/app/auth/get-public-key', raw, times: 1 });
+    const result = await new AuthRepo().pwdLogin('demo_admin', 'Demo@12345', verification());
+    expect(result).toMatchObject({ kind: 'failed', error: { message: '系统错误' } });
+    expect(sim.ctx.requestLog.some((r) => r.url === '/app-api/fleet/app/auth/login')).toBe(false);
   });
 
   it('sends an SMS code, and treats a reply without data true as a failure', async () => {

@@ -8,12 +8,17 @@ import { ApiResult } from '../../../../zvk_http/request/result';
 import { HttpRequestService } from '../../../../zvk_http/services/http_request.service';
 import { FleetTreeNode } from '../model/fleet_tree_node.model';
 import { RoleInfo } from '../model/role_info.model';
-import { GeneralApi } from '../provider/general.api';
+import { GeneralApi, type DownloadOptions } from '../provider/general.api';
 
 /** Where downloaded files are kept in this browser, by save path. */
 export const downloadedFiles = new Map<string, Blob>();
 
 export class GeneralRepo {
+  /** Every download's time-outs: a package or an export file may take long on a weak link. */
+  static downloadOptions(): DownloadOptions {
+    return { connectTimeout: 300_000, sendTimeout: 300_000, receiveTimeout: 1_800_000 };
+  }
+
   protected readonly dio: AxiosInstance = inject(HttpRequestService).dio;
   protected readonly api = new GeneralApi(this.dio);
 
@@ -53,7 +58,7 @@ export class GeneralRepo {
     named: { onReceiveProgress?: (received: number, total: number) => void } = {},
   ): Promise<ApiResult<string>> {
     try {
-      const blob = await this.api.download(url, named.onReceiveProgress);
+      const blob = await this.api.download(url, GeneralRepo.downloadOptions(), named.onReceiveProgress);
       downloadedFiles.set(savePath, blob);
       return ApiResult.success(savePath);
     } catch (e) {

@@ -16,6 +16,8 @@ export interface PasswordKey {
 /**
  * Fetches a fresh public key for one request that carries passwords. A reply without a usable key
  * is a failure ("系统错误" when the key request itself carried no error), never a thrown error.
+ * A key without its uniqueId is not usable: the server finds the private key by that id, so a
+ * password sent beside the text "null" could only be refused.
  */
 export async function fetchPasswordKey(api: GeneralApi, showError: boolean): Promise<ApiResult<PasswordKey>> {
   const [reply, crypto] = await Promise.all([

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { Button } from 'antd-mobile';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Button, SpinLoading } from 'antd-mobile';
+import { precacheImage } from '../../../../core/util/image_util';
 import { appNavigator, useWillPop } from '../../../../platform/module';
 import { BackIcon } from '../../../../zvk_ui_spec/src/widgets/icon/icons';
 import { imageAsset } from '../../../../widget/general/asset';
@@ -19,17 +20,20 @@ export class ResultOptions {
   ) {}
 }
 
+const successPicture = imageAsset('icon_color_success.webp');
+const failurePicture = imageAsset('icon_color_fail.webp');
+
 /** One of our result pictures, 120 wide. */
-const picture = (name: 'success' | 'fail', alt: string, testId: string) => (
-  <img
-    className={styles.picture}
-    src={imageAsset(`icon_color_${name}.webp`)}
-    alt={alt}
-    data-testid={testId}
-  />
+const picture = (src: string, alt: string, testId: string) => (
+  <img className={styles.picture} src={src} alt={alt} data-testid={testId} />
 );
-const successIcon = picture('success', '成功', 'result-success');
-const failureIcon = picture('fail', '失败', 'result-failure');
+const successIcon = picture(successPicture, '成功', 'result-success');
+const failureIcon = picture(failurePicture, '失败', 'result-failure');
+
+/** Both result pictures into the image cache, so the page never shows without its picture. */
+function preloadPictures(): Promise<void> {
+  return Promise.all([precacheImage(successPicture), precacheImage(failurePicture)]).then(() => {});
+}
 
 function back(options: ResultOptions) {
   if (options.onBackPressed) options.onBackPressed();
@@ -38,18 +42,47 @@ function back(options: ResultOptions) {
 
 /** The outcome of an operation: a picture, a title, an optional summary, one or two buttons. */
 export function OperateResultPage({ options }: { options: ResultOptions }) {
-  // The system back runs the page's own back action.
-  useWillPop(() => {
-    back(options);
-    return false;
-  });
+  const [preloading] = useState(preloadPictures);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void preloading.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [preloading]);
+  // Once the outcome is shown, the system back runs the page's own back action; before, it
+  // simply closes the page.
+  useWillPop(
+    ready
+      ? () => {
+          back(options);
+          return false;
+        }
+      : undefined,
+  );
+  const bar = (
+    <header className={styles.bar}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={() => back(options)}>
+        <BackIcon size={24} />
+      </button>
+    </header>
+  );
+  if (!ready) {
+    return (
+      <div className={styles.page} data-testid="operate-result" aria-busy="true">
+        {bar}
+        <div className={styles.waiting}>
+          <SpinLoading color="primary" />
+        </div>
+      </div>
+    );
+  }
   return (
     <div className={styles.page} data-testid="operate-result">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => back(options)}>
-          <BackIcon size={24} />
-        </button>
-      </header>
+      {bar}
       <div className={styles.body}>
         {options.icon}
         <div className={styles.title}>{options.title}</div>

@@ -145,10 +145,10 @@ export function DriveStatisticsCard({ vehicle, loading }: { vehicle?: VehicleInf
       <Skeleton enabled={loading}>
         <MetricRow
           metrics={[
-            { label: '今日里程', value: vehicle?.formattedMileage ?? '-', unit: 'km' },
-            { label: '当前时速', value: oneDecimal(s?.speed), unit: 'km/h' },
-            { label: `剩余${ev ? '电量' : '油量'}`, value: oneDecimal(ev ? s?.battery : s?.oil), unit: '%' },
-            { label: '可续航', value: oneDecimal(s?.remainingRange), unit: 'km' },
+            { label: '今日里程', value: vehicle?.formattedMileage ?? '-', unit: ' km' },
+            { label: '当前时速', value: oneDecimal(s?.speed), unit: ' km/h' },
+            { label: `剩余${ev ? '电量' : '油量'}`, value: oneDecimal(ev ? s?.battery : s?.oil), unit: ' %' },
+            { label: '可续航', value: oneDecimal(s?.remainingRange), unit: ' km' },
           ]}
         />
       </Skeleton>

@@ -1,4 +1,4 @@
-import { DownFill } from 'antd-mobile-icons';
+import { CheckOutline, DownFill } from 'antd-mobile-icons';
 import { MenuButton, MenuItem } from '../../../../../zvk_ui_spec/src/widgets/button/menu_button';
 import { VehicleFilterButton } from '../../../../general/presentation/vehicle/vehicle_filter_button';
 import { VehicleFilterType } from '../../../../general/data/model/vehicle_filter_type';
@@ -39,12 +39,16 @@ export function FilterBar({
             key={f}
             selected={state.stateFilter === f}
             selectedColor="#386DF8"
+            padding="1.2rem 1.6rem"
             onTap={() => onChanged(() => cubit.updateStateFilter(f))}
           >
             <span className={styles.menuRow}>
               {temperatureStateLabels[f]}
               {badge(f) !== undefined && <span className={styles.badge}>{badge(f)}</span>}
             </span>
+            {state.stateFilter === f && (
+              <CheckOutline className={styles.menuCheck} data-testid="menu-check" />
+            )}
           </MenuItem>
         ))}
       >

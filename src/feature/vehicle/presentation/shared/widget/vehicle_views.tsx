@@ -5,6 +5,7 @@ import {
   VehicleGasIcon,
   VehicleSignalIcon,
 } from '../../../../../zvk_ui_spec/src/widgets/icon/vehicle_line_icons';
+import { FitText } from '../../../../../widget/general/fit_text';
 import type { VehicleInfo } from '../../../data/model/vehicle_info.model';
 import styles from './vehicle_views.module.css';
 
@@ -38,16 +39,19 @@ export interface Metric {
   unit: string;
 }
 
-/** Figures side by side in equal widths, each a value with its unit over a label. */
+/**
+ * Figures side by side in equal widths, each a value with its unit (which brings its own leading
+ * space) over a label; a pair too wide for its share shrinks.
+ */
 export function MetricRow({ metrics }: { metrics: readonly Metric[] }) {
   return (
     <div className={styles.metrics}>
       {metrics.map((m) => (
-        <div key={m.label} className={styles.metric}>
-          <div className={`${styles.metricValue} ${styles.ellipsis}`}>
+        <div key={m.label} className={styles.metric} data-testid="metric">
+          <FitText className={styles.metricValue}>
             {m.value}
             <span className={styles.metricUnit}>{m.unit}</span>
-          </div>
+          </FitText>
           <div className={`${styles.metricLabel} ${styles.ellipsis}`}>{m.label}</div>
         </div>
       ))}

@@ -167,7 +167,8 @@ export class VehicleBusinessRecordCubit extends Cubit<VehicleBusinessRecordState
 
   begainSearch(): Promise<LoadResult> {
     this.hasSearched = true;
-    const keyword = this.state.keyword.trim();
+    // As typed: the field, the request and the history all hold the same text.
+    const keyword = this.state.keyword;
     if (keyword !== '') {
       this.historyList = [keyword, ...this.historyList.filter((k) => k !== keyword)];
       void this.storage.putStringList(this.historyKey, this.historyList);

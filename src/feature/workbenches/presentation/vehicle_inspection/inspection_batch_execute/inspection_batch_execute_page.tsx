@@ -18,7 +18,7 @@ import type { InspectionBatchExecuteState } from './cubit/inspection_batch_execu
 
 export function batchHead(state: InspectionBatchExecuteState): HeadView {
   const a = state.canInspections.length;
-  const w = state.notStartedCount;
+  const w = state.waitingCount;
   if (a === 0)
     return {
       picture: 'idle',

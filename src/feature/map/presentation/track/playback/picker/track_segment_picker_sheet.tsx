@@ -1,8 +1,12 @@
 import { CloseOutline, PlayOutline } from 'antd-mobile-icons';
 import { showModalBottomSheet } from '../../../../../../platform/ui';
 import { DateTimeExtension } from '../../../../../../zvk_common/extensions/date_time.extension';
+import { LazyItem } from '../../../../../../widget/list/lazy_item';
 import type { RouteSegment } from '../../../../data/model/route_segment_result';
 import styles from '../track_playback_page.module.css';
+
+/** The room of an entry not yet built: one line with its padding. */
+const ENTRY_ESTIMATE = 44;
 
 function PickerView({
   routeSegment,
@@ -30,21 +34,22 @@ function PickerView({
           const label = i === 0 ? '全程' : start ? DateTimeExtension.yMdHms(start) : '';
           const chosen = selected !== undefined && entry.equals(selected);
           return (
-            <button
-              type="button"
-              key={`${entry.startTime}|${i}`}
-              className={`${styles.pickerEntry} ${chosen ? styles.pickerChosen : ''}`}
-              onClick={() => close(entry)}
-            >
-              <span>
-                {label} | {entry.readableTripMileage}km
-              </span>
-              {chosen && (
-                <span className={styles.recent}>
-                  最近播放 <PlayOutline />
+            <LazyItem key={`${entry.startTime}|${i}`} estimate={ENTRY_ESTIMATE}>
+              <button
+                type="button"
+                className={`${styles.pickerEntry} ${chosen ? styles.pickerChosen : ''}`}
+                onClick={() => close(entry)}
+              >
+                <span>
+                  {label} | {entry.readableTripMileage}km
                 </span>
-              )}
-            </button>
+                {chosen && (
+                  <span className={styles.recent}>
+                    最近播放 <PlayOutline />
+                  </span>
+                )}
+              </button>
+            </LazyItem>
           );
         })}
       </div>

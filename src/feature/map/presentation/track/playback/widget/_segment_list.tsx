@@ -1,6 +1,7 @@
 import { PlayOutline, StopOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
 import { useCubitState } from '../../../../../../platform/cubit';
+import { LazyItem } from '../../../../../../widget/list/lazy_item';
 import { DateTimeExtension } from '../../../../../../zvk_common/extensions/date_time.extension';
 import type { RouteSegment } from '../../../../data/model/route_segment_result';
 import type { TrackPlaybackCubit } from '../cubit/track_playback_cubit';
@@ -14,6 +15,9 @@ import {
 } from './blocks';
 
 type Fetch = TrackPlaybackCubit['fetchAddress'];
+
+/** The room a trip not yet built holds: a trip block with the stop before it. */
+const ITEM_ESTIMATE = 238;
 
 const time = (d: Date | undefined) => (d ? DateTimeExtension.yMdHms(d) : '');
 
@@ -106,13 +110,14 @@ export function SegmentList({ cubit }: { cubit: TrackPlaybackCubit }) {
         <span className={styles.body}>共{details.length}次行驶行程</span>
       </div>
       {details.map((segment, i) => (
-        <SegmentItem
-          key={`${segment.startTime}|${i}`}
-          segment={segment}
-          previous={i > 0 ? details[i - 1] : undefined}
-          onTap={() => cubit.updateSegment(segment)}
-          fetchAddress={cubit.fetchAddress}
-        />
+        <LazyItem key={`${segment.startTime}|${i}`} estimate={ITEM_ESTIMATE}>
+          <SegmentItem
+            segment={segment}
+            previous={i > 0 ? details[i - 1] : undefined}
+            onTap={() => cubit.updateSegment(segment)}
+            fetchAddress={cubit.fetchAddress}
+          />
+        </LazyItem>
       ))}
       <div className={styles.bottomSpace} />
     </div>

@@ -173,6 +173,41 @@ describe('the batch count', () => {
     cubit.close();
   });
 
+  it.each([
+    {
+      name: 'before the launch: every vehicle under 待上电',
+      ids: [1, 2, 3],
+      ready: [1],
+      started: undefined,
+      subtitle: '有2辆熄火车辆等待上电，已在体检中车辆不加入本次体检',
+    },
+    {
+      name: 'a ready vehicle the launch refused is listed to start, not to wait for power-on',
+      ids: [1, 2, 3],
+      ready: [1, 2],
+      started: [1],
+      subtitle: '其中有1辆熄火车辆等待上电，本次体检完成时间预计5-10分钟',
+    },
+    {
+      name: 'a waiting vehicle the launch started no longer waits',
+      ids: [1, 2, 3],
+      ready: [1],
+      started: [1, 2],
+      subtitle: '其中有1辆熄火车辆等待上电，本次体检完成时间预计5-10分钟',
+    },
+  ])(
+    'the head counts the vehicles that wait for power-on: $name',
+    async ({ ids, ready, started, subtitle }) => {
+      const { cubit } = make({ ids, ready, started: started ?? [], polls: [] });
+      await cubit.getVehicleInspection(ids, () => {
+        throw new Error('rows not loaded');
+      });
+      if (started) await cubit.vehicleInspectionTap(ids);
+      expect(batchHead(cubit.state).subtitle).toBe(subtitle);
+      cubit.close();
+    },
+  );
+
   it('"重新体检" starts from zero: count, outcomes and the not-finished list are reset', async () => {
     const { cubit } = await run({
       ids: [1, 2, 3],

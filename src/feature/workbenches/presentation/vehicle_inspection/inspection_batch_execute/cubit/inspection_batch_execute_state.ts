@@ -17,15 +17,19 @@ export class InspectionBatchExecuteState {
     readonly loadError: string | undefined = undefined,
   ) {}
 
-  /** Launched but not started (engine off, refused). */
-  get notStartedCount(): number {
-    return this.inspectionStatus === InspectionExecBatchStatus.begin
-      ? this.waitInspections.length
-      : this.vehicleIdLists.filter((id) => !this.startedIds.includes(id)).length;
+  /**
+   * The vehicles listed under 待上电 that still wait for power-on: all of them until a launch
+   * starts some. A ready vehicle the launch refused is listed among those that can start, not
+   * here.
+   */
+  get waitingCount(): number {
+    return this.waitInspections.filter(
+      (r) => r.vehicleId === undefined || !this.startedIds.includes(r.vehicleId),
+    ).length;
   }
 
   copyWith(
-    f: Partial<Omit<InspectionBatchExecuteState, 'copyWith' | 'notStartedCount' | 'loadError'>> & {
+    f: Partial<Omit<InspectionBatchExecuteState, 'copyWith' | 'waitingCount' | 'loadError'>> & {
       loadError?: string | null;
     },
   ): InspectionBatchExecuteState {
