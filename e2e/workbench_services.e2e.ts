@@ -21,16 +21,32 @@ async function search(scope: ReturnType<typeof top>, text: string) {
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim'];
 
-/** Vehicles that can start an inspection at once. */
-function idleOnline(sim: Sim): SimVehicle[] {
+/** Sets a held vehicle's run status, as its unit would report it. */
+function runStatus(v: SimVehicle, status: 2 | 3): void {
+  v.vehicleRunStatus = status;
+  v.isNetworkConnected = status !== 3;
+  if (v.vehicleSnapshot) (v.vehicleSnapshot as Record<string, unknown>).vehicleRunStatus = status;
+}
+
+/**
+ * Holds the fleet still and gives the demo company's vehicles with a unit and no inspection under
+ * way their engines on, all but the one returned last, whose engine is off: which vehicles run
+ * at a moment depends on the hour (before dawn most stand with their engines off).
+ */
+function inspectable(sim: Sim): { ready: SimVehicle[]; off: SimVehicle } {
+  advanceVehicles(sim.ctx.data);
+  setMotion(sim.ctx.data, false);
   const w = workbenchOf(sim.ctx.data);
-  return sim.ctx.data.vehicles.filter(
+  const free = sim.ctx.data.vehicles.filter(
     (v, i) =>
       v.companyId === 1001 &&
-      v.vehicleRunStatus !== 3 &&
+      v.vehicleNetworkType === 1 &&
       i !== FAILING_VEHICLE_INDEX &&
       w.inspections.get(v.id)!.status === null,
   );
+  const off = free.at(-1)!;
+  for (const v of free) runStatus(v, v === off ? 3 : 2);
+  return { ready: free.slice(0, -1), off };
 }
 
 test('the workbench draws a picture of its own for every entry, and a reminder card its type badges', async ({
@@ -123,10 +139,12 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   sim,
 }) => {
   workbenchOf(sim.ctx.data).runMs = 5000;
-  // The vehicles picked below keep their run status for the whole test: a moving fleet could
-  // switch an idle one's engine off between the pick and the batch.
-  advanceVehicles(sim.ctx.data);
-  setMotion(sim.ctx.data, false);
+  // The vehicles picked keep their run status for the whole test: a moving fleet could switch an
+  // idle one's engine off between the pick and the batch.
+  const {
+    ready: [one, a, b],
+    off: offline,
+  } = inspectable(sim);
   const listPath = '/app-api/fleet/vehicle/inspection/page';
   await sim.control('/__sim/fail', { path: listPath, status: 502, times: 1 });
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///vehicle/inspection/list');
@@ -135,11 +153,6 @@ test('inspection: a failed load, one vehicle to its report, a batch with an engi
   await list.getByRole('button', { name: '重新加载' }).click();
   await expect(list.getByTestId('inspection-row').first()).toBeVisible();
   await shot(page, 'workbench_inspection_list');
-
-  const [one, a, b] = idleOnline(sim);
-  const offline = sim.ctx.data.vehicles.find(
-    (v) => v.vehicleRunStatus === 3 && workbenchOf(sim.ctx.data).inspections.get(v.id)!.status === null,
-  )!;
 
   // One vehicle: a refused launch says so and leaves the page usable; the next one runs to its report.
   await search(list, one.vehicleNo);
@@ -207,7 +220,9 @@ test('inspection pages: a failed first request says so, keeps the way back and l
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///vehicle/inspection/list');
   const list = top(page, '/vehicle/inspection/list');
   await expect(list.getByTestId('inspection-row').first()).toBeVisible();
-  const [one] = idleOnline(sim);
+  const {
+    ready: [one, two],
+  } = inspectable(sim);
   await search(list, one.vehicleNo);
   await expect(list.getByTestId('inspection-row')).toHaveCount(1);
   const onePage = page.locator('[data-route="/vehicle/inspection/one/execute"]');
@@ -252,7 +267,6 @@ test('inspection pages: a failed first request says so, keeps the way back and l
   await expect(onePage).toHaveCount(0);
 
   // The batch page: its rows dropped, or its pre-check refused, is no "暂无车辆可体检".
-  const [two] = idleOnline(sim);
   await search(list, two.vehicleNo);
   await expect(list.getByTestId('inspection-row')).toHaveCount(1);
   for (const [path, failure] of [
@@ -326,12 +340,10 @@ test('a batch whose launch refuses a ready vehicle counts as waiting only the on
   sim,
 }) => {
   workbenchOf(sim.ctx.data).runMs = 5000;
-  advanceVehicles(sim.ctx.data);
-  setMotion(sim.ctx.data, false);
-  const [a, b] = idleOnline(sim);
-  const offline = sim.ctx.data.vehicles.find(
-    (v) => v.vehicleRunStatus === 3 && workbenchOf(sim.ctx.data).inspections.get(v.id)!.status === null,
-  )!;
+  const {
+    ready: [a, b],
+    off: offline,
+  } = inspectable(sim);
   await openSignedIn(page, sim, 'demo_admin', 'fleetapp:///vehicle/inspection/list');
   const list = top(page, '/vehicle/inspection/list');
   await expect(list.getByTestId('inspection-row').first()).toBeVisible();
