@@ -147,8 +147,6 @@ interface Held {
   ackedAt: number;
   /** How much had been handed when the kernel was last seen holding nothing for the caller. */
   clear: number;
-  /** When the kernel was last asked. */
-  lookedAt: number;
   /** The period its reading is judged over while the kernel holds some of its answers, and what had been acknowledged at its start. */
   readSince?: number;
   readFrom: number;
@@ -181,9 +179,6 @@ function behind(body: Body, read: number, now: number, limits: ConnectionLimits)
  * once may wait that long in the kernel (a newcomer admitted in the meantime found it silent).
  */
 const OPENING_GRACE_MS = 250;
-
-/** How lately the kernel must have been asked about a connection for its answer to stand. */
-const FRESH_LOOK_MS = 20;
 const fresh = (held: Held) => held.answered === 0 && !held.graceOver;
 
 /**
@@ -263,13 +258,16 @@ class Guard {
 
   /**
    * Whether the caller has part of the connection's answers still to take, in the process or the
-   * kernel; the kernel is asked again unless it was a moment ago.
+   * kernel; the kernel is asked again only when the process has handed it more since it was last
+   * asked (the regular check asks each second), so that a full server meeting many newcomers
+   * does not ask about every connection for each.
    */
   private owes(held: Held, now = this.now()): boolean {
     if (held.socket.writableLength > 0) return true;
-    if (handedOf(held.socket) <= held.clear) return false;
-    if (now - held.lookedAt >= FRESH_LOOK_MS) this.look(held, now);
-    return handedOf(held.socket) > held.clear;
+    const handed = handedOf(held.socket);
+    if (handed <= held.clear) return false;
+    if (handed !== held.sent) this.look(held, now);
+    return handed > held.clear;
   }
 
   /**
@@ -341,7 +339,6 @@ class Guard {
       acked: 0,
       ackedAt: -Infinity,
       clear: 0,
-      lookedAt: -Infinity,
       readFrom: 0,
       slow: false,
       overdue: false,
@@ -674,7 +671,6 @@ class Guard {
       held.handedAt = now;
     }
     if (handed <= held.clear) return;
-    held.lookedAt = now;
     const delivery = deliveryOf(held.socket);
     if (delivery && delivery.acked > held.acked) {
       held.acked = delivery.acked;
