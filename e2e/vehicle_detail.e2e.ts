@@ -26,9 +26,17 @@ function driving(sim: Sim): SimVehicle {
 
 const polls = (sim: Sim) => sim.ctx.requestLog.filter((r) => r.url.split('?')[0] === DETAIL).length;
 
-async function markerAt(page: Page): Promise<string> {
-  const marker = page.getByTestId('tracking_map').locator('.leaflet-marker-icon').last();
-  return (await marker.getAttribute('style')) ?? '';
+/**
+ * Where the map draws the vehicle and its track: the marker's place and the track's line. A map
+ * that keeps the vehicle in the middle redraws the track rather than the marker as it moves.
+ */
+async function trackAt(page: Page): Promise<string> {
+  const map = page.getByTestId('tracking_map');
+  const marker = (await map.locator('.leaflet-marker-icon').last().getAttribute('style')) ?? '';
+  const lines = await map
+    .locator('path')
+    .evaluateAll((paths) => paths.map((p) => p.getAttribute('d')).join(' '));
+  return `${marker} ${lines}`;
 }
 
 async function setHidden(page: Page, hidden: boolean) {
@@ -128,8 +136,8 @@ test('real-time tracking moves the marker, stops while hidden and outlasts an ou
   await openSignedIn(page, sim, 'demo_admin', `fleetapp:///vehicle/realtime-tracking?vin=${v.vin}`);
   await expect(page.getByTestId('tracking_name')).toContainText(v.vehicleNo);
   await expect(page.getByTestId('tracking_map').locator('.leaflet-marker-icon').last()).toBeAttached();
-  const first = await markerAt(page);
-  await expect.poll(() => markerAt(page)).not.toBe(first);
+  const first = await trackAt(page);
+  await expect.poll(() => trackAt(page)).not.toBe(first);
   await expect(
     page.getByTestId('tracking_map').locator('path.leaflet-interactive, path').first(),
   ).toBeAttached();
@@ -153,8 +161,8 @@ test('real-time tracking moves the marker, stops while hidden and outlasts an ou
   await expect(page.getByText('网络已恢复，继续实时追踪')).toBeVisible();
   expect(await seen()).toBe(1);
   expect(await recovered()).toBeGreaterThan(0);
-  const after = await markerAt(page);
-  await expect.poll(() => markerAt(page)).not.toBe(after);
+  const after = await trackAt(page);
+  await expect.poll(() => trackAt(page)).not.toBe(after);
 });
 
 test('the trip list follows the chosen range and says when it fails', async ({ page, sim }) => {
