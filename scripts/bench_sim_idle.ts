@@ -19,6 +19,8 @@ const PER_ADDRESS = 30;
 const ADDRESSES_PER_NETWORK = 10;
 /** What each connection asks once: a small signed-out answer. */
 const PATH = '/app-api/system/version/queryByVerCode?verChannel=1';
+/** The CPU a second, in cores, under which the simulator counts as done with its start. */
+const SETTLED = 0.12;
 /** Linux counts a process's CPU time in ticks of 1/100 s (USER_HZ). */
 const TICKS = 100;
 
@@ -69,8 +71,9 @@ function askOnce(port: number, n: number, closed: (at: number) => void): Promise
 
 interface Round {
   load: number;
-  /** CPU used a second with nothing but the page polled, before the connections and after, cores. */
+  /** CPU used a second with nothing but the page polled, before the connections and after, cores; the seconds it took to settle. */
   quiet: number;
+  settling: number;
   after: number;
   /** From the first connection to the last answered, s, and the CPU meanwhile, s. */
   opening: number;
@@ -126,9 +129,17 @@ async function round(root: string): Promise<Round> {
         await sleep(Math.max(0, PAGE_EVERY_MS - (performance.now() - t)));
       }
     })();
-    const quietFrom = cpuSeconds(sim.pid);
-    await sleep(3000);
-    const quiet = (cpuSeconds(sim.pid) - quietFrom) / 3;
+    // The rest of its work of the start, sliced between callers, goes on for seconds more: the
+    // phase begins once two seconds in a row use less than SETTLED of a core (at most 60 s).
+    let settled = 0;
+    let settling = 0;
+    for (let calm = 0; calm < 2 && settling < 60; settling++) {
+      const from = cpuSeconds(sim.pid);
+      await sleep(1000);
+      settled = cpuSeconds(sim.pid) - from;
+      calm = settled < SETTLED ? calm + 1 : 0;
+    }
+    const quiet = settled;
 
     const closes: number[] = [];
     let cutCpu = NaN;
@@ -181,6 +192,7 @@ async function round(root: string): Promise<Round> {
     return {
       load,
       quiet,
+      settling,
       after,
       opening: (answered - start) / 1000,
       openingCpu: answeredCpu - phaseCpu,
@@ -220,7 +232,7 @@ export async function idleReaders(): Promise<void> {
       const r = await round(root);
       rounds.get(root)!.push(r);
       console.log(
-        `    ${root}, round ${n + 1} (load ${r.load.toFixed(1)}): quiet ${percent(r.quiet)} before, ${percent(r.after)} after; ` +
+        `    ${root}, round ${n + 1} (load ${r.load.toFixed(1)}): quiet ${percent(r.quiet)} before (${r.settling} s to settle), ${percent(r.after)} after; ` +
           `opened and answered in ${r.opening.toFixed(1)} s, CPU ${r.openingCpu.toFixed(2)} s; ` +
           `${r.cut} cut, the first ${r.firstCut.toFixed(1)} s after the last answer, CPU of the cuts ${r.cuttingCpu.toFixed(2)} s; ` +
           `CPU a second until then ${r.idle.map(percent).join(', ')} (main thread ${r.idleMain.map(percent).join(', ')}); ` +
