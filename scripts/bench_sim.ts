@@ -24,6 +24,8 @@ import {
   startSim,
   type Figures,
 } from './bench_sim_kit';
+import { idleReaders } from './bench_sim_idle';
+import { twoUsers } from './bench_sim_users';
 import { chinaDateTime, chinaDay, chinaDayStart } from '../sim/clock';
 import { DAY_MS, HEAVY_VEHICLE_INDEX } from '../sim/track_seed';
 
@@ -534,7 +536,7 @@ async function serveApp(root: string, figures: Figures): Promise<void> {
 }
 
 /** Which parts run: BENCH_PARTS, comma-separated, of these (all by default). */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'track,anonymous,heavy,mix,big,serve').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'track,anonymous,heavy,mix,big,serve,idle').split(','));
 
 async function run(root: string): Promise<Figures> {
   const figures: Figures = {};
@@ -689,4 +691,7 @@ async function run(root: string): Promise<Figures> {
   return figures;
 }
 
-await beforeAndAfter(run);
+// These two parts run both checkouts themselves: idle in turns, users side by side.
+if (PARTS.has('idle')) await idleReaders();
+if (PARTS.has('users')) await twoUsers();
+if ([...PARTS].some((part) => part !== 'idle' && part !== 'users')) await beforeAndAfter(run);

@@ -50,6 +50,8 @@ export interface LoopHeld {
   loopMean: number;
   /** The most heap the server used meanwhile, MB. */
   heapMb: number;
+  /** How long its garbage collections held its main thread meanwhile, ms. */
+  gcMs: number;
 }
 
 /**

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
 const root = resolve(process.env.SIM_ROOT ?? resolve(import.meta.dirname, '..'));
@@ -78,11 +78,15 @@ if (typeof firstLull !== 'function' && typeof workAhead === 'function') void wor
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`simulator of ${root} listening`);
 
-// How long the event loop was held since the last ask (SIGUSR2), and the most heap used: one
-// JSON line, then afresh.
+// How long the event loop was held since the last ask (SIGUSR2), the most heap used and the time
+// its collections held the main thread: one JSON line, then afresh.
 const held = monitorEventLoopDelay({ resolution: 5 });
 held.enable();
 let heapPeak = 0;
+let gcMs = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) gcMs += entry.duration;
+}).observe({ entryTypes: ['gc'] });
 setInterval(() => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed)), 100).unref();
 process.on('SIGUSR2', () => {
   const ms = (ns: number) => Math.round(ns / 1e5) / 10;
@@ -94,10 +98,12 @@ process.on('SIGUSR2', () => {
       loopP99: ms(held.percentile(99)),
       loopMean: ms(held.mean),
       heapMb,
+      gcMs: Math.round(gcMs * 10) / 10,
     }),
   );
   held.reset();
   heapPeak = 0;
+  gcMs = 0;
 });
 // BENCH_PROFILE=<dir>: the server's CPU profile from here on, written there as it ends.
 const profileDir = process.env.BENCH_PROFILE;
