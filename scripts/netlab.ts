@@ -253,12 +253,14 @@ export interface ServerSocket {
   state: string;
   peer: string;
   sendQ: number;
+  /** Whether no process holds it any more (the kernel finishes it alone). */
+  orphan: boolean;
   /** What the socket's buffers take of the kernel's memory: received, queued to send, in flight. */
   memory: number;
 }
 
 export function serverSockets(port: number): ServerSocket[] {
-  const text = inNs(serverNs(), 'ss', '-tanmH', 'sport', '=', `:${port}`).toString();
+  const text = inNs(serverNs(), 'ss', '-tanmpH', 'sport', '=', `:${port}`).toString();
   const sockets: ServerSocket[] = [];
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
@@ -270,6 +272,7 @@ export function serverSockets(port: number): ServerSocket[] {
       state: fields[0],
       peer: fields[4],
       sendQ: Number(fields[2]),
+      orphan: !lines[i].includes('users:('),
       memory: part('r') + part('t') + part('w'),
     });
   }

@@ -7,8 +7,9 @@
 //     (about 150 B/s), opened again as soon as it is cut; once they are in, a normal caller asks
 //     every second for 90 s. The caller's answers within 5 s, the slow readers cut, and what the
 //     server's sockets hold of the kernel's memory.
-//   unread: 40 connections that ask for the largest script and never read: the largest unsent
-//     of a server socket that is closing, until every one is gone; then 300 from one address:
+//   unread: 40 connections that ask for the largest script and never read (every other one
+//     with "Connection: close", so that the server lets it go closing): the largest unsent of a
+//     server socket that is closing, until every one is gone; then 300 from one address:
 //     the machine's TCP memory before, at its most, as the server lets the last go, and 30 s after.
 //   READERS_ONLY=readers|unread; READERS_FAMILIES (4,6); READERS_COUNT (4096);
 //   READERS_CALLER_SECONDS (90); READERS_BEFORE=<another checkout>: the same against its
@@ -115,6 +116,7 @@ interface Raw {
   state: 'connecting' | 'asking' | 'open';
   sent: number;
   read: number;
+  request: Buffer;
 }
 
 /** The client's side of a scenario, run in its namespace and reporting to the parent. */
@@ -137,7 +139,12 @@ async function clientSide(args: {
       (args.from.family === 6 ? `2001:db8:${i.toString(16)}::1` : `${16 + (i >> 8)}.${i & 255}.0.1`),
   );
   const host = args.server.includes(':') ? `[${args.server}]` : args.server;
-  const ask = Buffer.from(`GET ${args.path} HTTP/1.1\r\nHost: ${host}:${PORT}\r\nUser-Agent: slow\r\n\r\n`);
+  // Every other unread caller asks the server to close after its answer: it is let go closing.
+  const ask = (i: number) =>
+    Buffer.from(
+      `GET ${args.path} HTTP/1.1\r\nHost: ${host}:${PORT}\r\nUser-Agent: slow\r\n` +
+        `${args.mode === 'unread' && i % 2 === 0 ? 'Connection: close\r\n' : ''}\r\n`,
+    );
   const target = sockaddr(libc, args.server, PORT);
   const small = Buffer.alloc(4);
   small.writeInt32LE(600);
@@ -146,6 +153,7 @@ async function clientSide(args: {
   let cut = 0;
   let refused = 0;
   let bytes = 0;
+  let made = 0;
   const opened = (from: string) => {
     const fd = libc.socket(from.includes(':') ? AF_INET6 : AF_INET, SOCK_STREAM_NONBLOCK, 0);
     if (fd < 0) throw new Error(`socket: errno ${errno()}`);
@@ -154,7 +162,7 @@ async function clientSide(args: {
     if (libc.bind(fd, local, local.length) !== 0) throw new Error(`bind ${from}: errno ${errno()}`);
     if (libc.connect(fd, target, target.length) !== 0 && errno() !== EINPROGRESS)
       throw new Error(`connect: errno ${errno()}`);
-    const raw: Raw = { fd, from, state: 'connecting', sent: 0, read: 0 };
+    const raw: Raw = { fd, from, state: 'connecting', sent: 0, read: 0, request: ask(made++) };
     open.add(raw);
   };
   const drop = (raw: Raw, reopen: boolean) => {
@@ -181,10 +189,16 @@ async function clientSide(args: {
   const advance = (raw: Raw): boolean => {
     if (raw.state === 'open') return true;
     if (pending(raw) !== 0) return false;
-    const n = libc.send(raw.fd, ask.subarray(raw.sent), ask.length - raw.sent, MSG_DONTWAIT | MSG_NOSIGNAL);
+    const { request } = raw;
+    const n = libc.send(
+      raw.fd,
+      request.subarray(raw.sent),
+      request.length - raw.sent,
+      MSG_DONTWAIT | MSG_NOSIGNAL,
+    );
     if (n < 0) return errno() === EAGAIN || errno() === ENOTCONN || errno() === EINPROGRESS;
     raw.sent += n;
-    if (raw.sent === ask.length) raw.state = 'open';
+    if (raw.sent === request.length) raw.state = 'open';
     else raw.state = 'asking';
     return true;
   };
@@ -316,6 +330,8 @@ interface Sample {
   tcp: number;
   closingOverMB: number;
   largestClosing: number;
+  /** Closing sockets with more than 1 MB unsent that the server has let go of. */
+  orphansOverMB: number;
 }
 
 function sample(t: number): Sample {
@@ -329,6 +345,7 @@ function sample(t: number): Sample {
     tcp: tcpMemory(),
     closingOverMB: closing.filter((s) => s.sendQ > MB).length,
     largestClosing: Math.max(0, ...closing.map((s) => s.sendQ)),
+    orphansOverMB: closing.filter((s) => s.orphan && s.sendQ > MB).length,
   };
 }
 
@@ -439,7 +456,11 @@ async function unread(root: string, client: Client) {
     samples.push(sample(Math.round((performance.now() - started) / 1000)));
     const gone = samples.find((s) => s.sockets === 0)?.t;
     figures['40 unread: last cut after'] = `${last.t ?? '?'} s`;
-    figures['closing with > 1 MB unsent, most at once'] = Math.max(0, ...samples.map((s) => s.closingOverMB));
+    figures['closing with > 1 MB unsent, most at once: held by the server'] = Math.max(
+      0,
+      ...samples.map((s) => s.closingOverMB - s.orphansOverMB),
+    );
+    figures['let go by it'] = Math.max(0, ...samples.map((s) => s.orphansOverMB));
     figures['largest unsent of a closing socket'] = mb(Math.max(0, ...samples.map((s) => s.largestClosing)));
     figures['most unsent in all'] = mb(Math.max(0, ...samples.map((s) => s.unsent)));
     figures['server sockets left'] = gone === undefined ? samples.at(-1)!.sockets : 0;
@@ -469,11 +490,14 @@ async function unread(root: string, client: Client) {
     const at = (t: number) => samples.find((s) => s.t >= t) ?? samples.at(-1)!;
     figures['300 from one address: in'] = `${300 - (last.refused ?? 0)}, refused ${last.refused ?? 0}`;
     figures['the last let go after'] = `${end} s`;
-    figures['TCP memory before'] = mb(before);
-    figures['at its most'] = mb(Math.max(...samples.map((s) => s.tcp)));
-    figures['as the last went'] = mb(at(end).tcp);
+    figures["server sockets' memory: most"] = mb(Math.max(...samples.map((s) => s.memory)));
+    figures['as the last went'] = mb(at(end).memory);
+    figures['30 s after'] = mb(at(end + 30).memory);
+    figures['machine TCP memory: before'] = mb(before);
+    figures['most'] = mb(Math.max(...samples.map((s) => s.tcp)));
+    figures['as the last went '] = mb(at(end).tcp);
     figures['10 s after'] = mb(at(end + 10).tcp);
-    figures['30 s after'] = mb(at(end + 30).tcp);
+    figures['30 s after '] = mb(at(end + 30).tcp);
     figures['server sockets 30 s after'] = at(end + 30).sockets;
   }
   await served.stop();
