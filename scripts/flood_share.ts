@@ -210,11 +210,11 @@ function upload(
   });
 }
 
-/** The tries at each rate, one after another, the rates at once, each from an address of its own. */
+/** The tries at each rate, one after another, the rates at once, each from a wider network (/16, /48) of its own. */
 async function uploads(token: string, v6: boolean): Promise<string> {
   const lines = await Promise.all(
     UPLOAD_RATES.map(async (rate, r) => {
-      const from = v6 ? `2001:db8:2::${r + 1}` : `127.0.60.${r + 1}`;
+      const from = v6 ? `2001:db8:${r + 2}::1` : `127.${r + 2}.0.1`;
       const tries = [];
       for (let i = 0; i < UPLOAD_TRIES; i++) tries.push(await upload(from, token, rate));
       const whole = tries.filter((t) => t.done).length;
