@@ -10,6 +10,9 @@
 //   FLOOD_BEFORE=<another checkout>: each flood against that tree's simulator too, side by side
 //   (that checkout needs its node_modules, a link to these will do).
 //   FLOOD_PROFILE=<dir>: the server's CPU profile, written there as it ends.
+//   FLOOD_UPLOAD=<B/s,…> (none): during each flood, a signed-in caller of its own uploads a
+//   1.5 MB picture at each rate, in bursts every 100 ms, three times one after another (the rates
+//   at once); each try's end (answered, or cut after so many bytes and seconds).
 //   npx tsx scripts/flood_share.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -24,6 +27,9 @@ const PORT = 18_080;
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 45);
 const BODY = 1_000_000;
 const REOPEN_MS = Number(process.env.FLOOD_REOPEN_MS ?? 0);
+const UPLOAD_RATES = (process.env.FLOOD_UPLOAD ?? '').split(',').filter(Boolean).map(Number);
+const UPLOAD_BYTES = 1_500_000;
+const UPLOAD_TRIES = 3;
 
 interface Flood {
   /** The addresses its connections come from, one each. */
@@ -145,6 +151,83 @@ function ask(caller: string): Promise<number | undefined> {
   });
 }
 
+/**
+ * One upload of a 1.5 MB picture from `from`, its body sent in a burst every 100 ms at the rate:
+ * how it ended, and when.
+ */
+function upload(
+  from: string,
+  token: string,
+  bytesPerSecond: number,
+): Promise<{ done: boolean; seconds: number; sent: number; how: string }> {
+  const boundary = 'floodupload';
+  const file = Buffer.alloc(UPLOAD_BYTES);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(file);
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const host = hostFor(from);
+  const started = performance.now();
+  return new Promise((done) => {
+    let sent = 0;
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    const socket = connect({ host, port: PORT, localAddress: from });
+    const end = (how: string) => {
+      clearInterval(timer);
+      socket.destroy();
+      const ok = /^HTTP\/1\.1 200 [^]*"code":0[,}]/.test(answer);
+      done({
+        done: ok,
+        seconds: Math.round((performance.now() - started) / 100) / 10,
+        sent,
+        how: ok ? 'answered' : how,
+      });
+    };
+    socket.on('error', (e: NodeJS.ErrnoException) => end(e.code ?? e.message));
+    socket.on('data', (d: Buffer) => {
+      answer += d.toString('latin1');
+      if (/\r\n\r\n[^]*\}$/.test(answer)) end(answer.split('\r\n')[0]);
+    });
+    socket.on('close', () => end(answer ? answer.split('\r\n')[0] : 'closed'));
+    socket.once('connect', () => {
+      socket.write(
+        `POST /app-api/infra/file/upload HTTP/1.1\r\nHost: ${host.replace('::1', '[::1]')}:${PORT}\r\n` +
+          `authorization: Bearer ${token}\r\ntenant-id: 162\r\n` +
+          `content-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${body.length}\r\n\r\n`,
+      );
+      const burst = bytesPerSecond / 10;
+      timer = setInterval(() => {
+        if (sent >= body.length || !socket.writable) return clearInterval(timer);
+        socket.write(body.subarray(sent, sent + burst));
+        sent = Math.min(body.length, sent + burst);
+      }, 100);
+    });
+  });
+}
+
+/** The tries at each rate, one after another, the rates at once, each from a wider network (/16, /48) of its own. */
+async function uploads(token: string, v6: boolean): Promise<string> {
+  const lines = await Promise.all(
+    UPLOAD_RATES.map(async (rate, r) => {
+      const from = v6 ? `2001:db8:${r + 2}::1` : `127.${r + 2}.0.1`;
+      const tries = [];
+      for (let i = 0; i < UPLOAD_TRIES; i++) tries.push(await upload(from, token, rate));
+      const whole = tries.filter((t) => t.done).length;
+      return `at ${rate / 1000} KB/s ${whole} of ${tries.length} whole (${tries
+        .map((t) =>
+          t.done ? `${t.seconds} s` : `${t.how} after ${t.seconds} s, ${(t.sent / 1e6).toFixed(2)} MB sent`,
+        )
+        .join('; ')})`;
+    }),
+  );
+  return lines.join(', ');
+}
+
 const child = (role: string, ...args: string[]) =>
   spawn(
     process.execPath,
@@ -197,6 +280,7 @@ async function run(root: string, { addresses, bytesPerSecond, caller, signedIn }
   const filled = await held;
   const reopenedBefore = sum('reopened');
   const cpuBefore = cpuSeconds(sim.pid!);
+  const uploaded = UPLOAD_RATES.length ? uploads(token, caller.includes(':')) : undefined;
   const times: number[] = [];
   let asked = 0;
   const until = Date.now() + SECONDS * 1000;
@@ -208,6 +292,7 @@ async function run(root: string, { addresses, bytesPerSecond, caller, signedIn }
   }
   const cpu = cpuSeconds(sim.pid!) - cpuBefore;
   const reopened = sum('reopened') - reopenedBefore;
+  const uploadsEnded = await uploaded;
   for (const worker of workers) worker.kill();
   sim.kill();
   await new Promise((done) => sim.once('exit', done));
@@ -220,6 +305,7 @@ async function run(root: string, { addresses, bytesPerSecond, caller, signedIn }
     'connections held at the start': filled,
     'flood reopened a second': Math.round(reopened / SECONDS),
     'server CPU, %': Math.round((100 * cpu) / SECONDS),
+    ...(uploadsEnded ? { 'the uploads': uploadsEnded } : {}),
   };
 }
 
