@@ -31,6 +31,7 @@ const LIMITS: ConnectionLimits = {
   minBytesPerSecond: 1000,
   bodyMs: 2000,
   keepAliveMs: 300,
+  closingMs: 300,
   sendMs: 3000,
   readMs: 1500,
   minReadBytesPerSecond: 20_000,
@@ -326,7 +327,7 @@ describe('a connection that makes no progress', () => {
     });
     const { at, received } = await held.closed;
     expect(received).toMatch(/^HTTP\/1\.1 200 [^]*connection: close[^]*"code":/i);
-    expect(at - held.answeredAt!).toBeLessThan(LIMITS.keepAliveMs + SLACK_MS);
+    expect(at - held.answeredAt!).toBeLessThan(LIMITS.closingMs + SLACK_MS);
   });
 
   it('pipelined requests are answered one at a time, and a caller that sends more ahead than may wait is cut', async () => {
@@ -731,7 +732,7 @@ describe('answers nobody reads', () => {
 
   it('keep their places while closing: a newcomer beyond the cap takes the place of one, which is gone at once', async () => {
     const { app, port } = await serve(
-      { ...LIMITS, perAddress: 1, keepAliveMs: 10_000 },
+      { ...LIMITS, perAddress: 1, keepAliveMs: 10_000, closingMs: 10_000 },
       { staticDir: built },
     );
     const served = new Promise<Socket>((done) => app.server.once('connection', done));
@@ -1040,6 +1041,38 @@ describe('a full server and answers read slower than the least reading rate', ()
     const left = reads.filter((_, i) => i !== first.i);
     expect((await Promise.race(left.map((read) => read.done))).how).toBe('reset');
     expect(kept.ended || other.ended).toBe(false);
+  }, 30_000);
+
+  it('keeps the place of a reader that pauses for a whole period, having read fast before', async () => {
+    // A least reading rate well below what it reads all along, however slowly a busy machine lets it.
+    const { ctx, port } = await serve(
+      { ...LIMITS, total: 2, sendMs: 10_000, minReadBytesPerSecond: 5000 },
+      { staticDir: built },
+    );
+    ctx.delays.set('/app-api/slow', 20_000);
+    // The other place: an answer being given, which keeps it.
+    const answering = await open(port, '127.137.0.1', 30_000);
+    answering.socket.write(head(port, 'GET', '/app-api/slow'));
+    await expect.poll(() => ctx.requestLog.some((r) => r.url === '/app-api/slow')).toBe(true);
+    const pause = { after: 200_000, ms: 3 * LIMITS.readMs };
+    const read = pacedRead(port, '127.138.0.1', Buffer.from(head(port, 'GET', SCRIPT)), 100_000, 0, pause);
+    await read.port;
+    let asked = 0;
+    let admitted = 0;
+    let reading = true;
+    void read.done.then(() => (reading = false));
+    while (reading) {
+      const newcomer = await open(port, `127.139.0.${1 + (asked++ % 250)}`, 10_000);
+      newcomer.socket.write(head(port, 'GET', '/app-api/fleet/app/user/get'));
+      if (/^HTTP\/1\.1 200 /.test(await statusLine(newcomer))) admitted++;
+      newcomer.socket.destroy();
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    const { how, response } = await read.done;
+    expect(how).toBe('whole');
+    expect(bodyOf(response).length).toBeGreaterThan(pause.after);
+    expect(asked).toBeGreaterThan(10);
+    expect(admitted).toBe(0);
   }, 30_000);
 });
 

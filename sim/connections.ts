@@ -35,10 +35,16 @@ export interface ConnectionLimits {
    */
   bodyMs: number;
   /**
-   * An idle connection between requests; and how long a connection let go after its last answer
-   * is kept for its caller to close once the caller has all of it.
+   * An idle connection between requests: as long as a web server keeps one, so that a phone's
+   * next request on a slow link seldom meets the server's close on its way (a connection reset
+   * while the request is under way fails it). It is the first to give way wherever a cap is met.
    */
   keepAliveMs: number;
+  /**
+   * How long a connection let go after its last answer, or idle past its time while its caller
+   * was still taking its answers, is kept for its caller to close once the caller has all of it.
+   */
+  closingMs: number;
   /**
    * A connection whose caller has part of its answers still to take, and takes none of it for
    * this long while the process hands none either, is cut: a weak link shared by a phone's
@@ -48,8 +54,9 @@ export interface ConnectionLimits {
   sendMs: number;
   /**
    * When the server is full, an answer whose caller took less than `minReadBytesPerSecond` of it
-   * over the last period of this length gives way, as a body behind its rate does: far slower than
-   * any phone reads, over a period long enough that a weak link's pauses do not count.
+   * over the last period of this length, and over all the time it has been taking it, gives way,
+   * as a body behind its rate does: far slower than any phone reads, and a weak link's pause
+   * counts against neither a reader that has been reading nor one that reads once it is over.
    */
   readMs: number;
   minReadBytesPerSecond: number;
@@ -81,10 +88,11 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   minBytesPerSecond: 4096,
   // 1 MB of JSON in 30 s: tens of KB a second, what a weak mobile link sends.
   bodyMs: 30_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 60_000,
+  closingMs: 5_000,
   // A web server's usual time between two writes that move nothing.
   sendMs: 60_000,
-  readMs: 20_000,
+  readMs: 8_000,
   // A phone on a 100 kbit/s link reading six answers at once takes some 2 KB/s of each.
   minReadBytesPerSecond: 512,
   pipelined: 4,
@@ -147,10 +155,15 @@ interface Held {
   ackedAt: number;
   /** How much had been handed when the kernel was last seen holding nothing for the caller. */
   clear: number;
-  /** The period its reading is judged over while the kernel holds some of its answers, and what had been acknowledged at its start. */
+  /**
+   * Since when the kernel has held some of its answers, and what had been acknowledged then; the
+   * same for the current period its reading is judged over.
+   */
   readSince?: number;
   readFrom: number;
-  /** Whether its caller took less than the least reading rate over the last whole period. */
+  periodSince: number;
+  periodFrom: number;
+  /** Whether its caller read slower than the least reading rate over the last period and all along. */
   slow: boolean;
   /** Its idle time came while its caller was still taking its answers: it is timed from the caller's progress. */
   overdue: boolean;
@@ -340,6 +353,8 @@ class Guard {
       ackedAt: -Infinity,
       clear: 0,
       readFrom: 0,
+      periodSince: now,
+      periodFrom: 0,
       slow: false,
       overdue: false,
     };
@@ -521,7 +536,7 @@ class Guard {
   /**
    * A connection whose last answer is out: its side is shut once the answer has left the process
    * (an HTTP/1.0 caller reads to the end), and it keeps its place until the caller closes, or
-   * until it has all of it and the idle time has passed, or takes nothing more for the send
+   * until it has all of it and the closing time has passed, or takes nothing more for the send
    * time; then it is cut.
    */
   private letGo(held: Held): void {
@@ -631,7 +646,7 @@ class Guard {
    */
   check(): void {
     const now = this.now();
-    const { requestMs, minBytesPerSecond, sendMs, keepAliveMs } = this.limits;
+    const { requestMs, minBytesPerSecond, sendMs, closingMs } = this.limits;
     for (const held of this.bodies) {
       if (this.bodyIn(held)) continue;
       const body = held.body!;
@@ -653,9 +668,9 @@ class Guard {
         continue;
       }
       // Let go, or idle past its time while its caller read: kept until the caller closes or the
-      // idle time has passed since it took the last of it.
+      // closing time has passed since it took the last of it.
       const since = held.closingSince ?? (held.overdue ? -Infinity : undefined);
-      if (since !== undefined && now - Math.max(since, progress) >= keepAliveMs) this.cut(held);
+      if (since !== undefined && now - Math.max(since, progress) >= closingMs) this.cut(held);
     }
   }
 
@@ -684,15 +699,17 @@ class Guard {
       return;
     }
     if (held.readSince === undefined) {
-      held.readSince = now;
-      held.readFrom = held.acked;
+      held.readSince = held.periodSince = now;
+      held.readFrom = held.periodFrom = held.acked;
       return;
     }
-    const period = now - held.readSince;
+    const period = now - held.periodSince;
     if (period < this.limits.readMs) return;
-    held.slow = (held.acked - held.readFrom) * 1000 < this.limits.minReadBytesPerSecond * period;
-    held.readSince = now;
-    held.readFrom = held.acked;
+    const least = this.limits.minReadBytesPerSecond / 1000;
+    held.slow =
+      held.acked - held.periodFrom < least * period && held.acked - held.readFrom < least * (now - held.readSince);
+    held.periodSince = now;
+    held.periodFrom = held.acked;
     if (held.slow) this.slowReaders.add(held);
     else this.slowReaders.delete(held);
   }
